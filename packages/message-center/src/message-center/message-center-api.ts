@@ -1,0 +1,33 @@
+import { messageCenterBaseUrl, messageCenterRequest } from '../request';
+import { MessageCenterSummary, MessagePage } from './message-center-models';
+
+/** Messages per page of a box. */
+export const messagePageSize = 20;
+
+/** The notification endpoints under "/api/v1/message-center". */
+export const MessageCenterApi = {
+  async fetchSummary(token: string): Promise<MessageCenterSummary> {
+    const data = await messageCenterRequest(token, 'GET', `${messageCenterBaseUrl()}/summary`);
+    return MessageCenterSummary.fromJson(data);
+  },
+
+  /** The page of `boxType` that holds `offset`; the service pages by both. */
+  async fetchMessages(token: string, boxType: string, offset: number, unreadOnly: boolean): Promise<MessagePage> {
+    const data = await messageCenterRequest(token, 'POST', `${messageCenterBaseUrl()}/messages/page`, {
+      boxType,
+      unreadOnly,
+      offset,
+      pageRequestModel: { pageIndex: Math.trunc(offset / messagePageSize) + 1, pageSize: messagePageSize },
+    });
+    return MessagePage.fromJson(data);
+  },
+
+  async markRead(token: string, messageId: number): Promise<void> {
+    await messageCenterRequest(token, 'POST', `${messageCenterBaseUrl()}/messages/read`, { messageId });
+  },
+
+  /** Every notification of both boxes: an empty box type means all. */
+  async markAllRead(token: string): Promise<void> {
+    await messageCenterRequest(token, 'POST', `${messageCenterBaseUrl()}/messages/read-all`, { boxType: '' });
+  },
+};

@@ -1,0 +1,157 @@
+import { parseDateTime } from '../../../../src/core/dates';
+import { FormatException } from '../../../../src/core/errors';
+import {
+  decodeJson,
+  isJsonObject,
+  listOf,
+  mapOf,
+  textFormOf,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from '../../../../src/core/json';
+import { messageInt } from '../request';
+
+export type MessageBoxType = 'business' | 'system';
+
+/** The unread state of one notification box. */
+export class MessageBoxSummary {
+  constructor(
+    readonly boxType: string,
+    readonly unreadCount: number,
+    readonly latestPreview: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** A box that is missing or no object has `defaultType`, 0 unread and no preview. */
+  static fromJson(value: unknown, defaultType: MessageBoxType): MessageBoxSummary {
+    const json = mapOf(value) ?? {};
+    const boxType = json.boxType === undefined || json.boxType === null ? defaultType : textFormOf(json.boxType);
+    return new MessageBoxSummary(boxType, messageInt(json.unreadCount), textOf(json.latestPreview));
+  }
+
+  get title(): string {
+    return this.boxType === 'system' ? '系统通知' : '业务提醒';
+  }
+
+  withUnreadCount(unreadCount: number): MessageBoxSummary {
+    return new MessageBoxSummary(this.boxType, unreadCount, this.latestPreview);
+  }
+}
+
+/** The unread summary of both boxes. */
+export class MessageCenterSummary {
+  constructor(
+    readonly business: MessageBoxSummary,
+    readonly system: MessageBoxSummary,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): MessageCenterSummary {
+    return new MessageCenterSummary(
+      MessageBoxSummary.fromJson(json.business, 'business'),
+      MessageBoxSummary.fromJson(json.system, 'system'),
+    );
+  }
+
+  withAllRead(): MessageCenterSummary {
+    return new MessageCenterSummary(this.business.withUnreadCount(0), this.system.withUnreadCount(0));
+  }
+}
+
+/**
+ * The open parameters of a message: an object as it is, or the text of a JSON object (some
+ * senders store them as text); anything else opens with no parameters.
+ */
+export function messageOpenParams(value: unknown): Record<string, JsonValue> {
+  let object: unknown = value;
+  if (typeof value === 'string') {
+    if (value.trim() === '') return {};
+    try {
+      object = decodeJson(value);
+    } catch {
+      return {};
+    }
+  }
+  return isJsonObject(object) ? { ...object } : {};
+}
+
+export interface MessageCenterItemFields {
+  messageId: number;
+  title: string;
+  summary: string;
+  openKey: string;
+  openParams: Readonly<Record<string, JsonValue>>;
+  sourceId: string;
+  publishAt: Date | null;
+  isRead: boolean;
+}
+
+/** One notification. */
+export class MessageCenterItem {
+  readonly messageId: number;
+  readonly title: string;
+  readonly summary: string;
+  /** The key under which the host opens the message; "" when it opens nothing. */
+  readonly openKey: string;
+  readonly openParams: Readonly<Record<string, JsonValue>>;
+  readonly sourceId: string;
+  readonly publishAt: Date | null;
+  readonly isRead: boolean;
+
+  constructor(fields: MessageCenterItemFields) {
+    this.messageId = fields.messageId;
+    this.title = fields.title;
+    this.summary = fields.summary;
+    this.openKey = fields.openKey;
+    this.openParams = Object.freeze({ ...fields.openParams });
+    this.sourceId = fields.sourceId;
+    this.publishAt = fields.publishAt;
+    this.isRead = fields.isRead;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): MessageCenterItem {
+    const readAt = json.readAt;
+    const publishAt = textOf(json.publishAt);
+    return new MessageCenterItem({
+      messageId: messageInt(json.messageId),
+      title: textOf(json.title),
+      summary: textOf(json.summary),
+      openKey: textOf(json.openKey),
+      openParams: messageOpenParams(json.openParams),
+      sourceId: textOf(json.sourceId),
+      publishAt: publishAt === '' ? null : parseDateTime(publishAt),
+      isRead: readAt !== undefined && readAt !== null && textFormOf(readAt) !== '',
+    });
+  }
+
+  asRead(): MessageCenterItem {
+    const { messageId, title, summary, openKey, openParams, sourceId, publishAt } = this;
+    return new MessageCenterItem({ messageId, title, summary, openKey, openParams, sourceId, publishAt, isRead: true });
+  }
+}
+
+/** One page of a box. */
+export class MessagePage {
+  constructor(
+    readonly items: readonly MessageCenterItem[],
+    readonly total: number,
+    readonly allTotal: number,
+    readonly unreadCount: number,
+  ) {
+    Object.freeze(this.items);
+    Object.freeze(this);
+  }
+
+  /** A present "items" that is no list is a malformed answer and fails. */
+  static fromJson(json: JsonObject): MessagePage {
+    const raw = json.items;
+    const list = raw === undefined || raw === null ? [] : listOf(raw);
+    if (list === null) throw new FormatException('消息列表格式异常');
+    const items = list.flatMap((item) => (isJsonObject(item) ? [MessageCenterItem.fromJson(item)] : []));
+    return new MessagePage(items, messageInt(json.total), messageInt(json.allTotal), messageInt(json.unreadCount));
+  }
+}

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthSession } from '../features/auth/auth-session';
+import { AppEntryPageState } from './app-entry-page';
+
+const session = new AuthSession('token-1', { nickName: '王老师' });
+// The background steps answered at once, for tests about the launch page itself.
+const quiet = { validateSession: () => Promise.resolve('valid' as const), checkForUpdate: () => Promise.resolve() };
+
+function delayed<T>(ms: number, value: T | Error): () => Promise<T> {
+  return () =>
+    new Promise<T>((resolve, reject) =>
+      setTimeout(() => (value instanceof Error ? reject(value) : resolve(value)), ms),
+    );
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('AppEntryPageState', () => {
+  it.each([
+    // read time, read result, when the launch page goes, session, system bars shown
+    [50, session, 760, session, true],
+    [2000, session, 2000, session, true],
+    [0, null, 760, null, false],
+    [1200, null, 1200, null, false],
+    [50, new Error('storage broken'), 760, null, false],
+  ])('a read of %s ms giving %s ends the launch page at %s ms', async (readMs, result, endMs, expected, bars) => {
+    const showSystemBars = vi.fn(() => Promise.resolve());
+    const state = new AppEntryPageState({ ...quiet, readSession: delayed(readMs, result), showSystemBars });
+    void state.start();
+    await vi.advanceTimersByTimeAsync(endMs - 1);
+    expect(state.loaded).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.loaded).toBe(true);
+    expect(state.session).toBe(expected);
+    expect(showSystemBars).toHaveBeenCalledTimes(bars ? 1 : 0);
+  });
+
+  it('waits for the system bars before showing the home page, and survives their failure', async () => {
+    let release!: () => void;
+    const state = new AppEntryPageState({
+      ...quiet,
+      readSession: () => Promise.resolve(session),
+      showSystemBars: () => new Promise<void>((_resolve, reject) => (release = () => reject(new Error('no bars')))),
+    });
+    void state.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.loaded).toBe(false);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.loaded).toBe(true);
+    expect(state.session).toBe(session);
+  });
+
+  it('reads once however often it is started, and stays quiet once disposed', async () => {
+    const readSession = vi.fn(() => Promise.resolve(null));
+    const state = new AppEntryPageState({ ...quiet, readSession, showSystemBars: () => Promise.resolve() });
+    const heard = vi.fn();
+    state.addListener(heard);
+    void state.start();
+    void state.start();
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(readSession).toHaveBeenCalledTimes(1);
+    expect(heard).not.toHaveBeenCalled();
+    expect(state.loaded).toBe(false);
+  });
+});
+
+describe('AppEntryPageState after the launch page', () => {
+  it.each([
+    ['invalid', true],
+    ['valid', false],
+    ['unavailable', false],
+  ] as const)('a stored session the service finds %s: back to sign-in = %s', async (validation, rejected) => {
+    const checkForUpdate = vi.fn(() => Promise.resolve());
+    const state = new AppEntryPageState({
+      readSession: () => Promise.resolve(session),
+      showSystemBars: () => Promise.resolve(),
+      validateSession: () => Promise.resolve(validation),
+      checkForUpdate,
+    });
+    void state.start();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(state.session).toBe(session);
+    expect(state.sessionRejected).toBe(rejected);
+    // With a session the home page runs the update check, not the entry page.
+    expect(checkForUpdate).not.toHaveBeenCalled();
+  });
+
+  it('without a session checks for an update once, after the first frame, and never validates', async () => {
+    const checkForUpdate = vi.fn(() => Promise.resolve());
+    const validateSession = vi.fn(() => Promise.resolve('valid' as const));
+    const state = new AppEntryPageState({
+      readSession: () => Promise.resolve(null),
+      showSystemBars: () => Promise.resolve(),
+      validateSession,
+      checkForUpdate,
+    });
+    void state.start();
+    await vi.advanceTimersByTimeAsync(760);
+    expect(checkForUpdate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(checkForUpdate).toHaveBeenCalledTimes(1);
+    expect(validateSession).not.toHaveBeenCalled();
+  });
+});

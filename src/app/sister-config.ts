@@ -1,0 +1,101 @@
+import { createElement, type ReactNode } from 'react';
+import { KnowledgeBaseConfig, type KnowledgeBaseTheme } from '../../packages/knowledge-base/src';
+import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../../packages/message-center/src';
+import { assetUrl } from '../assets';
+import { AppToast, AppToastType, type AppToastContext } from '../shared/app-toast';
+import { AppConfig } from './app-config';
+
+/** The sister packages' texts at their design size under the standard text size. */
+const packageTextScale = 1 / 0.84;
+
+/** The pictures of the message kinds; any other kind is a business reminder. */
+export const messageCenterIconAssets: Readonly<Record<string, string>> = {
+  system: 'assets/main_tabs/design_a/icons/system-notifications.webp',
+  weekly: 'assets/main_tabs/design_a/icons/weekly-report.webp',
+  monthly: 'assets/main_tabs/design_a/icons/monthly-report.webp',
+  lesson: 'assets/home/design_v1/icons/class-record.webp',
+};
+export const businessRemindersIcon = 'assets/main_tabs/design_a/icons/business-reminders.webp';
+
+export function messageCenterIconAsset(kind: string): string {
+  return Object.hasOwn(messageCenterIconAssets, kind) ? messageCenterIconAssets[kind] : businessRemindersIcon;
+}
+
+/** The icon of a message kind in a `size` square, whole and unclipped, hidden from screen readers. */
+export function messageCenterDesignIcon(kind: string, size: number): ReactNode {
+  return createElement('img', {
+    src: assetUrl(messageCenterIconAsset(kind)) ?? undefined,
+    width: size,
+    height: size,
+    alt: '',
+    'aria-hidden': true,
+    draggable: false,
+    decoding: 'async',
+    style: { width: size, height: size, objectFit: 'contain' },
+  });
+}
+
+export const messageCenterTheme: KuvoMessageCenterTheme = {
+  primary: '#1677F2',
+  secondary: '#3B82F6',
+  softPrimary: '#EFF6FF',
+  pageBackground: '#F4F7FB',
+  text: '#182A45',
+  secondaryText: '#617B99',
+  mutedText: '#8299B7',
+  border: '#DFE9F6',
+  surface: '#FFFFFF',
+  danger: '#FF4D4F',
+  radius: 12,
+  smallRadius: 10,
+  title: '消息中心',
+  useDesignIcons: true,
+  fontFamily: 'VudirOdezIzav',
+  textScaleFactor: packageTextScale,
+  iconBuilder: messageCenterDesignIcon,
+};
+
+export const knowledgeBaseTheme: KnowledgeBaseTheme = {
+  primary: '#1677F2',
+  secondary: '#3B82F6',
+  softPrimary: '#EAF3FF',
+  pageBackground: '#F7FAFF',
+  softHighlight: '#EAF3FF',
+  titleText: '#102B5C',
+  bodyText: '#416391',
+  mutedText: '#7B91B3',
+  border: '#DCE8F8',
+  surface: '#FFFFFF',
+  accent: '#EA5B35',
+  radius: 18,
+  title: '知识库',
+  useDesignIcons: true,
+  fontFamily: 'VudirOdezIzav',
+  textScaleFactor: packageTextScale,
+};
+
+/** A package's short message, as an info toast. */
+function showPackageNotice(context: unknown, text: string): void {
+  AppToast.show(toastContextOf(context), text, { type: AppToastType.info });
+}
+
+function toastContextOf(context: unknown): AppToastContext {
+  if (context !== null && typeof context === 'object' && 'overlay' in context) return context as AppToastContext;
+  return null;
+}
+
+/** Hands the message center the address in use; run again whenever that address changes. */
+export function configureMessageCenter(): void {
+  KuvoMessageCenter.configure({
+    gatewayUrl: AppConfig.apiBaseUrl,
+    identityCode: 'riruv_therapist',
+    headersProvider: () => AppConfig.institutionDomainHeaders,
+    theme: messageCenterTheme,
+    onNotice: showPackageNotice,
+  });
+}
+
+export function configureKnowledgeBase(): void {
+  KnowledgeBaseConfig.theme = knowledgeBaseTheme;
+  KnowledgeBaseConfig.onNotice = showPackageNotice;
+}

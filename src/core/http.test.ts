@@ -1,0 +1,180 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  ClientError,
+  ConnectionError,
+  TimeoutError,
+  httpRequest,
+  setHttpTransport,
+  type HttpRequest,
+  type HttpTransport,
+} from './http';
+
+type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
+
+let server: Server;
+let base: string;
+let handler: Handler;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => handler(req, body, res));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => {
+  setHttpTransport(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('httpRequest over fetch', () => {
+  it('sends method, headers and body and passes status, headers and body through', async () => {
+    let seen: { method?: string; url?: string; auth?: string; type?: string; body?: string } = {};
+    handler = (req, body, res) => {
+      seen = {
+        method: req.method,
+        url: req.url,
+        auth: req.headers.authorization,
+        type: req.headers['content-type'],
+        body,
+      };
+      res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8', 'X-Trace-Id': 'T-1' });
+      res.end('{"success":false,"message":"今日排课加载失败"}');
+    };
+    const response = await httpRequest({
+      method: 'POST',
+      url: `${base}/api/v1/riruv-therapist/schedules/today`,
+      headers: { Authorization: 'Bearer t0k', 'Content-Type': 'application/json' },
+      body: '{"date":"2024-05-06"}',
+      timeoutMs: 15000,
+    });
+    expect(seen).toEqual({
+      method: 'POST',
+      url: '/api/v1/riruv-therapist/schedules/today',
+      auth: 'Bearer t0k',
+      type: 'application/json',
+      body: '{"date":"2024-05-06"}',
+    });
+    expect(response.status).toBe(500);
+    expect(response.headers['x-trace-id']).toBe('T-1');
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.body).toBe('{"success":false,"message":"今日排课加载失败"}');
+  });
+
+  it('reports a refused connection as ConnectionError', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(
+      httpRequest({ method: 'GET', url: `http://127.0.0.1:${port}/x`, timeoutMs: 5000 }),
+    ).rejects.toBeInstanceOf(ConnectionError);
+  });
+
+  it('aborts a request the server never answers and reports TimeoutError', async () => {
+    let closedByClient: Promise<void> = Promise.resolve();
+    handler = (req) => {
+      closedByClient = new Promise((resolve) => req.socket.once('close', () => resolve()));
+    };
+    await expect(httpRequest({ method: 'GET', url: `${base}/slow`, timeoutMs: 100 })).rejects.toBeInstanceOf(
+      TimeoutError,
+    );
+    await closedByClient; // the abort reached the socket
+  });
+
+  it.each<[string, Partial<HttpRequest>]>([
+    ['a text that is no address', { url: 'not an address' }],
+    ['a relative address', { url: '/api/v1/x' }],
+    ['another scheme', { url: 'ftp://127.0.0.1/x' }],
+    ['a header value with a line break', { headers: { Authorization: 'Bearer a\r\nX-Evil: 1' } }],
+    ['a header name with a blank', { headers: { 'Bad Name': 'x' } }],
+    ['a GET with a body', { body: '{}' }],
+  ])('refuses %s as ClientError without sending', async (_, change) => {
+    const received = vi.fn();
+    handler = (req, body, res) => {
+      received();
+      res.end();
+    };
+    await expect(httpRequest({ method: 'GET', url: `${base}/x`, timeoutMs: 5000, ...change })).rejects.toBeInstanceOf(
+      ClientError,
+    );
+    expect(received).not.toHaveBeenCalled();
+  });
+
+  it('logs method, path and status only', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    handler = (req, body, res) => res.end('{"secret":"child data"}');
+    await httpRequest({
+      method: 'POST',
+      url: `${base}/api/v1/auth/sms-login?code=123456`,
+      headers: { Authorization: 'Bearer s3cret' },
+      body: '{"password":"hunter2"}',
+      timeoutMs: 5000,
+    });
+    const lines = debug.mock.calls.map((args) => args.join(' '));
+    expect(lines).toEqual(['[http] POST /api/v1/auth/sms-login -> 200']);
+  });
+});
+
+describe('httpRequest through a replaced transport', () => {
+  const request: HttpRequest = { method: 'GET', url: 'https://service.example/api/x', timeoutMs: 15000 };
+
+  it('rejects with TimeoutError when the time-out ends, even if the transport never settles', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    setHttpTransport((_, s) => {
+      signal = s;
+      return new Promise(() => {});
+    });
+    const outcome = vi.fn();
+    void httpRequest(request).then(outcome, outcome);
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(outcome).not.toHaveBeenCalled();
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toHaveBeenCalledWith(expect.any(TimeoutError));
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('ignores what the transport does after the time-out and clears the timer on an answer', async () => {
+    vi.useFakeTimers();
+    let answer: (r: { status: number; headers: Record<string, string>; body: string }) => void = () => {};
+    setHttpTransport(() => new Promise((resolve) => (answer = resolve)));
+    const late = httpRequest(request);
+    const lateOutcome = late.catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(15000);
+    answer({ status: 200, headers: {}, body: 'late' });
+    expect(await lateOutcome).toBeInstanceOf(TimeoutError);
+
+    const onTime = httpRequest(request);
+    answer({ status: 204, headers: {}, body: '' });
+    expect((await onTime).status).toBe(204);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, HttpTransport, unknown]>([
+    ['a rejected promise', () => Promise.reject(new ConnectionError('down')), ConnectionError],
+    [
+      'a synchronous throw',
+      () => {
+        throw new ClientError('bad');
+      },
+      ClientError,
+    ],
+  ])('passes the transport failure on: %s', async (_, transport, kind) => {
+    setHttpTransport(transport);
+    await expect(httpRequest(request)).rejects.toBeInstanceOf(kind);
+  });
+});

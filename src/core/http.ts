@@ -1,0 +1,146 @@
+import { ClientError, ConnectionError, TimeoutError } from './errors';
+import { log } from './log';
+
+export { ClientError, ConnectionError, TimeoutError } from './errors';
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | FormData | Blob;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case; repeated headers joined by ", ". */
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Sends one request; the signal aborts it when the caller's time-out ends. */
+export type HttpTransport = (request: HttpRequest, signal: AbortSignal) => Promise<HttpResponse>;
+
+/**
+ * The transport of the app, on `fetch`. On the device CapacitorHttp patches
+ * `fetch`, so this is the one path on both. It fails with `ClientError` when
+ * the request cannot be sent as given, with `ConnectionError` when the peer
+ * cannot be reached or the connection breaks while the answer is read.
+ */
+const fetchTransport: HttpTransport = async (request, signal) => {
+  checkRequest(request);
+  let response: Response;
+  try {
+    response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal,
+    });
+  } catch (error) {
+    throw transportFailure(error, signal);
+  }
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  let body: string;
+  try {
+    body = await response.text();
+  } catch (error) {
+    throw transportFailure(error, signal);
+  }
+  return { status: response.status, headers, body };
+};
+
+// What fetch would reject with a TypeError as well; checked first so that a
+// bad address or header is not mistaken for a lost connection.
+function checkRequest(request: HttpRequest): void {
+  let url: URL;
+  try {
+    url = new URL(request.url);
+  } catch (error) {
+    throw new ClientError('Invalid request address', { cause: error });
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ClientError(`Unsupported address scheme ${url.protocol}`);
+  }
+  try {
+    new Headers(request.headers);
+  } catch (error) {
+    throw new ClientError('Invalid request header', { cause: error });
+  }
+  if (request.method === 'GET' && request.body !== undefined) {
+    throw new ClientError('A GET request cannot have a body');
+  }
+}
+
+function transportFailure(error: unknown, signal: AbortSignal): unknown {
+  // Aborted by the caller's timer: the caller reports the time-out itself.
+  if (signal.aborted) return error;
+  // fetch reports every network failure (refused, reset, DNS, CORS) as a TypeError.
+  if (error instanceof TypeError) return new ConnectionError('Connection failed', { cause: error });
+  return new ClientError(error instanceof Error ? error.message : 'Request failed', { cause: error });
+}
+
+let transport: HttpTransport = fetchTransport;
+
+/** Replaces the transport (tests use a fake); null restores `fetch`. */
+export function setHttpTransport(next: HttpTransport | null): void {
+  transport = next ?? fetchTransport;
+}
+
+// Only the path is logged: the query may carry codes.
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '(invalid address)';
+  }
+}
+
+/**
+ * Sends a request through the current transport. The time-out is a timer
+ * plus an AbortController (so fake timers drive it): when it ends first the
+ * request is aborted and the promise rejects with `TimeoutError`, even if the
+ * transport never settles; whatever the transport does afterwards is ignored.
+ * The time-out covers reading the whole body.
+ */
+export function httpRequest(request: HttpRequest): Promise<HttpResponse> {
+  const send = transport;
+  const { method } = request;
+  const path = pathOf(request.url);
+  const controller = new AbortController();
+  return new Promise<HttpResponse>((resolve, reject) => {
+    let settled = false;
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      controller.abort();
+      log('[http]', `${method} ${path} -> timeout`);
+      reject(new TimeoutError(`No answer within ${request.timeoutMs} ms`));
+    }, request.timeoutMs);
+    let pending: Promise<HttpResponse>;
+    try {
+      pending = send(request, controller.signal);
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    void pending.then(
+      (response) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        log('[http]', `${method} ${path} -> ${response.status}`);
+        resolve(response);
+      },
+      (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        log('[http]', `${method} ${path} -> ${error instanceof Error ? error.name : 'failed'}`);
+        reject(error);
+      },
+    );
+  });
+}

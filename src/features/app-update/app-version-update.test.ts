@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStandin } from '../../../standin/server';
+import { AppConfig } from '../../app/app-config';
+import { ConnectionError, httpRequest, setHttpTransport, type HttpRequest, type HttpTransport } from '../../core/http';
+import { AppVersionUpdate } from './app-version-update';
+
+const sent: HttpRequest[] = [];
+
+function answerWith(transport: HttpTransport) {
+  setHttpTransport(async (request, signal) => {
+    sent.push(request);
+    return transport(request, signal);
+  });
+}
+
+beforeEach(() => {
+  AppConfig.resetForTests();
+  sent.length = 0;
+  AppVersionUpdate.packageInfo = async () => ({ versionName: '1.4.2', buildNumber: '142' });
+  answerWith(async () => ({ status: 200, headers: {}, body: '{"success":true,"data":{"hasUpdate":false}}' }));
+});
+
+afterEach(() => {
+  setHttpTransport(null);
+  vi.useRealTimers();
+});
+
+describe('the start-up version check', () => {
+  it.each([
+    ['no token', undefined, {}],
+    ['a blank token', '   ', {}],
+    ['a padded token', ' tok ', { Authorization: 'Bearer tok' }],
+  ])('sends the check with %s', async (_name, token, bearer) => {
+    AppConfig.useGateway('http://localhost:9000/');
+    await AppVersionUpdate.checkAndPrompt(token);
+    const headers = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json; charset=utf-8',
+      ...bearer,
+      'X-Tenant-Domain': 'dev.kuvo.local',
+    };
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        url: 'http://localhost:9000/app/v1/version/check',
+        headers,
+        body: '{"appCode":"kuvo_therapist_app","platform":"android","buildNumber":142,"versionName":"1.4.2"}',
+        timeoutMs: 10_000,
+      },
+    ]);
+    expect(Object.keys(sent[0].headers!)).toEqual(Object.keys(headers));
+  });
+
+  it('sends build 0 when the package has no whole build number', async () => {
+    AppVersionUpdate.packageInfo = async () => ({ versionName: '1.4.2', buildNumber: '142b' });
+    await AppVersionUpdate.checkAndPrompt();
+    expect(JSON.parse(sent[0].body as string)).toMatchObject({ buildNumber: 0 });
+  });
+
+  it.each([
+    ['a lost connection', () => answerWith(() => Promise.reject(new ConnectionError('refused')))],
+    ['an HTML 500', () => answerWith(async () => ({ status: 500, headers: {}, body: '<html>' }))],
+    ['an unreadable package', () => (AppVersionUpdate.packageInfo = () => Promise.reject(new Error('no plugin')))],
+  ])('swallows %s', async (_name, arrange) => {
+    arrange();
+    await expect(AppVersionUpdate.checkAndPrompt('tok')).resolves.toBeUndefined();
+  });
+
+  it('gives up silently after 10 s without answer', async () => {
+    vi.useFakeTimers();
+    answerWith(() => new Promise(() => {}));
+    let done = false;
+    void AppVersionUpdate.checkAndPrompt().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
+
+  it('is answered by the stand-in with no update', async () => {
+    setHttpTransport(null);
+    const standin = await createStandin();
+    try {
+      AppConfig.resetForTests({ serviceUrl: standin.url });
+      await AppVersionUpdate.checkAndPrompt();
+      const [logged] = standin.requests.filter({ path: '/app/v1/version/check' });
+      expect(logged.json).toMatchObject({ appCode: 'kuvo_therapist_app', buildNumber: 142 });
+      const answer = await httpRequest({
+        method: 'POST',
+        url: `${standin.url}/app/v1/version/check`,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: logged.body!,
+        timeoutMs: 5_000,
+      });
+      expect(JSON.parse(answer.body)).toMatchObject({ success: true, data: { hasUpdate: false } });
+    } finally {
+      await standin.close();
+    }
+  });
+});

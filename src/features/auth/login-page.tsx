@@ -1,0 +1,168 @@
+import type { ReactNode } from 'react';
+import { buildHomePage } from '../../app/home-seam';
+import { PlaceholderPage } from '../../app/placeholder-page';
+import { showSystemBars } from '../../app/system-ui';
+import { AppToast } from '../../shared/app-toast';
+import { useNavigator, useRoute, type AppNavigator, type AppRoute } from '../../ui/navigator';
+import { AppAuth } from './app-auth';
+import { AppSessionStore } from './app-session-store';
+import type { AuthSession } from './auth-session';
+import { ForgotPasswordPage } from './forgot-password-page';
+import { BrandPanel, LoginBackdrop } from './login-brand';
+import {
+  LoginDesignAgreement,
+  LoginDesignButton,
+  LoginDesignInput,
+  LoginDesignModeSelector,
+  LoginDesignPasswordToggle,
+  LoginDesignTextAction,
+  LoginDesignTheme,
+} from './login-design';
+import { LoginPageState, type LoginPageDeps } from './login-page-state';
+import css from './login-page.module.css';
+import { selectTenantRoute } from './tenant-route-select-dialog';
+import { usePageState } from './use-page-state';
+
+export interface LoginPageProps {
+  /** What replaces the sign-in page after a sign-in; the app's home page unless a test says otherwise. */
+  homePageBuilder?: (session: AuthSession) => ReactNode;
+}
+
+/** The services and page moves of the sign-in page as the app wires them. */
+export function loginPageDeps(
+  navigator: AppNavigator,
+  route: AppRoute,
+  homePageBuilder: (session: AuthSession) => ReactNode,
+): LoginPageDeps {
+  return {
+    auth: AppAuth.instance,
+    saveSession: (session) => AppSessionStore.instance.save(session),
+    showSystemBars,
+    chooseRoute: (routes) => selectTenantRoute(routes, navigator),
+    showMessage: (text) => AppToast.show(navigator, text),
+    openHome: (session) => {
+      const build = () => homePageBuilder(session);
+      // The sign-in page's own route is replaced: a page opened above it (a legal document)
+      // stays where it is rather than being the one that gives way to the home page.
+      if (navigator.isCurrent(route)) void navigator.replace(build);
+      else if (route.isActive) void navigator.replaceRoute(route, build);
+    },
+    openForgotPassword: () => navigator.push<string>(() => <ForgotPasswordPage />),
+    openUserAgreement: () => void navigator.push(() => <PlaceholderPage title="用户协议" />),
+    openPrivacyPolicy: () => void navigator.push(() => <PlaceholderPage title="隐私政策" />),
+  };
+}
+
+export function LoginPage({ homePageBuilder = buildHomePage }: LoginPageProps = {}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = usePageState(() => new LoginPageState(loginPageDeps(navigator, route, homePageBuilder)));
+  return (
+    <div className={css.page} data-testid="login_page">
+      <LoginBackdrop>
+        <div className={css.scroll}>
+          <div className={css.column}>
+            <BrandPanel />
+            <LoginForm state={state} />
+            <p className={css.footer} style={LoginDesignTheme.text(11, { color: '#3F5C7D', height: 1.8 })}>
+              专业康复，让每一次进步清晰可见
+            </p>
+          </div>
+        </div>
+      </LoginBackdrop>
+    </div>
+  );
+}
+
+function LoginForm({ state }: { state: LoginPageState }) {
+  const busy = state.busy;
+  return (
+    <div className={css.formCard}>
+      <h2 className={css.formTitle} style={LoginDesignTheme.text(23, { weight: 700, height: 1.4 })}>
+        欢迎登录
+      </h2>
+      <div className={css.gap14} />
+      <LoginDesignModeSelector smsMode={state.smsMode} enabled={!busy} onChanged={(sms) => state.setMode(sms)} />
+      <div className={css.gap18} />
+      <LoginDesignInput
+        testId="login_account"
+        icon="phone"
+        hint={state.accountHint}
+        value={state.account}
+        onChange={(text) => state.setAccount(text)}
+        keyboard="phone"
+        error={state.accountError}
+        enabled={!busy}
+        autoComplete="username"
+      />
+      <div className={css.gap12} />
+      {state.smsMode ? (
+        <LoginDesignInput
+          testId="login_code"
+          icon="code"
+          hint="请输入验证码"
+          value={state.code}
+          onChange={(text) => state.setCode(text)}
+          keyboard="number"
+          enabled={!busy}
+          autoComplete="one-time-code"
+          end={
+            <span className={css.codeEnd}>
+              <span className={css.codeDivider} />
+              <LoginDesignTextAction
+                testId="login_send_code"
+                label={state.sendCodeLabel}
+                onPressed={state.canSendCode ? () => void state.sendCode() : null}
+                minHeight={48}
+                sidePadding={11}
+                fontSize={11.5}
+                weight={600}
+              />
+            </span>
+          }
+        />
+      ) : (
+        <LoginDesignInput
+          testId="login_password"
+          icon="lock"
+          hint="请输入登录密码"
+          value={state.password}
+          onChange={(text) => state.setPassword(text)}
+          keyboard="text"
+          obscure={state.passwordHidden}
+          error={state.passwordError}
+          enabled={!busy}
+          autoComplete="current-password"
+          end={
+            <LoginDesignPasswordToggle
+              hidden={state.passwordHidden}
+              onPressed={busy ? null : () => state.togglePasswordHidden()}
+            />
+          }
+        />
+      )}
+      <div className={css.linkRow}>
+        {!state.smsMode && (
+          <LoginDesignTextAction
+            testId="login_forgot_password"
+            label="忘记密码"
+            onPressed={busy ? null : () => void state.openForgotPassword()}
+            minHeight={36}
+            sidePadding={2}
+            fontSize={11.5}
+            weight={500}
+          />
+        )}
+      </div>
+      <div className={css.gap1} />
+      <LoginDesignAgreement
+        accepted={state.agreementAccepted}
+        onChanged={(accepted) => state.setAgreementAccepted(accepted)}
+        onOpenUserAgreement={() => state.openUserAgreement()}
+        onOpenPrivacyPolicy={() => state.openPrivacyPolicy()}
+      />
+      <div className={css.gap12} />
+      <LoginDesignButton loading={busy} onPressed={busy ? null : () => void state.login()} />
+    </div>
+  );
+}

@@ -1,0 +1,173 @@
+import { createElement, type ReactNode } from 'react';
+import { MessageAction, MessageActionRegistry, type MessageActionContext } from '../../../packages/message-center/src';
+import { PlaceholderPage } from '../../app/placeholder-page';
+import { showSystemBars } from '../../app/system-ui';
+import { parseDateTime } from '../../core/dates';
+import { AppException } from '../../core/errors';
+import { dartTrim } from '../../core/json';
+import type { AppNavigator } from '../../ui/navigator';
+import type { AuthSession } from '../auth/auth-session';
+
+/*
+ * The pages a notification opens. The record and report pages belong to later work; until it
+ * lands each opens as a placeholder that shows what the real page will be constructed with. The
+ * access token is left out of what is shown: a token never appears on screen.
+ */
+
+/** What `LessonPostRecordPage` is constructed with, besides the token. */
+export interface LessonPostRecordArgs {
+  teachingScheduleId: string;
+  /** "" for all students of the lesson. */
+  studentId: string;
+  readOnly: boolean;
+  classScope: null;
+  focusParentFeedback: boolean;
+}
+
+/** What `StudentWeeklyReportPage` and `StudentMonthlyReportPage` are constructed with, besides the token. */
+export interface StudentReportArgs {
+  studentName: string;
+  periodLabel: string;
+  periodStart: string;
+  reviewRemark: string;
+  studentId: number;
+  reviewRoundId: number;
+  reviewActionLogId: number;
+}
+
+function lessonPostRecordPage(_session: AuthSession, args: LessonPostRecordArgs): ReactNode {
+  return createElement(PlaceholderPage, { title: '课后档案', args });
+}
+
+function studentReportPage(_session: AuthSession, monthly: boolean, args: StudentReportArgs): ReactNode {
+  return createElement(PlaceholderPage, { title: monthly ? '学员月报' : '学员周报', args });
+}
+
+/** The parameters of a notification do not say which record to open. */
+export class MessageActionParamsException extends AppException {}
+
+export const messageActionFailureTexts = {
+  classRecord: '消息中的课程参数不完整',
+  parentFeedback: '消息中的课堂反馈参数不完整',
+  weeklyReport: '消息中的周报参数不完整',
+  monthlyReport: '消息中的月报参数不完整',
+} as const;
+
+/** The supervisor's remark: the message's own, else what follows the first "：" of its summary. */
+export function reviewRemarkFromMessage(action: MessageAction): string {
+  const remark = action.stringParam('reviewRemark');
+  if (remark !== '') return remark;
+  const colon = action.summary.indexOf('：');
+  return colon < 0 ? '' : dartTrim(action.summary.slice(colon + 1));
+}
+
+// A date-time with "Z" or an offset after its time part names an instant whose written
+// year and month are those of UTC.
+const ZONED = /[Tt ]\d\d.*(?:[zZ]|[+-]\d\d(?::?\d\d)?)$/;
+
+/** "2025年3月" for a period start that reads as a date; null for one that does not. */
+export function monthlyPeriodLabel(periodStart: string): string | null {
+  const date = parseDateTime(periodStart);
+  if (date === null) return null;
+  const utc = ZONED.test(periodStart);
+  const year = utc ? date.getUTCFullYear() : date.getFullYear();
+  const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
+  return `${year}年${month}月`;
+}
+
+export interface HomeMessageActionsOptions {
+  /** The signed-in session whose token the opened pages use. */
+  session: AuthSession;
+  /** The navigator that holds the home page. */
+  navigator: AppNavigator;
+  /**
+   * The home page's opener of a lesson's after-class record for all its students, editable;
+   * completes when that page is closed. Without one the page is pushed on `navigator`.
+   */
+  openLessonPostRecordById?: (teachingScheduleId: string) => Promise<void>;
+}
+
+/**
+ * The registry the home page hands to the message tab, one new registry per build: the four
+ * open keys a notification may carry. Each handler checks its parameters before anything is
+ * pushed and fails with its key's text when they do not name a record; otherwise it opens the
+ * page and completes when that page is closed.
+ */
+export function createHomeMessageActions(options: HomeMessageActionsOptions): MessageActionRegistry {
+  const { session, navigator } = options;
+
+  const openLessonPostRecordById =
+    options.openLessonPostRecordById ??
+    (async (teachingScheduleId: string) => {
+      await showSystemBars();
+      const args: LessonPostRecordArgs = {
+        teachingScheduleId,
+        studentId: '',
+        readOnly: false,
+        classScope: null,
+        focusParentFeedback: false,
+      };
+      await navigator.push(() => lessonPostRecordPage(session, args));
+    });
+
+  async function openLessonPostRecordMessage(_context: MessageActionContext, action: MessageAction): Promise<void> {
+    if (action.intParam('scheduleId') <= 0)
+      throw new MessageActionParamsException(messageActionFailureTexts.classRecord);
+    await openLessonPostRecordById(action.intParamText('scheduleId'));
+  }
+
+  async function openLessonParentFeedbackMessage(context: MessageActionContext, action: MessageAction): Promise<void> {
+    if (action.intParam('scheduleId') < 1 || action.intParam('studentId') < 1) {
+      throw new MessageActionParamsException(messageActionFailureTexts.parentFeedback);
+    }
+    const args: LessonPostRecordArgs = {
+      teachingScheduleId: action.intParamText('scheduleId'),
+      studentId: action.intParamText('studentId'),
+      readOnly: true,
+      classScope: null,
+      focusParentFeedback: true,
+    };
+    await context.push(() => lessonPostRecordPage(session, args));
+  }
+
+  /** The report's fields, or null when the message does not name a student's period. */
+  function reportArgs(action: MessageAction, monthly: boolean): StudentReportArgs | null {
+    const studentId = action.intParam('studentId');
+    const reviewRoundId = action.intParam('reviewRoundId');
+    const reviewActionLogId = action.intParam('reviewActionLogId');
+    const reviewRemark = reviewRemarkFromMessage(action);
+    const periodStart = action.stringParam('periodStart');
+    const studentName = action.stringParam('studentName');
+    if (studentId < 1 || periodStart === '') return null;
+    const periodLabel = monthly ? monthlyPeriodLabel(periodStart) : periodStart;
+    if (periodLabel === null) return null;
+    return {
+      studentName: studentName === '' ? '学员' : studentName,
+      periodLabel,
+      periodStart,
+      reviewRemark,
+      studentId,
+      reviewRoundId,
+      reviewActionLogId,
+    };
+  }
+
+  function openReportMessage(monthly: boolean) {
+    return async (context: MessageActionContext, action: MessageAction): Promise<void> => {
+      const args = reportArgs(action, monthly);
+      if (args === null) {
+        throw new MessageActionParamsException(
+          monthly ? messageActionFailureTexts.monthlyReport : messageActionFailureTexts.weeklyReport,
+        );
+      }
+      await context.push(() => studentReportPage(session, monthly, args));
+    };
+  }
+
+  const registry = new MessageActionRegistry();
+  registry.register('riruv_lesson_parent_feedback', openLessonParentFeedbackMessage);
+  registry.register('riruv_class_record', openLessonPostRecordMessage);
+  registry.register('riruv_weekly_report', openReportMessage(false));
+  registry.register('riruv_monthly_report', openReportMessage(true));
+  return registry;
+}

@@ -1,0 +1,28 @@
+import { createRoot } from 'react-dom/client';
+import './ui/base.css';
+import { AppFontScaleStore } from './app/app-typography';
+import { KuvoTherapistApp } from './app/kuvo-therapist-app';
+import { configureKnowledgeBase, configureMessageCenter } from './app/sister-config';
+import { AppToast } from './shared/app-toast';
+import { exitApp } from './platform/back-button';
+import { rootNavigator } from './ui/navigator';
+
+/** The entry routine; the order of its steps matters. */
+function main(): void {
+  // The toolkit needs no set-up beyond its base style sheet, imported above.
+  AppToast.overlayResolver = () => rootNavigator.overlay ?? null;
+  // Back on the first page leaves the app, as Android users expect.
+  rootNavigator.setExitHandler(() => void exitApp());
+  configureMessageCenter();
+  configureKnowledgeBase();
+  // Not awaited: the standard size is in use until the stored choice has been read.
+  void AppFontScaleStore.instance.load();
+  if (import.meta.env.MODE !== 'production' || new URLSearchParams(location.search).has('e2e')) {
+    void import('./app/test-hook').then((hook) => hook.installTestHook());
+  }
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root');
+  createRoot(container).render(<KuvoTherapistApp />);
+}
+
+main();

@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import './base.css';
+import { AppNavigator, NavigatorView } from './navigator';
+import { showAppDialog, showAppSheet } from './overlays';
+import { mount, unmountAll } from './test-host';
+
+afterEach(() => {
+  unmountAll();
+  Reflect.deleteProperty(window, 'visualViewport');
+});
+
+function setup() {
+  const nav = new AppNavigator();
+  mount(<NavigatorView navigator={nav} initial={() => <p data-testid="home">home</p>} />);
+  return nav;
+}
+
+/** A tap on the barrier away from the card or sheet in the middle. */
+const barrierTap = { position: { x: 5, y: 5 } };
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('showAppDialog', () => {
+  it('resolves with what the button hands to close, and the dialog goes away', async () => {
+    const nav = setup();
+    const result = showAppDialog<string>((close) => <button onClick={() => close('ok')}>确定</button>, {
+      navigator: nav,
+    });
+    await userEvent.click(page.getByRole('button', { name: '确定' }));
+    await expect(result).resolves.toBe('ok');
+    await expect.poll(() => document.querySelector('[role="dialog"]')).toBeNull();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['barrier tap', async () => userEvent.click(page.getByTestId('app-dialog-barrier'), barrierTap)],
+    ['back', async (nav: AppNavigator) => nav.handleBack()],
+  ])('a %s closes it with undefined', async (_label, act) => {
+    const nav = setup();
+    const result = showAppDialog(() => <p>内容</p>, { navigator: nav });
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+    await act(nav);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('a tap inside the card does not close it', async () => {
+    const nav = setup();
+    void showAppDialog(() => <p data-testid="body">内容</p>, { navigator: nav });
+    await userEvent.click(page.getByTestId('body'));
+    await settle();
+    expect(nav.routes).toHaveLength(2);
+  });
+
+  it('when not dismissible, ignores the barrier and back', async () => {
+    const nav = setup();
+    const result = showAppDialog<number>((close) => <button onClick={() => close(1)}>选择</button>, {
+      navigator: nav,
+      barrierDismissible: false,
+    });
+    await userEvent.click(page.getByTestId('app-dialog-barrier'), barrierTap);
+    await nav.handleBack();
+    await settle();
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: '选择' }));
+    await expect(result).resolves.toBe(1);
+  });
+
+  it('a second close keeps the first result', async () => {
+    const nav = setup();
+    const result = showAppDialog<string>(
+      (close) => (
+        <button
+          onClick={() => {
+            close('first');
+            close('second');
+          }}
+        >
+          关闭
+        </button>
+      ),
+      { navigator: nav },
+    );
+    await userEvent.click(page.getByRole('button', { name: '关闭' }));
+    await expect(result).resolves.toBe('first');
+  });
+});
+
+describe('showAppSheet', () => {
+  it('rises from the bottom with rounded top corners and resolves with the chosen result', async () => {
+    const nav = setup();
+    const result = showAppSheet<string>((close) => <button onClick={() => close('拍照')}>拍照</button>, {
+      navigator: nav,
+    });
+    const sheet = page.getByRole('dialog');
+    await expect.element(sheet).toBeVisible();
+    await expect.poll(() => Math.round(sheet.element().getBoundingClientRect().bottom)).toBe(window.innerHeight);
+    const style = getComputedStyle(sheet.element());
+    expect([style.borderTopLeftRadius, style.borderBottomLeftRadius]).toEqual(['24px', '0px']);
+    await userEvent.click(page.getByRole('button', { name: '拍照' }));
+    await expect(result).resolves.toBe('拍照');
+  });
+
+  it.each([
+    { isDismissible: true, routes: 1 },
+    { isDismissible: false, routes: 2 },
+  ])('with isDismissible $isDismissible, barrier and back leave $routes routes', async ({ isDismissible, routes }) => {
+    const nav = setup();
+    const result = showAppSheet(() => <p>内容</p>, { navigator: nav, isDismissible });
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+    await userEvent.click(page.getByTestId('app-sheet-barrier'), barrierTap);
+    await nav.handleBack();
+    await settle();
+    expect(nav.routes).toHaveLength(routes);
+    if (isDismissible) await expect(result).resolves.toBeUndefined();
+  });
+
+  it('stays above the on-screen keyboard as the visual viewport shrinks and grows', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight - 300, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    const nav = setup();
+    void showAppSheet(() => <div style={{ height: 2000 }}>长内容</div>, { navigator: nav, maxHeightFraction: 0.5 });
+    const sheet = page.getByRole('dialog');
+    await expect.element(sheet).toBeVisible();
+    const box = () => sheet.element().getBoundingClientRect();
+    await expect.poll(() => Math.round(box().bottom)).toBe(window.innerHeight - 300);
+    expect(Math.round(box().height)).toBe(Math.round((window.innerHeight - 300) * 0.5));
+
+    viewport.height = window.innerHeight;
+    viewport.dispatchEvent(new Event('resize'));
+    await expect.poll(() => Math.round(box().bottom)).toBe(window.innerHeight);
+  });
+});

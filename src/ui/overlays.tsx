@@ -1,0 +1,142 @@
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { rootNavigator, type AppNavigator, type AppRoute } from './navigator';
+import styles from './overlays.module.css';
+
+export interface AppDialogOptions {
+  /** Whether a tap on the barrier (and back) closes the dialog; default true. */
+  barrierDismissible?: boolean;
+  /** Whether back closes the dialog; default: as `barrierDismissible`. */
+  backDismissible?: boolean;
+  navigator?: AppNavigator;
+  /** Draw the content as it is, centred, without the standard white card around it. */
+  bare?: boolean;
+}
+
+export interface AppSheetOptions {
+  /** Whether a tap on the barrier (and back) closes the sheet; default true. */
+  isDismissible?: boolean;
+  navigator?: AppNavigator;
+  /** Tallest the sheet may grow, as a part of the visible height above the keyboard; default 0.9. */
+  maxHeightFraction?: number;
+}
+
+type Close<T> = (result?: T) => void;
+
+/** Closes `route` with `result`; later calls (a second tap) change nothing. */
+function closer<T>(navigator: AppNavigator, route: AppRoute<T>): Close<T> {
+  return (result) => {
+    if (route.isActive) navigator.removeRoute(route, result);
+  };
+}
+
+/**
+ * Shows a centred dialog over a dim barrier. Resolves with the result passed to `close`, or
+ * undefined when the barrier or back closed it.
+ */
+export function showAppDialog<T>(
+  build: (close: Close<T>) => ReactNode,
+  options: AppDialogOptions = {},
+): Promise<T | undefined> {
+  const navigator = options.navigator ?? rootNavigator;
+  const dismissible = options.barrierDismissible ?? true;
+  const backDismissible = options.backDismissible ?? dismissible;
+  return navigator.push<T>(
+    (route) => {
+      const close = closer(navigator, route);
+      return (
+        <div className={styles.layer}>
+          <Barrier testId="app-dialog-barrier" onTap={dismissible ? () => close() : undefined} />
+          <div className={styles.dialogCentre}>
+            <div role="dialog" aria-modal="true" className={options.bare ? styles.bare : styles.card}>
+              {build(close)}
+            </div>
+          </div>
+        </div>
+      );
+    },
+    { opaque: false, barrierDismissible: dismissible, backDismissible },
+  );
+}
+
+/**
+ * Shows a sheet rising from the bottom over a dim barrier; it stays above the on-screen
+ * keyboard. Resolves with the result passed to `close`, or undefined when dismissed.
+ */
+export function showAppSheet<T>(
+  build: (close: Close<T>) => ReactNode,
+  options: AppSheetOptions = {},
+): Promise<T | undefined> {
+  const navigator = options.navigator ?? rootNavigator;
+  const dismissible = options.isDismissible ?? true;
+  const fraction = options.maxHeightFraction ?? 0.9;
+  return navigator.push<T>(
+    (route) => {
+      const close = closer(navigator, route);
+      return (
+        <div className={styles.layer}>
+          <Barrier testId="app-sheet-barrier" onTap={dismissible ? () => close() : undefined} />
+          <SheetDock maxHeightFraction={fraction}>{build(close)}</SheetDock>
+        </div>
+      );
+    },
+    { opaque: false, barrierDismissible: dismissible, backDismissible: dismissible },
+  );
+}
+
+function Barrier({ testId, onTap }: { testId: string; onTap?: () => void }) {
+  return <div className={styles.barrier} data-testid={testId} role="presentation" onClick={onTap} />;
+}
+
+interface ViewportBox {
+  /** Height of what the keyboard (or anything else) hides at the bottom of the layout viewport. */
+  readonly bottom: number;
+  /** Visible height. */
+  readonly height: number;
+}
+
+function readViewport(): ViewportBox {
+  const viewport = window.visualViewport;
+  if (!viewport) return { bottom: 0, height: window.innerHeight };
+  return {
+    bottom: Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop),
+    height: viewport.height,
+  };
+}
+
+function useVisualViewport(): ViewportBox {
+  const [box, setBox] = useState(readViewport);
+  useLayoutEffect(() => {
+    const viewport = window.visualViewport;
+    const update = () =>
+      setBox((old) => {
+        const next = readViewport();
+        return next.bottom === old.bottom && next.height === old.height ? old : next;
+      });
+    update();
+    viewport?.addEventListener('resize', update);
+    viewport?.addEventListener('scroll', update);
+    window.addEventListener('resize', update);
+    return () => {
+      viewport?.removeEventListener('resize', update);
+      viewport?.removeEventListener('scroll', update);
+      window.removeEventListener('resize', update);
+    };
+  }, []);
+  return box;
+}
+
+function SheetDock({ maxHeightFraction, children }: { maxHeightFraction: number; children: ReactNode }) {
+  const viewport = useVisualViewport();
+  return (
+    <div className={styles.sheetDock} style={{ bottom: viewport.bottom }}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        className={styles.sheet}
+        style={{ maxHeight: Math.max(0, viewport.height * maxHeightFraction) }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+// The control API under /__standin/: how tests and the demo steer the
+// stand-in. It needs no token, is never logged and no scenario touches it.
+
+import type { FastifyInstance } from 'fastify';
+import { StandinError } from './envelope';
+import type { RequestLog } from './request-log';
+import { parseScenarioSpec, ScenarioSpecError, type ScenarioBook } from './scenarios';
+import type { StandinState } from './state';
+
+export const CONTROL_PREFIX = '/__standin';
+
+export function isControlPath(path: string): boolean {
+  return path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
+}
+
+const resetHooks = new WeakMap<StandinState, (() => void)[]>();
+
+/** Lets an area forget what its own control routes set when the stand-in is reset. */
+export function onStandinReset(state: StandinState, hook: () => void): void {
+  resetHooks.set(state, [...(resetHooks.get(state) ?? []), hook]);
+}
+
+export interface ControlDeps {
+  state: StandinState;
+  scenarios: ScenarioBook;
+  requests: RequestLog;
+}
+
+function queryText(query: unknown, name: string): string | undefined {
+  const value = (query as Record<string, unknown> | undefined)?.[name];
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' && first !== '' ? first : undefined;
+}
+
+export function registerControl(app: FastifyInstance, { state, scenarios, requests }: ControlDeps): void {
+  void app.register(
+    async (control) => {
+      control.setErrorHandler((error, _request, reply) => {
+        if (error instanceof ScenarioSpecError) return reply.code(400).send({ ok: false, error: error.message });
+        if (error instanceof StandinError)
+          return reply.code(error.statusCode).send({ ok: false, error: error.message });
+        const status = (error as { statusCode?: unknown }).statusCode;
+        if (typeof status === 'number' && status >= 400 && status < 500) {
+          return reply.code(status).send({ ok: false, error: 'bad control request' });
+        }
+        console.error('[stand-in] control request failed:', error);
+        return reply.code(500).send({ ok: false, error: 'control request failed' });
+      });
+
+      control.get('/health', async () => ({ ok: true }));
+
+      control.post('/reset', async () => {
+        state.reset();
+        for (const hook of resetHooks.get(state) ?? []) hook();
+        scenarios.clear();
+        requests.clear();
+        return { ok: true };
+      });
+
+      control.post('/scenario', async (request) => {
+        const scenario = scenarios.add(parseScenarioSpec(request.body));
+        return { ok: true, id: scenario.id };
+      });
+
+      control.get('/scenarios', async () => scenarios.list());
+
+      control.delete<{ Params: { id: string } }>('/scenario/:id', async (request, reply) => {
+        if (!scenarios.remove(request.params.id)) return reply.code(404).send({ ok: false, error: 'no such scenario' });
+        return { ok: true };
+      });
+
+      control.delete('/scenarios', async () => {
+        scenarios.clear();
+        return { ok: true };
+      });
+
+      control.get('/requests', async (request) =>
+        requests.filter({ path: queryText(request.query, 'path'), method: queryText(request.query, 'method') }),
+      );
+
+      control.delete('/requests', async () => {
+        requests.clear();
+        return { ok: true };
+      });
+
+      control.post('/session', async (request) => {
+        const body = (request.body ?? {}) as Record<string, unknown>;
+        const mobile = typeof body.mobile === 'string' ? body.mobile : '';
+        const rawInstitution = body.institutionId;
+        let institutionId: number | undefined;
+        if (rawInstitution !== undefined && rawInstitution !== null) {
+          institutionId = Number(rawInstitution);
+          if (!Number.isInteger(institutionId)) throw new StandinError(400, 'institutionId must be a whole number');
+        }
+        const token = state.issueToken(mobile, institutionId);
+        const session = state.session(token);
+        return { token, user: session ? state.userOf(session) : null };
+      });
+
+      control.get('/state', async () => ({
+        ...state.dump(),
+        scenarios: scenarios.list(),
+        loggedRequests: requests.size,
+      }));
+    },
+    { prefix: CONTROL_PREFIX },
+  );
+}

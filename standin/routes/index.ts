@@ -1,0 +1,21 @@
+// Every area of the service, in registration order. Each module exports
+// `register(app, ctx)`; add new areas here.
+
+import type { RouteModule } from '../context';
+import * as appVersion from './app-version';
+import * as auth from './auth';
+import * as cases from './cases';
+import * as health from './health';
+import * as messageCenter from './message-center';
+import * as rollCall from './roll-call';
+import * as schedules from './schedules';
+
+export const routeModules: readonly RouteModule[] = [
+  health,
+  auth,
+  appVersion,
+  schedules,
+  rollCall,
+  cases,
+  messageCenter,
+];

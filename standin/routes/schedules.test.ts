@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { lessonBook, shanghaiNow } from '../seed/lessons';
+import { createStandin, type Standin } from '../server';
+
+let standin: Standin;
+let token: string;
+
+beforeAll(async () => {
+  standin = await createStandin();
+});
+afterAll(async () => {
+  await standin.close();
+});
+beforeEach(async () => {
+  await fetch(`${standin.url}/__standin/reset`, { method: 'POST' });
+  token = standin.state.issueToken('13800000001', 7);
+});
+
+async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(`${standin.url}${path}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+      'X-Tenant-Domain': 'dev.kuvo.local',
+      ...headers,
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as { success: boolean; message: string; data: any } };
+}
+
+describe('the seeded lessons', () => {
+  it("give the demo therapist's today every roll-call state, both kinds of lesson and a free trial", () => {
+    const today = shanghaiNow().date;
+    const lessons = lessonBook(standin.state).lessons.filter(
+      (l) => l.lessonDate === today && l.institutionId === 7 && l.teacherId === '1024',
+    );
+    expect(lessons.length).toBeGreaterThanOrEqual(6);
+    expect(new Set(lessons.map((l) => l.callStatus))).toEqual(new Set([1, 2, 3]));
+    expect(new Set(lessons.map((l) => l.classType))).toEqual(new Set([1, 2]));
+    const statuses = new Set(lessons.flatMap((l) => l.students.map((s) => s.status)));
+    expect([0, 1, 2, 3].every((s) => statuses.has(s))).toBe(true);
+    expect(lessons.some((l) => l.students.some((s) => s.sourceType === 4))).toBe(true);
+  });
+
+  it('come back as seeded after a reset', async () => {
+    const today = shanghaiNow().date;
+    const before = (await post('/api/v1/riruv-therapist/schedules/today', { date: today })).json.data.items as {
+      id: string;
+      callStatus: number;
+    }[];
+    const open = before.find((l) => l.callStatus === 1)!;
+    const sheet = (await post('/api/v1/roll-call/teaching-record/student-list', { timetableSourceId: open.id })).json
+      .data;
+    const studentList = (sheet.students as { studentId: string }[]).map((s) => ({
+      studentId: s.studentId,
+      status: 1,
+      quantity: 1,
+    }));
+    expect((await post('/api/v1/roll-call/confirm', { timetableSourceId: open.id, studentList })).status).toBe(200);
+    const called = (await post('/api/v1/riruv-therapist/schedules/today', { date: today })).json.data.items as {
+      id: string;
+      callStatus: number;
+    }[];
+    expect(called.find((l) => l.id === open.id)?.callStatus).toBe(2);
+
+    await fetch(`${standin.url}/__standin/reset`, { method: 'POST' });
+    token = standin.state.issueToken('13800000001', 7);
+    const after = (await post('/api/v1/riruv-therapist/schedules/today', { date: today })).json.data.items as {
+      id: string;
+      callStatus: number;
+    }[];
+    expect(after.find((l) => l.id === open.id)?.callStatus).toBe(1);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    [
+      'no token',
+      '/api/v1/riruv-therapist/schedules/today',
+      { date: '2024-05-06' },
+      { Authorization: '' },
+      401,
+      '登录已失效，请重新登录',
+    ],
+    [
+      'no tenant',
+      '/api/v1/riruv-therapist/cases/query',
+      { pageRequestModel: {} },
+      { 'X-Tenant-Domain': '' },
+      400,
+      '缺少租户信息',
+    ],
+    ['no date', '/api/v1/riruv-therapist/schedules/today', {}, {}, 400, '缺少必填字段：日期'],
+    ['a bad date', '/api/v1/riruv-therapist/schedules/today', { date: '2024/05/06' }, {}, 400, '日期格式错误'],
+    [
+      'a reversed range',
+      '/api/v1/riruv-therapist/schedules/query',
+      { startDate: '2024-05-07', endDate: '2024-05-06' },
+      {},
+      400,
+      '开始日期不能晚于结束日期',
+    ],
+    [
+      'an unknown case status',
+      '/api/v1/riruv-therapist/cases/schedules/query',
+      { studentId: '30001', startDate: '2024-05-01', endDate: '2024-05-31', status: 'done' },
+      {},
+      400,
+      '状态参数无效',
+    ],
+    ['a roll-call list without range', '/api/v1/roll-call/paged-list', { queryModel: {} }, {}, 400, '开始日期格式错误'],
+    [
+      'an unknown lesson',
+      '/api/v1/roll-call/teaching-record/student-list',
+      { timetableSourceId: 'nope' },
+      {},
+      404,
+      '课程不存在',
+    ],
+    [
+      'a confirm without rows',
+      '/api/v1/roll-call/confirm',
+      { timetableSourceId: 'nope' },
+      {},
+      400,
+      '缺少必填字段：studentList',
+    ],
+    [
+      'a bad add type',
+      '/api/v1/teaching-schedules/students/add-current',
+      { scheduleId: 'x', studentType: 9, studentIds: ['1'] },
+      {},
+      400,
+      '学员类型无效',
+    ],
+  ])('%s', async (_name, path, body, headers, status, message) => {
+    const res = await post(path, body, headers);
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual({ success: false, message, data: null });
+  });
+
+  it('leaves a lesson as it was when one row of a confirm is refused', async () => {
+    const today = shanghaiNow().date;
+    const items = (await post('/api/v1/riruv-therapist/schedules/today', { date: today })).json.data.items as {
+      id: string;
+      callStatus: number;
+    }[];
+    const open = items.find((l) => l.callStatus === 1)!;
+    const sheet = (await post('/api/v1/roll-call/teaching-record/student-list', { timetableSourceId: open.id })).json
+      .data;
+    const first = (sheet.students as { studentId: string }[])[0].studentId;
+    const res = await post('/api/v1/roll-call/confirm', {
+      timetableSourceId: open.id,
+      studentList: [
+        { studentId: first, status: 1 },
+        { studentId: 'stranger', status: 1 },
+      ],
+    });
+    expect([res.status, res.json.message]).toEqual([400, '学员不在该课程中']);
+    const again = (await post('/api/v1/roll-call/teaching-record/student-list', { timetableSourceId: open.id })).json
+      .data;
+    expect((again.students as { studentTeachingStatus: number }[]).every((s) => s.studentTeachingStatus === 0)).toBe(
+      true,
+    );
+  });
+});

@@ -1,0 +1,131 @@
+// The stand-in's mutable data: a fresh copy of the seed plus the live sessions.
+// Everything a route changes lives here, so that `reset()` brings the whole
+// service back to its first state. Areas added later keep their data as
+// fields of this class and fill them in `reset()`.
+
+import { randomUUID } from 'node:crypto';
+import { StandinError } from './envelope';
+import { seedStudents, type SeedStudent } from './seed/students';
+import {
+  seedAccounts,
+  seedInstitutions,
+  type SeedAccount,
+  type SeedInstitution,
+  type SeedMembership,
+} from './seed/therapists';
+
+export interface Session {
+  token: string;
+  accountId: number;
+  institutionId: number;
+  userId: number;
+  issuedAt: string;
+}
+
+/** The user object that the sign-in and current-user answers carry. */
+export interface UserJson {
+  id: number;
+  username: string;
+  nickName: string;
+  mobile: string;
+  instUserId: string;
+  avatar: string | null;
+}
+
+export class StandinState {
+  institutions: SeedInstitution[] = [];
+  accounts: SeedAccount[] = [];
+  students: SeedStudent[] = [];
+  readonly sessions = new Map<string, Session>();
+
+  constructor() {
+    this.reset();
+  }
+
+  /** Restores the seed; every session ends. */
+  reset(): void {
+    this.institutions = structuredClone([...seedInstitutions]);
+    this.accounts = structuredClone([...seedAccounts]);
+    this.students = structuredClone([...seedStudents]);
+    this.sessions.clear();
+  }
+
+  institution(id: number): SeedInstitution | undefined {
+    return this.institutions.find((i) => i.id === id);
+  }
+
+  accountById(id: number): SeedAccount | undefined {
+    return this.accounts.find((a) => a.id === id);
+  }
+
+  accountByMobile(mobile: string): SeedAccount | undefined {
+    const wanted = mobile.trim();
+    return this.accounts.find((a) => a.mobile === wanted);
+  }
+
+  /** Sign-in takes either the user name or the mobile number. */
+  accountByIdentifier(identifier: string): SeedAccount | undefined {
+    const wanted = identifier.trim();
+    if (wanted === '') return undefined;
+    return this.accounts.find((a) => a.mobile === wanted || a.username === wanted);
+  }
+
+  membership(account: SeedAccount, institutionId: number): SeedMembership | undefined {
+    return account.memberships.find((m) => m.institutionId === institutionId);
+  }
+
+  /**
+   * Starts a session of the account in the institution (its first teacher
+   * institution when none is named) and returns the bearer token.
+   */
+  issueToken(accountMobile: string, institutionId?: number): string {
+    const account = this.accountByMobile(accountMobile);
+    if (!account) throw new StandinError(404, '账号不存在');
+    const membership =
+      institutionId === undefined
+        ? (account.memberships.find((m) => m.isTeacher) ?? account.memberships[0])
+        : this.membership(account, institutionId);
+    if (!membership) throw new StandinError(400, '账号不属于该机构');
+    const token = randomUUID();
+    this.sessions.set(token, {
+      token,
+      accountId: account.id,
+      institutionId: membership.institutionId,
+      userId: membership.userId,
+      issuedAt: new Date().toISOString(),
+    });
+    return token;
+  }
+
+  session(token: string): Session | null {
+    return this.sessions.get(token) ?? null;
+  }
+
+  revokeToken(token: string): boolean {
+    return this.sessions.delete(token);
+  }
+
+  userOf(session: Session): UserJson {
+    const account = this.accountById(session.accountId);
+    if (!account) throw new StandinError(401, '登录已失效，请重新登录');
+    const membership = this.membership(account, session.institutionId);
+    return {
+      id: session.userId,
+      username: account.username,
+      nickName: account.nickName,
+      mobile: account.mobile,
+      instUserId: membership?.instUserId ?? '',
+      avatar: account.avatar,
+    };
+  }
+
+  /** A debugging view; passwords stay out of it. */
+  dump(): Record<string, unknown> {
+    return {
+      institutions: this.institutions,
+      accounts: this.accounts.map(({ password: _password, ...rest }) => rest),
+      students: this.students,
+      sessions: [...this.sessions.values()],
+    };
+  }
+}

@@ -1,0 +1,27 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { checkServiceAddress } from './scripts/build-settings.ts';
+
+export default defineConfig(({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
+  if (command === 'build' && mode === 'production') {
+    // A production build must never carry bearer tokens over clear text.
+    checkServiceAddress(env.VITE_SERVICE_URL);
+  }
+  return {
+    base: '/',
+    plugins: [react()],
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },
+    css: { modules: { localsConvention: 'camelCaseOnly' } },
+  };
+});
+
+function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(source)) {
+    if (key.startsWith('VITE_') && value !== undefined) out[key] = value;
+  }
+  return out;
+}

@@ -1,0 +1,50 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
+
+process.env.TZ = 'Asia/Shanghai';
+
+const appDefines = {
+  'import.meta.env.VITE_SERVICE_URL': JSON.stringify('http://127.0.0.1:8787'),
+  'import.meta.env.VITE_TENANT_DOMAIN': JSON.stringify(''),
+  'import.meta.env.VITE_DEV_TENANT_DOMAIN': JSON.stringify('dev.kuvo.local'),
+};
+
+export default defineConfig({
+  plugins: [react()],
+  css: { modules: { localsConvention: 'camelCaseOnly' } },
+  test: {
+    projects: [
+      {
+        extends: true,
+        define: appDefines,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'packages/**/*.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['**/*.browser.test.*', 'node_modules/**'],
+          env: { TZ: 'Asia/Shanghai', LANG: 'zh_CN.UTF-8' },
+        },
+      },
+      {
+        extends: true,
+        define: appDefines,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.tsx', 'packages/**/*.browser.test.tsx'],
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+              contextOptions: { locale: 'zh-CN', timezoneId: 'Asia/Shanghai' },
+            }),
+            instances: [{ browser: 'chromium', viewport: { width: 800, height: 1200 } }],
+          },
+        },
+      },
+    ],
+  },
+});
