@@ -2,8 +2,10 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
 
 // The journeys run against the built app in dist/ (served by a static server) and the stand-in.
-const standinPort = 8797;
-const appPort = 4183;
+// Ports can be moved (E2E_STANDIN_PORT, E2E_APP_PORT) so two runs on one machine do not collide;
+// the journey build must then be made with the same stand-in port (scripts/test.mjs does both).
+const standinPort = Number(process.env.E2E_STANDIN_PORT ?? 8797);
+const appPort = Number(process.env.E2E_APP_PORT ?? 4183);
 
 export default defineConfig({
   testDir: 'e2e',

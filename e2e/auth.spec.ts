@@ -1,9 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { controlUrl } from './support';
 
 // Sign-in journeys against the built app and the stand-in; every operation is checked on the
 // wire through the stand-in's request log.
 
-const control = 'http://127.0.0.1:8797/__standin';
+const control = controlUrl;
 
 interface Logged {
   method: string;

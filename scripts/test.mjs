@@ -3,6 +3,8 @@
 import { run } from './run.mjs';
 
 const env = { TZ: 'Asia/Shanghai', LANG: 'zh_CN.UTF-8' };
+// The journeys' stand-in port is baked into their build; playwright.config.ts reads the same variable.
+const standinPort = process.env.E2E_STANDIN_PORT ?? '8797';
 /** @type {{ name: string, command: string, args: string[], env?: Record<string, string> }[]} */
 const steps = [
   { name: 'typecheck', command: 'npx', args: ['tsc', '--noEmit', '-p', 'tsconfig.json'] },
@@ -13,7 +15,7 @@ const steps = [
     name: 'journey build',
     command: 'npx',
     args: ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'],
-    env: { VITE_SERVICE_URL: 'http://127.0.0.1:8797' },
+    env: { VITE_SERVICE_URL: `http://127.0.0.1:${standinPort}` },
   },
   { name: 'start-up chunk', command: 'node', args: ['scripts/chunk-report.mjs', 'dist-e2e'] },
   { name: 'journeys', command: 'npx', args: ['playwright', 'test'] },
