@@ -15,6 +15,8 @@ export default defineConfig({
   plugins: [react()],
   css: { modules: { localsConvention: 'camelCaseOnly' } },
   test: {
+    // Logs of passing tests are noise; a failing test still shows what it printed.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
