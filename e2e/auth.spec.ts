@@ -183,6 +183,8 @@ test('password reset hands the number back, and the new password signs in', asyn
 
 test('signing out returns to the sign-in page and forgets the session', async ({ page }) => {
   await signInByPassword(page, 'zhouning', 'Demo@1234');
+  // Sign-out sits on the profile tab.
+  await page.getByTestId('home-nav-3').click();
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByTestId('login_page')).toBeVisible();
   await page.reload();

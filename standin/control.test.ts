@@ -248,4 +248,14 @@ describe('control state', () => {
     expect(a).not.toBe(b);
     expect(a).toMatch(/^[0-9a-f-]{36}$/);
   });
+
+  it('revokes one token, or every session of an account', async () => {
+    const [a, b] = [standin.state.issueToken('13800000001', 7), standin.state.issueToken('13800000001', 9)];
+    const other = standin.state.issueToken('13800000002');
+    expect((await control('POST', '/revoke', { token: a })).json).toEqual({ ok: true, revoked: 1 });
+    expect([a, b, other].map((t) => standin.state.session(t) !== null)).toEqual([false, true, true]);
+    expect((await control('POST', '/revoke', { mobile: '13800000001' })).json).toEqual({ ok: true, revoked: 1 });
+    expect([b, other].map((t) => standin.state.session(t) !== null)).toEqual([false, true]);
+    expect((await control('POST', '/revoke', {})).status).toBe(400);
+  });
 });

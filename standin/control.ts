@@ -97,6 +97,24 @@ export function registerControl(app: FastifyInstance, { state, scenarios, reques
         return { token, user: session ? state.userOf(session) : null };
       });
 
+      // Ends sessions as the real service would when a token is withdrawn: one token, or every
+      // session of an account (the journeys cannot read the token the app keeps sealed).
+      control.post('/revoke', async (request) => {
+        const body = (request.body ?? {}) as Record<string, unknown>;
+        if (typeof body.token === 'string' && body.token !== '') {
+          return { ok: true, revoked: state.revokeToken(body.token) ? 1 : 0 };
+        }
+        if (typeof body.mobile === 'string' && body.mobile !== '') {
+          const account = state.accountByMobile(body.mobile);
+          let revoked = 0;
+          for (const session of state.sessions.values()) {
+            if (account && session.accountId === account.id && state.revokeToken(session.token)) revoked++;
+          }
+          return { ok: true, revoked };
+        }
+        throw new StandinError(400, 'token or mobile is required');
+      });
+
       control.get('/state', async () => ({
         ...state.dump(),
         scenarios: scenarios.list(),

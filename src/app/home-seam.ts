@@ -1,76 +1,73 @@
-import { createElement, useState, type ReactNode } from 'react';
+import { Component, createElement, lazy, Suspense, type ReactNode } from 'react';
 import { log } from '../core/log';
-import { AppSessionStore } from '../features/auth/app-session-store';
 import type { AuthSession } from '../features/auth/auth-session';
-import { LoginPage } from '../features/auth/login-page';
-import { AppToast } from '../shared/app-toast';
-import { useNavigator } from '../ui/navigator';
 
-/**
- * The page a signed-in therapist lands on. Until the real home page exists this is a bare page
- * with the signed-in name and a sign-out action; every caller goes through this function, so
- * the home page replaces it here alone.
+/*
+ * The page a signed-in therapist lands on, for the sign-in page and the entry page alike. The
+ * home page is a chunk of its own: the first screen loads without it, and it is fetched once a
+ * session exists.
  */
+
+const lazyHomePage = () => lazy(() => import('../features/home/home-page').then((m) => ({ default: m.HomePage })));
+let LazyHomePage = lazyHomePage();
+
 export function buildHomePage(session: AuthSession): ReactNode {
-  return createElement(InterimHomePage, { session });
+  return createElement(
+    HomeChunkBoundary,
+    null,
+    createElement(Suspense, { fallback: createElement(HomeLoading) }, createElement(HomeSlot, { session })),
+  );
 }
 
-const pageStyle = {
+function HomeSlot({ session }: { session: AuthSession }) {
+  return createElement(LazyHomePage, { session });
+}
+
+const fillStyle = {
+  width: '100%',
+  height: '100%',
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
-  gap: 24,
-  minHeight: '100%',
-  padding: 24,
-  color: '#102B5C',
+  gap: 16,
+  background: 'var(--app-page-background)',
+  color: 'var(--app-ink)',
 } as const;
 
-const buttonStyle = {
-  minWidth: 160,
-  minHeight: 44,
-  padding: '8px 24px',
-  border: 'none',
-  borderRadius: 14,
-  background: '#1677F2',
-  color: '#FFFFFF',
-  fontWeight: 600,
-  cursor: 'pointer',
-} as const;
+function HomeLoading() {
+  return createElement('div', { style: fillStyle, 'data-testid': 'home-loading', 'aria-busy': true });
+}
 
-function InterimHomePage({ session }: { session: AuthSession }) {
-  const navigator = useNavigator();
-  const [leaving, setLeaving] = useState(false);
+interface BoundaryState {
+  failed: boolean;
+}
 
-  const signOut = async () => {
-    setLeaving(true);
-    try {
-      await AppSessionStore.instance.clear();
-    } catch (error) {
-      // Leaving with the token still stored would sign the therapist in again at the next start.
-      log('home', `sign-out failed: ${String(error)}`);
-      AppToast.show(navigator, '退出登录失败，请稍后重试');
-      setLeaving(false);
-      return;
-    }
-    void navigator.pushAndRemoveUntil(
-      () => createElement(LoginPage),
-      () => false,
-    );
+/** A home chunk that could not be fetched (no network at that moment) offers another try. */
+class HomeChunkBoundary extends Component<{ children?: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log('[首页]', `home page failed to load: ${String(error)}`);
+  }
+
+  retry = (): void => {
+    // A rejected lazy module stays rejected: start over with a fresh one.
+    LazyHomePage = lazyHomePage();
+    this.setState({ failed: false });
   };
 
-  return createElement(
-    'div',
-    { style: pageStyle, 'data-testid': 'home_page' },
-    createElement(
-      'h1',
-      { style: { fontSize: 'calc(22 * var(--text-scale) * 1px)', fontWeight: 700 } },
-      session.displayName,
-    ),
-    createElement(
-      'button',
-      { type: 'button', style: buttonStyle, disabled: leaving, onClick: () => void signOut() },
-      '退出登录',
-    ),
-  );
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return createElement(
+      'div',
+      { style: fillStyle, 'data-testid': 'home-load-failed' },
+      createElement('p', { className: 'text-body-medium' }, '首页加载失败，请检查网络后重试'),
+      createElement('button', { type: 'button', className: 'app-text-button', onClick: this.retry }, '重试'),
+    );
+  }
 }

@@ -6,6 +6,7 @@ import * as appVersion from './app-version';
 import * as auth from './auth';
 import * as cases from './cases';
 import * as health from './health';
+import * as homeSummary from './home-summary';
 import * as messageCenter from './message-center';
 import * as rollCall from './roll-call';
 import * as schedules from './schedules';
@@ -18,4 +19,5 @@ export const routeModules: readonly RouteModule[] = [
   rollCall,
   cases,
   messageCenter,
+  homeSummary,
 ];

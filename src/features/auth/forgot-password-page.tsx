@@ -6,7 +6,7 @@ import { ForgotPasswordPageState } from './forgot-password-page-state';
 import { LoginBackdrop } from './login-brand';
 import { LoginSpinner } from './login-design';
 import css from './login-page.module.css';
-import { usePageState } from './use-page-state';
+import { usePageState } from '../../ui/use-page-state';
 
 type AuthIconKind = 'phone' | 'verified' | 'lock' | 'lockReset';
 

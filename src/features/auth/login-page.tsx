@@ -21,7 +21,7 @@ import {
 import { LoginPageState, type LoginPageDeps } from './login-page-state';
 import css from './login-page.module.css';
 import { selectTenantRoute } from './tenant-route-select-dialog';
-import { usePageState } from './use-page-state';
+import { usePageState } from '../../ui/use-page-state';
 
 export interface LoginPageProps {
   /** What replaces the sign-in page after a sign-in; the app's home page unless a test says otherwise. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useNotifier, type Notifier } from '../../ui/notifier';
+import { useNotifier, type Notifier } from './notifier';
 
 /**
  * The state object of a page: made with the view, released when the view leaves the screen,

@@ -1,0 +1,518 @@
+import { KuvoMessageCenterClient, type KuvoMessageCenterSummary } from '../../../packages/message-center/src';
+import { showSystemBars } from '../../app/system-ui';
+import { now } from '../../core/clock';
+import { dateOnly } from '../../core/dates';
+import { log } from '../../core/log';
+import { onAppLifecycle, type AppLifecycleState } from '../../platform/lifecycle';
+import { Notifier } from '../../ui/notifier';
+import { AppVersionUpdate } from '../app-update/app-version-update';
+import { AppSessionStore } from '../auth/app-session-store';
+import type { AuthSession, SessionValidation } from '../auth/auth-session';
+import { MyCasesApi } from '../cases/case-api';
+import type { MyCase } from '../cases/case-models';
+import {
+  homeDashboardLessons,
+  schedulePageCalled,
+  type HomeDashboardActions,
+  type HomeDashboardLessons,
+} from './home-dashboard-model';
+import { HomeAppearanceClock } from './home-appearance-clock';
+import { HomeWeatherClient, type HomeWeatherSnapshot, type HomeWeatherVisual } from './home-weather-client';
+import { HomeWeatherRefresh } from './home-weather-refresh';
+import { resolveScheduleAttendance, resolveTodayScheduleAvatars } from './schedule-roll-call';
+import { TodayScheduleApi, type TodaySchedule } from './today-schedule';
+
+/** The panel turns to its other page this long after the last turn or choice. */
+export const todayScheduleFlipMs = 5_000;
+/** The unread badge is asked again this often. */
+export const messageSummaryPeriodMs = 30_000;
+
+export const sessionExpiredMessage = '登录已失效，请重新登录';
+
+/** The tabs of the home page. */
+export const HomeTab = { home: 0, cases: 1, messages: 2, profile: 3 } as const;
+
+export const GreetingMoment = {
+  lateNight: { name: 'lateNight', label: '夜深了' },
+  morning: { name: 'morning', label: '早上好' },
+  midday: { name: 'midday', label: '中午好' },
+  evening: { name: 'evening', label: '下午好' },
+  night: { name: 'night', label: '晚上好' },
+} as const;
+export type GreetingMoment = (typeof GreetingMoment)[keyof typeof GreetingMoment];
+
+/** The greeting of the hour of `time`. */
+export function greetingMomentAt(time: Date): GreetingMoment {
+  const hour = time.getHours();
+  if (hour < 5) return GreetingMoment.lateNight;
+  if (hour < 11) return GreetingMoment.morning;
+  if (hour < 14) return GreetingMoment.midday;
+  if (hour < 18) return GreetingMoment.evening;
+  return GreetingMoment.night;
+}
+
+/** What the home page's state calls on the outside world; tests replace any of it. */
+export interface HomePageServices {
+  fetchTodaySchedules(token: string, date: Date): Promise<readonly TodaySchedule[]>;
+  fetchCases(token: string): Promise<readonly MyCase[]>;
+  resolveAttendance(
+    token: string,
+    lessons: readonly TodaySchedule[],
+    range: { startDate: Date; endDate: Date },
+  ): Promise<readonly TodaySchedule[]>;
+  resolveAvatars(lessons: readonly TodaySchedule[], cases: readonly MyCase[]): readonly TodaySchedule[];
+  fetchSummary(token: string, options: { throwOnError: boolean }): Promise<KuvoMessageCenterSummary>;
+  validateSession(session: AuthSession): Promise<SessionValidation>;
+  clearSession(): Promise<void>;
+  showSystemBars(): Promise<void>;
+  onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
+  checkForUpdate(token: string): Promise<void>;
+  now(): Date;
+  /** The weather client the page owns for its whole life; without one the page shows no weather. */
+  createWeatherClient?(): Pick<HomeWeatherClient, 'fetch' | 'close'>;
+}
+
+export const homePageServices: HomePageServices = {
+  fetchTodaySchedules: (token, date) => TodayScheduleApi.fetch(token, date),
+  fetchCases: async (token) => (await MyCasesApi.fetch(token)).items,
+  resolveAttendance: resolveScheduleAttendance,
+  resolveAvatars: resolveTodayScheduleAvatars,
+  fetchSummary: (token, options) => KuvoMessageCenterClient.fetchSummary(token, options),
+  validateSession: (session) => AppSessionStore.instance.validate(session),
+  clearSession: () => AppSessionStore.instance.clear(),
+  showSystemBars,
+  onLifecycle: onAppLifecycle,
+  checkForUpdate: (token) => AppVersionUpdate.checkAndPrompt(token),
+  now,
+  createWeatherClient: () => new HomeWeatherClient(),
+};
+
+/** The page moves the state asks of its view. */
+export interface HomePageHost {
+  /** A short message through the page's messenger (an info toast). */
+  showMessage(text: string): void;
+  /** Replaces every page by the sign-in page. */
+  openLoginPage(): void;
+}
+
+/**
+ * The home page's state: the session every opened page works with, today's lessons (only the
+ * latest request's answer is kept), the unread badge, the panel page that turns every 5 s while
+ * the home tab is shown, and the checks on every return to the foreground. Every timer stops
+ * while the app is in the background.
+ */
+export class HomePageState extends Notifier {
+  readonly session: AuthSession;
+  readonly #services: HomePageServices;
+  readonly #host: HomePageHost;
+
+  /** 0 home, 1 cases, 2 messages, 3 profile. */
+  currentIndex: number = HomeTab.home;
+  /** A tab is built on its first visit and kept afterwards. */
+  readonly visitedTabs = new Set<number>([HomeTab.home]);
+  /** 0 lessons awaiting roll call, 1 lessons whose roll is taken. */
+  todaySchedulePage = 0;
+  /** The time the greeting and the sky show. */
+  appearanceTime: Date;
+  /** The lessons of the latest request that completed; null until one has. */
+  lastTodaySchedules: readonly TodaySchedule[] | null = null;
+  /** The latest request that ended failed (kept while a retry runs). */
+  todayScheduleFailed = false;
+  /** Today's-lessons requests started so far; only the latest one's answer is kept. */
+  todayScheduleRequest = 0;
+  /** The request shown; always the latest one. */
+  todaySchedulesFuture: Promise<readonly TodaySchedule[]> | null = null;
+  /** The unread counts of the badge; null until the first answer. */
+  messageSummary: KuvoMessageCenterSummary | null = null;
+  /** The last weather received; null until one arrives. */
+  weatherSnapshot: HomeWeatherSnapshot | null = null;
+
+  #started = false;
+  #isForeground = true;
+  #validatingSession = false;
+  #flipTimer: ReturnType<typeof setTimeout> | null = null;
+  #summaryTimer: ReturnType<typeof setInterval> | null = null;
+  #homeRefresh: Promise<void> | null = null;
+  #summaryRefresh: Promise<void> | null = null;
+  /** Bumped whenever a summary is stored, so that a slower, older answer cannot replace it. */
+  #summaryVersion = 0;
+  #stopLifecycle: (() => void) | null = null;
+  readonly #weatherClient: Pick<HomeWeatherClient, 'fetch' | 'close'> | null;
+  #weatherRefresh: HomeWeatherRefresh | null = null;
+  #appearanceClock: HomeAppearanceClock | null = null;
+
+  constructor(session: AuthSession, host: HomePageHost, services: HomePageServices = homePageServices) {
+    super();
+    this.session = session;
+    this.#host = host;
+    this.#services = services;
+    this.appearanceTime = services.now();
+    this.#weatherClient = services.createWeatherClient?.() ?? null;
+  }
+
+  /** The page is on screen: its state has not been released. */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  get isForeground(): boolean {
+    return this.#isForeground;
+  }
+
+  /** Whether a pull-to-refresh of the home tab is running. */
+  get refreshingHome(): boolean {
+    return this.#homeRefresh !== null;
+  }
+
+  get greetingMoment(): GreetingMoment {
+    return greetingMomentAt(this.appearanceTime);
+  }
+
+  /** Unread notifications plus unread conversations; 0 while none is known. */
+  get unreadCount(): number {
+    return this.messageSummary?.totalUnreadCount ?? 0;
+  }
+
+  /** The weather the dashboard and the tab headers draw; none until weather arrives. */
+  get weatherVisual(): HomeWeatherVisual | null {
+    return this.weatherSnapshot?.visual ?? null;
+  }
+
+  /** Whether the flip timer is armed (for tests). */
+  get flipScheduled(): boolean {
+    return this.#flipTimer !== null;
+  }
+
+  /** Today's lessons as the dashboard shows them. */
+  dashboardLessons(actions: HomeDashboardActions): HomeDashboardLessons {
+    return homeDashboardLessons(this.lastTodaySchedules, this.todayScheduleFailed, this.todaySchedulePage, actions);
+  }
+
+  /** Called once when the page enters the screen. */
+  start(): void {
+    if (this.#started || this.disposed) return;
+    this.#started = true;
+    this.applySystemUiForCurrentTab();
+    this.#stopLifecycle = this.#services.onLifecycle((state) => this.#onLifecycle(state));
+    this.resetTodayScheduleAutoFlipTimer();
+    this.#startAppearanceClock();
+    this.resetMessageSummaryTimer();
+    this.#resumeWeather();
+    this.#startTodaySchedules();
+    this.#loadFirstSummary();
+  }
+
+  /** After the page's first frame: the update prompt, when a newer build exists. */
+  afterFirstFrame(): void {
+    if (!this.mounted) return;
+    void this.#services.checkForUpdate(this.session.token).catch(() => {});
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.#stopLifecycle?.();
+    this.#stopLifecycle = null;
+    this.#cancelFlipTimer();
+    this.#cancelSummaryTimer();
+    this.#disposeWeatherAndClock();
+    super.dispose();
+    this.applySystemUiForCurrentTab();
+  }
+
+  applySystemUiForCurrentTab(): void {
+    void this.#services.showSystemBars().catch((error: unknown) => log('[首页]', `system bars: ${String(error)}`));
+  }
+
+  // ----- today's lessons -----------------------------------------------------------------------
+
+  /**
+   * One request of today's lessons with their roll-call counts and pictures. The answer is stored
+   * only when no newer request has started in the meantime.
+   */
+  async fetchTodaySchedules(): Promise<readonly TodaySchedule[]> {
+    const request = ++this.todayScheduleRequest;
+    const { token } = this.session;
+    const today = this.#services.now();
+    const lessonsRequest = this.#services.fetchTodaySchedules(token, dateOnly(today));
+    // Pictures are a nicety: without the cases the lessons are shown without them.
+    const casesRequest = this.#services.fetchCases(token).catch((): readonly MyCase[] => []);
+    let lessons = await lessonsRequest;
+    const cases = await casesRequest;
+    lessons = await this.#services.resolveAttendance(token, lessons, { startDate: today, endDate: today });
+    lessons = this.#services.resolveAvatars(lessons, cases);
+    if (request === this.todayScheduleRequest && this.mounted) this.lastTodaySchedules = lessons;
+    return lessons;
+  }
+
+  /** A new request becomes the one shown (the dashboard's retry). */
+  reloadTodaySchedules(): void {
+    this.#startTodaySchedules();
+    this.notify();
+  }
+
+  /** Reloads and waits for the answer; a failure shows on the dashboard, not here. */
+  async refreshTodaySchedules(): Promise<void> {
+    this.reloadTodaySchedules();
+    await this.todaySchedulesFuture?.catch(() => {});
+  }
+
+  #startTodaySchedules(): void {
+    const future = this.fetchTodaySchedules();
+    this.todaySchedulesFuture = future;
+    future.then(
+      () => {
+        if (this.todaySchedulesFuture !== future) return;
+        this.todayScheduleFailed = false;
+        this.notify();
+      },
+      (error: unknown) => {
+        log('[首页]', `today's lessons failed: ${String(error)}`);
+        if (this.todaySchedulesFuture !== future) return;
+        this.todayScheduleFailed = true;
+        this.notify();
+      },
+    );
+  }
+
+  // ----- pull-to-refresh -----------------------------------------------------------------------
+
+  /** The home tab's pull-to-refresh; overlapping pulls share one run. */
+  refreshHome(): Promise<void> {
+    if (this.#homeRefresh) return this.#homeRefresh;
+    this.#cancelFlipTimer();
+    this.refreshAppearanceClock();
+    void this.refreshHomeWeather({ force: true });
+    const run = Promise.all([this.refreshTodaySchedules(), this.refreshMessageSummary()])
+      .then(() => {})
+      .finally(() => {
+        this.#homeRefresh = null;
+        if (this.mounted) this.resetTodayScheduleAutoFlipTimer();
+      });
+    this.#homeRefresh = run;
+    return run;
+  }
+
+  // ----- the panel's two pages -----------------------------------------------------------------
+
+  changeTodaySchedulePage(page: number): void {
+    if (page === this.todaySchedulePage) return;
+    this.todaySchedulePage = page;
+    this.notify();
+  }
+
+  /** The therapist's own choice of a panel page: the 5 s wait starts again. */
+  selectTodayScheduleTab(page: number): void {
+    this.changeTodaySchedulePage(page);
+    this.resetTodayScheduleAutoFlipTimer();
+  }
+
+  resetTodayScheduleAutoFlipTimer(): void {
+    this.#cancelFlipTimer();
+    if (!this.#isForeground || this.#homeRefresh !== null || this.disposed) return;
+    this.#flipTimer = setTimeout(() => {
+      this.#flipTimer = null;
+      this.autoFlipTodaySchedule();
+    }, todayScheduleFlipMs);
+  }
+
+  /** Turns the panel, only while the home tab is shown in the foreground and no refresh runs. */
+  autoFlipTodaySchedule(): void {
+    if (!this.mounted || !this.#isForeground || this.currentIndex !== HomeTab.home || this.#homeRefresh !== null) {
+      return;
+    }
+    this.changeTodaySchedulePage(this.todaySchedulePage === schedulePageCalled ? 0 : schedulePageCalled);
+    this.resetTodayScheduleAutoFlipTimer();
+  }
+
+  #cancelFlipTimer(): void {
+    if (this.#flipTimer !== null) clearTimeout(this.#flipTimer);
+    this.#flipTimer = null;
+  }
+
+  // ----- the unread badge ----------------------------------------------------------------------
+
+  resetMessageSummaryTimer(): void {
+    this.#cancelSummaryTimer();
+    if (!this.#isForeground || this.disposed) return;
+    this.#summaryTimer = setInterval(() => void this.refreshMessageSummary(), messageSummaryPeriodMs);
+  }
+
+  /**
+   * Asks for the unread counts again; any failure keeps the badge as it is. A refresh that is
+   * already on its way is shared rather than sent twice.
+   */
+  refreshMessageSummary(): Promise<void> {
+    if (!this.mounted || !this.#isForeground) return Promise.resolve();
+    if (this.#summaryRefresh) return this.#summaryRefresh;
+    const run = (async () => {
+      try {
+        const summary = await this.#services.fetchSummary(this.session.token, { throwOnError: true });
+        if (!this.mounted) return;
+        this.#summaryVersion++;
+        this.messageSummary = summary;
+        this.notify();
+      } catch {
+        // The badge keeps what it showed.
+      } finally {
+        this.#summaryRefresh = null;
+      }
+    })();
+    this.#summaryRefresh = run;
+    return run;
+  }
+
+  #loadFirstSummary(): void {
+    const version = this.#summaryVersion;
+    this.#services
+      .fetchSummary(this.session.token, { throwOnError: false })
+      .then((summary) => {
+        // A refresh that answered first is newer than this.
+        if (!this.mounted || this.#summaryVersion !== version) return;
+        this.#summaryVersion++;
+        this.messageSummary = summary;
+        this.notify();
+      })
+      .catch(() => {});
+  }
+
+  #cancelSummaryTimer(): void {
+    if (this.#summaryTimer !== null) clearInterval(this.#summaryTimer);
+    this.#summaryTimer = null;
+  }
+
+  // ----- tabs ----------------------------------------------------------------------------------
+
+  /** Shows tab `index` (built on its first visit); choosing the tab already shown does nothing. */
+  selectNavigation(index: number): void {
+    if (index === this.currentIndex) return;
+    const left = this.currentIndex;
+    this.currentIndex = index;
+    this.visitedTabs.add(index);
+    this.notify();
+    this.applySystemUiForCurrentTab();
+    if (index === HomeTab.home) {
+      this.refreshAppearanceClock();
+      void this.refreshHomeWeather({ force: false });
+      this.resetTodayScheduleAutoFlipTimer();
+      void this.refreshMessageSummary();
+    }
+    // Messages may have been read there.
+    if (left === HomeTab.messages) void this.refreshMessageSummary();
+  }
+
+  // ----- lifecycle and session -----------------------------------------------------------------
+
+  #onLifecycle(state: AppLifecycleState): void {
+    if (this.disposed) return;
+    if (state === 'resumed') {
+      this.#isForeground = true;
+      this.applySystemUiForCurrentTab();
+      this.#resumeAppearanceClock();
+      this.resetMessageSummaryTimer();
+      this.resetTodayScheduleAutoFlipTimer();
+      void this.refreshMessageSummary();
+      this.#resumeWeather();
+      this.validateSessionAfterResume().catch((error: unknown) =>
+        log('[首页]', `session check after resume failed: ${String(error)}`),
+      );
+      return;
+    }
+    this.#isForeground = false;
+    this.#cancelSummaryTimer();
+    this.#cancelFlipTimer();
+    this.#pauseAppearanceClock();
+    this.#pauseWeather();
+  }
+
+  /**
+   * Checks the session again; a token the service rejects (the store has then already been
+   * cleared) ends on the sign-in page. A service that cannot be reached leaves the therapist in.
+   */
+  async validateSessionAfterResume(): Promise<void> {
+    if (this.#validatingSession) return;
+    this.#validatingSession = true;
+    try {
+      const result = await this.#services.validateSession(this.session);
+      if (!this.mounted || result !== 'invalid') return;
+      this.#host.showMessage(sessionExpiredMessage);
+      this.#host.openLoginPage();
+    } finally {
+      this.#validatingSession = false;
+    }
+  }
+
+  /** Sign-out: every stored key goes, then the sign-in page replaces all pages. */
+  async logout(): Promise<void> {
+    await this.#services.clearSession();
+    if (this.mounted) this.#host.openLoginPage();
+  }
+
+  // ----- weather and daylight ------------------------------------------------------------------
+
+  /** Moves the shown time (greeting, sky) to the present. */
+  refreshAppearanceClock(): void {
+    if (this.#appearanceClock) {
+      this.#appearanceClock.refresh();
+      return;
+    }
+    this.appearanceTime = this.#services.now();
+    this.notify();
+  }
+
+  /** Loads the weather again (`force` skips the refresh gates). */
+  refreshHomeWeather(options: { force: boolean }): Promise<void> {
+    return this.#weatherRefresh?.refresh(options) ?? Promise.resolve();
+  }
+
+  /** The daylight clock ticks the shown time when the light phase or the greeting changes. */
+  #startAppearanceClock(): void {
+    this.#appearanceClock = new HomeAppearanceClock(
+      (time) => {
+        if (!this.mounted) return;
+        this.appearanceTime = time;
+        this.notify();
+      },
+      { now: () => this.#services.now() },
+    );
+  }
+
+  #resumeAppearanceClock(): void {
+    if (this.#appearanceClock) this.#appearanceClock.resume();
+    else this.refreshAppearanceClock();
+  }
+
+  #pauseAppearanceClock(): void {
+    this.#appearanceClock?.pause();
+  }
+
+  #resumeWeather(): void {
+    if (this.disposed) return;
+    this.#weatherRefresh ??= this.#createWeatherRefresh();
+    void this.#weatherRefresh?.resume();
+  }
+
+  #createWeatherRefresh(): HomeWeatherRefresh | null {
+    const client = this.#weatherClient;
+    if (client === null) return null;
+    return new HomeWeatherRefresh({
+      load: () => client.fetch(this.session.token),
+      onChanged: (snapshot) => {
+        if (!this.mounted) return;
+        this.weatherSnapshot = snapshot;
+        this.notify();
+        this.#appearanceClock?.updateSolar(snapshot.visual.solar);
+      },
+      now: () => this.#services.now(),
+    });
+  }
+
+  #pauseWeather(): void {
+    this.#weatherRefresh?.pause();
+  }
+
+  #disposeWeatherAndClock(): void {
+    this.#appearanceClock?.dispose();
+    this.#weatherRefresh?.dispose();
+    this.#weatherClient?.close();
+  }
+}

@@ -1,0 +1,175 @@
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { AppToast, useScaffoldMessenger } from '../../shared/app-toast';
+import { afterNextFrame } from '../../ui/frame';
+import { useNavigator } from '../../ui/navigator';
+import type { AuthSession } from '../auth/auth-session';
+import { LoginPage } from '../auth/login-page';
+import { usePageState } from '../../ui/use-page-state';
+import { schedulePageCalled } from './home-dashboard-model';
+import { HomeDesignDashboard } from './home-dashboard';
+import { HomeDesignBottomNavigation } from './home-design';
+import { createHomeMessageActions } from './home-message-actions';
+import { HomeNavigation } from './home-navigation';
+import { HomePageState, HomeTab } from './home-page-state';
+import { HomeCasesTab, HomeMessagesTab, HomeProfileTab, type HomeProfileActions } from './home-page-tabs';
+import css from './home-page.module.css';
+
+const tabIndexes = [HomeTab.home, HomeTab.cases, HomeTab.messages, HomeTab.profile];
+
+/** The height of the screen's top system area, but at least 16. */
+function useTopInset(): number {
+  const [inset, setInset] = useState(16);
+  useLayoutEffect(() => {
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);';
+    document.body.append(probe);
+    const measure = () => setInset(Math.max(16, parseFloat(getComputedStyle(probe).paddingTop) || 0));
+    measure();
+    window.addEventListener('resize', measure);
+    return () => {
+      window.removeEventListener('resize', measure);
+      probe.remove();
+    };
+  }, []);
+  return inset;
+}
+
+export interface HomePageProps {
+  session: AuthSession;
+}
+
+/**
+ * The shell after sign-in: four tabs over the bottom navigation. A tab is built on its first
+ * visit and stays mounted (only hidden) afterwards, so its state and scroll position survive a
+ * switch.
+ */
+export function HomePage({ session }: HomePageProps) {
+  const navigator = useNavigator();
+  const messenger = useScaffoldMessenger();
+  const state = usePageState(
+    () =>
+      new HomePageState(session, {
+        showMessage: (text) => messenger.showSnackBar({ text }),
+        openLoginPage: () =>
+          void navigator.pushAndRemoveUntil(
+            () => <LoginPage />,
+            () => false,
+          ),
+      }),
+  );
+  const navigation = useMemo(() => new HomeNavigation(state, navigator, messenger), [state, navigator, messenger]);
+  const registry = useMemo(
+    () =>
+      createHomeMessageActions({
+        session,
+        navigator,
+        openLessonPostRecordById: (id) => navigation.openLessonPostRecordById(id),
+      }),
+    [session, navigator, navigation],
+  );
+  const profileActions = useMemo<HomeProfileActions>(
+    () => ({
+      showCases: () => state.selectNavigation(HomeTab.cases),
+      openAllCourses: () => void navigation.openAllCourses(),
+      openLessonStatistics: () => void navigation.openLessonStatistics(),
+      openRollCall: () => void navigation.openRollCall(),
+      openWeeklyReport: () => void navigation.openWeeklyReport(),
+      openMonthlyReport: () => void navigation.openMonthlyReport(),
+      openTrainingLearning: () => void navigation.openTrainingLearning(),
+      openKnowledgeBase: () => void navigation.openKnowledgeBase(),
+      openSettings: () => void navigation.openSettings(),
+      showStaticHint: (label) => navigation.showStaticHint(label),
+      logout: () => state.logout(),
+      logoutFailed: () => AppToast.show(navigator, '退出登录失败，请稍后重试'),
+    }),
+    [state, navigation, navigator],
+  );
+
+  useEffect(() => {
+    state.start();
+    afterNextFrame(() => state.afterFirstFrame());
+  }, [state]);
+
+  const topInset = useTopInset();
+
+  const buildTab = (index: number): ReactNode => {
+    switch (index) {
+      case HomeTab.cases:
+        return <HomeCasesTab topInset={topInset} />;
+      case HomeTab.messages:
+        return <HomeMessagesTab topInset={topInset} registry={registry} />;
+      case HomeTab.profile:
+        return <HomeProfileTab session={session} topInset={topInset} actions={profileActions} />;
+      default:
+        return <HomeDashboardTab state={state} navigation={navigation} topInset={topInset} />;
+    }
+  };
+
+  const current = state.currentIndex;
+  return (
+    <div className={current === HomeTab.home ? css.page : `${css.page} ${css.otherTab}`} data-testid="home_page">
+      <div className={css.body}>
+        {tabIndexes.map((index) => {
+          const shown = index === current;
+          return (
+            <div
+              key={index}
+              className={shown ? css.tab : `${css.tab} ${css.hiddenTab}`}
+              data-testid={`therapist-main-tab-${index}`}
+              data-shown={shown}
+              inert={!shown}
+              aria-hidden={shown ? undefined : true}
+            >
+              {state.visitedTabs.has(index) ? buildTab(index) : null}
+            </div>
+          );
+        })}
+      </div>
+      <HomeDesignBottomNavigation currentIndex={current} onSelected={(index) => state.selectNavigation(index)} />
+    </div>
+  );
+}
+
+function HomeDashboardTab({
+  state,
+  navigation,
+  topInset,
+}: {
+  state: HomePageState;
+  navigation: HomeNavigation;
+  topInset: number;
+}) {
+  const lessons = state.dashboardLessons({
+    openFeatured: (lesson) => void navigation.openFeaturedSchedule(lesson),
+    // Decided by the page shown at the moment of the tap.
+    openRow: (lesson) =>
+      void (state.todaySchedulePage === schedulePageCalled
+        ? navigation.openScheduleDetail(lesson)
+        : navigation.openScheduleRollCall(lesson)),
+  });
+  return (
+    <HomeDesignDashboard
+      now={state.appearanceTime}
+      greeting={state.greetingMoment.label}
+      displayName={state.session.displayName}
+      topInset={topInset}
+      unreadCount={state.unreadCount}
+      lessonCount={lessons.lessons.length}
+      schedulePage={state.todaySchedulePage}
+      loadState={lessons.loadState}
+      featured={lessons.featured}
+      lessons={lessons.rows}
+      hasMore={lessons.hasMore}
+      weather={state.weatherVisual}
+      onOpenMessages={() => navigation.openMessageCenter()}
+      onRetry={() => state.reloadTodaySchedules()}
+      onMore={() =>
+        void (state.todaySchedulePage === schedulePageCalled ? navigation.openAllCourses() : navigation.openRollCall())
+      }
+      onQuickAction={(label) => navigation.openHomeDesignAction(label)}
+      onSelectPage={(page) => state.selectTodayScheduleTab(page)}
+      onRefresh={() => state.refreshHome()}
+    />
+  );
+}
