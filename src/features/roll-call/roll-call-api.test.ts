@@ -92,6 +92,8 @@ describe('RollCallApi.page', () => {
     ['no total: until an empty page', [ok({ items: items(0, 200) }), ok({ items: [] })], 2, 200],
     ['a page without rows ends it', [ok({ total: 900, items: items(0, 200) }), ok({ rows: [] })], 2, 200],
     ['a page of non-objects ends it', [ok({ total: 900, items: items(0, 200) }), ok({ items: [1, 2] })], 2, 200],
+    // A service that ignores the page number must not keep the app asking for ever.
+    ['the same full page again ends it', [ok({ items: items(0, 200) })], 2, 200],
   ])('reads %s', async (_name, replies, requests, lessons) => {
     answers(...replies);
     const result = await RollCallApi.page('t0k', day, day);

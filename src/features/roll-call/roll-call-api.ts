@@ -143,6 +143,9 @@ export class RollCallApi {
 
     const lessons: StaticRollCallLesson[] = [];
     let total: number | null = null;
+    // A service that ignores the page number would answer the same page for ever; its first
+    // lesson repeating ends the walk.
+    let previousFirstId: string | null = null;
     for (let pageIndex = 1; ; pageIndex++) {
       const envelope = await RollCallApi.post(token, '/api/v1/roll-call/paged-list', {
         queryModel,
@@ -154,13 +157,12 @@ export class RollCallApi {
       const items = listOf(data.items ?? data.list);
       if (items === null) return lessons;
       total ??= totalOf(data.total);
-      let added = 0;
-      for (const item of items) {
-        if (!isJsonObject(item)) continue;
-        lessons.push(StaticRollCallLesson.fromJson(item));
-        added++;
-      }
-      if (added === 0) return lessons;
+      const page = items.filter(isJsonObject).map((item) => StaticRollCallLesson.fromJson(item));
+      if (page.length === 0) return lessons;
+      if (previousFirstId !== null && page[0].scheduleId === previousFirstId) return lessons;
+      previousFirstId = page[0].scheduleId;
+      lessons.push(...page);
+      const added = page.length;
       if (total !== null ? lessons.length >= total : added < PAGE_SIZE) return lessons;
     }
   }
