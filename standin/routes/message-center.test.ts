@@ -83,6 +83,54 @@ describe('the message center against the stand-in', () => {
     expect((await KuvoMessageCenterClient.fetchSummary(token)).notificationUnreadCount).toBe(5);
   });
 
+  it('marks conversations read up to a sequence number, and all of them for mark-all-read', async () => {
+    await ChatApi.markRead(token, 'CV-1001', 17);
+    // Read up to 17 of 18: one stays unread.
+    expect((await ChatApi.conversations(token)).find((c) => c.conversationNo === 'CV-1001')!.unreadCount).toBe(1);
+    await ChatApi.markAllRead(token);
+    expect((await KuvoMessageCenterClient.fetchSummary(token, { throwOnError: true })).conversationUnreadCount).toBe(0);
+    await expect(ChatApi.markRead(token, 'CV-9999', 1)).rejects.toMatchObject({ message: '会话不存在' });
+  });
+
+  it('fills a long box on request, pages through it without repeats, and forgets it on reset', async () => {
+    const seeded = await fetch(`${standin.url}/__standin/message-center/box`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({}),
+    });
+    expect(await seeded.json()).toMatchObject({ ok: true, added: 2000, boxType: 'business' });
+    const seen = new Set<number>();
+    let offset = 0;
+    let page = await MessageCenterApi.fetchMessages(token, 'business', offset, false);
+    expect([page.total, page.allTotal, page.unreadCount]).toEqual([2006, 2006, 1004]);
+    while (page.items.length > 0) {
+      for (const item of page.items) seen.add(item.messageId);
+      offset += page.items.length;
+      page = await MessageCenterApi.fetchMessages(token, 'business', offset, false);
+    }
+    expect([seen.size, offset]).toEqual([2006, 2006]);
+    const unread = await MessageCenterApi.fetchMessages(token, 'business', 1000, true);
+    expect([unread.items.length, unread.items.every((item) => !item.isRead)]).toEqual([4, true]);
+
+    await fetch(`${standin.url}/__standin/reset`, { method: 'POST' });
+    token = standin.state.issueToken('13800000001', 7);
+    expect((await MessageCenterApi.fetchMessages(token, 'business', 0, false)).allTotal).toBe(6);
+  });
+
+  it.each([
+    [{ mobile: '13900000000' }, 404],
+    [{ boxType: 'chat' }, 400],
+    [{ count: 0 }, 400],
+    [{ count: 2.5 }, 400],
+  ])('refuses to fill a box with %j', async (body, status) => {
+    const res = await fetch(`${standin.url}/__standin/message-center/box`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(status);
+  });
+
   it("shows the stand-in's refusal of a wrong identity as the service's message", async () => {
     configure('parent');
     const failing = MessageCenterApi.fetchSummary(token);

@@ -1,13 +1,21 @@
 // The notification boxes under /api/v1/message-center/ (summary, pages of a box, read marks) and
-// the conversation page of the chat under /api/v1/message/. Besides the tenant and the token,
-// both check "X-Message-Identity": the caller must say which identity it speaks as, and a
-// therapist's session speaks only as "riruv_therapist".
+// the conversations of the chat under /api/v1/message/ (the page with unread counts, read marks).
+// Besides the tenant and the token, both check "X-Message-Identity": the caller must say which
+// identity it speaks as, and a therapist's session speaks only as "riruv_therapist".
+//
+// Control: POST /__standin/message-center/box { mobile?, boxType?, count? } adds `count`
+// notifications (2,000 unless given) to one box of an account (the demo therapist's business
+// box unless given), half of them unread, so that long boxes can be paged through. A reset
+// takes them away again.
 
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { requireFields } from '../checks';
 import type { StandinContext } from '../context';
+import { CONTROL_PREFIX } from '../control';
 import { StandinError, ok } from '../envelope';
 import {
+  DEMO_ACCOUNT_ID,
+  longBoxNotifications,
   seedConversations,
   seedNotifications,
   type SeedBoxType,
@@ -20,12 +28,14 @@ export const IDENTITY_MISSING = '缺少消息身份';
 export const IDENTITY_UNKNOWN = '消息身份无效';
 export const IDENTITY_MISMATCH = '当前账号无此消息身份';
 export const MESSAGE_MISSING = '消息不存在';
+export const CONVERSATION_MISSING = '会话不存在';
 
 const KNOWN_IDENTITIES = new Set(['riruv_therapist', 'shadow_teacher', 'supervisor', 'parent']);
 const THERAPIST_IDENTITY = 'riruv_therapist';
 const BOX_TYPES: readonly SeedBoxType[] = ['business', 'system'];
 const DEFAULT_PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 100;
+const MAX_LONG_BOX = 10_000;
 
 interface Notification extends Omit<SeedNotification, 'minutesAgo' | 'readMinutesAgo'> {
   publishAt: string;
@@ -226,5 +236,46 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       .sort((a, b) => b.lastMessageAt.localeCompare(a.lastMessageAt))
       .map(conversationJson);
     return ok({ items, total: items.length, hasMore: false });
+  });
+
+  // Read up to `lastReadSeq`: what the conversation holds after it stays unread.
+  app.post('/api/v1/message/conversations/read', { preHandler: checks }, async (request) => {
+    const body = requireFields(request.body, ['conversationNo', 'lastReadSeq']);
+    const lastReadSeq = wholeNumber(body.lastReadSeq, 'lastReadSeq');
+    const accountId = accountOf(request);
+    const conversation = areaOf(state).conversations.find(
+      (c) => c.accountId === accountId && c.conversationNo === body.conversationNo,
+    );
+    if (!conversation) throw new StandinError(404, CONVERSATION_MISSING);
+    const unread = Number(conversation.unreadCount) || 0;
+    conversation.unreadCount = Math.min(unread, Math.max(0, conversation.lastSeq - lastReadSeq));
+    return ok({ conversationNo: conversation.conversationNo, unreadCount: conversation.unreadCount });
+  });
+
+  app.post(`${CONTROL_PREFIX}/message-center/box`, async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const mobile = typeof body.mobile === 'string' ? body.mobile : null;
+    const account = mobile === null ? state.accountById(DEMO_ACCOUNT_ID) : state.accountByMobile(mobile);
+    if (!account) return reply.code(404).send({ ok: false, error: 'no such account' });
+    const boxType = body.boxType ?? 'business';
+    if (boxType !== 'business' && boxType !== 'system') {
+      return reply.code(400).send({ ok: false, error: 'boxType must be business or system' });
+    }
+    const count = body.count ?? 2000;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_LONG_BOX) {
+      return reply.code(400).send({ ok: false, error: `count must be a whole number from 1 to ${MAX_LONG_BOX}` });
+    }
+    const area = areaOf(state);
+    const firstId = Math.max(0, ...area.notifications.map((n) => n.messageId)) + 1;
+    const now = Date.now();
+    for (const seed of longBoxNotifications(account.id, boxType, count, firstId)) {
+      const { minutesAgo, readMinutesAgo, ...rest } = seed;
+      area.notifications.push({
+        ...rest,
+        publishAt: minutesBefore(now, minutesAgo),
+        readAt: readMinutesAgo === null ? null : minutesBefore(now, readMinutesAgo),
+      });
+    }
+    return { ok: true, accountId: account.id, boxType, added: count, firstMessageId: firstId };
   });
 }

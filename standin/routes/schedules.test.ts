@@ -75,6 +75,68 @@ describe('the seeded lessons', () => {
   });
 });
 
+describe('the range query', () => {
+  interface RangeItem {
+    lessonDate: string;
+    callStatus: number;
+    attendedCount: number;
+    archiveStatus: string;
+    archiveRecordedCount?: number;
+    archivePendingCount?: number;
+    riruvStatus: string;
+    riruvRecordedCount?: number;
+    riruvPendingCount?: number;
+  }
+
+  async function range(startDate: string, endDate: string): Promise<RangeItem[]> {
+    const res = await post('/api/v1/riruv-therapist/schedules/query', { startDate, endDate });
+    expect(res.status).toBe(200);
+    return res.json.data.items as RangeItem[];
+  }
+
+  /** yyyy-MM-dd `n` days after `date`. */
+  function shift(date: string, n: number): string {
+    const d = new Date(`${date}T00:00:00Z`);
+    d.setUTCDate(d.getUTCDate() + n);
+    return d.toISOString().slice(0, 10);
+  }
+
+  it('answers any range of the seeded weeks, every called lesson with the counts of its after-class records', async () => {
+    const today = shanghaiNow().date;
+    // Six weeks around today, as a month view asks, and one day.
+    const start = shift(today, -21);
+    const end = shift(today, 20);
+    const items = await range(start, end);
+    expect(items.every((i) => i.lessonDate >= start && i.lessonDate <= end)).toBe(true);
+    const called = items.filter((i) => i.callStatus === 2);
+    expect(called.length).toBeGreaterThan(10);
+    for (const i of called) {
+      expect(i.archiveRecordedCount! + i.archivePendingCount!).toBe(i.attendedCount);
+      const complete = i.archivePendingCount === 0 && i.archiveRecordedCount! > 0;
+      expect(i.archiveStatus === 'recorded').toBe(complete);
+      expect([i.riruvStatus, i.riruvRecordedCount, i.riruvPendingCount]).toEqual([
+        i.archiveStatus,
+        i.archiveRecordedCount,
+        i.archivePendingCount,
+      ]);
+    }
+    // Today alone has a finished record and a half-finished one.
+    expect(called.map((i) => i.archiveStatus)).toEqual(expect.arrayContaining(['recorded', 'recording']));
+    const uncalled = items.find((i) => i.callStatus === 1);
+    expect(uncalled).toMatchObject({ archiveStatus: '', riruvStatus: '' });
+    expect(uncalled).not.toHaveProperty('archiveRecordedCount');
+
+    expect((await range(today, today)).map((i) => i.lessonDate)).toEqual(
+      items.filter((i) => i.lessonDate === today).map((i) => i.lessonDate),
+    );
+  });
+
+  it('answers a range beyond the seeded weeks with no lessons', async () => {
+    const today = shanghaiNow().date;
+    expect(await range(shift(today, 120), shift(today, 160))).toEqual([]);
+  });
+});
+
 describe('refusals', () => {
   it.each([
     [

@@ -217,3 +217,35 @@ export const seedConversations: readonly SeedConversation[] = [
     lastSeq: 5,
   },
 ];
+
+/**
+ * A long box: `count` notifications of one account, ids from `firstId`, one a minute into the
+ * past starting an hour before the seeded messages' oldest, every other one unread. They open
+ * nothing, except that every tenth one points to a lesson's after-class record.
+ */
+export function longBoxNotifications(
+  accountId: number,
+  boxType: SeedBoxType,
+  count: number,
+  firstId: number,
+): SeedNotification[] {
+  const start = 60 * 24 * 10;
+  return Array.from({ length: count }, (_, i) => {
+    const opensRecord = boxType === 'business' && i % 10 === 0;
+    return {
+      messageId: firstId + i,
+      accountId,
+      boxType,
+      title: boxType === 'system' ? `平台通知 第 ${i + 1} 条` : `课堂动态 第 ${i + 1} 条`,
+      summary:
+        i % 3 === 0
+          ? '本条提醒用于检查长列表：内容较长，会在卡片中换成两行或更多行显示，以便核对列表的高度与滚动。'
+          : '本条提醒用于检查长列表。',
+      openKey: opensRecord ? 'riruv_class_record' : '',
+      openParams: opensRecord ? { scheduleId: 70_000 + i } : null,
+      sourceId: '',
+      minutesAgo: start + i,
+      readMinutesAgo: i % 2 === 0 ? null : start,
+    };
+  });
+}

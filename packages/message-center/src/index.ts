@@ -39,5 +39,23 @@ export {
   MessagePage,
   type MessageBoxType,
 } from './message-center/message-center-models';
-export { ChatApi } from './chat/chat-api';
-export { ChatConversation, identityNameOf } from './chat/chat-models';
+export { ChatApi, chatMessagePageSize, newClientMessageId, type ChatMediaFields } from './chat/chat-api';
+export {
+  ChatConversation,
+  ChatMessage,
+  ChatMessagePage,
+  chatListTime,
+  chatMessagePreview,
+  identityNameOf,
+} from './chat/chat-models';
+export {
+  ChatPagePlaceholder,
+  KuvoChat,
+  type ChatPageArgs,
+  type ChatPageBuilder,
+  type KuvoChatOpenOptions,
+} from './chat/kuvo-chat';
+export type { KuvoConversationPanelData, KuvoConversationPreview } from './chat/conversation-panel-state';
+export { KuvoMessageCenterPage, type KuvoMessageCenterPageProps } from './message-center/kuvo-message-center-page';
+export type { KuvoMessageBoxPreview, KuvoMessageRootData } from './message-center/message-center-page-state';
+export { messageErrorText } from './message-center/message-error-text';

@@ -54,3 +54,32 @@ export function resetTestService(): void {
   setHttpTransport(null);
   KuvoMessageCenter.resetForTests();
 }
+
+/** Requests of one route held until the test answers them, first come first answered. */
+export interface Gate {
+  /** How many requests wait. */
+  readonly waiting: number;
+  /** Answers the oldest waiting request (a failure when an Error is given). */
+  release(answer: Partial<HttpResponse> | Error): void;
+}
+
+export function gate(service: FakeService, route: string): Gate {
+  const queue: ((answer: Partial<HttpResponse> | Error) => void)[] = [];
+  service.answer(
+    route,
+    () =>
+      new Promise<Partial<HttpResponse>>((resolve, reject) => {
+        queue.push((answer) => (answer instanceof Error ? reject(answer) : resolve(answer)));
+      }),
+  );
+  return {
+    get waiting() {
+      return queue.length;
+    },
+    release(answer) {
+      const next = queue.shift();
+      if (next === undefined) throw new Error(`nothing waits on ${route}`);
+      next(answer);
+    },
+  };
+}

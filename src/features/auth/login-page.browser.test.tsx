@@ -186,10 +186,10 @@ describe('sign-in page', () => {
   it('the legal links open their pages without toggling the agreement', async () => {
     const navigator = showLoginPage();
     await userEvent.click(page.getByRole('button', { name: '《用户协议》' }));
-    await expect.element(page.getByTestId('placeholder-title')).toHaveTextContent('用户协议');
+    await expect.element(page.getByText('dodi用户协议')).toBeVisible();
     navigator.pop();
     await userEvent.click(page.getByRole('button', { name: '《隐私政策》' }));
-    await expect.element(page.getByTestId('placeholder-title')).toHaveTextContent('隐私政策');
+    await expect.element(page.getByText('dodi隐私政策')).toBeVisible();
     navigator.pop();
     await expect.element(agreement()).toHaveAttribute('aria-checked', 'false');
   });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { buildHomePage } from '../../app/home-seam';
-import { PlaceholderPage } from '../../app/placeholder-page';
 import { showSystemBars } from '../../app/system-ui';
+import { log } from '../../core/log';
 import { AppToast } from '../../shared/app-toast';
 import { useNavigator, useRoute, type AppNavigator, type AppRoute } from '../../ui/navigator';
 import { AppAuth } from './app-auth';
@@ -28,6 +28,23 @@ export interface LoginPageProps {
   homePageBuilder?: (session: AuthSession) => ReactNode;
 }
 
+/**
+ * The legal documents are a chunk of their own, fetched on the first tap: the sign-in page is
+ * part of the first screen and stays light.
+ */
+async function openLegalPage(navigator: AppNavigator, which: 'agreement' | 'privacy'): Promise<void> {
+  let pages: typeof import('../profile/legal-pages');
+  try {
+    pages = await import('../profile/legal-pages');
+  } catch (error) {
+    log('[登录]', `legal page failed to load: ${String(error)}`);
+    AppToast.show(navigator, '页面加载失败，请检查网络后重试');
+    return;
+  }
+  const { UserAgreementPage, PrivacyPolicyPage } = pages;
+  await navigator.push(() => (which === 'agreement' ? <UserAgreementPage /> : <PrivacyPolicyPage />));
+}
+
 /** The services and page moves of the sign-in page as the app wires them. */
 export function loginPageDeps(
   navigator: AppNavigator,
@@ -48,8 +65,8 @@ export function loginPageDeps(
       else if (route.isActive) void navigator.replaceRoute(route, build);
     },
     openForgotPassword: () => navigator.push<string>(() => <ForgotPasswordPage />),
-    openUserAgreement: () => void navigator.push(() => <PlaceholderPage title="用户协议" />),
-    openPrivacyPolicy: () => void navigator.push(() => <PlaceholderPage title="隐私政策" />),
+    openUserAgreement: () => void openLegalPage(navigator, 'agreement'),
+    openPrivacyPolicy: () => void openLegalPage(navigator, 'privacy'),
   };
 }
 

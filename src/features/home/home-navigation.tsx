@@ -168,7 +168,7 @@ export const homePageModules: HomePageModules = {
     onRollCall: callback,
     onRecord: callback,
   })),
-  allCoursesPage: placeholder('上课记录', () => ({ accessToken: hiddenToken, onOpenSchedule: callback })),
+  allCoursesPage: () => import('../courses/all-courses-page').then((m) => m.buildAllCoursesPage),
   lessonPostRecordPage: placeholder('课后档案', (a) => ({
     accessToken: hiddenToken,
     teachingScheduleId: a.teachingScheduleId,
@@ -198,8 +198,8 @@ export const homePageModules: HomePageModules = {
   weeklyReportPage: placeholder('周报', () => ({ accessToken: hiddenToken })),
   monthlyReportPage: placeholder('月报', () => ({ accessToken: hiddenToken })),
   lessonStatisticsPage: placeholder('课时统计', () => ({ accessToken: hiddenToken })),
-  userAgreementPage: placeholder('用户协议', () => undefined),
-  privacyPolicyPage: placeholder('隐私政策', () => undefined),
+  userAgreementPage: () => import('../profile/legal-pages').then((m) => () => <m.UserAgreementPage />),
+  privacyPolicyPage: () => import('../profile/legal-pages').then((m) => () => <m.PrivacyPolicyPage />),
 };
 
 // ---------------------------------------------------------------------------------------------

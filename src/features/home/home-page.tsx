@@ -11,12 +11,32 @@ import { HomeDesignBottomNavigation } from './home-design';
 import { createHomeMessageActions } from './home-message-actions';
 import { HomeNavigation } from './home-navigation';
 import { HomePageState, HomeTab } from './home-page-state';
-import { HomeCasesTab, HomeMessagesTab, HomeProfileTab, type HomeProfileActions } from './home-page-tabs';
+import { MessagesTabPage } from '../main-tabs/messages-tab';
+import { MyCasesPage } from '../main-tabs/cases-tab';
+import { MyProfilePage } from '../main-tabs/profile-tab';
 import css from './home-page.module.css';
 
 const tabIndexes = [HomeTab.home, HomeTab.cases, HomeTab.messages, HomeTab.profile];
 
 /** The height of the screen's top system area, but at least 16. */
+
+/** What the profile tab may do; the home page binds each to its navigation. */
+interface HomeProfileActions {
+  showCases: () => void;
+  openAllCourses: () => void;
+  openLessonStatistics: () => void;
+  openRollCall: () => void;
+  openWeeklyReport: () => void;
+  openMonthlyReport: () => void;
+  openTrainingLearning: () => void;
+  openKnowledgeBase: () => void;
+  openSettings: () => void;
+  showStaticHint: (label: string) => void;
+  logout: () => Promise<void>;
+  /** A sign-out that could not clear the stored session. */
+  logoutFailed: () => void;
+}
+
 function useTopInset(): number {
   const [inset, setInset] = useState(16);
   useLayoutEffect(() => {
@@ -96,11 +116,47 @@ export function HomePage({ session }: HomePageProps) {
   const buildTab = (index: number): ReactNode => {
     switch (index) {
       case HomeTab.cases:
-        return <HomeCasesTab topInset={topInset} />;
+        return (
+          <MyCasesPage
+            accessToken={session.token}
+            now={state.appearanceTime}
+            topInset={topInset}
+            weather={state.weatherVisual}
+            instUserId={session.instUserId}
+            onOpenSchedule={(schedule) => navigation.openFeaturedSchedule(schedule)}
+          />
+        );
       case HomeTab.messages:
-        return <HomeMessagesTab topInset={topInset} registry={registry} />;
+        return (
+          <MessagesTabPage
+            token={session.token}
+            registry={registry}
+            now={state.appearanceTime}
+            topInset={topInset}
+            weather={state.weatherVisual}
+          />
+        );
       case HomeTab.profile:
-        return <HomeProfileTab session={session} topInset={topInset} actions={profileActions} />;
+        return (
+          <MyProfilePage
+            session={session}
+            now={state.appearanceTime}
+            topInset={topInset}
+            weather={state.weatherVisual}
+            onOpenStudents={profileActions.showCases}
+            onOpenAllCourses={profileActions.openAllCourses}
+            onOpenLessonStatistics={profileActions.openLessonStatistics}
+            onOpenRollCall={profileActions.openRollCall}
+            onOpenWeeklyReport={profileActions.openWeeklyReport}
+            onOpenMonthlyReport={profileActions.openMonthlyReport}
+            onOpenTrainingLearning={profileActions.openTrainingLearning}
+            onOpenKnowledgeBase={profileActions.openKnowledgeBase}
+            onOpenSettings={profileActions.openSettings}
+            onShowHint={profileActions.showStaticHint}
+            onSignOut={profileActions.logout}
+            onSignOutFailed={profileActions.logoutFailed}
+          />
+        );
       default:
         return <HomeDashboardTab state={state} navigation={navigation} topInset={topInset} />;
     }

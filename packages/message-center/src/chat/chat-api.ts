@@ -1,6 +1,9 @@
 import { listOf, mapOf, type JsonObject } from '../../../../src/core/json';
-import { chatRequest } from '../request';
-import { ChatConversation } from './chat-models';
+import { chatRequest, intValue, type RequestBody } from '../request';
+import { ChatConversation, ChatMessage, ChatMessagePage } from './chat-models';
+
+/** Messages per page of a conversation's history. */
+export const chatMessagePageSize = 50;
 
 /** The objects of the data's "items", in order; [] when it is no list. */
 export function itemObjects(data: JsonObject): JsonObject[] {
@@ -10,11 +13,113 @@ export function itemObjects(data: JsonObject): JsonObject[] {
   });
 }
 
+/**
+ * A new id for one send: the time in microseconds, "-", and a random 32-bit number from the
+ * secure source. A send the user repeats is a new message, never a retry of the old one.
+ */
+export function newClientMessageId(nowMs: number = Date.now()): string {
+  const random = new Uint32Array(1);
+  globalThis.crypto.getRandomValues(random);
+  return `${BigInt(Math.trunc(nowMs)) * 1000n}-${random[0]}`;
+}
+
+export interface ChatMediaFields {
+  durationSeconds?: number;
+  fileName?: string;
+  fileSize?: number;
+  height?: number;
+  thumbnailUrl?: string;
+  width?: number;
+}
+
 /** The chat endpoints under "/api/v1/message/". */
 export const ChatApi = {
   /** The conversations of the signed-in user, in the service's order. */
   async conversations(token: string): Promise<ChatConversation[]> {
     const data = await chatRequest(token, 'conversations/page', {});
     return itemObjects(data).map((item) => ChatConversation.fromJson(item));
+  },
+
+  /** Opens (or finds) the conversation the body names. */
+  async openConversation(token: string, body: RequestBody): Promise<ChatConversation> {
+    return ChatConversation.fromJson(await chatRequest(token, 'conversations/open', body));
+  },
+
+  /** The ticket of the realtime connection, as the service gives it. */
+  async connectionTicket(token: string): Promise<JsonObject> {
+    return chatRequest(token, 'connection-ticket', {});
+  },
+
+  /** The newest messages (`beforeSeq` 0), or those before `beforeSeq`. */
+  async messages(token: string, conversationNo: string, beforeSeq = 0): Promise<ChatMessagePage> {
+    const data = await chatRequest(token, 'messages/page', { conversationNo, beforeSeq, pageSize: chatMessagePageSize });
+    return new ChatMessagePage(
+      itemObjects(data).map((item) => ChatMessage.fromJson(item)),
+      data.hasMore === true,
+      intValue(data.nextBeforeSeq),
+    );
+  },
+
+  /** The messages after `afterSeq`. */
+  async sync(token: string, conversationNo: string, afterSeq: number): Promise<ChatMessage[]> {
+    const data = await chatRequest(token, 'messages/sync', { conversationNo, afterSeq });
+    return itemObjects(data).map((item) => ChatMessage.fromJson(item));
+  },
+
+  /** Marks the conversation read up to `lastReadSeq`. */
+  async markRead(token: string, conversationNo: string, lastReadSeq: number): Promise<void> {
+    await chatRequest(token, 'conversations/read', { conversationNo, lastReadSeq });
+  },
+
+  async sendText(token: string, conversationNo: string, text: string): Promise<ChatMessage> {
+    const data = await chatRequest(token, 'messages/send', {
+      conversationNo,
+      clientMessageId: newClientMessageId(),
+      messageType: 'text',
+      text,
+    });
+    return ChatMessage.fromJson(data);
+  },
+
+  async sendMedia(
+    token: string,
+    conversationNo: string,
+    messageType: string,
+    mediaUrl: string,
+    { durationSeconds = 0, fileName = '', fileSize = 0, height = 0, thumbnailUrl = '', width = 0 }: ChatMediaFields = {},
+  ): Promise<ChatMessage> {
+    const data = await chatRequest(token, 'messages/send', {
+      conversationNo,
+      clientMessageId: newClientMessageId(),
+      messageType,
+      text: '',
+      mediaUrl,
+      thumbnailUrl,
+      durationSeconds,
+      width,
+      height,
+      fileName,
+      fileSize,
+    });
+    return ChatMessage.fromJson(data);
+  },
+
+  async recall(token: string, messageNo: string): Promise<ChatMessage> {
+    return ChatMessage.fromJson(await chatRequest(token, 'messages/recall', { messageNo }));
+  },
+
+  /**
+   * Marks every conversation with unread messages read up to its newest message. The marks go
+   * out together; once all have ended, the first failure (in list order) fails the whole.
+   */
+  async markAllRead(token: string): Promise<void> {
+    const conversations = await ChatApi.conversations(token);
+    const outcomes = await Promise.allSettled(
+      conversations
+        .filter((c) => c.unreadCount >= 1 && c.lastSeq >= 1)
+        .map((c) => ChatApi.markRead(token, c.conversationNo, c.lastSeq)),
+    );
+    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+    if (failed) throw failed.reason;
   },
 };

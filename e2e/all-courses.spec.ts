@@ -1,0 +1,175 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { controlUrl } from './support';
+
+// The all-courses page against the stand-in's lessons of the real day in Shanghai: it loads one
+// range at a time and sends nothing for a day inside the range it holds. Every load is checked
+// in the stand-in's request log.
+
+const control = controlUrl;
+const queryPath = '/api/v1/riruv-therapist/schedules/query';
+
+interface Logged {
+  json?: { startDate?: string; endDate?: string };
+}
+
+/** The ranges the page asked for, in order. */
+async function queriedRanges(request: APIRequestContext): Promise<string[]> {
+  const response = await request.get(`${control}/requests?path=${encodeURIComponent(queryPath)}&method=POST`);
+  const entries = (await response.json()) as Logged[];
+  return entries.map((e) => `${e.json?.startDate}..${e.json?.endDate}`);
+}
+
+// Calendar days kept as UTC midnights, so the runner's own zone plays no part.
+function day(text: string): Date {
+  return new Date(`${text}T00:00:00Z`);
+}
+function text(d: Date): string {
+  return d.toISOString().slice(0, 10);
+}
+function addDays(d: Date, n: number): Date {
+  const r = new Date(d);
+  r.setUTCDate(r.getUTCDate() + n);
+  return r;
+}
+function weekStart(d: Date): Date {
+  return addDays(d, -((d.getUTCDay() + 6) % 7));
+}
+function weekRange(d: Date): string {
+  const start = weekStart(d);
+  return `${text(start)}..${text(addDays(start, 6))}`;
+}
+/** The whole weeks of the month `months` after `d`'s month. */
+function monthGrid(d: Date, months = 0): { range: string; first: Date } {
+  const first = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + months, 1));
+  const last = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + months + 1, 0));
+  const start = weekStart(first);
+  const end = addDays(weekStart(last), 6);
+  return { range: `${text(start)}..${text(end)}`, first };
+}
+function title(d: Date): string {
+  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
+}
+
+/** Today in Shanghai, the day the app and the stand-in's lessons are built around. */
+function shanghaiToday(): Date {
+  return day(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()));
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login_account').fill('13800000001');
+  await page.getByTestId('login_password').fill('Demo@1234');
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const dialog = page.getByTestId('tenant_route_dialog');
+  await dialog.getByRole('radio', { name: /晨星康复中心/ }).click();
+  await dialog.getByRole('button', { name: '确认登录' }).click();
+  await expect(page.getByTestId('home_page')).toContainText('林悦');
+}
+
+async function openAllCourses(page: Page): Promise<void> {
+  await page.getByTestId('home-action-class-record').click();
+  await expect(page.getByTestId('all-courses-page')).toBeVisible();
+}
+
+const dayHeader = (page: Page) => page.getByTestId('all-courses-day-header');
+const calendarTitle = (page: Page) => page.getByTestId('course-calendar-title');
+const stripDay = (page: Page, d: Date) => page.getByTestId('week').getByTestId(`course-day-${text(d)}`);
+const monthDay = (page: Page, month: Date, d: Date) =>
+  page.getByTestId(`course-month-${text(month).slice(0, 7)}`).getByTestId(`course-day-${text(d)}`);
+
+/** Gives a stray request time to arrive before the log is read. */
+const quiet = (page: Page) => page.waitForTimeout(400);
+
+test.beforeEach(async ({ request }) => {
+  await request.post(`${control}/reset`);
+});
+
+test('a week, the month view and a day of another month: one query per range, none inside it', async ({
+  page,
+  request,
+}) => {
+  const today = shanghaiToday();
+  await signIn(page);
+  await openAllCourses(page);
+
+  // Today's called lessons of the demo: the group lesson half recorded, the one-to-one done.
+  await expect(dayHeader(page)).toContainText(`${title(today)}`);
+  await expect(dayHeader(page)).toContainText('共2节课');
+  const chips = page.getByTestId('all-courses-list').getByTestId('lesson-record-chip');
+  await expect(chips).toHaveText(['待填写 1/2项', '已填写 1/1项']);
+  await expect(stripDay(page, today)).toHaveAttribute('aria-pressed', 'true');
+  expect(await queriedRanges(request)).toEqual([weekRange(today)]);
+
+  // Another day of the loaded week.
+  const sameWeek = today.getUTCDay() === 1 ? addDays(today, 1) : weekStart(today);
+  await stripDay(page, sameWeek).click();
+  await expect(dayHeader(page)).toContainText(title(sameWeek));
+  await quiet(page);
+  expect(await queriedRanges(request)).toEqual([weekRange(today)]);
+
+  // The month view loads the month's whole weeks; a day a week away, in the same month, is inside them.
+  await calendarTitle(page).click();
+  const grid = monthGrid(today);
+  await expect.poll(() => queriedRanges(request)).toEqual([weekRange(today), grid.range]);
+  // Until the month's answer is in, the loaded range is still the week, so wait for it.
+  await expect(page.getByTestId('all-courses-page')).toHaveAttribute('data-loading', 'false');
+  const otherWeek = addDays(today, -7).getUTCMonth() === today.getUTCMonth() ? addDays(today, -7) : addDays(today, 7);
+  await monthDay(page, grid.first, otherWeek).click();
+  await expect(page.getByTestId('week')).toBeVisible();
+  await expect(stripDay(page, otherWeek)).toHaveAttribute('aria-pressed', 'true');
+  await expect(dayHeader(page)).toContainText(title(otherWeek));
+  await quiet(page);
+  expect(await queriedRanges(request)).toEqual([weekRange(today), grid.range]);
+
+  // The month before: its weeks are loaded once, and its 15th is inside them.
+  await calendarTitle(page).click();
+  await page.getByRole('button', { name: '上一个月' }).click();
+  const previous = monthGrid(today, -1);
+  await expect(calendarTitle(page)).toHaveText(
+    `${previous.first.getUTCFullYear()}年${previous.first.getUTCMonth() + 1}月`,
+  );
+  await expect.poll(() => queriedRanges(request)).toEqual([weekRange(today), grid.range, previous.range]);
+  await expect(page.getByTestId('all-courses-page')).toHaveAttribute('data-loading', 'false');
+  const fifteenth = addDays(previous.first, 14);
+  await monthDay(page, previous.first, fifteenth).click();
+  await expect(dayHeader(page)).toContainText(title(fifteenth));
+  // The seeded lessons start a week before this month: nothing on that day.
+  await expect(page.getByTestId('all-courses-empty')).toHaveText(`${title(fifteenth)}暂无课程安排`);
+  await expect(dayHeader(page)).toContainText('共0节课');
+  await quiet(page);
+  expect(await queriedRanges(request)).toEqual([weekRange(today), grid.range, previous.range]);
+});
+
+test('a failed first load offers a retry of the same week; a card opens the lesson and reloads on return', async ({
+  page,
+  request,
+}) => {
+  const today = shanghaiToday();
+  await signIn(page);
+  await request.post(`${control}/scenario`, {
+    data: {
+      method: 'POST',
+      path: queryPath,
+      status: 500,
+      json: { success: false, message: '排课服务维护中' },
+      times: 1,
+    },
+  });
+  await openAllCourses(page);
+
+  const retry = page.getByRole('button', { name: '课程加载失败，点击重试' });
+  await expect(retry).toBeVisible();
+  await expect(page.getByTestId('all-courses-page')).not.toContainText('排课服务维护中');
+  await retry.click();
+  const cards = page.getByTestId('all-courses-list').getByRole('button');
+  await expect(cards).toHaveCount(2);
+  expect(await queriedRanges(request)).toEqual([weekRange(today), weekRange(today)]);
+
+  await cards.first().click();
+  await expect(page.getByTestId('placeholder-title')).toHaveText('上课记录详情');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('all-courses-page')).toBeVisible();
+  await expect.poll(() => queriedRanges(request)).toEqual([weekRange(today), weekRange(today), weekRange(today)]);
+  await expect(cards).toHaveCount(2);
+});

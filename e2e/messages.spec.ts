@@ -1,0 +1,180 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { controlUrl } from './support';
+
+// The messages tab against the built app and the stand-in: the boxes and conversations with their
+// unread badges, a long box paged through, notifications that open app pages, and mark-all-read.
+
+const control = controlUrl;
+
+interface Logged {
+  method: string;
+  headers: Record<string, string>;
+  json?: Record<string, unknown>;
+}
+
+async function logged(request: APIRequestContext, path: string): Promise<Logged[]> {
+  const response = await request.get(`${control}/requests?path=${encodeURIComponent(path)}`);
+  return (await response.json()) as Logged[];
+}
+
+/** Signs the demo therapist in to the first of its two institutions and opens the messages tab. */
+async function openMessagesTab(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login_account').fill('13800000001');
+  await page.getByTestId('login_password').fill('Demo@1234');
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const dialog = page.getByTestId('tenant_route_dialog');
+  await dialog.getByRole('radio', { name: /晨星康复中心/ }).click();
+  await dialog.getByRole('button', { name: '确认登录' }).click();
+  await expect(page.getByTestId('home_page')).toContainText('林悦');
+  await page.getByTestId('home-nav-2').click();
+  await expect(messagesTab(page).getByTestId('main-tab-header-消息')).toBeVisible();
+}
+
+const messagesTab = (page: Page) => page.getByTestId('therapist-main-tab-2');
+const businessBox = (page: Page) => messagesTab(page).getByRole('button', { name: '业务提醒' });
+const systemBox = (page: Page) => messagesTab(page).getByRole('button', { name: '系统通知' });
+const conversationRows = (page: Page) => messagesTab(page).getByTestId('conversation-row');
+const boxPage = (page: Page) => page.getByTestId('message-box-page');
+const card = (page: Page, messageId: number) => boxPage(page).getByTestId(`message-card-${messageId}`);
+const unreadBadges = (page: Page) => messagesTab(page).getByTestId('main-tab-unread');
+
+/** Scrolls the box page's list down until the card of `messageId` is drawn (only cards near the screen are). */
+async function revealCard(page: Page, messageId: number): Promise<void> {
+  const list = boxPage(page).getByTestId('message-box-list');
+  for (let i = 0; i < 40 && (await card(page, messageId).count()) === 0; i++) {
+    await list.evaluate((box) => box.scrollBy(0, 240));
+    await page.waitForTimeout(50);
+  }
+  await card(page, messageId).scrollIntoViewIfNeeded();
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post(`${control}/reset`);
+});
+
+test('the messages tab shows both boxes and the conversations with their unread badges', async ({ page, request }) => {
+  await openMessagesTab(page);
+  await expect(businessBox(page)).toContainText('业务提醒4');
+  await expect(businessBox(page)).toContainText('课后档案待完善');
+  await expect(systemBox(page)).toContainText('系统通知1');
+
+  await expect(conversationRows(page)).toHaveCount(4);
+  await expect(conversationRows(page).nth(0)).toContainText('王小满妈妈家长');
+  await expect(conversationRows(page).nth(0)).toContainText('老师，明天的课可以改到下午吗？2');
+  await expect(conversationRows(page).nth(1)).toContainText('周督导督导');
+  await expect(conversationRows(page).nth(1).getByTestId('main-tab-unread')).toHaveText('1');
+  await expect(conversationRows(page).nth(2).getByTestId('main-tab-unread')).toHaveCount(0);
+  // A peer without a name, known only by role.
+  await expect(conversationRows(page).nth(3)).toContainText('沟通对象家长');
+  await expect(conversationRows(page).nth(3).getByTestId('main-tab-unread')).toHaveText('3');
+
+  for (const path of ['/api/v1/message-center/summary', '/api/v1/message/conversations/page']) {
+    const [sent] = await logged(request, path);
+    expect(sent.headers['x-message-identity'], path).toBe('riruv_therapist');
+    expect(sent.headers.authorization, path).toMatch(/^Bearer \S+$/);
+    expect(sent.headers['x-tenant-domain'], path).toBeTruthy();
+  }
+
+  // A conversation opens its chat (a placeholder for now) and is fetched again when it closes.
+  await conversationRows(page).nth(1).click();
+  await expect(page.getByTestId('placeholder-title')).toHaveText('周督导');
+  await expect(page.getByTestId('placeholder-args')).toContainText('"conversationNo":"CV-1002"');
+  const before = (await logged(request, '/api/v1/message/conversations/page')).length;
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(businessBox(page)).toBeVisible();
+  await expect.poll(async () => (await logged(request, '/api/v1/message/conversations/page')).length).toBeGreaterThan(before);
+});
+
+test('a long box opens, pages on as it scrolls, filters unread and marks a message read', async ({ page, request }) => {
+  const seeded = await request.post(`${control}/message-center/box`, { data: { count: 2000 } });
+  const { firstMessageId } = (await seeded.json()) as { firstMessageId: number };
+  await openMessagesTab(page);
+  await expect(businessBox(page)).toContainText('业务提醒99+');
+  await businessBox(page).click();
+  await expect(boxPage(page).getByTestId('message-box-status')).toHaveText('共 2006 条提醒 · 1004 条未读');
+
+  // The third message of the long part is unread and opens nothing: it is only marked read.
+  const plain = card(page, firstMessageId + 2);
+  await revealCard(page, firstMessageId + 2);
+  await expect(plain.getByTestId('message-read-badge')).toHaveText('未读');
+  await plain.click();
+  await expect(plain.getByTestId('message-read-badge')).toHaveText('已读');
+  await expect(boxPage(page).getByTestId('message-box-status')).toHaveText('共 2006 条提醒 · 1003 条未读');
+  const [read] = await logged(request, '/api/v1/message-center/messages/read');
+  expect(read.json).toEqual({ messageId: firstMessageId + 2 });
+
+  const list = boxPage(page).getByTestId('message-box-list');
+  for (let i = 0; i < 6; i++) {
+    await list.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+    await page.waitForTimeout(150);
+  }
+  const pages = (await logged(request, '/api/v1/message-center/messages/page')).map((r) => r.json);
+  expect(pages.length).toBeGreaterThanOrEqual(5);
+  expect(pages.slice(0, 4).map((body) => body?.offset)).toEqual([0, 20, 40, 60]);
+  expect(pages[1]).toEqual({ boxType: 'business', unreadOnly: false, offset: 20, pageRequestModel: { pageIndex: 2, pageSize: 20 } });
+  // However far it went, only the cards around the screen are drawn.
+  expect(await boxPage(page).locator('[data-testid^="message-card-"]').count()).toBeLessThan(30);
+
+  await boxPage(page).getByTestId('message-box-filter-unread').click();
+  await expect(boxPage(page).getByTestId('message-box-filter-unread')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(async () => (await logged(request, '/api/v1/message-center/messages/page')).at(-1)?.json?.unreadOnly).toBe(true);
+  await expect(boxPage(page).getByTestId('message-read-badge').first()).toHaveText('未读');
+  await expect(boxPage(page).getByTestId('message-read-badge').filter({ hasText: '已读' })).toHaveCount(0);
+
+  // Back on the tab, the summary is fetched again.
+  const summaries = (await logged(request, '/api/v1/message-center/summary')).length;
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(businessBox(page)).toContainText('业务提醒99+');
+  await expect.poll(async () => (await logged(request, '/api/v1/message-center/summary')).length).toBe(summaries + 1);
+});
+
+test('a lesson notification opens its record; one without a lesson says its parameters are incomplete', async ({ page }) => {
+  await openMessagesTab(page);
+  await businessBox(page).click();
+  await card(page, 880001).click();
+  await expect(page.getByTestId('placeholder-title')).toHaveText('课后档案');
+  await expect(page.getByTestId('placeholder-args')).toContainText('"teachingScheduleId":"61001"');
+  await page.getByRole('button', { name: '返回' }).click();
+  // The box page closed behind the record, and the tab counts one fewer.
+  await expect(boxPage(page)).toHaveCount(0);
+  await expect(businessBox(page)).toContainText('业务提醒3');
+
+  await businessBox(page).click();
+  await revealCard(page, 880005);
+  await card(page, 880005).click();
+  await expect(page.getByTestId('app-toast')).toHaveText('消息中的课程参数不完整');
+  await expect(boxPage(page)).toBeVisible();
+  await expect(card(page, 880005).getByTestId('message-read-badge')).toHaveText('已读');
+
+  await revealCard(page, 880006);
+  await card(page, 880006).click();
+  await expect(page.getByTestId('app-toast')).toHaveText('当前应用暂不支持打开这条消息');
+  await expect(boxPage(page)).toBeVisible();
+});
+
+test('mark all read zeroes every badge', async ({ page, request }) => {
+  await openMessagesTab(page);
+  await expect(unreadBadges(page)).toHaveCount(5);
+  await messagesTab(page).getByRole('button', { name: '全部已读' }).click();
+  await expect(unreadBadges(page)).toHaveCount(0);
+  await expect(businessBox(page)).toContainText('课后档案待完善');
+
+  expect((await logged(request, '/api/v1/message-center/messages/read-all')).map((r) => r.json)).toEqual([{ boxType: '' }]);
+  const marks = (await logged(request, '/api/v1/message/conversations/read')).map((r) => r.json);
+  expect(marks).toEqual(
+    expect.arrayContaining([
+      { conversationNo: 'CV-1001', lastReadSeq: 18 },
+      { conversationNo: 'CV-1002', lastReadSeq: 42 },
+      { conversationNo: 'CV-1004', lastReadSeq: 5 },
+    ]),
+  );
+  expect(marks).toHaveLength(3);
+
+  // The service agrees: a fresh sign-in shows no badge either.
+  await page.reload();
+  await page.getByTestId('home-nav-2').click();
+  await expect(conversationRows(page)).toHaveCount(4);
+  await expect(unreadBadges(page)).toHaveCount(0);
+});

@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import type { AppNavigator, AppRoute } from '../../../../src/ui/navigator';
+import { KuvoMessageCenter } from '../config';
+import { chatErrorText, type RequestBody } from '../request';
+import { TherapistMessageDesign, TherapistMessagePage, TherapistMessageState } from '../therapist/therapist-message-design';
+import { ChatApi } from './chat-api';
+import type { ChatConversation } from './chat-models';
+
+/** What the chat page of a conversation is made with. */
+export interface ChatPageArgs {
+  readonly token: string;
+  readonly conversation: ChatConversation;
+}
+
+/** Builds the chat page the package pushes when a conversation is opened. */
+export type ChatPageBuilder = (args: ChatPageArgs) => ReactNode;
+
+/**
+ * The chat page until the chat itself is built: the conversation's peer and what the page will
+ * open with. A host that has a page of its own for this passes a `ChatPageBuilder`.
+ */
+export function ChatPagePlaceholder({ conversation }: { conversation: ChatConversation }) {
+  const look = KuvoMessageCenter.requireConfig().theme;
+  return (
+    <TherapistMessagePage title={conversation.peerName} badge={conversation.peerIdentityName} testId="kuvo-chat">
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <TherapistMessageState title="聊天页面正在建设中" message={`会话 ${conversation.conversationNo}`} kind="business" />
+        <span style={TherapistMessageDesign.text(12, { color: look.mutedText })}>
+          {conversation.lastMessage === '' ? '暂无消息' : conversation.lastMessage}
+        </span>
+      </div>
+    </TherapistMessagePage>
+  );
+}
+
+export const defaultChatPageBuilder: ChatPageBuilder = ({ conversation }) => (
+  <ChatPagePlaceholder conversation={conversation} />
+);
+
+export interface KuvoChatOpenOptions {
+  /** The calling page's route: when it has closed by the time the service answers, nothing is pushed. */
+  route?: AppRoute;
+  chatPageBuilder?: ChatPageBuilder;
+}
+
+/** The chat entry of host pages that open a conversation without the list. */
+export const KuvoChat = {
+  /** Opens the chat with the student's supervisor; completes when the chat page has closed. */
+  openForStudent(navigator: AppNavigator, studentId: number, token: string, options: KuvoChatOpenOptions = {}) {
+    return KuvoChat.open(navigator, token, { studentId, targetIdentityCode: 'supervisor' }, options);
+  },
+
+  /** Asks the service for the conversation `body` names and pushes its chat page. Failures reach the caller. */
+  async open(navigator: AppNavigator, token: string, body: RequestBody, options: KuvoChatOpenOptions = {}): Promise<void> {
+    const conversation = await ChatApi.openConversation(token, body);
+    if (options.route !== undefined && !options.route.isActive) return;
+    const build = options.chatPageBuilder ?? defaultChatPageBuilder;
+    await navigator.push(() => build({ token, conversation }));
+  },
+
+  /** The user text of a failure of `openForStudent`. */
+  errorText(error: unknown): string {
+    return chatErrorText(error);
+  },
+};

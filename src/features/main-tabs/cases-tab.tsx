@@ -1,0 +1,127 @@
+import { useEffect, useRef } from 'react';
+import { PlaceholderPage } from '../../app/placeholder-page';
+import { AppRefreshOverlay } from '../../shared/app-refresh-overlay';
+import { useNavigator, type AppNavigator } from '../../ui/navigator';
+import { usePageState } from '../../ui/use-page-state';
+import type { MyCase } from '../cases/case-models';
+import { hiddenToken } from '../home/home-navigation';
+import type { HomeWeatherVisual } from '../home/home-weather-client';
+import type { TodaySchedule } from '../home/today-schedule';
+import { MyCasesPageState, type MyCasesFetch } from './cases-tab-state';
+import { MainTabDesign, MainTabFrame, MainTabRefresh, MainTabSearch, MainTabState } from './main-tab-design';
+import { TherapistCaseCard } from './therapist-case-card';
+import css from './cases-tab.module.css';
+
+/** The pages a case card leads to. */
+export interface MyCasesPageOpeners {
+  openCaseDetail(navigator: AppNavigator, args: { accessToken: string; myCase: MyCase; onOpenSchedule: (schedule: TodaySchedule) => Promise<void> }): Promise<void>;
+  openHomeworkComposer(navigator: AppNavigator, args: { accessToken: string; presetStudentId: string }): Promise<void>;
+}
+
+async function pushPlaceholder(navigator: AppNavigator, title: string, args: Record<string, unknown>): Promise<void> {
+  await navigator.push(() => <PlaceholderPage title={title} args={args} />);
+}
+
+/** The case detail page and the homework composer are not built yet: their placeholders, with what they get. */
+export const myCasesPageOpeners: MyCasesPageOpeners = {
+  openCaseDetail: (navigator, { myCase }) =>
+    pushPlaceholder(navigator, '个案详情', {
+      accessToken: hiddenToken,
+      studentId: myCase.studentId,
+      studentName: myCase.studentName,
+      onOpenSchedule: '（回调）',
+    }),
+  openHomeworkComposer: (navigator, { presetStudentId }) =>
+    pushPlaceholder(navigator, '布置课后任务', {
+      accessToken: hiddenToken,
+      homeworkId: '',
+      copyFromId: '',
+      presetTargets: [],
+      presetStudentId,
+    }),
+};
+
+export interface MyCasesPageProps {
+  accessToken: string;
+  /** The home page's appearance time, for the sky. */
+  now: Date;
+  topInset: number;
+  weather: HomeWeatherVisual | null;
+  instUserId: string;
+  /** Opens one lesson; ends when its page is closed. Handed on to the case detail page. */
+  onOpenSchedule: (schedule: TodaySchedule) => Promise<void>;
+  /** Tests. */
+  fetch?: MyCasesFetch;
+  openers?: MyCasesPageOpeners;
+}
+
+/** The cases tab ("我的个案"): the therapist's students, searchable by name. */
+export function MyCasesPage({
+  accessToken,
+  now,
+  topInset,
+  weather,
+  instUserId,
+  onOpenSchedule,
+  fetch,
+  openers = myCasesPageOpeners,
+}: MyCasesPageProps) {
+  const navigator = useNavigator();
+  const state = usePageState(() => new MyCasesPageState(accessToken, instUserId, fetch));
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => state.start(), [state]);
+  useEffect(() => state.updateSession(accessToken, instUserId), [state, accessToken, instUserId]);
+
+  const reload = () => {
+    input.current?.blur();
+    return state.reload();
+  };
+
+  const view = state.listView;
+  let list;
+  if (view.kind === 'loading') {
+    list = <MainTabState message="正在加载个案…" />;
+  } else if (view.kind === 'error') {
+    list = <MainTabState message="个案加载失败" onRetry={() => void reload()} />;
+  } else {
+    list = (
+      <AppRefreshOverlay failed={view.failed} onRetry={() => void reload()}>
+        <MainTabRefresh onRefresh={reload} scrollKey={`main-tab-cases-scroll-${state.currentSearch}`} testId="main-tab-cases-scroll">
+          {view.items.length === 0 ? (
+            <MainTabState message={state.emptyText} />
+          ) : (
+            <div className={css.list}>
+              {view.items.map((myCase, index) => {
+                const openDetail = () => void openers.openCaseDetail(navigator, { accessToken, myCase, onOpenSchedule });
+                return (
+                  <TherapistCaseCard
+                    key={`${index}:${myCase.studentId}`}
+                    studentName={myCase.studentName}
+                    gender={myCase.gender}
+                    age={myCase.age}
+                    disabilityType={myCase.disabilityType}
+                    recentLessonLabel={myCase.recentLessonLabel}
+                    avatarUrl={myCase.avatarUrl}
+                    onOpen={openDetail}
+                    onOpenTimetable={openDetail}
+                    onAssignTask={() => void openers.openHomeworkComposer(navigator, { accessToken, presetStudentId: myCase.studentId })}
+                  />
+                );
+              })}
+            </div>
+          )}
+        </MainTabRefresh>
+      </AppRefreshOverlay>
+    );
+  }
+
+  return (
+    <MainTabFrame title="我的个案" now={now} topInset={topInset} weather={weather} trailing={MainTabDesign.casesHeaderArt()}>
+      <MainTabSearch value={state.fieldText} onChange={(text) => state.setFieldText(text)} onSearch={reload} inputRef={input} />
+      <div className={css.area} data-testid="main-tab-cases-area">
+        {list}
+      </div>
+    </MainTabFrame>
+  );
+}

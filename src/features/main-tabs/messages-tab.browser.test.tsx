@@ -1,0 +1,201 @@
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import '../../ui/base.css';
+import type {
+  KuvoConversationPanelData,
+  KuvoConversationPreview,
+  KuvoMessageBoxPreview,
+  KuvoMessageRootData,
+} from '../../../packages/message-center/src';
+import { AppNavigator, NavigatorView } from '../../ui/navigator';
+import { mount, unmountAll } from '../../ui/test-host';
+import { TherapistConversationPanel, TherapistMessagesView, identityColors, markAllReadColors } from './messages-tab';
+
+afterEach(unmountAll);
+
+const noon = new Date(2026, 5, 10, 12, 0);
+const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+function boxPreview(title: string, unreadCount: number, latestPreview = ''): KuvoMessageBoxPreview {
+  return { title, unreadCount, latestPreview, onOpen: vi.fn(() => Promise.resolve()) };
+}
+
+function rootData(changes: Partial<KuvoMessageRootData> = {}): KuvoMessageRootData {
+  return {
+    isLoading: false,
+    isMarkingAllRead: false,
+    errorText: null,
+    businessBox: boxPreview('业务提醒', 3, '课后档案待完善'),
+    systemBox: boxPreview('系统通知', 0),
+    conversationPanel: <p data-testid="panel-slot" />,
+    onReload: vi.fn(() => Promise.resolve()),
+    onMarkAllRead: vi.fn(() => Promise.resolve()),
+    ...changes,
+  };
+}
+
+function show(node: ReactNode): void {
+  const navigator = new AppNavigator({ enterMs: 0, exitMs: 0 });
+  mount(<NavigatorView navigator={navigator} initial={() => node} />);
+}
+
+const showTab = (data: KuvoMessageRootData, now = noon) =>
+  show(<TherapistMessagesView data={data} now={now} topInset={16} weather={null} />);
+
+describe('TherapistMessagesView', () => {
+  it('shows both boxes with their previews and badges, and opens a box', async () => {
+    const data = rootData({ systemBox: boxPreview('系统通知', 250) });
+    showTab(data);
+    const business = page.getByRole('button', { name: '业务提醒' });
+    await expect.element(business).toHaveTextContent('课后档案待完善');
+    await expect.element(business).toHaveTextContent('3');
+    // An empty preview names the box; 250 unread show as "99+".
+    await expect.element(page.getByRole('button', { name: '系统通知' })).toHaveTextContent('系统通知99+暂无系统通知');
+    await business.click();
+    expect(data.businessBox!.onOpen).toHaveBeenCalledTimes(1);
+    expect(byTestId('panel-slot')).not.toBeNull();
+  });
+
+  it('shows no badge for a box without unread messages', async () => {
+    showTab(rootData());
+    await expect.element(page.getByRole('button', { name: '系统通知' })).toBeVisible();
+    expect(byTestId('message-box-system-notifications')!.querySelector('[data-testid="main-tab-unread"]')).toBeNull();
+  });
+
+  it.each([
+    ['while the first summary loads', '正在加载消息…', { isLoading: true }, false],
+    ['after a failed first load', '消息加载超时，请稍后重试', { errorText: '消息加载超时，请稍后重试' }, true],
+    ['while a reload after a failure runs', '正在加载消息…', { isLoading: true, errorText: '消息加载超时，请稍后重试' }, true],
+    ['with an answer but no boxes', '暂无提醒', {}, false],
+  ])('in place of the boxes, %s, says %j', async (_case, text, changes, retry) => {
+    const data = rootData({ businessBox: null, systemBox: null, ...changes });
+    showTab(data);
+    const card = page.getByTestId('message-boxes-card');
+    await expect.element(card).toHaveTextContent(text);
+    const retryButton = card.getByRole('button', { name: '重新加载' });
+    if (retry) {
+      await retryButton.click();
+      expect(data.onReload).toHaveBeenCalledTimes(1);
+    } else {
+      expect(retryButton.query()).toBeNull();
+    }
+  });
+
+  it('keeps both boxes over a failed reload and shows the error with a retry below them', async () => {
+    const data = rootData({ errorText: '无法连接服务器，请检查网络' });
+    showTab(data);
+    await expect.element(page.getByRole('button', { name: '业务提醒' })).toBeVisible();
+    const below = page.getByTestId('message-boxes-error');
+    await expect.element(below).toHaveTextContent('无法连接服务器，请检查网络');
+    await below.getByRole('button', { name: '重新加载' }).click();
+    expect(data.onReload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['idle', {}, '全部已读', '全部已读', true],
+    ['while marking', { isMarkingAllRead: true }, '正在标记全部已读', '标记中', false],
+    ['while loading', { isLoading: true }, '全部已读', '全部已读', false],
+  ])('offers the mark-all-read button %s', async (_case, changes, label, text, enabled) => {
+    const data = rootData(changes);
+    showTab(data);
+    const button = page.getByRole('button', { name: label });
+    await expect.element(button).toHaveTextContent(text);
+    await userEvent.click(button.element(), { force: true });
+    expect(data.onMarkAllRead).toHaveBeenCalledTimes(enabled ? 1 : 0);
+  });
+
+  it.each([
+    ['05:59', 5, 59, 'night'],
+    ['06:00', 6, 0, 'day'],
+    ['17:59', 17, 59, 'day'],
+    ['18:00', 18, 0, 'night'],
+  ])('draws the button at %s for the sky', (_time, hour, minute, sky) => {
+    const colors = markAllReadColors(new Date(2026, 5, 10, hour, minute));
+    expect(colors.ink).toBe(sky === 'night' ? '#EDF5FF' : '#54759F');
+  });
+});
+
+function conversation(changes: Partial<KuvoConversationPreview> = {}): KuvoConversationPreview {
+  return {
+    peerName: '王小满妈妈',
+    peerAvatarUrl: '',
+    peerIdentityName: '家长',
+    peerIdentityCode: 'parent',
+    lastMessage: '老师，明天的课可以改到下午吗？',
+    timeText: '09:30',
+    unreadCount: 0,
+    onOpen: vi.fn(() => Promise.resolve()),
+    ...changes,
+  };
+}
+
+function panelData(changes: Partial<KuvoConversationPanelData> = {}): KuvoConversationPanelData {
+  return { isLoading: false, errorText: null, conversations: [], onReload: vi.fn(() => Promise.resolve()), ...changes };
+}
+
+const showPanel = (data: KuvoConversationPanelData) =>
+  show(
+    <div style={{ height: 700, overflowY: 'auto' }}>
+      <TherapistConversationPanel data={data} />
+    </div>,
+  );
+
+describe('TherapistConversationPanel', () => {
+  it.each([
+    ['supervisor', '#EAF1FD', '#668EC5'],
+    ['parent', '#EAF5F1', '#60978C'],
+    ['shadow_teacher', '#F0EBFA', '#AB86C1'],
+    ['riruv_therapist', '#FBF0E5', '#C79669'],
+    ['', '#FBF0E5', '#C79669'],
+  ])('colours a conversation with a %j peer %s / %s', (code, light, strong) => {
+    expect(identityColors(code)).toEqual({ light, strong });
+  });
+
+  it('draws each row with its identity, time, preview and unread badge, and opens it', async () => {
+    const unread = conversation({ peerName: '周督导', peerIdentityName: '督导', peerIdentityCode: 'supervisor', unreadCount: 120, lastMessage: '' });
+    const read = conversation();
+    showPanel(panelData({ conversations: [unread, read] }));
+    const rows = page.getByTestId('conversation-row');
+    await expect.element(rows.nth(0)).toHaveTextContent('周督导督导09:30暂无消息99+');
+    await expect.element(rows.nth(1)).toHaveTextContent('王小满妈妈家长09:30老师，明天的课可以改到下午吗？');
+    expect(rows.nth(0).element().style.backgroundImage).toContain('linear-gradient');
+    expect(rows.nth(1).element().style.backgroundImage).toBe('');
+    expect(rows.nth(1).element().querySelector('[data-testid="main-tab-unread"]')).toBeNull();
+    const initial = rows.nth(0).element().querySelector<HTMLElement>('[data-testid="main-tab-avatar-initial"]')!;
+    expect(initial.textContent).toBe('周');
+    expect(getComputedStyle(initial).backgroundColor).toBe('rgb(234, 241, 253)');
+    await page.getByRole('button', { name: '与王小满妈妈的会话' }).click();
+    expect(read.onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps showing its rows while a reload runs or after one failed', async () => {
+    showPanel(panelData({ isLoading: true, errorText: '网络连接失败，请检查网络后重试', conversations: [conversation()] }));
+    await expect.element(page.getByTestId('conversation-row')).toBeVisible();
+    expect(byTestId('conversation-panel')!.textContent).not.toContain('网络连接失败');
+  });
+
+  it.each([
+    ['while the first load runs', '正在加载会话…', { isLoading: true }, false],
+    ['after a failure', '请求超时，请检查网络后重试', { errorText: '请求超时，请检查网络后重试' }, true],
+    ['without conversations', '暂无会话消息', {}, false],
+  ])('without rows, %s, says %j', async (_case, text, changes, retry) => {
+    const data = panelData(changes);
+    showPanel(data);
+    await expect.element(page.getByTestId('conversation-panel')).toHaveTextContent(text);
+    const retryButton = page.getByRole('button', { name: '重新加载' });
+    if (retry) {
+      await retryButton.click();
+      expect(data.onReload).toHaveBeenCalledTimes(1);
+    } else {
+      expect(retryButton.query()).toBeNull();
+    }
+  });
+
+  it('draws only the rows on screen of a long list', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => conversation({ peerName: `家长 ${i}` }));
+    showPanel(panelData({ conversations: many }));
+    await expect.element(page.getByTestId('conversation-row').first()).toBeVisible();
+    expect(document.querySelectorAll('[data-testid="conversation-row"]').length).toBeLessThan(40);
+  });
+});

@@ -1,0 +1,270 @@
+import { useCallback } from 'react';
+import {
+  KuvoMessageCenterPage,
+  type ChatPageBuilder,
+  type KuvoConversationPanelData,
+  type KuvoConversationPreview,
+  type KuvoMessageBoxPreview,
+  type KuvoMessageRootData,
+  type MessageActionRegistry,
+} from '../../../packages/message-center/src';
+import { PlaceholderPage } from '../../app/placeholder-page';
+import { VirtualList } from '../../ui/virtual-list';
+import { HomeDesignTheme } from '../home/home-design';
+import type { HomeWeatherVisual } from '../home/home-weather-client';
+import { InitialAvatar, MainTabDesign, MainTabFrame, MainTabGlyph, MainTabRefresh, MainTabState, MainTabTap, MainTabUnread } from './main-tab-design';
+import css from './messages-tab.module.css';
+
+// The messages tab drawn from what the message center hands over. The views only show the data
+// objects and call their callbacks; the message center owns requests, timers and navigation.
+
+/** The photo colours of a conversation row by the peer's identity: light behind, strong for the initial. */
+export function identityColors(code: string): { light: string; strong: string } {
+  switch (code) {
+    case 'parent':
+      return { light: '#EAF5F1', strong: '#60978C' };
+    case 'supervisor':
+      return { light: '#EAF1FD', strong: '#668EC5' };
+    case 'shadow_teacher':
+      return { light: '#F0EBFA', strong: '#AB86C1' };
+    default:
+      return { light: '#FBF0E5', strong: '#C79669' };
+  }
+}
+
+/** The look of the mark-all-read button over the sky: night from 18:00 to 05:59. */
+export function markAllReadColors(now: Date): { fill: string; border: string; ink: string } {
+  const hour = now.getHours();
+  if (hour <= 5 || hour >= 18) return { fill: '#19314FD6', border: '#C5D9F229', ink: '#EDF5FF' };
+  return { fill: '#FFFFFF9C', border: '#FFFFFFC9', ink: '#54759F' };
+}
+
+/** What the boxes card says when it cannot show both boxes. */
+export function boxesStateMessage(data: Pick<KuvoMessageRootData, 'isLoading' | 'errorText'>): string {
+  if (data.isLoading) return '正在加载消息…';
+  return data.errorText ?? '暂无提醒';
+}
+
+/** What the conversation card says when there is no row to show. */
+export function conversationsStateMessage(data: Pick<KuvoConversationPanelData, 'isLoading' | 'errorText'>): string {
+  if (data.isLoading) return '正在加载会话…';
+  return data.errorText ?? '暂无会话消息';
+}
+
+function DoubleCheck({ size, color }: { size: number; color: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M2.5 12.5l4.5 4.5 9-10M11.5 16.5l1 1 9-10" fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+export interface TherapistMessagesViewProps {
+  data: KuvoMessageRootData;
+  /** The home page's appearance time. */
+  now: Date;
+  topInset: number;
+  weather: HomeWeatherVisual | null;
+}
+
+/** The messages tab: both notification boxes, then the conversations. */
+export function TherapistMessagesView({ data, now, topInset, weather }: TherapistMessagesViewProps) {
+  const { businessBox, systemBox, errorText } = data;
+  const retry = () => void data.onReload();
+  return (
+    <MainTabFrame title="消息" now={now} topInset={topInset} weather={weather} trailing={<MarkAllReadButton data={data} now={now} />}>
+      <MainTabRefresh onRefresh={data.onReload} scrollKey="main-tab-messages-scroll" testId="main-tab-messages-scroll">
+        <div className={css.scroll}>
+          <div className={css.card} style={MainTabDesign.card()} data-testid="message-boxes-card">
+            {businessBox !== null && systemBox !== null ? (
+              <>
+                <ReminderRow preview={businessBox} asset="business-reminders" highlighted />
+                <div className={css.divider} />
+                <ReminderRow preview={systemBox} asset="system-notifications" highlighted={false} />
+              </>
+            ) : (
+              <MainTabState message={boxesStateMessage(data)} onRetry={errorText !== null ? retry : null} />
+            )}
+          </div>
+          {errorText !== null && businessBox !== null && (
+            <div className={css.errorBelow} data-testid="message-boxes-error">
+              <MainTabState message={errorText} onRetry={retry} />
+            </div>
+          )}
+          <h2 className={css.sectionTitle}>
+            {HomeDesignTheme.icon('nav-messages-active', 18)}
+            <span style={HomeDesignTheme.text(13, { weight: 600, color: '#385274' })}>会话消息</span>
+          </h2>
+          {data.conversationPanel}
+        </div>
+      </MainTabRefresh>
+    </MainTabFrame>
+  );
+}
+
+function MarkAllReadButton({ data, now }: { data: KuvoMessageRootData; now: Date }) {
+  const marking = data.isMarkingAllRead;
+  const colors = markAllReadColors(now);
+  return (
+    <MainTabTap
+      semanticLabel={marking ? '正在标记全部已读' : '全部已读'}
+      onTap={marking || data.isLoading ? null : () => void data.onMarkAllRead()}
+      radius={10}
+      testId="message-mark-all-read"
+    >
+      <span className={css.markAll} style={{ background: colors.fill, borderColor: colors.border }}>
+        <DoubleCheck size={14} color={colors.ink} />
+        <span style={HomeDesignTheme.text(11, { color: colors.ink })}>{marking ? '标记中' : '全部已读'}</span>
+      </span>
+    </MainTabTap>
+  );
+}
+
+function ReminderRow({ preview, asset, highlighted }: { preview: KuvoMessageBoxPreview; asset: string; highlighted: boolean }) {
+  const background = highlighted ? 'linear-gradient(90deg, #EDF5FF 0%, #FBFCFF 50%, #FFFDF9 100%)' : undefined;
+  return (
+    <MainTabTap
+      semanticLabel={preview.title}
+      onTap={() => void preview.onOpen()}
+      radius={10}
+      className={css.reminder}
+      style={{ backgroundImage: background }}
+      testId={`message-box-${asset}`}
+    >
+      <span className={css.reminderIcon}>{MainTabDesign.asset(asset, 36)}</span>
+      <span className={css.column}>
+        <span className={css.line}>
+          <span className={css.grow} style={HomeDesignTheme.text(14, { weight: 600, height: 1.5 })}>
+            {preview.title}
+          </span>
+          {preview.unreadCount > 0 && <MainTabUnread count={preview.unreadCount} />}
+        </span>
+        <span className={css.preview} style={HomeDesignTheme.text(11.5, { color: '#657A95', height: 18 / 11.5 })}>
+          {preview.latestPreview === '' ? `暂无${preview.title}` : preview.latestPreview}
+        </span>
+      </span>
+      <span className={css.chevron}>
+        <MainTabGlyph name="chevronRight" size={16} color="#91A3BA" />
+      </span>
+    </MainTabTap>
+  );
+}
+
+export interface TherapistConversationPanelProps {
+  data: KuvoConversationPanelData;
+}
+
+/** A row and the divider above it, before it is measured. */
+const estimatedConversationRow = 78;
+
+/** The conversation card: one row per conversation, or its state. Long lists draw only what is on screen. */
+export function TherapistConversationPanel({ data }: TherapistConversationPanelProps) {
+  const rows = data.conversations;
+  const rowKey = useCallback((index: number) => index, []);
+  return (
+    <div className={css.card} style={MainTabDesign.card()} data-testid="conversation-panel">
+      {rows.length > 0 ? (
+        <VirtualList
+          scroller="ancestor"
+          count={rows.length}
+          rowKey={rowKey}
+          estimatedRowHeight={estimatedConversationRow}
+          renderRow={(index) => (
+            <>
+              {index > 0 && <div className={css.conversationDivider} />}
+              <ConversationRow preview={rows[index]} />
+            </>
+          )}
+        />
+      ) : (
+        <MainTabState message={conversationsStateMessage(data)} onRetry={data.errorText !== null ? () => void data.onReload() : null} />
+      )}
+    </div>
+  );
+}
+
+function ConversationRow({ preview }: { preview: KuvoConversationPreview }) {
+  const colors = identityColors(preview.peerIdentityCode);
+  const unread = preview.unreadCount > 0;
+  return (
+    <MainTabTap
+      semanticLabel={`与${preview.peerName}的会话`}
+      onTap={() => void preview.onOpen()}
+      radius={10}
+      className={css.conversation}
+      style={{ backgroundImage: unread ? 'linear-gradient(90deg, #F2F7FF 0%, #FFFFFF 75%)' : undefined }}
+      testId="conversation-row"
+    >
+      <span className={css.ring} style={{ borderColor: colors.light }} data-identity-color={colors.strong}>
+        <InitialAvatar name={preview.peerName} imageUrl={preview.peerAvatarUrl} size={40} radius={12} background={colors.light} foreground={colors.strong} />
+      </span>
+      <span className={css.column}>
+        <span className={css.line}>
+          <span className={css.peerName} style={HomeDesignTheme.text(14, { weight: 600, height: 1.5 })}>
+            {preview.peerName}
+          </span>
+          {preview.peerIdentityName !== '' && (
+            <span className={css.identity} style={HomeDesignTheme.text(9, { color: '#7F9CC2', height: 15 / 9 })}>
+              {preview.peerIdentityName}
+            </span>
+          )}
+          <span className={css.time} style={HomeDesignTheme.text(10, { color: '#879AB3' })}>
+            {preview.timeText}
+          </span>
+        </span>
+        <span className={css.secondLine}>
+          <span className={css.grow} style={HomeDesignTheme.text(11, { color: '#7589A3', height: 18 / 11 })}>
+            {preview.lastMessage === '' ? '暂无消息' : preview.lastMessage}
+          </span>
+          {unread && (
+            <span className={css.badgeGap}>
+              <MainTabUnread count={preview.unreadCount} />
+            </span>
+          )}
+        </span>
+      </span>
+    </MainTabTap>
+  );
+}
+
+/**
+ * The chat page a conversation opens, until the chat itself is built: a placeholder with the
+ * conversation it would show. The token stays off the screen.
+ */
+export const therapistChatPage: ChatPageBuilder = ({ conversation }) => (
+  <PlaceholderPage
+    title={conversation.peerName}
+    args={{
+      conversationNo: conversation.conversationNo,
+      peerName: conversation.peerName,
+      peerIdentityCode: conversation.peerIdentityCode,
+      peerIdentityName: conversation.peerIdentityName,
+      unreadCount: conversation.unreadCount,
+      lastSeq: conversation.lastSeq,
+    }}
+  />
+);
+
+export interface MessagesTabPageProps {
+  token: string;
+  /** What a notification opens. */
+  registry: MessageActionRegistry;
+  now: Date;
+  topInset: number;
+  weather: HomeWeatherVisual | null;
+}
+
+/** The home page's messages tab: the message center drawn by the views above. */
+export function MessagesTabPage({ token, registry, now, topInset, weather }: MessagesTabPageProps) {
+  return (
+    <div className={css.tabPage} data-testid="home-messages-tab">
+      <KuvoMessageCenterPage
+        token={token}
+        registry={registry}
+        chatPageBuilder={therapistChatPage}
+        rootBuilder={(data) => <TherapistMessagesView data={data} now={now} topInset={topInset} weather={weather} />}
+        panelBuilder={(data) => <TherapistConversationPanel data={data} />}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import '../../ui/base.css';
+import { AppNavigator, NavigatorView } from '../../ui/navigator';
+import { mount, unmountAll } from '../../ui/test-host';
+import { AuthSession } from '../auth/auth-session';
+import { homePageModules, HomeNavigation, type HomeNavigationServices, type HomePageModules } from '../home/home-navigation';
+import { MyProfilePage } from './profile-tab';
+
+afterEach(unmountAll);
+
+const noon = new Date(2026, 11, 21, 12, 0);
+const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+type PageName = keyof HomePageModules;
+
+/** Every page of the home page's openers as a stand-in that names itself and shows what it got. */
+const namedPages = Object.fromEntries(
+  (Object.keys(homePageModules) as PageName[]).map((name) => [
+    name,
+    () =>
+      Promise.resolve((args: unknown) => (
+        <p data-testid="opened-page" data-args={JSON.stringify(args)}>
+          {name}
+        </p>
+      )),
+  ]),
+) as unknown as HomePageModules;
+
+/** The profile tab wired to the home page's openers, as the home page wires it, over a real navigator. */
+function showProfile(user: Record<string, string> = { nickName: '林悦', instUserId: '1024' }) {
+  const navigator = new AppNavigator({ enterMs: 0, exitMs: 0 });
+  const tabs: number[] = [];
+  const messages: string[] = [];
+  const host = {
+    session: new AuthSession('token-1', user),
+    mounted: true,
+    refreshTodaySchedules: () => Promise.resolve(),
+    selectNavigation: (index: number) => void tabs.push(index),
+    logout: () => Promise.resolve(),
+  };
+  const services: HomeNavigationServices = {
+    showSystemBars: () => Promise.resolve(),
+    rollCallLessonsOfDay: () => Promise.resolve([]),
+    resolveInstitutionUserId: (id) => Promise.resolve(id),
+    now: () => noon,
+  };
+  const messenger = { showSnackBar: ({ text }: { text: string }) => void messages.push(text), clearSnackBars: () => {} };
+  const navigation = new HomeNavigation(host, navigator, messenger as never, namedPages, services);
+  mount(
+    <NavigatorView
+      navigator={navigator}
+      initial={() => (
+        <MyProfilePage
+          session={host.session}
+          now={noon}
+          topInset={16}
+          weather={null}
+          onOpenStudents={() => host.selectNavigation(1)}
+          onOpenAllCourses={() => void navigation.openAllCourses()}
+          onOpenLessonStatistics={() => void navigation.openLessonStatistics()}
+          onOpenRollCall={() => void navigation.openRollCall()}
+          onOpenWeeklyReport={() => void navigation.openWeeklyReport()}
+          onOpenMonthlyReport={() => void navigation.openMonthlyReport()}
+          onOpenTrainingLearning={() => void navigation.openTrainingLearning()}
+          onOpenKnowledgeBase={() => void navigation.openKnowledgeBase()}
+          onOpenSettings={() => void navigation.openSettings()}
+          onShowHint={(label) => navigation.showStaticHint(label)}
+        />
+      )}
+    />,
+  );
+  return { navigator, tabs, messages };
+}
+
+describe('profile tab', () => {
+  it.each<[string, PageName, Record<string, unknown>]>([
+    ['上课记录', 'allCoursesPage', { accessToken: 'token-1' }],
+    ['课时统计', 'lessonStatisticsPage', { accessToken: 'token-1' }],
+    ['上课点名', 'rollCallPage', { accessToken: 'token-1', teacherInstUserId: '1024' }],
+    ['周报', 'weeklyReportPage', { accessToken: 'token-1' }],
+    ['月报', 'monthlyReportPage', { accessToken: 'token-1' }],
+    ['培训学习', 'trainingLearningPage', { accessToken: 'token-1' }],
+    ['知识库', 'knowledgeBasePage', { accessToken: 'token-1' }],
+    ['设置', 'therapistSettingsPage', { accessToken: 'token-1' }],
+  ])('"%s" opens %s with the session', async (entry, name, args) => {
+    const { navigator } = showProfile();
+    await userEvent.click(page.getByRole('button', { name: entry, exact: true }));
+    await expect.element(page.getByTestId('opened-page')).toHaveTextContent(name);
+    expect(navigator.routes).toHaveLength(2);
+    expect(JSON.parse(byTestId('opened-page')!.dataset.args!)).toMatchObject(args);
+  });
+
+  it('"我的学生" switches to the cases tab without a page', async () => {
+    const { navigator, tabs } = showProfile();
+    await userEvent.click(page.getByRole('button', { name: '我的学生' }));
+    expect(tabs).toEqual([1]);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('"关于" only tells that it is coming', async () => {
+    const { navigator, messages } = showProfile();
+    await userEvent.click(page.getByRole('button', { name: '关于' }));
+    expect(messages).toEqual(['关于 功能即将接入']);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['the nickname', { nickName: '林悦', username: 'linyue' }, '林悦', '林'],
+    ['the user name without a nickname', { username: 'zhouning' }, 'zhouning', 'z'],
+    ['"康复师" for a nickname "null" and no user name', { nickName: 'null' }, '康复师', '康'],
+    ['"康复师" for a blank nickname', { nickName: '  ' }, '康复师', '康'],
+  ])('shows %s', async (_, user, name, initial) => {
+    showProfile(user);
+    await expect.element(page.getByTestId('main-tab-profile-name')).toHaveTextContent(name);
+    await expect.element(page.getByTestId('main-tab-avatar-initial')).toHaveTextContent(initial);
+    await expect.element(page.getByText('康复治疗师')).toBeVisible();
+    await expect.element(page.getByText('已认证')).toBeVisible();
+  });
+
+  it('a photo that fails to load shows the initial box', async () => {
+    showProfile({ nickName: '周宁', avatarUrl: ' http://127.0.0.1:9/me.png ' });
+    await expect.element(page.getByTestId('main-tab-avatar-initial')).toHaveTextContent('周');
+  });
+
+  it('draws every entry with its icon, in its group', async () => {
+    showProfile();
+    const groups = [...document.querySelectorAll('section')].map((s) => [
+      s.getAttribute('aria-label'),
+      [...s.querySelectorAll('[role="button"]')].map((b) => b.getAttribute('aria-label')),
+    ]);
+    expect(groups).toEqual([
+      ['工作管理', ['我的学生', '上课记录', '课时统计', '上课点名']],
+      ['数据报表', ['周报', '月报']],
+      ['学习提升', ['培训学习', '知识库']],
+    ]);
+    const icons = [...document.querySelectorAll('section [data-icon]')].map((i) => i.getAttribute('data-icon'));
+    expect(icons).toContain('assets/main_tabs/design_a/icons/my-students.webp');
+    expect(icons).toContain('assets/home/design_v1/icons/attendance.webp');
+    // Every icon is a picture the app ships, none a blank box.
+    expect(document.querySelectorAll('section span[data-icon]')).toHaveLength(0);
+  });
+});
+
+describe('sign-out until the settings page has it', () => {
+  const noop = () => {};
+  const profile = (onSignOut?: () => Promise<void>, onSignOutFailed?: () => void) => (
+    <MyProfilePage
+      session={new AuthSession('token-1', { nickName: '林悦' })}
+      now={noon}
+      topInset={16}
+      weather={null}
+      onOpenStudents={noop}
+      onOpenAllCourses={noop}
+      onOpenLessonStatistics={noop}
+      onOpenRollCall={noop}
+      onOpenWeeklyReport={noop}
+      onOpenMonthlyReport={noop}
+      onOpenTrainingLearning={noop}
+      onOpenKnowledgeBase={noop}
+      onOpenSettings={noop}
+      onShowHint={noop}
+      onSignOut={onSignOut}
+      onSignOutFailed={onSignOutFailed}
+    />
+  );
+
+  it('is not drawn without a sign-out', async () => {
+    mount(profile());
+    await expect.element(page.getByText('林悦')).toBeVisible();
+    expect(document.body.textContent).not.toContain('退出登录');
+  });
+
+  it('takes one tap while leaving; a failed sign-out is told and may be tried again', async () => {
+    let fail!: (error: Error) => void;
+    let tries = 0;
+    let told = 0;
+    mount(
+      profile(
+        () => {
+          tries++;
+          return new Promise<void>((_, reject) => (fail = reject));
+        },
+        () => told++,
+      ),
+    );
+    const button = page.getByRole('button', { name: '退出登录' });
+    await userEvent.click(button);
+    await expect.element(button).toHaveAttribute('aria-disabled', 'true');
+    (button.element() as HTMLElement).click();
+    expect(tries).toBe(1);
+    fail(new Error('storage locked'));
+    await expect.element(button).not.toHaveAttribute('aria-disabled');
+    expect(told).toBe(1);
+    await userEvent.click(button);
+    expect(tries).toBe(2);
+  });
+});

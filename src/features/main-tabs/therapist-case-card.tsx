@@ -1,0 +1,174 @@
+import { useState } from 'react';
+import { assetUrl } from '../../assets';
+import { avatarFallbackAsset, displayableImageUrl } from '../home/home-dashboard';
+import { HomeDesignTheme } from '../home/home-design';
+import { MainTabDesign, MainTabGlyph, MainTabTap, mainTabHeaderGradient } from './main-tab-design';
+import css from './therapist-case-card.module.css';
+
+// ----- what the card derives from its texts ---------------------------------------------------
+
+export type CaseGender = 'female' | 'male';
+
+/** "女"/"female" and "男"/"male" in any case; anything else is unknown (null). */
+export function caseGender(gender: string): CaseGender | null {
+  const lower = gender.toLowerCase();
+  if (gender === '女' || lower === 'female') return 'female';
+  if (gender === '男' || lower === 'male') return 'male';
+  return null;
+}
+
+/**
+ * The drawing shown without a photo (and when the photo fails): by gender, else by the service's
+ * own default pictures recognised in the address, else the neutral one.
+ */
+export function caseDefaultAvatarAsset(gender: string, avatarUrl: string): string {
+  const known = caseGender(gender);
+  if (known !== null) return `assets/home/avatars/student_default_${known}.png`;
+  return avatarFallbackAsset(avatarUrl);
+}
+
+/** Age and disability type, each kept when given and not "-", joined by " · ". */
+export function caseBasicFacts(age: string, disabilityType: string): string {
+  const kept = [age, disabilityType].filter((fact) => fact !== '' && fact !== '-');
+  return kept.length === 0 ? '暂无基本信息' : kept.join(' · ');
+}
+
+/** A lesson of today stands out in blue. */
+export function recentLessonColor(label: string): string {
+  return label.startsWith('今天') ? '#4476B8' : '#637A98';
+}
+
+export function caseDisplayName(studentName: string): string {
+  return studentName === '' ? '未命名学生' : studentName;
+}
+
+// ----- the card -------------------------------------------------------------------------------
+
+export interface TherapistCaseCardProps {
+  /** All texts trimmed; empty when unknown. */
+  studentName: string;
+  gender: string;
+  age: string;
+  disabilityType: string;
+  /** Such as "今天 14:30" or "暂无上课记录". */
+  recentLessonLabel: string;
+  avatarUrl: string;
+  /** Opens the student's case detail page. */
+  onOpen: () => void;
+  /** The same page as `onOpen`. */
+  onOpenTimetable: () => void;
+  /** Opens the homework composer for the student. */
+  onAssignTask: () => void;
+}
+
+/** One student of the cases tab: photo, name, gender, basic facts, latest lesson and two actions. */
+export function TherapistCaseCard(props: TherapistCaseCardProps) {
+  const { studentName, gender, age, disabilityType, recentLessonLabel, avatarUrl } = props;
+  const known = caseGender(gender);
+  return (
+    <article className={css.card} style={MainTabDesign.card({ radius: 20 })} data-testid="therapist-case-card">
+      <MainTabTap
+        semanticLabel={`查看${studentName}的个案`}
+        onTap={props.onOpen}
+        className={css.head}
+        style={{ backgroundImage: mainTabHeaderGradient }}
+        testId="therapist-case-card-head"
+      >
+        <span className={css.photoFrame} style={{ backgroundColor: known === 'female' ? '#F4E5DE' : '#DFEAFB' }}>
+          <CasePhoto gender={gender} avatarUrl={avatarUrl} />
+        </span>
+        <span className={css.identity}>
+          <span className={css.nameLine}>
+            <span className={css.name} style={HomeDesignTheme.text(16, { weight: 600, height: 23 / 16 })} data-testid="therapist-case-name">
+              {caseDisplayName(studentName)}
+            </span>
+            {known !== null && <GenderTag gender={known} />}
+          </span>
+          <span className={css.facts} style={HomeDesignTheme.text(11, { color: '#5A7292', height: 18 / 11 })} data-testid="therapist-case-facts">
+            {caseBasicFacts(age, disabilityType)}
+          </span>
+        </span>
+        <span className={css.chevronBox}>
+          <MainTabGlyph name="chevronRight" size={16} color="#7C99BE" />
+        </span>
+      </MainTabTap>
+      <div className={css.recent}>
+        <MainTabGlyph name="clock" size={12} color="#97ACC7" />
+        <span className={css.recentCaption} style={HomeDesignTheme.text(10.5, { color: '#8393A8', height: 18 / 10.5 })}>
+          最近上课
+        </span>
+        <span
+          className={css.recentLabel}
+          style={HomeDesignTheme.text(11, { weight: 500, height: 18 / 11, color: recentLessonColor(recentLessonLabel) })}
+          data-testid="therapist-case-recent"
+        >
+          {recentLessonLabel}
+        </span>
+      </div>
+      <div className={css.divider} />
+      <div className={css.actions}>
+        <CaseAction label="课表" asset="timetable" onTap={props.onOpenTimetable} warm={false} />
+        <CaseAction label="布置任务" asset="after-class" onTap={props.onAssignTask} warm />
+      </div>
+    </article>
+  );
+}
+
+function GenderTag({ gender }: { gender: CaseGender }) {
+  const female = gender === 'female';
+  return (
+    <span
+      className={css.genderTag}
+      style={{
+        ...HomeDesignTheme.text(9, { color: female ? '#BA8B86' : '#7192BC', height: 15 / 9 }),
+        backgroundColor: female ? '#F9ECE8' : '#E4EEFC',
+      }}
+      data-testid="therapist-case-gender"
+    >
+      {female ? '女' : '男'}
+    </span>
+  );
+}
+
+/** The photo over the default drawing; a photo that fails to load leaves the drawing. */
+function CasePhoto({ gender, avatarUrl }: { gender: string; avatarUrl: string }) {
+  const picture = displayableImageUrl(avatarUrl);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const fallback = caseDefaultAvatarAsset(gender, avatarUrl);
+  return (
+    <span className={css.photo}>
+      <img
+        className={css.photoImage}
+        src={assetUrl(fallback) ?? undefined}
+        alt=""
+        aria-hidden="true"
+        draggable={false}
+        data-testid="therapist-case-default-photo"
+        data-asset={fallback}
+      />
+      {picture !== null && failedUrl !== picture && (
+        <img
+          className={css.photoImage}
+          src={picture}
+          alt=""
+          aria-hidden="true"
+          draggable={false}
+          referrerPolicy="no-referrer"
+          onError={() => setFailedUrl(picture)}
+          data-testid="therapist-case-photo"
+        />
+      )}
+    </span>
+  );
+}
+
+function CaseAction({ label, asset, onTap, warm }: { label: string; asset: string; onTap: () => void; warm: boolean }) {
+  return (
+    <div className={css.action} style={{ backgroundColor: warm ? '#FFF5E8' : '#EEF8F5' }}>
+      <MainTabTap semanticLabel={label} onTap={onTap} className={css.actionTap}>
+        {MainTabDesign.asset(asset, 26, { home: true })}
+        <span style={HomeDesignTheme.text(12, { weight: 500, color: warm ? '#9B7849' : '#477E70' })}>{label}</span>
+      </MainTabTap>
+    </div>
+  );
+}
