@@ -8,7 +8,7 @@ const standinPort = process.env.E2E_STANDIN_PORT ?? '8797';
 /** @type {{ name: string, command: string, args: string[], env?: Record<string, string> }[]} */
 const steps = [
   { name: 'typecheck', command: 'npx', args: ['tsc', '--noEmit', '-p', 'tsconfig.json'] },
-  { name: 'lint', command: 'npx', args: ['oxlint', '--type-aware', '--deny-warnings', 'src', 'packages', 'standin', 'e2e', 'scripts'] },
+  { name: 'lint', command: 'npx', args: ['oxlint', '--type-aware', '--deny-warnings', 'src', 'packages', 'standin', 'e2e', 'scripts', 'bench'] },
   { name: 'node tests', command: 'npx', args: ['vitest', 'run', '--project', 'node'] },
   { name: 'browser tests', command: 'npx', args: ['vitest', 'run', '--project', 'browser'] },
   {

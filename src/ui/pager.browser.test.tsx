@@ -11,14 +11,25 @@ let nextPointer = 1;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A one-finger swipe over the pager by `dx`, `dy` in `steps` moves `stepMs` apart. */
-async function swipe(element: HTMLElement, dx: number, { dy = 0, steps = 10, stepMs = 0, restMs = 0 } = {}): Promise<void> {
+async function swipe(
+  element: HTMLElement,
+  dx: number,
+  { dy = 0, steps = 10, stepMs = 0, restMs = 0 } = {},
+): Promise<void> {
   const pointerId = nextPointer++;
   const box = element.getBoundingClientRect();
   const x = box.left + box.width / 2;
   const y = box.top + box.height / 2;
   const fire = (type: string, fx: number, fy: number) =>
     element.dispatchEvent(
-      new PointerEvent(type, { pointerId, pointerType: 'touch', isPrimary: true, bubbles: true, clientX: x + fx, clientY: y + fy }),
+      new PointerEvent(type, {
+        pointerId,
+        pointerType: 'touch',
+        isPrimary: true,
+        bubbles: true,
+        clientX: x + fx,
+        clientY: y + fy,
+      }),
     );
   fire('pointerdown', 0, 0);
   for (let i = 1; i <= steps; i++) {
@@ -35,7 +46,14 @@ function setUp(initialPage = 5, pageCount = 1212) {
   const handle = createRef<PagerHandle>();
   mount(
     <div style={{ width: 800, height: 300 }}>
-      <Pager ref={handle} pageCount={pageCount} initialPage={initialPage} onPageChanged={onPageChanged} renderPage={renderPage} testId="pager" />
+      <Pager
+        ref={handle}
+        pageCount={pageCount}
+        initialPage={initialPage}
+        onPageChanged={onPageChanged}
+        renderPage={renderPage}
+        testId="pager"
+      />
     </div>,
   );
   const element = page.getByTestId('pager').element() as HTMLElement;
@@ -65,7 +83,9 @@ describe('Pager', () => {
     const { element } = setUp(600);
     await swipe(element, -500);
     await expect.poll(() => element.getAttribute('data-page')).toBe('601');
-    const shown = [...element.querySelectorAll('[data-pager-page]')].map((e) => Number(e.getAttribute('data-pager-page')));
+    const shown = [...element.querySelectorAll('[data-pager-page]')].map((e) =>
+      Number(e.getAttribute('data-pager-page')),
+    );
     expect(shown.sort((a, b) => a - b)).toEqual([600, 601, 602]);
     expect(element.querySelector('[data-pager-page="601"]')?.hasAttribute('inert')).toBe(false);
     expect(element.querySelector('[data-pager-page="600"]')?.hasAttribute('inert')).toBe(true);

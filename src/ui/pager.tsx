@@ -389,7 +389,17 @@ class PagerMotion {
   }
 }
 
-export function Pager({ pageCount, initialPage, page, onPageChanged, renderPage, ref, className, style, testId }: PagerProps) {
+export function Pager({
+  pageCount,
+  initialPage,
+  page,
+  onPageChanged,
+  renderPage,
+  ref,
+  className,
+  style,
+  testId,
+}: PagerProps) {
   const count = Math.max(1, pageCount);
   const [win, setWin] = useState<PagerWindow | null>(null);
   const [motion] = useState(() => {

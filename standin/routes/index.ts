@@ -10,6 +10,7 @@ import * as homeSummary from './home-summary';
 import * as messageCenter from './message-center';
 import * as rollCall from './roll-call';
 import * as schedules from './schedules';
+import * as timetable from './timetable';
 
 export const routeModules: readonly RouteModule[] = [
   health,
@@ -20,4 +21,5 @@ export const routeModules: readonly RouteModule[] = [
   cases,
   messageCenter,
   homeSummary,
+  timetable,
 ];

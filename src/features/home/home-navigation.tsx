@@ -163,11 +163,7 @@ export const homePageModules: HomePageModules = {
     instUserId: a.instUserId,
     schedule: scheduleShown(a.schedule),
   })),
-  myTimetablePage: placeholder('我的课表', () => ({
-    accessToken: hiddenToken,
-    onRollCall: callback,
-    onRecord: callback,
-  })),
+  myTimetablePage: () => import('../timetable/my-timetable-page').then((m) => m.buildMyTimetablePage),
   allCoursesPage: () => import('../courses/all-courses-page').then((m) => m.buildAllCoursesPage),
   lessonPostRecordPage: placeholder('课后档案', (a) => ({
     accessToken: hiddenToken,

@@ -1,0 +1,382 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { addDays } from '../../core/dates';
+import { AppLoadErrorState } from '../../shared/app-load-error-state';
+import { AppToast, AppToastType } from '../../shared/app-toast';
+import { useNavigator, type AppNavigator } from '../../ui/navigator';
+import { usePageState } from '../../ui/use-page-state';
+import type { MyTimetablePageArgs } from '../home/home-navigation';
+import { TimetableApi, type TimetableQuery } from './timetable-api';
+import {
+  ChevronGlyph,
+  showTimetableSheet,
+  TimetableCourseDetail,
+  TimetableDayList,
+  TimetableLegend,
+  TimetablePanel,
+} from './timetable-day-list';
+import { TimetableAction, TimetableColors, TimetableDesign } from './timetable-design';
+import { TimetableGrid } from './timetable-grid';
+import { TimetableInlineCalendar } from './timetable-inline-calendar';
+import { timetableSameDay, timetableWeekday, timetableWeekdayNames, type TimetableCourse } from './timetable-models';
+import {
+  MyTimetablePageState,
+  noPeriodGroupMessage,
+  timetableLoadingText,
+  type MyTimetablePageHost,
+  type TimetableGroupOption,
+} from './my-timetable-page-state';
+import css from './my-timetable-page.module.css';
+
+export interface MyTimetablePageProps {
+  query: TimetableQuery;
+  onRollCall: (course: TimetableCourse) => Promise<void>;
+  onRecord: (course: TimetableCourse) => Promise<void>;
+}
+
+/** The page as the home page opens it: the timetable service is made with the session's token. */
+export function buildMyTimetablePage(args: MyTimetablePageArgs): ReactNode {
+  return (
+    <MyTimetablePage
+      query={new TimetableApi(args.accessToken).query}
+      onRollCall={args.onRollCall}
+      onRecord={args.onRecord}
+    />
+  );
+}
+
+function pageHost(navigator: AppNavigator): MyTimetablePageHost {
+  return {
+    showGroupSheet: (options, week) =>
+      showTimetableSheet<string>((close) => <GroupSheet options={options} week={week} onChoose={close} />, {
+        navigator,
+      }),
+    showDayList: async (date, courses, onOpen) => {
+      await showTimetableSheet<void>(
+        (close) => (
+          <TimetableDayList
+            date={date}
+            courses={courses}
+            onOpen={(course) => onOpen(course, () => close())}
+            onClose={() => close()}
+          />
+        ),
+        { navigator },
+      );
+    },
+    showCourseDetail: async (course, actions) => {
+      await showTimetableSheet<void>(
+        (close) => (
+          <TimetableCourseDetail
+            course={course}
+            onRollCall={() => actions.onRollCall(() => close())}
+            onRecord={() => actions.onRecord(() => close())}
+            onClose={() => close()}
+          />
+        ),
+        { navigator },
+      );
+    },
+    showError: (text) => AppToast.show(navigator, text, { type: AppToastType.error }),
+  };
+}
+
+/** "我的课表": the therapist's week or day on the grid of a period group. */
+export function MyTimetablePage({ query, onRollCall, onRecord }: MyTimetablePageProps) {
+  const navigator = useNavigator();
+  const state = usePageState(
+    () => new MyTimetablePageState({ query, onRollCall, onRecord, host: pageHost(navigator) }),
+  );
+  useLayoutEffect(() => state.start(), [state]);
+
+  const { store, week, selected } = state;
+  const card = state.cardState;
+  return (
+    <div className={css.page} data-testid="my-timetable-page">
+      <header className={css.topBar}>
+        <TimetableAction
+          tooltip="返回"
+          radius={12}
+          minWidth={40}
+          minHeight={40}
+          onTap={() => void navigator.maybePop()}
+        >
+          <ChevronGlyph direction="left" size={22} color={TimetableColors.ink} />
+        </TimetableAction>
+        <h1 className={css.title} style={TimetableDesign.text(20, { weight: 700 })}>
+          我的课表
+        </h1>
+        <TimetableAction
+          tooltip="回到今天"
+          color="#FFFFFF"
+          borderColor="#E1EAF5"
+          radius={12}
+          minHeight={34}
+          insets="0 12px"
+          onTap={() => state.goToday()}
+        >
+          <span style={TimetableDesign.text(13, { color: TimetableColors.blue, weight: 600 })}>今天</span>
+        </TimetableAction>
+      </header>
+
+      <div className={css.dateBar}>
+        <TimetableAction
+          tooltip={week ? '上一周' : '前一天'}
+          radius={12}
+          minWidth={40}
+          minHeight={40}
+          onTap={() => state.previous()}
+        >
+          <ChevronGlyph direction="left" color="#6E86A4" />
+        </TimetableAction>
+        <TimetableAction
+          className={css.dateToggle}
+          color="#FFFFFF"
+          borderColor="#E1EAF5"
+          radius={14}
+          minHeight={40}
+          label={state.calendarOpen ? '收起月历' : '展开月历'}
+          expanded={state.calendarOpen}
+          testId="demo-date-toggle"
+          onTap={() => state.pickDate()}
+        >
+          {TimetableDesign.icon('calendar')}
+          <span style={TimetableDesign.text(14, { weight: 600 })}>{state.periodText}</span>
+          <ChevronGlyph direction={state.calendarOpen ? 'up' : 'down'} size={18} color="#7D93AE" />
+        </TimetableAction>
+        <TimetableAction
+          tooltip={week ? '下一周' : '后一天'}
+          radius={12}
+          minWidth={40}
+          minHeight={40}
+          onTap={() => state.next()}
+        >
+          <ChevronGlyph direction="right" color="#6E86A4" />
+        </TimetableAction>
+      </div>
+
+      <AnimatedHeight>
+        {state.calendarOpen ? (
+          <div className={css.calendar}>
+            <TimetableInlineCalendar
+              selectedDate={selected}
+              today={store.today}
+              courseDates={state.courseDates}
+              onSelectDate={(date) => state.select(date)}
+              onMonthChanged={(month) => void state.loadCalendarMonth(month)}
+            />
+          </div>
+        ) : week ? null : (
+          <WeekStrip state={state} />
+        )}
+      </AnimatedHeight>
+
+      <div className={css.summary}>
+        <span
+          className={css.status}
+          style={TimetableDesign.text(11, { color: '#7D93AE' })}
+          data-testid="timetable-status"
+        >
+          {state.statusText}
+        </span>
+        <TimetableLegend label="1对1" color={TimetableColors.oneToOne} />
+        <TimetableLegend label="班级" color={TimetableColors.group} />
+      </div>
+
+      <main className={css.card} data-testid="timetable-card">
+        {card.kind === 'loading' ? (
+          <p className={css.cardText} style={TimetableDesign.text(13, { color: '#7D93AE' })}>
+            {timetableLoadingText}
+          </p>
+        ) : card.kind === 'error' ? (
+          <div className={css.cardError}>
+            <p className={css.cardText} style={TimetableDesign.text(13, { color: '#7D93AE' })}>
+              {card.text}
+            </p>
+            <AppLoadErrorState compact message="请检查网络后重试" retryLabel="重新加载" onRetry={() => state.retry()} />
+          </div>
+        ) : card.kind === 'noGroup' ? (
+          <p className={css.cardText} style={TimetableDesign.text(13, { color: '#7D93AE' })}>
+            {noPeriodGroupMessage}
+          </p>
+        ) : (
+          <TimetableGrid
+            days={state.days}
+            selectedDate={selected}
+            week={week}
+            store={store}
+            group={card.group}
+            onOpenDetail={(course) => void state.openDetail(course)}
+            onDayTap={(date) => state.dayTap(date)}
+            onOpenDayList={(date) => void state.openDayList(date)}
+            onPickGroup={state.canPickGroup ? () => void state.pickGroup() : null}
+          />
+        )}
+      </main>
+
+      <p className={css.hint} style={TimetableDesign.text(10, { color: '#93A2B7' })}>
+        {week ? '双指缩放 · 左右滑动查看课表' : '点击课程查看详情'}
+      </p>
+
+      <TimetableAction
+        className={css.viewSwitch}
+        color="#FFFFFF"
+        borderColor="#E1EAF5"
+        radius={22}
+        minHeight={44}
+        insets="0 16px"
+        tooltip={week ? '切换为日课表' : '切换为周课表'}
+        testId="demo-view-switch"
+        onTap={() => state.switchView()}
+      >
+        <SwapGlyph />
+        <span style={TimetableDesign.text(13, { color: TimetableColors.blue, weight: 600 })}>
+          {week ? '日课表' : '周课表'}
+        </span>
+      </TimetableAction>
+    </div>
+  );
+}
+
+/** The seven days of the selected date's week, for the day view. */
+function WeekStrip({ state }: { state: MyTimetablePageState }) {
+  const monday = state.monday;
+  const today = state.store.today;
+  return (
+    <div className={css.weekStrip}>
+      {Array.from({ length: 7 }, (_, i) => {
+        const date = addDays(monday, i);
+        const selected = timetableSameDay(date, state.selected);
+        const weekday = timetableWeekday(date);
+        const hasCourses = state.hasCoursesOn(date);
+        return (
+          <TimetableAction
+            key={i}
+            className={css.dayButton}
+            color={selected ? '#EAF2FF' : 'transparent'}
+            radius={12}
+            minHeight={52}
+            label={`${date.getMonth() + 1}月${date.getDate()}日`}
+            pressed={selected}
+            testId={`demo-day-${weekday}`}
+            onTap={() => state.select(date)}
+          >
+            <span style={TimetableDesign.text(10, { color: selected ? '#6E98D0' : '#93A2B7' })}>
+              {timetableSameDay(date, today) ? '今天' : `周${timetableWeekdayNames[weekday - 1]}`}
+            </span>
+            <span
+              style={TimetableDesign.text(14, {
+                color: selected ? TimetableColors.blue : TimetableColors.ink,
+                weight: selected ? 700 : 500,
+              })}
+            >
+              {date.getDate()}
+            </span>
+            <span
+              className={css.dayDot}
+              data-testid={hasCourses ? `demo-day-dot-${weekday}` : undefined}
+              style={{ backgroundColor: hasCourses ? (selected ? TimetableColors.blue : '#94B8DF') : 'transparent' }}
+            />
+          </TimetableAction>
+        );
+      })}
+    </div>
+  );
+}
+
+function GroupSheet({
+  options,
+  week,
+  onChoose,
+}: {
+  options: readonly TimetableGroupOption[];
+  week: boolean;
+  onChoose: (id?: string) => void;
+}) {
+  return (
+    <TimetablePanel
+      title="切换上课时段"
+      closeTooltip="关闭时段选择"
+      heightFactor={0.65}
+      onClose={() => onChoose()}
+      testId="timetable-period-sheet"
+    >
+      <div className={css.groupList}>
+        {options.map(({ group, span, count, current }) => (
+          <TimetableAction
+            key={group.id}
+            className={css.groupRow}
+            color={current ? '#F0F6FF' : '#F8FAFD'}
+            borderColor={current ? '#ACCDF6' : '#E1EAF5'}
+            radius={14}
+            minHeight={44}
+            pressed={current}
+            label={`${group.name}，${span}`}
+            testId={`timetable-period-option-${group.id}`}
+            onTap={() => onChoose(group.id)}
+          >
+            <span className={css.groupIcon}>{TimetableDesign.icon('clock', 16)}</span>
+            <span className={css.groupText}>
+              <span style={TimetableDesign.text(14, { weight: 600 })}>{group.name}</span>
+              <span
+                style={TimetableDesign.text(11, { color: '#7D93AE' })}
+              >{`${span} · ${week ? '本周' : '当天'} ${count} 节课`}</span>
+            </span>
+            <span className={current ? `${css.groupMark} ${css.groupMarkOn}` : css.groupMark}>
+              {current ? <CheckGlyph /> : null}
+            </span>
+          </TimetableAction>
+        ))}
+      </div>
+    </TimetablePanel>
+  );
+}
+
+/** Lets its content's height change in a 260 ms animation anchored at the top. */
+function AnimatedHeight({ children }: { children: ReactNode }) {
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = inner.current;
+    if (!element) return;
+    const measure = () => setHeight(element.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div className={css.animatedHeight} style={{ height }}>
+      <div ref={inner}>{children}</div>
+    </div>
+  );
+}
+
+function SwapGlyph() {
+  return (
+    <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M7 4L3 8l4 4M3 8h14M17 20l4-4-4-4M21 16H7"
+        stroke={TimetableColors.blue}
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </svg>
+  );
+}
+
+function CheckGlyph() {
+  return (
+    <svg width={12} height={12} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M5 12.5l4.5 4.5L19 7.5"
+        stroke="#FFFFFF"
+        strokeWidth="3"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </svg>
+  );
+}

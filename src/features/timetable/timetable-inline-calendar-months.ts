@@ -1,0 +1,68 @@
+/**
+ * The months of the inline calendar: January 2000 is page 0, December 2100 page 1211. Dates are
+ * local calendar dates; days before the first or after the last of a month roll into its
+ * neighbours, as they do in a month grid.
+ */
+import { formatDate } from '../../core/dates';
+
+export const calendarPageCount = 1212;
+
+/** The first day of the month of page `page` (year 2000 + page div 12, month page mod 12 + 1). */
+export function calendarMonthOfPage(page: number): Date {
+  return new Date(2000 + Math.floor(page / 12), ((page % 12) + 12) % 12, 1);
+}
+
+/** The page of a date's month: year × 12 + month − 24001 (month 1 to 12), unclamped. */
+export function calendarPageOf(date: Date): number {
+  return date.getFullYear() * 12 + (date.getMonth() + 1) - 24001;
+}
+
+/** The page a calendar opened at `date` starts on. */
+export function calendarStartPage(date: Date): number {
+  return Math.min(calendarPageCount - 1, Math.max(0, calendarPageOf(date)));
+}
+
+/** Days of a month (1 to 12): February has 29 in leap years (by 4, not by 100, or by 400). */
+export function calendarDaysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+}
+
+/** Monday 1 … Sunday 7. */
+function weekday(date: Date): number {
+  return date.getDay() === 0 ? 7 : date.getDay();
+}
+
+/** Rows of a month's grid, Monday first: 4, 5 or 6. */
+export function calendarRows(first: Date): number {
+  const w = weekday(first);
+  const n = calendarDaysInMonth(first.getFullYear(), first.getMonth() + 1);
+  return Math.ceil((w + n - 1) / 7);
+}
+
+/** The dates of a month's grid, row by row, from the Monday on or before its first day. */
+export function calendarGrid(first: Date): Date[][] {
+  const w = weekday(first);
+  const rows = calendarRows(first);
+  return Array.from({ length: rows }, (_, i) =>
+    Array.from({ length: 7 }, (_, j) => new Date(first.getFullYear(), first.getMonth(), 2 - w + 7 * i + j)),
+  );
+}
+
+/** Whether a date can be picked: years 2000 to 2100. */
+export function calendarSelectable(date: Date): boolean {
+  return date.getFullYear() >= 2000 && date.getFullYear() < 2101;
+}
+
+/**
+ * Height of the month area: the month's rows, but no more than 42 % of the screen less the
+ * header (40), the weekday row (24 × s) and 12, and never less than one row.
+ */
+export function calendarAreaHeight(rows: number, cellHeight: number, screenHeight: number, scale: number): number {
+  return Math.min(rows * cellHeight, Math.max(cellHeight, screenHeight * 0.42 - 40 - 24 * scale - 12));
+}
+
+/** What assistive technology reads for a date cell. */
+export function calendarDateLabel(date: Date, hasCourses: boolean, isToday: boolean): string {
+  return `${formatDate(date)}${hasCourses ? '，有课' : ''}${isToday ? '，今天' : ''}`;
+}
