@@ -1,21 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { controlUrl } from './support';
+import { failOnce, logged, resetStandinBeforeEach, shanghaiDate, signIn } from './support';
 
 // The all-courses page against the stand-in's lessons of the real day in Shanghai: it loads one
 // range at a time and sends nothing for a day inside the range it holds. Every load is checked
 // in the stand-in's request log.
 
-const control = controlUrl;
 const queryPath = '/api/v1/riruv-therapist/schedules/query';
-
-interface Logged {
-  json?: { startDate?: string; endDate?: string };
-}
 
 /** The ranges the page asked for, in order. */
 async function queriedRanges(request: APIRequestContext): Promise<string[]> {
-  const response = await request.get(`${control}/requests?path=${encodeURIComponent(queryPath)}&method=POST`);
-  const entries = (await response.json()) as Logged[];
+  const entries = await logged<{ startDate?: string; endDate?: string }>(request, queryPath, 'POST');
   return entries.map((e) => `${e.json?.startDate}..${e.json?.endDate}`);
 }
 
@@ -52,19 +46,7 @@ function title(d: Date): string {
 
 /** Today in Shanghai, the day the app and the stand-in's lessons are built around. */
 function shanghaiToday(): Date {
-  return day(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()));
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_account').fill('13800000001');
-  await page.getByTestId('login_password').fill('Demo@1234');
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  const dialog = page.getByTestId('tenant_route_dialog');
-  await dialog.getByRole('radio', { name: /晨星康复中心/ }).click();
-  await dialog.getByRole('button', { name: '确认登录' }).click();
-  await expect(page.getByTestId('home_page')).toContainText('林悦');
+  return day(shanghaiDate());
 }
 
 async function openAllCourses(page: Page): Promise<void> {
@@ -81,9 +63,7 @@ const monthDay = (page: Page, month: Date, d: Date) =>
 /** Gives a stray request time to arrive before the log is read. */
 const quiet = (page: Page) => page.waitForTimeout(400);
 
-test.beforeEach(async ({ request }) => {
-  await request.post(`${control}/reset`);
-});
+resetStandinBeforeEach();
 
 test('a week, the month view and a day of another month: one query per range, none inside it', async ({
   page,
@@ -147,15 +127,7 @@ test('a failed first load offers a retry of the same week; a card opens the less
 }) => {
   const today = shanghaiToday();
   await signIn(page);
-  await request.post(`${control}/scenario`, {
-    data: {
-      method: 'POST',
-      path: queryPath,
-      status: 500,
-      json: { success: false, message: '排课服务维护中' },
-      times: 1,
-    },
-  });
+  await failOnce(request, queryPath, { success: false, message: '排课服务维护中' });
   await openAllCourses(page);
 
   const retry = page.getByRole('button', { name: '课程加载失败，点击重试' });

@@ -1,22 +1,18 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { controlUrl } from './support';
+import {
+  agreeAndSubmit,
+  controlUrl,
+  logged,
+  resetStandin,
+  resetStandinBeforeEach,
+  submitPassword,
+  type Logged,
+} from './support';
 
 // Sign-in journeys against the built app and the stand-in; every operation is checked on the
 // wire through the stand-in's request log.
 
 const control = controlUrl;
-
-interface Logged {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  json?: Record<string, unknown>;
-}
-
-async function logged(request: APIRequestContext, path: string): Promise<Logged[]> {
-  const response = await request.get(`${control}/requests?path=${encodeURIComponent(path)}`);
-  return (await response.json()) as Logged[];
-}
 
 /** The one request of `path`, with its body's keys in the order they were sent. */
 async function only(request: APIRequestContext, path: string): Promise<Logged & { keys: string[] }> {
@@ -57,21 +53,14 @@ const account = (page: Page) => page.getByTestId('login_account');
 const password = (page: Page) => page.getByTestId('login_password');
 const toast = (page: Page) => page.getByTestId('app-toast');
 
-async function signInByPassword(page: Page, name: string, secret: string): Promise<void> {
-  await account(page).fill(name);
-  await password(page).fill(secret);
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-}
-
-test.beforeEach(async ({ page, request }) => {
-  await request.post(`${control}/reset`);
+resetStandinBeforeEach();
+test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('login_page')).toBeVisible();
 });
 
 test('password sign-in with one teacher institution goes straight home', async ({ page, request }) => {
-  await signInByPassword(page, ' zhouning ', 'Demo@1234');
+  await submitPassword(page, ' zhouning ', 'Demo@1234');
   await expect(page.getByTestId('home_page')).toContainText('周宁');
   await expect(page.getByTestId('tenant_route_dialog')).toHaveCount(0);
 
@@ -97,7 +86,7 @@ test('password sign-in with one teacher institution goes straight home', async (
 });
 
 test('password sign-in with two institutions asks which one', async ({ page, request }) => {
-  await signInByPassword(page, 'demo', 'Demo@1234');
+  await submitPassword(page, 'demo', 'Demo@1234');
   const dialog = page.getByTestId('tenant_route_dialog');
   await expect(dialog).toContainText('该账号关联 2 个机构，请选择本次登录的机构');
   await dialog.getByRole('radio', { name: /海湾语训中心/ }).click();
@@ -129,8 +118,7 @@ test('SMS sign-in in two steps', async ({ page, request }) => {
   });
 
   await page.getByTestId('login_code').fill(await codeSentTo(request, '13800000002', 'login'));
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await agreeAndSubmit(page);
   await expect(page.getByTestId('home_page')).toContainText('周宁');
 
   const prepare = await only(request, '/api/v1/auth/login-by-sms');
@@ -144,7 +132,7 @@ test('SMS sign-in in two steps', async ({ page, request }) => {
 });
 
 test('a wrong password is refused and nothing is signed in', async ({ page, request }) => {
-  await signInByPassword(page, 'demo', 'wrong-password');
+  await submitPassword(page, 'demo', 'wrong-password');
   await expect(toast(page)).toHaveText('账号或密码错误');
   await expect(page.getByTestId('login_page')).toBeVisible();
   await expect(password(page)).toHaveValue('wrong-password');
@@ -176,13 +164,12 @@ test('password reset hands the number back, and the new password signs in', asyn
   });
 
   await password(page).fill('New@2345');
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await agreeAndSubmit(page);
   await expect(page.getByTestId('home_page')).toContainText('周宁');
 });
 
 test('signing out returns to the sign-in page and forgets the session', async ({ page }) => {
-  await signInByPassword(page, 'zhouning', 'Demo@1234');
+  await submitPassword(page, 'zhouning', 'Demo@1234');
   // Sign-out sits on the profile tab.
   await page.getByTestId('home-nav-3').click();
   await page.getByRole('button', { name: '退出登录' }).click();
@@ -195,11 +182,11 @@ test('a stored token the service no longer accepts shows home first, then the si
   page,
   request,
 }) => {
-  await signInByPassword(page, 'zhouning', 'Demo@1234');
+  await submitPassword(page, 'zhouning', 'Demo@1234');
   await expect(page.getByTestId('home_page')).toBeVisible();
   // A reset of the stand-in ends every session: the stored token is now unknown to it. The
   // check answers late, so that the home page is seen before the rejection replaces it.
-  await request.post(`${control}/reset`);
+  await resetStandin(request);
   await request.post(`${control}/scenario`, { data: { path: '/api/v1/auth/me', delayMs: 1500, times: 1 } });
   await page.reload();
   await expect(page.getByTestId('home_page')).toContainText('周宁');

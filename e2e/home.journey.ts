@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { controlUrl } from './support';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { controlUrl, failOnce, logged, resetStandinBeforeEach, signIn } from './support';
 
 // The home page against the built app and the stand-in: today's lessons of the demo therapist
 // (every roll-call state), the two panel pages, the pages a lesson opens, a failed load and its
@@ -7,32 +7,7 @@ import { controlUrl } from './support';
 
 const control = controlUrl;
 
-interface Logged {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  json?: Record<string, unknown>;
-}
-
-async function logged(request: APIRequestContext, path: string): Promise<Logged[]> {
-  const response = await request.get(`${control}/requests?path=${encodeURIComponent(path)}`);
-  return (await response.json()) as Logged[];
-}
-
 const todayPath = '/api/v1/riruv-therapist/schedules/today';
-
-/** Signs the demo therapist in to the institution that holds today's lessons. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_account').fill('13800000001');
-  await page.getByTestId('login_password').fill('Demo@1234');
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  const dialog = page.getByTestId('tenant_route_dialog');
-  await dialog.getByRole('radio', { name: /晨星康复中心/ }).click();
-  await dialog.getByRole('button', { name: '确认登录' }).click();
-  await expect(page.getByTestId('home_page')).toContainText('林悦');
-}
 
 const rows = (page: Page) => page.getByTestId('home-lesson-row');
 
@@ -63,9 +38,7 @@ async function goToBackgroundAndBack(page: Page): Promise<void> {
   }
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post(`${control}/reset`);
-});
+resetStandinBeforeEach();
 
 test("today's lessons by roll-call state, and the page each lesson opens", async ({ page, request }) => {
   // The app's timers are the test's: the panel turns only when the test moves the clock.
@@ -111,15 +84,7 @@ test('a failed load shows its failure, and pulling the dashboard loads again wit
   page,
   request,
 }) => {
-  await request.post(`${control}/scenario`, {
-    data: {
-      method: 'POST',
-      path: todayPath,
-      status: 500,
-      json: { success: false, message: '排课服务维护中' },
-      times: 1,
-    },
-  });
+  await failOnce(request, todayPath, { success: false, message: '排课服务维护中' });
   await signIn(page);
   const panel = page.getByTestId('home-schedule-panel');
   await expect(panel).toContainText('今日排课加载失败');

@@ -1,41 +1,15 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { controlUrl } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { logged, resetStandinBeforeEach, signIn } from './support';
 
 // The cases and profile tabs against the built app and the stand-in, and the legal documents
 // from the sign-in page.
 
-const control = controlUrl;
 const casesPath = '/api/v1/riruv-therapist/cases/query';
-
-interface Logged {
-  headers: Record<string, string>;
-  json?: Record<string, unknown>;
-}
-
-async function logged(request: APIRequestContext, path: string): Promise<Logged[]> {
-  const response = await request.get(`${control}/requests?path=${encodeURIComponent(path)}`);
-  return (await response.json()) as Logged[];
-}
-
-/** Signs the demo therapist in to the first of its two institutions. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_account').fill('13800000001');
-  await page.getByTestId('login_password').fill('Demo@1234');
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  const dialog = page.getByTestId('tenant_route_dialog');
-  await dialog.getByRole('radio', { name: /晨星康复中心/ }).click();
-  await dialog.getByRole('button', { name: '确认登录' }).click();
-  await expect(page.getByTestId('home_page')).toContainText('林悦');
-}
 
 const caseNames = (page: Page) => page.getByTestId('therapist-case-name');
 const placeholderTitle = (page: Page) => page.getByTestId('placeholder-title');
 
-test.beforeEach(async ({ request }) => {
-  await request.post(`${control}/reset`);
-});
+resetStandinBeforeEach();
 
 test('the cases tab lists the therapist’s students, searches them and opens their pages', async ({ page, request }) => {
   await signIn(page);

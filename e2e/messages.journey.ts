@@ -1,33 +1,14 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { controlUrl } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { controlUrl, logged, resetStandinBeforeEach, signIn } from './support';
 
 // The messages tab against the built app and the stand-in: the boxes and conversations with their
 // unread badges, a long box paged through, notifications that open app pages, and mark-all-read.
 
 const control = controlUrl;
 
-interface Logged {
-  method: string;
-  headers: Record<string, string>;
-  json?: Record<string, unknown>;
-}
-
-async function logged(request: APIRequestContext, path: string): Promise<Logged[]> {
-  const response = await request.get(`${control}/requests?path=${encodeURIComponent(path)}`);
-  return (await response.json()) as Logged[];
-}
-
 /** Signs the demo therapist in to the first of its two institutions and opens the messages tab. */
 async function openMessagesTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_account').fill('13800000001');
-  await page.getByTestId('login_password').fill('Demo@1234');
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  const dialog = page.getByTestId('tenant_route_dialog');
-  await dialog.getByRole('radio', { name: /晨星康复中心/ }).click();
-  await dialog.getByRole('button', { name: '确认登录' }).click();
-  await expect(page.getByTestId('home_page')).toContainText('林悦');
+  await signIn(page);
   await page.getByTestId('home-nav-2').click();
   await expect(messagesTab(page).getByTestId('main-tab-header-消息')).toBeVisible();
 }
@@ -50,9 +31,7 @@ async function revealCard(page: Page, messageId: number): Promise<void> {
   await card(page, messageId).scrollIntoViewIfNeeded();
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post(`${control}/reset`);
-});
+resetStandinBeforeEach();
 
 test('the messages tab shows both boxes and the conversations with their unread badges', async ({ page, request }) => {
   await openMessagesTab(page);

@@ -1,5 +1,89 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
 /** The journeys' stand-in service (its port follows E2E_STANDIN_PORT, as the journey build does). */
 export const standinUrl = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8797}`;
 
 /** The stand-in's control API. */
 export const controlUrl = `${standinUrl}/__standin`;
+
+/** Forgets every session, scenario and logged request of the stand-in, and restores its seed. */
+export async function resetStandin(request: APIRequestContext): Promise<void> {
+  await request.post(`${controlUrl}/reset`);
+}
+
+/** Resets the stand-in before each test of the file (or of the describe it is called in). */
+export function resetStandinBeforeEach(): void {
+  test.beforeEach(async ({ request }) => {
+    await resetStandin(request);
+  });
+}
+
+/** The next POST of `path` is answered 500 with `json`. */
+export async function failOnce(request: APIRequestContext, path: string, json: Record<string, unknown>): Promise<void> {
+  await request.post(`${controlUrl}/scenario`, { data: { method: 'POST', path, status: 500, json, times: 1 } });
+}
+
+/** A request as the stand-in logged it; `Body` is the shape the journey expects of its JSON body. */
+export interface Logged<Body = Record<string, unknown>> {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  json?: Body;
+}
+
+/** The requests of `path` (of `method` only, when given) that reached the stand-in, in order. */
+export async function logged<Body = Record<string, unknown>>(
+  request: APIRequestContext,
+  path: string,
+  method?: string,
+): Promise<Logged<Body>[]> {
+  const methodQuery = method === undefined ? '' : `&method=${method}`;
+  const response = await request.get(`${controlUrl}/requests?path=${encodeURIComponent(path)}${methodQuery}`);
+  return (await response.json()) as Logged<Body>[];
+}
+
+/** yyyy-MM-dd of a day counted from today in the institutions' zone. */
+export function shanghaiDate(offsetDays = 0): string {
+  const date = new Date(Date.now() + offsetDays * 86_400_000);
+  return new Intl.DateTimeFormat('sv', { timeZone: 'Asia/Shanghai' }).format(date);
+}
+
+/** Ticks the agreement on the sign-in page and signs in with what the form holds. */
+export async function agreeAndSubmit(page: Page): Promise<void> {
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Fills the password form of the sign-in page shown and submits it. */
+export async function submitPassword(page: Page, account: string, password: string): Promise<void> {
+  await page.getByTestId('login_account').fill(account);
+  await page.getByTestId('login_password').fill(password);
+  await agreeAndSubmit(page);
+}
+
+export interface SignInOptions {
+  /** The demo therapist's mobile unless told. */
+  account?: string;
+  /** The institution picked when the service asks which one; null for an account that has one only. */
+  institution?: RegExp | null;
+  /** The name the home page greets the account with. */
+  name?: string;
+}
+
+/**
+ * Opens the app and signs in by password (Demo@1234); by default the demo therapist, to the
+ * institution that holds the demo's lessons. Returns once the home page greets the account.
+ */
+export async function signIn(page: Page, options: SignInOptions = {}): Promise<void> {
+  const { account = '13800000001', institution = /晨星康复中心/, name = '林悦' } = options;
+  await page.goto('/');
+  await submitPassword(page, account, 'Demo@1234');
+  if (institution) {
+    const dialog = page.getByTestId('tenant_route_dialog');
+    await dialog.getByRole('radio', { name: institution }).click();
+    await dialog.getByRole('button', { name: '确认登录' }).click();
+  }
+  await expect(page.getByTestId('home_page')).toContainText(name);
+}

@@ -1,21 +1,9 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { controlUrl } from './support';
+import { resetStandinBeforeEach, signIn } from './support';
 
 // The pinch zoom of the timetable's week view with two real touch points (Chromium's touch
 // emulation through the DevTools protocol): spreading widens the day columns by the power
 // curve, pinching fits the whole week, and a one-finger tap on a course still opens it.
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_account').fill('13800000001');
-  await page.getByTestId('login_password').fill('Demo@1234');
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  const dialog = page.getByTestId('tenant_route_dialog');
-  await dialog.getByRole('radio', { name: /晨星康复中心/ }).click();
-  await dialog.getByRole('button', { name: '确认登录' }).click();
-  await expect(page.getByTestId('home_page')).toContainText('林悦');
-}
 
 type Point = { x: number; y: number };
 
@@ -44,9 +32,7 @@ async function width(locator: Locator): Promise<number> {
   return (await locator.boundingBox())!.width;
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post(`${controlUrl}/reset`);
-});
+resetStandinBeforeEach();
 
 test('two fingers zoom the week and a tap still opens a course', async ({ page }) => {
   await signIn(page);

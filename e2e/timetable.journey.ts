@@ -1,28 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { controlUrl } from './support';
+import { failOnce, logged, resetStandinBeforeEach, shanghaiDate, signIn } from './support';
 
 // "我的课表" against the built app and the stand-in: opened from the home page, the week and the
 // day view, a date picked in the inline calendar, a day's list with a clash, a course's detail and
 // the roll call it opens, after which the timetable loads its month anew.
 
-const control = controlUrl;
 const queryPath = '/api/v1/riruv-therapist/timetable/query';
 
-interface Logged {
-  headers: Record<string, string>;
-  json?: { startDate: string; endDate: string };
-}
-
-async function queries(request: APIRequestContext): Promise<Logged[]> {
-  const response = await request.get(`${control}/requests?path=${encodeURIComponent(queryPath)}`);
-  return (await response.json()) as Logged[];
-}
-
-/** yyyy-MM-dd of a day counted from today in the institutions' zone. */
-function shanghaiDate(offsetDays = 0): string {
-  const date = new Date(Date.now() + offsetDays * 86_400_000);
-  return new Intl.DateTimeFormat('sv', { timeZone: 'Asia/Shanghai' }).format(date);
-}
+const queries = (request: APIRequestContext) => logged<{ startDate: string; endDate: string }>(request, queryPath);
 
 function weekdayOf(date: string): number {
   const day = new Date(`${date}T00:00:00Z`).getUTCDay();
@@ -35,27 +20,13 @@ function clashDay(): string {
   return weekdayOf(next) === 7 ? shanghaiDate(2) : next;
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_account').fill('13800000001');
-  await page.getByTestId('login_password').fill('Demo@1234');
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  const dialog = page.getByTestId('tenant_route_dialog');
-  await dialog.getByRole('radio', { name: /晨星康复中心/ }).click();
-  await dialog.getByRole('button', { name: '确认登录' }).click();
-  await expect(page.getByTestId('home_page')).toContainText('林悦');
-}
-
 async function openTimetable(page: Page): Promise<void> {
   await page.getByTestId('home-action-timetable').click();
   await expect(page.getByTestId('my-timetable-page')).toBeVisible();
   await expect(page.getByTestId('timetable-status')).toHaveText(/^共 \d+ 节课 · \d+ 节待点名$/);
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post(`${control}/reset`);
-});
+resetStandinBeforeEach();
 
 test('week and day views, a date from the calendar, a day list and a course', async ({ page, request }) => {
   await signIn(page);
@@ -119,15 +90,7 @@ test('week and day views, a date from the calendar, a day list and a course', as
 });
 
 test('a failed month shows its message and loads again on retry', async ({ page, request }) => {
-  await request.post(`${control}/scenario`, {
-    data: {
-      method: 'POST',
-      path: queryPath,
-      status: 500,
-      json: { success: false, message: '课表服务维护中', data: null },
-      times: 1,
-    },
-  });
+  await failOnce(request, queryPath, { success: false, message: '课表服务维护中', data: null });
   await signIn(page);
   await page.getByTestId('home-action-timetable').click();
   const card = page.getByTestId('timetable-card');

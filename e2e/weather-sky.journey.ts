@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { controlUrl, standinUrl } from './support';
+import { controlUrl, logged, resetStandinBeforeEach, signIn as signInAs, standinUrl } from './support';
 
 // The home sky follows the real day of the stand-in's demo city: the journey reads today's
 // sunrise and sunset from the stand-in, starts the app's clock shortly before sunset, and moves
@@ -26,28 +26,17 @@ async function todaysSolarDay(request: APIRequestContext): Promise<SolarDay> {
   return body.data.weather.solarDays[1];
 }
 
-interface Logged {
-  query: Record<string, string>;
-  headers: Record<string, string>;
-}
-
 /** The weather requests that reached the stand-in. */
-async function weatherRequests(request: APIRequestContext): Promise<Logged[]> {
-  const response = await request.get(`${control}/requests?path=/api/v1/pad/home/summary`);
-  return (await response.json()) as Logged[];
-}
+const weatherRequests = (request: APIRequestContext) => logged(request, '/api/v1/pad/home/summary');
 
+/** Signs the one-institution therapist in and waits for the sky of the cloudy weather set up below. */
 async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_account').fill('zhouning');
-  await page.getByTestId('login_password').fill('Demo@1234');
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signInAs(page, { account: 'zhouning', institution: null, name: '周宁' });
   await expect(page.getByTestId('home-sky').first()).toHaveAttribute('data-picture', /03-partly-cloudy/);
 }
 
+resetStandinBeforeEach();
 test.beforeEach(async ({ request }) => {
-  await request.post(`${control}/reset`);
   await request.post(`${control}/weather`, { data: { kind: 'cloud', temperature: 21 } });
 });
 

@@ -1,27 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStandin } from '../../../standin/server';
 import { AppConfig } from '../../app/app-config';
-import { ConnectionError, httpRequest, setHttpTransport, type HttpRequest, type HttpTransport } from '../../core/http';
+import { ConnectionError, httpRequest } from '../../core/http';
+import { fakeTransport } from '../../core/http-test-support';
 import { AppVersionUpdate } from './app-version-update';
 
-const sent: HttpRequest[] = [];
-
-function answerWith(transport: HttpTransport) {
-  setHttpTransport(async (request, signal) => {
-    sent.push(request);
-    return transport(request, signal);
-  });
-}
+const { sent, answer, answerWith, never, restore } = fakeTransport();
 
 beforeEach(() => {
   AppConfig.resetForTests();
-  sent.length = 0;
   AppVersionUpdate.packageInfo = async () => ({ versionName: '1.4.2', buildNumber: '142' });
-  answerWith(async () => ({ status: 200, headers: {}, body: '{"success":true,"data":{"hasUpdate":false}}' }));
+  answer(200, '{"success":true,"data":{"hasUpdate":false}}');
 });
 
 afterEach(() => {
-  setHttpTransport(null);
   vi.useRealTimers();
 });
 
@@ -59,7 +51,7 @@ describe('the start-up version check', () => {
 
   it.each([
     ['a lost connection', () => answerWith(() => Promise.reject(new ConnectionError('refused')))],
-    ['an HTML 500', () => answerWith(async () => ({ status: 500, headers: {}, body: '<html>' }))],
+    ['an HTML 500', () => answer(500, '<html>')],
     ['an unreadable package', () => (AppVersionUpdate.packageInfo = () => Promise.reject(new Error('no plugin')))],
   ])('swallows %s', async (_name, arrange) => {
     arrange();
@@ -68,7 +60,7 @@ describe('the start-up version check', () => {
 
   it('gives up silently after 10 s without answer', async () => {
     vi.useFakeTimers();
-    answerWith(() => new Promise(() => {}));
+    never();
     let done = false;
     void AppVersionUpdate.checkAndPrompt().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(9_999);
@@ -78,7 +70,7 @@ describe('the start-up version check', () => {
   });
 
   it('is answered by the stand-in with no update', async () => {
-    setHttpTransport(null);
+    restore();
     const standin = await createStandin();
     try {
       AppConfig.resetForTests({ serviceUrl: standin.url });

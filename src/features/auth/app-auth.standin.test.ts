@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStandin, type Standin } from '../../../standin/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { standinForTests } from '../../../standin/test-support';
 import { AppConfig } from '../../app/app-config';
 import { httpRequest } from '../../core/http';
 import { AppAuth, AuthException, eligibleTeacherLoginRoutes } from './app-auth';
@@ -7,22 +7,16 @@ import { AuthSession } from './auth-session';
 
 vi.mock('../../app/sister-config', () => ({ configureMessageCenter: vi.fn() }));
 
-let standin: Standin;
+const live = standinForTests();
 const auth = AppAuth.instance;
 
-beforeAll(async () => {
-  standin = await createStandin();
-});
-afterAll(async () => {
-  await standin.close();
-});
 beforeEach(async () => {
-  AppConfig.resetForTests({ serviceUrl: standin.url });
+  AppConfig.resetForTests({ serviceUrl: live().standin.url });
   await control('POST', '/reset');
 });
 
 async function control(method: 'GET' | 'POST', path: string) {
-  const response = await httpRequest({ method, url: `${standin.url}/__standin${path}`, timeoutMs: 5_000 });
+  const response = await httpRequest({ method, url: `${live().standin.url}/__standin${path}`, timeoutMs: 5_000 });
   return { status: response.status, json: JSON.parse(response.body) as Record<string, unknown> };
 }
 
@@ -35,7 +29,7 @@ async function latestCode(mobile: string): Promise<string> {
 async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await httpRequest({
     method: 'POST',
-    url: standin.url + path,
+    url: live().standin.url + path,
     headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(body),
     timeoutMs: 5_000,
@@ -69,7 +63,7 @@ describe('password sign-in', () => {
     const routes = await auth.resolveLocalInstitutionRoutes(` ${identifier} `, 'Demo@1234');
     expect(routes.length).toBeGreaterThan(0);
     expect(eligibleTeacherLoginRoutes(routes).map((r) => r.institutionId)).toEqual(teacherIds);
-    expect(routes.every((r) => r.gatewayUrl === standin.url)).toBe(true);
+    expect(routes.every((r) => r.gatewayUrl === live().standin.url)).toBe(true);
   });
 
   it('signs in to the chosen institution and fills in the current user', async () => {
@@ -78,7 +72,7 @@ describe('password sign-in', () => {
     const session = await auth.login('Demo@1234', chosen, 'demo');
     expect(session.displayName).toBe('林悦');
     expect(session.user).toMatchObject({ username: 'demo' });
-    expect(standin.state.session(session.token)).toMatchObject({ institutionId: 9, userId: chosen.userId });
+    expect(live().standin.state.session(session.token)).toMatchObject({ institutionId: 9, userId: chosen.userId });
     expect(await auth.validateStoredSession(session)).toBe('valid');
     expect(await auth.resolveInstitutionUserId('', session.token)).toBe('1024');
   });
@@ -196,9 +190,9 @@ describe('checks of the service', () => {
 
   it('answers the current user only with a live token', async () => {
     expect(await auth.validateStoredSession(new AuthSession('not-a-token'))).toBe('invalid');
-    const token = standin.state.issueToken('13800000002');
+    const token = live().standin.state.issueToken('13800000002');
     expect(await auth.currentUser(token)).toMatchObject({ nickName: '周宁', instUserId: '1025' });
-    standin.state.revokeToken(token);
+    live().standin.state.revokeToken(token);
     expect(await auth.validateStoredSession(new AuthSession(token))).toBe('invalid');
   });
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../app/app-config';
 import { configureMessageCenter } from '../../app/sister-config';
-import { ClientError, ConnectionError, setHttpTransport, type HttpRequest } from '../../core/http';
+import { ClientError, ConnectionError } from '../../core/http';
+import { fakeTransport } from '../../core/http-test-support';
 import { decodeJson, encodeJson } from '../../core/json';
 import { AppAuth, AuthException, TenantLoginRoute } from './app-auth';
 import { AuthSession } from './auth-session';
@@ -16,7 +17,7 @@ const SOURCE = '"source":"kuvo-therapist-app"';
 /** What the fake service answers: a status and body, a thrown transport error, or no answer ever. */
 type Answer = { status?: number; body: unknown } | Error | 'never';
 
-const sent: HttpRequest[] = [];
+const { sent, answerWith } = fakeTransport();
 let answers: Record<string, Answer[]> = {};
 
 function answer(path: string, ...list: Answer[]) {
@@ -28,11 +29,9 @@ const meOk = okBody({ id: 1, nickName: '林悦' });
 
 beforeEach(() => {
   AppConfig.resetForTests();
-  sent.length = 0;
   answers = {};
   vi.mocked(configureMessageCenter).mockReset();
-  setHttpTransport(async (request) => {
-    sent.push(request);
+  answerWith(async (request) => {
     const path = new URL(request.url).pathname;
     const next = answers[path]?.shift();
     if (next === undefined) throw new Error(`no answer for ${path}`);
@@ -44,7 +43,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setHttpTransport(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

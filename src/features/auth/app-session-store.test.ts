@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../app/app-config';
 import { configureMessageCenter } from '../../app/sister-config';
-import { setHttpTransport } from '../../core/http';
+import { fakeTransport } from '../../core/http-test-support';
 import { decodeJson, encodeJson, type JsonObject } from '../../core/json';
 import { MemorySecureStorage, setSecureStorageForTests, type SecureStorage } from '../../platform/secure-storage';
 import { AppSessionStore } from './app-session-store';
@@ -11,6 +11,7 @@ vi.mock('../../app/sister-config', () => ({ configureMessageCenter: vi.fn() }));
 
 const BUILT_IN = 'http://127.0.0.1:8787';
 const store = AppSessionStore.instance;
+const { answer } = fakeTransport();
 let storage: MemorySecureStorage;
 
 function useStorage(entries: Record<string, string>) {
@@ -26,7 +27,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setSecureStorageForTests(null);
-  setHttpTransport(null);
 });
 
 describe('read', () => {
@@ -141,7 +141,7 @@ describe('validate', () => {
     [500, 'unavailable', entries],
   ] as const)('answers %i with %s, leaving the storage as shown', async (status, expected, left) => {
     useStorage(entries);
-    setHttpTransport(async () => ({ status, headers: {}, body: '{"success":true,"data":{}}' }));
+    answer(status, '{"success":true,"data":{}}');
     expect(await store.validate(new AuthSession('tok'))).toBe(expected);
     expect(await storage.readAll()).toEqual(left);
   });

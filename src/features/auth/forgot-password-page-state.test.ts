@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../app/app-config';
-import { ConnectionError, setHttpTransport, type HttpResponse } from '../../core/http';
+import { ConnectionError, type HttpResponse } from '../../core/http';
+import { fakeTransport } from '../../core/http-test-support';
 import { AppAuth } from './app-auth';
 import { ForgotPasswordPageState } from './forgot-password-page-state';
 
@@ -17,6 +18,7 @@ const refused = (message: string): HttpResponse => ({
   body: JSON.stringify({ success: false, data: null, message }),
 });
 
+const { answerWith } = fakeTransport();
 let answers: Record<string, Answer>;
 let requests: { path: string; body: Record<string, unknown> }[];
 
@@ -28,7 +30,7 @@ beforeEach(() => {
     '/api/v1/auth/password-reset': ok(null),
   };
   requests = [];
-  setHttpTransport((request) => {
+  answerWith((request) => {
     const path = new URL(request.url).pathname;
     requests.push({ path, body: JSON.parse(request.body as string) as Record<string, unknown> });
     const reply = answers[path];
@@ -38,7 +40,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setHttpTransport(null);
   vi.useRealTimers();
 });
 
@@ -215,7 +216,7 @@ describe('resetting', () => {
     answers['/api/v1/auth/password-reset'] = 'never';
     let release!: (answer: HttpResponse) => void;
     const { state, messages, closed } = await filledPage();
-    setHttpTransport(() => new Promise((resolve) => (release = resolve)));
+    answerWith(() => new Promise((resolve) => (release = resolve)));
     const done = state.resetPassword();
     await vi.advanceTimersByTimeAsync(0);
     state.dispose();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../app/app-config';
-import { ClientError, ConnectionError, setHttpTransport, type HttpRequest, type HttpResponse } from '../../core/http';
+import { ClientError, ConnectionError, type HttpRequest, type HttpResponse } from '../../core/http';
+import { fakeTransport } from '../../core/http-test-support';
 import { MemorySecureStorage, setSecureStorageForTests } from '../../platform/secure-storage';
 import { AppAuth, type TenantLoginRoute } from './app-auth';
 import { AppSessionStore } from './app-session-store';
@@ -36,6 +37,7 @@ const institution = (instId: number, userId: number, isTeacher: boolean, orgName
 const signedIn = ok({ token: 'tok-1', user: { nickName: '林悦' } });
 const me = ok({ instUserId: '1024' });
 
+const { answerWith } = fakeTransport();
 let handlers: Record<string, Handler>;
 let requests: { path: string; body: Record<string, unknown>; headers: Record<string, string> }[];
 let storage: MemorySecureStorage;
@@ -56,7 +58,7 @@ beforeEach(() => {
   answer('/api/v1/auth/me', me);
   answer('/api/v1/auth/login', signedIn);
   answer('/api/v1/auth/login-by-sms/confirm', signedIn);
-  setHttpTransport((request) => {
+  answerWith((request) => {
     const path = new URL(request.url).pathname;
     const body = typeof request.body === 'string' ? (JSON.parse(request.body) as Record<string, unknown>) : {};
     requests.push({ path, body, headers: { ...request.headers } });
@@ -69,7 +71,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setHttpTransport(null);
   setSecureStorageForTests(null);
   vi.useRealTimers();
 });
@@ -292,7 +293,7 @@ describe('password sign-in', () => {
 
   it('a page that left during the lookup stops quietly', async () => {
     let release!: (answer: HttpResponse) => void;
-    setHttpTransport((request) => {
+    answerWith((request) => {
       requests.push({ path: new URL(request.url).pathname, body: {}, headers: {} });
       return new Promise((resolve) => (release = resolve));
     });

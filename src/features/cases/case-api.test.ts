@@ -1,23 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createStandin, type Standin } from '../../../standin/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { standinForTests } from '../../../standin/test-support';
 import { AppConfig } from '../../app/app-config';
-import { setHttpTransport, TimeoutError, type HttpRequest } from '../../core/http';
+import { TimeoutError } from '../../core/http';
+import { fakeTransport } from '../../core/http-test-support';
 import { MyCasesApi } from './case-api';
 import { MyCasesException } from './case-models';
 
 describe('MyCasesApi.fetch', () => {
-  const sent: HttpRequest[] = [];
-
-  function answer(status: number, body: string): void {
-    setHttpTransport(async (request) => {
-      sent.push(request);
-      return { status, headers: {}, body };
-    });
-  }
+  const { sent, answer, never } = fakeTransport();
 
   afterEach(() => {
-    sent.length = 0;
-    setHttpTransport(null);
     vi.useRealTimers();
   });
 
@@ -63,7 +55,7 @@ describe('MyCasesApi.fetch', () => {
 
   it('passes the time-out through after 15 s', async () => {
     vi.useFakeTimers();
-    setHttpTransport(() => new Promise(() => {}));
+    never();
     const pending = MyCasesApi.fetch('t0k').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(await pending).toBeInstanceOf(TimeoutError);
@@ -71,19 +63,10 @@ describe('MyCasesApi.fetch', () => {
 });
 
 describe('against the stand-in', () => {
-  let standin: Standin;
-
-  beforeAll(async () => {
-    standin = await createStandin();
-    AppConfig.useGateway(standin.url);
-  });
-  afterAll(async () => {
-    AppConfig.resetForTests();
-    await standin.close();
-  });
+  const live = standinForTests(AppConfig);
 
   it("lists and searches the demo therapist's cases", async () => {
-    const token = standin.state.issueToken('13800000001', 7);
+    const token = live().token();
     const all = await MyCasesApi.fetch(token);
     expect(all.items.length).toBeGreaterThanOrEqual(6);
     expect(all.items.some((c) => c.hasSupervisor)).toBe(true);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../app/app-config';
-import { setHttpTransport, TimeoutError, type HttpRequest } from '../../core/http';
+import { TimeoutError } from '../../core/http';
+import { fakeTransport } from '../../core/http-test-support';
 import { decodeJson, JsonFormatError, type JsonObject } from '../../core/json';
 import { HomeWeatherClient, HomeWeatherKind, HomeWeatherSnapshot } from './home-weather-client';
 
@@ -108,22 +109,14 @@ describe('HomeWeatherSnapshot.fromJson', () => {
 });
 
 describe('HomeWeatherClient.fetch', () => {
-  let requests: HttpRequest[];
-  let answer: () => Promise<{ status: number; body: string }>;
+  const { sent: requests, answer, never } = fakeTransport();
 
   beforeEach(() => {
     AppConfig.resetForTests();
-    requests = [];
-    answer = () => Promise.resolve({ status: 200, body: '{}' });
-    setHttpTransport(async (request) => {
-      requests.push(request);
-      const { status, body } = await answer();
-      return { status, headers: {}, body };
-    });
+    answer(200, '{}');
   });
 
   afterEach(() => {
-    setHttpTransport(null);
     vi.useRealTimers();
   });
 
@@ -133,7 +126,7 @@ describe('HomeWeatherClient.fetch', () => {
     const client = new HomeWeatherClient({
       resolveLocation: async () => ({ latitude: 31.2304, longitude: -121.4737 }),
     });
-    answer = async () => ({ status: 200, body: `{"success":true,"data":{"weather":${weatherJson}}}` });
+    answer(200, `{"success":true,"data":{"weather":${weatherJson}}}`);
     const snapshot = await client.fetch('tok-1');
     expect(snapshot?.visual.temperature).toBe(26);
     expect(requests).toHaveLength(1);
@@ -168,7 +161,7 @@ describe('HomeWeatherClient.fetch', () => {
     ['a fallback reading', 200, '{"data":{"weather":{"source":"fallback","weatherCode":0}}}', false],
   ])('reads %s', async (_name, status, body, expected) => {
     const client = new HomeWeatherClient({ resolveLocation: async () => null });
-    answer = async () => ({ status, body });
+    answer(status, body);
     if (expected === 'rejects') {
       await expect(client.fetch('t')).rejects.toBeInstanceOf(JsonFormatError);
     } else {
@@ -179,14 +172,14 @@ describe('HomeWeatherClient.fetch', () => {
 
   it('fails on a body that is not JSON', async () => {
     const client = new HomeWeatherClient({ resolveLocation: async () => null });
-    answer = async () => ({ status: 200, body: '<html>gateway</html>' });
+    answer(200, '<html>gateway</html>');
     await expect(client.fetch('t')).rejects.toBeInstanceOf(JsonFormatError);
   });
 
   it('gives up after 6 s', async () => {
     vi.useFakeTimers();
     const client = new HomeWeatherClient({ resolveLocation: async () => null });
-    answer = () => new Promise(() => {});
+    never();
     const pending = client.fetch('t');
     const settled = vi.fn();
     pending.catch(settled);

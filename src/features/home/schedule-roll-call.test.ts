@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createStandin, type Standin } from '../../../standin/server';
+import { describe, expect, it } from 'vitest';
+import { standinForTests } from '../../../standin/test-support';
 import { AppConfig } from '../../app/app-config';
-import { setHttpTransport, type HttpRequest } from '../../core/http';
+import type { HttpRequest } from '../../core/http';
+import { fakeTransport } from '../../core/http-test-support';
 import { MyCase } from '../cases/case-models';
 import { RollCallCounts } from '../roll-call/roll-call-models';
 import { resolveScheduleAttendance, resolveTodayScheduleAvatars } from './schedule-roll-call';
@@ -9,7 +10,7 @@ import { TodaySchedule, TodayScheduleApi } from './today-schedule';
 
 type Answer = { status: number; body: string };
 
-const sent: HttpRequest[] = [];
+const { sent, answerWith } = fakeTransport();
 let route: (request: HttpRequest, body: Record<string, unknown>) => Answer | Promise<Answer>;
 
 function pathOf(request: HttpRequest): string {
@@ -17,18 +18,12 @@ function pathOf(request: HttpRequest): string {
 }
 
 function install(): void {
-  setHttpTransport(async (request) => {
-    sent.push(request);
+  answerWith(async (request) => {
     const body = typeof request.body === 'string' ? (JSON.parse(request.body) as Record<string, unknown>) : {};
     const answer = await route(request, body);
     return { status: answer.status, headers: {}, body: answer.body };
   });
 }
-
-afterEach(() => {
-  sent.length = 0;
-  setHttpTransport(null);
-});
 
 const ok = (data: unknown): Answer => ({ status: 200, body: JSON.stringify({ success: true, data, message: 'ok' }) });
 
@@ -225,19 +220,10 @@ describe('resolveTodayScheduleAvatars', () => {
 });
 
 describe('against the stand-in', () => {
-  let standin: Standin;
-
-  beforeAll(async () => {
-    standin = await createStandin();
-    AppConfig.useGateway(standin.url);
-  });
-  afterAll(async () => {
-    AppConfig.resetForTests();
-    await standin.close();
-  });
+  const live = standinForTests(AppConfig);
 
   it("counts the roll of today's called lessons and only those", async () => {
-    const token = standin.state.issueToken('13800000001', 7);
+    const token = live().token();
     const today = new Date();
     const lessons = await TodayScheduleApi.fetch(token, today);
     const result = await resolveScheduleAttendance(token, lessons, { startDate: today, endDate: today });

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createStandin, type Standin } from '../../../standin/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { standinForTests } from '../../../standin/test-support';
 import { AppConfig } from '../../app/app-config';
-import { ConnectionError, setHttpTransport, TimeoutError, type HttpRequest } from '../../core/http';
+import { ConnectionError, TimeoutError } from '../../core/http';
+import { fakeTransport } from '../../core/http-test-support';
 import { decodeJson, type JsonObject } from '../../core/json';
 import { RollCallCounts } from '../roll-call/roll-call-models';
 import {
@@ -198,18 +199,9 @@ describe('decodePayload and messageFrom', () => {
 });
 
 describe('schedule services on a fake transport', () => {
-  const sent: HttpRequest[] = [];
-
-  function answer(status: number, body: string): void {
-    setHttpTransport(async (request) => {
-      sent.push(request);
-      return { status, headers: {}, body };
-    });
-  }
+  const { sent, answer, answerWith, never } = fakeTransport();
 
   afterEach(() => {
-    sent.length = 0;
-    setHttpTransport(null);
     vi.useRealTimers();
   });
 
@@ -312,13 +304,13 @@ describe('schedule services on a fake transport', () => {
 
   it('passes transport failures through unchanged', async () => {
     const lost = new ConnectionError('Connection failed');
-    setHttpTransport(() => Promise.reject(lost));
+    answerWith(() => Promise.reject(lost));
     await expect(calls.range()).rejects.toBe(lost);
   });
 
   it('gives up after 15 s with the transport time-out', async () => {
     vi.useFakeTimers();
-    setHttpTransport(() => new Promise(() => {}));
+    never();
     const pending = calls.today().catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(14_999);
     await vi.advanceTimersByTimeAsync(1);
@@ -327,20 +319,10 @@ describe('schedule services on a fake transport', () => {
 });
 
 describe('schedule services against the stand-in', () => {
-  let standin: Standin;
-  let token: string;
-
-  beforeAll(async () => {
-    standin = await createStandin();
-    token = standin.state.issueToken('13800000001', 7);
-    AppConfig.useGateway(standin.url);
-  });
-  afterAll(async () => {
-    AppConfig.resetForTests();
-    await standin.close();
-  });
+  const live = standinForTests(AppConfig);
 
   it("reads the demo therapist's day, month and one student's pages", async () => {
+    const token = live().token();
     const today = new Date();
     const lessons = await TodayScheduleApi.fetch(token, today);
     expect(lessons.length).toBeGreaterThanOrEqual(6);

@@ -1,20 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createStandin, type Standin } from '../../../standin/server';
+import { describe, expect, it } from 'vitest';
+import { standinForTests } from '../../../standin/test-support';
 import { AppConfig } from '../../app/app-config';
-import { ConnectionError, setHttpTransport, type HttpRequest } from '../../core/http';
+import { ConnectionError } from '../../core/http';
+import { fakeTransport } from '../../core/http-test-support';
 import { JsonFormatError } from '../../core/json';
 import { RollCallApi, RollCallApiException, RollCallOption } from './roll-call-api';
 import { RollCallStudentListResult, StaticRollCallLesson, StaticRollCallStudent } from './roll-call-models';
 
 type Answer = { status: number; body: string };
 
-const sent: HttpRequest[] = [];
+const { sent, answerWith } = fakeTransport();
 
 /** Answers the requests in turn; the last answer repeats. */
 function answers(...list: Answer[]): void {
   let next = 0;
-  setHttpTransport(async (request) => {
-    sent.push(request);
+  answerWith(async () => {
     const answer = list[Math.min(next++, list.length - 1)];
     return { status: answer.status, headers: {}, body: answer.body };
   });
@@ -23,11 +23,6 @@ function answers(...list: Answer[]): void {
 const ok = (data: unknown): Answer => ({ status: 200, body: JSON.stringify({ success: true, data, message: 'ok' }) });
 const items = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: String(from + i) }));
 const bodies = () => sent.map((r) => JSON.parse(r.body as string) as Record<string, unknown>);
-
-afterEach(() => {
-  sent.length = 0;
-  setHttpTransport(null);
-});
 
 const day = new Date(2024, 4, 6);
 const lesson = StaticRollCallLesson.fromJson({
@@ -137,7 +132,7 @@ describe('failures of the roll-call requests', () => {
 
   it('passes a lost connection through', async () => {
     const lost = new ConnectionError('Connection failed');
-    setHttpTransport(() => Promise.reject(lost));
+    answerWith(() => Promise.reject(lost));
     await expect(calls.students()).rejects.toBe(lost);
   });
 });
@@ -375,19 +370,10 @@ describe('option lists', () => {
 });
 
 describe('against the stand-in', () => {
-  let standin: Standin;
-
-  beforeAll(async () => {
-    standin = await createStandin();
-    AppConfig.useGateway(standin.url);
-  });
-  afterAll(async () => {
-    AppConfig.resetForTests();
-    await standin.close();
-  });
+  const live = standinForTests(AppConfig);
 
   it("calls the roll of today's first uncalled lesson", async () => {
-    const token = standin.state.issueToken('13800000001', 7);
+    const token = live().token();
     const today = new Date();
     const lessons = await RollCallApi.page(token, today, today);
     expect(new Set(lessons.map((l) => l.typeLabel))).toEqual(new Set(['班级日程', '1对1日程']));

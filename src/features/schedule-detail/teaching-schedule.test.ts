@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createStandin, type Standin } from '../../../standin/server';
+import { describe, expect, it } from 'vitest';
+import { standinForTests } from '../../../standin/test-support';
 import { AppConfig } from '../../app/app-config';
-import { setHttpTransport, type HttpRequest } from '../../core/http';
+import { fakeTransport } from '../../core/http-test-support';
 import { JsonFormatError } from '../../core/json';
 import { TodaySchedule, TodayScheduleApi } from '../home/today-schedule';
 import { RollCallApiException } from '../roll-call/roll-call-api';
@@ -133,19 +133,7 @@ describe('toRollCallLesson', () => {
 });
 
 describe('TeachingScheduleSnapshotApi.detail', () => {
-  const sent: HttpRequest[] = [];
-
-  function answer(status: number, body: string): void {
-    setHttpTransport(async (request) => {
-      sent.push(request);
-      return { status, headers: {}, body };
-    });
-  }
-
-  afterEach(() => {
-    sent.length = 0;
-    setHttpTransport(null);
-  });
+  const { sent, answer } = fakeTransport();
 
   it('gets the schedule by its encoded id without a content type', async () => {
     answer(200, '{"data": {"id": "a b&c"}}');
@@ -181,19 +169,10 @@ describe('TeachingScheduleSnapshotApi.detail', () => {
 });
 
 describe('against the stand-in', () => {
-  let standin: Standin;
-
-  beforeAll(async () => {
-    standin = await createStandin();
-    AppConfig.useGateway(standin.url);
-  });
-  afterAll(async () => {
-    AppConfig.resetForTests();
-    await standin.close();
-  });
+  const live = standinForTests(AppConfig);
 
   it("describes today's lessons and refuses an unknown one", async () => {
-    const token = standin.state.issueToken('13800000001', 7);
+    const token = live().token();
     const lessons = await TodayScheduleApi.fetch(token, new Date());
     const group = lessons.find((l) => l.classType === 1 && l.callStatus === 2)!;
     const snapshot = await TeachingScheduleSnapshotApi.detail(token, group.id);

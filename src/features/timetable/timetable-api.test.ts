@@ -1,27 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createStandin, type Standin } from '../../../standin/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { standinForTests } from '../../../standin/test-support';
 import { AppConfig } from '../../app/app-config';
 import { addDays } from '../../core/dates';
 import { FormatException } from '../../core/errors';
-import { ConnectionError, setHttpTransport, TimeoutError, type HttpRequest } from '../../core/http';
+import { ConnectionError, TimeoutError } from '../../core/http';
+import { fakeTransport } from '../../core/http-test-support';
 import { JsonFormatError } from '../../core/json';
 import { TimetableApi, TimetableException } from './timetable-api';
 import { timetableMonday } from './timetable-models';
 import { TimetableStore, timetableFailureText, timetableMonthRange } from './timetable-store';
 
 describe('TimetableApi on a fake transport', () => {
-  const sent: HttpRequest[] = [];
-
-  function answer(status: number, body: string): void {
-    setHttpTransport(async (request) => {
-      sent.push(request);
-      return { status, headers: {}, body };
-    });
-  }
+  const { sent, answer, answerWith, never } = fakeTransport();
 
   afterEach(() => {
-    sent.length = 0;
-    setHttpTransport(null);
     vi.useRealTimers();
   });
 
@@ -98,11 +90,11 @@ describe('TimetableApi on a fake transport', () => {
 
   it('passes transport failures through and gives up after 15 s', async () => {
     const lost = new ConnectionError('Connection failed');
-    setHttpTransport(() => Promise.reject(lost));
+    answerWith(() => Promise.reject(lost));
     await expect(query()).rejects.toBe(lost);
 
     vi.useFakeTimers();
-    setHttpTransport(() => new Promise(() => {}));
+    never();
     const pending = query().catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(14_999);
     await vi.advanceTimersByTimeAsync(1);
@@ -111,19 +103,10 @@ describe('TimetableApi on a fake transport', () => {
 });
 
 describe('TimetableApi against the stand-in', () => {
-  let standin: Standin;
-
-  beforeAll(async () => {
-    standin = await createStandin();
-    AppConfig.useGateway(standin.url);
-  });
-  afterAll(async () => {
-    AppConfig.resetForTests();
-    await standin.close();
-  });
+  const live = standinForTests(AppConfig);
 
   it("gives this month's six weeks with groups on every week, every kind of slot and lesson, a clash and the clock", async () => {
-    const token = standin.state.issueToken('13800000001', 7);
+    const token = live().token();
     const { start, end } = timetableMonthRange(new Date());
     const before = Date.now();
     const snapshot = await new TimetableApi(token).query(start, end);
@@ -159,7 +142,7 @@ describe('TimetableApi against the stand-in', () => {
   });
 
   it('gives the second institution one group, so there is no choice', async () => {
-    const store = new TimetableStore(new TimetableApi(standin.state.issueToken('13800000001', 9)).query);
+    const store = new TimetableStore(new TimetableApi(live().token('13800000001', 9)).query);
     await store.load(new Date());
     expect(store.error(new Date())).toBeNull();
     expect(store.selectableGroupsFor(timetableMonday(new Date())).map((g) => g.name)).toEqual(['语训作息']);

@@ -1,0 +1,40 @@
+// Test equipment: a stand-in for the tests of a file or describe, started once before them.
+
+import { afterAll, beforeAll } from 'vitest';
+import { createStandin, type Standin } from './server';
+
+/** Where the client under test sends its requests (the app's configuration has this shape). */
+export interface TestGateway {
+  useGateway(url: string): void;
+  resetForTests(): void;
+}
+
+export interface LiveStandin {
+  standin: Standin;
+  /** A session of the demo therapist (or of `mobile`), at the institution that holds the demo's lessons unless told. */
+  token: (mobile?: string, institutionId?: number) => string;
+}
+
+/**
+ * Starts a stand-in before the tests and closes it after them; with `gateway`, points it at the
+ * stand-in meanwhile and resets it afterwards. The getter is for inside the tests.
+ */
+export function standinForTests(gateway?: TestGateway): () => LiveStandin {
+  let live: LiveStandin | undefined;
+  beforeAll(async () => {
+    const standin = await createStandin();
+    live = {
+      standin,
+      token: (mobile = '13800000001', institutionId = 7) => standin.state.issueToken(mobile, institutionId),
+    };
+    gateway?.useGateway(standin.url);
+  });
+  afterAll(async () => {
+    gateway?.resetForTests();
+    await live?.standin.close();
+  });
+  return () => {
+    if (live === undefined) throw new Error('the stand-in runs only inside the tests');
+    return live;
+  };
+}
