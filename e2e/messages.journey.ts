@@ -63,7 +63,9 @@ test('the messages tab shows both boxes and the conversations with their unread 
   const before = (await logged(request, '/api/v1/message/conversations/page')).length;
   await page.getByRole('button', { name: '返回' }).click();
   await expect(businessBox(page)).toBeVisible();
-  await expect.poll(async () => (await logged(request, '/api/v1/message/conversations/page')).length).toBeGreaterThan(before);
+  await expect
+    .poll(async () => (await logged(request, '/api/v1/message/conversations/page')).length)
+    .toBeGreaterThan(before);
 });
 
 test('a long box opens, pages on as it scrolls, filters unread and marks a message read', async ({ page, request }) => {
@@ -92,13 +94,20 @@ test('a long box opens, pages on as it scrolls, filters unread and marks a messa
   const pages = (await logged(request, '/api/v1/message-center/messages/page')).map((r) => r.json);
   expect(pages.length).toBeGreaterThanOrEqual(5);
   expect(pages.slice(0, 4).map((body) => body?.offset)).toEqual([0, 20, 40, 60]);
-  expect(pages[1]).toEqual({ boxType: 'business', unreadOnly: false, offset: 20, pageRequestModel: { pageIndex: 2, pageSize: 20 } });
+  expect(pages[1]).toEqual({
+    boxType: 'business',
+    unreadOnly: false,
+    offset: 20,
+    pageRequestModel: { pageIndex: 2, pageSize: 20 },
+  });
   // However far it went, only the cards around the screen are drawn.
   expect(await boxPage(page).locator('[data-testid^="message-card-"]').count()).toBeLessThan(30);
 
   await boxPage(page).getByTestId('message-box-filter-unread').click();
   await expect(boxPage(page).getByTestId('message-box-filter-unread')).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(async () => (await logged(request, '/api/v1/message-center/messages/page')).at(-1)?.json?.unreadOnly).toBe(true);
+  await expect
+    .poll(async () => (await logged(request, '/api/v1/message-center/messages/page')).at(-1)?.json?.unreadOnly)
+    .toBe(true);
   await expect(boxPage(page).getByTestId('message-read-badge').first()).toHaveText('未读');
   await expect(boxPage(page).getByTestId('message-read-badge').filter({ hasText: '已读' })).toHaveCount(0);
 
@@ -109,7 +118,9 @@ test('a long box opens, pages on as it scrolls, filters unread and marks a messa
   await expect.poll(async () => (await logged(request, '/api/v1/message-center/summary')).length).toBe(summaries + 1);
 });
 
-test('a lesson notification opens its record; one without a lesson says its parameters are incomplete', async ({ page }) => {
+test('a lesson notification opens its record; one without a lesson says its parameters are incomplete', async ({
+  page,
+}) => {
   await openMessagesTab(page);
   await businessBox(page).click();
   await card(page, 880001).click();
@@ -140,7 +151,9 @@ test('mark all read zeroes every badge', async ({ page, request }) => {
   await expect(unreadBadges(page)).toHaveCount(0);
   await expect(businessBox(page)).toContainText('课后档案待完善');
 
-  expect((await logged(request, '/api/v1/message-center/messages/read-all')).map((r) => r.json)).toEqual([{ boxType: '' }]);
+  expect((await logged(request, '/api/v1/message-center/messages/read-all')).map((r) => r.json)).toEqual([
+    { boxType: '' },
+  ]);
   const marks = (await logged(request, '/api/v1/message/conversations/read')).map((r) => r.json);
   expect(marks).toEqual(
     expect.arrayContaining([

@@ -2,7 +2,20 @@
 import { spawn } from 'node:child_process';
 
 const children = [
-  spawn('npx', ['tsx', 'standin/main.ts', '--port', '8787', '--app-origin', 'http://127.0.0.1:5173', '--app-origin', 'http://localhost:5173'], { stdio: 'inherit' }),
+  spawn(
+    'npx',
+    [
+      'tsx',
+      'standin/main.ts',
+      '--port',
+      '8787',
+      '--app-origin',
+      'http://127.0.0.1:5173',
+      '--app-origin',
+      'http://localhost:5173',
+    ],
+    { stdio: 'inherit' },
+  ),
   spawn('npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort', '--clearScreen', 'false'], {
     stdio: 'inherit',
     env: { ...process.env, VITE_SERVICE_URL: 'http://127.0.0.1:8787' },
@@ -21,4 +34,7 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-for (const child of children) child.on('exit', (code) => { if (code) stop(); });
+for (const child of children)
+  child.on('exit', (code) => {
+    if (code) stop();
+  });

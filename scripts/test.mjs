@@ -8,7 +8,16 @@ const standinPort = process.env.E2E_STANDIN_PORT ?? '8797';
 /** @type {{ name: string, command: string, args: string[], env?: Record<string, string> }[]} */
 const steps = [
   { name: 'typecheck', command: 'npx', args: ['tsc', '--noEmit', '-p', 'tsconfig.json'] },
-  { name: 'lint', command: 'npx', args: ['oxlint', '--type-aware', '--deny-warnings', 'src', 'packages', 'standin', 'e2e', 'scripts', 'bench'] },
+  {
+    name: 'lint',
+    command: 'npx',
+    args: ['oxlint', '--type-aware', '--deny-warnings', 'src', 'packages', 'standin', 'e2e', 'scripts', 'bench'],
+  },
+  {
+    name: 'format',
+    command: 'npx',
+    args: ['prettier', '--check', 'src', 'packages', 'standin', 'scripts', 'e2e', 'bench'],
+  },
   { name: 'node tests', command: 'npx', args: ['vitest', 'run', '--project', 'node'] },
   { name: 'browser tests', command: 'npx', args: ['vitest', 'run', '--project', 'browser'] },
   {
@@ -27,6 +36,8 @@ for (const { name, command, args, env: extraEnv } of steps) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
   const code = await run(command, args, { env: { ...env, ...extraEnv } });
-  console.log(`=== ${name}: ${code === 0 ? 'ok' : `failed (${code})`} in ${((Date.now() - started) / 1000).toFixed(1)} s ===`);
+  console.log(
+    `=== ${name}: ${code === 0 ? 'ok' : `failed (${code})`} in ${((Date.now() - started) / 1000).toFixed(1)} s ===`,
+  );
   if (code !== 0) process.exit(code);
 }

@@ -29,7 +29,8 @@ function onScreen(host: HTMLElement, box: HTMLElement): { indexes: number[]; cov
     .filter(({ rect }) => rect.bottom > b.top && rect.top < b.bottom);
   let covered = rows.length > 0 && rows[0].rect.top <= b.top + 0.5 && rows.at(-1)!.rect.bottom >= b.bottom - 0.5;
   for (let i = 1; i < rows.length; i++) {
-    if (rows[i].index !== rows[i - 1].index + 1 || Math.abs(rows[i].rect.top - rows[i - 1].rect.bottom) > 0.5) covered = false;
+    if (rows[i].index !== rows[i - 1].index + 1 || Math.abs(rows[i].rect.top - rows[i - 1].rect.bottom) > 0.5)
+      covered = false;
   }
   return { indexes: rows.map((r) => r.index), covered };
 }
@@ -73,7 +74,9 @@ describe('VirtualList', () => {
       expect(shown.covered, `at ${fraction}`).toBe(true);
       expect(drawnIndexes(host).length).toBeLessThan(40);
       if (kind === 'fixed') expect(shown.indexes[0]).toBe(Math.floor(target / 50));
-      expect(host.querySelector(`[data-row-index="${shown.indexes[0]}"]`)!.textContent).toBe(`消息 ${shown.indexes[0]}`);
+      expect(host.querySelector(`[data-row-index="${shown.indexes[0]}"]`)!.textContent).toBe(
+        `消息 ${shown.indexes[0]}`,
+      );
     }
     expect(drawnIndexes(host)).not.toContain(0);
 
@@ -113,7 +116,9 @@ describe('VirtualList', () => {
     await settle();
     expect(drawnIndexes(host)[0]).toBe(100);
     expect(controller.current!.offset).toBe(4300);
-    expect(controller.current!.maxExtent).toBe(300 + 500 * 40 + host.querySelector<HTMLElement>('[data-testid="footer"]')!.offsetHeight - 500);
+    expect(controller.current!.maxExtent).toBe(
+      300 + 500 * 40 + host.querySelector<HTMLElement>('[data-testid="footer"]')!.offsetHeight - 500,
+    );
   });
 
   it('follows new rows and keeps measured heights by key', async () => {

@@ -137,7 +137,8 @@ export function VirtualList({
     const list = rows.current;
     if (scrollBox === null || list === null) return;
     const { offsets: table, count: n, overscan: margin } = latest.current;
-    const boxTop = scrollBox === document.scrollingElement ? 0 : scrollBox.getBoundingClientRect().top + scrollBox.clientTop;
+    const boxTop =
+      scrollBox === document.scrollingElement ? 0 : scrollBox.getBoundingClientRect().top + scrollBox.clientTop;
     // Where the rows begin, measured from the top of the box's scrolled content.
     const listTop = list.getBoundingClientRect().top - boxTop + scrollBox.scrollTop;
     const viewTop = scrollBox.scrollTop - listTop;

@@ -17,7 +17,12 @@ function controlledFetch() {
       calls.push({
         token,
         searchKey,
-        resolve: (names) => resolve(new MyCasesResult(names.map((studentName, i) => MyCase.fromJson({ studentId: String(i + 1), studentName })))),
+        resolve: (names) =>
+          resolve(
+            new MyCasesResult(
+              names.map((studentName, i) => MyCase.fromJson({ studentId: String(i + 1), studentName })),
+            ),
+          ),
         reject,
       });
     });

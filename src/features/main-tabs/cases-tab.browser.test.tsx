@@ -30,7 +30,8 @@ beforeEach(() => {
     searched.push(body.searchKey);
     const reply = replies.shift() ?? 'list';
     if (reply === 'never') return new Promise(() => {});
-    if (reply === 'fail') return Promise.resolve({ status: 500, headers: {}, body: '{"success":false,"message":"服务繁忙"}' });
+    if (reply === 'fail')
+      return Promise.resolve({ status: 500, headers: {}, body: '{"success":false,"message":"服务繁忙"}' });
     const items = students.filter((s) => s.studentName.includes(body.searchKey));
     return Promise.resolve({ status: 200, headers: {}, body: JSON.stringify({ success: true, data: { items } }) });
   });
@@ -42,7 +43,10 @@ afterEach(() => {
 });
 
 function showCases() {
-  const openers = { openCaseDetail: vi.fn(() => Promise.resolve()), openHomeworkComposer: vi.fn(() => Promise.resolve()) };
+  const openers = {
+    openCaseDetail: vi.fn(() => Promise.resolve()),
+    openHomeworkComposer: vi.fn(() => Promise.resolve()),
+  };
   const navigator = new AppNavigator({ enterMs: 0, exitMs: 0 });
   mount(
     <NavigatorView
@@ -138,7 +142,13 @@ describe('cases tab', () => {
 });
 
 describe('case card', () => {
-  const card = (props: { gender: string; avatarUrl: string; age?: string; disabilityType?: string; recentLessonLabel?: string }) => (
+  const card = (props: {
+    gender: string;
+    avatarUrl: string;
+    age?: string;
+    disabilityType?: string;
+    recentLessonLabel?: string;
+  }) => (
     <TherapistCaseCard
       studentName="李一诺"
       age={props.age ?? '5岁'}
@@ -160,13 +170,17 @@ describe('case card', () => {
     mount(card({ gender, avatarUrl: '' }));
     await expect.element(page.getByTestId('therapist-case-name')).toBeVisible();
     expect(byTestId('therapist-case-gender')?.textContent ?? null).toBe(tag);
-    expect(getComputedStyle(byTestId('therapist-case-default-photo')!.parentElement!.parentElement!).backgroundColor).toBe(fill);
+    expect(
+      getComputedStyle(byTestId('therapist-case-default-photo')!.parentElement!.parentElement!).backgroundColor,
+    ).toBe(fill);
   });
 
   it('a photo marked as the default girl picture that fails shows our girl drawing', async () => {
     mount(card({ gender: '', avatarUrl: 'http://127.0.0.1:9/d92afddc-ffac-40aa-aa61-bd97d91aa1ec.png' }));
     await expect.poll(() => byTestId('therapist-case-photo')).toBeNull();
-    expect(byTestId('therapist-case-default-photo')!.dataset.asset).toBe('assets/home/avatars/student_default_female.png');
+    expect(byTestId('therapist-case-default-photo')!.dataset.asset).toBe(
+      'assets/home/avatars/student_default_female.png',
+    );
   });
 
   it.each([

@@ -14,7 +14,10 @@ import css from './cases-tab.module.css';
 
 /** The pages a case card leads to. */
 export interface MyCasesPageOpeners {
-  openCaseDetail(navigator: AppNavigator, args: { accessToken: string; myCase: MyCase; onOpenSchedule: (schedule: TodaySchedule) => Promise<void> }): Promise<void>;
+  openCaseDetail(
+    navigator: AppNavigator,
+    args: { accessToken: string; myCase: MyCase; onOpenSchedule: (schedule: TodaySchedule) => Promise<void> },
+  ): Promise<void>;
   openHomeworkComposer(navigator: AppNavigator, args: { accessToken: string; presetStudentId: string }): Promise<void>;
 }
 
@@ -87,13 +90,18 @@ export function MyCasesPage({
   } else {
     list = (
       <AppRefreshOverlay failed={view.failed} onRetry={() => void reload()}>
-        <MainTabRefresh onRefresh={reload} scrollKey={`main-tab-cases-scroll-${state.currentSearch}`} testId="main-tab-cases-scroll">
+        <MainTabRefresh
+          onRefresh={reload}
+          scrollKey={`main-tab-cases-scroll-${state.currentSearch}`}
+          testId="main-tab-cases-scroll"
+        >
           {view.items.length === 0 ? (
             <MainTabState message={state.emptyText} />
           ) : (
             <div className={css.list}>
               {view.items.map((myCase, index) => {
-                const openDetail = () => void openers.openCaseDetail(navigator, { accessToken, myCase, onOpenSchedule });
+                const openDetail = () =>
+                  void openers.openCaseDetail(navigator, { accessToken, myCase, onOpenSchedule });
                 return (
                   <TherapistCaseCard
                     key={`${index}:${myCase.studentId}`}
@@ -105,7 +113,9 @@ export function MyCasesPage({
                     avatarUrl={myCase.avatarUrl}
                     onOpen={openDetail}
                     onOpenTimetable={openDetail}
-                    onAssignTask={() => void openers.openHomeworkComposer(navigator, { accessToken, presetStudentId: myCase.studentId })}
+                    onAssignTask={() =>
+                      void openers.openHomeworkComposer(navigator, { accessToken, presetStudentId: myCase.studentId })
+                    }
                   />
                 );
               })}
@@ -117,8 +127,19 @@ export function MyCasesPage({
   }
 
   return (
-    <MainTabFrame title="我的个案" now={now} topInset={topInset} weather={weather} trailing={MainTabDesign.casesHeaderArt()}>
-      <MainTabSearch value={state.fieldText} onChange={(text) => state.setFieldText(text)} onSearch={reload} inputRef={input} />
+    <MainTabFrame
+      title="我的个案"
+      now={now}
+      topInset={topInset}
+      weather={weather}
+      trailing={MainTabDesign.casesHeaderArt()}
+    >
+      <MainTabSearch
+        value={state.fieldText}
+        onChange={(text) => state.setFieldText(text)}
+        onSearch={reload}
+        inputRef={input}
+      />
       <div className={css.area} data-testid="main-tab-cases-area">
         {list}
       </div>

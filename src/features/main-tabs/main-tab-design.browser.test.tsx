@@ -3,7 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '../../ui/base.css';
 import { mount, unmountAll } from '../../ui/test-host';
-import { InitialAvatar, MainTabFrame, MainTabRefresh, MainTabSearch, MainTabState, MainTabTap } from './main-tab-design';
+import {
+  InitialAvatar,
+  MainTabFrame,
+  MainTabRefresh,
+  MainTabSearch,
+  MainTabState,
+  MainTabTap,
+} from './main-tab-design';
 
 afterEach(unmountAll);
 
@@ -19,7 +26,16 @@ function pull(element: HTMLElement, distance = 200): void {
   const x = box.left + box.width / 2;
   const y = box.top + 20;
   const fire = (type: string, dy: number) =>
-    element.dispatchEvent(new PointerEvent(type, { pointerId, pointerType: 'touch', isPrimary: true, bubbles: true, clientX: x, clientY: y + dy }));
+    element.dispatchEvent(
+      new PointerEvent(type, {
+        pointerId,
+        pointerType: 'touch',
+        isPrimary: true,
+        bubbles: true,
+        clientX: x,
+        clientY: y + dy,
+      }),
+    );
   fire('pointerdown', 0);
   for (let i = 1; i <= 10; i++) fire('pointermove', (distance * i) / 10);
   fire('pointerup', distance);
@@ -149,7 +165,8 @@ describe('InitialAvatar', () => {
   });
 
   it('a photo that loads is shown, covering the square', async () => {
-    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="red"/></svg>';
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="red"/></svg>';
     const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
     mount(avatar('林悦', url));
     const photo = page.getByTestId('main-tab-avatar-photo');
@@ -163,7 +180,13 @@ describe('MainTabFrame', () => {
   it('cuts a long title to one line and keeps the trailing view in the row', async () => {
     mount(
       <div style={{ width: 320, height: 500 }}>
-        <MainTabFrame title={'很长的标题'.repeat(12)} now={noon} topInset={16} weather={null} trailing={<span data-testid="trail" style={{ display: 'block', width: 44, height: 34 }} />}>
+        <MainTabFrame
+          title={'很长的标题'.repeat(12)}
+          now={noon}
+          topInset={16}
+          weather={null}
+          trailing={<span data-testid="trail" style={{ display: 'block', width: 44, height: 34 }} />}
+        >
           <p>内容</p>
         </MainTabFrame>
       </div>,

@@ -54,7 +54,14 @@ export const MainTabDesign = {
 
   /** The picture at the right of the cases tab's title. */
   casesHeaderArt(): ReactElement {
-    return <AssetIcon path={casesHeaderArtPath} size={44} style={{ width: 44, height: 34 }} testId="main-tab-cases-header-art" />;
+    return (
+      <AssetIcon
+        path={casesHeaderArtPath}
+        size={44}
+        style={{ width: 44, height: 34 }}
+        testId="main-tab-cases-header-art"
+      />
+    );
   },
 };
 
@@ -65,7 +72,8 @@ const glyphPaths = {
   arrowForward: 'M5 12h13M13 6l6 6-6 6',
   chevronRight: 'M9.5 6l6 6-6 6',
   clock: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7.5V12l3 2',
-  verified: 'M12 2.8l2.3 1.6 2.8-.1.9 2.6 2.2 1.7-.8 2.7.8 2.7-2.2 1.7-.9 2.6-2.8-.1L12 21.2l-2.3-1.6-2.8.1-.9-2.6-2.2-1.7.8-2.7-.8-2.7L6 6.9l.9-2.6 2.8.1zM8.6 12.2l2.3 2.3 4.5-4.6',
+  verified:
+    'M12 2.8l2.3 1.6 2.8-.1.9 2.6 2.2 1.7-.8 2.7.8 2.7-2.2 1.7-.9 2.6-2.8-.1L12 21.2l-2.3-1.6-2.8.1-.9-2.6-2.2-1.7.8-2.7-.8-2.7L6 6.9l.9-2.6 2.8.1zM8.6 12.2l2.3 2.3 4.5-4.6',
   settings:
     'M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM19.4 13.5l1.7 1.3-1.8 3.1-2-.8a7.4 7.4 0 0 1-2 1.2l-.3 2.1h-3.6l-.3-2.1a7.4 7.4 0 0 1-2-1.2l-2 .8-1.8-3.1 1.7-1.3a7.6 7.6 0 0 1 0-2.9L3.3 9.2l1.8-3.1 2 .8a7.4 7.4 0 0 1 2-1.2l.3-2.1h3.6l.3 2.1a7.4 7.4 0 0 1 2 1.2l2-.8 1.8 3.1-1.7 1.3a7.6 7.6 0 0 1 0 2.9z',
   info: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 11v5.5M12 7.6v.1',
@@ -85,7 +93,14 @@ export function MainTabGlyph({ name, size, color }: { name: MainTabGlyphName; si
       className={css.glyph}
       data-glyph={name}
     >
-      <path d={glyphPaths[name]} fill="none" stroke={color} strokeWidth="1.9" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d={glyphPaths[name]}
+        fill="none"
+        stroke={color}
+        strokeWidth="1.9"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -112,7 +127,10 @@ export function MainTabFrame({ title, now, topInset, weather, trailing, children
       <HomeDesignSky now={now} weather={weather} />
       <div className={css.frameColumn} style={{ paddingTop: topInset }}>
         <div className={css.titleRow} data-testid={`main-tab-header-${title}`}>
-          <h1 className={css.title} style={HomeDesignTheme.text(22, { weight: 700, height: 31 / 22, color: titleColor })}>
+          <h1
+            className={css.title}
+            style={HomeDesignTheme.text(22, { weight: 700, height: 31 / 22, color: titleColor })}
+          >
             {title}
           </h1>
           {trailing != null && <div className={css.trailing}>{trailing}</div>}
@@ -147,7 +165,10 @@ export function MainTabTap({ children, onTap, semanticLabel, radius = 10, classN
     const layer = ink.current;
     if (!enabled || layer === null || (event.pointerType === 'mouse' && event.button !== 0)) return;
     const box = event.currentTarget.getBoundingClientRect();
-    const reach = Math.hypot(Math.max(event.clientX - box.left, box.right - event.clientX), Math.max(event.clientY - box.top, box.bottom - event.clientY));
+    const reach = Math.hypot(
+      Math.max(event.clientX - box.left, box.right - event.clientX),
+      Math.max(event.clientY - box.top, box.bottom - event.clientY),
+    );
     const drop = document.createElement('span');
     drop.className = css.splash;
     drop.style.left = `${event.clientX - box.left - reach}px`;
@@ -241,7 +262,14 @@ export interface MainTabStateProps {
 export function MainTabState({ message, onRetry }: MainTabStateProps) {
   if (onRetry != null) {
     return (
-      <AppLoadErrorState onRetry={onRetry} message={message} alignment="topCenter" padding={24} compact retryLabel="重新加载" />
+      <AppLoadErrorState
+        onRetry={onRetry}
+        message={message}
+        alignment="topCenter"
+        padding={24}
+        compact
+        retryLabel="重新加载"
+      />
     );
   }
   return (
@@ -320,7 +348,12 @@ export function MainTabRefresh({ onRefresh, children, scrollKey, testId }: MainT
         {children}
       </PullToRefresh>
       {refreshing && (
-        <div className={css.refreshPill} style={MainTabDesign.card({ radius: 12 })} role="status" data-testid="main-tab-refreshing">
+        <div
+          className={css.refreshPill}
+          style={MainTabDesign.card({ radius: 12 })}
+          role="status"
+          data-testid="main-tab-refreshing"
+        >
           <span style={HomeDesignTheme.text(11, { color: '#165EC8' })}>刷新中</span>
         </div>
       )}
@@ -389,7 +422,11 @@ export function InitialAvatar({ name, imageUrl, size, radius, background, foregr
   return (
     <span
       className={css.avatarInitial}
-      style={{ ...box, backgroundColor: background, ...HomeDesignTheme.text(size * 0.48, { weight: 600, color: foreground, height: 1 }) }}
+      style={{
+        ...box,
+        backgroundColor: background,
+        ...HomeDesignTheme.text(size * 0.48, { weight: 600, color: foreground, height: 1 }),
+      }}
       aria-hidden="true"
       data-testid="main-tab-avatar-initial"
     >

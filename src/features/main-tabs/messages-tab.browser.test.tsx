@@ -66,7 +66,12 @@ describe('TherapistMessagesView', () => {
   it.each([
     ['while the first summary loads', '正在加载消息…', { isLoading: true }, false],
     ['after a failed first load', '消息加载超时，请稍后重试', { errorText: '消息加载超时，请稍后重试' }, true],
-    ['while a reload after a failure runs', '正在加载消息…', { isLoading: true, errorText: '消息加载超时，请稍后重试' }, true],
+    [
+      'while a reload after a failure runs',
+      '正在加载消息…',
+      { isLoading: true, errorText: '消息加载超时，请稍后重试' },
+      true,
+    ],
     ['with an answer but no boxes', '暂无提醒', {}, false],
   ])('in place of the boxes, %s, says %j', async (_case, text, changes, retry) => {
     const data = rootData({ businessBox: null, systemBox: null, ...changes });
@@ -153,7 +158,13 @@ describe('TherapistConversationPanel', () => {
   });
 
   it('draws each row with its identity, time, preview and unread badge, and opens it', async () => {
-    const unread = conversation({ peerName: '周督导', peerIdentityName: '督导', peerIdentityCode: 'supervisor', unreadCount: 120, lastMessage: '' });
+    const unread = conversation({
+      peerName: '周督导',
+      peerIdentityName: '督导',
+      peerIdentityCode: 'supervisor',
+      unreadCount: 120,
+      lastMessage: '',
+    });
     const read = conversation();
     showPanel(panelData({ conversations: [unread, read] }));
     const rows = page.getByTestId('conversation-row');
@@ -170,7 +181,9 @@ describe('TherapistConversationPanel', () => {
   });
 
   it('keeps showing its rows while a reload runs or after one failed', async () => {
-    showPanel(panelData({ isLoading: true, errorText: '网络连接失败，请检查网络后重试', conversations: [conversation()] }));
+    showPanel(
+      panelData({ isLoading: true, errorText: '网络连接失败，请检查网络后重试', conversations: [conversation()] }),
+    );
     await expect.element(page.getByTestId('conversation-row')).toBeVisible();
     expect(byTestId('conversation-panel')!.textContent).not.toContain('网络连接失败');
   });

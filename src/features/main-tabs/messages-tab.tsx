@@ -12,7 +12,16 @@ import { PlaceholderPage } from '../../app/placeholder-page';
 import { VirtualList } from '../../ui/virtual-list';
 import { HomeDesignTheme } from '../home/home-design';
 import type { HomeWeatherVisual } from '../home/home-weather-client';
-import { InitialAvatar, MainTabDesign, MainTabFrame, MainTabGlyph, MainTabRefresh, MainTabState, MainTabTap, MainTabUnread } from './main-tab-design';
+import {
+  InitialAvatar,
+  MainTabDesign,
+  MainTabFrame,
+  MainTabGlyph,
+  MainTabRefresh,
+  MainTabState,
+  MainTabTap,
+  MainTabUnread,
+} from './main-tab-design';
 import css from './messages-tab.module.css';
 
 // The messages tab drawn from what the message center hands over. The views only show the data
@@ -54,7 +63,14 @@ export function conversationsStateMessage(data: Pick<KuvoConversationPanelData, 
 function DoubleCheck({ size, color }: { size: number; color: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d="M2.5 12.5l4.5 4.5 9-10M11.5 16.5l1 1 9-10" fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M2.5 12.5l4.5 4.5 9-10M11.5 16.5l1 1 9-10"
+        fill="none"
+        stroke={color}
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -72,7 +88,13 @@ export function TherapistMessagesView({ data, now, topInset, weather }: Therapis
   const { businessBox, systemBox, errorText } = data;
   const retry = () => void data.onReload();
   return (
-    <MainTabFrame title="消息" now={now} topInset={topInset} weather={weather} trailing={<MarkAllReadButton data={data} now={now} />}>
+    <MainTabFrame
+      title="消息"
+      now={now}
+      topInset={topInset}
+      weather={weather}
+      trailing={<MarkAllReadButton data={data} now={now} />}
+    >
       <MainTabRefresh onRefresh={data.onReload} scrollKey="main-tab-messages-scroll" testId="main-tab-messages-scroll">
         <div className={css.scroll}>
           <div className={css.card} style={MainTabDesign.card()} data-testid="message-boxes-card">
@@ -120,7 +142,15 @@ function MarkAllReadButton({ data, now }: { data: KuvoMessageRootData; now: Date
   );
 }
 
-function ReminderRow({ preview, asset, highlighted }: { preview: KuvoMessageBoxPreview; asset: string; highlighted: boolean }) {
+function ReminderRow({
+  preview,
+  asset,
+  highlighted,
+}: {
+  preview: KuvoMessageBoxPreview;
+  asset: string;
+  highlighted: boolean;
+}) {
   const background = highlighted ? 'linear-gradient(90deg, #EDF5FF 0%, #FBFCFF 50%, #FFFDF9 100%)' : undefined;
   return (
     <MainTabTap
@@ -177,7 +207,10 @@ export function TherapistConversationPanel({ data }: TherapistConversationPanelP
           )}
         />
       ) : (
-        <MainTabState message={conversationsStateMessage(data)} onRetry={data.errorText !== null ? () => void data.onReload() : null} />
+        <MainTabState
+          message={conversationsStateMessage(data)}
+          onRetry={data.errorText !== null ? () => void data.onReload() : null}
+        />
       )}
     </div>
   );
@@ -196,7 +229,14 @@ function ConversationRow({ preview }: { preview: KuvoConversationPreview }) {
       testId="conversation-row"
     >
       <span className={css.ring} style={{ borderColor: colors.light }} data-identity-color={colors.strong}>
-        <InitialAvatar name={preview.peerName} imageUrl={preview.peerAvatarUrl} size={40} radius={12} background={colors.light} foreground={colors.strong} />
+        <InitialAvatar
+          name={preview.peerName}
+          imageUrl={preview.peerAvatarUrl}
+          size={40}
+          radius={12}
+          background={colors.light}
+          foreground={colors.strong}
+        />
       </span>
       <span className={css.column}>
         <span className={css.line}>

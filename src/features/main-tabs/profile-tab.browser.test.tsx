@@ -4,7 +4,12 @@ import '../../ui/base.css';
 import { AppNavigator, NavigatorView } from '../../ui/navigator';
 import { mount, unmountAll } from '../../ui/test-host';
 import { AuthSession } from '../auth/auth-session';
-import { homePageModules, HomeNavigation, type HomeNavigationServices, type HomePageModules } from '../home/home-navigation';
+import {
+  homePageModules,
+  HomeNavigation,
+  type HomeNavigationServices,
+  type HomePageModules,
+} from '../home/home-navigation';
 import { MyProfilePage } from './profile-tab';
 
 afterEach(unmountAll);
@@ -45,7 +50,10 @@ function showProfile(user: Record<string, string> = { nickName: '林悦', instUs
     resolveInstitutionUserId: (id) => Promise.resolve(id),
     now: () => noon,
   };
-  const messenger = { showSnackBar: ({ text }: { text: string }) => void messages.push(text), clearSnackBars: () => {} };
+  const messenger = {
+    showSnackBar: ({ text }: { text: string }) => void messages.push(text),
+    clearSnackBars: () => {},
+  };
   const navigation = new HomeNavigation(host, navigator, messenger as never, namedPages, services);
   mount(
     <NavigatorView

@@ -212,12 +212,27 @@ export function TherapistProfileView({ displayName, avatarUrl, actions, signOut 
 
 function ProfileHeader({ displayName, avatarUrl }: { displayName: string; avatarUrl: string }) {
   return (
-    <div className={css.header} style={MainTabDesign.card({ gradient: mainTabHeaderGradient })} data-testid="main-tab-profile-header">
+    <div
+      className={css.header}
+      style={MainTabDesign.card({ gradient: mainTabHeaderGradient })}
+      data-testid="main-tab-profile-header"
+    >
       <span className={css.photoFrame}>
-        <InitialAvatar name={displayName} imageUrl={avatarUrl} size={50} radius={14} background="#E6F0FF" foreground="#5484BC" />
+        <InitialAvatar
+          name={displayName}
+          imageUrl={avatarUrl}
+          size={50}
+          radius={14}
+          background="#E6F0FF"
+          foreground="#5484BC"
+        />
       </span>
       <span className={css.identity}>
-        <span className={css.name} style={HomeDesignTheme.text(19, { weight: 700, color: '#1D3858', height: 27 / 19 })} data-testid="main-tab-profile-name">
+        <span
+          className={css.name}
+          style={HomeDesignTheme.text(19, { weight: 700, color: '#1D3858', height: 27 / 19 })}
+          data-testid="main-tab-profile-name"
+        >
           {displayName}
         </span>
         <span className={css.badges}>
@@ -235,7 +250,10 @@ function ProfileHeader({ displayName, avatarUrl }: { displayName: string; avatar
 function ProfileGroup({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className={css.group} style={MainTabDesign.card()} aria-label={title}>
-      <h2 className={css.groupTitle} style={HomeDesignTheme.text(12, { weight: 600, color: '#6A809F', height: 19 / 12 })}>
+      <h2
+        className={css.groupTitle}
+        style={HomeDesignTheme.text(12, { weight: 600, color: '#6A809F', height: 19 / 12 })}
+      >
         {title}
       </h2>
       {children}
@@ -243,7 +261,15 @@ function ProfileGroup({ title, children }: { title: string; children: ReactNode 
   );
 }
 
-function ProfileEntryView({ entry, form, onTap }: { entry: ProfileEntry; form: 'grid' | 'list'; onTap: (() => void) | undefined }) {
+function ProfileEntryView({
+  entry,
+  form,
+  onTap,
+}: {
+  entry: ProfileEntry;
+  form: 'grid' | 'list';
+  onTap: (() => void) | undefined;
+}) {
   if (form === 'grid') {
     return (
       <MainTabTap semanticLabel={entry.label} onTap={onTap} className={css.gridEntry}>

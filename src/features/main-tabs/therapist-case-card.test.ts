@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { assetUrl } from '../../assets';
-import { caseBasicFacts, caseDefaultAvatarAsset, caseDisplayName, caseGender, recentLessonColor } from './therapist-case-card';
+import {
+  caseBasicFacts,
+  caseDefaultAvatarAsset,
+  caseDisplayName,
+  caseGender,
+  recentLessonColor,
+} from './therapist-case-card';
 
 const femaleMark = 'https://cdn.example.com/avatars/d92afddc-ffac-40aa-aa61-bd97d91aa1ec.png';
 const maleMark = 'https://cdn.example.com/avatars/c04d0ea2-a8b0-4001-b19b-946a980cb726.png';

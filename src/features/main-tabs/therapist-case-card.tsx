@@ -79,12 +79,20 @@ export function TherapistCaseCard(props: TherapistCaseCardProps) {
         </span>
         <span className={css.identity}>
           <span className={css.nameLine}>
-            <span className={css.name} style={HomeDesignTheme.text(16, { weight: 600, height: 23 / 16 })} data-testid="therapist-case-name">
+            <span
+              className={css.name}
+              style={HomeDesignTheme.text(16, { weight: 600, height: 23 / 16 })}
+              data-testid="therapist-case-name"
+            >
               {caseDisplayName(studentName)}
             </span>
             {known !== null && <GenderTag gender={known} />}
           </span>
-          <span className={css.facts} style={HomeDesignTheme.text(11, { color: '#5A7292', height: 18 / 11 })} data-testid="therapist-case-facts">
+          <span
+            className={css.facts}
+            style={HomeDesignTheme.text(11, { color: '#5A7292', height: 18 / 11 })}
+            data-testid="therapist-case-facts"
+          >
             {caseBasicFacts(age, disabilityType)}
           </span>
         </span>
@@ -99,7 +107,11 @@ export function TherapistCaseCard(props: TherapistCaseCardProps) {
         </span>
         <span
           className={css.recentLabel}
-          style={HomeDesignTheme.text(11, { weight: 500, height: 18 / 11, color: recentLessonColor(recentLessonLabel) })}
+          style={HomeDesignTheme.text(11, {
+            weight: 500,
+            height: 18 / 11,
+            color: recentLessonColor(recentLessonLabel),
+          })}
           data-testid="therapist-case-recent"
         >
           {recentLessonLabel}

@@ -154,7 +154,11 @@ function LegalDocumentPage({ document }: { document: LegalDocument }) {
                 {section.heading}
               </h2>
               {section.paragraphs.map((paragraph, index) => (
-                <p key={index} className={css.paragraph} style={HomeDesignTheme.text(14, { color: '#536D8F', weight: 400, height: 1.85 })}>
+                <p
+                  key={index}
+                  className={css.paragraph}
+                  style={HomeDesignTheme.text(14, { color: '#536D8F', weight: 400, height: 1.85 })}
+                >
                   {paragraph}
                 </p>
               ))}

@@ -3,7 +3,13 @@ import { page, userEvent } from 'vitest/browser';
 import '../../ui/base.css';
 import { AppNavigator, NavigatorView } from '../../ui/navigator';
 import { mount, unmountAll } from '../../ui/test-host';
-import { SettingsButton, SettingsFrame, SettingsRow, SettingsSection, showSettingsConfirmation } from './settings-design';
+import {
+  SettingsButton,
+  SettingsFrame,
+  SettingsRow,
+  SettingsSection,
+  showSettingsConfirmation,
+} from './settings-design';
 
 afterEach(unmountAll);
 
@@ -76,7 +82,11 @@ describe('showSettingsConfirmation', () => {
   it.each([
     ['the confirm button', true, () => userEvent.click(page.getByRole('button', { name: '退出登录' }))],
     ['"取消"', false, () => userEvent.click(page.getByRole('button', { name: '取消' }))],
-    ['a tap outside', undefined, () => userEvent.click(page.getByTestId('app-sheet-barrier'), { position: { x: 10, y: 10 } })],
+    [
+      'a tap outside',
+      undefined,
+      () => userEvent.click(page.getByTestId('app-sheet-barrier'), { position: { x: 10, y: 10 } }),
+    ],
   ])('%s answers %s', async (_, answer, act) => {
     const ask = host();
     const result = ask();

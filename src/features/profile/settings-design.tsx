@@ -1,4 +1,12 @@
-import { Children, Fragment, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import {
+  Children,
+  Fragment,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { AppNavBar } from '../../shared/app-nav-bar';
 import { showAppSheet } from '../../ui/overlays';
 import type { AppNavigator } from '../../ui/navigator';
@@ -14,7 +22,10 @@ export const settingsMutedColor = '#7C90AA';
 
 export const SettingsDesign = {
   /** The kit's text: the base kit's style with the kit's ink, line height 1.5 and weight 400 by default. */
-  text(size: number, { color = settingsInkColor, height = 1.5, weight = 400 }: { color?: string; height?: number; weight?: number } = {}): CSSProperties {
+  text(
+    size: number,
+    { color = settingsInkColor, height = 1.5, weight = 400 }: { color?: string; height?: number; weight?: number } = {},
+  ): CSSProperties {
     return HomeDesignTheme.text(size, { color, height, weight });
   },
 
@@ -157,7 +168,14 @@ export function SettingsRow({ title, iconKey, value = '', onTap, busy = false, c
 function ChevronGlyph() {
   return (
     <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false" className={css.chevron}>
-      <path d="M9.5 6l6 6-6 6" fill="none" stroke={settingsMutedColor} strokeWidth="1.9" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M9.5 6l6 6-6 6"
+        fill="none"
+        stroke={settingsMutedColor}
+        strokeWidth="1.9"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -204,7 +222,14 @@ export function settingsButtonLook({
 }
 
 /** The kit's button; enabled with an action and when not busy. */
-export function SettingsButton({ label, iconKey, onPress, secondary = false, danger = false, busy = false }: SettingsButtonProps) {
+export function SettingsButton({
+  label,
+  iconKey,
+  onPress,
+  secondary = false,
+  danger = false,
+  busy = false,
+}: SettingsButtonProps) {
   const [pressed, setPressed] = useState(false);
   const [focused, setFocused] = useState(false);
   const enabled = onPress != null && !busy;
@@ -243,7 +268,14 @@ export interface SettingsConfirmationOptions {
 }
 
 /** Asks in a bottom sheet: true when confirmed, false for "取消", undefined when dismissed otherwise. */
-export function showSettingsConfirmation({ title, iconKey, message, confirmLabel, danger = false, navigator }: SettingsConfirmationOptions): Promise<boolean | undefined> {
+export function showSettingsConfirmation({
+  title,
+  iconKey,
+  message,
+  confirmLabel,
+  danger = false,
+  navigator,
+}: SettingsConfirmationOptions): Promise<boolean | undefined> {
   return showAppSheet<boolean>(
     (close) => (
       <div className={css.sheet} data-testid="settings-confirmation">

@@ -52,7 +52,11 @@ export const ChatApi = {
 
   /** The newest messages (`beforeSeq` 0), or those before `beforeSeq`. */
   async messages(token: string, conversationNo: string, beforeSeq = 0): Promise<ChatMessagePage> {
-    const data = await chatRequest(token, 'messages/page', { conversationNo, beforeSeq, pageSize: chatMessagePageSize });
+    const data = await chatRequest(token, 'messages/page', {
+      conversationNo,
+      beforeSeq,
+      pageSize: chatMessagePageSize,
+    });
     return new ChatMessagePage(
       itemObjects(data).map((item) => ChatMessage.fromJson(item)),
       data.hasMore === true,
@@ -86,7 +90,14 @@ export const ChatApi = {
     conversationNo: string,
     messageType: string,
     mediaUrl: string,
-    { durationSeconds = 0, fileName = '', fileSize = 0, height = 0, thumbnailUrl = '', width = 0 }: ChatMediaFields = {},
+    {
+      durationSeconds = 0,
+      fileName = '',
+      fileSize = 0,
+      height = 0,
+      thumbnailUrl = '',
+      width = 0,
+    }: ChatMediaFields = {},
   ): Promise<ChatMessage> {
     const data = await chatRequest(token, 'messages/send', {
       conversationNo,

@@ -15,7 +15,12 @@ describe('ChatConversation.fromJson', () => {
     ['{}', '沟通对象', '', ''],
     ['{"peerName":"  ","peerRole":"parent"}', '沟通对象', 'parent', '家长'],
     ['{"peerRole":"supervisor","peerIdentityCode":"shadow_teacher"}', '沟通对象', 'shadow_teacher', '影子老师'],
-    ['{"peerIdentityCode":"riruv_therapist","peerIdentityName":"主管康复师"}', '沟通对象', 'riruv_therapist', '主管康复师'],
+    [
+      '{"peerIdentityCode":"riruv_therapist","peerIdentityName":"主管康复师"}',
+      '沟通对象',
+      'riruv_therapist',
+      '主管康复师',
+    ],
     ['{"peerName":"周督导","peerIdentityCode":"teacher"}', '周督导', 'teacher', ''],
   ])('%s names the peer %j as %j / %j', (text, name, code, identity) => {
     const read = conversation(text);
@@ -109,7 +114,12 @@ describe('conversation updates', () => {
   });
 
   it.each([
-    ['a recalled message', message('{"status":2,"messageType":"text","text":"x","sentAt":"2026-06-10T10:00:00"}'), '[消息已撤回]', 10],
+    [
+      'a recalled message',
+      message('{"status":2,"messageType":"text","text":"x","sentAt":"2026-06-10T10:00:00"}'),
+      '[消息已撤回]',
+      10,
+    ],
     ['no message (all cleared here)', null, '', null],
   ])('with %s as the newest cached one shows %j', (_case, cached, preview, hour) => {
     const local = base.withLocalLastMessage(cached);
@@ -151,8 +161,18 @@ describe('ChatApi on the wire', () => {
   it('sends each operation to its path with its keys in order', async () => {
     const s = fakeService();
     configureForTests();
-    for (const path of ['messages/page', 'messages/sync', 'conversations/read', 'messages/send', 'messages/recall', 'conversations/open']) {
-      s.answer(`POST /api/v1/message/${path}`, envelope({ items: [{ seq: 3 }, 'x'], hasMore: 'true', nextBeforeSeq: '3' }));
+    for (const path of [
+      'messages/page',
+      'messages/sync',
+      'conversations/read',
+      'messages/send',
+      'messages/recall',
+      'conversations/open',
+    ]) {
+      s.answer(
+        `POST /api/v1/message/${path}`,
+        envelope({ items: [{ seq: 3 }, 'x'], hasMore: 'true', nextBeforeSeq: '3' }),
+      );
     }
     const page = await ChatApi.messages('t', 'CV-1');
     await ChatApi.messages('t', 'CV-1', 40);
@@ -174,7 +194,19 @@ describe('ChatApi on the wire', () => {
       ['/api/v1/message/messages/send', ['conversationNo', 'clientMessageId', 'messageType', 'text']],
       [
         '/api/v1/message/messages/send',
-        ['conversationNo', 'clientMessageId', 'messageType', 'text', 'mediaUrl', 'thumbnailUrl', 'durationSeconds', 'width', 'height', 'fileName', 'fileSize'],
+        [
+          'conversationNo',
+          'clientMessageId',
+          'messageType',
+          'text',
+          'mediaUrl',
+          'thumbnailUrl',
+          'durationSeconds',
+          'width',
+          'height',
+          'fileName',
+          'fileSize',
+        ],
       ],
       ['/api/v1/message/messages/recall', ['messageNo']],
       ['/api/v1/message/conversations/open', ['studentId', 'targetIdentityCode']],

@@ -126,7 +126,6 @@ export class ChatConversation {
       lastSeq: seq,
     });
   }
-
 }
 
 /** "isMine" counts only as the boolean true or the number 1; the text "1" is not the service's. */

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionError, TimeoutError } from '../../../../src/core/errors';
 import { decodeJson, type JsonObject } from '../../../../src/core/json';
-import { configureForTests, envelope, fakeService, gate, resetTestService, type FakeService, type Gate } from '../test-support';
+import {
+  configureForTests,
+  envelope,
+  fakeService,
+  gate,
+  resetTestService,
+  type FakeService,
+  type Gate,
+} from '../test-support';
 import type { ChatConversation } from './chat-models';
 import { ConversationPanelState } from './conversation-panel-state';
 
@@ -54,7 +62,9 @@ afterEach(() => {
 describe('the conversation list', () => {
   it('hands the host each row in the service’s order', () => {
     expect(state.data().isLoading).toBe(false);
-    expect(state.data().conversations.map((c) => [c.peerName, c.peerIdentityName, c.peerIdentityCode, c.timeText])).toEqual([
+    expect(
+      state.data().conversations.map((c) => [c.peerName, c.peerIdentityName, c.peerIdentityCode, c.timeText]),
+    ).toEqual([
       ['王妈妈', '家长', 'parent', ''],
       ['周督导', '督导', 'supervisor', ''],
     ]);

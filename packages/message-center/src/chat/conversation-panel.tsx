@@ -15,7 +15,13 @@ export interface ChatConversationPanelProps {
 }
 
 /** The conversation list of the message tab; drawn by the host's builder. */
-export function ChatConversationPanel({ token, reloadToken, onChanged, builder, chatPageBuilder }: ChatConversationPanelProps) {
+export function ChatConversationPanel({
+  token,
+  reloadToken,
+  onChanged,
+  builder,
+  chatPageBuilder,
+}: ChatConversationPanelProps) {
   const navigator = useNavigator();
   const latest = useRef({ onChanged, chatPageBuilder });
   useLayoutEffect(() => {

@@ -22,7 +22,10 @@ describe('KuvoChat.openForStudent', () => {
       },
     });
     await expect.poll(() => opened.length).toBe(1);
-    expect(JSON.parse(service.requests[0].body as string)).toEqual({ studentId: 30002, targetIdentityCode: 'supervisor' });
+    expect(JSON.parse(service.requests[0].body as string)).toEqual({
+      studentId: 30002,
+      targetIdentityCode: 'supervisor',
+    });
     expect([opened[0].token, opened[0].conversation.conversationNo, opened[0].conversation.peerIdentityName]).toEqual([
       'tok',
       'CV-9',

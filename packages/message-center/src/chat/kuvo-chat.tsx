@@ -2,7 +2,11 @@ import type { ReactNode } from 'react';
 import type { AppNavigator, AppRoute } from '../../../../src/ui/navigator';
 import { KuvoMessageCenter } from '../config';
 import { chatErrorText, type RequestBody } from '../request';
-import { TherapistMessageDesign, TherapistMessagePage, TherapistMessageState } from '../therapist/therapist-message-design';
+import {
+  TherapistMessageDesign,
+  TherapistMessagePage,
+  TherapistMessageState,
+} from '../therapist/therapist-message-design';
 import { ChatApi } from './chat-api';
 import type { ChatConversation } from './chat-models';
 
@@ -24,7 +28,11 @@ export function ChatPagePlaceholder({ conversation }: { conversation: ChatConver
   return (
     <TherapistMessagePage title={conversation.peerName} badge={conversation.peerIdentityName} testId="kuvo-chat">
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <TherapistMessageState title="聊天页面正在建设中" message={`会话 ${conversation.conversationNo}`} kind="business" />
+        <TherapistMessageState
+          title="聊天页面正在建设中"
+          message={`会话 ${conversation.conversationNo}`}
+          kind="business"
+        />
         <span style={TherapistMessageDesign.text(12, { color: look.mutedText })}>
           {conversation.lastMessage === '' ? '暂无消息' : conversation.lastMessage}
         </span>
@@ -51,7 +59,12 @@ export const KuvoChat = {
   },
 
   /** Asks the service for the conversation `body` names and pushes its chat page. Failures reach the caller. */
-  async open(navigator: AppNavigator, token: string, body: RequestBody, options: KuvoChatOpenOptions = {}): Promise<void> {
+  async open(
+    navigator: AppNavigator,
+    token: string,
+    body: RequestBody,
+    options: KuvoChatOpenOptions = {},
+  ): Promise<void> {
     const conversation = await ChatApi.openConversation(token, body);
     if (options.route !== undefined && !options.route.isActive) return;
     const build = options.chatPageBuilder ?? defaultChatPageBuilder;

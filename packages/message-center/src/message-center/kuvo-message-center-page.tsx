@@ -26,7 +26,13 @@ export interface KuvoMessageCenterPageProps {
  * The message-center tab. It owns the data, requests, timers and navigation; its whole look is
  * what the host's builders return.
  */
-export function KuvoMessageCenterPage({ token, registry, rootBuilder, panelBuilder, chatPageBuilder }: KuvoMessageCenterPageProps) {
+export function KuvoMessageCenterPage({
+  token,
+  registry,
+  rootBuilder,
+  panelBuilder,
+  chatPageBuilder,
+}: KuvoMessageCenterPageProps) {
   const navigator = useNavigator();
   const latestRegistry = useRef(registry);
   useLayoutEffect(() => {

@@ -112,7 +112,9 @@ describe('paging', () => {
     state.loadMore();
     await settleFrame();
     expect([ids().length, state.offset, state.morePages, state.footer.kind]).toEqual([45, 45, false, 'end']);
-    expect(pageBodies.map((b) => [b.offset, b.pageRequestModel.pageIndex, b.pageRequestModel.pageSize, b.unreadOnly])).toEqual([
+    expect(
+      pageBodies.map((b) => [b.offset, b.pageRequestModel.pageIndex, b.pageRequestModel.pageSize, b.unreadOnly]),
+    ).toEqual([
       [0, 1, 20, false],
       [20, 2, 20, false],
       [40, 3, 20, false],
@@ -136,7 +138,10 @@ describe('paging', () => {
   });
 
   it('drops repeats inside one answer too', async () => {
-    service.answer(pageRoute, envelope({ items: [{ messageId: 1 }, { messageId: 2 }, { messageId: 1 }], total: 9, allTotal: 9 }));
+    service.answer(
+      pageRoute,
+      envelope({ items: [{ messageId: 1 }, { messageId: 2 }, { messageId: 1 }], total: 9, allTotal: 9 }),
+    );
     state.start();
     await settle();
     expect([ids(), state.offset]).toEqual([[1, 2], 3]);
@@ -189,11 +194,15 @@ describe('paging', () => {
     state.loadMore();
     state.reload();
     expect(pages.waiting).toBe(2);
-    pages.release(answerPage({ body: JSON.stringify({ offset: 20, unreadOnly: false, pageRequestModel: {} }) } as HttpRequest));
+    pages.release(
+      answerPage({ body: JSON.stringify({ offset: 20, unreadOnly: false, pageRequestModel: {} }) } as HttpRequest),
+    );
     await settle();
     expect(state.loading).toBe(true);
     expect(ids()).toHaveLength(20);
-    pages.release(answerPage({ body: JSON.stringify({ offset: 0, unreadOnly: false, pageRequestModel: {} }) } as HttpRequest));
+    pages.release(
+      answerPage({ body: JSON.stringify({ offset: 0, unreadOnly: false, pageRequestModel: {} }) } as HttpRequest),
+    );
     await settle();
     expect([ids().length, state.offset, state.loading]).toEqual([20, 20, false]);
   });
@@ -211,7 +220,9 @@ describe('the slow reload line', () => {
     expect(state.slowReloadBar).toBe(true);
     // The list stays as it was, without a spinner.
     expect([ids().length, state.footer.kind]).toEqual([20, 'more']);
-    pages.release(answerPage({ body: JSON.stringify({ offset: 0, unreadOnly: false, pageRequestModel: {} }) } as HttpRequest));
+    pages.release(
+      answerPage({ body: JSON.stringify({ offset: 0, unreadOnly: false, pageRequestModel: {} }) } as HttpRequest),
+    );
     await settle();
     expect(state.slowReloadBar).toBe(false);
   });
@@ -221,11 +232,15 @@ describe('the slow reload line', () => {
     state.start();
     await vi.advanceTimersByTimeAsync(500);
     expect([state.slowReloadBar, state.footer.kind]).toEqual([false, 'spinner']);
-    pages.release(answerPage({ body: JSON.stringify({ offset: 0, unreadOnly: false, pageRequestModel: {} }) } as HttpRequest));
+    pages.release(
+      answerPage({ body: JSON.stringify({ offset: 0, unreadOnly: false, pageRequestModel: {} }) } as HttpRequest),
+    );
     await settle();
     state.reload();
     await vi.advanceTimersByTimeAsync(100);
-    pages.release(answerPage({ body: JSON.stringify({ offset: 0, unreadOnly: false, pageRequestModel: {} }) } as HttpRequest));
+    pages.release(
+      answerPage({ body: JSON.stringify({ offset: 0, unreadOnly: false, pageRequestModel: {} }) } as HttpRequest),
+    );
     await vi.advanceTimersByTimeAsync(500);
     expect(state.slowReloadBar).toBe(false);
   });
@@ -268,7 +283,9 @@ describe('filters', () => {
     expect([state.hasContent, state.morePages, state.loading]).toEqual([true, true, true]);
     expect(pageBodies.length).toBe(1);
     expect(pages.waiting).toBe(1);
-    pages.release(answerPage({ body: JSON.stringify({ offset: 0, unreadOnly: true, pageRequestModel: {} }) } as HttpRequest));
+    pages.release(
+      answerPage({ body: JSON.stringify({ offset: 0, unreadOnly: true, pageRequestModel: {} }) } as HttpRequest),
+    );
     await settle();
     expect(ids()).toHaveLength(20);
     expect(state.items.every((item) => !item.isRead)).toBe(true);
@@ -286,7 +303,9 @@ describe('filters', () => {
     expect(scroll.jumpTo).toHaveBeenLastCalledWith(640);
     await vi.advanceTimersByTimeAsync(200);
     expect(state.slowReloadBar).toBe(true);
-    pages.release(answerPage({ body: JSON.stringify({ offset: 0, unreadOnly: false, pageRequestModel: {} }) } as HttpRequest));
+    pages.release(
+      answerPage({ body: JSON.stringify({ offset: 0, unreadOnly: false, pageRequestModel: {} }) } as HttpRequest),
+    );
     await settle();
     expect(state.slowReloadBar).toBe(false);
   });
@@ -337,7 +356,11 @@ describe('opening a message', () => {
 
   it.each([
     ['has no handler', async () => false, ['当前应用暂不支持打开这条消息']],
-    ['has a handler that refuses the message', () => Promise.reject(new AppException('消息中的课程参数不完整')), ['消息中的课程参数不完整']],
+    [
+      'has a handler that refuses the message',
+      () => Promise.reject(new AppException('消息中的课程参数不完整')),
+      ['消息中的课程参数不完整'],
+    ],
     ['has a handler that breaks', () => Promise.reject(new TypeError('x is undefined')), ['消息加载失败，请稍后重试']],
   ])('keeps the page and shows a notice when the key %s', async (_case, failingHandler, shown) => {
     handler = failingHandler;
@@ -383,7 +406,12 @@ describe('opening a message', () => {
     await settleFrame();
     expect(pageBodies.at(-1)).toMatchObject({ offset: 19, unreadOnly: true });
     // The service's unread set no longer holds the message: nothing is missed, nothing repeated.
-    expect(ids()).toEqual(stored.filter((m) => m.readAt === null).map((m) => m.messageId).slice(0, 29));
+    expect(ids()).toEqual(
+      stored
+        .filter((m) => m.readAt === null)
+        .map((m) => m.messageId)
+        .slice(0, 29),
+    );
   });
 
   it('marks the message read in the other filter’s kept list as well', async () => {

@@ -98,7 +98,10 @@ export function MessageBoxPage({ token, box, registry }: MessageBoxPageProps) {
                 selected={selected}
               >
                 <span
-                  style={TherapistMessageDesign.text(13, { weight: 600, color: selected ? '#FFFFFF' : look.secondaryText })}
+                  style={TherapistMessageDesign.text(13, {
+                    weight: 600,
+                    color: selected ? '#FFFFFF' : look.secondaryText,
+                  })}
                 >
                   {label}
                 </span>
@@ -106,7 +109,9 @@ export function MessageBoxPage({ token, box, registry }: MessageBoxPageProps) {
             );
           })}
         </div>
-        {state.slowReloadBar && <div className={css.bar} role="progressbar" aria-label="正在刷新" data-testid="message-box-reload-bar" />}
+        {state.slowReloadBar && (
+          <div className={css.bar} role="progressbar" aria-label="正在刷新" data-testid="message-box-reload-bar" />
+        )}
         <PullToRefresh
           className={css.list}
           showIndicator={false}
@@ -136,7 +141,12 @@ export function MessageBoxPage({ token, box, registry }: MessageBoxPageProps) {
         </PullToRefresh>
         {pill && (
           <div className={css.pill}>
-            <TherapistMessageAction label="刷新失败，重新加载" icon={<RefreshGlyph />} onTap={() => state.reload()} testId="message-box-reload-pill" />
+            <TherapistMessageAction
+              label="刷新失败，重新加载"
+              icon={<RefreshGlyph />}
+              onTap={() => state.reload()}
+              testId="message-box-reload-pill"
+            />
           </div>
         )}
       </div>
@@ -168,12 +178,28 @@ function BoxFooter({ footer, kind, state }: { footer: MessageBoxFooter; kind: st
         </div>
       );
     case 'retry-more':
-      return <TherapistMessageAction label="刷新失败，重新加载" icon={<RefreshGlyph />} onTap={() => state.loadMore()} testId="message-box-retry-more" />;
+      return (
+        <TherapistMessageAction
+          label="刷新失败，重新加载"
+          icon={<RefreshGlyph />}
+          onTap={() => state.loadMore()}
+          testId="message-box-retry-more"
+        />
+      );
     case 'more':
-      return <TherapistMessageAction label="加载更多" onTap={state.loading ? null : () => state.loadMore()} testId="message-box-more" />;
+      return (
+        <TherapistMessageAction
+          label="加载更多"
+          onTap={state.loading ? null : () => state.loadMore()}
+          testId="message-box-more"
+        />
+      );
     case 'end':
       return (
-        <span className={css.endText} style={TherapistMessageDesign.text(12, { color: KuvoMessageCenter.requireConfig().theme.mutedText })}>
+        <span
+          className={css.endText}
+          style={TherapistMessageDesign.text(12, { color: KuvoMessageCenter.requireConfig().theme.mutedText })}
+        >
           已显示全部消息
         </span>
       );

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionError, TimeoutError } from '../../../../src/core/errors';
-import { configureForTests, envelope, fakeService, gate, resetTestService, type FakeService, type Gate } from '../test-support';
+import {
+  configureForTests,
+  envelope,
+  fakeService,
+  gate,
+  resetTestService,
+  type FakeService,
+  type Gate,
+} from '../test-support';
 import { MessageCenterPageState } from './message-center-page-state';
 import type { MessageBoxSummary } from './message-center-models';
 
@@ -63,7 +71,12 @@ afterEach(() => {
 
 describe('the summary', () => {
   it('shows loading, then both boxes with trimmed previews and their titles', async () => {
-    expect(state.rootData(null)).toMatchObject({ isLoading: true, errorText: null, businessBox: null, systemBox: null });
+    expect(state.rootData(null)).toMatchObject({
+      isLoading: true,
+      errorText: null,
+      businessBox: null,
+      systemBox: null,
+    });
     summaries.release(summary(3, 1));
     await settle();
     const data = state.rootData(null);
@@ -82,7 +95,12 @@ describe('the summary', () => {
   ])('shows the text of a first load that fails because %s', async (_case, answer, text) => {
     summaries.release(answer);
     await settle();
-    expect(state.rootData(null)).toMatchObject({ isLoading: false, errorText: text, businessBox: null, systemBox: null });
+    expect(state.rootData(null)).toMatchObject({
+      isLoading: false,
+      errorText: text,
+      businessBox: null,
+      systemBox: null,
+    });
   });
 
   it('keeps the boxes over a failed reload, shows loading with the error while retrying, and clears it on success', async () => {
@@ -200,7 +218,9 @@ describe('marking everything read', () => {
     await state.rootData(null).onMarkAllRead();
     await marking;
     expect([requestsTo(readAllRoute), requestsTo(chatReadRoute)]).toEqual([1, 1]);
-    expect(JSON.parse(service.requests.find((r) => r.url.endsWith('read-all'))!.body as string)).toEqual({ boxType: '' });
+    expect(JSON.parse(service.requests.find((r) => r.url.endsWith('read-all'))!.body as string)).toEqual({
+      boxType: '',
+    });
     expect(boxes()).toEqual([0, 0]);
     expect(state.rootData(null).isMarkingAllRead).toBe(false);
     expect(state.panelGeneration).toBe(generation + 1);

@@ -47,7 +47,11 @@ let notices: string[];
 let held: Promise<void> | null;
 
 function json(data: unknown, status = 200): HttpResponse {
-  return { status, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ success: status < 300, data, message: 'ok' }) };
+  return {
+    status,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ success: status < 300, data, message: 'ok' }),
+  };
 }
 
 function answer(request: HttpRequest): HttpResponse {
@@ -61,7 +65,12 @@ function answer(request: HttpRequest): HttpResponse {
       const { offset, unreadOnly } = body as { offset: number; unreadOnly: boolean };
       pageRequests.push({ offset, unreadOnly });
       const matching = unreadOnly ? box.filter((m) => m.readAt === null) : box;
-      return json({ items: matching.slice(offset, offset + 20), total: matching.length, allTotal: box.length, unreadCount: unread });
+      return json({
+        items: matching.slice(offset, offset + 20),
+        total: matching.length,
+        allTotal: box.length,
+        unreadCount: unread,
+      });
     }
     case '/api/v1/message-center/messages/read': {
       const message = box.find((m) => m.messageId === body.messageId);
@@ -79,7 +88,10 @@ beforeEach(() => {
   box = Array.from({ length: 2000 }, (_, i) => ({
     messageId: 50_000 + i,
     title: `课后档案提醒 ${i}`,
-    summary: i % 2 === 0 ? '请及时填写今日课程的课后档案。' : '家长提交了课堂反馈，内容较长，需要在卡片中换行显示，以检查高度不同的卡片。',
+    summary:
+      i % 2 === 0
+        ? '请及时填写今日课程的课后档案。'
+        : '家长提交了课堂反馈，内容较长，需要在卡片中换行显示，以检查高度不同的卡片。',
     openKey: 'riruv_class_record',
     openParams: { scheduleId: 60_000 + i },
     publishAt: '2026-06-10T08:00:00',
@@ -138,7 +150,9 @@ function showCenter(registry: MessageActionRegistry) {
                 {data.conversationPanel}
               </div>
             )}
-            panelBuilder={(panel) => <p data-testid="panel">{panel.isLoading ? '加载中' : panel.conversations.length}</p>}
+            panelBuilder={(panel) => (
+              <p data-testid="panel">{panel.isLoading ? '加载中' : panel.conversations.length}</p>
+            )}
           />
         )}
       />

@@ -187,7 +187,14 @@ export interface TherapistMessageActionProps {
 }
 
 /** A pill action; while busy it shows a spinner and takes no taps. */
-export function TherapistMessageAction({ label, onTap, icon, busy = false, danger = false, testId }: TherapistMessageActionProps) {
+export function TherapistMessageAction({
+  label,
+  onTap,
+  icon,
+  busy = false,
+  danger = false,
+  testId,
+}: TherapistMessageActionProps) {
   const colour = danger ? '#C2413F' : '#2D6BC4';
   return (
     <TherapistMessageTap
@@ -218,14 +225,26 @@ export interface TherapistMessagePageProps {
 }
 
 /** The frame of the package's pages: back control, title and badge, then the body. */
-export function TherapistMessagePage({ title, badge = '', trailing, keepBottomInset = false, children, testId }: TherapistMessagePageProps) {
+export function TherapistMessagePage({
+  title,
+  badge = '',
+  trailing,
+  keepBottomInset = false,
+  children,
+  testId,
+}: TherapistMessagePageProps) {
   const navigator = useNavigator();
   const look = theme();
   return (
     <div className={keepBottomInset ? `${css.page} ${css.pageKeepBottom}` : css.page} data-testid={testId}>
       <div className={css.pageColumn}>
         <header className={css.topBar}>
-          <TherapistMessageTap label="返回" radius={12} onTap={() => void navigator.maybePop()} testId="message-page-back">
+          <TherapistMessageTap
+            label="返回"
+            radius={12}
+            onTap={() => void navigator.maybePop()}
+            testId="message-page-back"
+          >
             <ChevronGlyph size={22} color={look.text} left />
           </TherapistMessageTap>
           <h1 className={css.title} style={TherapistMessageDesign.text(17, { weight: 700 })}>
@@ -257,7 +276,14 @@ export interface TherapistMessageStateProps {
 }
 
 /** An empty or failed section: icon, title, message and perhaps an action. */
-export function TherapistMessageState({ title, message, kind, actionLabel, onAction, testId }: TherapistMessageStateProps) {
+export function TherapistMessageState({
+  title,
+  message,
+  kind,
+  actionLabel,
+  onAction,
+  testId,
+}: TherapistMessageStateProps) {
   return (
     <div className={css.stateCard} style={TherapistMessageDesign.card()} data-testid={testId}>
       {TherapistMessageDesign.icon(kind, 44)}
