@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { KnowledgeBaseConfig, type KnowledgeBaseTheme } from '../../packages/knowledge-base/src';
-import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../../packages/message-center/src';
+import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../../packages/message-center/src/config';
 import { assetUrl } from '../assets';
 import { AppToast, AppToastType, type AppToastContext } from '../shared/app-toast';
 import { AppConfig } from './app-config';
