@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import css from './shared.module.css';
+import { tapTargetProps } from '../ui/tap';
 
 export type AppAlignment =
   | 'topLeft'
@@ -62,16 +63,8 @@ export function AppLoadErrorState({
         <div style={{ marginTop: compact ? 10 : 14 }}>
           {action ?? (
             <div
-              role="button"
-              tabIndex={0}
+              {...tapTargetProps(() => onRetry?.())}
               className={`${css.retryPill} ${compact ? css.retryPillCompact : ''}`}
-              onClick={() => onRetry?.()}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter' || event.key === ' ') {
-                  event.preventDefault();
-                  onRetry?.();
-                }
-              }}
             >
               {retryLabel}
             </div>

@@ -5,8 +5,6 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
-  type KeyboardEvent,
-  type MouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
   type ReactNode,
@@ -14,6 +12,7 @@ import {
 import { assetUrl } from '../../assets';
 import { log } from '../../core/log';
 import css from './home-design.module.css';
+import { tapTargetProps } from '../../ui/tap';
 
 /** Our family first, then the system's CJK fonts. */
 export const homeFontFamily =
@@ -207,32 +206,13 @@ export interface HomeTapProps {
  * inside a row) the innermost one that has an action takes the tap alone.
  */
 export function HomeTap({ children, label, onTap, selected, className, style, testId }: HomeTapProps) {
-  const enabled = onTap != null;
-  const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (!enabled) return;
-    event.stopPropagation();
-    onTap();
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (!enabled) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      event.stopPropagation();
-      onTap();
-    }
-  };
   return (
     <div
-      role="button"
-      tabIndex={enabled ? 0 : -1}
-      aria-label={label}
+      {...tapTargetProps(onTap, { label, innermost: true })}
       aria-pressed={selected}
-      aria-disabled={enabled ? undefined : true}
       className={`${css.tap} ${className ?? ''}`}
       style={style}
       data-testid={testId}
-      onClick={enabled ? onClick : undefined}
-      onKeyDown={onKeyDown}
     >
       {children}
     </div>

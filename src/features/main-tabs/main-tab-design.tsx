@@ -4,7 +4,6 @@ import {
   useRef,
   useState,
   type CSSProperties,
-  type KeyboardEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
   type ReactNode,
@@ -13,6 +12,7 @@ import {
 import { truncateGraphemes } from '../../core/text';
 import { AppLoadErrorState } from '../../shared/app-load-error-state';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { tapTargetProps } from '../../ui/tap';
 import { displayableImageUrl } from '../home/home-dashboard';
 import { AssetIcon, HomeDesignTheme } from '../home/home-design';
 import { HomeDesignSky, HomeSkyPalette } from '../home/home-sky';
@@ -178,24 +178,13 @@ export function MainTabTap({ children, onTap, semanticLabel, radius = 10, classN
     layer.append(drop);
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (!enabled || (event.key !== 'Enter' && event.key !== ' ')) return;
-    event.preventDefault();
-    onTap();
-  };
-
   return (
     <div
-      role="button"
-      tabIndex={enabled ? 0 : -1}
-      aria-label={semanticLabel}
-      aria-disabled={enabled ? undefined : true}
+      {...tapTargetProps(onTap, { label: semanticLabel })}
       className={`${css.tap} ${className ?? ''}`}
       style={{ ...style, borderRadius: radius }}
       data-testid={testId}
-      onClick={enabled ? () => onTap() : undefined}
       onPointerDown={splash}
-      onKeyDown={onKeyDown}
     >
       {children}
       <span ref={ink} className={css.ink} style={{ borderRadius: radius }} aria-hidden="true" />

@@ -1,14 +1,7 @@
-import {
-  Children,
-  Fragment,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Children, Fragment, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AppNavBar } from '../../shared/app-nav-bar';
 import { showAppSheet } from '../../ui/overlays';
+import { tapTargetProps } from '../../ui/tap';
 import type { AppNavigator } from '../../ui/navigator';
 import { AssetIcon, HomeDesignTheme } from '../home/home-design';
 import css from './settings-design.module.css';
@@ -86,22 +79,11 @@ export interface SettingsTapProps {
 
 /** A pressable area with a faint blue ink; a disabled button without an action. */
 export function SettingsTap({ semanticLabel, onTap, children, radius = 0, className }: SettingsTapProps) {
-  const enabled = onTap != null;
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (!enabled || (event.key !== 'Enter' && event.key !== ' ')) return;
-    event.preventDefault();
-    onTap();
-  };
   return (
     <div
-      role="button"
-      tabIndex={enabled ? 0 : -1}
-      aria-label={semanticLabel}
-      aria-disabled={enabled ? undefined : true}
+      {...tapTargetProps(onTap, { label: semanticLabel })}
       className={`${css.tap} ${className ?? ''}`}
       style={{ borderRadius: radius }}
-      onClick={enabled ? () => onTap() : undefined}
-      onKeyDown={onKeyDown}
     >
       {children}
     </div>
