@@ -3,6 +3,11 @@ import css from './shared.module.css';
 
 export const delayedLoadingMs = 160;
 
+/** The app's plain loading spinner: a blue ring, `size` wide (20 by default). */
+export function AppSpinner({ size = 20 }: { size?: number }) {
+  return <span className={css.spinner} style={{ width: size, height: size }} role="progressbar" aria-label="加载中" />;
+}
+
 /** A spinner that appears only when a load lasts longer than 160 ms, so quick loads never flash. */
 export function AppDelayedLoading() {
   const [visible, setVisible] = useState(false);
@@ -13,7 +18,7 @@ export function AppDelayedLoading() {
   if (!visible) return <div className={css.delayedEmpty} aria-hidden="true" />;
   return (
     <div className={css.delayedCentre}>
-      <span className={css.spinner} role="progressbar" aria-label="加载中" />
+      <AppSpinner />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { AllCoursesPageState, type AllCoursesServices, type OpenSchedule } from 
 import { CourseCalendar } from './course-calendar';
 import { LessonRecordCourseCard } from './lesson-record-course-card';
 import css from './courses.module.css';
+import { AppSpinner } from '../../shared/app-delayed-loading';
 
 export interface AllCoursesPageProps {
   token: string;
@@ -58,7 +59,7 @@ function AllCoursesBody({ state, courses }: { state: AllCoursesPageState; course
   if (state.loading && state.schedules.length === 0) {
     return (
       <div className={css.spinnerBox}>
-        <span className={css.spinner} role="progressbar" aria-label="加载中" />
+        <AppSpinner size={24} />
       </div>
     );
   }
