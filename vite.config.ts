@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkServiceAddress } from './scripts/build-settings.ts';
+import { appAlias } from './scripts/app-alias.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
@@ -11,6 +12,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: '/',
     plugins: [react()],
+    resolve: { alias: appAlias },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },

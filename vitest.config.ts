@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
+import { appAlias } from './scripts/app-alias.ts';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -13,6 +14,7 @@ const appDefines = {
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: appAlias },
   css: { modules: { localsConvention: 'camelCaseOnly' } },
   test: {
     // Logs of passing tests are noise; a failing test still shows what it printed.
@@ -23,6 +25,7 @@ export default defineConfig({
         define: appDefines,
         test: {
           name: 'node',
+          setupFiles: ['src/app/test-setup.ts'],
           environment: 'node',
           include: ['src/**/*.test.ts', 'packages/**/*.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
@@ -34,6 +37,7 @@ export default defineConfig({
         define: appDefines,
         test: {
           name: 'browser',
+          setupFiles: ['src/app/test-setup.ts'],
           include: ['src/**/*.browser.test.tsx', 'packages/**/*.browser.test.tsx'],
           browser: {
             enabled: true,

@@ -1,4 +1,4 @@
-import { parseUri } from '../src/app/uri.ts';
+import { parseUri } from '../src/core/config/uri.ts';
 
 /** Hosts a development build may reach over plain http: the machine itself and the emulator's host. */
 export const loopbackHosts = new Set(['localhost', '127.0.0.1', '::1', '10.0.2.2']);

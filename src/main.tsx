@@ -2,7 +2,9 @@ import { createRoot } from 'react-dom/client';
 import './ui/base.css';
 import { AppFontScaleStore } from './app/app-typography';
 import { KuvoTherapistApp } from './app/kuvo-therapist-app';
+import { installAppPages } from './app/pages';
 import { configureKnowledgeBase, configureMessageCenter } from './app/sister-config';
+import { AppConfig } from './core/config/app-config';
 import { AppToast } from './shared/app-toast';
 import { exitApp } from './platform/back-button';
 import { rootNavigator } from './ui/navigator';
@@ -13,7 +15,11 @@ function main(): void {
   AppToast.overlayResolver = () => rootNavigator.overlay ?? null;
   // Back on the first page leaves the app, as Android users expect.
   rootNavigator.setExitHandler(() => void exitApp());
+  installAppPages();
+  // The message center follows the service address: now, after a stored session selects its
+  // gateway, and after each sign-in.
   configureMessageCenter();
+  AppConfig.gateway.addListener(configureMessageCenter);
   configureKnowledgeBase();
   // Not awaited: the standard size is in use until the stored choice has been read.
   void AppFontScaleStore.instance.load();

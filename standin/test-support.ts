@@ -5,7 +5,7 @@ import { createStandin, type Standin } from './server';
 
 /** Where the client under test sends its requests (the app's configuration has this shape). */
 export interface TestGateway {
-  useGateway(url: string): void;
+  selectGateway(url: string): void;
   resetForTests(): void;
 }
 
@@ -27,7 +27,7 @@ export function standinForTests(gateway?: TestGateway): () => LiveStandin {
       standin,
       token: (mobile = '13800000001', institutionId = 7) => standin.state.issueToken(mobile, institutionId),
     };
-    gateway?.useGateway(standin.url);
+    gateway?.selectGateway(standin.url);
   });
   afterAll(async () => {
     gateway?.resetForTests();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthSession } from '../features/auth/auth-session';
+import { AuthSession } from '#/domain/session/auth-session';
 import { AppEntryPageState } from './app-entry-page';
 
 const session = new AuthSession('token-1', { nickName: '王老师' });

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { log } from '../core/log';
-import type { AuthSession } from '../features/auth/auth-session';
+import type { AuthSession } from '#/domain/session/auth-session';
 import { afterNextFrame } from '../ui/frame';
 import { Notifier, useNotifier } from '../ui/notifier';
 import { BrandLaunchPage } from './launch-page';
 import { AppSessionStore } from '../features/auth/app-session-store';
-import type { SessionValidation } from '../features/auth/auth-session';
+import type { SessionValidation } from '#/domain/session/auth-session';
 import { AppVersionUpdate } from '../features/app-update/app-version-update';
 import { buildSessionHomePage, buildSignInPage, readStoredSession } from './session-seam';
-import { showSystemBars } from './system-ui';
+import { showSystemBars } from '#/platform/system-bars';
 
 /** The launch page stays at least this long, however fast the session is read. */
 export const minimumLaunchMs = 760;

@@ -1,6 +1,6 @@
 import { Component, createElement, lazy, Suspense, type ReactNode } from 'react';
 import { log } from '../core/log';
-import type { AuthSession } from '../features/auth/auth-session';
+import type { AuthSession } from '#/domain/session/auth-session';
 
 /*
  * The page a signed-in therapist lands on, for the sign-in page and the entry page alike. The

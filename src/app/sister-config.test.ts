@@ -5,7 +5,7 @@ import { KuvoMessageCenter } from '../../packages/message-center/src';
 import { assetUrl } from '../assets';
 import { AppToast } from '../shared/app-toast';
 import type { OverlayEntry } from '../ui/navigator';
-import { AppConfig } from './app-config';
+import { AppConfig } from '#/core/config/app-config';
 import {
   configureKnowledgeBase,
   configureMessageCenter,
@@ -35,7 +35,7 @@ describe('configureMessageCenter', () => {
     expect(config.theme.textScaleFactor).toBeCloseTo(1.1904761904761905, 15);
     expect(config.headersProvider()).toEqual({ 'X-Tenant-Domain': 'dev.kuvo.local' });
 
-    AppConfig.useGateway('https://gw.example.org/');
+    AppConfig.selectGateway('https://gw.example.org/');
     // The provider follows the gateway at once; the address only after configuring again.
     expect(config.headersProvider()).toEqual({ 'X-Tenant-Domain': 'gw.example.org' });
     expect(KuvoMessageCenter.config?.gatewayUrl).toBe('https://svc.example.com');

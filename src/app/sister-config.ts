@@ -3,7 +3,7 @@ import { KnowledgeBaseConfig, type KnowledgeBaseTheme } from '../../packages/kno
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../../packages/message-center/src/config';
 import { assetUrl } from '../assets';
 import { AppToast, AppToastType, type AppToastContext } from '../shared/app-toast';
-import { AppConfig } from './app-config';
+import { AppConfig } from '#/core/config/app-config';
 
 /** The sister packages' texts at their design size under the standard text size. */
 const packageTextScale = 1 / 0.84;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onBackButton, simulateBackButton } from './back-button';
-import { appLifecycle, onAppLifecycle, type AppLifecycleState } from './lifecycle';
+import { appLifecycleState, onAppLifecycle, type AppLifecycleState } from './lifecycle';
 
 function showPage(state: DocumentVisibilityState): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
@@ -17,10 +17,10 @@ describe('app lifecycle in the browser', () => {
     const seen: AppLifecycleState[] = [];
     const unsubscribe = onAppLifecycle((state) => seen.push(state));
     showPage('hidden');
-    expect(appLifecycle.value).toBe('paused');
+    expect(appLifecycleState()).toBe('paused');
     showPage('hidden');
     showPage('visible');
-    expect(appLifecycle.value).toBe('resumed');
+    expect(appLifecycleState()).toBe('resumed');
     unsubscribe();
     showPage('hidden');
     expect(seen).toEqual(['paused', 'resumed']);

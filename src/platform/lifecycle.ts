@@ -1,21 +1,42 @@
 import { log } from '../core/log';
-import { ValueNotifier } from '../ui/notifier';
 import { appPlugin } from './app-plugin';
 import { isNativePlatform } from './native';
 
 export type AppLifecycleState = 'resumed' | 'paused';
 
+type LifecycleListener = (state: AppLifecycleState) => void;
+
+let current: AppLifecycleState = initialState();
+const listeners = new Set<{ fn: LifecycleListener }>();
+
 /** Whether the app is in the foreground: the shell's app state on the device, page visibility in a browser. */
-export const appLifecycle = new ValueNotifier<AppLifecycleState>(initialState());
+export function appLifecycleState(): AppLifecycleState {
+  return current;
+}
 
 /** Calls `fn` with each new state; returns the unsubscribe. */
-export function onAppLifecycle(fn: (state: AppLifecycleState) => void): () => void {
-  return appLifecycle.addListener(() => fn(appLifecycle.value));
+export function onAppLifecycle(fn: LifecycleListener): () => void {
+  const registration = { fn };
+  listeners.add(registration);
+  return () => listeners.delete(registration);
+}
+
+function setState(state: AppLifecycleState): void {
+  if (state === current) return;
+  current = state;
+  for (const registration of Array.from(listeners)) {
+    if (!listeners.has(registration)) continue;
+    try {
+      registration.fn(state);
+    } catch (error) {
+      log('lifecycle', `listener failed: ${String(error)}`);
+    }
+  }
 }
 
 /** Drives the lifecycle as the platform would. */
 export function setLifecycleForTests(state: AppLifecycleState): void {
-  appLifecycle.value = state;
+  setState(state);
 }
 
 function initialState(): AppLifecycleState {
@@ -26,15 +47,13 @@ function initialState(): AppLifecycleState {
 function listen(): void {
   if (isNativePlatform()) {
     appPlugin()
-      .then((app) =>
-        app.addListener('appStateChange', ({ isActive }) => (appLifecycle.value = isActive ? 'resumed' : 'paused')),
-      )
+      .then((app) => app.addListener('appStateChange', ({ isActive }) => setState(isActive ? 'resumed' : 'paused')))
       .catch((error: unknown) => log('lifecycle', `app state is not available: ${String(error)}`));
     return;
   }
   if (typeof document === 'undefined') return;
   document.addEventListener('visibilitychange', () => {
-    appLifecycle.value = document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+    setState(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
   });
 }
 

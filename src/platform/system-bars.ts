@@ -26,3 +26,8 @@ export async function setBottomBarOnly(): Promise<void> {
     log('system-bars', `cannot hide the status bar: ${String(error)}`);
   }
 }
+
+/** Full-screen pages with only the bottom navigation bar; the status bar stays hidden. */
+export function showSystemBars(): Promise<void> {
+  return setBottomBarOnly();
+}

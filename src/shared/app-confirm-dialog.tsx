@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import { LessonButton } from '../features/lesson-recording/lesson-record-design';
-import { withAlpha } from '../features/home/home-design';
+import { LessonButton } from '#/shared/kits/record/lesson-record-design';
+import { withAlpha } from '#/shared/kits/home/home-design';
 import { useNavigator, useRoute, type AppNavigator } from '../ui/navigator';
 import { showAppDialog } from '../ui/overlays';
 import css from './shared.module.css';

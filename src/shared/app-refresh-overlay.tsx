@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LessonRecordDesign } from '../features/lesson-recording/lesson-record-design';
+import { LessonRecordDesign } from '#/shared/kits/record/lesson-record-design';
 import css from './shared.module.css';
 
 export interface AppRefreshOverlayProps {

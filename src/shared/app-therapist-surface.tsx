@@ -1,9 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import {
-  LessonRecordColors,
-  LessonRecordDesign,
-  LessonRecordTheme,
-} from '../features/lesson-recording/lesson-record-design';
+import { LessonRecordColors, LessonRecordDesign, LessonRecordTheme } from '#/shared/kits/record/lesson-record-design';
 import css from './shared.module.css';
 
 export interface AppTherapistSurfaceProps {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeJson, type JsonObject } from '../../src/core/json';
-import { HomeWeatherKind, HomeWeatherSnapshot } from '../../src/features/home/home-weather-client';
+import { HomeWeatherKind, HomeWeatherSnapshot } from '../../src/shared/sky/home-weather-client';
 import { createStandin, type Standin } from '../server';
 import { solarDays } from './home-summary';
 

@@ -1,4 +1,4 @@
-import { log } from '../../../src/core/log';
+import { log } from '#/core/log';
 
 /** Where the host's notices are shown; the package only hands it back. */
 export type NoticeContext = unknown;
@@ -60,4 +60,11 @@ export class KnowledgeBaseConfig {
     // Without a host callback the package has no messenger of its own to reach.
     log('[知识库]', `notice without host: ${text}`);
   }
+}
+
+/** The knowledge base's client is made from these: the address in use, the token and the tenant header. */
+export interface KnowledgeBasePageArgs {
+  baseUrl: string;
+  accessToken: string;
+  headers: Record<string, string>;
 }

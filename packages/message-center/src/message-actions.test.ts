@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { decodeJson, type JsonObject } from '../../../src/core/json';
-import { AppNavigator } from '../../../src/ui/navigator';
+import { decodeJson, type JsonObject } from '#/core/json';
+import { AppNavigator } from '#/ui/navigator';
 import { MessageAction, MessageActionRegistry } from './message-actions';
 
 const action = (openKey: string, params = '{}', summary = '') =>

@@ -1,5 +1,5 @@
-import { parseDartInt, textOf, type JsonValue } from '../../../src/core/json';
-import type { AppNavigator } from '../../../src/ui/navigator';
+import { parseDartInt, textOf, type JsonValue } from '#/core/json';
+import type { AppNavigator } from '#/ui/navigator';
 import type { MessageCenterItem } from './message-center/message-center-models';
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConnectionError, TimeoutError } from '../../../src/core/http';
-import { JsonNumber } from '../../../src/core/json';
+import { ConnectionError, TimeoutError } from '#/core/http';
+import { JsonNumber } from '#/core/json';
 import { ChatApi } from './chat/chat-api';
 import { KuvoMessageCenter, notConfiguredMessage } from './config';
 import { MessageCenterApi } from './message-center/message-center-api';

@@ -4,18 +4,10 @@
  * and the identity code are read from the configuration when each request starts.
  */
 
-import { AppException, ConnectionError, TimeoutError } from '../../../src/core/errors';
-import { httpRequest, type HttpResponse } from '../../../src/core/http';
-import {
-  decodeJson,
-  intOf,
-  isJsonObject,
-  JsonFormatError,
-  mapOf,
-  textOf,
-  type JsonObject,
-} from '../../../src/core/json';
-import { errorText, graphemeLength, truncateGraphemes } from '../../../src/core/text';
+import { AppException, ConnectionError, TimeoutError } from '#/core/errors';
+import { httpRequest, type HttpResponse } from '#/core/http';
+import { decodeJson, intOf, isJsonObject, JsonFormatError, mapOf, textOf, type JsonObject } from '#/core/json';
+import { errorText, graphemeLength, truncateGraphemes } from '#/core/text';
 import { KuvoMessageCenter } from './config';
 
 /** A request body: a plain object, written with `JSON.stringify`. */

@@ -1,7 +1,7 @@
 // Test equipment of the package's node tests: a configured package and a fake transport that
 // answers by method and path and keeps every request it saw.
 
-import { setHttpTransport, type HttpRequest, type HttpResponse } from '../../../src/core/http';
+import { setHttpTransport, type HttpRequest, type HttpResponse } from '#/core/http';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from './config';
 
 export type FakeAnswer =

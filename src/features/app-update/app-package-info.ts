@@ -1,6 +1,6 @@
 import { version as packageVersion } from '../../../package.json';
-import { isNativePlatform } from '../../platform/native';
-import { appPlugin } from '../../platform/app-plugin';
+import { isNativePlatform } from '#/platform/native';
+import { appPlugin } from '#/platform/app-plugin';
 
 /** The running build as the version service knows it. */
 export interface AppPackageInfo {

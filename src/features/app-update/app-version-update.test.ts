@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStandin } from '../../../standin/server';
-import { AppConfig } from '../../app/app-config';
-import { ConnectionError, httpRequest } from '../../core/http';
-import { fakeTransport } from '../../core/http-test-support';
+import { AppConfig } from '#/core/config/app-config';
+import { ConnectionError, httpRequest } from '#/core/http';
+import { fakeTransport } from '#/core/http-test-support';
 import { AppVersionUpdate } from './app-version-update';
 
 const { sent, answer, answerWith, never, restore } = fakeTransport();
@@ -23,7 +23,7 @@ describe('the start-up version check', () => {
     ['a blank token', '   ', {}],
     ['a padded token', ' tok ', { Authorization: 'Bearer tok' }],
   ])('sends the check with %s', async (_name, token, bearer) => {
-    AppConfig.useGateway('http://localhost:9000/');
+    AppConfig.selectGateway('http://localhost:9000/');
     await AppVersionUpdate.checkAndPrompt(token);
     const headers = {
       Accept: 'application/json',

@@ -1,6 +1,6 @@
-import { AppConfig } from '../../app/app-config';
-import { httpRequest, type HttpResponse } from '../../core/http';
-import { intOf } from '../../core/json';
+import { AppConfig } from '#/core/config/app-config';
+import { httpRequest, type HttpResponse } from '#/core/http';
+import { intOf } from '#/core/json';
 import { readAppPackageInfo, type AppPackageInfo } from './app-package-info';
 
 const CHECK_PATH = '/app/v1/version/check';

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { standinForTests } from '../../../standin/test-support';
-import { AppConfig } from '../../app/app-config';
-import { httpRequest } from '../../core/http';
+import { AppConfig } from '#/core/config/app-config';
+import { httpRequest } from '#/core/http';
 import { AppAuth, AuthException, eligibleTeacherLoginRoutes } from './app-auth';
-import { AuthSession } from './auth-session';
+import { AuthSession } from '#/domain/session/auth-session';
 
-vi.mock('../../app/sister-config', () => ({ configureMessageCenter: vi.fn() }));
+vi.mock('#/app/sister-config', () => ({ configureMessageCenter: vi.fn() }));
 
 const live = standinForTests();
 const auth = AppAuth.instance;

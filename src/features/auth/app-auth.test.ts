@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../app/app-config';
-import { configureMessageCenter } from '../../app/sister-config';
-import { ClientError, ConnectionError } from '../../core/http';
-import { fakeTransport } from '../../core/http-test-support';
-import { decodeJson, encodeJson } from '../../core/json';
+import { AppConfig } from '#/core/config/app-config';
+import { ClientError, ConnectionError } from '#/core/http';
+import { fakeTransport } from '#/core/http-test-support';
+import { decodeJson, encodeJson } from '#/core/json';
 import { AppAuth, AuthException, TenantLoginRoute } from './app-auth';
-import { AuthSession } from './auth-session';
+import { AuthSession } from '#/domain/session/auth-session';
 
-vi.mock('../../app/sister-config', () => ({ configureMessageCenter: vi.fn() }));
+/** Stands for the start-up's subscription: the message center follows the address in use. */
+const configureMessageCenter = vi.fn<() => void>();
+AppConfig.gateway.addListener(() => configureMessageCenter());
 
 const BASE = 'http://127.0.0.1:8787';
 const TENANT = { 'X-Tenant-Domain': 'dev.kuvo.local' };

@@ -1,7 +1,6 @@
-import { AppConfig } from '../../app/app-config';
-import { configureMessageCenter } from '../../app/sister-config';
-import { AppException } from '../../core/errors';
-import { ClientError, ConnectionError, TimeoutError, httpRequest, type HttpResponse } from '../../core/http';
+import { AppConfig } from '#/core/config/app-config';
+import { AppException } from '#/core/errors';
+import { ClientError, ConnectionError, TimeoutError, httpRequest, type HttpResponse } from '#/core/http';
 import {
   JsonFormatError,
   JsonNumber,
@@ -13,10 +12,9 @@ import {
   textOf,
   type JsonObject,
   type JsonValue,
-} from '../../core/json';
-import { log } from '../../core/log';
-import { AuthSession, type SessionValidation } from './auth-session';
-import { selectTenantRoute as selectTenantRouteDialog } from './tenant-route-select-dialog';
+} from '#/core/json';
+import { log } from '#/core/log';
+import { AuthSession, type SessionValidation } from '#/domain/session/auth-session';
 
 /** A refused or unreadable answer of a sign-in endpoint; `message` is shown as it is. */
 export class AuthException extends AppException {}
@@ -99,7 +97,6 @@ export class SMSLoginPreparation {
 }
 
 /** Shows the institution choice; resolves with the chosen route, or null when the user cancels. */
-export type SelectTenantRoute = (routes: readonly TenantLoginRoute[]) => Promise<TenantLoginRoute | null>;
 
 /** The institutions where the account is a teacher, in their order. */
 export function eligibleTeacherLoginRoutes(routes: readonly TenantLoginRoute[]): TenantLoginRoute[] {
@@ -131,7 +128,6 @@ export class AppAuth {
   static readonly instance = new AppAuth();
 
   /** The institution choice dialog of the sign-in pages; tests replace it. */
-  selectTenantRoute: SelectTenantRoute = (routes) => selectTenantRouteDialog(routes);
 
   /** The institutions the account (name or mobile number) may sign in to, those with an id of at least 1. */
   async resolveLocalInstitutionRoutes(identifier: string, password: string): Promise<TenantLoginRoute[]> {
@@ -276,10 +272,9 @@ export class AppAuth {
     return data;
   }
 
-  /** Everything after signing in to a route goes to its address, the message center included. */
+  /** Everything after signing in to a route goes to its address (the message center follows the address). */
   #selectRoute(route: TenantLoginRoute): void {
     selectAddress(route.gatewayUrl);
-    configureMessageCenter();
   }
 
   #getCurrentUser(token: string): Promise<HttpResponse> {
@@ -314,8 +309,7 @@ export class AppAuth {
 
 /** Selects the service address of the next requests: null is the built-in one. */
 function selectAddress(url: string | null): void {
-  // oxlint-disable-next-line react/rules-of-hooks -- `useGateway` selects an address; it is no React hook
-  AppConfig.useGateway(url);
+  AppConfig.selectGateway(url);
 }
 
 function tenantJsonHeaders(): Record<string, string> {

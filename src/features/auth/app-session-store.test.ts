@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../app/app-config';
-import { configureMessageCenter } from '../../app/sister-config';
-import { fakeTransport } from '../../core/http-test-support';
-import { decodeJson, encodeJson, type JsonObject } from '../../core/json';
-import { MemorySecureStorage, setSecureStorageForTests, type SecureStorage } from '../../platform/secure-storage';
+import { AppConfig } from '#/core/config/app-config';
+import { fakeTransport } from '#/core/http-test-support';
+import { decodeJson, encodeJson, type JsonObject } from '#/core/json';
+import { MemorySecureStorage, setSecureStorageForTests, type SecureStorage } from '#/platform/secure-storage';
 import { AppSessionStore } from './app-session-store';
-import { AuthSession } from './auth-session';
+import { AuthSession } from '#/domain/session/auth-session';
 
-vi.mock('../../app/sister-config', () => ({ configureMessageCenter: vi.fn() }));
+/** Stands for the start-up's subscription: the message center follows the address in use. */
+const configureMessageCenter = vi.fn<() => void>();
+AppConfig.gateway.addListener(() => configureMessageCenter());
 
 const BUILT_IN = 'http://127.0.0.1:8787';
 const store = AppSessionStore.instance;
@@ -34,7 +35,8 @@ describe('read', () => {
     ['no token', { auth_user: '{"nickName":"林悦"}', auth_gateway_url: 'http://10.0.2.2:8787', app_font_size: '1.1' }],
     ['an empty token', { auth_token: '', auth_user: '{}', auth_gateway_url: 'http://10.0.2.2:8787' }],
   ])('gives no session for %s and touches nothing', async (_name, entries) => {
-    AppConfig.useGateway('http://localhost:9000');
+    AppConfig.selectGateway('http://localhost:9000');
+    configureMessageCenter.mockClear();
     useStorage(entries);
     expect(await store.read()).toBeNull();
     expect(await storage.readAll()).toEqual(entries);
@@ -64,7 +66,7 @@ describe('read', () => {
   });
 
   it('falls back to the built-in address when none is stored', async () => {
-    AppConfig.useGateway('http://localhost:9000');
+    AppConfig.selectGateway('http://localhost:9000');
     useStorage({ auth_token: 'tok' });
     await store.read();
     expect(AppConfig.apiBaseUrl).toBe(BUILT_IN);
@@ -92,7 +94,7 @@ describe('read', () => {
 
 describe('save', () => {
   it('writes the token, the user with its numbers as received, and the address in use', async () => {
-    AppConfig.useGateway('http://localhost:9000/');
+    AppConfig.selectGateway('http://localhost:9000/');
     const user = decodeJson('{"id":12345678901234567890,"score":1.0,"nickName":"林悦"}') as JsonObject;
     await store.save(new AuthSession('tok', user));
     expect(await storage.readAll()).toEqual({

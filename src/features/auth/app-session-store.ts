@@ -1,9 +1,8 @@
-import { AppConfig } from '../../app/app-config';
-import { configureMessageCenter } from '../../app/sister-config';
-import { JsonFormatError, decodeJson, encodeJson, isJsonObject } from '../../core/json';
-import { secureStorage } from '../../platform/secure-storage';
+import { AppConfig } from '#/core/config/app-config';
+import { JsonFormatError, decodeJson, encodeJson, isJsonObject } from '#/core/json';
+import { secureStorage } from '#/platform/secure-storage';
 import { AppAuth } from './app-auth';
-import { AuthSession, type SessionValidation } from './auth-session';
+import { AuthSession, type SessionValidation } from '#/domain/session/auth-session';
 
 const TOKEN_KEY = 'auth_token';
 const USER_KEY = 'auth_user';
@@ -27,10 +26,7 @@ export class AppSessionStore {
     const entries = await secureStorage().readAll();
     const token = entryOf(entries, TOKEN_KEY);
     if (token === null || token === '') return null;
-
-    // oxlint-disable-next-line react/rules-of-hooks -- `useGateway` selects an address; it is no React hook
-    AppConfig.useGateway(entryOf(entries, GATEWAY_KEY));
-    configureMessageCenter();
+    AppConfig.selectGateway(entryOf(entries, GATEWAY_KEY));
 
     let user: unknown;
     try {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../app/app-config';
-import { ConnectionError, type HttpResponse } from '../../core/http';
-import { fakeTransport } from '../../core/http-test-support';
+import { AppConfig } from '#/core/config/app-config';
+import { ConnectionError, type HttpResponse } from '#/core/http';
+import { fakeTransport } from '#/core/http-test-support';
 import { AppAuth } from './app-auth';
 import { ForgotPasswordPageState } from './forgot-password-page-state';
 

@@ -1,5 +1,5 @@
-import { codePointLength } from '../../core/text';
-import { Notifier } from '../../ui/notifier';
+import { codePointLength } from '#/core/text';
+import { Notifier } from '#/ui/notifier';
 import { CodeCountdown, authFailureText, codeActionLabel, withRefusalFallback } from './login-page-state';
 
 /** Mainland mobile numbers only: the reset is bound to the account's own number. */

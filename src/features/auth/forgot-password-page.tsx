@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { useScaffoldMessenger } from '../../shared/app-toast';
-import { useNavigator, useRoute } from '../../ui/navigator';
+import { useScaffoldMessenger } from '#/shared/app-toast';
+import { useNavigator, useRoute } from '#/ui/navigator';
 import { AppAuth } from './app-auth';
 import { ForgotPasswordPageState } from './forgot-password-page-state';
 import { LoginBackdrop } from './login-brand';
-import { LoginSpinner } from './login-design';
+import { LoginSpinner } from '#/shared/kits/login/login-design';
 import css from './login-page.module.css';
-import { usePageState } from '../../ui/use-page-state';
+import { usePageState } from '#/ui/use-page-state';
 
 type AuthIconKind = 'phone' | 'verified' | 'lock' | 'lockReset';
 

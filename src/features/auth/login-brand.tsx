@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { assetUrl } from '../../assets';
-import { LoginDesignTheme } from './login-design';
-import css from './login-design.module.css';
+import { assetUrl } from '#/assets';
+import { LoginDesignTheme } from '#/shared/kits/login/login-design';
+import css from '#/shared/kits/login/login-design.module.css';
 
 /** A CSS image of the asset; nothing drawn when the app ships no such picture. */
 function cssImage(path: string): string {

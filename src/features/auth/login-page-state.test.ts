@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../app/app-config';
-import { ClientError, ConnectionError, type HttpRequest, type HttpResponse } from '../../core/http';
-import { fakeTransport } from '../../core/http-test-support';
-import { MemorySecureStorage, setSecureStorageForTests } from '../../platform/secure-storage';
+import { AppConfig } from '#/core/config/app-config';
+import { ClientError, ConnectionError, type HttpRequest, type HttpResponse } from '#/core/http';
+import { fakeTransport } from '#/core/http-test-support';
+import { MemorySecureStorage, setSecureStorageForTests } from '#/platform/secure-storage';
 import { AppAuth, type TenantLoginRoute } from './app-auth';
 import { AppSessionStore } from './app-session-store';
-import type { AuthSession } from './auth-session';
+import type { AuthSession } from '#/domain/session/auth-session';
 import { LoginPageState, type LoginPageDeps } from './login-page-state';
 
 // The page runs against the real service client; only the wire and the page moves are fakes.

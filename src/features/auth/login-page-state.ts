@@ -1,8 +1,8 @@
-import { ClientError, ConnectionError, TimeoutError } from '../../core/http';
-import { log } from '../../core/log';
-import { Notifier } from '../../ui/notifier';
+import { ClientError, ConnectionError, TimeoutError } from '#/core/http';
+import { log } from '#/core/log';
+import { Notifier } from '#/ui/notifier';
 import { AuthException, eligibleTeacherLoginRoutes, type TenantLoginRoute } from './app-auth';
-import type { AuthSession } from './auth-session';
+import type { AuthSession } from '#/domain/session/auth-session';
 
 export const authFailureTexts = {
   connection: '无法连接服务器，请检查网络或服务地址',

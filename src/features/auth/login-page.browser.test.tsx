@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import '../../ui/base.css';
-import { AppConfig } from '../../app/app-config';
-import { setHttpTransport, type HttpRequest, type HttpResponse } from '../../core/http';
-import { MemorySecureStorage, setSecureStorageForTests } from '../../platform/secure-storage';
-import { AppToast } from '../../shared/app-toast';
-import { AppNavigator, NavigatorView } from '../../ui/navigator';
-import { mount, unmountAll } from '../../ui/test-host';
-import type { AuthSession } from './auth-session';
+import '#/ui/base.css';
+import { AppConfig } from '#/core/config/app-config';
+import { setHttpTransport, type HttpRequest, type HttpResponse } from '#/core/http';
+import { MemorySecureStorage, setSecureStorageForTests } from '#/platform/secure-storage';
+import { AppToast } from '#/shared/app-toast';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { mount, unmountAll } from '#/ui/test-host';
+import type { AuthSession } from '#/domain/session/auth-session';
 import { LoginPage } from './login-page';
 
 type Reply = HttpResponse | 'never';

@@ -1,13 +1,11 @@
 import type { ReactNode } from 'react';
-import { buildHomePage } from '../../app/home-seam';
-import { showSystemBars } from '../../app/system-ui';
-import { log } from '../../core/log';
-import { AppToast } from '../../shared/app-toast';
-import { useNavigator, useRoute, type AppNavigator, type AppRoute } from '../../ui/navigator';
+import { showSystemBars } from '#/platform/system-bars';
+import { AppToast } from '#/shared/app-toast';
+import { useNavigator, useRoute, type AppNavigator, type AppRoute } from '#/ui/navigator';
 import { AppAuth } from './app-auth';
 import { AppSessionStore } from './app-session-store';
-import type { AuthSession } from './auth-session';
-import { ForgotPasswordPage } from './forgot-password-page';
+import type { AuthSession } from '#/domain/session/auth-session';
+import { openPage, pageElement, type OpenPageOptions } from '#/shared/pages';
 import { BrandPanel, LoginBackdrop } from './login-brand';
 import {
   LoginDesignAgreement,
@@ -17,11 +15,11 @@ import {
   LoginDesignPasswordToggle,
   LoginDesignTextAction,
   LoginDesignTheme,
-} from './login-design';
+} from '#/shared/kits/login/login-design';
 import { LoginPageState, type LoginPageDeps } from './login-page-state';
 import css from './login-page.module.css';
 import { selectTenantRoute } from './tenant-route-select-dialog';
-import { usePageState } from '../../ui/use-page-state';
+import { usePageState } from '#/ui/use-page-state';
 
 export interface LoginPageProps {
   /** What replaces the sign-in page after a sign-in; the app's home page unless a test says otherwise. */
@@ -29,20 +27,15 @@ export interface LoginPageProps {
 }
 
 /**
- * The legal documents are a chunk of their own, fetched on the first tap: the sign-in page is
- * part of the first screen and stays light.
+ * The legal documents and the password reset are chunks of their own, fetched on the first tap:
+ * the sign-in page is part of the first screen and stays light.
  */
-async function openLegalPage(navigator: AppNavigator, which: 'agreement' | 'privacy'): Promise<void> {
-  let pages: typeof import('../profile/legal-pages');
-  try {
-    pages = await import('../profile/legal-pages');
-  } catch (error) {
-    log('[登录]', `legal page failed to load: ${String(error)}`);
-    AppToast.show(navigator, '页面加载失败，请检查网络后重试');
-    return;
-  }
-  const { UserAgreementPage, PrivacyPolicyPage } = pages;
-  await navigator.push(() => (which === 'agreement' ? <UserAgreementPage /> : <PrivacyPolicyPage />));
+function pageContext(navigator: AppNavigator): OpenPageOptions {
+  return {
+    tag: '[登录]',
+    systemBars: false,
+    messenger: { showSnackBar: ({ text }) => AppToast.show(navigator, text) },
+  };
 }
 
 /** The services and page moves of the sign-in page as the app wires them. */
@@ -64,13 +57,14 @@ export function loginPageDeps(
       if (navigator.isCurrent(route)) void navigator.replace(build);
       else if (route.isActive) void navigator.replaceRoute(route, build);
     },
-    openForgotPassword: () => navigator.push<string>(() => <ForgotPasswordPage />),
-    openUserAgreement: () => void openLegalPage(navigator, 'agreement'),
-    openPrivacyPolicy: () => void openLegalPage(navigator, 'privacy'),
+    openForgotPassword: () =>
+      openPage<'forgotPassword', string>(navigator, 'forgotPassword', {}, pageContext(navigator)),
+    openUserAgreement: () => void openPage(navigator, 'userAgreement', {}, pageContext(navigator)),
+    openPrivacyPolicy: () => void openPage(navigator, 'privacyPolicy', {}, pageContext(navigator)),
   };
 }
 
-export function LoginPage({ homePageBuilder = buildHomePage }: LoginPageProps = {}) {
+export function LoginPage({ homePageBuilder = (session) => pageElement('home', { session }) }: LoginPageProps = {}) {
   const navigator = useNavigator();
   const route = useRoute();
   const state = usePageState(() => new LoginPageState(loginPageDeps(navigator, route, homePageBuilder)));

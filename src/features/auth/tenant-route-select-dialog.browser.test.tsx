@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import '../../ui/base.css';
-import { simulateBackButton } from '../../platform/back-button';
-import { AppNavigator, NavigatorView } from '../../ui/navigator';
-import { mount, unmountAll } from '../../ui/test-host';
+import '#/ui/base.css';
+import { simulateBackButton } from '#/platform/back-button';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { mount, unmountAll } from '#/ui/test-host';
 import { TenantLoginRoute } from './app-auth';
 import { selectTenantRoute } from './tenant-route-select-dialog';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { showAppDialog } from '../../ui/overlays';
-import type { AppNavigator } from '../../ui/navigator';
+import { showAppDialog } from '#/ui/overlays';
+import type { AppNavigator } from '#/ui/navigator';
 import type { TenantLoginRoute } from './app-auth';
 import css from './tenant-route-select-dialog.module.css';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RollCallCounts } from '../roll-call/roll-call-models';
-import { TodaySchedule } from '../home/today-schedule';
+import { RollCallCounts } from '#/domain/roll-call/roll-call-models';
+import { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { AllCoursesPageState, type AllCoursesServices } from './all-courses-page-state';
 import { courseDateText } from './course-dates';
 

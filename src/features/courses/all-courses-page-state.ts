@@ -1,8 +1,8 @@
-import { now } from '../../core/clock';
-import { log } from '../../core/log';
-import { Notifier } from '../../ui/notifier';
-import { resolveScheduleAttendance } from '../home/schedule-roll-call';
-import { RiruvScheduleApi, type TodaySchedule } from '../home/today-schedule';
+import { now } from '#/core/clock';
+import { log } from '#/core/log';
+import { Notifier } from '#/ui/notifier';
+import { resolveScheduleAttendance } from '#/domain/schedule/schedule-roll-call';
+import { RiruvScheduleApi, type TodaySchedule } from '#/domain/schedule/today-schedule';
 import {
   courseDateOnly,
   courseDateText,

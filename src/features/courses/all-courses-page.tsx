@@ -1,14 +1,13 @@
 import { useEffect } from 'react';
-import { PullToRefresh } from '../../ui/pull-to-refresh';
-import { usePageState } from '../../ui/use-page-state';
-import type { AllCoursesPageArgs } from '../home/home-navigation';
-import type { TodaySchedule } from '../home/today-schedule';
-import { LessonIcon, LessonRecordDesign, LessonRecordTheme } from '../lesson-recording/lesson-record-design';
+import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { usePageState } from '#/ui/use-page-state';
+import type { TodaySchedule } from '#/domain/schedule/today-schedule';
+import { LessonIcon, LessonRecordDesign, LessonRecordTheme } from '#/shared/kits/record/lesson-record-design';
 import { AllCoursesPageState, type AllCoursesServices, type OpenSchedule } from './all-courses-page-state';
 import { CourseCalendar } from './course-calendar';
 import { LessonRecordCourseCard } from './lesson-record-course-card';
 import css from './courses.module.css';
-import { AppSpinner } from '../../shared/app-delayed-loading';
+import { AppSpinner } from '#/shared/app-delayed-loading';
 
 export interface AllCoursesPageProps {
   token: string;
@@ -111,6 +110,11 @@ export function AllCoursesLoadError({ onRetry }: { onRetry: () => void }) {
 }
 
 /** The page as the home page's opener builds it. */
+export interface AllCoursesPageArgs {
+  accessToken: string;
+  onOpenSchedule: (schedule: TodaySchedule) => Promise<void>;
+}
+
 export function buildAllCoursesPage(args: AllCoursesPageArgs) {
   return <AllCoursesPage token={args.accessToken} onOpenSchedule={args.onOpenSchedule} />;
 }

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import '../../ui/base.css';
-import { mount, unmountAll } from '../../ui/test-host';
-import { standardTextScale, TextScaleRoot, textScale } from '../../ui/text-scale';
-import { TodaySchedule } from '../home/today-schedule';
-import { RollCallCounts } from '../roll-call/roll-call-models';
+import '#/ui/base.css';
+import { mount, unmountAll } from '#/ui/test-host';
+import { standardTextScale, TextScaleRoot, textScale } from '#/ui/text-scale';
+import { TodaySchedule } from '#/domain/schedule/today-schedule';
+import { RollCallCounts } from '#/domain/roll-call/roll-call-models';
 import { AllCoursesPage } from './all-courses-page';
 import type { AllCoursesServices } from './all-courses-page-state';
 import { CourseCalendar } from './course-calendar';

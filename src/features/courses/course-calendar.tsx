@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { now } from '../../core/clock';
-import { afterNextFrame } from '../../ui/frame';
-import { Pager, type PagerHandle } from '../../ui/pager';
-import { useTextScale } from '../../ui/text-scale';
-import { LessonIcon, LessonRecordDesign } from '../lesson-recording/lesson-record-design';
+import { now } from '#/core/clock';
+import { afterNextFrame } from '#/ui/frame';
+import { Pager, type PagerHandle } from '#/ui/pager';
+import { useTextScale } from '#/ui/text-scale';
+import { LessonIcon, LessonRecordDesign } from '#/shared/kits/record/lesson-record-design';
 import {
   courseAddDays,
   courseDateText,

@@ -1,4 +1,4 @@
-import { formatDate } from '../../core/dates';
+import { formatDate } from '#/core/dates';
 
 // The all-courses page works in local calendar days. Days are added by the calendar (a new
 // date from year, month and day + n), never as multiples of 24 hours: across a daylight-saving

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RollCallCounts } from '../roll-call/roll-call-models';
-import { TodaySchedule } from '../home/today-schedule';
+import { RollCallCounts } from '#/domain/roll-call/roll-call-models';
+import { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { recordChipColors, TodayScheduleRecordVisuals } from './lesson-record-course-card';
 
 const { notNeeded: slate, complete: green, pending: amber } = recordChipColors;

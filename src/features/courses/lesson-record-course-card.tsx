@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
-import type { RollCallStatus } from '../roll-call/roll-call-models';
-import { rollCallStatusCode } from '../roll-call/roll-call-models';
-import { HomeTap, withAlpha } from '../home/home-design';
-import type { TodaySchedule } from '../home/today-schedule';
-import { LessonIcon, LessonRecordDesign } from '../lesson-recording/lesson-record-design';
+import type { RollCallStatus } from '#/domain/roll-call/roll-call-models';
+import { rollCallStatusCode } from '#/domain/roll-call/roll-call-models';
+import { HomeTap, withAlpha } from '#/shared/kits/home/home-design';
+import type { TodaySchedule } from '#/domain/schedule/today-schedule';
+import { LessonIcon, LessonRecordDesign } from '#/shared/kits/record/lesson-record-design';
 import css from './courses.module.css';
 
 export const recordChipColors = {

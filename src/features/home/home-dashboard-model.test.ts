@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../core/json';
+import type { JsonObject } from '#/core/json';
 import { featuredLesson, featuredLessonData, homeDashboardLessons, lessonTimeRange } from './home-dashboard-model';
-import { TodaySchedule } from './today-schedule';
+import { TodaySchedule } from '#/domain/schedule/today-schedule';
 
 function lesson(id: string, json: JsonObject = {}): TodaySchedule {
   return TodaySchedule.fromJson({ id, ...json });

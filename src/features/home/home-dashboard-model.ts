@@ -1,4 +1,4 @@
-import type { TodaySchedule } from './today-schedule';
+import type { TodaySchedule } from '#/domain/schedule/today-schedule';
 
 /** Where today's lessons stand: still loading, known (possibly from an earlier answer), or failed. */
 export const HomeDesignLoadState = { loading: 'loading', ready: 'ready', failed: 'failed' } as const;

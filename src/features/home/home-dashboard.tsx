@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { assetUrl } from '../../assets';
-import { useTextScale } from '../../ui/text-scale';
-import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { assetUrl } from '#/assets';
+import { useTextScale } from '#/ui/text-scale';
+import { PullToRefresh } from '#/ui/pull-to-refresh';
 import {
   HomeDesignLoadState,
   schedulePageCalled,
@@ -15,10 +15,10 @@ import {
   HomeTap,
   lerpColor,
   withAlpha,
-} from './home-design';
-import { HomeDesignSky, HomeSkyPalette } from './home-sky';
-import type { HomeWeatherVisual } from './home-weather-client';
-import type { TodaySchedule } from './today-schedule';
+} from '#/shared/kits/home/home-design';
+import { HomeDesignSky, HomeSkyPalette } from '#/shared/sky/home-sky';
+import type { HomeWeatherVisual } from '#/shared/sky/home-weather-client';
+import type { TodaySchedule } from '#/domain/schedule/today-schedule';
 import css from './home-dashboard.module.css';
 
 // ---------------------------------------------------------------------------------------------

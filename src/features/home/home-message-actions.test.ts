@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MessageAction } from '../../../packages/message-center/src';
-import type { PlaceholderPageProps } from '../../app/placeholder-page';
-import { decodeJson, type JsonObject } from '../../core/json';
-import { systemBarCalls } from '../../platform/system-bars';
-import { AppNavigator, type RouteBuilder } from '../../ui/navigator';
-import { AuthSession } from '../auth/auth-session';
+import type { PlaceholderPageProps } from '#/shared/placeholder-page';
+import { hiddenToken, installAppPages, pages } from '#/app/pages';
+import { decodeJson, type JsonObject } from '#/core/json';
+import { systemBarCalls } from '#/platform/system-bars';
+import { AppNavigator, type RouteBuilder } from '#/ui/navigator';
+import { AuthSession } from '#/domain/session/auth-session';
 import {
   createHomeMessageActions,
   MessageActionParamsException,
@@ -13,6 +14,16 @@ import {
 } from './home-message-actions';
 
 const session = new AuthSession('tok-secret', { nickName: '林悦', instUserId: '1024' });
+
+installAppPages();
+// The pages' code is fetched once up front, so a page opens within the turn the tests wait.
+beforeAll(async () => {
+  await Promise.all([
+    pages.lessonPostRecord.load(),
+    pages.studentWeeklyReport.load(),
+    pages.studentMonthlyReport.load(),
+  ]);
+});
 
 /** A navigator over a home route that keeps the props of every page pushed on it. */
 function recordingNavigator() {
@@ -74,6 +85,7 @@ describe('home message actions', () => {
       {
         title: '课后档案',
         args: {
+          accessToken: hiddenToken,
           teachingScheduleId: '35',
           studentId: '',
           readOnly: false,
@@ -113,6 +125,7 @@ describe('home message actions', () => {
       {
         title: '课后档案',
         args: {
+          accessToken: hiddenToken,
           teachingScheduleId: '35',
           studentId: '30001',
           readOnly: true,

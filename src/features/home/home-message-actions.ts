@@ -1,47 +1,24 @@
-import { createElement, type ReactNode } from 'react';
 import { MessageAction, MessageActionRegistry, type MessageActionContext } from '../../../packages/message-center/src';
-import { PlaceholderPage } from '../../app/placeholder-page';
-import { showSystemBars } from '../../app/system-ui';
-import { parseDateTime } from '../../core/dates';
-import { AppException } from '../../core/errors';
-import { dartTrim } from '../../core/json';
-import type { AppNavigator } from '../../ui/navigator';
-import type { AuthSession } from '../auth/auth-session';
+import type { LessonPostRecordPageArgs } from '#/features/lesson-post-record';
+import type { StudentReportPageArgs } from '#/features/reports';
+import { loadPage } from '#/shared/pages';
+import { showSystemBars } from '#/platform/system-bars';
+import { parseDateTime } from '#/core/dates';
+import { AppException } from '#/core/errors';
+import { dartTrim } from '#/core/json';
+import type { AppNavigator } from '#/ui/navigator';
+import type { AuthSession } from '#/domain/session/auth-session';
 
 /*
- * The pages a notification opens. The record and report pages belong to later work; until it
- * lands each opens as a placeholder that shows what the real page will be constructed with. The
- * access token is left out of what is shown: a token never appears on screen.
+ * The pages a notification opens: the after-class record of a lesson and a student's weekly or
+ * monthly report, each through the page table.
  */
 
-/** What `LessonPostRecordPage` is constructed with, besides the token. */
-export interface LessonPostRecordArgs {
-  teachingScheduleId: string;
-  /** "" for all students of the lesson. */
-  studentId: string;
-  readOnly: boolean;
-  classScope: null;
-  focusParentFeedback: boolean;
-}
+/** What the after-class record page is opened with, besides the token. */
+export type LessonPostRecordArgs = Omit<LessonPostRecordPageArgs, 'accessToken'>;
 
-/** What `StudentWeeklyReportPage` and `StudentMonthlyReportPage` are constructed with, besides the token. */
-export interface StudentReportArgs {
-  studentName: string;
-  periodLabel: string;
-  periodStart: string;
-  reviewRemark: string;
-  studentId: number;
-  reviewRoundId: number;
-  reviewActionLogId: number;
-}
-
-function lessonPostRecordPage(_session: AuthSession, args: LessonPostRecordArgs): ReactNode {
-  return createElement(PlaceholderPage, { title: '课后档案', args });
-}
-
-function studentReportPage(_session: AuthSession, monthly: boolean, args: StudentReportArgs): ReactNode {
-  return createElement(PlaceholderPage, { title: monthly ? '学员月报' : '学员周报', args });
-}
+/** What a student's report page is opened with, besides the token. */
+export type StudentReportArgs = Omit<StudentReportPageArgs, 'accessToken'>;
 
 /** The parameters of a notification do not say which record to open. */
 export class MessageActionParamsException extends AppException {}
@@ -100,6 +77,8 @@ export function createHomeMessageActions(options: HomeMessageActionsOptions): Me
     options.openLessonPostRecordById ??
     (async (teachingScheduleId: string) => {
       await showSystemBars();
+      const build = await loadPage('lessonPostRecord', { tag: '[消息]' });
+      if (build === null) return;
       const args: LessonPostRecordArgs = {
         teachingScheduleId,
         studentId: '',
@@ -107,7 +86,7 @@ export function createHomeMessageActions(options: HomeMessageActionsOptions): Me
         classScope: null,
         focusParentFeedback: false,
       };
-      await navigator.push(() => lessonPostRecordPage(session, args));
+      await navigator.push(() => build({ accessToken: session.token, ...args }));
     });
 
   async function openLessonPostRecordMessage(_context: MessageActionContext, action: MessageAction): Promise<void> {
@@ -127,7 +106,9 @@ export function createHomeMessageActions(options: HomeMessageActionsOptions): Me
       classScope: null,
       focusParentFeedback: true,
     };
-    await context.push(() => lessonPostRecordPage(session, args));
+    const build = await loadPage('lessonPostRecord', { tag: '[消息]' });
+    if (build === null) return;
+    await context.push(() => build({ accessToken: session.token, ...args }));
   }
 
   /** The report's fields, or null when the message does not name a student's period. */
@@ -160,7 +141,9 @@ export function createHomeMessageActions(options: HomeMessageActionsOptions): Me
           monthly ? messageActionFailureTexts.monthlyReport : messageActionFailureTexts.weeklyReport,
         );
       }
-      await context.push(() => studentReportPage(session, monthly, args));
+      const build = await loadPage(monthly ? 'studentMonthlyReport' : 'studentWeeklyReport', { tag: '[消息]' });
+      if (build === null) return;
+      await context.push(() => build({ accessToken: session.token, ...args }));
     };
   }
 

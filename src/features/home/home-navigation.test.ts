@@ -1,24 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../app/app-config';
-import { ConnectionError, TimeoutError } from '../../core/http';
-import type { SnackBarContent } from '../../shared/app-toast';
-import { AppNavigator } from '../../ui/navigator';
+import { AppConfig } from '#/core/config/app-config';
+import { ConnectionError, TimeoutError } from '#/core/http';
+import type { SnackBarContent } from '#/shared/app-toast';
+import { AppNavigator } from '#/ui/navigator';
 import { AuthException } from '../auth/app-auth';
-import { AuthSession } from '../auth/auth-session';
-import { RollCallApiException } from '../roll-call/roll-call-api';
-import { StaticRollCallLesson } from '../roll-call/roll-call-models';
-import {
-  homePageModules,
-  HomeNavigation,
-  noRollCallNeededMessage,
-  pageLoadFailedMessage,
-  type HomeNavigationServices,
-  type HomePageModules,
-  type RollCallDetailPageArgs,
-} from './home-navigation';
-import { TodaySchedule } from './today-schedule';
+import { AuthSession } from '#/domain/session/auth-session';
+import { RollCallApiException } from '#/domain/roll-call/roll-call-api';
+import { StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
+import { pages as appPages } from '#/app/pages';
+import type { RollCallDetailPageArgs } from '#/features/roll-call';
+import { installPages, pageLoadFailedMessage, type PageEntry, type PageTable } from '#/shared/pages';
+import { HomeNavigation, noRollCallNeededMessage, type HomeNavigationServices } from './home-navigation';
+import { TodaySchedule } from '#/domain/schedule/today-schedule';
 
-type PageName = keyof HomePageModules;
+type PageName = keyof typeof appPages;
 
 interface Opened {
   page: PageName;
@@ -40,22 +35,26 @@ function harness(
   options: {
     session?: AuthSession;
     services?: Partial<HomeNavigationServices>;
-    pages?: Partial<HomePageModules>;
+    pages?: Partial<Record<PageName, PageEntry<never>>>;
   } = {},
 ) {
   const navigator = new AppNavigator({ enterMs: 0, exitMs: 0 });
   void navigator.push(() => 'home');
   const opened: Opened[] = [];
   const pages = Object.fromEntries(
-    (Object.keys(homePageModules) as PageName[]).map((page) => [
+    (Object.keys(appPages) as PageName[]).map((page) => [
       page,
-      () =>
-        Promise.resolve((args: Record<string, unknown>) => {
-          opened.push({ page, args });
-          return page;
-        }),
+      {
+        title: page,
+        load: () =>
+          Promise.resolve((args: Record<string, unknown>) => {
+            opened.push({ page, args });
+            return page;
+          }),
+      },
     ]),
-  ) as unknown as HomePageModules;
+  ) as unknown as PageTable;
+  installPages({ ...pages, ...options.pages } as PageTable);
   const messages: string[] = [];
   const log: string[] = [];
   const host = {
@@ -89,7 +88,7 @@ function harness(
     },
     clearSnackBars: () => log.push('clear'),
   };
-  const navigation = new HomeNavigation(host, navigator, messenger, { ...pages, ...options.pages }, services);
+  const navigation = new HomeNavigation(host, navigator, messenger, services);
   return { navigation, navigator, opened, messages, log, host, days };
 }
 
@@ -97,9 +96,9 @@ afterEach(() => AppConfig.resetForTests());
 
 describe('opening a lesson of the day', () => {
   it.each([
-    ['called', 2, 'scheduleDetailPage'],
-    ['partly called', 3, 'rollCallDetailPage'],
-    ['not called', 1, 'rollCallDetailPage'],
+    ['called', 2, 'scheduleDetail'],
+    ['partly called', 3, 'rollCallDetail'],
+    ['not called', 1, 'rollCallDetail'],
   ] as const)('a %s lesson opens the %s', async (_name, callStatus, page) => {
     const { navigation, opened } = harness();
     void navigation.openFeaturedSchedule(schedule('s1', callStatus));
@@ -163,7 +162,7 @@ describe('opening a lesson of the day', () => {
     (opened[0].args as unknown as RollCallDetailPageArgs).onConfirmed!();
     await settle();
 
-    expect(opened.map((o) => o.page)).toEqual(['rollCallDetailPage', 'scheduleDetailPage']);
+    expect(opened.map((o) => o.page)).toEqual(['rollCallDetail', 'scheduleDetail']);
     expect((opened[1].args.schedule as TodaySchedule).id).toBe('s1');
     expect(navigator.routes).toHaveLength(2);
     expect(navigator.routes[1]).not.toBe(sheet);
@@ -199,7 +198,7 @@ describe('the roll-call list', () => {
     const { navigation, opened } = harness({ services: { resolveInstitutionUserId: () => Promise.resolve('2048') } });
     void navigation.openRollCall();
     await settle();
-    expect(opened).toEqual([{ page: 'rollCallPage', args: { accessToken: 'token-1', teacherInstUserId: '2048' } }]);
+    expect(opened).toEqual([{ page: 'rollCall', args: { accessToken: 'token-1', teacherInstUserId: '2048' } }]);
   });
 
   it.each([
@@ -221,14 +220,14 @@ describe('the roll-call list', () => {
 
 describe('quick actions', () => {
   it.each<[string, PageName, Record<string, unknown>]>([
-    ['IEP', 'iepQueryPage', {}],
-    ['上课点名', 'rollCallPage', { teacherInstUserId: '1024' }],
-    ['上课记录', 'allCoursesPage', {}],
-    ['课后任务', 'homeworkManagementPage', { studentId: '', title: '课后任务', inCasePage: false }],
-    ['我的课表', 'myTimetablePage', {}],
-    ['康复查询', 'lessonPostRecordHistoryPage', {}],
-    ['知识库', 'knowledgeBasePage', {}],
-    ['培训学习', 'trainingLearningPage', {}],
+    ['IEP', 'iepQuery', {}],
+    ['上课点名', 'rollCall', { teacherInstUserId: '1024' }],
+    ['上课记录', 'allCourses', {}],
+    ['课后任务', 'homeworkManagement', { studentId: '', title: '课后任务', inCasePage: false }],
+    ['我的课表', 'myTimetable', {}],
+    ['康复查询', 'lessonPostRecordHistory', {}],
+    ['知识库', 'knowledgeBase', {}],
+    ['培训学习', 'trainingLearning', {}],
   ])('"%s" opens %s', async (label, page, args) => {
     const { navigation, opened } = harness();
     navigation.openHomeDesignAction(label);
@@ -247,7 +246,12 @@ describe('quick actions', () => {
 
   it('tells when a page cannot be loaded', async () => {
     const { navigation, messages, navigator } = harness({
-      pages: { weeklyReportPage: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+      pages: {
+        weeklyReport: {
+          title: '周报',
+          load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+        },
+      },
     });
     await navigation.openWeeklyReport();
     expect(messages).toEqual([pageLoadFailedMessage]);
@@ -257,7 +261,7 @@ describe('quick actions', () => {
 
 describe('clients of the sister modules', () => {
   it('gives the knowledge base the gateway in use and staff training always the built-in address', async () => {
-    AppConfig.useGateway('http://127.0.0.1:9999/gateway/');
+    AppConfig.selectGateway('http://127.0.0.1:9999/gateway/');
     const { navigation, opened } = harness();
     void navigation.openKnowledgeBase();
     void navigation.openTrainingLearning();
@@ -277,7 +281,7 @@ describe('pages handed back into the home page', () => {
     const onRollCall = opened[0].args.onRollCall as (course: unknown) => Promise<void>;
     void onRollCall({ called: true, toScheduleJson: () => ({ id: 's9', callStatus: '1' }) });
     await settle();
-    expect(opened[1].page).toBe('scheduleDetailPage');
+    expect(opened[1].page).toBe('scheduleDetail');
     expect((opened[1].args.schedule as TodaySchedule).id).toBe('s9');
     navigator.pop();
     navigator.pop();
@@ -298,41 +302,12 @@ describe('pages handed back into the home page', () => {
     void (opened[0].args.onOpenPrivacyPolicy as () => Promise<void>)();
     await settle();
     expect(loggedOut).toBe(1);
-    expect(opened.map((o) => o.page)).toEqual(['therapistSettingsPage', 'privacyPolicyPage']);
+    expect(opened.map((o) => o.page)).toEqual(['therapistSettings', 'privacyPolicy']);
   });
 
   it('the bell switches to the messages tab', () => {
     const { navigation, host } = harness();
     navigation.openMessageCenter();
     expect(host.tabs).toEqual([2]);
-  });
-});
-
-describe('placeholders', () => {
-  it('show what a page was opened with, but never the token', async () => {
-    const secret = 'secret-token-value';
-    const everything = {
-      accessToken: secret,
-      teacherInstUserId: '1024',
-      instUserId: '1024',
-      lesson: rollCallLesson('s1'),
-      schedule: schedule('s1', 2),
-      teachingScheduleId: 's1',
-      studentId: '',
-      readOnly: false,
-      classScope: null,
-      focusParentFeedback: false,
-      title: '课后任务',
-      inCasePage: false,
-      baseUrl: 'http://127.0.0.1:8787',
-      headers: { 'X-Tenant-Domain': 'dev.kuvo.local' },
-      onConfirmed: () => {},
-    };
-    for (const [name, module] of Object.entries(homePageModules)) {
-      const build = (await module()) as (args: unknown) => { props: { title: string; args?: unknown } };
-      const { props } = build(everything);
-      expect(props.title, name).not.toBe('');
-      expect(JSON.stringify(props.args ?? null), name).not.toContain(secret);
-    }
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KuvoMessageCenterSummary } from '../../../packages/message-center/src';
-import type { AppLifecycleState } from '../../platform/lifecycle';
-import { AuthSession, type SessionValidation } from '../auth/auth-session';
+import type { AppLifecycleState } from '#/platform/lifecycle';
+import { AuthSession, type SessionValidation } from '#/domain/session/auth-session';
 import { HomeDesignLoadState } from './home-dashboard-model';
 import {
   greetingMomentAt,
@@ -11,7 +11,7 @@ import {
   todayScheduleFlipMs,
   type HomePageServices,
 } from './home-page-state';
-import { TodaySchedule } from './today-schedule';
+import { TodaySchedule } from '#/domain/schedule/today-schedule';
 
 interface Deferred<T> {
   promise: Promise<T>;

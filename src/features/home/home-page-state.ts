@@ -1,26 +1,26 @@
 import { KuvoMessageCenterClient, type KuvoMessageCenterSummary } from '../../../packages/message-center/src';
-import { showSystemBars } from '../../app/system-ui';
-import { now } from '../../core/clock';
-import { dateOnly } from '../../core/dates';
-import { log } from '../../core/log';
-import { onAppLifecycle, type AppLifecycleState } from '../../platform/lifecycle';
-import { Notifier } from '../../ui/notifier';
+import { showSystemBars } from '#/platform/system-bars';
+import { now } from '#/core/clock';
+import { dateOnly } from '#/core/dates';
+import { log } from '#/core/log';
+import { onAppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
+import { Notifier } from '#/ui/notifier';
 import { AppVersionUpdate } from '../app-update/app-version-update';
 import { AppSessionStore } from '../auth/app-session-store';
-import type { AuthSession, SessionValidation } from '../auth/auth-session';
-import { MyCasesApi } from '../cases/case-api';
-import type { MyCase } from '../cases/case-models';
+import type { AuthSession, SessionValidation } from '#/domain/session/auth-session';
+import { MyCasesApi } from '#/domain/case/case-api';
+import type { MyCase } from '#/domain/case/case-models';
 import {
   homeDashboardLessons,
   schedulePageCalled,
   type HomeDashboardActions,
   type HomeDashboardLessons,
 } from './home-dashboard-model';
-import { HomeAppearanceClock } from './home-appearance-clock';
-import { HomeWeatherClient, type HomeWeatherSnapshot, type HomeWeatherVisual } from './home-weather-client';
-import { HomeWeatherRefresh } from './home-weather-refresh';
-import { resolveScheduleAttendance, resolveTodayScheduleAvatars } from './schedule-roll-call';
-import { TodayScheduleApi, type TodaySchedule } from './today-schedule';
+import { HomeAppearanceClock } from '#/shared/sky/home-appearance-clock';
+import { HomeWeatherClient, type HomeWeatherSnapshot, type HomeWeatherVisual } from '#/shared/sky/home-weather-client';
+import { HomeWeatherRefresh } from '#/shared/sky/home-weather-refresh';
+import { resolveScheduleAttendance, resolveTodayScheduleAvatars } from '#/domain/schedule/schedule-roll-call';
+import { TodayScheduleApi, type TodaySchedule } from '#/domain/schedule/today-schedule';
 
 /** The panel turns to its other page this long after the last turn or choice. */
 export const todayScheduleFlipMs = 5_000;

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import '../../app/theme.css';
-import '../../ui/base.css';
-import { setHttpTransport, type HttpRequest, type HttpResponse } from '../../core/http';
-import { setLifecycleForTests } from '../../platform/lifecycle';
-import { MemorySecureStorage, setSecureStorageForTests } from '../../platform/secure-storage';
-import { AppToastScaffoldMessenger } from '../../shared/app-toast';
-import { AppNavigator, NavigatorView } from '../../ui/navigator';
-import { mount, unmountAll } from '../../ui/test-host';
-import { TextScaleRoot } from '../../ui/text-scale';
-import { AuthSession } from '../auth/auth-session';
+import '#/app/theme.css';
+import '#/ui/base.css';
+import { setHttpTransport, type HttpRequest, type HttpResponse } from '#/core/http';
+import { setLifecycleForTests } from '#/platform/lifecycle';
+import { MemorySecureStorage, setSecureStorageForTests } from '#/platform/secure-storage';
+import { AppToastScaffoldMessenger } from '#/shared/app-toast';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { mount, unmountAll } from '#/ui/test-host';
+import { TextScaleRoot } from '#/ui/text-scale';
+import { AuthSession } from '#/domain/session/auth-session';
 import { avatarFallbackAsset, displayableImageUrl, featuredTimeStacked } from './home-dashboard';
 import { HomePage } from './home-page';
 

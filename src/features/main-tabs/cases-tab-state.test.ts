@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MyCase, MyCasesException, MyCasesResult } from '../cases/case-models';
+import { MyCase, MyCasesException, MyCasesResult } from '#/domain/case/case-models';
 import { MyCasesPageState } from './cases-tab-state';
 
 interface Call {

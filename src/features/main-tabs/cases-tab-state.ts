@@ -1,7 +1,7 @@
-import { log } from '../../core/log';
-import { Notifier } from '../../ui/notifier';
-import { MyCasesApi } from '../cases/case-api';
-import type { MyCase, MyCasesResult } from '../cases/case-models';
+import { log } from '#/core/log';
+import { Notifier } from '#/ui/notifier';
+import { MyCasesApi } from '#/domain/case/case-api';
+import type { MyCase, MyCasesResult } from '#/domain/case/case-models';
 
 export type MyCasesFetch = (token: string, searchKey: string) => Promise<MyCasesResult>;
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import '../../ui/base.css';
-import { AppConfig } from '../../app/app-config';
-import { setHttpTransport, type HttpRequest, type HttpResponse } from '../../core/http';
-import { AppNavigator, NavigatorView } from '../../ui/navigator';
-import { mount, unmountAll } from '../../ui/test-host';
+import '#/ui/base.css';
+import { AppConfig } from '#/core/config/app-config';
+import { setHttpTransport, type HttpRequest, type HttpResponse } from '#/core/http';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { mount, unmountAll } from '#/ui/test-host';
 import { MyCasesPage, type MyCasesPageOpeners } from './cases-tab';
 import { TherapistCaseCard } from './therapist-case-card';
 

@@ -1,47 +1,41 @@
 import { useEffect, useRef } from 'react';
-import { PlaceholderPage } from '../../app/placeholder-page';
-import { AppRefreshOverlay } from '../../shared/app-refresh-overlay';
-import { useNavigator, type AppNavigator } from '../../ui/navigator';
-import { usePageState } from '../../ui/use-page-state';
-import type { MyCase } from '../cases/case-models';
-import { hiddenToken } from '../home/home-navigation';
-import type { HomeWeatherVisual } from '../home/home-weather-client';
-import type { TodaySchedule } from '../home/today-schedule';
+import { AppRefreshOverlay } from '#/shared/app-refresh-overlay';
+import { useNavigator, type AppNavigator } from '#/ui/navigator';
+import { usePageState } from '#/ui/use-page-state';
+import type { CaseDetailPageArgs } from '#/features/cases';
+import { openPage } from '#/shared/pages';
+import type { HomeWeatherVisual } from '#/shared/sky/home-weather-client';
+import type { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { MyCasesPageState, type MyCasesFetch } from './cases-tab-state';
-import { MainTabDesign, MainTabFrame, MainTabRefresh, MainTabSearch, MainTabState } from './main-tab-design';
+import {
+  MainTabDesign,
+  MainTabFrame,
+  MainTabRefresh,
+  MainTabSearch,
+  MainTabState,
+} from '#/shared/kits/main-tab/main-tab-design';
 import { TherapistCaseCard } from './therapist-case-card';
 import css from './cases-tab.module.css';
 
 /** The pages a case card leads to. */
 export interface MyCasesPageOpeners {
-  openCaseDetail(
-    navigator: AppNavigator,
-    args: { accessToken: string; myCase: MyCase; onOpenSchedule: (schedule: TodaySchedule) => Promise<void> },
-  ): Promise<void>;
+  openCaseDetail(navigator: AppNavigator, args: CaseDetailPageArgs): Promise<void>;
   openHomeworkComposer(navigator: AppNavigator, args: { accessToken: string; presetStudentId: string }): Promise<void>;
 }
 
-async function pushPlaceholder(navigator: AppNavigator, title: string, args: Record<string, unknown>): Promise<void> {
-  await navigator.push(() => <PlaceholderPage title={title} args={args} />);
-}
-
-/** The case detail page and the homework composer are not built yet: their placeholders, with what they get. */
 export const myCasesPageOpeners: MyCasesPageOpeners = {
-  openCaseDetail: (navigator, { myCase }) =>
-    pushPlaceholder(navigator, '个案详情', {
-      accessToken: hiddenToken,
-      studentId: myCase.studentId,
-      studentName: myCase.studentName,
-      onOpenSchedule: '（回调）',
-    }),
-  openHomeworkComposer: (navigator, { presetStudentId }) =>
-    pushPlaceholder(navigator, '布置课后任务', {
-      accessToken: hiddenToken,
+  openCaseDetail: async (navigator, args) => {
+    await openPage(navigator, 'caseDetail', args);
+  },
+  openHomeworkComposer: async (navigator, { accessToken, presetStudentId }) => {
+    await openPage(navigator, 'homeworkComposer', {
+      accessToken,
       homeworkId: '',
       copyFromId: '',
       presetTargets: [],
       presetStudentId,
-    }),
+    });
+  },
 };
 
 export interface MyCasesPageProps {

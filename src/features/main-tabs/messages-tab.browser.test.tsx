@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import '../../ui/base.css';
+import '#/ui/base.css';
 import type {
   KuvoConversationPanelData,
   KuvoConversationPreview,
   KuvoMessageBoxPreview,
   KuvoMessageRootData,
 } from '../../../packages/message-center/src';
-import { AppNavigator, NavigatorView } from '../../ui/navigator';
-import { mount, unmountAll } from '../../ui/test-host';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { mount, unmountAll } from '#/ui/test-host';
 import { TherapistConversationPanel, TherapistMessagesView, identityColors, markAllReadColors } from './messages-tab';
 
 afterEach(unmountAll);

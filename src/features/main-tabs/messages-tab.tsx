@@ -8,10 +8,10 @@ import {
   type KuvoMessageRootData,
   type MessageActionRegistry,
 } from '../../../packages/message-center/src';
-import { PlaceholderPage } from '../../app/placeholder-page';
-import { VirtualList } from '../../ui/virtual-list';
-import { HomeDesignTheme } from '../home/home-design';
-import type { HomeWeatherVisual } from '../home/home-weather-client';
+import { pageElement } from '#/shared/pages';
+import { VirtualList } from '#/ui/virtual-list';
+import { HomeDesignTheme } from '#/shared/kits/home/home-design';
+import type { HomeWeatherVisual } from '#/shared/sky/home-weather-client';
 import {
   InitialAvatar,
   MainTabDesign,
@@ -21,7 +21,7 @@ import {
   MainTabState,
   MainTabTap,
   MainTabUnread,
-} from './main-tab-design';
+} from '#/shared/kits/main-tab/main-tab-design';
 import css from './messages-tab.module.css';
 
 // The messages tab drawn from what the message center hands over. The views only show the data
@@ -267,23 +267,8 @@ function ConversationRow({ preview }: { preview: KuvoConversationPreview }) {
   );
 }
 
-/**
- * The chat page a conversation opens, until the chat itself is built: a placeholder with the
- * conversation it would show. The token stays off the screen.
- */
-export const therapistChatPage: ChatPageBuilder = ({ conversation }) => (
-  <PlaceholderPage
-    title={conversation.peerName}
-    args={{
-      conversationNo: conversation.conversationNo,
-      peerName: conversation.peerName,
-      peerIdentityCode: conversation.peerIdentityCode,
-      peerIdentityName: conversation.peerIdentityName,
-      unreadCount: conversation.unreadCount,
-      lastSeq: conversation.lastSeq,
-    }}
-  />
-);
+/** The chat page a conversation opens. */
+export const therapistChatPage: ChatPageBuilder = (args) => pageElement('chat', args);
 
 export interface MessagesTabPageProps {
   token: string;

@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import '../../ui/base.css';
-import { AppNavigator, NavigatorView } from '../../ui/navigator';
-import { mount, unmountAll } from '../../ui/test-host';
-import { AuthSession } from '../auth/auth-session';
-import {
-  homePageModules,
-  HomeNavigation,
-  type HomeNavigationServices,
-  type HomePageModules,
-} from '../home/home-navigation';
+import '#/ui/base.css';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { mount, unmountAll } from '#/ui/test-host';
+import { AuthSession } from '#/domain/session/auth-session';
+import { pages as appPages } from '#/app/pages';
+import { installPages, type PageTable } from '#/shared/pages';
+import { HomeNavigation, type HomeNavigationServices } from '../home/home-navigation';
 import { MyProfilePage } from './profile-tab';
 
 afterEach(unmountAll);
@@ -17,20 +14,23 @@ afterEach(unmountAll);
 const noon = new Date(2026, 11, 21, 12, 0);
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
-type PageName = keyof HomePageModules;
+type PageName = keyof typeof appPages;
 
 /** Every page of the home page's openers as a stand-in that names itself and shows what it got. */
 const namedPages = Object.fromEntries(
-  (Object.keys(homePageModules) as PageName[]).map((name) => [
+  (Object.keys(appPages) as PageName[]).map((name) => [
     name,
-    () =>
-      Promise.resolve((args: unknown) => (
-        <p data-testid="opened-page" data-args={JSON.stringify(args)}>
-          {name}
-        </p>
-      )),
+    {
+      title: name,
+      load: () =>
+        Promise.resolve((args: unknown) => (
+          <p data-testid="opened-page" data-args={JSON.stringify(args)}>
+            {name}
+          </p>
+        )),
+    },
   ]),
-) as unknown as HomePageModules;
+) as unknown as PageTable;
 
 /** The profile tab wired to the home page's openers, as the home page wires it, over a real navigator. */
 function showProfile(user: Record<string, string> = { nickName: '林悦', instUserId: '1024' }) {
@@ -54,7 +54,8 @@ function showProfile(user: Record<string, string> = { nickName: '林悦', instUs
     showSnackBar: ({ text }: { text: string }) => void messages.push(text),
     clearSnackBars: () => {},
   };
-  const navigation = new HomeNavigation(host, navigator, messenger as never, namedPages, services);
+  const navigation = new HomeNavigation(host, navigator, messenger as never, services);
+  installPages(namedPages);
   mount(
     <NavigatorView
       navigator={navigator}
@@ -83,14 +84,14 @@ function showProfile(user: Record<string, string> = { nickName: '林悦', instUs
 
 describe('profile tab', () => {
   it.each<[string, PageName, Record<string, unknown>]>([
-    ['上课记录', 'allCoursesPage', { accessToken: 'token-1' }],
-    ['课时统计', 'lessonStatisticsPage', { accessToken: 'token-1' }],
-    ['上课点名', 'rollCallPage', { accessToken: 'token-1', teacherInstUserId: '1024' }],
-    ['周报', 'weeklyReportPage', { accessToken: 'token-1' }],
-    ['月报', 'monthlyReportPage', { accessToken: 'token-1' }],
-    ['培训学习', 'trainingLearningPage', { accessToken: 'token-1' }],
-    ['知识库', 'knowledgeBasePage', { accessToken: 'token-1' }],
-    ['设置', 'therapistSettingsPage', { accessToken: 'token-1' }],
+    ['上课记录', 'allCourses', { accessToken: 'token-1' }],
+    ['课时统计', 'lessonStatistics', { accessToken: 'token-1' }],
+    ['上课点名', 'rollCall', { accessToken: 'token-1', teacherInstUserId: '1024' }],
+    ['周报', 'weeklyReport', { accessToken: 'token-1' }],
+    ['月报', 'monthlyReport', { accessToken: 'token-1' }],
+    ['培训学习', 'trainingLearning', { accessToken: 'token-1' }],
+    ['知识库', 'knowledgeBase', { accessToken: 'token-1' }],
+    ['设置', 'therapistSettings', { accessToken: 'token-1' }],
   ])('"%s" opens %s with the session', async (entry, name, args) => {
     const { navigator } = showProfile();
     await userEvent.click(page.getByRole('button', { name: entry, exact: true }));

@@ -1,9 +1,9 @@
 import { Fragment, useMemo, useState, type ReactNode } from 'react';
-import { textOf } from '../../core/json';
-import { log } from '../../core/log';
-import type { AuthSession } from '../auth/auth-session';
-import { HomeDesignTheme } from '../home/home-design';
-import type { HomeWeatherVisual } from '../home/home-weather-client';
+import { textOf } from '#/core/json';
+import { log } from '#/core/log';
+import type { AuthSession } from '#/domain/session/auth-session';
+import { HomeDesignTheme } from '#/shared/kits/home/home-design';
+import type { HomeWeatherVisual } from '#/shared/sky/home-weather-client';
 import {
   InitialAvatar,
   MainTabDesign,
@@ -12,7 +12,7 @@ import {
   MainTabTap,
   mainTabHeaderGradient,
   type MainTabGlyphName,
-} from './main-tab-design';
+} from '#/shared/kits/main-tab/main-tab-design';
 import css from './profile-tab.module.css';
 
 /** One entry of the profile menu: its label, its tab icon and whether that icon is a home one. */

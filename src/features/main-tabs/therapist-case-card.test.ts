@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assetUrl } from '../../assets';
+import { assetUrl } from '#/assets';
 import {
   caseBasicFacts,
   caseDefaultAvatarAsset,

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { assetUrl } from '../../assets';
+import { assetUrl } from '#/assets';
 import { avatarFallbackAsset, displayableImageUrl } from '../home/home-dashboard';
-import { HomeDesignTheme } from '../home/home-design';
-import { MainTabDesign, MainTabGlyph, MainTabTap, mainTabHeaderGradient } from './main-tab-design';
+import { HomeDesignTheme } from '#/shared/kits/home/home-design';
+import { MainTabDesign, MainTabGlyph, MainTabTap, mainTabHeaderGradient } from '#/shared/kits/main-tab/main-tab-design';
 import css from './therapist-case-card.module.css';
 
 // ----- what the card derives from its texts ---------------------------------------------------

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import '../../ui/base.css';
-import { AppNavigator, NavigatorView } from '../../ui/navigator';
-import { mount, unmountAll } from '../../ui/test-host';
-import { TextScaleRoot } from '../../ui/text-scale';
+import '#/ui/base.css';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { mount, unmountAll } from '#/ui/test-host';
+import { TextScaleRoot } from '#/ui/text-scale';
 import { PrivacyPolicyPage, UserAgreementPage } from './legal-pages';
 
 afterEach(unmountAll);

@@ -1,5 +1,5 @@
-import { HomeDesignTheme } from '../home/home-design';
-import { SettingsDesign, SettingsFrame } from './settings-design';
+import { HomeDesignTheme } from '#/shared/kits/home/home-design';
+import { SettingsDesign, SettingsFrame } from '#/shared/kits/settings/settings-design';
 import css from './legal-pages.module.css';
 
 // The user agreement and the privacy policy: fixed texts that ship with the app, read from the

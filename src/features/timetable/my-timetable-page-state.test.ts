@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatDate } from '../../core/dates';
+import { formatDate } from '#/core/dates';
 import { TimetableException } from './timetable-api';
 import { TimetableSnapshot, type TimetableCourse } from './timetable-models';
 import {

@@ -1,6 +1,6 @@
-import { addDays, dateOnly } from '../../core/dates';
-import { errorText } from '../../core/text';
-import { Notifier } from '../../ui/notifier';
+import { addDays, dateOnly } from '#/core/dates';
+import { errorText } from '#/core/text';
+import { Notifier } from '#/ui/notifier';
 import type { TimetableQuery } from './timetable-api';
 import { TimetableCourse, timetableMonday, timetableSameDay, type TimetableGroup } from './timetable-models';
 import { TimetableStore } from './timetable-store';

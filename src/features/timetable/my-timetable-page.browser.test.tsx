@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import '../../app/theme.css';
-import '../../ui/base.css';
-import { addDays, formatDate } from '../../core/dates';
-import { AppNavigator, NavigatorView } from '../../ui/navigator';
-import { mount, unmountAll } from '../../ui/test-host';
+import '#/app/theme.css';
+import '#/ui/base.css';
+import { addDays, formatDate } from '#/core/dates';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { mount, unmountAll } from '#/ui/test-host';
 import { TimetableException } from './timetable-api';
 import { TimetableSnapshot, timetableMonday, timetableWeekday, type TimetableCourse } from './timetable-models';
 import { MyTimetablePage } from './my-timetable-page';

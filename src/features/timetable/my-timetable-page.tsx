@@ -1,10 +1,10 @@
+import type { JsonObject } from '#/core/json';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { addDays } from '../../core/dates';
-import { AppLoadErrorState } from '../../shared/app-load-error-state';
-import { AppToast, AppToastType } from '../../shared/app-toast';
-import { useNavigator, type AppNavigator } from '../../ui/navigator';
-import { usePageState } from '../../ui/use-page-state';
-import type { MyTimetablePageArgs } from '../home/home-navigation';
+import { addDays } from '#/core/dates';
+import { AppLoadErrorState } from '#/shared/app-load-error-state';
+import { AppToast, AppToastType } from '#/shared/app-toast';
+import { useNavigator, type AppNavigator } from '#/ui/navigator';
+import { usePageState } from '#/ui/use-page-state';
 import { TimetableApi, type TimetableQuery } from './timetable-api';
 import {
   ChevronGlyph,
@@ -14,7 +14,7 @@ import {
   TimetableLegend,
   TimetablePanel,
 } from './timetable-day-list';
-import { TimetableAction, TimetableColors, TimetableDesign } from './timetable-design';
+import { TimetableAction, TimetableColors, TimetableDesign } from '#/shared/kits/timetable/timetable-design';
 import { TimetableGrid } from './timetable-grid';
 import { TimetableInlineCalendar } from './timetable-inline-calendar';
 import { timetableSameDay, timetableWeekday, timetableWeekdayNames, type TimetableCourse } from './timetable-models';
@@ -34,6 +34,21 @@ export interface MyTimetablePageProps {
 }
 
 /** The page as the home page opens it: the timetable service is made with the session's token. */
+/** A course as the timetable hands it to the home page's lesson opener. */
+export interface TimetableCourseLike {
+  /** The roll of the lesson is taken. */
+  readonly called: boolean;
+  /** The course as the JSON of a lesson of the day. */
+  toScheduleJson(): JsonObject;
+}
+
+export interface MyTimetablePageArgs {
+  /** The timetable page makes its timetable service with it. */
+  accessToken: string;
+  onRollCall: (course: TimetableCourseLike) => Promise<void>;
+  onRecord: (course: TimetableCourseLike) => Promise<void>;
+}
+
 export function buildMyTimetablePage(args: MyTimetablePageArgs): ReactNode {
   return (
     <MyTimetablePage

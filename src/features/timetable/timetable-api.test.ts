@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { standinForTests } from '../../../standin/test-support';
-import { AppConfig } from '../../app/app-config';
-import { addDays } from '../../core/dates';
-import { FormatException } from '../../core/errors';
-import { ConnectionError, TimeoutError } from '../../core/http';
-import { fakeTransport } from '../../core/http-test-support';
-import { JsonFormatError } from '../../core/json';
+import { AppConfig } from '#/core/config/app-config';
+import { addDays } from '#/core/dates';
+import { FormatException } from '#/core/errors';
+import { ConnectionError, TimeoutError } from '#/core/http';
+import { fakeTransport } from '#/core/http-test-support';
+import { JsonFormatError } from '#/core/json';
 import { TimetableApi, TimetableException } from './timetable-api';
 import { timetableMonday } from './timetable-models';
 import { TimetableStore, timetableFailureText, timetableMonthRange } from './timetable-store';

@@ -1,9 +1,9 @@
-import { AppConfig } from '../../app/app-config';
-import { formatDate } from '../../core/dates';
-import { AppException, FormatException } from '../../core/errors';
-import { httpRequest } from '../../core/http';
-import { decodeJson, isJsonObject, mapOf, textFormOf, type JsonObject } from '../../core/json';
-import { log } from '../../core/log';
+import { AppConfig } from '#/core/config/app-config';
+import { formatDate } from '#/core/dates';
+import { AppException, FormatException } from '#/core/errors';
+import { httpRequest } from '#/core/http';
+import { decodeJson, isJsonObject, mapOf, textFormOf, type JsonObject } from '#/core/json';
+import { log } from '#/core/log';
 import { TimetableSnapshot } from './timetable-models';
 
 /** The timetable service refused the query; the page shows the message. */

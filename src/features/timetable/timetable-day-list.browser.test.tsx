@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import '../../app/theme.css';
-import '../../ui/base.css';
-import { AppNavigator, NavigatorView } from '../../ui/navigator';
-import { mount, unmountAll } from '../../ui/test-host';
+import '#/app/theme.css';
+import '#/ui/base.css';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { mount, unmountAll } from '#/ui/test-host';
 import { TimetableCourse } from './timetable-models';
 import { showTimetableSheet, TimetableCourseDetail, TimetableDayList } from './timetable-day-list';
 

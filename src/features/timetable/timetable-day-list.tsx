@@ -1,7 +1,12 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { rootNavigator, type AppNavigator, type AppRoute } from '../../ui/navigator';
-import { AssetIcon, withAlpha } from '../home/home-design';
-import { TimetableAction, TimetableColors, TimetableDesign, useTimetableScale } from './timetable-design';
+import { rootNavigator, type AppNavigator, type AppRoute } from '#/ui/navigator';
+import { AssetIcon, withAlpha } from '#/shared/kits/home/home-design';
+import {
+  TimetableAction,
+  TimetableColors,
+  TimetableDesign,
+  useTimetableScale,
+} from '#/shared/kits/timetable/timetable-design';
 import { TimetableCourse, timetableWeekday, timetableWeekdayNames } from './timetable-models';
 import css from './timetable-day-list.module.css';
 

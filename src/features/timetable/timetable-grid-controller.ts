@@ -6,7 +6,7 @@
  * React renders the grid again only when its look changes
  * (compact or not, one or two title lines …), which a pinch crosses a handful of times.
  */
-import { afterNextFrame } from '../../ui/frame';
+import { afterNextFrame } from '#/ui/frame';
 import { timetableGridMetrics, timetableLookKey, type TimetableGridMetrics } from './timetable-grid-metrics';
 import { DragVelocity, TimetableScrollAxis, type FrameScheduler, animationFrames } from './timetable-grid-scroll';
 import {

@@ -3,7 +3,7 @@
  * full and the compact look, from the space the grid gets, the zoom fraction of the week view
  * and the text scale. Plain numbers, derived once per layout or zoom step; the views read them.
  */
-import { dateOnly, sameDate } from '../../core/dates';
+import { dateOnly, sameDate } from '#/core/dates';
 import type { TimetableCourse, TimetableSlot } from './timetable-models';
 
 /**

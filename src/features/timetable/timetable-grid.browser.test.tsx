@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import '../../ui/base.css';
-import { mount, unmountAll } from '../../ui/test-host';
-import { TextScaleRoot } from '../../ui/text-scale';
+import '#/ui/base.css';
+import { mount, unmountAll } from '#/ui/test-host';
+import { TextScaleRoot } from '#/ui/text-scale';
 import { TimetableGrid, type TimetableGridProps, type TimetableGridSource } from './timetable-grid';
 import { TimetableCourse, TimetableGroup, TimetableSlot, type TimetableCourseFields } from './timetable-models';
 

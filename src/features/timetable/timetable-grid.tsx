@@ -1,14 +1,14 @@
 import { useCallback, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { assetUrl } from '../../assets';
-import { formatDate, sameDate } from '../../core/dates';
+import { assetUrl } from '#/assets';
+import { formatDate, sameDate } from '#/core/dates';
 import {
   TimetableGridController,
   type TimetableGridElements,
   type TimetableGridRegion,
 } from './timetable-grid-controller';
 import { timetableCourseIsActive, timetableNowMark, type TimetableCellLook } from './timetable-grid-metrics';
-import { TimetableAction, useTimetableScale } from './timetable-design';
+import { TimetableAction, useTimetableScale } from '#/shared/kits/timetable/timetable-design';
 import { TimetableCourse, timetableWeekday, timetableWeekdayNames, type TimetableGroup } from './timetable-models';
 import css from './timetable-grid.module.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate } from '../../core/dates';
+import { formatDate } from '#/core/dates';
 import {
   calendarAreaHeight,
   calendarDateLabel,

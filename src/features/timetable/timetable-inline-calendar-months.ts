@@ -3,7 +3,7 @@
  * local calendar dates; days before the first or after the last of a month roll into its
  * neighbours, as they do in a month grid.
  */
-import { formatDate } from '../../core/dates';
+import { formatDate } from '#/core/dates';
 
 export const calendarPageCount = 1212;
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import '../../ui/base.css';
-import { mount, unmountAll } from '../../ui/test-host';
-import { TextScaleRoot } from '../../ui/text-scale';
+import '#/ui/base.css';
+import { mount, unmountAll } from '#/ui/test-host';
+import { TextScaleRoot } from '#/ui/text-scale';
 import { TimetableInlineCalendar } from './timetable-inline-calendar';
 
 afterEach(unmountAll);

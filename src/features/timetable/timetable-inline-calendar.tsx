@@ -1,7 +1,7 @@
 import { useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { formatDate, formatMonth, sameDate } from '../../core/dates';
-import { Pager, type PagerHandle } from '../../ui/pager';
-import { TimetableAction, TimetableDesign, useTimetableScale } from './timetable-design';
+import { formatDate, formatMonth, sameDate } from '#/core/dates';
+import { Pager, type PagerHandle } from '#/ui/pager';
+import { TimetableAction, TimetableDesign, useTimetableScale } from '#/shared/kits/timetable/timetable-design';
 import {
   calendarAreaHeight,
   calendarDateLabel,

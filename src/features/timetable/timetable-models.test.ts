@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FormatException } from '../../core/errors';
-import { decodeJson, encodeJson, type JsonObject } from '../../core/json';
-import { TodaySchedule } from '../home/today-schedule';
+import { FormatException } from '#/core/errors';
+import { decodeJson, encodeJson, type JsonObject } from '#/core/json';
+import { TodaySchedule } from '#/domain/schedule/today-schedule';
 import {
   TimetableCourse,
   TimetableDataError,

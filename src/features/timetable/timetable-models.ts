@@ -1,6 +1,6 @@
-import { addDays, dateOnly, formatDate, pad2, parseDateTime, sameDate } from '../../core/dates';
-import { FormatException } from '../../core/errors';
-import { dartTrim, isJsonObject, JsonNumber, textFormOf, type JsonObject, type JsonValue } from '../../core/json';
+import { addDays, dateOnly, formatDate, pad2, parseDateTime, sameDate } from '#/core/dates';
+import { FormatException } from '#/core/errors';
+import { dartTrim, isJsonObject, JsonNumber, textFormOf, type JsonObject, type JsonValue } from '#/core/json';
 
 /*
  * The timetable as the timetable query answers it: the period groups of every week of a range,

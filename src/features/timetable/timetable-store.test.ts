@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatDate } from '../../core/dates';
-import { FormatException } from '../../core/errors';
+import { formatDate } from '#/core/dates';
+import { FormatException } from '#/core/errors';
 import { TimetableException } from './timetable-api';
 import { TimetableSnapshot, type TimetableCourse } from './timetable-models';
 import { TimetableStore, timetableFailureText, timetableMonthKey, timetableMonthRange } from './timetable-store';

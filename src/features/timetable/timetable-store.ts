@@ -1,7 +1,7 @@
-import { now as deviceNow } from '../../core/clock';
-import { addDays, dateOnly, formatDate } from '../../core/dates';
-import { errorText } from '../../core/text';
-import { Notifier } from '../../ui/notifier';
+import { now as deviceNow } from '#/core/clock';
+import { addDays, dateOnly, formatDate } from '#/core/dates';
+import { errorText } from '#/core/text';
+import { Notifier } from '#/ui/notifier';
 import type { TimetableQuery } from './timetable-api';
 import {
   TimetableGroup,

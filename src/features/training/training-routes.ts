@@ -1,4 +1,4 @@
-import type { RouteGenerator } from '../../ui/navigator';
+import type { RouteGenerator } from '#/ui/navigator';
 
 /**
  * The staff-training module's named routes, installed as the app's generator of named routes.

@@ -1,4 +1,4 @@
-import { listOf, mapOf, type JsonObject } from '../../../../src/core/json';
+import { listOf, mapOf, type JsonObject } from '#/core/json';
 import { chatRequest, intValue, type RequestBody } from '../request';
 import { ChatConversation, ChatMessage, ChatMessagePage } from './chat-models';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { decodeJson, type JsonObject } from '../../../../src/core/json';
+import { decodeJson, type JsonObject } from '#/core/json';
 import { configureForTests, envelope, fakeService, resetTestService } from '../test-support';
 import { ChatApi, newClientMessageId } from './chat-api';
 import { ChatConversation, ChatMessage, chatListTime, chatMessagePreview } from './chat-models';

@@ -1,5 +1,5 @@
-import { dateOnly, pad2, parseDateTime, sameDate } from '../../../../src/core/dates';
-import { JsonNumber, type JsonObject } from '../../../../src/core/json';
+import { dateOnly, pad2, parseDateTime, sameDate } from '#/core/dates';
+import { JsonNumber, type JsonObject } from '#/core/json';
 import { intValue, stringValue } from '../request';
 
 const identityNames: Readonly<Record<string, string>> = {

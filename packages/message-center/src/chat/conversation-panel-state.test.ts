@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnectionError, TimeoutError } from '../../../../src/core/errors';
-import { decodeJson, type JsonObject } from '../../../../src/core/json';
+import { ConnectionError, TimeoutError } from '#/core/errors';
+import { decodeJson, type JsonObject } from '#/core/json';
 import {
   configureForTests,
   envelope,

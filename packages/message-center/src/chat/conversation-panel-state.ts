@@ -1,5 +1,5 @@
-import { mapOf, type JsonObject } from '../../../../src/core/json';
-import { Notifier } from '../../../../src/ui/notifier';
+import { mapOf, type JsonObject } from '#/core/json';
+import { Notifier } from '#/ui/notifier';
 import { chatErrorText, stringValue } from '../request';
 import { ChatApi } from './chat-api';
 import { chatListTime, type ChatConversation } from './chat-models';

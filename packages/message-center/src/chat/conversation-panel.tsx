@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useNavigator } from '../../../../src/ui/navigator';
-import { usePageState } from '../../../../src/ui/use-page-state';
+import { useNavigator } from '#/ui/navigator';
+import { usePageState } from '#/ui/use-page-state';
 import { defaultChatPageBuilder, type ChatPageBuilder } from './kuvo-chat';
 import { ConversationPanelState, type KuvoConversationPanelData } from './conversation-panel-state';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from '../../../../src/ui/navigator';
+import { AppNavigator } from '#/ui/navigator';
 import { configureForTests, envelope, fakeService, gate, resetTestService } from '../test-support';
 import { KuvoChat, type ChatPageArgs } from './kuvo-chat';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AppNavigator, AppRoute } from '../../../../src/ui/navigator';
+import type { AppNavigator, AppRoute } from '#/ui/navigator';
 import { KuvoMessageCenter } from '../config';
 import { chatErrorText, type RequestBody } from '../request';
 import {

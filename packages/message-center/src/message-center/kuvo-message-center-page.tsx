@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useNavigator } from '../../../../src/ui/navigator';
+import { useNavigator } from '#/ui/navigator';
 import { ChatConversationPanel } from '../chat/conversation-panel';
 import type { ChatPageBuilder } from '../chat/kuvo-chat';
 import type { KuvoConversationPanelData } from '../chat/conversation-panel-state';
 import { KuvoMessageCenter } from '../config';
 import type { MessageActionRegistry } from '../message-actions';
-import { usePageState } from '../../../../src/ui/use-page-state';
+import { usePageState } from '#/ui/use-page-state';
 import { MessageBoxPage } from './message-box-page';
 import { MessageCenterPageState, type KuvoMessageRootData } from './message-center-page-state';
 

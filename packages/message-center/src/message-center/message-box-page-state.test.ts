@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppException } from '../../../../src/core/errors';
-import type { HttpRequest } from '../../../../src/core/http';
+import { AppException } from '#/core/errors';
+import type { HttpRequest } from '#/core/http';
 import { MessageAction } from '../message-actions';
 import { configureForTests, envelope, fakeService, gate, resetTestService, type FakeService } from '../test-support';
 import { MessageBoxPageState, type BoxScrollPosition } from './message-box-page-state';

@@ -1,6 +1,6 @@
-import { AppException } from '../../../../src/core/errors';
-import { afterNextFrame as nextFrame } from '../../../../src/ui/frame';
-import { Notifier } from '../../../../src/ui/notifier';
+import { AppException } from '#/core/errors';
+import { afterNextFrame as nextFrame } from '#/ui/frame';
+import { Notifier } from '#/ui/notifier';
 import { MessageAction } from '../message-actions';
 import { MessageCenterApi } from './message-center-api';
 import type { MessageBoxSummary, MessageCenterItem } from './message-center-models';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useNavigator, useRoute } from '../../../../src/ui/navigator';
-import { PullToRefresh } from '../../../../src/ui/pull-to-refresh';
-import { VirtualList, type VirtualListController } from '../../../../src/ui/virtual-list';
+import { useNavigator, useRoute } from '#/ui/navigator';
+import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { VirtualList, type VirtualListController } from '#/ui/virtual-list';
 import { KuvoMessageCenter } from '../config';
 import type { MessageActionRegistry } from '../message-actions';
 import {
@@ -14,7 +14,7 @@ import {
   TherapistMessageTap,
   TherapistReminderCard,
 } from '../therapist/therapist-message-design';
-import { usePageState } from '../../../../src/ui/use-page-state';
+import { usePageState } from '#/ui/use-page-state';
 import { MessageBoxPageState, type MessageBoxFooter } from './message-box-page-state';
 import type { MessageBoxSummary } from './message-center-models';
 import css from './message-box-page.module.css';

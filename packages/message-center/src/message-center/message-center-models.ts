@@ -1,5 +1,5 @@
-import { parseDateTime } from '../../../../src/core/dates';
-import { FormatException } from '../../../../src/core/errors';
+import { parseDateTime } from '#/core/dates';
+import { FormatException } from '#/core/errors';
 import {
   decodeJson,
   isJsonObject,
@@ -9,7 +9,7 @@ import {
   textOf,
   type JsonObject,
   type JsonValue,
-} from '../../../../src/core/json';
+} from '#/core/json';
 import { messageInt } from '../request';
 
 export type MessageBoxType = 'business' | 'system';

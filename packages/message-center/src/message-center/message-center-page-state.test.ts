@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnectionError, TimeoutError } from '../../../../src/core/errors';
+import { ConnectionError, TimeoutError } from '#/core/errors';
 import {
   configureForTests,
   envelope,

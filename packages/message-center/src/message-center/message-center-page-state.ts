@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { log } from '../../../../src/core/log';
-import { Notifier } from '../../../../src/ui/notifier';
+import { log } from '#/core/log';
+import { Notifier } from '#/ui/notifier';
 import { ChatApi } from '../chat/chat-api';
 import { MessageCenterApi } from './message-center-api';
 import type { MessageBoxSummary, MessageCenterSummary } from './message-center-models';

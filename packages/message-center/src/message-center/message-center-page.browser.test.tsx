@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import '../../../../src/ui/base.css';
-import { setHttpTransport, type HttpRequest, type HttpResponse } from '../../../../src/core/http';
-import { AppNavigator, NavigatorView } from '../../../../src/ui/navigator';
-import { mount, unmountAll } from '../../../../src/ui/test-host';
+import '#/ui/base.css';
+import { setHttpTransport, type HttpRequest, type HttpResponse } from '#/core/http';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { mount, unmountAll } from '#/ui/test-host';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../config';
 import { MessageActionRegistry, type MessageAction } from '../message-actions';
 import { KuvoMessageCenterPage } from './kuvo-message-center-page';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FormatException } from '../../../../src/core/errors';
-import { decodeJson, JsonNumber, type JsonObject } from '../../../../src/core/json';
+import { FormatException } from '#/core/errors';
+import { decodeJson, JsonNumber, type JsonObject } from '#/core/json';
 import { configureForTests, envelope, fakeService, resetTestService, testGateway } from '../test-support';
 import { MessageCenterApi } from './message-center-api';
 import {

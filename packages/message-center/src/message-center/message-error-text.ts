@@ -1,4 +1,4 @@
-import { ConnectionError, TimeoutError } from '../../../../src/core/errors';
+import { ConnectionError, TimeoutError } from '#/core/errors';
 import { MessageCenterException } from '../request';
 
 /**

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { pad2 } from '../../../../src/core/dates';
-import { useNavigator } from '../../../../src/ui/navigator';
+import { pad2 } from '#/core/dates';
+import { useNavigator } from '#/ui/navigator';
 import { weekdayName } from '../chat/chat-models';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../config';
 import type { MessageCenterItem } from '../message-center/message-center-models';

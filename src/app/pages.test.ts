@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
+import { TodaySchedule } from '#/domain/schedule/today-schedule';
+import { pages } from './pages';
+
+describe('the page table', () => {
+  it('placeholders show what a page was opened with, but never the token', async () => {
+    const secret = 'secret-token-value';
+    const everything = {
+      accessToken: secret,
+      teacherInstUserId: '1024',
+      instUserId: '1024',
+      lesson: StaticRollCallLesson.fromJson({ id: 's1', classType: '2', lessonDate: '2026-03-02' }),
+      schedule: TodaySchedule.fromJson({ id: 's1', callStatus: '2', lessonDate: '2026-03-02' }),
+      myCase: { studentId: '7', studentName: '小明' },
+      conversation: { conversationNo: 'c1', peerName: '王妈妈', lastSeq: '12' },
+      teachingScheduleId: 's1',
+      studentId: '',
+      readOnly: false,
+      classScope: null,
+      focusParentFeedback: false,
+      title: '课后任务',
+      inCasePage: false,
+      baseUrl: 'http://127.0.0.1:8787',
+      headers: { 'X-Tenant-Domain': 'dev.kuvo.local' },
+      onConfirmed: () => {},
+    };
+    const built = ['home', 'forgotPassword', 'myTimetable', 'allCourses', 'userAgreement', 'privacyPolicy'];
+    const placeholders = Object.entries(pages).filter(([name]) => !built.includes(name));
+    for (const [name, entry] of placeholders) {
+      const build = (await entry.load()) as (args: unknown) => { props: { title: string; args?: unknown } };
+      const { props } = build(everything);
+      expect(entry.title, name).not.toBe('');
+      expect(JSON.stringify(props.args ?? null), name).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,215 @@
+import { createElement } from 'react';
+import type { ChatPageArgs } from '../../packages/message-center/src';
+import type { KnowledgeBasePageArgs } from '../../packages/knowledge-base/src';
+import type { AuthSession } from '#/domain/session/auth-session';
+import type { StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
+import type { TodaySchedule } from '#/domain/schedule/today-schedule';
+import type { CaseDetailPageArgs } from '#/features/cases';
+import type { AllCoursesPageArgs } from '#/features/courses';
+import type { HomeworkComposerPageArgs, HomeworkManagementPageArgs } from '#/features/homework';
+import type { IepQueryPageArgs } from '#/features/iep';
+import type { LessonPostRecordHistoryPageArgs, LessonPostRecordPageArgs } from '#/features/lesson-post-record';
+import type { ReportHomePageArgs, StudentReportPageArgs } from '#/features/reports';
+import type { RollCallDetailPageArgs, RollCallPageArgs } from '#/features/roll-call';
+import type { ScheduleDetailPageArgs } from '#/features/schedule-detail';
+import type { TherapistSettingsPageArgs } from '#/features/settings';
+import type { LessonStatisticsPageArgs } from '#/features/statistics';
+import type { MyTimetablePageArgs } from '#/features/timetable';
+import type { TrainingLearningPageArgs } from '#/features/training';
+import { installPages, type PageEntry, type PageTable } from '#/shared/pages';
+import { buildHomePage } from './home-seam';
+
+/*
+ * Every page a therapist can open, by id: its title, its code (a chunk of its own, loaded on first
+ * use) and the arguments it takes, whose types the owning feature exports. A page not built yet
+ * opens a placeholder that shows what it was opened with — never the token; replacing it is the
+ * one line of its entry.
+ */
+
+/** How a placeholder shows the token it was handed: never in clear. */
+export const hiddenToken = '（已隐藏）';
+const callback = '（回调）';
+
+function placeholder<A>(
+  title: string,
+  shown: (args: A) => Record<string, unknown>,
+  titleOf: (args: A) => string = () => title,
+): PageEntry<A> {
+  return {
+    title,
+    load: async () => {
+      const { PlaceholderPage } = await import('#/shared/placeholder-page');
+      return (args) => createElement(PlaceholderPage, { title: titleOf(args), args: shown(args) });
+    },
+  };
+}
+
+function scheduleShown(s: TodaySchedule): Record<string, unknown> {
+  return {
+    id: s.id,
+    lessonDate: s.lessonDate,
+    title: s.displayTitle,
+    startTime: s.startTime,
+    endTime: s.endTime,
+    callStatus: s.callStatus,
+  };
+}
+
+function rollCallLessonShown(l: StaticRollCallLesson): Record<string, unknown> {
+  return { scheduleId: l.scheduleId, title: l.title, lessonDate: l.lessonDate, timeRange: l.timeRange };
+}
+
+function studentReportShown(a: StudentReportPageArgs): Record<string, unknown> {
+  const { accessToken: _token, ...shown } = a;
+  return shown;
+}
+
+export interface HomePageArgs {
+  session: AuthSession;
+}
+
+export const pages = {
+  home: {
+    title: '首页',
+    build: (a: HomePageArgs) => buildHomePage(a.session),
+    load: async () => (a: HomePageArgs) => buildHomePage(a.session),
+  },
+  rollCall: placeholder<RollCallPageArgs>('上课点名', (a) => ({
+    accessToken: hiddenToken,
+    teacherInstUserId: a.teacherInstUserId,
+  })),
+  rollCallDetail: placeholder<RollCallDetailPageArgs>('点名详情', (a) => ({
+    accessToken: hiddenToken,
+    lesson: rollCallLessonShown(a.lesson),
+    onConfirmed: a.onConfirmed ? callback : null,
+  })),
+  scheduleDetail: placeholder<ScheduleDetailPageArgs>('上课记录详情', (a) => ({
+    accessToken: hiddenToken,
+    instUserId: a.instUserId,
+    schedule: scheduleShown(a.schedule),
+  })),
+  myTimetable: {
+    title: '我的课表',
+    load: () => import('#/features/timetable').then((m) => m.buildMyTimetablePage),
+  } satisfies PageEntry<MyTimetablePageArgs>,
+  allCourses: {
+    title: '上课记录',
+    load: () => import('#/features/courses').then((m) => m.buildAllCoursesPage),
+  } satisfies PageEntry<AllCoursesPageArgs>,
+  lessonPostRecord: placeholder<LessonPostRecordPageArgs>('课后档案', (a) => ({
+    accessToken: hiddenToken,
+    teachingScheduleId: a.teachingScheduleId,
+    studentId: a.studentId,
+    readOnly: a.readOnly,
+    classScope: a.classScope,
+    focusParentFeedback: a.focusParentFeedback,
+  })),
+  lessonPostRecordHistory: placeholder<LessonPostRecordHistoryPageArgs>('康复记录', () => ({
+    accessToken: hiddenToken,
+    onOpenRecord: callback,
+  })),
+  iepQuery: placeholder<IepQueryPageArgs>('关联 IEP', () => ({
+    accessToken: hiddenToken,
+    onOpenLessonPostRecord: callback,
+  })),
+  homeworkManagement: placeholder<HomeworkManagementPageArgs>('课后任务', (a) => ({
+    accessToken: hiddenToken,
+    studentId: a.studentId,
+    title: a.title,
+    inCasePage: a.inCasePage,
+  })),
+  homeworkComposer: placeholder<HomeworkComposerPageArgs>('布置课后任务', (a) => ({
+    accessToken: hiddenToken,
+    homeworkId: a.homeworkId,
+    copyFromId: a.copyFromId,
+    presetTargets: a.presetTargets,
+    presetStudentId: a.presetStudentId,
+  })),
+  caseDetail: placeholder<CaseDetailPageArgs>('个案详情', (a) => ({
+    accessToken: hiddenToken,
+    studentId: a.myCase.studentId,
+    studentName: a.myCase.studentName,
+    onOpenSchedule: callback,
+  })),
+  knowledgeBase: placeholder<KnowledgeBasePageArgs>('知识库', (a) => ({
+    client: { baseUrl: a.baseUrl, accessToken: hiddenToken, headers: a.headers },
+  })),
+  trainingLearning: placeholder<TrainingLearningPageArgs>('培训学习', (a) => ({
+    client: { baseUrl: a.baseUrl, accessToken: hiddenToken },
+  })),
+  therapistSettings: placeholder<TherapistSettingsPageArgs>('设置', () => ({
+    accessToken: hiddenToken,
+    onLogout: callback,
+    onOpenUserAgreement: callback,
+    onOpenPrivacyPolicy: callback,
+  })),
+  weeklyReport: placeholder<ReportHomePageArgs>('周报', () => ({ accessToken: hiddenToken })),
+  monthlyReport: placeholder<ReportHomePageArgs>('月报', () => ({ accessToken: hiddenToken })),
+  studentWeeklyReport: placeholder<StudentReportPageArgs>('学员周报', studentReportShown),
+  studentMonthlyReport: placeholder<StudentReportPageArgs>('学员月报', studentReportShown),
+  lessonStatistics: placeholder<LessonStatisticsPageArgs>('课时统计', () => ({ accessToken: hiddenToken })),
+  chat: placeholder<ChatPageArgs>(
+    '聊天',
+    ({ conversation }) => ({
+      conversationNo: conversation.conversationNo,
+      peerName: conversation.peerName,
+      peerIdentityCode: conversation.peerIdentityCode,
+      peerIdentityName: conversation.peerIdentityName,
+      unreadCount: conversation.unreadCount,
+      lastSeq: conversation.lastSeq,
+    }),
+    ({ conversation }) => conversation.peerName,
+  ),
+  forgotPassword: {
+    title: '忘记密码',
+    load: () => import('#/features/auth/forgot-password-page').then((m) => () => createElement(m.ForgotPasswordPage)),
+  } satisfies PageEntry<Record<string, never>>,
+  userAgreement: {
+    title: '用户协议',
+    load: () => import('#/features/profile').then((m) => () => createElement(m.UserAgreementPage)),
+  } satisfies PageEntry<Record<string, never>>,
+  privacyPolicy: {
+    title: '隐私政策',
+    load: () => import('#/features/profile').then((m) => () => createElement(m.PrivacyPolicyPage)),
+  } satisfies PageEntry<Record<string, never>>,
+};
+
+type Pages = typeof pages;
+type ArgsOf<E> = E extends PageEntry<infer A> ? A : never;
+
+declare module '#/shared/pages' {
+  interface PageArgs {
+    home: HomePageArgs;
+    rollCall: ArgsOf<Pages['rollCall']>;
+    rollCallDetail: ArgsOf<Pages['rollCallDetail']>;
+    scheduleDetail: ArgsOf<Pages['scheduleDetail']>;
+    myTimetable: MyTimetablePageArgs;
+    allCourses: AllCoursesPageArgs;
+    lessonPostRecord: ArgsOf<Pages['lessonPostRecord']>;
+    lessonPostRecordHistory: ArgsOf<Pages['lessonPostRecordHistory']>;
+    iepQuery: ArgsOf<Pages['iepQuery']>;
+    homeworkManagement: ArgsOf<Pages['homeworkManagement']>;
+    homeworkComposer: ArgsOf<Pages['homeworkComposer']>;
+    caseDetail: ArgsOf<Pages['caseDetail']>;
+    knowledgeBase: ArgsOf<Pages['knowledgeBase']>;
+    trainingLearning: ArgsOf<Pages['trainingLearning']>;
+    therapistSettings: ArgsOf<Pages['therapistSettings']>;
+    weeklyReport: ArgsOf<Pages['weeklyReport']>;
+    monthlyReport: ArgsOf<Pages['monthlyReport']>;
+    studentWeeklyReport: ArgsOf<Pages['studentWeeklyReport']>;
+    studentMonthlyReport: ArgsOf<Pages['studentMonthlyReport']>;
+    lessonStatistics: ArgsOf<Pages['lessonStatistics']>;
+    chat: ArgsOf<Pages['chat']>;
+    forgotPassword: Record<string, never>;
+    userAgreement: Record<string, never>;
+    privacyPolicy: Record<string, never>;
+  }
+}
+
+/** Every page id has its entry, with the arguments it declares. */
+const table: PageTable = pages;
+
+/** Installs the page table; start-up calls it before the first page. */
+export function installAppPages(): void {
+  installPages(table);
+}

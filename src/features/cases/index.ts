@@ -1,0 +1,9 @@
+import type { MyCase } from '#/domain/case/case-models';
+import type { TodaySchedule } from '#/domain/schedule/today-schedule';
+
+export interface CaseDetailPageArgs {
+  accessToken: string;
+  myCase: MyCase;
+  /** Opens one lesson of the case; ends when its page is closed. */
+  onOpenSchedule: (schedule: TodaySchedule) => Promise<void>;
+}

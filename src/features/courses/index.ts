@@ -1,0 +1,1 @@
+export { buildAllCoursesPage, type AllCoursesPageArgs } from './all-courses-page';

@@ -1,0 +1,17 @@
+/** The therapist's homework tasks, or one student's. */
+export interface HomeworkManagementPageArgs {
+  accessToken: string;
+  /** Empty for all of the therapist's tasks. */
+  studentId: string;
+  title: string;
+  inCasePage: boolean;
+}
+
+/** A new homework task, or a copy of an earlier one. */
+export interface HomeworkComposerPageArgs {
+  accessToken: string;
+  homeworkId: string;
+  copyFromId: string;
+  presetTargets: readonly unknown[];
+  presetStudentId: string;
+}

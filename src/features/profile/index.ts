@@ -1,0 +1,1 @@
+export { PrivacyPolicyPage, UserAgreementPage } from './legal-pages';

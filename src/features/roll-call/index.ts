@@ -1,0 +1,15 @@
+import type { StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
+
+/** The roll-call lesson list of the therapist. */
+export interface RollCallPageArgs {
+  accessToken: string;
+  teacherInstUserId: string;
+}
+
+/** The roll-call sheet of one lesson. */
+export interface RollCallDetailPageArgs {
+  accessToken: string;
+  lesson: StaticRollCallLesson;
+  /** Run after a confirmed roll call in place of closing the sheet. */
+  onConfirmed?: () => void;
+}

@@ -1,0 +1,3 @@
+export interface LessonStatisticsPageArgs {
+  accessToken: string;
+}

@@ -1,0 +1,1 @@
+export { buildMyTimetablePage, type MyTimetablePageArgs, type TimetableCourseLike } from './my-timetable-page';

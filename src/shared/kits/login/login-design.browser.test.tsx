@@ -1,0 +1,161 @@
+import type { CSSProperties } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import '#/ui/base.css';
+import { mount, unmountAll } from '#/ui/test-host';
+import { LoginBackdrop } from '#/features/auth/login-brand';
+import {
+  LoginDesignAgreement,
+  LoginDesignButton,
+  LoginDesignModeSelector,
+  LoginDesignTheme,
+  loginButtonLook,
+} from './login-design';
+
+afterEach(() => unmountAll());
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+describe('text style', () => {
+  it.each([
+    [450, 500],
+    [550, 600],
+    [650, 700],
+    [400, 400],
+    [1000, 900],
+  ])('weight %i draws with class %i and the exact axis value', (weight, weightClass) => {
+    const style = LoginDesignTheme.text(14, { weight });
+    expect(style.fontWeight).toBe(weightClass);
+    expect(style.fontVariationSettings).toBe(`'wght' ${weight}`);
+  });
+
+  it('sizes are given at the standard text size and follow the scale in force', () => {
+    const { host } = mount(
+      <div style={{ '--text-scale': '0.84' } as CSSProperties}>
+        <span data-testid="standard" style={LoginDesignTheme.text(17)} />
+        <span data-testid="large" style={{ ...LoginDesignTheme.text(17), '--text-scale': '1.68' } as CSSProperties} />
+      </div>,
+    );
+    const size = (id: string) => getComputedStyle(host.querySelector(`[data-testid="${id}"]`)!).fontSize;
+    expect(parseFloat(size('standard'))).toBeCloseTo(17, 1);
+    expect(parseFloat(size('large'))).toBeCloseTo(34, 1);
+  });
+});
+
+describe('sign-in button', () => {
+  it.each([
+    ['disabled', { disabled: true, loading: false, pressed: false, focused: false }, '#DFE6EF', false],
+    ['loading', { disabled: false, loading: true, pressed: false, focused: false }, '#9AB8DF', false],
+    ['loading and focused', { disabled: false, loading: true, pressed: false, focused: true }, '#6393CE', true],
+    ['pressed', { disabled: false, loading: false, pressed: true, focused: false }, '#6393CE', false],
+    ['idle', { disabled: false, loading: false, pressed: false, focused: false }, '#80A8DC', false],
+  ])('%s: border %s', (_case, states, border, ring) => {
+    const look = loginButtonLook(states);
+    expect(look.borderColor).toBe(border);
+    expect(look.boxShadow.includes('0 0 0 2px #8CB4E766')).toBe(ring);
+    expect(look.boxShadow === 'none').toBe(states.disabled);
+  });
+
+  it('a focused button that is not pressed gets the focus border and ring over its normal fill', async () => {
+    mount(<LoginDesignButton loading={false} onPressed={() => {}} />);
+    await userEvent.keyboard('{Tab}');
+    const button = page.getByRole('button', { name: '登录' });
+    await expect.element(button).toHaveFocus();
+    await expect.element(button).toHaveAttribute('data-focused', 'true');
+    const style = getComputedStyle(button.element());
+    // The box eases into its new look over 120 ms.
+    await expect.poll(() => style.borderTopColor).toBe('rgb(99, 147, 206)');
+    await expect.poll(() => style.boxShadow).toContain('rgba(140, 180, 231, 0.4) 0px 0px 0px 2px');
+    expect(style.backgroundImage).toContain('linear-gradient');
+    expect(style.backgroundImage).toContain('rgb(250, 253, 255)');
+  });
+
+  it('draws press changes once per frame, with the latest state', async () => {
+    mount(<LoginDesignButton loading={false} onPressed={() => {}} />);
+    const button = page.getByRole('button', { name: '登录' }).element();
+    button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(button.hasAttribute('data-pressed')).toBe(false);
+    await frame();
+    expect(button.getAttribute('data-pressed')).toBe('true');
+  });
+
+  it.each([
+    ['loading', true, () => {}, '登录中…'],
+    ['without action', false, null, '登录'],
+  ])('%s takes no taps', async (_case, loading, action, label) => {
+    let taps = 0;
+    mount(<LoginDesignButton loading={loading} onPressed={action && (() => taps++)} />);
+    const button = page.getByRole('button', { name: label });
+    await expect.element(button).toBeDisabled();
+    (button.element() as HTMLButtonElement).click();
+    expect(taps).toBe(0);
+  });
+});
+
+describe('mode selector', () => {
+  it.each([
+    ['密码登录', false],
+    ['验证码登录', true],
+  ])('a tap on %s reports its mode, also when it is already selected', async (label, sms) => {
+    const chosen: boolean[] = [];
+    mount(<LoginDesignModeSelector smsMode={sms} enabled onChanged={(mode) => chosen.push(mode)} />);
+    await expect.element(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+    await userEvent.click(page.getByRole('tab', { name: label }));
+    expect(chosen).toEqual([sms]);
+  });
+});
+
+describe('agreement', () => {
+  it('a tap on the row toggles; a link opens its document and does not toggle', async () => {
+    const changes: boolean[] = [];
+    const opened: string[] = [];
+    mount(
+      <LoginDesignAgreement
+        accepted={false}
+        onChanged={(value) => changes.push(value)}
+        onOpenUserAgreement={() => opened.push('agreement')}
+        onOpenPrivacyPolicy={() => opened.push('privacy')}
+      />,
+    );
+    await userEvent.click(page.getByText('我已阅读并同意'));
+    await userEvent.click(page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+    await userEvent.click(page.getByRole('button', { name: '《用户协议》' }));
+    await userEvent.click(page.getByRole('button', { name: '《隐私政策》' }));
+    expect(changes).toEqual([true, true]);
+    expect(opened).toEqual(['agreement', 'privacy']);
+  });
+});
+
+describe('backdrop', () => {
+  it.each([
+    ['wider than high', 'landscape', 600, 300],
+    ['higher than wide', 'portrait', 300, 600],
+    ['square', 'portrait', 400, 400],
+  ])('%s shows the %s picture', async (_case, shape, width, height) => {
+    const { host } = mount(
+      <div style={{ width, height }}>
+        <LoginBackdrop />
+      </div>,
+    );
+    const picture = host.querySelector('[data-testid="login_backdrop_picture"]')!;
+    await expect.poll(() => getComputedStyle(picture).backgroundImage).toContain(`riruv-launch-wind-b-${shape}.png`);
+  });
+
+  it('switches the picture when the space turns', async () => {
+    const view = mount(
+      <div style={{ width: 300, height: 600 }}>
+        <LoginBackdrop />
+      </div>,
+    );
+    const picture = view.host.querySelector('[data-testid="login_backdrop_picture"]')!;
+    await expect.poll(() => getComputedStyle(picture).backgroundImage).toContain('portrait');
+    view.render(
+      <div style={{ width: 600, height: 300 }}>
+        <LoginBackdrop />
+      </div>,
+    );
+    await expect.poll(() => getComputedStyle(picture).backgroundImage).toContain('landscape');
+  });
+});

@@ -1,0 +1,425 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { truncateGraphemes } from '#/core/text';
+import { AppLoadErrorState } from '#/shared/app-load-error-state';
+import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { tapTargetProps } from '#/ui/tap';
+import { displayableImageUrl } from '#/features/home/home-dashboard';
+import { AssetIcon, HomeDesignTheme } from '#/shared/kits/home/home-design';
+import { HomeDesignSky, HomeSkyPalette } from '#/shared/sky/home-sky';
+import type { HomeWeatherVisual } from '#/shared/sky/home-weather-client';
+import css from './main-tab-design.module.css';
+
+// The small kit the cases, messages and profile tabs are drawn with. The views hold no business
+// data: texts, values and callbacks come from the tab that builds them.
+
+/** The light-to-warm band behind the head of a case card and the profile card. */
+export const mainTabHeaderGradient = 'linear-gradient(90deg, #EDF5FF 0%, #FBFCFF 65%, #FFFCF7 100%)';
+
+export const mainTabIconFolder = 'assets/main_tabs/design_a/icons/';
+export const mainTabHomeIconFolder = 'assets/home/design_v1/icons/';
+export const casesHeaderArtPath = 'assets/main_tabs/design_a/ui/cases-header.svg';
+
+export const MainTabDesign = {
+  /** White card (or the gradient alone), 1 px border, all corners `radius`, one soft shadow. */
+  card({ radius = 20, gradient }: { radius?: number; gradient?: string } = {}): CSSProperties {
+    const look: CSSProperties = {
+      borderRadius: radius,
+      border: '1px solid #E2EAF5',
+      boxShadow: '0 5px 15px #37577D0D',
+    };
+    if (gradient !== undefined) look.backgroundImage = gradient;
+    else look.backgroundColor = '#FFFFFF';
+    return look;
+  },
+
+  /** The asset path of a tab icon: the home icons when `home`, else the main tabs' own. */
+  assetPath(name: string, { home = false }: { home?: boolean } = {}): string {
+    return `${home ? mainTabHomeIconFolder : mainTabIconFolder}${name}.webp`;
+  },
+
+  /** The tab icon `name`, size × size, never spoken. */
+  asset(name: string, size: number, { home = false }: { home?: boolean } = {}): ReactElement {
+    return <AssetIcon path={MainTabDesign.assetPath(name, { home })} size={size} testId={`main-tab-icon-${name}`} />;
+  },
+
+  /** The picture at the right of the cases tab's title. */
+  casesHeaderArt(): ReactElement {
+    return (
+      <AssetIcon
+        path={casesHeaderArtPath}
+        size={44}
+        style={{ width: 44, height: 34 }}
+        testId="main-tab-cases-header-art"
+      />
+    );
+  },
+};
+
+// ----- glyphs ---------------------------------------------------------------------------------
+
+const glyphPaths = {
+  search: 'M10.8 17.6a6.8 6.8 0 1 0 0-13.6 6.8 6.8 0 0 0 0 13.6zM20 20l-4.4-4.4',
+  arrowForward: 'M5 12h13M13 6l6 6-6 6',
+  chevronRight: 'M9.5 6l6 6-6 6',
+  clock: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7.5V12l3 2',
+  verified:
+    'M12 2.8l2.3 1.6 2.8-.1.9 2.6 2.2 1.7-.8 2.7.8 2.7-2.2 1.7-.9 2.6-2.8-.1L12 21.2l-2.3-1.6-2.8.1-.9-2.6-2.2-1.7.8-2.7-.8-2.7L6 6.9l.9-2.6 2.8.1zM8.6 12.2l2.3 2.3 4.5-4.6',
+  settings:
+    'M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM19.4 13.5l1.7 1.3-1.8 3.1-2-.8a7.4 7.4 0 0 1-2 1.2l-.3 2.1h-3.6l-.3-2.1a7.4 7.4 0 0 1-2-1.2l-2 .8-1.8-3.1 1.7-1.3a7.6 7.6 0 0 1 0-2.9L3.3 9.2l1.8-3.1 2 .8a7.4 7.4 0 0 1 2-1.2l.3-2.1h3.6l.3 2.1a7.4 7.4 0 0 1 2 1.2l2-.8 1.8 3.1-1.7 1.3a7.6 7.6 0 0 1 0 2.9z',
+  info: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 11v5.5M12 7.6v.1',
+} as const;
+
+export type MainTabGlyphName = keyof typeof glyphPaths;
+
+/** An outline glyph of the tabs in `color`, never spoken. */
+export function MainTabGlyph({ name, size, color }: { name: MainTabGlyphName; size: number; color: string }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      className={css.glyph}
+      data-glyph={name}
+    >
+      <path
+        d={glyphPaths[name]}
+        fill="none"
+        stroke={color}
+        strokeWidth="1.9"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+// ----- frame ----------------------------------------------------------------------------------
+
+export interface MainTabFrameProps {
+  /** Such as "我的个案", "消息", "我的". */
+  title: string;
+  /** The moment the sky and the title colour are drawn for. */
+  now: Date;
+  /** Space above the title row (the top system area, at least 16). */
+  topInset: number;
+  weather: HomeWeatherVisual | null;
+  trailing?: ReactNode;
+  children?: ReactNode;
+}
+
+/** The page of a tab: the sky behind, a title row, and the body below it, at most 560 wide. */
+export function MainTabFrame({ title, now, topInset, weather, trailing, children }: MainTabFrameProps) {
+  const titleColor = HomeSkyPalette.forTime(now, weather).titleColor;
+  return (
+    <div className={css.frame}>
+      <HomeDesignSky now={now} weather={weather} />
+      <div className={css.frameColumn} style={{ paddingTop: topInset }}>
+        <div className={css.titleRow} data-testid={`main-tab-header-${title}`}>
+          <h1
+            className={css.title}
+            style={HomeDesignTheme.text(22, { weight: 700, height: 31 / 22, color: titleColor })}
+          >
+            {title}
+          </h1>
+          {trailing != null && <div className={css.trailing}>{trailing}</div>}
+        </div>
+        <div className={css.frameBody}>{children}</div>
+      </div>
+    </div>
+  );
+}
+
+// ----- tap ------------------------------------------------------------------------------------
+
+export interface MainTabTapProps {
+  children?: ReactNode;
+  /** None makes the area a disabled button without ink. */
+  onTap?: (() => void) | null;
+  /** What a screen reader says for the whole area. */
+  semanticLabel: string;
+  /** Corner radius of the ink. */
+  radius?: number;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+/** A tappable area with ink: a faint highlight while held and a splash from the touch point. */
+export function MainTabTap({ children, onTap, semanticLabel, radius = 10, className, style, testId }: MainTabTapProps) {
+  const ink = useRef<HTMLSpanElement>(null);
+  const enabled = onTap != null;
+
+  const splash = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const layer = ink.current;
+    if (!enabled || layer === null || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const box = event.currentTarget.getBoundingClientRect();
+    const reach = Math.hypot(
+      Math.max(event.clientX - box.left, box.right - event.clientX),
+      Math.max(event.clientY - box.top, box.bottom - event.clientY),
+    );
+    const drop = document.createElement('span');
+    drop.className = css.splash;
+    drop.style.left = `${event.clientX - box.left - reach}px`;
+    drop.style.top = `${event.clientY - box.top - reach}px`;
+    drop.style.width = drop.style.height = `${reach * 2}px`;
+    drop.addEventListener('animationend', () => drop.remove(), { once: true });
+    layer.append(drop);
+  };
+
+  return (
+    <div
+      {...tapTargetProps(onTap, { label: semanticLabel })}
+      className={`${css.tap} ${className ?? ''}`}
+      style={{ ...style, borderRadius: radius }}
+      data-testid={testId}
+      onPointerDown={splash}
+    >
+      {children}
+      <span ref={ink} className={css.ink} style={{ borderRadius: radius }} aria-hidden="true" />
+    </div>
+  );
+}
+
+// ----- search ---------------------------------------------------------------------------------
+
+export interface MainTabSearchProps {
+  /** The search text, owned by the tab. */
+  value: string;
+  onChange: (text: string) => void;
+  /** Runs the search; the tab reads the text itself. */
+  onSearch: () => void | Promise<void>;
+  inputRef?: Ref<HTMLInputElement>;
+}
+
+/** The search field of the cases tab: glyph, text field and a "搜索" button; no clear button. */
+export function MainTabSearch({ value, onChange, onSearch, inputRef }: MainTabSearchProps) {
+  const search = () => void onSearch();
+  return (
+    <form
+      role="search"
+      className={css.search}
+      style={MainTabDesign.card({ radius: 13 })}
+      onSubmit={(event) => {
+        event.preventDefault();
+        search();
+      }}
+    >
+      <MainTabGlyph name="search" size={18} color="#8298B5" />
+      <input
+        ref={inputRef}
+        className={css.searchInput}
+        style={HomeDesignTheme.text(12, { height: 1.4 })}
+        type="text"
+        enterKeyHint="search"
+        autoComplete="off"
+        placeholder="搜索个案姓名"
+        aria-label="搜索个案姓名"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        data-testid="main-tab-search-input"
+      />
+      <MainTabTap semanticLabel="搜索" onTap={search} className={css.searchButton} testId="main-tab-search-button">
+        <span className={css.searchButtonBox}>
+          <MainTabGlyph name="arrowForward" size={18} color="#4C7EBF" />
+        </span>
+      </MainTabTap>
+    </form>
+  );
+}
+
+// ----- state ----------------------------------------------------------------------------------
+
+export interface MainTabStateProps {
+  message: string;
+  /** When given, the state is an error with a "重新加载" action. */
+  onRetry?: (() => void) | null;
+}
+
+/** The empty, loading or error text of a tab section. */
+export function MainTabState({ message, onRetry }: MainTabStateProps) {
+  if (onRetry != null) {
+    return (
+      <AppLoadErrorState
+        onRetry={onRetry}
+        message={message}
+        alignment="topCenter"
+        padding={24}
+        compact
+        retryLabel="重新加载"
+      />
+    );
+  }
+  return (
+    <p className={css.state} style={HomeDesignTheme.text(12, { color: '#7589A3' })} data-testid="main-tab-state">
+      {message}
+    </p>
+  );
+}
+
+// ----- refresh --------------------------------------------------------------------------------
+
+export interface MainTabRefreshProps {
+  /** A failure is left to the tab, which shows it in its content. */
+  onRefresh: () => Promise<void>;
+  /** The scrolling content. */
+  children?: ReactNode;
+  /**
+   * Scroll positions are kept per key for the life of the view: a change of key stores the
+   * position of the old key and returns to the one last seen under the new key (the top at first).
+   */
+  scrollKey?: string;
+  testId?: string;
+}
+
+/** A scrolling box that refreshes when pulled, showing a "刷新中" pill rather than a spinner. */
+export function MainTabRefresh({ onRefresh, children, scrollKey, testId }: MainTabRefreshProps) {
+  const [refreshing, setRefreshing] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  const host = useRef<HTMLDivElement>(null);
+  const offsets = useRef(new Map<string, number>());
+  const shownKey = useRef(scrollKey);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const scroller = () => (host.current?.firstElementChild as HTMLElement | null | undefined) ?? null;
+
+  useLayoutEffect(() => {
+    const box = scroller();
+    if (box === null) return;
+    const remember = () => {
+      if (shownKey.current !== undefined) offsets.current.set(shownKey.current, box.scrollTop);
+    };
+    box.addEventListener('scroll', remember, { passive: true });
+    return () => box.removeEventListener('scroll', remember);
+  }, []);
+
+  useLayoutEffect(() => {
+    if (shownKey.current === scrollKey) return;
+    shownKey.current = scrollKey;
+    const box = scroller();
+    if (box !== null) box.scrollTop = scrollKey === undefined ? 0 : (offsets.current.get(scrollKey) ?? 0);
+  }, [scrollKey]);
+
+  const refresh = async () => {
+    // A second pull while a refresh runs does nothing.
+    if (running.current) return;
+    running.current = true;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      running.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+
+  return (
+    <div ref={host} className={css.refresh}>
+      <PullToRefresh onRefresh={refresh} showIndicator={false} className={css.refreshScroll} testId={testId}>
+        {children}
+      </PullToRefresh>
+      {refreshing && (
+        <div
+          className={css.refreshPill}
+          style={MainTabDesign.card({ radius: 12 })}
+          role="status"
+          data-testid="main-tab-refreshing"
+        >
+          <span style={HomeDesignTheme.text(11, { color: '#165EC8' })}>刷新中</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+// ----- unread ---------------------------------------------------------------------------------
+
+/** The badge text: the count up to 99, then "99+". */
+export function unreadBadgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
+/** The red unread badge. Callers show it only for a count above 0. */
+export function MainTabUnread({ count }: { count: number }) {
+  return (
+    <span
+      className={css.unread}
+      style={HomeDesignTheme.text(9, { weight: 600, color: '#FFFFFF', height: 15 / 9 })}
+      data-testid="main-tab-unread"
+    >
+      {unreadBadgeText(count)}
+    </span>
+  );
+}
+
+// ----- initial avatar -------------------------------------------------------------------------
+
+/** The first character as a reader sees it (a whole emoji, a letter with its marks); "康" for none. */
+export function initialOf(name: string): string {
+  const first = truncateGraphemes(name.trim(), 1);
+  return first === '' ? '康' : first;
+}
+
+export interface InitialAvatarProps {
+  name: string;
+  /** Photo address; empty for none. */
+  imageUrl: string;
+  size: number;
+  radius: number;
+  background: string;
+  foreground: string;
+}
+
+/** A square photo, or the name's first character on a colour when there is none or it fails to load. */
+export function InitialAvatar({ name, imageUrl, size, radius, background, foreground }: InitialAvatarProps) {
+  const picture = displayableImageUrl(imageUrl);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const box: CSSProperties = { width: size, height: size, borderRadius: radius };
+  if (picture !== null && failedUrl !== picture) {
+    return (
+      <img
+        className={css.avatarImage}
+        style={box}
+        src={picture}
+        alt=""
+        aria-hidden="true"
+        draggable={false}
+        referrerPolicy="no-referrer"
+        onError={() => setFailedUrl(picture)}
+        data-testid="main-tab-avatar-photo"
+      />
+    );
+  }
+  return (
+    <span
+      className={css.avatarInitial}
+      style={{
+        ...box,
+        backgroundColor: background,
+        ...HomeDesignTheme.text(size * 0.48, { weight: 600, color: foreground, height: 1 }),
+      }}
+      aria-hidden="true"
+      data-testid="main-tab-avatar-initial"
+    >
+      {initialOf(name)}
+    </span>
+  );
+}

@@ -1,0 +1,280 @@
+import { Children, Fragment, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { AppNavBar } from '#/shared/app-nav-bar';
+import { showAppSheet } from '#/ui/overlays';
+import { tapTargetProps } from '#/ui/tap';
+import type { AppNavigator } from '#/ui/navigator';
+import { AssetIcon, HomeDesignTheme } from '#/shared/kits/home/home-design';
+import css from './settings-design.module.css';
+
+// The settings kit: the settings pages, the update dialog and the legal documents draw with it.
+
+export const settingsIconFolder = 'assets/settings/v1/';
+export const settingsLineColor = '#E2EAF5';
+export const settingsInkColor = '#182A45';
+export const settingsMutedColor = '#7C90AA';
+
+export const SettingsDesign = {
+  /** The kit's text: the base kit's style with the kit's ink, line height 1.5 and weight 400 by default. */
+  text(
+    size: number,
+    { color = settingsInkColor, height = 1.5, weight = 400 }: { color?: string; height?: number; weight?: number } = {},
+  ): CSSProperties {
+    return HomeDesignTheme.text(size, { color, height, weight });
+  },
+
+  iconPath(key: string): string {
+    return `${settingsIconFolder}${key}.svg`;
+  },
+
+  /** The kit's icon `key` in its own colours, square, never spoken. */
+  icon(key: string, { size = 30 }: { size?: number } = {}): ReactElement {
+    return <AssetIcon path={SettingsDesign.iconPath(key)} size={size} testId={`settings-icon-${key}`} />;
+  },
+
+  /** A card: fill (white), corners (18), a line-coloured border and one soft shadow. */
+  card({ color = '#FFFFFF', radius = 18 }: { color?: string; radius?: number } = {}): CSSProperties {
+    return {
+      backgroundColor: color,
+      borderRadius: radius,
+      border: `1px solid ${settingsLineColor}`,
+      boxShadow: '0 4px 12px #37577D06',
+    };
+  },
+};
+
+// ----- frame ----------------------------------------------------------------------------------
+
+export interface SettingsFrameProps {
+  title: string;
+  /** A scrolling view. */
+  body: ReactNode;
+  /** Shown in a white bar under the body. */
+  bottom?: ReactNode;
+  /** Default: the bar's own, closing the page. */
+  onBack?: (() => void) | null;
+}
+
+/** A settings page: the navigation bar, the body filling the rest and an optional bottom bar, at most 560 wide. */
+export function SettingsFrame({ title, body, bottom, onBack }: SettingsFrameProps) {
+  return (
+    <div className={css.page} data-testid="settings-frame">
+      <div className={css.column}>
+        <AppNavBar title={title} onBack={onBack} color={settingsInkColor} />
+        <div className={css.body}>{body}</div>
+        {bottom != null && <div className={css.bottom}>{bottom}</div>}
+      </div>
+    </div>
+  );
+}
+
+// ----- tap, spinner, section, row -------------------------------------------------------------
+
+export interface SettingsTapProps {
+  semanticLabel: string;
+  onTap?: (() => void) | null;
+  children?: ReactNode;
+  radius?: number;
+  className?: string;
+}
+
+/** A pressable area with a faint blue ink; a disabled button without an action. */
+export function SettingsTap({ semanticLabel, onTap, children, radius = 0, className }: SettingsTapProps) {
+  return (
+    <div
+      {...tapTargetProps(onTap, { label: semanticLabel })}
+      className={`${css.tap} ${className ?? ''}`}
+      style={{ borderRadius: radius }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A small circular progress mark, blue on a pale track. */
+export function SettingsSpinner() {
+  return <span className={css.spinner} role="progressbar" aria-label="加载中" data-testid="settings-spinner" />;
+}
+
+export interface SettingsSectionProps {
+  title: string;
+  children?: ReactNode;
+}
+
+/** A card with a header strip and its rows, divided under the row titles. */
+export function SettingsSection({ title, children }: SettingsSectionProps) {
+  const rows = Children.toArray(children);
+  return (
+    <section className={css.section} style={SettingsDesign.card()} aria-label={title}>
+      <h2 className={css.sectionTitle} style={SettingsDesign.text(11, { weight: 500, color: settingsMutedColor })}>
+        {title}
+      </h2>
+      {rows.map((row, index) => (
+        <Fragment key={index}>
+          {index > 0 && <div className={css.sectionDivider} data-testid="settings-divider" />}
+          {row}
+        </Fragment>
+      ))}
+    </section>
+  );
+}
+
+export interface SettingsRowProps {
+  title: string;
+  iconKey: string;
+  /** Empty for none. */
+  value?: string;
+  onTap?: (() => void) | null;
+  busy?: boolean;
+  chevron?: boolean;
+}
+
+/** Icon, title, optional value and chevron; a busy row shows a spinner and takes no tap. */
+export function SettingsRow({ title, iconKey, value = '', onTap, busy = false, chevron = false }: SettingsRowProps) {
+  return (
+    <SettingsTap semanticLabel={title} onTap={busy ? null : onTap} className={css.row}>
+      {SettingsDesign.icon(iconKey)}
+      <span className={css.rowTitle} style={SettingsDesign.text(14, { weight: 500 })}>
+        {title}
+      </span>
+      {busy && <SettingsSpinner />}
+      {value !== '' && (
+        <span className={css.rowValue} style={SettingsDesign.text(12, { color: settingsMutedColor })}>
+          {value}
+        </span>
+      )}
+      {chevron && <ChevronGlyph />}
+    </SettingsTap>
+  );
+}
+
+function ChevronGlyph() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false" className={css.chevron}>
+      <path
+        d="M9.5 6l6 6-6 6"
+        fill="none"
+        stroke={settingsMutedColor}
+        strokeWidth="1.9"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+// ----- button ---------------------------------------------------------------------------------
+
+export interface SettingsButtonProps {
+  label: string;
+  iconKey?: string;
+  onPress?: (() => void) | null;
+  secondary?: boolean;
+  danger?: boolean;
+  busy?: boolean;
+}
+
+/** The look of a button in its state: fill, border and label colour. */
+export function settingsButtonLook({
+  secondary,
+  danger,
+  pressed,
+  focused,
+  enabled,
+  busy,
+}: {
+  secondary: boolean;
+  danger: boolean;
+  pressed: boolean;
+  focused: boolean;
+  enabled: boolean;
+  busy: boolean;
+}): { fill: string; border: string; borderWidth: number; label: string } {
+  let fill: string;
+  if (secondary) fill = '#FFFFFF';
+  else if (danger) fill = 'linear-gradient(180deg, #FFFCFB, #FFF1ED)';
+  else if (pressed) fill = 'linear-gradient(180deg, #E8F0FC, #DFEAFA)';
+  else fill = 'linear-gradient(180deg, #FCFDFF, #E8F1FD)';
+  let border: string;
+  if (danger) border = '#EBCBC7';
+  else if (focused) border = '#8CB4E7';
+  else border = secondary ? '#DDE6F2' : '#B8CDE8';
+  let label = danger ? '#B65C57' : '#2A527D';
+  if (!enabled && !busy) label = settingsMutedColor;
+  return { fill, border, borderWidth: focused ? 2 : 1, label };
+}
+
+/** The kit's button; enabled with an action and when not busy. */
+export function SettingsButton({
+  label,
+  iconKey,
+  onPress,
+  secondary = false,
+  danger = false,
+  busy = false,
+}: SettingsButtonProps) {
+  const [pressed, setPressed] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const enabled = onPress != null && !busy;
+  const look = settingsButtonLook({ secondary, danger, pressed, focused, enabled, busy });
+  return (
+    <button
+      type="button"
+      className={css.button}
+      style={{ background: look.fill, borderColor: look.border, borderWidth: look.borderWidth }}
+      disabled={!enabled}
+      aria-busy={busy || undefined}
+      aria-live={busy ? 'polite' : undefined}
+      onClick={enabled ? () => onPress() : undefined}
+      onPointerDown={() => enabled && setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onFocus={(event) => setFocused(event.currentTarget.matches(':focus-visible'))}
+      onBlur={() => setFocused(false)}
+    >
+      {busy ? <SettingsSpinner /> : iconKey !== undefined && SettingsDesign.icon(iconKey, { size: 21 })}
+      <span style={SettingsDesign.text(14, { weight: 600, color: look.label })}>{label}</span>
+    </button>
+  );
+}
+
+// ----- confirmation sheet ---------------------------------------------------------------------
+
+export interface SettingsConfirmationOptions {
+  title: string;
+  iconKey: string;
+  message: string;
+  confirmLabel: string;
+  danger?: boolean;
+  navigator?: AppNavigator;
+}
+
+/** Asks in a bottom sheet: true when confirmed, false for "取消", undefined when dismissed otherwise. */
+export function showSettingsConfirmation({
+  title,
+  iconKey,
+  message,
+  confirmLabel,
+  danger = false,
+  navigator,
+}: SettingsConfirmationOptions): Promise<boolean | undefined> {
+  return showAppSheet<boolean>(
+    (close) => (
+      <div className={css.sheet} data-testid="settings-confirmation">
+        <span className={css.grabHandle} />
+        <div className={css.sheetHead}>
+          {SettingsDesign.icon(iconKey, { size: 34 })}
+          <span style={SettingsDesign.text(18, { weight: 600 })}>{title}</span>
+        </div>
+        <p className={css.sheetMessage} style={SettingsDesign.text(13, { color: '#5E7594', height: 1.8 })}>
+          {message}
+        </p>
+        <div className={css.sheetButtons}>
+          <SettingsButton label="取消" secondary onPress={() => close(false)} />
+          <SettingsButton label={confirmLabel} danger={danger} onPress={() => close(true)} />
+        </div>
+      </div>
+    ),
+    { navigator, maxHeightFraction: 0.85 },
+  );
+}
