@@ -4,9 +4,9 @@ import type { AuthSession } from '#/domain/session/auth-session';
 import { afterNextFrame } from '../ui/frame';
 import { Notifier, useNotifier } from '../ui/notifier';
 import { BrandLaunchPage } from './launch-page';
-import { AppSessionStore } from '../features/auth/app-session-store';
+import { AppSessionStore } from '#/features/auth';
 import type { SessionValidation } from '#/domain/session/auth-session';
-import { AppVersionUpdate } from '../features/app-update/app-version-update';
+import { AppVersionUpdate } from '#/features/app-update';
 import { buildSessionHomePage, buildSignInPage, readStoredSession } from './session-seam';
 import { showSystemBars } from '#/platform/system-bars';
 

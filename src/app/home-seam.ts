@@ -8,7 +8,7 @@ import type { AuthSession } from '#/domain/session/auth-session';
  * session exists.
  */
 
-const lazyHomePage = () => lazy(() => import('../features/home/home-page').then((m) => ({ default: m.HomePage })));
+const lazyHomePage = () => lazy(() => import('#/features/home').then((m) => ({ default: m.HomePage })));
 let LazyHomePage = lazyHomePage();
 
 export function buildHomePage(session: AuthSession): ReactNode {

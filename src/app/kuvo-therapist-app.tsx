@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { onGenerateTrainingRoute } from '../features/training/training-routes';
+import { onGenerateTrainingRoute } from '#/features/training';
 import { AppToastScaffoldMessenger } from '../shared/app-toast';
 import { NavigatorView, rootNavigator } from '../ui/navigator';
 import { useValue } from '../ui/notifier';

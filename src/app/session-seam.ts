@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { createElement } from 'react';
-import { AppSessionStore } from '../features/auth/app-session-store';
+import { AppSessionStore, LoginPage } from '#/features/auth';
 import type { AuthSession } from '#/domain/session/auth-session';
-import { LoginPage } from '../features/auth/login-page';
 import { buildHomePage } from './home-seam';
 
 /*

@@ -9,6 +9,8 @@ import {
   type HomeLessonPreviewData,
 } from './home-dashboard-model';
 import {
+  avatarFallbackAsset,
+  displayableImageUrl,
   HomeDesignBannerCarousel,
   HomeDesignTheme,
   HomeNotificationBell,
@@ -534,32 +536,6 @@ export function HomeDesignLessonRow({ lesson, actionLabel }: { lesson: HomeLesso
 }
 
 // ----- student pictures ----------------------------------------------------------------------
-
-/** The service's default pictures, recognised by their identifiers, map to our own drawings. */
-export function avatarFallbackAsset(avatarUrl: string): string {
-  if (avatarUrl.includes('d92afddc-ffac-40aa-aa61-bd97d91aa1ec'))
-    return 'assets/home/avatars/student_default_female.png';
-  if (avatarUrl.includes('c04d0ea2-a8b0-4001-b19b-946a980cb726')) return 'assets/home/avatars/student_default_male.png';
-  return 'assets/home/avatars/student_default_unknown.png';
-}
-
-/**
- * A picture address from an answer, when it may be shown: https, blob, and plain http only in
- * development builds; anything else (javascript:, data:, file: …) is dropped.
- */
-export function displayableImageUrl(url: string): string | null {
-  const text = url.trim();
-  if (text === '') return null;
-  let parsed: URL;
-  try {
-    parsed = new URL(text);
-  } catch {
-    return null;
-  }
-  if (parsed.protocol === 'https:' || parsed.protocol === 'blob:') return text;
-  if (parsed.protocol === 'http:' && !import.meta.env.PROD) return text;
-  return null;
-}
 
 /** The student's picture over the default one; a picture that fails to load leaves the default. */
 export function TodayScheduleAvatar({ schedule }: { schedule: TodaySchedule }) {

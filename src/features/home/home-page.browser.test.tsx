@@ -10,7 +10,8 @@ import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { TextScaleRoot } from '#/ui/text-scale';
 import { AuthSession } from '#/domain/session/auth-session';
-import { avatarFallbackAsset, displayableImageUrl, featuredTimeStacked } from './home-dashboard';
+import { avatarFallbackAsset, displayableImageUrl } from '#/shared/kits/home/home-design';
+import { featuredTimeStacked } from './home-dashboard';
 import { HomePage } from './home-page';
 
 const day = [

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { assetUrl } from '#/assets';
-import { avatarFallbackAsset, displayableImageUrl } from '../home/home-dashboard';
-import { HomeDesignTheme } from '#/shared/kits/home/home-design';
+import { avatarFallbackAsset, displayableImageUrl, HomeDesignTheme } from '#/shared/kits/home/home-design';
 import { MainTabDesign, MainTabGlyph, MainTabTap, mainTabHeaderGradient } from '#/shared/kits/main-tab/main-tab-design';
 import css from './therapist-case-card.module.css';
 

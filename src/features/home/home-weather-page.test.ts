@@ -3,8 +3,8 @@ import { KuvoMessageCenterSummary } from '../../../packages/message-center/src';
 import { decodeJson, type JsonObject } from '#/core/json';
 import type { AppLifecycleState } from '#/platform/lifecycle';
 import { AuthSession } from '#/domain/session/auth-session';
-import { HomePageState, type HomePageServices } from '#/features/home/home-page-state';
-import { HomeWeatherKind, HomeWeatherSnapshot } from './home-weather-client';
+import { HomePageState, type HomePageServices } from './home-page-state';
+import { HomeWeatherKind, HomeWeatherSnapshot } from '#/shared/sky/home-weather-client';
 
 // How the home page uses the weather refresh and the daylight clock: both stop in the background,
 // the weather is asked again on return, and a reading's solar times move the shown time.

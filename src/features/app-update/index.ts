@@ -1,0 +1,1 @@
+export { AppVersionUpdate } from './app-version-update';
