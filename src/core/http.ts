@@ -138,7 +138,7 @@ function noticeUnauthorized(request: HttpRequest, response: HttpResponse): void 
   if (response.status !== 401 || unauthorizedListeners.size === 0) return;
   const token = bearerTokenOf(request.headers);
   if (token === null) return;
-  for (const listener of [...unauthorizedListeners]) {
+  for (const listener of unauthorizedListeners) {
     try {
       listener(token);
     } catch (error) {

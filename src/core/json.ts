@@ -256,6 +256,13 @@ function allOf(s: string, from: number, to: number, test: (code: number) => bool
   return true;
 }
 
+/** The index of the first character from `from` on that is no decimal digit. */
+function digitsEnd(s: string, from: number): number {
+  let i = from;
+  while (isDecimalDigit(s.charCodeAt(i))) i++;
+  return i;
+}
+
 /** The index of the first character of s[from, to) that is not "0" (`to` when all are). */
 function skipZeros(s: string, from: number, to: number): number {
   let i = from;
@@ -313,11 +320,13 @@ export function parseDartDouble(text: string): number | null {
   const rest = s.slice(i);
   if (rest === 'NaN') return NaN;
   if (rest === 'Infinity') return Number(s);
-  let mantissaDigits = 0;
-  while (isDecimalDigit(s.charCodeAt(i))) (i++, mantissaDigits++);
+  const whole = digitsEnd(s, i);
+  let mantissaDigits = whole - i;
+  i = whole;
   if (s.charCodeAt(i) === 0x2e) {
-    i++;
-    while (isDecimalDigit(s.charCodeAt(i))) (i++, mantissaDigits++);
+    const fraction = digitsEnd(s, i + 1);
+    mantissaDigits += fraction - i - 1;
+    i = fraction;
   }
   if (mantissaDigits === 0) return null;
   if ((s.charCodeAt(i) | 0x20) === 0x65) {
