@@ -6,6 +6,7 @@ import {
   ConnectionError,
   TimeoutError,
   httpRequest,
+  onUnauthorizedAnswer,
   setHttpTransport,
   type HttpRequest,
   type HttpTransport,
@@ -37,6 +38,8 @@ afterEach(() => {
   setHttpTransport(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
 });
 
 describe('httpRequest over fetch', () => {
@@ -176,5 +179,81 @@ describe('httpRequest through a replaced transport', () => {
   ])('passes the transport failure on: %s', async (_, transport, kind) => {
     setHttpTransport(transport);
     await expect(httpRequest(request)).rejects.toBeInstanceOf(kind);
+  });
+});
+
+describe('clear-text http in a production build', () => {
+  it.each<[string, boolean, boolean]>([
+    // address, sent in development, sent in production
+    ['http://api.example.org/x', true, false],
+    ['http://10.0.2.2:8787/x', true, false],
+    ['http://127.0.0.1:8787/x', true, true],
+    ['http://127.8.0.1/x', true, true],
+    ['http://localhost:8787/x', true, true],
+    ['http://[::1]:8787/x', true, true],
+    ['https://api.example.org/x', true, true],
+  ])('%s', async (url, inDevelopment, inProduction) => {
+    const sent = vi.fn(async () => new Response('ok'));
+    vi.stubGlobal('fetch', sent);
+    const outcome = () =>
+      httpRequest({ method: 'GET', url, timeoutMs: 5000 }).then(
+        () => 'sent',
+        (error: unknown) => (error instanceof ClientError ? 'refused' : error),
+      );
+    expect(await outcome()).toBe(inDevelopment ? 'sent' : 'refused');
+    vi.stubEnv('PROD', true);
+    vi.stubEnv('DEV', false);
+    sent.mockClear();
+    expect(await outcome()).toBe(inProduction ? 'sent' : 'refused');
+    expect(sent).toHaveBeenCalledTimes(inProduction ? 1 : 0);
+  });
+});
+
+describe('onUnauthorizedAnswer', () => {
+  const send = (status: number, headers?: Record<string, string>) => {
+    setHttpTransport(async () => ({ status, headers: {}, body: '' }));
+    return httpRequest({ method: 'GET', url: 'https://service.example/api/x', headers, timeoutMs: 15000 });
+  };
+
+  it('tells every listener the token of a 401 answer to a bearer request, until removed', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const removeFirst = onUnauthorizedAnswer(first);
+    const removeSecond = onUnauthorizedAnswer(second);
+    await send(401, { authorization: 'Bearer s3ss10n' });
+    expect([first.mock.calls, second.mock.calls]).toEqual([[['s3ss10n']], [['s3ss10n']]]);
+    removeFirst();
+    await send(401, { Authorization: 'Bearer next' });
+    expect([first.mock.calls.length, second.mock.calls.at(-1)]).toEqual([1, ['next']]);
+    removeSecond();
+  });
+
+  it.each<[string, number, Record<string, string> | undefined]>([
+    ['another status', 403, { Authorization: 'Bearer t' }],
+    ['a success', 200, { Authorization: 'Bearer t' }],
+    ['no authorization', 401, { 'X-Tenant-Domain': 'dev.kuvo.local' }],
+    ['no headers', 401, undefined],
+    ['another scheme', 401, { Authorization: 'Basic dTpw' }],
+    ['an empty token', 401, { Authorization: 'Bearer ' }],
+  ])('stays silent for %s', async (_, status, headers) => {
+    const listener = vi.fn();
+    const remove = onUnauthorizedAnswer(listener);
+    await send(status, headers);
+    remove();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('keeps the request and the other listeners when one listener fails', async () => {
+    vi.stubGlobal('reportError', vi.fn());
+    const later = vi.fn();
+    const removeFailing = onUnauthorizedAnswer(() => {
+      throw new Error('listener broke');
+    });
+    const removeLater = onUnauthorizedAnswer(later);
+    expect((await send(401, { Authorization: 'Bearer t' })).status).toBe(401);
+    expect(later).toHaveBeenCalledWith('t');
+    expect(globalThis.reportError).toHaveBeenCalledWith(expect.objectContaining({ message: 'listener broke' }));
+    removeFailing();
+    removeLater();
   });
 });

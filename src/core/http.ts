@@ -1,5 +1,6 @@
 import { ClientError, ConnectionError, TimeoutError } from './errors';
 import { log } from './log';
+import { isLoopbackHost } from './urls';
 
 export { ClientError, ConnectionError, TimeoutError } from './errors';
 
@@ -22,10 +23,19 @@ export interface HttpResponse {
 export type HttpTransport = (request: HttpRequest, signal: AbortSignal) => Promise<HttpResponse>;
 
 /**
+ * A production build. Read on every request through this function so tests can switch it
+ * (`vi.stubEnv('PROD', true)`).
+ */
+export function isProductionBuild(): boolean {
+  return import.meta.env.PROD === true;
+}
+
+/**
  * The transport of the app, on `fetch`. On the device CapacitorHttp patches
  * `fetch`, so this is the one path on both. It fails with `ClientError` when
  * the request cannot be sent as given, with `ConnectionError` when the peer
- * cannot be reached or the connection breaks while the answer is read.
+ * cannot be reached or the connection breaks while the answer is read. A production build
+ * never sends over clear-text http except to this device (bearer tokens travel in the headers).
  */
 const fetchTransport: HttpTransport = async (request, signal) => {
   checkRequest(request);
@@ -65,6 +75,9 @@ function checkRequest(request: HttpRequest): void {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new ClientError(`Unsupported address scheme ${url.protocol}`);
   }
+  if (url.protocol === 'http:' && isProductionBuild() && !isLoopbackHost(url.hostname)) {
+    throw new ClientError('Clear-text http is refused in a production build');
+  }
   try {
     new Headers(request.headers);
   } catch (error) {
@@ -90,6 +103,52 @@ export function setHttpTransport(next: HttpTransport | null): void {
   transport = next ?? fetchTransport;
 }
 
+type UnauthorizedListener = (bearerToken: string) => void;
+
+const unauthorizedListeners = new Set<UnauthorizedListener>();
+
+/**
+ * Calls `listener` with the token of every request that carried "Authorization: Bearer
+ * <token>" and was answered 401, whichever service sent it: the one place where the app
+ * notices that a session was refused. Returns the function that removes the listener.
+ */
+export function onUnauthorizedAnswer(listener: UnauthorizedListener): () => void {
+  // A wrapper per registration, so the same function registered twice is called twice
+  // and each remover removes its own.
+  const entry: UnauthorizedListener = (token) => listener(token);
+  unauthorizedListeners.add(entry);
+  return () => {
+    unauthorizedListeners.delete(entry);
+  };
+}
+
+/** The token of an "Authorization: Bearer <token>" header (any spelling of the name), else null. */
+function bearerTokenOf(headers: Readonly<Record<string, string>> | undefined): string | null {
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (name.toLowerCase() !== 'authorization') continue;
+    const space = value.indexOf(' ');
+    if (space < 0 || value.slice(0, space).toLowerCase() !== 'bearer') return null;
+    const token = value.slice(space + 1);
+    return token === '' ? null : token;
+  }
+  return null;
+}
+
+function noticeUnauthorized(request: HttpRequest, response: HttpResponse): void {
+  if (response.status !== 401 || unauthorizedListeners.size === 0) return;
+  const token = bearerTokenOf(request.headers);
+  if (token === null) return;
+  for (const listener of unauthorizedListeners) {
+    try {
+      listener(token);
+    } catch (error) {
+      // One failing listener must neither keep the others from hearing it nor fail the request.
+      log('[http]', 'unauthorized listener failed');
+      if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+    }
+  }
+}
+
 // Only the path is logged: the query may carry codes.
 function pathOf(url: string): string {
   try {
@@ -104,7 +163,8 @@ function pathOf(url: string): string {
  * plus an AbortController (so fake timers drive it): when it ends first the
  * request is aborted and the promise rejects with `TimeoutError`, even if the
  * transport never settles; whatever the transport does afterwards is ignored.
- * The time-out covers reading the whole body.
+ * The time-out covers reading the whole body. A 401 answer to a request with a bearer token
+ * is told to the `onUnauthorizedAnswer` listeners.
  */
 export function httpRequest(request: HttpRequest): Promise<HttpResponse> {
   const send = transport;
@@ -133,6 +193,7 @@ export function httpRequest(request: HttpRequest): Promise<HttpResponse> {
         clearTimeout(timer);
         log('[http]', `${method} ${path} -> ${response.status}`);
         resolve(response);
+        noticeUnauthorized(request, response);
       },
       (error: unknown) => {
         if (settled) return;

@@ -7,11 +7,16 @@ import {
   doubleOf,
   doubleOrNull,
   encodeJson,
+  idTextOf,
+  int64Of,
   intOf,
   intOrNull,
   isJsonObject,
+  jsonBody,
   listOf,
   mapOf,
+  objectsOf,
+  rawText,
   textOf,
 } from './json';
 import { errorText } from './text';
@@ -88,9 +93,37 @@ describe('encodeJson', () => {
   });
 
   it('writes plain values as JSON.stringify does', () => {
-    const value = { a: 1, b: [1.5, 'x', null, true], c: { d: undefined } };
+    const value = {
+      a: 1,
+      b: [1.5, 'x', null, true, undefined, () => 1],
+      c: { d: undefined, e: Symbol('e') },
+      at: new Date(Date.UTC(2026, 11, 21)),
+      n: [NaN, -Infinity, -0],
+      s: '"\\\n\u2028中',
+      boxed: [new String('s'), new Number(2)],
+    };
     expect(encodeJson(value)).toBe(JSON.stringify(value));
     expect(encodeJson(undefined)).toBe('null');
+  });
+
+  it('writes 64-bit ids as bare digits and a Map in insertion order', () => {
+    const fields = new Map<string, unknown>([
+      ['name', '王小明'],
+      ['10', 'b'],
+      ['2', 'a'],
+    ]);
+    const body = { id: 9223372036854775807n, ids: [-(2n ** 63n), int64Of(wire('9007199254740993'))], fields };
+    const text = jsonBody(body);
+    expect(text).toBe(
+      '{"id":9223372036854775807,"ids":[-9223372036854775808,9007199254740993],"fields":{"name":"王小明","10":"b","2":"a"}}',
+    );
+    expect(idTextOf((decodeJson(text) as { id: unknown }).id)).toBe('9223372036854775807');
+  });
+
+  it('refuses a cyclic value', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(() => encodeJson(cyclic)).toThrow(TypeError);
   });
 });
 
@@ -153,6 +186,91 @@ describe('intOf', () => {
   });
 });
 
+describe('int64Of and idTextOf', () => {
+  it.each<[string, unknown, bigint]>([
+    ['2^53 + 1 from the wire', wire('9007199254740993'), 9007199254740993n],
+    ['2^53 + 1 as text', '9007199254740993', 9007199254740993n],
+    ['2^63 − 1', wire('9223372036854775807'), 9223372036854775807n],
+    ['−2^63', '-9223372036854775808', -9223372036854775808n],
+    ['2^63', '9223372036854775808', 0n],
+    ['2^64', wire('18446744073709551616'), 0n],
+    ['−2^63 − 1', '-9223372036854775809', 0n],
+    ['negative', wire('-42'), -42n],
+    ['leading zeros', '000000000000000000000000012', 12n],
+    ['plus sign and blanks', ' +77\n', 77n],
+    ['hex, the full 64 bits as a bit pattern', '0xFFFFFFFFFFFFFFFF', -1n],
+    ['hex beyond 64 bits', '0x10000000000000000', 0n],
+    ['a double on the wire', wire('12.0'), 0n],
+    ['a double as text', '12.0', 0n],
+    ['exponent', wire('1e3'), 0n],
+    ['blank', '   ', 0n],
+    ['inner blank', '1 2', 0n],
+    ['sign alone', '-', 0n],
+    ['JS number', 42, 42n],
+    ['JS fraction', 2.5, 0n],
+    ['bigint', 123n, 123n],
+    ['null', null, 0n],
+    ['true', true, 0n],
+  ])('%s', (_, value, expected) => {
+    expect(int64Of(value)).toBe(expected);
+    expect(idTextOf(value)).toBe(String(expected));
+  });
+
+  it('never gives negative zero digits', () => {
+    expect(idTextOf('-0')).toBe('0');
+  });
+});
+
+describe('objectsOf and rawText', () => {
+  it('keeps only the objects of a list', () => {
+    const list = decodeJson('[{"a":1},null,2,[{}],{"b":"x"}]');
+    expect(objectsOf(list).map((o) => Object.keys(o))).toEqual([['a'], ['b']]);
+    expect(objectsOf({ a: {} })).toEqual([]);
+  });
+
+  it.each<[unknown, string]>([
+    [null, ''],
+    [undefined, ''],
+    ['  as sent \n', '  as sent \n'],
+    [wire('12.0'), '12.0'],
+    [decodeJson('[" a "]'), '[ a ]'],
+    [false, 'false'],
+  ])('rawText(%j) is %j', (value, expected) => {
+    expect(rawText(value)).toBe(expected);
+  });
+});
+
+describe('every reader is linear in its input', () => {
+  const n = 1_000_000;
+  const texts: [string, string][] = [
+    ['digits then a letter', '1'.repeat(n) + 'x'],
+    ['blanks then a letter', ' '.repeat(n) + 'x'],
+    ['a letter then blanks', 'x' + ' '.repeat(n) + 'x'],
+    ['NELs then a letter', '\u0085'.repeat(n) + 'x'],
+    ['minus signs', '-'.repeat(n)],
+    ['digits with a point then a letter', '1'.repeat(n) + '.' + '1'.repeat(n) + 'x'],
+    ['hex digits', '0x' + 'f'.repeat(n)],
+    ['exponent digits then a letter', '1e' + '1'.repeat(n) + 'x'],
+    ['all digits', '9'.repeat(n)],
+  ];
+  const readers: [string, (v: unknown) => unknown][] = [
+    ['textOf', textOf],
+    ['rawText', rawText],
+    ['intOrNull', intOrNull],
+    ['int64Of', int64Of],
+    ['doubleOrNull', doubleOrNull],
+    ['boolOf', boolOf],
+  ];
+  it.each(texts)('%s', (_, text) => {
+    for (const [name, read] of readers) {
+      const started = performance.now();
+      read(text);
+      const took = performance.now() - started;
+      expect({ name, slow: took >= 50 }).toEqual({ name, slow: false });
+    }
+  });
+});
+
 describe('doubleOf', () => {
   it.each<[unknown, number | null]>([
     [wire('12.0'), 12],
@@ -169,6 +287,14 @@ describe('doubleOf', () => {
     ['0x10', null],
     ['1,5', null],
     ['', null],
+    ['.', null],
+    ['.e3', null],
+    ['1e', null],
+    ['1e+', null],
+    ['5.e3', 5000],
+    ['+Infinity', Infinity],
+    ['NaNx', null],
+    ['1.2.3', null],
     [null, null],
     [true, null],
     [3.25, 3.25],

@@ -1,4 +1,4 @@
-import { parse, stringify } from 'lossless-json';
+import { parse } from 'lossless-json';
 import { FormatException } from './errors';
 import { formatDartDouble } from './numbers';
 
@@ -58,6 +58,8 @@ export class JsonNumber {
 
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
+/** A decoded JSON object, or an object the app built itself with plain values. */
+export type JsonLike = Readonly<Record<string, unknown>>;
 
 /** The text is not valid JSON (an empty text included). */
 export class JsonFormatError extends FormatException {}
@@ -81,14 +83,66 @@ export function decodeJson(text: string): JsonValue {
   }
 }
 
-const jsonNumberStringifier = {
-  test: (value: unknown) => value instanceof JsonNumber,
-  stringify: (value: unknown) => (value as JsonNumber).token,
-};
-
-/** Writes a value as JSON; each `JsonNumber` is written as its original token. */
+/**
+ * Writes a value as JSON, as `JSON.stringify` does, with three additions:
+ * each `JsonNumber` is written as its original token, a `bigint` (a 64-bit id)
+ * as its bare digits, and a `Map` as an object whose keys keep their
+ * insertion order (a plain object moves integer-like keys to the front).
+ * Nothing at all (undefined) is written as "null".
+ */
 export function encodeJson(value: unknown): string {
-  return stringify(value, null, undefined, [jsonNumberStringifier]) ?? 'null';
+  return writeJson(value, '', new Set()) ?? 'null';
+}
+
+/**
+ * A request body as JSON: plain objects and lists with ids as `bigint` or
+ * `JsonNumber` (sent as the same digits) and field maps as `Map`.
+ */
+export const jsonBody: (value: unknown) => string = encodeJson;
+
+// undefined: the value has no JSON form (undefined, a function, a symbol) and
+// is left out of an object, or written as null inside a list.
+function writeJson(value: unknown, key: string, open: Set<object>): string | undefined {
+  if (value instanceof JsonNumber) return value.token;
+  if (value !== null && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    value = (value as { toJSON: (key: string) => unknown }).toJSON(key);
+  }
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? JSON.stringify(value) : 'null';
+    case 'bigint':
+      return value.toString();
+    case 'undefined':
+    case 'function':
+    case 'symbol':
+      return undefined;
+  }
+  if (value === null) return 'null';
+  const object = value as object;
+  if (object instanceof Number || object instanceof String || object instanceof Boolean) {
+    return JSON.stringify(object);
+  }
+  if (open.has(object)) throw new TypeError('Converting a cyclic structure to JSON');
+  open.add(object);
+  let text: string;
+  if (Array.isArray(object)) {
+    text = `[${object.map((item, i) => writeJson(item, String(i), open) ?? 'null').join(',')}]`;
+  } else {
+    const entries: Iterable<[unknown, unknown]> =
+      object instanceof Map ? object.entries() : Object.entries(object as Record<string, unknown>);
+    const members: string[] = [];
+    for (const [name, item] of entries) {
+      const itemKey = String(name);
+      const written = writeJson(item, itemKey, open);
+      if (written !== undefined) members.push(`${JSON.stringify(itemKey)}:${written}`);
+    }
+    text = `{${members.join(',')}}`;
+  }
+  open.delete(object);
+  return text;
 }
 
 /** A plain object (a decoded JSON object or an object literal), not an array or a number. */
@@ -98,9 +152,31 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return proto === Object.prototype || proto === null;
 }
 
-/** Strips what Dart's `trim` strips: JavaScript's set plus U+0085. */
+// What Dart's `trim` strips: JavaScript's white space (`\s`) plus U+0085.
+function isDartSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0x85) return false;
+  return (
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** Strips what Dart's `trim` strips: JavaScript's set plus U+0085. One pass over the ends. */
 export function dartTrim(s: string): string {
-  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
+  let start = 0;
+  let end = s.length;
+  while (start < end && isDartSpace(s.charCodeAt(start))) start++;
+  while (end > start && isDartSpace(s.charCodeAt(end - 1))) end--;
+  return start === 0 && end === s.length ? s : s.slice(start, end);
 }
 
 /** The `toString` form of any value: lists as "[a, b]", maps as "{k: v}", null as "null". */
@@ -170,6 +246,57 @@ export function textOf(v: unknown): string {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
+const isDecimalDigit = (code: number) => code >= 0x30 && code <= 0x39;
+const isHexDigit = (code: number) => isDecimalDigit(code) || ((code | 0x20) >= 0x61 && (code | 0x20) <= 0x66);
+
+/** Whether s[from, to) is one or more characters that all pass `test`. */
+function allOf(s: string, from: number, to: number, test: (code: number) => boolean): boolean {
+  if (from >= to) return false;
+  for (let i = from; i < to; i++) if (!test(s.charCodeAt(i))) return false;
+  return true;
+}
+
+/** The index of the first character from `from` on that is no decimal digit. */
+function digitsEnd(s: string, from: number): number {
+  let i = from;
+  while (isDecimalDigit(s.charCodeAt(i))) i++;
+  return i;
+}
+
+/** The index of the first character of s[from, to) that is not "0" (`to` when all are). */
+function skipZeros(s: string, from: number, to: number): number {
+  let i = from;
+  while (i < to && s.charCodeAt(i) === 0x30) i++;
+  return i;
+}
+
+/**
+ * Dart's `int.tryParse` as a 64-bit value: surrounding blanks ignored, an
+ * optional sign, then decimal digits or "0x" with hex digits. Decimal values
+ * outside the signed 64-bit range give null; hex may use the full 64 bits,
+ * wrapping as a bit pattern does. Linear in the text: a value too long to fit
+ * is refused before any arithmetic.
+ */
+function parseDartInt64(text: string): bigint | null {
+  const s = dartTrim(text);
+  let i = 0;
+  const sign = s.charCodeAt(0);
+  if (sign === 0x2b || sign === 0x2d) i = 1;
+  const negative = sign === 0x2d;
+  if (s.charCodeAt(i) === 0x30 && (s.charCodeAt(i + 1) | 0x20) === 0x78) {
+    if (!allOf(s, i + 2, s.length, isHexDigit)) return null;
+    const digits = s.slice(skipZeros(s, i + 2, s.length));
+    if (digits.length > 16) return null; // 2^64 or more
+    const magnitude = digits === '' ? 0n : BigInt(`0x${digits}`);
+    return BigInt.asIntN(64, negative ? -magnitude : magnitude);
+  }
+  if (!allOf(s, i, s.length, isDecimalDigit)) return null;
+  const digits = s.slice(skipZeros(s, i, s.length));
+  if (digits.length > 19) return null; // beyond 64 bits
+  const value = digits === '' ? 0n : BigInt(digits) * (negative ? -1n : 1n);
+  return value < INT64_MIN || value > INT64_MAX ? null : value;
+}
+
 /**
  * Dart's `int.tryParse`: surrounding blanks ignored, an
  * optional sign, then decimal digits or "0x" with hex digits. Values outside
@@ -177,28 +304,38 @@ const INT64_MAX = 2n ** 63n - 1n;
  * as a bit pattern does); values beyond 2^53 come back as the nearest number.
  */
 export function parseDartInt(text: string): number | null {
-  const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/.exec(dartTrim(text));
-  if (!match) return null;
-  const [, sign, hex, decimal] = match;
-  let value: bigint;
-  if (hex !== undefined) {
-    const magnitude = BigInt(`0x${hex}`);
-    if (magnitude >= 2n ** 64n) return null;
-    value = BigInt.asIntN(64, sign === '-' ? -magnitude : magnitude);
-  } else {
-    value = BigInt(decimal) * (sign === '-' ? -1n : 1n);
-    if (value < INT64_MIN || value > INT64_MAX) return null;
-  }
-  return Number(value) + 0;
+  const value = parseDartInt64(text);
+  return value === null ? null : Number(value) + 0;
 }
 
-const DOUBLE_TEXT = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
-
-/** Dart's `double.tryParse`: decimal (".5", "5." and exponents too), "NaN", "Infinity". */
+/**
+ * Dart's `double.tryParse`: decimal (".5", "5." and exponents too), "NaN", "Infinity",
+ * each with an optional sign. Linear in the text.
+ */
 export function parseDartDouble(text: string): number | null {
-  const trimmed = dartTrim(text);
-  if (!DOUBLE_TEXT.test(trimmed)) return null;
-  return trimmed.endsWith('NaN') ? NaN : Number(trimmed);
+  const s = dartTrim(text);
+  let i = 0;
+  const sign = s.charCodeAt(0);
+  if (sign === 0x2b || sign === 0x2d) i = 1;
+  const rest = s.slice(i);
+  if (rest === 'NaN') return NaN;
+  if (rest === 'Infinity') return Number(s);
+  const whole = digitsEnd(s, i);
+  let mantissaDigits = whole - i;
+  i = whole;
+  if (s.charCodeAt(i) === 0x2e) {
+    const fraction = digitsEnd(s, i + 1);
+    mantissaDigits += fraction - i - 1;
+    i = fraction;
+  }
+  if (mantissaDigits === 0) return null;
+  if ((s.charCodeAt(i) | 0x20) === 0x65) {
+    i++;
+    if (s.charCodeAt(i) === 0x2b || s.charCodeAt(i) === 0x2d) i++;
+    if (!allOf(s, i, s.length, isDecimalDigit)) return null;
+    i = s.length;
+  }
+  return i === s.length ? Number(s) : null;
 }
 
 /** The whole number written in the value's text form, else null ("3.0", 3.0 and "3.5" give null). */
@@ -209,6 +346,20 @@ export function intOrNull(v: unknown): number | null {
 /** The whole number written in the value's text form, else 0. */
 export function intOf(v: unknown): number {
   return intOrNull(v) ?? 0;
+}
+
+/**
+ * An id or sequence number with all its 64 bits: the whole number written in
+ * the value's text form (the rules of `intOf`), else 0n. A value beyond the
+ * signed 64-bit range is none, so 0n.
+ */
+export function int64Of(v: unknown): bigint {
+  return parseDartInt64(textOf(v)) ?? 0n;
+}
+
+/** The 64-bit id of `int64Of` as its decimal digits ("0" when there is none). */
+export function idTextOf(v: unknown): string {
+  return String(int64Of(v));
 }
 
 /** The number written in the value's text form, else null. */
@@ -237,4 +388,15 @@ export function mapOf(v: unknown): JsonObject | null {
 /** The array, or null when the value is not an array. */
 export function listOf(v: unknown): JsonValue[] | null {
   return Array.isArray(v) ? (v as JsonValue[]) : null;
+}
+
+/** The plain objects of a list, in order (other elements left out); [] when the value is no list. */
+export function objectsOf(v: unknown): JsonObject[] {
+  return (listOf(v) ?? []).filter(isJsonObject);
+}
+
+/** The value's text form as sent, not trimmed; "" for null and undefined. */
+export function rawText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return typeof v === 'string' ? v : textOf(v);
 }

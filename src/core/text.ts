@@ -35,6 +35,12 @@ export function truncateGraphemes(s: string, n: number): string {
   return s;
 }
 
+/** What a user reads when the transport gave up waiting for an answer. */
+export const timeoutText = '请求超时，请检查网络后重试';
+
+/** What a user reads when the transport could not reach the service. */
+export const connectionFailedText = '网络连接失败，请检查网络后重试';
+
 /**
  * The text form of a failure, as Dart prints it, for places that show a
  * failure whole (toasts, error states):
@@ -43,8 +49,9 @@ export function truncateGraphemes(s: string, n: number): string {
  * - a service failure (`AppException`) is its `textForm`, by default its message;
  * - a format failure (`FormatException`, also a JSON decoding failure) is
  *   "FormatException: " and the message;
- * - a time-out is "TimeoutException";
- * - a failed connection or unsendable request is "ClientException: " and the message;
+ * - the transport's time-out is "请求超时，请检查网络后重试" and its failed connection
+ *   "网络连接失败，请检查网络后重试" (a user reads these, never an exception's name);
+ * - an unsendable request is "ClientException: " and the message;
  * - any other error is "Exception: " and the message ("Exception" when it has none);
  * - anything else is its plain text ("null" for none).
  */
@@ -52,8 +59,9 @@ export function errorText(error: unknown): string {
   if (typeof error === 'string') return error;
   if (error instanceof AppException) return error.textForm;
   if (error instanceof FormatException) return error.message ? `FormatException: ${error.message}` : 'FormatException';
-  if (error instanceof TimeoutError) return 'TimeoutException';
-  if (error instanceof ConnectionError || error instanceof ClientError) return `ClientException: ${error.message}`;
+  if (error instanceof TimeoutError) return timeoutText;
+  if (error instanceof ConnectionError) return connectionFailedText;
+  if (error instanceof ClientError) return `ClientException: ${error.message}`;
   if (error instanceof Error) return error.message ? `Exception: ${error.message}` : 'Exception';
   return textFormOf(error);
 }

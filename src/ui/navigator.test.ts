@@ -240,4 +240,12 @@ describe('AppNavigator visibility', () => {
     nav.pop();
     expect([nav.isCurrent(home), nav.isVisible(home)]).toEqual([true, true]);
   });
+
+  it('a route is covered while any route, a dialog too, lies above it', () => {
+    const { nav, home } = setup();
+    const dialog = nav.pushRoute(page, { opaque: false });
+    expect([nav.isCovered(home), nav.isCovered(dialog)]).toEqual([true, false]);
+    nav.pop();
+    expect([nav.isCovered(home), nav.isCovered(dialog)]).toEqual([false, false]);
+  });
 });

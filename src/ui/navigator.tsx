@@ -291,6 +291,12 @@ export class AppNavigator extends Notifier {
     return this.#stack.at(-1)?.route === route;
   }
 
+  /** Whether the route is on the stack with another route (a page, dialog or sheet) above it. */
+  isCovered(route: AppRoute): boolean {
+    const index = this.#stack.findIndex((r) => r.route === route);
+    return index >= 0 && index < this.#stack.length - 1;
+  }
+
   /** Whether the route is on the stack and not covered by an opaque route that has arrived. */
   isVisible(route: AppRoute): boolean {
     return this.#visibleRecords().some((r) => r.route === route);
@@ -643,6 +649,25 @@ export function useRouteIsCurrent(): boolean {
 /** Whether the calling component's route is on screen (not covered by an opaque route). */
 export function useRouteVisible(): boolean {
   return useRouteQuery((navigator, route) => navigator.isVisible(route));
+}
+
+const noSubscription = () => () => {};
+const notCovered = () => false;
+
+/**
+ * Whether another route (a page, dialog or sheet) lies on top of the calling component's
+ * route; re-renders when that changes. False outside any route.
+ */
+export function useRouteCovered(): boolean {
+  const context = useContext(RouteContext);
+  const navigator = context?.navigator;
+  const route = context?.route;
+  const subscribe = useCallback(
+    (onChange: () => void) => (navigator ? navigator.addListener(onChange) : noSubscription()),
+    [navigator],
+  );
+  const read = navigator && route ? () => navigator.isCovered(route) : notCovered;
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**

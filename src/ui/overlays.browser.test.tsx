@@ -130,4 +130,37 @@ describe('showAppSheet', () => {
     viewport.dispatchEvent(new Event('resize'));
     await expect.poll(() => Math.round(box().bottom)).toBe(window.innerHeight);
   });
+
+  it("a bare sheet takes the kit's classes and still docks above the keyboard", async () => {
+    const kitStyle = document.createElement('style');
+    kitStyle.textContent = '.kit-sheet { background: rgb(1, 2, 3); } .kit-barrier { background: rgb(4, 5, 6); }';
+    document.head.append(kitStyle);
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight - 200, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    try {
+      const nav = setup();
+      const result = showAppSheet(() => <div style={{ height: 3000 }}>课程</div>, {
+        navigator: nav,
+        bare: true,
+        className: 'kit-sheet',
+        barrierClassName: 'kit-barrier',
+        barrierTestId: 'kit-sheet-barrier',
+        maxHeightFraction: 1,
+      });
+      const sheet = page.getByRole('dialog');
+      await expect.element(sheet).toBeVisible();
+      const style = getComputedStyle(sheet.element());
+      expect([style.backgroundColor, style.borderTopLeftRadius]).toEqual(['rgb(1, 2, 3)', '0px']);
+      const box = () => sheet.element().getBoundingClientRect();
+      await expect.poll(() => Math.round(box().bottom)).toBe(window.innerHeight - 200);
+      expect(Math.round(box().height)).toBe(window.innerHeight - 200);
+      const barrier = page.getByTestId('kit-sheet-barrier');
+      expect(getComputedStyle(barrier.element()).backgroundColor).toBe('rgb(4, 5, 6)');
+      // The full-height sheet lies over the whole barrier: tap the barrier element itself.
+      (barrier.element() as HTMLElement).click();
+      await expect(result).resolves.toBeUndefined();
+    } finally {
+      kitStyle.remove();
+    }
+  });
 });

@@ -18,6 +18,17 @@ export interface AppSheetOptions {
   navigator?: AppNavigator;
   /** Tallest the sheet may grow, as a part of the visible height above the keyboard; default 0.9. */
   maxHeightFraction?: number;
+  /**
+   * Dock the content as it is, without the standard white rounded sheet: a kit that draws its
+   * own sheet keeps the docking above the keyboard, the height limit and the rise animation.
+   */
+  bare?: boolean;
+  /** A class added to the sheet box (a kit's width, background, corners). */
+  className?: string;
+  /** A class added to the barrier (a kit's own barrier colour). */
+  barrierClassName?: string;
+  /** The barrier's test id; default "app-sheet-barrier". */
+  barrierTestId?: string;
 }
 
 type Close<T> = (result?: T) => void;
@@ -69,13 +80,20 @@ export function showAppSheet<T>(
   const navigator = options.navigator ?? rootNavigator;
   const dismissible = options.isDismissible ?? true;
   const fraction = options.maxHeightFraction ?? 0.9;
+  const sheetClass = classNames(options.bare ? styles.bareSheet : styles.sheet, options.className);
   return navigator.push<T>(
     (route) => {
       const close = closer(navigator, route);
       return (
         <div className={styles.layer}>
-          <Barrier testId="app-sheet-barrier" onTap={dismissible ? () => close() : undefined} />
-          <SheetDock maxHeightFraction={fraction}>{build(close)}</SheetDock>
+          <Barrier
+            testId={options.barrierTestId ?? 'app-sheet-barrier'}
+            className={options.barrierClassName}
+            onTap={dismissible ? () => close() : undefined}
+          />
+          <SheetDock maxHeightFraction={fraction} className={sheetClass}>
+            {build(close)}
+          </SheetDock>
         </div>
       );
     },
@@ -83,8 +101,14 @@ export function showAppSheet<T>(
   );
 }
 
-function Barrier({ testId, onTap }: { testId: string; onTap?: () => void }) {
-  return <div className={styles.barrier} data-testid={testId} role="presentation" onClick={onTap} />;
+function classNames(...names: (string | undefined)[]): string {
+  return names.filter((name) => name !== undefined && name !== '').join(' ');
+}
+
+function Barrier({ testId, className, onTap }: { testId: string; className?: string; onTap?: () => void }) {
+  return (
+    <div className={classNames(styles.barrier, className)} data-testid={testId} role="presentation" onClick={onTap} />
+  );
 }
 
 interface ViewportBox {
@@ -125,14 +149,20 @@ function useVisualViewport(): ViewportBox {
   return box;
 }
 
-function SheetDock({ maxHeightFraction, children }: { maxHeightFraction: number; children: ReactNode }) {
+interface SheetDockProps {
+  maxHeightFraction: number;
+  className: string;
+  children: ReactNode;
+}
+
+function SheetDock({ maxHeightFraction, className, children }: SheetDockProps) {
   const viewport = useVisualViewport();
   return (
     <div className={styles.sheetDock} style={{ bottom: viewport.bottom }}>
       <div
         role="dialog"
         aria-modal="true"
-        className={styles.sheet}
+        className={className}
         style={{ maxHeight: Math.max(0, viewport.height * maxHeightFraction) }}
       >
         {children}

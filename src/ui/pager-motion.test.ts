@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VelocityTracker, easeOutCubic, settleDuration, settleSlot } from './pager-motion';
+import { easeOutCubic, settleDuration, settleSlot } from './pager-motion';
 
 describe('settleSlot', () => {
   it.each([
@@ -28,24 +28,6 @@ describe('settleDuration', () => {
     expect(settleDuration(400, 0, 800)).toBe(160);
     expect(settleDuration(40, 0, 800)).toBe(140);
     expect(settleDuration(0.2, 0, 800)).toBe(0);
-  });
-});
-
-describe('VelocityTracker', () => {
-  it('reads the recent movement and forgets a finger that rested', () => {
-    const tracker = new VelocityTracker();
-    tracker.add(0, 0);
-    tracker.add(500, 10); // a long rest first, then a quick move
-    tracker.add(520, 70);
-    tracker.add(540, 130);
-    expect(tracker.velocity(540)).toBeCloseTo(3, 5);
-    expect(tracker.velocity(700)).toBe(0);
-  });
-
-  it('has no velocity from a single sample', () => {
-    const tracker = new VelocityTracker();
-    tracker.add(10, 100);
-    expect(tracker.velocity(10)).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * The arithmetic of the horizontal pager (src/ui/pager.tsx), apart from the DOM so that node
- * tests can reach it: where a released swipe settles, how long the settling takes, and the
- * velocity of a finger from its recent positions.
+ * tests can reach it: where a released swipe settles and how long the settling takes (the
+ * finger's velocity comes from `velocity.ts`).
  */
 
 /** Ease-out cubic, the pager's default curve. */
@@ -12,44 +12,6 @@ export function easeOutCubic(t: number): number {
 
 /** A swipe at least this fast (CSS px per ms) turns the page even when it moved less than half. */
 export const flingVelocity = 0.3;
-
-/** How far back in time the finger's samples count for its velocity. */
-const velocityWindowMs = 100;
-
-export interface MotionSample {
-  /** ms */
-  t: number;
-  /** CSS px */
-  x: number;
-}
-
-/** Keeps the last positions of a finger and tells its velocity in px per ms. */
-export class VelocityTracker {
-  #samples: MotionSample[] = [];
-
-  reset(): void {
-    this.#samples = [];
-  }
-
-  add(t: number, x: number): void {
-    this.#samples.push({ t, x });
-    // Old samples only slow the estimate down; a handful of recent ones is enough.
-    while (this.#samples.length > 2 && t - this.#samples[0].t > velocityWindowMs) this.#samples.shift();
-    if (this.#samples.length > 20) this.#samples.shift();
-  }
-
-  /** Px per ms over the recent window; 0 when the finger rested before it was lifted. */
-  velocity(now: number): number {
-    const samples = this.#samples;
-    if (samples.length < 2) return 0;
-    const last = samples[samples.length - 1];
-    if (now - last.t > velocityWindowMs) return 0;
-    const first = samples[0];
-    const dt = last.t - first.t;
-    if (dt <= 0) return 0;
-    return (last.x - first.x) / dt;
-  }
-}
 
 /**
  * The slot (−1, 0 or +1 around the settled page) a released swipe goes to.

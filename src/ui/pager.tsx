@@ -36,7 +36,8 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { VelocityTracker, easeOutCubic, settleDuration, settleSlot } from './pager-motion';
+import { easeOutCubic, settleDuration, settleSlot } from './pager-motion';
+import { VelocityTracker } from './velocity';
 import styles from './pager.module.css';
 
 export interface PagerAnimation {

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { JsonFormatError, textOf } from './json';
+import { decodeObject, isOk, messageOr, requestHeaders } from './service';
+
+class ServiceFailure extends Error {}
+
+describe('requestHeaders', () => {
+  it('puts authorization, content type, then the extra headers in that order', () => {
+    const headers = requestHeaders('t0k', { json: true, extra: { 'X-Tenant-Domain': 'dev.kuvo.local' } });
+    expect(Object.entries(headers)).toEqual([
+      ['Authorization', 'Bearer t0k'],
+      ['Content-Type', 'application/json'],
+      ['X-Tenant-Domain', 'dev.kuvo.local'],
+    ]);
+  });
+
+  it('leaves out what is not asked for', () => {
+    expect(requestHeaders(undefined)).toEqual({});
+    expect(requestHeaders(null, { json: true })).toEqual({ 'Content-Type': 'application/json' });
+    expect(requestHeaders('t', { json: false })).toEqual({ Authorization: 'Bearer t' });
+  });
+
+  it('lets an extra header replace an earlier one of the same name in any spelling', () => {
+    const headers = requestHeaders('t', {
+      json: true,
+      extra: { 'content-type': 'text/plain', AUTHORIZATION: 'Basic x', 'X-A': '1', 'x-a': '2' },
+    });
+    expect(Object.entries(headers)).toEqual([
+      ['content-type', 'text/plain'],
+      ['AUTHORIZATION', 'Basic x'],
+      ['x-a', '2'],
+    ]);
+  });
+});
+
+describe('isOk', () => {
+  it.each([
+    [199, false],
+    [200, true],
+    [204, true],
+    [299, true],
+    [300, false],
+    [401, false],
+    [0, false],
+  ])('%i is %s', (status, ok) => {
+    expect(isOk(status)).toBe(ok);
+  });
+});
+
+describe('decodeObject', () => {
+  const fail = (cause: JsonFormatError | null) => new ServiceFailure('服务返回异常', { cause });
+
+  it('gives the object of a JSON object body', () => {
+    expect(textOf(decodeObject('{"data":{"id":12345678901234567890}}', fail).data)).toBe('{id: 12345678901234567890}');
+  });
+
+  it.each(['', '<html>502</html>', '{"a":'])(
+    'throws the service failure for %j, with the decoder failure as cause',
+    (body) => {
+      let caught: unknown;
+      try {
+        decodeObject(body, fail);
+      } catch (error) {
+        caught = error;
+      }
+      expect(caught).toBeInstanceOf(ServiceFailure);
+      expect((caught as Error).cause).toBeInstanceOf(JsonFormatError);
+    },
+  );
+
+  it.each(['[1]', 'null', '3', '"text"'])('reads other JSON %j as empty, or refuses it when asked', (body) => {
+    expect(decodeObject(body, fail)).toEqual({});
+    expect(() => decodeObject(body, fail, { otherJson: 'refuse' })).toThrow(ServiceFailure);
+  });
+
+  it('lets onNotJson throw its own failure', () => {
+    expect(() =>
+      decodeObject('x', () => {
+        throw new ServiceFailure('thrown');
+      }),
+    ).toThrow('thrown');
+  });
+});
+
+describe('messageOr', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a message', { message: '账号或密码错误' }, '账号或密码错误'],
+    ['a message with blanks, as sent', { message: '  请稍后再试 ' }, '  请稍后再试 '],
+    ['an empty message', { message: '' }, '加载失败'],
+    ['a blank message', { message: ' \n\t\u3000' }, '加载失败'],
+    ['a message of NEL only', { message: '\u0085' }, '加载失败'],
+    ['no message', {}, '加载失败'],
+    ['null', { message: null }, '加载失败'],
+    ['a number', { message: 500 }, '加载失败'],
+    ['a list', { message: ['x'] }, '加载失败'],
+  ])('%s', (_, payload, shown) => {
+    expect(messageOr(payload, '加载失败')).toBe(shown);
+  });
+});

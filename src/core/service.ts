@@ -1,0 +1,88 @@
+/**
+ * The small pieces every service class is built from: its request headers in the app's order,
+ * the status range of a success, the decoding of an answer body, and the text shown for a
+ * refused request. Each service keeps its own rules (time-outs, envelope fields, failure
+ * texts) and combines these as it needs.
+ */
+
+import { dartTrim, decodeJson, isJsonObject, JsonFormatError, type JsonObject } from './json';
+
+export interface RequestHeaderOptions {
+  /** The body is JSON: adds "Content-Type: application/json". */
+  json?: boolean;
+  /** Headers after the first two (the tenant header of the configuration); they win over either. */
+  extra?: Readonly<Record<string, string>>;
+}
+
+/**
+ * Sets a header as an HTTP client's header map does: names compare without case, so a later
+ * entry replaces an earlier one however either is spelt (a plain object would keep both, and
+ * the wire would carry both values joined).
+ */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  const lower = name.toLowerCase();
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === lower) delete headers[key];
+  headers[name] = value;
+}
+
+/**
+ * The headers of a request, in order: "Authorization: Bearer <token>" when a token is given,
+ * "Content-Type: application/json" for a JSON body, then `extra`, whose names replace an
+ * earlier header of the same name in any spelling.
+ */
+export function requestHeaders(
+  token: string | null | undefined,
+  { json = false, extra = {} }: RequestHeaderOptions = {},
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (token !== null && token !== undefined) headers.Authorization = `Bearer ${token}`;
+  if (json) headers['Content-Type'] = 'application/json';
+  for (const [name, value] of Object.entries(extra)) setHeader(headers, name, value);
+  return headers;
+}
+
+/** A success status: 200 to 299. */
+export function isOk(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+export interface DecodeObjectOptions {
+  /**
+   * What a body that is JSON but no object (a list, a number, null) gives: an empty object
+   * (`'empty'`, the default, as the services read such answers) or the failure of `onNotJson`
+   * (`'refuse'`).
+   */
+  otherJson?: 'empty' | 'refuse';
+}
+
+/**
+ * The answer body as a JSON object. A body that is no JSON (or, with `otherJson: 'refuse'`,
+ * no object) throws what `onNotJson` returns; `onNotJson` may also throw its own failure. The
+ * decoder's failure is handed in as the cause (null for JSON that is no object), so no decoder
+ * error leaves a service.
+ */
+export function decodeObject(
+  body: string,
+  onNotJson: (cause: JsonFormatError | null) => Error,
+  { otherJson = 'empty' }: DecodeObjectOptions = {},
+): JsonObject {
+  let decoded: unknown;
+  try {
+    decoded = decodeJson(body);
+  } catch (error) {
+    if (error instanceof JsonFormatError) throw onNotJson(error);
+    throw error;
+  }
+  if (isJsonObject(decoded)) return decoded;
+  if (otherJson === 'refuse') throw onNotJson(null);
+  return {};
+}
+
+/**
+ * The service's "message" to show: the text as sent when its trimmed form is not empty;
+ * `fallback` when it is blank, missing or not a text.
+ */
+export function messageOr(payload: Readonly<Record<string, unknown>>, fallback: string): string {
+  const message = payload.message;
+  return typeof message === 'string' && dartTrim(message) !== '' ? message : fallback;
+}

@@ -1,0 +1,144 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FormFields, PageState } from './page-state';
+
+interface Deps {
+  load(id: string): Promise<string>;
+}
+
+/** A page state that opens its protected helpers to the test. */
+class Probe extends PageState<Deps> {
+  readonly hooks: string[] = [];
+  constructor(deps: Deps = { load: async (id) => id }) {
+    super(deps);
+  }
+  override covered(): void {
+    this.hooks.push('covered');
+  }
+  override uncovered(): void {
+    this.hooks.push('uncovered');
+  }
+  ownRelease(release: () => void) {
+    return this.own(release);
+  }
+  ticket(key: string) {
+    return this.latest(key);
+  }
+  join<T>(key: string, run: () => Promise<T>) {
+    return this.shared(key, run);
+  }
+  changed() {
+    this.notify();
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('PageState', () => {
+  it('keeps its deps and is mounted until disposed', () => {
+    const deps = { load: async () => 'x' };
+    const state = new Probe(deps);
+    expect([state.mounted, (state as unknown as { deps: Deps }).deps]).toEqual([true, deps]);
+    state.dispose();
+    expect(state.mounted).toBe(false);
+  });
+
+  it('releases what it owns on dispose, newest first and once, and at once after dispose', () => {
+    const state = new Probe();
+    const order: string[] = [];
+    state.ownRelease(() => order.push('timer'));
+    const early = state.ownRelease(() => order.push('early'));
+    state.ownRelease(() => order.push('subscription'));
+    early();
+    early();
+    state.dispose();
+    state.dispose();
+    state.ownRelease(() => order.push('late'));
+    expect(order).toEqual(['early', 'subscription', 'timer', 'late']);
+  });
+
+  it('runs every release even when one fails', () => {
+    vi.stubGlobal('reportError', vi.fn());
+    const state = new Probe();
+    const released = vi.fn();
+    state.ownRelease(released);
+    state.ownRelease(() => {
+      throw new Error('broken release');
+    });
+    state.dispose();
+    expect(released).toHaveBeenCalledOnce();
+    expect(globalThis.reportError).toHaveBeenCalledOnce();
+  });
+
+  it('tells whether a request is still the newest of its kind and the page still there', () => {
+    const state = new Probe();
+    const first = state.ticket('load');
+    const other = state.ticket('save');
+    expect([first(), other()]).toEqual([true, true]);
+    const second = state.ticket('load');
+    expect([first(), second(), other()]).toEqual([false, true, true]);
+    state.dispose();
+    expect([second(), other()]).toEqual([false, false]);
+  });
+
+  it('joins work of the same kind that is running and starts anew once it settled', async () => {
+    const state = new Probe();
+    const answers = [deferred<string>(), deferred<string>()];
+    const run = vi.fn(() => answers[run.mock.calls.length - 1].promise);
+    const first = state.join('load', run);
+    const joined = state.join('load', run);
+    const other = state.join('other', async () => 'other');
+    expect([joined === first, run.mock.calls.length]).toEqual([true, 1]);
+    answers[0].reject(new Error('offline'));
+    await expect(first).rejects.toThrow('offline');
+    const again = state.join('load', run);
+    expect([again === first, run.mock.calls.length]).toEqual([false, 2]);
+    answers[1].resolve('ok');
+    await expect(again).resolves.toBe('ok');
+    await expect(other).resolves.toBe('other');
+  });
+
+  it('turns a synchronous throw of the work into a rejected promise', async () => {
+    const state = new Probe();
+    await expect(
+      state.join('load', () => {
+        throw new Error('bad');
+      }),
+    ).rejects.toThrow('bad');
+  });
+
+  it('runs the cover hooks on changes only, and not after dispose', () => {
+    const state = new Probe();
+    for (const covered of [false, true, true, false, true]) state.setRouteCovered(covered);
+    expect([state.hooks, state.isCovered]).toEqual([['covered', 'uncovered', 'covered'], true]);
+    state.dispose();
+    state.setRouteCovered(false);
+    expect(state.hooks).toHaveLength(3);
+  });
+});
+
+describe('FormFields', () => {
+  it('sets one field and notifies only on a change', () => {
+    const fields = new FormFields({ name: '', age: 0 });
+    const heard = vi.fn();
+    fields.addListener(heard);
+    const before = fields.values;
+    fields.set('name', '王小明');
+    fields.set('name', '王小明');
+    expect([fields.get('name'), fields.values.age, heard.mock.calls.length]).toEqual(['王小明', 0, 1]);
+    expect(before.name).toBe('');
+    fields.reset({ name: '', age: 3 });
+    expect([fields.values, heard.mock.calls.length]).toEqual([{ name: '', age: 3 }, 2]);
+  });
+});
