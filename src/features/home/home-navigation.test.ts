@@ -129,8 +129,8 @@ describe('opening a lesson of the day', () => {
       () => Promise.reject(new RollCallApiException('点名服务维护中')),
       '点名服务维护中',
     ],
-    ['a lost connection', () => Promise.reject(new ConnectionError('refused')), 'ClientException: refused'],
-    ['a time-out', () => Promise.reject(new TimeoutError('15 s')), 'TimeoutException'],
+    ['a lost connection', () => Promise.reject(new ConnectionError('refused')), '网络连接失败，请检查网络后重试'],
+    ['a time-out', () => Promise.reject(new TimeoutError('15 s')), '请求超时，请检查网络后重试'],
   ])('%s shows a toast and opens nothing', async (_name, lessons, message) => {
     const { navigation, navigator, messages } = harness({ services: { rollCallLessonsOfDay: lessons } });
     await navigation.openScheduleRollCall(schedule('s1', 1));
@@ -207,7 +207,7 @@ describe('the roll-call list', () => {
       new AuthException('当前账号缺少机构员工信息，暂不能查询康复记录'),
       '当前账号缺少机构员工信息，暂不能查询康复记录',
     ],
-    ['a lost connection', new ConnectionError('refused'), 'ClientException: refused'],
+    ['a lost connection', new ConnectionError('refused'), '网络连接失败，请检查网络后重试'],
   ])('tells %s of the staff-id look-up and opens nothing', async (_name, error, message) => {
     const { navigation, navigator, log } = harness({
       services: { resolveInstitutionUserId: () => Promise.reject(error) },
