@@ -14,8 +14,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
-  retries: process.env.CI ? 1 : 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  // A journey that passes only on a second try has a fault to find, not to hide.
+  retries: 0,
+  reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     locale: 'zh-CN',

@@ -3,8 +3,7 @@ import {
   agreeAndSubmit,
   controlUrl,
   logged,
-  resetStandin,
-  resetStandinBeforeEach,
+  resetStandinAndClockBeforeEach,
   submitPassword,
   type Logged,
 } from './support';
@@ -53,7 +52,7 @@ const account = (page: Page) => page.getByTestId('login_account');
 const password = (page: Page) => page.getByTestId('login_password');
 const toast = (page: Page) => page.getByTestId('app-toast');
 
-resetStandinBeforeEach();
+resetStandinAndClockBeforeEach();
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('login_page')).toBeVisible();
@@ -184,9 +183,10 @@ test('a stored token the service no longer accepts shows home first, then the si
 }) => {
   await submitPassword(page, 'zhouning', 'Demo@1234');
   await expect(page.getByTestId('home_page')).toBeVisible();
-  // A reset of the stand-in ends every session: the stored token is now unknown to it. The
-  // check answers late, so that the home page is seen before the rejection replaces it.
-  await resetStandin(request);
+  // The service withdraws the session: the stored token is now unknown to it. The check
+  // answers late, so that the home page is seen before the rejection replaces it.
+  await request.post(`${control}/revoke`, { data: { mobile: '13800000002' } });
+  await request.delete(`${control}/requests`);
   await request.post(`${control}/scenario`, { data: { path: '/api/v1/auth/me', delayMs: 1500, times: 1 } });
   await page.reload();
   await expect(page.getByTestId('home_page')).toContainText('周宁');

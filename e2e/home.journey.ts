@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { controlUrl, failOnce, logged, resetStandinBeforeEach, signIn } from './support';
+import { controlUrl, failOnce, logged, resetStandinAndClockBeforeEach, signIn } from './support';
 
 // The home page against the built app and the stand-in: today's lessons of the demo therapist
 // (every roll-call state), the two panel pages, the pages a lesson opens, a failed load and its
@@ -38,11 +38,10 @@ async function goToBackgroundAndBack(page: Page): Promise<void> {
   }
 }
 
-resetStandinBeforeEach();
+resetStandinAndClockBeforeEach();
 
 test("today's lessons by roll-call state, and the page each lesson opens", async ({ page, request }) => {
-  // The app's timers are the test's: the panel turns only when the test moves the clock.
-  await page.clock.install();
+  // The panel turns every five seconds: the test moves the clock past them.
   await signIn(page);
 
   await expect(page.getByTestId('home-lesson-count')).toHaveText('6');

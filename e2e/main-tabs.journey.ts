@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { logged, resetStandinBeforeEach, signIn } from './support';
+import { logged, resetStandinAndClockBeforeEach, signIn } from './support';
 
 // The cases and profile tabs against the built app and the stand-in, and the legal documents
 // from the sign-in page.
@@ -9,7 +9,7 @@ const casesPath = '/api/v1/riruv-therapist/cases/query';
 const caseNames = (page: Page) => page.getByTestId('therapist-case-name');
 const placeholderTitle = (page: Page) => page.getByTestId('placeholder-title');
 
-resetStandinBeforeEach();
+resetStandinAndClockBeforeEach();
 
 test('the cases tab lists the therapist’s students, searches them and opens their pages', async ({ page, request }) => {
   await signIn(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { controlUrl, logged, resetStandinBeforeEach, signIn } from './support';
+import { controlUrl, logged, resetStandinAndClockBeforeEach, signIn } from './support';
 
 // The messages tab against the built app and the stand-in: the boxes and conversations with their
 // unread badges, a long box paged through, notifications that open app pages, and mark-all-read.
@@ -21,17 +21,21 @@ const boxPage = (page: Page) => page.getByTestId('message-box-page');
 const card = (page: Page, messageId: number) => boxPage(page).getByTestId(`message-card-${messageId}`);
 const unreadBadges = (page: Page) => messagesTab(page).getByTestId('main-tab-unread');
 
+const drawnCards = (page: Page) => boxPage(page).locator('[data-testid^="message-card-"]');
+
 /** Scrolls the box page's list down until the card of `messageId` is drawn (only cards near the screen are). */
 async function revealCard(page: Page, messageId: number): Promise<void> {
   const list = boxPage(page).getByTestId('message-box-list');
   for (let i = 0; i < 40 && (await card(page, messageId).count()) === 0; i++) {
+    const lastDrawn = (await drawnCards(page).last().getAttribute('data-testid')) ?? '';
     await list.evaluate((box) => box.scrollBy(0, 240));
-    await page.waitForTimeout(50);
+    // The list has drawn the scroll once another card is its last.
+    await expect(drawnCards(page).last()).not.toHaveAttribute('data-testid', lastDrawn);
   }
   await card(page, messageId).scrollIntoViewIfNeeded();
 }
 
-resetStandinBeforeEach();
+resetStandinAndClockBeforeEach();
 
 test('the messages tab shows both boxes and the conversations with their unread badges', async ({ page, request }) => {
   await openMessagesTab(page);
@@ -87,9 +91,15 @@ test('a long box opens, pages on as it scrolls, filters unread and marks a messa
   expect(read.json).toEqual({ messageId: firstMessageId + 2 });
 
   const list = boxPage(page).getByTestId('message-box-list');
-  for (let i = 0; i < 6; i++) {
+  const pageRequests = async () => (await logged(request, '/api/v1/message-center/messages/page')).length;
+  const listHeight = () => list.evaluate((box) => box.scrollHeight);
+  for (let i = 0; i < 4; i++) {
+    const [before, height] = [await pageRequests(), await listHeight()];
     await list.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
-    await page.waitForTimeout(150);
+    // The end in view asks for the next page; the list grows once that page is drawn.
+    await expect.poll(pageRequests).toBeGreaterThan(before);
+    await expect.poll(listHeight).toBeGreaterThan(height);
+    await expect(boxPage(page).getByTestId('message-box-more')).toBeAttached();
   }
   const pages = (await logged(request, '/api/v1/message-center/messages/page')).map((r) => r.json);
   expect(pages.length).toBeGreaterThanOrEqual(5);

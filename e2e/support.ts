@@ -44,9 +44,34 @@ export async function logged<Body = Record<string, unknown>>(
   return (await response.json()) as Logged<Body>[];
 }
 
-/** yyyy-MM-dd of a day counted from today in the institutions' zone. */
-export function shanghaiDate(offsetDays = 0): string {
-  const date = new Date(Date.now() + offsetDays * 86_400_000);
+/**
+ * The instant the journeys run at unless they pick another: a Wednesday morning in the middle
+ * of a month, so that no journey depends on the day it is run.
+ */
+export const JOURNEY_NOW = '2026-03-11T09:30:00+08:00';
+
+/**
+ * Puts the browser and the stand-in on one clock at `instant` (an ISO instant with its zone);
+ * time flows on from there in both, so the app's timers run. Call it before the page opens the
+ * app, and after any reset of the stand-in (a reset returns it to the real time).
+ */
+export async function useClock(page: Page, request: APIRequestContext, instant: string = JOURNEY_NOW): Promise<void> {
+  const response = await request.post(`${controlUrl}/clock`, { data: { now: instant } });
+  expect(response.ok(), `the stand-in's clock takes ${instant}`).toBe(true);
+  await page.clock.install({ time: new Date(instant) });
+}
+
+/** Resets the stand-in and puts both clocks on `instant` before each test of the file (or describe). */
+export function resetStandinAndClockBeforeEach(instant: string = JOURNEY_NOW): void {
+  test.beforeEach(async ({ page, request }) => {
+    await resetStandin(request);
+    await useClock(page, request, instant);
+  });
+}
+
+/** yyyy-MM-dd in the institutions' zone of the day `offsetDays` after the day of `instant`. */
+export function shanghaiDate(instant: string, offsetDays = 0): string {
+  const date = new Date(new Date(instant).getTime() + offsetDays * 86_400_000);
   return new Intl.DateTimeFormat('sv', { timeZone: 'Asia/Shanghai' }).format(date);
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { resetStandinBeforeEach, signIn } from './support';
+import { resetStandinAndClockBeforeEach, signIn } from './support';
 
 // The pinch zoom of the timetable's week view with two real touch points (Chromium's touch
 // emulation through the DevTools protocol): spreading widens the day columns by the power
@@ -23,16 +23,21 @@ async function pinch(page: Page, cdp: CDPSession, center: Point, from: number, t
   await touch(cdp, 'touchStart', pair(from));
   for (let step = 1; step <= 12; step++) {
     await touch(cdp, 'touchMove', pair(from + ((to - from) * step) / 12));
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await touch(cdp, 'touchEnd', []);
+}
+
+/** Resolves once the page has drawn a frame, so that each move of a gesture is seen on its own. */
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
 async function width(locator: Locator): Promise<number> {
   return (await locator.boundingBox())!.width;
 }
 
-resetStandinBeforeEach();
+resetStandinAndClockBeforeEach();
 
 test('two fingers zoom the week and a tap still opens a course', async ({ page }) => {
   await signIn(page);

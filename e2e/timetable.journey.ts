@@ -1,9 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { failOnce, logged, resetStandinBeforeEach, shanghaiDate, signIn } from './support';
+import { JOURNEY_NOW, failOnce, logged, resetStandinAndClockBeforeEach, shanghaiDate, signIn } from './support';
 
 // "我的课表" against the built app and the stand-in: opened from the home page, the week and the
 // day view, a date picked in the inline calendar, a day's list with a clash, a course's detail and
-// the roll call it opens, after which the timetable loads its month anew.
+// the roll call it opens, after which the timetable loads its month anew; on a set clock.
 
 const queryPath = '/api/v1/riruv-therapist/timetable/query';
 
@@ -14,10 +14,12 @@ function weekdayOf(date: string): number {
   return day === 0 ? 7 : day;
 }
 
+const today = shanghaiDate(JOURNEY_NOW);
+
 /** The day the stand-in lays its clash on: the first after today that is no Sunday. */
 function clashDay(): string {
-  const next = shanghaiDate(1);
-  return weekdayOf(next) === 7 ? shanghaiDate(2) : next;
+  const next = shanghaiDate(JOURNEY_NOW, 1);
+  return weekdayOf(next) === 7 ? shanghaiDate(JOURNEY_NOW, 2) : next;
 }
 
 async function openTimetable(page: Page): Promise<void> {
@@ -26,7 +28,7 @@ async function openTimetable(page: Page): Promise<void> {
   await expect(page.getByTestId('timetable-status')).toHaveText(/^共 \d+ 节课 · \d+ 节待点名$/);
 }
 
-resetStandinBeforeEach();
+resetStandinAndClockBeforeEach();
 
 test('week and day views, a date from the calendar, a day list and a course', async ({ page, request }) => {
   await signIn(page);
@@ -40,7 +42,6 @@ test('week and day views, a date from the calendar, a day list and a course', as
   expect(span).toBe(41);
 
   // The week view shows today's column; the day view today's strip.
-  const today = shanghaiDate();
   await expect(page.getByTestId(`demo-column-${today}`)).toBeVisible();
   await expect(page.getByText('双指缩放 · 左右滑动查看课表')).toBeVisible();
   await page.getByTestId('demo-view-switch').click();
@@ -98,5 +99,5 @@ test('a failed month shows its message and loads again on retry', async ({ page,
   await expect(page.getByTestId('timetable-status')).toHaveText('本周课程');
   await card.getByRole('button', { name: '重新加载' }).click();
   await expect(page.getByTestId('timetable-status')).toHaveText(/^共 \d+ 节课/);
-  await expect(page.getByTestId(`demo-column-${shanghaiDate()}`)).toBeVisible();
+  await expect(page.getByTestId(`demo-column-${today}`)).toBeVisible();
 });

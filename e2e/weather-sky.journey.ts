@@ -1,9 +1,17 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { controlUrl, logged, resetStandinBeforeEach, signIn as signInAs, standinUrl } from './support';
+import {
+  controlUrl,
+  logged,
+  resetStandinBeforeEach,
+  signIn as signInAs,
+  standinUrl,
+  useClock,
+  JOURNEY_NOW,
+} from './support';
 
-// The home sky follows the real day of the stand-in's demo city: the journey reads today's
-// sunrise and sunset from the stand-in, starts the app's clock shortly before sunset, and moves
-// it past sunset.
+// The home sky follows the day of the stand-in's demo city: the journey reads the sunrise and
+// sunset of a midsummer day from the stand-in, starts both clocks shortly before that sunset,
+// and moves the app's past it.
 
 const standin = standinUrl;
 const control = controlUrl;
@@ -14,8 +22,12 @@ interface SolarDay {
   sunset: string;
 }
 
-/** Today's solar day of the demo city, as the app will receive it. */
-async function todaysSolarDay(request: APIRequestContext): Promise<SolarDay> {
+/** The day the sky journey runs on. */
+const skyDay = '2026-06-21T12:00:00+08:00';
+
+/** The solar day of the demo city on the day of `instant`, as the app will receive it. */
+async function solarDayOf(request: APIRequestContext, instant: string): Promise<SolarDay> {
+  await request.post(`${control}/clock`, { data: { now: instant } });
   const session = await request.post(`${control}/session`, { data: { mobile: '13800000002' } });
   const { token } = (await session.json()) as { token: string };
   const summary = await request.get(`${standin}/api/v1/pad/home/summary?weatherOnly=true`, {
@@ -41,9 +53,10 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('the day sky turns into the evening sky when the clock passes sunset', async ({ page, request }) => {
-  const day = await todaysSolarDay(request);
+  const day = await solarDayOf(request, skyDay);
+  expect(day.date).toBe('2026-06-21');
   const sunset = new Date(day.sunset).getTime();
-  await page.clock.install({ time: new Date(sunset - 15 * 60_000) });
+  await useClock(page, request, new Date(sunset - 15 * 60_000).toISOString());
   await signIn(page);
 
   const sky = page.getByTestId('home-sky').first();
@@ -66,6 +79,10 @@ test('the day sky turns into the evening sky when the clock passes sunset', asyn
 });
 
 test.describe('where the weather is asked for', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await useClock(page, request, JOURNEY_NOW);
+  });
+
   test('without a granted permission the request carries no position', async ({ page, request }) => {
     await signIn(page);
     const [sent] = await weatherRequests(request);

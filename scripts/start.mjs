@@ -1,40 +1,128 @@
-// The demo: the stand-in service on 127.0.0.1:8787 and the app on 127.0.0.1:5173 pointed at it.
+// The demo: the stand-in service and the app (Vite) pointed at it, on 127.0.0.1:8787 and :5173
+// unless told otherwise: `npm start -- --standin-port 18787 --app-port 15173`.
+//
+// Each child runs in its own process group, so that stopping the demo (Ctrl+C, SIGTERM) stops
+// everything it started, npx and the servers under it, and frees both ports. When either child
+// ends on its own (a port already taken, a crash), the other is stopped too and the demo exits
+// non-zero.
 import { spawn } from 'node:child_process';
+import { parseArgs } from 'node:util';
 
+const { values } = parseArgs({
+  options: {
+    'standin-port': { type: 'string', default: process.env.STANDIN_PORT ?? '8787' },
+    'app-port': { type: 'string', default: process.env.APP_PORT ?? '5173' },
+  },
+});
+const standinPort = Number(values['standin-port']);
+const appPort = Number(values['app-port']);
+for (const [name, port] of [
+  ['--standin-port', standinPort],
+  ['--app-port', appPort],
+]) {
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`start: ${name} must be a port number`);
+    process.exit(2);
+  }
+}
+
+const standinUrl = `http://127.0.0.1:${standinPort}`;
+const appUrl = `http://127.0.0.1:${appPort}`;
+
+/** @type {{ name: string, child: import('node:child_process').ChildProcess, exited: Promise<void> }[]} */
 const children = [
-  spawn(
+  start('stand-in', 'npx', [
+    'tsx',
+    'standin/main.ts',
+    '--port',
+    String(standinPort),
+    '--app-origin',
+    appUrl,
+    '--app-origin',
+    `http://localhost:${appPort}`,
+  ]),
+  start(
+    'app',
     'npx',
-    [
-      'tsx',
-      'standin/main.ts',
-      '--port',
-      '8787',
-      '--app-origin',
-      'http://127.0.0.1:5173',
-      '--app-origin',
-      'http://localhost:5173',
-    ],
-    { stdio: 'inherit' },
+    ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--clearScreen', 'false'],
+    {
+      VITE_SERVICE_URL: standinUrl,
+    },
   ),
-  spawn('npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort', '--clearScreen', 'false'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_SERVICE_URL: 'http://127.0.0.1:8787' },
-  }),
 ];
 
-setTimeout(() => {
-  console.log('\n  stand-in service: http://127.0.0.1:8787');
-  console.log('  app:              http://127.0.0.1:5173');
-  console.log('  demo sign-in:     13800000001 / Demo@1234 (see README for the other demo accounts)\n');
-}, 2500);
-
-const stop = () => {
-  for (const child of children) child.kill('SIGTERM');
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const child of children)
-  child.on('exit', (code) => {
-    if (code) stop();
+function start(name, command, args, extraEnv = {}) {
+  // No stdin: a child outside the terminal's foreground group would be stopped on reading it.
+  const child = spawn(command, args, {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+    env: { ...process.env, ...extraEnv },
   });
+  const exited = new Promise((resolve) => child.once('exit', () => resolve()));
+  const entry = { name, child, exited };
+  child.once('error', (error) => {
+    console.error(`start: the ${name} did not start: ${error.message}`);
+    void stop(1);
+  });
+  child.once('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(`\nstart: the ${name} ended (${signal ?? `exit code ${code}`}); stopping the demo`);
+    void stop(code || 1);
+  });
+  return entry;
+}
+
+/** Sends a signal to the child's whole process group; false when there is none any more. */
+function signalGroup(child, signal) {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return false;
+  try {
+    process.kill(-child.pid, signal);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+let stopping = false;
+
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  clearTimeout(readyCheck);
+  for (const { child } of children) signalGroup(child, 'SIGTERM');
+  // Whatever has not ended after a few seconds is killed, so the ports are free when we exit.
+  const killer = setTimeout(() => {
+    for (const { child } of children) signalGroup(child, 'SIGKILL');
+  }, 4000);
+  await Promise.all(children.filter((c) => c.child.pid !== undefined).map((c) => c.exited));
+  clearTimeout(killer);
+  process.exit(code);
+}
+
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+process.on('SIGHUP', () => void stop(0));
+
+async function answers(url) {
+  try {
+    return (await fetch(url, { signal: AbortSignal.timeout(1000) })).ok;
+  } catch {
+    return false;
+  }
+}
+
+// The banner once both answer.
+let readyCheck = setTimeout(checkReady, 500);
+
+async function checkReady() {
+  const ready = (await answers(`${standinUrl}/__standin/health`)) && (await answers(`${appUrl}/`));
+  if (stopping) return;
+  if (!ready) {
+    readyCheck = setTimeout(checkReady, 500);
+    return;
+  }
+  console.log(`\n  stand-in service: ${standinUrl}`);
+  console.log(`  app:              ${appUrl}`);
+  console.log('  demo sign-in:     13800000001 / Demo@1234 (the other demo accounts: standin/README.md)');
+  console.log('  SMS codes are printed here by the stand-in; Ctrl+C stops both.\n');
+}

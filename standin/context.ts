@@ -4,6 +4,13 @@ import type { StandinState, Session } from './state';
 /** What a route module gets besides the app. */
 export interface StandinContext {
   state: StandinState;
+  /**
+   * The service's time (`POST /__standin/clock` moves it). Routes and seeds read the time only
+   * here, never from `Date.now()`, so that the whole service follows a set clock.
+   */
+  now(): Date;
+  /** A line on the stand-in's console (what a real service would send elsewhere, such as SMS codes). */
+  print(line: string): void;
   /** Tenant domains the service knows (lower case). */
   tenantDomains: readonly string[];
   /** Refuses a request without the bearer token of a live session (401). */

@@ -259,3 +259,52 @@ describe('control state', () => {
     expect((await control('POST', '/revoke', {})).status).toBe(400);
   });
 });
+
+describe('callers', () => {
+  it.each([
+    ['127.0.0.1', 200],
+    ['127.8.9.10', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['10.0.0.5', 403],
+    ['192.168.1.20', 403],
+    ['::ffff:192.168.1.20', 403],
+    ['2001:db8::1', 403],
+    ['128.0.0.1', 403],
+  ])('from %s get %i from the control API', async (remoteAddress, status) => {
+    for (const url of ['/__standin/reset', '/__standin/clock']) {
+      const res = await standin.app.inject({ method: 'POST', url, remoteAddress, payload: { now: null } });
+      expect(res.statusCode, url).toBe(status);
+    }
+    // Control routes of the areas too.
+    const sms = await standin.app.inject({ method: 'GET', url: '/__standin/sms?mobile=1', remoteAddress });
+    expect(sms.statusCode === 403).toBe(status === 403);
+  });
+
+  it('from elsewhere still reach the business endpoints', async () => {
+    const res = await standin.app.inject({ method: 'GET', url: '/api/v1/health', remoteAddress: '10.0.0.5' });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('SMS codes', () => {
+  it('are printed on the console as they are sent, and forgotten at reset', async () => {
+    const lines: string[] = [];
+    const own = await createStandin({ print: (line) => lines.push(line) });
+    try {
+      const send = await fetch(`${own.url}/api/v1/auth/verification-codes/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ mobile: '13800000002', scene: 'login', source: 'kuvo-therapist-app' }),
+      });
+      expect(send.status).toBe(200);
+      const sent = (await (await fetch(`${own.url}/__standin/sms?mobile=13800000002`)).json()) as { code: string };
+      expect(lines).toEqual([`[stand-in] SMS code for 13800000002: ${sent.code} (login)`]);
+
+      await fetch(`${own.url}/__standin/reset`, { method: 'POST' });
+      expect((await fetch(`${own.url}/__standin/sms?mobile=13800000002`)).status).toBe(404);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -1,7 +1,9 @@
 // The control API under /__standin/: how tests and the demo steer the
-// stand-in. It needs no token, is never logged and no scenario touches it.
+// stand-in. It needs no token, is never logged and no scenario touches it;
+// it answers callers on this machine only.
 
 import type { FastifyInstance } from 'fastify';
+import { parseInstant } from './clock';
 import { StandinError } from './envelope';
 import type { RequestLog } from './request-log';
 import { parseScenarioSpec, ScenarioSpecError, type ScenarioBook } from './scenarios';
@@ -13,11 +15,14 @@ export function isControlPath(path: string): boolean {
   return path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
 }
 
-const resetHooks = new WeakMap<StandinState, (() => void)[]>();
+export const CONTROL_REFUSED = 'the control API answers callers on this machine only';
 
-/** Lets an area forget what its own control routes set when the stand-in is reset. */
-export function onStandinReset(state: StandinState, hook: () => void): void {
-  resetHooks.set(state, [...(resetHooks.get(state) ?? []), hook]);
+/** Whether an address is this machine's: 127.0.0.0/8, ::1 or an IPv4 loopback mapped to IPv6. */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.toLowerCase().replace(/^::ffff:/, '');
+  if (/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)) return true;
+  return address === '::1' || address === '0:0:0:0:0:0:0:1';
 }
 
 export interface ControlDeps {
@@ -51,10 +56,30 @@ export function registerControl(app: FastifyInstance, { state, scenarios, reques
 
       control.post('/reset', async () => {
         state.reset();
-        for (const hook of resetHooks.get(state) ?? []) hook();
         scenarios.clear();
         requests.clear();
         return { ok: true };
+      });
+
+      const clockJson = () => ({ ok: true, now: state.now().toISOString(), set: state.clock.isSet });
+
+      control.get('/clock', async () => clockJson());
+
+      // { now: "<ISO instant with its zone>" } sets the clock, which flows on from there;
+      // { now: null } returns to the real time.
+      control.post('/clock', async (request) => {
+        const body = (request.body ?? {}) as Record<string, unknown>;
+        if (!('now' in body)) throw new StandinError(400, 'now is required: an ISO instant with its zone, or null');
+        if (body.now === null) {
+          state.setClock(null);
+          return clockJson();
+        }
+        const instant = parseInstant(body.now);
+        if (instant === null) {
+          throw new StandinError(400, 'now must be an ISO instant with its zone, e.g. 2026-03-02T09:00:00+08:00');
+        }
+        state.setClock(instant);
+        return clockJson();
       });
 
       control.post('/scenario', async (request) => {

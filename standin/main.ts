@@ -1,7 +1,7 @@
 // Starts the stand-in service: `tsx standin/main.ts [--port 8787] [--host 127.0.0.1] [--app-origin URL]...`
 
 import { parseArgs } from 'node:util';
-import { DEFAULT_APP_ORIGINS, createStandin } from './server';
+import { DEFAULT_APP_ORIGINS, createStandin, type Standin } from './server';
 
 const { values } = parseArgs({
   options: {
@@ -18,12 +18,22 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const standin = await createStandin({
-  port,
-  host: values.host,
-  appOrigins: values['app-origin'] ?? DEFAULT_APP_ORIGINS,
-  tenantDomains: values['tenant-domain'],
-});
+let standin: Standin;
+try {
+  standin = await createStandin({
+    port,
+    host: values.host,
+    appOrigins: values['app-origin'] ?? DEFAULT_APP_ORIGINS,
+    tenantDomains: values['tenant-domain'],
+  });
+} catch (error) {
+  if ((error as { code?: unknown }).code === 'EADDRINUSE') {
+    console.error(`stand-in: ${values.host}:${port} is already in use`);
+  } else {
+    console.error('stand-in: could not start:', error);
+  }
+  process.exit(1);
+}
 console.log(`stand-in service listening on ${standin.url}`);
 
 let closing = false;

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { makeRequireAuth, makeRequireTenant, sessionOf, DEFAULT_TENANT_DOMAINS } from './checks';
 import type { RouteModule, StandinContext } from './context';
-import { isControlPath, registerControl } from './control';
+import { CONTROL_REFUSED, isControlPath, isLoopback, registerControl } from './control';
 import { failBody, StandinError } from './envelope';
 import { pathOf } from './matching';
 import { RequestLog, type LoggedRequest } from './request-log';
@@ -36,6 +36,8 @@ export interface StandinOptions {
   tenantDomains?: readonly string[];
   /** The route modules to serve; all of `routes/index.ts` by default. */
   routes?: readonly RouteModule[];
+  /** Where the stand-in's console lines go (the SMS codes it "sends"); `console.log` by default. */
+  print?: (line: string) => void;
 }
 
 export interface Standin {
@@ -114,6 +116,14 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     maxAge: 600,
   });
 
+  // The control API can end sessions and rewrite answers: only this machine may use it, even
+  // when the service listens on every address.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isControlPath(pathOf(request.url)) && !isLoopback(request.ip)) {
+      return reply.code(403).send({ ok: false, error: CONTROL_REFUSED });
+    }
+  });
+
   // Preflights are answered by the CORS hook above and never get here.
   app.addHook('onRequest', async (request) => {
     const path = pathOf(request.url);
@@ -121,7 +131,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     logged.set(
       request,
       requests.add({
-        time: new Date().toISOString(),
+        time: state.now().toISOString(),
         method: request.method,
         path,
         query: queryOf(request.url),
@@ -204,8 +214,11 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   const tenantDomains = (options.tenantDomains ?? DEFAULT_TENANT_DOMAINS).map((d) => d.trim().toLowerCase());
   const requireAuth = makeRequireAuth(state);
   const requireTenant = makeRequireTenant(tenantDomains);
+  const print = options.print ?? ((line: string) => console.log(line));
   const ctx: StandinContext = {
     state,
+    now: () => state.now(),
+    print,
     tenantDomains,
     requireAuth,
     requireTenant,

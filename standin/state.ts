@@ -1,9 +1,9 @@
-// The stand-in's mutable data: a fresh copy of the seed plus the live sessions.
-// Everything a route changes lives here, so that `reset()` brings the whole
-// service back to its first state. Areas added later keep their data as
-// fields of this class and fill them in `reset()`.
+// The stand-in's mutable data: a fresh copy of the seed, the live sessions, the
+// clock and the data of each area. Everything a route changes lives here, so that
+// `reset()` brings the whole service back to its first state.
 
 import { randomUUID } from 'node:crypto';
+import { StandinClock } from './clock';
 import { StandinError } from './envelope';
 import { seedStudents, type SeedStudent } from './seed/students';
 import {
@@ -32,22 +32,64 @@ export interface UserJson {
   avatar: string | null;
 }
 
+export interface AreaOptions {
+  /**
+   * The data is built from the time (messages "ten minutes ago"): it is made again, from the
+   * new time, after the clock is set.
+   */
+  followsClock?: boolean;
+}
+
+interface HeldArea {
+  data: unknown;
+  followsClock: boolean;
+}
+
 export class StandinState {
   institutions: SeedInstitution[] = [];
   accounts: SeedAccount[] = [];
   students: SeedStudent[] = [];
   readonly sessions = new Map<string, Session>();
+  readonly clock: StandinClock;
+  readonly #areas = new Map<string, HeldArea>();
 
-  constructor() {
+  constructor(clock = new StandinClock()) {
+    this.clock = clock;
     this.reset();
   }
 
-  /** Restores the seed; every session ends. */
+  /** Restores the seed and the real clock; every session ends, every area's data goes. */
   reset(): void {
     this.institutions = structuredClone([...seedInstitutions]);
     this.accounts = structuredClone([...seedAccounts]);
     this.students = structuredClone([...seedStudents]);
     this.sessions.clear();
+    this.clock.set(null);
+    this.#areas.clear();
+  }
+
+  /** The service's time: what every answer and seed reads instead of the real clock. */
+  now(): Date {
+    return this.clock.now();
+  }
+
+  /** Sets the clock (null: the real time) and drops the areas built from the old time. */
+  setClock(instantMs: number | null): void {
+    this.clock.set(instantMs);
+    for (const [name, held] of this.#areas) if (held.followsClock) this.#areas.delete(name);
+  }
+
+  /**
+   * The mutable data of one area of the service, made by `init()` on first use and dropped by
+   * `reset()`. Each area names its own; the options of the first use hold.
+   */
+  area<T>(name: string, init: () => T, options: AreaOptions = {}): T {
+    let held = this.#areas.get(name);
+    if (!held) {
+      held = { data: init(), followsClock: options.followsClock ?? false };
+      this.#areas.set(name, held);
+    }
+    return held.data as T;
   }
 
   institution(id: number): SeedInstitution | undefined {
@@ -92,7 +134,7 @@ export class StandinState {
       accountId: account.id,
       institutionId: membership.institutionId,
       userId: membership.userId,
-      issuedAt: new Date().toISOString(),
+      issuedAt: this.now().toISOString(),
     });
     return token;
   }
@@ -126,6 +168,8 @@ export class StandinState {
       accounts: this.accounts.map(({ password: _password, ...rest }) => rest),
       students: this.students,
       sessions: [...this.sessions.values()],
+      clock: { now: this.now().toISOString(), set: this.clock.isSet },
+      areas: [...this.#areas.keys()],
     };
   }
 }

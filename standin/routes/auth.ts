@@ -1,7 +1,8 @@
 // The sign-in endpoints under /api/v1/auth/: the institutions of an account,
 // password sign-in, SMS codes, SMS sign-in in two steps, password reset and the
-// current user. Plus GET /__standin/sms, where tests and the demo read the
-// latest code sent to a number (no SMS ever leaves the stand-in).
+// current user. No SMS ever leaves the stand-in: each code it "sends" is printed
+// on its console, and GET /__standin/sms gives tests the latest code sent to a
+// number.
 
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
@@ -36,44 +37,18 @@ interface LoginTicket {
   expiresAt: number;
 }
 
-/**
- * Codes and tickets of one stand-in. `StandinState.reset()` swaps in fresh
- * account objects, so a changed `accounts` array means the control API reset
- * the service: codes and tickets of the old state go with it.
- */
-class AuthArea {
-  codes: SentCode[] = [];
-  tickets = new Map<string, LoginTicket>();
-  #accounts: unknown;
-
-  constructor(private readonly state: StandinState) {
-    this.#accounts = state.accounts;
-  }
-
-  current(): this {
-    if (this.state.accounts !== this.#accounts) {
-      this.#accounts = this.state.accounts;
-      this.codes = [];
-      this.tickets.clear();
-    }
-    return this;
-  }
-
-  latestCode(mobile: string): SentCode | undefined {
-    for (let i = this.codes.length - 1; i >= 0; i--) if (this.codes[i].mobile === mobile) return this.codes[i];
-    return undefined;
-  }
+/** Codes sent and sign-in tickets handed out, until the stand-in is reset. */
+interface SignInArea {
+  codes: SentCode[];
+  tickets: Map<string, LoginTicket>;
 }
 
-const areas = new WeakMap<StandinState, AuthArea>();
+function areaOf(state: StandinState): SignInArea {
+  return state.area<SignInArea>('sign-in', () => ({ codes: [], tickets: new Map() }));
+}
 
-function areaOf(state: StandinState): AuthArea {
-  let area = areas.get(state);
-  if (!area) {
-    area = new AuthArea(state);
-    areas.set(state, area);
-  }
-  return area.current();
+function latestCode(area: SignInArea, mobile: string): SentCode | undefined {
+  return area.codes.findLast((c) => c.mobile === mobile);
 }
 
 /** The JSON body with the named fields, "source" of the app and, for sign-ins, "loginType" 2. */
@@ -147,9 +122,14 @@ function signedIn(state: StandinState, account: SeedAccount, membership: SeedMem
 }
 
 /** Takes a sent code for its scene: it must be the latest of its request, unused and fresh. */
-function takeCode(area: AuthArea, requestId: string, mobile: string, code: string, scene: string): SentCode {
+function takeCode(
+  area: SignInArea,
+  nowMs: number,
+  request: { requestId: string; mobile: string; code: string; scene: string },
+): SentCode {
+  const { requestId, mobile, code, scene } = request;
   const sent = area.codes.find((c) => c.requestId === requestId);
-  const fresh = sent !== undefined && !sent.used && Date.now() - sent.sentAt <= CODE_LIFETIME_MS;
+  const fresh = sent !== undefined && !sent.used && nowMs - sent.sentAt <= CODE_LIFETIME_MS;
   if (!fresh || sent.mobile !== mobile || sent.scene !== scene || sent.code !== code) {
     throw new StandinError(400, WRONG_CODE);
   }
@@ -159,6 +139,7 @@ function takeCode(area: AuthArea, requestId: string, mobile: string, code: strin
 
 export function register(app: FastifyInstance, ctx: StandinContext): void {
   const { state } = ctx;
+  const nowMs = () => ctx.now().getTime();
 
   app.post('/api/v1/auth/login-institutions', async (request) => {
     const body = signInBody(request.body, ['identifier', 'password'], { loginType: true });
@@ -191,7 +172,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     if (!state.accountByMobile(mobile)) throw new StandinError(400, '该手机号未注册');
     const area = areaOf(state);
     const previous = area.codes.findLast((c) => c.mobile === mobile && c.scene === scene);
-    if (previous && Date.now() - previous.sentAt < CODE_RETRY_SECONDS * 1000) {
+    if (previous && nowMs() - previous.sentAt < CODE_RETRY_SECONDS * 1000) {
       reply.code(429);
       return { success: false, data: null, message: '验证码发送过于频繁，请稍后再试' };
     }
@@ -200,10 +181,12 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       scene,
       code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
       requestId: randomUUID(),
-      sentAt: Date.now(),
+      sentAt: nowMs(),
       used: false,
     };
     area.codes.push(sent);
+    // No SMS leaves the stand-in: the code shows on its console (and at GET /__standin/sms).
+    ctx.print(`[stand-in] SMS code for ${mobile}: ${sent.code} (${scene})`);
     return ok({ requestId: sent.requestId, retryAfterSeconds: CODE_RETRY_SECONDS }, '验证码已发送');
   });
 
@@ -211,11 +194,16 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const body = signInBody(request.body, ['mobile', 'code', 'requestId'], { loginType: true });
     const mobile = text(body.mobile, 'mobile');
     const area = areaOf(state);
-    takeCode(area, text(body.requestId, 'requestId'), mobile, text(body.code, 'code'), 'login');
+    takeCode(area, nowMs(), {
+      requestId: text(body.requestId, 'requestId'),
+      mobile,
+      code: text(body.code, 'code'),
+      scene: 'login',
+    });
     const account = state.accountByMobile(mobile);
     if (!account) throw new StandinError(400, WRONG_CODE);
     const loginTicket = randomUUID();
-    area.tickets.set(loginTicket, { accountId: account.id, expiresAt: Date.now() + TICKET_LIFETIME_MS });
+    area.tickets.set(loginTicket, { accountId: account.id, expiresAt: nowMs() + TICKET_LIFETIME_MS });
     return ok({ loginTicket, institutions: institutionsOf(state, account) });
   });
 
@@ -226,7 +214,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const area = areaOf(state);
     const ticketText = text(body.loginTicket, 'loginTicket');
     const ticket = area.tickets.get(ticketText);
-    const account = ticket && ticket.expiresAt >= Date.now() ? state.accountById(ticket.accountId) : undefined;
+    const account = ticket && ticket.expiresAt >= nowMs() ? state.accountById(ticket.accountId) : undefined;
     if (!account) throw new StandinError(400, '登录凭据无效或已过期，请重新获取验证码');
     const membership = teacherMembership(state, account, institutionId, userId);
     area.tickets.delete(ticketText);
@@ -240,7 +228,12 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const length = Array.from(newPassword).length; // code points, as the app counts them
     // The length is checked before the code is taken, so a refused password leaves the code usable.
     if (length < 6 || length > 32) throw new StandinError(400, '新密码长度需为6-32位');
-    takeCode(areaOf(state), text(body.requestId, 'requestId'), mobile, text(body.code, 'code'), 'password-reset');
+    takeCode(areaOf(state), nowMs(), {
+      requestId: text(body.requestId, 'requestId'),
+      mobile,
+      code: text(body.code, 'code'),
+      scene: 'password-reset',
+    });
     const account = state.accountByMobile(mobile);
     if (!account) throw new StandinError(400, WRONG_CODE);
     account.password = newPassword;
@@ -254,7 +247,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
   app.get(`${CONTROL_PREFIX}/sms`, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const mobile = typeof query.mobile === 'string' ? query.mobile.trim() : '';
-    const sent = mobile === '' ? undefined : areaOf(state).latestCode(mobile);
+    const sent = mobile === '' ? undefined : latestCode(areaOf(state), mobile);
     if (!sent) return reply.code(404).send({ ok: false, error: 'no code was sent to this number' });
     return {
       ok: true,

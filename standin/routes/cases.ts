@@ -5,8 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { requireFields } from '../checks';
 import type { StandinContext } from '../context';
 import { ok } from '../envelope';
-import { lessonBook, lessonStartKey, seedCaseProfiles, shanghaiNow } from '../seed/lessons';
-import { pageOf, staffOf } from './schedules';
+import { lessonStartKey, seedCaseProfiles } from '../seed/lessons';
+import { shanghaiTime } from '../support/dates';
+import { lessonBook } from '../support/lesson-book';
+import { pageOf, staffOf } from '../support/requests';
 
 export function register(app: FastifyInstance, ctx: StandinContext): void {
   app.post('/api/v1/riruv-therapist/cases/query', { preHandler: ctx.tenantAndAuth }, async (request) => {
@@ -14,7 +16,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const { index, size } = pageOf(body, 100);
     const searchKey = typeof body.searchKey === 'string' ? body.searchKey.trim() : '';
     const staff = staffOf(ctx, request);
-    const now = shanghaiNow();
+    const now = shanghaiTime(ctx.now());
     const nowKey = `${now.date} ${now.dateTime.slice(11, 16)}`;
     const lessons = lessonBook(ctx.state).lessons.filter(
       (l) => l.institutionId === staff.institutionId && l.teacherId === staff.teacherId,

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { getTimes } from 'suncalc';
 import type { StandinContext } from '../context';
-import { CONTROL_PREFIX, onStandinReset } from '../control';
+import { CONTROL_PREFIX } from '../control';
 import { fail, ok } from '../envelope';
 import type { StandinState } from '../state';
 
@@ -102,11 +102,9 @@ export function weatherJson(setting: WeatherSetting, nowMs: number): Record<stri
   return weather;
 }
 
-/** The weather setting of each running stand-in. */
-const settings = new WeakMap<StandinState, WeatherSetting>();
-
+/** The weather a stand-in reports until told otherwise or reset. */
 function settingOf(state: StandinState): WeatherSetting {
-  return settings.get(state) ?? DEFAULT_WEATHER;
+  return state.area<WeatherSetting>('weather', () => ({ ...DEFAULT_WEATHER }));
 }
 
 class BadWeatherControl extends Error {}
@@ -137,20 +135,18 @@ function parseWeatherControl(body: unknown, current: WeatherSetting): WeatherSet
 }
 
 export function register(app: FastifyInstance, ctx: StandinContext): void {
-  onStandinReset(ctx.state, () => settings.delete(ctx.state));
-
   app.get('/api/v1/pad/home/summary', { preHandler: ctx.tenantAndAuth }, async () => {
     const setting = settingOf(ctx.state);
     if (setting.fail) throw fail(503, '天气服务暂不可用');
-    return ok({ weather: weatherJson(setting, Date.now()) });
+    return ok({ weather: weatherJson(setting, ctx.now().getTime()) });
   });
 
   // Control: { kind?, temperature?: number | null, fail?: boolean }; what is not given stays.
   app.post(`${CONTROL_PREFIX}/weather`, async (request, reply) => {
     try {
-      const next = parseWeatherControl(request.body ?? {}, settingOf(ctx.state));
-      settings.set(ctx.state, next);
-      return { ok: true, weather: next };
+      const setting = settingOf(ctx.state);
+      Object.assign(setting, parseWeatherControl(request.body ?? {}, setting));
+      return { ok: true, weather: { ...setting } };
     } catch (error) {
       if (error instanceof BadWeatherControl) return reply.code(400).send({ ok: false, error: error.message });
       throw error;

@@ -22,7 +22,6 @@ import {
   type SeedConversation,
   type SeedNotification,
 } from '../seed/messages';
-import type { StandinState } from '../state';
 
 export const IDENTITY_MISSING = '缺少消息身份';
 export const IDENTITY_UNKNOWN = '消息身份无效';
@@ -50,33 +49,18 @@ function minutesBefore(now: number, minutes: number): string {
   return new Date(now - minutes * 60_000).toISOString();
 }
 
-/**
- * The boxes and conversations of one stand-in, from the seed. `StandinState.reset()` swaps in
- * fresh account objects, so a changed `accounts` array means the control API reset the service:
- * the messages are seeded again, read marks gone.
- */
+/** The boxes and conversations of one stand-in, from the seed. */
 class MessageArea {
-  notifications: Notification[] = [];
-  conversations: Conversation[] = [];
-  #accounts: unknown = null;
+  readonly notifications: Notification[];
+  readonly conversations: Conversation[];
 
-  constructor(private readonly state: StandinState) {}
-
-  current(): this {
-    if (this.state.accounts !== this.#accounts) {
-      this.#accounts = this.state.accounts;
-      const now = Date.now();
-      this.notifications = seedNotifications.map(({ minutesAgo, readMinutesAgo, ...rest }) => ({
-        ...structuredClone(rest),
-        publishAt: minutesBefore(now, minutesAgo),
-        readAt: readMinutesAgo === null ? null : minutesBefore(now, readMinutesAgo),
-      }));
-      this.conversations = seedConversations.map(({ minutesAgo, ...rest }) => ({
-        ...structuredClone(rest),
-        lastMessageAt: minutesBefore(now, minutesAgo),
-      }));
-    }
-    return this;
+  /** The seed's times ("ten minutes ago") are counted back from `now`. */
+  constructor(now: number) {
+    this.notifications = seedNotifications.map((seed) => timedNotification(structuredClone(seed), now));
+    this.conversations = seedConversations.map(({ minutesAgo, ...rest }) => ({
+      ...structuredClone(rest),
+      lastMessageAt: minutesBefore(now, minutesAgo),
+    }));
   }
 
   /** The account's notifications of `box` (all boxes when null), newest first. */
@@ -87,15 +71,17 @@ class MessageArea {
   }
 }
 
-const areas = new WeakMap<StandinState, MessageArea>();
+function timedNotification({ minutesAgo, readMinutesAgo, ...rest }: SeedNotification, now: number): Notification {
+  return {
+    ...rest,
+    publishAt: minutesBefore(now, minutesAgo),
+    readAt: readMinutesAgo === null ? null : minutesBefore(now, readMinutesAgo),
+  };
+}
 
-function areaOf(state: StandinState): MessageArea {
-  let area = areas.get(state);
-  if (!area) {
-    area = new MessageArea(state);
-    areas.set(state, area);
-  }
-  return area.current();
+/** Read marks and added notifications stay until a reset; setting the clock seeds the area anew from the new time. */
+function areaOf(ctx: StandinContext): MessageArea {
+  return ctx.state.area('messages', () => new MessageArea(ctx.now().getTime()), { followsClock: true });
 }
 
 function headerText(request: FastifyRequest, name: string): string {
@@ -176,7 +162,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
   const accountOf = (request: FastifyRequest) => ctx.sessionOf(request).accountId;
 
   app.get('/api/v1/message-center/summary', { preHandler: checks }, async (request) => {
-    const area = areaOf(state);
+    const area = areaOf(ctx);
     const accountId = accountOf(request);
     return ok({
       business: boxSummary(area.box(accountId, 'business'), 'business'),
@@ -194,7 +180,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       MAX_PAGE_SIZE,
     );
     const unreadOnly = body.unreadOnly === true;
-    const all = areaOf(state).box(accountOf(request), boxType);
+    const all = areaOf(ctx).box(accountOf(request), boxType);
     const matching = unreadOnly ? all.filter((n) => n.readAt === null) : all;
     return ok({
       items: matching.slice(offset, offset + pageSize).map(notificationJson),
@@ -207,20 +193,20 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
   app.post('/api/v1/message-center/messages/read', { preHandler: checks }, async (request) => {
     const body = requireFields(request.body, ['messageId']);
     const messageId = wholeNumber(body.messageId, 'messageId');
-    const message = areaOf(state)
+    const message = areaOf(ctx)
       .box(accountOf(request), null)
       .find((n) => n.messageId === messageId);
     if (!message) throw new StandinError(404, MESSAGE_MISSING);
-    message.readAt ??= new Date().toISOString();
+    message.readAt ??= ctx.now().toISOString();
     return ok({ messageId, readAt: message.readAt });
   });
 
   app.post('/api/v1/message-center/messages/read-all', { preHandler: checks }, async (request) => {
     const body = bodyObject(request.body);
     const boxType = boxTypeOf(body.boxType, { allowAll: true });
-    const now = new Date().toISOString();
+    const now = ctx.now().toISOString();
     let updated = 0;
-    for (const message of areaOf(state).box(accountOf(request), boxType)) {
+    for (const message of areaOf(ctx).box(accountOf(request), boxType)) {
       if (message.readAt !== null) continue;
       message.readAt = now;
       updated++;
@@ -231,7 +217,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
   app.post('/api/v1/message/conversations/page', { preHandler: checks }, async (request) => {
     bodyObject(request.body);
     const accountId = accountOf(request);
-    const items = areaOf(state)
+    const items = areaOf(ctx)
       .conversations.filter((c) => c.accountId === accountId)
       .sort((a, b) => b.lastMessageAt.localeCompare(a.lastMessageAt))
       .map(conversationJson);
@@ -243,7 +229,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const body = requireFields(request.body, ['conversationNo', 'lastReadSeq']);
     const lastReadSeq = wholeNumber(body.lastReadSeq, 'lastReadSeq');
     const accountId = accountOf(request);
-    const conversation = areaOf(state).conversations.find(
+    const conversation = areaOf(ctx).conversations.find(
       (c) => c.accountId === accountId && c.conversationNo === body.conversationNo,
     );
     if (!conversation) throw new StandinError(404, CONVERSATION_MISSING);
@@ -265,16 +251,11 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_LONG_BOX) {
       return reply.code(400).send({ ok: false, error: `count must be a whole number from 1 to ${MAX_LONG_BOX}` });
     }
-    const area = areaOf(state);
+    const area = areaOf(ctx);
     const firstId = Math.max(0, ...area.notifications.map((n) => n.messageId)) + 1;
-    const now = Date.now();
+    const now = ctx.now().getTime();
     for (const seed of longBoxNotifications(account.id, boxType, count, firstId)) {
-      const { minutesAgo, readMinutesAgo, ...rest } = seed;
-      area.notifications.push({
-        ...rest,
-        publishAt: minutesBefore(now, minutesAgo),
-        readAt: readMinutesAgo === null ? null : minutesBefore(now, readMinutesAgo),
-      });
+      area.notifications.push(timedNotification(seed, now));
     }
     return { ok: true, accountId: account.id, boxType, added: count, firstMessageId: firstId };
   });

@@ -7,28 +7,22 @@ import { requireFields } from '../checks';
 import type { StandinContext } from '../context';
 import { fail, ok } from '../envelope';
 import {
-  lessonBook,
   lessonStartKey,
   seedClassrooms,
   seedCourses,
   seedGroupClasses,
   seedCaseProfiles,
-  shanghaiNow,
   type LessonBook,
   type SeedLesson,
   type SeedLessonStudent,
 } from '../seed/lessons';
-import { pageOf, requireRange, staffOf } from './schedules';
+import { shanghaiTime } from '../support/dates';
+import { lessonBook } from '../support/lesson-book';
+import { pageOf, requireRange, staffOf, text } from '../support/requests';
 
 const CALL_STATUS_MODES = new Set(['all', 'uncalled', 'called']);
 /** Student type of an add request to the source type of the row it makes. */
 const SOURCE_TYPE_OF_STUDENT_TYPE: Record<number, number> = { 2: 2, 3: 4, 4: 3 };
-
-/** A scalar of the request as trimmed text; objects and lists give "". */
-function text(v: unknown): string {
-  if (typeof v === 'string') return v.trim();
-  return typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-}
 
 function objectField(body: Record<string, unknown>, key: string): Record<string, unknown> {
   const v = body[key];
@@ -211,7 +205,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       student.externalRemark = text(row.externalRemark);
     }
     lesson.callStatus = callStatusOf(lesson);
-    lesson.rollCallUpdatedAt = shanghaiNow().dateTime;
+    lesson.rollCallUpdatedAt = shanghaiTime(ctx.now()).dateTime;
     if (lesson.teachingRecordId === '') lesson.teachingRecordId = `TR${lesson.id}`;
     return ok(true, '点名成功');
   });

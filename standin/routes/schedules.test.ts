@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { lessonBook, shanghaiNow } from '../seed/lessons';
 import { createStandin, type Standin } from '../server';
+import { shanghaiTime } from '../support/dates';
+import { lessonBook } from '../support/lesson-book';
+import { RANGE_TOO_LONG } from '../support/requests';
 
 let standin: Standin;
 let token: string;
@@ -32,7 +34,7 @@ async function post(path: string, body: unknown, headers: Record<string, string>
 
 describe('the seeded lessons', () => {
   it("give the demo therapist's today every roll-call state, both kinds of lesson and a free trial", () => {
-    const today = shanghaiNow().date;
+    const today = shanghaiTime(standin.state.now()).date;
     const lessons = lessonBook(standin.state).lessons.filter(
       (l) => l.lessonDate === today && l.institutionId === 7 && l.teacherId === '1024',
     );
@@ -45,7 +47,7 @@ describe('the seeded lessons', () => {
   });
 
   it('come back as seeded after a reset', async () => {
-    const today = shanghaiNow().date;
+    const today = shanghaiTime(standin.state.now()).date;
     const before = (await post('/api/v1/riruv-therapist/schedules/today', { date: today })).json.data.items as {
       id: string;
       callStatus: number;
@@ -102,7 +104,7 @@ describe('the range query', () => {
   }
 
   it('answers any range of the seeded weeks, every called lesson with the counts of its after-class records', async () => {
-    const today = shanghaiNow().date;
+    const today = shanghaiTime(standin.state.now()).date;
     // Six weeks around today, as a month view asks, and one day.
     const start = shift(today, -21);
     const end = shift(today, 20);
@@ -132,7 +134,7 @@ describe('the range query', () => {
   });
 
   it('answers a range beyond the seeded weeks with no lessons', async () => {
-    const today = shanghaiNow().date;
+    const today = shanghaiTime(standin.state.now()).date;
     expect(await range(shift(today, 120), shift(today, 160))).toEqual([]);
   });
 });
@@ -157,6 +159,38 @@ describe('refusals', () => {
     ],
     ['no date', '/api/v1/riruv-therapist/schedules/today', {}, {}, 400, '缺少必填字段：日期'],
     ['a bad date', '/api/v1/riruv-therapist/schedules/today', { date: '2024/05/06' }, {}, 400, '日期格式错误'],
+    [
+      'a day not in the calendar',
+      '/api/v1/riruv-therapist/schedules/today',
+      { date: '2026-02-30' },
+      {},
+      400,
+      '日期格式错误',
+    ],
+    [
+      'a timetable of the whole calendar',
+      '/api/v1/riruv-therapist/timetable/query',
+      { startDate: '0001-01-01', endDate: '9999-12-31' },
+      {},
+      400,
+      RANGE_TOO_LONG,
+    ],
+    [
+      'a range a day over six months',
+      '/api/v1/riruv-therapist/schedules/query',
+      { startDate: '2026-01-31', endDate: '2026-08-01' },
+      {},
+      400,
+      RANGE_TOO_LONG,
+    ],
+    [
+      'a roll-call list over six months',
+      '/api/v1/roll-call/paged-list',
+      { queryModel: { startDate: '2026-01-01', endDate: '2026-07-02' } },
+      {},
+      400,
+      RANGE_TOO_LONG,
+    ],
     [
       'a reversed range',
       '/api/v1/riruv-therapist/schedules/query',
@@ -204,8 +238,18 @@ describe('refusals', () => {
     expect(res.json).toEqual({ success: false, message, data: null });
   });
 
+  it.each([
+    ['2026-01-01', '2026-07-01'],
+    ['2026-08-31', '2027-02-28'],
+    ['2026-01-31', '2026-07-31'],
+  ])('takes a range of six months to the day: %s..%s', async (startDate, endDate) => {
+    const res = await post('/api/v1/riruv-therapist/timetable/query', { startDate, endDate });
+    expect(res.status).toBe(200);
+    expect(res.json.data.weeks.length).toBeGreaterThanOrEqual(26);
+  });
+
   it('leaves a lesson as it was when one row of a confirm is refused', async () => {
-    const today = shanghaiNow().date;
+    const today = shanghaiTime(standin.state.now()).date;
     const items = (await post('/api/v1/riruv-therapist/schedules/today', { date: today })).json.data.items as {
       id: string;
       callStatus: number;

@@ -1,60 +1,16 @@
 // The therapist's lessons: today's, a date range, one student's lessons page by
 // page, and the teaching-schedule detail of one lesson.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { requireFields } from '../checks';
 import type { StandinContext } from '../context';
 import { fail, ok } from '../envelope';
-import {
-  clockMinutes,
-  lessonBook,
-  lessonStartKey,
-  shanghaiNow,
-  type LessonBook,
-  type SeedLesson,
-  type SeedLessonStudent,
-} from '../seed/lessons';
+import { type LessonBook, type SeedLesson, type SeedLessonStudent } from '../seed/lessons';
+import { clockMinutes, shanghaiTime, type ShanghaiTime } from '../support/dates';
+import { lessonBook, therapistLessons } from '../support/lesson-book';
+import { pageOf, requireDate, requireRange, staffOf } from '../support/requests';
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-export function requireDate(value: unknown, label: string): string {
-  if (typeof value !== 'string' || !DATE.test(value.trim())) throw fail(400, `${label}格式错误`);
-  return value.trim();
-}
-
-export function requireRange(body: Record<string, unknown>): { start: string; end: string } {
-  const start = requireDate(body.startDate, '开始日期');
-  const end = requireDate(body.endDate, '结束日期');
-  if (start > end) throw fail(400, '开始日期不能晚于结束日期');
-  return { start, end };
-}
-
-/** The signed-in staff member: institution and staff id of the session. */
-export function staffOf(ctx: StandinContext, request: FastifyRequest): { institutionId: number; teacherId: string } {
-  const session = ctx.sessionOf(request);
-  return { institutionId: session.institutionId, teacherId: ctx.state.userOf(session).instUserId };
-}
-
-/** Lessons of the signed-in therapist in a date range, in time order. */
-export function therapistLessons(
-  book: LessonBook,
-  staff: { institutionId: number; teacherId: string },
-  start: string,
-  end: string,
-): SeedLesson[] {
-  if (staff.teacherId === '') return [];
-  return book.lessons
-    .filter(
-      (l) =>
-        l.institutionId === staff.institutionId &&
-        l.teacherId === staff.teacherId &&
-        l.lessonDate >= start &&
-        l.lessonDate <= end,
-    )
-    .sort((a, b) => lessonStartKey(a).localeCompare(lessonStartKey(b)));
-}
-
-function timeStatus(lesson: SeedLesson, now: ReturnType<typeof shanghaiNow>): string {
+function timeStatus(lesson: SeedLesson, now: ShanghaiTime): string {
   if (lesson.lessonDate !== now.date) return lesson.lessonDate < now.date ? 'finished' : 'upcoming';
   if (now.minutes < clockMinutes(lesson.startTime)) return 'upcoming';
   return now.minutes < clockMinutes(lesson.endTime) ? 'in_progress' : 'finished';
@@ -71,13 +27,13 @@ function recordCounts(students: SeedLessonStudent[]): { recorded: number; pendin
   };
 }
 
-/** A lesson as the schedule queries answer it; `student` narrows it to one student (the case schedules). */
-export function scheduleJson(
+/** A lesson as the schedule queries answer it at `now`; `student` narrows it to one student (the case schedules). */
+function scheduleJson(
   book: LessonBook,
   lesson: SeedLesson,
+  now: ShanghaiTime,
   student?: SeedLessonStudent,
 ): Record<string, unknown> {
-  const now = shanghaiNow();
   const group = lesson.classType === 1;
   const oneToOne = group ? undefined : lesson.students[0];
   const focus = student ?? oneToOne;
@@ -140,15 +96,6 @@ const CASE_STATUSES = new Set(['all', 'uncalled', 'pending', 'completed', 'leave
 
 const STUDENT_TYPE_TEXT: Record<number, string> = { 2: '临时学员', 3: '补课学员', 4: '试听学员' };
 
-export function pageOf(body: Record<string, unknown>, maxSize: number): { index: number; size: number } {
-  const model = body.pageRequestModel as Record<string, unknown> | undefined;
-  const index = Number(model?.pageIndex ?? 1);
-  const size = Number(model?.pageSize ?? 20);
-  if (!Number.isInteger(index) || index < 1) throw fail(400, '页码无效');
-  if (!Number.isInteger(size) || size < 1 || size > maxSize) throw fail(400, '每页条数无效');
-  return { index, size };
-}
-
 export function register(app: FastifyInstance, ctx: StandinContext): void {
   const guard = { preHandler: ctx.tenantAndAuth };
 
@@ -156,7 +103,8 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const body = requireFields(request.body, ['date'], { date: '日期' });
     const date = requireDate(body.date, '日期');
     const book = lessonBook(ctx.state);
-    const items = therapistLessons(book, staffOf(ctx, request), date, date).map((l) => scheduleJson(book, l));
+    const now = shanghaiTime(ctx.now());
+    const items = therapistLessons(book, staffOf(ctx, request), date, date).map((l) => scheduleJson(book, l, now));
     return ok({ date, items });
   });
 
@@ -164,7 +112,10 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const body = requireFields(request.body, ['startDate', 'endDate'], { startDate: '开始日期', endDate: '结束日期' });
     const { start, end } = requireRange(body);
     const book = lessonBook(ctx.state);
-    return ok({ items: therapistLessons(book, staffOf(ctx, request), start, end).map((l) => scheduleJson(book, l)) });
+    const now = shanghaiTime(ctx.now());
+    return ok({
+      items: therapistLessons(book, staffOf(ctx, request), start, end).map((l) => scheduleJson(book, l, now)),
+    });
   });
 
   app.post('/api/v1/riruv-therapist/cases/schedules/query', guard, async (request) => {
@@ -179,11 +130,12 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const { index, size } = pageOf(body, 100);
     const studentId = Number(String(body.studentId).trim());
     const book = lessonBook(ctx.state);
+    const now = shanghaiTime(ctx.now());
     const rows: Record<string, unknown>[] = [];
     for (const lesson of therapistLessons(book, staffOf(ctx, request), start, end)) {
       const student = lesson.students.find((s) => s.studentId === studentId);
       if (!student || (status !== 'all' && displayStatus(lesson, student) !== status)) continue;
-      rows.push(scheduleJson(book, lesson, student));
+      rows.push(scheduleJson(book, lesson, now, student));
     }
     return ok({
       items: rows.slice((index - 1) * size, index * size),

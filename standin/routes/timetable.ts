@@ -5,15 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireFields } from '../checks';
 import type { StandinContext } from '../context';
 import { ok } from '../envelope';
-import {
-  lessonBook,
-  seedClassrooms,
-  seedCourses,
-  seedGroupClasses,
-  shanghaiNow,
-  type LessonBook,
-  type SeedLesson,
-} from '../seed/lessons';
+import { seedClassrooms, seedCourses, seedGroupClasses, type LessonBook, type SeedLesson } from '../seed/lessons';
 import {
   periodGroupUuidOf,
   seedPeriodGroups,
@@ -21,32 +13,14 @@ import {
   type SeedPeriodGroup,
   type SeedTimetableExtra,
 } from '../seed/timetable';
-import { requireRange, staffOf, therapistLessons } from './schedules';
-
-function dayOf(date: string): Date {
-  return new Date(`${date}T00:00:00Z`);
-}
-
-function isoDate(d: Date): string {
-  return d.toISOString().slice(0, 10);
-}
-
-function addDays(date: string, n: number): string {
-  const d = dayOf(date);
-  d.setUTCDate(d.getUTCDate() + n);
-  return isoDate(d);
-}
-
-/** The Monday on or before a date. */
-function mondayOf(date: string): string {
-  const weekday = dayOf(date).getUTCDay();
-  return addDays(date, weekday === 0 ? -6 : 1 - weekday);
-}
+import { addDays, mondayOf, shanghaiTime, weekdayOf } from '../support/dates';
+import { lessonBook, therapistLessons } from '../support/lesson-book';
+import { requireRange, staffOf } from '../support/requests';
 
 /** The service's clock as it sends it: Shanghai wall time with fractions and its zone. */
-export function serviceNow(nowMs = Date.now()): string {
-  const ms = String(new Date(nowMs).getUTCMilliseconds()).padStart(3, '0');
-  return `${shanghaiNow(nowMs).dateTime.replace(' ', 'T')}.${ms}+08:00`;
+export function serviceNow(now: Date): string {
+  const ms = String(now.getUTCMilliseconds()).padStart(3, '0');
+  return `${shanghaiTime(now).dateTime.replace(' ', 'T')}.${ms}+08:00`;
 }
 
 function groupJson(group: SeedPeriodGroup): Record<string, unknown> {
@@ -91,7 +65,7 @@ function lessonJson(book: LessonBook, lesson: SeedLesson): Record<string, unknow
 /** The day the timetable-only lessons are laid on: the first after today that is no Sunday. */
 export function extrasDay(today: string): string {
   const next = addDays(today, 1);
-  return dayOf(next).getUTCDay() === 0 ? addDays(next, 1) : next;
+  return weekdayOf(next) === 0 ? addDays(next, 1) : next;
 }
 
 function extraJson(
@@ -144,6 +118,6 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
         if (extra.institutionId === staff.institutionId) items.push(extraJson(book, extra, day, teacherName));
       }
     }
-    return ok({ startDate: start, endDate: end, now: serviceNow(), weeks, items });
+    return ok({ startDate: start, endDate: end, now: serviceNow(ctx.now()), weeks, items });
   });
 }

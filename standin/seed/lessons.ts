@@ -1,13 +1,12 @@
 // Demo lessons: for every therapist membership a timetable around the current
-// month, built relative to today's date in Asia/Shanghai (the institutions'
-// zone), so the demo always has "today". The demo therapist's today holds
-// group and one-to-one lessons in every roll-call state (not called, partly
-// called, called), with absences, leave, a free-trial and a make-up student.
-//
-// The book is rebuilt after a reset of the state (the state's student list is
-// then a new array) and when the date in Shanghai has moved on.
+// month, built relative to the service's today in Asia/Shanghai (the
+// institutions' zone), so the demo always has "today". The demo therapist's
+// today holds group and one-to-one lessons in every roll-call state (not called,
+// partly called, called), with absences, leave, a free-trial and a make-up
+// student. `support/lesson-book.ts` keeps the book of a running stand-in.
 
-import type { StandinState } from '../state';
+import { addDays, dayOf, isoDate, shanghaiTime } from '../support/dates';
+import type { SeedStudent } from './students';
 
 export interface SeedLessonStudent {
   studentId: number;
@@ -176,38 +175,6 @@ export const seedCaseProfiles: Readonly<Record<number, SeedCaseProfile>> = {
   },
 };
 
-const SHANGHAI_OFFSET_MS = 8 * 3600_000;
-
-/** The wall clock in Shanghai (no daylight saving there). */
-export function shanghaiNow(nowMs = Date.now()): { date: string; minutes: number; dateTime: string } {
-  const d = new Date(nowMs + SHANGHAI_OFFSET_MS);
-  const date = isoDate(d);
-  const hh = String(d.getUTCHours()).padStart(2, '0');
-  const mm = String(d.getUTCMinutes()).padStart(2, '0');
-  const ss = String(d.getUTCSeconds()).padStart(2, '0');
-  return { date, minutes: d.getUTCHours() * 60 + d.getUTCMinutes(), dateTime: `${date} ${hh}:${mm}:${ss}` };
-}
-
-/** yyyy-MM-dd of a Date's UTC fields (dates here are calendar days kept as UTC midnights). */
-function isoDate(d: Date): string {
-  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
-}
-
-function dayOf(date: string): Date {
-  return new Date(`${date}T00:00:00Z`);
-}
-
-function addDays(date: string, n: number): string {
-  const d = dayOf(date);
-  d.setUTCDate(d.getUTCDate() + n);
-  return isoDate(d);
-}
-
-export function clockMinutes(hhmm: string): number {
-  const [h, m] = hhmm.split(':').map(Number);
-  return h * 60 + m;
-}
-
 /** Minutes of the day plus a day index, to order and compare lesson times. */
 export function lessonStartKey(lesson: SeedLesson): string {
   return `${lesson.lessonDate} ${lesson.startTime}`;
@@ -360,11 +327,12 @@ export class LessonBook {
   readonly lessons: SeedLesson[] = [];
   /** The Shanghai date the book was built for. */
   readonly today: string;
-  readonly students: StandinState['students'];
+  readonly students: readonly SeedStudent[];
 
-  constructor(state: StandinState, nowMs = Date.now()) {
-    this.students = state.students;
-    this.today = shanghaiNow(nowMs).date;
+  /** The book of the month around `now`'s day in Shanghai. */
+  constructor(students: readonly SeedStudent[], now: Date) {
+    this.students = students;
+    this.today = shanghaiTime(now).date;
     this.build();
   }
 
@@ -501,15 +469,4 @@ function seedStudent(studentId: number, sourceType: number, plan: Plan, index: n
     locked: plan.locked ?? false,
     archiveRecorded: plan.recorded?.[index] ?? false,
   };
-}
-
-const books = new WeakMap<StandinState, LessonBook>();
-
-/** The lessons of this stand-in; rebuilt after a reset and when the day in Shanghai changes. */
-export function lessonBook(state: StandinState): LessonBook {
-  const book = books.get(state);
-  if (book && book.students === state.students && book.today === shanghaiNow().date) return book;
-  const fresh = new LessonBook(state);
-  books.set(state, fresh);
-  return fresh;
 }
