@@ -313,6 +313,29 @@ describe('tabs', () => {
   });
 });
 
+describe('under a covering page', () => {
+  it('rests the panel and the badge while covered and catches up when uncovered', async () => {
+    const { state, calls } = harness();
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const page = state.todaySchedulePage;
+    const summaries = calls.summary.length;
+
+    state.setRouteCovered(true);
+    await vi.advanceTimersByTimeAsync(messageSummaryPeriodMs * 3);
+    expect(state.todaySchedulePage).toBe(page);
+    expect(calls.summary.length).toBe(summaries);
+    expect(state.flipScheduled).toBe(false);
+
+    state.setRouteCovered(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.summary.length).toBe(summaries + 1);
+    await vi.advanceTimersByTimeAsync(todayScheduleFlipMs);
+    expect(state.todaySchedulePage).not.toBe(page);
+    state.dispose();
+  });
+});
+
 describe('background and foreground', () => {
   it('fires no timer while paused; on return the badge refreshes at once, the period starts anew and the session is checked', async () => {
     const h = harness();

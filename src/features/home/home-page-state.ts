@@ -4,7 +4,7 @@ import { now } from '#/core/clock';
 import { dateOnly } from '#/core/dates';
 import { log } from '#/core/log';
 import { onAppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
-import { Notifier } from '#/ui/notifier';
+import { PageState } from '#/ui/page-state';
 import { AppVersionUpdate } from '#/features/app-update';
 import { AppSessionStore } from '#/features/auth';
 import type { AuthSession, SessionValidation } from '#/domain/session/auth-session';
@@ -101,7 +101,7 @@ export interface HomePageHost {
  * the home tab is shown, and the checks on every return to the foreground. Every timer stops
  * while the app is in the background.
  */
-export class HomePageState extends Notifier {
+export class HomePageState extends PageState<HomePageServices> {
   readonly session: AuthSession;
   readonly #services: HomePageServices;
   readonly #host: HomePageHost;
@@ -142,17 +142,12 @@ export class HomePageState extends Notifier {
   #appearanceClock: HomeAppearanceClock | null = null;
 
   constructor(session: AuthSession, host: HomePageHost, services: HomePageServices = homePageServices) {
-    super();
+    super(services);
     this.session = session;
     this.#host = host;
     this.#services = services;
     this.appearanceTime = services.now();
     this.#weatherClient = services.createWeatherClient?.() ?? null;
-  }
-
-  /** The page is on screen: its state has not been released. */
-  get mounted(): boolean {
-    return !this.disposed;
   }
 
   get isForeground(): boolean {
@@ -189,7 +184,7 @@ export class HomePageState extends Notifier {
   }
 
   /** Called once when the page enters the screen. */
-  start(): void {
+  override start(): void {
     if (this.#started || this.disposed) return;
     this.#started = true;
     this.applySystemUiForCurrentTab();
@@ -308,7 +303,7 @@ export class HomePageState extends Notifier {
 
   resetTodayScheduleAutoFlipTimer(): void {
     this.#cancelFlipTimer();
-    if (!this.#isForeground || this.#homeRefresh !== null || this.disposed) return;
+    if (!this.#isForeground || this.#homeRefresh !== null || this.disposed || this.isCovered) return;
     this.#flipTimer = setTimeout(() => {
       this.#flipTimer = null;
       this.autoFlipTodaySchedule();
@@ -333,7 +328,7 @@ export class HomePageState extends Notifier {
 
   resetMessageSummaryTimer(): void {
     this.#cancelSummaryTimer();
-    if (!this.#isForeground || this.disposed) return;
+    if (!this.#isForeground || this.disposed || this.isCovered) return;
     this.#summaryTimer = setInterval(() => void this.refreshMessageSummary(), messageSummaryPeriodMs);
   }
 
@@ -398,6 +393,23 @@ export class HomePageState extends Notifier {
     }
     // Messages may have been read there.
     if (left === HomeTab.messages) void this.refreshMessageSummary();
+  }
+
+  // ----- covered by another page --------------------------------------------------------------
+
+  /** A page lies on the home page: nothing on it is seen, so its panel and badge rest. */
+  protected override covered(): void {
+    this.#cancelFlipTimer();
+    this.#cancelSummaryTimer();
+  }
+
+  /** Back on top: the timers run again and the badge catches up with what was read meanwhile. */
+  protected override uncovered(): void {
+    if (!this.#isForeground) return;
+    this.refreshAppearanceClock();
+    this.resetTodayScheduleAutoFlipTimer();
+    this.resetMessageSummaryTimer();
+    void this.refreshMessageSummary();
   }
 
   // ----- lifecycle and session -----------------------------------------------------------------
