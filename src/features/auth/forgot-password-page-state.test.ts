@@ -58,12 +58,12 @@ function makePage() {
 async function filledPage(fields: { mobile?: string; code?: string; password?: string; confirmation?: string } = {}) {
   const page = makePage();
   const { state } = page;
-  state.setMobile(fields.mobile ?? '13800000002');
+  state.setField('mobile', fields.mobile ?? '13800000002');
   await state.sendCode();
   page.messages.length = 0;
-  state.setCode(fields.code ?? '135790');
-  state.setNewPassword(fields.password ?? 'New@2345');
-  state.setConfirmation(fields.confirmation ?? fields.password ?? 'New@2345');
+  state.setField('code', fields.code ?? '135790');
+  state.setField('newPassword', fields.password ?? 'New@2345');
+  state.setField('confirmation', fields.confirmation ?? fields.password ?? 'New@2345');
   return page;
 }
 
@@ -72,7 +72,7 @@ describe('sending the code', () => {
     'refuses %j before any request',
     async (mobile) => {
       const { state, messages } = makePage();
-      state.setMobile(mobile);
+      state.setField('mobile', mobile);
       await state.sendCode();
       expect(messages).toEqual(['请输入正确的手机号']);
       expect(requests).toEqual([]);
@@ -81,7 +81,7 @@ describe('sending the code', () => {
 
   it('asks with the scene "password-reset", keeps the request id and counts down', async () => {
     const { state, messages } = makePage();
-    state.setMobile(' 13800000002 ');
+    state.setField('mobile', ' 13800000002 ');
     await state.sendCode();
     expect(requests[0].body).toEqual({ mobile: '13800000002', scene: 'password-reset', source: 'kuvo-therapist-app' });
     expect([state.requestId, state.countdown, state.sendCodeLabel, state.canSendCode]).toEqual([
@@ -101,7 +101,7 @@ describe('sending the code', () => {
   ])('a wait of %i s shows %i s', async (given, shown) => {
     answers['/api/v1/auth/verification-codes/send'] = ok({ requestId: 'r', retryAfterSeconds: given });
     const { state } = makePage();
-    state.setMobile('13800000002');
+    state.setField('mobile', '13800000002');
     await state.sendCode();
     expect(state.countdown).toBe(shown);
   });
@@ -109,7 +109,7 @@ describe('sending the code', () => {
   it('keeps its label while sending', async () => {
     answers['/api/v1/auth/verification-codes/send'] = 'never';
     const { state } = makePage();
-    state.setMobile('13800000002');
+    state.setField('mobile', '13800000002');
     void state.sendCode();
     await vi.advanceTimersByTimeAsync(0);
     expect([state.sending, state.sendCodeLabel, state.canSendCode]).toEqual([true, '获取验证码', false]);
@@ -123,7 +123,7 @@ describe('sending the code', () => {
   ])('%s is a message and clears sending', async (_case, reply, text) => {
     answers['/api/v1/auth/verification-codes/send'] = reply;
     const { state, messages } = makePage();
-    state.setMobile('13800000002');
+    state.setField('mobile', '13800000002');
     await expect(state.sendCode()).resolves.toBeUndefined();
     expect(messages).toEqual([text]);
     expect(state.sending).toBe(false);
@@ -133,10 +133,10 @@ describe('sending the code', () => {
 describe('resetting', () => {
   it('checks in order: number, code sent, code, length, confirmation', async () => {
     const { state, messages } = makePage();
-    state.setMobile('12800000002');
+    state.setField('mobile', '12800000002');
     await state.resetPassword();
-    state.setMobile('13800000002');
-    state.setCode('123456');
+    state.setField('mobile', '13800000002');
+    state.setField('code', '123456');
     await state.resetPassword();
     expect(messages).toEqual(['请输入正确的手机号', '请先获取验证码']);
     expect(requests).toEqual([]);

@@ -1,5 +1,5 @@
 import { codePointLength } from '#/core/text';
-import { Notifier } from '#/ui/notifier';
+import { PageState } from '#/ui/page-state';
 import { CodeCountdown, authFailureText, codeActionLabel, withRefusalFallback } from './login-page-state';
 
 /** Mainland mobile numbers only: the reset is bound to the account's own number. */
@@ -26,10 +26,10 @@ export interface ForgotPasswordPageDeps {
   close(mobile: string): void;
 }
 
-export class ForgotPasswordPageState extends Notifier {
-  readonly #deps: ForgotPasswordPageDeps;
-  #mounted = true;
+/** The text fields of the form, each set through `setField`. */
+export type ForgotPasswordField = 'mobile' | 'code' | 'newPassword' | 'confirmation';
 
+export class ForgotPasswordPageState extends PageState<ForgotPasswordPageDeps> {
   mobile = '';
   code = '';
   newPassword = '';
@@ -42,12 +42,8 @@ export class ForgotPasswordPageState extends Notifier {
   readonly #countdown = new CodeCountdown(() => this.notify());
 
   constructor(deps: ForgotPasswordPageDeps) {
-    super();
-    this.#deps = deps;
-  }
-
-  get mounted(): boolean {
-    return this.#mounted;
+    super(deps);
+    this.own(() => this.#countdown.cancel());
   }
 
   get countdown(): number {
@@ -63,23 +59,9 @@ export class ForgotPasswordPageState extends Notifier {
     return !this.submitting && !this.sending && this.countdown === 0;
   }
 
-  setMobile(text: string): void {
-    this.mobile = text;
-    this.notify();
-  }
-
-  setCode(text: string): void {
-    this.code = text;
-    this.notify();
-  }
-
-  setNewPassword(text: string): void {
-    this.newPassword = text;
-    this.notify();
-  }
-
-  setConfirmation(text: string): void {
-    this.confirmation = text;
+  setField(field: ForgotPasswordField, text: string): void {
+    if (this[field] === text) return;
+    this[field] = text;
     this.notify();
   }
 
@@ -97,25 +79,25 @@ export class ForgotPasswordPageState extends Notifier {
     if (!this.canSendCode) return;
     const mobile = this.mobile.trim();
     if (!resetMobilePattern.test(mobile)) {
-      this.#deps.showMessage('请输入正确的手机号');
+      this.deps.showMessage('请输入正确的手机号');
       return;
     }
     this.sending = true;
     this.notify();
     try {
       const result = await withRefusalFallback(
-        this.#deps.auth.sendSMSVerificationCode(mobile, { scene: 'password-reset' }),
+        this.deps.auth.sendSMSVerificationCode(mobile, { scene: 'password-reset' }),
         resetFailureTexts.sendCode,
       );
-      if (!this.#mounted) return;
+      if (!this.mounted) return;
       this.requestId = result.requestId;
       this.#countdown.start(result.retryAfterSeconds);
-      this.#deps.showMessage('验证码已发送');
+      this.deps.showMessage('验证码已发送');
     } catch (error) {
       // Every failure ends as a message; none reaches the app's handler of uncaught errors.
-      if (this.#mounted) this.#deps.showMessage(authFailureText(error, resetFailureTexts.sendCode));
+      if (this.mounted) this.deps.showMessage(authFailureText(error, resetFailureTexts.sendCode));
     } finally {
-      if (this.#mounted) {
+      if (this.mounted) {
         this.sending = false;
         this.notify();
       }
@@ -140,32 +122,26 @@ export class ForgotPasswordPageState extends Notifier {
               ? '两次输入的密码不一致'
               : null;
     if (refusal != null) {
-      this.#deps.showMessage(refusal);
+      this.deps.showMessage(refusal);
       return;
     }
     this.submitting = true;
     this.notify();
     try {
       await withRefusalFallback(
-        this.#deps.auth.resetPassword(code, mobile, newPassword, this.requestId),
+        this.deps.auth.resetPassword(code, mobile, newPassword, this.requestId),
         resetFailureTexts.reset,
       );
-      if (!this.#mounted) return;
-      this.#deps.close(mobile);
+      if (!this.mounted) return;
+      this.deps.close(mobile);
     } catch (error) {
       // A failed reset keeps every input and the request id, so the code can be corrected.
-      if (this.#mounted) this.#deps.showMessage(authFailureText(error, resetFailureTexts.reset));
+      if (this.mounted) this.deps.showMessage(authFailureText(error, resetFailureTexts.reset));
     } finally {
-      if (this.#mounted) {
+      if (this.mounted) {
         this.submitting = false;
         this.notify();
       }
     }
-  }
-
-  override dispose(): void {
-    this.#mounted = false;
-    this.#countdown.cancel();
-    super.dispose();
   }
 }

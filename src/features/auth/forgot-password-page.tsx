@@ -175,7 +175,7 @@ export function ForgotPasswordPage() {
                 icon="phone"
                 hint="请输入绑定手机号"
                 value={state.mobile}
-                onChange={(text) => state.setMobile(text)}
+                onChange={(text) => state.setField('mobile', text)}
                 keyboard="phone"
                 autoComplete="tel"
               />
@@ -184,7 +184,7 @@ export function ForgotPasswordPage() {
                 icon="verified"
                 hint="请输入验证码"
                 value={state.code}
-                onChange={(text) => state.setCode(text)}
+                onChange={(text) => state.setField('code', text)}
                 keyboard="number"
                 autoComplete="one-time-code"
                 end={
@@ -204,7 +204,7 @@ export function ForgotPasswordPage() {
                 icon="lock"
                 hint="请输入6-32位新密码"
                 value={state.newPassword}
-                onChange={(text) => state.setNewPassword(text)}
+                onChange={(text) => state.setField('newPassword', text)}
                 keyboard="text"
                 obscure={state.newPasswordHidden}
                 autoComplete="new-password"
@@ -220,7 +220,7 @@ export function ForgotPasswordPage() {
                 icon="lockReset"
                 hint="请再次输入新密码"
                 value={state.confirmation}
-                onChange={(text) => state.setConfirmation(text)}
+                onChange={(text) => state.setField('confirmation', text)}
                 keyboard="text"
                 obscure={state.confirmationHidden}
                 autoComplete="new-password"

@@ -120,8 +120,8 @@ function makePage(
 
 function fillPassword(state: LoginPageState, account: string, password: string): void {
   state.setAgreementAccepted(true);
-  state.setAccount(account);
-  state.setPassword(password);
+  state.setField('account', account);
+  state.setField('password', password);
 }
 
 const paths = () => requests.map((r) => r.path);
@@ -133,7 +133,7 @@ describe('agreement gate and form checks', () => {
   ])('in %s mode, a submit without the agreement only asks for it', async (_mode, sms) => {
     const { state, messages } = makePage();
     state.setMode(sms);
-    state.setAccount('bad');
+    state.setField('account', 'bad');
     await state.login();
     expect(messages).toEqual(['请先阅读并同意用户协议与隐私政策']);
     expect(requests).toEqual([]);
@@ -337,8 +337,8 @@ describe('SMS codes and sign-in', () => {
     'the number %j is refused before any request, for the code and the sign-in',
     async (mobile) => {
       const { state, messages } = smsPage();
-      state.setAccount(mobile);
-      state.setCode('123456');
+      state.setField('account', mobile);
+      state.setField('code', '123456');
       await state.sendCode();
       await state.login();
       expect(messages).toEqual(['请输入正确的手机号', '请输入正确的手机号']);
@@ -349,7 +349,7 @@ describe('SMS codes and sign-in', () => {
   it('accepts 6 to 20 digits as a number and asks for the code with the scene "login"', async () => {
     answer('/api/v1/auth/verification-codes/send', sent(60));
     const { state, messages } = smsPage();
-    state.setAccount(' 123456 ');
+    state.setField('account', ' 123456 ');
     await state.sendCode();
     expect(requests[0].body).toEqual({ mobile: '123456', scene: 'login', source: 'kuvo-therapist-app' });
     expect(messages).toEqual(['验证码已发送']);
@@ -361,8 +361,8 @@ describe('SMS codes and sign-in', () => {
     ['654321', '', '请先获取验证码'],
   ])('code %j with request id %j is refused with %s', async (code, requestId, text) => {
     const { state, messages } = smsPage();
-    state.setAccount('13800000001');
-    state.setCode(code);
+    state.setField('account', '13800000001');
+    state.setField('code', code);
     state.requestId = requestId;
     await state.login();
     expect(messages).toEqual([text]);
@@ -377,7 +377,7 @@ describe('SMS codes and sign-in', () => {
   ])('a wait of %i s counts down from %i s, one step a second, to 0', async (given, shown) => {
     answer('/api/v1/auth/verification-codes/send', sent(given));
     const { state } = smsPage();
-    state.setAccount('13800000001');
+    state.setField('account', '13800000001');
     await state.sendCode();
     expect([state.countdown, state.sendCodeLabel, state.canSendCode]).toEqual([shown, `${shown}s`, false]);
     await vi.advanceTimersByTimeAsync(1000);
@@ -389,7 +389,7 @@ describe('SMS codes and sign-in', () => {
   it('shows "发送中…" while the code is requested and takes no second request', async () => {
     answer('/api/v1/auth/verification-codes/send', 'never');
     const { state } = smsPage();
-    state.setAccount('13800000001');
+    state.setField('account', '13800000001');
     void state.sendCode();
     await vi.advanceTimersByTimeAsync(0);
     expect([state.sendCodeLabel, state.canSendCode]).toEqual(['发送中…', false]);
@@ -406,7 +406,7 @@ describe('SMS codes and sign-in', () => {
   ])('%s when sending a code is a message, never an uncaught failure', async (_case, reply, text) => {
     answer('/api/v1/auth/verification-codes/send', reply);
     const { state, messages } = smsPage();
-    state.setAccount('13800000001');
+    state.setField('account', '13800000001');
     await expect(state.sendCode()).resolves.toBeUndefined();
     expect(messages).toEqual([text]);
     expect([state.sendingCode, state.countdown, state.requestId]).toEqual([false, 0, '']);
@@ -415,7 +415,7 @@ describe('SMS codes and sign-in', () => {
   it('a code request that times out after 10 s says so', async () => {
     answer('/api/v1/auth/verification-codes/send', 'never');
     const { state, messages } = smsPage();
-    state.setAccount('13800000001');
+    state.setField('account', '13800000001');
     const done = state.sendCode();
     await vi.advanceTimersByTimeAsync(10_000);
     await done;
@@ -425,13 +425,13 @@ describe('SMS codes and sign-in', () => {
   it('switching modes empties the code but keeps the countdown and the request id', async () => {
     answer('/api/v1/auth/verification-codes/send', sent(60));
     const { state } = smsPage();
-    state.setAccount('13800000001');
+    state.setField('account', '13800000001');
     await state.sendCode();
-    state.setCode('123456');
+    state.setField('code', '123456');
     state.setMode(false);
     state.setMode(true);
     expect([state.code, state.requestId, state.countdown, state.account]).toEqual(['', 'req-1', 60, '13800000001']);
-    state.setCode('123456');
+    state.setField('code', '123456');
     state.setMode(true);
     expect(state.code).toBe('');
   });
@@ -446,9 +446,9 @@ describe('SMS codes and sign-in', () => {
       }),
     );
     const { state, offered } = smsPage({ choose: (routes) => routes[1] });
-    state.setAccount('13800000001');
+    state.setField('account', '13800000001');
     await state.sendCode();
-    state.setCode(' 246810 ');
+    state.setField('code', ' 246810 ');
     await state.login();
     expect(paths()).toEqual([
       '/api/v1/auth/verification-codes/send',
@@ -473,8 +473,8 @@ describe('SMS codes and sign-in', () => {
   ])('%s stops the SMS sign-in with its text', async (_case, reply, text) => {
     answer('/api/v1/auth/login-by-sms', reply);
     const { state, messages } = smsPage();
-    state.setAccount('13800000001');
-    state.setCode('123456');
+    state.setField('account', '13800000001');
+    state.setField('code', '123456');
     state.requestId = 'req-1';
     await state.login();
     expect(messages).toEqual([text]);
@@ -504,7 +504,7 @@ it('releasing the page stops the countdown', async () => {
   answer('/api/v1/auth/verification-codes/send', ok({ requestId: 'r', retryAfterSeconds: 60 }));
   const { state } = makePage();
   state.setMode(true);
-  state.setAccount('13800000001');
+  state.setField('account', '13800000001');
   await state.sendCode();
   state.dispose();
   expect(vi.getTimerCount()).toBe(0);

@@ -1,6 +1,6 @@
 import { ClientError, ConnectionError, TimeoutError } from '#/core/http';
 import { log } from '#/core/log';
-import { Notifier } from '#/ui/notifier';
+import { PageState } from '#/ui/page-state';
 import { AuthException, eligibleTeacherLoginRoutes, type TenantLoginRoute } from './app-auth';
 import type { AuthSession } from '#/domain/session/auth-session';
 
@@ -115,10 +115,10 @@ export interface LoginPageDeps {
   openPrivacyPolicy(): void;
 }
 
-export class LoginPageState extends Notifier {
-  readonly #deps: LoginPageDeps;
-  #mounted = true;
+/** The text fields of the form, each set through `setField`. */
+export type LoginField = 'account' | 'password' | 'code';
 
+export class LoginPageState extends PageState<LoginPageDeps> {
   account = '';
   password = '';
   code = '';
@@ -133,12 +133,8 @@ export class LoginPageState extends Notifier {
   readonly #countdown = new CodeCountdown(() => this.notify());
 
   constructor(deps: LoginPageDeps) {
-    super();
-    this.#deps = deps;
-  }
-
-  get mounted(): boolean {
-    return this.#mounted;
+    super(deps);
+    this.own(() => this.#countdown.cancel());
   }
 
   get countdown(): number {
@@ -157,21 +153,6 @@ export class LoginPageState extends Notifier {
     return !this.busy && !this.sendingCode && this.countdown === 0;
   }
 
-  setAccount(text: string): void {
-    this.account = text;
-    this.notify();
-  }
-
-  setPassword(text: string): void {
-    this.password = text;
-    this.notify();
-  }
-
-  setCode(text: string): void {
-    this.code = text;
-    this.notify();
-  }
-
   /** Choosing a mode (the current one too) empties the code; everything else stays. */
   setMode(smsMode: boolean): void {
     if (this.busy) return;
@@ -185,6 +166,12 @@ export class LoginPageState extends Notifier {
     this.notify();
   }
 
+  setField(field: LoginField, text: string): void {
+    if (this[field] === text) return;
+    this[field] = text;
+    this.notify();
+  }
+
   togglePasswordHidden(): void {
     if (this.busy) return;
     this.passwordHidden = !this.passwordHidden;
@@ -195,7 +182,7 @@ export class LoginPageState extends Notifier {
   async login(): Promise<void> {
     if (this.busy) return;
     if (!this.agreementAccepted) {
-      this.#deps.showMessage('请先阅读并同意用户协议与隐私政策');
+      this.deps.showMessage('请先阅读并同意用户协议与隐私政策');
       return;
     }
     if (this.smsMode) {
@@ -208,17 +195,17 @@ export class LoginPageState extends Notifier {
     const password = this.password;
     await this.#signIn(async () => {
       const routes = await withRefusalFallback(
-        this.#deps.auth.resolveLocalInstitutionRoutes(account, password),
+        this.deps.auth.resolveLocalInstitutionRoutes(account, password),
         '账号或密码错误',
       );
-      if (!this.#mounted) return null;
+      if (!this.mounted) return null;
       const teacherRoutes = eligibleTeacherLoginRoutes(routes);
       if (teacherRoutes.length === 0) {
         throw new LoginRefusal(routes.length === 0 ? '账号或密码错误' : '该账号未开通教师身份，请联系机构管理员开通');
       }
       const route = await this.#chooseRoute(teacherRoutes);
       if (route == null) return null;
-      return withRefusalFallback(this.#deps.auth.login(password, route, account), '账号或密码错误');
+      return withRefusalFallback(this.deps.auth.login(password, route, account), '账号或密码错误');
     });
   }
 
@@ -226,29 +213,29 @@ export class LoginPageState extends Notifier {
     const mobile = this.account.trim();
     const code = this.code.trim();
     if (!loginMobilePattern.test(mobile)) {
-      this.#deps.showMessage('请输入正确的手机号');
+      this.deps.showMessage('请输入正确的手机号');
       return;
     }
     if (code === '') {
-      this.#deps.showMessage('请输入验证码');
+      this.deps.showMessage('请输入验证码');
       return;
     }
     if (this.requestId === '') {
-      this.#deps.showMessage('请先获取验证码');
+      this.deps.showMessage('请先获取验证码');
       return;
     }
     const requestId = this.requestId;
     await this.#signIn(async () => {
       const preparation = await withRefusalFallback(
-        this.#deps.auth.prepareSMSLogin(code, mobile, requestId),
+        this.deps.auth.prepareSMSLogin(code, mobile, requestId),
         '验证码登录失败',
       );
-      if (!this.#mounted) return null;
+      if (!this.mounted) return null;
       const teacherRoutes = eligibleTeacherLoginRoutes(preparation.routes);
       if (teacherRoutes.length === 0) throw new LoginRefusal('该手机号未开通教师身份，请联系机构管理员开通');
       const route = await this.#chooseRoute(teacherRoutes);
       if (route == null) return null;
-      return withRefusalFallback(this.#deps.auth.confirmSMSLogin(preparation.loginTicket, route), '验证码登录失败');
+      return withRefusalFallback(this.deps.auth.confirmSMSLogin(preparation.loginTicket, route), '验证码登录失败');
     });
   }
 
@@ -260,23 +247,23 @@ export class LoginPageState extends Notifier {
       const session = await obtain();
       if (session == null) return;
       // Saved even when the page has gone meanwhile: the sign-in did succeed.
-      await this.#deps.saveSession(session);
-      if (!this.#mounted) return;
+      await this.deps.saveSession(session);
+      if (!this.mounted) return;
       try {
-        await this.#deps.showSystemBars();
+        await this.deps.showSystemBars();
       } catch (error) {
         // The session is saved by now: bars that cannot be set must not turn it into a failure.
         log('[登录]', `system bars: ${String(error)}`);
       }
-      if (!this.#mounted) return;
-      this.#deps.openHome(session);
+      if (!this.mounted) return;
+      this.deps.openHome(session);
     } catch (error) {
-      if (!this.#mounted) return;
-      this.#deps.showMessage(
+      if (!this.mounted) return;
+      this.deps.showMessage(
         error instanceof LoginRefusal ? error.message : authFailureText(error, authFailureTexts.loginGeneral),
       );
     } finally {
-      if (this.#mounted) {
+      if (this.mounted) {
         this.busy = false;
         this.notify();
       }
@@ -285,7 +272,7 @@ export class LoginPageState extends Notifier {
 
   async #chooseRoute(routes: TenantLoginRoute[]): Promise<TenantLoginRoute | null> {
     if (routes.length === 1) return routes[0];
-    return (await this.#deps.chooseRoute(routes)) ?? null;
+    return (await this.deps.chooseRoute(routes)) ?? null;
   }
 
   #validateForm(): boolean {
@@ -300,25 +287,25 @@ export class LoginPageState extends Notifier {
     if (!this.canSendCode) return;
     const mobile = this.account.trim();
     if (!loginMobilePattern.test(mobile)) {
-      this.#deps.showMessage('请输入正确的手机号');
+      this.deps.showMessage('请输入正确的手机号');
       return;
     }
     this.sendingCode = true;
     this.notify();
     try {
       const result = await withRefusalFallback(
-        this.#deps.auth.sendSMSVerificationCode(mobile, { scene: 'login' }),
+        this.deps.auth.sendSMSVerificationCode(mobile, { scene: 'login' }),
         '验证码发送失败',
       );
-      if (!this.#mounted) return;
+      if (!this.mounted) return;
       this.requestId = result.requestId;
       this.#countdown.start(result.retryAfterSeconds);
-      this.#deps.showMessage('验证码已发送');
+      this.deps.showMessage('验证码已发送');
     } catch (error) {
       // Every failure ends here as a message: none may reach the app's handler of uncaught errors.
-      if (this.#mounted) this.#deps.showMessage(authFailureText(error, authFailureTexts.loginGeneral));
+      if (this.mounted) this.deps.showMessage(authFailureText(error, authFailureTexts.loginGeneral));
     } finally {
-      if (this.#mounted) {
+      if (this.mounted) {
         this.sendingCode = false;
         this.notify();
       }
@@ -328,25 +315,19 @@ export class LoginPageState extends Notifier {
   /** The "忘记密码" link: a successful reset hands back the number to sign in with. */
   async openForgotPassword(): Promise<void> {
     if (this.busy) return;
-    const result = await this.#deps.openForgotPassword();
-    if (!this.#mounted || typeof result !== 'string') return;
+    const result = await this.deps.openForgotPassword();
+    if (!this.mounted || typeof result !== 'string') return;
     this.account = result;
     this.password = '';
     this.notify();
-    this.#deps.showMessage('密码已重置，请使用新密码登录');
+    this.deps.showMessage('密码已重置，请使用新密码登录');
   }
 
   openUserAgreement(): void {
-    this.#deps.openUserAgreement();
+    this.deps.openUserAgreement();
   }
 
   openPrivacyPolicy(): void {
-    this.#deps.openPrivacyPolicy();
-  }
-
-  override dispose(): void {
-    this.#mounted = false;
-    this.#countdown.cancel();
-    super.dispose();
+    this.deps.openPrivacyPolicy();
   }
 }

@@ -100,7 +100,7 @@ function LoginForm({ state }: { state: LoginPageState }) {
         icon="phone"
         hint={state.accountHint}
         value={state.account}
-        onChange={(text) => state.setAccount(text)}
+        onChange={(text) => state.setField('account', text)}
         keyboard="phone"
         error={state.accountError}
         enabled={!busy}
@@ -113,7 +113,7 @@ function LoginForm({ state }: { state: LoginPageState }) {
           icon="code"
           hint="请输入验证码"
           value={state.code}
-          onChange={(text) => state.setCode(text)}
+          onChange={(text) => state.setField('code', text)}
           keyboard="number"
           enabled={!busy}
           autoComplete="one-time-code"
@@ -138,7 +138,7 @@ function LoginForm({ state }: { state: LoginPageState }) {
           icon="lock"
           hint="请输入登录密码"
           value={state.password}
-          onChange={(text) => state.setPassword(text)}
+          onChange={(text) => state.setField('password', text)}
           keyboard="text"
           obscure={state.passwordHidden}
           error={state.passwordError}

@@ -65,10 +65,12 @@ async function settle(): Promise<void> {
 function started(today: Date, opened: TodaySchedule[] = []) {
   const fake = fakeServices(today);
   const state = new AllCoursesPageState(
-    'token-1',
-    (s) => {
-      opened.push(s);
-      return Promise.resolve();
+    {
+      token: 'token-1',
+      onOpenSchedule: (s) => {
+        opened.push(s);
+        return Promise.resolve();
+      },
     },
     fake.services,
   );
@@ -264,7 +266,7 @@ describe('opening a lesson', () => {
   it('loads nothing when the page has gone meanwhile', async () => {
     const closed = deferred<void>();
     const fake = fakeServices(at(2024, 3, 6));
-    const state = new AllCoursesPageState('token-1', () => closed.promise, fake.services);
+    const state = new AllCoursesPageState({ token: 'token-1', onOpenSchedule: () => closed.promise }, fake.services);
     state.start();
     fake.calls[0].answer.resolve([]);
     await settle();

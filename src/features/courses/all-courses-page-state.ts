@@ -1,6 +1,6 @@
 import { now } from '#/core/clock';
 import { log } from '#/core/log';
-import { Notifier } from '#/ui/notifier';
+import { PageState } from '#/ui/page-state';
 import { resolveScheduleAttendance } from '#/domain/schedule/schedule-roll-call';
 import { RiruvScheduleApi, type TodaySchedule } from '#/domain/schedule/today-schedule';
 import {
@@ -41,10 +41,9 @@ export type OpenSchedule = (schedule: TodaySchedule) => Promise<void>;
  * one's answer (or failure) is applied. A failed load still becomes the loaded range, so that a
  * retry asks for the range that failed; the lessons of the last success stay on screen.
  */
-export class AllCoursesPageState extends Notifier {
+export class AllCoursesPageState extends PageState<AllCoursesServices> {
   readonly #token: string;
   readonly #onOpenSchedule: OpenSchedule;
-  readonly #services: AllCoursesServices;
 
   /** The selected day, at 00:00. */
   selectedDate: Date;
@@ -62,37 +61,28 @@ export class AllCoursesPageState extends Notifier {
   /** Range loads started so far. */
   requestSerial = 0;
 
-  #mounted = false;
   #started = false;
   #courseDatesOf: readonly TodaySchedule[] | null = null;
   #courseDates: ReadonlySet<string> = new Set();
 
-  constructor(token: string, onOpenSchedule: OpenSchedule, services: AllCoursesServices = allCoursesServices) {
-    super();
-    this.#token = token;
-    this.#onOpenSchedule = onOpenSchedule;
-    this.#services = services;
+  constructor(
+    args: { token: string; onOpenSchedule: OpenSchedule },
+    services: AllCoursesServices = allCoursesServices,
+  ) {
+    super(services);
+    this.#token = args.token;
+    this.#onOpenSchedule = args.onOpenSchedule;
     this.selectedDate = courseDateOnly(services.now());
     this.displayedMonth = courseMonthStart(this.selectedDate);
     this.rangeStart = courseWeekStart(this.selectedDate);
     this.rangeEnd = courseWeekEnd(this.rangeStart);
   }
 
-  get mounted(): boolean {
-    return this.#mounted;
-  }
-
   /** Loads this week; the page already shows its loading state. Runs once. */
-  start(): void {
+  override start(): void {
     if (this.#started || this.disposed) return;
     this.#started = true;
-    this.#mounted = true;
     void this.loadRange(this.rangeStart, this.rangeEnd, { showLoading: false });
-  }
-
-  override dispose(): void {
-    this.#mounted = false;
-    super.dispose();
   }
 
   /** "一" … "日" of the selected day. */
@@ -129,17 +119,17 @@ export class AllCoursesPageState extends Notifier {
   /** Loads the lessons of `start`..`end` with their roll-call tallies; never fails. */
   async loadRange(start: Date, end: Date, { showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
     const serial = ++this.requestSerial;
-    if (showLoading && this.#mounted) {
+    if (showLoading && this.mounted) {
       this.loading = true;
       this.error = null;
       this.notify();
     }
     let completed: readonly TodaySchedule[];
     try {
-      const lessons = await this.#services.fetchRange(this.#token, start, end);
-      completed = await this.#services.resolveAttendance(this.#token, lessons, { startDate: start, endDate: end });
+      const lessons = await this.deps.fetchRange(this.#token, start, end);
+      completed = await this.deps.resolveAttendance(this.#token, lessons, { startDate: start, endDate: end });
     } catch (error) {
-      if (!this.#mounted || serial !== this.requestSerial) return;
+      if (!this.mounted || serial !== this.requestSerial) return;
       log('[上课记录]', `range ${courseDateText(start)}..${courseDateText(end)} failed: ${String(error)}`);
       this.rangeStart = start;
       this.rangeEnd = end;
@@ -148,7 +138,7 @@ export class AllCoursesPageState extends Notifier {
       this.notify();
       return;
     }
-    if (!this.#mounted || serial !== this.requestSerial) return;
+    if (!this.mounted || serial !== this.requestSerial) return;
     this.rangeStart = start;
     this.rangeEnd = end;
     this.schedules = completed;
@@ -211,6 +201,6 @@ export class AllCoursesPageState extends Notifier {
       // Whatever happened there, the lessons may have changed: they are loaded again below.
       log('[上课记录]', `schedule detail failed: ${String(error)}`);
     }
-    if (this.#mounted) await this.refresh();
+    if (this.mounted) await this.refresh();
   }
 }

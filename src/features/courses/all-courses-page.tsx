@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { usePageState } from '#/ui/use-page-state';
 import type { TodaySchedule } from '#/domain/schedule/today-schedule';
@@ -22,8 +21,7 @@ export interface AllCoursesPageProps {
  * that opens into a month view. A card always opens the lesson's detail page.
  */
 export function AllCoursesPage({ token, onOpenSchedule, services }: AllCoursesPageProps) {
-  const state = usePageState(() => new AllCoursesPageState(token, onOpenSchedule, services));
-  useEffect(() => state.start(), [state]);
+  const state = usePageState(() => new AllCoursesPageState({ token, onOpenSchedule }, services));
   const courses = state.selectedCourses;
   return (
     <LessonRecordTheme pageBackground className={css.page}>

@@ -39,7 +39,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('MyCasesPageState', () => {
   it('loads the empty search once, then shows the list', async () => {
     const { calls, fetch } = controlledFetch();
-    const state = new MyCasesPageState('tok', '1024', fetch);
+    const state = new MyCasesPageState({ token: 'tok', instUserId: '1024' }, { fetch });
     state.start();
     state.start();
     expect(calls.map((c) => [c.token, c.searchKey])).toEqual([['tok', '']]);
@@ -51,7 +51,7 @@ describe('MyCasesPageState', () => {
 
   it('searches the trimmed text and shows a cached search at once while it is asked again', async () => {
     const { calls, fetch } = controlledFetch();
-    const state = new MyCasesPageState('tok', '1024', fetch);
+    const state = new MyCasesPageState({ token: 'tok', instUserId: '1024' }, { fetch });
     state.start();
     calls[0].resolve(['王小满', '李一诺']);
     await settle();
@@ -73,7 +73,7 @@ describe('MyCasesPageState', () => {
 
   it('keeps only the latest answer: a slow earlier one neither caches nor shows', async () => {
     const { calls, fetch } = controlledFetch();
-    const state = new MyCasesPageState('tok', '1024', fetch);
+    const state = new MyCasesPageState({ token: 'tok', instUserId: '1024' }, { fetch });
     state.start();
     state.setFieldText('王');
     void state.reload();
@@ -92,7 +92,7 @@ describe('MyCasesPageState', () => {
     ['a broken connection', new TypeError('Failed to fetch')],
   ])('%s: error without a list, the retry chip over a cached one', async (_, error) => {
     const { calls, fetch } = controlledFetch();
-    const state = new MyCasesPageState('tok', '1024', fetch);
+    const state = new MyCasesPageState({ token: 'tok', instUserId: '1024' }, { fetch });
     state.start();
     calls[0].reject(error);
     await settle();
@@ -118,7 +118,7 @@ describe('MyCasesPageState', () => {
     ['张', '没有找到相关个案'],
   ])('an empty list with the field at %j reads %j', async (field, text) => {
     const { calls, fetch } = controlledFetch();
-    const state = new MyCasesPageState('tok', '1024', fetch);
+    const state = new MyCasesPageState({ token: 'tok', instUserId: '1024' }, { fetch });
     state.start();
     calls[0].resolve([]);
     await settle();
@@ -129,7 +129,7 @@ describe('MyCasesPageState', () => {
 
   it('another sign-in forgets every answer and asks with the text in the field', async () => {
     const { calls, fetch } = controlledFetch();
-    const state = new MyCasesPageState('tok', '1024', fetch);
+    const state = new MyCasesPageState({ token: 'tok', instUserId: '1024' }, { fetch });
     state.start();
     calls[0].resolve(['王小满']);
     await settle();
@@ -146,7 +146,7 @@ describe('MyCasesPageState', () => {
 
   it('an answer after the tab is gone changes nothing', async () => {
     const { calls, fetch } = controlledFetch();
-    const state = new MyCasesPageState('tok', '1024', fetch);
+    const state = new MyCasesPageState({ token: 'tok', instUserId: '1024' }, { fetch });
     let heard = 0;
     state.addListener(() => heard++);
     state.start();

@@ -1,11 +1,15 @@
 import { log } from '#/core/log';
-import { Notifier } from '#/ui/notifier';
+import { PageState } from '#/ui/page-state';
 import { MyCasesApi } from '#/domain/case/case-api';
 import type { MyCase, MyCasesResult } from '#/domain/case/case-models';
 
 export type MyCasesFetch = (token: string, searchKey: string) => Promise<MyCasesResult>;
 
-const fetchCases: MyCasesFetch = (token, searchKey) => MyCasesApi.fetch(token, { searchKey });
+export interface MyCasesPageDeps {
+  fetch: MyCasesFetch;
+}
+
+const myCasesPageDeps: MyCasesPageDeps = { fetch: (token, searchKey) => MyCasesApi.fetch(token, { searchKey }) };
 
 interface Query {
   readonly searchKey: string;
@@ -25,13 +29,11 @@ export type MyCasesListView =
  * repeated search shows its list at once while the new query runs; only the latest query may
  * write the cache, so a slow earlier answer never replaces a newer one.
  */
-export class MyCasesPageState extends Notifier {
+export class MyCasesPageState extends PageState<MyCasesPageDeps> {
   #token: string;
   #instUserId: string;
-  readonly #fetch: MyCasesFetch;
   readonly #cache = new Map<string, MyCasesResult>();
   #requests = 0;
-  #mounted = true;
   #fieldText = '';
   #currentSearch = '';
   #query: Query = { searchKey: '', settled: false, failed: false };
@@ -39,15 +41,14 @@ export class MyCasesPageState extends Notifier {
   /** Each query's end, after the tab has heard of it. */
   readonly #settled = new WeakMap<Query, Promise<void>>();
 
-  constructor(token: string, instUserId: string, fetch: MyCasesFetch = fetchCases) {
-    super();
-    this.#token = token;
-    this.#instUserId = instUserId;
-    this.#fetch = fetch;
+  constructor(args: { token: string; instUserId: string }, deps: MyCasesPageDeps = myCasesPageDeps) {
+    super(deps);
+    this.#token = args.token;
+    this.#instUserId = args.instUserId;
   }
 
   /** The first query, of the empty search; later calls do nothing. */
-  start(): void {
+  override start(): void {
     if (this.#started) return;
     this.#started = true;
     this.#query = this.#run(this.#currentSearch);
@@ -105,9 +106,9 @@ export class MyCasesPageState extends Notifier {
   #run(searchKey: string): Query {
     const request = ++this.#requests;
     const query: Query = { searchKey, settled: false, failed: false };
-    const done = this.#fetch(this.#token, searchKey).then(
+    const done = this.deps.fetch(this.#token, searchKey).then(
       (result) => {
-        if (this.#mounted && request === this.#requests) this.#cache.set(searchKey, result);
+        if (this.mounted && request === this.#requests) this.#cache.set(searchKey, result);
         query.settled = true;
       },
       (error: unknown) => {
@@ -119,14 +120,9 @@ export class MyCasesPageState extends Notifier {
     this.#settled.set(
       query,
       done.then(() => {
-        if (this.#mounted && query === this.#query) this.notify();
+        if (this.mounted && query === this.#query) this.notify();
       }),
     );
     return query;
-  }
-
-  override dispose(): void {
-    this.#mounted = false;
-    super.dispose();
   }
 }

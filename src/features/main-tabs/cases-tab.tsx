@@ -64,10 +64,11 @@ export function MyCasesPage({
   openers = myCasesPageOpeners,
 }: MyCasesPageProps) {
   const navigator = useNavigator();
-  const state = usePageState(() => new MyCasesPageState(accessToken, instUserId, fetch));
+  const state = usePageState(
+    () => new MyCasesPageState({ token: accessToken, instUserId }, fetch ? { fetch } : undefined),
+  );
   const input = useRef<HTMLInputElement>(null);
 
-  useEffect(() => state.start(), [state]);
   useEffect(() => state.updateSession(accessToken, instUserId), [state, accessToken, instUserId]);
 
   const reload = () => {
