@@ -334,6 +334,21 @@ describe('under a covering page', () => {
     expect(state.todaySchedulePage).not.toBe(page);
     state.dispose();
   });
+
+  it('asks nothing extra after a short visit to another page', async () => {
+    const { state, calls } = harness();
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const summaries = calls.summary.length;
+    state.setRouteCovered(true);
+    await vi.advanceTimersByTimeAsync(messageSummaryPeriodMs / 3);
+    state.setRouteCovered(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.summary.length).toBe(summaries);
+    await vi.advanceTimersByTimeAsync(messageSummaryPeriodMs);
+    expect(calls.summary.length).toBe(summaries + 1);
+    state.dispose();
+  });
 });
 
 describe('background and foreground', () => {

@@ -136,6 +136,8 @@ export class HomePageState extends PageState<HomePageServices> {
   #summaryRefresh: Promise<void> | null = null;
   /** Bumped whenever a summary is stored, so that a slower, older answer cannot replace it. */
   #summaryVersion = 0;
+  /** When the unread counts were last asked for (ms since the epoch). */
+  #summaryAskedAt = 0;
   #stopLifecycle: (() => void) | null = null;
   readonly #weatherClient: Pick<HomeWeatherClient, 'fetch' | 'close'> | null;
   #weatherRefresh: HomeWeatherRefresh | null = null;
@@ -339,6 +341,7 @@ export class HomePageState extends PageState<HomePageServices> {
   refreshMessageSummary(): Promise<void> {
     if (!this.mounted || !this.#isForeground) return Promise.resolve();
     if (this.#summaryRefresh) return this.#summaryRefresh;
+    this.#summaryAskedAt = Date.now();
     const run = (async () => {
       try {
         const summary = await this.#services.fetchSummary(this.session.token, { throwOnError: true });
@@ -358,6 +361,7 @@ export class HomePageState extends PageState<HomePageServices> {
 
   #loadFirstSummary(): void {
     const version = this.#summaryVersion;
+    this.#summaryAskedAt = Date.now();
     this.#services
       .fetchSummary(this.session.token, { throwOnError: false })
       .then((summary) => {
@@ -403,13 +407,16 @@ export class HomePageState extends PageState<HomePageServices> {
     this.#cancelSummaryTimer();
   }
 
-  /** Back on top: the timers run again and the badge catches up with what was read meanwhile. */
+  /**
+   * Back on top: the timers run again, and the badge catches up when a poll fell due while the
+   * page was covered (a short visit to another page sends nothing extra).
+   */
   protected override uncovered(): void {
     if (!this.#isForeground) return;
     this.refreshAppearanceClock();
     this.resetTodayScheduleAutoFlipTimer();
     this.resetMessageSummaryTimer();
-    void this.refreshMessageSummary();
+    if (Date.now() - this.#summaryAskedAt >= messageSummaryPeriodMs) void this.refreshMessageSummary();
   }
 
   // ----- lifecycle and session -----------------------------------------------------------------

@@ -1,0 +1,19 @@
+import type { KnipConfig } from 'knip';
+
+// Unused exports, files and dependencies fail the lint step.
+const config: KnipConfig = {
+  entry: ['src/main.tsx', 'scripts/*.{ts,mjs}', 'bench/*/main.tsx', 'e2e/**/*.journey.ts'],
+  project: [
+    'src/**/*.{ts,tsx}',
+    'packages/**/*.{ts,tsx}',
+    'standin/**/*.ts',
+    'scripts/**/*.{ts,mjs}',
+    'e2e/**/*.ts',
+    'bench/**/*.{ts,tsx}',
+  ],
+  ignoreExportsUsedInFile: true,
+  // Browser-mode tests import `vitest/browser`, which this package provides.
+  ignoreDependencies: ['@vitest/browser'],
+};
+
+export default config;
