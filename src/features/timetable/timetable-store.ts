@@ -91,13 +91,24 @@ export class TimetableStore extends Notifier {
     this.#errors.delete(key);
     const { start, end } = timetableMonthRange(date);
     const seq = ++this.#requestSeq;
-    const completion = this.#fetch(key, generation, seq, start, end, force);
-    this.#pending.set(key, completion);
+    const run = { settled: false };
+    const completion = this.#fetch(key, generation, seq, start, end, force, run);
+    // A query that failed before returning its promise has settled the month already: it must
+    // not be marked as running again, or it would stay "loading" with nothing left to end it.
+    if (!run.settled) this.#pending.set(key, completion);
     if (!this.disposed) this.notify();
     return completion;
   }
 
-  async #fetch(key: string, generation: number, seq: number, start: Date, end: Date, force: boolean): Promise<void> {
+  async #fetch(
+    key: string,
+    generation: number,
+    seq: number,
+    start: Date,
+    end: Date,
+    force: boolean,
+    run: { settled: boolean },
+  ): Promise<void> {
     const current = () => !this.disposed && this.#generations.get(key) === generation;
     try {
       let snapshot: TimetableSnapshot;
@@ -116,6 +127,7 @@ export class TimetableStore extends Notifier {
         this.#errors.set(key, timetableFailureText(error));
       }
     } finally {
+      run.settled = true;
       if (current()) {
         this.#pending.delete(key);
         this.notify();
