@@ -8,7 +8,8 @@
  */
 import { afterNextFrame } from '#/ui/frame';
 import { timetableGridMetrics, timetableLookKey, type TimetableGridMetrics } from './timetable-grid-metrics';
-import { DragVelocity, TimetableScrollAxis, type FrameScheduler, animationFrames } from './timetable-grid-scroll';
+import { VelocityTracker } from '#/ui/velocity';
+import { TimetableScrollAxis, type FrameScheduler, animationFrames } from './timetable-grid-scroll';
 import {
   TimetablePinchGestureRecognizer,
   TimetablePinchZoom,
@@ -87,7 +88,8 @@ export class TimetableGridController implements PinchGridHost {
   #drag: Drag | null = null;
   #pointers = new Set<number>();
   #origin: PinchPoint = { x: 0, y: 0 };
-  #velocity = new DragVelocity();
+  /** A finger that rested 80 ms before it was lifted does not fling. */
+  #velocity = new VelocityTracker({ restMs: 80 });
   #suppressClick = false;
 
   constructor(frames: FrameScheduler = animationFrames) {
