@@ -271,6 +271,27 @@ describe('moving through the timetable', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('shows a query that throws at once as the failure of the month, with a retry that asks again', async () => {
+    let attempts = 0;
+    const state = new MyTimetablePageState({
+      query: () => {
+        attempts++;
+        throw new TimetableException('课表服务维护中');
+      },
+      onRollCall: () => Promise.resolve(),
+      onRecord: () => Promise.resolve(),
+      host,
+      deviceClock: () => deviceTime,
+    });
+    states.push(state);
+    state.start();
+    await flush();
+    expect([state.statusText, state.cardState]).toEqual(['本周课程', { kind: 'error', text: '课表服务维护中' }]);
+    state.retry();
+    await flush();
+    expect([attempts, state.cardState.kind]).toEqual([2, 'error']);
+  });
+
   it('shows no grid without a group that has slots', async () => {
     const state = page();
     calls[0].resolve(TimetableSnapshot.fromJson({ now: '2025-03-05 10:00:00' }));

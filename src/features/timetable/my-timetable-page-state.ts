@@ -1,4 +1,4 @@
-import { addDays, dateOnly } from '#/core/dates';
+import { addCalendarDays, dayOf } from '#/core/calendar';
 import { errorText } from '#/core/text';
 import { Notifier } from '#/ui/notifier';
 import type { TimetableQuery } from './timetable-api';
@@ -140,7 +140,7 @@ export class MyTimetablePageState extends Notifier {
   get days(): readonly Date[] {
     if (!this.#week) return [this.#selected];
     const monday = this.monday;
-    return Array.from({ length: 7 }, (_, i) => addDays(monday, i));
+    return Array.from({ length: 7 }, (_, i) => addCalendarDays(monday, i));
   }
 
   /** The group shown: the store's choice for the selected date, view and chosen group. */
@@ -165,7 +165,7 @@ export class MyTimetablePageState extends Notifier {
       return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
     }
     const monday = this.monday;
-    const sunday = addDays(monday, 6);
+    const sunday = addCalendarDays(monday, 6);
     return `${monday.getMonth() + 1}月${monday.getDate()}日 — ${sunday.getMonth() + 1}月${sunday.getDate()}日`;
   }
 
@@ -226,7 +226,7 @@ export class MyTimetablePageState extends Notifier {
   /** Selects a date: forgets the chosen group, folds the calendar, loads the date's month. */
   select(date: Date): void {
     this.#followToday = false;
-    this.#selected = dateOnly(date);
+    this.#selected = dayOf(date);
     this.#groupId = null;
     this.#calendarOpen = false;
     this.notify();
@@ -263,11 +263,11 @@ export class MyTimetablePageState extends Notifier {
   }
 
   previous(): void {
-    this.select(addDays(this.#selected, this.#week ? -7 : -1));
+    this.select(addCalendarDays(this.#selected, this.#week ? -7 : -1));
   }
 
   next(): void {
-    this.select(addDays(this.#selected, this.#week ? 7 : 1));
+    this.select(addCalendarDays(this.#selected, this.#week ? 7 : 1));
   }
 
   goToday(): void {

@@ -6,13 +6,14 @@ import { addDays, formatDate } from '#/core/dates';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { TimetableException } from './timetable-api';
-import { TimetableSnapshot, timetableMonday, timetableWeekday, type TimetableCourse } from './timetable-models';
+import { isoWeekday } from '#/core/calendar';
+import { TimetableSnapshot, timetableMonday, type TimetableCourse } from './timetable-models';
 import { MyTimetablePage } from './my-timetable-page';
 
 const today = new Date(new Date().setHours(0, 0, 0, 0));
 const monday = timetableMonday(today);
 /** A day of this week other than today. */
-const otherDay = timetableWeekday(today) === 1 ? addDays(monday, 1) : monday;
+const otherDay = isoWeekday(today) === 1 ? addDays(monday, 1) : monday;
 
 const groups = [
   {
@@ -116,10 +117,10 @@ describe('MyTimetablePage', () => {
     await userEvent.click(page.getByTestId('demo-view-switch'));
     await expect.element(page.getByTestId('demo-view-switch')).toHaveTextContent('周课表');
     await expect.element(page.getByText('点击课程查看详情')).toBeVisible();
-    await expect.element(page.getByTestId(`demo-day-${timetableWeekday(today)}`)).toHaveTextContent('今天');
+    await expect.element(page.getByTestId(`demo-day-${isoWeekday(today)}`)).toHaveTextContent('今天');
     // The strip marks the days with courses of any group.
-    await expect.element(page.getByTestId(`demo-day-dot-${timetableWeekday(otherDay)}`)).toBeInTheDocument();
-    await userEvent.click(page.getByTestId(`demo-day-${timetableWeekday(otherDay)}`));
+    await expect.element(page.getByTestId(`demo-day-dot-${isoWeekday(otherDay)}`)).toBeInTheDocument();
+    await userEvent.click(page.getByTestId(`demo-day-${isoWeekday(otherDay)}`));
     await expect
       .element(page.getByTestId('demo-date-toggle'))
       .toHaveTextContent(`${otherDay.getFullYear()}年${otherDay.getMonth() + 1}月${otherDay.getDate()}日`);

@@ -1,6 +1,6 @@
 import type { JsonObject } from '#/core/json';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { addDays } from '#/core/dates';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { addCalendarDays, isoWeekday, weekdayChar } from '#/core/calendar';
 import { AppLoadErrorState } from '#/shared/app-load-error-state';
 import { AppToast, AppToastType } from '#/shared/app-toast';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
@@ -14,10 +14,10 @@ import {
   TimetableLegend,
   TimetablePanel,
 } from './timetable-day-list';
-import { TimetableAction, TimetableColors, TimetableDesign } from '#/shared/kits/timetable/timetable-design';
+import { TimetableAction, TimetableDesign, timetableKit as kit } from '#/shared/kits/timetable/timetable-design';
 import { TimetableGrid } from './timetable-grid';
 import { TimetableInlineCalendar } from './timetable-inline-calendar';
-import { timetableSameDay, timetableWeekday, timetableWeekdayNames, type TimetableCourse } from './timetable-models';
+import { timetableSameDay, type TimetableCourse } from './timetable-models';
 import {
   MyTimetablePageState,
   noPeriodGroupMessage,
@@ -105,67 +105,44 @@ export function MyTimetablePage({ query, onRollCall, onRecord }: MyTimetablePage
 
   const { store, week, selected } = state;
   const card = state.cardState;
+  const cardText = `${css.cardText} ${kit.text} ${kit.t13} ${kit.muted}`;
   return (
     <div className={css.page} data-testid="my-timetable-page">
       <header className={css.topBar}>
-        <TimetableAction
-          tooltip="返回"
-          radius={12}
-          minWidth={40}
-          minHeight={40}
-          onTap={() => void navigator.maybePop()}
-        >
-          <ChevronGlyph direction="left" size={22} color={TimetableColors.ink} />
+        <TimetableAction className={css.iconButton} tooltip="返回" onTap={() => void navigator.maybePop()}>
+          <ChevronGlyph direction="left" size={22} className={css.ink} />
         </TimetableAction>
-        <h1 className={css.title} style={TimetableDesign.text(20, { weight: 700 })}>
-          我的课表
-        </h1>
-        <TimetableAction
-          tooltip="回到今天"
-          color="#FFFFFF"
-          borderColor="#E1EAF5"
-          radius={12}
-          minHeight={34}
-          insets="0 12px"
-          onTap={() => state.goToday()}
-        >
-          <span style={TimetableDesign.text(13, { color: TimetableColors.blue, weight: 600 })}>今天</span>
+        <h1 className={`${css.title} ${kit.text} ${kit.t20} ${kit.w700}`}>我的课表</h1>
+        <TimetableAction className={css.todayButton} tooltip="回到今天" onTap={() => state.goToday()}>
+          <span className={`${kit.text} ${kit.t13} ${kit.w600} ${kit.blue}`}>今天</span>
         </TimetableAction>
       </header>
 
       <div className={css.dateBar}>
         <TimetableAction
+          className={`${css.iconButton} ${css.stepButton}`}
           tooltip={week ? '上一周' : '前一天'}
-          radius={12}
-          minWidth={40}
-          minHeight={40}
           onTap={() => state.previous()}
         >
-          <ChevronGlyph direction="left" color="#6E86A4" />
+          <ChevronGlyph direction="left" />
         </TimetableAction>
         <TimetableAction
           className={css.dateToggle}
-          color="#FFFFFF"
-          borderColor="#E1EAF5"
-          radius={14}
-          minHeight={40}
           label={state.calendarOpen ? '收起月历' : '展开月历'}
           expanded={state.calendarOpen}
           testId="demo-date-toggle"
           onTap={() => state.pickDate()}
         >
           {TimetableDesign.icon('calendar')}
-          <span style={TimetableDesign.text(14, { weight: 600 })}>{state.periodText}</span>
-          <ChevronGlyph direction={state.calendarOpen ? 'up' : 'down'} size={18} color="#7D93AE" />
+          <span className={`${kit.text} ${kit.t14} ${kit.w600}`}>{state.periodText}</span>
+          <ChevronGlyph direction={state.calendarOpen ? 'up' : 'down'} size={18} className={kit.muted} />
         </TimetableAction>
         <TimetableAction
+          className={`${css.iconButton} ${css.stepButton}`}
           tooltip={week ? '下一周' : '后一天'}
-          radius={12}
-          minWidth={40}
-          minHeight={40}
           onTap={() => state.next()}
         >
-          <ChevronGlyph direction="right" color="#6E86A4" />
+          <ChevronGlyph direction="right" />
         </TimetableAction>
       </div>
 
@@ -186,33 +163,23 @@ export function MyTimetablePage({ query, onRollCall, onRecord }: MyTimetablePage
       </AnimatedHeight>
 
       <div className={css.summary}>
-        <span
-          className={css.status}
-          style={TimetableDesign.text(11, { color: '#7D93AE' })}
-          data-testid="timetable-status"
-        >
+        <span className={`${css.status} ${kit.text} ${kit.t11} ${kit.muted}`} data-testid="timetable-status">
           {state.statusText}
         </span>
-        <TimetableLegend label="1对1" color={TimetableColors.oneToOne} />
-        <TimetableLegend label="班级" color={TimetableColors.group} />
+        <TimetableLegend label="1对1" tone="oneToOne" />
+        <TimetableLegend label="班级" tone="group" />
       </div>
 
       <main className={css.card} data-testid="timetable-card">
         {card.kind === 'loading' ? (
-          <p className={css.cardText} style={TimetableDesign.text(13, { color: '#7D93AE' })}>
-            {timetableLoadingText}
-          </p>
+          <p className={cardText}>{timetableLoadingText}</p>
         ) : card.kind === 'error' ? (
           <div className={css.cardError}>
-            <p className={css.cardText} style={TimetableDesign.text(13, { color: '#7D93AE' })}>
-              {card.text}
-            </p>
+            <p className={cardText}>{card.text}</p>
             <AppLoadErrorState compact message="请检查网络后重试" retryLabel="重新加载" onRetry={() => state.retry()} />
           </div>
         ) : card.kind === 'noGroup' ? (
-          <p className={css.cardText} style={TimetableDesign.text(13, { color: '#7D93AE' })}>
-            {noPeriodGroupMessage}
-          </p>
+          <p className={cardText}>{noPeriodGroupMessage}</p>
         ) : (
           <TimetableGrid
             days={state.days}
@@ -228,25 +195,18 @@ export function MyTimetablePage({ query, onRollCall, onRecord }: MyTimetablePage
         )}
       </main>
 
-      <p className={css.hint} style={TimetableDesign.text(10, { color: '#93A2B7' })}>
+      <p className={`${css.hint} ${kit.text} ${kit.t10}`}>
         {week ? '双指缩放 · 左右滑动查看课表' : '点击课程查看详情'}
       </p>
 
       <TimetableAction
         className={css.viewSwitch}
-        color="#FFFFFF"
-        borderColor="#E1EAF5"
-        radius={22}
-        minHeight={44}
-        insets="0 16px"
         tooltip={week ? '切换为日课表' : '切换为周课表'}
         testId="demo-view-switch"
         onTap={() => state.switchView()}
       >
         <SwapGlyph />
-        <span style={TimetableDesign.text(13, { color: TimetableColors.blue, weight: 600 })}>
-          {week ? '日课表' : '周课表'}
-        </span>
+        <span className={`${kit.text} ${kit.t13} ${kit.w600} ${kit.blue}`}>{week ? '日课表' : '周课表'}</span>
       </TimetableAction>
     </div>
   );
@@ -259,37 +219,26 @@ function WeekStrip({ state }: { state: MyTimetablePageState }) {
   return (
     <div className={css.weekStrip}>
       {Array.from({ length: 7 }, (_, i) => {
-        const date = addDays(monday, i);
+        const date = addCalendarDays(monday, i);
         const selected = timetableSameDay(date, state.selected);
-        const weekday = timetableWeekday(date);
+        const weekday = isoWeekday(date);
         const hasCourses = state.hasCoursesOn(date);
         return (
           <TimetableAction
             key={i}
             className={css.dayButton}
-            color={selected ? '#EAF2FF' : 'transparent'}
-            radius={12}
-            minHeight={52}
             label={`${date.getMonth() + 1}月${date.getDate()}日`}
             pressed={selected}
             testId={`demo-day-${weekday}`}
             onTap={() => state.select(date)}
           >
-            <span style={TimetableDesign.text(10, { color: selected ? '#6E98D0' : '#93A2B7' })}>
-              {timetableSameDay(date, today) ? '今天' : `周${timetableWeekdayNames[weekday - 1]}`}
+            <span className={`${kit.text} ${kit.t10} ${css.dayName}`}>
+              {timetableSameDay(date, today) ? '今天' : `周${weekdayChar(date)}`}
             </span>
+            <span className={`${kit.text} ${kit.t14} ${css.dayNumber}`}>{date.getDate()}</span>
             <span
-              style={TimetableDesign.text(14, {
-                color: selected ? TimetableColors.blue : TimetableColors.ink,
-                weight: selected ? 700 : 500,
-              })}
-            >
-              {date.getDate()}
-            </span>
-            <span
-              className={css.dayDot}
+              className={hasCourses ? `${css.dayDot} ${css.dayDotOn}` : css.dayDot}
               data-testid={hasCourses ? `demo-day-dot-${weekday}` : undefined}
-              style={{ backgroundColor: hasCourses ? (selected ? TimetableColors.blue : '#94B8DF') : 'transparent' }}
             />
           </TimetableAction>
         );
@@ -320,10 +269,6 @@ function GroupSheet({
           <TimetableAction
             key={group.id}
             className={css.groupRow}
-            color={current ? '#F0F6FF' : '#F8FAFD'}
-            borderColor={current ? '#ACCDF6' : '#E1EAF5'}
-            radius={14}
-            minHeight={44}
             pressed={current}
             label={`${group.name}，${span}`}
             testId={`timetable-period-option-${group.id}`}
@@ -331,9 +276,9 @@ function GroupSheet({
           >
             <span className={css.groupIcon}>{TimetableDesign.icon('clock', 16)}</span>
             <span className={css.groupText}>
-              <span style={TimetableDesign.text(14, { weight: 600 })}>{group.name}</span>
+              <span className={`${kit.text} ${kit.t14} ${kit.w600}`}>{group.name}</span>
               <span
-                style={TimetableDesign.text(11, { color: '#7D93AE' })}
+                className={`${kit.text} ${kit.t11} ${kit.muted}`}
               >{`${span} · ${week ? '本周' : '当天'} ${count} 节课`}</span>
             </span>
             <span className={current ? `${css.groupMark} ${css.groupMarkOn}` : css.groupMark}>
@@ -360,7 +305,7 @@ function AnimatedHeight({ children }: { children: ReactNode }) {
     return () => observer.disconnect();
   }, []);
   return (
-    <div className={css.animatedHeight} style={{ height }}>
+    <div className={css.animatedHeight} style={{ '--content-height': `${height}px` } as CSSProperties}>
       <div ref={inner}>{children}</div>
     </div>
   );
@@ -368,10 +313,10 @@ function AnimatedHeight({ children }: { children: ReactNode }) {
 
 function SwapGlyph() {
   return (
-    <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg className={kit.blue} width={16} height={16} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path
         d="M7 4L3 8l4 4M3 8h14M17 20l4-4-4-4M21 16H7"
-        stroke={TimetableColors.blue}
+        stroke="currentColor"
         strokeWidth="2"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -386,7 +331,7 @@ function CheckGlyph() {
     <svg width={12} height={12} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path
         d="M5 12.5l4.5 4.5L19 7.5"
-        stroke="#FFFFFF"
+        stroke="currentColor"
         strokeWidth="3"
         strokeLinecap="round"
         strokeLinejoin="round"

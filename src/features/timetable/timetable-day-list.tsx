@@ -1,13 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { rootNavigator, type AppNavigator, type AppRoute } from '#/ui/navigator';
-import { AssetIcon, withAlpha } from '#/shared/kits/home/home-design';
-import {
-  TimetableAction,
-  TimetableColors,
-  TimetableDesign,
-  useTimetableScale,
-} from '#/shared/kits/timetable/timetable-design';
-import { TimetableCourse, timetableWeekday, timetableWeekdayNames } from './timetable-models';
+import type { AppNavigator } from '#/ui/navigator';
+import { showAppSheet } from '#/ui/overlays';
+import { AssetIcon } from '#/shared/kits/home/home-design';
+import { TimetableAction, TimetableDesign, timetableKit as kit } from '#/shared/kits/timetable/timetable-design';
+import { weekdayChar } from '#/core/calendar';
+import { TimetableCourse } from './timetable-models';
 import css from './timetable-day-list.module.css';
 
 /*
@@ -18,37 +15,23 @@ import css from './timetable-day-list.module.css';
 type Close<T> = (result?: T) => void;
 
 /**
- * Shows a timetable sheet: it rises from the bottom over a light barrier, may grow up to the
- * full height inside the safe area, and closes by the barrier, back, or `close`. Resolves with
- * the result handed to `close`, or undefined.
+ * Shows a timetable sheet: it rises from the bottom over a light barrier above the on-screen
+ * keyboard, may grow up to the visible height, and closes by the barrier, back, or `close`.
+ * Resolves with the result handed to `close`, or undefined.
  */
 export function showTimetableSheet<T>(
   build: (close: Close<T>) => ReactNode,
-  { navigator = rootNavigator }: { navigator?: AppNavigator } = {},
+  { navigator }: { navigator?: AppNavigator } = {},
 ): Promise<T | undefined> {
-  return navigator.push<T>(
-    (route: AppRoute<T>) => {
-      const close: Close<T> = (result) => {
-        if (route.isActive) navigator.removeRoute(route, result);
-      };
-      return (
-        <div className={css.layer}>
-          <div
-            className={css.barrier}
-            role="presentation"
-            data-testid="timetable-sheet-barrier"
-            onClick={() => close()}
-          />
-          <div className={css.dock}>
-            <div role="dialog" aria-modal="true" className={css.sheet}>
-              {build(close)}
-            </div>
-          </div>
-        </div>
-      );
-    },
-    { opaque: false, barrierDismissible: true, backDismissible: true },
-  );
+  return showAppSheet<T>(build, {
+    navigator,
+    bare: true,
+    // The panel keeps its own share of the height.
+    maxHeightFraction: 1,
+    className: css.sheet,
+    barrierClassName: css.barrier,
+    barrierTestId: 'timetable-sheet-barrier',
+  });
 }
 
 export interface TimetablePanelProps {
@@ -78,10 +61,8 @@ export function TimetablePanel({
     <div className={css.panel} style={style} data-testid={testId}>
       <div className={css.handle} aria-hidden="true" />
       <div className={css.header}>
-        <h2 className={css.title} style={TimetableDesign.text(18, { weight: 600 })}>
-          {title}
-        </h2>
-        <TimetableAction onTap={onClose} radius={12} minWidth={44} minHeight={44} tooltip={closeTooltip}>
+        <h2 className={`${css.title} ${kit.text} ${kit.t18} ${kit.w600}`}>{title}</h2>
+        <TimetableAction className={css.close} onTap={onClose} tooltip={closeTooltip}>
           <span className={css.closeCircle}>
             <CloseGlyph />
           </span>
@@ -95,34 +76,41 @@ export function TimetablePanel({
 
 /** "2024年3月5日 周二". */
 export function timetableDateLabel(date: Date): string {
-  return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日 周${timetableWeekdayNames[timetableWeekday(date) - 1]}`;
+  return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日 周${weekdayChar(date)}`;
 }
 
+/** The colour of a course type, a state or a tag. */
+export type TimetableTone = 'oneToOne' | 'group' | 'blue' | 'grey' | 'muted';
+
+const toneClass: Record<TimetableTone, string> = {
+  oneToOne: css.toneOneToOne,
+  group: css.toneGroup,
+  blue: css.toneBlue,
+  grey: css.toneGrey,
+  muted: css.toneMuted,
+};
+
 /** The legend entry of a course type: a dot and its label. */
-export function TimetableLegend({ label, color }: { label: string; color: string }) {
+export function TimetableLegend({ label, tone }: { label: string; tone: 'oneToOne' | 'group' }) {
   return (
-    <span className={css.legend}>
-      <span className={css.legendDot} style={{ backgroundColor: color }} />
-      <span style={TimetableDesign.text(10, { color: '#7D93AE' })}>{label}</span>
+    <span className={`${css.legend} ${toneClass[tone]}`}>
+      <span className={css.legendDot} />
+      <span className={`${kit.text} ${kit.t10} ${kit.muted}`}>{label}</span>
     </span>
   );
 }
 
-function Tag({ text, color, icon }: { text: string; color: string; icon?: ReactNode }) {
+function Tag({ text, tone, icon }: { text: string; tone: TimetableTone; icon?: ReactNode }) {
   return (
-    <span className={css.tag} style={{ backgroundColor: withAlpha(color, 0.08) }}>
+    <span className={`${css.tag} ${toneClass[tone]}`}>
       {icon}
-      <span style={TimetableDesign.text(11, { color })}>{text}</span>
+      <span className={`${kit.text} ${kit.t11} ${css.toned}`}>{text}</span>
     </span>
   );
 }
 
 function typeTag(course: TimetableCourse) {
-  return course.isGroup ? (
-    <Tag text="班级" color={TimetableColors.group} />
-  ) : (
-    <Tag text="1对1" color={TimetableColors.oneToOne} />
-  );
+  return course.isGroup ? <Tag text="班级" tone="group" /> : <Tag text="1对1" tone="oneToOne" />;
 }
 
 /** The day list's state text: a partly taken roll reads as such. */
@@ -141,19 +129,16 @@ export interface TimetableDayListProps {
 
 /** Every course of one day, split into morning and afternoon. */
 export function TimetableDayList({ date, courses, onOpen, onClose }: TimetableDayListProps) {
-  const scale = useTimetableScale();
   const pending = courses.filter((c) => !c.called).length;
   const morning = courses.filter((c) => c.startMinutes < 720);
   const afternoon = courses.filter((c) => c.startMinutes >= 720);
-  const weekday = timetableWeekdayNames[timetableWeekday(date) - 1];
+  const weekday = weekdayChar(date);
   const section = (label: string, list: readonly TimetableCourse[], spaced: boolean) =>
     list.length === 0 ? null : (
-      <section className={css.section} style={spaced ? { marginTop: 6 } : undefined}>
-        <p className={css.sectionTitle} style={TimetableDesign.text(12, { color: '#7D93AE' })}>
-          {`${label}  ·  ${list.length}节课`}
-        </p>
+      <section className={spaced ? `${css.section} ${css.spaced}` : css.section}>
+        <p className={`${css.sectionTitle} ${kit.text} ${kit.t12} ${kit.muted}`}>{`${label}  ·  ${list.length}节课`}</p>
         {list.map((course) => (
-          <CourseRow key={course.id} course={course} labelWidth={44 * scale} onOpen={onOpen} />
+          <CourseRow key={course.id} course={course} onOpen={onOpen} />
         ))}
       </section>
     );
@@ -165,13 +150,11 @@ export function TimetableDayList({ date, courses, onOpen, onClose }: TimetableDa
       onClose={onClose}
       testId="timetable-day-list"
     >
-      <p className={css.counts} style={TimetableDesign.text(12, { color: '#7D93AE' })}>
+      <p className={`${css.counts} ${kit.text} ${kit.t12} ${kit.muted}`}>
         {`共 ${courses.length} 节课 · ${pending} 节待点名`}
       </p>
       {courses.length === 0 ? (
-        <p className={css.empty} style={TimetableDesign.text(14, { color: '#7D93AE' })}>
-          当天暂无排课
-        </p>
+        <p className={`${css.empty} ${kit.text} ${kit.t14} ${kit.muted}`}>当天暂无排课</p>
       ) : (
         <div className={css.list} data-testid="demo-day-course-list">
           {section('上午', morning, false)}
@@ -182,48 +165,34 @@ export function TimetableDayList({ date, courses, onOpen, onClose }: TimetableDa
   );
 }
 
-function CourseRow({
-  course,
-  labelWidth,
-  onOpen,
-}: {
-  course: TimetableCourse;
-  labelWidth: number;
-  onOpen: (c: TimetableCourse) => void;
-}) {
+function CourseRow({ course, onOpen }: { course: TimetableCourse; onOpen: (c: TimetableCourse) => void }) {
   const state = dayListStateText(course);
   return (
     <div className={css.row}>
-      <div className={css.rowTimes} style={{ width: labelWidth }}>
-        <span style={TimetableDesign.text(13, { color: '#6685AB', weight: 500 })}>
+      <div className={css.rowTimes}>
+        <span className={`${kit.text} ${kit.t13} ${kit.w500} ${css.rowStart}`}>
           {TimetableCourse.clock(course.startMinutes)}
         </span>
-        <span style={TimetableDesign.text(10, { color: '#A2B1C4' })}>{TimetableCourse.clock(course.endMinutes)}</span>
-        <span style={TimetableDesign.text(10, { color: '#A2B1C4' })}>{course.slotLabel}</span>
+        <span className={`${kit.text} ${kit.t10} ${css.rowEnd}`}>{TimetableCourse.clock(course.endMinutes)}</span>
+        <span className={`${kit.text} ${kit.t10} ${css.rowEnd}`}>{course.slotLabel}</span>
       </div>
       <TimetableAction
         className={css.rowCard}
-        color="#FFFFFF"
-        borderColor="#E1EAF5"
-        radius={13}
-        minHeight={44}
         label={`${course.title}，${course.lessonName}，${course.time}，${state}`}
         testId={`demo-list-course-${course.id}`}
         onTap={() => onOpen(course)}
       >
         <span className={css.rowText}>
-          <span className={css.ellipsis} style={TimetableDesign.text(14, { weight: 600 })}>
-            {course.title}
-          </span>
-          <span className={css.ellipsis} style={TimetableDesign.text(12, { color: '#869BB6', height: 1.6 })}>
+          <span className={`${css.ellipsis} ${kit.text} ${kit.t14} ${kit.w600}`}>{course.title}</span>
+          <span className={`${css.ellipsis} ${kit.text} ${kit.t12} ${css.rowSub}`}>
             {`${course.lessonName} · ${course.classroomName}`}
           </span>
           <span className={css.tags}>
             {typeTag(course)}
-            <Tag text={state} color={course.called ? '#7B8DA4' : TimetableColors.blue} />
+            <Tag text={state} tone={course.called ? 'grey' : 'blue'} />
           </span>
         </span>
-        <ChevronGlyph direction="right" size={17} color="#9DB2CB" />
+        <ChevronGlyph direction="right" size={17} className={css.rowChevron} />
       </TimetableAction>
     </div>
   );
@@ -238,8 +207,6 @@ export interface TimetableCourseDetailProps {
 
 /** One course's facts and the actions that lead to its roll call or its lesson record. */
 export function TimetableCourseDetail({ course, onRollCall, onRecord, onClose }: TimetableCourseDetailProps) {
-  const scale = useTimetableScale();
-  const labelWidth = 58 * scale;
   const footer = (
     <div className={css.actions}>
       {course.called ? <DetailAction label="点名详情" secondary onTap={onRollCall} /> : null}
@@ -268,78 +235,63 @@ export function TimetableCourseDetail({ course, onRollCall, onRecord, onClose }:
             <AssetIcon path={picture} size={53} />
           </span>
           <span className={css.detailNames}>
-            <span style={TimetableDesign.text(20, { weight: 600 })}>{course.title}</span>
-            <span style={TimetableDesign.text(13, { color: '#7D93AE' })}>{course.lessonName}</span>
+            <span className={`${kit.text} ${kit.t20} ${kit.w600}`}>{course.title}</span>
+            <span className={`${kit.text} ${kit.t13} ${kit.muted}`}>{course.lessonName}</span>
           </span>
         </div>
         <div className={css.chips}>
           {typeTag(course)}
           {course.called ? (
-            <Tag text="已点名" color={TimetableColors.blue} icon={TimetableDesign.icon('attended', 12)} />
+            <Tag text="已点名" tone="blue" icon={TimetableDesign.icon('attended', 12)} />
           ) : (
-            <Tag text="待点名" color="#7D93AE" />
+            <Tag text="待点名" tone="muted" />
           )}
         </div>
         <div className={css.timeBox}>
           <span className={css.timeLine}>
             {TimetableDesign.icon('calendar')}
-            <span style={TimetableDesign.text(13, { color: '#6C8CAF' })}>{timetableDateLabel(course.lessonDate)}</span>
+            <span className={`${kit.text} ${kit.t13} ${css.dateText}`}>{timetableDateLabel(course.lessonDate)}</span>
           </span>
-          <span className={css.timeText} style={TimetableDesign.text(16, { color: '#467FBE', weight: 600 })}>
+          <span className={`${css.timeText} ${kit.text} ${kit.t16} ${kit.w600}`}>
             {`${course.time} · ${course.endMinutes - course.startMinutes}分钟`}
           </span>
         </div>
-        <DetailRow label="教室" value={course.classroomName} width={labelWidth} />
-        <DetailRow label="主教" value={course.teacherName} width={labelWidth} />
-        {course.assistantNames !== '' ? (
-          <DetailRow label="助教" value={course.assistantNames} width={labelWidth} />
-        ) : null}
+        <DetailRow label="教室" value={course.classroomName} />
+        <DetailRow label="主教" value={course.teacherName} />
+        {course.assistantNames !== '' ? <DetailRow label="助教" value={course.assistantNames} /> : null}
         <hr className={css.divider} />
         {course.isGroup ? (
           <>
-            <DetailRow label="计划学员" value={`${course.expectedCount}人`} width={labelWidth} />
+            <DetailRow label="计划学员" value={`${course.expectedCount}人`} />
             <div className={css.students}>
               {course.studentNames.map((name, i) => (
-                <span
-                  key={`${i}-${name}`}
-                  className={css.studentChip}
-                  style={TimetableDesign.text(12, { color: '#6A85A6' })}
-                >
+                <span key={`${i}-${name}`} className={`${css.studentChip} ${kit.text} ${kit.t12}`}>
                   {name}
                 </span>
               ))}
             </div>
           </>
         ) : (
-          <DetailRow label="学员" value={course.title} width={labelWidth} />
+          <DetailRow label="学员" value={course.title} />
         )}
       </div>
     </TimetablePanel>
   );
 }
 
-function DetailRow({ label, value, width }: { label: string; value: string; width: number }) {
+function DetailRow({ label, value }: { label: string; value: string }) {
   return (
     <div className={css.detailRow}>
-      <span style={{ width, flex: 'none', ...TimetableDesign.text(12, { color: '#9BACC0', height: 1.7 }) }}>
-        {label}
-      </span>
-      <span style={TimetableDesign.text(13, { color: '#6E86A4', height: 1.7 })}>{value}</span>
+      <span className={`${css.detailLabel} ${kit.text} ${kit.t12}`}>{label}</span>
+      <span className={`${css.detailValue} ${kit.text} ${kit.t13}`}>{value}</span>
     </div>
   );
 }
 
 function DetailAction({ label, secondary = false, onTap }: { label: string; secondary?: boolean; onTap: () => void }) {
   return (
-    <TimetableAction
-      className={css.action}
-      color={secondary ? '#F4F8FF' : TimetableColors.blue}
-      borderColor={secondary ? '#CFDEF2' : undefined}
-      radius={13}
-      minHeight={46}
-      onTap={onTap}
-    >
-      <span style={TimetableDesign.text(14, { weight: 600, color: secondary ? '#4180CE' : '#FFFFFF' })}>{label}</span>
+    <TimetableAction className={`${css.action} ${secondary ? css.secondary : css.primary}`} onTap={onTap}>
+      <span className={`${kit.text} ${kit.t14} ${kit.w600} ${css.actionText}`}>{label}</span>
     </TimetableAction>
   );
 }
@@ -347,27 +299,40 @@ function DetailAction({ label, secondary = false, onTap }: { label: string; seco
 function CloseGlyph() {
   return (
     <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" stroke="#99AABF" strokeWidth="2" strokeLinecap="round" fill="none" />
+      <path
+        d="M6.5 6.5l11 11M17.5 6.5l-11 11"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        fill="none"
+      />
     </svg>
   );
 }
 
-/** A chevron pointing left, right, up or down. */
+/** A chevron pointing left, right, up or down, in the colour of its text (or of `className`). */
 export function ChevronGlyph({
   direction,
   size = 18,
-  color = 'currentColor',
+  className,
 }: {
   direction: 'left' | 'right' | 'up' | 'down';
   size?: number;
-  color?: string;
+  className?: string;
 }) {
   const paths = { left: 'M15 5l-7 7 7 7', right: 'M9 5l7 7-7 7', up: 'M5 15l7-7 7 7', down: 'M5 9l7 7 7-7' };
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ flex: 'none' }}>
+    <svg
+      className={className ? `${css.glyph} ${className}` : css.glyph}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
       <path
         d={paths[direction]}
-        stroke={color}
+        stroke="currentColor"
         strokeWidth="2"
         strokeLinecap="round"
         strokeLinejoin="round"

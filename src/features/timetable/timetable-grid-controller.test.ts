@@ -114,6 +114,21 @@ describe('TimetableGridController pointers', () => {
     expect(c.takeClick()).toBe(true);
   });
 
+  it.each([
+    ['lifted while moving: it flings on', 300, true],
+    ['lifted 90 ms after the finger rested: it stops where it is', 390, false],
+  ])('a drag %s', (_name, liftAt, flings) => {
+    const frames = { request: () => 1, cancel: () => {} };
+    const c = new TimetableGridController(frames);
+    c.resize(360, 640, false);
+    c.configure(config({ weekday: 1 }));
+    c.pointerDown(pointer('pointerdown', 1, 200, 300, 200), 'body');
+    for (let i = 1; i <= 6; i++) c.pointerMove(pointer('pointermove', 1, 200 - 20 * i, 300, 200 + 16 * i));
+    c.pointerUp(pointer('pointerup', 1, 80, 300, liftAt), false);
+    expect(c.x.flinging).toBe(flings);
+    c.dispose();
+  });
+
   it('takes no second finger in the day view: two fingers neither zoom nor scroll', () => {
     const c = grid({ week: false, dayCount: 1 });
     c.pointerDown(pointer('pointerdown', 1, 150, 300), 'body');

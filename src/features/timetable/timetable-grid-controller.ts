@@ -8,7 +8,8 @@
  */
 import { afterNextFrame } from '#/ui/frame';
 import { timetableGridMetrics, timetableLookKey, type TimetableGridMetrics } from './timetable-grid-metrics';
-import { DragVelocity, TimetableScrollAxis, type FrameScheduler, animationFrames } from './timetable-grid-scroll';
+import { VelocityTracker } from '#/ui/velocity';
+import { TimetableScrollAxis, type FrameScheduler, animationFrames } from './timetable-grid-scroll';
 import {
   TimetablePinchGestureRecognizer,
   TimetablePinchZoom,
@@ -29,6 +30,8 @@ export interface TimetableGridElements {
   columns: HTMLElement | null;
   /** The row separators and the now line: full width, moved with the vertical scrolling only. */
   rows: HTMLElement | null;
+  /** What lies over the separators but moves with the day columns (the empty state). */
+  overlay: HTMLElement | null;
   thumb: HTMLElement | null;
 }
 
@@ -62,6 +65,7 @@ export class TimetableGridController implements PinchGridHost {
     timeTrack: null,
     columns: null,
     rows: null,
+    overlay: null,
     thumb: null,
   };
   /** Body columns and header row together (they always show the same columns). */
@@ -87,7 +91,8 @@ export class TimetableGridController implements PinchGridHost {
   #drag: Drag | null = null;
   #pointers = new Set<number>();
   #origin: PinchPoint = { x: 0, y: 0 };
-  #velocity = new DragVelocity();
+  /** A finger that rested 80 ms before it was lifted does not fling. */
+  #velocity = new VelocityTracker({ restMs: 80 });
   #suppressClick = false;
 
   constructor(frames: FrameScheduler = animationFrames) {
@@ -309,6 +314,11 @@ export class TimetableGridController implements PinchGridHost {
     }
   }
 
+  /** The press under way became something else (a long press): its click is no tap. */
+  swallowClick(): void {
+    if (this.#pointers.size > 0) this.#suppressClick = true;
+  }
+
   /** Whether a click must be swallowed (the end of a drag or pinch is no tap). */
   takeClick(): boolean {
     const suppress = this.#suppressClick;
@@ -432,12 +442,16 @@ export class TimetableGridController implements PinchGridHost {
   }
 
   #applyScroll(): void {
-    const { headerTrack, timeTrack, columns, rows } = this.elements;
+    const { headerTrack, timeTrack, columns, rows, overlay } = this.elements;
     const x = this.x.offset;
     const y = this.y.offset;
     if (headerTrack) headerTrack.style.transform = `translate3d(${-x}px, 0, 0)`;
     if (timeTrack) timeTrack.style.transform = `translate3d(0, ${-y}px, 0)`;
-    if (columns) columns.style.transform = `translate3d(${-x}px, ${-y}px, 0)`;
+    if (columns || overlay) {
+      const both = `translate3d(${-x}px, ${-y}px, 0)`;
+      if (columns) columns.style.transform = both;
+      if (overlay) overlay.style.transform = both;
+    }
     if (rows) rows.style.transform = `translate3d(0, ${-y}px, 0)`;
     this.#placeThumb();
   }

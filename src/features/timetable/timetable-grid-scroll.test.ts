@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DragVelocity,
-  TimetableScrollAxis,
-  flingDistance,
-  flingTimeConstant,
-  type FrameScheduler,
-} from './timetable-grid-scroll';
+import { TimetableScrollAxis, flingDistance, flingTimeConstant, type FrameScheduler } from './timetable-grid-scroll';
 
 /** Frames 16 ms apart, run by hand. */
 function frames() {
@@ -91,15 +85,8 @@ describe('TimetableScrollAxis', () => {
   });
 });
 
-describe('flingDistance and DragVelocity', () => {
-  it('measures the last 100 ms of the drag and nothing after a rest', () => {
-    const v = new DragVelocity();
-    v.add(0, 0);
-    v.add(300, 0);
-    v.add(316, -32);
-    v.add(332, -64);
-    expect(v.velocity(332)).toBeCloseTo(-2, 10);
-    expect(v.velocity(500)).toBe(0);
+describe('flingDistance', () => {
+  it('starts at 0 and tends to speed × the time constant', () => {
     expect(flingDistance(2, 0)).toBe(0);
     expect(flingDistance(2, 1e9)).toBeCloseTo(2 * flingTimeConstant, 6);
   });

@@ -34,31 +34,6 @@ export function flingDistance(v0: number, t: number): number {
   return v0 * flingTimeConstant * (1 - Math.exp(-t / flingTimeConstant));
 }
 
-/** Recent positions of a finger, for its velocity (px per ms) on release. */
-export class DragVelocity {
-  #samples: { t: number; v: number }[] = [];
-
-  reset(): void {
-    this.#samples = [];
-  }
-
-  add(t: number, position: number): void {
-    const samples = this.#samples;
-    samples.push({ t, v: position });
-    while (samples.length > 2 && t - samples[0].t > 100) samples.shift();
-  }
-
-  velocity(now: number): number {
-    const samples = this.#samples;
-    if (samples.length < 2) return 0;
-    const first = samples[0];
-    const last = samples[samples.length - 1];
-    // A finger that rested before it was lifted does not fling.
-    if (now - last.t > 80 || last.t <= first.t) return 0;
-    return (last.v - first.v) / (last.t - first.t);
-  }
-}
-
 export class TimetableScrollAxis {
   #offset = 0;
   #max = 0;

@@ -168,10 +168,105 @@ describe('TimetableGrid', () => {
     expect(fill('b')).toBe('rgb(234, 247, 243)');
   });
 
-  it('says so when the week has no course, without blocking the cells', async () => {
-    render();
+  it('says so when the week has no course, over the row lines and without blocking the cells', async () => {
+    const { grid } = render();
+    await frame();
     await expect.element(page.getByText('本周暂无排课')).toBeVisible();
-    expect(getComputedStyle(page.getByTestId('timetable-empty').element()).pointerEvents).toBe('none');
+    const empty = page.getByTestId('timetable-empty').element() as HTMLElement;
+    expect(getComputedStyle(empty).pointerEvents).toBe('none');
+    // What is drawn on top where the line under the first row crosses the empty state: let both
+    // take pointers for a moment and ask the browser.
+    const line = grid.querySelector('[data-testid="demo-timetable-vertical"] > [aria-hidden="true"] > span');
+    const box = boxIn(grid, 'timetable-empty');
+    const lineTop = 44 + 84;
+    expect([box.top < lineTop, box.top + box.height > lineTop]).toEqual([true, true]);
+    const outer = grid.getBoundingClientRect();
+    for (const element of [empty, line as HTMLElement, line!.parentElement as HTMLElement]) {
+      element.style.pointerEvents = 'auto';
+    }
+    const hit = document.elementFromPoint(outer.left + box.left + box.width / 2, outer.top + lineTop + 0.5);
+    expect(empty.contains(hit)).toBe(true);
+  });
+
+  it('shows the four lines of a block on a long press, not on a drag or a pinch, and lifting the finger opens nothing', async () => {
+    const { grid, onOpenDetail } = render({ courses: [course('t', 3, slots[1], { classroomName: '三号教室' })] });
+    await frame();
+    const block = page.getByTestId('demo-course-t').getByRole('button').element() as HTMLElement;
+    const box = block.getBoundingClientRect();
+    const [x, y] = [box.left + 20, box.top + 20];
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const tip = () => grid.querySelector('[data-testid="timetable-course-tip"]');
+    expect(block.title).toBe('');
+
+    // Moved beyond a few px: a drag, no tooltip.
+    const a = pointer++;
+    fire(block, 'pointerdown', a, x, y);
+    fire(block, 'pointermove', a, x, y + 10);
+    await wait(600);
+    fire(block, 'pointerup', a, x, y + 10);
+    expect(tip()).toBeNull();
+
+    // A second finger: a pinch, no tooltip.
+    const b = pointer++;
+    const c = pointer++;
+    fire(block, 'pointerdown', b, x, y);
+    fire(grid, 'pointerdown', c, x + 80, y);
+    await wait(600);
+    fire(block, 'pointerup', b, x, y);
+    fire(grid, 'pointerup', c, x + 80, y);
+    expect(tip()).toBeNull();
+
+    // Held still: the tooltip; lifting the finger is no tap.
+    const d = pointer++;
+    fire(block, 'pointerdown', d, x, y);
+    fire(block, 'pointermove', d, x + 2, y + 1);
+    await wait(600);
+    await expect
+      .element(page.getByRole('tooltip'))
+      .toHaveTextContent(['学员t', '听觉训练', '09:00–09:40', '上课教室：三号教室'].join('\n'), {
+        normalizeWhitespace: false,
+      });
+    fire(block, 'pointerup', d, x + 2, y + 1);
+    block.click();
+    expect(onOpenDetail).not.toHaveBeenCalled();
+
+    // A tap elsewhere dismisses it; the next tap on the block opens it again as usual.
+    const e = pointer++;
+    fire(grid, 'pointerdown', e, x + 150, y + 200);
+    fire(grid, 'pointerup', e, x + 150, y + 200);
+    await expect.element(page.getByRole('tooltip')).not.toBeInTheDocument();
+    await page.getByTestId('demo-course-t').getByRole('button').click();
+    expect(onOpenDetail).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives every header tap at least 44 × 44 px, beneath what the neighbours draw', async () => {
+    const { grid, onDayTap, onOpenDayList } = render({ courses: [course('h', 5, slots[0])] });
+    await frame();
+    const outer = grid.getBoundingClientRect();
+    /** The header tap that a point in the grid's box reaches. */
+    const tapAt = (x: number, y: number) => document.elementFromPoint(outer.left + x, outer.top + y)?.closest('button');
+    const column = boxIn(grid, 'demo-column-2025-03-03');
+    const upper = grid.querySelector('[data-testid="demo-column-2025-03-03"] > button')!;
+    const lower = page.getByTestId('demo-day-list-2025-03-03').element();
+    // The drawing stays: an upper zone of 24 px and a lower one of the rest of the 44-px row (less its line).
+    expect([upper.getBoundingClientRect().height, lower.getBoundingClientRect().height]).toEqual([24, 19]);
+    // The lower zone answers down to 44 px below its top, over the free ground of the first row,
+    // across the whole column.
+    for (const y of [25, 43, 50, 67]) {
+      for (const x of [column.left + 1, column.left + column.width / 2, column.left + column.width - 1]) {
+        expect(tapAt(x, y), `${x}, ${y}`).toBe(lower);
+      }
+    }
+    expect(tapAt(column.left + column.width / 2, 69)).not.toBe(lower);
+    // A course block keeps its own taps where the area of a header reaches it.
+    const block = boxIn(grid, 'demo-course-h');
+    expect(tapAt(block.left + 10, 50)).toBe(page.getByTestId('demo-course-h').getByRole('button').element());
+    // The corner answers in its 48 × 44.
+    const corner = page.getByTestId('timetable-period-selector').element();
+    expect([tapAt(1, 1), tapAt(47, 43)]).toEqual([corner, corner]);
+    lower.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    (upper as HTMLElement).click();
+    expect([onOpenDayList.mock.calls.length, onDayTap.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('scrolls the selected day to the left edge, stopping at the end for Sunday', async () => {

@@ -1,7 +1,9 @@
-import { useCallback, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { assetUrl } from '#/assets';
+import { isoWeekday, weekdayChar } from '#/core/calendar';
 import { formatDate, sameDate } from '#/core/dates';
+import { courseTipMs, TimetableLongPress } from './timetable-course-tip';
 import {
   TimetableGridController,
   type TimetableGridElements,
@@ -9,7 +11,7 @@ import {
 } from './timetable-grid-controller';
 import { timetableCourseIsActive, timetableNowMark, type TimetableCellLook } from './timetable-grid-metrics';
 import { TimetableAction, useTimetableScale } from '#/shared/kits/timetable/timetable-design';
-import { TimetableCourse, timetableWeekday, timetableWeekdayNames, type TimetableGroup } from './timetable-models';
+import { TimetableCourse, type TimetableGroup } from './timetable-models';
 import css from './timetable-grid.module.css';
 
 /** What the grid reads of the page's store. */
@@ -43,18 +45,10 @@ function cx(...names: (string | false | null | undefined)[]): string {
   return names.filter(Boolean).join(' ');
 }
 
-interface CourseColors {
-  background: string;
-  accent: string;
-  title: string;
-  text: string;
-}
-
-/** Grey once the roll is taken (unless it runs now), else by type. */
-export function courseColors(course: Pick<TimetableCourse, 'called' | 'isGroup'>, active: boolean): CourseColors {
-  if (course.called && !active) return { background: '#F2F4F7', accent: '#BDC9D7', title: '#7E8FA5', text: '#8F9EB1' };
-  if (course.isGroup) return { background: '#EAF7F3', accent: '#31B59D', title: '#2B7468', text: '#4C8074' };
-  return { background: '#EDF4FF', accent: '#4B94EF', title: '#30537E', text: '#47688E' };
+/** The colours of a block (custom properties of these classes): grey once the roll is taken (unless it runs now), else by type. */
+function toneOf(course: Pick<TimetableCourse, 'called' | 'isGroup'>, active: boolean): string {
+  if (course.called && !active) return css.toneCalled;
+  return course.isGroup ? css.toneGroup : css.toneOneToOne;
 }
 
 /** "进行中", "部分点名", "已点名" or "待点名". */
@@ -65,30 +59,17 @@ export function courseStatusText(course: Pick<TimetableCourse, 'called' | 'parti
   return '待点名';
 }
 
+/** The four lines of a block's tooltip. */
+export function courseTipText(course: TimetableCourse): string {
+  return [course.title, course.lessonName, course.time, `上课教室：${course.classroomName}`].join('\n');
+}
+
 /** What assistive technology reads for a block. */
 export function courseAnnouncement(course: TimetableCourse): string {
   let text = `${course.title}，${course.lessonName}，${course.time}，教室：${course.classroomName}，${course.called ? '已点名' : '待点名'}，主教${course.teacherName}`;
   if (course.assistantNames !== '') text += `，助教${course.assistantNames}`;
   if (course.isGroup) text += `，应到${course.expectedCount}人`;
   return text;
-}
-
-/** The colour of the status: a dot in compact week cells, the text otherwise. */
-function statusColor(course: TimetableCourse, active: boolean, compact: boolean, colors: CourseColors): string {
-  if (compact) {
-    if (active) return '#26AA94';
-    if (course.partial) return '#DBA351';
-    if (course.called) return '#9AAFC3';
-    return '#4B94EF';
-  }
-  if (active) return '#218D76';
-  return course.called ? colors.text : '#4582CD';
-}
-
-function badgeColors(course: TimetableCourse, active: boolean): [string, string] {
-  if (active) return ['#D8F0E6', '#268D76'];
-  if (course.called) return ['#EDF1F6', '#7B8DA4'];
-  return ['#E9F2FF', '#4582CD'];
 }
 
 function ListIcon({ size }: { size: string | number }) {
@@ -104,13 +85,13 @@ function ListIcon({ size }: { size: string | number }) {
   );
 }
 
-function ArrowDown({ size, color }: { size: string | number; color: string }) {
+function ArrowDown({ size }: { size: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+    <svg className={css.arrowDown} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
       <path
         d="M6 9l6 6 6-6"
         fill="none"
-        stroke={color}
+        stroke="currentColor"
         strokeWidth="2.4"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -131,24 +112,16 @@ interface CourseBlockProps {
 
 /** One course in its cell. */
 function CourseBlock({ course, onTap, week, compact, titleOnly, active, titleLines }: CourseBlockProps) {
-  const colors = courseColors(course, active);
+  const tone = toneOf(course, active);
   const status = courseStatusText(course, active);
-  const [badgeFill, badgeText] = badgeColors(course, active);
-  const look = {
-    '--accent': colors.accent,
-    '--fill': colors.background,
-    '--c-title': colors.title,
-    '--c-text': colors.text,
-    '--c-status': statusColor(course, active, week && compact, colors),
-    ...(week ? null : { '--badge-fill': badgeFill, '--badge-text': badgeText }),
-  } as CSSProperties;
-  const tip = [course.title, course.lessonName, course.time, `上课教室：${course.classroomName}`].join('\n');
   const block = (
     <button
       type="button"
-      className={cx(css.block, week && compact && css.blockCompact, !week && css.blockDay)}
-      style={look}
-      title={tip}
+      className={cx(css.block, tone, week && compact && css.blockCompact, !week && css.blockDay)}
+      data-live={active}
+      data-called={course.called}
+      data-partial={course.partial}
+      data-course-tip={courseTipText(course)}
       aria-label={courseAnnouncement(course)}
       onClick={onTap}
     >
@@ -161,7 +134,7 @@ function CourseBlock({ course, onTap, week, compact, titleOnly, active, titleLin
   );
   if (!active) return block;
   return (
-    <div className={css.live} style={{ '--accent': colors.accent } as CSSProperties}>
+    <div className={cx(css.live, tone)}>
       {block}
       <span className={css.pulse} aria-hidden="true" data-testid="timetable-live-pulse" />
     </div>
@@ -250,7 +223,7 @@ interface ColumnHeaderProps {
 }
 
 function ColumnHeader({ date, index, week, narrow, today, count, onDayTap, onOpenDayList }: ColumnHeaderProps) {
-  const weekday = timetableWeekdayNames[timetableWeekday(date) - 1];
+  const weekday = weekdayChar(date);
   const dateKey = formatDate(date);
   const day = twoDigits(date.getDate());
   const style = { '--i': index } as CSSProperties;
@@ -401,15 +374,7 @@ function Cell({
   const n = courses.length;
   return (
     <div className={css.cell} style={style} data-testid={`timetable-conflict-${dateKey}-${slotTime}`}>
-      <TimetableAction
-        className={css.clash}
-        color="#FFF0ED"
-        radius={10}
-        insets={`calc(${look.compact ? 2 : 6}px * var(--tt-s))`}
-        minWidth={0}
-        minHeight={0}
-        onTap={() => onOpenDayList(date)}
-      >
+      <TimetableAction className={cx(css.clash, look.compact && css.clashCompact)} onTap={() => onOpenDayList(date)}>
         <span className={cx(css.text, css.k11, css.clashColor, css.clashText)}>
           {look.compact ? `${n}节课\n点此查看` : `该节次有${n}节课\n查看课程列表`}
         </span>
@@ -442,6 +407,28 @@ export function TimetableGrid({
 }: TimetableGridProps) {
   const scale = useTimetableScale();
   const [controller] = useState(() => new TimetableGridController());
+  const [tip, setTip] = useState<CourseTip | null>(null);
+  const [longPress] = useState(
+    () =>
+      new TimetableLongPress((block) => {
+        const root = block.closest<HTMLElement>('[data-testid="timetable-week-zoom"]');
+        if (!root) return;
+        // The finger still rests on the block: lifting it is no tap.
+        controller.swallowClick();
+        setTip(courseTipAt(block, root));
+      }),
+  );
+
+  useEffect(() => {
+    if (tip === null) return;
+    const dismiss = () => setTip(null);
+    const timer = setTimeout(dismiss, courseTipMs);
+    document.addEventListener('pointerdown', dismiss, { capture: true });
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('pointerdown', dismiss, { capture: true });
+    };
+  }, [tip]);
   const [, setLook] = useState(controller.lookKey);
   const slots = group.slots;
   const dateKey = formatDate(selectedDate);
@@ -464,7 +451,7 @@ export function TimetableGrid({
       scale,
       dateKey,
       slotsKey,
-      weekday: timetableWeekday(selectedDate),
+      weekday: isoWeekday(selectedDate),
     });
   }, [controller, week, days.length, slots.length, scale, dateKey, slotsKey, selectedDate]);
 
@@ -484,11 +471,28 @@ export function TimetableGrid({
         controller.resize(next.width, next.height, true);
       });
       observer.observe(root);
-      const down = (e: PointerEvent) => controller.pointerDown(e, regionOf(e.target));
-      const move = (e: PointerEvent) => controller.pointerMove(e);
-      const up = (e: PointerEvent) => controller.pointerUp(e, false);
-      const cancel = (e: PointerEvent) => controller.pointerUp(e, true);
-      const wheel = (e: WheelEvent) => controller.wheel(e);
+      const down = (e: PointerEvent) => {
+        controller.pointerDown(e, regionOf(e.target));
+        longPress.down(e);
+      };
+      const move = (e: PointerEvent) => {
+        controller.pointerMove(e);
+        longPress.move(e);
+      };
+      const up = (e: PointerEvent) => {
+        controller.pointerUp(e, false);
+        longPress.up(e);
+      };
+      const cancel = (e: PointerEvent) => {
+        controller.pointerUp(e, true);
+        longPress.up(e);
+      };
+      const wheel = (e: WheelEvent) => {
+        longPress.cancel();
+        controller.wheel(e);
+      };
+      // A held finger is ours: no context menu over the grid.
+      const menu = (e: Event) => e.preventDefault();
       const click = (e: MouseEvent) => {
         if (!controller.takeClick()) return;
         e.stopPropagation();
@@ -504,7 +508,10 @@ export function TimetableGrid({
       root.addEventListener('wheel', wheel, { passive: false });
       root.addEventListener('click', click, { capture: true });
       root.addEventListener('scroll', scroll, { capture: true, passive: true });
+      root.addEventListener('contextmenu', menu);
       return () => {
+        longPress.cancel();
+        root.removeEventListener('contextmenu', menu);
         observer.disconnect();
         root.removeEventListener('pointerdown', down);
         root.removeEventListener('pointermove', move);
@@ -516,11 +523,11 @@ export function TimetableGrid({
         controller.attach('root', null);
       };
     },
-    [controller],
+    [controller, longPress],
   );
   const [parts] = useState(() => {
     const part =
-      <K extends 'headerTrack' | 'timeTrack' | 'columns' | 'thumb' | 'rows'>(name: K) =>
+      <K extends 'headerTrack' | 'timeTrack' | 'columns' | 'thumb' | 'rows' | 'overlay'>(name: K) =>
       (element: TimetableGridElements[K]) =>
         controller.attach(name, element);
     return {
@@ -529,6 +536,7 @@ export function TimetableGrid({
       columns: part('columns'),
       thumb: part('thumb'),
       rows: part('rows'),
+      overlay: part('overlay'),
     };
   });
 
@@ -580,7 +588,7 @@ export function TimetableGrid({
         >
           <span className={css.cornerName}>
             <span className={cx(css.text, css.k11, css.w500, css.line)}>{group.name}</span>
-            {onPickGroup && <ArrowDown size={12} color="#7D93AE" />}
+            {onPickGroup && <ArrowDown size={12} />}
           </span>
           <span className={cx(css.text, css.k10, css.cornerSub)}>节次</span>
         </button>
@@ -621,17 +629,6 @@ export function TimetableGrid({
         <div className={css.dayViewport} data-region="body" data-testid="demo-timetable-horizontal">
           <div ref={parts.columns} className={css.columns}>
             {cells}
-            {empty && (
-              <div
-                className={css.empty}
-                style={{ width: Math.max(0, m.viewportWidth - 32) }}
-                data-testid="timetable-empty"
-              >
-                <EmptyPicture />
-                <span className={cx(css.text, css.k15, css.emptyTitle)}>{week ? '本周暂无排课' : '当天暂无排课'}</span>
-                <span className={cx(css.text, css.k11, css.emptyHint)}>可以切换日期或上课时段查看</span>
-              </div>
-            )}
           </div>
         </div>
         {/* One layer for the separators under every row and the now line, instead of a border on
@@ -648,14 +645,63 @@ export function TimetableGrid({
             />
           )}
         </div>
+        {empty && (
+          // Over the row separators (they would cross it), moving with the day columns.
+          <div className={css.emptyLayer}>
+            <div ref={parts.overlay} className={css.emptyTrack}>
+              <div className={css.empty} data-testid="timetable-empty">
+                <EmptyPicture />
+                <span className={cx(css.text, css.k15, css.emptyTitle)}>{week ? '本周暂无排课' : '当天暂无排课'}</span>
+                <span className={cx(css.text, css.k11, css.emptyHint)}>可以切换日期或上课时段查看</span>
+              </div>
+            </div>
+          </div>
+        )}
         <span ref={parts.thumb} className={css.thumb} aria-hidden="true" />
       </div>
+      {tip && (
+        <div
+          className={cx(css.tip, tip.below && css.tipBelow)}
+          style={{ '--tip-x': `${tip.x}px`, '--tip-y': `${tip.y}px` } as CSSProperties}
+          role="tooltip"
+          data-testid="timetable-course-tip"
+        >
+          {tip.text}
+        </div>
+      )}
     </div>
   );
 }
 
+interface CourseTip {
+  text: string;
+  /** Centre of the tooltip and the edge it starts from, in the grid's box. */
+  x: number;
+  y: number;
+  /** Under the block (there is no room above it). */
+  below: boolean;
+}
+
+/** Half the widest tooltip and the margin it keeps from the grid's sides. */
+const tipHalfWidth = 110;
+const tipMargin = 8;
+
+function courseTipAt(block: HTMLElement, root: HTMLElement): CourseTip {
+  const box = block.getBoundingClientRect();
+  const area = root.getBoundingClientRect();
+  const centre = box.left + box.width / 2 - area.left;
+  const x = Math.min(Math.max(centre, tipHalfWidth + tipMargin), Math.max(0, area.width - tipHalfWidth - tipMargin));
+  const below = box.top - area.top < 96;
+  return {
+    text: block.dataset.courseTip ?? '',
+    x,
+    y: below ? box.bottom - area.top + 6 : box.top - area.top - 6,
+    below,
+  };
+}
+
 function EmptyPicture() {
   const url = assetUrl(emptyPicture);
-  if (url === null) return <span style={{ width: 62, height: 62 }} aria-hidden="true" />;
+  if (url === null) return <span className={css.emptyPicture} aria-hidden="true" />;
   return <img src={url} alt="" aria-hidden="true" width={62} height={62} draggable={false} decoding="async" />;
 }

@@ -1,18 +1,16 @@
 import { useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { formatDate, formatMonth, sameDate } from '#/core/dates';
+import { MonthGridModel, weekdayChars, type MonthGridDay } from '#/core/calendar';
+import { formatMonth } from '#/core/dates';
 import { Pager, type PagerHandle } from '#/ui/pager';
-import { TimetableAction, TimetableDesign, useTimetableScale } from '#/shared/kits/timetable/timetable-design';
+import { TimetableAction, timetableKit as kit, useTimetableScale } from '#/shared/kits/timetable/timetable-design';
 import {
   calendarAreaHeight,
   calendarDateLabel,
-  calendarGrid,
   calendarMonthOfPage,
   calendarPageCount,
-  calendarRows,
   calendarSelectable,
   calendarStartPage,
-} from './timetable-inline-calendar-months';
-import { timetableWeekdayNames } from './timetable-models';
+} from './timetable-calendar-pages';
 import css from './timetable-inline-calendar.module.css';
 
 export interface TimetableInlineCalendarProps {
@@ -63,20 +61,20 @@ interface MonthGridProps {
 }
 
 function MonthGrid({ first, selectedDate, today, courseDates, onSelectDate }: MonthGridProps) {
-  const monthText = formatMonth(first);
+  const month = new MonthGridModel(first);
+  const monthText = formatMonth(month.first);
   return (
     <div className={css.month} data-testid={`calendar-month-${monthText}`}>
-      {calendarGrid(first).map((row, i) => (
+      {month.rows.map((row, i) => (
         <div key={i} className={css.row}>
-          {row.map((date) => (
+          {row.map((cell) => (
             <DateCell
-              key={date.getTime()}
-              date={date}
+              key={cell.key}
+              cell={cell}
               monthText={monthText}
-              inMonth={date.getMonth() === first.getMonth()}
-              selected={sameDate(date, selectedDate)}
-              isToday={sameDate(date, today)}
-              hasCourses={courseDates.has(date.getTime())}
+              selected={month.isSelected(cell, selectedDate)}
+              isToday={month.isToday(cell, today)}
+              hasCourses={courseDates.has(cell.date.getTime())}
               onSelectDate={onSelectDate}
             />
           ))}
@@ -87,32 +85,25 @@ function MonthGrid({ first, selectedDate, today, courseDates, onSelectDate }: Mo
 }
 
 interface DateCellProps {
-  date: Date;
+  cell: MonthGridDay;
   monthText: string;
-  inMonth: boolean;
   selected: boolean;
   isToday: boolean;
   hasCourses: boolean;
   onSelectDate: (date: Date) => void;
 }
 
-function DateCell({ date, monthText, inMonth, selected, isToday, hasCourses, onSelectDate }: DateCellProps) {
-  const dateText = formatDate(date);
+function DateCell({ cell, monthText, selected, isToday, hasCourses, onSelectDate }: DateCellProps) {
+  const { date } = cell;
   const selectable = calendarSelectable(date);
-  const dayColor = selected ? '#FFFFFF' : inMonth ? '#6B829E' : '#C5CEDB';
-  const dotColor = !hasCourses ? 'transparent' : selected ? '#C9E0FF' : inMonth ? '#9BBCE5' : '#DDE4EE';
+  const square = [css.square, selected ? css.selected : isToday ? css.today : '', cell.inMonth ? '' : css.outside];
   const content = (
-    <span className={`${css.square} ${selected ? css.selected : isToday ? css.today : ''}`}>
-      <span
-        className={css.day}
-        style={TimetableDesign.text(12, { color: dayColor, height: 1.25, weight: selected || isToday ? 600 : 400 })}
-      >
-        {date.getDate()}
-      </span>
-      <span className={css.dot} style={{ backgroundColor: dotColor }} />
+    <span className={square.join(' ')} data-courses={hasCourses}>
+      <span className={`${css.day} ${kit.text} ${kit.t12}`}>{cell.day}</span>
+      <span className={css.dot} />
     </span>
   );
-  const testId = `calendar-date-${monthText}-${dateText}`;
+  const testId = `calendar-date-${monthText}-${cell.key}`;
   if (!selectable) {
     return (
       <div className={css.cell} data-testid={testId} aria-label={calendarDateLabel(date, hasCourses, isToday)}>
@@ -153,7 +144,8 @@ export function TimetableInlineCalendar({
   const pager = useRef<PagerHandle>(null);
   const month = calendarMonthOfPage(page);
   const cellHeight = 40 * s;
-  const height = calendarAreaHeight(calendarRows(month), cellHeight, screenHeight, s);
+  const rows = new MonthGridModel(month).rows.length;
+  const height = calendarAreaHeight(rows, cellHeight, screenHeight, s);
 
   const move = (step: number) => {
     const target = page + step;
@@ -169,46 +161,32 @@ export function TimetableInlineCalendar({
   return (
     <div
       className={css.card}
-      style={{ '--cal-s': s, '--cal-c': `${cellHeight}px` } as CSSProperties}
+      style={{ '--cal-height': `${height}px` } as CSSProperties}
       data-testid="timetable-inline-calendar"
     >
       <div className={css.header}>
-        <span
-          className={css.title}
-          style={TimetableDesign.text(14, { weight: 600 })}
-          data-testid="calendar-month-title"
-        >
+        <span className={`${css.title} ${kit.text} ${kit.t14} ${kit.w600}`} data-testid="calendar-month-title">
           {month.getFullYear()}年{month.getMonth() + 1}月
         </span>
-        <TimetableAction
-          tooltip="上个月"
-          radius={12}
-          minWidth={40}
-          minHeight={40}
-          onTap={page > 0 ? () => move(-1) : null}
-          style={{ color: '#6E86A4' }}
-        >
+        <TimetableAction className={css.arrow} tooltip="上个月" onTap={page > 0 ? () => move(-1) : null}>
           <Chevron direction="left" />
         </TimetableAction>
         <TimetableAction
+          className={css.arrow}
           tooltip="下个月"
-          radius={12}
-          minWidth={40}
-          minHeight={40}
           onTap={page < calendarPageCount - 1 ? () => move(1) : null}
-          style={{ color: '#6E86A4' }}
         >
           <Chevron direction="right" />
         </TimetableAction>
       </div>
       <div className={css.weekdays}>
-        {timetableWeekdayNames.map((name) => (
-          <span key={name} className={css.weekday} style={TimetableDesign.text(10, { color: '#8EA1B8', height: 1.35 })}>
+        {weekdayChars.map((name) => (
+          <span key={name} className={`${css.weekday} ${kit.text} ${kit.t10}`}>
             {name}
           </span>
         ))}
       </div>
-      <div className={css.pages} style={{ height }}>
+      <div className={css.pages}>
         <Pager
           ref={pager}
           pageCount={calendarPageCount}

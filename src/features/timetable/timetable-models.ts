@@ -1,4 +1,5 @@
-import { addDays, dateOnly, formatDate, pad2, parseDateTime, sameDate } from '#/core/dates';
+import { isSameCalendarDay, weekStart } from '#/core/calendar';
+import { formatDate, pad2, parseDateTime } from '#/core/dates';
 import { FormatException } from '#/core/errors';
 import { dartTrim, isJsonObject, JsonNumber, textFormOf, type JsonObject, type JsonValue } from '#/core/json';
 
@@ -71,23 +72,13 @@ export function timetableMinutes(text: string): number {
 
 /** The Monday of the date's week, at 00:00 (counted in calendar days, so daylight saving cannot shift it). */
 export function timetableMonday(date: Date): Date {
-  const day = dateOnly(date);
-  const weekday = day.getDay() === 0 ? 7 : day.getDay();
-  return addDays(day, 1 - weekday);
+  return weekStart(date);
 }
 
 /** Whether both fall on the same local year, month and day. */
 export function timetableSameDay(a: Date, b: Date): boolean {
-  return sameDate(a, b);
+  return isSameCalendarDay(a, b);
 }
-
-/** The weekday of a date, Monday 1 to Sunday 7. */
-export function timetableWeekday(date: Date): number {
-  return date.getDay() === 0 ? 7 : date.getDay();
-}
-
-/** The weekday characters, Monday first. */
-export const timetableWeekdayNames = ['一', '二', '三', '四', '五', '六', '日'] as const;
 
 function clockText(minutes: number): string {
   return `${pad2(Math.trunc(minutes / 60))}:${pad2(minutes % 60)}`;

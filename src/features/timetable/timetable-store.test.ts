@@ -257,13 +257,23 @@ describe('TimetableStore.load', () => {
     expect(store.error(day('2025-03-05'))).toBeNull();
   });
 
-  it('counts a query that throws at once like a failed answer', async () => {
-    const store = new TimetableStore(() => {
-      throw new TimetableException('不可用');
+  it('counts a query that throws at once like a failed answer: the month is not left loading', async () => {
+    let throws = true;
+    const { calls, query } = fakeQuery();
+    const store = new TimetableStore((start, end) => {
+      if (throws) throw new TimetableException('不可用');
+      return query(start, end);
     });
     stores.push(store);
     await store.load(day('2025-03-05'));
-    expect(store.error(day('2025-03-05'))).toBe('不可用');
+    expect([store.loading(day('2025-03-05')), store.error(day('2025-03-05'))]).toEqual([false, '不可用']);
+    // The next load asks again instead of joining a request that never ran.
+    throws = false;
+    const again = store.load(day('2025-03-05'));
+    expect([calls.length, store.loading(day('2025-03-05')), store.error(day('2025-03-05'))]).toEqual([1, true, null]);
+    calls[0].resolve(snapshot([]));
+    await again;
+    expect([store.loading(day('2025-03-05')), store.loaded(day('2025-03-05'))]).toEqual([false, true]);
   });
 
   it('drops answers that arrive after dispose', async () => {

@@ -1,5 +1,6 @@
 import { now as deviceNow } from '#/core/clock';
-import { addDays, dateOnly, formatDate } from '#/core/dates';
+import { addCalendarDays, dayOf, monthStart } from '#/core/calendar';
+import { formatDate } from '#/core/dates';
 import { errorText } from '#/core/text';
 import { Notifier } from '#/ui/notifier';
 import type { TimetableQuery } from './timetable-api';
@@ -26,8 +27,8 @@ export function timetableMonthKey(date: Date): string {
 
 /** The first and the last day a load of the date's month asks for. */
 export function timetableMonthRange(date: Date): { start: Date; end: Date } {
-  const start = timetableMonday(new Date(date.getFullYear(), date.getMonth(), 1));
-  return { start, end: addDays(start, loadDays - 1) };
+  const start = timetableMonday(monthStart(date));
+  return { start, end: addCalendarDays(start, loadDays - 1) };
 }
 
 /** A failure as the page shows it: the service's or the format's message alone. */
@@ -91,13 +92,24 @@ export class TimetableStore extends Notifier {
     this.#errors.delete(key);
     const { start, end } = timetableMonthRange(date);
     const seq = ++this.#requestSeq;
-    const completion = this.#fetch(key, generation, seq, start, end, force);
-    this.#pending.set(key, completion);
+    const run = { settled: false };
+    const completion = this.#fetch(key, generation, seq, start, end, force, run);
+    // A query that failed before returning its promise has settled the month already: it must
+    // not be marked as running again, or it would stay "loading" with nothing left to end it.
+    if (!run.settled) this.#pending.set(key, completion);
     if (!this.disposed) this.notify();
     return completion;
   }
 
-  async #fetch(key: string, generation: number, seq: number, start: Date, end: Date, force: boolean): Promise<void> {
+  async #fetch(
+    key: string,
+    generation: number,
+    seq: number,
+    start: Date,
+    end: Date,
+    force: boolean,
+    run: { settled: boolean },
+  ): Promise<void> {
     const current = () => !this.disposed && this.#generations.get(key) === generation;
     try {
       let snapshot: TimetableSnapshot;
@@ -116,6 +128,7 @@ export class TimetableStore extends Notifier {
         this.#errors.set(key, timetableFailureText(error));
       }
     } finally {
+      run.settled = true;
       if (current()) {
         this.#pending.delete(key);
         this.notify();
@@ -125,7 +138,7 @@ export class TimetableStore extends Notifier {
 
   #merge(snapshot: TimetableSnapshot, seq: number, start: Date, end: Date): void {
     const claimed = new Set<string>();
-    for (let day = start; day <= end; day = addDays(day, 1)) {
+    for (let day = start; day <= end; day = addCalendarDays(day, 1)) {
       const dayKey = formatDate(day);
       if (seq >= (this.#dayOwners.get(dayKey) ?? 0)) {
         claimed.add(dayKey);
@@ -202,7 +215,7 @@ export class TimetableStore extends Notifier {
     const cached = this.#groupCache.get(weekKey);
     if (cached !== undefined) return cached;
     const weekGroups = this.#weeks.get(weekKey) ?? [];
-    const nextMonday = addDays(monday, 7);
+    const nextMonday = addCalendarDays(monday, 7);
     const weekCourses = this.courses.filter((c) => c.lessonDate >= monday && c.lessonDate < nextMonday);
     const ids: string[] = weekGroups.map((g) => g.id);
     for (const course of weekCourses) if (!ids.includes(course.groupId)) ids.push(course.groupId);
@@ -247,8 +260,8 @@ export class TimetableStore extends Notifier {
 
   /** The group's courses on the date, or in the date's week. */
   courseCountFor(date: Date, groupId: string, week: boolean): number {
-    const from = week ? timetableMonday(date) : dateOnly(date);
-    const to = addDays(from, week ? 7 : 1);
+    const from = week ? timetableMonday(date) : dayOf(date);
+    const to = addCalendarDays(from, week ? 7 : 1);
     let count = 0;
     for (const c of this.courses) if (c.groupId === groupId && c.lessonDate >= from && c.lessonDate < to) count++;
     return count;
@@ -261,7 +274,7 @@ export class TimetableStore extends Notifier {
 
   /** The date of `now`, at 00:00. */
   get today(): Date {
-    return dateOnly(this.now);
+    return dayOf(this.now);
   }
 }
 

@@ -1,15 +1,15 @@
 /**
- * The months of the inline calendar: January 2000 is page 0, December 2100 page 1211. Dates are
- * local calendar dates; days before the first or after the last of a month roll into its
- * neighbours, as they do in a month grid.
+ * The months of the inline calendar: January 2000 is page 0, December 2100 page 1211. The
+ * calendar arithmetic itself (month grids, weekdays) is the core calendar's.
  */
+import { calendarDate } from '#/core/calendar';
 import { formatDate } from '#/core/dates';
 
 export const calendarPageCount = 1212;
 
 /** The first day of the month of page `page` (year 2000 + page div 12, month page mod 12 + 1). */
 export function calendarMonthOfPage(page: number): Date {
-  return new Date(2000 + Math.floor(page / 12), ((page % 12) + 12) % 12, 1);
+  return calendarDate(2000 + Math.floor(page / 12), (((page % 12) + 12) % 12) + 1, 1);
 }
 
 /** The page of a date's month: year × 12 + month − 24001 (month 1 to 12), unclamped. */
@@ -20,33 +20,6 @@ export function calendarPageOf(date: Date): number {
 /** The page a calendar opened at `date` starts on. */
 export function calendarStartPage(date: Date): number {
   return Math.min(calendarPageCount - 1, Math.max(0, calendarPageOf(date)));
-}
-
-/** Days of a month (1 to 12): February has 29 in leap years (by 4, not by 100, or by 400). */
-export function calendarDaysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-}
-
-/** Monday 1 … Sunday 7. */
-function weekday(date: Date): number {
-  return date.getDay() === 0 ? 7 : date.getDay();
-}
-
-/** Rows of a month's grid, Monday first: 4, 5 or 6. */
-export function calendarRows(first: Date): number {
-  const w = weekday(first);
-  const n = calendarDaysInMonth(first.getFullYear(), first.getMonth() + 1);
-  return Math.ceil((w + n - 1) / 7);
-}
-
-/** The dates of a month's grid, row by row, from the Monday on or before its first day. */
-export function calendarGrid(first: Date): Date[][] {
-  const w = weekday(first);
-  const rows = calendarRows(first);
-  return Array.from({ length: rows }, (_, i) =>
-    Array.from({ length: 7 }, (_, j) => new Date(first.getFullYear(), first.getMonth(), 2 - w + 7 * i + j)),
-  );
 }
 
 /** Whether a date can be picked: years 2000 to 2100. */

@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { MonthGridModel } from '#/core/calendar';
 import { formatDate } from '#/core/dates';
 import {
   calendarAreaHeight,
   calendarDateLabel,
-  calendarDaysInMonth,
-  calendarGrid,
   calendarMonthOfPage,
   calendarPageOf,
-  calendarRows,
   calendarSelectable,
   calendarStartPage,
-} from './timetable-inline-calendar-months';
+} from './timetable-calendar-pages';
 
 describe('calendar pages', () => {
   it.each([
@@ -36,41 +34,13 @@ describe('calendar pages', () => {
   });
 });
 
-describe('calendarRows and calendarGrid', () => {
-  it.each([
-    ['February 2021: 28 days from a Monday', new Date(2021, 1, 1), 4],
-    ['a 31-day month from a Saturday (January 2022)', new Date(2022, 0, 1), 6],
-    ['a 31-day month from a Sunday (May 2022)', new Date(2022, 4, 1), 6],
-    ['a 30-day month from a Sunday (September 2024)', new Date(2024, 8, 1), 6],
-    ['a 30-day month from a Saturday (June 2024)', new Date(2024, 5, 1), 5],
-    ['a 30-day month from a Friday (November 2024)', new Date(2024, 10, 1), 5],
-    ['March 2025', new Date(2025, 2, 1), 6],
-    ['February 2026: 28 days from a Sunday', new Date(2026, 1, 1), 5],
-  ])('%s has %i rows', (_name, first, rows) => {
-    expect(calendarRows(first)).toBe(rows);
-    const grid = calendarGrid(first);
-    expect(grid).toHaveLength(rows);
-    expect(grid[0][0].getDay()).toBe(1); // starts on a Monday
-    expect(grid.flat().filter((d) => d.getMonth() === first.getMonth())).toHaveLength(
-      calendarDaysInMonth(first.getFullYear(), first.getMonth() + 1),
-    );
-  });
-
-  it.each([
-    [2000, 29],
-    [2100, 28],
-    [2024, 29],
-    [2023, 28],
-  ])('February %i has %i days', (year, days) => {
-    expect(calendarDaysInMonth(year, 2)).toBe(days);
-  });
-
+describe('the ends of the calendar', () => {
   it('rolls the cells at the range ends into 1999 and 2101, which take no tap', () => {
-    const first = calendarGrid(calendarMonthOfPage(0)).flat();
+    const first = new MonthGridModel(calendarMonthOfPage(0)).days.map((cell) => cell.date);
     expect(formatDate(first[0])).toBe('1999-12-27');
     expect(calendarSelectable(first[0])).toBe(false);
     expect(calendarSelectable(first[5])).toBe(true); // 2000-01-01, a Saturday
-    const last = calendarGrid(calendarMonthOfPage(1211)).flat();
+    const last = new MonthGridModel(calendarMonthOfPage(1211)).days.map((cell) => cell.date);
     const trailing = last.filter((d) => d.getFullYear() === 2101);
     expect(trailing.map(formatDate)).toEqual(['2101-01-01', '2101-01-02']);
     expect(trailing.some(calendarSelectable)).toBe(false);
