@@ -140,6 +140,10 @@ describe('showTimetableSheet', () => {
         { navigator: nav },
       );
     let closed = open();
+    // The barrier is 0x3B193450: a dark blue at about a quarter.
+    await expect
+      .poll(() => getComputedStyle(page.getByTestId('timetable-sheet-barrier').element()).backgroundColor)
+      .toBe('rgba(25, 52, 80, 0.23)');
     await userEvent.click(page.getByRole('button', { name: '关闭当天课程' }));
     await expect(closed).resolves.toBeUndefined();
     closed = open();
