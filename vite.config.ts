@@ -15,7 +15,8 @@ export default defineConfig(({ command, mode }) => {
     resolve: { alias: appAlias },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },
+    // The manifest tells scripts/chunk-report.mjs which files the first screen loads.
+    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800, manifest: true },
     css: { modules: { localsConvention: 'camelCaseOnly' } },
   };
 });
