@@ -23,7 +23,8 @@ function main(): void {
   configureKnowledgeBase();
   // Not awaited: the standard size is in use until the stored choice has been read.
   void AppFontScaleStore.instance.load();
-  if (import.meta.env.MODE !== 'production' || new URLSearchParams(location.search).has('e2e')) {
+  // Development and journey builds only: a production build carries no trace of it.
+  if (__KUVO_TEST_HOOK__) {
     void import('./app/test-hook').then((hook) => hook.installTestHook());
   }
   const container = document.getElementById('root');
