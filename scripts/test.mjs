@@ -7,7 +7,7 @@ const env = { TZ: 'Asia/Shanghai', LANG: 'zh_CN.UTF-8' };
 const standinPort = process.env.E2E_STANDIN_PORT ?? '8797';
 /** @type {{ name: string, command: string, args: string[], env?: Record<string, string> }[]} */
 const steps = [
-  { name: 'typecheck', command: 'npx', args: ['tsc', '--noEmit', '-p', 'tsconfig.json'] },
+  { name: 'typecheck', command: 'npx', args: ['tsc', '-b'] },
   {
     name: 'lint',
     command: 'npx',
