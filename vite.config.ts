@@ -1,21 +1,25 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkServiceAddress } from './scripts/build-settings.ts';
+import { checksServiceAddress, modeDefines } from './scripts/build-modes.ts';
 import { appAlias } from './scripts/app-alias.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
-  if (command === 'build' && mode === 'production') {
-    // A production build must never carry bearer tokens over clear text.
+  if (command === 'build' && checksServiceAddress(mode)) {
+    // A build that may ship must never carry bearer tokens over clear text.
     checkServiceAddress(env.VITE_SERVICE_URL);
   }
   return {
     base: '/',
     plugins: [react()],
     resolve: { alias: appAlias },
+    // The test entries and the development tenant domain exist in development and journey builds only.
+    define: modeDefines(mode, env),
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },
+    // The manifest tells scripts/chunk-report.mjs which files the first screen loads.
+    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800, manifest: true },
     css: { modules: { localsConvention: 'camelCaseOnly' } },
   };
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 // The app's own clock is Playwright's: the launch time and the toast timings are exact.
-const app = '/?e2e=1';
+const app = '/';
 
 async function testHook(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => window.__kuvoTest !== undefined)).toBe(true);

@@ -1,31 +1,46 @@
-// Prints the gzip size of what the first screen loads (the entry chunk and its static imports)
-// and fails when it passes the start-up budget.
+// Prints the gzip size of what the first screen loads (the entry chunk, the chunks it imports
+// statically and their style sheets, as Vite's build manifest lists them) and fails when it
+// passes the start-up budget. Dynamic imports are lazy chunks and are not counted.
+//
+//   node scripts/chunk-report.mjs [dir]      (dir: a build made with build.manifest on; dist)
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const dir = process.argv[2] ?? 'dist';
 const budget = 150 * 1024;
-const html = await readFile(join(dir, 'index.html'), 'utf8');
-const first = new Set();
-for (const match of html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)) first.add(match[1]);
 
-// Follow static imports of the entry chunks; dynamic imports are lazy chunks and not counted.
-const queue = [...first].filter((file) => file.endsWith('.js'));
+/** @type {Record<string, { file: string, isEntry?: boolean, imports?: string[], css?: string[] }>} */
+let manifest;
+try {
+  manifest = JSON.parse(await readFile(join(dir, '.vite', 'manifest.json'), 'utf8'));
+} catch (error) {
+  console.error(`no build manifest in ${dir}/.vite (build with build.manifest on): ${error.message}`);
+  process.exit(2);
+}
+
+const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+if (entries.length === 0) {
+  console.error(`the build manifest of ${dir} names no entry`);
+  process.exit(2);
+}
+
+const files = new Set();
+const seen = new Set();
+const queue = [...entries];
 while (queue.length > 0) {
-  const file = queue.shift();
-  const code = await readFile(join(dir, file), 'utf8');
-  for (const match of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
-    const next = `assets/${match[1]}`;
-    if (!first.has(next)) {
-      first.add(next);
-      queue.push(next);
-    }
-  }
+  const key = queue.shift();
+  if (seen.has(key)) continue;
+  seen.add(key);
+  const chunk = manifest[key];
+  if (!chunk) continue;
+  files.add(chunk.file);
+  for (const css of chunk.css ?? []) files.add(css);
+  queue.push(...(chunk.imports ?? []));
 }
 
 let total = 0;
-for (const file of first) {
+for (const file of files) {
   const size = gzipSync(await readFile(join(dir, file))).length;
   total += size;
   console.log(`  ${file}  ${(size / 1024).toFixed(1)} KB gzip`);

@@ -16,7 +16,7 @@ const sources = ['src', 'packages', 'standin', 'scripts', 'e2e', 'bench'];
 
 /** @type {Step[]} side by side */
 const quickChecks = [
-  { name: 'typecheck', command: 'npx', args: ['tsc', '--noEmit', '-p', 'tsconfig.json'] },
+  { name: 'typecheck', command: 'npx', args: ['tsc', '-b'] },
   { name: 'lint', command: 'npx', args: ['oxlint', '--type-aware', '--deny-warnings', ...sources] },
   { name: 'format', command: 'npx', args: ['prettier', '--check', ...sources] },
   { name: 'node tests', command: 'npx', args: ['vitest', 'run', '--project', 'node'] },
@@ -28,7 +28,7 @@ const inOrder = [
   {
     name: 'journey build',
     command: 'npx',
-    args: ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'],
+    args: ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--emptyOutDir'],
     env: { VITE_SERVICE_URL: `http://127.0.0.1:${standinPort}` },
   },
   { name: 'start-up chunk', command: 'node', args: ['scripts/chunk-report.mjs', 'dist-e2e'] },

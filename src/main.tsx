@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import './ui/base.css';
-import { AppFontScaleStore } from './app/app-typography';
+import { AppFontScaleStore, loadSystemTextScale } from './app/app-typography';
 import { KuvoTherapistApp } from './app/kuvo-therapist-app';
 import { installAppPages } from './app/pages';
 import { configureKnowledgeBase, configureMessageCenter } from './app/sister-config';
@@ -23,7 +23,10 @@ function main(): void {
   configureKnowledgeBase();
   // Not awaited: the standard size is in use until the stored choice has been read.
   void AppFontScaleStore.instance.load();
-  if (import.meta.env.MODE !== 'production' || new URLSearchParams(location.search).has('e2e')) {
+  // Likewise the system's text size: 1 until the device has told it.
+  void loadSystemTextScale();
+  // Development and journey builds only: a production build carries no trace of it.
+  if (__KUVO_TEST_HOOK__) {
     void import('./app/test-hook').then((hook) => hook.installTestHook());
   }
   const container = document.getElementById('root');

@@ -27,13 +27,35 @@ describe('AppEntryPageState', () => {
   ])('a read of %s ms giving %s ends the launch page at %s ms', async (readMs, result, endMs, expected, bars) => {
     const showSystemBars = vi.fn(() => Promise.resolve());
     const state = new AppEntryPageState({ ...quiet, readSession: delayed(readMs, result), showSystemBars });
-    void state.start();
+    state.start();
     await vi.advanceTimersByTimeAsync(endMs - 1);
     expect(state.loaded).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(state.loaded).toBe(true);
     expect(state.session).toBe(expected);
     expect(showSystemBars).toHaveBeenCalledTimes(bars ? 1 : 0);
+  });
+
+  it.each([
+    // shown this long before the entry page started (negative: a clock set back), read time, end
+    [300, 50, 460],
+    [300, 700, 700],
+    [2000, 0, 0],
+    [-5000, 50, 760],
+  ])('a launch page shown %s ms earlier, a read of %s ms: the first page at %s ms', async (shownAgo, readMs, endMs) => {
+    const state = new AppEntryPageState({
+      ...quiet,
+      readSession: delayed(readMs, null),
+      showSystemBars: () => Promise.resolve(),
+      launchShownAt: () => Date.now() - shownAgo,
+    });
+    state.start();
+    if (endMs > 0) {
+      await vi.advanceTimersByTimeAsync(endMs - 1);
+      expect(state.loaded).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.loaded).toBe(true);
   });
 
   it('waits for the system bars before showing the home page, and survives their failure', async () => {
@@ -43,7 +65,7 @@ describe('AppEntryPageState', () => {
       readSession: () => Promise.resolve(session),
       showSystemBars: () => new Promise<void>((_resolve, reject) => (release = () => reject(new Error('no bars')))),
     });
-    void state.start();
+    state.start();
     await vi.advanceTimersByTimeAsync(5000);
     expect(state.loaded).toBe(false);
     release();
@@ -57,8 +79,8 @@ describe('AppEntryPageState', () => {
     const state = new AppEntryPageState({ ...quiet, readSession, showSystemBars: () => Promise.resolve() });
     const heard = vi.fn();
     state.addListener(heard);
-    void state.start();
-    void state.start();
+    state.start();
+    state.start();
     state.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(readSession).toHaveBeenCalledTimes(1);
@@ -80,12 +102,28 @@ describe('AppEntryPageState after the launch page', () => {
       validateSession: () => Promise.resolve(validation),
       checkForUpdate,
     });
-    void state.start();
+    state.start();
     await vi.advanceTimersByTimeAsync(800);
     expect(state.session).toBe(session);
     expect(state.sessionRejected).toBe(rejected);
     // With a session the home page runs the update check, not the entry page.
     expect(checkForUpdate).not.toHaveBeenCalled();
+  });
+
+  it('after a failed read of the stored session shows sign-in and neither validates nor checks for an update', async () => {
+    const checkForUpdate = vi.fn(() => Promise.resolve());
+    const validateSession = vi.fn(() => Promise.resolve('valid' as const));
+    const state = new AppEntryPageState({
+      readSession: () => Promise.reject(new Error('storage broken')),
+      showSystemBars: () => Promise.resolve(),
+      validateSession,
+      checkForUpdate,
+    });
+    state.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([state.loaded, state.session]).toEqual([true, null]);
+    expect(checkForUpdate).not.toHaveBeenCalled();
+    expect(validateSession).not.toHaveBeenCalled();
   });
 
   it('without a session checks for an update once, after the first frame, and never validates', async () => {
@@ -97,7 +135,7 @@ describe('AppEntryPageState after the launch page', () => {
       validateSession,
       checkForUpdate,
     });
-    void state.start();
+    state.start();
     await vi.advanceTimersByTimeAsync(760);
     expect(checkForUpdate).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(20);

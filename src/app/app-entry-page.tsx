@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'react';
 import { log } from '../core/log';
-import type { AuthSession } from '#/domain/session/auth-session';
+import type { AuthSession, SessionValidation } from '#/domain/session/auth-session';
 import { afterNextFrame } from '../ui/frame';
-import { Notifier, useNotifier } from '../ui/notifier';
-import { BrandLaunchPage } from './launch-page';
+import { PageState } from '../ui/page-state';
+import { usePageState } from '../ui/use-page-state';
+import { BrandLaunchPage, staticLaunchShownAt } from './launch-page';
 import { AppSessionStore } from '#/features/auth';
-import type { SessionValidation } from '#/domain/session/auth-session';
 import { AppVersionUpdate } from '#/features/app-update';
 import { buildSessionHomePage, buildSignInPage, readStoredSession } from './session-seam';
 import { showSystemBars } from '#/platform/system-bars';
@@ -19,6 +18,12 @@ export interface AppEntryDependencies {
   validateSession: (session: AuthSession) => Promise<SessionValidation>;
   /** The anonymous update check, run once the sign-in page is on screen. */
   checkForUpdate: () => Promise<void>;
+  /**
+   * When the launch page first reached the screen (`Date.now()` time), or null when nothing
+   * showed it before this page. index.html draws it before the start-up code has even arrived,
+   * and that is where its minimum time begins.
+   */
+  launchShownAt: () => number | null;
 }
 
 const defaultDependencies: AppEntryDependencies = {
@@ -26,56 +31,77 @@ const defaultDependencies: AppEntryDependencies = {
   showSystemBars,
   validateSession: (session) => AppSessionStore.instance.validate(session),
   checkForUpdate: () => AppVersionUpdate.checkAndPrompt(),
+  launchShownAt: staticLaunchShownAt,
 };
 
+/** What the stored-session read gave: a session, none, or a failure. */
+type SessionRead = { session: AuthSession | null; failed: boolean };
+
 /** The entry page's state: the launch page until the stored session is read, then the first page. */
-export class AppEntryPageState extends Notifier {
+export class AppEntryPageState extends PageState<AppEntryDependencies> {
   /** Whether the start-up read has ended (and the launch time has passed). */
   loaded = false;
   session: AuthSession | null = null;
   /** Set when a background check found the stored session invalid. */
   sessionRejected = false;
-  #started: Promise<AuthSession | null> | null = null;
-
-  readonly #dependencies: AppEntryDependencies;
+  #started = false;
 
   constructor(dependencies: Partial<AppEntryDependencies> = {}) {
-    super();
-    this.#dependencies = { ...defaultDependencies, ...dependencies };
+    super({ ...defaultDependencies, ...dependencies });
   }
 
   /** Starts the read once; the page shows its result when it ends. */
-  start(): Promise<AuthSession | null> {
-    this.#started ??= this.loadInitialSession().then((session) => {
-      if (this.disposed) return session;
-      this.session = session;
-      this.loaded = true;
-      this.notify();
-      if (session) {
-        void this.validateStoredSession(session);
-      } else {
-        // After the sign-in page's first frame; the check swallows its own failures.
-        afterNextFrame(() => {
-          if (!this.disposed) void this.#dependencies.checkForUpdate();
-        });
-      }
-      return session;
-    });
-    return this.#started;
+  override start(): void {
+    if (this.#started) return;
+    this.#started = true;
+    void this.#readAndShow();
+  }
+
+  async #readAndShow(): Promise<void> {
+    const { session, failed } = await this.#loadInitialSession();
+    if (!this.mounted) return;
+    this.session = session;
+    this.loaded = true;
+    this.notify();
+    if (session) {
+      void this.validateStoredSession(session);
+    } else if (!failed) {
+      // After the sign-in page's first frame; the check swallows its own failures. A storage
+      // that cannot be read says nothing about whether a session exists: no check then.
+      afterNextFrame(() => {
+        if (this.mounted) void this.deps.checkForUpdate();
+      });
+    }
   }
 
   /** The stored session (null when none or when reading it failed), never before the launch time. */
   async loadInitialSession(): Promise<AuthSession | null> {
-    const read = this.#dependencies.readSession().catch(() => null);
-    const launch = new Promise<void>((resolve) => setTimeout(resolve, minimumLaunchMs));
-    const [session] = await Promise.all([read, launch]);
-    if (session) {
+    return (await this.#loadInitialSession()).session;
+  }
+
+  async #loadInitialSession(): Promise<SessionRead> {
+    const read: Promise<SessionRead> = this.deps.readSession().then(
+      (session) => ({ session, failed: false }),
+      (error: unknown) => {
+        log('[启动]', `stored session cannot be read: ${error instanceof Error ? error.name : 'error'}`);
+        return { session: null, failed: true };
+      },
+    );
+    const launch = new Promise<void>((resolve) => setTimeout(resolve, this.#remainingLaunchMs()));
+    const [result] = await Promise.all([read, launch]);
+    if (result.session) {
       // Bars that cannot be set must not keep the therapist on the launch page.
-      await this.#dependencies
-        .showSystemBars()
-        .catch((error: unknown) => log('[启动]', `system bars: ${String(error)}`));
+      await this.deps.showSystemBars().catch((error: unknown) => log('[启动]', `system bars: ${String(error)}`));
     }
-    return session;
+    return result;
+  }
+
+  /** What is left of the launch page's minimum time, counted from when it was first shown. */
+  #remainingLaunchMs(): number {
+    const now = Date.now();
+    // A clock set back meanwhile gives the full time rather than more than it.
+    const shown = Math.min(Math.max(0, now - (this.deps.launchShownAt() ?? now)), minimumLaunchMs);
+    return minimumLaunchMs - shown;
   }
 
   /**
@@ -85,7 +111,7 @@ export class AppEntryPageState extends Notifier {
   async validateStoredSession(session: AuthSession): Promise<void> {
     let result: SessionValidation;
     try {
-      result = await this.#dependencies.validateSession(session);
+      result = await this.deps.validateSession(session);
     } catch (error) {
       log('[启动]', `session check failed: ${error instanceof Error ? error.name : 'error'}`);
       return;
@@ -95,7 +121,7 @@ export class AppEntryPageState extends Notifier {
 
   /** The background check said the stored session is no longer accepted. */
   rejectSession(): void {
-    if (this.disposed || this.sessionRejected) return;
+    if (!this.mounted || this.sessionRejected) return;
     this.sessionRejected = true;
     this.notify();
   }
@@ -103,12 +129,7 @@ export class AppEntryPageState extends Notifier {
 
 /** The root navigator's first page. */
 export function AppEntryPage() {
-  const [state] = useState(() => new AppEntryPageState());
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+  const state = usePageState(() => new AppEntryPageState());
   if (!state.loaded) return <BrandLaunchPage />;
   if (!state.session || state.sessionRejected) return buildSignInPage();
   return buildSessionHomePage(state.session);

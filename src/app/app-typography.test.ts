@@ -7,13 +7,17 @@ import {
   AppTextScaler,
   AppTypography,
   LinearTextScaler,
+  appTextScaler,
   fontSizeStorageKey,
+  loadSystemTextScale,
+  systemTextScale,
   type TextRoleName,
 } from './app-typography';
 
 afterEach(() => {
   setSecureStorageForTests(null);
   AppFontScaleStore.resetForTests();
+  systemTextScale.value = 1;
 });
 
 describe('AppFontScaleStore', () => {
@@ -129,6 +133,21 @@ describe('AppTextScaler', () => {
     const clamped = new AppTextScaler(new LinearTextScaler(system), factor).clamp(bounds);
     expect(clamped.factor).toBe(factor);
     expect(clamped.textScaleFactor).toBeCloseTo(expected, 12);
+  });
+});
+
+describe('the system text scale in the app scaler', () => {
+  it('feeds the device preference into the scaler the views and their clamps use', async () => {
+    await loadSystemTextScale({ preferred: () => Promise.resolve(1.2) });
+    AppFontScaleStore.instance.preview(AppFontSize.large);
+    expect(appTextScaler().textScaleFactor).toBeCloseTo(1.104, 12);
+    expect(appTextScaler().clamp({ maxScaleFactor: 1 }).textScaleFactor).toBeCloseTo(1, 12);
+  });
+
+  it('stays 1 when the device cannot tell', async () => {
+    await loadSystemTextScale({ preferred: () => Promise.reject(new Error('no plugin')) });
+    expect(systemTextScale.value).toBe(1);
+    expect(appTextScaler().textScaleFactor).toBe(0.84);
   });
 });
 

@@ -1,5 +1,6 @@
 import { log } from '../core/log';
 import { secureStorage } from '../platform/secure-storage';
+import { textZoom, type TextZoom } from '../platform/text-zoom';
 import { ValueNotifier } from '../ui/notifier';
 
 /**
@@ -127,15 +128,28 @@ export class AppTextScaler implements TextScaler {
 }
 
 /**
- * The system's own text scale. A browser offers none (the user's zoom already scales CSS
- * pixels), so it is 1 here; the device shell may report the Android font scale through this seam.
+ * The system's own text scale, as a live value: 1 until the platform has answered, and 1 in a
+ * browser (the user's zoom already scales CSS pixels). On the device it is Android's preferred
+ * text zoom, which the app applies itself instead of the WebView.
  */
-export function systemTextScale(): number {
-  return 1;
+export const systemTextScale = new ValueNotifier<number>(1);
+
+/** Reads the system's text scale; a failed read leaves 1. Started at start-up, not awaited. */
+export async function loadSystemTextScale(zoom: TextZoom = textZoom()): Promise<void> {
+  try {
+    systemTextScale.value = await zoom.preferred();
+  } catch (error) {
+    log('[文字大小]', `system text size cannot be read: ${String(error)}`);
+  }
 }
 
 export function systemTextScaler(): TextScaler {
-  return new LinearTextScaler(systemTextScale());
+  return new LinearTextScaler(systemTextScale.value);
+}
+
+/** The scaler in force: the system's scale of the moment times the chosen size's factor. */
+export function appTextScaler(): AppTextScaler {
+  return new AppTextScaler(systemTextScaler(), AppFontScaleStore.instance.fontSize.value.factor);
 }
 
 /** One text role: size in design pixels (scaled by `--text-scale`), weight, line height, colour. */

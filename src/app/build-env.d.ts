@@ -4,3 +4,6 @@ interface ImportMetaEnv {
   readonly VITE_TENANT_DOMAIN?: string;
   readonly VITE_DEV_TENANT_DOMAIN?: string;
 }
+
+/** Whether this build offers the journeys' test entries (development and journey builds). */
+declare const __KUVO_TEST_HOOK__: boolean;

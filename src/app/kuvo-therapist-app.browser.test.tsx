@@ -5,7 +5,7 @@ import { MemorySecureStorage, setSecureStorageForTests } from '../platform/secur
 import { AppToast } from '../shared/app-toast';
 import { rootNavigator } from '../ui/navigator';
 import { mount, unmountAll } from '../ui/test-host';
-import { AppFontScaleStore, AppFontSize } from './app-typography';
+import { AppFontScaleStore, AppFontSize, systemTextScale } from './app-typography';
 import { KuvoTherapistApp } from './kuvo-therapist-app';
 import { BrandLaunchPage } from './launch-page';
 
@@ -45,6 +45,13 @@ describe('KuvoTherapistApp', () => {
   ])('rescales the visible page at once to %s', async (size, factor) => {
     AppFontScaleStore.instance.preview(size);
     await expect.poll(fontSize).toBeCloseTo((standardSize * factor) / 0.84, 2);
+  });
+
+  it('rescales the visible page at once when the system text size changes', async () => {
+    systemTextScale.value = 1.25;
+    await expect.poll(fontSize).toBeCloseTo(standardSize * 1.25, 2);
+    systemTextScale.value = 1;
+    await expect.poll(fontSize).toBeCloseTo(standardSize, 2);
   });
 
   it('draws toasts above the pages', async () => {

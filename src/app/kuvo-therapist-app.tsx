@@ -5,7 +5,7 @@ import { NavigatorView, rootNavigator } from '../ui/navigator';
 import { useValue } from '../ui/notifier';
 import { TextScaleRoot } from '../ui/text-scale';
 import { AppEntryPage } from './app-entry-page';
-import { AppFontScaleStore, AppTextScaler, systemTextScaler } from './app-typography';
+import { AppFontScaleStore, appTextScaler, systemTextScale } from './app-typography';
 import './app-typography.css';
 import './theme.css';
 
@@ -21,9 +21,10 @@ export function KuvoTherapistApp() {
     document.title = appTitle;
     document.documentElement.lang = 'zh-CN';
   }, []);
-  // Every change of the chosen size rescales every page at once.
-  const fontSize = useValue(AppFontScaleStore.instance.fontSize);
-  const scaler = new AppTextScaler(systemTextScaler(), fontSize.factor);
+  // Every change of the chosen size or of the system's rescales every page at once.
+  useValue(AppFontScaleStore.instance.fontSize);
+  useValue(systemTextScale);
+  const scaler = appTextScaler();
   return (
     <TextScaleRoot scale={scaler.textScaleFactor}>
       <div className="kuvo-app">

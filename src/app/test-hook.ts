@@ -4,8 +4,8 @@ import { AppFontScaleStore, AppFontSize } from './app-typography';
 
 /**
  * What the journeys drive directly: toasts and the stored text size. Loaded only in
- * development builds and, in a production build, when the page address asks for it ("?e2e");
- * it reaches nothing a user could not reach through the app itself.
+ * development builds and journey builds (`vite build --mode e2e`), never in a production build
+ * whatever its address says; it reaches nothing a user could not reach through the app itself.
  */
 export interface KuvoTestHook {
   toast(message: string, type?: AppToastType): void;
