@@ -5,7 +5,3 @@
 export function now(): Date {
   return new Date();
 }
-
-export function nowMs(): number {
-  return Date.now();
-}

@@ -32,16 +32,9 @@ export function permissionGranted(permission: LocationPermission): boolean {
 }
 
 let chosen: Geolocation | null = null;
-let forTests: Geolocation | null = null;
 
 /** The geolocation of this run: the device's plugin in the shell, the browser's otherwise. */
 export function geolocation(): Geolocation {
-  if (forTests) return forTests;
   chosen ??= isNativePlatform() ? new GeolocationNative() : new GeolocationWeb();
   return chosen;
-}
-
-/** Puts a double in place of the platform's service; null goes back to the real one. */
-export function setGeolocationForTests(service: Geolocation | null): void {
-  forTests = service;
 }

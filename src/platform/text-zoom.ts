@@ -47,16 +47,9 @@ export class TextZoomNative implements TextZoom {
 }
 
 let chosen: TextZoom | null = null;
-let forTests: TextZoom | null = null;
 
 /** The text zoom of this run: the device's plugin in the shell, 1 in a browser. */
 export function textZoom(): TextZoom {
-  if (forTests) return forTests;
   chosen ??= isNativePlatform() ? new TextZoomNative() : new TextZoomWeb();
   return chosen;
-}
-
-/** Puts a double in place of the platform's service; null goes back to the real one. */
-export function setTextZoomForTests(service: TextZoom | null): void {
-  forTests = service;
 }

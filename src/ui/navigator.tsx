@@ -516,11 +516,6 @@ export class OverlayController extends Notifier {
 /** The app's single root navigator. */
 export const rootNavigator = new AppNavigator();
 
-/** Goes back on the root navigator, as the back button does. */
-export function handleBack(): Promise<void> {
-  return rootNavigator.handleBack();
-}
-
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<RouteContextValue | null>(null);
 
@@ -627,11 +622,6 @@ export function useNavigator(): AppNavigator {
   return route?.navigator ?? navigator ?? rootNavigator;
 }
 
-/** The overlay of the nearest navigator view, or null outside any. */
-export function useOverlayController(): OverlayController | null {
-  return useContext(NavigatorContext)?.overlay ?? null;
-}
-
 function useRouteQuery(query: (navigator: AppNavigator, route: AppRoute) => boolean): boolean {
   const context = useContext(RouteContext);
   if (!context) throw new Error('not inside a route');
@@ -644,11 +634,6 @@ function useRouteQuery(query: (navigator: AppNavigator, route: AppRoute) => bool
 /** Whether the calling component's route is the top route; re-renders when that changes. */
 export function useRouteIsCurrent(): boolean {
   return useRouteQuery((navigator, route) => navigator.isCurrent(route));
-}
-
-/** Whether the calling component's route is on screen (not covered by an opaque route). */
-export function useRouteVisible(): boolean {
-  return useRouteQuery((navigator, route) => navigator.isVisible(route));
 }
 
 const noSubscription = () => () => {};

@@ -1,3 +1,3 @@
-export { AppAuth, AuthException } from './app-auth';
+export { AppAuth } from './app-auth';
 export { AppSessionStore } from './app-session-store';
 export { LoginPage } from './login-page';

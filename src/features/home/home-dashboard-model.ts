@@ -33,7 +33,6 @@ export interface HomeLessonPreviewData {
 }
 
 /** Page 0 of the panel holds the lessons awaiting roll call, page 1 those whose roll is taken. */
-export const schedulePageAwaiting = 0;
 export const schedulePageCalled = 1;
 
 /** Rows a panel page shows before "更多". */

@@ -1,6 +1,4 @@
-import { HomeLightPhase, nextClockHour, type HomeSolarTimes } from './home-solar-times';
-
-export { HomeLightPhase };
+import { nextClockHour, type HomeSolarTimes } from './home-solar-times';
 
 /** Hours of the device's day at which the greeting changes (24 is the next day's 00:00). */
 const greetingBoundaryHours = [5, 11, 14, 18, 24];
