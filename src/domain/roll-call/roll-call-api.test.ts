@@ -180,7 +180,7 @@ describe('the sheet requests', () => {
     await RollCallApi.students('t0k', oneToOne);
     expect(texts()).toEqual(
       asSent(
-        ...[
+        
           {
             timetableSourceId: 'S2',
             timetableSourceType: 1,
@@ -189,7 +189,7 @@ describe('the sheet requests', () => {
             one2OneId: 'OTO7',
             lessonDay: '2024-05-06',
           },
-        ],
+        ,
       ),
     );
   });
@@ -329,10 +329,10 @@ describe('the sheet requests', () => {
     ]);
     expect(texts()).toEqual(
       asSent(
-        ...[
+        
           { scheduleId: 'S1', studentType: 2, studentIds: ['30005'] },
           { scheduleId: 'S1', studentId: '30005' },
-        ],
+        ,
       ),
     );
   });
