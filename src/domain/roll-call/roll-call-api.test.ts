@@ -179,18 +179,14 @@ describe('the sheet requests', () => {
     answers(ok({ students: [] }));
     await RollCallApi.students('t0k', oneToOne);
     expect(texts()).toEqual(
-      asSent(
-        
-          {
-            timetableSourceId: 'S2',
-            timetableSourceType: 1,
-            classId: '',
-            lessonId: 'L2',
-            one2OneId: 'OTO7',
-            lessonDay: '2024-05-06',
-          },
-        ,
-      ),
+      asSent({
+        timetableSourceId: 'S2',
+        timetableSourceType: 1,
+        classId: '',
+        lessonId: 'L2',
+        one2OneId: 'OTO7',
+        lessonDay: '2024-05-06',
+      }),
     );
   });
 
@@ -328,12 +324,7 @@ describe('the sheet requests', () => {
       '/api/v1/teaching-schedules/students/remove-current',
     ]);
     expect(texts()).toEqual(
-      asSent(
-        
-          { scheduleId: 'S1', studentType: 2, studentIds: ['30005'] },
-          { scheduleId: 'S1', studentId: '30005' },
-        ,
-      ),
+      asSent({ scheduleId: 'S1', studentType: 2, studentIds: ['30005'] }, { scheduleId: 'S1', studentId: '30005' }),
     );
   });
 });
