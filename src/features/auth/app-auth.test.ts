@@ -532,7 +532,7 @@ describe('64-bit ids from the institutions list to the sign-in request', () => {
     ['2^63 - 1', '9223372036854775807', '9223372036854775807'],
     ['2^53 + 1 as a text', '"9007199254740993"', '9007199254740993'],
   ])('sends %s back exactly as it came', async (_name, written, digits) => {
-    answer('/api/v1/auth/login-institutions', okBody(null), {
+    answer('/api/v1/auth/login-institutions', {
       body: `{"success":true,"data":[{"instId":${written},"userId":${written},"isTeacher":true}]}`,
     });
     answer('/api/v1/auth/login', okBody({ token: 't' }));
