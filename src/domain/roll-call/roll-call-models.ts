@@ -1,6 +1,6 @@
 import { doubleOf, intOf, listOf, mapOf, objectsOf, rawText, textOf, type JsonLike } from '#/core/json';
 import { parseDateTime } from '#/core/dates';
-import { isGroupClass, isOneToOneClass, isPartlyCalledStatus } from '#/domain/schedule/lesson-codes';
+import { isGroupClass, isOneToOneClass, isPartlyCalledStatus } from '#/domain/lesson/lesson-codes';
 import { AttendanceCode, ChargeMode, StudentSourceType, TeacherType } from './roll-call-codes';
 
 export { rawText } from '#/core/json';

@@ -16,7 +16,7 @@ import {
 import { log } from '#/core/log';
 import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
 import type { RollCallCounts } from '#/domain/roll-call/roll-call-models';
-import { isCalledStatus, isGroupClass, isPartlyCalledStatus } from './lesson-codes';
+import { isCalledStatus, isGroupClass, isPartlyCalledStatus } from '#/domain/lesson/lesson-codes';
 
 /** Each element's text, trimmed, empties dropped; [] when the value is no list. */
 export function names(value: unknown): string[] {

@@ -1,4 +1,4 @@
-import { isGroupClass, isOneToOneClass, isPartlyCalledStatus } from '#/domain/schedule/lesson-codes';
+import { isGroupClass, isOneToOneClass, isPartlyCalledStatus } from '#/domain/lesson/lesson-codes';
 import { intOf, isJsonObject, listOf, textOf } from '#/core/json';
 import type { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { minutesBetween, StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';

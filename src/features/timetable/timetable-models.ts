@@ -11,7 +11,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '#/core/json';
-import { ClassType } from '#/domain/schedule/lesson-codes';
+import { ClassType } from '#/domain/lesson/lesson-codes';
 
 /*
  * The timetable as the timetable query answers it: the period groups of every week of a range,
