@@ -34,7 +34,7 @@ function homePage() {
       return check;
     },
     // The page registers its session as the app does.
-    watchSession: homePageServices.watchSession,
+    watchSession: (watch) => homePageServices.watchSession!(watch),
     clearSession: () => Promise.resolve(),
     showSystemBars: () => Promise.resolve(),
     onLifecycle: () => () => {},
