@@ -3,6 +3,7 @@ import './ui/base.css';
 import { AppFontScaleStore, loadSystemTextScale } from './app/app-typography';
 import { KuvoTherapistApp } from './app/kuvo-therapist-app';
 import { installAppPages } from './app/pages';
+import { installSessionGuard } from './app/session-guard';
 import { configureKnowledgeBase, configureMessageCenter } from './app/sister-config';
 import { AppConfig } from './core/config/app-config';
 import { AppToast } from './shared/app-toast';
@@ -16,6 +17,7 @@ function main(): void {
   // Back on the first page leaves the app, as Android users expect.
   rootNavigator.setExitHandler(() => void exitApp());
   installAppPages();
+  installSessionGuard();
   // The message center follows the service address: now, after a stored session selects its
   // gateway, and after each sign-in.
   configureMessageCenter();

@@ -18,6 +18,8 @@ import {
   objectsOf,
   rawText,
   textOf,
+  numberOrNull,
+  stringOrNull,
 } from './json';
 import { errorText } from './text';
 
@@ -377,5 +379,29 @@ describe('readers on values of the wrong kind', () => {
   ])('%s does not throw', (_, value, text) => {
     expect(textOf(value)).toBe(text);
     expect(() => [intOf(value), doubleOf(value), boolOf(value), mapOf(value), listOf(value)]).not.toThrow();
+  });
+});
+
+describe("stringOrNull and numberOrNull tell a value's kind, not its text", () => {
+  it.each([
+    // [JSON, stringOrNull, numberOrNull]
+    ['"12"', '12', null],
+    ['""', '', null],
+    ['12', null, 12],
+    ['12.0', null, 12],
+    ['1e400', null, Infinity],
+    ['9007199254740993', null, 9007199254740992],
+    ['true', null, null],
+    ['null', null, null],
+    ['[1]', null, null],
+    ['{"a":1}', null, null],
+  ])('%s', (json, text, number) => {
+    const value = decodeJson(json);
+    expect(stringOrNull(value)).toBe(text);
+    expect(numberOrNull(value)).toBe(number);
+  });
+
+  it('takes plain JavaScript numbers as numbers', () => {
+    expect([numberOrNull(3), numberOrNull('3'), stringOrNull(3)]).toEqual([3, null, null]);
   });
 });

@@ -400,3 +400,17 @@ export function rawText(v: unknown): string {
   if (v === null || v === undefined) return '';
   return typeof v === 'string' ? v : textOf(v);
 }
+
+/** The value when it is a text, else null (a number or a flag is no text, whatever it prints as). */
+export function stringOrNull(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+/**
+ * The value when it is a number (a decoded JSON number, integer or not, or a JavaScript
+ * number) as the nearest JavaScript number; null for anything else, a text of digits included.
+ */
+export function numberOrNull(v: unknown): number | null {
+  if (v instanceof JsonNumber) return v.toNumber();
+  return typeof v === 'number' ? v : null;
+}

@@ -84,12 +84,12 @@ describe('the message center against the stand-in', () => {
   });
 
   it('marks conversations read up to a sequence number, and all of them for mark-all-read', async () => {
-    await ChatApi.markRead(token, 'CV-1001', 17);
+    await ChatApi.markRead(token, 'CV-1001', 17n);
     // Read up to 17 of 18: one stays unread.
     expect((await ChatApi.conversations(token)).find((c) => c.conversationNo === 'CV-1001')!.unreadCount).toBe(1);
     await ChatApi.markAllRead(token);
     expect((await KuvoMessageCenterClient.fetchSummary(token, { throwOnError: true })).conversationUnreadCount).toBe(0);
-    await expect(ChatApi.markRead(token, 'CV-9999', 1)).rejects.toMatchObject({ message: '会话不存在' });
+    await expect(ChatApi.markRead(token, 'CV-9999', 1n)).rejects.toMatchObject({ message: '会话不存在' });
   });
 
   it('fills a long box on request, pages through it without repeats, and forgets it on reset', async () => {
@@ -99,7 +99,7 @@ describe('the message center against the stand-in', () => {
       body: JSON.stringify({}),
     });
     expect(await seeded.json()).toMatchObject({ ok: true, added: 2000, boxType: 'business' });
-    const seen = new Set<number>();
+    const seen = new Set<string>();
     let offset = 0;
     let page = await MessageCenterApi.fetchMessages(token, 'business', offset, false);
     expect([page.total, page.allTotal, page.unreadCount]).toEqual([2006, 2006, 1004]);

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatApiException, MessageCenterException } from './request';
 import { KuvoMessageCenterClient } from './message-center-client';
-import { configureForTests, envelope, fakeService, resetTestService, type FakeService } from './test-support';
+import { envelope, fakeService, type FakeService } from '#/core/http-test-support';
+import { configureForTests, resetTestService } from './test-support';
 
 afterEach(() => resetTestService());
 

@@ -14,7 +14,8 @@ import {
   messageInt,
   stringValue,
 } from './request';
-import { configureForTests, envelope, fakeService, resetTestService, testGateway } from './test-support';
+import { envelope, fakeService } from '#/core/http-test-support';
+import { configureForTests, resetTestService, testGateway } from './test-support';
 
 afterEach(() => {
   resetTestService();
@@ -165,8 +166,10 @@ describe('chat answers', () => {
 
 describe('notification answers', () => {
   it.each([
-    [502, '  Bad Gateway \n', 'Bad Gateway'],
-    [200, 'not json', 'not json'],
+    // A gateway's own page is no message for the therapist: the call's fallback stands in.
+    [502, '  Bad Gateway \n', '消息加载失败'],
+    [502, '<html><body><h1>502 Bad Gateway</h1></body></html>', '消息加载失败'],
+    [200, 'not json', '消息加载失败'],
     [200, '', '消息服务未返回有效内容'],
     [500, '  ', '消息服务未返回有效内容'],
     [500, '{"message":"  "}', '消息加载失败'],
@@ -177,7 +180,7 @@ describe('notification answers', () => {
     const service = fakeService();
     service.answer('POST /api/v1/message-center/messages/read', { status, body });
     configureForTests();
-    const failure = MessageCenterApi.markRead('t', 5);
+    const failure = MessageCenterApi.markRead('t', '5');
     await expect(failure).rejects.toBeInstanceOf(MessageCenterException);
     await expect(failure).rejects.toMatchObject({ message });
   });

@@ -5,12 +5,13 @@
  */
 
 import { AppException, ConnectionError, TimeoutError } from '#/core/errors';
-import { httpRequest, type HttpResponse } from '#/core/http';
-import { decodeJson, intOf, isJsonObject, JsonFormatError, mapOf, textOf, type JsonObject } from '#/core/json';
+import { httpRequest } from '#/core/http';
+import { dartTrim, intOf, jsonBody, mapOf, textOf, type JsonObject } from '#/core/json';
+import { decodeObject, isOk, messageOr, requestHeaders as serviceHeaders } from '#/core/service';
 import { errorText, graphemeLength, truncateGraphemes } from '#/core/text';
 import { KuvoMessageCenter } from './config';
 
-/** A request body: a plain object, written with `JSON.stringify`. */
+/** A request body: a plain object, written with `jsonBody` (64-bit ids as `bigint`). */
 export type RequestBody = Readonly<Record<string, unknown>>;
 
 /** Time-out of every JSON call of the package. */
@@ -37,23 +38,9 @@ export function appHeaders(): Record<string, string> {
   return { ...KuvoMessageCenter.requireConfig().headersProvider() };
 }
 
-/**
- * Sets a header the way an HTTP client's header map does: names are compared without case,
- * so a later entry replaces an earlier one however either is spelt. A plain object would keep
- * both, and the wire would carry the two values joined.
- */
-function setHeader(headers: Record<string, string>, name: string, value: string): void {
-  const lower = name.toLowerCase();
-  for (const key of Object.keys(headers)) if (key.toLowerCase() === lower) delete headers[key];
-  headers[name] = value;
-}
-
 /** The host's headers with "X-Message-Identity" set to the configured identity last. */
 export function messageRequestHeaders(): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(appHeaders())) setHeader(headers, name, value);
-  setHeader(headers, 'X-Message-Identity', messageIdentityCode());
-  return headers;
+  return serviceHeaders(null, { extra: { ...appHeaders(), 'X-Message-Identity': messageIdentityCode() } });
 }
 
 /**
@@ -62,15 +49,7 @@ export function messageRequestHeaders(): Record<string, string> {
  * "X-Message-Identity". A host header may replace the first two; it never replaces the identity.
  */
 export function requestHeaders(token: string, { json }: { json: boolean }): Record<string, string> {
-  const headers: Record<string, string> = {};
-  setHeader(headers, 'Authorization', `Bearer ${token}`);
-  if (json) setHeader(headers, 'Content-Type', 'application/json');
-  for (const [name, value] of Object.entries(messageRequestHeaders())) setHeader(headers, name, value);
-  return headers;
-}
-
-function isSuccess(response: HttpResponse): boolean {
-  return response.status >= 200 && response.status <= 299;
+  return serviceHeaders(token, { json, extra: messageRequestHeaders() });
 }
 
 /** The answer's "data" when it is an object, else an empty object. */
@@ -84,18 +63,11 @@ export async function chatRequest(token: string, path: string, body: RequestBody
     method: 'POST',
     url: `${gatewayUrl()}/api/v1/message/${path}`,
     headers: requestHeaders(token, { json: true }),
-    body: JSON.stringify(body),
+    body: jsonBody(body),
     timeoutMs: jsonCallTimeoutMs,
   });
-  let decoded: unknown;
-  try {
-    decoded = decodeJson(response.body);
-  } catch (error) {
-    if (error instanceof JsonFormatError) throw new ChatApiException('消息服务返回内容无法识别', { cause: error });
-    throw error;
-  }
-  const payload = mapOf(decoded) ?? {};
-  if (isSuccess(response)) return dataOf(payload);
+  const payload = decodeObject(response.body, (cause) => new ChatApiException('消息服务返回内容无法识别', { cause }));
+  if (isOk(response.status)) return dataOf(payload);
   throw new ChatApiException(stringValue(payload.message, '消息服务暂不可用'));
 }
 
@@ -104,21 +76,23 @@ export function messageCenterBaseUrl(): string {
   return `${gatewayUrl()}/api/v1/message-center`;
 }
 
+/** What a failed notification call shows when the service gave no words of its own. */
+export const messageCenterFallbackText = '消息加载失败';
+
 /**
  * The notification service's answer as an object, read before the status: a JSON object is
- * itself, any other JSON value an empty object; text that is no JSON fails with that text
- * (the gateway's own error page, say), or a fixed text when there is none.
+ * itself, any other JSON value an empty object. A body that is no JSON fails: an empty one
+ * with "消息服务未返回有效内容", any other (a gateway's HTML error page, say) with the call's
+ * fallback text, never with the page itself.
  */
 export function decodeMessageCenterPayload(text: string): JsonObject {
-  let decoded: unknown;
-  try {
-    decoded = decodeJson(text);
-  } catch (error) {
-    if (!(error instanceof JsonFormatError)) throw error;
-    const shown = text.trim();
-    throw new MessageCenterException(shown === '' ? '消息服务未返回有效内容' : shown, { cause: error });
-  }
-  return isJsonObject(decoded) ? decoded : {};
+  return decodeObject(
+    text,
+    (cause) =>
+      new MessageCenterException(dartTrim(text) === '' ? '消息服务未返回有效内容' : messageCenterFallbackText, {
+        cause,
+      }),
+  );
 }
 
 /**
@@ -137,13 +111,12 @@ export async function messageCenterRequest(
     method: get ? 'GET' : 'POST',
     url,
     headers: requestHeaders(token, { json: true }),
-    body: get ? undefined : JSON.stringify(body ?? {}),
+    body: get ? undefined : jsonBody(body ?? {}),
     timeoutMs: jsonCallTimeoutMs,
   });
   const payload = decodeMessageCenterPayload(response.body);
-  if (isSuccess(response)) return dataOf(payload);
-  const message = typeof payload.message === 'string' ? payload.message.trim() : '';
-  throw new MessageCenterException(message === '' ? '消息加载失败' : message);
+  if (isOk(response.status)) return dataOf(payload);
+  throw new MessageCenterException(dartTrim(messageOr(payload, messageCenterFallbackText)));
 }
 
 /** A text of the answer: its text form trimmed; `fallback` when missing, null or blank. */

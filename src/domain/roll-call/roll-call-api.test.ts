@@ -3,7 +3,6 @@ import { standinForTests } from '../../../standin/test-support';
 import { AppConfig } from '#/core/config/app-config';
 import { ConnectionError } from '#/core/http';
 import { fakeTransport } from '#/core/http-test-support';
-import { JsonFormatError } from '#/core/json';
 import { RollCallApi, RollCallApiException, RollCallOption } from './roll-call-api';
 import { RollCallStudentListResult, StaticRollCallLesson, StaticRollCallStudent } from './roll-call-models';
 
@@ -23,6 +22,9 @@ function answers(...list: Answer[]): void {
 const ok = (data: unknown): Answer => ({ status: 200, body: JSON.stringify({ success: true, data, message: 'ok' }) });
 const items = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: String(from + i) }));
 const bodies = () => sent.map((r) => JSON.parse(r.body as string) as Record<string, unknown>);
+/** The bodies as sent: the service reads their keys in order, so tests compare the text. */
+const texts = () => sent.map((r) => r.body);
+const asSent = (...values: unknown[]) => values.map((v) => JSON.stringify(v));
 
 const day = new Date(2024, 4, 6);
 const lesson = StaticRollCallLesson.fromJson({
@@ -51,18 +53,20 @@ describe('RollCallApi.page', () => {
       timeoutMs: 15_000,
     });
     expect(Object.keys(sent[0].headers ?? {})).toEqual(['Authorization', 'Content-Type', 'X-Tenant-Domain']);
-    expect(bodies()[0]).toEqual({
-      queryModel: {
-        startDate: '2024-05-06',
-        endDate: '2024-05-12',
-        callStatusMode: 'all',
-        lessonId: 'L1',
-        one2OneId: 'O1',
-        scheduleTypes: ['trial'],
-      },
-      pageRequestModel: { needTotal: true, pageIndex: 1, pageSize: 200, skipCount: 0 },
-      sortModel: { byStartDate: 2 },
-    });
+    expect([texts()[0]]).toEqual(
+      asSent({
+        queryModel: {
+          startDate: '2024-05-06',
+          endDate: '2024-05-12',
+          callStatusMode: 'all',
+          lessonId: 'L1',
+          one2OneId: 'O1',
+          scheduleTypes: ['trial'],
+        },
+        pageRequestModel: { needTotal: true, pageIndex: 1, pageSize: 200, skipCount: 0 },
+        sortModel: { byStartDate: 2 },
+      }),
+    );
   });
 
   it.each([
@@ -85,7 +89,6 @@ describe('RollCallApi.page', () => {
       403,
     ],
     ['no total: until an empty page', [ok({ items: items(0, 200) }), ok({ items: [] })], 2, 200],
-    ['a page without rows ends it', [ok({ total: 900, items: items(0, 200) }), ok({ rows: [] })], 2, 200],
     ['a page of non-objects ends it', [ok({ total: 900, items: items(0, 200) }), ok({ items: [1, 2] })], 2, 200],
     // A service that ignores the page number must not keep the app asking for ever.
     ['the same full page again ends it', [ok({ items: items(0, 200) })], 2, 200],
@@ -99,9 +102,36 @@ describe('RollCallApi.page', () => {
     expect(result[result.length - 1].scheduleId).toBe(String(lessons - 1));
   });
 
-  it('drops the lessons of earlier pages when a later "data" is no object', async () => {
-    answers(ok({ items: items(0, 200) }), ok([]));
+  it.each([
+    ['"data" is no object', ok([])],
+    ['the page has no list of lessons', ok({ total: 900, rows: [] })],
+    ['the lessons are no list', ok({ items: { id: '1' } })],
+  ])('drops the lessons of earlier pages when a later page is malformed: %s', async (_name, later) => {
+    answers(ok({ items: items(0, 200) }), later);
     await expect(RollCallApi.page('t0k', day, day)).rejects.toEqual(new RollCallApiException('待点名数据格式异常'));
+  });
+
+  it('gives no lessons for a first answer without a list', async () => {
+    answers(ok({ total: 3 }));
+    expect(await RollCallApi.page('t0k', day, day)).toEqual([]);
+  });
+
+  it('keeps walking past pages whose lessons have no id, and stops when a page repeats whole', async () => {
+    const idless = (from: number) => Array.from({ length: 200 }, (_, i) => ({ lessonName: `课${from + i}` }));
+    answers(ok({ items: idless(0) }), ok({ items: idless(200) }), ok({ items: idless(200) }));
+    const result = await RollCallApi.page('t0k', day, day);
+    expect([sent.length, result.length]).toEqual([3, 400]);
+    expect(result[399].lessonName).toBe('课399');
+  });
+
+  it('asks for 50 pages at most when every page is new and full', async () => {
+    let next = 0;
+    answerWith(async () => {
+      const page = ok({ total: 1_000_000, items: items(next++ * 200, 200) });
+      return { status: page.status, headers: {}, body: page.body };
+    });
+    const result = await RollCallApi.page('t0k', day, day);
+    expect([sent.length, result.length]).toEqual([50, 10_000]);
   });
 });
 
@@ -148,16 +178,16 @@ describe('the sheet requests', () => {
     });
     answers(ok({ students: [] }));
     await RollCallApi.students('t0k', oneToOne);
-    expect(bodies()).toEqual([
-      {
+    expect(texts()).toEqual(
+      asSent({
         timetableSourceId: 'S2',
         timetableSourceType: 1,
         classId: '',
         lessonId: 'L2',
         one2OneId: 'OTO7',
         lessonDay: '2024-05-06',
-      },
-    ]);
+      }),
+    );
   });
 
   it('confirms only the rows the sheet may change, charging each by its mode', () => {
@@ -268,7 +298,7 @@ describe('the sheet requests', () => {
       ]),
     );
     expect(await RollCallApi.studentTuitionNames('t0k', 'L1', ['1', '2'])).toEqual(new Map([['1', '课时包']]));
-    expect(bodies()[0]).toEqual({ studentIds: ['1', '2'], lessonId: 'L1' });
+    expect([texts()[0]]).toEqual(asSent({ studentIds: ['1', '2'], lessonId: 'L1' }));
     answers(ok({ items: data }));
     expect(await RollCallApi.studentLeaveCounts('t0k', 'L1', ['1'])).toEqual(new Map());
   });
@@ -293,10 +323,9 @@ describe('the sheet requests', () => {
       '/api/v1/teaching-schedules/students/add-current',
       '/api/v1/teaching-schedules/students/remove-current',
     ]);
-    expect(bodies()).toEqual([
-      { scheduleId: 'S1', studentType: 2, studentIds: ['30005'] },
-      { scheduleId: 'S1', studentId: '30005' },
-    ]);
+    expect(texts()).toEqual(
+      asSent({ scheduleId: 'S1', studentType: 2, studentIds: ['30005'] }, { scheduleId: 'S1', studentId: '30005' }),
+    );
   });
 });
 
@@ -316,10 +345,12 @@ describe('option lists', () => {
   ])('reads group classes from %s', async (_name, answer) => {
     answers(answer);
     expect(await RollCallApi.groupClasses('t0k', ' 星 ')).toEqual([new RollCallOption('12', '星星班')]);
-    expect(bodies()[0]).toEqual({
-      queryModel: { className: '星', status: [1] },
-      pageRequestModel: { needTotal: false, pageSize: 100, pageIndex: 1, skipCount: 0 },
-    });
+    expect([texts()[0]]).toEqual(
+      asSent({
+        queryModel: { className: '星', status: [1] },
+        pageRequestModel: { needTotal: false, pageSize: 100, pageIndex: 1, skipCount: 0 },
+      }),
+    );
   });
 
   it('falls back to the other name keys', async () => {
@@ -345,11 +376,13 @@ describe('option lists', () => {
       new RollCallOption('L1', '听觉训练'),
       new RollCallOption('L2', '言语矫治'),
     ]);
-    expect(bodies()[1]).toEqual({
-      pageRequestModel: { needTotal: false, pageIndex: 1, pageSize: 100, skipCount: 0 },
-      queryModel: { searchKey: '训', courseName: '训' },
-      sortModel: {},
-    });
+    expect([texts()[1]]).toEqual(
+      asSent({
+        pageRequestModel: { needTotal: false, pageIndex: 1, pageSize: 100, skipCount: 0 },
+        queryModel: { searchKey: '训', courseName: '训' },
+        sortModel: {},
+      }),
+    );
   });
 
   it('asks classrooms by GET and refuses any failure status with its own text', async () => {
@@ -365,7 +398,9 @@ describe('option lists', () => {
     await expect(RollCallApi.classrooms('t0k', '')).rejects.toEqual(new RollCallApiException('教室查询失败'));
     expect(new URL(sent[1].url).search).toBe('?enabledOnly=true');
     answers({ status: 200, body: 'nope' });
-    await expect(RollCallApi.classrooms('t0k', '')).rejects.toBeInstanceOf(JsonFormatError);
+    await expect(RollCallApi.classrooms('t0k', '')).rejects.toEqual(new RollCallApiException('教室查询失败'));
+    answers({ status: 200, body: '' });
+    await expect(RollCallApi.classrooms('t0k', '')).rejects.toEqual(new RollCallApiException('教室查询失败'));
   });
 });
 

@@ -3,21 +3,23 @@ import { formatDate } from '#/core/dates';
 import { AppException } from '#/core/errors';
 import { httpRequest } from '#/core/http';
 import {
-  decodeJson,
+  encodeJson,
   intOf,
   intOrNull,
-  isJsonObject,
-  JsonFormatError,
-  JsonNumber,
+  jsonBody,
   listOf,
   mapOf,
+  numberOrNull,
+  objectsOf,
+  rawText,
   textOf,
   type JsonObject,
   type JsonValue,
 } from '#/core/json';
+import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
+import { ChargeMode, TimetableSourceType } from './roll-call-codes';
 import {
   deduplicateRollCallStudents,
-  rawText,
   rollCallStatusCode,
   RollCallCandidate,
   RollCallStudentListResult,
@@ -48,29 +50,26 @@ export interface RollCallPageFilters {
 
 const TIMEOUT_MS = 15_000;
 const PAGE_SIZE = 200;
+/** The lesson walk never asks for more pages than this, whatever the service says of its total. */
+export const ROLL_CALL_PAGE_LIMIT = 50;
 
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
-function objectsOf(v: unknown): JsonObject[] {
-  return (listOf(v) ?? []).filter(isJsonObject);
-}
-
-/** "total" of a page: an integer as it is, another number cut, a text read as a whole number; null when unknown. */
+/**
+ * "total" of a page: a number cut to its whole part, a text read as a whole number; null when
+ * unknown (absent, or no finite number).
+ */
 function totalOf(v: JsonValue | undefined): number | null {
-  if (v === undefined || v === null) return null;
-  if (v instanceof JsonNumber) return Math.trunc(v.toNumber());
+  const n = numberOrNull(v);
+  if (n !== null) return Number.isFinite(n) ? Math.trunc(n) + 0 : null;
   return intOrNull(v);
 }
 
 /** Rows of an option answer: a list itself, or the first of "list", "items", "records" that is present. */
 function optionRows(envelope: JsonObject): JsonObject[] {
   const data = envelope.data ?? envelope;
-  if (Array.isArray(data)) return data.filter(isJsonObject);
-  if (!isJsonObject(data)) return [];
-  const member = data.list ?? data.items ?? data.records;
-  return objectsOf(member);
+  if (listOf(data) !== null) return objectsOf(data);
+  const object = mapOf(data);
+  if (object === null) return [];
+  return objectsOf(object.list ?? object.items ?? object.records);
 }
 
 function options(
@@ -96,26 +95,12 @@ export class RollCallApi {
     const response = await httpRequest({
       method: 'POST',
       url: `${AppConfig.apiBaseUrl}${path}`,
-      headers: {
-        Authorization: `Bearer ${token}`,
-        'Content-Type': 'application/json',
-        ...AppConfig.institutionDomainHeaders,
-      },
-      body: JSON.stringify(body),
+      headers: requestHeaders(token, { json: true, extra: AppConfig.institutionDomainHeaders }),
+      body: jsonBody(body),
       timeoutMs: TIMEOUT_MS,
     });
-    let decoded: JsonValue;
-    try {
-      decoded = decodeJson(response.body);
-    } catch (error) {
-      if (error instanceof JsonFormatError) throw new RollCallApiException('点名服务返回异常', { cause: error });
-      throw error;
-    }
-    const envelope = isJsonObject(decoded) ? decoded : {};
-    if (!isSuccess(response.status)) {
-      const message = envelope.message;
-      throw new RollCallApiException(typeof message === 'string' && message.trim() !== '' ? message : '点名请求失败');
-    }
+    const envelope = decodeObject(response.body, (cause) => new RollCallApiException('点名服务返回异常', { cause }));
+    if (!isOk(response.status)) throw new RollCallApiException(messageOr(envelope, '点名请求失败'));
     return envelope;
   }
 
@@ -143,10 +128,11 @@ export class RollCallApi {
 
     const lessons: StaticRollCallLesson[] = [];
     let total: number | null = null;
-    // A service that ignores the page number would answer the same page for ever; its first
-    // lesson repeating ends the walk.
-    let previousFirstId: string | null = null;
-    for (let pageIndex = 1; ; pageIndex++) {
+    // A service that ignores the page number would answer the same page for ever: a page equal
+    // to the one before (all of it, lessons without an id too) ends the walk, and so does the
+    // page limit.
+    let previousPage: string | null = null;
+    for (let pageIndex = 1; pageIndex <= ROLL_CALL_PAGE_LIMIT; pageIndex++) {
       const envelope = await RollCallApi.post(token, '/api/v1/roll-call/paged-list', {
         queryModel,
         pageRequestModel: { needTotal: true, pageIndex, pageSize: PAGE_SIZE, skipCount: 0 },
@@ -155,23 +141,29 @@ export class RollCallApi {
       const data = mapOf(envelope.data);
       if (data === null) throw new RollCallApiException('待点名数据格式异常');
       const items = listOf(data.items ?? data.list);
-      if (items === null) return lessons;
+      if (items === null) {
+        // The first answer without a list has no lessons; a later page without one is a broken
+        // walk, and half a list would pass for the whole.
+        if (pageIndex === 1) return lessons;
+        throw new RollCallApiException('待点名数据格式异常');
+      }
       total ??= totalOf(data.total);
-      const page = items.filter(isJsonObject).map((item) => StaticRollCallLesson.fromJson(item));
-      if (page.length === 0) return lessons;
-      if (previousFirstId !== null && page[0].scheduleId === previousFirstId) return lessons;
-      previousFirstId = page[0].scheduleId;
-      lessons.push(...page);
-      const added = page.length;
-      if (total !== null ? lessons.length >= total : added < PAGE_SIZE) return lessons;
+      const objects = objectsOf(items);
+      if (objects.length === 0) return lessons;
+      const pageText = encodeJson(objects);
+      if (pageText === previousPage) return lessons;
+      previousPage = pageText;
+      lessons.push(...objects.map((item) => StaticRollCallLesson.fromJson(item)));
+      if (total !== null ? lessons.length >= total : objects.length < PAGE_SIZE) return lessons;
     }
+    return lessons;
   }
 
   /** The roll-call sheet of one lesson, one row per student. */
   static async students(token: string, lesson: StaticRollCallLesson): Promise<RollCallStudentListResult> {
     const envelope = await RollCallApi.post(token, '/api/v1/roll-call/teaching-record/student-list', {
       timetableSourceId: lesson.scheduleId,
-      timetableSourceType: 1,
+      timetableSourceType: TimetableSourceType.teachingSchedule,
       classId: lesson.classId,
       lessonId: lesson.lessonId,
       one2OneId: lesson.oneToOneId,
@@ -230,7 +222,7 @@ export class RollCallApi {
           remark: row.remark,
           externalRemark: row.externalRemark,
           skuMode: row.skuMode,
-          amount: row.skuMode === 3 ? deduct : 0,
+          amount: row.skuMode === ChargeMode.byAmount ? deduct : 0,
           quantity: deduct,
         };
       }),
@@ -352,7 +344,7 @@ export class RollCallApi {
     );
   }
 
-  /** The enabled classrooms; any failure status is "教室查询失败", whatever the body says. */
+  /** The enabled classrooms; any failure status or unreadable body is "教室查询失败", whatever the body says. */
   static async classrooms(token: string, keyword: string): Promise<RollCallOption[]> {
     const query = new URLSearchParams({ enabledOnly: 'true' });
     const trimmed = keyword.trim();
@@ -360,13 +352,15 @@ export class RollCallApi {
     const response = await httpRequest({
       method: 'GET',
       url: `${AppConfig.apiBaseUrl}/api/v1/classrooms?${query.toString()}`,
-      headers: { Authorization: `Bearer ${token}`, ...AppConfig.institutionDomainHeaders },
+      headers: requestHeaders(token, { extra: AppConfig.institutionDomainHeaders }),
       timeoutMs: TIMEOUT_MS,
     });
-    if (!isSuccess(response.status)) throw new RollCallApiException('教室查询失败');
-    const decoded = decodeJson(response.body);
+    if (!isOk(response.status)) throw new RollCallApiException('教室查询失败');
+    // Decoded only after the status; a body that is no JSON (an empty or HTML page) is the same
+    // failed query.
+    const envelope = decodeObject(response.body, (cause) => new RollCallApiException('教室查询失败', { cause }));
     return options(
-      optionRows(isJsonObject(decoded) ? decoded : {}),
+      optionRows(envelope),
       (row) => rawText(row.id),
       (row) => textOf(row.name),
     );

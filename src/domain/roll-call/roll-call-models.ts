@@ -1,32 +1,22 @@
-import { doubleOf, intOf, isJsonObject, listOf, mapOf, textOf, type JsonObject } from '#/core/json';
+import { doubleOf, intOf, listOf, mapOf, objectsOf, rawText, textOf, type JsonLike } from '#/core/json';
 import { parseDateTime } from '#/core/dates';
+import { isGroupClass, isOneToOneClass, isPartlyCalledStatus } from '#/domain/lesson/lesson-codes';
+import { AttendanceCode, ChargeMode, StudentSourceType, TeacherType } from './roll-call-codes';
 
-/** A decoded JSON object, or an object the app built itself with plain values. */
-type JsonLike = Readonly<Record<string, unknown>>;
+export { rawText } from '#/core/json';
 
 // Reading rules of the roll-call answers: a missing key and null are the same;
 // "text" is the value written out as the service sent it (not trimmed unless a
 // field says so), whole numbers and decimals are read from that text.
 
-/** The value written out untrimmed; "" when missing. */
-export function rawText(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : textOf(v);
-}
-
 /** Like `rawText`, but a JSON null inside a list reads as the word null. */
 function elementText(v: unknown): string {
-  if (v === null || v === undefined) return 'null';
-  return typeof v === 'string' ? v : textOf(v);
+  return v === null || v === undefined ? 'null' : rawText(v);
 }
 
 /** The flags the service sends as true or "1". */
 function flagOf(v: unknown): boolean {
   return v === true || rawText(v) === '1';
-}
-
-function objectsOf(v: unknown): JsonObject[] {
-  return (listOf(v) ?? []).filter(isJsonObject);
 }
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
@@ -39,24 +29,24 @@ export const rollCallStatuses: readonly RollCallStatus[] = ['attended', 'absent'
 export function rollCallStatusCode(status: RollCallStatus): 1 | 2 | 3 | 4 {
   switch (status) {
     case 'attended':
-      return 1;
+      return AttendanceCode.attended;
     case 'absent':
-      return 2;
+      return AttendanceCode.absent;
     case 'leave':
-      return 3;
+      return AttendanceCode.leave;
     case 'unrecorded':
-      return 4;
+      return AttendanceCode.unrecorded;
   }
 }
 
 /** 2 absent, 3 leave, 4 unrecorded; every other code (1, 0, anything else) counts as attended. */
 export function rollCallStatusOf(code: number): RollCallStatus {
   switch (code) {
-    case 2:
+    case AttendanceCode.absent:
       return 'absent';
-    case 3:
+    case AttendanceCode.leave:
       return 'leave';
-    case 4:
+    case AttendanceCode.unrecorded:
       return 'unrecorded';
     default:
       return 'attended';
@@ -129,7 +119,7 @@ export class StaticRollCallLesson {
   /** From an item of the paged roll-call list. */
   static fromJson(json: JsonLike): StaticRollCallLesson {
     const classType = intOf(textOf(json.classType));
-    const isGroup = classType === 1;
+    const isGroup = isGroupClass(classType);
     const lessonName = textOf(json.lessonName);
     const teachingClassId = textOf(json.teachingClassId);
     const studentName = textOf(json.studentName);
@@ -142,7 +132,7 @@ export class StaticRollCallLesson {
     return new StaticRollCallLesson({
       scheduleId: textOf(json.id),
       classId: isGroup ? teachingClassId : '',
-      oneToOneId: classType === 2 ? teachingClassId : '',
+      oneToOneId: isOneToOneClass(classType) ? teachingClassId : '',
       lessonId: textOf(json.lessonId),
       lessonDate,
       scheduleType: isGroup ? 1 : 2,
@@ -156,7 +146,7 @@ export class StaticRollCallLesson {
       typeLabel: isGroup ? '班级日程' : '1对1日程',
       teacherName: textOf(json.teacherName),
       assistantNames: StaticRollCallLesson.names(json.assistantNames),
-      isPartial: intOf(textOf(json.callStatus)) === 3,
+      isPartial: isPartlyCalledStatus(intOf(textOf(json.callStatus))),
     });
   }
 
@@ -289,7 +279,7 @@ export class StaticRollCallStudent {
     const studentId = rawText(json.studentId);
     const recordedSkuMode = intOf(json.recordedSkuMode);
     const skuMode = recordedSkuMode >= 1 ? recordedSkuMode : intOf(json.chargingMode);
-    const money = skuMode === 3;
+    const money = skuMode === ChargeMode.byAmount;
     let teachingStatus = intOf(json.studentTeachingStatus);
     if (teachingStatus < 1) teachingStatus = intOf(json.defaultStudentTeachingStatus);
     const recordedQuantity = doubleOf(json.recordedQuantity);
@@ -309,7 +299,7 @@ export class StaticRollCallStudent {
         ? `剩余 ¥${doubleOf(json.paidRemaining).toFixed(2)}`
         : `剩余 ${doubleOf(json.quantity).toFixed(2)} 课时`,
       remainingAmount: money ? doubleOf(json.paidRemaining) : doubleOf(json.quantity),
-      chargingLabel: money ? '按金额' : skuMode === 2 ? '按次' : '按课时',
+      chargingLabel: money ? '按金额' : skuMode === ChargeMode.byCount ? '按次' : '按课时',
       avatarColor: StaticRollCallStudent.avatarColor(studentId),
       status: rollCallStatusOf(teachingStatus),
       quantity,
@@ -329,15 +319,20 @@ export class StaticRollCallStudent {
     return AVATAR_COLORS[Math.abs(textHash(studentId)) % AVATAR_COLORS.length];
   }
 
+  /** A free trial lesson ("sourceType" 4): nothing is charged. */
+  get isFreeTrial(): boolean {
+    return this.sourceType === StudentSourceType.freeTrial;
+  }
+
   /** What the confirm charges: nothing for a free trial or a student not attended, never below 0. */
   get deductQuantity(): number {
-    if (this.sourceType === 4 || this.status !== 'attended') return 0;
+    if (this.isFreeTrial || this.status !== 'attended') return 0;
     return this.quantity < 0 ? 0 : this.quantity;
   }
 
   /** The charge exceeds what is left; rows the sheet may not change are never short. */
   get isRemainingInsufficient(): boolean {
-    if (this.sourceType === 4 || this.status !== 'attended') return false;
+    if (this.isFreeTrial || this.status !== 'attended') return false;
     if (this.locked || this.autoRollCall || this.hasTeachingRecord) return false;
     return this.deductQuantity > this.remainingAmount;
   }
@@ -395,6 +390,11 @@ export class RollCallTeacher {
     readonly teacherName: string,
   ) {}
 
+  /** The lesson's main teacher ("type" 1); the others assist. */
+  get isMain(): boolean {
+    return this.type === TeacherType.main;
+  }
+
   static fromJson(json: JsonLike): RollCallTeacher {
     return new RollCallTeacher(rawText(json.teacherId), intOf(json.type), rawText(json.teacherName));
   }
@@ -418,12 +418,12 @@ export class RollCallStudentListResult {
   }
 
   get mainTeacherName(): string {
-    return this.teachers.find((t) => t.type === 1)?.teacherName ?? '';
+    return this.teachers.find((t) => t.isMain)?.teacherName ?? '';
   }
 
   get assistantNames(): string {
     return this.teachers
-      .filter((t) => t.type !== 1)
+      .filter((t) => !t.isMain)
       .map((t) => t.teacherName)
       .filter((name) => name !== '')
       .join('、');

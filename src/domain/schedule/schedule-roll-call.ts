@@ -39,7 +39,7 @@ export async function resolveScheduleAttendance(
   schedules: readonly TodaySchedule[],
   { startDate, endDate }: { startDate: Date; endDate: Date },
 ): Promise<readonly TodaySchedule[]> {
-  const called = schedules.filter((s) => s.callStatus === 2);
+  const called = schedules.filter((s) => s.isCalled);
   if (called.length === 0) return schedules;
 
   const rollCallLessons = new Map<string, StaticRollCallLesson>();
@@ -95,7 +95,7 @@ export function resolveTodayScheduleAvatars(
     }
   }
   return schedules.map((s) => {
-    if (s.classType === 1 || s.studentAvatarUrl !== '') return s;
+    if (s.isGroup || s.studentAvatarUrl !== '') return s;
     const found = s.studentId !== '' ? byId.get(s.studentId) : byName.get(s.studentName.trim());
     return found !== undefined && found.avatarUrl !== '' ? s.copyWith({ studentAvatarUrl: found.avatarUrl }) : s;
   });

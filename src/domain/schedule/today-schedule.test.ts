@@ -187,6 +187,7 @@ describe('decodePayload and messageFrom', () => {
   it.each([
     [{ message: ' 无权访问 ' }, ' 无权访问 '],
     [{ message: '   ' }, '今日排课加载失败'],
+    [{ message: '\u3000\n' }, '今日排课加载失败'],
     [{ message: 12 }, '今日排课加载失败'],
     [{}, '今日排课加载失败'],
   ])('messageFrom(%j) is %j', (payload, expected) => {
@@ -238,7 +239,8 @@ describe('schedule services on a fake transport', () => {
       ['Content-Type', 'application/json'],
       ['X-Tenant-Domain', 'dev.kuvo.local'],
     ]);
-    expect(JSON.parse(request.body as string)).toEqual(body);
+    // The text itself: the service reads the keys in this order.
+    expect(request.body).toBe(JSON.stringify(body));
   });
 
   it.each([

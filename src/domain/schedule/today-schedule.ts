@@ -3,22 +3,20 @@ import { clockMinutes, clockOf, formatDate } from '#/core/dates';
 import { AppException } from '#/core/errors';
 import { httpRequest, type HttpResponse } from '#/core/http';
 import {
-  decodeJson,
   intOf,
-  isJsonObject,
-  JsonFormatError,
-  JsonNumber,
+  jsonBody,
   listOf,
   mapOf,
+  numberOrNull,
+  objectsOf,
   textOf,
+  type JsonLike,
   type JsonObject,
-  type JsonValue,
 } from '#/core/json';
 import { log } from '#/core/log';
+import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
 import type { RollCallCounts } from '#/domain/roll-call/roll-call-models';
-
-/** A decoded JSON object, or an object the app built itself with plain values. */
-type JsonLike = Readonly<Record<string, unknown>>;
+import { isCalledStatus, isGroupClass, isPartlyCalledStatus } from '#/domain/lesson/lesson-codes';
 
 /** Each element's text, trimmed, empties dropped; [] when the value is no list. */
 export function names(value: unknown): string[] {
@@ -151,7 +149,7 @@ export class TodaySchedule {
 
   /** The list title: group or student, and the course when it differs. */
   get displayTitle(): string {
-    const name = this.classType === 1 ? this.teachingClassName : this.studentName;
+    const name = this.isGroup ? this.teachingClassName : this.studentName;
     if (name === '') return this.lessonName;
     if (this.lessonName === '' || name === this.lessonName) return name;
     return `${name} · ${this.lessonName}`;
@@ -159,8 +157,23 @@ export class TodaySchedule {
 
   /** The featured-card title: group or student, else the course. */
   get heroTitle(): string {
-    const name = this.classType === 1 ? this.teachingClassName : this.studentName;
+    const name = this.isGroup ? this.teachingClassName : this.studentName;
     return name === '' ? this.lessonName : name;
+  }
+
+  /** A lesson of a teaching class ("classType" 1). */
+  get isGroup(): boolean {
+    return isGroupClass(this.classType);
+  }
+
+  /** The roll is taken ("callStatus" 2). */
+  get isCalled(): boolean {
+    return isCalledStatus(this.callStatus);
+  }
+
+  /** The roll is partly taken ("callStatus" 3). */
+  get isPartlyCalled(): boolean {
+    return isPartlyCalledStatus(this.callStatus);
   }
 
   get assistantText(): string {
@@ -186,45 +199,29 @@ export class CaseSchedulePage {
  * and month-statistics services decode with this too.
  */
 export function decodePayload(body: string): JsonObject {
-  let decoded: JsonValue;
-  try {
-    decoded = decodeJson(body);
-  } catch (error) {
-    if (error instanceof JsonFormatError) throw new TodayScheduleException('今日排课服务返回异常', { cause: error });
-    throw error;
-  }
-  return isJsonObject(decoded) ? decoded : {};
+  return decodeObject(body, (cause) => new TodayScheduleException('今日排课服务返回异常', { cause }));
 }
 
 /** The answer's "message" when it is a text that is not blank (returned as sent), else `fallback`. */
 export function messageFrom(payload: JsonObject, fallback = '今日排课加载失败'): string {
-  const message = payload.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+  return messageOr(payload, fallback);
 }
 
 const TIMEOUT_MS = 15_000;
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
 
 function postJson(token: string, path: string, body: unknown): Promise<HttpResponse> {
   return httpRequest({
     method: 'POST',
     url: `${AppConfig.apiBaseUrl}${path}`,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      'Content-Type': 'application/json',
-      ...AppConfig.institutionDomainHeaders,
-    },
-    body: JSON.stringify(body),
+    headers: requestHeaders(token, { json: true, extra: AppConfig.institutionDomainHeaders }),
+    body: jsonBody(body),
     timeoutMs: TIMEOUT_MS,
   });
 }
 
+/** The lesson objects of "items" (other elements left out); null when "items" is no list. */
 function itemObjects(data: JsonObject): JsonObject[] | null {
-  const items = listOf(data.items);
-  return items === null ? null : items.filter(isJsonObject);
+  return listOf(data.items) === null ? null : objectsOf(data.items);
 }
 
 /** Today's lessons of the signed-in therapist. */
@@ -239,8 +236,8 @@ export class TodayScheduleApi {
     const day = formatDate(date);
     const response = await postJson(token, '/api/v1/riruv-therapist/schedules/today', { date: day });
     const payload = decodePayload(response.body);
-    if (!isSuccess(response.status)) {
-      log('[TodayScheduleApi]', `status=${response.status}, message=${textOf(payload.message)}`);
+    if (!isOk(response.status)) {
+      log('[TodayScheduleApi]', `status=${response.status}`);
       throw new TodayScheduleException(messageFrom(payload));
     }
     const data = mapOf(payload.data);
@@ -262,7 +259,7 @@ export class RiruvScheduleApi {
       endDate: formatDate(endDate),
     });
     const payload = decodePayload(response.body);
-    if (!isSuccess(response.status)) throw new TodayScheduleException(messageFrom(payload, '课程加载失败'));
+    if (!isOk(response.status)) throw new TodayScheduleException(messageFrom(payload, '课程加载失败'));
     const data = mapOf(payload.data);
     if (data === null) throw new TodayScheduleException('课程数据格式异常');
     return (itemObjects(data) ?? []).map((item) => TodaySchedule.fromJson(item));
@@ -285,18 +282,19 @@ export class RiruvScheduleApi {
       pageRequestModel: { pageIndex, pageSize: 20 },
     });
     const payload = decodePayload(response.body);
-    if (!isSuccess(response.status)) throw new TodayScheduleException(messageFrom(payload, '课表加载失败'));
+    if (!isOk(response.status)) throw new TodayScheduleException(messageFrom(payload, '课表加载失败'));
     const data = mapOf(payload.data);
     if (data === null) throw new TodayScheduleException('课表数据格式异常');
     const items = itemObjects(data);
-    const total = data.total;
-    if (items === null || !(total instanceof JsonNumber || typeof total === 'number')) {
+    // "total" must be a number (a text of digits is not); a fraction is cut, and a count too
+    // large for a number is no count.
+    const total = numberOrNull(data.total);
+    if (items === null || total === null || !Number.isFinite(total)) {
       throw new TodayScheduleException('课表分页数据格式异常');
     }
-    const count = Math.trunc(total instanceof JsonNumber ? total.toNumber() : total);
     return new CaseSchedulePage(
       items.map((item) => TodaySchedule.fromJson(item)),
-      count,
+      Math.trunc(total) + 0,
     );
   }
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { standinForTests } from '../../../standin/test-support';
 import { AppConfig } from '#/core/config/app-config';
 import { fakeTransport } from '#/core/http-test-support';
-import { JsonFormatError } from '#/core/json';
 import { TodaySchedule, TodayScheduleApi } from '#/domain/schedule/today-schedule';
 import { RollCallApiException } from '#/domain/roll-call/roll-call-api';
 import { TeachingScheduleSnapshot } from './teaching-schedule';
@@ -162,9 +161,11 @@ describe('TeachingScheduleSnapshotApi.detail', () => {
   it.each([
     [200, ''],
     [502, '<html>'],
-  ])('answered %i with %j fails with the format error', async (status, body) => {
+  ])('answered %i with %j fails with "课程详情服务返回异常"', async (status, body) => {
     answer(status, body);
-    await expect(TeachingScheduleSnapshotApi.detail('t0k', 'S1')).rejects.toBeInstanceOf(JsonFormatError);
+    await expect(TeachingScheduleSnapshotApi.detail('t0k', 'S1')).rejects.toEqual(
+      new RollCallApiException('课程详情服务返回异常'),
+    );
   });
 });
 

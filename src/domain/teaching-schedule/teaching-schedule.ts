@@ -1,3 +1,4 @@
+import { isGroupClass, isOneToOneClass, isPartlyCalledStatus } from '#/domain/lesson/lesson-codes';
 import { intOf, isJsonObject, listOf, textOf } from '#/core/json';
 import type { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { minutesBetween, StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
@@ -77,13 +78,13 @@ export class TeachingScheduleSnapshot {
 
   /** The roll-call lesson of this schedule; the lesson it belongs to fills what the snapshot leaves empty. */
   toRollCallLesson(schedule: TodaySchedule): StaticRollCallLesson {
-    const isGroup = this.classType === 1;
+    const isGroup = isGroupClass(this.classType);
     const lessonDate = this.lessonDate || schedule.lessonDate;
     const minutes = minutesBetween(this.startAt, this.endAt) ?? schedule.durationMinutes;
     return new StaticRollCallLesson({
       scheduleId: this.id || schedule.id,
       classId: isGroup ? this.teachingClassId : '',
-      oneToOneId: this.classType === 2 ? this.teachingClassId : '',
+      oneToOneId: isOneToOneClass(this.classType) ? this.teachingClassId : '',
       lessonId: this.lessonId,
       lessonDate,
       scheduleType: isGroup ? 1 : 2,
@@ -97,7 +98,7 @@ export class TeachingScheduleSnapshot {
       typeLabel: isGroup ? '班级日程' : '1对1日程',
       teacherName: this.teacherName,
       assistantNames: this.assistantNames || '-',
-      isPartial: this.callStatus === 3,
+      isPartial: isPartlyCalledStatus(this.callStatus),
     });
   }
 }

@@ -26,9 +26,9 @@ describe('the start-up version check', () => {
     AppConfig.selectGateway('http://localhost:9000/');
     await AppVersionUpdate.checkAndPrompt(token);
     const headers = {
+      ...bearer,
       Accept: 'application/json',
       'Content-Type': 'application/json; charset=utf-8',
-      ...bearer,
       'X-Tenant-Domain': 'dev.kuvo.local',
     };
     expect(sent).toEqual([

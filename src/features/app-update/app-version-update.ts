@@ -1,6 +1,7 @@
 import { AppConfig } from '#/core/config/app-config';
 import { httpRequest, type HttpResponse } from '#/core/http';
-import { intOf } from '#/core/json';
+import { intOf, jsonBody } from '#/core/json';
+import { requestHeaders } from '#/core/service';
 import { readAppPackageInfo, type AppPackageInfo } from './app-package-info';
 
 const CHECK_PATH = '/app/v1/version/check';
@@ -32,18 +33,20 @@ export class AppVersionUpdate {
 
   static async #requestCheck(token: string | null | undefined): Promise<HttpResponse> {
     const info = await AppVersionUpdate.packageInfo();
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json; charset=utf-8',
-    };
     const bearer = token?.trim() ?? '';
-    if (bearer !== '') headers.Authorization = `Bearer ${bearer}`;
-    Object.assign(headers, AppConfig.institutionDomainHeaders);
+    // The check names its charset and what it accepts; the tenant header comes last, as always.
+    const headers = requestHeaders(bearer === '' ? null : bearer, {
+      extra: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json; charset=utf-8',
+        ...AppConfig.institutionDomainHeaders,
+      },
+    });
     return httpRequest({
       method: 'POST',
       url: `${AppConfig.normalizeApiBaseUrl(AppConfig.apiBaseUrl)}${CHECK_PATH}`,
       headers,
-      body: JSON.stringify({
+      body: jsonBody({
         appCode: 'kuvo_therapist_app',
         platform: 'android',
         buildNumber: intOf(info.buildNumber),

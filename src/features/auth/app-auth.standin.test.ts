@@ -56,10 +56,10 @@ async function smsSignIn(mobile: string) {
 
 describe('password sign-in', () => {
   it.each([
-    ['demo', [7, 9]],
-    ['13800000002', [7]],
+    ['demo', [7n, 9n]],
+    ['13800000002', [7n]],
     ['13800000003', []],
-  ])('lists the teacher institutions of %s as %j', async (identifier, teacherIds) => {
+  ])('lists the teacher institutions of %s as %s', async (identifier, teacherIds) => {
     const routes = await auth.resolveLocalInstitutionRoutes(` ${identifier} `, 'Demo@1234');
     expect(routes.length).toBeGreaterThan(0);
     expect(eligibleTeacherLoginRoutes(routes).map((r) => r.institutionId)).toEqual(teacherIds);
@@ -68,11 +68,14 @@ describe('password sign-in', () => {
 
   it('signs in to the chosen institution and fills in the current user', async () => {
     const routes = await auth.resolveLocalInstitutionRoutes('demo', 'Demo@1234');
-    const chosen = routes.find((r) => r.institutionId === 9)!;
+    const chosen = routes.find((r) => r.institutionId === 9n)!;
     const session = await auth.login('Demo@1234', chosen, 'demo');
     expect(session.displayName).toBe('林悦');
     expect(session.user).toMatchObject({ username: 'demo' });
-    expect(live().standin.state.session(session.token)).toMatchObject({ institutionId: 9, userId: chosen.userId });
+    expect(live().standin.state.session(session.token)).toMatchObject({
+      institutionId: 9,
+      userId: Number(chosen.userId),
+    });
     expect(await auth.validateStoredSession(session)).toBe('valid');
     expect(await auth.resolveInstitutionUserId('', session.token)).toBe('1024');
   });
@@ -83,7 +86,7 @@ describe('password sign-in', () => {
 
   it('refuses a sign-in to an institution where the account is no teacher', async () => {
     const [route] = (await auth.resolveLocalInstitutionRoutes('chenmo', 'Demo@1234')).filter(
-      (r) => r.institutionId === 7,
+      (r) => r.institutionId === 7n,
     );
     expect(await message(() => auth.login('Demo@1234', route, 'chenmo'))).toBe('该账号在此机构没有康复师权限');
   });
@@ -92,7 +95,7 @@ describe('password sign-in', () => {
 describe('SMS sign-in', () => {
   it('signs in with the latest code in two steps, each code and ticket once', async () => {
     const preparation = await smsSignIn('13800000001');
-    expect(preparation.routes.map((r) => r.institutionId)).toEqual([7, 9]);
+    expect(preparation.routes.map((r) => r.institutionId)).toEqual([7n, 9n]);
     const session = await auth.confirmSMSLogin(preparation.loginTicket, preparation.routes[0]);
     expect(session.instUserId).toBe('1024');
     expect(await message(() => auth.confirmSMSLogin(preparation.loginTicket, preparation.routes[0]))).toMatch(

@@ -237,7 +237,10 @@ describe('refused and broken answers', () => {
     ['"success" as the number 1', { body: { success: 1, data: [] } }, '账号或密码错误'],
     ['a JSON list', { body: [{ success: true }] }, '账号或密码错误'],
     ['a JSON text', { body: '"ok"' }, '账号或密码错误'],
-    ['a message of one space', { body: { success: false, message: ' ' } }, ' '],
+    // A blank message would be an empty toast: the operation's own text stands in.
+    ['a message of one space', { body: { success: false, message: ' ' } }, '账号或密码错误'],
+    ['a message of ideographic spaces', { body: { success: false, message: '\u3000\u3000' } }, '账号或密码错误'],
+    ['a message with spaces around', { body: { success: false, message: ' 已停用 ' } }, ' 已停用 '],
     ['a message that is not a text', { body: { success: false, message: 404 } }, '账号或密码错误'],
     ['the service message with a 400', { status: 400, body: { success: false, message: '账号已停用' } }, '账号已停用'],
     ['a success envelope with a 500', { status: 500, body: { success: true, data: [], message: '繁忙' } }, '繁忙'],
@@ -304,9 +307,24 @@ describe('refused and broken answers', () => {
       '/api/v1/auth/login-by-sms',
       { loginTicket: 'k', institutions: 'x' },
     ],
-  ])('%s is a type error, not a refusal', async (_name, run, path, data) => {
+    ['a token that is a real number', () => auth.login('pw', route(), 'demo'), '/api/v1/auth/login', { token: 1.5 }],
+    [
+      'a confirmation token that is a list',
+      () => auth.confirmSMSLogin('k', route()),
+      '/api/v1/auth/login-by-sms/confirm',
+      { token: ['t'] },
+    ],
+    [
+      'institutions that are a number',
+      () => auth.resolveLocalInstitutionRoutes('demo', 'pw'),
+      '/api/v1/auth/login-institutions',
+      1,
+    ],
+  ])('%s fails with the general sign-in text', async (_name, run, path, data) => {
     answer(path, okBody(data));
-    expect(await failureOf(run)).toBeInstanceOf(TypeError);
+    const failure = await failureOf(run);
+    expect(failure).toBeInstanceOf(AuthException);
+    expect((failure as Error).message).toBe('登录失败，请稍后重试');
   });
 
   it('lets lost connections and time-outs through', async () => {
@@ -332,8 +350,8 @@ describe('institution lists', () => {
     expect(routes).toEqual([
       new TenantLoginRoute({
         gatewayUrl: BASE,
-        institutionId: 7,
-        userId: 0,
+        institutionId: 7n,
+        userId: 0n,
         isTeacher: true,
         institutionName: ' 晨星 ',
         mobile: '13800000001',
@@ -348,15 +366,15 @@ describe('institution lists', () => {
     );
     const preparation = await auth.prepareSMSLogin('1', '2', 'r');
     expect(preparation.loginTicket).toBe('k1');
-    expect(preparation.routes.map((r) => [r.institutionId, r.userId])).toEqual([[9, 9101]]);
+    expect(preparation.routes.map((r) => [r.institutionId, r.userId])).toEqual([[9n, 9101n]]);
   });
 
   it.each([
-    ['{"instId":12.0}', 0],
-    ['{"instId":" 12 "}', 12],
-    ['{"instId":null}', 0],
-    ['{"instId":"12a"}', 0],
-  ])('reads %s as institution %i', (json, id) => {
+    ['{"instId":12.0}', 0n],
+    ['{"instId":" 12 "}', 12n],
+    ['{"instId":null}', 0n],
+    ['{"instId":"12a"}', 0n],
+  ])('reads %s as institution %s', (json, id) => {
     expect(TenantLoginRoute.fromJson(decodeJson(json) as never).institutionId).toBe(id);
   });
 
@@ -504,5 +522,45 @@ describe('staff id', () => {
   ])('fails when %s', async (_name, reply, expected) => {
     answer('/api/v1/auth/me', reply);
     expect(await authMessage(() => auth.resolveInstitutionUserId('', 't'))).toBe(expected);
+  });
+});
+
+describe('64-bit ids from the institutions list to the sign-in request', () => {
+  // Written as JSON text: a JavaScript number could not even hold these ids.
+  it.each([
+    ['2^53 + 1', '9007199254740993', '9007199254740993'],
+    ['2^63 - 1', '9223372036854775807', '9223372036854775807'],
+    ['2^53 + 1 as a text', '"9007199254740993"', '9007199254740993'],
+  ])('sends %s back exactly as it came', async (_name, written, digits) => {
+    answer('/api/v1/auth/login-institutions', {
+      body: `{"success":true,"data":[{"instId":${written},"userId":${written},"isTeacher":true}]}`,
+    });
+    answer('/api/v1/auth/login', okBody({ token: 't' }));
+    answer('/api/v1/auth/me', meOk);
+    const [chosen] = await auth.resolveLocalInstitutionRoutes('demo', 'pw');
+    expect(chosen.institutionId).toBe(BigInt(digits));
+    await auth.login('pw', chosen, 'demo');
+    const body = sent.find((r) => new URL(r.url).pathname === '/api/v1/auth/login')?.body;
+    expect(body).toContain(`"institutionId":${digits},"userId":${digits},`);
+  });
+
+  it('reads 2^64, beyond 64 bits, as no id: the route is dropped', async () => {
+    answer('/api/v1/auth/login-institutions', {
+      body: '{"success":true,"data":[{"instId":18446744073709551616,"isTeacher":true}]}',
+    });
+    expect(await auth.resolveLocalInstitutionRoutes('demo', 'pw')).toEqual([]);
+  });
+
+  it('sends both ids of an SMS confirmation exactly', async () => {
+    answer('/api/v1/auth/login-by-sms', {
+      body: '{"success":true,"data":{"loginTicket":"k","institutions":[{"instId":9223372036854775807,"userId":9007199254740993}]}}',
+    });
+    answer('/api/v1/auth/login-by-sms/confirm', okBody({ token: 't' }));
+    answer('/api/v1/auth/me', meOk);
+    const { routes } = await auth.prepareSMSLogin('1', '2', 'r');
+    await auth.confirmSMSLogin('k', routes[0]);
+    expect(sent[1].body).toBe(
+      `{"loginTicket":"k","institutionId":9223372036854775807,"userId":9007199254740993,${SOURCE}}`,
+    );
   });
 });

@@ -2,18 +2,22 @@ import { AppConfig } from '#/core/config/app-config';
 import { AppException } from '#/core/errors';
 import { ClientError, ConnectionError, TimeoutError, httpRequest, type HttpResponse } from '#/core/http';
 import {
-  JsonFormatError,
-  JsonNumber,
-  decodeJson,
   dartTrim,
-  intOf,
+  int64Of,
   intOrNull,
-  isJsonObject,
+  jsonBody,
+  listOf,
+  mapOf,
+  numberOrNull,
+  objectsOf,
+  rawText,
+  stringOrNull,
   textOf,
   type JsonObject,
   type JsonValue,
 } from '#/core/json';
 import { log } from '#/core/log';
+import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
 import { AuthSession, type SessionValidation } from '#/domain/session/auth-session';
 
 /** A refused or unreadable answer of a sign-in endpoint; `message` is shown as it is. */
@@ -23,8 +27,10 @@ export class AuthException extends AppException {}
 export class TenantLoginRoute {
   /** The service address the institution was listed from (the built-in one, normalised). */
   readonly gatewayUrl: string;
-  readonly userId: number;
-  readonly institutionId: number;
+  /** The account's user id in the institution, all 64 bits; 0n when the list gave none. */
+  readonly userId: bigint;
+  /** All 64 bits: the sign-in sends it back exactly, so no other institution is asked. */
+  readonly institutionId: bigint;
   readonly institutionName: string;
   readonly loginName: string;
   readonly nickName: string;
@@ -34,8 +40,9 @@ export class TenantLoginRoute {
 
   constructor(fields: {
     gatewayUrl: string;
-    userId?: number;
-    institutionId?: number;
+    /** A whole number; a JavaScript number is taken as the same 64-bit id. */
+    userId?: bigint | number;
+    institutionId?: bigint | number;
     institutionName?: string;
     loginName?: string;
     nickName?: string;
@@ -44,8 +51,8 @@ export class TenantLoginRoute {
     isTeacher?: boolean;
   }) {
     this.gatewayUrl = fields.gatewayUrl;
-    this.userId = fields.userId ?? 0;
-    this.institutionId = fields.institutionId ?? 0;
+    this.userId = BigInt(fields.userId ?? 0n);
+    this.institutionId = BigInt(fields.institutionId ?? 0n);
     this.institutionName = fields.institutionName ?? '';
     this.loginName = fields.loginName ?? '';
     this.nickName = fields.nickName ?? '';
@@ -58,8 +65,8 @@ export class TenantLoginRoute {
   static fromJson(json: JsonObject): TenantLoginRoute {
     return new TenantLoginRoute({
       gatewayUrl: AppConfig.apiBaseUrl,
-      userId: intOf(json.userId),
-      institutionId: intOf(json.instId),
+      userId: int64Of(json.userId),
+      institutionId: int64Of(json.instId),
       institutionName: rawText(json.orgName),
       loginName: rawText(json.loginName),
       nickName: rawText(json.nickName),
@@ -71,10 +78,9 @@ export class TenantLoginRoute {
 
   /** The service writes flags as true, 1, "1" or "true" (any case, blanks around). */
   static flag(value: unknown): boolean {
-    if (typeof value === 'boolean') return value;
-    if (typeof value === 'number') return value !== 0;
-    if (value instanceof JsonNumber) return value.toNumber() !== 0;
-    if (value === null || value === undefined) return false;
+    if (value === true || value === false) return value;
+    const number = numberOrNull(value);
+    if (number !== null) return number !== 0;
     const text = textOf(value);
     return text.toLowerCase() === 'true' || text === '1';
   }
@@ -107,6 +113,8 @@ const SOURCE = 'kuvo-therapist-app';
 const LOGIN_TYPE = 2;
 
 const BROKEN_ANSWER = '服务器返回异常，请稍后重试';
+/** An answer that breaks the sign-in contract in a way no other text describes. */
+const SIGN_IN_GENERAL = '登录失败，请稍后重试';
 const LOGIN_FALLBACK = '账号或密码错误';
 const SMS_LOGIN_FALLBACK = '验证码登录失败';
 const LOGIN_INFO_INVALID = '服务器返回的登录信息无效';
@@ -115,7 +123,10 @@ const LOOKUP_TIMEOUT_MS = 10_000;
 const SIGN_IN_TIMEOUT_MS = 15_000;
 const CURRENT_USER_TIMEOUT_MS = 12_000;
 
-const JSON_ONLY = { 'Content-Type': 'application/json' } as const;
+/** The requests before an institution is chosen carry the content type alone. */
+function jsonOnlyHeaders(): Record<string, string> {
+  return requestHeaders(null, { json: true });
+}
 
 /**
  * Client of the sign-in endpoints under "/api/v1/auth/". It keeps nothing between calls; the one
@@ -134,12 +145,12 @@ export class AppAuth {
     selectAddress(null);
     const payload = await this.#post(
       '/api/v1/auth/login-institutions',
-      JSON_ONLY,
+      jsonOnlyHeaders(),
       { identifier: dartTrim(identifier), password, loginType: LOGIN_TYPE, source: SOURCE },
       LOOKUP_TIMEOUT_MS,
       LOGIN_FALLBACK,
     );
-    return routesOf(payload.data, 'data').filter((route) => route.institutionId >= 1);
+    return routesOf(payload.data).filter((route) => route.institutionId >= 1n);
   }
 
   /** Signs in to the chosen institution by password; the user is merged with the current user. */
@@ -149,8 +160,8 @@ export class AppAuth {
     log('[登录]', `租户网关：${route.gatewayUrl}`);
     log('[登录]', `请求地址：${AppConfig.apiBaseUrl}${path}`);
     const body: Record<string, unknown> = { username, password, loginType: LOGIN_TYPE };
-    if (route.institutionId > 0) body.institutionId = route.institutionId;
-    if (route.userId > 0) body.userId = route.userId;
+    if (route.institutionId > 0n) body.institutionId = route.institutionId;
+    if (route.userId > 0n) body.userId = route.userId;
     body.source = SOURCE;
     const payload = await this.#post(path, tenantJsonHeaders(), body, SIGN_IN_TIMEOUT_MS, LOGIN_FALLBACK);
     return this.hydrateSession(sessionFrom(payload));
@@ -164,13 +175,13 @@ export class AppAuth {
     selectAddress(null);
     const payload = await this.#post(
       '/api/v1/auth/verification-codes/send',
-      JSON_ONLY,
+      jsonOnlyHeaders(),
       { mobile: dartTrim(mobile), scene, source: SOURCE },
       LOOKUP_TIMEOUT_MS,
       '验证码发送失败',
     );
-    const data = payload.data;
-    if (!isJsonObject(data)) throw new AuthException('服务器返回的验证码信息无效');
+    const data = mapOf(payload.data);
+    if (data === null) throw new AuthException('服务器返回的验证码信息无效');
     const requestId = textOf(data.requestId);
     if (requestId === '') throw new AuthException('服务器未返回验证码请求');
     const retry = data.retryAfterSeconds;
@@ -183,18 +194,16 @@ export class AppAuth {
     selectAddress(null);
     const payload = await this.#post(
       '/api/v1/auth/login-by-sms',
-      JSON_ONLY,
+      jsonOnlyHeaders(),
       { mobile: dartTrim(mobile), code: dartTrim(code), requestId, loginType: LOGIN_TYPE, source: SOURCE },
       SIGN_IN_TIMEOUT_MS,
       SMS_LOGIN_FALLBACK,
     );
-    const data = payload.data;
-    if (!isJsonObject(data)) throw new AuthException(LOGIN_INFO_INVALID);
+    const data = mapOf(payload.data);
+    if (data === null) throw new AuthException(LOGIN_INFO_INVALID);
     const loginTicket = textOf(data.loginTicket);
     if (loginTicket === '') throw new AuthException('服务器未返回登录凭据');
-    const routes = routesOf(data.institutions, 'institutions').filter(
-      (route) => route.institutionId >= 1 && route.userId >= 1,
-    );
+    const routes = routesOf(data.institutions).filter((route) => route.institutionId >= 1n && route.userId >= 1n);
     return new SMSLoginPreparation(loginTicket, routes);
   }
 
@@ -216,7 +225,7 @@ export class AppAuth {
     selectAddress(null);
     await this.#post(
       '/api/v1/auth/password-reset',
-      JSON_ONLY,
+      jsonOnlyHeaders(),
       { mobile: dartTrim(mobile), requestId, code: dartTrim(code), newPassword, source: SOURCE },
       SIGN_IN_TIMEOUT_MS,
       '密码重置失败',
@@ -243,9 +252,9 @@ export class AppAuth {
     try {
       const response = await this.#getCurrentUser(session.token);
       if (response.status === 401 || response.status === 403) return 'invalid';
-      if (!isSuccessStatus(response.status)) return 'unavailable';
+      if (!isOk(response.status)) return 'unavailable';
       const payload = decodePayload(response.body);
-      return payload.success === true && isJsonObject(payload.data) ? 'valid' : 'unavailable';
+      return payload.success === true && mapOf(payload.data) !== null ? 'valid' : 'unavailable';
     } catch (error) {
       if (isUndecidedFailure(error)) return 'unavailable';
       throw error;
@@ -267,8 +276,8 @@ export class AppAuth {
     const response = await this.#getCurrentUser(token);
     const payload = decodePayload(response.body);
     if (!isSuccess(response, payload)) throw new AuthException(messageFrom(payload, '无法获取当前账号信息'));
-    const data = payload.data;
-    if (!isJsonObject(data)) throw new AuthException('当前账号信息格式异常');
+    const data = mapOf(payload.data);
+    if (data === null) throw new AuthException('当前账号信息格式异常');
     return data;
   }
 
@@ -281,7 +290,7 @@ export class AppAuth {
     return httpRequest({
       method: 'GET',
       url: `${AppConfig.apiBaseUrl}/api/v1/auth/me`,
-      headers: { Authorization: `Bearer ${token}`, ...AppConfig.institutionDomainHeaders },
+      headers: requestHeaders(token, { extra: AppConfig.institutionDomainHeaders }),
       timeoutMs: CURRENT_USER_TIMEOUT_MS,
     });
   }
@@ -297,8 +306,8 @@ export class AppAuth {
     const response = await httpRequest({
       method: 'POST',
       url: `${AppConfig.apiBaseUrl}${path}`,
-      headers: { ...headers },
-      body: JSON.stringify(body),
+      headers,
+      body: jsonBody(body),
       timeoutMs,
     });
     const payload = decodePayload(response.body);
@@ -313,34 +322,22 @@ function selectAddress(url: string | null): void {
 }
 
 function tenantJsonHeaders(): Record<string, string> {
-  return { 'Content-Type': 'application/json', ...AppConfig.institutionDomainHeaders };
+  return requestHeaders(null, { json: true, extra: AppConfig.institutionDomainHeaders });
 }
 
 /** The body is read before the status: not JSON at all fails, JSON that is no object is an empty answer. */
 function decodePayload(body: string): JsonObject {
-  let decoded: JsonValue;
-  try {
-    decoded = decodeJson(body);
-  } catch (error) {
-    if (error instanceof JsonFormatError) throw new AuthException(BROKEN_ANSWER, { cause: error });
-    throw error;
-  }
-  return isJsonObject(decoded) ? decoded : {};
-}
-
-function isSuccessStatus(status: number): boolean {
-  return status >= 200 && status <= 299;
+  return decodeObject(body, (cause) => new AuthException(BROKEN_ANSWER, { cause }));
 }
 
 /** Only the JSON value true counts; "true" or 1 does not. */
 function isSuccess(response: HttpResponse, payload: JsonObject): boolean {
-  return isSuccessStatus(response.status) && payload.success === true;
+  return isOk(response.status) && payload.success === true;
 }
 
-/** The service's message when it is a non-empty text (shown as it is, blanks included), else the fallback. */
+/** The service's message when it is a text that is not blank (shown as sent), else the fallback. */
 function messageFrom(payload: JsonObject, fallback: string): string {
-  const message = payload.message;
-  return typeof message === 'string' && message.length > 0 ? message : fallback;
+  return messageOr(payload, fallback);
 }
 
 /** Failures that say nothing about the session itself. */
@@ -355,26 +352,23 @@ function isUndecidedFailure(error: unknown): boolean {
 
 /**
  * The routes of an institutions list: absent or null is none; items that are not objects are
- * skipped; a value that is not a list is a broken contract, not a refusal.
+ * skipped; a value that is not a list breaks the contract, and the sign-in says only that it
+ * failed.
  */
-function routesOf(value: JsonValue | undefined, field: string): TenantLoginRoute[] {
+function routesOf(value: JsonValue | undefined): TenantLoginRoute[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${field}" of the institutions answer is not a list`);
-  return value.filter(isJsonObject).map((item) => TenantLoginRoute.fromJson(item));
+  if (listOf(value) === null) throw new AuthException(SIGN_IN_GENERAL);
+  return objectsOf(value).map((item) => TenantLoginRoute.fromJson(item));
 }
 
 /** The session of a sign-in answer's "data": its token (a non-empty text) and its user object. */
 function sessionFrom(payload: JsonObject): AuthSession {
-  const data = payload.data;
-  if (!isJsonObject(data)) throw new AuthException(LOGIN_INFO_INVALID);
-  const token = data.token;
-  if (token === undefined || token === null || token === '') throw new AuthException('服务器未返回登录凭证');
-  if (typeof token !== 'string') throw new TypeError('"token" of the sign-in answer is not a text');
-  const user = data.user;
-  return new AuthSession(token, isJsonObject(user) ? user : {});
-}
-
-/** The text form without trimming (the institution dialog trims what it shows). */
-function rawText(value: JsonValue | undefined): string {
-  return typeof value === 'string' ? value : textOf(value);
+  const data = mapOf(payload.data);
+  if (data === null) throw new AuthException(LOGIN_INFO_INVALID);
+  const raw = data.token;
+  if (raw === undefined || raw === null || raw === '') throw new AuthException('服务器未返回登录凭证');
+  // A token of another kind (a number, a list) is no token the app could send back.
+  const token = stringOrNull(raw);
+  if (token === null) throw new AuthException(SIGN_IN_GENERAL);
+  return new AuthSession(token, mapOf(data.user) ?? {});
 }

@@ -197,7 +197,7 @@ describe('password sign-in', () => {
     const { state, offered } = makePage({ choose: (routes) => routes[1] });
     fillPassword(state, 'demo', 'Demo@1234');
     await state.login();
-    expect(offered.map((routes) => routes.map((r) => r.institutionId))).toEqual([[7, 9]]);
+    expect(offered.map((routes) => routes.map((r) => r.institutionId))).toEqual([[7n, 9n]]);
     expect(requests[1].body).toMatchObject({ institutionId: 9, userId: 9101 });
     expect(events).toEqual(['saved', 'bars', 'home']);
   });
@@ -457,7 +457,7 @@ describe('SMS codes and sign-in', () => {
       '/api/v1/auth/me',
     ]);
     expect(requests[1].body).toMatchObject({ mobile: '13800000001', code: '246810', requestId: 'req-1' });
-    expect(offered[0].map((r) => r.institutionId)).toEqual([7, 9]);
+    expect(offered[0].map((r) => r.institutionId)).toEqual([7n, 9n]);
     expect(requests[2].body).toMatchObject({ loginTicket: 'ticket-9', institutionId: 9, userId: 9101 });
     expect(events).toEqual(['saved', 'bars', 'home']);
   });

@@ -100,7 +100,7 @@ export class AllCoursesPageState extends PageState<AllCoursesServices> {
     if (this.#courseDatesOf !== this.schedules) {
       this.#courseDatesOf = this.schedules;
       this.#courseDates = new Set(
-        this.schedules.filter((s) => s.callStatus === 2 && s.lessonDate !== '').map((s) => s.lessonDate),
+        this.schedules.filter((s) => s.isCalled && s.lessonDate !== '').map((s) => s.lessonDate),
       );
     }
     return this.#courseDates;
@@ -109,7 +109,7 @@ export class AllCoursesPageState extends PageState<AllCoursesServices> {
   /** The selected day's lessons whose roll is taken, in the order of the answer. */
   get selectedCourses(): TodaySchedule[] {
     const day = courseDateText(this.selectedDate);
-    return this.schedules.filter((s) => s.lessonDate === day && s.callStatus === 2);
+    return this.schedules.filter((s) => s.lessonDate === day && s.isCalled);
   }
 
   rangeCovers(start: Date, end: Date): boolean {

@@ -75,7 +75,7 @@ export function featuredLessonData(
   return {
     timeRange: lessonTimeRange(lesson),
     title: lesson.heroTitle,
-    subtitle: lesson.lessonName !== '' ? lesson.lessonName : lesson.classType === 1 ? '小组课' : '个训课',
+    subtitle: lesson.lessonName !== '' ? lesson.lessonName : lesson.isGroup ? '小组课' : '个训课',
     classroom: lesson.classroomName !== '' ? lesson.classroomName : '教室待定',
     ordinal: position < 0 ? '' : `第${position + 1}节`,
     statusLabel: status.label,
@@ -87,11 +87,11 @@ export function featuredLessonData(
 /** The lessons of one panel page, in list order. */
 export function lessonsOfPage(lessons: readonly TodaySchedule[], page: number): TodaySchedule[] {
   const called = page === schedulePageCalled;
-  return lessons.filter((l) => (l.callStatus === 2) === called);
+  return lessons.filter((l) => l.isCalled === called);
 }
 
 export function lessonPreviewData(lesson: TodaySchedule, onTap: () => void): HomeLessonPreviewData {
-  const group = lesson.classType === 1;
+  const group = lesson.isGroup;
   return {
     scheduleId: lesson.id,
     startTime: lesson.startTime,
@@ -99,7 +99,7 @@ export function lessonPreviewData(lesson: TodaySchedule, onTap: () => void): Hom
     title: lesson.displayTitle,
     onTap,
     avatar: group ? null : lesson,
-    partiallyCalled: lesson.callStatus === 3,
+    partiallyCalled: lesson.isPartlyCalled,
   };
 }
 

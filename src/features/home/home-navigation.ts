@@ -88,7 +88,7 @@ export class HomeNavigation {
 
   /** A lesson of the day: the detail page when its roll is taken, else its roll-call sheet. */
   openFeaturedSchedule(schedule: TodaySchedule): Promise<void> {
-    return schedule.callStatus === 2 ? this.openScheduleDetail(schedule) : this.openScheduleRollCall(schedule);
+    return schedule.isCalled ? this.openScheduleDetail(schedule) : this.openScheduleRollCall(schedule);
   }
 
   /** The detail page of a lesson; today's lessons reload when it closes. */

@@ -7,6 +7,7 @@ import { onAppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import { PageState } from '#/ui/page-state';
 import { AppVersionUpdate } from '#/features/app-update';
 import { AppSessionStore } from '#/features/auth';
+import { activeSession, type SessionWatch } from '#/domain/session/active-session';
 import type { AuthSession, SessionValidation } from '#/domain/session/auth-session';
 import { MyCasesApi } from '#/domain/case/case-api';
 import type { MyCase } from '#/domain/case/case-models';
@@ -63,6 +64,8 @@ export interface HomePageServices {
   resolveAvatars(lessons: readonly TodaySchedule[], cases: readonly MyCase[]): readonly TodaySchedule[];
   fetchSummary(token: string, options: { throwOnError: boolean }): Promise<KuvoMessageCenterSummary>;
   validateSession(session: AuthSession): Promise<SessionValidation>;
+  /** Makes the page's session the one a refused request checks; returns the remover. */
+  watchSession?(watch: SessionWatch): () => void;
   clearSession(): Promise<void>;
   showSystemBars(): Promise<void>;
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
@@ -79,6 +82,7 @@ export const homePageServices: HomePageServices = {
   resolveAvatars: resolveTodayScheduleAvatars,
   fetchSummary: (token, options) => KuvoMessageCenterClient.fetchSummary(token, options),
   validateSession: (session) => AppSessionStore.instance.validate(session),
+  watchSession: (watch) => activeSession.watch(watch),
   clearSession: () => AppSessionStore.instance.clear(),
   showSystemBars,
   onLifecycle: onAppLifecycle,
@@ -139,6 +143,7 @@ export class HomePageState extends PageState<HomePageServices> {
   /** When the unread counts were last asked for (ms since the epoch). */
   #summaryAskedAt = 0;
   #stopLifecycle: (() => void) | null = null;
+  #stopSessionWatch: (() => void) | null = null;
   readonly #weatherClient: Pick<HomeWeatherClient, 'fetch' | 'close'> | null;
   #weatherRefresh: HomeWeatherRefresh | null = null;
   #appearanceClock: HomeAppearanceClock | null = null;
@@ -191,6 +196,9 @@ export class HomePageState extends PageState<HomePageServices> {
     this.#started = true;
     this.applySystemUiForCurrentTab();
     this.#stopLifecycle = this.#services.onLifecycle((state) => this.#onLifecycle(state));
+    // A request refused with this session's token runs the same check as a return to the app.
+    this.#stopSessionWatch =
+      this.#services.watchSession?.({ session: this.session, check: () => this.#checkSession() }) ?? null;
     this.resetTodayScheduleAutoFlipTimer();
     this.#startAppearanceClock();
     this.resetMessageSummaryTimer();
@@ -209,6 +217,8 @@ export class HomePageState extends PageState<HomePageServices> {
     if (this.disposed) return;
     this.#stopLifecycle?.();
     this.#stopLifecycle = null;
+    this.#stopSessionWatch?.();
+    this.#stopSessionWatch = null;
     this.#cancelFlipTimer();
     this.#cancelSummaryTimer();
     this.#disposeWeatherAndClock();
@@ -431,21 +441,24 @@ export class HomePageState extends PageState<HomePageServices> {
       this.resetTodayScheduleAutoFlipTimer();
       void this.refreshMessageSummary();
       this.#resumeWeather();
-      this.validateSessionAfterResume().catch((error: unknown) =>
-        log('[首页]', `session check after resume failed: ${String(error)}`),
-      );
+      this.#checkSession();
       return;
     }
     this.#isForeground = false;
-    this.#cancelSummaryTimer();
-    this.#cancelFlipTimer();
-    this.#pauseAppearanceClock();
-    this.#pauseWeather();
+    this.#stopTimers();
+  }
+
+  #checkSession(): void {
+    this.validateSessionAfterResume().catch((error: unknown) =>
+      log('[首页]', `session check failed: ${String(error)}`),
+    );
   }
 
   /**
-   * Checks the session again; a token the service rejects (the store has then already been
-   * cleared) ends on the sign-in page. A service that cannot be reached leaves the therapist in.
+   * Checks the session again, on a return to the foreground and when a request with the
+   * session's token was refused; checks that overlap run one request. A token the service
+   * rejects (the store has then already been cleared) stops every timer and ends on the
+   * sign-in page. A service that cannot be reached leaves the therapist in.
    */
   async validateSessionAfterResume(): Promise<void> {
     if (this.#validatingSession) return;
@@ -453,11 +466,19 @@ export class HomePageState extends PageState<HomePageServices> {
     try {
       const result = await this.#services.validateSession(this.session);
       if (!this.mounted || result !== 'invalid') return;
+      this.#stopTimers();
       this.#host.showMessage(sessionExpiredMessage);
       this.#host.openLoginPage();
     } finally {
       this.#validatingSession = false;
     }
+  }
+
+  #stopTimers(): void {
+    this.#cancelSummaryTimer();
+    this.#cancelFlipTimer();
+    this.#pauseAppearanceClock();
+    this.#pauseWeather();
   }
 
   /** Sign-out: every stored key goes, then the sign-in page replaces all pages. */

@@ -75,9 +75,15 @@ describe('TimetableApi on a fake transport', () => {
     expect(timetableFailureText(error)).toBe(text);
   });
 
-  it('fails with the decoder when the body is no JSON', async () => {
-    answer(502, '<html>Bad Gateway</html>');
-    await expect(query()).rejects.toBeInstanceOf(JsonFormatError);
+  it.each([
+    [502, '<html>Bad Gateway</html>'],
+    [200, ''],
+  ])('fails answered %i %j with "课表服务返回异常", not with the decoder', async (status, body) => {
+    answer(status, body);
+    const error = await query().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatException);
+    expect(error).not.toBeInstanceOf(JsonFormatError);
+    expect(timetableFailureText(error)).toBe('课表服务返回异常');
   });
 
   it('reads "data" whatever "success" says when it is not false', async () => {

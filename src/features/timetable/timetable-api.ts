@@ -2,8 +2,9 @@ import { AppConfig } from '#/core/config/app-config';
 import { formatDate } from '#/core/dates';
 import { AppException, FormatException } from '#/core/errors';
 import { httpRequest } from '#/core/http';
-import { decodeJson, isJsonObject, mapOf, textFormOf, type JsonObject } from '#/core/json';
+import { jsonBody, mapOf, textFormOf, type JsonObject } from '#/core/json';
 import { log } from '#/core/log';
+import { decodeObject, isOk, requestHeaders } from '#/core/service';
 import { TimetableSnapshot } from './timetable-models';
 
 /** The timetable service refused the query; the page shows the message. */
@@ -32,18 +33,15 @@ export class TimetableApi {
     const response = await httpRequest({
       method: 'POST',
       url: `${AppConfig.apiBaseUrl}${timetableQueryPath}`,
-      headers: {
-        Authorization: `Bearer ${this.token}`,
-        'Content-Type': 'application/json',
-        ...AppConfig.institutionDomainHeaders,
-      },
-      body: JSON.stringify({ startDate: formatDate(start), endDate: formatDate(end) }),
+      headers: requestHeaders(this.token, { json: true, extra: AppConfig.institutionDomainHeaders }),
+      body: jsonBody({ startDate: formatDate(start), endDate: formatDate(end) }),
       timeoutMs: timetableTimeoutMs,
     });
-    // A body that is no JSON fails with the decoder's own format failure.
-    const payload = decodeJson(response.body);
-    if (!isJsonObject(payload)) throw new FormatException('课表服务返回异常');
-    if (response.status < 200 || response.status > 299) {
+    // A body that is no JSON object, whatever the status, is a broken answer.
+    const payload = decodeObject(response.body, (cause) => new FormatException('课表服务返回异常', { cause }), {
+      otherJson: 'refuse',
+    });
+    if (!isOk(response.status)) {
       log('[课表]', `query refused: status=${response.status}`);
       throw new TimetableException(refusal(payload, { blankIsMissing: false }));
     }

@@ -1,16 +1,24 @@
 import { isSameCalendarDay, weekStart } from '#/core/calendar';
 import { formatDate, pad2, parseDateTime } from '#/core/dates';
 import { FormatException } from '#/core/errors';
-import { dartTrim, isJsonObject, JsonNumber, textFormOf, type JsonObject, type JsonValue } from '#/core/json';
+import {
+  dartTrim,
+  isJsonObject,
+  JsonNumber,
+  listOf,
+  numberOrNull,
+  textFormOf,
+  type JsonLike,
+  type JsonObject,
+  type JsonValue,
+} from '#/core/json';
+import { ClassType } from '#/domain/lesson/lesson-codes';
 
 /*
  * The timetable as the timetable query answers it: the period groups of every week of a range,
  * the therapist's courses placed on their slots, and the server's clock. Every object is frozen
  * once read, lists included, so the store keeps them by reference.
  */
-
-/** A decoded JSON object, or an object built in code with plain values. */
-type JsonLike = Readonly<Record<string, unknown>>;
 
 /**
  * A member of the answer has the wrong kind (a list that is no list, a number that is no
@@ -32,8 +40,9 @@ function plainText(v: unknown): string {
 function listMember(json: JsonLike, key: string): readonly unknown[] {
   const v = json[key];
   if (v === null || v === undefined) return [];
-  if (!Array.isArray(v)) throw new TimetableDataError(key);
-  return v as unknown[];
+  const list = listOf(v);
+  if (list === null) throw new TimetableDataError(key);
+  return list;
 }
 
 /** The integer part of a member that must be a number; null when it may be absent and is. */
@@ -43,18 +52,14 @@ function integerMember(json: JsonLike, key: string, required: boolean): number |
     if (required) throw new TimetableDataError(key);
     return null;
   }
-  let n: number;
-  if (v instanceof JsonNumber) n = v.toNumber();
-  else if (typeof v === 'number') n = v;
-  else throw new TimetableDataError(key);
-  if (!Number.isFinite(n)) throw new TimetableDataError(key);
+  const n = numberOrNull(v);
+  if (n === null || !Number.isFinite(n)) throw new TimetableDataError(key);
   return Math.trunc(n) + 0;
 }
 
 /** Whether the value is the number n (2 and 2.0 alike); a text "2" is not. */
 function isNumber(v: unknown, n: number): boolean {
-  if (v instanceof JsonNumber) return v.toNumber() === n;
-  return typeof v === 'number' && v === n;
+  return numberOrNull(v) === n;
 }
 
 const CLOCK_TEXT = /^(\d{1,2}):(\d{2})$/;
@@ -260,7 +265,7 @@ export class TimetableCourse implements TimetableCourseFields {
     if (candidates.length === 0 && uuid === '') candidates = groups.filter((g) => g.slots.some(fits));
     const group = candidates.length === 1 ? candidates[0] : null;
     const slot = group?.slots.find(fits) ?? null;
-    const isGroup = !isNumber(json.classType, 2);
+    const isGroup = !isNumber(json.classType, ClassType.oneToOne);
     // A null element is no name (its text form "null" would show as one).
     const names = (key: string) =>
       listMember(json, key)
@@ -324,7 +329,7 @@ export class TimetableCourse implements TimetableCourseFields {
       studentName: this.isGroup ? this.studentNames.join('、') : this.title,
       teachingClassName: this.isGroup ? this.title : '',
       lessonName: this.lessonName,
-      classType: number(this.isGroup ? 1 : 2),
+      classType: number(this.isGroup ? ClassType.group : ClassType.oneToOne),
       teacherName: this.teacherName,
       assistantNames: assistants,
       classroomName: this.classroomName,

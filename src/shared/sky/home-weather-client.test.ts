@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '#/core/config/app-config';
 import { TimeoutError } from '#/core/http';
 import { fakeTransport } from '#/core/http-test-support';
-import { decodeJson, JsonFormatError, type JsonObject } from '#/core/json';
-import { HomeWeatherClient, HomeWeatherKind, HomeWeatherSnapshot } from './home-weather-client';
+import { decodeJson, type JsonObject } from '#/core/json';
+import { HomeWeatherClient, HomeWeatherException, HomeWeatherKind, HomeWeatherSnapshot } from './home-weather-client';
 
 function reading(json: string): HomeWeatherSnapshot | null {
   return HomeWeatherSnapshot.fromJson(decodeJson(json) as JsonObject);
@@ -163,7 +163,7 @@ describe('HomeWeatherClient.fetch', () => {
     const client = new HomeWeatherClient({ resolveLocation: async () => null });
     answer(status, body);
     if (expected === 'rejects') {
-      await expect(client.fetch('t')).rejects.toBeInstanceOf(JsonFormatError);
+      await expect(client.fetch('t')).rejects.toBeInstanceOf(HomeWeatherException);
     } else {
       const snapshot = await client.fetch('t');
       expect(snapshot !== null).toBe(expected);
@@ -173,7 +173,7 @@ describe('HomeWeatherClient.fetch', () => {
   it('fails on a body that is not JSON', async () => {
     const client = new HomeWeatherClient({ resolveLocation: async () => null });
     answer(200, '<html>gateway</html>');
-    await expect(client.fetch('t')).rejects.toBeInstanceOf(JsonFormatError);
+    await expect(client.fetch('t')).rejects.toBeInstanceOf(HomeWeatherException);
   });
 
   it('gives up after 6 s', async () => {

@@ -1,6 +1,8 @@
 import { AppConfig } from '#/core/config/app-config';
+import { AppException } from '#/core/errors';
 import { ClientError, httpRequest } from '#/core/http';
-import { decodeJson, doubleOrNull, intOrNull, isJsonObject, mapOf, textOf, type JsonObject } from '#/core/json';
+import { doubleOrNull, intOrNull, mapOf, textOf, type JsonObject } from '#/core/json';
+import { decodeObject, isOk, requestHeaders } from '#/core/service';
 import { roundHalfAway } from '#/core/numbers';
 import { HomeSolarTimes } from './home-solar-times';
 import { resolveHomeWeatherLocation, type HomeWeatherLocation } from './home-weather-location';
@@ -194,6 +196,9 @@ export class HomeWeatherSnapshot {
   }
 }
 
+/** A weather answer whose body is no JSON at all: the load failed, as a lost connection does. */
+export class HomeWeatherException extends AppException {}
+
 const summaryPath = '/api/v1/pad/home/summary';
 const weatherTimeoutMs = 6000;
 
@@ -211,7 +216,7 @@ export class HomeWeatherClient {
 
   /**
    * The current reading, or null when the service has none to give. Rejects on a time-out
-   * (6 s), a lost connection or a body that is not JSON.
+   * (6 s), a lost connection, and with `HomeWeatherException` on a body that is not JSON.
    */
   async fetch(accessToken: string): Promise<HomeWeatherSnapshot | null> {
     if (this.#closed) throw new ClientError('The weather client is closed');
@@ -224,12 +229,13 @@ export class HomeWeatherClient {
     const response = await httpRequest({
       method: 'GET',
       url: `${AppConfig.apiBaseUrl}${summaryPath}?${query.toString()}`,
-      headers: { Authorization: `Bearer ${accessToken}`, ...AppConfig.institutionDomainHeaders },
+      headers: requestHeaders(accessToken, { extra: AppConfig.institutionDomainHeaders }),
       timeoutMs: weatherTimeoutMs,
     });
-    if (response.status < 200 || response.status > 299) return null;
-    const body = decodeJson(response.body);
-    if (!isJsonObject(body) || body.success === false) return null;
+    if (!isOk(response.status)) return null;
+    // JSON that is no object is an answer without weather; a body that is no JSON fails.
+    const body = decodeObject(response.body, (cause) => new HomeWeatherException('天气服务返回异常', { cause }));
+    if (body.success === false) return null;
     const data = Object.hasOwn(body, 'data') ? mapOf(body.data) : body;
     const weather = mapOf(data?.weather);
     if (weather === null) return null;

@@ -1,5 +1,5 @@
-import { listOf, mapOf, type JsonObject } from '#/core/json';
-import { chatRequest, intValue, type RequestBody } from '../request';
+import { int64Of, objectsOf, type JsonObject } from '#/core/json';
+import { chatRequest, type RequestBody } from '../request';
 import { ChatConversation, ChatMessage, ChatMessagePage } from './chat-models';
 
 /** Messages per page of a conversation's history. */
@@ -7,10 +7,7 @@ export const chatMessagePageSize = 50;
 
 /** The objects of the data's "items", in order; [] when it is no list. */
 export function itemObjects(data: JsonObject): JsonObject[] {
-  return (listOf(data.items) ?? []).flatMap((item) => {
-    const object = mapOf(item);
-    return object ? [object] : [];
-  });
+  return objectsOf(data.items);
 }
 
 /**
@@ -50,8 +47,8 @@ export const ChatApi = {
     return chatRequest(token, 'connection-ticket', {});
   },
 
-  /** The newest messages (`beforeSeq` 0), or those before `beforeSeq`. */
-  async messages(token: string, conversationNo: string, beforeSeq = 0): Promise<ChatMessagePage> {
+  /** The newest messages (`beforeSeq` 0n), or those before `beforeSeq`. */
+  async messages(token: string, conversationNo: string, beforeSeq: bigint = 0n): Promise<ChatMessagePage> {
     const data = await chatRequest(token, 'messages/page', {
       conversationNo,
       beforeSeq,
@@ -60,18 +57,18 @@ export const ChatApi = {
     return new ChatMessagePage(
       itemObjects(data).map((item) => ChatMessage.fromJson(item)),
       data.hasMore === true,
-      intValue(data.nextBeforeSeq),
+      int64Of(data.nextBeforeSeq),
     );
   },
 
   /** The messages after `afterSeq`. */
-  async sync(token: string, conversationNo: string, afterSeq: number): Promise<ChatMessage[]> {
+  async sync(token: string, conversationNo: string, afterSeq: bigint): Promise<ChatMessage[]> {
     const data = await chatRequest(token, 'messages/sync', { conversationNo, afterSeq });
     return itemObjects(data).map((item) => ChatMessage.fromJson(item));
   },
 
   /** Marks the conversation read up to `lastReadSeq`. */
-  async markRead(token: string, conversationNo: string, lastReadSeq: number): Promise<void> {
+  async markRead(token: string, conversationNo: string, lastReadSeq: bigint): Promise<void> {
     await chatRequest(token, 'conversations/read', { conversationNo, lastReadSeq });
   },
 
@@ -127,7 +124,7 @@ export const ChatApi = {
     const conversations = await ChatApi.conversations(token);
     const outcomes = await Promise.allSettled(
       conversations
-        .filter((c) => c.unreadCount >= 1 && c.lastSeq >= 1)
+        .filter((c) => c.unreadCount >= 1 && c.lastSeq >= 1n)
         .map((c) => ChatApi.markRead(token, c.conversationNo, c.lastSeq)),
     );
     const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');

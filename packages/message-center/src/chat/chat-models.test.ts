@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeJson, type JsonObject } from '#/core/json';
-import { configureForTests, envelope, fakeService, resetTestService } from '../test-support';
+import { envelope, fakeService } from '#/core/http-test-support';
+import { configureForTests, resetTestService } from '../test-support';
 import { ChatApi, newClientMessageId } from './chat-api';
 import { ChatConversation, ChatMessage, chatListTime, chatMessagePreview } from './chat-models';
 
@@ -100,15 +101,15 @@ describe('conversation updates', () => {
   });
 
   it.each([
-    ['{"seq":10,"messageType":"text","text":"明天见","sentAt":"2026-06-10T09:30:00"}', '明天见', 10, 9],
+    ['{"seq":10,"messageType":"text","text":"明天见","sentAt":"2026-06-10T09:30:00"}', '明天见', '10', 9],
     // The therapist's own message counts too: the service's count is what the badge shows.
-    ['{"seq":"11","messageType":"audio","text":"x","isMine":true}', '[语音]', 11, null],
+    ['{"seq":"11","messageType":"audio","text":"x","isMine":true}', '[语音]', '11', null],
     // A push does not look at the status: only the local list knows recalls.
-    ['{"seq":12,"messageType":"image","status":2}', '[图片]', 12, null],
+    ['{"seq":12,"messageType":"image","status":2}', '[图片]', '12', null],
   ])('a newer push %s shows %j and one more unread', (push, preview, seq, hour) => {
     const updated = base.withRealtimeMessage(json(push));
     expect(updated).not.toBe(base);
-    expect([updated.lastMessage, updated.unreadCount, updated.lastSeq]).toEqual([preview, 3, seq]);
+    expect([updated.lastMessage, updated.unreadCount, String(updated.lastSeq)]).toEqual([preview, 3, seq]);
     expect(updated.lastMessageAt?.getHours() ?? null).toBe(hour);
     expect([updated.conversationNo, updated.peerName]).toEqual(['CV-1', '王妈妈']);
   });
@@ -121,10 +122,10 @@ describe('conversation updates', () => {
       10,
     ],
     ['no message (all cleared here)', null, '', null],
-  ])('with %s as the newest cached one shows %j', (_case, cached, preview, hour) => {
+  ])('with %s as the newest cached one', (_case, cached, preview, hour) => {
     const local = base.withLocalLastMessage(cached);
     expect([local.lastMessage, local.lastMessageAt?.getHours() ?? null]).toEqual([preview, hour]);
-    expect([local.unreadCount, local.lastSeq]).toEqual([2, 9]);
+    expect([local.unreadCount, local.lastSeq]).toEqual([2, 9n]);
   });
 });
 
@@ -175,16 +176,16 @@ describe('ChatApi on the wire', () => {
       );
     }
     const page = await ChatApi.messages('t', 'CV-1');
-    await ChatApi.messages('t', 'CV-1', 40);
-    await ChatApi.sync('t', 'CV-1', 7);
-    await ChatApi.markRead('t', 'CV-1', 9);
+    await ChatApi.messages('t', 'CV-1', 40n);
+    await ChatApi.sync('t', 'CV-1', 7n);
+    await ChatApi.markRead('t', 'CV-1', 9n);
     await ChatApi.sendText('t', 'CV-1', '你好');
     await ChatApi.sendMedia('t', 'CV-1', 'image', 'https://files.example.org/a.png', { width: 3, height: 4 });
     await ChatApi.recall('t', 'M-1');
     await ChatApi.openConversation('t', { studentId: 5, targetIdentityCode: 'supervisor' });
 
     // Only the boolean true means more.
-    expect([page.items.length, page.hasMore, page.nextBeforeSeq]).toEqual([1, false, 3]);
+    expect([page.items.length, page.hasMore, page.nextBeforeSeq]).toEqual([1, false, 3n]);
     const sent = bodies(s);
     expect(sent.map(([path, body]) => [path, Object.keys(body)])).toEqual([
       ['/api/v1/message/messages/page', ['conversationNo', 'beforeSeq', 'pageSize']],
@@ -255,5 +256,36 @@ describe('ChatApi on the wire', () => {
       { conversationNo: 'A', lastReadSeq: 9 },
       { conversationNo: 'D', lastReadSeq: 12 },
     ]);
+  });
+});
+
+describe('64-bit sequence numbers from the answer to the next request', () => {
+  afterEach(resetTestService);
+
+  it.each(['9007199254740993', '9223372036854775807'])('sends %s back exactly as it came', async (seq) => {
+    const s = fakeService();
+    configureForTests();
+    s.answer('POST /api/v1/message/conversations/page', {
+      body: `{"data":{"items":[{"conversationNo":"A","unreadCount":1,"lastSeq":${seq}}]}}`,
+    });
+    s.answer('POST /api/v1/message/messages/page', {
+      body: `{"data":{"items":[{"seq":${seq}}],"hasMore":true,"nextBeforeSeq":${seq}}}`,
+    });
+    s.answer('POST /api/v1/message/messages/sync', envelope({ items: [] }));
+    s.answer('POST /api/v1/message/conversations/read', envelope({}));
+    const [conversation] = await ChatApi.conversations('t');
+    const page = await ChatApi.messages('t', 'A');
+    await ChatApi.messages('t', 'A', page.nextBeforeSeq);
+    await ChatApi.sync('t', 'A', page.items[0].seq);
+    await ChatApi.markRead('t', 'A', conversation.lastSeq);
+    expect(s.requests.slice(2).map((r) => r.body)).toEqual([
+      `{"conversationNo":"A","beforeSeq":${seq},"pageSize":50}`,
+      `{"conversationNo":"A","afterSeq":${seq}}`,
+      `{"conversationNo":"A","lastReadSeq":${seq}}`,
+    ]);
+  });
+
+  it('reads a sequence number beyond 64 bits as none', () => {
+    expect(message('{"seq":18446744073709551616}').seq).toBe(0n);
   });
 });

@@ -1,5 +1,5 @@
 import { dateOnly, pad2, parseDateTime, sameDate } from '#/core/dates';
-import { JsonNumber, type JsonObject } from '#/core/json';
+import { int64Of, numberOrNull, type JsonObject } from '#/core/json';
 import { intValue, stringValue } from '../request';
 
 const identityNames: Readonly<Record<string, string>> = {
@@ -30,7 +30,7 @@ export interface ChatConversationFields {
   lastMessage: string;
   lastMessageAt: Date | null;
   unreadCount: number;
-  lastSeq: number;
+  lastSeq: bigint;
 }
 
 /** One conversation between the signed-in user and one peer. */
@@ -45,8 +45,8 @@ export class ChatConversation {
   readonly lastMessage: string;
   readonly lastMessageAt: Date | null;
   readonly unreadCount: number;
-  /** Sequence number of the newest message; 0 for an empty conversation. */
-  readonly lastSeq: number;
+  /** Sequence number of the newest message, all 64 bits; 0n for an empty conversation. */
+  readonly lastSeq: bigint;
 
   constructor(fields: ChatConversationFields) {
     this.conversationNo = fields.conversationNo;
@@ -75,7 +75,7 @@ export class ChatConversation {
       lastMessage: stringValue(json.lastMessage),
       lastMessageAt: chatDateTime(json.lastMessageAt),
       unreadCount: intValue(json.unreadCount),
-      lastSeq: intValue(json.lastSeq),
+      lastSeq: int64Of(json.lastSeq),
     });
   }
 
@@ -117,7 +117,7 @@ export class ChatConversation {
    * nothing changed.
    */
   withRealtimeMessage(json: JsonObject): ChatConversation {
-    const seq = intValue(json.seq);
+    const seq = int64Of(json.seq);
     if (this.lastSeq >= seq) return this;
     return this.#copy({
       lastMessage: typePreview(stringValue(json.messageType)) ?? stringValue(json.text),
@@ -130,14 +130,13 @@ export class ChatConversation {
 
 /** "isMine" counts only as the boolean true or the number 1; the text "1" is not the service's. */
 function mineFlag(value: unknown): boolean {
-  if (value === true) return true;
-  return value instanceof JsonNumber ? value.toNumber() === 1 : value === 1;
+  return value === true || numberOrNull(value) === 1;
 }
 
 export interface ChatMessageFields {
   messageNo: string;
   conversationNo: string;
-  seq: number;
+  seq: bigint;
   senderName: string;
   senderAvatarUrl: string;
   isMine: boolean;
@@ -163,7 +162,8 @@ export const recallWindowSeconds = 120;
 export class ChatMessage implements ChatMessageFields {
   readonly messageNo: string;
   readonly conversationNo: string;
-  readonly seq: number;
+  /** All 64 bits: a sequence number goes back to the service as it came. */
+  readonly seq: bigint;
   readonly senderName: string;
   readonly senderAvatarUrl: string;
   readonly isMine: boolean;
@@ -206,7 +206,7 @@ export class ChatMessage implements ChatMessageFields {
     return new ChatMessage({
       messageNo: stringValue(json.messageNo),
       conversationNo: stringValue(json.conversationNo),
-      seq: intValue(json.seq),
+      seq: int64Of(json.seq),
       senderName: stringValue(json.senderName),
       senderAvatarUrl: stringValue(json.senderAvatarUrl),
       isMine: mineFlag(json.isMine),
@@ -245,7 +245,7 @@ export class ChatMessagePage {
     readonly items: readonly ChatMessage[],
     /** Only the boolean true means more. */
     readonly hasMore: boolean,
-    readonly nextBeforeSeq: number,
+    readonly nextBeforeSeq: bigint,
   ) {
     Object.freeze(this.items);
     Object.freeze(this);

@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionError, TimeoutError } from '#/core/errors';
 import { decodeJson, type JsonObject } from '#/core/json';
-import {
-  configureForTests,
-  envelope,
-  fakeService,
-  gate,
-  resetTestService,
-  type FakeService,
-  type Gate,
-} from '../test-support';
+import { envelope, fakeService, gate, type FakeService, type Gate } from '#/core/http-test-support';
+import { configureForTests, resetTestService } from '../test-support';
 import type { ChatConversation } from './chat-models';
 import { ConversationPanelState } from './conversation-panel-state';
 

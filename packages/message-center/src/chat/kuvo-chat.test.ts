@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '#/ui/navigator';
-import { configureForTests, envelope, fakeService, gate, resetTestService } from '../test-support';
+import { envelope, fakeService, gate } from '#/core/http-test-support';
+import { configureForTests, resetTestService } from '../test-support';
 import { KuvoChat, type ChatPageArgs } from './kuvo-chat';
 
 afterEach(() => resetTestService());

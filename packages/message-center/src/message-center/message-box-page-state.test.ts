@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '#/core/errors';
 import type { HttpRequest } from '#/core/http';
 import { MessageAction } from '../message-actions';
-import { configureForTests, envelope, fakeService, gate, resetTestService, type FakeService } from '../test-support';
+import { envelope, fakeService, gate, type FakeService } from '#/core/http-test-support';
+import { configureForTests, resetTestService } from '../test-support';
 import { MessageBoxPageState, type BoxScrollPosition } from './message-box-page-state';
 import { MessageBoxSummary } from './message-center-models';
 
@@ -67,7 +68,8 @@ function create(box = new MessageBoxSummary('business', 10, '')): MessageBoxPage
 const settle = () => vi.advanceTimersByTimeAsync(0);
 /** Answers, then the frame after them (where a short list asks for more). */
 const settleFrame = () => vi.advanceTimersByTimeAsync(20);
-const ids = () => state.items.map((item) => item.messageId);
+/** The ids on screen, as numbers: the stored messages of these tests have small ids. */
+const ids = () => state.items.map((item) => Number(item.messageId));
 const far = () => ({ offset: 0, maxExtent: 5000, jumpTo: vi.fn() });
 
 beforeEach(() => {
@@ -335,7 +337,7 @@ describe('opening a message', () => {
     const item = state.items.find((i) => !i.isRead && i.openKey !== '')!;
     await state.openMessage(item);
     expect(handled.map((a) => [a.openKey, a.intParam('scheduleId'), a.summary])).toEqual([
-      ['riruv_class_record', 61000 + item.messageId - 1000, item.summary],
+      ['riruv_class_record', 61000 + Number(item.messageId) - 1000, item.summary],
     ]);
     expect(state.items.find((i) => i.messageId === item.messageId)!.isRead).toBe(true);
     expect([state.unreadCount, closed]).toEqual([29, 1]);
@@ -401,7 +403,7 @@ describe('opening a message', () => {
     const item = state.items[0];
     await state.openMessage(item);
     expect([ids().length, state.offset, state.unreadCount, state.morePages]).toEqual([19, 19, 29, true]);
-    expect(ids()).not.toContain(item.messageId);
+    expect(ids()).not.toContain(Number(item.messageId));
     state.loadMore();
     await settleFrame();
     expect(pageBodies.at(-1)).toMatchObject({ offset: 19, unreadOnly: true });

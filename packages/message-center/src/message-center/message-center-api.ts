@@ -1,3 +1,4 @@
+import { JsonNumber } from '#/core/json';
 import { messageCenterBaseUrl, messageCenterRequest } from '../request';
 import { MessageCenterSummary, MessagePage } from './message-center-models';
 
@@ -22,8 +23,11 @@ export const MessageCenterApi = {
     return MessagePage.fromJson(data);
   },
 
-  async markRead(token: string, messageId: number): Promise<void> {
-    await messageCenterRequest(token, 'POST', `${messageCenterBaseUrl()}/messages/read`, { messageId });
+  /** `messageId` is the id's digits as the message carries them; it goes out as that number. */
+  async markRead(token: string, messageId: string): Promise<void> {
+    await messageCenterRequest(token, 'POST', `${messageCenterBaseUrl()}/messages/read`, {
+      messageId: new JsonNumber(messageId),
+    });
   },
 
   /** Every notification of both boxes: an empty box type means all. */

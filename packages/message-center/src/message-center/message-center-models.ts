@@ -1,16 +1,18 @@
 import { parseDateTime } from '#/core/dates';
-import { FormatException } from '#/core/errors';
 import {
+  dartTrim,
   decodeJson,
-  isJsonObject,
+  idTextOf,
   listOf,
   mapOf,
+  objectsOf,
+  stringOrNull,
   textFormOf,
   textOf,
   type JsonObject,
   type JsonValue,
 } from '#/core/json';
-import { messageInt } from '../request';
+import { MessageCenterException, messageCenterFallbackText, messageInt } from '../request';
 
 export type MessageBoxType = 'business' | 'system';
 
@@ -67,19 +69,21 @@ export class MessageCenterSummary {
  */
 export function messageOpenParams(value: unknown): Record<string, JsonValue> {
   let object: unknown = value;
-  if (typeof value === 'string') {
-    if (value.trim() === '') return {};
+  const text = stringOrNull(value);
+  if (text !== null) {
+    if (dartTrim(text) === '') return {};
     try {
-      object = decodeJson(value);
+      object = decodeJson(text);
     } catch {
       return {};
     }
   }
-  return isJsonObject(object) ? { ...object } : {};
+  const params = mapOf(object);
+  return params === null ? {} : { ...params };
 }
 
 export interface MessageCenterItemFields {
-  messageId: number;
+  messageId: string;
   title: string;
   summary: string;
   openKey: string;
@@ -91,7 +95,11 @@ export interface MessageCenterItemFields {
 
 /** One notification. */
 export class MessageCenterItem {
-  readonly messageId: number;
+  /**
+   * The id's digits, all 64 bits ("0" when the answer had none): neighbouring ids stay apart,
+   * and the read mark goes to this very message.
+   */
+  readonly messageId: string;
   readonly title: string;
   readonly summary: string;
   /** The key under which the host opens the message; "" when it opens nothing. */
@@ -117,7 +125,7 @@ export class MessageCenterItem {
     const readAt = json.readAt;
     const publishAt = textOf(json.publishAt);
     return new MessageCenterItem({
-      messageId: messageInt(json.messageId),
+      messageId: idTextOf(json.messageId),
       title: textOf(json.title),
       summary: textOf(json.summary),
       openKey: textOf(json.openKey),
@@ -146,12 +154,13 @@ export class MessagePage {
     Object.freeze(this);
   }
 
-  /** A present "items" that is no list is a malformed answer and fails. */
+  /** A present "items" that is no list is a malformed answer: the call failed. */
   static fromJson(json: JsonObject): MessagePage {
     const raw = json.items;
-    const list = raw === undefined || raw === null ? [] : listOf(raw);
-    if (list === null) throw new FormatException('消息列表格式异常');
-    const items = list.flatMap((item) => (isJsonObject(item) ? [MessageCenterItem.fromJson(item)] : []));
+    if (raw !== undefined && raw !== null && listOf(raw) === null) {
+      throw new MessageCenterException(messageCenterFallbackText);
+    }
+    const items = objectsOf(raw).map((item) => MessageCenterItem.fromJson(item));
     return new MessagePage(items, messageInt(json.total), messageInt(json.allTotal), messageInt(json.unreadCount));
   }
 }

@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionError, TimeoutError } from '#/core/errors';
-import {
-  configureForTests,
-  envelope,
-  fakeService,
-  gate,
-  resetTestService,
-  type FakeService,
-  type Gate,
-} from '../test-support';
+import { envelope, fakeService, gate, type FakeService, type Gate } from '#/core/http-test-support';
+import { configureForTests, resetTestService } from '../test-support';
 import { MessageCenterPageState } from './message-center-page-state';
 import type { MessageBoxSummary } from './message-center-models';
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FormatException } from '#/core/errors';
 import { decodeJson, JsonNumber, type JsonObject } from '#/core/json';
-import { configureForTests, envelope, fakeService, resetTestService, testGateway } from '../test-support';
+import { envelope, fakeService } from '#/core/http-test-support';
+import { configureForTests, resetTestService, testGateway } from '../test-support';
+import { MessageCenterException } from '../request';
 import { MessageCenterApi } from './message-center-api';
 import {
   MessageBoxSummary,
@@ -70,7 +71,7 @@ describe('MessageCenterItem', () => {
       ),
     );
     expect(item).toMatchObject({
-      messageId: 12,
+      messageId: '12',
       title: '课后档案待完善',
       openKey: 'riruv_class_record',
       sourceId: '77',
@@ -79,16 +80,21 @@ describe('MessageCenterItem', () => {
     expect(item.openParams).toEqual({ scheduleId: new JsonNumber('35') });
     expect(item.publishAt?.toISOString()).toBe('2026-05-06T01:30:00.000Z');
     const read = item.asRead();
-    expect([read.isRead, read.messageId, read.openParams]).toEqual([true, 12, item.openParams]);
+    expect([read.isRead, read.messageId, read.openParams]).toEqual([true, '12', item.openParams]);
     expect(item.isRead).toBe(false);
   });
 
   it.each([
-    ['"messageId":"12"', 12],
-    ['"messageId":"12.5"', 0],
-    ['"messageId":12.0', 0],
-    ['"title":"x"', 0],
-  ])('reads %s as the id %i', (member, id) => {
+    ['"messageId":"12"', '12'],
+    ['"messageId":"12.5"', '0'],
+    ['"messageId":12.0', '0'],
+    // Every id keeps its 64 bits: neighbours stay apart, the largest stays whole.
+    ['"messageId":9007199254740993', '9007199254740993'],
+    ['"messageId":9007199254740992', '9007199254740992'],
+    ['"messageId":9223372036854775807', '9223372036854775807'],
+    ['"messageId":18446744073709551616', '0'],
+    ['"title":"x"', '0'],
+  ])('reads %s as the id %s', (member, id) => {
     expect(MessageCenterItem.fromJson(json(`{${member}}`)).messageId).toBe(id);
   });
 
@@ -130,7 +136,7 @@ describe('MessagePage', () => {
     const page = MessagePage.fromJson(
       json('{"items":[{"messageId":1},3,null,{"messageId":2}],"total":"2","allTotal":9,"unreadCount":1}'),
     );
-    expect(page.items.map((i) => i.messageId)).toEqual([1, 2]);
+    expect(page.items.map((i) => i.messageId)).toEqual(['1', '2']);
     expect([page.total, page.allTotal, page.unreadCount]).toEqual([2, 9, 1]);
   });
 
@@ -139,7 +145,7 @@ describe('MessagePage', () => {
   });
 
   it.each(['{"items":{}}', '{"items":"[]"}'])('refuses %s as malformed', (data) => {
-    expect(() => MessagePage.fromJson(json(data))).toThrow(FormatException);
+    expect(() => MessagePage.fromJson(json(data))).toThrow(new MessageCenterException('消息加载失败'));
   });
 });
 
@@ -154,10 +160,24 @@ describe('MessageCenterApi', () => {
     service.answer('POST /api/v1/message-center/messages/page', envelope({ items: [{ messageId: 4 }], total: 1 }));
     configureForTests();
     const page = await MessageCenterApi.fetchMessages('t', 'business', offset, true);
-    expect(page.items[0].messageId).toBe(4);
+    expect(page.items[0].messageId).toBe('4');
     expect(service.requests[0].body).toBe(
       `{"boxType":"business","unreadOnly":true,"offset":${offset},"pageRequestModel":{"pageIndex":${pageIndex},"pageSize":20}}`,
     );
+  });
+
+  it.each(['9007199254740993', '9223372036854775807'])('marks message %s read with its very id', async (id) => {
+    const service = fakeService();
+    service.answer('POST /api/v1/message-center/messages/page', {
+      status: 200,
+      body: `{"success":true,"data":{"items":[{"messageId":${id}},{"messageId":${BigInt(id) - 1n}}]}}`,
+    });
+    service.answer('POST /api/v1/message-center/messages/read', envelope(null));
+    configureForTests();
+    const page = await MessageCenterApi.fetchMessages('t', 'business', 0, false);
+    expect(new Set(page.items.map((i) => i.messageId)).size).toBe(2);
+    await MessageCenterApi.markRead('t', page.items[0].messageId);
+    expect(service.requests[1].body).toBe(`{"messageId":${id}}`);
   });
 
   it('marks one message and then all messages read', async () => {
@@ -165,7 +185,7 @@ describe('MessageCenterApi', () => {
     service.answer('POST /api/v1/message-center/messages/read', envelope(null));
     service.answer('POST /api/v1/message-center/messages/read-all', envelope('ignored'));
     configureForTests();
-    await MessageCenterApi.markRead('t', 12);
+    await MessageCenterApi.markRead('t', '12');
     await MessageCenterApi.markAllRead('t');
     expect(service.requests.map((r) => [r.url, r.body])).toEqual([
       [`${testGateway}/api/v1/message-center/messages/read`, '{"messageId":12}'],
@@ -177,6 +197,8 @@ describe('MessageCenterApi', () => {
     const service = fakeService();
     service.answer('POST /api/v1/message-center/messages/page', envelope({ items: 'none' }));
     configureForTests();
-    await expect(MessageCenterApi.fetchMessages('t', 'system', 0, false)).rejects.toThrow(FormatException);
+    await expect(MessageCenterApi.fetchMessages('t', 'system', 0, false)).rejects.toThrow(
+      new MessageCenterException('消息加载失败'),
+    );
   });
 });

@@ -1,0 +1,727 @@
+// Every service call and answer decoder against answers mutated from a valid one: each call
+// settles, fails only with the failures its service declares, and carries an id of the answer
+// into its result and its next request unchanged. A later service joins by adding a row.
+
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { KuvoMessageCenterClient } from '../../packages/message-center/src';
+import { ChatApi } from '../../packages/message-center/src/chat/chat-api';
+import { ChatConversation, ChatMessage } from '../../packages/message-center/src/chat/chat-models';
+import { MessageCenterApi } from '../../packages/message-center/src/message-center/message-center-api';
+import {
+  MessageCenterSummary,
+  MessagePage,
+} from '../../packages/message-center/src/message-center/message-center-models';
+import { ChatApiException, MessageCenterException } from '../../packages/message-center/src/request';
+import { configureForTests } from '../../packages/message-center/src/test-support';
+import { AppConfig } from '#/core/config/app-config';
+import { FormatException } from '#/core/errors';
+import { setHttpTransport, type HttpRequest } from '#/core/http';
+import { decodeJson, isJsonObject, JsonFormatError, JsonNumber, type JsonObject, type JsonValue } from '#/core/json';
+import { MyCasesApi } from '#/domain/case/case-api';
+import { MyCase, MyCasesException } from '#/domain/case/case-models';
+import { RollCallApi, RollCallApiException } from '#/domain/roll-call/roll-call-api';
+import { RollCallStudentListResult, StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
+import {
+  RiruvScheduleApi,
+  TodaySchedule,
+  TodayScheduleApi,
+  TodayScheduleException,
+} from '#/domain/schedule/today-schedule';
+import { AuthSession } from '#/domain/session/auth-session';
+import { TeachingScheduleSnapshot } from '#/domain/teaching-schedule/teaching-schedule';
+import { TeachingScheduleSnapshotApi } from '#/domain/teaching-schedule/teaching-schedule-api';
+import { AppVersionUpdate } from '#/features/app-update';
+import { AppAuth, AuthException, TenantLoginRoute } from '#/features/auth/app-auth';
+import { TimetableApi, TimetableException } from '#/features/timetable/timetable-api';
+import { TimetableDataError, TimetableSnapshot } from '#/features/timetable/timetable-models';
+import { HomeWeatherClient, HomeWeatherException, HomeWeatherSnapshot } from '#/shared/sky/home-weather-client';
+
+// ----- answers -------------------------------------------------------------------------------
+
+/** A number token written as it stands (1e400, 2^64), which no JavaScript number could carry. */
+class Raw {
+  constructor(readonly token: string) {}
+}
+
+type Seed = null | boolean | string | number | Raw | Seed[] | { [key: string]: Seed };
+
+function write(value: Seed): string {
+  if (value instanceof Raw) return value.token;
+  if (Array.isArray(value)) return `[${value.map(write).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    return `{${Object.entries(value)
+      .map(([key, item]) => `${JSON.stringify(key)}:${write(item)}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+/** The seeded generator of every mutation: the same seed gives the same answers on every run. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const longText = '长'.repeat(100 * 1024);
+const replacements: (() => Seed)[] = [
+  () => null,
+  () => true,
+  () => false,
+  () => 0,
+  () => -1,
+  () => 1.5,
+  () => new Raw('12.0'),
+  () => new Raw('9007199254740993'),
+  () => new Raw('18446744073709551616'),
+  () => new Raw('-9223372036854775809'),
+  () => new Raw('1e400'),
+  () => new Raw('-1e400'),
+  () => '',
+  () => '   ',
+  () => 'x',
+  () => '9007199254740993',
+  () => '2024-13-45 25:61:00',
+  () => longText,
+  () => [],
+  () => [null, 1, 'x'],
+  () => ({}),
+  () => ({ a: [{}] }),
+];
+const notJson = ['', ' ', '<html><body><h1>502 Bad Gateway</h1></body></html>', '{', '{"data":', 'undefined', 'NaN'];
+const otherJson = ['null', '[]', '"ok"', '12', 'true', '[{"success":true}]'];
+const statuses = [200, 200, 200, 200, 201, 204, 400, 401, 403, 404, 409, 500, 502];
+
+/** Every path into the value (the value itself is the empty path). */
+function paths(value: Seed, at: (string | number)[] = [], into: (string | number)[][] = []): (string | number)[][] {
+  into.push(at);
+  if (Array.isArray(value)) value.forEach((item, i) => paths(item, [...at, i], into));
+  else if (value !== null && typeof value === 'object' && !(value instanceof Raw)) {
+    for (const [key, item] of Object.entries(value)) paths(item, [...at, key], into);
+  }
+  return into;
+}
+
+function clone(value: Seed): Seed {
+  if (value instanceof Raw || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(clone);
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, clone(v)]));
+}
+
+/** One to three changes at random places: a value replaced, a key deleted, a list emptied. */
+function mutate(seed: Seed, random: () => number): Seed {
+  let value = clone(seed);
+  const changes = 1 + Math.floor(random() * 3);
+  for (let n = 0; n < changes; n++) {
+    const all = paths(value);
+    const path = all[Math.floor(random() * all.length)];
+    const replacement = replacements[Math.floor(random() * replacements.length)]();
+    if (path.length === 0) {
+      value = replacement;
+      continue;
+    }
+    let parent = value as Record<string | number, Seed>;
+    for (const step of path.slice(0, -1)) parent = parent[step] as Record<string | number, Seed>;
+    const last = path[path.length - 1];
+    if (!Array.isArray(parent) && random() < 0.2) delete parent[last];
+    else parent[last] = replacement;
+  }
+  return value;
+}
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+/** `count` answers from the seed: most mutated JSON, some not JSON at all, under every status. */
+function answersFrom(seed: Seed, count: number, seedNumber: number): Answer[] {
+  const random = mulberry32(seedNumber);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  const answers: Answer[] = [{ status: 200, body: write(seed) }];
+  while (answers.length < count) {
+    const status = pick(statuses);
+    const roll = random();
+    if (roll < 0.08) answers.push({ status, body: pick(notJson) });
+    else if (roll < 0.14) answers.push({ status, body: pick(otherJson) });
+    else answers.push({ status, body: write(mutate(seed, random)) });
+  }
+  return answers;
+}
+
+// ----- the calls -----------------------------------------------------------------------------
+
+type Failure = abstract new (...args: never[]) => Error;
+
+interface ServiceRow {
+  name: string;
+  /** A valid answer ("data" in the envelope unless `bare`). */
+  data: Seed;
+  bare?: boolean;
+  call: () => Promise<unknown>;
+  /** The failures the service may end with; an empty list: it never fails on an answer. */
+  declared: readonly Failure[];
+  /** Checks the ids of an answer against the result and the requests the call sent. */
+  ids?: (answer: JsonValue, result: unknown, sent: readonly HttpRequest[]) => void;
+}
+
+const token = 'fuzz-token';
+const day = new Date(2024, 4, 6);
+const big = new Raw('9223372036854775807');
+const big53 = new Raw('9007199254740993');
+
+const lessonSeed: Seed = {
+  id: big53,
+  studentId: '301',
+  lessonDate: '2024-05-06',
+  studentName: '王小满',
+  classType: 1,
+  callStatus: 2,
+  assistantNames: ['周宁'],
+  startTime: '08:30',
+  endTime: '09:10',
+  archiveRecordedCount: 1,
+  archivePendingCount: 0,
+};
+const rollCallLesson = StaticRollCallLesson.fromJson({
+  id: 'S1',
+  classType: 1,
+  teachingClassId: 'GC1',
+  lessonId: 'L1',
+  lessonDate: '2024-05-06',
+});
+const sheetSeed: Seed = {
+  data: { timetableSourceId: 'S1', sourceType: 1, teacherClassTime: 1.5, defaultStudentClassTime: 1 },
+  teachers: [{ teacherId: 'T1', type: 1, teacherName: '林悦' }],
+  students: [{ studentId: big53, studentName: '王小满', chargingMode: 3, studentTeachingStatus: 1, quantity: '2.5' }],
+};
+const route = new TenantLoginRoute({ gatewayUrl: 'http://127.0.0.1:8787', institutionId: 7n, userId: 5101n });
+const session = new AuthSession(token, { nickName: '林悦' });
+const weekSeed: Seed = {
+  weeks: {
+    '2025-03-03': [{ groupName: '上午', sort: 1, slots: [{ index: 1, startTime: '08:00', endTime: '08:40' }] }],
+  },
+  now: '2025-03-05 10:00:00',
+  items: [{ id: big53, lessonDate: '2025-03-05', startTime: '08:00', endTime: '08:40', classType: 2 }],
+};
+const conversationSeed: Seed = { conversationNo: 'CV-1', peerName: '王妈妈', unreadCount: 2, lastSeq: big };
+const messageSeed: Seed = {
+  messageNo: 'M-1',
+  conversationNo: 'CV-1',
+  seq: big,
+  isMine: true,
+  messageType: 'text',
+  text: 'hi',
+};
+const notificationSeed: Seed = {
+  items: [
+    { messageId: big, title: '课后档案', openKey: 'riruv_class_record', openParams: '{"scheduleId":35}', readAt: null },
+    { messageId: new Raw('9223372036854775806'), title: '周报', publishAt: '2026-05-06T09:30:00+08:00' },
+  ],
+  total: 2,
+  allTotal: 2,
+  unreadCount: 1,
+};
+
+/** The raw value at a path of a decoded answer, or undefined. */
+function at(value: JsonValue | undefined, ...path: (string | number)[]): JsonValue | undefined {
+  let here: JsonValue | undefined = value;
+  for (const step of path) {
+    if (here === null || here === undefined || typeof here !== 'object') return undefined;
+    here = (here as Record<string | number, JsonValue>)[step];
+  }
+  return here;
+}
+
+/** The digits of an id the answer wrote as a whole number within 64 bits, else null. */
+function exactId(value: JsonValue | undefined): string | null {
+  if (!(value instanceof JsonNumber) || !value.isInteger) return null;
+  const n = BigInt(value.token);
+  return n >= -(2n ** 63n) && n < 2n ** 63n ? n.toString() : null;
+}
+
+const envelopeRows: ServiceRow[] = [
+  {
+    name: 'TodayScheduleApi.fetch',
+    data: { items: [lessonSeed] },
+    call: () => TodayScheduleApi.fetch(token, day),
+    declared: [TodayScheduleException],
+  },
+  {
+    name: 'RiruvScheduleApi.fetchRange',
+    data: { items: [lessonSeed] },
+    call: () => RiruvScheduleApi.fetchRange(token, day, day),
+    declared: [TodayScheduleException],
+  },
+  {
+    name: 'RiruvScheduleApi.fetchCaseRange',
+    data: { items: [lessonSeed], total: 1 },
+    call: () => RiruvScheduleApi.fetchCaseRange(token, '301', day, day, 'all', 1),
+    declared: [TodayScheduleException],
+  },
+  {
+    name: 'MyCasesApi.fetch',
+    data: { items: [{ studentId: big53, studentName: '王小满', avatarUrl: 'https://cdn/a.png' }] },
+    call: () => MyCasesApi.fetch(token),
+    declared: [MyCasesException],
+  },
+  {
+    name: 'TeachingScheduleSnapshotApi.detail',
+    data: { id: 'S1', classType: 1, students: [{ studentId: '1' }], leaveStudents: [{ studentId: '2' }] },
+    call: () => TeachingScheduleSnapshotApi.detail(token, 'S1'),
+    declared: [RollCallApiException],
+  },
+  {
+    name: 'RollCallApi.page',
+    data: {
+      total: 2,
+      items: [
+        { id: 'S1', classType: 1 },
+        { id: 'S2', classType: 2 },
+      ],
+    },
+    call: () => RollCallApi.page(token, day, day),
+    declared: [RollCallApiException],
+  },
+  {
+    name: 'RollCallApi.students',
+    data: sheetSeed,
+    call: () => RollCallApi.students(token, rollCallLesson),
+    declared: [RollCallApiException],
+  },
+  {
+    name: 'RollCallApi.confirm',
+    data: null,
+    call: () => {
+      const sheet = RollCallStudentListResult.fromJson(decodeJson(write(sheetSeed)) as JsonObject);
+      return RollCallApi.confirm(token, sheet, sheet.students);
+    },
+    declared: [RollCallApiException],
+  },
+  {
+    name: 'RollCallApi.studentTuitionNames',
+    data: [{ studentId: '1', bestMatchProductName: '听觉课' }],
+    call: () => RollCallApi.studentTuitionNames(token, 'L1', ['1']),
+    declared: [RollCallApiException],
+  },
+  {
+    name: 'RollCallApi.studentLeaveCounts',
+    data: [{ studentId: '1', leaveCount: 2 }],
+    call: () => RollCallApi.studentLeaveCounts(token, 'L1', ['1']),
+    declared: [RollCallApiException],
+  },
+  {
+    name: 'RollCallApi.candidates',
+    data: { list: [{ studentId: '1', studentName: '王小满' }] },
+    call: () => RollCallApi.candidates(token, rollCallLesson, 1),
+    declared: [RollCallApiException],
+  },
+  {
+    name: 'RollCallApi.addStudent',
+    data: {},
+    call: () => RollCallApi.addStudent(token, rollCallLesson, 1, '1'),
+    declared: [RollCallApiException],
+  },
+  {
+    name: 'RollCallApi.removeStudent',
+    data: {},
+    call: () => RollCallApi.removeStudent(token, rollCallLesson, '1'),
+    declared: [RollCallApiException],
+  },
+  {
+    name: 'RollCallApi.groupClasses',
+    data: { list: [{ id: 12, name: ' 星星班 ' }] },
+    call: () => RollCallApi.groupClasses(token, ''),
+    declared: [RollCallApiException],
+  },
+  {
+    name: 'RollCallApi.oneToOnes',
+    data: { items: [{ id: 12, studentName: '王小满' }] },
+    call: () => RollCallApi.oneToOnes(token, ''),
+    declared: [RollCallApiException],
+  },
+  {
+    name: 'RollCallApi.courses',
+    data: { records: [{ courseId: 12, courseName: '听觉' }] },
+    call: () => RollCallApi.courses(token, ''),
+    declared: [RollCallApiException],
+  },
+  {
+    name: 'RollCallApi.classrooms',
+    data: [{ id: 3, name: '1号教室' }],
+    call: () => RollCallApi.classrooms(token, ''),
+    declared: [RollCallApiException],
+  },
+  {
+    name: 'AppAuth.resolveLocalInstitutionRoutes',
+    data: [{ instId: big, userId: big53, orgName: '晨星', isTeacher: true }],
+    call: () => AppAuth.instance.resolveLocalInstitutionRoutes('demo', 'pw'),
+    declared: [AuthException],
+    ids: (answer, result) => {
+      const routes = result as TenantLoginRoute[];
+      const items = at(answer, 'data');
+      for (const item of Array.isArray(items) ? items.filter(isJsonObject) : []) {
+        const id = exactId(item.instId);
+        if (id !== null && BigInt(id) >= 1n) expect(routes.map((r) => String(r.institutionId))).toContain(id);
+      }
+    },
+  },
+  {
+    name: 'AppAuth.login',
+    data: { token: 'tk', user: { nickName: '林悦' } },
+    call: () => AppAuth.instance.login('pw', route, 'demo'),
+    declared: [AuthException],
+  },
+  {
+    name: 'AppAuth.sendSMSVerificationCode',
+    data: { requestId: 'r1', retryAfterSeconds: 60 },
+    call: () => AppAuth.instance.sendSMSVerificationCode('13800000001'),
+    declared: [AuthException],
+  },
+  {
+    name: 'AppAuth.prepareSMSLogin',
+    data: { loginTicket: 'k', institutions: [{ instId: big, userId: big53, isTeacher: 1 }] },
+    call: () => AppAuth.instance.prepareSMSLogin('1', '2', 'r'),
+    declared: [AuthException],
+  },
+  {
+    name: 'AppAuth.confirmSMSLogin',
+    data: { token: 'tk' },
+    call: () => AppAuth.instance.confirmSMSLogin('k', route),
+    declared: [AuthException],
+  },
+  {
+    name: 'AppAuth.resetPassword',
+    data: null,
+    call: () => AppAuth.instance.resetPassword('1', '2', 'pw', 'r'),
+    declared: [AuthException],
+  },
+  {
+    name: 'AppAuth.hydrateSession',
+    data: { instUserId: 1024 },
+    call: () => AppAuth.instance.hydrateSession(session),
+    declared: [],
+  },
+  {
+    name: 'AppAuth.validateStoredSession',
+    data: { id: 1 },
+    call: () => AppAuth.instance.validateStoredSession(session),
+    declared: [],
+  },
+  {
+    name: 'AppAuth.resolveInstitutionUserId',
+    data: { instUserId: big53 },
+    call: () => AppAuth.instance.resolveInstitutionUserId('', token),
+    declared: [AuthException],
+  },
+  {
+    name: 'AppAuth.currentUser',
+    data: { id: 1 },
+    call: () => AppAuth.instance.currentUser(token),
+    declared: [AuthException],
+  },
+  {
+    name: 'HomeWeatherClient.fetch',
+    data: { weather: { source: 'qweather', temperature: 21.5, weatherCode: 61, city: '杭州' } },
+    call: () => new HomeWeatherClient({ resolveLocation: () => Promise.resolve(null) }).fetch(token),
+    declared: [HomeWeatherException],
+  },
+  {
+    name: 'TimetableApi.query',
+    data: weekSeed,
+    call: () => new TimetableApi(token).query(new Date(2025, 2, 3), new Date(2025, 2, 9)),
+    // The timetable shows its format and type failures by their text.
+    declared: [TimetableException, FormatException, TimetableDataError],
+  },
+  {
+    name: 'AppVersionUpdate.checkAndPrompt',
+    data: { hasUpdate: false },
+    call: () => AppVersionUpdate.checkAndPrompt(token),
+    declared: [],
+  },
+  {
+    name: 'ChatApi.conversations',
+    data: { items: [conversationSeed] },
+    call: () => ChatApi.conversations(token),
+    declared: [ChatApiException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'items', 0, 'lastSeq'));
+      const [first] = result as ChatConversation[];
+      if (id !== null && first !== undefined && isJsonObject(at(answer, 'data', 'items', 0))) {
+        expect(String(first.lastSeq)).toBe(id);
+      }
+    },
+  },
+  {
+    name: 'ChatApi.openConversation',
+    data: conversationSeed,
+    call: () => ChatApi.openConversation(token, { studentId: '5', targetIdentityCode: 'supervisor' }),
+    declared: [ChatApiException],
+  },
+  {
+    name: 'ChatApi.connectionTicket',
+    data: { ticket: 't', expiresIn: 60 },
+    call: () => ChatApi.connectionTicket(token),
+    declared: [ChatApiException],
+  },
+  {
+    name: 'ChatApi.messages (and the next page)',
+    data: { items: [messageSeed], hasMore: true, nextBeforeSeq: big },
+    call: async () => {
+      const page = await ChatApi.messages(token, 'CV-1');
+      await ChatApi.messages(token, 'CV-1', page.nextBeforeSeq);
+      return page;
+    },
+    declared: [ChatApiException],
+    ids: (answer, _result, sent) => {
+      const id = exactId(at(answer, 'data', 'nextBeforeSeq'));
+      if (id !== null && isJsonObject(at(answer, 'data'))) expect(sent[1].body).toContain(`"beforeSeq":${id},`);
+    },
+  },
+  {
+    name: 'ChatApi.sync',
+    data: { items: [messageSeed] },
+    call: () => ChatApi.sync(token, 'CV-1', 9007199254740993n),
+    declared: [ChatApiException],
+  },
+  {
+    name: 'ChatApi.markRead',
+    data: {},
+    call: () => ChatApi.markRead(token, 'CV-1', 9223372036854775807n),
+    declared: [ChatApiException],
+  },
+  {
+    name: 'ChatApi.sendText',
+    data: messageSeed,
+    call: () => ChatApi.sendText(token, 'CV-1', '你好'),
+    declared: [ChatApiException],
+  },
+  {
+    name: 'ChatApi.sendMedia',
+    data: { ...messageSeed, messageType: 'image', width: 3, height: 4 },
+    call: () => ChatApi.sendMedia(token, 'CV-1', 'image', 'https://files.example.org/a.png'),
+    declared: [ChatApiException],
+  },
+  {
+    name: 'ChatApi.recall',
+    data: { ...messageSeed, status: 2 },
+    call: () => ChatApi.recall(token, 'M-1'),
+    declared: [ChatApiException],
+  },
+  {
+    name: 'ChatApi.markAllRead',
+    data: { items: [conversationSeed] },
+    call: () => ChatApi.markAllRead(token),
+    declared: [ChatApiException],
+    ids: (answer, _result, sent) => {
+      const id = exactId(at(answer, 'data', 'items', 0, 'lastSeq'));
+      const marks = sent.filter((r) => r.url.endsWith('/conversations/read'));
+      if (id !== null && marks.length === 1) expect(marks[0].body).toContain(`"lastReadSeq":${id}}`);
+    },
+  },
+  {
+    name: 'MessageCenterApi.fetchSummary',
+    data: { business: { unreadCount: 2, latestPreview: '课后档案' }, system: { boxType: 'system', unreadCount: 1 } },
+    call: () => MessageCenterApi.fetchSummary(token),
+    declared: [MessageCenterException],
+  },
+  {
+    name: 'MessageCenterApi.fetchMessages (and the read mark)',
+    data: notificationSeed,
+    call: async () => {
+      const page = await MessageCenterApi.fetchMessages(token, 'business', 0, false);
+      for (const item of page.items) await MessageCenterApi.markRead(token, item.messageId);
+      return page;
+    },
+    declared: [MessageCenterException],
+    ids: (answer, result, sent) => {
+      const page = result as MessagePage;
+      const items = at(answer, 'data', 'items');
+      if (!Array.isArray(items)) return;
+      const objects = items.filter(isJsonObject);
+      objects.forEach((item, i) => {
+        const id = exactId(item.messageId);
+        if (id === null) return;
+        expect(page.items[i].messageId).toBe(id);
+        expect(sent[1 + i].body).toBe(`{"messageId":${id}}`);
+      });
+    },
+  },
+  {
+    name: 'MessageCenterApi.markAllRead',
+    data: null,
+    call: () => MessageCenterApi.markAllRead(token),
+    declared: [MessageCenterException],
+  },
+  {
+    name: 'KuvoMessageCenterClient.fetchSummary',
+    data: { business: { unreadCount: 2 }, items: [conversationSeed] },
+    call: () => KuvoMessageCenterClient.fetchSummary(token, { throwOnError: true }),
+    declared: [MessageCenterException, ChatApiException],
+  },
+];
+
+/** Decoders of one answer object, with the failures they may end with. */
+const decoderRows: { name: string; seed: Seed; decode: (json: JsonObject) => unknown; declared: readonly Failure[] }[] =
+  [
+    { name: 'TodaySchedule.fromJson', seed: lessonSeed, decode: (j) => TodaySchedule.fromJson(j), declared: [] },
+    {
+      name: 'TenantLoginRoute.fromJson',
+      seed: { instId: big, userId: big53, isTeacher: 'true' },
+      decode: (j) => TenantLoginRoute.fromJson(j),
+      declared: [],
+    },
+    {
+      name: 'StaticRollCallLesson.fromJson',
+      seed: { id: 'S1', classType: 1, startAt: '2024-05-06 08:00:00', callStatus: 3 },
+      decode: (j) => StaticRollCallLesson.fromJson(j),
+      declared: [],
+    },
+    {
+      name: 'RollCallStudentListResult.fromJson',
+      seed: sheetSeed,
+      decode: (j) => RollCallStudentListResult.fromJson(j),
+      declared: [],
+    },
+    {
+      name: 'TeachingScheduleSnapshot.fromJson',
+      seed: { id: 'S1', students: [{ studentId: '1' }], callStatus: 2 },
+      decode: (j) => TeachingScheduleSnapshot.fromJson(j),
+      declared: [],
+    },
+    {
+      name: 'MyCase.fromJson',
+      seed: { studentId: big53, studentName: '王小满' },
+      decode: (j) => MyCase.fromJson(j),
+      declared: [],
+    },
+    {
+      name: 'TimetableSnapshot.fromJson',
+      seed: weekSeed,
+      decode: (j) => TimetableSnapshot.fromJson(j),
+      declared: [FormatException, TimetableDataError],
+    },
+    {
+      name: 'HomeWeatherSnapshot.fromJson',
+      seed: { source: 'qweather', temperature: 21.5, weatherCode: 61, sunrise: '06:00', sunset: '18:00' },
+      decode: (j) => HomeWeatherSnapshot.fromJson(j),
+      declared: [],
+    },
+    {
+      name: 'ChatConversation.fromJson',
+      seed: conversationSeed,
+      decode: (j) => ChatConversation.fromJson(j),
+      declared: [],
+    },
+    { name: 'ChatMessage.fromJson', seed: messageSeed, decode: (j) => ChatMessage.fromJson(j), declared: [] },
+    {
+      name: 'MessagePage.fromJson',
+      seed: notificationSeed,
+      decode: (j) => MessagePage.fromJson(j),
+      declared: [MessageCenterException],
+    },
+    {
+      name: 'MessageCenterSummary.fromJson',
+      seed: { business: { unreadCount: 1 } },
+      decode: (j) => MessageCenterSummary.fromJson(j),
+      declared: [],
+    },
+  ];
+
+// ----- the runs ------------------------------------------------------------------------------
+
+const answersPerCall = 200;
+/** Far below every service's time-out: an answer is given at once, so a call that waits hangs. */
+const settleWithinMs = 2_000;
+
+function undeclared(error: unknown, declared: readonly Failure[]): string | null {
+  // The decoder's own failure is a FormatException too, but no service may let it out.
+  if (error instanceof JsonFormatError) return `the decoder's failure: ${error.message}`;
+  if (declared.some((failure) => error instanceof failure)) return null;
+  return error instanceof Error ? `${error.name}: ${error.message.slice(0, 120)}` : String(error);
+}
+
+function settleOrHang<T>(pending: Promise<T>): Promise<{ value?: T; error?: unknown; hung?: true }> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve({ hung: true }), settleWithinMs);
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve({ value });
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        resolve({ error });
+      },
+    );
+  });
+}
+
+describe('every service call settles on a mutated answer, fails only as declared and keeps its ids', () => {
+  beforeAll(() => {
+    AppVersionUpdate.packageInfo = async () => ({ versionName: '1.4.2', buildNumber: '142' });
+  });
+
+  beforeEach(() => {
+    AppConfig.resetForTests();
+    configureForTests();
+  });
+
+  it.each(envelopeRows.map((row, i) => [row.name, row, i] as const))('%s', async (_name, row, index) => {
+    const seed: Seed = row.bare ? row.data : { success: true, data: row.data, message: 'ok' };
+    const problems: string[] = [];
+    for (const answer of answersFrom(seed, answersPerCall, 0x5eed + index)) {
+      const sent: HttpRequest[] = [];
+      setHttpTransport(async (request) => {
+        sent.push(request);
+        return { status: answer.status, headers: {}, body: answer.body };
+      });
+      const outcome = await settleOrHang(row.call());
+      const shown = `${answer.status} ${answer.body.slice(0, 160)}`;
+      if (outcome.hung) problems.push(`hangs on ${shown}`);
+      else if ('error' in outcome) {
+        const wrong = undeclared(outcome.error, row.declared);
+        if (wrong !== null) problems.push(`${wrong} on ${shown}`);
+      } else if (row.ids && answer.status >= 200 && answer.status <= 299) {
+        let decoded: JsonValue;
+        try {
+          decoded = decodeJson(answer.body);
+        } catch {
+          continue;
+        }
+        try {
+          row.ids(decoded, outcome.value, sent);
+        } catch (error) {
+          problems.push(`changes an id on ${shown}: ${error instanceof Error ? error.message.slice(0, 160) : ''}`);
+        }
+      }
+    }
+    setHttpTransport(null);
+    expect(problems.slice(0, 5)).toEqual([]);
+  });
+
+  it.each(decoderRows.map((row, i) => [row.name, row, i] as const))('%s', (_name, row, index) => {
+    const problems: string[] = [];
+    for (const answer of answersFrom(row.seed, answersPerCall, 0xdec0 + index)) {
+      let json: JsonValue;
+      try {
+        json = decodeJson(answer.body);
+      } catch {
+        continue;
+      }
+      if (!isJsonObject(json)) continue;
+      try {
+        row.decode(json);
+      } catch (error) {
+        const wrong = undeclared(error, row.declared);
+        if (wrong !== null) problems.push(`${wrong} on ${answer.body.slice(0, 160)}`);
+      }
+    }
+    expect(problems.slice(0, 5)).toEqual([]);
+  });
+});
