@@ -118,7 +118,8 @@ describe('AppConfig.selectGateway (production build)', () => {
     ['https://svc.example.com', '127.0.0.1:9000', 'https://svc.example.com'],
     // A build against the local stand-in keeps its loopback gateways, and only those.
     ['http://127.0.0.1:8797', 'http://127.0.0.1:8797/', 'http://127.0.0.1:8797'],
-    ['http://127.0.0.1:8797', 'http://10.0.2.2:8797', 'http://10.0.2.2:8797'],
+    // The emulator's host is the development machine seen from an emulator: never in production.
+    ['http://127.0.0.1:8797', 'http://10.0.2.2:8797', 'http://127.0.0.1:8797'],
     ['http://127.0.0.1:8797', 'http://gw.example.org', 'http://127.0.0.1:8797'],
   ])('built-in %j, gateway %j -> %j', (serviceUrl, gateway, address) => {
     AppConfig.resetForTests({ ...dev, serviceUrl, production: true });

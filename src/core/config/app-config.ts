@@ -113,11 +113,20 @@ export class AppConfig {
 
 gateway.value = AppConfig.apiBaseUrl;
 
+/**
+ * A host whose clear-text traffic never leaves the device. The emulator's host (10.0.2.2) is the
+ * development machine as an emulator sees it: a production build never counts it.
+ */
+function isLoopbackGateway(host: string): boolean {
+  if (host === '10.0.2.2') return !settings.production;
+  return host !== '' && AppConfig.isLocalGatewayHost(host);
+}
+
 function isSafeGateway(url: string): boolean {
   const uri = parseUri(url);
   if (uri === null || !uri.host) return false;
   if (uri.scheme === 'https') return true;
-  if (uri.scheme !== 'http' || !AppConfig.isLocalGatewayHost(uri.host)) return false;
+  if (uri.scheme !== 'http' || !isLoopbackGateway(uri.host)) return false;
   const builtIn = parseUri(AppConfig.defaultServiceUrl);
-  return builtIn !== null && builtIn.scheme === 'http' && !!builtIn.host && AppConfig.isLocalGatewayHost(builtIn.host);
+  return builtIn !== null && builtIn.scheme === 'http' && !!builtIn.host && isLoopbackGateway(builtIn.host);
 }
