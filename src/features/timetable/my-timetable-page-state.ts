@@ -1,6 +1,6 @@
 import { addCalendarDays, dayOf } from '#/core/calendar';
 import { errorText } from '#/core/text';
-import { Notifier } from '#/ui/notifier';
+import { PageState } from '#/ui/page-state';
 import type { TimetableQuery } from './timetable-api';
 import { TimetableCourse, timetableMonday, timetableSameDay, type TimetableGroup } from './timetable-models';
 import { TimetableStore } from './timetable-store';
@@ -66,48 +66,32 @@ export function groupSpanText(group: TimetableGroup): string {
  * inline calendar and the actions started from a course. All timetable data lives in the page's
  * store, made here and released with the page.
  */
-export class MyTimetablePageState extends Notifier {
+export class MyTimetablePageState extends PageState<MyTimetablePageOptions> {
   readonly store: TimetableStore;
-  readonly #options: MyTimetablePageOptions;
   /** Always a date at 00:00. */
   #selected: Date;
-  #refreshTimer: ReturnType<typeof setInterval> | null = null;
   #groupId: string | null = null;
   #busy = false;
   #followToday = true;
   #week = true;
   #calendarOpen = false;
-  #stopListening: (() => void) | null = null;
   #started = false;
 
   constructor(options: MyTimetablePageOptions) {
-    super();
-    this.#options = options;
+    super(options);
     this.store = new TimetableStore(options.query, options.deviceClock);
     this.#selected = this.store.today;
+    this.own(() => this.store.dispose());
   }
 
-  /** Called once when the page enters the screen. */
-  start(): void {
+  /** Called once when the page enters the screen (the view calls it before its first paint). */
+  override start(): void {
     if (this.#started || this.disposed) return;
     this.#started = true;
-    this.#stopListening = this.store.addListener(() => this.#onDataChanged());
+    this.own(this.store.addListener(() => this.#onDataChanged()));
     void this.store.load(this.#selected);
-    this.#refreshTimer = setInterval(() => this.#onDataChanged(), timetableRefreshMs);
-  }
-
-  override dispose(): void {
-    if (this.#refreshTimer !== null) clearInterval(this.#refreshTimer);
-    this.#refreshTimer = null;
-    this.#stopListening?.();
-    this.#stopListening = null;
-    this.store.dispose();
-    super.dispose();
-  }
-
-  /** Still on screen. */
-  get mounted(): boolean {
-    return !this.disposed;
+    const refresh = setInterval(() => this.#onDataChanged(), timetableRefreshMs);
+    this.own(() => clearInterval(refresh));
   }
 
   get selected(): Date {
@@ -244,7 +228,7 @@ export class MyTimetablePageState extends Notifier {
     await this.store.load(month);
     if (!this.mounted || !this.#calendarOpen) return;
     const error = this.store.error(month);
-    if (error !== null) this.#options.host.showError(`${calendarMarksFailedPrefix}${error}`);
+    if (error !== null) this.deps.host.showError(`${calendarMarksFailedPrefix}${error}`);
   }
 
   /** Week view to day view and back; the selected date stays and nothing is loaded. */
@@ -292,7 +276,7 @@ export class MyTimetablePageState extends Notifier {
       count: this.store.courseCountFor(selected, group.id, week),
       current: group.id === current,
     }));
-    const id = await this.#options.host.showGroupSheet(options, week);
+    const id = await this.deps.host.showGroupSheet(options, week);
     if (id === undefined || !this.mounted) return;
     if (!this.store.selectableGroupsFor(this.#selected).some((g) => g.id === id)) return;
     this.#groupId = id;
@@ -301,7 +285,7 @@ export class MyTimetablePageState extends Notifier {
 
   /** The day's courses of the shown group in a sheet; a course opens its detail in place of it. */
   openDayList(date: Date): Promise<void> {
-    return this.#options.host.showDayList(date, this.coursesOn(date), (course, close) => {
+    return this.deps.host.showDayList(date, this.coursesOn(date), (course, close) => {
       close();
       void this.openDetail(course);
     });
@@ -309,7 +293,7 @@ export class MyTimetablePageState extends Notifier {
 
   /** The course's detail sheet with its roll-call and record actions. */
   openDetail(course: TimetableCourse): Promise<void> {
-    return this.#options.host.showCourseDetail(course, {
+    return this.deps.host.showCourseDetail(course, {
       onRollCall: (close) => void this.#runBusiness(close, course, false),
       onRecord: (close) => void this.#runBusiness(close, course, true),
     });
@@ -324,10 +308,10 @@ export class MyTimetablePageState extends Notifier {
     this.#busy = true;
     try {
       close();
-      await (record ? this.#options.onRecord(course) : this.#options.onRollCall(course));
+      await (record ? this.deps.onRecord(course) : this.deps.onRollCall(course));
       if (this.mounted) await this.store.load(this.#selected, { force: true });
     } catch (error) {
-      if (this.mounted) this.#options.host.showError(errorText(error));
+      if (this.mounted) this.deps.host.showError(errorText(error));
     } finally {
       this.#busy = false;
     }

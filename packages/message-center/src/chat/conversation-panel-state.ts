@@ -1,5 +1,5 @@
 import { mapOf, type JsonObject } from '#/core/json';
-import { Notifier } from '#/ui/notifier';
+import { PageState } from '#/ui/page-state';
 import { chatErrorText, stringValue } from '../request';
 import { ChatApi } from './chat-api';
 import { chatListTime, type ChatConversation } from './chat-models';
@@ -39,18 +39,17 @@ export interface ConversationPanelHost {
  * The therapist's conversations below the notification boxes: loaded on start and on every
  * reload, kept current by pushed messages, and opened into the chat page.
  */
-export class ConversationPanelState extends Notifier {
+export class ConversationPanelState extends PageState {
   readonly #token: string;
   readonly #host: ConversationPanelHost;
   #conversations: readonly ChatConversation[] = [];
   #error: { readonly cause: unknown } | null = null;
   #loading = true;
-  #mounted = true;
   #reloadToken: number;
   #started = false;
 
   constructor(token: string, reloadToken: number, host: ConversationPanelHost) {
-    super();
+    super(undefined);
     this.#token = token;
     this.#reloadToken = reloadToken;
     this.#host = host;
@@ -60,15 +59,10 @@ export class ConversationPanelState extends Notifier {
     return this.#conversations;
   }
 
-  start(): void {
+  override start(): void {
     if (this.#started) return;
     this.#started = true;
     void this.load();
-  }
-
-  override dispose(): void {
-    this.#mounted = false;
-    super.dispose();
   }
 
   /** The page's reload generation: a different number than last time loads the list. */
@@ -85,11 +79,11 @@ export class ConversationPanelState extends Notifier {
   async load(): Promise<void> {
     try {
       const conversations = await ChatApi.conversations(this.#token);
-      if (!this.#mounted) return;
+      if (!this.mounted) return;
       this.#conversations = conversations;
       this.#error = null;
     } catch (error) {
-      if (!this.#mounted) return;
+      if (!this.mounted) return;
       this.#error = { cause: error };
     }
     this.#loading = false;
@@ -115,7 +109,7 @@ export class ConversationPanelState extends Notifier {
     const updated = conversation.withRealtimeMessage(mapOf(event.data) ?? event);
     if (updated === conversation) return;
     const next = [updated, ...this.#conversations.filter((_, i) => i !== index)];
-    if (!this.#mounted) return;
+    if (!this.mounted) return;
     this.#conversations = next;
     this.notify();
     this.#host.onChanged();
@@ -124,7 +118,7 @@ export class ConversationPanelState extends Notifier {
   async open(conversation: ChatConversation): Promise<void> {
     await this.#host.openChat(conversation);
     // Unread counts read on the chat page disappear.
-    if (this.#mounted) await this.load();
+    if (this.mounted) await this.load();
   }
 
   data(now: Date = new Date()): KuvoConversationPanelData {

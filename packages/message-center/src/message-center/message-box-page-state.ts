@@ -1,6 +1,6 @@
 import { AppException } from '#/core/errors';
 import { afterNextFrame as nextFrame } from '#/ui/frame';
-import { Notifier } from '#/ui/notifier';
+import { PageState } from '#/ui/page-state';
 import { MessageAction } from '../message-actions';
 import { MessageCenterApi } from './message-center-api';
 import type { MessageBoxSummary, MessageCenterItem } from './message-center-models';
@@ -54,7 +54,7 @@ const notSupportedText = '当前应用暂不支持打开这条消息';
  * One notification box: its messages page by page, all or unread only (each filter keeps its
  * own list and scroll position), and the opening of a message through the host's handlers.
  */
-export class MessageBoxPageState extends Notifier {
+export class MessageBoxPageState extends PageState {
   readonly token: string;
   readonly box: MessageBoxSummary;
   readonly #host: MessageBoxPageHost;
@@ -76,11 +76,10 @@ export class MessageBoxPageState extends Notifier {
   #offset = 0;
   #allTotal = 0;
   #unreadCount: number;
-  #mounted = true;
   #started = false;
 
   constructor(token: string, box: MessageBoxSummary, host: MessageBoxPageHost) {
-    super();
+    super(undefined);
     this.token = token;
     this.box = box;
     this.#host = host;
@@ -134,14 +133,13 @@ export class MessageBoxPageState extends Notifier {
   }
 
   /** Loads the first page (once). */
-  start(): void {
+  override start(): void {
     if (this.#started) return;
     this.#started = true;
     this.reload();
   }
 
   override dispose(): void {
-    this.#mounted = false;
     this.#cancelLoaderTimer();
     super.dispose();
   }
@@ -224,7 +222,7 @@ export class MessageBoxPageState extends Notifier {
     this.notify();
     const target = view?.scrollOffset ?? 0;
     this.#afterNextFrame(() => {
-      if (!this.#mounted || this.#unreadOnly !== unreadOnly) return;
+      if (!this.mounted || this.#unreadOnly !== unreadOnly) return;
       const position = this.#host.scrollPosition();
       if (position !== null) position.jumpTo(Math.min(Math.max(target, 0), position.maxExtent));
     });
@@ -241,7 +239,7 @@ export class MessageBoxPageState extends Notifier {
       // Also for a message already read: the service keeps its own record of openings.
       await MessageCenterApi.markRead(this.token, item.messageId);
       marked = true;
-      if (!this.#mounted) return;
+      if (!this.mounted) return;
       this.#updateCachedRead(item);
       if (!item.isRead) {
         this.#unreadCount = Math.max(0, this.#unreadCount - 1);
@@ -256,22 +254,22 @@ export class MessageBoxPageState extends Notifier {
       } catch (error) {
         // The host's own refusal ("消息中的课程参数不完整") says what is wrong with the message;
         // anything else it throws is no text for the user.
-        if (this.#mounted) this.#host.notice(error instanceof AppException ? error.message : messageErrorText(error));
+        if (this.mounted) this.#host.notice(error instanceof AppException ? error.message : messageErrorText(error));
         return;
       }
-      if (!this.#mounted) return;
+      if (!this.mounted) return;
       if (!handled) this.#host.notice(notSupportedText);
       else if (item.openKey !== '') this.#host.close();
     } catch (error) {
-      if (this.#mounted) this.#host.notice(messageErrorText(error));
+      if (this.mounted) this.#host.notice(messageErrorText(error));
     } finally {
       this.#opening = false;
-      if (this.#mounted) {
+      if (this.mounted) {
         if (marked && this.#unreadOnly) {
           this.#items = this.#items.filter((i) => i.messageId !== item.messageId);
           this.#morePages = this.#offset < this.#unreadCount;
           this.#afterNextFrame(() => {
-            if (this.#mounted) this.checkScroll();
+            if (this.mounted) this.checkScroll();
           });
         }
         this.notify();
@@ -293,7 +291,7 @@ export class MessageBoxPageState extends Notifier {
       // A quick reload over a shown list shows nothing; a slow one a thin line, never a spinner.
       this.#loaderTimer = setTimeout(() => {
         this.#loaderTimer = null;
-        if (!this.#mounted || generation !== this.#generation || !this.#loading) return;
+        if (!this.mounted || generation !== this.#generation || !this.#loading) return;
         this.#slowReloadBar = true;
         this.notify();
       }, slowReloadDelayMs);
@@ -304,7 +302,7 @@ export class MessageBoxPageState extends Notifier {
     try {
       page = await MessageCenterApi.fetchMessages(this.token, this.box.boxType, requestOffset, unreadOnly);
     } catch (error) {
-      if (!this.#mounted || generation !== this.#generation) return;
+      if (!this.mounted || generation !== this.#generation) return;
       this.#cancelLoaderTimer();
       this.#loading = false;
       this.#loadingMore = false;
@@ -314,7 +312,7 @@ export class MessageBoxPageState extends Notifier {
       this.notify();
       return;
     }
-    if (!this.#mounted || generation !== this.#generation) return;
+    if (!this.mounted || generation !== this.#generation) return;
     this.#cancelLoaderTimer();
     const items = reset ? [] : [...this.#items];
     const seen = new Set(items.map((item) => item.messageId));
@@ -338,7 +336,7 @@ export class MessageBoxPageState extends Notifier {
     this.#rememberView();
     // A short list that does not fill the screen asks for its next page at once.
     this.#afterNextFrame(() => {
-      if (this.#mounted) this.checkScroll();
+      if (this.mounted) this.checkScroll();
     });
   }
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { log } from '#/core/log';
-import { Notifier } from '#/ui/notifier';
+import { PageState } from '#/ui/page-state';
 import { ChatApi } from '../chat/chat-api';
 import { MessageCenterApi } from './message-center-api';
 import type { MessageBoxSummary, MessageCenterSummary } from './message-center-models';
@@ -58,7 +58,7 @@ interface SummarySnapshot {
  * The message-center tab: the unread summary of both boxes, kept fresh, and the marks of
  * everything read. The host draws it from `rootData`.
  */
-export class MessageCenterPageState extends Notifier {
+export class MessageCenterPageState extends PageState {
   readonly #token: string;
   readonly #host: MessageCenterPageHost;
   #snapshot: SummarySnapshot = { waiting: true, summary: null, error: null };
@@ -69,11 +69,10 @@ export class MessageCenterPageState extends Notifier {
   #panelGeneration = 0;
   #refreshTimer: ReturnType<typeof setTimeout> | null = null;
   #markingAllRead = false;
-  #mounted = true;
   #started = false;
 
   constructor(token: string, host: MessageCenterPageHost) {
-    super();
+    super(undefined);
     this.#token = token;
     this.#host = host;
   }
@@ -88,14 +87,13 @@ export class MessageCenterPageState extends Notifier {
   }
 
   /** Starts the first summary request (once). */
-  start(): void {
+  override start(): void {
     if (this.#started) return;
     this.#started = true;
     this.#follow(this.#fetchSummary());
   }
 
   override dispose(): void {
-    this.#mounted = false;
     if (this.#refreshTimer !== null) clearTimeout(this.#refreshTimer);
     this.#refreshTimer = null;
     super.dispose();
@@ -135,7 +133,7 @@ export class MessageCenterPageState extends Notifier {
 
   /** A conversation changed: refresh the summary once the burst is over. */
   readonly scheduleSummaryRefresh = (): void => {
-    if (!this.#mounted) return;
+    if (!this.mounted) return;
     if (this.#refreshTimer !== null) clearTimeout(this.#refreshTimer);
     this.#refreshTimer = setTimeout(() => {
       this.#refreshTimer = null;
@@ -146,7 +144,7 @@ export class MessageCenterPageState extends Notifier {
   async openBox(box: MessageBoxSummary): Promise<void> {
     await this.#host.openBox(box);
     // Reading messages changes the counts.
-    if (this.#mounted) await this.reload();
+    if (this.mounted) await this.reload();
   }
 
   async markAllRead(): Promise<void> {
@@ -157,7 +155,7 @@ export class MessageCenterPageState extends Notifier {
       await MessageCenterApi.markAllRead(this.#token);
       // Only once the notifications are read: a failure there leaves the chats untouched too.
       await ChatApi.markAllRead(this.#token);
-      if (!this.#mounted) return;
+      if (!this.mounted) return;
       this.#panelGeneration++;
       if (this.#cached !== null) {
         // Answers of summary requests still running predate the marks: they are not kept.
@@ -167,9 +165,9 @@ export class MessageCenterPageState extends Notifier {
         this.#snapshot = { waiting: false, summary: this.#cached, error: null };
       }
     } catch (error) {
-      if (this.#mounted) this.#host.notice(messageErrorText(error));
+      if (this.mounted) this.#host.notice(messageErrorText(error));
     } finally {
-      if (this.#mounted) {
+      if (this.mounted) {
         this.#markingAllRead = false;
         this.notify();
       }
@@ -188,7 +186,7 @@ export class MessageCenterPageState extends Notifier {
   async #fetchSummary(): Promise<MessageCenterSummary> {
     const mine = ++this.#requestCounter;
     const summary = await MessageCenterApi.fetchSummary(this.#token);
-    if (this.#mounted && this.#requestCounter === mine) this.#cached = summary;
+    if (this.mounted && this.#requestCounter === mine) this.#cached = summary;
     return summary;
   }
 
@@ -218,6 +216,6 @@ export class MessageCenterPageState extends Notifier {
       // Nothing is shown for a refresh the user did not ask for.
       log('[消息中心]', `silent summary refresh failed: ${String(error)}`);
     }
-    if (this.#mounted) this.notify();
+    if (this.mounted) this.notify();
   }
 }
