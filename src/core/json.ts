@@ -98,7 +98,9 @@ export function encodeJson(value: unknown): string {
  * A request body as JSON: plain objects and lists with ids as `bigint` or
  * `JsonNumber` (sent as the same digits) and field maps as `Map`.
  */
-export const jsonBody: (value: unknown) => string = encodeJson;
+export function jsonBody(value: unknown): string {
+  return encodeJson(value);
+}
 
 // undefined: the value has no JSON form (undefined, a function, a symbol) and
 // is left out of an object, or written as null inside a list.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormFields, PageState } from './page-state';
+import { deferred } from '#/core/http-test-support';
 
 interface Deps {
   load(id: string): Promise<string>;
@@ -29,16 +30,6 @@ class Probe extends PageState<Deps> {
   changed() {
     this.notify();
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 afterEach(() => {

@@ -16,8 +16,6 @@ export type RequestBody = Readonly<Record<string, unknown>>;
 
 /** Time-out of every JSON call of the package. */
 export const jsonCallTimeoutMs = 15_000;
-/** Time-out of the image and voice uploads. */
-export const uploadTimeoutMs = 60_000;
 
 /** The failure of a chat call or upload; `message` is what the user sees. */
 export class ChatApiException extends AppException {}

@@ -3,8 +3,6 @@ import { parseDateTime } from '#/core/dates';
 import { isGroupClass, isOneToOneClass, isPartlyCalledStatus } from '#/domain/lesson/lesson-codes';
 import { AttendanceCode, ChargeMode, StudentSourceType, TeacherType } from './roll-call-codes';
 
-export { rawText } from '#/core/json';
-
 // Reading rules of the roll-call answers: a missing key and null are the same;
 // "text" is the value written out as the service sent it (not trimmed unless a
 // field says so), whole numbers and decimals are read from that text.
@@ -23,8 +21,6 @@ const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 
 /** The attendance of one roll-call row; on the wire 1, 2, 3 and 4. */
 export type RollCallStatus = 'attended' | 'absent' | 'leave' | 'unrecorded';
-
-export const rollCallStatuses: readonly RollCallStatus[] = ['attended', 'absent', 'leave', 'unrecorded'];
 
 export function rollCallStatusCode(status: RollCallStatus): 1 | 2 | 3 | 4 {
   switch (status) {

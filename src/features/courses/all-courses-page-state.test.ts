@@ -3,6 +3,7 @@ import { RollCallCounts } from '#/domain/roll-call/roll-call-models';
 import { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { AllCoursesPageState, type AllCoursesServices } from './all-courses-page-state';
 import { courseDateText } from './course-dates';
+import { deferred, type Deferred } from '#/core/http-test-support';
 
 function at(y: number, m: number, d: number, hh = 0): Date {
   return new Date(y, m - 1, d, hh);
@@ -10,22 +11,6 @@ function at(y: number, m: number, d: number, hh = 0): Date {
 
 function lesson(id: string, lessonDate: string, callStatus = 2): TodaySchedule {
   return TodaySchedule.fromJson({ id, lessonDate, callStatus, startTime: '09:00', endTime: '09:40' });
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 interface RangeCall {

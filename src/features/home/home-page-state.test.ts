@@ -12,22 +12,7 @@ import {
   type HomePageServices,
 } from './home-page-state';
 import { TodaySchedule } from '#/domain/schedule/today-schedule';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '#/core/http-test-support';
 
 function lesson(id: string, callStatus = 1): TodaySchedule {
   return TodaySchedule.fromJson({ id, callStatus: String(callStatus), startTime: '09:00', timeStatus: 'upcoming' });
