@@ -12,7 +12,7 @@ AppConfig.gateway.addListener(() => configureMessageCenter());
 
 const BUILT_IN = 'http://127.0.0.1:8787';
 const store = AppSessionStore.instance;
-const { answer } = fakeTransport();
+const { answer, sent } = fakeTransport();
 let storage: MemorySecureStorage;
 
 function useStorage(entries: Record<string, string>) {
@@ -144,7 +144,16 @@ describe('validate', () => {
   ] as const)('answers %i with %s, leaving the storage as shown', async (status, expected, left) => {
     useStorage(entries);
     answer(status, '{"success":true,"data":{}}');
-    expect(await store.validate(new AuthSession('tok'))).toBe(expected);
+    expect(await store.validate(new AuthSession(`tok-${status}`))).toBe(expected);
     expect(await storage.readAll()).toEqual(left);
+  });
+
+  it('asks once for checks that overlap, and never again about a rejected token', async () => {
+    useStorage(entries);
+    answer(401, '{"success":false,"message":"登录已失效"}');
+    const session = new AuthSession('tok-rejected');
+    expect(await Promise.all([store.validate(session), store.validate(session)])).toEqual(['invalid', 'invalid']);
+    expect(await store.validate(session)).toBe('invalid');
+    expect(sent).toHaveLength(1);
   });
 });

@@ -10,11 +10,16 @@ const GATEWAY_KEY = 'auth_gateway_url';
 
 /**
  * The session kept in the secure storage, with the service address it was signed in on. The
- * store holds nothing itself. Failures of the storage reach the caller: the store cannot tell a
- * broken keystore from an empty one, and guessing would sign the therapist out.
+ * store keeps no session itself. Failures of the storage reach the caller: the store cannot tell
+ * a broken keystore from an empty one, and guessing would sign the therapist out.
  */
 export class AppSessionStore {
   static readonly instance = new AppSessionStore();
+
+  /** Tokens the service rejected: asking again could only hear the same. */
+  readonly #rejected = new Set<string>();
+  /** Checks now running, by token: whoever asks meanwhile (the start, a refused request) joins. */
+  readonly #checks = new Map<string, Promise<SessionValidation>>();
 
   private constructor() {}
 
@@ -50,11 +55,30 @@ export class AppSessionStore {
     ]);
   }
 
-  /** Checks the session with the service; a rejected token empties the storage before this resolves. */
-  async validate(session: AuthSession): Promise<SessionValidation> {
-    const result = await AppAuth.instance.validateStoredSession(session);
-    if (result === 'invalid') await this.clear();
-    return result;
+  /**
+   * Checks the session with the service; a rejected token empties the storage before this
+   * resolves. A check of the same token already running is joined, and a token once rejected is
+   * not asked about again.
+   */
+  validate(session: AuthSession): Promise<SessionValidation> {
+    const { token } = session;
+    if (this.#rejected.has(token)) return Promise.resolve('invalid');
+    const running = this.#checks.get(token);
+    if (running !== undefined) return running;
+    const check = (async (): Promise<SessionValidation> => {
+      try {
+        const result = await AppAuth.instance.validateStoredSession(session);
+        if (result === 'invalid') {
+          this.#rejected.add(token);
+          await this.clear();
+        }
+        return result;
+      } finally {
+        this.#checks.delete(token);
+      }
+    })();
+    this.#checks.set(token, check);
+    return check;
   }
 
   /** Deletes every entry of the secure storage, the text size and the dismissed update included. */
