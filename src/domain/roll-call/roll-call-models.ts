@@ -14,12 +14,6 @@ export function rawText(v: unknown): string {
   return typeof v === 'string' ? v : textOf(v);
 }
 
-/** Like `rawText`, but a JSON null inside a list reads as the word null. */
-function elementText(v: unknown): string {
-  if (v === null || v === undefined) return 'null';
-  return typeof v === 'string' ? v : textOf(v);
-}
-
 /** The flags the service sends as true or "1". */
 function flagOf(v: unknown): boolean {
   return v === true || rawText(v) === '1';
@@ -174,11 +168,11 @@ export class StaticRollCallLesson {
     return `${month}-${day}（周${WEEKDAYS[(date.getDay() + 6) % 7]}）`;
   }
 
-  /** The elements of a list joined by "、", empties dropped; "-" for no list or no name. */
+  /** The elements of a list joined by "、", nulls and empties dropped; "-" for no list or no name. */
   static names(value: unknown): string {
     const list = listOf(value);
     if (list === null) return '-';
-    const names = list.map(elementText).filter((name) => name !== '');
+    const names = list.map(rawText).filter((name) => name !== '');
     return names.length === 0 ? '-' : names.join('、');
   }
 }
