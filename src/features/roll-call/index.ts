@@ -19,5 +19,9 @@ export interface RollCallDetailPageArgs {
 }
 
 export function buildRollCallDetailPage(args: RollCallDetailPageArgs) {
-  return createElement(RollCallDetailPage, { token: args.accessToken, lesson: args.lesson, onConfirmed: args.onConfirmed });
+  return createElement(RollCallDetailPage, {
+    token: args.accessToken,
+    lesson: args.lesson,
+    onConfirmed: args.onConfirmed,
+  });
 }

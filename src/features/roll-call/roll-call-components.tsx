@@ -1,6 +1,10 @@
 import { useState, type CSSProperties } from 'react';
 import { tapTargetProps } from '#/ui/tap';
-import { rollCallStatusCode, type RollCallStatus, type StaticRollCallStudent } from '#/domain/roll-call/roll-call-models';
+import {
+  rollCallStatusCode,
+  type RollCallStatus,
+  type StaticRollCallStudent,
+} from '#/domain/roll-call/roll-call-models';
 import {
   Rc,
   RcAvatar,
@@ -156,7 +160,12 @@ export interface RcInlineStudentProps {
 }
 
 /** The whole roll of a one-to-one lesson's one student on one card. */
-export function RcInlineStudent({ student, onStatusChanged, onQuantityChanged, onRemarkChanged }: RcInlineStudentProps) {
+export function RcInlineStudent({
+  student,
+  onStatusChanged,
+  onQuantityChanged,
+  onRemarkChanged,
+}: RcInlineStudentProps) {
   const [remarksOpen, setRemarksOpen] = useState(false);
   const unit = student.skuMode === 3 ? '元' : '课时';
   return (
@@ -181,7 +190,11 @@ export function RcInlineStudent({ student, onStatusChanged, onQuantityChanged, o
         ? Rc.hint('剩余数量不足，请调整状态或记录数量。', { warning: true })
         : Rc.hint('按当前课程账户记录课消')}
       <div className={css.divider} />
-      <div className={css.toggleRow} {...tapTargetProps(() => setRemarksOpen((o) => !o))} data-testid="rc-remarks-toggle">
+      <div
+        className={css.toggleRow}
+        {...tapTargetProps(() => setRemarksOpen((o) => !o))}
+        data-testid="rc-remarks-toggle"
+      >
         对内 / 对外备注
         {Rc.icon('chevron-down', { size: 11, color: '#5D7FA9' })}
       </div>

@@ -232,7 +232,13 @@ describe('confirming', () => {
   it('sends one request for two quick taps, then tells the attended count and closes', async () => {
     const answer = deferred<void>();
     const { services, calls } = fakeServices({
-      students: () => Promise.resolve(sheet([{ studentId: '1', quantity: 3 }, { studentId: '2', quantity: 3 }])),
+      students: () =>
+        Promise.resolve(
+          sheet([
+            { studentId: '1', quantity: 3 },
+            { studentId: '2', quantity: 3 },
+          ]),
+        ),
       confirm: () => {
         calls.push('confirm');
         return answer.promise;
@@ -378,8 +384,13 @@ describe('adding and removing students', () => {
   });
 
   it('tells a refused add with the service’s text and keeps the rows', async () => {
-    const ui = fakeUi({ chooseAddType: () => Promise.resolve(addStudentTypes[2]), pickCandidate: () => Promise.resolve('7') });
-    const { services, calls } = fakeServices({ addStudent: () => Promise.reject(new RollCallApiException('已在该课程中')) });
+    const ui = fakeUi({
+      chooseAddType: () => Promise.resolve(addStudentTypes[2]),
+      pickCandidate: () => Promise.resolve('7'),
+    });
+    const { services, calls } = fakeServices({
+      addStudent: () => Promise.reject(new RollCallApiException('已在该课程中')),
+    });
     const { state } = await loaded(services, ui);
     calls.length = 0;
     await state.addStudent();

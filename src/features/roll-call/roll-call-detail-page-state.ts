@@ -32,8 +32,22 @@ export const addStudentTypes: readonly AddStudentType[] = [
     tint: '#739CD3',
     subtitle: '选择需要补上本节课的学员',
   },
-  { key: 'temporary', code: 2, label: '添加临时学员', icon: 'student-add', tint: '#71A795', subtitle: '加入本次课程点名名单' },
-  { key: 'trial', code: 3, label: '添加试听学员', icon: 'student-trial', tint: '#CFAA6D', subtitle: '选择本次参与试听的学员' },
+  {
+    key: 'temporary',
+    code: 2,
+    label: '添加临时学员',
+    icon: 'student-add',
+    tint: '#71A795',
+    subtitle: '加入本次课程点名名单',
+  },
+  {
+    key: 'trial',
+    code: 3,
+    label: '添加试听学员',
+    icon: 'student-trial',
+    tint: '#CFAA6D',
+    subtitle: '选择本次参与试听的学员',
+  },
 ];
 
 export type BatchEditRange = 'all' | 'attended' | 'leave' | 'absent';

@@ -80,8 +80,7 @@ function dashed(timeRange: string): string {
 function LessonInfoHeader({ state }: { state: RollCallDetailPageState }) {
   const { lesson, result } = state;
   const teacher = result !== null && result.mainTeacherName !== '' ? result.mainTeacherName : lesson.teacherName;
-  const room =
-    result !== null && result.meta.classroomName !== '' ? result.meta.classroomName : lesson.classroomName;
+  const room = result !== null && result.meta.classroomName !== '' ? result.meta.classroomName : lesson.classroomName;
   const assistants = result !== null && result.assistantNames !== '' ? result.assistantNames : lesson.assistantNames;
   return (
     <RcCourseSummary
@@ -176,11 +175,7 @@ function DetailBody({ state }: { state: RollCallDetailPageState }) {
     );
   }
   if (state.students.length === 0 && (state.result === null || state.loading)) {
-    return (
-      <div className={css.centre}>
-        {state.loading ? <RcSpinner size={22} /> : <RcEmpty title="暂无学员" />}
-      </div>
-    );
+    return <div className={css.centre}>{state.loading ? <RcSpinner size={22} /> : <RcEmpty title="暂无学员" />}</div>;
   }
   const listed = state.listed;
   const group = state.lesson.isGroup;
@@ -199,7 +194,10 @@ function DetailBody({ state }: { state: RollCallDetailPageState }) {
           <>
             <RcSearch hint="搜索学员姓名" onChanged={(t) => state.setSearch(t)} testId="rc-student-search" />
             <div className={css.countLine}>
-              <span className={`${rcCss.t12} ${rcCss.w600}`} data-testid="rc-student-count">{`本次学员 ${state.students.length}`}</span>
+              <span
+                className={`${rcCss.t12} ${rcCss.w600}`}
+                data-testid="rc-student-count"
+              >{`本次学员 ${state.students.length}`}</span>
               <span className={`${rcCss.t105}`}>点击学员编辑</span>
             </div>
             <div className={`${Rc.card()} ${css.list}`} data-testid="rc-student-list">
@@ -209,7 +207,11 @@ function DetailBody({ state }: { state: RollCallDetailPageState }) {
                 </div>
               ) : (
                 listed.map(({ row, index }) => (
-                  <StudentListItem key={`${row.studentId}-${index}`} student={row} onTap={() => void state.editStudent(index)} />
+                  <StudentListItem
+                    key={`${row.studentId}-${index}`}
+                    student={row}
+                    onTap={() => void state.editStudent(index)}
+                  />
                 ))
               )}
             </div>

@@ -4,7 +4,17 @@ import { useNotifier } from '#/ui/notifier';
 import { usePageState } from '#/ui/use-page-state';
 import type { RollCallCandidate, StaticRollCallStudent } from '#/domain/roll-call/roll-call-models';
 import { HomeDesignTheme } from '#/shared/kits/home/home-design';
-import { Rc, RcAvatar, RcButton, rcCss, RcEmpty, RcRemoveStudentButton, RcSearch, RcSheet, RcSpinner } from '#/shared/kits/roll-call/roll-call-design';
+import {
+  Rc,
+  RcAvatar,
+  RcButton,
+  rcCss,
+  RcEmpty,
+  RcRemoveStudentButton,
+  RcSearch,
+  RcSheet,
+  RcSpinner,
+} from '#/shared/kits/roll-call/roll-call-design';
 import { formatClassTime } from '#/shared/kits/roll-call/roll-call-edit-quantity';
 import { CandidatePickerState } from './candidate-picker-state';
 import {

@@ -71,7 +71,10 @@ export const Rc = {
   /** A hint line: 10.5 in muted grey, or the warning colour. */
   hint(text: string, { warning = false }: { warning?: boolean } = {}): ReactElement {
     return (
-      <div className={warning ? `${css.hint} ${css.warn}` : css.hint} data-testid={warning ? 'rc-hint-warning' : 'rc-hint'}>
+      <div
+        className={warning ? `${css.hint} ${css.warn}` : css.hint}
+        data-testid={warning ? 'rc-hint-warning' : 'rc-hint'}
+      >
         {text}
       </div>
     );
@@ -295,7 +298,12 @@ export function RcAvatar({ imageUrl, gender = '', framed = false, radius = 14, s
   const inner = framed ? Math.max(0, radius - 3) : 0;
   const fallbackPath = rcAvatarFallback(gender);
   const fallback = (
-    <AssetIcon path={fallbackPath} size={size - (framed ? 6 : 0)} className={css.avatarPicture} testId="rc-avatar-fallback" />
+    <AssetIcon
+      path={fallbackPath}
+      size={size - (framed ? 6 : 0)}
+      className={css.avatarPicture}
+      testId="rc-avatar-fallback"
+    />
   );
   const trimmed = imageUrl.trim();
   const box = {
@@ -309,7 +317,13 @@ export function RcAvatar({ imageUrl, gender = '', framed = false, radius = 14, s
         {trimmed === '' ? (
           fallback
         ) : (
-          <AnswerImage src={trimmed} alt="" fallback={fallback} className={css.avatarPicture} testId="rc-avatar-image" />
+          <AnswerImage
+            src={trimmed}
+            alt=""
+            fallback={fallback}
+            className={css.avatarPicture}
+            testId="rc-avatar-image"
+          />
         )}
       </span>
     </span>
@@ -358,7 +372,14 @@ export function RcEmpty({ title, subtitle, actionLabel, onAction, error = false,
       <div className={css.emptyTitle}>{title}</div>
       {subtitle !== undefined ? <div className={css.emptySubtitle}>{subtitle}</div> : null}
       {actionLabel !== undefined ? (
-        <RcButton label={actionLabel} onPressed={onAction} secondary compact className={css.emptyAction} testId="rc-empty-action" />
+        <RcButton
+          label={actionLabel}
+          onPressed={onAction}
+          secondary
+          compact
+          className={css.emptyAction}
+          testId="rc-empty-action"
+        />
       ) : null}
     </div>
   );
@@ -415,7 +436,9 @@ export function RcCourseSummary(props: RcCourseSummaryProps) {
       </div>
       <div className={css.toggle} {...tapTargetProps(() => setExpanded((e) => !e))} data-testid="rc-course-toggle">
         {expanded ? '收起详情' : '课程详情'}
-        <span className={expanded ? css.flipped : undefined}>{Rc.icon('chevron-down', { size: 11, color: '#5D7FA9' })}</span>
+        <span className={expanded ? css.flipped : undefined}>
+          {Rc.icon('chevron-down', { size: 11, color: '#5D7FA9' })}
+        </span>
       </div>
       {expanded ? (
         <div className={css.summaryDetails} data-testid="rc-course-details">
@@ -541,7 +564,13 @@ export function RcQuantityControl({ value, onChanged, enabled, statusCode, skuMo
           range={quantityRangeOf(skuMode)}
         />
       </span>
-      <button type="button" className={css.stepperButton} aria-label="增加数量" disabled={!enabled} onClick={() => step(1)}>
+      <button
+        type="button"
+        className={css.stepperButton}
+        aria-label="增加数量"
+        disabled={!enabled}
+        onClick={() => step(1)}
+      >
         {Rc.icon('quantity-plus', { size: 14, color: '#3C6FA8' })}
       </button>
     </div>
@@ -550,7 +579,13 @@ export function RcQuantityControl({ value, onChanged, enabled, statusCode, skuMo
 
 export function RcRemoveStudentButton({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className={css.removeButton} aria-label="移除本次点名学员" data-testid="rc-remove-student" onClick={onTap}>
+    <button
+      type="button"
+      className={css.removeButton}
+      aria-label="移除本次点名学员"
+      data-testid="rc-remove-student"
+      onClick={onTap}
+    >
       {Rc.icon('student-remove', { size: 14 })}
       移除学员
     </button>
