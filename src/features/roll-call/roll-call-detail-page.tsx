@@ -57,18 +57,26 @@ function pageUi(
       if (route.isActive) navigator.removeRoute(route, result);
     },
     showInsufficientNotice: async (rows) =>
-      (await showRcDialog<boolean>((close) => <InsufficientNotice rows={rows} close={close} />)) === true,
+      (await showRcDialog<boolean>((close) => <InsufficientNotice rows={rows} close={close} />, navigator)) === true,
     openEditor: async (index) => {
-      await showRcSheet<void>((close) => <StudentEditorSheet state={state()} index={index} close={close} />);
+      await showRcSheet<void>((close) => <StudentEditorSheet state={state()} index={index} close={close} />, navigator);
     },
-    chooseAddType: () => showRcSheet((close) => <AddStudentTypeSheet close={close} />),
-    pickCandidate: (pick) => showRcSheet<string>((close) => <CandidatePickerSheet pick={pick} close={close} />),
+    chooseAddType: () => showRcSheet((close) => <AddStudentTypeSheet close={close} />, navigator),
+    pickCandidate: (pick) =>
+      showRcSheet<string>((close) => <CandidatePickerSheet pick={pick} close={close} />, navigator),
     confirmRemove: async (studentName) =>
-      (await showRcDialog<boolean>((close) => (
-        <RcRemoveStudentDialog studentName={studentName} onConfirm={() => close(true)} onCancel={() => close(false)} />
-      ))) === true,
+      (await showRcDialog<boolean>(
+        (close) => (
+          <RcRemoveStudentDialog
+            studentName={studentName}
+            onConfirm={() => close(true)}
+            onCancel={() => close(false)}
+          />
+        ),
+        navigator,
+      )) === true,
     showBatchSheet: (initialQuantity) =>
-      showRcSheet((close) => <BatchEditSheet initialQuantity={initialQuantity} close={close} />),
+      showRcSheet((close) => <BatchEditSheet initialQuantity={initialQuantity} close={close} />, navigator),
   };
 }
 

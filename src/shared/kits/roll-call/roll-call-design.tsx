@@ -3,7 +3,7 @@ import { truncateGraphemes } from '#/core/text';
 import { AnswerImage } from '#/ui/answer-image';
 import { tapTargetProps } from '#/ui/tap';
 import { showAppDialog, showAppSheet } from '#/ui/overlays';
-import { useNavigator } from '#/ui/navigator';
+import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import type { RollCallStatus } from '#/domain/roll-call/roll-call-models';
 import { AssetIcon, HomeDesignTheme } from '#/shared/kits/home/home-design';
 import { AttendanceQuantityInput } from './attendance-quantity-input';
@@ -201,13 +201,24 @@ export function RcSheet({ title, body, footer, scrollable = false, closable = tr
 }
 
 /** Shows a kit sheet above the keyboard; resolves with its result, or undefined when dismissed. */
-export function showRcSheet<T>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
-  return showAppSheet<T>(build, { bare: true, className: `${css.root} ${css.sheetBox}`, maxHeightFraction: 1 });
+export function showRcSheet<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  navigator?: AppNavigator,
+): Promise<T | undefined> {
+  return showAppSheet<T>(build, {
+    bare: true,
+    className: `${css.root} ${css.sheetBox}`,
+    maxHeightFraction: 1,
+    navigator,
+  });
 }
 
 /** Shows a kit dialog card (`RcRemoveStudentDialog` and the like) centred over a dim barrier. */
-export function showRcDialog<T>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
-  return showAppDialog<T>(build, { bare: true });
+export function showRcDialog<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  navigator?: AppNavigator,
+): Promise<T | undefined> {
+  return showAppDialog<T>(build, { bare: true, navigator });
 }
 
 export interface RcButtonProps {
