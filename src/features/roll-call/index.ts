@@ -2,8 +2,6 @@ import { createElement } from 'react';
 import type { StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
 import { RollCallDetailPage } from './roll-call-detail-page';
 
-export { RollCallErrorView, RollCallStudentTag } from './roll-call-components';
-
 /** The roll-call lesson list of the therapist. */
 export interface RollCallPageArgs {
   accessToken: string;

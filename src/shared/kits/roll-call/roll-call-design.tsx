@@ -53,8 +53,6 @@ export interface RcTextOptions {
 // kit's text get the same object on every render.
 const textStyles = new Map<string, CSSProperties>();
 
-export type RcIconSize = number;
-
 /** The kit's tokens. */
 export const Rc = {
   /** The kit's text style (for views outside the kit; the kit's own views use its classes). */
