@@ -72,8 +72,8 @@ test("today's lessons by roll-call state, and the page each lesson opens", async
   // One that is not called opens the roll-call sheet of that lesson, found among the day's.
   await page.getByTestId('home-schedule-tab-0').click();
   await rows(page).filter({ hasText: '14:00' }).getByTestId('home-lesson-action').click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('点名详情');
-  await expect(page.getByTestId('placeholder-args')).toContainText('"scheduleId"');
+  await expect(page.getByTestId('rc-page-title')).toHaveText('上课点名');
+  await expect(page.getByTestId('rc-inline-student')).toBeVisible();
   const lookups = await logged(request, '/api/v1/roll-call/paged-list');
   const last = lookups.at(-1)!.json as { queryModel: { startDate: string; endDate: string } };
   expect(last.queryModel.startDate).toBe(last.queryModel.endDate);

@@ -78,8 +78,10 @@ test('week and day views, a date from the calendar, a day list and a course', as
   await expect(detail).toContainText('10:00–10:40 · 40分钟');
   const before = (await queries(request)).length;
   await detail.getByRole('button', { name: '去点名' }).click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('点名详情');
-  await expect(page.getByTestId('placeholder-args')).toContainText(bookLesson);
+  await expect(page.getByTestId('rc-page-title')).toHaveText('上课点名');
+  await expect(page.getByTestId('rc-course-summary')).toBeVisible();
+  const sheets = await logged<{ timetableSourceId: string }>(request, '/api/v1/roll-call/teaching-record/student-list');
+  expect(sheets.at(-1)?.json?.timetableSourceId).toBe(bookLesson);
   await page.getByRole('button', { name: '返回' }).click();
 
   // Back on the timetable its month is loaded anew, and back on the home page today's lessons.

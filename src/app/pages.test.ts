@@ -25,7 +25,15 @@ describe('the page table', () => {
       headers: { 'X-Tenant-Domain': 'dev.kuvo.local' },
       onConfirmed: () => {},
     };
-    const built = ['home', 'forgotPassword', 'myTimetable', 'allCourses', 'userAgreement', 'privacyPolicy'];
+    const built = [
+      'home',
+      'forgotPassword',
+      'myTimetable',
+      'allCourses',
+      'rollCallDetail',
+      'userAgreement',
+      'privacyPolicy',
+    ];
     const placeholders = Object.entries(pages).filter(([name]) => !built.includes(name));
     for (const [name, entry] of placeholders) {
       const build = (await entry.load()) as (args: unknown) => { props: { title: string; args?: unknown } };

@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import type { ChatPageArgs } from '../../packages/message-center/src';
 import type { KnowledgeBasePageArgs } from '../../packages/knowledge-base/src';
 import type { AuthSession } from '#/domain/session/auth-session';
-import type { StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
 import type { TodaySchedule } from '#/domain/schedule/today-schedule';
 import type { CaseDetailPageArgs } from '#/features/cases';
 import type { AllCoursesPageArgs } from '#/features/courses';
@@ -55,10 +54,6 @@ function scheduleShown(s: TodaySchedule): Record<string, unknown> {
   };
 }
 
-function rollCallLessonShown(l: StaticRollCallLesson): Record<string, unknown> {
-  return { scheduleId: l.scheduleId, title: l.title, lessonDate: l.lessonDate, timeRange: l.timeRange };
-}
-
 function studentReportShown(a: StudentReportPageArgs): Record<string, unknown> {
   const { accessToken: _token, ...shown } = a;
   return shown;
@@ -78,11 +73,10 @@ export const pages = {
     accessToken: hiddenToken,
     teacherInstUserId: a.teacherInstUserId,
   })),
-  rollCallDetail: placeholder<RollCallDetailPageArgs>('点名详情', (a) => ({
-    accessToken: hiddenToken,
-    lesson: rollCallLessonShown(a.lesson),
-    onConfirmed: a.onConfirmed ? callback : null,
-  })),
+  rollCallDetail: {
+    title: '上课点名',
+    load: () => import('#/features/roll-call').then((m) => m.buildRollCallDetailPage),
+  } satisfies PageEntry<RollCallDetailPageArgs>,
   scheduleDetail: placeholder<ScheduleDetailPageArgs>('上课记录详情', (a) => ({
     accessToken: hiddenToken,
     instUserId: a.instUserId,

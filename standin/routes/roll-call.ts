@@ -21,6 +21,12 @@ import { lessonBook } from '../support/lesson-book';
 import { pageOf, requireRange, staffOf, text } from '../support/requests';
 
 const CALL_STATUS_MODES = new Set(['all', 'uncalled', 'called']);
+/** How the candidates of each student type are tagged: make-up and temporary are enrolled, trial ones prospective. */
+const CANDIDATE_STATUS_OF_STUDENT_TYPE: Record<number, [number, string]> = {
+  2: [1, '在读'],
+  3: [3, '意向'],
+  4: [1, '在读'],
+};
 /** Student type of an add request to the source type of the row it makes. */
 const SOURCE_TYPE_OF_STUDENT_TYPE: Record<number, number> = { 2: 2, 3: 4, 4: 3 };
 
@@ -93,7 +99,7 @@ function studentRow(book: LessonBook, lesson: SeedLesson, s: SeedLessonStudent):
     recordedExternalRemark: s.externalRemark,
     locked: s.locked,
     autoRollCall: false,
-    hasTeachingRecord: recorded,
+    hasTeachingRecord: recorded || s.teachingRecord === true,
   };
 }
 
@@ -245,6 +251,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const { lesson } = lessonOf(ctx, request, requireFields(query, ['scheduleId'], { scheduleId: '课程' }).scheduleId);
     if (!(Number(query.studentType) in SOURCE_TYPE_OF_STUDENT_TYPE)) throw fail(400, '学员类型无效');
     const keyword = text(query.keyword);
+    const [studentStatus, studentStatusText] = CANDIDATE_STATUS_OF_STUDENT_TYPE[Number(query.studentType)];
     const list = institutionStudents(ctx, request)
       .filter(
         (s) => !lesson.students.some((ls) => ls.studentId === s.id) && (keyword === '' || s.name.includes(keyword)),
@@ -255,8 +262,8 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
         avatarUrl: '',
         maskedPhone: seedCaseProfiles[s.id]?.maskedPhone ?? '',
         phoneRelationshipText: seedCaseProfiles[s.id]?.phoneRelationshipText ?? '',
-        studentStatus: 1,
-        studentStatusText: '在读',
+        studentStatus,
+        studentStatusText,
       }));
     return ok({ list, total: list.length });
   });

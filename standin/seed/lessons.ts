@@ -30,6 +30,8 @@ export interface SeedLessonStudent {
   locked: boolean;
   /** The after-class record of this student is finished. */
   archiveRecorded: boolean;
+  /** A teaching record of this lesson exists for the student before the roll is confirmed. */
+  teachingRecord?: boolean;
 }
 
 export interface SeedLesson {
@@ -197,6 +199,8 @@ interface Plan {
   extra?: [number, number][];
   chargingMode?: number;
   locked?: boolean;
+  /** Students the service has settled before the roll call: locked, or with a teaching record. */
+  settled?: Record<number, 'locked' | 'recorded'>;
 }
 
 // The demo therapist's today in institution 7: every state of the roll call.
@@ -256,6 +260,8 @@ const TODAY_PLAN: Plan[] = [
       [30004, 4],
       [30005, 3],
     ],
+    // With 王小满 (0.5 class hours left) the roll-call sheet has every kind of row.
+    settled: { 30003: 'locked', 30005: 'recorded' },
   },
   {
     classType: 2,
@@ -466,7 +472,8 @@ function seedStudent(studentId: number, sourceType: number, plan: Plan, index: n
     recordedQuantity: status === 1 && sourceType !== 4 ? (mode === 3 ? 260 : 1) : 0,
     remark: '',
     externalRemark: '',
-    locked: plan.locked ?? false,
+    locked: (plan.locked ?? false) || plan.settled?.[studentId] === 'locked',
     archiveRecorded: plan.recorded?.[index] ?? false,
+    teachingRecord: plan.settled?.[studentId] === 'recorded',
   };
 }

@@ -140,6 +140,8 @@ describe('failures of the roll-call requests', () => {
     page: () => RollCallApi.page('t0k', day, day),
     students: () => RollCallApi.students('t0k', lesson),
     confirm: () => RollCallApi.confirm('t0k', RollCallStudentListResult.fromJson({}), []),
+    addStudent: () => RollCallApi.addStudent('t0k', lesson, 3, '30005'),
+    removeStudent: () => RollCallApi.removeStudent('t0k', lesson, '30005'),
     groupClasses: () => RollCallApi.groupClasses('t0k', ''),
   };
 
@@ -152,12 +154,20 @@ describe('failures of the roll-call requests', () => {
     ['students', { status: 403, body: '[]' }, '点名请求失败'],
     ['students', { status: 200, body: '{"data": [1]}' }, '点名详情数据格式异常'],
     ['confirm', { status: 409, body: '{"message": "已结算"}' }, '已结算'],
+    ['confirm', { status: 200, body: '{"success": false, "message": "课时不足"}' }, '课时不足'],
+    ['addStudent', { status: 200, body: '{"success": false, "message": " "}' }, '点名请求失败'],
+    ['removeStudent', { status: 201, body: '{"success": false}' }, '点名请求失败'],
     ['groupClasses', { status: 500, body: '{"message": 12}' }, '点名请求失败'],
   ] as const)('%s answered %j fails with %j', async (name, answer, text) => {
     answers(answer);
     const failure = await calls[name]().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RollCallApiException);
     expect((failure as Error).message).toBe(text);
+  });
+
+  it('reads a 2xx "success": false of a lookup as an answer, not a failure', async () => {
+    answers({ status: 200, body: '{"success": false, "data": {"students": []}}' });
+    await expect(calls.students()).resolves.toBeInstanceOf(RollCallStudentListResult);
   });
 
   it('passes a lost connection through', async () => {

@@ -104,6 +104,19 @@ export class RollCallApi {
     return envelope;
   }
 
+  /**
+   * `post` for a request that changes something: a 2xx answer whose "success" is false is a
+   * refusal too, told by its message (else the common failure text).
+   */
+  private static async act(token: string, path: string, body: unknown): Promise<JsonObject> {
+    const envelope = await RollCallApi.post(token, path, body);
+    if (envelope.success === false) {
+      const message = envelope.message;
+      throw new RollCallApiException(typeof message === 'string' && message.trim() !== '' ? message : '点名请求失败');
+    }
+    return envelope;
+  }
+
   /** Every lesson of the range that may be called, page after page, in the service's order. */
   static async page(
     token: string,
@@ -183,7 +196,7 @@ export class RollCallApi {
     result: RollCallStudentListResult,
     rows: readonly StaticRollCallStudent[],
   ): Promise<void> {
-    await RollCallApi.post(token, '/api/v1/roll-call/confirm', RollCallApi.confirmBody(result, rows));
+    await RollCallApi.act(token, '/api/v1/roll-call/confirm', RollCallApi.confirmBody(result, rows));
   }
 
   static confirmBody(
@@ -292,7 +305,7 @@ export class RollCallApi {
     studentType: number,
     studentId: string,
   ): Promise<JsonObject> {
-    return RollCallApi.post(token, '/api/v1/teaching-schedules/students/add-current', {
+    return RollCallApi.act(token, '/api/v1/teaching-schedules/students/add-current', {
       scheduleId: lesson.scheduleId,
       studentType,
       studentIds: [studentId],
@@ -300,7 +313,7 @@ export class RollCallApi {
   }
 
   static removeStudent(token: string, lesson: StaticRollCallLesson, studentId: string): Promise<JsonObject> {
-    return RollCallApi.post(token, '/api/v1/teaching-schedules/students/remove-current', {
+    return RollCallApi.act(token, '/api/v1/teaching-schedules/students/remove-current', {
       scheduleId: lesson.scheduleId,
       studentId,
     });

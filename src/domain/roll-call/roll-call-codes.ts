@@ -9,6 +9,8 @@ export const ChargeMode = {
 
 /** "sourceType" of a roll-call row: where the student's place in the lesson comes from. */
 export const StudentSourceType = {
+  /** A make-up of a lesson missed earlier. */
+  makeUp: 3,
   /** A free trial lesson: nothing is charged. */
   freeTrial: 4,
 } as const;

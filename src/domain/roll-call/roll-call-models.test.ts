@@ -84,7 +84,8 @@ describe('StaticRollCallLesson.fromJson', () => {
   it.each([
     ['["周宁", " 何老师 ", 7]', '周宁、 何老师 、7'],
     ['["", ""]', '-'],
-    ['[null, ""]', 'null'],
+    ['[null, ""]', '-'],
+    ['["周宁", null, "何老师"]', '周宁、何老师'],
     ['"周宁"', '-'],
     ['null', '-'],
   ])('joins assistants %s as %j', (value, expected) => {

@@ -7,11 +7,6 @@ import { AttendanceCode, ChargeMode, StudentSourceType, TeacherType } from './ro
 // "text" is the value written out as the service sent it (not trimmed unless a
 // field says so), whole numbers and decimals are read from that text.
 
-/** Like `rawText`, but a JSON null inside a list reads as the word null. */
-function elementText(v: unknown): string {
-  return v === null || v === undefined ? 'null' : rawText(v);
-}
-
 /** The flags the service sends as true or "1". */
 function flagOf(v: unknown): boolean {
   return v === true || rawText(v) === '1';
@@ -160,11 +155,11 @@ export class StaticRollCallLesson {
     return `${month}-${day}（周${WEEKDAYS[(date.getDay() + 6) % 7]}）`;
   }
 
-  /** The elements of a list joined by "、", empties dropped; "-" for no list or no name. */
+  /** The elements of a list joined by "、", nulls and empties dropped; "-" for no list or no name. */
   static names(value: unknown): string {
     const list = listOf(value);
     if (list === null) return '-';
-    const names = list.map(elementText).filter((name) => name !== '');
+    const names = list.map(rawText).filter((name) => name !== '');
     return names.length === 0 ? '-' : names.join('、');
   }
 }
@@ -318,6 +313,11 @@ export class StaticRollCallStudent {
   /** A free trial lesson ("sourceType" 4): nothing is charged. */
   get isFreeTrial(): boolean {
     return this.sourceType === StudentSourceType.freeTrial;
+  }
+
+  /** A make-up of a missed lesson ("sourceType" 3). */
+  get isMakeUp(): boolean {
+    return this.sourceType === StudentSourceType.makeUp;
   }
 
   /** What the confirm charges: nothing for a free trial or a student not attended, never below 0. */

@@ -183,9 +183,10 @@ describe('the dashboard of today', () => {
 
     await userEvent.click(page.getByTestId('home-schedule-tab-0'));
     await userEvent.click(page.getByTestId('home-lesson-action').first());
-    await expect.element(page.getByTestId('placeholder-title')).toHaveTextContent('点名详情');
-    await expect.element(page.getByTestId('placeholder-args')).toHaveTextContent('"scheduleId":"a2"');
-    expect(page.getByTestId('placeholder-args').element().textContent).not.toContain('token-1');
+    await expect.element(page.getByTestId('rc-page-title')).toHaveTextContent('上课点名');
+    // The sheet asks the roll of the lesson that was tapped.
+    const sheets = service.sent.filter((r) => r.url.endsWith('/api/v1/roll-call/teaching-record/student-list'));
+    expect(sheets.at(-1)?.body).toContain('"timetableSourceId":"a2"');
   });
 
   it('says so when a lesson needs no roll call', async () => {

@@ -1,4 +1,6 @@
+import { createElement } from 'react';
 import type { StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
+import { RollCallDetailPage } from './roll-call-detail-page';
 
 /** The roll-call lesson list of the therapist. */
 export interface RollCallPageArgs {
@@ -12,4 +14,12 @@ export interface RollCallDetailPageArgs {
   lesson: StaticRollCallLesson;
   /** Run after a confirmed roll call in place of closing the sheet. */
   onConfirmed?: () => void;
+}
+
+export function buildRollCallDetailPage(args: RollCallDetailPageArgs) {
+  return createElement(RollCallDetailPage, {
+    token: args.accessToken,
+    lesson: args.lesson,
+    onConfirmed: args.onConfirmed,
+  });
 }

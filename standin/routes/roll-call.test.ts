@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createStandin, type Standin } from '../server';
+import { shanghaiTime } from '../support/dates';
+
+let standin: Standin;
+let token: string;
+
+beforeAll(async () => {
+  standin = await createStandin();
+});
+afterAll(async () => {
+  await standin.close();
+});
+beforeEach(async () => {
+  await fetch(`${standin.url}/__standin/reset`, { method: 'POST' });
+  token = standin.state.issueToken('13800000001', 7);
+});
+
+async function post(path: string, body: unknown) {
+  const res = await fetch(`${standin.url}${path}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+      'X-Tenant-Domain': 'dev.kuvo.local',
+    },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { success: boolean; message: string; data: any };
+}
+
+interface Row {
+  studentId: string;
+  [key: string]: unknown;
+}
+
+async function uncalledToday() {
+  const today = shanghaiTime(standin.state.now()).date;
+  const page = await post('/api/v1/roll-call/paged-list', {
+    queryModel: { startDate: today, endDate: today, callStatusMode: 'uncalled' },
+    pageRequestModel: { pageIndex: 1, pageSize: 200 },
+  });
+  const lessons = page.data.items as { id: string; classType: number }[];
+  const sheets = await Promise.all(
+    lessons.map(async (l) => ({
+      lesson: l,
+      rows: (await post('/api/v1/roll-call/teaching-record/student-list', { timetableSourceId: l.id })).data
+        .students as Row[],
+    })),
+  );
+  return sheets;
+}
+
+describe('the roll-call demo of today', () => {
+  it('holds a locked row, a recorded row, a row 0.5 short and a money one-to-one of 260', async () => {
+    const rows: Row[] = (await uncalledToday()).flatMap((s) =>
+      s.rows.map((r) => ({ ...r, classType: s.lesson.classType })),
+    );
+    expect(rows.some((r) => r.locked === true)).toBe(true);
+    expect(rows.some((r) => r.hasTeachingRecord === true && r.studentTeachingStatus === 0)).toBe(true);
+    expect(rows.some((r) => r.chargingMode === 1 && r.quantity === 0.5)).toBe(true);
+    expect(rows.some((r) => r.classType === 2 && r.chargingMode === 3 && r.defaultDeductAmount === 260)).toBe(true);
+  });
+
+  it('offers candidates for every student type, tagged by type, and adds them as that source type', async () => {
+    const group = (await uncalledToday()).find((s) => s.lesson.classType === 1)!.lesson;
+    const tags = [];
+    for (const studentType of [4, 2, 3]) {
+      const answer = await post('/api/v1/teaching-schedules/students/candidates', {
+        queryModel: { scheduleId: group.id, studentType, keyword: '' },
+      });
+      const list = answer.data.list as { studentId: string; studentStatusText: string }[];
+      expect(list.length).toBeGreaterThan(0);
+      tags.push(list[0].studentStatusText);
+    }
+    expect(tags).toEqual(['在读', '在读', '意向']);
+    const candidate = (
+      await post('/api/v1/teaching-schedules/students/candidates', {
+        queryModel: { scheduleId: group.id, studentType: 3, keyword: '' },
+      })
+    ).data.list[0].studentId as string;
+    await post('/api/v1/teaching-schedules/students/add-current', {
+      scheduleId: group.id,
+      studentType: 3,
+      studentIds: [candidate],
+    });
+    const rows = (await post('/api/v1/roll-call/teaching-record/student-list', { timetableSourceId: group.id })).data
+      .students as Row[];
+    expect(rows.find((r) => r.studentId === candidate)?.sourceType).toBe(4);
+  });
+});
