@@ -132,9 +132,12 @@ afterEach(() => {
   setLifecycleForTests('resumed');
 });
 
+// Each home page signs in anew: a token the service once rejected is never asked about again.
+let sessions = 0;
+
 function showHome({
   scale = 0.84,
-  session = new AuthSession('token-1', { nickName: '林悦', instUserId: '1024' }),
+  session = new AuthSession(`token-${++sessions}`, { nickName: '林悦', instUserId: '1024' }),
 } = {}) {
   const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
   mount(
