@@ -1,4 +1,4 @@
-import { assetUrl } from '../assets';
+import { brandingAssetUrl as assetUrl } from '../assets/branding';
 import styles from './launch-page.module.css';
 
 export const launchImages = {

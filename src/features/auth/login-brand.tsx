@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { assetUrl } from '#/assets';
+import { brandingAssetUrl as assetUrl } from '#/assets/branding';
 import { LoginDesignTheme } from '#/shared/kits/login/login-design';
 import css from '#/shared/kits/login/login-design.module.css';
 

@@ -1,6 +1,6 @@
-import { useState } from 'react';
-import { assetUrl } from '#/assets';
-import { avatarFallbackAsset, displayableImageUrl, HomeDesignTheme } from '#/shared/kits/home/home-design';
+import { homeAssetUrl } from '#/assets/home';
+import { AnswerImage } from '#/ui/answer-image';
+import { avatarFallbackAsset, HomeDesignTheme } from '#/shared/kits/home/home-design';
 import { MainTabDesign, MainTabGlyph, MainTabTap, mainTabHeaderGradient } from '#/shared/kits/main-tab/main-tab-design';
 import css from './therapist-case-card.module.css';
 
@@ -143,32 +143,19 @@ function GenderTag({ gender }: { gender: CaseGender }) {
 
 /** The photo over the default drawing; a photo that fails to load leaves the drawing. */
 function CasePhoto({ gender, avatarUrl }: { gender: string; avatarUrl: string }) {
-  const picture = displayableImageUrl(avatarUrl);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const fallback = caseDefaultAvatarAsset(gender, avatarUrl);
   return (
     <span className={css.photo}>
       <img
         className={css.photoImage}
-        src={assetUrl(fallback) ?? undefined}
+        src={homeAssetUrl(fallback) ?? undefined}
         alt=""
         aria-hidden="true"
         draggable={false}
         data-testid="therapist-case-default-photo"
         data-asset={fallback}
       />
-      {picture !== null && failedUrl !== picture && (
-        <img
-          className={css.photoImage}
-          src={picture}
-          alt=""
-          aria-hidden="true"
-          draggable={false}
-          referrerPolicy="no-referrer"
-          onError={() => setFailedUrl(picture)}
-          data-testid="therapist-case-photo"
-        />
-      )}
+      <AnswerImage src={avatarUrl} alt="" className={css.photoImage} testId="therapist-case-photo" />
     </span>
   );
 }

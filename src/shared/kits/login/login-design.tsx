@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { roundHalfAway } from '#/core/numbers';
-import { assetUrl } from '#/assets';
+import { rollCallAssetUrl } from '#/assets/roll_call';
 import css from './login-design.module.css';
 
 /** The kit's font stack: our family first, then the system's CJK fonts. */
@@ -104,7 +104,7 @@ export function LoginDesignIcon(props: { kind: LoginDesignIconKind; size: number
   if (kind === 'lock') {
     return (
       <img
-        src={assetUrl('assets/roll_call/design_v6/icons/lock.svg') ?? undefined}
+        src={rollCallAssetUrl('assets/roll_call/design_v6/icons/lock.svg') ?? undefined}
         width={size}
         height={size}
         alt=""

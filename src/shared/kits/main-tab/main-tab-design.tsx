@@ -13,7 +13,8 @@ import { truncateGraphemes } from '#/core/text';
 import { AppLoadErrorState } from '#/shared/app-load-error-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { tapTargetProps } from '#/ui/tap';
-import { AssetIcon, displayableImageUrl, HomeDesignTheme } from '../home/home-design';
+import { AnswerImage } from '#/ui/answer-image';
+import { AssetIcon, HomeDesignTheme } from '../home/home-design';
 import { HomeDesignSky, HomeSkyPalette } from '#/shared/sky/home-sky';
 import type { HomeWeatherVisual } from '#/shared/sky/home-weather-client';
 import css from './main-tab-design.module.css';
@@ -389,36 +390,27 @@ export interface InitialAvatarProps {
 
 /** A square photo, or the name's first character on a colour when there is none or it fails to load. */
 export function InitialAvatar({ name, imageUrl, size, radius, background, foreground }: InitialAvatarProps) {
-  const picture = displayableImageUrl(imageUrl);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const box: CSSProperties = { width: size, height: size, borderRadius: radius };
-  if (picture !== null && failedUrl !== picture) {
-    return (
-      <img
-        className={css.avatarImage}
-        style={box}
-        src={picture}
-        alt=""
-        aria-hidden="true"
-        draggable={false}
-        referrerPolicy="no-referrer"
-        onError={() => setFailedUrl(picture)}
-        data-testid="main-tab-avatar-photo"
-      />
-    );
-  }
-  return (
-    <span
-      className={css.avatarInitial}
-      style={{
-        ...box,
-        backgroundColor: background,
-        ...HomeDesignTheme.text(size * 0.48, { weight: 600, color: foreground, height: 1 }),
-      }}
-      aria-hidden="true"
-      data-testid="main-tab-avatar-initial"
-    >
+  // The box and its colours are the caller's; the text style is the class's.
+  const box = {
+    '--avatar-size': size,
+    '--avatar-radius': `${radius}px`,
+    '--avatar-fill': background,
+    '--avatar-ink': foreground,
+  } as CSSProperties;
+  const initial = (
+    <span className={css.avatarInitial} style={box} aria-hidden="true" data-testid="main-tab-avatar-initial">
       {initialOf(name)}
+    </span>
+  );
+  return (
+    <span className={css.avatarFrame} style={box}>
+      <AnswerImage
+        src={imageUrl}
+        alt=""
+        fallback={initial}
+        className={css.avatarImage}
+        testId="main-tab-avatar-photo"
+      />
     </span>
   );
 }
