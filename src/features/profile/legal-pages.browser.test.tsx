@@ -107,3 +107,16 @@ it('the privacy policy tells that the position goes with the weather request', a
   await expect.element(page.getByText(/天气请求/)).toBeVisible();
   expect(byTestId('legal-document')!.textContent).toMatch(/位置[^。]*随天气请求[^。]*发送/);
 });
+
+describe('the bar title', () => {
+  it.each([
+    [0.84, '20px'],
+    [1.05, '25px'],
+  ])('at text scale %s is the kit size 20 (%s), bold', async (scale, size) => {
+    open(UserAgreementPage, scale);
+    const heading = page.getByRole('heading', { level: 1, name: '用户协议' });
+    await expect.element(heading).toBeVisible();
+    const style = getComputedStyle(heading.element());
+    expect([style.fontSize, style.fontWeight]).toEqual([size, '700']);
+  });
+});

@@ -3,7 +3,9 @@ import { AppNavBar } from '#/shared/app-nav-bar';
 import { showAppSheet } from '#/ui/overlays';
 import { tapTargetProps } from '#/ui/tap';
 import type { AppNavigator } from '#/ui/navigator';
-import { AssetIcon, HomeDesignTheme } from '#/shared/kits/home/home-design';
+import { settingsAssets } from '#/assets/settings';
+import { HomeDesignTheme } from '#/shared/kits/home/home-design';
+import { KitIcon } from '#/shared/kits/home/kit-icon';
 import css from './settings-design.module.css';
 
 // The settings kit: the settings pages, the update dialog and the legal documents draw with it.
@@ -28,7 +30,14 @@ export const SettingsDesign = {
 
   /** The kit's icon `key` in its own colours, square, never spoken. */
   icon(key: string, { size = 30 }: { size?: number } = {}): ReactElement {
-    return <AssetIcon path={SettingsDesign.iconPath(key)} size={size} testId={`settings-icon-${key}`} />;
+    return (
+      <KitIcon
+        assets={settingsAssets}
+        path={SettingsDesign.iconPath(key)}
+        size={size}
+        testId={`settings-icon-${key}`}
+      />
+    );
   },
 
   /** A card: fill (white), corners (18), a line-coloured border and one soft shadow. */
@@ -59,7 +68,7 @@ export function SettingsFrame({ title, body, bottom, onBack }: SettingsFrameProp
   return (
     <div className={css.page} data-testid="settings-frame">
       <div className={css.column}>
-        <AppNavBar title={title} onBack={onBack} color={settingsInkColor} />
+        <AppNavBar title={title} onBack={onBack} />
         <div className={css.body}>{body}</div>
         {bottom != null && <div className={css.bottom}>{bottom}</div>}
       </div>
