@@ -11,7 +11,7 @@ import type { AllCoursesServices } from './all-courses-page-state';
 import { CourseCalendar } from './course-calendar';
 import { dayOf, monthStart } from '#/core/calendar';
 import { formatDate } from '#/core/dates';
-import { hitBoxReaches } from '#/shared/kits/home/hit-box-test-support';
+import { hitBoxReaches } from '#/shared/kits/home/kit-test-support';
 
 afterEach(() => {
   unmountAll();
