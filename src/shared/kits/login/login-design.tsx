@@ -1,43 +1,6 @@
-import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { roundHalfAway } from '#/core/numbers';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { rollCallAssetUrl } from '#/assets/roll_call';
 import css from './login-design.module.css';
-
-/** The kit's font stack: our family first, then the system's CJK fonts. */
-export const loginFontFamily =
-  "'VudirOdezIzav', 'Noto Sans CJK SC', 'Source Han Sans SC', 'PingFang SC', 'Microsoft YaHei', sans-serif";
-
-export interface LoginTextOptions {
-  /** null leaves the colour to the element's class (controls with state colours). */
-  color?: string | null;
-  /** Line height as a multiple of the font size. */
-  height?: number;
-  weight?: number;
-}
-
-/** The standard weight class nearest to a free weight: 450 -> 500, 550 -> 600, 650 -> 700. */
-export function loginWeightClass(weight: number): number {
-  return Math.min(9, Math.max(1, roundHalfAway(weight / 100))) * 100;
-}
-
-export const LoginDesignTheme = {
-  /**
-   * The kit's text style. Sizes are given at the standard text size (0.84), hence the division;
-   * the variable-font axis carries the exact weight, the class the nearest static fallback.
-   */
-  text(size: number, options: LoginTextOptions = {}): CSSProperties {
-    const weight = options.weight ?? 400;
-    const style: CSSProperties = {
-      fontFamily: loginFontFamily,
-      fontSize: `calc(${size} / 0.84 * var(--text-scale) * 1px)`,
-      lineHeight: options.height ?? 1.6,
-      fontWeight: loginWeightClass(weight),
-      fontVariationSettings: `'wght' ${weight}`,
-    };
-    if (options.color !== null) style.color = options.color ?? '#182A45';
-    return style;
-  },
-};
 
 export type LoginDesignIconKind = 'phone' | 'lock' | 'code' | 'signIn' | 'eye' | 'eyeOff';
 
@@ -99,8 +62,9 @@ function iconDrawing(kind: Exclude<LoginDesignIconKind, 'lock'>): ReactNode {
   }
 }
 
-export function LoginDesignIcon(props: { kind: LoginDesignIconKind; size: number; style?: CSSProperties }) {
-  const { kind, size, style } = props;
+export function LoginDesignIcon(props: { kind: LoginDesignIconKind; size: number; className?: string }) {
+  const { kind, size } = props;
+  const className = props.className ? `${css.iconBox} ${props.className}` : css.iconBox;
   if (kind === 'lock') {
     return (
       <img
@@ -110,7 +74,7 @@ export function LoginDesignIcon(props: { kind: LoginDesignIconKind; size: number
         alt=""
         aria-hidden="true"
         draggable={false}
-        style={{ display: 'block', flex: 'none', ...style }}
+        className={className}
       />
     );
   }
@@ -122,7 +86,7 @@ export function LoginDesignIcon(props: { kind: LoginDesignIconKind; size: number
       aria-hidden="true"
       focusable="false"
       data-icon={kind}
-      style={{ display: 'block', flex: 'none', ...style }}
+      className={className}
       {...iconStroke}
     >
       {iconDrawing(kind)}
@@ -130,50 +94,12 @@ export function LoginDesignIcon(props: { kind: LoginDesignIconKind; size: number
   );
 }
 
-/** A ring spinner of the given size, stroke and colours. */
-export function LoginSpinner(props: { size: number; stroke: number; color: string; track?: string }) {
-  const { size, stroke, color, track = 'transparent' } = props;
-  return (
-    <span
-      className={css.spinner}
-      role="progressbar"
-      aria-label="加载中"
-      style={{
-        width: size,
-        height: size,
-        borderWidth: stroke,
-        borderColor: track,
-        borderTopColor: color,
-      }}
-    />
-  );
-}
-
-export interface LoginButtonLook {
-  background: string;
-  borderColor: string;
-  boxShadow: string;
-}
-
-/** The sign-in button's box for a combination of its states; the order of the tests is the design's. */
-export function loginButtonLook(s: {
-  disabled: boolean;
-  loading: boolean;
-  pressed: boolean;
-  focused: boolean;
-}): LoginButtonLook {
-  const background = s.disabled
-    ? '#F2F5F9'
-    : s.loading
-      ? '#EAF2FD'
-      : s.pressed
-        ? 'linear-gradient(to bottom right, #E4EEFC, #CBDFF8)'
-        : 'linear-gradient(to bottom right, #FAFDFF, #EDF4FF, #D7E7FC)';
-  const borderColor = s.disabled ? '#DFE6EF' : s.focused || s.pressed ? '#6393CE' : s.loading ? '#9AB8DF' : '#80A8DC';
-  const shadows: string[] = [];
-  if (!s.disabled) shadows.push('0 3px 6px #365C8B12');
-  if (s.focused) shadows.push('0 0 0 2px #8CB4E766');
-  return { background, borderColor, boxShadow: shadows.length > 0 ? shadows.join(', ') : 'none' };
+/**
+ * A ring spinner. Its class sets --spinner-size and --spinner-stroke (lengths), --spinner-color
+ * and --spinner-track (transparent when not set).
+ */
+export function LoginSpinner({ className }: { className: string }) {
+  return <span className={`${css.spinner} ${className}`} role="progressbar" aria-label="加载中" />;
 }
 
 interface Feedback {
@@ -233,9 +159,6 @@ export function LoginDesignButton(props: { loading: boolean; onPressed: (() => v
     if (!enabled) setPressed(false);
   });
 
-  const look = loginButtonLook({ disabled, loading, pressed: enabled && recorded.pressed, focused: recorded.focused });
-  const textColor = loading ? '#466C9B' : enabled ? '#244F82' : '#91A0B5';
-
   return (
     <button
       type="button"
@@ -244,12 +167,6 @@ export function LoginDesignButton(props: { loading: boolean; onPressed: (() => v
       aria-busy={loading || undefined}
       data-pressed={enabled && recorded.pressed ? 'true' : undefined}
       data-focused={recorded.focused ? 'true' : undefined}
-      style={{
-        ...LoginDesignTheme.text(17, { weight: 650, height: 1.5, color: textColor }),
-        background: look.background,
-        borderColor: look.borderColor,
-        boxShadow: look.boxShadow,
-      }}
       onClick={enabled ? onPressed : undefined}
       onPointerDown={() => {
         if (enabled) setPressed(true);
@@ -265,9 +182,9 @@ export function LoginDesignButton(props: { loading: boolean; onPressed: (() => v
       onBlur={() => setFocused(false)}
     >
       {loading ? (
-        <LoginSpinner size={15} stroke={2} track="#CADBEF" color="#5C89C1" />
+        <LoginSpinner className={css.buttonSpinner} />
       ) : (
-        <LoginDesignIcon kind="signIn" size={21} style={{ opacity: disabled ? 0.4 : 1 }} />
+        <LoginDesignIcon kind="signIn" size={21} className={css.buttonIcon} />
       )}
       <span>{loading ? '登录中…' : '登录'}</span>
     </button>
@@ -290,9 +207,6 @@ export function LoginDesignModeSelector(props: {
         aria-selected={selected}
         className={`${css.modeChoice} ${selected ? css.modeChoiceSelected : ''}`}
         disabled={!enabled}
-        style={{
-          ...LoginDesignTheme.text(13, { weight: selected ? 650 : 550, color: null }),
-        }}
         onClick={() => onChanged(sms)}
       >
         {label}
@@ -363,17 +277,11 @@ export function LoginDesignInput(props: LoginDesignInputProps) {
           spellCheck={false}
           aria-invalid={hasError || undefined}
           aria-describedby={hasError ? errorId : undefined}
-          style={LoginDesignTheme.text(14, { weight: 450, color: '#223B5F' })}
         />
         {end != null ? <span className={css.inputEnd}>{end}</span> : <span className={css.inputEndBlank} />}
       </div>
       {hasError && (
-        <span
-          id={errorId}
-          className={css.inputError}
-          role="alert"
-          style={LoginDesignTheme.text(11, { color: '#B45A4E' })}
-        >
+        <span id={errorId} className={css.inputError} role="alert">
           {error}
         </span>
       )}
@@ -381,32 +289,26 @@ export function LoginDesignInput(props: LoginDesignInputProps) {
   );
 }
 
+/** The kit's sizes of a text action, each a class of the kit. */
+export type LoginTextActionLook = 'sendCode' | 'forgotPassword' | 'agreementLink';
+
 export function LoginDesignTextAction(props: {
   label: string;
   onPressed: (() => void) | null;
-  minHeight: number;
-  sidePadding: number;
-  fontSize: number;
-  weight: number;
+  look: LoginTextActionLook;
   testId?: string;
 }) {
-  const { label, onPressed, minHeight, sidePadding, fontSize, weight, testId } = props;
+  const { label, onPressed, look, testId } = props;
   return (
     <button
       type="button"
-      className={css.textAction}
+      className={`${css.textAction} ${css[look]}`}
       data-testid={testId}
       disabled={onPressed == null}
       onClick={(e) => {
         // Links inside a tappable row (the agreement) must not also toggle that row.
         e.stopPropagation();
         onPressed?.();
-      }}
-      style={{
-        ...LoginDesignTheme.text(fontSize, { weight, color: null }),
-        minHeight,
-        paddingLeft: sidePadding,
-        paddingRight: sidePadding,
       }}
     >
       {label}
@@ -439,7 +341,7 @@ export function LoginDesignAgreement(props: {
 }) {
   const { accepted, onChanged, onOpenUserAgreement, onOpenPrivacyPolicy } = props;
   const link = (label: string, open: () => void) => (
-    <LoginDesignTextAction label={label} onPressed={open} minHeight={20} sidePadding={0} fontSize={11} weight={550} />
+    <LoginDesignTextAction label={label} onPressed={open} look="agreementLink" />
   );
   return (
     <div className={css.agreement} data-testid="login_agreement" onClick={() => onChanged(!accepted)}>
@@ -472,7 +374,7 @@ export function LoginDesignAgreement(props: {
         </span>
       </span>
       <span className={css.agreementText}>
-        <span style={LoginDesignTheme.text(11, { color: '#536985', height: 1.85 })}>我已阅读并同意</span>
+        <span className={css.agreementLead}>我已阅读并同意</span>
         {link('《用户协议》', onOpenUserAgreement)}
         {link('《隐私政策》', onOpenPrivacyPolicy)}
       </span>
