@@ -114,7 +114,6 @@ interface Feedback {
 export function LoginDesignButton(props: { loading: boolean; onPressed: (() => void) | null }) {
   const { loading, onPressed } = props;
   const enabled = onPressed != null && !loading;
-  const disabled = onPressed == null && !loading;
   const [recorded, setRecorded] = useState<Feedback>({ pressed: false, focused: false });
   const current = useRef<Feedback>({ pressed: false, focused: false });
   const recordedRef = useRef<Feedback>(recorded);
