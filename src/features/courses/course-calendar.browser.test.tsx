@@ -9,6 +9,7 @@ import { RollCallCounts } from '#/domain/roll-call/roll-call-models';
 import { AllCoursesPage } from './all-courses-page';
 import type { AllCoursesServices } from './all-courses-page-state';
 import { CourseCalendar } from './course-calendar';
+import { LessonRecordCourseCard } from './lesson-record-course-card';
 import { dayOf, monthStart } from '#/core/calendar';
 import { formatDate } from '#/core/dates';
 import { hitBoxReaches } from '#/shared/kits/home/kit-test-support';
@@ -323,5 +324,30 @@ describe('the all-courses page', () => {
     await page.getByTestId('course-day-2024-03-05').click();
     await expect.element(page.getByTestId('lesson-record-course-a')).toBeVisible();
     expect(ranges).toEqual(['2024-03-04..2024-03-10']);
+  });
+});
+
+describe('the lesson card', () => {
+  it('draws its chip in the colour of the record state and the tag of its type', async () => {
+    mount(
+      <>
+        <LessonRecordCourseCard schedule={lesson('p', '2024-03-06')} onTap={() => {}} />
+        <LessonRecordCourseCard
+          schedule={lesson('c', '2024-03-06', { classType: 2, archiveRecordedCount: 2, archivePendingCount: 0 })}
+          onTap={() => {}}
+        />
+      </>,
+    );
+    const look = (id: string, part: string) => {
+      const style = getComputedStyle(page.getByTestId(`lesson-record-course-${id}`).element().querySelector(part)!);
+      return [style.color, style.backgroundColor];
+    };
+    await expect.element(page.getByTestId('lesson-record-course-p')).toBeVisible();
+    expect(look('p', '[data-testid="lesson-record-chip"]')).toEqual(['rgb(217, 139, 32)', 'rgba(217, 139, 32, 0.1)']);
+    expect(look('c', '[data-testid="lesson-record-chip"]')).toEqual(['rgb(15, 159, 134)', 'rgba(15, 159, 134, 0.1)']);
+    expect(look('p', '[data-group]')).toEqual(['rgb(87, 155, 137)', 'rgb(234, 246, 241)']);
+    expect(look('c', '[data-group]')).toEqual(['rgb(144, 120, 182)', 'rgb(241, 237, 250)']);
+    const chip = getComputedStyle(page.getByTestId('lesson-record-course-p').element().querySelector('[data-state]')!);
+    expect([chip.fontSize, chip.fontWeight, chip.lineHeight]).toEqual(['12px', '500', '15.6px']);
   });
 });
