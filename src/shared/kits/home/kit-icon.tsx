@@ -13,12 +13,14 @@ export interface KitIconProps {
   size: number;
   /** Fill the picture's shape with the current text colour (set by `className`) instead of its own colours. */
   tinted?: boolean;
+  /** A colour the caller chooses at run time for a tinted icon, in place of the text colour. */
+  tint?: string;
   className?: string;
   testId?: string;
 }
 
 /** A picture of the app's assets as an icon, never spoken. */
-export function KitIcon({ assets, path, size, tinted = false, className, testId }: KitIconProps) {
+export function KitIcon({ assets, path, size, tinted = false, tint, className, testId }: KitIconProps) {
   const url = assets.url(path);
   if (url === null && !missingReported.has(path)) {
     missingReported.add(path);
@@ -31,8 +33,8 @@ export function KitIcon({ assets, path, size, tinted = false, className, testId 
     // Keeps the icon's room; a tint without a picture would paint a filled square.
     return <span aria-hidden="true" className={classes} data-testid={testId} data-icon={path} style={box} />;
   }
-  if (tinted) {
-    const mask = { ...box, '--icon-mask': `url("${url}")` } as CSSProperties;
+  if (tinted || tint !== undefined) {
+    const mask = { ...box, '--icon-mask': `url("${url}")`, color: tint } as CSSProperties;
     return (
       <span
         aria-hidden="true"
