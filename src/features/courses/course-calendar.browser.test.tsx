@@ -164,6 +164,13 @@ describe('tap targets', () => {
     ];
     expect(targets[0].getBoundingClientRect().width).toBe(34);
     expect(targets.map((t) => hitBoxReaches(t))).toEqual([true, true, true, true]);
+    // The arrows' glyphs in the accent, the title's in its ink.
+    const glyph = (t: Element, i = 0) => getComputedStyle(t.querySelectorAll('[data-icon]')[i]).backgroundColor;
+    expect([glyph(targets[0]), glyph(targets[1]), glyph(targets[2], 1)]).toEqual([
+      'rgb(22, 119, 242)',
+      'rgb(22, 119, 242)',
+      'rgb(67, 105, 147)',
+    ]);
   });
 });
 

@@ -22,8 +22,6 @@ export const courseCalendarAnchorPage = 1200;
 /** The switch between the week strip and the month view, and the arrows' page slide. */
 export const courseCalendarMotionMs = 220;
 
-const arrowColor = '#1677F2';
-
 export interface CourseCalendarProps {
   selectedDate: Date;
   /** The first day of the month to name and show. */
@@ -75,7 +73,7 @@ export function CourseCalendar({
             title="上一个月"
             onClick={() => onShowMonth(monthStart(month, -1))}
           >
-            <LessonIcon name="next" size={16} color={arrowColor} className={css.flipped} />
+            <LessonIcon name="next" size={16} className={css.flipped} />
           </button>
         )}
         <button
@@ -89,7 +87,7 @@ export function CourseCalendar({
           <span className={css.calendarTitleText}>
             {month.getFullYear()}年{month.getMonth() + 1}月
           </span>
-          <LessonIcon name="down" size={12} color="#436993" className={expanded ? css.flipped : undefined} />
+          <LessonIcon name="down" size={12} className={expanded ? css.flipped : undefined} />
         </button>
         {expanded && (
           <button
@@ -99,7 +97,7 @@ export function CourseCalendar({
             title="下一个月"
             onClick={() => onShowMonth(monthStart(month, 1))}
           >
-            <LessonIcon name="next" size={16} color={arrowColor} />
+            <LessonIcon name="next" size={16} />
           </button>
         )}
       </div>
