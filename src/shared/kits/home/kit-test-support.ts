@@ -1,13 +1,14 @@
 /**
  * For browser tests: whether a tap at each corner of a `size` square around the target's centre
- * (half a pixel inside, and inside the window: a target at the screen's edge cannot reach past
- * it) reaches the target, which is what a finger of that size would hit.
+ * (a pixel inside, clear of the rounding at the edge, and inside the window: a target at the
+ * screen's edge cannot reach past it) reaches the target, which is what a finger of that size
+ * would hit.
  */
 export function hitBoxReaches(target: Element, size = 44): boolean {
   const box = target.getBoundingClientRect();
   const cx = box.left + box.width / 2;
   const cy = box.top + box.height / 2;
-  const reach = size / 2 - 0.5;
+  const reach = size / 2 - 1;
   return [
     [cx - reach, cy - reach],
     [cx + reach, cy - reach],

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { mount, unmountAll } from '#/ui/test-host';
+import { hitBoxReaches } from '../home/kit-test-support';
 import {
   InitialAvatar,
   MainTabFrame,
@@ -256,6 +257,18 @@ describe('MainTabSearch', () => {
       'rgb(255, 255, 255)',
     ]);
     expect(style.boxShadow).toBe('rgba(55, 87, 125, 0.05) 0px 5px 15px 0px');
+  });
+
+  it('takes taps on its button over 44 × 44 though drawn 40', async () => {
+    mount(
+      <div style={{ width: 360, paddingTop: 20 }}>
+        <MainTabSearch value="" onChange={() => {}} onSearch={() => {}} />
+      </div>,
+    );
+    const button = page.getByRole('button', { name: '搜索' });
+    await expect.element(button).toBeVisible();
+    expect(button.element().getBoundingClientRect().width).toBe(40);
+    expect(hitBoxReaches(button.element())).toBe(true);
   });
 
   it('the keyboard search and the button both search, an empty text too', async () => {

@@ -5,6 +5,7 @@ import { AppTherapistSurface } from '#/shared/app-therapist-surface';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
 import { mount, unmountAll } from '#/ui/test-host';
+import { hitBoxReaches } from '../home/kit-test-support';
 import {
   LessonButton,
   LessonChoiceTile,
@@ -140,6 +141,18 @@ describe('LessonChoiceTile', () => {
 });
 
 describe('LessonSheetHeader', () => {
+  it('takes taps on its close button over 44 × 44 though drawn 30', async () => {
+    withNavigator(() => (
+      <div style={{ padding: 30 }}>
+        <LessonSheetHeader title="课后档案" />
+      </div>
+    ));
+    const close = page.getByRole('button', { name: '关闭' });
+    await expect.element(close).toBeVisible();
+    expect(close.element().getBoundingClientRect().width).toBe(30);
+    expect(hitBoxReaches(close.element())).toBe(true);
+  });
+
   it('closes its sheet without a result, and shows the context icon of its title only', async () => {
     const nav = withNavigator(() => <p>记录</p>);
     const closed = showAppSheet(
