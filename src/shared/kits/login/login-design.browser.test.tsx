@@ -4,7 +4,13 @@ import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { mount, unmountAll } from '#/ui/test-host';
 import { LoginBackdrop } from '#/features/auth/login-brand';
-import { LoginDesignAgreement, LoginDesignButton, LoginDesignInput, LoginDesignModeSelector } from './login-design';
+import {
+  LoginDesignAgreement,
+  LoginDesignButton,
+  LoginDesignInput,
+  LoginDesignModeSelector,
+  LoginDesignPasswordToggle,
+} from './login-design';
 
 afterEach(() => unmountAll());
 
@@ -42,6 +48,24 @@ describe('text style', () => {
     const size = (id: string) => getComputedStyle(host.querySelector(`[data-testid="${id}"] button`)!).fontSize;
     expect(parseFloat(size('standard'))).toBeCloseTo(17, 1);
     expect(parseFloat(size('large'))).toBeCloseTo(34, 1);
+  });
+});
+
+describe('icons', () => {
+  it('draw the outline icons in the field ink and the coloured ones in their colours', () => {
+    mount(
+      <>
+        <LoginDesignInput icon="phone" hint="手机号" value="" onChange={() => {}} keyboard="phone" />
+        <LoginDesignPasswordToggle hidden onPressed={() => {}} />
+      </>,
+    );
+    const paint = (selector: string) => {
+      const style = getComputedStyle(document.querySelector(selector)!);
+      return [style.fill, style.stroke];
+    };
+    expect(paint('[data-icon="phone"] rect')).toEqual(['rgb(54, 127, 223)', 'none']);
+    expect(paint('[data-icon="phone"] path:last-child')).toEqual(['none', 'rgb(255, 255, 255)']);
+    expect(paint('[data-icon="eyeOff"] path')).toEqual(['none', 'rgb(78, 105, 140)']);
   });
 });
 

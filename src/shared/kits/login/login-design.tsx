@@ -4,9 +4,11 @@ import css from './login-design.module.css';
 
 export type LoginDesignIconKind = 'phone' | 'lock' | 'code' | 'signIn' | 'eye' | 'eyeOff';
 
+// The drawings' colours are classes of the kit's style sheet: the outline icons stroke in the
+// field's ink, the coloured ones fill their parts.
 const iconStroke = {
   fill: 'none',
-  stroke: '#4E698C',
+  stroke: 'currentColor',
   strokeWidth: 1.7,
   strokeLinecap: 'round',
   strokeLinejoin: 'round',
@@ -17,11 +19,15 @@ function iconDrawing(kind: Exclude<LoginDesignIconKind, 'lock'>): ReactNode {
     case 'phone':
       return (
         <>
-          <rect x="6" y="2.5" width="12" height="19" rx="2.6" fill="#367FDF" stroke="none" />
-          <path d="M12 2.5h3.4A2.6 2.6 0 0 1 18 5.1v13.8a2.6 2.6 0 0 1-2.6 2.6H12z" fill="#2868C8" stroke="none" />
-          <rect x="7.8" y="5" width="8.4" height="12" rx="1.2" fill="#EAF5FF" stroke="none" />
-          <path d="M8.6 5.8h4.2l-4.2 4.2z" fill="#BDE2FF" stroke="none" />
-          <path d="M10.6 19.3h2.8" stroke="#FFFFFF" strokeWidth={1.3} />
+          <rect x="6" y="2.5" width="12" height="19" rx="2.6" className={css.phoneBody} stroke="none" />
+          <path
+            d="M12 2.5h3.4A2.6 2.6 0 0 1 18 5.1v13.8a2.6 2.6 0 0 1-2.6 2.6H12z"
+            className={css.phoneShade}
+            stroke="none"
+          />
+          <rect x="7.8" y="5" width="8.4" height="12" rx="1.2" className={css.phoneScreen} stroke="none" />
+          <path d="M8.6 5.8h4.2l-4.2 4.2z" className={css.phoneGlare} stroke="none" />
+          <path d="M10.6 19.3h2.8" className={css.whiteLine} strokeWidth={1.3} />
         </>
       );
     case 'code':
@@ -29,19 +35,19 @@ function iconDrawing(kind: Exclude<LoginDesignIconKind, 'lock'>): ReactNode {
         <>
           <path
             d="M12 2.6l7.4 2.8v5.9c0 4.7-3.1 8.6-7.4 10.1-4.3-1.5-7.4-5.4-7.4-10.1V5.4z"
-            fill="#2DB99B"
+            className={css.shieldBody}
             stroke="none"
           />
-          <path d="M12 2.6l7.4 2.8v5.9c0 4.7-3.1 8.6-7.4 10.1z" fill="#14A588" stroke="none" />
-          <path d="M8.6 11.9l2.4 2.4 4.5-4.7" stroke="#FFFFFF" strokeWidth={1.9} />
+          <path d="M12 2.6l7.4 2.8v5.9c0 4.7-3.1 8.6-7.4 10.1z" className={css.shieldShade} stroke="none" />
+          <path d="M8.6 11.9l2.4 2.4 4.5-4.7" className={css.whiteLine} strokeWidth={1.9} />
         </>
       );
     case 'signIn':
       return (
         <>
-          <path d="M11 3.5h7.2a1.8 1.8 0 0 1 1.8 1.8v13.4a1.8 1.8 0 0 1-1.8 1.8H11z" fill="#DFECFF" stroke="#367BDC" />
-          <path d="M11.85 4.35h6.35a.95.95 0 0 1 .95.95v5.2h-7.3z" fill="#B8D8FE" stroke="none" />
-          <path d="M3.5 12h9.5M10 8.6l3.4 3.4-3.4 3.4" stroke="#257ACB" strokeWidth={1.9} />
+          <path d="M11 3.5h7.2a1.8 1.8 0 0 1 1.8 1.8v13.4a1.8 1.8 0 0 1-1.8 1.8H11z" className={css.doorBody} />
+          <path d="M11.85 4.35h6.35a.95.95 0 0 1 .95.95v5.2h-7.3z" className={css.doorGlare} stroke="none" />
+          <path d="M3.5 12h9.5M10 8.6l3.4 3.4-3.4 3.4" className={css.doorArrow} strokeWidth={1.9} />
         </>
       );
     case 'eye':
@@ -363,7 +369,7 @@ export function LoginDesignAgreement(props: {
               <path
                 d="M5 12.5l4.5 4.5L19 7.5"
                 fill="none"
-                stroke="#FFFFFF"
+                className={css.whiteLine}
                 strokeWidth={3}
                 strokeLinecap="round"
                 strokeLinejoin="round"
