@@ -4,6 +4,7 @@ import '#/ui/base.css';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '#/core/http';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { hitBoxReaches } from '#/shared/kits/home/kit-test-support';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../config';
 import { MessageActionRegistry, type MessageAction } from '../message-actions';
 import { KuvoMessageCenterPage } from './kuvo-message-center-page';
@@ -249,11 +250,20 @@ describe('the message box page over 2,000 messages', () => {
     expect([title.fontSize, title.fontWeight, title.color]).toEqual(['14px', '600', 'rgb(24, 42, 69)']);
     expect(title.fontFamily.split(',')[0]).toContain('VudirOdezIzav');
     const all = byTestId('message-box-filter-all')!;
-    expect([style(all).backgroundColor, style(all).minHeight, style(all.firstElementChild!).color]).toEqual([
+    expect([style(all).backgroundColor, style(all.firstElementChild!).color]).toEqual([
       'rgb(22, 119, 242)',
-      '36px',
       'rgb(255, 255, 255)',
     ]);
+    // Drawn 36 high with corners of 10 (the fill inside a transparent 4 px border), taken over 44.
+    expect([style(all).backgroundClip, style(all).borderTopWidth, style(all).borderLeftWidth]).toEqual([
+      'padding-box',
+      '4px',
+      '0px',
+    ]);
+    expect(style(all).borderTopLeftRadius).toBe('10px 14px');
+    expect(all.getBoundingClientRect().height).toBe(44);
+    expect(hitBoxReaches(all)).toBe(true);
+    expect(byTestId('message-box-filter-unread')!.getBoundingClientRect().top).toBe(all.getBoundingClientRect().top);
     const unreadTab = byTestId('message-box-filter-unread')!;
     expect([style(unreadTab).backgroundColor, style(unreadTab.firstElementChild!).color]).toEqual([
       'rgba(0, 0, 0, 0)',
