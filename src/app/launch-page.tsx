@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { assetUrl } from '../assets';
+import { brandingAssetUrl as assetUrl } from '../assets/branding';
 import styles from './launch-page.module.css';
 
 export const launchImages = {

@@ -1,7 +1,8 @@
 import { createElement, type ReactNode } from 'react';
 import { KnowledgeBaseConfig, type KnowledgeBaseTheme } from '../../packages/knowledge-base/src';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../../packages/message-center/src/config';
-import { assetUrl } from '../assets';
+import { homeAssetUrl } from '../assets/home';
+import { mainTabsAssetUrl } from '../assets/main_tabs';
 import { AppToast, AppToastType, type AppToastContext } from '../shared/app-toast';
 import { AppConfig } from '#/core/config/app-config';
 
@@ -24,7 +25,7 @@ export function messageCenterIconAsset(kind: string): string {
 /** The icon of a message kind in a `size` square, whole and unclipped, hidden from screen readers. */
 export function messageCenterDesignIcon(kind: string, size: number): ReactNode {
   return createElement('img', {
-    src: assetUrl(messageCenterIconAsset(kind)) ?? undefined,
+    src: mainTabsAssetUrl(messageCenterIconAsset(kind)) ?? homeAssetUrl(messageCenterIconAsset(kind)) ?? undefined,
     width: size,
     height: size,
     alt: '',

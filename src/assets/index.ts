@@ -1,33 +1,45 @@
 /**
- * The app's images and icons, by the asset paths the app names ("assets/home/…/x.webp").
- * A drawing may be kept in another format than its name says (an SVG for a .webp name):
- * the exact file is taken first, then the same name with .svg, .png or .webp.
- *
- * Only the addresses are bundled here, never the files themselves (no inlining), so the list
- * stays small in the start-up chunk however many pictures the app gains.
+ * Every asset folder's map at once, for code that names pictures of several folders by path.
+ * It carries the addresses of all the app's pictures: start-up code and the kits import the
+ * map of their own folder (`#/assets/branding`, `#/assets/home`, …) instead.
  */
-const files = import.meta.glob<string>('./**/*.{svg,png,webp,jpg,jpeg,gif}', {
-  eager: true,
-  query: '?url&no-inline',
-  import: 'default',
-});
+import type { AssetMap } from './asset-map';
+import { brandingAssets } from './branding';
+import { homeAssets } from './home';
+import { weatherAssets } from './home/weather_v1';
+import { homeworkAssets } from './homework';
+import { iepAssets } from './iep';
+import { lessonRecordsAssets } from './lesson_records';
+import { mainTabsAssets } from './main_tabs';
+import { packagesAssets } from './packages';
+import { reportsAssets } from './reports';
+import { rollCallAssets } from './roll_call';
+import { settingsAssets } from './settings';
 
-const fallbackExtensions = ['.svg', '.png', '.webp'];
+const maps: readonly AssetMap[] = [
+  brandingAssets,
+  homeAssets,
+  weatherAssets,
+  homeworkAssets,
+  iepAssets,
+  lessonRecordsAssets,
+  mainTabsAssets,
+  packagesAssets,
+  reportsAssets,
+  rollCallAssets,
+  settingsAssets,
+];
 
 /** The URL of the asset at `path`, or null when the app ships no such picture. */
 export function assetUrl(path: string): string | null {
-  const key = `./${path.replace(/^\/+/, '').replace(/^assets\//, '')}`;
-  const exact = files[key];
-  if (exact !== undefined) return exact;
-  const stem = key.replace(/\.[^./]+$/, '');
-  for (const extension of fallbackExtensions) {
-    const found = files[stem + extension];
-    if (found !== undefined) return found;
+  for (const map of maps) {
+    const url = map.url(path);
+    if (url !== null) return url;
   }
   return null;
 }
 
 /** Every asset path the app ships (for tests). */
 export function assetPaths(): string[] {
-  return Object.keys(files).map((key) => `assets/${key.slice(2)}`);
+  return maps.flatMap((map) => map.paths());
 }

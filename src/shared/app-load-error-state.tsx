@@ -13,18 +13,6 @@ export type AppAlignment =
   | 'bottomCenter'
   | 'bottomRight';
 
-const placements: Record<AppAlignment, Pick<CSSProperties, 'alignItems' | 'justifyContent'>> = {
-  topLeft: { justifyContent: 'flex-start', alignItems: 'flex-start' },
-  topCenter: { justifyContent: 'flex-start', alignItems: 'center' },
-  topRight: { justifyContent: 'flex-start', alignItems: 'flex-end' },
-  centerLeft: { justifyContent: 'center', alignItems: 'flex-start' },
-  center: { justifyContent: 'center', alignItems: 'center' },
-  centerRight: { justifyContent: 'center', alignItems: 'flex-end' },
-  bottomLeft: { justifyContent: 'flex-end', alignItems: 'flex-start' },
-  bottomCenter: { justifyContent: 'flex-end', alignItems: 'center' },
-  bottomRight: { justifyContent: 'flex-end', alignItems: 'flex-end' },
-};
-
 export interface AppLoadErrorStateProps {
   /** Run by the retry pill; without it the pill is still shown and a tap does nothing. */
   onRetry?: (() => void) | null;
@@ -32,8 +20,8 @@ export interface AppLoadErrorStateProps {
   message?: string;
   /** Where the block sits in the space it is given; default centre. */
   alignment?: AppAlignment;
-  /** Space around the block (a CSS padding or pixels); default none. */
-  padding?: CSSProperties['padding'];
+  /** Space around the block, in pixels on every side; default none. */
+  padding?: number;
   /** Smaller sizes for use inside a section. */
   compact?: boolean;
   /** Default "重新加载". */
@@ -54,13 +42,18 @@ export function AppLoadErrorState({
 }: AppLoadErrorStateProps) {
   const iconSize = compact ? 34 : 40;
   return (
-    <div className={css.errorState} style={{ ...placements[alignment], padding }} data-testid="app-load-error-state">
+    <div
+      className={css.errorState}
+      // The caller's room around the block; where it sits and its sizes are the style sheet's.
+      style={padding === 0 ? undefined : ({ '--error-padding': `${padding}px` } as CSSProperties)}
+      data-alignment={alignment}
+      data-compact={compact || undefined}
+      data-testid="app-load-error-state"
+    >
       <div className={css.errorColumn}>
         <CloudOffIcon size={iconSize} />
-        <p className={css.errorMessage} style={{ marginTop: compact ? 7 : 10 }}>
-          {message}
-        </p>
-        <div style={{ marginTop: compact ? 10 : 14 }}>
+        <p className={css.errorMessage}>{message}</p>
+        <div className={css.errorAction}>
           {action ?? (
             <div
               {...tapTargetProps(() => onRetry?.())}
@@ -81,7 +74,7 @@ function CloudOffIcon({ size }: { size: number }) {
       <path
         d="M7.2 8.1A4.5 4.5 0 0 0 6.5 17h10.3M10 6.3A6 6 0 0 1 17.8 10.5a3.6 3.6 0 0 1 2.3 6.1M3.5 3.5l17 17"
         fill="none"
-        stroke="#A4AAB8"
+        stroke="currentColor"
         strokeWidth="1.9"
         strokeLinecap="round"
         strokeLinejoin="round"

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useNavigator } from '../ui/navigator';
 import css from './shared.module.css';
 
@@ -7,16 +7,21 @@ export interface AppNavBarProps {
   /** Default: close the current page when its navigator may (a guarded page may refuse). */
   onBack?: (() => void) | null;
   trailing?: ReactNode;
-  /** The colour of the back arrow and the title. */
+  /** The colour of the back arrow and the title; the bar's ink when absent. */
   color?: string;
 }
 
 /** The title bar of secondary pages: back arrow, title, optional trailing view; 44 high. */
-export function AppNavBar({ title, onBack, trailing, color = '#182A45' }: AppNavBarProps) {
+export function AppNavBar({ title, onBack, trailing, color }: AppNavBarProps) {
   const navigator = useNavigator();
   const back = onBack ?? (() => void navigator.maybePop());
   return (
-    <div className={css.navBar} style={{ color }} data-testid="app-nav-bar">
+    <div
+      className={css.navBar}
+      style={color !== undefined ? ({ '--nav-ink': color } as CSSProperties) : undefined}
+      data-trailing={trailing != null || undefined}
+      data-testid="app-nav-bar"
+    >
       <button type="button" className={css.navBack} aria-label="返回" onClick={() => back()}>
         <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <path
@@ -29,9 +34,7 @@ export function AppNavBar({ title, onBack, trailing, color = '#182A45' }: AppNav
           />
         </svg>
       </button>
-      <h1 className={css.navTitle} style={{ right: trailing != null ? 84 : 12 }}>
-        {title}
-      </h1>
+      <h1 className={css.navTitle}>{title}</h1>
       {trailing != null && <div className={css.navTrailing}>{trailing}</div>}
     </div>
   );

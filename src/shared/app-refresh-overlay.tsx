@@ -18,7 +18,7 @@ export function AppRefreshOverlay({ children, onRetry, failed }: AppRefreshOverl
         <div className={css.refreshDock}>
           <button type="button" className={css.refreshNotice} onClick={() => onRetry()} data-testid="app-refresh-retry">
             {LessonRecordDesign.icon('retry', { size: 18 })}
-            <span style={LessonRecordDesign.text(12)}>更新失败，点击重试</span>
+            <span className={css.refreshNoticeText}>更新失败，点击重试</span>
           </button>
         </div>
       )}

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { LessonRecordColors, LessonRecordDesign, LessonRecordTheme } from '#/shared/kits/record/lesson-record-design';
+import { LessonRecordTheme } from '#/shared/kits/record/lesson-record-design';
 import css from './shared.module.css';
 
 export interface AppTherapistSurfaceProps {
@@ -29,7 +29,5 @@ export function AppTherapistSurface({ children, pageBackground = false, classNam
 /** The class of a text field on the therapist surface: dense, filled, outlined with radius 11. */
 export const appTherapistInput: string = css.therapistInput;
 
-/** The label above a text field of the therapist surface. */
-export const appTherapistLabel: CSSProperties = LessonRecordDesign.text(12, {
-  color: LessonRecordColors.secondaryText,
-});
+/** The class of the label above a text field of the therapist surface. */
+export const appTherapistLabel: string = css.therapistLabel;

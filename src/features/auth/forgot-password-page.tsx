@@ -239,7 +239,7 @@ export function ForgotPasswordPage() {
                 aria-busy={state.submitting || undefined}
                 onClick={() => void state.resetPassword()}
               >
-                {state.submitting ? <LoginSpinner size={20} stroke={2} color="#FFFFFF" /> : '确认重置'}
+                {state.submitting ? <LoginSpinner className={css.submitSpinner} /> : '确认重置'}
               </button>
             </div>
           </div>

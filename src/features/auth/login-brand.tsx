@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { assetUrl } from '#/assets';
-import { LoginDesignTheme } from '#/shared/kits/login/login-design';
+import { brandingAssetUrl as assetUrl } from '#/assets/branding';
 import css from '#/shared/kits/login/login-design.module.css';
 
 /** A CSS image of the asset; nothing drawn when the app ships no such picture. */
@@ -28,7 +27,7 @@ export function BrandPanel() {
   return (
     <div
       className={css.brandPanel}
-      style={{ backgroundImage: cssImage('assets/branding/riruv-login-illustration-c.png') }}
+      style={{ '--illustration': cssImage('assets/branding/riruv-login-illustration-c.png') } as CSSProperties}
     >
       <BrandIdentity />
     </div>
@@ -47,12 +46,8 @@ export function BrandIdentity() {
         />
       </div>
       <div className={css.brandTexts}>
-        <h1 className={css.brandTitle} style={LoginDesignTheme.text(19, { weight: 700, height: 1.4 })}>
-          Kuvo康复
-        </h1>
-        <p className={css.brandSlogan} style={LoginDesignTheme.text(10.5, { color: '#476482', height: 1.65 })}>
-          用心陪伴，守护每一步进步
-        </p>
+        <h1 className={css.brandTitle}>Kuvo康复</h1>
+        <p className={css.brandSlogan}>用心陪伴，守护每一步进步</p>
       </div>
     </div>
   );

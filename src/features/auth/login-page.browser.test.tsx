@@ -7,6 +7,7 @@ import { MemorySecureStorage, setSecureStorageForTests } from '#/platform/secure
 import { AppToast } from '#/shared/app-toast';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { hitBoxReaches } from '#/shared/kits/home/kit-test-support';
 import type { AuthSession } from '#/domain/session/auth-session';
 import { LoginPage } from './login-page';
 
@@ -181,6 +182,14 @@ describe('sign-in page', () => {
     await expect.element(page.getByTestId('login_send_code')).toHaveTextContent(/^(60|59)s$/);
     await expect.element(page.getByTestId('login_send_code')).toBeDisabled();
     expect(sent[0].body).toMatchObject({ mobile: '13800000001', scene: 'login' });
+  });
+
+  it('takes taps on "忘记密码" over 44 high though drawn 36', async () => {
+    showLoginPage();
+    const forgot = page.getByTestId('login_forgot_password');
+    await expect.element(forgot).toBeVisible();
+    expect(forgot.element().getBoundingClientRect().height).toBe(36);
+    expect(hitBoxReaches(forgot.element())).toBe(true);
   });
 
   it('the legal links open their pages without toggling the agreement', async () => {

@@ -14,8 +14,8 @@ import {
   LoginDesignModeSelector,
   LoginDesignPasswordToggle,
   LoginDesignTextAction,
-  LoginDesignTheme,
 } from '#/shared/kits/login/login-design';
+import kit from '#/shared/kits/login/login-design.module.css';
 import { LoginPageState, type LoginPageDeps } from './login-page-state';
 import css from './login-page.module.css';
 import { selectTenantRoute } from './tenant-route-select-dialog';
@@ -75,9 +75,7 @@ export function LoginPage({ homePageBuilder = (session) => pageElement('home', {
           <div className={css.column}>
             <BrandPanel />
             <LoginForm state={state} />
-            <p className={css.footer} style={LoginDesignTheme.text(11, { color: '#3F5C7D', height: 1.8 })}>
-              专业康复，让每一次进步清晰可见
-            </p>
+            <p className={`${css.footer} ${kit.footerText}`}>专业康复，让每一次进步清晰可见</p>
           </div>
         </div>
       </LoginBackdrop>
@@ -89,9 +87,7 @@ function LoginForm({ state }: { state: LoginPageState }) {
   const busy = state.busy;
   return (
     <div className={css.formCard}>
-      <h2 className={css.formTitle} style={LoginDesignTheme.text(23, { weight: 700, height: 1.4 })}>
-        欢迎登录
-      </h2>
+      <h2 className={`${css.formTitle} ${kit.formTitle}`}>欢迎登录</h2>
       <div className={css.gap14} />
       <LoginDesignModeSelector smsMode={state.smsMode} enabled={!busy} onChanged={(sms) => state.setMode(sms)} />
       <div className={css.gap18} />
@@ -124,10 +120,7 @@ function LoginForm({ state }: { state: LoginPageState }) {
                 testId="login_send_code"
                 label={state.sendCodeLabel}
                 onPressed={state.canSendCode ? () => void state.sendCode() : null}
-                minHeight={48}
-                sidePadding={11}
-                fontSize={11.5}
-                weight={600}
+                look="sendCode"
               />
             </span>
           }
@@ -158,10 +151,7 @@ function LoginForm({ state }: { state: LoginPageState }) {
             testId="login_forgot_password"
             label="忘记密码"
             onPressed={busy ? null : () => void state.openForgotPassword()}
-            minHeight={36}
-            sidePadding={2}
-            fontSize={11.5}
-            weight={500}
+            look="forgotPassword"
           />
         )}
       </div>

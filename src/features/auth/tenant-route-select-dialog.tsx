@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { AnswerImage } from '#/ui/answer-image';
 import { showAppDialog } from '#/ui/overlays';
 import type { AppNavigator } from '#/ui/navigator';
 import type { TenantLoginRoute } from './app-auth';
@@ -19,10 +20,6 @@ function firstCharacter(text: string): string {
 }
 
 /** Addresses from answers are shown only with the schemes we load images from. */
-function isLoadableImage(address: string): boolean {
-  return /^(https?:|blob:)/i.test(address);
-}
-
 /** What a route's row shows. */
 export function tenantRouteTexts(route: TenantLoginRoute): { name: string; person: string; detail: string } {
   const name = route.institutionName.trim() === '' ? '未设置机构名称' : route.institutionName.trim();
@@ -36,33 +33,35 @@ export function tenantRouteTexts(route: TenantLoginRoute): { name: string; perso
 }
 
 function TenantRouteAvatar(props: { logo: string; initial: string; selected: boolean }) {
-  const logo = props.logo.trim();
-  const [failed, setFailed] = useState<string | null>(null);
-  const showImage = logo !== '' && isLoadableImage(logo) && failed !== logo;
   return (
     <span className={`${css.avatar} ${props.selected ? css.avatarSelected : ''}`} aria-hidden="true">
-      {showImage ? (
-        <img className={css.avatarImage} src={logo} alt="" draggable={false} onError={() => setFailed(logo)} />
-      ) : (
-        <span className={css.initial} data-testid="tenant_route_initial">
-          {props.initial}
-        </span>
-      )}
+      <AnswerImage
+        src={props.logo}
+        alt=""
+        className={css.avatarImage}
+        fallback={
+          <span className={css.initial} data-testid="tenant_route_initial">
+            {props.initial}
+          </span>
+        }
+      />
     </span>
   );
 }
 
 function RadioMark(props: { checked: boolean }) {
   return (
-    <svg className={css.radio} viewBox="0 0 24 24" width={24} height={24} aria-hidden="true" focusable="false">
-      {props.checked ? (
-        <>
-          <circle cx="12" cy="12" r="9" fill="none" stroke="#1677F2" strokeWidth={2} />
-          <circle cx="12" cy="12" r="5" fill="#1677F2" />
-        </>
-      ) : (
-        <circle cx="12" cy="12" r="9" fill="none" stroke="#B4C0BF" strokeWidth={2} />
-      )}
+    <svg
+      className={css.radio}
+      data-checked={props.checked}
+      viewBox="0 0 24 24"
+      width={24}
+      height={24}
+      aria-hidden="true"
+      focusable="false"
+    >
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth={2} />
+      {props.checked && <circle cx="12" cy="12" r="5" fill="currentColor" />}
     </svg>
   );
 }

@@ -39,10 +39,8 @@ export function AllCoursesPage({ token, onOpenSchedule, services }: AllCoursesPa
               onShowMonth={(m) => state.showMonth(m)}
             />
             <div className={css.dayHeader} data-testid="all-courses-day-header">
-              <span className={css.dayTitle} style={LessonRecordDesign.text(14, { color: '#617D9F', weight: 600 })}>
-                {`${state.dateTitle}  星期${state.weekday}`}
-              </span>
-              <span style={LessonRecordDesign.text(13, { color: '#667A94' })}>共{courses.length}节课</span>
+              <span className={css.dayTitle}>{`${state.dateTitle}  星期${state.weekday}`}</span>
+              <span className={css.dayCount}>共{courses.length}节课</span>
             </div>
             <AllCoursesBody state={state} courses={courses} />
           </div>
@@ -71,20 +69,14 @@ function AllCoursesBody({ state, courses }: { state: AllCoursesPageState; course
           <LessonRecordCourseCard key={s.id} schedule={s} onTap={() => void state.openScheduleDetail(s)} />
         ))}
       </div>
-      <div className={css.footer} style={LessonRecordDesign.text(12, { color: '#718399' })}>
-        已显示全部课程
-      </div>
+      <div className={css.footer}>已显示全部课程</div>
     </>
   );
 }
 
 export function AllCoursesEmpty({ dateTitle }: { dateTitle: string }) {
   return (
-    <div
-      className={css.message}
-      data-testid="all-courses-empty"
-      style={LessonRecordDesign.text(14, { color: '#7B91B3' })}
-    >
+    <div className={css.message} data-testid="all-courses-empty">
       {dateTitle}暂无课程安排
     </div>
   );
@@ -93,13 +85,7 @@ export function AllCoursesEmpty({ dateTitle }: { dateTitle: string }) {
 export function AllCoursesLoadError({ onRetry }: { onRetry: () => void }) {
   return (
     <div className={css.message}>
-      <button
-        type="button"
-        className={css.retry}
-        data-testid="all-courses-retry"
-        style={LessonRecordDesign.text(14, { color: '#7194BE', weight: 500 })}
-        onClick={onRetry}
-      >
+      <button type="button" className={css.retry} data-testid="all-courses-retry" onClick={onRetry}>
         <LessonIcon name="retry" size={16} />
         课程加载失败，点击重试
       </button>

@@ -9,7 +9,10 @@ import { RollCallCounts } from '#/domain/roll-call/roll-call-models';
 import { AllCoursesPage } from './all-courses-page';
 import type { AllCoursesServices } from './all-courses-page-state';
 import { CourseCalendar } from './course-calendar';
-import { courseDateOnly, courseDateText, courseMonthStart } from './course-dates';
+import { LessonRecordCourseCard } from './lesson-record-course-card';
+import { dayOf, monthStart } from '#/core/calendar';
+import { formatDate } from '#/core/dates';
+import { hitBoxReaches } from '#/shared/kits/home/kit-test-support';
 
 afterEach(() => {
   unmountAll();
@@ -32,7 +35,7 @@ function CalendarHost({
   onSelectDate?: (d: Date) => void;
 }) {
   const [selected, setSelected] = useState(initial);
-  const [month, setMonth] = useState(courseMonthStart(initial));
+  const [month, setMonth] = useState(monthStart(initial));
   const [expanded, setExpanded] = useState(false);
   return (
     <CourseCalendar
@@ -42,17 +45,17 @@ function CalendarHost({
       courseDates={courseDates}
       onToggleMonth={() => {
         setExpanded(!expanded);
-        setMonth(courseMonthStart(selected));
+        setMonth(monthStart(selected));
       }}
       onSelectDate={(d) => {
         onSelectDate?.(d);
-        setSelected(courseDateOnly(d));
-        setMonth(courseMonthStart(d));
+        setSelected(dayOf(d));
+        setMonth(monthStart(d));
         setExpanded(false);
       }}
       onShowMonth={(m) => {
         onShowMonth?.(m);
-        setMonth(courseMonthStart(m));
+        setMonth(monthStart(m));
       }}
     />
   );
@@ -107,10 +110,14 @@ describe('the week strip', () => {
     await expect.element(title()).toHaveTextContent('2024年3月');
   });
 
+  // The cells' own width decides, not a seventh of the row: each cell keeps a pixel of margin a
+  // side, and the card 8 px of padding and a 1 px border.
   it.each([
-    ['a narrow strip', 300, 0.84],
-    ['text scaled above 1.2', 420, 1.3],
-  ])('%s shows the day numbers alone', (_name, width, scale) => {
+    ['cells 50 px wide (a seventh of the row 52)', 7 * 52 + 18, 0.84, 50, true],
+    ['cells 52 px wide', 7 * 54 + 18, 0.84, 52, false],
+    ['text scaled to 1.2', 7 * 54 + 18, 1.2, 52, false],
+    ['text scaled above 1.2', 7 * 54 + 18, 1.25, 52, true],
+  ])('%s: the day numbers alone %s', (_name, width, scale, cellWidth, compact) => {
     mount(
       <TextScaleRoot scale={scale}>
         <div style={{ width }}>
@@ -118,7 +125,52 @@ describe('the week strip', () => {
         </div>
       </TextScaleRoot>,
     );
-    expect(dayTexts(strip())).toEqual(['4', '5', '6', '7', '8', '9', '10']);
+    const cell = strip().querySelector('button')!.getBoundingClientRect().width;
+    expect(cell).toBeCloseTo(cellWidth, 1);
+    expect(dayTexts(strip())[0]).toBe(compact ? '4' : '3/4');
+  });
+
+  it('draws the selected day, its dot and a lesson day in their colours', () => {
+    mount(
+      <div style={{ width: 420 }}>
+        <CalendarHost initial={new Date(2024, 2, 6)} courseDates={new Set(['2024-03-05', '2024-03-06'])} />
+      </div>,
+    );
+    const look = (date: string) => {
+      const day = page.getByTestId(`course-day-${date}`).element();
+      const number = getComputedStyle(day.querySelector('[data-testid="course-day-text"]')!);
+      const dot = getComputedStyle(day.lastElementChild!);
+      return [number.color, number.fontWeight, number.fontSize, number.lineHeight, dot.backgroundColor];
+    };
+    expect(look('2024-03-06')).toEqual(['rgb(50, 103, 168)', '600', '14px', '23px', 'rgb(85, 133, 196)']);
+    expect(look('2024-03-05')).toEqual(['rgb(103, 131, 164)', '500', '14px', '23px', 'rgb(140, 173, 216)']);
+    expect(look('2024-03-07')[4]).toBe('rgba(0, 0, 0, 0)');
+  });
+});
+
+describe('tap targets', () => {
+  it('the month arrows, the title and "回到今天" take taps over 44 × 44', async () => {
+    mount(
+      <div style={{ width: 420, padding: 40 }}>
+        <CalendarHost initial={new Date(2024, 2, 6)} />
+      </div>,
+    );
+    await title().click();
+    const targets = [
+      page.getByRole('button', { name: '上一个月' }).element(),
+      page.getByRole('button', { name: '下一个月' }).element(),
+      title().element(),
+      page.getByRole('button', { name: '回到今天' }).element(),
+    ];
+    expect(targets[0].getBoundingClientRect().width).toBe(34);
+    expect(targets.map((t) => hitBoxReaches(t))).toEqual([true, true, true, true]);
+    // The arrows' glyphs in the accent, the title's in its ink.
+    const glyph = (t: Element, i = 0) => getComputedStyle(t.querySelectorAll('[data-icon]')[i]).backgroundColor;
+    expect([glyph(targets[0]), glyph(targets[1]), glyph(targets[2], 1)]).toEqual([
+      'rgb(22, 119, 242)',
+      'rgb(22, 119, 242)',
+      'rgb(67, 105, 147)',
+    ]);
   });
 });
 
@@ -147,7 +199,7 @@ describe('the month view', () => {
     await expect.element(page.getByTestId('month-2024-3')).toBeInTheDocument();
 
     await userEvent.click(grid.querySelector('[data-testid="course-day-2024-02-27"]')!);
-    expect(courseDateText(onSelectDate.mock.calls[0][0] as Date)).toBe('2024-02-27');
+    expect(formatDate(onSelectDate.mock.calls[0][0] as Date)).toBe('2024-02-27');
     await expect.poll(() => document.querySelector('[data-testid="month-2024-3"]')).toBeNull();
     expect(dayTexts(strip())).toEqual(['2/26', '2/27', '2/28', '2/29', '3/1', '3/2', '3/3']);
     await expect.element(title()).toHaveTextContent('2024年2月');
@@ -168,14 +220,14 @@ describe('the month view', () => {
     await expect.element(pager).toHaveAttribute('data-page', '1201');
     await expect.element(page.getByTestId('course-month-2025-01')).toBeInViewport({ ratio: 0.99 });
     await pause(400);
-    expect(onShowMonth.mock.calls.map(([m]) => courseDateText(m as Date))).toEqual(['2025-01-01']);
+    expect(onShowMonth.mock.calls.map(([m]) => formatDate(m as Date))).toEqual(['2025-01-01']);
 
     await page.getByRole('button', { name: '上一个月' }).click();
     await page.getByRole('button', { name: '上一个月' }).click();
     await expect.element(pager).toHaveAttribute('data-page', '1199');
     await expect.element(title()).toHaveTextContent('2024年11月');
     await pause(400);
-    expect(onShowMonth.mock.calls.map(([m]) => courseDateText(m as Date))).toEqual([
+    expect(onShowMonth.mock.calls.map(([m]) => formatDate(m as Date))).toEqual([
       '2025-01-01',
       '2024-12-01',
       '2024-11-01',
@@ -195,7 +247,7 @@ describe('the month view', () => {
     await expect.element(pager).toHaveAttribute('data-page', '1199');
     await expect.element(title()).toHaveTextContent('2024年2月');
     await pause(400);
-    expect(onShowMonth.mock.calls.map(([m]) => courseDateText(m as Date))).toEqual(['2024-02-01']);
+    expect(onShowMonth.mock.calls.map(([m]) => formatDate(m as Date))).toEqual(['2024-02-01']);
     // The title closes the view and names the selected day's month again.
     await title().click();
     await expect.element(title()).toHaveTextContent('2024年3月');
@@ -226,7 +278,7 @@ function pageServices(answers: (() => Promise<readonly TodaySchedule[]>)[]) {
   const ranges: string[] = [];
   const services: AllCoursesServices = {
     fetchRange: (_token, start, end) => {
-      ranges.push(`${courseDateText(start)}..${courseDateText(end)}`);
+      ranges.push(`${formatDate(start)}..${formatDate(end)}`);
       return (answers.shift() ?? (() => Promise.resolve([])))();
     },
     resolveAttendance: (_token, lessons) =>
@@ -262,6 +314,15 @@ describe('the all-courses page', () => {
     await expect.poll(() => ranges.length).toBe(3);
   });
 
+  it('the back button takes taps over 44 × 44', async () => {
+    const { services } = pageServices([() => Promise.resolve([])]);
+    mount(<AllCoursesPage token="t" onOpenSchedule={() => Promise.resolve()} services={services} />);
+    const back = page.getByRole('button', { name: '返回' });
+    await expect.element(back).toBeVisible();
+    expect(back.element().getBoundingClientRect().height).toBe(34);
+    expect(hitBoxReaches(back.element())).toBe(true);
+  });
+
   it('a day without lessons says so under a count of 0, and a day of the loaded week sends nothing', async () => {
     const { services, ranges } = pageServices([() => Promise.resolve([lesson('a', '2024-03-05')])]);
     mount(<AllCoursesPage token="t" onOpenSchedule={() => Promise.resolve()} services={services} />);
@@ -270,5 +331,30 @@ describe('the all-courses page', () => {
     await page.getByTestId('course-day-2024-03-05').click();
     await expect.element(page.getByTestId('lesson-record-course-a')).toBeVisible();
     expect(ranges).toEqual(['2024-03-04..2024-03-10']);
+  });
+});
+
+describe('the lesson card', () => {
+  it('draws its chip in the colour of the record state and the tag of its type', async () => {
+    mount(
+      <>
+        <LessonRecordCourseCard schedule={lesson('p', '2024-03-06')} onTap={() => {}} />
+        <LessonRecordCourseCard
+          schedule={lesson('c', '2024-03-06', { classType: 2, archiveRecordedCount: 2, archivePendingCount: 0 })}
+          onTap={() => {}}
+        />
+      </>,
+    );
+    const look = (id: string, part: string) => {
+      const style = getComputedStyle(page.getByTestId(`lesson-record-course-${id}`).element().querySelector(part)!);
+      return [style.color, style.backgroundColor];
+    };
+    await expect.element(page.getByTestId('lesson-record-course-p')).toBeVisible();
+    expect(look('p', '[data-testid="lesson-record-chip"]')).toEqual(['rgb(217, 139, 32)', 'rgba(217, 139, 32, 0.1)']);
+    expect(look('c', '[data-testid="lesson-record-chip"]')).toEqual(['rgb(15, 159, 134)', 'rgba(15, 159, 134, 0.1)']);
+    expect(look('p', '[data-group]')).toEqual(['rgb(87, 155, 137)', 'rgb(234, 246, 241)']);
+    expect(look('c', '[data-group]')).toEqual(['rgb(144, 120, 182)', 'rgb(241, 237, 250)']);
+    const chip = getComputedStyle(page.getByTestId('lesson-record-course-p').element().querySelector('[data-state]')!);
+    expect([chip.fontSize, chip.fontWeight, chip.lineHeight]).toEqual(['12px', '500', '15.6px']);
   });
 });

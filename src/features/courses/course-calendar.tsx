@@ -3,27 +3,24 @@ import { now } from '#/core/clock';
 import { afterNextFrame } from '#/ui/frame';
 import { Pager, type PagerHandle } from '#/ui/pager';
 import { useTextScale } from '#/ui/text-scale';
-import { LessonIcon, LessonRecordDesign } from '#/shared/kits/record/lesson-record-design';
+import { LessonIcon } from '#/shared/kits/record/lesson-record-design';
 import {
-  courseAddDays,
-  courseDateText,
-  courseDaysOf,
-  courseMonthDifference,
-  courseMonthGridRange,
-  courseMonthStart,
-  courseSameDate,
-  courseWeekday,
-  courseWeekdayChars,
-  courseWeekStart,
-} from './course-dates';
+  addCalendarDays,
+  isSameCalendarDay,
+  monthStart,
+  monthsBetween,
+  MonthGridModel,
+  weekdayChar,
+  weekdayChars,
+  weekStart,
+} from '#/core/calendar';
+import { formatDate } from '#/core/dates';
 import css from './courses.module.css';
 
 /** The page the month view opens on; page p shows the month (p − anchor) months after the opening one. */
 export const courseCalendarAnchorPage = 1200;
 /** The switch between the week strip and the month view, and the arrows' page slide. */
 export const courseCalendarMotionMs = 220;
-
-const arrowColor = '#1677F2';
 
 export interface CourseCalendarProps {
   selectedDate: Date;
@@ -74,9 +71,9 @@ export function CourseCalendar({
             className={css.calendarArrow}
             aria-label="上一个月"
             title="上一个月"
-            onClick={() => onShowMonth(courseMonthStart(month, -1))}
+            onClick={() => onShowMonth(monthStart(month, -1))}
           >
-            <LessonIcon name="next" size={16} color={arrowColor} className={css.flipped} />
+            <LessonIcon name="next" size={16} className={css.flipped} />
           </button>
         )}
         <button
@@ -87,10 +84,10 @@ export function CourseCalendar({
           onClick={onToggleMonth}
         >
           <LessonIcon name="calendar" size={16} />
-          <span style={LessonRecordDesign.text(14, { color: '#436993', weight: 600 })}>
+          <span className={css.calendarTitleText}>
             {month.getFullYear()}年{month.getMonth() + 1}月
           </span>
-          <LessonIcon name="down" size={12} color="#436993" className={expanded ? css.flipped : undefined} />
+          <LessonIcon name="down" size={12} className={expanded ? css.flipped : undefined} />
         </button>
         {expanded && (
           <button
@@ -98,9 +95,9 @@ export function CourseCalendar({
             className={css.calendarArrow}
             aria-label="下一个月"
             title="下一个月"
-            onClick={() => onShowMonth(courseMonthStart(month, 1))}
+            onClick={() => onShowMonth(monthStart(month, 1))}
           >
-            <LessonIcon name="next" size={16} color={arrowColor} />
+            <LessonIcon name="next" size={16} />
           </button>
         )}
       </div>
@@ -168,18 +165,24 @@ function useCompactText(): boolean {
   return useTextScale() * 15 > 18;
 }
 
-/** The width of an element, measured before paint and whenever it changes. */
-function useWidth<E extends HTMLElement>(): [(element: E | null) => void, number | null] {
+/**
+ * The width of a row's first cell (its margins and the row's padding are not the cell's), measured
+ * before paint and whenever the row changes size. The cells share the row's columns, whatever they
+ * show, so what a cell shows does not change the measure.
+ */
+function useCellWidth<E extends HTMLElement>(): [(element: E | null) => void, number | null] {
   const [width, setWidth] = useState<number | null>(null);
   const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback((element: E | null) => {
     observer.current?.disconnect();
     observer.current = null;
     if (!element) return;
-    setWidth(element.getBoundingClientRect().width);
-    observer.current = new ResizeObserver((entries) => {
-      for (const entry of entries) setWidth(entry.contentRect.width);
-    });
+    const measure = () => {
+      const cell = element.firstElementChild;
+      if (cell !== null) setWidth(cell.getBoundingClientRect().width);
+    };
+    measure();
+    observer.current = new ResizeObserver(measure);
     observer.current.observe(element);
   }, []);
   return [ref, width];
@@ -197,19 +200,19 @@ function WeekCalendar({
   courseDates: ReadonlySet<string>;
   onSelectDate: (date: Date) => void;
 }) {
-  const [rowRef, rowWidth] = useWidth<HTMLDivElement>();
+  const [rowRef, cellWidth] = useCellWidth<HTMLDivElement>();
   const compactText = useCompactText();
-  const compact = compactText || (rowWidth !== null && rowWidth / 7 < compactCellWidth);
-  const start = courseWeekStart(selectedDate);
-  const days = Array.from({ length: 7 }, (_, i) => courseAddDays(start, i));
+  const compact = compactText || (cellWidth !== null && cellWidth < compactCellWidth);
+  const start = weekStart(selectedDate);
+  const days = Array.from({ length: 7 }, (_, i) => addCalendarDays(start, i));
   return (
     <div ref={rowRef} className={css.weekRow}>
       {days.map((date) => (
         <CalendarDay
-          key={courseDateText(date)}
+          key={formatDate(date)}
           date={date}
-          selected={courseSameDate(date, selectedDate)}
-          hasCourse={courseDates.has(courseDateText(date))}
+          selected={isSameCalendarDay(date, selectedDate)}
+          hasCourse={courseDates.has(formatDate(date))}
           onTap={() => onSelectDate(date)}
           showWeekday
           compact={compact}
@@ -233,10 +236,10 @@ function ExpandedMonthCalendar({
   onSelectDate: (date: Date) => void;
   onShowMonth: (month: Date) => void;
 }) {
-  const [anchorMonth] = useState(() => courseMonthStart(month));
+  const [anchorMonth] = useState(() => monthStart(month));
   const pager = useRef<PagerHandle>(null);
   const monthOfPage = useCallback(
-    (page: number) => courseMonthStart(anchorMonth, page - courseCalendarAnchorPage),
+    (page: number) => monthStart(anchorMonth, page - courseCalendarAnchorPage),
     [anchorMonth],
   );
 
@@ -248,7 +251,7 @@ function ExpandedMonthCalendar({
   }, [month]);
 
   // Only a new month moves the pages: a swipe has settled on its page already, the arrows slide.
-  const target = courseCalendarAnchorPage + courseMonthDifference(anchorMonth, month);
+  const target = courseCalendarAnchorPage + monthsBetween(anchorMonth, month);
   useEffect(() => {
     let live = true;
     afterNextFrame(() => {
@@ -264,7 +267,7 @@ function ExpandedMonthCalendar({
   const onPageChanged = useCallback(
     (page: number) => {
       const settled = monthOfPage(page);
-      if (courseMonthDifference(shown.current, settled) === 0) return;
+      if (monthsBetween(shown.current, settled) === 0) return;
       shown.current = settled;
       onShowMonth(settled);
     },
@@ -274,8 +277,8 @@ function ExpandedMonthCalendar({
   return (
     <div className={css.monthView}>
       <div className={css.weekdayHeader} aria-hidden="true">
-        {courseWeekdayChars.map((c) => (
-          <span key={c} style={LessonRecordDesign.text(14, { color: '#10233F', height: 1.6 })}>
+        {weekdayChars.map((c) => (
+          <span key={c} className={css.weekdayText}>
             {c}
           </span>
         ))}
@@ -298,12 +301,7 @@ function ExpandedMonthCalendar({
         />
       </div>
       <div className={css.todayRow}>
-        <button
-          type="button"
-          className={css.todayButton}
-          style={LessonRecordDesign.text(14, { color: arrowColor, weight: 500 })}
-          onClick={() => onSelectDate(now())}
-        >
+        <button type="button" className={css.todayButton} onClick={() => onSelectDate(now())}>
           回到今天
         </button>
       </div>
@@ -322,19 +320,19 @@ function MonthGrid({
   courseDates: ReadonlySet<string>;
   onSelectDate: (date: Date) => void;
 }) {
-  const days = courseDaysOf(courseMonthGridRange(month));
+  const grid = new MonthGridModel(month);
   return (
-    <div className={css.monthGrid} data-testid={`course-month-${courseDateText(month).slice(0, 7)}`}>
-      {days.map((date) => (
+    <div className={css.monthGrid} data-testid={`course-month-${formatDate(month).slice(0, 7)}`}>
+      {grid.days.map((cell) => (
         <CalendarDay
-          key={courseDateText(date)}
-          date={date}
-          selected={courseSameDate(date, selectedDate)}
-          hasCourse={courseDates.has(courseDateText(date))}
-          onTap={() => onSelectDate(date)}
+          key={cell.key}
+          date={cell.date}
+          selected={grid.isSelected(cell, selectedDate)}
+          hasCourse={courseDates.has(cell.key)}
+          onTap={() => onSelectDate(cell.date)}
           showWeekday={false}
           compact={false}
-          muted={date.getMonth() !== month.getMonth()}
+          muted={!cell.inMonth}
         />
       ))}
     </div>
@@ -356,40 +354,22 @@ interface CalendarDayProps {
 
 function CalendarDay({ date, selected, hasCourse, onTap, showWeekday, compact, muted }: CalendarDayProps) {
   const dayText = showWeekday && !compact ? `${date.getMonth() + 1}/${date.getDate()}` : String(date.getDate());
-  const dayColor = selected ? '#3267A8' : muted ? '#B6C4D6' : '#6783A4';
-  const size = showWeekday ? 14 : 12;
-  const dot = hasCourse ? (selected ? '#5585C4' : '#8CADD8') : 'transparent';
   return (
     <button
       type="button"
       className={showWeekday ? `${css.day} ${css.stripDay}` : `${css.day} ${css.gridDay}`}
       aria-label={`${date.getMonth() + 1}月${date.getDate()}日${hasCourse ? '，有课' : ''}`}
       aria-pressed={selected}
-      data-testid={`course-day-${courseDateText(date)}`}
+      data-testid={`course-day-${formatDate(date)}`}
       data-has-course={hasCourse}
       data-muted={muted}
       onClick={onTap}
     >
-      {showWeekday && (
-        <span
-          className={css.dayLine}
-          style={LessonRecordDesign.text(12, { color: selected ? '#628FC5' : '#718399', height: 1.4 })}
-        >
-          周{courseWeekdayChars[courseWeekday(date) - 1]}
-        </span>
-      )}
-      <span
-        className={css.dayLine}
-        data-testid="course-day-text"
-        style={LessonRecordDesign.text(size, {
-          color: dayColor,
-          weight: selected ? 600 : 500,
-          height: (showWeekday ? 23 : 21) / size,
-        })}
-      >
+      {showWeekday && <span className={`${css.dayLine} ${css.dayWeekday}`}>周{weekdayChar(date)}</span>}
+      <span className={`${css.dayLine} ${css.dayNumber}`} data-testid="course-day-text">
         {dayText}
       </span>
-      <span className={css.dot} style={{ backgroundColor: dot }} />
+      <span className={css.dot} />
     </button>
   );
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { RollCallCounts } from '#/domain/roll-call/roll-call-models';
 import { TodaySchedule } from '#/domain/schedule/today-schedule';
-import { recordChipColors, TodayScheduleRecordVisuals } from './lesson-record-course-card';
+import { TodayScheduleRecordVisuals } from './lesson-record-course-card';
 
-const { notNeeded: slate, complete: green, pending: amber } = recordChipColors;
+const [slate, green, amber] = ['notNeeded', 'complete', 'pending'] as const;
 
 /** [attended, absent, leave, unrecorded] */
 type Tally = [number, number, number, number];
@@ -69,7 +69,7 @@ describe('the record chip', () => {
     ],
   ])('%s: %s', (_name, json, tally, text, color) => {
     const v = visuals(json, tally);
-    expect([v.chipText, v.archiveTaskColor]).toEqual([text, color]);
+    expect([v.chipText, v.archiveTaskState]).toEqual([text, color]);
   });
 
   it('names no count when nobody attended', () => {

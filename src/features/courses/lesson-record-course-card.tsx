@@ -1,17 +1,14 @@
-import type { CSSProperties } from 'react';
 import type { RollCallStatus } from '#/domain/roll-call/roll-call-models';
 import { rollCallStatusCode } from '#/domain/roll-call/roll-call-models';
-import { HomeTap, withAlpha } from '#/shared/kits/home/home-design';
+import { HomeTap } from '#/shared/kits/home/home-design';
 import type { TodaySchedule } from '#/domain/schedule/today-schedule';
-import { LessonIcon, LessonRecordDesign } from '#/shared/kits/record/lesson-record-design';
+import { LessonIcon } from '#/shared/kits/record/lesson-record-design';
 import css from './courses.module.css';
 
-export const recordChipColors = {
+/** The state of a lesson's after-class record, which colours its chip. */
+export type RecordChipState =
   /** Nobody attended: nothing to fill in. */
-  notNeeded: '#64748B',
-  complete: '#0F9F86',
-  pending: '#D98B20',
-} as const;
+  'notNeeded' | 'complete' | 'pending';
 
 /**
  * What a lesson's after-class record looks like on its card: the chip's word, its count and its
@@ -81,9 +78,9 @@ export class TodayScheduleRecordVisuals {
     return `${this.#archiveRecordedValue}/${this.#archiveTotalCount}项`;
   }
 
-  get archiveTaskColor(): string {
-    if (this.#noAttendedStudents) return recordChipColors.notNeeded;
-    return this.#archiveComplete ? recordChipColors.complete : recordChipColors.pending;
+  get archiveTaskState(): RecordChipState {
+    if (this.#noAttendedStudents) return 'notNeeded';
+    return this.#archiveComplete ? 'complete' : 'pending';
   }
 
   /** The chip's text: "无需填写", or the word and the count ("待填写 1/3项"). */
@@ -95,15 +92,15 @@ export class TodayScheduleRecordVisuals {
 
 interface ReasonLook {
   letter: string;
-  color: string;
   label: string;
 }
 
+/** The letter and the spoken label of each attendance state; its colour is the style sheet's. */
 export const attendanceReasonLooks: Readonly<Record<RollCallStatus, ReasonLook>> = {
-  attended: { letter: '到', color: '#2F73D9', label: '到课' },
-  absent: { letter: '旷', color: '#D95D39', label: '旷课' },
-  leave: { letter: '假', color: '#D28A16', label: '请假' },
-  unrecorded: { letter: '无', color: '#64748B', label: '无记录' },
+  attended: { letter: '到', label: '到课' },
+  absent: { letter: '旷', label: '旷课' },
+  leave: { letter: '假', label: '请假' },
+  unrecorded: { letter: '无', label: '无记录' },
 };
 
 /** A round badge with the letter of one attendance state, spoken as its label. */
@@ -115,18 +112,10 @@ export function ScheduleAttendanceReasonIcon({ status }: { status: RollCallStatu
       role="img"
       aria-label={look.label}
       title={look.label}
+      data-status={status}
       data-testid={`attendance-reason-${rollCallStatusCode(status)}`}
-      style={{ backgroundColor: look.color }}
     >
-      <span
-        aria-hidden="true"
-        className={css.reasonLetter}
-        style={{
-          ...LessonRecordDesign.text(13, { color: '#FFFFFF', weight: 700, height: 1 }),
-          // Scaled down to the 16 px inside the circle, never up.
-          fontSize: 'min(calc(13 / 0.84 * var(--text-scale) * 1px), 16px)',
-        }}
-      >
+      <span aria-hidden="true" className={css.reasonLetter}>
         {look.letter}
       </span>
     </span>
@@ -145,15 +134,10 @@ export function LessonRecordMeta({ icon, text }: LessonRecordMetaProps) {
   return (
     <span className={css.meta}>
       <LessonIcon name={icon} size={10} className={css.metaIcon} />
-      <span className={css.metaText} style={LessonRecordDesign.text(13, { color: '#667A94', height: 1.45 })}>
-        {text === '' ? '未安排' : text}
-      </span>
+      <span className={css.metaText}>{text === '' ? '未安排' : text}</span>
     </span>
   );
 }
-
-const groupTag: CSSProperties = { color: '#579B89', backgroundColor: '#EAF6F1' };
-const oneToOneTag: CSSProperties = { color: '#9078B6', backgroundColor: '#F1EDFA' };
 
 export interface LessonRecordCourseCardProps {
   schedule: TodaySchedule;
@@ -163,7 +147,6 @@ export interface LessonRecordCourseCardProps {
 /** One lesson of the all-courses list: time, record state, title and type, course, teacher and room. */
 export function LessonRecordCourseCard({ schedule, onTap }: LessonRecordCourseCardProps) {
   const visuals = new TodayScheduleRecordVisuals(schedule);
-  const chipColor = visuals.archiveTaskColor;
   const group = schedule.classType === 1;
   return (
     <HomeTap
@@ -174,20 +157,13 @@ export function LessonRecordCourseCard({ schedule, onTap }: LessonRecordCourseCa
     >
       <div className={css.cardTop}>
         <div className={css.cardTime}>
-          <span style={LessonRecordDesign.text(17, { color: '#315B8E', weight: 600 })}>
+          <span className={css.cardTimeRange}>
             {schedule.startTime}–{schedule.endTime}
           </span>
-          <span style={LessonRecordDesign.text(12, { color: '#667A94' })}>{schedule.durationText}</span>
+          <span className={css.cardDuration}>{schedule.durationText}</span>
         </div>
         <div className={css.cardState}>
-          <span
-            className={css.chip}
-            data-testid="lesson-record-chip"
-            style={{
-              ...LessonRecordDesign.text(12, { color: chipColor, weight: 500, height: 1.3 }),
-              backgroundColor: withAlpha(chipColor, 0.1),
-            }}
-          >
+          <span className={css.chip} data-state={visuals.archiveTaskState} data-testid="lesson-record-chip">
             {visuals.chipText}
           </span>
           {visuals.nonAttendanceReasons.map((status) => (
@@ -196,21 +172,12 @@ export function LessonRecordCourseCard({ schedule, onTap }: LessonRecordCourseCa
         </div>
       </div>
       <div className={css.cardTitle}>
-        <span className={css.cardHero} style={LessonRecordDesign.text(15, { weight: 600 })}>
-          {schedule.heroTitle}
-        </span>
-        <span
-          className={css.typeTag}
-          style={{ ...LessonRecordDesign.text(12, { height: 1.4 }), ...(group ? groupTag : oneToOneTag) }}
-        >
+        <span className={css.cardHero}>{schedule.heroTitle}</span>
+        <span className={css.typeTag} data-group={group}>
           {group ? '班课' : '1对1'}
         </span>
       </div>
-      {schedule.lessonName !== '' && (
-        <div className={css.cardLesson} style={LessonRecordDesign.text(14, { color: '#647B97' })}>
-          {schedule.lessonName}
-        </div>
-      )}
+      {schedule.lessonName !== '' && <div className={css.cardLesson}>{schedule.lessonName}</div>}
       <div className={css.cardFacts}>
         <div className={css.factList}>
           <LessonRecordMeta icon="teacher" text={schedule.teacherName} />

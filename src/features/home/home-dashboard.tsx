@@ -1,5 +1,14 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { assetUrl } from '#/assets';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { homeAssets } from '#/assets/home';
+import { AnswerImage } from '#/ui/answer-image';
 import { useTextScale } from '#/ui/text-scale';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import {
@@ -10,12 +19,10 @@ import {
 } from './home-dashboard-model';
 import {
   avatarFallbackAsset,
-  displayableImageUrl,
   HomeDesignBannerCarousel,
-  HomeDesignTheme,
+  HomeIcon,
   HomeNotificationBell,
   HomeTap,
-  lerpColor,
   withAlpha,
 } from '#/shared/kits/home/home-design';
 import { HomeDesignSky, HomeSkyPalette } from '#/shared/sky/home-sky';
@@ -96,7 +103,7 @@ export function HomeDesignDashboard(props: HomeDesignDashboardProps) {
     <div className={css.dashboard} data-testid="home-dashboard">
       <DashboardSky now={now} weather={weather} />
       <PullToRefresh onRefresh={pull} showIndicator={false} className={css.scroll} testId="home-design-scroll">
-        <div className={css.column} style={{ paddingTop: topInset }}>
+        <div className={css.column} style={{ '--top-inset': `${topInset}px` } as CSSProperties}>
           <HomeDesignGreeting
             now={now}
             greeting={props.greeting}
@@ -127,8 +134,13 @@ export function HomeDesignDashboard(props: HomeDesignDashboardProps) {
         </div>
       </PullToRefresh>
       {refreshing && (
-        <div className={css.refreshPill} style={{ top: topInset + 4 }} role="status" data-testid="home-refreshing">
-          <span style={HomeDesignTheme.text(11, { weight: 600, color: '#35435A' })}>刷新中</span>
+        <div
+          className={css.refreshPill}
+          style={{ '--top-inset': `${topInset}px` } as CSSProperties}
+          role="status"
+          data-testid="home-refreshing"
+        >
+          <span className={css.refreshText}>刷新中</span>
         </div>
       )}
     </div>
@@ -167,20 +179,19 @@ export function HomeDesignGreeting({
   onOpenMessages,
 }: HomeDesignGreetingProps) {
   const sky = dashboardSkyText(now, weather);
+  // The sky's ink changes with the hour and the weather: the only colours not in the style sheet.
+  const ink = { '--sky-title': sky.titleColor, '--sky-subtitle': sky.subtitleColor } as CSSProperties;
   return (
-    <div className={css.greeting} data-testid="home-greeting">
+    <div className={css.greeting} style={ink} data-testid="home-greeting">
       <div className={css.greetingText}>
-        <span
-          className={css.oneLine}
-          style={HomeDesignTheme.text(22, { weight: 700, color: sky.titleColor, height: 1.3 })}
-        >
+        <span className={`${css.oneLine} ${css.greetingTitle}`}>
           {greeting}，{displayName}
         </span>
-        <span className={css.greetingLine} style={HomeDesignTheme.text(12, { color: sky.subtitleColor })}>
+        <span className={css.greetingLine}>
           <span>{greetingDateText(now)}</span>
           {weather !== null && (
             <span className={css.greetingWeather} data-testid="home-greeting-weather">
-              {HomeDesignTheme.icon(greetingWeatherIcon(weather, sky.night), 13, { color: sky.subtitleColor })}
+              <HomeIcon name={greetingWeatherIcon(weather, sky.night)} size={13} tinted />
               <span>
                 {weather.label}
                 {weather.temperature !== null && ` ${weather.temperature}°C`}
@@ -199,21 +210,27 @@ export function HomeDesignGreeting({
 function HomeStateMessage({
   icon,
   message,
-  minHeight,
+  size,
   onRetry,
 }: {
   icon: string;
   message: string;
-  minHeight: number;
+  /** The featured card's room, or the panel's. */
+  size: 'featured' | 'panel';
   onRetry?: () => void;
 }) {
   return (
-    <div className={css.stateMessage} style={{ minHeight }} data-testid="home-state-message">
-      <span className={css.stateIcon}>{HomeDesignTheme.icon(icon, 22)}</span>
-      <span style={HomeDesignTheme.text(13, { color: '#5B6B82' })}>{message}</span>
+    <div
+      className={`${css.stateMessage} ${size === 'featured' ? css.stateFeatured : css.statePanel}`}
+      data-testid="home-state-message"
+    >
+      <span className={css.stateIcon}>
+        <HomeIcon name={icon} size={22} />
+      </span>
+      <span className={css.stateText}>{message}</span>
       {onRetry && (
         <HomeTap label="重试" onTap={onRetry} className={css.retryChip} testId="home-retry">
-          <span style={HomeDesignTheme.text(12, { weight: 600, color: '#1B62C9' })}>重试</span>
+          <span className={css.linkText}>重试</span>
         </HomeTap>
       )}
     </div>
@@ -223,25 +240,23 @@ function HomeStateMessage({
 function HomeSkeleton({ featured }: { featured: boolean }) {
   return (
     <div className={css.skeleton} data-testid="home-skeleton">
-      <span style={HomeDesignTheme.text(12, { color: '#7A8AA3' })}>{featured ? '正在加载今日课程' : '今日课程'}</span>
-      <span className={css.skeletonBar} style={{ width: featured ? '73%' : '80%' }} />
-      <span className={css.skeletonBar} style={{ width: '46%' }} />
-      <span className={css.skeletonBar} style={{ width: '100%' }} />
+      <span className={css.skeletonText}>{featured ? '正在加载今日课程' : '今日课程'}</span>
+      <span className={`${css.skeletonBar} ${featured ? css.bar73 : css.bar80}`} />
+      <span className={`${css.skeletonBar} ${css.bar46}`} />
+      <span className={css.skeletonBar} />
     </div>
   );
 }
 
 // ----- featured lesson -----------------------------------------------------------------------
 
-const featuredGradient = `linear-gradient(to top right, #FFFFFF 25%, ${lerpColor('#FFFFFF', '#EDF5FF', 0.7)} 100%)`;
-
 /** Below this inner width, or from this text scale on, the time stands above the title. */
 const stackBelowWidth = 296;
 const stackFromScale = 1.2;
 
-/** Whether the featured time block stacks: a narrow card, or large text. */
-export function featuredTimeStacked(innerWidth: number, textScale: number): boolean {
-  return innerWidth < stackBelowWidth || (textScale * (14 / 0.84)) / 14 >= stackFromScale;
+/** Whether the featured time block stacks: a narrow content box (inside the card's padding), or large text. */
+export function featuredTimeStacked(contentWidth: number, textScale: number): boolean {
+  return contentWidth < stackBelowWidth || (textScale * (14 / 0.84)) / 14 >= stackFromScale;
 }
 
 export interface HomeDesignFeaturedCardProps {
@@ -254,28 +269,26 @@ export function HomeDesignFeaturedCard({ loadState, featured, lessonCount }: Hom
   let content: ReactNode;
   if (loadState === HomeDesignLoadState.loading) content = <HomeSkeleton featured />;
   else if (loadState === HomeDesignLoadState.failed)
-    content = <HomeStateMessage icon="clock" message="课程信息暂不可用" minHeight={127} />;
-  else if (featured === null) content = <HomeStateMessage icon="book-open" message="今日暂无排课" minHeight={127} />;
+    content = <HomeStateMessage icon="clock" message="课程信息暂不可用" size="featured" />;
+  else if (featured === null) content = <HomeStateMessage icon="book-open" message="今日暂无排课" size="featured" />;
   else content = <FeaturedLesson featured={featured} lessonCount={lessonCount} />;
   return (
-    <div
-      className={css.featuredCard}
-      style={HomeDesignTheme.card({ gradient: featuredGradient })}
-      data-testid="home-featured-card"
-    >
+    <div className={css.featuredCard} data-testid="home-featured-card">
       {content}
     </div>
   );
 }
 
-function useInnerWidth(): [RefObject<HTMLDivElement | null>, number] {
+/** The width of the element's content box: its padding is not room for the content. */
+function useContentWidth(): [RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const measure = () => {
-      const next = element.clientWidth;
+      const style = getComputedStyle(element);
+      const next = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       // A hidden tab has no width: keep the last layout rather than switch on nothing.
       if (next > 0) setWidth(next);
     };
@@ -290,9 +303,13 @@ function useInnerWidth(): [RefObject<HTMLDivElement | null>, number] {
 
 function FeaturedLesson({ featured, lessonCount }: { featured: HomeFeaturedLessonData; lessonCount: number }) {
   const scale = useTextScale();
-  const [inner, width] = useInnerWidth();
+  const [inner, width] = useContentWidth();
   const stacked = width > 0 && featuredTimeStacked(width, scale);
-  const { statusColor } = featured;
+  // The status colour comes with the lesson.
+  const status = {
+    '--status': featured.statusColor,
+    '--status-fill': withAlpha(featured.statusColor, 0.09),
+  } as CSSProperties;
   return (
     <HomeTap
       label={`最近课程，${featured.title}，${featured.timeRange}`}
@@ -303,55 +320,39 @@ function FeaturedLesson({ featured, lessonCount }: { featured: HomeFeaturedLesso
       <div ref={inner} className={css.featuredInner}>
         <div className={css.featuredTop}>
           <span className={css.iconText}>
-            {HomeDesignTheme.icon('sun', 16)}
-            <span style={HomeDesignTheme.text(12, { color: '#35435A' })}>
+            <HomeIcon name="sun" size={16} />
+            <span className={css.countText}>
               今天有 <b data-testid="home-lesson-count">{lessonCount}</b> 节课，加油！
             </span>
           </span>
-          <span
-            className={css.statusPill}
-            style={{ backgroundColor: withAlpha(statusColor, 0.09) }}
-            data-testid="home-featured-status"
-          >
-            {HomeDesignTheme.icon('clock', 12, { color: statusColor })}
-            <span style={HomeDesignTheme.text(10.5, { weight: 700, color: statusColor })}>{featured.statusLabel}</span>
+          <span className={css.statusPill} style={status} data-testid="home-featured-status">
+            <HomeIcon name="clock" size={12} tinted />
+            <span className={css.statusText}>{featured.statusLabel}</span>
           </span>
         </div>
         <div className={stacked ? `${css.timeBlock} ${css.stacked}` : css.timeBlock} data-stacked={stacked}>
-          <span
-            className={css.oneLine}
-            style={HomeDesignTheme.text(25, { weight: 700, letterSpacing: -0.85, height: 1.2 })}
-            data-testid="home-featured-time"
-          >
+          <span className={`${css.oneLine} ${css.featuredTime}`} data-testid="home-featured-time">
             {featured.timeRange}
           </span>
           {!stacked && <span className={css.timeDivider} />}
           <span className={css.titleColumn}>
-            <span
-              className={css.oneLine}
-              style={HomeDesignTheme.text(16, { weight: 700, height: 1.3 })}
-              data-testid="home-featured-title"
-            >
+            <span className={`${css.oneLine} ${css.featuredTitle}`} data-testid="home-featured-title">
               {featured.title}
             </span>
-            <span className={css.oneLine} style={HomeDesignTheme.text(11.5, { color: '#5B6B82' })}>
-              {featured.subtitle}
-            </span>
+            <span className={`${css.oneLine} ${css.featuredSubtitle}`}>{featured.subtitle}</span>
           </span>
-          {HomeDesignTheme.icon('chevron-right', 18, { className: css.chevron })}
+          <HomeIcon name="chevron-right" size={18} />
         </div>
         <div className={css.featuredFacts}>
           {featured.ordinal !== '' && (
             <span className={css.iconText}>
-              {HomeDesignTheme.icon('book-open', 13)}
-              <span style={HomeDesignTheme.text(10.5, { color: '#5B6B82' })}>{featured.ordinal}</span>
+              <HomeIcon name="book-open" size={13} />
+              <span className={css.factText}>{featured.ordinal}</span>
             </span>
           )}
           <span className={`${css.iconText} ${css.shrink}`}>
-            {HomeDesignTheme.icon('map-pin', 13)}
-            <span className={css.oneLine} style={HomeDesignTheme.text(10.5, { color: '#5B6B82' })}>
-              {featured.classroom}
-            </span>
+            <HomeIcon name="map-pin" size={13} />
+            <span className={`${css.oneLine} ${css.factText}`}>{featured.classroom}</span>
           </span>
         </div>
       </div>
@@ -380,7 +381,7 @@ export const quickActionIconFolder = 'assets/home/design_v1/icons/';
  */
 export function HomeDesignQuickActions({ onQuickAction }: { onQuickAction: (label: string) => void }) {
   return (
-    <div className={css.quickActions} style={HomeDesignTheme.card()} data-testid="home-shortcuts">
+    <div className={css.quickActions} data-testid="home-shortcuts">
       {homeQuickActions.map(({ label, key }) => (
         <HomeTap
           key={key}
@@ -390,7 +391,7 @@ export function HomeDesignQuickActions({ onQuickAction }: { onQuickAction: (labe
           testId={`home-action-${key}`}
         >
           <img
-            src={assetUrl(`${quickActionIconFolder}${key}.webp`) ?? undefined}
+            src={homeAssets.url(`${quickActionIconFolder}${key}.webp`) ?? undefined}
             alt=""
             aria-hidden="true"
             draggable={false}
@@ -400,9 +401,7 @@ export function HomeDesignQuickActions({ onQuickAction }: { onQuickAction: (labe
             data-testid={`home-icon-${key}`}
           />
           <span className={css.quickActionLabel}>
-            <span className={css.quickActionText} style={HomeDesignTheme.text(12, { weight: 500, height: 1.3 })}>
-              {label}
-            </span>
+            <span className={css.quickActionText}>{label}</span>
           </span>
         </HomeTap>
       ))}
@@ -437,7 +436,7 @@ export function HomeDesignSchedulePanel({
   if (loadState === HomeDesignLoadState.loading) {
     content = <HomeSkeleton featured={false} />;
   } else if (loadState === HomeDesignLoadState.failed) {
-    content = <HomeStateMessage icon="book-open" message="今日排课加载失败" minHeight={167} onRetry={onRetry} />;
+    content = <HomeStateMessage icon="book-open" message="今日排课加载失败" size="panel" onRetry={onRetry} />;
   } else {
     const called = schedulePage === schedulePageCalled;
     const actionLabel = called ? '记录' : '点名';
@@ -455,14 +454,7 @@ export function HomeDesignSchedulePanel({
                 className={`${css.panelTab} ${selected ? css.panelTabSelected : ''} ${index === 0 ? css.panelTabFirst : css.panelTabLast}`}
                 testId={`home-schedule-tab-${index}`}
               >
-                <span
-                  style={HomeDesignTheme.text(13, {
-                    weight: selected ? 700 : 500,
-                    color: selected ? '#182A45' : '#5B6B82',
-                  })}
-                >
-                  {title}
-                </span>
+                <span className={css.panelTabText}>{title}</span>
                 {selected && <span className={css.panelTabBar} />}
               </HomeTap>
             );
@@ -472,17 +464,17 @@ export function HomeDesignSchedulePanel({
           <HomeStateMessage
             icon="class-group"
             message={called ? '今日暂无上课记录' : '今日暂无待点名课程'}
-            minHeight={167}
+            size="panel"
           />
         ) : (
           <div className={css.rows}>
-            {lessons.map((lesson) => (
-              <HomeDesignLessonRow key={lesson.scheduleId} lesson={lesson} actionLabel={actionLabel} />
+            {lessons.map((lesson, index) => (
+              <HomeDesignLessonRow key={lessonRowKey(lesson, index)} lesson={lesson} actionLabel={actionLabel} />
             ))}
             {hasMore && (
               <HomeTap label="更多" onTap={onMore} className={css.more} testId="home-schedule-more">
-                <span style={HomeDesignTheme.text(12, { weight: 600, color: '#1B62C9' })}>更多</span>
-                {HomeDesignTheme.icon('chevron-right', 14, { color: '#1B62C9' })}
+                <span className={css.linkText}>更多</span>
+                <HomeIcon name="chevron-right" size={14} tinted className={css.linkIcon} />
               </HomeTap>
             )}
           </div>
@@ -491,10 +483,18 @@ export function HomeDesignSchedulePanel({
     );
   }
   return (
-    <div className={css.panel} style={HomeDesignTheme.card()} data-testid="home-schedule-panel">
+    <div className={css.panel} data-testid="home-schedule-panel">
       {content}
     </div>
   );
+}
+
+/**
+ * A row's key: its position with its id. Two lessons may share an id (or have none) in an answer;
+ * the rows of one page are always drawn in the order given, so the position keeps keys apart.
+ */
+export function lessonRowKey(lesson: HomeLessonPreviewData, index: number): string {
+  return `${index}:${lesson.scheduleId}`;
 }
 
 export function HomeDesignLessonRow({ lesson, actionLabel }: { lesson: HomeLessonPreviewData; actionLabel: string }) {
@@ -509,27 +509,27 @@ export function HomeDesignLessonRow({ lesson, actionLabel }: { lesson: HomeLesso
           {lesson.avatar !== null ? (
             <TodayScheduleAvatar schedule={lesson.avatar} />
           ) : (
-            <span className={css.classTile}>{HomeDesignTheme.icon('class-group', 20)}</span>
+            <span className={css.classTile}>
+              <HomeIcon name="class-group" size={20} />
+            </span>
           )}
         </span>
         <span className={css.rowText}>
           <span className={css.oneLine}>
-            <span style={HomeDesignTheme.text(16, { weight: 700, height: 1.3 })}>{lesson.startTime}</span>
-            <span style={HomeDesignTheme.text(12, { weight: 600, color: '#35435A' })}> · {lesson.typeLabel}</span>
+            <span className={css.rowTime}>{lesson.startTime}</span>
+            <span className={css.rowType}> · {lesson.typeLabel}</span>
           </span>
-          <span className={css.oneLine} style={HomeDesignTheme.text(11, { color: '#5B6B82' })}>
-            {lesson.title}
-          </span>
+          <span className={`${css.oneLine} ${css.rowTitle}`}>{lesson.title}</span>
           {lesson.partiallyCalled && (
-            <span style={HomeDesignTheme.text(10.5, { color: '#165EC8' })} data-testid="home-partially-called">
+            <span className={css.partialText} data-testid="home-partially-called">
               部分点名
             </span>
           )}
         </span>
       </HomeTap>
       <HomeTap label={actionLabel} onTap={lesson.onTap} className={css.rowAction} testId="home-lesson-action">
-        <span style={HomeDesignTheme.text(12, { weight: 600, color: '#1B62C9' })}>{actionLabel}</span>
-        {HomeDesignTheme.icon('chevron-right', 12, { color: '#1B62C9' })}
+        <span className={css.linkText}>{actionLabel}</span>
+        <HomeIcon name="chevron-right" size={12} tinted className={css.linkIcon} />
       </HomeTap>
     </div>
   );
@@ -539,27 +539,20 @@ export function HomeDesignLessonRow({ lesson, actionLabel }: { lesson: HomeLesso
 
 /** The student's picture over the default one; a picture that fails to load leaves the default. */
 export function TodayScheduleAvatar({ schedule }: { schedule: TodaySchedule }) {
-  const [failed, setFailed] = useState(false);
-  const picture = displayableImageUrl(schedule.studentAvatarUrl);
   return (
     <span className={css.avatar} data-testid="home-lesson-avatar">
       <img
-        src={assetUrl(avatarFallbackAsset(schedule.studentAvatarUrl)) ?? undefined}
+        src={homeAssets.url(avatarFallbackAsset(schedule.studentAvatarUrl)) ?? undefined}
         alt=""
         aria-hidden="true"
         className={css.avatarImage}
       />
-      {picture !== null && !failed && (
-        <img
-          src={picture}
-          alt=""
-          aria-hidden="true"
-          className={css.avatarImage}
-          referrerPolicy="no-referrer"
-          onError={() => setFailed(true)}
-          data-testid="home-lesson-avatar-picture"
-        />
-      )}
+      <AnswerImage
+        src={schedule.studentAvatarUrl}
+        alt=""
+        className={css.avatarImage}
+        testId="home-lesson-avatar-picture"
+      />
     </span>
   );
 }

@@ -10,7 +10,7 @@ import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { TextScaleRoot } from '#/ui/text-scale';
 import { AuthSession } from '#/domain/session/auth-session';
-import { avatarFallbackAsset, displayableImageUrl } from '#/shared/kits/home/home-design';
+import { avatarFallbackAsset } from '#/shared/kits/home/home-design';
 import { featuredTimeStacked } from './home-dashboard';
 import { HomePage } from './home-page';
 
@@ -300,19 +300,6 @@ describe('layout under text sizes', () => {
 });
 
 describe('student pictures', () => {
-  it.each([
-    ['https://cdn.example.com/a.png', true],
-    ['blob:http://127.0.0.1/0b6f', true],
-    ['http://127.0.0.1:8787/a.png', true],
-    ['javascript:alert(1)', false],
-    ['data:image/svg+xml,<svg/>', false],
-    ['file:///sdcard/a.png', false],
-    ['a.png', false],
-    ['', false],
-  ])('%s may be shown in a development build: %s', (url, shown) => {
-    expect(displayableImageUrl(url) !== null).toBe(shown);
-  });
-
   it.each([
     ['https://cdn/x/d92afddc-ffac-40aa-aa61-bd97d91aa1ec.png', 'female'],
     ['https://cdn/x/c04d0ea2-a8b0-4001-b19b-946a980cb726.png', 'male'],

@@ -5,6 +5,7 @@ import { AppConfig } from '#/core/config/app-config';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '#/core/http';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { hitBoxReaches } from '#/shared/kits/home/kit-test-support';
 import { MyCasesPage, type MyCasesPageOpeners } from './cases-tab';
 import { TherapistCaseCard } from './therapist-case-card';
 
@@ -190,5 +191,13 @@ describe('case card', () => {
     mount(card({ gender: '', avatarUrl: '', recentLessonLabel: label }));
     await expect.element(page.getByTestId('therapist-case-recent')).toHaveTextContent(label);
     expect(getComputedStyle(byTestId('therapist-case-recent')!).color).toBe(color);
+  });
+
+  it('its actions take taps over 44 high though drawn 38', async () => {
+    mount(<div style={{ width: 360, padding: 20 }}>{card({ gender: '', avatarUrl: '' })}</div>);
+    const actions = [page.getByRole('button', { name: '课表' }), page.getByRole('button', { name: '布置任务' })];
+    await expect.element(actions[0]).toBeVisible();
+    expect(actions[0].element().getBoundingClientRect().height).toBe(38);
+    expect(actions.map((a) => hitBoxReaches(a.element()))).toEqual([true, true]);
   });
 });

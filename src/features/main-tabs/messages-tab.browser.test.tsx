@@ -10,7 +10,8 @@ import type {
 } from '../../../packages/message-center/src';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
-import { TherapistConversationPanel, TherapistMessagesView, identityColors, markAllReadColors } from './messages-tab';
+import { composite, contrastRatio, hitBoxReaches } from '#/shared/kits/home/kit-test-support';
+import { TherapistConversationPanel, TherapistMessagesView } from './messages-tab';
 
 afterEach(unmountAll);
 
@@ -115,9 +116,52 @@ describe('TherapistMessagesView', () => {
     ['06:00', 6, 0, 'day'],
     ['17:59', 17, 59, 'day'],
     ['18:00', 18, 0, 'night'],
-  ])('draws the button at %s for the sky', (_time, hour, minute, sky) => {
-    const colors = markAllReadColors(new Date(2026, 5, 10, hour, minute));
-    expect(colors.ink).toBe(sky === 'night' ? '#EDF5FF' : '#54759F');
+  ])('draws the button at %s for the sky', async (_time, hour, minute, sky) => {
+    showTab(rootData(), new Date(2026, 5, 10, hour, minute));
+    const button = page.getByRole('button', { name: '全部已读' });
+    await expect.element(button).toBeVisible();
+    const box = getComputedStyle(button.element().firstElementChild!);
+    const text = getComputedStyle(button.getByText('全部已读').element());
+    expect([box.backgroundColor, text.color]).toEqual(
+      sky === 'night'
+        ? ['rgba(25, 49, 79, 0.84)', 'rgb(237, 245, 255)']
+        : ['rgba(255, 255, 255, 0.61)', 'rgb(84, 117, 159)'],
+    );
+  });
+
+  // Under the section title lies the sky: at night anything from its dark blue to the moon or the
+  // pale ground it fades into, so the title is measured against white under its own veil.
+  it.each([
+    ['at night', new Date(2026, 5, 10, 22, 0)],
+    ['before dawn', new Date(2026, 5, 10, 5, 0)],
+  ])('keeps "会话消息" readable over the sky %s', async (_when, now) => {
+    showTab(rootData(), now);
+    const title = page.getByText('会话消息');
+    await expect.element(title).toBeVisible();
+    const style = getComputedStyle(title.element());
+    const under = composite(style.backgroundColor, 'rgb(255, 255, 255)');
+    expect(contrastRatio(style.color, under)).toBeGreaterThanOrEqual(4.5);
+    // Also over the night sky's darkest blue.
+    expect(contrastRatio(style.color, composite(style.backgroundColor, 'rgb(38, 61, 99)'))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('draws "会话消息" by day as before: its ink, no veil', async () => {
+    showTab(rootData(), noon);
+    const style = getComputedStyle(page.getByText('会话消息').element());
+    expect([style.color, style.backgroundColor, style.fontSize, style.fontWeight]).toEqual([
+      'rgb(56, 82, 116)',
+      'rgba(0, 0, 0, 0)',
+      '13px',
+      '600',
+    ]);
+  });
+
+  it('takes taps on "全部已读" over 44 × 44 though it is drawn 30 high', async () => {
+    showTab(rootData());
+    const button = page.getByRole('button', { name: '全部已读' });
+    await expect.element(button).toBeVisible();
+    expect(button.element().getBoundingClientRect().height).toBe(30);
+    expect(hitBoxReaches(button.element())).toBe(true);
   });
 });
 
@@ -148,13 +192,22 @@ const showPanel = (data: KuvoConversationPanelData) =>
 
 describe('TherapistConversationPanel', () => {
   it.each([
-    ['supervisor', '#EAF1FD', '#668EC5'],
-    ['parent', '#EAF5F1', '#60978C'],
-    ['shadow_teacher', '#F0EBFA', '#AB86C1'],
-    ['riruv_therapist', '#FBF0E5', '#C79669'],
-    ['', '#FBF0E5', '#C79669'],
-  ])('colours a conversation with a %j peer %s / %s', (code, light, strong) => {
-    expect(identityColors(code)).toEqual({ light, strong });
+    ['supervisor', 'rgb(234, 241, 253)', 'rgb(102, 142, 197)'],
+    ['parent', 'rgb(234, 245, 241)', 'rgb(96, 151, 140)'],
+    ['shadow_teacher', 'rgb(240, 235, 250)', 'rgb(171, 134, 193)'],
+    ['riruv_therapist', 'rgb(251, 240, 229)', 'rgb(199, 150, 105)'],
+    ['', 'rgb(251, 240, 229)', 'rgb(199, 150, 105)'],
+  ])('colours a conversation with a %j peer: ring and initial box %s, initial %s', async (code, light, strong) => {
+    showPanel(panelData({ conversations: [conversation({ peerIdentityCode: code })] }));
+    const row = page.getByTestId('conversation-row');
+    await expect.element(row).toBeVisible();
+    const initial = row.element().querySelector('[data-testid="main-tab-avatar-initial"]')!;
+    const ring = getComputedStyle(initial.parentElement!.parentElement!);
+    expect([ring.borderTopColor, getComputedStyle(initial).backgroundColor, getComputedStyle(initial).color]).toEqual([
+      light,
+      light,
+      strong,
+    ]);
   });
 
   it('draws each row with its identity, time, preview and unread badge, and opens it', async () => {
@@ -170,8 +223,8 @@ describe('TherapistConversationPanel', () => {
     const rows = page.getByTestId('conversation-row');
     await expect.element(rows.nth(0)).toHaveTextContent('周督导督导09:30暂无消息99+');
     await expect.element(rows.nth(1)).toHaveTextContent('王小满妈妈家长09:30老师，明天的课可以改到下午吗？');
-    expect(rows.nth(0).element().style.backgroundImage).toContain('linear-gradient');
-    expect(rows.nth(1).element().style.backgroundImage).toBe('');
+    expect(getComputedStyle(rows.nth(0).element()).backgroundImage).toContain('linear-gradient');
+    expect(getComputedStyle(rows.nth(1).element()).backgroundImage).toBe('none');
     expect(rows.nth(1).element().querySelector('[data-testid="main-tab-unread"]')).toBeNull();
     const initial = rows.nth(0).element().querySelector<HTMLElement>('[data-testid="main-tab-avatar-initial"]')!;
     expect(initial.textContent).toBe('周');

@@ -10,11 +10,12 @@ import {
 } from '../../../packages/message-center/src';
 import { pageElement } from '#/shared/pages';
 import { VirtualList } from '#/ui/virtual-list';
-import { HomeDesignTheme } from '#/shared/kits/home/home-design';
+import { HomeIcon } from '#/shared/kits/home/home-design';
 import type { HomeWeatherVisual } from '#/shared/sky/home-weather-client';
 import {
   InitialAvatar,
   MainTabDesign,
+  mainTabOnSkyClass,
   MainTabFrame,
   MainTabGlyph,
   MainTabRefresh,
@@ -27,25 +28,20 @@ import css from './messages-tab.module.css';
 // The messages tab drawn from what the message center hands over. The views only show the data
 // objects and call their callbacks; the message center owns requests, timers and navigation.
 
-/** The photo colours of a conversation row by the peer's identity: light behind, strong for the initial. */
-export function identityColors(code: string): { light: string; strong: string } {
-  switch (code) {
-    case 'parent':
-      return { light: '#EAF5F1', strong: '#60978C' };
-    case 'supervisor':
-      return { light: '#EAF1FD', strong: '#668EC5' };
-    case 'shadow_teacher':
-      return { light: '#F0EBFA', strong: '#AB86C1' };
-    default:
-      return { light: '#FBF0E5', strong: '#C79669' };
-  }
+export type IdentityKind = 'parent' | 'supervisor' | 'shadow_teacher' | 'other';
+
+/**
+ * The peer identities whose photo ring and initial have colours of their own (light behind,
+ * strong for the initial); any other is drawn as "other".
+ */
+export function identityKind(code: string): IdentityKind {
+  return code === 'parent' || code === 'supervisor' || code === 'shadow_teacher' ? code : 'other';
 }
 
-/** The look of the mark-all-read button over the sky: night from 18:00 to 05:59. */
-export function markAllReadColors(now: Date): { fill: string; border: string; ink: string } {
+/** The mark-all-read button takes its night look over the sky from 18:00 to 05:59. */
+export function markAllReadNight(now: Date): boolean {
   const hour = now.getHours();
-  if (hour <= 5 || hour >= 18) return { fill: '#19314FD6', border: '#C5D9F229', ink: '#EDF5FF' };
-  return { fill: '#FFFFFF9C', border: '#FFFFFFC9', ink: '#54759F' };
+  return hour <= 5 || hour >= 18;
 }
 
 /** What the boxes card says when it cannot show both boxes. */
@@ -60,13 +56,13 @@ export function conversationsStateMessage(data: Pick<KuvoConversationPanelData, 
   return data.errorText ?? '暂无会话消息';
 }
 
-function DoubleCheck({ size, color }: { size: number; color: string }) {
+function DoubleCheck({ size }: { size: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path
         d="M2.5 12.5l4.5 4.5 9-10M11.5 16.5l1 1 9-10"
         fill="none"
-        stroke={color}
+        stroke="currentColor"
         strokeWidth="2"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -97,7 +93,7 @@ export function TherapistMessagesView({ data, now, topInset, weather }: Therapis
     >
       <MainTabRefresh onRefresh={data.onReload} scrollKey="main-tab-messages-scroll" testId="main-tab-messages-scroll">
         <div className={css.scroll}>
-          <div className={css.card} style={MainTabDesign.card()} data-testid="message-boxes-card">
+          <div className={css.card} data-testid="message-boxes-card">
             {businessBox !== null && systemBox !== null ? (
               <>
                 <ReminderRow preview={businessBox} asset="business-reminders" highlighted />
@@ -114,8 +110,8 @@ export function TherapistMessagesView({ data, now, topInset, weather }: Therapis
             </div>
           )}
           <h2 className={css.sectionTitle}>
-            {HomeDesignTheme.icon('nav-messages-active', 18)}
-            <span style={HomeDesignTheme.text(13, { weight: 600, color: '#385274' })}>会话消息</span>
+            <HomeIcon name="nav-messages-active" size={18} />
+            <span className={`${css.sectionTitleText} ${mainTabOnSkyClass}`}>会话消息</span>
           </h2>
           {data.conversationPanel}
         </div>
@@ -126,17 +122,16 @@ export function TherapistMessagesView({ data, now, topInset, weather }: Therapis
 
 function MarkAllReadButton({ data, now }: { data: KuvoMessageRootData; now: Date }) {
   const marking = data.isMarkingAllRead;
-  const colors = markAllReadColors(now);
   return (
     <MainTabTap
       semanticLabel={marking ? '正在标记全部已读' : '全部已读'}
       onTap={marking || data.isLoading ? null : () => void data.onMarkAllRead()}
-      radius={10}
+      className={css.markAllTap}
       testId="message-mark-all-read"
     >
-      <span className={css.markAll} style={{ background: colors.fill, borderColor: colors.border }}>
-        <DoubleCheck size={14} color={colors.ink} />
-        <span style={HomeDesignTheme.text(11, { color: colors.ink })}>{marking ? '标记中' : '全部已读'}</span>
+      <span className={css.markAll} data-night={markAllReadNight(now)}>
+        <DoubleCheck size={14} />
+        <span className={css.markAllText}>{marking ? '标记中' : '全部已读'}</span>
       </span>
     </MainTabTap>
   );
@@ -151,30 +146,25 @@ function ReminderRow({
   asset: string;
   highlighted: boolean;
 }) {
-  const background = highlighted ? 'linear-gradient(90deg, #EDF5FF 0%, #FBFCFF 50%, #FFFDF9 100%)' : undefined;
   return (
     <MainTabTap
       semanticLabel={preview.title}
       onTap={() => void preview.onOpen()}
-      radius={10}
-      className={css.reminder}
-      style={{ backgroundImage: background }}
+      className={highlighted ? `${css.reminder} ${css.highlighted}` : css.reminder}
       testId={`message-box-${asset}`}
     >
       <span className={css.reminderIcon}>{MainTabDesign.asset(asset, 36)}</span>
       <span className={css.column}>
         <span className={css.line}>
-          <span className={css.grow} style={HomeDesignTheme.text(14, { weight: 600, height: 1.5 })}>
-            {preview.title}
-          </span>
+          <span className={`${css.grow} ${css.rowTitle}`}>{preview.title}</span>
           {preview.unreadCount > 0 && <MainTabUnread count={preview.unreadCount} />}
         </span>
-        <span className={css.preview} style={HomeDesignTheme.text(11.5, { color: '#657A95', height: 18 / 11.5 })}>
+        <span className={css.preview}>
           {preview.latestPreview === '' ? `暂无${preview.title}` : preview.latestPreview}
         </span>
       </span>
       <span className={css.chevron}>
-        <MainTabGlyph name="chevronRight" size={16} color="#91A3BA" />
+        <MainTabGlyph name="chevronRight" size={16} />
       </span>
     </MainTabTap>
   );
@@ -192,7 +182,7 @@ export function TherapistConversationPanel({ data }: TherapistConversationPanelP
   const rows = data.conversations;
   const rowKey = useCallback((index: number) => index, []);
   return (
-    <div className={css.card} style={MainTabDesign.card()} data-testid="conversation-panel">
+    <div className={css.card} data-testid="conversation-panel">
       {rows.length > 0 ? (
         <VirtualList
           scroller="ancestor"
@@ -217,43 +207,25 @@ export function TherapistConversationPanel({ data }: TherapistConversationPanelP
 }
 
 function ConversationRow({ preview }: { preview: KuvoConversationPreview }) {
-  const colors = identityColors(preview.peerIdentityCode);
   const unread = preview.unreadCount > 0;
   return (
     <MainTabTap
       semanticLabel={`与${preview.peerName}的会话`}
       onTap={() => void preview.onOpen()}
-      radius={10}
-      className={css.conversation}
-      style={{ backgroundImage: unread ? 'linear-gradient(90deg, #F2F7FF 0%, #FFFFFF 75%)' : undefined }}
+      className={unread ? `${css.conversation} ${css.unreadConversation}` : css.conversation}
       testId="conversation-row"
     >
-      <span className={css.ring} style={{ borderColor: colors.light }} data-identity-color={colors.strong}>
-        <InitialAvatar
-          name={preview.peerName}
-          imageUrl={preview.peerAvatarUrl}
-          size={40}
-          radius={12}
-          background={colors.light}
-          foreground={colors.strong}
-        />
+      <span className={css.ring} data-identity={identityKind(preview.peerIdentityCode)}>
+        <InitialAvatar name={preview.peerName} imageUrl={preview.peerAvatarUrl} className={css.peerAvatar} />
       </span>
       <span className={css.column}>
         <span className={css.line}>
-          <span className={css.peerName} style={HomeDesignTheme.text(14, { weight: 600, height: 1.5 })}>
-            {preview.peerName}
-          </span>
-          {preview.peerIdentityName !== '' && (
-            <span className={css.identity} style={HomeDesignTheme.text(9, { color: '#7F9CC2', height: 15 / 9 })}>
-              {preview.peerIdentityName}
-            </span>
-          )}
-          <span className={css.time} style={HomeDesignTheme.text(10, { color: '#879AB3' })}>
-            {preview.timeText}
-          </span>
+          <span className={css.peerName}>{preview.peerName}</span>
+          {preview.peerIdentityName !== '' && <span className={css.identity}>{preview.peerIdentityName}</span>}
+          <span className={css.time}>{preview.timeText}</span>
         </span>
         <span className={css.secondLine}>
-          <span className={css.grow} style={HomeDesignTheme.text(11, { color: '#7589A3', height: 18 / 11 })}>
+          <span className={`${css.grow} ${css.lastMessage}`}>
             {preview.lastMessage === '' ? '暂无消息' : preview.lastMessage}
           </span>
           {unread && (

@@ -7,6 +7,7 @@ import { AuthSession } from '#/domain/session/auth-session';
 import { pages as appPages } from '#/app/pages';
 import { installPages, type PageTable } from '#/shared/pages';
 import { HomeNavigation, type HomeNavigationServices } from '../home/home-navigation';
+import { composite, contrastRatio } from '#/shared/kits/home/kit-test-support';
 import { MyProfilePage } from './profile-tab';
 
 afterEach(unmountAll);
@@ -33,7 +34,7 @@ const namedPages = Object.fromEntries(
 ) as unknown as PageTable;
 
 /** The profile tab wired to the home page's openers, as the home page wires it, over a real navigator. */
-function showProfile(user: Record<string, string> = { nickName: '林悦', instUserId: '1024' }) {
+function showProfile(user: Record<string, string> = { nickName: '林悦', instUserId: '1024' }, now = noon) {
   const navigator = new AppNavigator({ enterMs: 0, exitMs: 0 });
   const tabs: number[] = [];
   const messages: string[] = [];
@@ -62,7 +63,7 @@ function showProfile(user: Record<string, string> = { nickName: '林悦', instUs
       initial={() => (
         <MyProfilePage
           session={host.session}
-          now={noon}
+          now={now}
           topInset={16}
           weather={null}
           onOpenStudents={() => host.selectNavigation(1)}
@@ -203,5 +204,24 @@ describe('sign-out until the settings page has it', () => {
     expect(told).toBe(1);
     await userEvent.click(button);
     expect(tries).toBe(2);
+  });
+});
+
+describe('the footer over the sky', () => {
+  it.each([
+    ['at noon', 12, 'rgb(143, 158, 176)', 'rgba(0, 0, 0, 0)'],
+    ['at night', 21, null, null],
+  ])('%s', async (_when, hour, color, veil) => {
+    showProfile(undefined, new Date(2026, 11, 21, hour, 0));
+    const footer = page.getByText('dodi', { exact: true });
+    await expect.element(footer).toBeVisible();
+    const style = getComputedStyle(footer.element());
+    if (color !== null) {
+      // By day as it always was.
+      expect([style.color, style.backgroundColor, style.fontSize]).toEqual([color, veil, '10px']);
+      return;
+    }
+    for (const below of ['rgb(255, 255, 255)', 'rgb(245, 246, 248)', 'rgb(38, 61, 99)'])
+      expect(contrastRatio(style.color, composite(style.backgroundColor, below))).toBeGreaterThanOrEqual(4.5);
   });
 });

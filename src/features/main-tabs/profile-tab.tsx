@@ -2,15 +2,14 @@ import { Fragment, useMemo, useState, type ReactNode } from 'react';
 import { textOf } from '#/core/json';
 import { log } from '#/core/log';
 import type { AuthSession } from '#/domain/session/auth-session';
-import { HomeDesignTheme } from '#/shared/kits/home/home-design';
 import type { HomeWeatherVisual } from '#/shared/sky/home-weather-client';
 import {
   InitialAvatar,
   MainTabDesign,
   MainTabFrame,
   MainTabGlyph,
+  mainTabOnSkyClass,
   MainTabTap,
-  mainTabHeaderGradient,
   type MainTabGlyphName,
 } from '#/shared/kits/main-tab/main-tab-design';
 import css from './profile-tab.module.css';
@@ -139,9 +138,9 @@ function ProfileSignOut({ onSignOut, onFailed }: { onSignOut: () => Promise<void
     }
   };
   return (
-    <div className={css.signOut} style={MainTabDesign.card()}>
+    <div className={css.signOut}>
       <MainTabTap semanticLabel="退出登录" onTap={leaving ? null : () => void signOut()} className={css.signOutRow}>
-        <span style={HomeDesignTheme.text(13, { weight: 600, color: '#C2554E' })}>退出登录</span>
+        <span className={css.signOutText}>退出登录</span>
       </MainTabTap>
     </div>
   );
@@ -186,25 +185,23 @@ export function TherapistProfileView({ displayName, avatarUrl, actions, signOut 
           </Fragment>
         ))}
       </ProfileGroup>
-      <div className={css.utility} style={MainTabDesign.card()}>
+      <div className={css.utility}>
         {profileUtilityEntries.map((item, index) => (
           <Fragment key={item.label}>
             {index > 0 && <div className={css.divider} />}
             <MainTabTap semanticLabel={item.label} onTap={actions.get(item.label)} className={css.utilityRow}>
               <span className={css.utilityGlyph}>
-                <MainTabGlyph name={item.glyph} size={19} color="#8B9BB0" />
+                <MainTabGlyph name={item.glyph} size={19} />
               </span>
-              <span className={css.listLabel} style={HomeDesignTheme.text(13)}>
-                {item.label}
-              </span>
-              <MainTabGlyph name="chevronRight" size={17} color="#93A3B8" />
+              <span className={css.listLabel}>{item.label}</span>
+              <MainTabGlyph name="chevronRight" size={17} className={css.chevron} />
             </MainTabTap>
           </Fragment>
         ))}
       </div>
       {signOut}
-      <p className={css.footer} style={HomeDesignTheme.text(10, { color: '#8F9EB0' })}>
-        dodi
+      <p className={css.footer}>
+        <span className={`${css.footerText} ${mainTabOnSkyClass}`}>dodi</span>
       </p>
     </div>
   );
@@ -212,34 +209,19 @@ export function TherapistProfileView({ displayName, avatarUrl, actions, signOut 
 
 function ProfileHeader({ displayName, avatarUrl }: { displayName: string; avatarUrl: string }) {
   return (
-    <div
-      className={css.header}
-      style={MainTabDesign.card({ gradient: mainTabHeaderGradient })}
-      data-testid="main-tab-profile-header"
-    >
+    <div className={css.header} data-testid="main-tab-profile-header">
       <span className={css.photoFrame}>
-        <InitialAvatar
-          name={displayName}
-          imageUrl={avatarUrl}
-          size={50}
-          radius={14}
-          background="#E6F0FF"
-          foreground="#5484BC"
-        />
+        <InitialAvatar name={displayName} imageUrl={avatarUrl} className={css.avatar} />
       </span>
       <span className={css.identity}>
-        <span
-          className={css.name}
-          style={HomeDesignTheme.text(19, { weight: 700, color: '#1D3858', height: 27 / 19 })}
-          data-testid="main-tab-profile-name"
-        >
+        <span className={css.name} data-testid="main-tab-profile-name">
           {displayName}
         </span>
         <span className={css.badges}>
-          <span style={HomeDesignTheme.text(11, { color: '#6585AE' })}>康复治疗师</span>
+          <span className={css.role}>康复治疗师</span>
           <span className={css.verified}>
-            <MainTabGlyph name="verified" size={12} color="#70A096" />
-            <span style={HomeDesignTheme.text(11, { color: '#70A096' })}>已认证</span>
+            <MainTabGlyph name="verified" size={12} />
+            <span className={css.verifiedText}>已认证</span>
           </span>
         </span>
       </span>
@@ -249,13 +231,8 @@ function ProfileHeader({ displayName, avatarUrl }: { displayName: string; avatar
 
 function ProfileGroup({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section className={css.group} style={MainTabDesign.card()} aria-label={title}>
-      <h2
-        className={css.groupTitle}
-        style={HomeDesignTheme.text(12, { weight: 600, color: '#6A809F', height: 19 / 12 })}
-      >
-        {title}
-      </h2>
+    <section className={css.group} aria-label={title}>
+      <h2 className={css.groupTitle}>{title}</h2>
       {children}
     </section>
   );
@@ -274,19 +251,15 @@ function ProfileEntryView({
     return (
       <MainTabTap semanticLabel={entry.label} onTap={onTap} className={css.gridEntry}>
         {MainTabDesign.asset(entry.icon, 35, { home: entry.home })}
-        <span className={css.gridLabel} style={HomeDesignTheme.text(11, { height: 17 / 11 })}>
-          {entry.label}
-        </span>
+        <span className={css.gridLabel}>{entry.label}</span>
       </MainTabTap>
     );
   }
   return (
     <MainTabTap semanticLabel={entry.label} onTap={onTap} className={css.listEntry}>
       {MainTabDesign.asset(entry.icon, 31, { home: entry.home })}
-      <span className={css.listLabel} style={HomeDesignTheme.text(13)}>
-        {entry.label}
-      </span>
-      <MainTabGlyph name="chevronRight" size={17} color="#93A3B8" />
+      <span className={css.listLabel}>{entry.label}</span>
+      <MainTabGlyph name="chevronRight" size={17} className={css.chevron} />
     </MainTabTap>
   );
 }

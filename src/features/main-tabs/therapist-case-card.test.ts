@@ -5,7 +5,7 @@ import {
   caseDefaultAvatarAsset,
   caseDisplayName,
   caseGender,
-  recentLessonColor,
+  recentLessonIsToday,
 } from './therapist-case-card';
 
 const femaleMark = 'https://cdn.example.com/avatars/d92afddc-ffac-40aa-aa61-bd97d91aa1ec.png';
@@ -53,12 +53,12 @@ describe('case card derivations', () => {
   });
 
   it.each([
-    ['今天 14:30', '#4476B8'],
-    ['昨天 09:00', '#637A98'],
-    ['暂无上课记录', '#637A98'],
-    ['2026-12-01 10:00', '#637A98'],
-  ])('%j is drawn in %s', (label, color) => {
-    expect(recentLessonColor(label)).toBe(color);
+    ['今天 14:30', true],
+    ['昨天 09:00', false],
+    ['暂无上课记录', false],
+    ['2026-12-01 10:00', false],
+  ])('%j is a lesson of today: %s', (label, today) => {
+    expect(recentLessonIsToday(label)).toBe(today);
   });
 
   it.each([

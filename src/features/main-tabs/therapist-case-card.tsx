@@ -1,7 +1,7 @@
-import { useState } from 'react';
-import { assetUrl } from '#/assets';
-import { avatarFallbackAsset, displayableImageUrl, HomeDesignTheme } from '#/shared/kits/home/home-design';
-import { MainTabDesign, MainTabGlyph, MainTabTap, mainTabHeaderGradient } from '#/shared/kits/main-tab/main-tab-design';
+import { homeAssetUrl } from '#/assets/home';
+import { AnswerImage } from '#/ui/answer-image';
+import { avatarFallbackAsset } from '#/shared/kits/home/home-design';
+import { MainTabDesign, MainTabGlyph, MainTabTap } from '#/shared/kits/main-tab/main-tab-design';
 import css from './therapist-case-card.module.css';
 
 // ----- what the card derives from its texts ---------------------------------------------------
@@ -32,9 +32,9 @@ export function caseBasicFacts(age: string, disabilityType: string): string {
   return kept.length === 0 ? '暂无基本信息' : kept.join(' · ');
 }
 
-/** A lesson of today stands out in blue. */
-export function recentLessonColor(label: string): string {
-  return label.startsWith('今天') ? '#4476B8' : '#637A98';
+/** A lesson of today stands out (in blue). */
+export function recentLessonIsToday(label: string): boolean {
+  return label.startsWith('今天');
 }
 
 export function caseDisplayName(studentName: string): string {
@@ -65,52 +65,37 @@ export function TherapistCaseCard(props: TherapistCaseCardProps) {
   const { studentName, gender, age, disabilityType, recentLessonLabel, avatarUrl } = props;
   const known = caseGender(gender);
   return (
-    <article className={css.card} style={MainTabDesign.card({ radius: 20 })} data-testid="therapist-case-card">
+    <article className={css.card} data-testid="therapist-case-card">
       <MainTabTap
         semanticLabel={`查看${studentName}的个案`}
         onTap={props.onOpen}
         className={css.head}
-        style={{ backgroundImage: mainTabHeaderGradient }}
         testId="therapist-case-card-head"
       >
-        <span className={css.photoFrame} style={{ backgroundColor: known === 'female' ? '#F4E5DE' : '#DFEAFB' }}>
+        <span className={css.photoFrame} data-female={known === 'female'}>
           <CasePhoto gender={gender} avatarUrl={avatarUrl} />
         </span>
         <span className={css.identity}>
           <span className={css.nameLine}>
-            <span
-              className={css.name}
-              style={HomeDesignTheme.text(16, { weight: 600, height: 23 / 16 })}
-              data-testid="therapist-case-name"
-            >
+            <span className={css.name} data-testid="therapist-case-name">
               {caseDisplayName(studentName)}
             </span>
             {known !== null && <GenderTag gender={known} />}
           </span>
-          <span
-            className={css.facts}
-            style={HomeDesignTheme.text(11, { color: '#5A7292', height: 18 / 11 })}
-            data-testid="therapist-case-facts"
-          >
+          <span className={css.facts} data-testid="therapist-case-facts">
             {caseBasicFacts(age, disabilityType)}
           </span>
         </span>
         <span className={css.chevronBox}>
-          <MainTabGlyph name="chevronRight" size={16} color="#7C99BE" />
+          <MainTabGlyph name="chevronRight" size={16} />
         </span>
       </MainTabTap>
       <div className={css.recent}>
-        <MainTabGlyph name="clock" size={12} color="#97ACC7" />
-        <span className={css.recentCaption} style={HomeDesignTheme.text(10.5, { color: '#8393A8', height: 18 / 10.5 })}>
-          最近上课
-        </span>
+        <MainTabGlyph name="clock" size={12} className={css.recentGlyph} />
+        <span className={css.recentCaption}>最近上课</span>
         <span
           className={css.recentLabel}
-          style={HomeDesignTheme.text(11, {
-            weight: 500,
-            height: 18 / 11,
-            color: recentLessonColor(recentLessonLabel),
-          })}
+          data-today={recentLessonIsToday(recentLessonLabel)}
           data-testid="therapist-case-recent"
         >
           {recentLessonLabel}
@@ -128,14 +113,7 @@ export function TherapistCaseCard(props: TherapistCaseCardProps) {
 function GenderTag({ gender }: { gender: CaseGender }) {
   const female = gender === 'female';
   return (
-    <span
-      className={css.genderTag}
-      style={{
-        ...HomeDesignTheme.text(9, { color: female ? '#BA8B86' : '#7192BC', height: 15 / 9 }),
-        backgroundColor: female ? '#F9ECE8' : '#E4EEFC',
-      }}
-      data-testid="therapist-case-gender"
-    >
+    <span className={css.genderTag} data-female={female} data-testid="therapist-case-gender">
       {female ? '女' : '男'}
     </span>
   );
@@ -143,42 +121,29 @@ function GenderTag({ gender }: { gender: CaseGender }) {
 
 /** The photo over the default drawing; a photo that fails to load leaves the drawing. */
 function CasePhoto({ gender, avatarUrl }: { gender: string; avatarUrl: string }) {
-  const picture = displayableImageUrl(avatarUrl);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const fallback = caseDefaultAvatarAsset(gender, avatarUrl);
   return (
     <span className={css.photo}>
       <img
         className={css.photoImage}
-        src={assetUrl(fallback) ?? undefined}
+        src={homeAssetUrl(fallback) ?? undefined}
         alt=""
         aria-hidden="true"
         draggable={false}
         data-testid="therapist-case-default-photo"
         data-asset={fallback}
       />
-      {picture !== null && failedUrl !== picture && (
-        <img
-          className={css.photoImage}
-          src={picture}
-          alt=""
-          aria-hidden="true"
-          draggable={false}
-          referrerPolicy="no-referrer"
-          onError={() => setFailedUrl(picture)}
-          data-testid="therapist-case-photo"
-        />
-      )}
+      <AnswerImage src={avatarUrl} alt="" className={css.photoImage} testId="therapist-case-photo" />
     </span>
   );
 }
 
 function CaseAction({ label, asset, onTap, warm }: { label: string; asset: string; onTap: () => void; warm: boolean }) {
   return (
-    <div className={css.action} style={{ backgroundColor: warm ? '#FFF5E8' : '#EEF8F5' }}>
+    <div className={css.action} data-warm={warm}>
       <MainTabTap semanticLabel={label} onTap={onTap} className={css.actionTap}>
         {MainTabDesign.asset(asset, 26, { home: true })}
-        <span style={HomeDesignTheme.text(12, { weight: 500, color: warm ? '#9B7849' : '#477E70' })}>{label}</span>
+        <span className={css.actionText}>{label}</span>
       </MainTabTap>
     </div>
   );

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { hitBoxReaches } from '#/shared/kits/home/kit-test-support';
 import { TextScaleRoot } from '#/ui/text-scale';
 import { PrivacyPolicyPage, UserAgreementPage } from './legal-pages';
 
@@ -106,4 +107,27 @@ it('the privacy policy tells that the position goes with the weather request', a
   open(PrivacyPolicyPage);
   await expect.element(page.getByText(/天气请求/)).toBeVisible();
   expect(byTestId('legal-document')!.textContent).toMatch(/位置[^。]*随天气请求[^。]*发送/);
+});
+
+describe('the bar', () => {
+  it('takes taps on its back arrow over 44 × 44 though drawn 40 wide', async () => {
+    open(UserAgreementPage);
+    const back = page.getByRole('button', { name: '返回' });
+    await expect.element(back).toBeVisible();
+    expect(back.element().getBoundingClientRect().width).toBe(40);
+    expect(hitBoxReaches(back.element())).toBe(true);
+  });
+});
+
+describe('the bar title', () => {
+  it.each([
+    [0.84, '20px'],
+    [1.05, '25px'],
+  ])('at text scale %s is the kit size 20 (%s), bold', async (scale, size) => {
+    open(UserAgreementPage, scale);
+    const heading = page.getByRole('heading', { level: 1, name: '用户协议' });
+    await expect.element(heading).toBeVisible();
+    const style = getComputedStyle(heading.element());
+    expect([style.fontSize, style.fontWeight]).toEqual([size, '700']);
+  });
 });

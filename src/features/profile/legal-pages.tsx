@@ -1,4 +1,3 @@
-import { HomeDesignTheme } from '#/shared/kits/home/home-design';
 import { SettingsDesign, SettingsFrame } from '#/shared/kits/settings/settings-design';
 import css from './legal-pages.module.css';
 
@@ -141,24 +140,18 @@ function LegalDocumentPage({ document }: { document: LegalDocument }) {
       title={title}
       body={
         <div className={css.scroll} data-testid="legal-document">
-          <header className={css.header} style={SettingsDesign.card({ color: '#F8FBFF' })}>
+          <header className={css.header}>
             {SettingsDesign.icon(title === '隐私政策' ? 'privacy' : 'agreement', { size: 40 })}
             <span className={css.headerText}>
-              <span style={SettingsDesign.text(19, { weight: 600 })}>{title}</span>
-              <span style={SettingsDesign.text(12, { color: '#7C90AA' })}>{documentTitle}</span>
+              <span className={css.title}>{title}</span>
+              <span className={css.documentTitle}>{documentTitle}</span>
             </span>
           </header>
           {sections.map((section) => (
-            <section key={section.heading} className={css.section} style={SettingsDesign.card({ radius: 16 })}>
-              <h2 className={css.heading} style={SettingsDesign.text(15, { weight: 600, height: 1.6 })}>
-                {section.heading}
-              </h2>
+            <section key={section.heading} className={css.section}>
+              <h2 className={css.heading}>{section.heading}</h2>
               {section.paragraphs.map((paragraph, index) => (
-                <p
-                  key={index}
-                  className={css.paragraph}
-                  style={HomeDesignTheme.text(14, { color: '#536D8F', weight: 400, height: 1.85 })}
-                >
+                <p key={index} className={css.paragraph}>
                   {paragraph}
                 </p>
               ))}

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { assetUrl } from '#/assets';
+import { weatherAssetUrl } from '#/assets/home/weather_v1';
 import { pad2 } from '#/core/dates';
 import { HomeLightPhase } from './home-solar-times';
 import type { HomeWeatherVisual } from './home-weather-client';
@@ -99,7 +99,7 @@ export interface HomeDesignSkyProps {
  */
 export function HomeDesignSky({ now, weather, className }: HomeDesignSkyProps) {
   const palette = HomeSkyPalette.forTime(now, weather);
-  const pictureUrl = palette.imageAsset === null ? null : assetUrl(palette.imageAsset);
+  const pictureUrl = palette.imageAsset === null ? null : weatherAssetUrl(palette.imageAsset);
   const colors = {
     '--home-sky-top': palette.skyTopColor,
     '--home-sky-middle': palette.skyMiddleColor,

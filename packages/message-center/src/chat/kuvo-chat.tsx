@@ -1,12 +1,8 @@
 import type { ReactNode } from 'react';
 import type { AppNavigator, AppRoute } from '#/ui/navigator';
-import { KuvoMessageCenter } from '../config';
 import { chatErrorText, type RequestBody } from '../request';
-import {
-  TherapistMessageDesign,
-  TherapistMessagePage,
-  TherapistMessageState,
-} from '../therapist/therapist-message-design';
+import { TherapistMessagePage, TherapistMessageState } from '../therapist/therapist-message-design';
+import css from '../therapist/therapist-message.module.css';
 import { ChatApi } from './chat-api';
 import type { ChatConversation } from './chat-models';
 
@@ -24,16 +20,15 @@ export type ChatPageBuilder = (args: ChatPageArgs) => ReactNode;
  * open with. A host that has a page of its own for this passes a `ChatPageBuilder`.
  */
 export function ChatPagePlaceholder({ conversation }: { conversation: ChatConversation }) {
-  const look = KuvoMessageCenter.requireConfig().theme;
   return (
     <TherapistMessagePage title={conversation.peerName} badge={conversation.peerIdentityName} testId="kuvo-chat">
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div className={css.placeholderBody}>
         <TherapistMessageState
           title="聊天页面正在建设中"
           message={`会话 ${conversation.conversationNo}`}
           kind="business"
         />
-        <span style={TherapistMessageDesign.text(12, { color: look.mutedText })}>
+        <span className={css.placeholderMessage}>
           {conversation.lastMessage === '' ? '暂无消息' : conversation.lastMessage}
         </span>
       </div>

@@ -27,6 +27,8 @@ export interface MessageBoxPageProps {
 
 /** A reminder card with its gap below, as a first guess before it is measured. */
 const estimatedCardHeight = 150;
+/** The rows' side insets, handed to the list once. */
+const rowsInset = { paddingLeft: 16, paddingRight: 16 } as const;
 
 /** The notifications of one box, page by page, all or unread only. */
 export function MessageBoxPage({ token, box, registry }: MessageBoxPageProps) {
@@ -48,7 +50,6 @@ export function MessageBoxPage({ token, box, registry }: MessageBoxPageProps) {
 
   const system = state.isSystemBox;
   const kind = system ? 'system' : 'business';
-  const look = KuvoMessageCenter.requireConfig().theme;
   const items = state.items;
   const canOpen = state.canOpen;
   const rowKey = useCallback((index: number) => items[index].messageId, [items]);
@@ -69,13 +70,11 @@ export function MessageBoxPage({ token, box, registry }: MessageBoxPageProps) {
   return (
     <TherapistMessagePage title={box.title} testId="message-box-page">
       <div className={css.body}>
-        <section className={css.header} style={TherapistMessageDesign.card()}>
+        <section className={css.header}>
           {TherapistMessageDesign.icon(kind, 40)}
           <div className={css.headerText}>
-            <span style={TherapistMessageDesign.text(14, { weight: 600 })}>
-              {system ? '机构与平台通知' : '课堂与报告动态'}
-            </span>
-            <span style={TherapistMessageDesign.text(12, { color: look.mutedText })} data-testid="message-box-status">
+            <span className={css.headerTitle}>{system ? '机构与平台通知' : '课堂与报告动态'}</span>
+            <span className={css.headerStatus} data-testid="message-box-status">
               {state.statusLine}
             </span>
           </div>
@@ -88,23 +87,12 @@ export function MessageBoxPage({ token, box, registry }: MessageBoxPageProps) {
               <TherapistMessageTap
                 key={String(unreadOnly)}
                 className={css.tab}
-                radius={10}
-                padding="4px 8px"
-                background={selected ? look.primary : 'transparent'}
                 onTap={() => state.changeFilter(unreadOnly)}
                 testId={unreadOnly ? 'message-box-filter-unread' : 'message-box-filter-all'}
-                style={{ minHeight: 36 }}
                 role="tab"
                 selected={selected}
               >
-                <span
-                  style={TherapistMessageDesign.text(13, {
-                    weight: 600,
-                    color: selected ? '#FFFFFF' : look.secondaryText,
-                  })}
-                >
-                  {label}
-                </span>
+                <span className={css.tabLabel}>{label}</span>
               </TherapistMessageTap>
             );
           })}
@@ -126,8 +114,8 @@ export function MessageBoxPage({ token, box, registry }: MessageBoxPageProps) {
             estimatedRowHeight={estimatedCardHeight}
             controllerRef={list}
             onScroll={state.checkScroll}
-            rowsStyle={{ paddingLeft: 16, paddingRight: 16 }}
-            header={<div style={{ height: 4 }} />}
+            rowsStyle={rowsInset}
+            header={<div className={css.listHead} />}
             footer={
               <>
                 <div className={css.footer} data-testid="message-box-footer">
@@ -195,13 +183,6 @@ function BoxFooter({ footer, kind, state }: { footer: MessageBoxFooter; kind: st
         />
       );
     case 'end':
-      return (
-        <span
-          className={css.endText}
-          style={TherapistMessageDesign.text(12, { color: KuvoMessageCenter.requireConfig().theme.mutedText })}
-        >
-          已显示全部消息
-        </span>
-      );
+      return <span className={css.endText}>已显示全部消息</span>;
   }
 }

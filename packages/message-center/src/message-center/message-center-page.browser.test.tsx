@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '#/core/http';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { hitBoxReaches } from '#/shared/kits/home/kit-test-support';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../config';
 import { MessageActionRegistry, type MessageAction } from '../message-actions';
 import { KuvoMessageCenterPage } from './kuvo-message-center-page';
@@ -222,5 +223,51 @@ describe('the message box page over 2,000 messages', () => {
     expect(notices).toEqual(['当前应用暂不支持打开这条消息']);
     expect(navigator.routes).toHaveLength(2);
     expect(byTestId('message-card-50002')!.textContent).toContain('已读');
+  });
+
+  it("draws its cards, badges and filter in the host's theme", async () => {
+    showCenter(new MessageActionRegistry());
+    await until(() => byTestId('open-business') !== null, 'the summary');
+    await userEvent.click(byTestId('open-business')!);
+    await until(() => byTestId('message-card-50001') !== null, 'the first cards');
+    const style = (element: Element) => getComputedStyle(element);
+    const unread = byTestId('message-card-50000')!;
+    const read = byTestId('message-card-50001')!;
+    expect([style(unread).borderTopColor, style(read).borderTopColor]).toEqual([
+      'rgb(188, 211, 242)',
+      'rgb(230, 237, 247)',
+    ]);
+    expect([style(unread).borderTopLeftRadius, style(unread).paddingLeft, style(unread).backgroundColor]).toEqual([
+      '20px',
+      '14px',
+      'rgb(255, 255, 255)',
+    ]);
+    const badge = (card: HTMLElement) => style(card.querySelector('[data-testid="message-read-badge"]')!);
+    expect([badge(unread).color, badge(unread).backgroundColor]).toEqual(['rgb(200, 71, 94)', 'rgb(253, 236, 239)']);
+    expect([badge(read).color, badge(read).backgroundColor]).toEqual(['rgb(130, 153, 183)', 'rgb(240, 243, 247)']);
+    // Design size 14 times the theme's 1 / 0.84 at the standard text size 0.84.
+    const title = style(page.getByText('课后档案提醒 0', { exact: true }).element());
+    expect([title.fontSize, title.fontWeight, title.color]).toEqual(['14px', '600', 'rgb(24, 42, 69)']);
+    expect(title.fontFamily.split(',')[0]).toContain('VudirOdezIzav');
+    const all = byTestId('message-box-filter-all')!;
+    expect([style(all).backgroundColor, style(all.firstElementChild!).color]).toEqual([
+      'rgb(22, 119, 242)',
+      'rgb(255, 255, 255)',
+    ]);
+    // Drawn 36 high with corners of 10 (the fill inside a transparent 4 px border), taken over 44.
+    expect([style(all).backgroundClip, style(all).borderTopWidth, style(all).borderLeftWidth]).toEqual([
+      'padding-box',
+      '4px',
+      '0px',
+    ]);
+    expect(style(all).borderTopLeftRadius).toBe('10px 14px');
+    expect(all.getBoundingClientRect().height).toBe(44);
+    expect(hitBoxReaches(all)).toBe(true);
+    expect(byTestId('message-box-filter-unread')!.getBoundingClientRect().top).toBe(all.getBoundingClientRect().top);
+    const unreadTab = byTestId('message-box-filter-unread')!;
+    expect([style(unreadTab).backgroundColor, style(unreadTab.firstElementChild!).color]).toEqual([
+      'rgba(0, 0, 0, 0)',
+      'rgb(97, 123, 153)',
+    ]);
   });
 });

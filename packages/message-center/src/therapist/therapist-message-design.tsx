@@ -17,41 +17,31 @@ function theme(): KuvoMessageCenterTheme {
   return KuvoMessageCenter.requireConfig().theme;
 }
 
-export interface TherapistTextOptions {
-  color?: string;
-  height?: number;
-  weight?: number;
-}
+const themeVariables = new WeakMap<KuvoMessageCenterTheme, CSSProperties>();
 
-/** The variable font's weight axis runs from 400 to 700 only. */
-export function weightAxis(weight: number): number {
-  return Math.min(700, Math.max(400, weight));
+/**
+ * The host's theme as the custom properties the package's style sheets draw with. It is known
+ * only at run time; it changes only with the configuration, so each theme gets one object.
+ */
+export function therapistThemeVariables(look: KuvoMessageCenterTheme = theme()): CSSProperties {
+  let variables = themeVariables.get(look);
+  if (variables === undefined) {
+    variables = {
+      '--mc-font': `'${look.fontFamily}', ${fallbackFonts}`,
+      '--mc-scale': look.textScaleFactor,
+      '--mc-text': look.text,
+      '--mc-secondary': look.secondaryText,
+      '--mc-muted': look.mutedText,
+      '--mc-primary': look.primary,
+      '--mc-soft-primary': look.softPrimary,
+      '--mc-surface': look.surface,
+    } as CSSProperties;
+    themeVariables.set(look, variables);
+  }
+  return variables;
 }
 
 export const TherapistMessageDesign = {
-  /** A text style of design size `size`, scaled by the theme's factor and the text size in force. */
-  text(size: number, { color, height = 1.45, weight = 400 }: TherapistTextOptions = {}): CSSProperties {
-    const look = theme();
-    return {
-      fontFamily: `'${look.fontFamily}', ${fallbackFonts}`,
-      fontSize: `calc(${size * look.textScaleFactor} * var(--text-scale, 1) * 1px)`,
-      fontWeight: weight,
-      fontVariationSettings: `'wght' ${weightAxis(weight)}`,
-      lineHeight: height,
-      color: color ?? look.text,
-    };
-  },
-
-  /** A white card; an unread one has a stronger border. */
-  card({ unread = false }: { unread?: boolean } = {}): CSSProperties {
-    return {
-      backgroundColor: theme().surface,
-      borderRadius: 20,
-      border: `1px solid ${unread ? '#BCD3F2' : '#E6EDF7'}`,
-      boxShadow: unread ? '0 4px 14px rgba(35, 86, 160, 0.10)' : '0 3px 10px rgba(35, 86, 160, 0.05)',
-    };
-  },
-
   /** The picture of a message kind ("system", "business", "weekly", "monthly", "lesson"). */
   icon(kind: string, size: number): ReactNode {
     return theme().iconBuilder(kind, size);
@@ -86,12 +76,11 @@ export interface TherapistMessageTapProps {
   /** None disables the area. */
   onTap?: (() => void) | null;
   label?: string;
-  radius?: number;
-  padding?: CSSProperties['padding'];
-  background?: string;
-  border?: string | null;
+  /**
+   * Its class sets the look: --mc-tap-radius (12 px), --mc-tap-padding (0), --mc-tap-fill
+   * (transparent), --mc-tap-border (none), --mc-tap-min-height (44 px).
+   */
   className?: string;
-  style?: CSSProperties;
   testId?: string;
   /** Another role than a plain button ("tab"), with its selected state. */
   role?: string;
@@ -103,12 +92,7 @@ export function TherapistMessageTap({
   children,
   onTap,
   label,
-  radius = 12,
-  padding = 0,
-  background = 'transparent',
-  border = null,
   className,
-  style,
   testId,
   role,
   selected,
@@ -123,13 +107,6 @@ export function TherapistMessageTap({
       disabled={!onTap}
       data-testid={testId}
       onClick={onTap ? () => onTap() : undefined}
-      style={{
-        borderRadius: radius,
-        padding,
-        background,
-        border: border === null ? 'none' : `1px solid ${border}`,
-        ...style,
-      }}
     >
       {children}
     </button>
@@ -150,12 +127,13 @@ export function RefreshGlyph({ size = 14, color = 'currentColor' }: { size?: num
   );
 }
 
-function ChevronGlyph({ size, color, left = false }: { size: number; color: string; left?: boolean }) {
+/** Drawn in the text colour of where it stands. */
+function ChevronGlyph({ size, left = false }: { size: number; left?: boolean }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill="none" aria-hidden="true">
       <path
         d={left ? 'M15 5l-7 7 7 7' : 'M9 5l7 7-7 7'}
-        stroke={color}
+        stroke="currentColor"
         strokeWidth="2.2"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -164,11 +142,12 @@ function ChevronGlyph({ size, color, left = false }: { size: number; color: stri
   );
 }
 
-function ClockGlyph({ size, color }: { size: number; color: string }) {
+/** Drawn in the text colour of where it stands. */
+function ClockGlyph({ size }: { size: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill="none" aria-hidden="true">
-      <circle cx="12" cy="12" r="8.5" stroke={color} strokeWidth="2" />
-      <path d="M12 7.5V12l3 2" stroke={color} strokeWidth="2" strokeLinecap="round" />
+      <circle cx="12" cy="12" r="8.5" stroke="currentColor" strokeWidth="2" />
+      <path d="M12 7.5V12l3 2" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
     </svg>
   );
 }
@@ -195,20 +174,16 @@ export function TherapistMessageAction({
   danger = false,
   testId,
 }: TherapistMessageActionProps) {
-  const colour = danger ? '#C2413F' : '#2D6BC4';
   return (
     <TherapistMessageTap
       onTap={busy ? null : onTap}
       label={label}
-      radius={12}
-      padding="6px 14px"
-      background={danger ? '#FFF3F2' : '#F1F6FF'}
-      border={danger ? '#F6CFCB' : '#CFE0F7'}
+      className={danger ? `${css.action} ${css.actionDanger}` : css.action}
       testId={testId}
     >
       <span className={css.actionRow}>
         {busy ? <TherapistSpinner /> : icon}
-        <span style={TherapistMessageDesign.text(13, { weight: 600, color: colour })}>{label}</span>
+        <span className={css.actionLabel}>{label}</span>
       </span>
     </TherapistMessageTap>
   );
@@ -234,30 +209,24 @@ export function TherapistMessagePage({
   testId,
 }: TherapistMessagePageProps) {
   const navigator = useNavigator();
-  const look = theme();
   return (
-    <div className={keepBottomInset ? `${css.page} ${css.pageKeepBottom}` : css.page} data-testid={testId}>
+    <div
+      className={keepBottomInset ? `${css.page} ${css.pageKeepBottom}` : css.page}
+      style={therapistThemeVariables()}
+      data-testid={testId}
+    >
       <div className={css.pageColumn}>
         <header className={css.topBar}>
           <TherapistMessageTap
             label="返回"
-            radius={12}
+            className={css.back}
             onTap={() => void navigator.maybePop()}
             testId="message-page-back"
           >
-            <ChevronGlyph size={22} color={look.text} left />
+            <ChevronGlyph size={22} left />
           </TherapistMessageTap>
-          <h1 className={css.title} style={TherapistMessageDesign.text(17, { weight: 700 })}>
-            {title}
-          </h1>
-          {badge !== '' && (
-            <span
-              className={css.badge}
-              style={{ ...TherapistMessageDesign.text(10, { color: look.primary }), background: look.softPrimary }}
-            >
-              {badge}
-            </span>
-          )}
+          <h1 className={css.title}>{title}</h1>
+          {badge !== '' && <span className={css.badge}>{badge}</span>}
           {trailing ?? <span className={css.trailingGap} />}
         </header>
         <div className={css.body}>{children}</div>
@@ -285,10 +254,10 @@ export function TherapistMessageState({
   testId,
 }: TherapistMessageStateProps) {
   return (
-    <div className={css.stateCard} style={TherapistMessageDesign.card()} data-testid={testId}>
+    <div className={css.stateCard} data-testid={testId}>
       {TherapistMessageDesign.icon(kind, 44)}
-      <strong style={TherapistMessageDesign.text(14, { weight: 600 })}>{title}</strong>
-      <span style={TherapistMessageDesign.text(12, { color: theme().mutedText })}>{message}</span>
+      <strong className={css.stateTitle}>{title}</strong>
+      <span className={css.stateMessage}>{message}</span>
       {actionLabel !== undefined && (
         <div className={css.stateAction}>
           <TherapistMessageAction label={actionLabel} icon={<RefreshGlyph />} onTap={onAction} />
@@ -306,48 +275,26 @@ export interface TherapistReminderCardProps {
 
 /** The card of one notification. */
 export function TherapistReminderCard({ item, systemBox, onTap }: TherapistReminderCardProps) {
-  const look = theme();
   const unread = !item.isRead;
   return (
     <TherapistMessageTap
       onTap={onTap}
-      radius={20}
-      padding={14}
-      className={css.card}
-      style={TherapistMessageDesign.card({ unread })}
+      className={unread ? `${css.card} ${css.cardUnread}` : css.card}
       testId={`message-card-${item.messageId}`}
     >
       <span className={css.cardHead}>
         {TherapistMessageDesign.icon(reminderIconKind(item, systemBox), 28)}
-        <span className={css.cardTitle} style={TherapistMessageDesign.text(14, { weight: 600 })}>
-          {item.title}
-        </span>
-        <span
-          className={css.readBadge}
-          data-testid="message-read-badge"
-          style={{
-            ...TherapistMessageDesign.text(10, { weight: 600, color: unread ? '#C8475E' : look.mutedText }),
-            background: unread ? '#FDECEF' : '#F0F3F7',
-          }}
-        >
+        <span className={css.cardTitle}>{item.title}</span>
+        <span className={css.readBadge} data-unread={unread} data-testid="message-read-badge">
           {unread ? '未读' : '已读'}
         </span>
       </span>
-      {item.summary !== '' && (
-        <span
-          className={css.cardSummary}
-          style={{ ...TherapistMessageDesign.text(12, { height: 1.55, color: look.secondaryText }), display: 'block' }}
-        >
-          {item.summary}
-        </span>
-      )}
-      <span className={css.divider} style={{ display: 'block' }} />
+      {item.summary !== '' && <span className={css.cardSummary}>{item.summary}</span>}
+      <span className={css.divider} />
       <span className={css.cardFoot}>
-        <ClockGlyph size={13} color={look.mutedText} />
-        <span className={css.cardTime} style={TherapistMessageDesign.text(11, { color: look.mutedText })}>
-          {messageTimeText(item.publishAt)}
-        </span>
-        {item.openKey !== '' && <ChevronGlyph size={14} color={look.mutedText} />}
+        <ClockGlyph size={13} />
+        <span className={css.cardTime}>{messageTimeText(item.publishAt)}</span>
+        {item.openKey !== '' && <ChevronGlyph size={14} />}
       </span>
     </TherapistMessageTap>
   );

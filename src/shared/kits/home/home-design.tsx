@@ -13,6 +13,8 @@ import { assetUrl } from '#/assets';
 import { log } from '#/core/log';
 import css from './home-design.module.css';
 import { tapTargetProps } from '#/ui/tap';
+import { homeAssets } from '#/assets/home';
+import { KitIcon } from './kit-icon';
 
 /** Our family first, then the system's CJK fonts. */
 export const homeFontFamily =
@@ -126,6 +128,15 @@ export const HomeDesignTheme = {
     return look;
   },
 };
+
+/**
+ * A home icon by name (see `iconPath`), size × size, never spoken. `tinted` fills its shape with
+ * the text colour of `className`.
+ */
+export function HomeIcon(props: { name: string; size: number; tinted?: boolean; className?: string; testId?: string }) {
+  const { name, ...rest } = props;
+  return <KitIcon assets={homeAssets} path={HomeDesignTheme.iconPath(name)} {...rest} />;
+}
 
 const missingReported = new Set<string>();
 
@@ -255,16 +266,8 @@ export function HomeDesignBottomNavigation({ currentIndex, onSelected }: HomeDes
             className={css.navigationTab}
             testId={`home-nav-${index}`}
           >
-            {HomeDesignTheme.icon(selected ? tab.selectedIcon : tab.icon, 22)}
-            <span
-              style={HomeDesignTheme.text(11, {
-                height: 1.2,
-                weight: selected ? 700 : 400,
-                color: selected ? HomeDesignColors.navSelected : HomeDesignColors.navUnselected,
-              })}
-            >
-              {tab.label}
-            </span>
+            <HomeIcon name={selected ? tab.selectedIcon : tab.icon} size={22} />
+            <span className={css.navigationLabel}>{tab.label}</span>
           </HomeTap>
         );
       })}
@@ -365,7 +368,7 @@ export function HomeNotificationBell({ unreadCount, onOpenMessages }: HomeNotifi
     <HomeTap label={label} onTap={onOpenMessages} className={css.bellTarget} testId="home-notification-target">
       <span className={css.bellBox}>
         <span ref={rotation} className={css.bellRotation} data-testid="home-notification-rotation">
-          {HomeDesignTheme.icon('bell', 20)}
+          <HomeIcon name="bell" size={20} />
         </span>
         {unreadCount > 0 && <span className={css.unreadDot} data-testid="home-notification-unread-dot" />}
       </span>
@@ -388,7 +391,6 @@ export const homeBanners: readonly HomeBanner[] = [
 export const bannerIllustration = 'assets/home/design_v1/illustrations/ai-lesson.webp';
 export const bannerAdvanceMs = 4000;
 export const bannerAnimationMs = 420;
-const bannerGradient = 'linear-gradient(to right, #FFF7EE 0%, #FBF8FB 46%, #F0F6FF 100%)';
 /** Movement before a touch counts as a swipe rather than a tap or a vertical scroll. */
 const swipeSlop = 8;
 /** A fling faster than this (px per ms) turns the page even when short. */
@@ -484,11 +486,9 @@ export function HomeDesignBannerCarousel() {
   };
 
   const dragging = dragOffset !== null;
-  const bannerPictureUrl = assetUrl(bannerIllustration);
-  const trackStyle: CSSProperties = {
-    transform: `translateX(calc(${-shownPage * 100}% + ${dragOffset ?? 0}px))`,
-    transition: dragging ? 'none' : `transform ${bannerAnimationMs}ms cubic-bezier(0, 0, 0.58, 1)`,
-  };
+  const bannerPictureUrl = homeAssets.url(bannerIllustration);
+  // Where the track stands follows the page and the finger; the rest of its look is in the class.
+  const trackPosition = { '--banner-page': shownPage, '--banner-drag': `${dragOffset ?? 0}px` } as CSSProperties;
 
   return (
     <div
@@ -501,7 +501,7 @@ export function HomeDesignBannerCarousel() {
       onPointerUp={(e) => endSwipe(e, false)}
       onPointerCancel={(e) => endSwipe(e, true)}
     >
-      <div className={css.bannerTrack} style={trackStyle}>
+      <div className={css.bannerTrack} data-dragging={dragging || undefined} style={trackPosition}>
         {homeBanners.map((banner, index) => (
           <div
             key={banner.title}
@@ -509,7 +509,7 @@ export function HomeDesignBannerCarousel() {
             aria-hidden={index === shownPage ? undefined : true}
             data-testid={`home-banner-page-${index}`}
           >
-            <div className={css.bannerCard} style={HomeDesignTheme.card({ gradient: bannerGradient })}>
+            <div className={css.bannerCard}>
               <span className={css.bannerEllipse} aria-hidden="true" />
               <img
                 src={bannerPictureUrl ?? undefined}
@@ -520,16 +520,10 @@ export function HomeDesignBannerCarousel() {
               />
               <div className={css.bannerText}>
                 <span className={css.bannerTag}>
-                  <span style={HomeDesignTheme.text(9, { weight: 700, height: 1.5, color: '#D9782D' })}>
-                    {banner.tag}
-                  </span>
+                  <span className={css.bannerTagText}>{banner.tag}</span>
                 </span>
-                <span className={css.bannerTitle} style={HomeDesignTheme.text(14, { weight: 700, height: 1.35 })}>
-                  {banner.title}
-                </span>
-                <span className={css.bannerBody} style={HomeDesignTheme.text(10.3, { height: 1.45, color: '#5B6B82' })}>
-                  {banner.text}
-                </span>
+                <span className={css.bannerTitle}>{banner.title}</span>
+                <span className={css.bannerBody}>{banner.text}</span>
               </div>
             </div>
           </div>
@@ -547,22 +541,4 @@ export function avatarFallbackAsset(avatarUrl: string): string {
     return 'assets/home/avatars/student_default_female.png';
   if (avatarUrl.includes('c04d0ea2-a8b0-4001-b19b-946a980cb726')) return 'assets/home/avatars/student_default_male.png';
   return 'assets/home/avatars/student_default_unknown.png';
-}
-
-/**
- * A picture address from an answer, when it may be shown: https, blob, and plain http only in
- * development builds; anything else (javascript:, data:, file: …) is dropped.
- */
-export function displayableImageUrl(url: string): string | null {
-  const text = url.trim();
-  if (text === '') return null;
-  let parsed: URL;
-  try {
-    parsed = new URL(text);
-  } catch {
-    return null;
-  }
-  if (parsed.protocol === 'https:' || parsed.protocol === 'blob:') return text;
-  if (parsed.protocol === 'http:' && !import.meta.env.PROD) return text;
-  return null;
 }

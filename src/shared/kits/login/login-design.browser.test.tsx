@@ -7,9 +7,9 @@ import { LoginBackdrop } from '#/features/auth/login-brand';
 import {
   LoginDesignAgreement,
   LoginDesignButton,
+  LoginDesignInput,
   LoginDesignModeSelector,
-  LoginDesignTheme,
-  loginButtonLook,
+  LoginDesignPasswordToggle,
 } from './login-design';
 
 afterEach(() => unmountAll());
@@ -17,43 +17,104 @@ afterEach(() => unmountAll());
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 describe('text style', () => {
-  it.each([
-    [450, 500],
-    [550, 600],
-    [650, 700],
-    [400, 400],
-    [1000, 900],
-  ])('weight %i draws with class %i and the exact axis value', (weight, weightClass) => {
-    const style = LoginDesignTheme.text(14, { weight });
-    expect(style.fontWeight).toBe(weightClass);
-    expect(style.fontVariationSettings).toBe(`'wght' ${weight}`);
+  it('free weights draw with the nearest weight class and the exact axis value', async () => {
+    mount(
+      <div style={{ '--text-scale': '0.84' } as CSSProperties}>
+        <LoginDesignModeSelector smsMode={false} enabled onChanged={() => {}} />
+        <LoginDesignInput icon="phone" hint="手机号" value="" onChange={() => {}} keyboard="phone" testId="field" />
+      </div>,
+    );
+    const weights = (element: Element) => {
+      const style = getComputedStyle(element);
+      return [style.fontWeight, style.fontVariationSettings];
+    };
+    await expect.element(page.getByRole('tab', { name: '密码登录' })).toBeVisible();
+    expect(weights(page.getByRole('tab', { name: '密码登录' }).element())).toEqual(['700', '"wght" 650']);
+    expect(weights(page.getByRole('tab', { name: '验证码登录' }).element())).toEqual(['600', '"wght" 550']);
+    expect(weights(page.getByTestId('field').element())).toEqual(['500', '"wght" 450']);
   });
 
   it('sizes are given at the standard text size and follow the scale in force', () => {
     const { host } = mount(
-      <div style={{ '--text-scale': '0.84' } as CSSProperties}>
-        <span data-testid="standard" style={LoginDesignTheme.text(17)} />
-        <span data-testid="large" style={{ ...LoginDesignTheme.text(17), '--text-scale': '1.68' } as CSSProperties} />
-      </div>,
+      <>
+        <div data-testid="standard" style={{ '--text-scale': '0.84' } as CSSProperties}>
+          <LoginDesignButton loading={false} onPressed={() => {}} />
+        </div>
+        <div data-testid="large" style={{ '--text-scale': '1.68' } as CSSProperties}>
+          <LoginDesignButton loading={false} onPressed={() => {}} />
+        </div>
+      </>,
     );
-    const size = (id: string) => getComputedStyle(host.querySelector(`[data-testid="${id}"]`)!).fontSize;
+    const size = (id: string) => getComputedStyle(host.querySelector(`[data-testid="${id}"] button`)!).fontSize;
     expect(parseFloat(size('standard'))).toBeCloseTo(17, 1);
     expect(parseFloat(size('large'))).toBeCloseTo(34, 1);
   });
 });
 
+describe('icons', () => {
+  it('draw the outline icons in the field ink and the coloured ones in their colours', () => {
+    mount(
+      <>
+        <LoginDesignInput icon="phone" hint="手机号" value="" onChange={() => {}} keyboard="phone" />
+        <LoginDesignPasswordToggle hidden onPressed={() => {}} />
+      </>,
+    );
+    const paint = (selector: string) => {
+      const style = getComputedStyle(document.querySelector(selector)!);
+      return [style.fill, style.stroke];
+    };
+    expect(paint('[data-icon="phone"] rect')).toEqual(['rgb(54, 127, 223)', 'none']);
+    expect(paint('[data-icon="phone"] path:last-child')).toEqual(['none', 'rgb(255, 255, 255)']);
+    expect(paint('[data-icon="eyeOff"] path')).toEqual(['none', 'rgb(78, 105, 140)']);
+  });
+});
+
 describe('sign-in button', () => {
+  // The box of each combination of states, in the design's order of the tests.
   it.each([
-    ['disabled', { disabled: true, loading: false, pressed: false, focused: false }, '#DFE6EF', false],
-    ['loading', { disabled: false, loading: true, pressed: false, focused: false }, '#9AB8DF', false],
-    ['loading and focused', { disabled: false, loading: true, pressed: false, focused: true }, '#6393CE', true],
-    ['pressed', { disabled: false, loading: false, pressed: true, focused: false }, '#6393CE', false],
-    ['idle', { disabled: false, loading: false, pressed: false, focused: false }, '#80A8DC', false],
-  ])('%s: border %s', (_case, states, border, ring) => {
-    const look = loginButtonLook(states);
-    expect(look.borderColor).toBe(border);
-    expect(look.boxShadow.includes('0 0 0 2px #8CB4E766')).toBe(ring);
-    expect(look.boxShadow === 'none').toBe(states.disabled);
+    ['disabled', { loading: false, enabled: false }, {}, 'rgb(223, 230, 239)', 'none', 'rgb(145, 160, 181)'],
+    [
+      'disabled and focused',
+      { loading: false, enabled: false },
+      { focused: true },
+      'rgb(223, 230, 239)',
+      'ring',
+      'rgb(145, 160, 181)',
+    ],
+    ['loading', { loading: true, enabled: true }, {}, 'rgb(154, 184, 223)', 'shadow', 'rgb(70, 108, 155)'],
+    [
+      'loading and focused',
+      { loading: true, enabled: true },
+      { focused: true },
+      'rgb(99, 147, 206)',
+      'shadow and ring',
+      'rgb(70, 108, 155)',
+    ],
+    [
+      'pressed',
+      { loading: false, enabled: true },
+      { pressed: true },
+      'rgb(99, 147, 206)',
+      'shadow',
+      'rgb(36, 79, 130)',
+    ],
+    ['idle', { loading: false, enabled: true }, {}, 'rgb(128, 168, 220)', 'shadow', 'rgb(36, 79, 130)'],
+  ])('%s: border %s, %s', async (_case, props, marks, border, shadow, ink) => {
+    mount(<LoginDesignButton loading={props.loading} onPressed={props.enabled ? () => {} : null} />);
+    const button = document.querySelector('button')!;
+    if ('pressed' in marks) button.setAttribute('data-pressed', 'true');
+    if ('focused' in marks) button.setAttribute('data-focused', 'true');
+    const style = getComputedStyle(button);
+    // The box eases into its look over 120 ms.
+    await expect.poll(() => style.borderTopColor).toBe(border);
+    const shadows = {
+      none: 'none',
+      ring: 'rgba(140, 180, 231, 0.4) 0px 0px 0px 2px',
+      shadow: 'rgba(54, 92, 139, 0.07) 0px 3px 6px 0px',
+      'shadow and ring': 'rgba(54, 92, 139, 0.07) 0px 3px 6px 0px, rgba(140, 180, 231, 0.4) 0px 0px 0px 2px',
+    }[shadow];
+    await expect.poll(() => style.boxShadow).toBe(shadows);
+    expect(style.color).toBe(ink);
   });
 
   it('a focused button that is not pressed gets the focus border and ring over its normal fill', async () => {

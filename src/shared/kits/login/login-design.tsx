@@ -1,49 +1,14 @@
-import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { roundHalfAway } from '#/core/numbers';
-import { assetUrl } from '#/assets';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { rollCallAssetUrl } from '#/assets/roll_call';
 import css from './login-design.module.css';
-
-/** The kit's font stack: our family first, then the system's CJK fonts. */
-export const loginFontFamily =
-  "'VudirOdezIzav', 'Noto Sans CJK SC', 'Source Han Sans SC', 'PingFang SC', 'Microsoft YaHei', sans-serif";
-
-export interface LoginTextOptions {
-  /** null leaves the colour to the element's class (controls with state colours). */
-  color?: string | null;
-  /** Line height as a multiple of the font size. */
-  height?: number;
-  weight?: number;
-}
-
-/** The standard weight class nearest to a free weight: 450 -> 500, 550 -> 600, 650 -> 700. */
-export function loginWeightClass(weight: number): number {
-  return Math.min(9, Math.max(1, roundHalfAway(weight / 100))) * 100;
-}
-
-export const LoginDesignTheme = {
-  /**
-   * The kit's text style. Sizes are given at the standard text size (0.84), hence the division;
-   * the variable-font axis carries the exact weight, the class the nearest static fallback.
-   */
-  text(size: number, options: LoginTextOptions = {}): CSSProperties {
-    const weight = options.weight ?? 400;
-    const style: CSSProperties = {
-      fontFamily: loginFontFamily,
-      fontSize: `calc(${size} / 0.84 * var(--text-scale) * 1px)`,
-      lineHeight: options.height ?? 1.6,
-      fontWeight: loginWeightClass(weight),
-      fontVariationSettings: `'wght' ${weight}`,
-    };
-    if (options.color !== null) style.color = options.color ?? '#182A45';
-    return style;
-  },
-};
 
 export type LoginDesignIconKind = 'phone' | 'lock' | 'code' | 'signIn' | 'eye' | 'eyeOff';
 
+// The drawings' colours are classes of the kit's style sheet: the outline icons stroke in the
+// field's ink, the coloured ones fill their parts.
 const iconStroke = {
   fill: 'none',
-  stroke: '#4E698C',
+  stroke: 'currentColor',
   strokeWidth: 1.7,
   strokeLinecap: 'round',
   strokeLinejoin: 'round',
@@ -54,11 +19,15 @@ function iconDrawing(kind: Exclude<LoginDesignIconKind, 'lock'>): ReactNode {
     case 'phone':
       return (
         <>
-          <rect x="6" y="2.5" width="12" height="19" rx="2.6" fill="#367FDF" stroke="none" />
-          <path d="M12 2.5h3.4A2.6 2.6 0 0 1 18 5.1v13.8a2.6 2.6 0 0 1-2.6 2.6H12z" fill="#2868C8" stroke="none" />
-          <rect x="7.8" y="5" width="8.4" height="12" rx="1.2" fill="#EAF5FF" stroke="none" />
-          <path d="M8.6 5.8h4.2l-4.2 4.2z" fill="#BDE2FF" stroke="none" />
-          <path d="M10.6 19.3h2.8" stroke="#FFFFFF" strokeWidth={1.3} />
+          <rect x="6" y="2.5" width="12" height="19" rx="2.6" className={css.phoneBody} stroke="none" />
+          <path
+            d="M12 2.5h3.4A2.6 2.6 0 0 1 18 5.1v13.8a2.6 2.6 0 0 1-2.6 2.6H12z"
+            className={css.phoneShade}
+            stroke="none"
+          />
+          <rect x="7.8" y="5" width="8.4" height="12" rx="1.2" className={css.phoneScreen} stroke="none" />
+          <path d="M8.6 5.8h4.2l-4.2 4.2z" className={css.phoneGlare} stroke="none" />
+          <path d="M10.6 19.3h2.8" className={css.whiteLine} strokeWidth={1.3} />
         </>
       );
     case 'code':
@@ -66,19 +35,19 @@ function iconDrawing(kind: Exclude<LoginDesignIconKind, 'lock'>): ReactNode {
         <>
           <path
             d="M12 2.6l7.4 2.8v5.9c0 4.7-3.1 8.6-7.4 10.1-4.3-1.5-7.4-5.4-7.4-10.1V5.4z"
-            fill="#2DB99B"
+            className={css.shieldBody}
             stroke="none"
           />
-          <path d="M12 2.6l7.4 2.8v5.9c0 4.7-3.1 8.6-7.4 10.1z" fill="#14A588" stroke="none" />
-          <path d="M8.6 11.9l2.4 2.4 4.5-4.7" stroke="#FFFFFF" strokeWidth={1.9} />
+          <path d="M12 2.6l7.4 2.8v5.9c0 4.7-3.1 8.6-7.4 10.1z" className={css.shieldShade} stroke="none" />
+          <path d="M8.6 11.9l2.4 2.4 4.5-4.7" className={css.whiteLine} strokeWidth={1.9} />
         </>
       );
     case 'signIn':
       return (
         <>
-          <path d="M11 3.5h7.2a1.8 1.8 0 0 1 1.8 1.8v13.4a1.8 1.8 0 0 1-1.8 1.8H11z" fill="#DFECFF" stroke="#367BDC" />
-          <path d="M11.85 4.35h6.35a.95.95 0 0 1 .95.95v5.2h-7.3z" fill="#B8D8FE" stroke="none" />
-          <path d="M3.5 12h9.5M10 8.6l3.4 3.4-3.4 3.4" stroke="#257ACB" strokeWidth={1.9} />
+          <path d="M11 3.5h7.2a1.8 1.8 0 0 1 1.8 1.8v13.4a1.8 1.8 0 0 1-1.8 1.8H11z" className={css.doorBody} />
+          <path d="M11.85 4.35h6.35a.95.95 0 0 1 .95.95v5.2h-7.3z" className={css.doorGlare} stroke="none" />
+          <path d="M3.5 12h9.5M10 8.6l3.4 3.4-3.4 3.4" className={css.doorArrow} strokeWidth={1.9} />
         </>
       );
     case 'eye':
@@ -99,18 +68,19 @@ function iconDrawing(kind: Exclude<LoginDesignIconKind, 'lock'>): ReactNode {
   }
 }
 
-export function LoginDesignIcon(props: { kind: LoginDesignIconKind; size: number; style?: CSSProperties }) {
-  const { kind, size, style } = props;
+export function LoginDesignIcon(props: { kind: LoginDesignIconKind; size: number; className?: string }) {
+  const { kind, size } = props;
+  const className = props.className ? `${css.iconBox} ${props.className}` : css.iconBox;
   if (kind === 'lock') {
     return (
       <img
-        src={assetUrl('assets/roll_call/design_v6/icons/lock.svg') ?? undefined}
+        src={rollCallAssetUrl('assets/roll_call/design_v6/icons/lock.svg') ?? undefined}
         width={size}
         height={size}
         alt=""
         aria-hidden="true"
         draggable={false}
-        style={{ display: 'block', flex: 'none', ...style }}
+        className={className}
       />
     );
   }
@@ -122,7 +92,7 @@ export function LoginDesignIcon(props: { kind: LoginDesignIconKind; size: number
       aria-hidden="true"
       focusable="false"
       data-icon={kind}
-      style={{ display: 'block', flex: 'none', ...style }}
+      className={className}
       {...iconStroke}
     >
       {iconDrawing(kind)}
@@ -130,50 +100,12 @@ export function LoginDesignIcon(props: { kind: LoginDesignIconKind; size: number
   );
 }
 
-/** A ring spinner of the given size, stroke and colours. */
-export function LoginSpinner(props: { size: number; stroke: number; color: string; track?: string }) {
-  const { size, stroke, color, track = 'transparent' } = props;
-  return (
-    <span
-      className={css.spinner}
-      role="progressbar"
-      aria-label="加载中"
-      style={{
-        width: size,
-        height: size,
-        borderWidth: stroke,
-        borderColor: track,
-        borderTopColor: color,
-      }}
-    />
-  );
-}
-
-export interface LoginButtonLook {
-  background: string;
-  borderColor: string;
-  boxShadow: string;
-}
-
-/** The sign-in button's box for a combination of its states; the order of the tests is the design's. */
-export function loginButtonLook(s: {
-  disabled: boolean;
-  loading: boolean;
-  pressed: boolean;
-  focused: boolean;
-}): LoginButtonLook {
-  const background = s.disabled
-    ? '#F2F5F9'
-    : s.loading
-      ? '#EAF2FD'
-      : s.pressed
-        ? 'linear-gradient(to bottom right, #E4EEFC, #CBDFF8)'
-        : 'linear-gradient(to bottom right, #FAFDFF, #EDF4FF, #D7E7FC)';
-  const borderColor = s.disabled ? '#DFE6EF' : s.focused || s.pressed ? '#6393CE' : s.loading ? '#9AB8DF' : '#80A8DC';
-  const shadows: string[] = [];
-  if (!s.disabled) shadows.push('0 3px 6px #365C8B12');
-  if (s.focused) shadows.push('0 0 0 2px #8CB4E766');
-  return { background, borderColor, boxShadow: shadows.length > 0 ? shadows.join(', ') : 'none' };
+/**
+ * A ring spinner. Its class sets --spinner-size and --spinner-stroke (lengths), --spinner-color
+ * and --spinner-track (transparent when not set).
+ */
+export function LoginSpinner({ className }: { className: string }) {
+  return <span className={`${css.spinner} ${className}`} role="progressbar" aria-label="加载中" />;
 }
 
 interface Feedback {
@@ -188,7 +120,6 @@ interface Feedback {
 export function LoginDesignButton(props: { loading: boolean; onPressed: (() => void) | null }) {
   const { loading, onPressed } = props;
   const enabled = onPressed != null && !loading;
-  const disabled = onPressed == null && !loading;
   const [recorded, setRecorded] = useState<Feedback>({ pressed: false, focused: false });
   const current = useRef<Feedback>({ pressed: false, focused: false });
   const recordedRef = useRef<Feedback>(recorded);
@@ -233,9 +164,6 @@ export function LoginDesignButton(props: { loading: boolean; onPressed: (() => v
     if (!enabled) setPressed(false);
   });
 
-  const look = loginButtonLook({ disabled, loading, pressed: enabled && recorded.pressed, focused: recorded.focused });
-  const textColor = loading ? '#466C9B' : enabled ? '#244F82' : '#91A0B5';
-
   return (
     <button
       type="button"
@@ -244,12 +172,6 @@ export function LoginDesignButton(props: { loading: boolean; onPressed: (() => v
       aria-busy={loading || undefined}
       data-pressed={enabled && recorded.pressed ? 'true' : undefined}
       data-focused={recorded.focused ? 'true' : undefined}
-      style={{
-        ...LoginDesignTheme.text(17, { weight: 650, height: 1.5, color: textColor }),
-        background: look.background,
-        borderColor: look.borderColor,
-        boxShadow: look.boxShadow,
-      }}
       onClick={enabled ? onPressed : undefined}
       onPointerDown={() => {
         if (enabled) setPressed(true);
@@ -265,9 +187,9 @@ export function LoginDesignButton(props: { loading: boolean; onPressed: (() => v
       onBlur={() => setFocused(false)}
     >
       {loading ? (
-        <LoginSpinner size={15} stroke={2} track="#CADBEF" color="#5C89C1" />
+        <LoginSpinner className={css.buttonSpinner} />
       ) : (
-        <LoginDesignIcon kind="signIn" size={21} style={{ opacity: disabled ? 0.4 : 1 }} />
+        <LoginDesignIcon kind="signIn" size={21} className={css.buttonIcon} />
       )}
       <span>{loading ? '登录中…' : '登录'}</span>
     </button>
@@ -290,9 +212,6 @@ export function LoginDesignModeSelector(props: {
         aria-selected={selected}
         className={`${css.modeChoice} ${selected ? css.modeChoiceSelected : ''}`}
         disabled={!enabled}
-        style={{
-          ...LoginDesignTheme.text(13, { weight: selected ? 650 : 550, color: null }),
-        }}
         onClick={() => onChanged(sms)}
       >
         {label}
@@ -363,17 +282,11 @@ export function LoginDesignInput(props: LoginDesignInputProps) {
           spellCheck={false}
           aria-invalid={hasError || undefined}
           aria-describedby={hasError ? errorId : undefined}
-          style={LoginDesignTheme.text(14, { weight: 450, color: '#223B5F' })}
         />
         {end != null ? <span className={css.inputEnd}>{end}</span> : <span className={css.inputEndBlank} />}
       </div>
       {hasError && (
-        <span
-          id={errorId}
-          className={css.inputError}
-          role="alert"
-          style={LoginDesignTheme.text(11, { color: '#B45A4E' })}
-        >
+        <span id={errorId} className={css.inputError} role="alert">
           {error}
         </span>
       )}
@@ -381,32 +294,26 @@ export function LoginDesignInput(props: LoginDesignInputProps) {
   );
 }
 
+/** The kit's sizes of a text action, each a class of the kit. */
+export type LoginTextActionLook = 'sendCode' | 'forgotPassword' | 'agreementLink';
+
 export function LoginDesignTextAction(props: {
   label: string;
   onPressed: (() => void) | null;
-  minHeight: number;
-  sidePadding: number;
-  fontSize: number;
-  weight: number;
+  look: LoginTextActionLook;
   testId?: string;
 }) {
-  const { label, onPressed, minHeight, sidePadding, fontSize, weight, testId } = props;
+  const { label, onPressed, look, testId } = props;
   return (
     <button
       type="button"
-      className={css.textAction}
+      className={`${css.textAction} ${css[look]}`}
       data-testid={testId}
       disabled={onPressed == null}
       onClick={(e) => {
         // Links inside a tappable row (the agreement) must not also toggle that row.
         e.stopPropagation();
         onPressed?.();
-      }}
-      style={{
-        ...LoginDesignTheme.text(fontSize, { weight, color: null }),
-        minHeight,
-        paddingLeft: sidePadding,
-        paddingRight: sidePadding,
       }}
     >
       {label}
@@ -439,7 +346,7 @@ export function LoginDesignAgreement(props: {
 }) {
   const { accepted, onChanged, onOpenUserAgreement, onOpenPrivacyPolicy } = props;
   const link = (label: string, open: () => void) => (
-    <LoginDesignTextAction label={label} onPressed={open} minHeight={20} sidePadding={0} fontSize={11} weight={550} />
+    <LoginDesignTextAction label={label} onPressed={open} look="agreementLink" />
   );
   return (
     <div className={css.agreement} data-testid="login_agreement" onClick={() => onChanged(!accepted)}>
@@ -462,7 +369,7 @@ export function LoginDesignAgreement(props: {
               <path
                 d="M5 12.5l4.5 4.5L19 7.5"
                 fill="none"
-                stroke="#FFFFFF"
+                className={css.whiteLine}
                 strokeWidth={3}
                 strokeLinecap="round"
                 strokeLinejoin="round"
@@ -472,7 +379,7 @@ export function LoginDesignAgreement(props: {
         </span>
       </span>
       <span className={css.agreementText}>
-        <span style={LoginDesignTheme.text(11, { color: '#536985', height: 1.85 })}>我已阅读并同意</span>
+        <span className={css.agreementLead}>我已阅读并同意</span>
         {link('《用户协议》', onOpenUserAgreement)}
         {link('《隐私政策》', onOpenPrivacyPolicy)}
       </span>

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { mount, unmountAll } from '#/ui/test-host';
+import { hitBoxReaches } from '../home/kit-test-support';
 import {
   InitialAvatar,
   MainTabFrame,
@@ -45,9 +46,11 @@ describe('MainTabTap', () => {
   it('with an action: a button that takes taps and Enter, with a splash from the touch point', async () => {
     const tap = vi.fn();
     mount(
-      <MainTabTap semanticLabel="查看王小满的个案" onTap={tap} style={{ width: 200, height: 60 }}>
-        <span>王小满</span>
-      </MainTabTap>,
+      <div style={{ width: 200, height: 60, display: 'grid' }}>
+        <MainTabTap semanticLabel="查看王小满的个案" onTap={tap}>
+          <span>王小满</span>
+        </MainTabTap>
+      </div>,
     );
     const button = page.getByRole('button', { name: '查看王小满的个案' });
     await expect.element(button).not.toHaveAttribute('aria-disabled');
@@ -62,9 +65,11 @@ describe('MainTabTap', () => {
 
   it('without an action: a disabled button, no ink', async () => {
     mount(
-      <MainTabTap semanticLabel="月报" style={{ width: 200, height: 60 }}>
-        <span>月报</span>
-      </MainTabTap>,
+      <div style={{ width: 200, height: 60, display: 'grid' }}>
+        <MainTabTap semanticLabel="月报">
+          <span>月报</span>
+        </MainTabTap>
+      </div>,
     );
     const button = page.getByRole('button', { name: '月报' });
     await expect.element(button).toHaveAttribute('aria-disabled', 'true');
@@ -144,10 +149,34 @@ describe('MainTabRefresh', () => {
   });
 });
 
+const avatarLook = {
+  '--avatar-size': 50,
+  '--avatar-radius': '14px',
+  '--avatar-fill': '#E6F0FF',
+  '--avatar-ink': '#5484BC',
+} as CSSProperties;
+
 describe('InitialAvatar', () => {
   const avatar = (name: string, imageUrl: string) => (
-    <InitialAvatar name={name} imageUrl={imageUrl} size={50} radius={14} background="#E6F0FF" foreground="#5484BC" />
+    <div style={avatarLook}>
+      <InitialAvatar name={name} imageUrl={imageUrl} className="test-avatar" />
+    </div>
   );
+
+  it('draws the initial at 0.48 of the box in the colours its class sets', async () => {
+    mount(avatar('林悦', ''));
+    const initial = page.getByTestId('main-tab-avatar-initial');
+    await expect.element(initial).toBeVisible();
+    const style = getComputedStyle(initial.element());
+    const box = initial.element().getBoundingClientRect();
+    expect([box.width, box.height, style.borderRadius]).toEqual([50, 50, '14px']);
+    expect([style.fontSize, style.fontWeight, style.color, style.backgroundColor]).toEqual([
+      '24px',
+      '600',
+      'rgb(84, 132, 188)',
+      'rgb(230, 240, 255)',
+    ]);
+  });
 
   it.each([
     ['no photo', '林悦', '', '林'],
@@ -216,6 +245,32 @@ describe('MainTabFrame', () => {
 });
 
 describe('MainTabSearch', () => {
+  it('is a white card of the kit with corners of 13', async () => {
+    mount(<MainTabSearch value="" onChange={() => {}} onSearch={() => {}} />);
+    const form = page.getByRole('search');
+    await expect.element(form).toBeVisible();
+    const style = getComputedStyle(form.element());
+    expect([style.borderRadius, style.borderTopWidth, style.borderTopColor, style.backgroundColor]).toEqual([
+      '13px',
+      '1px',
+      'rgb(226, 234, 245)',
+      'rgb(255, 255, 255)',
+    ]);
+    expect(style.boxShadow).toBe('rgba(55, 87, 125, 0.05) 0px 5px 15px 0px');
+  });
+
+  it('takes taps on its button over 44 × 44 though drawn 40', async () => {
+    mount(
+      <div style={{ width: 360, paddingTop: 20 }}>
+        <MainTabSearch value="" onChange={() => {}} onSearch={() => {}} />
+      </div>,
+    );
+    const button = page.getByRole('button', { name: '搜索' });
+    await expect.element(button).toBeVisible();
+    expect(button.element().getBoundingClientRect().width).toBe(40);
+    expect(hitBoxReaches(button.element())).toBe(true);
+  });
+
   it('the keyboard search and the button both search, an empty text too', async () => {
     const search = vi.fn();
     function Field() {

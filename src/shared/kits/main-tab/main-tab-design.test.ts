@@ -41,17 +41,6 @@ describe('MainTabDesign', () => {
     expect(MainTabDesign.assetPath('weekly-report', options)).toBe(path);
   });
 
-  it('a card is white without a gradient, the gradient alone with one', () => {
-    expect(MainTabDesign.card()).toMatchObject({
-      borderRadius: 20,
-      backgroundColor: '#FFFFFF',
-      border: '1px solid #E2EAF5',
-    });
-    const tinted = MainTabDesign.card({ radius: 13, gradient: 'linear-gradient(red, blue)' });
-    expect(tinted).toMatchObject({ borderRadius: 13, backgroundImage: 'linear-gradient(red, blue)' });
-    expect(tinted).not.toHaveProperty('backgroundColor');
-  });
-
   it('every icon the tabs name ships with the app', () => {
     const entries = [...profileWorkEntries, ...profileReportEntries, ...profileLearningEntries];
     const paths = [

@@ -13,7 +13,10 @@ import { truncateGraphemes } from '#/core/text';
 import { AppLoadErrorState } from '#/shared/app-load-error-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { tapTargetProps } from '#/ui/tap';
-import { AssetIcon, displayableImageUrl, HomeDesignTheme } from '../home/home-design';
+import { AnswerImage } from '#/ui/answer-image';
+import { homeAssets } from '#/assets/home';
+import { mainTabsAssets } from '#/assets/main_tabs';
+import { KitIcon } from '../home/kit-icon';
 import { HomeDesignSky, HomeSkyPalette } from '#/shared/sky/home-sky';
 import type { HomeWeatherVisual } from '#/shared/sky/home-weather-client';
 import css from './main-tab-design.module.css';
@@ -21,26 +24,14 @@ import css from './main-tab-design.module.css';
 // The small kit the cases, messages and profile tabs are drawn with. The views hold no business
 // data: texts, values and callbacks come from the tab that builds them.
 
-/** The light-to-warm band behind the head of a case card and the profile card. */
-export const mainTabHeaderGradient = 'linear-gradient(90deg, #EDF5FF 0%, #FBFCFF 65%, #FFFCF7 100%)';
+/** A text drawn straight on the sky rather than on a card: readable over the night sky too. */
+export const mainTabOnSkyClass: string = css.onSky;
 
 export const mainTabIconFolder = 'assets/main_tabs/design_a/icons/';
 export const mainTabHomeIconFolder = 'assets/home/design_v1/icons/';
 export const casesHeaderArtPath = 'assets/main_tabs/design_a/ui/cases-header.svg';
 
 export const MainTabDesign = {
-  /** White card (or the gradient alone), 1 px border, all corners `radius`, one soft shadow. */
-  card({ radius = 20, gradient }: { radius?: number; gradient?: string } = {}): CSSProperties {
-    const look: CSSProperties = {
-      borderRadius: radius,
-      border: '1px solid #E2EAF5',
-      boxShadow: '0 5px 15px #37577D0D',
-    };
-    if (gradient !== undefined) look.backgroundImage = gradient;
-    else look.backgroundColor = '#FFFFFF';
-    return look;
-  },
-
   /** The asset path of a tab icon: the home icons when `home`, else the main tabs' own. */
   assetPath(name: string, { home = false }: { home?: boolean } = {}): string {
     return `${home ? mainTabHomeIconFolder : mainTabIconFolder}${name}.webp`;
@@ -48,16 +39,24 @@ export const MainTabDesign = {
 
   /** The tab icon `name`, size × size, never spoken. */
   asset(name: string, size: number, { home = false }: { home?: boolean } = {}): ReactElement {
-    return <AssetIcon path={MainTabDesign.assetPath(name, { home })} size={size} testId={`main-tab-icon-${name}`} />;
+    return (
+      <KitIcon
+        assets={home ? homeAssets : mainTabsAssets}
+        path={MainTabDesign.assetPath(name, { home })}
+        size={size}
+        testId={`main-tab-icon-${name}`}
+      />
+    );
   },
 
   /** The picture at the right of the cases tab's title. */
   casesHeaderArt(): ReactElement {
     return (
-      <AssetIcon
+      <KitIcon
+        assets={mainTabsAssets}
         path={casesHeaderArtPath}
         size={44}
-        style={{ width: 44, height: 34 }}
+        className={css.casesHeaderArt}
         testId="main-tab-cases-header-art"
       />
     );
@@ -80,8 +79,8 @@ const glyphPaths = {
 
 export type MainTabGlyphName = keyof typeof glyphPaths;
 
-/** An outline glyph of the tabs in `color`, never spoken. */
-export function MainTabGlyph({ name, size, color }: { name: MainTabGlyphName; size: number; color: string }) {
+/** An outline glyph of the tabs in the text colour (set by `className`), never spoken. */
+export function MainTabGlyph({ name, size, className }: { name: MainTabGlyphName; size: number; className?: string }) {
   return (
     <svg
       width={size}
@@ -89,13 +88,13 @@ export function MainTabGlyph({ name, size, color }: { name: MainTabGlyphName; si
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"
-      className={css.glyph}
+      className={className ? `${css.glyph} ${className}` : css.glyph}
       data-glyph={name}
     >
       <path
         d={glyphPaths[name]}
         fill="none"
-        stroke={color}
+        stroke="currentColor"
         strokeWidth="1.9"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -120,18 +119,15 @@ export interface MainTabFrameProps {
 
 /** The page of a tab: the sky behind, a title row, and the body below it, at most 560 wide. */
 export function MainTabFrame({ title, now, topInset, weather, trailing, children }: MainTabFrameProps) {
-  const titleColor = HomeSkyPalette.forTime(now, weather).titleColor;
+  const palette = HomeSkyPalette.forTime(now, weather);
+  // The inset is the system's and the title's ink the hour's: the only values not in the style sheet.
+  const frame = { '--top-inset': `${topInset}px`, '--sky-title': palette.titleColor } as CSSProperties;
   return (
-    <div className={css.frame}>
+    <div className={css.frame} style={frame} data-night={palette.night}>
       <HomeDesignSky now={now} weather={weather} />
-      <div className={css.frameColumn} style={{ paddingTop: topInset }}>
+      <div className={css.frameColumn}>
         <div className={css.titleRow} data-testid={`main-tab-header-${title}`}>
-          <h1
-            className={css.title}
-            style={HomeDesignTheme.text(22, { weight: 700, height: 31 / 22, color: titleColor })}
-          >
-            {title}
-          </h1>
+          <h1 className={css.title}>{title}</h1>
           {trailing != null && <div className={css.trailing}>{trailing}</div>}
         </div>
         <div className={css.frameBody}>{children}</div>
@@ -148,15 +144,13 @@ export interface MainTabTapProps {
   onTap?: (() => void) | null;
   /** What a screen reader says for the whole area. */
   semanticLabel: string;
-  /** Corner radius of the ink. */
-  radius?: number;
+  /** Its class sets the corner radius of the area and its ink with --tap-radius (10 px by default). */
   className?: string;
-  style?: CSSProperties;
   testId?: string;
 }
 
 /** A tappable area with ink: a faint highlight while held and a splash from the touch point. */
-export function MainTabTap({ children, onTap, semanticLabel, radius = 10, className, style, testId }: MainTabTapProps) {
+export function MainTabTap({ children, onTap, semanticLabel, className, testId }: MainTabTapProps) {
   const ink = useRef<HTMLSpanElement>(null);
   const enabled = onTap != null;
 
@@ -181,12 +175,11 @@ export function MainTabTap({ children, onTap, semanticLabel, radius = 10, classN
     <div
       {...tapTargetProps(onTap, { label: semanticLabel })}
       className={`${css.tap} ${className ?? ''}`}
-      style={{ ...style, borderRadius: radius }}
       data-testid={testId}
       onPointerDown={splash}
     >
       {children}
-      <span ref={ink} className={css.ink} style={{ borderRadius: radius }} aria-hidden="true" />
+      <span ref={ink} className={css.ink} aria-hidden="true" />
     </div>
   );
 }
@@ -209,17 +202,15 @@ export function MainTabSearch({ value, onChange, onSearch, inputRef }: MainTabSe
     <form
       role="search"
       className={css.search}
-      style={MainTabDesign.card({ radius: 13 })}
       onSubmit={(event) => {
         event.preventDefault();
         search();
       }}
     >
-      <MainTabGlyph name="search" size={18} color="#8298B5" />
+      <MainTabGlyph name="search" size={18} className={css.searchGlyph} />
       <input
         ref={inputRef}
         className={css.searchInput}
-        style={HomeDesignTheme.text(12, { height: 1.4 })}
         type="text"
         enterKeyHint="search"
         autoComplete="off"
@@ -231,7 +222,7 @@ export function MainTabSearch({ value, onChange, onSearch, inputRef }: MainTabSe
       />
       <MainTabTap semanticLabel="搜索" onTap={search} className={css.searchButton} testId="main-tab-search-button">
         <span className={css.searchButtonBox}>
-          <MainTabGlyph name="arrowForward" size={18} color="#4C7EBF" />
+          <MainTabGlyph name="arrowForward" size={18} className={css.searchButtonGlyph} />
         </span>
       </MainTabTap>
     </form>
@@ -261,7 +252,7 @@ export function MainTabState({ message, onRetry }: MainTabStateProps) {
     );
   }
   return (
-    <p className={css.state} style={HomeDesignTheme.text(12, { color: '#7589A3' })} data-testid="main-tab-state">
+    <p className={css.state} data-testid="main-tab-state">
       {message}
     </p>
   );
@@ -336,13 +327,8 @@ export function MainTabRefresh({ onRefresh, children, scrollKey, testId }: MainT
         {children}
       </PullToRefresh>
       {refreshing && (
-        <div
-          className={css.refreshPill}
-          style={MainTabDesign.card({ radius: 12 })}
-          role="status"
-          data-testid="main-tab-refreshing"
-        >
-          <span style={HomeDesignTheme.text(11, { color: '#165EC8' })}>刷新中</span>
+        <div className={css.refreshPill} role="status" data-testid="main-tab-refreshing">
+          <span className={css.refreshText}>刷新中</span>
         </div>
       )}
     </div>
@@ -359,11 +345,7 @@ export function unreadBadgeText(count: number): string {
 /** The red unread badge. Callers show it only for a count above 0. */
 export function MainTabUnread({ count }: { count: number }) {
   return (
-    <span
-      className={css.unread}
-      style={HomeDesignTheme.text(9, { weight: 600, color: '#FFFFFF', height: 15 / 9 })}
-      data-testid="main-tab-unread"
-    >
+    <span className={css.unread} data-testid="main-tab-unread">
       {unreadBadgeText(count)}
     </span>
   );
@@ -381,44 +363,29 @@ export interface InitialAvatarProps {
   name: string;
   /** Photo address; empty for none. */
   imageUrl: string;
-  size: number;
-  radius: number;
-  background: string;
-  foreground: string;
+  /**
+   * Sets the avatar's look: --avatar-size (a number of pixels), --avatar-radius, and the colours
+   * of the initial, --avatar-fill behind and --avatar-ink.
+   */
+  className: string;
 }
 
 /** A square photo, or the name's first character on a colour when there is none or it fails to load. */
-export function InitialAvatar({ name, imageUrl, size, radius, background, foreground }: InitialAvatarProps) {
-  const picture = displayableImageUrl(imageUrl);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const box: CSSProperties = { width: size, height: size, borderRadius: radius };
-  if (picture !== null && failedUrl !== picture) {
-    return (
-      <img
-        className={css.avatarImage}
-        style={box}
-        src={picture}
-        alt=""
-        aria-hidden="true"
-        draggable={false}
-        referrerPolicy="no-referrer"
-        onError={() => setFailedUrl(picture)}
-        data-testid="main-tab-avatar-photo"
-      />
-    );
-  }
-  return (
-    <span
-      className={css.avatarInitial}
-      style={{
-        ...box,
-        backgroundColor: background,
-        ...HomeDesignTheme.text(size * 0.48, { weight: 600, color: foreground, height: 1 }),
-      }}
-      aria-hidden="true"
-      data-testid="main-tab-avatar-initial"
-    >
+export function InitialAvatar({ name, imageUrl, className }: InitialAvatarProps) {
+  const initial = (
+    <span className={css.avatarInitial} aria-hidden="true" data-testid="main-tab-avatar-initial">
       {initialOf(name)}
+    </span>
+  );
+  return (
+    <span className={`${css.avatarFrame} ${className}`}>
+      <AnswerImage
+        src={imageUrl}
+        alt=""
+        fallback={initial}
+        className={css.avatarImage}
+        testId="main-tab-avatar-photo"
+      />
     </span>
   );
 }

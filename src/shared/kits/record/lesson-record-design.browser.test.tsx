@@ -5,6 +5,7 @@ import { AppTherapistSurface } from '#/shared/app-therapist-surface';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
 import { mount, unmountAll } from '#/ui/test-host';
+import { hitBoxReaches } from '../home/kit-test-support';
 import {
   LessonButton,
   LessonChoiceTile,
@@ -102,6 +103,37 @@ describe('LessonChoiceTile', () => {
     expect(style.borderTopColor).toBe('rgba(84, 127, 180, 0.35)');
   });
 
+  it.each([
+    ['the kit accent', undefined, 'rgb(84, 127, 180)', 'rgba(84, 127, 180, 0.08)'],
+    ['a caller accent', '#E5566B', 'rgb(229, 86, 107)', 'rgba(229, 86, 107, 0.08)'],
+  ])('draws a selected tile in %s: label, mark and fill', async (_case, accent, strong, fill) => {
+    mount(<LessonChoiceTile label="回合式" selected onTap={() => {}} accent={accent} />);
+    const tile = page.getByRole('button', { name: '回合式' }).element();
+    await expect.element(page.getByRole('button', { name: '回合式' })).toBeVisible();
+    const label = getComputedStyle(tile.querySelector('span')!);
+    const mark = getComputedStyle(tile.querySelector('[aria-hidden="true"]')!);
+    expect([getComputedStyle(tile).backgroundColor, label.color, label.fontWeight, label.fontSize]).toEqual([
+      fill,
+      strong,
+      '600',
+      '12px',
+    ]);
+    expect([mark.backgroundColor, mark.borderTopColor]).toEqual([strong, strong]);
+    expect(getComputedStyle(tile.querySelector('[data-icon]')!).backgroundColor).toBe('rgb(255, 255, 255)');
+  });
+
+  it('draws an unselected tile in the secondary text on white', async () => {
+    mount(<LessonChoiceTile label="回合式" selected={false} onTap={() => {}} accent="#E5566B" />);
+    const tile = page.getByRole('button', { name: '回合式' }).element();
+    await expect.element(page.getByRole('button', { name: '回合式' })).toBeVisible();
+    const label = getComputedStyle(tile.querySelector('span')!);
+    expect([getComputedStyle(tile).backgroundColor, label.color, label.fontWeight]).toEqual([
+      'rgb(255, 255, 255)',
+      'rgb(82, 105, 133)',
+      '500',
+    ]);
+  });
+
   it('does not react without onTap', async () => {
     mount(<LessonChoiceTile label="未开展" selected={false} />);
     await expect.element(page.getByRole('button', { name: '未开展' })).toBeDisabled();
@@ -109,6 +141,18 @@ describe('LessonChoiceTile', () => {
 });
 
 describe('LessonSheetHeader', () => {
+  it('takes taps on its close button over 44 × 44 though drawn 30', async () => {
+    withNavigator(() => (
+      <div style={{ padding: 30 }}>
+        <LessonSheetHeader title="课后档案" />
+      </div>
+    ));
+    const close = page.getByRole('button', { name: '关闭' });
+    await expect.element(close).toBeVisible();
+    expect(close.element().getBoundingClientRect().width).toBe(30);
+    expect(hitBoxReaches(close.element())).toBe(true);
+  });
+
   it('closes its sheet without a result, and shows the context icon of its title only', async () => {
     const nav = withNavigator(() => <p>记录</p>);
     const closed = showAppSheet(

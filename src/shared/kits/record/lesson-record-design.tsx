@@ -2,7 +2,16 @@ import type { ButtonHTMLAttributes, CSSProperties, ReactElement, ReactNode } fro
 import { parseDateTime } from '#/core/dates';
 import { showAppDialog, type AppDialogOptions } from '#/ui/overlays';
 import { useNavigator } from '#/ui/navigator';
-import { AssetIcon, HomeDesignTheme, homeFontFamily, withAlpha } from '#/shared/kits/home/home-design';
+import type { AssetMap } from '#/assets/asset-map';
+import { homeAssets } from '#/assets/home';
+import { homeworkAssets } from '#/assets/homework';
+import { iepAssets } from '#/assets/iep';
+import { lessonRecordsAssets } from '#/assets/lesson_records';
+import { packagesAssets } from '#/assets/packages';
+import { reportsAssets } from '#/assets/reports';
+import { rollCallAssets } from '#/assets/roll_call';
+import { HomeDesignTheme, withAlpha } from '#/shared/kits/home/home-design';
+import { KitIcon } from '#/shared/kits/home/kit-icon';
 import css from './lesson-record-design.module.css';
 
 /** The record kit's colours, by role. */
@@ -102,6 +111,27 @@ export function lessonIconPath(name: string): string {
 export function isTintedLessonIcon(name: string): boolean {
   return tintedGlyphs.has(name);
 }
+
+/** The folders the record icons come from. */
+const lessonRecordFolders = [
+  lessonRecordsAssets,
+  iepAssets,
+  rollCallAssets,
+  homeAssets,
+  homeworkAssets,
+  packagesAssets,
+  reportsAssets,
+];
+
+const lessonRecordAssets: Pick<AssetMap, 'url'> = {
+  url: (path) => {
+    for (const folder of lessonRecordFolders) {
+      const url = folder.url(path);
+      if (url !== null) return url;
+    }
+    return null;
+  },
+};
 
 const contextIcons: Readonly<Record<string, string>> = {
   目标归属: 'longGoal',
@@ -278,12 +308,25 @@ export interface LessonIconProps {
   className?: string;
 }
 
-/** A record icon: raster pictures and coloured icons as they are, the glyphs in one colour. */
+/**
+ * A record icon: raster pictures and coloured icons as they are, the glyphs in one colour: the
+ * caller's, else the muted text colour (a class of the kit may set another).
+ */
 export function LessonIcon({ name, color, size = 18, className }: LessonIconProps) {
   const path = lessonIconPath(name);
-  const tint =
-    !path.endsWith('.webp') && isTintedLessonIcon(name) ? (color ?? LessonRecordColors.mutedText) : undefined;
-  return <AssetIcon path={path} size={size} color={tint} className={className} />;
+  if (path.endsWith('.webp') || !isTintedLessonIcon(name)) {
+    return <KitIcon assets={lessonRecordAssets} path={path} size={size} className={className} />;
+  }
+  return (
+    <KitIcon
+      assets={lessonRecordAssets}
+      path={path}
+      size={size}
+      tinted
+      tint={color}
+      className={className ? `${css.glyph} ${className}` : css.glyph}
+    />
+  );
 }
 
 export interface LessonRecordThemeProps {
@@ -304,7 +347,7 @@ export function LessonRecordTheme({ children, pageBackground = false, className,
   else if (!className && !style) classes.push(css.themeContents);
   if (className) classes.push(className);
   return (
-    <div className={classes.join(' ')} style={{ fontFamily: homeFontFamily, ...style }} data-lesson-record-theme="">
+    <div className={classes.join(' ')} style={style} data-lesson-record-theme="">
       {children}
     </div>
   );
@@ -366,9 +409,7 @@ function LessonRecordAppBar({
       <div className={css.appBarLeading}>
         <LessonBackButton onBack={onBack} />
       </div>
-      <h1 className={css.appBarTitle} style={LessonRecordDesign.text(20, { weight: 700 })}>
-        {title}
-      </h1>
+      <h1 className={css.appBarTitle}>{title}</h1>
       {actions != null && <div className={css.appBarActions}>{actions}</div>}
     </header>
   );
@@ -385,15 +426,8 @@ function LessonRecordDialog({
 }) {
   return (
     <div className={css.dialog}>
-      <div className={css.dialogTitle} style={LessonRecordDesign.text(17, { weight: 600 })}>
-        {title}
-      </div>
-      <div
-        className={css.dialogContent}
-        style={LessonRecordDesign.text(14, { color: LessonRecordColors.secondaryText })}
-      >
-        {content}
-      </div>
+      <div className={css.dialogTitle}>{title}</div>
+      <div className={css.dialogContent}>{content}</div>
       {actions.length > 0 && (
         <div className={css.dialogActions}>
           {actions.map((action, index) => (
@@ -456,10 +490,8 @@ export function LessonMenuAction({ icon, title, subtitle, onTap, testId }: Lesso
     <button type="button" className={css.menuAction} onClick={onTap} data-testid={testId}>
       <LessonIcon name={icon} size={26} />
       <span className={css.menuText}>
-        <span className={css.ellipsis} style={LessonRecordDesign.text(14, { weight: 600 })}>
-          {title}
-        </span>
-        <span style={LessonRecordDesign.text(12, { color: LessonRecordColors.mutedText })}>{subtitle}</span>
+        <span className={`${css.ellipsis} ${css.menuTitle}`}>{title}</span>
+        <span className={css.menuSubtitle}>{subtitle}</span>
       </span>
       <LessonIcon name="next" size={12} />
     </button>
@@ -475,9 +507,7 @@ export function LessonSheetHeader({ title }: { title: string }) {
       <span className={css.sheetHandle} aria-hidden="true" />
       <div className={css.sheetTitleRow}>
         {icon !== null && <LessonIcon name={icon} size={21} className={css.sheetTitleIcon} />}
-        <h2 className={css.sheetTitle} style={LessonRecordDesign.text(15, { weight: 600 })}>
-          {title}
-        </h2>
+        <h2 className={css.sheetTitle}>{title}</h2>
         <button type="button" className={css.sheetClose} aria-label="关闭" title="关闭" onClick={() => navigator.pop()}>
           <LessonIcon name="close" size={13} />
         </button>
@@ -498,11 +528,16 @@ export interface LessonChoiceTileProps {
 
 /** One selectable option, with a round mark at its end. */
 export function LessonChoiceTile({ label, selected, onTap, icon, accent, testId }: LessonChoiceTileProps) {
-  const color = accent ?? LessonRecordColors.choiceAccent;
   const enabled = onTap != null;
-  const look: CSSProperties = selected
-    ? { backgroundColor: withAlpha(color, 0.08), borderColor: withAlpha(color, 0.35) }
-    : { backgroundColor: '#FFFFFF', borderColor: LessonRecordColors.hairline };
+  // A caller's accent is known only here; the kit's own one is the style sheet's.
+  const look =
+    accent != null
+      ? ({
+          '--choice-accent': accent,
+          '--choice-fill': withAlpha(accent, 0.08),
+          '--choice-line': withAlpha(accent, 0.35),
+        } as CSSProperties)
+      : undefined;
   return (
     <div className={css.choiceSpacing}>
       <button
@@ -515,21 +550,9 @@ export function LessonChoiceTile({ label, selected, onTap, icon, accent, testId 
         onClick={enabled ? () => onTap() : undefined}
       >
         {icon != null && <LessonIcon name={icon} size={24} />}
-        <span
-          className={css.choiceLabel}
-          style={LessonRecordDesign.text(12, {
-            color: selected ? color : LessonRecordColors.secondaryText,
-            weight: selected ? 600 : 500,
-          })}
-        >
-          {label}
-        </span>
-        <span
-          className={css.choiceMark}
-          style={selected ? { backgroundColor: color, borderColor: color } : undefined}
-          aria-hidden="true"
-        >
-          {selected && <LessonIcon name="check" size={10} color="#FFFFFF" />}
+        <span className={css.choiceLabel}>{label}</span>
+        <span className={css.choiceMark} aria-hidden="true">
+          {selected && <LessonIcon name="check" size={10} className={css.choiceCheck} />}
         </span>
       </button>
     </div>

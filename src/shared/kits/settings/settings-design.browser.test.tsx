@@ -64,6 +64,70 @@ describe('settings kit', () => {
   });
 });
 
+describe('looks', () => {
+  it('a section is a white card of radius 18; its title and rows in the kit text', async () => {
+    mount(
+      <SettingsSection title="通用">
+        <SettingsRow title="字体大小" iconKey="font" value="标准" />
+      </SettingsSection>,
+    );
+    await expect.element(page.getByText('通用')).toBeVisible();
+    const card = getComputedStyle(page.getByRole('region', { name: '通用' }).element());
+    expect([card.backgroundColor, card.borderTopLeftRadius, card.borderTopColor]).toEqual([
+      'rgb(255, 255, 255)',
+      '18px',
+      'rgb(226, 234, 245)',
+    ]);
+    const text = (label: string) => {
+      const style = getComputedStyle(page.getByText(label, { exact: true }).element());
+      return [style.fontSize, style.fontWeight, style.lineHeight, style.color];
+    };
+    // At the standard text size a design size is drawn as it is.
+    expect(text('通用')).toEqual(['11px', '500', '16.5px', 'rgb(124, 144, 170)']);
+    expect(text('字体大小')).toEqual(['14px', '500', '21px', 'rgb(24, 42, 69)']);
+    expect(text('标准')).toEqual(['12px', '400', '18px', 'rgb(124, 144, 170)']);
+  });
+
+  const base = { label: '检查更新', onPress: () => {} };
+  it.each([
+    ['primary', base, {}, 'rgb(184, 205, 232)', '1px', 'rgb(42, 82, 125)', 'rgb(252, 253, 255)'],
+    ['primary pressed', base, { pressed: true }, 'rgb(184, 205, 232)', '1px', 'rgb(42, 82, 125)', 'rgb(232, 240, 252)'],
+    ['secondary', { ...base, secondary: true }, {}, 'rgb(221, 230, 242)', '1px', 'rgb(42, 82, 125)', null],
+    [
+      'secondary pressed',
+      { ...base, secondary: true },
+      { pressed: true },
+      'rgb(221, 230, 242)',
+      '1px',
+      'rgb(42, 82, 125)',
+      null,
+    ],
+    ['focused', base, { focused: true }, 'rgb(140, 180, 231)', '2px', 'rgb(42, 82, 125)', 'rgb(252, 253, 255)'],
+    [
+      'danger, focused',
+      { ...base, danger: true },
+      { focused: true },
+      'rgb(235, 203, 199)',
+      '2px',
+      'rgb(182, 92, 87)',
+      'rgb(255, 252, 251)',
+    ],
+    ['disabled', { label: '检查更新' }, {}, 'rgb(184, 205, 232)', '1px', 'rgb(124, 144, 170)', 'rgb(252, 253, 255)'],
+    ['busy keeps its label colour', { ...base, busy: true }, {}, 'rgb(184, 205, 232)', '1px', 'rgb(42, 82, 125)', null],
+    ['busy danger', { ...base, busy: true, danger: true }, {}, 'rgb(235, 203, 199)', '1px', 'rgb(182, 92, 87)', null],
+  ])('a %s button', async (_case, props, marks, border, width, label, fill) => {
+    mount(<SettingsButton {...props} />);
+    const button = page.getByRole('button', { name: '检查更新' }).element();
+    if ('pressed' in marks) button.setAttribute('data-pressed', 'true');
+    if ('focused' in marks) button.setAttribute('data-focused', 'true');
+    const style = getComputedStyle(button);
+    await expect.poll(() => style.borderTopColor).toBe(border);
+    expect(style.borderTopWidth).toBe(width);
+    expect(getComputedStyle(button.querySelector('span:last-child')!).color).toBe(label);
+    if (fill !== null) expect(style.backgroundImage).toContain(fill);
+  });
+});
+
 describe('showSettingsConfirmation', () => {
   function host() {
     const navigator = new AppNavigator({ enterMs: 0, exitMs: 0 });

@@ -1,44 +1,31 @@
-import { Children, Fragment, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { Children, Fragment, useState, type ReactElement, type ReactNode } from 'react';
 import { AppNavBar } from '#/shared/app-nav-bar';
 import { showAppSheet } from '#/ui/overlays';
 import { tapTargetProps } from '#/ui/tap';
 import type { AppNavigator } from '#/ui/navigator';
-import { AssetIcon, HomeDesignTheme } from '#/shared/kits/home/home-design';
+import { settingsAssets } from '#/assets/settings';
+import { KitIcon } from '#/shared/kits/home/kit-icon';
 import css from './settings-design.module.css';
 
 // The settings kit: the settings pages, the update dialog and the legal documents draw with it.
 
 export const settingsIconFolder = 'assets/settings/v1/';
-export const settingsLineColor = '#E2EAF5';
-export const settingsInkColor = '#182A45';
-export const settingsMutedColor = '#7C90AA';
 
 export const SettingsDesign = {
-  /** The kit's text: the base kit's style with the kit's ink, line height 1.5 and weight 400 by default. */
-  text(
-    size: number,
-    { color = settingsInkColor, height = 1.5, weight = 400 }: { color?: string; height?: number; weight?: number } = {},
-  ): CSSProperties {
-    return HomeDesignTheme.text(size, { color, height, weight });
-  },
-
   iconPath(key: string): string {
     return `${settingsIconFolder}${key}.svg`;
   },
 
   /** The kit's icon `key` in its own colours, square, never spoken. */
   icon(key: string, { size = 30 }: { size?: number } = {}): ReactElement {
-    return <AssetIcon path={SettingsDesign.iconPath(key)} size={size} testId={`settings-icon-${key}`} />;
-  },
-
-  /** A card: fill (white), corners (18), a line-coloured border and one soft shadow. */
-  card({ color = '#FFFFFF', radius = 18 }: { color?: string; radius?: number } = {}): CSSProperties {
-    return {
-      backgroundColor: color,
-      borderRadius: radius,
-      border: `1px solid ${settingsLineColor}`,
-      boxShadow: '0 4px 12px #37577D06',
-    };
+    return (
+      <KitIcon
+        assets={settingsAssets}
+        path={SettingsDesign.iconPath(key)}
+        size={size}
+        testId={`settings-icon-${key}`}
+      />
+    );
   },
 };
 
@@ -59,7 +46,7 @@ export function SettingsFrame({ title, body, bottom, onBack }: SettingsFrameProp
   return (
     <div className={css.page} data-testid="settings-frame">
       <div className={css.column}>
-        <AppNavBar title={title} onBack={onBack} color={settingsInkColor} />
+        <AppNavBar title={title} onBack={onBack} />
         <div className={css.body}>{body}</div>
         {bottom != null && <div className={css.bottom}>{bottom}</div>}
       </div>
@@ -73,18 +60,14 @@ export interface SettingsTapProps {
   semanticLabel: string;
   onTap?: (() => void) | null;
   children?: ReactNode;
-  radius?: number;
+  /** Its class may round its corners. */
   className?: string;
 }
 
 /** A pressable area with a faint blue ink; a disabled button without an action. */
-export function SettingsTap({ semanticLabel, onTap, children, radius = 0, className }: SettingsTapProps) {
+export function SettingsTap({ semanticLabel, onTap, children, className }: SettingsTapProps) {
   return (
-    <div
-      {...tapTargetProps(onTap, { label: semanticLabel })}
-      className={`${css.tap} ${className ?? ''}`}
-      style={{ borderRadius: radius }}
-    >
+    <div {...tapTargetProps(onTap, { label: semanticLabel })} className={`${css.tap} ${className ?? ''}`}>
       {children}
     </div>
   );
@@ -104,10 +87,8 @@ export interface SettingsSectionProps {
 export function SettingsSection({ title, children }: SettingsSectionProps) {
   const rows = Children.toArray(children);
   return (
-    <section className={css.section} style={SettingsDesign.card()} aria-label={title}>
-      <h2 className={css.sectionTitle} style={SettingsDesign.text(11, { weight: 500, color: settingsMutedColor })}>
-        {title}
-      </h2>
+    <section className={css.section} aria-label={title}>
+      <h2 className={css.sectionTitle}>{title}</h2>
       {rows.map((row, index) => (
         <Fragment key={index}>
           {index > 0 && <div className={css.sectionDivider} data-testid="settings-divider" />}
@@ -133,15 +114,9 @@ export function SettingsRow({ title, iconKey, value = '', onTap, busy = false, c
   return (
     <SettingsTap semanticLabel={title} onTap={busy ? null : onTap} className={css.row}>
       {SettingsDesign.icon(iconKey)}
-      <span className={css.rowTitle} style={SettingsDesign.text(14, { weight: 500 })}>
-        {title}
-      </span>
+      <span className={css.rowTitle}>{title}</span>
       {busy && <SettingsSpinner />}
-      {value !== '' && (
-        <span className={css.rowValue} style={SettingsDesign.text(12, { color: settingsMutedColor })}>
-          {value}
-        </span>
-      )}
+      {value !== '' && <span className={css.rowValue}>{value}</span>}
       {chevron && <ChevronGlyph />}
     </SettingsTap>
   );
@@ -153,7 +128,7 @@ function ChevronGlyph() {
       <path
         d="M9.5 6l6 6-6 6"
         fill="none"
-        stroke={settingsMutedColor}
+        stroke="currentColor"
         strokeWidth="1.9"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -173,36 +148,6 @@ export interface SettingsButtonProps {
   busy?: boolean;
 }
 
-/** The look of a button in its state: fill, border and label colour. */
-export function settingsButtonLook({
-  secondary,
-  danger,
-  pressed,
-  focused,
-  enabled,
-  busy,
-}: {
-  secondary: boolean;
-  danger: boolean;
-  pressed: boolean;
-  focused: boolean;
-  enabled: boolean;
-  busy: boolean;
-}): { fill: string; border: string; borderWidth: number; label: string } {
-  let fill: string;
-  if (secondary) fill = '#FFFFFF';
-  else if (danger) fill = 'linear-gradient(180deg, #FFFCFB, #FFF1ED)';
-  else if (pressed) fill = 'linear-gradient(180deg, #E8F0FC, #DFEAFA)';
-  else fill = 'linear-gradient(180deg, #FCFDFF, #E8F1FD)';
-  let border: string;
-  if (danger) border = '#EBCBC7';
-  else if (focused) border = '#8CB4E7';
-  else border = secondary ? '#DDE6F2' : '#B8CDE8';
-  let label = danger ? '#B65C57' : '#2A527D';
-  if (!enabled && !busy) label = settingsMutedColor;
-  return { fill, border, borderWidth: focused ? 2 : 1, label };
-}
-
 /** The kit's button; enabled with an action and when not busy. */
 export function SettingsButton({
   label,
@@ -215,12 +160,13 @@ export function SettingsButton({
   const [pressed, setPressed] = useState(false);
   const [focused, setFocused] = useState(false);
   const enabled = onPress != null && !busy;
-  const look = settingsButtonLook({ secondary, danger, pressed, focused, enabled, busy });
+  const look = danger ? css.buttonDanger : secondary ? css.buttonSecondary : css.buttonPrimary;
   return (
     <button
       type="button"
-      className={css.button}
-      style={{ background: look.fill, borderColor: look.border, borderWidth: look.borderWidth }}
+      className={`${css.button} ${look}`}
+      data-pressed={(enabled && pressed) || undefined}
+      data-focused={focused || undefined}
       disabled={!enabled}
       aria-busy={busy || undefined}
       aria-live={busy ? 'polite' : undefined}
@@ -233,7 +179,7 @@ export function SettingsButton({
       onBlur={() => setFocused(false)}
     >
       {busy ? <SettingsSpinner /> : iconKey !== undefined && SettingsDesign.icon(iconKey, { size: 21 })}
-      <span style={SettingsDesign.text(14, { weight: 600, color: look.label })}>{label}</span>
+      <span className={css.buttonLabel}>{label}</span>
     </button>
   );
 }
@@ -264,11 +210,9 @@ export function showSettingsConfirmation({
         <span className={css.grabHandle} />
         <div className={css.sheetHead}>
           {SettingsDesign.icon(iconKey, { size: 34 })}
-          <span style={SettingsDesign.text(18, { weight: 600 })}>{title}</span>
+          <span className={css.sheetTitle}>{title}</span>
         </div>
-        <p className={css.sheetMessage} style={SettingsDesign.text(13, { color: '#5E7594', height: 1.8 })}>
-          {message}
-        </p>
+        <p className={css.sheetMessage}>{message}</p>
         <div className={css.sheetButtons}>
           <SettingsButton label="取消" secondary onPress={() => close(false)} />
           <SettingsButton label={confirmLabel} danger={danger} onPress={() => close(true)} />

@@ -1,0 +1,13 @@
+import { assetMap } from '../asset-map';
+
+/** The icons of the reports. */
+export const reportsAssets = assetMap(
+  'reports',
+  import.meta.glob<string>('./**/*.{svg,png,webp,jpg,jpeg,gif}', {
+    eager: true,
+    query: '?url&no-inline',
+    import: 'default',
+  }),
+);
+
+export const reportsAssetUrl = reportsAssets.url;
