@@ -3,7 +3,7 @@
 // production-mode build, its start-up chunk and the journeys against it, one after another.
 // Prints each step's time and the total; stops at the first failing step (the quick checks all
 // finish and report first). `node scripts/test.mjs <step>…` runs only the named steps, by the
-// first word of their names: typecheck lint format node browser journey start-up journeys.
+// first word of their names: typecheck lint unused format node browser journey start-up journeys.
 import { spawn } from 'node:child_process';
 import { run } from './run.mjs';
 
@@ -18,6 +18,7 @@ const sources = ['src', 'packages', 'standin', 'scripts', 'e2e', 'bench'];
 const quickChecks = [
   { name: 'typecheck', command: 'npx', args: ['tsc', '-b'] },
   { name: 'lint', command: 'npx', args: ['oxlint', '--type-aware', '--deny-warnings', ...sources] },
+  { name: 'unused', command: 'npx', args: ['knip', '--no-progress'] },
   { name: 'format', command: 'npx', args: ['prettier', '--check', ...sources] },
   { name: 'node tests', command: 'npx', args: ['vitest', 'run', '--project', 'node'] },
 ];

@@ -28,6 +28,3 @@ export function AppTherapistSurface({ children, pageBackground = false, classNam
 
 /** The class of a text field on the therapist surface: dense, filled, outlined with radius 11. */
 export const appTherapistInput: string = css.therapistInput;
-
-/** The class of the label above a text field of the therapist surface. */
-export const appTherapistLabel: string = css.therapistLabel;

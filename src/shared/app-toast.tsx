@@ -24,7 +24,6 @@ export type AppToastContext = { readonly overlay: ToastOverlay | null } | null |
 
 export const toastShowMs = 4000;
 export const toastFadeOutMs = 700;
-export const toastFadeInMs = 180;
 
 interface ActiveToast {
   readonly overlay: ToastOverlay;

@@ -9,5 +9,3 @@ export const homeworkAssets = assetMap(
     import: 'default',
   }),
 );
-
-export const homeworkAssetUrl = homeworkAssets.url;

@@ -9,5 +9,3 @@ export const iepAssets = assetMap(
     import: 'default',
   }),
 );
-
-export const iepAssetUrl = iepAssets.url;

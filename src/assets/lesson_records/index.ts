@@ -9,5 +9,3 @@ export const lessonRecordsAssets = assetMap(
     import: 'default',
   }),
 );
-
-export const lessonRecordsAssetUrl = lessonRecordsAssets.url;

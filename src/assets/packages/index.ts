@@ -9,5 +9,3 @@ export const packagesAssets = assetMap(
     import: 'default',
   }),
 );
-
-export const packagesAssetUrl = packagesAssets.url;

@@ -9,5 +9,3 @@ export const reportsAssets = assetMap(
     import: 'default',
   }),
 );
-
-export const reportsAssetUrl = reportsAssets.url;

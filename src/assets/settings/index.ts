@@ -9,5 +9,3 @@ export const settingsAssets = assetMap(
     import: 'default',
   }),
 );
-
-export const settingsAssetUrl = settingsAssets.url;

@@ -21,7 +21,7 @@ export class TodayScheduleRecordVisuals {
   /** The roll is taken and counted, somebody was on the sheet, and nobody attended. */
   get #noAttendedStudents(): boolean {
     const counts = this.schedule.resolvedAttendance;
-    if (this.schedule.callStatus !== 2 || counts === null) return false;
+    if (!this.schedule.isCalled || counts === null) return false;
     return counts.attended + counts.absent + counts.leave + counts.unrecorded > 0 && counts.attended === 0;
   }
 
@@ -57,10 +57,10 @@ export class TodayScheduleRecordVisuals {
 
   get #archiveTotalCount(): number {
     const s = this.schedule;
-    if (s.callStatus === 2 && s.resolvedAttendance !== null) return s.resolvedAttendance.attended;
+    if (s.isCalled && s.resolvedAttendance !== null) return s.resolvedAttendance.attended;
     const sum = s.archiveRecordedCount + s.archivePendingCount;
     if (s.hasArchiveCounts && sum > 0) return sum;
-    if (s.callStatus === 2) return this.#completedTaskTotal;
+    if (s.isCalled) return this.#completedTaskTotal;
     return 1;
   }
 
@@ -147,7 +147,7 @@ export interface LessonRecordCourseCardProps {
 /** One lesson of the all-courses list: time, record state, title and type, course, teacher and room. */
 export function LessonRecordCourseCard({ schedule, onTap }: LessonRecordCourseCardProps) {
   const visuals = new TodayScheduleRecordVisuals(schedule);
-  const group = schedule.classType === 1;
+  const group = schedule.isGroup;
   return (
     <HomeTap
       label={`${schedule.displayTitle} ${schedule.startTime} 上课记录`}

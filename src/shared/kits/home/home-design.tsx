@@ -390,7 +390,6 @@ export const homeBanners: readonly HomeBanner[] = [
 
 export const bannerIllustration = 'assets/home/design_v1/illustrations/ai-lesson.webp';
 export const bannerAdvanceMs = 4000;
-export const bannerAnimationMs = 420;
 /** Movement before a touch counts as a swipe rather than a tap or a vertical scroll. */
 const swipeSlop = 8;
 /** A fling faster than this (px per ms) turns the page even when short. */
