@@ -1,3 +1,4 @@
+import { Spinner } from '#/ui/spinner';
 import type { CSSProperties, ReactNode } from 'react';
 import { pad2 } from '#/core/dates';
 import { useNavigator } from '#/ui/navigator';
@@ -153,7 +154,7 @@ function ClockGlyph({ size }: { size: number }) {
 }
 
 export function TherapistSpinner({ label = '加载中' }: { label?: string }) {
-  return <span className={css.spinner} role="progressbar" aria-label={label} />;
+  return <Spinner className={css.spinner} label={label} />;
 }
 
 export interface TherapistMessageActionProps {

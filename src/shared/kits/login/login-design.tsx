@@ -1,3 +1,4 @@
+import { Spinner } from '#/ui/spinner';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { rollCallAssetUrl } from '#/assets/roll_call';
 import css from './login-design.module.css';
@@ -105,7 +106,7 @@ export function LoginDesignIcon(props: { kind: LoginDesignIconKind; size: number
  * and --spinner-track (transparent when not set).
  */
 export function LoginSpinner({ className }: { className: string }) {
-  return <span className={`${css.spinner} ${className}`} role="progressbar" aria-label="加载中" />;
+  return <Spinner className={className} />;
 }
 
 interface Feedback {

@@ -1,3 +1,4 @@
+import { Spinner } from '#/ui/spinner';
 import { useLayoutEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { truncateGraphemes } from '#/core/text';
 import { AnswerImage } from '#/ui/answer-image';
@@ -279,11 +280,10 @@ export function RcIconButton({ icon, semanticLabel, onTap, size = 18, color, tes
 
 export function RcSpinner({ size = 22, color = '#3988EF' }: { size?: number; color?: string }) {
   return (
-    <span
+    <Spinner
       className={css.spinner}
-      role="progressbar"
-      data-testid="rc-spinner"
-      style={{ width: size, height: size, '--rc-spinner': color } as CSSProperties}
+      testId="rc-spinner"
+      style={{ '--spinner-size': `${size}px`, '--spinner-color': color } as CSSProperties}
     />
   );
 }

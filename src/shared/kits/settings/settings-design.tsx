@@ -1,3 +1,4 @@
+import { Spinner } from '#/ui/spinner';
 import { Children, Fragment, useState, type ReactElement, type ReactNode } from 'react';
 import { AppNavBar } from '#/shared/app-nav-bar';
 import { showAppSheet } from '#/ui/overlays';
@@ -75,7 +76,7 @@ export function SettingsTap({ semanticLabel, onTap, children, className }: Setti
 
 /** A small circular progress mark, blue on a pale track. */
 export function SettingsSpinner() {
-  return <span className={css.spinner} role="progressbar" aria-label="加载中" data-testid="settings-spinner" />;
+  return <Spinner className={css.spinner} testId="settings-spinner" />;
 }
 
 export interface SettingsSectionProps {
