@@ -104,7 +104,11 @@ export class LessonPostRecordApi {
   }
 
   static prepare(teachingScheduleId: string, token: string): Promise<LessonPostRecordPrepare> {
-    return LessonPostRecordApi.older('/api/v1/riruv-therapist/lesson-post-records/prepare', { teachingScheduleId }, token);
+    return LessonPostRecordApi.older(
+      '/api/v1/riruv-therapist/lesson-post-records/prepare',
+      { teachingScheduleId },
+      token,
+    );
   }
 
   static view(studentId: string, teachingScheduleId: string, token: string): Promise<LessonPostRecordPrepare> {
