@@ -71,12 +71,13 @@ describe('saving a student of a saved roll call', () => {
   it('three reads without the change fail with the confirm text; a failing read stops at once', async () => {
     const stale = detailWith({});
     const { state } = page([() => Promise.resolve(stale)]);
+    const before = state.detail;
     const failure = state
       .saveStudent(state.detail.students[0], { status: 2, quantity: 0, remark: '', externalRemark: '' })
       .catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(600);
     expect(((await failure) as Error).message).toBe('服务器未返回本次修改，请重试');
-    expect(state.detail).toBe(stale === state.detail ? stale : state.detail);
+    expect(state.detail).toBe(before);
 
     const broken = page([() => Promise.reject(new RiruvRecordException('读失败'))]);
     const stopped = broken.state
