@@ -99,7 +99,7 @@ export class LessonPostRecordApi {
       throw error;
     }
     const data = mapOf(envelope.data);
-    if (data === null) throw new Error('课后档案数据格式异常');
+    if (data === null) throw new LessonPostRecordException('课后档案数据格式异常');
     return LessonPostRecordPrepare.fromJson({ ...data });
   }
 
