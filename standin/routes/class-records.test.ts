@@ -24,7 +24,7 @@ async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
       'Content-Type': 'application/json',
       'X-Tenant-Domain': 'dev.kuvo.local',
     },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   return { status: res.status, ...((await res.json()) as { success: boolean; message: string; data: any }) };
 }

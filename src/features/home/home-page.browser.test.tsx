@@ -182,6 +182,8 @@ describe('the dashboard of today', () => {
     await expect
       .poll(() => service.sent.some((r) => r.url.includes('/api/v1/teaching-schedules/detail?id=a1')))
       .toBe(true);
+    // Its load ends before it is closed, so none of its requests reaches into the next test.
+    await expect.element(page.getByTestId('schedule-detail-page')).toHaveAttribute('data-load', 'done');
     nav.pop();
 
     await userEvent.click(page.getByTestId('home-schedule-tab-0'));

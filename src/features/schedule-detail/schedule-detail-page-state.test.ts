@@ -155,13 +155,13 @@ describe('ScheduleDetailPageState actions', () => {
     const opened: unknown[][] = [];
     const ui: ScheduleDetailUi = {
       toast: (t) => toasts.push(t),
-      openArchive: async (...a) => void opened.push(['archive', ...a]),
-      openEditRollCall: async (d) => void opened.push(['edit', d]),
-      openRollCall: async (l) => {
+      openArchive: async (_token, ...a) => void opened.push(['archive', ...a]),
+      openEditRollCall: async (_token, d) => void opened.push(['edit', d]),
+      openRollCall: async (_token, l) => {
         opened.push(['rollCall', l]);
         return false;
       },
-      openHomework: async (t) => void opened.push(['homework', t]),
+      openHomework: async (_token, t) => void opened.push(['homework', t]),
     };
     state.ui = ui;
     return { toasts, opened };

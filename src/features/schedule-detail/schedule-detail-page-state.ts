@@ -57,11 +57,11 @@ export const scheduleDetailServices: ScheduleDetailServices = {
 /** What the page's actions open; the view supplies it. */
 export interface ScheduleDetailUi {
   toast(text: string): void;
-  openArchive(teachingScheduleId: string, classScope: ClassLessonScope | null): Promise<void>;
-  openEditRollCall(detail: RiruvCourseDetail): Promise<void>;
+  openArchive(token: string, teachingScheduleId: string, classScope: ClassLessonScope | null): Promise<void>;
+  openEditRollCall(token: string, detail: RiruvCourseDetail): Promise<void>;
   /** Resolves true when the roll call was confirmed. */
-  openRollCall(lesson: StaticRollCallLesson): Promise<boolean>;
-  openHomework(targets: readonly HomeworkTarget[]): Promise<void>;
+  openRollCall(token: string, lesson: StaticRollCallLesson): Promise<boolean>;
+  openHomework(token: string, targets: readonly HomeworkTarget[]): Promise<void>;
 }
 
 export interface ScheduleDetailArgs {
@@ -87,9 +87,14 @@ export class ScheduleDetailPageState extends PageState<ScheduleDetailServices> {
   #viewOf: ScheduleDetailData | null = null;
   #view: DetailView | null = null;
 
-  constructor(args: ScheduleDetailArgs, services: ScheduleDetailServices = scheduleDetailServices) {
+  constructor(
+    args: ScheduleDetailArgs,
+    services: ScheduleDetailServices = scheduleDetailServices,
+    ui: ScheduleDetailUi | null = null,
+  ) {
     super(services);
     this.#args = args;
+    this.ui = ui;
   }
 
   get schedule(): TodaySchedule {
@@ -97,7 +102,7 @@ export class ScheduleDetailPageState extends PageState<ScheduleDetailServices> {
   }
 
   override start(): void {
-    this.#begin();
+    void this.#begin();
   }
 
   /** New page inputs: other token, staff or lesson clear the data and load again; the same keep it. */
@@ -108,7 +113,7 @@ export class ScheduleDetailPageState extends PageState<ScheduleDetailServices> {
       return;
     }
     this.data = null;
-    this.#begin();
+    void this.#begin();
   }
 
   /** The data shown: the stored data, or the empty data once a load finished without storing any. */
@@ -256,7 +261,7 @@ export class ScheduleDetailPageState extends PageState<ScheduleDetailServices> {
     const scope = isGroupSnapshot(snapshot)
       ? new ClassLessonScope(snapshot.teachingClassId, snapshot.lessonId, snapshot.teachingClassName)
       : null;
-    await ui.openArchive(id, scope);
+    await ui.openArchive(this.#args.token, id, scope);
     if (this.mounted) await this.refresh();
   }
 
@@ -273,7 +278,7 @@ export class ScheduleDetailPageState extends PageState<ScheduleDetailServices> {
       this.#toast('已点名记录加载失败，请下拉刷新后重试');
       return;
     }
-    await ui.openEditRollCall(detail);
+    await ui.openEditRollCall(this.#args.token, detail);
     if (this.mounted) await this.refresh();
   }
 
@@ -284,7 +289,7 @@ export class ScheduleDetailPageState extends PageState<ScheduleDetailServices> {
       this.#toast('点名信息加载失败，请下拉刷新后重试');
       return;
     }
-    const confirmed = await ui.openRollCall(lesson);
+    const confirmed = await ui.openRollCall(this.#args.token, lesson);
     if (confirmed && this.mounted) await this.refresh();
   }
 
@@ -302,6 +307,6 @@ export class ScheduleDetailPageState extends PageState<ScheduleDetailServices> {
       this.#toast('暂无可布置课后任务的到课学员');
       return;
     }
-    await ui.openHomework(targets);
+    await ui.openHomework(this.#args.token, targets);
   }
 }

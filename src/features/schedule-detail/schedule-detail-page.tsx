@@ -38,15 +38,10 @@ export interface ScheduleDetailPageProps {
   services?: ScheduleDetailServices;
 }
 
-function pageUi(
-  navigator: AppNavigator,
-  messenger: ScaffoldMessenger,
-  token: string,
-  mounted: () => boolean,
-): ScheduleDetailUi {
+function pageUi(navigator: AppNavigator, messenger: ScaffoldMessenger, mounted: () => boolean): ScheduleDetailUi {
   return {
     toast: (text) => messenger.showSnackBar({ text }),
-    openArchive: async (teachingScheduleId, classScope) => {
+    openArchive: async (token, teachingScheduleId, classScope) => {
       await openPage(
         navigator,
         'lessonPostRecord',
@@ -62,18 +57,18 @@ function pageUi(
       );
     },
     // The editor belongs to this page's feature: it is pushed here, not through the page table.
-    openEditRollCall: async (detail) => {
+    openEditRollCall: async (token, detail) => {
       if (!mounted()) return;
       await navigator.push(() => <EditRollCallPage token={token} detail={detail} />);
     },
-    openRollCall: async (lesson) =>
+    openRollCall: async (token, lesson) =>
       (await openPage<'rollCallDetail', boolean>(
         navigator,
         'rollCallDetail',
         { accessToken: token, lesson },
         { mounted },
       )) === true,
-    openHomework: async (targets) => {
+    openHomework: async (token, targets) => {
       await openPage(
         navigator,
         'homeworkComposer',
@@ -90,15 +85,14 @@ export function ScheduleDetailPage({ token, staffId, schedule, services }: Sched
   const messenger = useScaffoldMessenger();
   const holder = useRef<ScheduleDetailPageState | null>(null);
   const state = usePageState(() => {
-    const created = new ScheduleDetailPageState({ token, staffId, schedule }, services);
-    created.ui = pageUi(navigator, messenger, token, () => holder.current?.mounted ?? false);
+    const ui = pageUi(navigator, messenger, () => holder.current?.mounted ?? false);
+    const created = new ScheduleDetailPageState({ token, staffId, schedule }, services, ui);
     holder.current = created;
     return created;
   });
   useLayoutEffect(() => {
     holder.current = state;
-    state.ui = pageUi(navigator, messenger, token, () => state.mounted);
-  }, [state, navigator, messenger, token]);
+  }, [state]);
   useEffect(() => {
     state.update({ token, staffId, schedule });
   }, [state, token, staffId, schedule]);

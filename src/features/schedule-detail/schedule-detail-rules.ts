@@ -113,7 +113,8 @@ export function archiveStudentCompleted(student: LessonPostStudent): boolean {
   return student.items.length > 0 && student.items.every((i) => i.performanceRecorded);
 }
 
-export type ArchiveState = 'recorded' | 'recording' | 'unrecorded' | string;
+/** "recorded", "recording" or "unrecorded"; a schedule may carry another text of the service. */
+export type ArchiveState = string;
 
 export function archiveStatusForStudents(students: readonly LessonPostStudent[]): ArchiveState {
   if (students.length === 0) return 'unrecorded';
