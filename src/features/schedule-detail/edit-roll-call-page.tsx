@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useNavigator, type AppNavigator } from '#/ui/navigator';
+import { useBackGuard, useNavigator, type AppNavigator } from '#/ui/navigator';
 import { useNotifier } from '#/ui/notifier';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { usePageState } from '#/ui/use-page-state';
@@ -166,6 +166,8 @@ function EditRollCallStudentSheet({
   messenger: ScaffoldMessenger;
 }) {
   useNotifier(state);
+  // Back may not close the sheet while its save runs.
+  useBackGuard(() => !state.saving);
   const student = state.student;
   const save = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -208,7 +210,7 @@ function EditRollCallStudentSheet({
             />
           </div>
           <div className={css.rule} />
-          <div className={`${css.sheetSection} ${css.row}`}>
+          <div className={css.quantityRow}>
             <span className={`${css.name} ${css.grow}`}>本次记录</span>
             <RcQuantityControl
               value={state.quantity}
