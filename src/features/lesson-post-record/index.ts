@@ -1,13 +1,7 @@
 import type { ClassLessonScope } from '#/features/lesson-recording';
 
-export { decodePayload, LessonPostRecordApi, LessonPostRecordException, messageFrom } from './lesson-post-record-api';
-export {
-  dedupeLessonPostStudents,
-  LessonPostItem,
-  LessonPostRecordPrepare,
-  LessonPostSchedule,
-  LessonPostStudent,
-} from './lesson-post-record-models';
+export { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
+export { LessonPostRecordPrepare, LessonPostStudent } from './lesson-post-record-models';
 
 /** The after-class record of a lesson. */
 export interface LessonPostRecordPageArgs {
