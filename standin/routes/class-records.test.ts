@@ -130,3 +130,31 @@ describe('class records of the stand-in', () => {
     expect((await call('GET', '/api/v1/class-records/detail?teachingRecordId=nope')).status).toBe(404);
   });
 });
+
+describe('rehabilitation records of the stand-in', () => {
+  it('a draft is read back, a publish replaces it and marks the student record as commented', async () => {
+    const [record] = await teacherRecords();
+    const detail = await call('GET', `/api/v1/class-records/detail?teachingRecordId=${record.teachingRecordId}`);
+    const id = detail.data.studentList.find((s: { isComment: boolean }) => !s.isComment).studentTeachingRecordId;
+    const path = `/api/v1/class-records/student/riruv-record?studentTeachingRecordId=${id}`;
+    expect((await call('GET', path)).data).toEqual({ draft: null, published: null, previousPublished: null });
+    await call('POST', '/api/v1/class-records/student/riruv-record/draft', {
+      studentTeachingRecordId: id,
+      content: { performance: '专注' },
+    });
+    expect((await call('GET', path)).data.draft).toEqual({ content: { performance: '专注' } });
+    await call('POST', '/api/v1/class-records/student/riruv-record/publish', {
+      studentTeachingRecordId: id,
+      content: { performance: '很专注' },
+    });
+    expect((await call('GET', path)).data).toMatchObject({
+      draft: null,
+      published: { content: { performance: '很专注' } },
+    });
+    const again = await call('GET', `/api/v1/class-records/detail?teachingRecordId=${record.teachingRecordId}`);
+    expect(
+      again.data.studentList.find((s: { studentTeachingRecordId: string }) => s.studentTeachingRecordId === id)
+        .isComment,
+    ).toBe(true);
+  });
+});

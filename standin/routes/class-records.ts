@@ -20,15 +20,22 @@ interface ClassInfo {
   teachingContent: string;
 }
 
+interface RiruvVersions {
+  draft: Record<string, unknown> | null;
+  published: Record<string, unknown> | null;
+}
+
 interface ClassRecordWrites {
   /** Full class-info updates by teaching record id. */
   info: Map<string, ClassInfo>;
+  /** Each student's rehabilitation record, by student teaching record id. */
+  records: Map<string, RiruvVersions>;
   /** When a student record last changed, by student teaching record id. */
   updated: Map<string, string>;
 }
 
 function writes(ctx: StandinContext): ClassRecordWrites {
-  return ctx.state.area('class-records', () => ({ info: new Map(), updated: new Map() }));
+  return ctx.state.area('class-records', () => ({ info: new Map(), records: new Map(), updated: new Map() }));
 }
 
 const assistantIdOf = (lesson: SeedLesson, i: number) => `A${i + 1}${lesson.teacherId}`;
@@ -96,7 +103,7 @@ function studentRecord(
     actualDeduct: Math.min(deduct, Math.max(left, 0)),
     actualTuition: money ? Math.min(deduct, Math.max(left, 0)) : deduct * 12,
     arrearQuantity: Math.max(0, deduct - Math.max(left, 0)),
-    isComment: s.archiveRecorded,
+    isComment: s.archiveRecorded || (writes(ctx).records.get(id)?.published ?? null) !== null,
   };
   if (profile) row.sex = profile.gender === '男' ? 1 : 0;
   if (s.archiveRecorded) row.isParentRead = s.studentId % 2 === 0;
@@ -134,8 +141,48 @@ function idsOf(v: unknown): string[] {
   return Array.isArray(v) ? v.map(text).filter((id) => id !== '') : [];
 }
 
+/** The lesson and student of a student teaching record id, in the caller's institution. */
+function studentRecordOf(ctx: StandinContext, request: FastifyRequest, id: string) {
+  const institutionId = ctx.sessionOf(request).institutionId;
+  for (const lesson of lessonBook(ctx.state).lessons) {
+    if (lesson.institutionId !== institutionId || lesson.teachingRecordId === '') continue;
+    const student = lesson.students.find((s) => s.status >= 1 && studentRecordIdOf(lesson, s) === id);
+    if (student) return { lesson, student };
+  }
+  throw fail(404, '学员上课记录不存在');
+}
+
 export function register(app: FastifyInstance, ctx: StandinContext): void {
   const guard = { preHandler: ctx.tenantAndAuth };
+
+  app.get('/api/v1/class-records/student/riruv-record', guard, async (request) => {
+    const id = text((request.query as Record<string, unknown>).studentTeachingRecordId);
+    if (id === '') throw fail(400, '缺少必填字段：studentTeachingRecordId');
+    studentRecordOf(ctx, request, id);
+    const versions = writes(ctx).records.get(id);
+    const wrap = (content: Record<string, unknown> | null | undefined) => (content ? { content } : null);
+    return ok({ draft: wrap(versions?.draft), published: wrap(versions?.published), previousPublished: null });
+  });
+
+  for (const kind of ['draft', 'publish'] as const) {
+    app.post(`/api/v1/class-records/student/riruv-record/${kind}`, guard, async (request) => {
+      const body = requireFields(request.body, ['studentTeachingRecordId', 'content']);
+      const content = body.content;
+      if (typeof content !== 'object' || content === null || Array.isArray(content))
+        throw fail(400, '记录内容格式错误');
+      const id = text(body.studentTeachingRecordId);
+      studentRecordOf(ctx, request, id);
+      const versions = writes(ctx).records.get(id) ?? { draft: null, published: null };
+      if (kind === 'publish') {
+        versions.published = content as Record<string, unknown>;
+        versions.draft = null;
+      } else {
+        versions.draft = content as Record<string, unknown>;
+      }
+      writes(ctx).records.set(id, versions);
+      return ok(true, kind === 'publish' ? '发布成功' : '保存成功');
+    });
+  }
 
   app.post('/api/v1/class-comments/paged-list', guard, async (request) => {
     const body = requireFields(request.body, ['queryModel']);
