@@ -69,6 +69,10 @@ describe('LessonPostRecordApi.workspace', () => {
 
   it('the older call failing answers with its own failure, and a 404 there is not special', async () => {
     const service = fakeService();
+    service.answer('POST /api/v1/riruv-therapist/lesson-post-records/prepare', {
+      status: 404,
+      body: '{"message":"接口不存在"}',
+    });
     const failure = (await LessonPostRecordApi.workspace('S1', 'tok').catch(
       (e: unknown) => e,
     )) as LessonPostRecordException;
