@@ -99,3 +99,23 @@ test('a class record that failed to load: the editor waits for a pull to refresh
   await page.getByTestId('detail-attendance-action').click();
   await expect(page.getByTestId('rc-page-title')).toHaveText('编辑点名');
 });
+
+test('the after-class record and homework open with the class and the attended students', async ({ page }) => {
+  await openCalledGroupLesson(page);
+  await page.getByTestId('detail-archive-button').click();
+  await expect(page.getByTestId('placeholder-title')).toHaveText('课后档案');
+  const archiveArgs = page.getByTestId('placeholder-args');
+  await expect(archiveArgs).toContainText('"teachingClassId":"GC701"');
+  await expect(archiveArgs).toContainText('"readOnly":false');
+  await expect(archiveArgs).not.toContainText('Bearer');
+  await page.getByTestId('placeholder-page').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('placeholder-page')).toHaveCount(0);
+
+  await page.getByTestId('detail-homework').click();
+  await expect(page.getByTestId('placeholder-title')).toHaveText('布置课后任务');
+  const homeworkArgs = page.getByTestId('placeholder-args');
+  await expect(homeworkArgs).toContainText('"studentName":"王小满"');
+  await expect(homeworkArgs).toContainText('"studentName":"张子墨"');
+  await expect(homeworkArgs).not.toContainText('李一诺');
+  await expect(homeworkArgs).toContainText('"sourceId":"GC701"');
+});
