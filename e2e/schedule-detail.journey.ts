@@ -38,6 +38,23 @@ test('a called group lesson: after-class state, a student detail, and a student 
   await expect(page.getByTestId('detail-student-summary')).toContainText('点名明细（共3人）');
   await expect(page.getByTestId('detail-student-summary')).toContainText('到课2人 · 请假1人 · 旷课0人');
 
+  // One request after the other, the two class-record queries together at the end.
+  const wire = (await logged(request, '/api/*'))
+    .map((r) => r.path)
+    .filter((p) => !/schedules\/today|cases\/query|auth\/|summary|message|weather/.test(p));
+  const from = wire.lastIndexOf('/api/v1/teaching-schedules/detail');
+  expect(wire.slice(from)).toEqual([
+    '/api/v1/teaching-schedules/detail',
+    '/api/v1/roll-call/paged-list',
+    '/api/v1/roll-call/teaching-record/student-list',
+    '/api/v1/riruv-therapist/lesson-post-records/workspace/prepare',
+    '/api/v1/class-comments/paged-list',
+    '/api/v1/class-comments/paged-list',
+    '/api/v1/class-records/detail',
+  ]);
+  const lists = await logged<{ queryModel: Record<string, unknown> }>(request, '/api/v1/roll-call/paged-list');
+  expect(lists.at(-1)?.json?.queryModel).not.toHaveProperty('teacherId');
+
   // The workspace is asked for the whole lesson, and the snapshot without a content type.
   const prepared = await logged(request, '/api/v1/riruv-therapist/lesson-post-records/workspace/prepare');
   expect(prepared.at(-1)?.json).toEqual({ teachingScheduleId: expect.any(String), studentId: '', readOnly: false });
