@@ -1,3 +1,4 @@
+import { now as clockNow } from '#/core/clock';
 import { parseDateTime } from '#/core/dates';
 import { boolOf, intOf, listOf, mapOf, objectsOf, textFormOf, textOf, type JsonLike } from '#/core/json';
 
@@ -30,7 +31,7 @@ export class LessonPostSchedule {
     readonly endTime: string,
   ) {}
 
-  static fromJson(json: JsonLike, now: Date = new Date()): LessonPostSchedule {
+  static fromJson(json: JsonLike, now: Date = clockNow()): LessonPostSchedule {
     const lessonDate = textOf(json.lessonDate);
     const startTime = textOf(json.startTime);
     const canRecord = json.canRecord;
