@@ -159,7 +159,7 @@ test('a failed first load offers a retry of the same week; a card opens the less
   expect(await queriedRanges(request)).toEqual([weekRange(today), weekRange(today)]);
 
   await cards.first().click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('上课记录详情');
+  await expect(page.getByTestId('schedule-detail-page')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('all-courses-page')).toBeVisible();
   await expect.poll(() => queriedRanges(request)).toEqual([weekRange(today), weekRange(today), weekRange(today)]);

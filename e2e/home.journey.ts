@@ -63,11 +63,11 @@ test("today's lessons by roll-call state, and the page each lesson opens", async
   // A called lesson opens its detail page.
   await page.getByTestId('home-schedule-tab-1').click();
   await rows(page).filter({ hasText: '08:30' }).click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('上课记录详情');
-  await expect(page.getByTestId('placeholder-args')).toContainText('"callStatus":2');
-  await expect(page.getByTestId('placeholder-args')).not.toContainText('Bearer');
+  await expect(page.getByTestId('schedule-detail-page')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '上课记录详情' })).toBeVisible();
+  await expect(page.getByTestId('detail-student-summary')).toContainText('点名明细（共3人）');
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByTestId('placeholder-page')).toHaveCount(0);
+  await expect(page.getByTestId('schedule-detail-page')).toHaveCount(0);
 
   // One that is not called opens the roll-call sheet of that lesson, found among the day's.
   await page.getByTestId('home-schedule-tab-0').click();

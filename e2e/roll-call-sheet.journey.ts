@@ -74,7 +74,8 @@ test('a therapist takes the roll: leave, a raised quantity, an added trial stude
   await page.getByTestId('rc-confirm').click();
   await expect(page.getByTestId('app-toast')).toHaveText('已确认点名，5 名学员到课');
   // The detail page of the lesson takes the sheet's place.
-  await expect(page.getByTestId('placeholder-title')).toHaveText('上课记录详情');
+  await expect(page.getByTestId('schedule-detail-page')).toBeVisible();
+  await expect(page.getByTestId('detail-attendance-action')).toHaveText('编辑点名');
   await expect(page.getByTestId('rc-page')).toHaveCount(0);
 
   const sent = await logged<ConfirmBody>(request, confirmPath);

@@ -24,6 +24,10 @@ describe('the page table', () => {
       baseUrl: 'http://127.0.0.1:8787',
       headers: { 'X-Tenant-Domain': 'dev.kuvo.local' },
       onConfirmed: () => {},
+      homeworkId: '',
+      copyFromId: '',
+      presetTargets: [{ sourceType: 1, sourceId: 'GC701', sourceName: '星星班', studentId: '7', studentName: '小明' }],
+      presetStudentId: '',
     };
     const built = [
       'home',
@@ -31,6 +35,7 @@ describe('the page table', () => {
       'myTimetable',
       'allCourses',
       'rollCallDetail',
+      'scheduleDetail',
       'userAgreement',
       'privacyPolicy',
     ];

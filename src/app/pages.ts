@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import type { ChatPageArgs } from '../../packages/message-center/src';
 import type { KnowledgeBasePageArgs } from '../../packages/knowledge-base/src';
 import type { AuthSession } from '#/domain/session/auth-session';
-import type { TodaySchedule } from '#/domain/schedule/today-schedule';
 import type { CaseDetailPageArgs } from '#/features/cases';
 import type { AllCoursesPageArgs } from '#/features/courses';
 import type { HomeworkComposerPageArgs, HomeworkManagementPageArgs } from '#/features/homework';
@@ -43,17 +42,6 @@ function placeholder<A>(
   };
 }
 
-function scheduleShown(s: TodaySchedule): Record<string, unknown> {
-  return {
-    id: s.id,
-    lessonDate: s.lessonDate,
-    title: s.displayTitle,
-    startTime: s.startTime,
-    endTime: s.endTime,
-    callStatus: s.callStatus,
-  };
-}
-
 function studentReportShown(a: StudentReportPageArgs): Record<string, unknown> {
   const { accessToken: _token, ...shown } = a;
   return shown;
@@ -77,11 +65,10 @@ export const pages = {
     title: '上课点名',
     load: () => import('#/features/roll-call').then((m) => m.buildRollCallDetailPage),
   } satisfies PageEntry<RollCallDetailPageArgs>,
-  scheduleDetail: placeholder<ScheduleDetailPageArgs>('上课记录详情', (a) => ({
-    accessToken: hiddenToken,
-    instUserId: a.instUserId,
-    schedule: scheduleShown(a.schedule),
-  })),
+  scheduleDetail: {
+    title: '上课记录详情',
+    load: () => import('#/features/schedule-detail').then((m) => m.buildScheduleDetailPage),
+  } satisfies PageEntry<ScheduleDetailPageArgs>,
   myTimetable: {
     title: '我的课表',
     load: () => import('#/features/timetable').then((m) => m.buildMyTimetablePage),
@@ -95,7 +82,14 @@ export const pages = {
     teachingScheduleId: a.teachingScheduleId,
     studentId: a.studentId,
     readOnly: a.readOnly,
-    classScope: a.classScope,
+    classScope:
+      a.classScope === null
+        ? null
+        : {
+            teachingClassId: a.classScope.teachingClassId,
+            lessonId: a.classScope.lessonId,
+            teachingClassName: a.classScope.teachingClassName,
+          },
     focusParentFeedback: a.focusParentFeedback,
   })),
   lessonPostRecordHistory: placeholder<LessonPostRecordHistoryPageArgs>('康复记录', () => ({
@@ -116,7 +110,13 @@ export const pages = {
     accessToken: hiddenToken,
     homeworkId: a.homeworkId,
     copyFromId: a.copyFromId,
-    presetTargets: a.presetTargets,
+    presetTargets: a.presetTargets.map((t) => ({
+      sourceType: t.sourceType,
+      sourceId: t.sourceId,
+      sourceName: t.sourceName,
+      studentId: t.studentId,
+      studentName: t.studentName,
+    })),
     presetStudentId: a.presetStudentId,
   })),
   caseDetail: placeholder<CaseDetailPageArgs>('个案详情', (a) => ({

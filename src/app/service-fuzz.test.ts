@@ -32,6 +32,12 @@ import { TeachingScheduleSnapshot } from '#/domain/teaching-schedule/teaching-sc
 import { TeachingScheduleSnapshotApi } from '#/domain/teaching-schedule/teaching-schedule-api';
 import { AppVersionUpdate } from '#/features/app-update';
 import { AppAuth, AuthException, TenantLoginRoute } from '#/features/auth/app-auth';
+import {
+  LessonPostRecordApi,
+  LessonPostRecordException,
+  type LessonPostRecordPrepare,
+} from '#/features/lesson-post-record';
+import { RiruvRecordApi, RiruvRecordException, type RiruvCourseDetail } from '#/features/lesson-recording';
 import { TimetableApi, TimetableException } from '#/features/timetable/timetable-api';
 import { TimetableDataError, TimetableSnapshot } from '#/features/timetable/timetable-models';
 import { HomeWeatherClient, HomeWeatherException, HomeWeatherSnapshot } from '#/shared/sky/home-weather-client';
@@ -356,6 +362,47 @@ const envelopeRows: ServiceRow[] = [
     data: [{ id: 3, name: '1号教室' }],
     call: () => RollCallApi.classrooms(token, ''),
     declared: [RollCallApiException],
+  },
+  {
+    name: 'RiruvRecordApi.courseDetail',
+    data: {
+      teachingRecordId: big53,
+      teacherList: [{ teacherId: big, type: 1, teacherName: '林悦' }],
+      rules: { enableHourLeaveNormalRecord: '1' },
+      studentList: [{ studentTeachingRecordId: big53, studentId: '1', sex: 1, quantity: '1.5', isParentRead: true }],
+    },
+    call: () => RiruvRecordApi.courseDetail(token, '1'),
+    declared: [RiruvRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'teachingRecordId'));
+      if (id !== null) expect((result as RiruvCourseDetail).course.teachingRecordId).toBe(id);
+    },
+  },
+  {
+    name: 'RiruvRecordApi.courses',
+    data: { list: [{ teachingRecordId: big53, startTime: '2024-05-06 08:30:00', sourceType: 1 }] },
+    call: () => RiruvRecordApi.courses(token, '1024', day, day),
+    declared: [RiruvRecordException],
+  },
+  {
+    name: 'RiruvRecordApi.recordDetail',
+    data: { draft: { content: { studentName: '王小满', trainingItems: [{ title: 't' }] } }, published: null },
+    call: () => RiruvRecordApi.recordDetail(token, '1'),
+    declared: [RiruvRecordException],
+  },
+  {
+    name: 'LessonPostRecordApi.workspace',
+    data: {
+      schedule: { id: big53, classType: 1 },
+      students: [{ studentId: '1', attendanceStatus: 1, items: [{ performanceRecorded: true }] }],
+      lessonModesAvailable: true,
+    },
+    call: () => LessonPostRecordApi.workspace('S1', token),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'schedule', 'id'));
+      if (id !== null) expect((result as LessonPostRecordPrepare).schedule.id).toBe(id);
+    },
   },
   {
     name: 'AppAuth.resolveLocalInstitutionRoutes',

@@ -5,8 +5,10 @@ import type { RouteModule } from '../context';
 import * as appVersion from './app-version';
 import * as auth from './auth';
 import * as cases from './cases';
+import * as classRecords from './class-records';
 import * as health from './health';
 import * as homeSummary from './home-summary';
+import * as lessonPostRecords from './lesson-post-records';
 import * as messageCenter from './message-center';
 import * as rollCall from './roll-call';
 import * as schedules from './schedules';
@@ -22,4 +24,6 @@ export const routeModules: readonly RouteModule[] = [
   messageCenter,
   homeSummary,
   timetable,
+  classRecords,
+  lessonPostRecords,
 ];

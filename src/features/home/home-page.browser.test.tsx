@@ -180,8 +180,13 @@ describe('the dashboard of today', () => {
     const nav = showHome();
     await userEvent.click(page.getByTestId('home-schedule-tab-1'));
     await userEvent.click(rows().first());
-    await expect.element(page.getByTestId('placeholder-title')).toHaveTextContent('上课记录详情');
-    await expect.element(page.getByTestId('placeholder-args')).toHaveTextContent('"id":"a1"');
+    await expect.element(page.getByTestId('schedule-detail-page')).toBeVisible();
+    // The detail page asks about the lesson that was tapped.
+    await expect
+      .poll(() => service.sent.some((r) => r.url.includes('/api/v1/teaching-schedules/detail?id=a1')))
+      .toBe(true);
+    // Its load ends before it is closed, so none of its requests reaches into the next test.
+    await expect.element(page.getByTestId('schedule-detail-page')).toHaveAttribute('data-load', 'done');
     nav.pop();
 
     await userEvent.click(page.getByTestId('home-schedule-tab-0'));

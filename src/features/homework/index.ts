@@ -1,3 +1,7 @@
+import type { HomeworkTarget } from './homework-target';
+
+export type { HomeworkTarget } from './homework-target';
+
 /** The therapist's homework tasks, or one student's. */
 export interface HomeworkManagementPageArgs {
   accessToken: string;
@@ -12,6 +16,6 @@ export interface HomeworkComposerPageArgs {
   accessToken: string;
   homeworkId: string;
   copyFromId: string;
-  presetTargets: readonly unknown[];
+  presetTargets: readonly HomeworkTarget[];
   presetStudentId: string;
 }

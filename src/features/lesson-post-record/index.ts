@@ -1,3 +1,8 @@
+import type { ClassLessonScope } from '#/features/lesson-recording';
+
+export { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
+export { LessonPostRecordPrepare, LessonPostStudent } from './lesson-post-record-models';
+
 /** The after-class record of a lesson. */
 export interface LessonPostRecordPageArgs {
   accessToken: string;
@@ -5,7 +10,8 @@ export interface LessonPostRecordPageArgs {
   /** Empty for all students of the lesson. */
   studentId: string;
   readOnly: boolean;
-  classScope: null;
+  /** The class of a group lesson; null for other lessons. */
+  classScope: ClassLessonScope | null;
   focusParentFeedback: boolean;
 }
 

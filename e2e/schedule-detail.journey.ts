@@ -1,0 +1,138 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { controlUrl, logged, resetStandinAndClockBeforeEach, signIn } from './support';
+
+// A called lesson's detail page against the built app and the stand-in: the after-class
+// state, a student's roll-call detail, editing a saved roll call, and a class record that
+// failed to load until a pull to refresh.
+
+resetStandinAndClockBeforeEach();
+
+const detailPath = '/api/v1/class-records/detail';
+
+async function openCalledGroupLesson(page: Page): Promise<void> {
+  await signIn(page);
+  await page.getByTestId('home-schedule-tab-1').click();
+  await page.getByTestId('home-lesson-row').filter({ hasText: '08:30' }).click();
+  await expect(page.getByTestId('schedule-detail-page')).toBeVisible();
+}
+
+/** Drags the list down from its top by pointer, as a finger would. */
+async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
+}
+
+test('a called group lesson: after-class state, a student detail, and a student set on leave', async ({
+  page,
+  request,
+}) => {
+  await openCalledGroupLesson(page);
+  await expect(page.getByTestId('record-status')).toHaveText('待填写 1/2项');
+  await expect(page.getByTestId('detail-record-entry')).toContainText('实际到课 2人');
+  await expect(page.getByTestId('detail-bottom-bar')).toContainText('填写课后档案');
+  await expect(page.getByTestId('detail-student-summary')).toContainText('点名明细（共3人）');
+  await expect(page.getByTestId('detail-student-summary')).toContainText('到课2人 · 请假1人 · 旷课0人');
+
+  // One request after the other, the two class-record queries together at the end.
+  const wire = (await logged(request, '/api/*'))
+    .map((r) => r.path)
+    .filter((p) => !/schedules\/today|cases\/query|auth\/|summary|message|weather/.test(p));
+  const from = wire.lastIndexOf('/api/v1/teaching-schedules/detail');
+  expect(wire.slice(from)).toEqual([
+    '/api/v1/teaching-schedules/detail',
+    '/api/v1/roll-call/paged-list',
+    '/api/v1/roll-call/teaching-record/student-list',
+    '/api/v1/riruv-therapist/lesson-post-records/workspace/prepare',
+    '/api/v1/class-comments/paged-list',
+    '/api/v1/class-comments/paged-list',
+    '/api/v1/class-records/detail',
+  ]);
+  const lists = await logged<{ queryModel: Record<string, unknown> }>(request, '/api/v1/roll-call/paged-list');
+  expect(lists.at(-1)?.json?.queryModel).not.toHaveProperty('teacherId');
+
+  // The workspace is asked for the whole lesson, and the snapshot without a content type.
+  const prepared = await logged(request, '/api/v1/riruv-therapist/lesson-post-records/workspace/prepare');
+  expect(prepared.at(-1)?.json).toEqual({ teachingScheduleId: expect.any(String), studentId: '', readOnly: false });
+  const snapshots = await logged(request, '/api/v1/teaching-schedules/detail');
+  expect(snapshots.at(-1)?.headers['content-type']).toBeUndefined();
+
+  // A row opens the student's roll-call detail.
+  await page.getByTestId('detail-student-row').first().click();
+  const sheet = page.getByTestId('attendance-detail-scroll');
+  await expect(page.getByRole('heading', { name: '点名详情' })).toBeVisible();
+  await expect(sheet).toContainText('课消明细');
+  await expect(sheet).toContainText('上课点名数量');
+  await expect(sheet).toContainText('消耗学费');
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  // Editing the saved roll call: 王小满 goes on leave.
+  await page.getByTestId('detail-attendance-action').click();
+  await expect(page.getByTestId('rc-page-title')).toHaveText('编辑点名');
+  await expect(page.getByTestId('rc-page')).toContainText('共3人');
+  await page.getByTestId('edit-roll-call-card').filter({ hasText: '王小满' }).click();
+  const editor = page.getByTestId('edit-roll-call-sheet');
+  await editor.getByTestId('rc-status-leave').click();
+  await editor.getByTestId('edit-remark').fill('  家长来电请假 ');
+  await editor.getByTestId('edit-save').click();
+  await expect(page.getByTestId('app-toast')).toHaveText('王小满的点名记录已更新');
+  await expect(editor).toHaveCount(0);
+  const sent = await logged(request, '/api/v1/class-records/student/update');
+  expect(Object.keys(sent[0].json!)).toEqual([
+    'studentTeachingRecordId',
+    'teachingRecordId',
+    'studentId',
+    'sourceType',
+    'status',
+    'quantity',
+    'remark',
+    'externalRemark',
+  ]);
+  expect(sent[0].json).toMatchObject({ status: 3, remark: '家长来电请假' });
+
+  // Back on the detail page, which reloaded.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('detail-student-summary')).toContainText('到课1人 · 请假2人 · 旷课0人');
+});
+
+test('a class record that failed to load: the editor waits for a pull to refresh', async ({ page, request }) => {
+  await request.post(`${controlUrl}/scenario`, {
+    data: { method: 'GET', path: detailPath, status: 500, json: { success: false, message: '服务维护中' }, times: 1 },
+  });
+  await openCalledGroupLesson(page);
+  await expect(page.getByTestId('detail-student-summary')).toBeVisible();
+  await page.getByTestId('detail-attendance-action').click();
+  await expect(page.getByTestId('app-toast')).toHaveText('已点名记录加载失败，请下拉刷新后重试');
+  await expect(page.getByTestId('rc-page')).toHaveCount(0);
+
+  const before = (await logged(request, detailPath)).length;
+  await pullToRefresh(page, page.getByTestId('schedule-detail-scroll'));
+  await expect.poll(async () => (await logged(request, detailPath)).length).toBeGreaterThan(before);
+  await page.getByTestId('detail-attendance-action').click();
+  await expect(page.getByTestId('rc-page-title')).toHaveText('编辑点名');
+});
+
+test('the after-class record and homework open with the class and the attended students', async ({ page }) => {
+  await openCalledGroupLesson(page);
+  await page.getByTestId('detail-archive-button').click();
+  await expect(page.getByTestId('placeholder-title')).toHaveText('课后档案');
+  const archiveArgs = page.getByTestId('placeholder-args');
+  await expect(archiveArgs).toContainText('"teachingClassId":"GC701"');
+  await expect(archiveArgs).toContainText('"readOnly":false');
+  await expect(archiveArgs).not.toContainText('Bearer');
+  await page.getByTestId('placeholder-page').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('placeholder-page')).toHaveCount(0);
+
+  await page.getByTestId('detail-homework').click();
+  await expect(page.getByTestId('placeholder-title')).toHaveText('布置课后任务');
+  const homeworkArgs = page.getByTestId('placeholder-args');
+  await expect(homeworkArgs).toContainText('"studentName":"王小满"');
+  await expect(homeworkArgs).toContainText('"studentName":"张子墨"');
+  await expect(homeworkArgs).not.toContainText('李一诺');
+  await expect(homeworkArgs).toContainText('"sourceId":"GC701"');
+});

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { envelope, fakeService } from '#/core/http-test-support';
+import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
+import { lessonHasStarted } from './lesson-post-record-models';
+
+const workspacePath = 'POST /api/v1/riruv-therapist/lesson-post-records/workspace/prepare';
+const data = {
+  schedule: { id: 'S1', classType: '1' },
+  students: [
+    { studentId: '1', attendanceStatus: 1, items: [{ performanceRecorded: 1 }] },
+    { studentId: '1', attendanceStatus: 3 },
+    { studentName: '小满', avatarUrl: 'a' },
+    { studentName: '小满', avatarUrl: 'a' },
+  ],
+  lessonModesAvailable: 'true',
+  finishedScope: 'class',
+};
+
+describe('LessonPostRecordApi.workspace', () => {
+  it('posts the lesson, all students and the read-only flag, and reads the workspace', async () => {
+    const service = fakeService();
+    service.answer(workspacePath, envelope(data));
+    const workspace = await LessonPostRecordApi.workspace('S1', 'tok');
+    expect(service.requests[0].body).toBe('{"teachingScheduleId":"S1","studentId":"","readOnly":false}');
+    expect(service.requests[0].timeoutMs).toBe(15_000);
+    expect(workspace.schedule.classType).toBe(1);
+    expect(workspace.students.map((s) => [s.studentId, s.attendanceStatus])).toEqual([
+      ['1', 1],
+      ['', 0],
+    ]);
+    expect(workspace.students[0].items[0].performanceRecorded).toBe(true);
+    expect([workspace.lessonModesAvailable, workspace.finishedScope]).toEqual([false, 'class']);
+    service.restore();
+  });
+
+  it.each([
+    [false, 'POST /api/v1/riruv-therapist/lesson-post-records/prepare', '{"teachingScheduleId":"S1"}'],
+    [true, 'POST /api/v1/riruv-therapist/lesson-post-records/view', '{"teachingScheduleId":"S1","studentId":"7"}'],
+  ])(
+    'a service without the workspace call (404), read-only %s, is asked the older way',
+    async (readOnly, route, body) => {
+      const service = fakeService();
+      service.answer(route, envelope(data));
+      const workspace = await LessonPostRecordApi.workspace('S1', 'tok', { studentId: '7', readOnly });
+      expect(service.requests.map((r) => r.body)).toEqual([
+        JSON.stringify({ teachingScheduleId: 'S1', studentId: '7', readOnly }),
+        body,
+      ]);
+      expect(workspace.schedule.id).toBe('S1');
+      service.restore();
+    },
+  );
+
+  it.each([
+    [{ status: 500, body: '<html>' }, '课后档案服务返回异常', null],
+    [{ status: 500, body: '{"message":"  "}' }, '课后档案初始化失败', null],
+    [{ status: 400, body: '{"message":"课程不存在"}' }, '课程不存在', null],
+    [{ status: 200, body: '{"data":[]}' }, '课后档案数据格式异常', null],
+  ])('%j fails with %s', async (answer, message, statusCode) => {
+    const service = fakeService();
+    service.answer(workspacePath, answer);
+    const failure = (await LessonPostRecordApi.workspace('S1', 'tok').catch(
+      (e: unknown) => e,
+    )) as LessonPostRecordException;
+    expect(failure).toBeInstanceOf(LessonPostRecordException);
+    expect([failure.message, failure.statusCode]).toEqual([message, statusCode]);
+    service.restore();
+  });
+
+  it('the older call failing answers with its own failure, and a 404 there is not special', async () => {
+    const service = fakeService();
+    service.answer('POST /api/v1/riruv-therapist/lesson-post-records/prepare', {
+      status: 404,
+      body: '{"message":"接口不存在"}',
+    });
+    const failure = (await LessonPostRecordApi.workspace('S1', 'tok').catch(
+      (e: unknown) => e,
+    )) as LessonPostRecordException;
+    expect([failure.message, failure.statusCode]).toEqual(['接口不存在', null]);
+    service.restore();
+  });
+});
+
+describe('lessonHasStarted', () => {
+  const now = new Date('2026-03-11T09:30:00+08:00');
+  it.each([
+    ['2026-03-11', '09:30', true],
+    ['2026-03-11', '09:31', false],
+    ['2026-03-11', '09:29:59', true],
+    ['', '09:00', false],
+    ['2026-03-11', 'soon', false],
+  ])('%s %s started: %s', (date, time, started) => {
+    expect(lessonHasStarted(date, time, now)).toBe(started);
+  });
+});

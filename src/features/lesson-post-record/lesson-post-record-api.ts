@@ -1,0 +1,136 @@
+import { AppConfig } from '#/core/config/app-config';
+import { AppException } from '#/core/errors';
+import { httpRequest } from '#/core/http';
+import { jsonBody, mapOf, type JsonObject } from '#/core/json';
+import { log } from '#/core/log';
+import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
+import { LessonPostRecordPrepare } from './lesson-post-record-models';
+
+const TIMEOUT_MS = 15_000;
+const TAG = '[课后档案]';
+
+/** The failure of the after-class record service; `statusCode` is 404 only for a missing endpoint. */
+export class LessonPostRecordException extends AppException {
+  constructor(
+    message: string,
+    readonly statusCode: number | null = null,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/** A body that is no JSON fails; JSON that is no object reads as an empty object. */
+export function decodePayload(body: string): JsonObject {
+  return decodeObject(body, (cause) => new LessonPostRecordException('课后档案服务返回异常', null, { cause }));
+}
+
+export function messageFrom(payload: JsonObject): string {
+  return messageOr(payload, '课后档案初始化失败');
+}
+
+/** The request frame of the after-class record service, and its workspace load. */
+export class LessonPostRecordApi {
+  private constructor() {}
+
+  /** A JSON POST; gives the whole envelope of a 2xx answer. A 404 fails before the body is read. */
+  static async post(body: unknown, path: string, token: string): Promise<JsonObject> {
+    const response = await httpRequest({
+      method: 'POST',
+      url: `${AppConfig.apiBaseUrl}${path}`,
+      headers: requestHeaders(token, { json: true, extra: AppConfig.institutionDomainHeaders }),
+      body: jsonBody(body),
+      timeoutMs: TIMEOUT_MS,
+    });
+    if (response.status === 404) {
+      log(TAG, `POST ${path} status=404`);
+      throw new LessonPostRecordException('上课记录接口尚未部署', 404);
+    }
+    const payload = decodePayload(response.body);
+    if (!isOk(response.status)) {
+      const message = messageFrom(payload);
+      log(TAG, `POST ${path} status=${response.status}, error=${message}`);
+      throw new LessonPostRecordException(message);
+    }
+    return payload;
+  }
+
+  /** A GET; gives the answer's "data" object. */
+  static async get(path: string, token: string): Promise<JsonObject> {
+    const response = await httpRequest({
+      method: 'GET',
+      url: `${AppConfig.apiBaseUrl}${path}`,
+      headers: requestHeaders(token, { extra: AppConfig.institutionDomainHeaders }),
+      timeoutMs: TIMEOUT_MS,
+    });
+    const payload = decodePayload(response.body);
+    if (!isOk(response.status)) {
+      const message = messageFrom(payload);
+      log(TAG, `GET ${path} status=${response.status}, error=${message}`);
+      throw new LessonPostRecordException(message);
+    }
+    const data = mapOf(payload.data);
+    if (data === null) throw new LessonPostRecordException('附件上传凭证格式异常');
+    return data;
+  }
+
+  /**
+   * The lesson's workspace; a service without the workspace endpoint (404) is asked through its
+   * older view (read-only) or prepare call.
+   */
+  static async workspace(
+    teachingScheduleId: string,
+    token: string,
+    { studentId = '', readOnly = false }: { studentId?: string; readOnly?: boolean } = {},
+  ): Promise<LessonPostRecordPrepare> {
+    let envelope: JsonObject;
+    try {
+      envelope = await LessonPostRecordApi.post(
+        { teachingScheduleId, studentId, readOnly },
+        '/api/v1/riruv-therapist/lesson-post-records/workspace/prepare',
+        token,
+      );
+    } catch (error) {
+      if (error instanceof LessonPostRecordException && error.statusCode === 404) {
+        return readOnly
+          ? LessonPostRecordApi.view(studentId, teachingScheduleId, token)
+          : LessonPostRecordApi.prepare(teachingScheduleId, token);
+      }
+      throw error;
+    }
+    const data = mapOf(envelope.data);
+    if (data === null) throw new LessonPostRecordException('课后档案数据格式异常');
+    return LessonPostRecordPrepare.fromJson({ ...data });
+  }
+
+  static prepare(teachingScheduleId: string, token: string): Promise<LessonPostRecordPrepare> {
+    return LessonPostRecordApi.older(
+      '/api/v1/riruv-therapist/lesson-post-records/prepare',
+      { teachingScheduleId },
+      token,
+    );
+  }
+
+  static view(studentId: string, teachingScheduleId: string, token: string): Promise<LessonPostRecordPrepare> {
+    return LessonPostRecordApi.older(
+      '/api/v1/riruv-therapist/lesson-post-records/view',
+      { teachingScheduleId, studentId },
+      token,
+    );
+  }
+
+  private static async older(path: string, body: unknown, token: string): Promise<LessonPostRecordPrepare> {
+    const response = await httpRequest({
+      method: 'POST',
+      url: `${AppConfig.apiBaseUrl}${path}`,
+      headers: requestHeaders(token, { json: true, extra: AppConfig.institutionDomainHeaders }),
+      body: jsonBody(body),
+      timeoutMs: TIMEOUT_MS,
+    });
+    const payload = decodePayload(response.body);
+    if (!isOk(response.status)) throw new LessonPostRecordException(messageFrom(payload));
+    const data = mapOf(payload.data);
+    if (data === null) throw new LessonPostRecordException('课后档案数据格式异常');
+    return LessonPostRecordPrepare.fromJson(data);
+  }
+}

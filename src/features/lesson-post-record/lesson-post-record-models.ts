@@ -1,0 +1,151 @@
+import { now as clockNow } from '#/core/clock';
+import { parseDateTime } from '#/core/dates';
+import { boolOf, intOf, listOf, mapOf, objectsOf, textFormOf, textOf, type JsonLike } from '#/core/json';
+
+/**
+ * Whether a lesson has begun: its date and "HH:mm[:ss]" at +08:00 (lesson times are the
+ * institutions' clock, whatever the device's zone), the start minute counting as begun.
+ */
+export function lessonHasStarted(lessonDate: string, startTime: string, now: Date): boolean {
+  const date = lessonDate.trim();
+  let time = startTime.trim();
+  if (date === '' || time === '') return false;
+  if (time.length === 5) time = `${time}:00`;
+  const start = parseDateTime(`${date}T${time}+08:00`);
+  return start !== null && now.getTime() >= start.getTime();
+}
+
+/** The lesson of a workspace. */
+export class LessonPostSchedule {
+  constructor(
+    readonly id: string,
+    /** 1 a group class, 2 a one-to-one lesson. */
+    readonly classType: number,
+    readonly canRecord: boolean,
+    readonly lessonName: string,
+    readonly teacherName: string,
+    readonly assistantNames: readonly string[],
+    readonly classroomName: string,
+    readonly lessonDate: string,
+    readonly startTime: string,
+    readonly endTime: string,
+  ) {}
+
+  static fromJson(json: JsonLike, now: Date = clockNow()): LessonPostSchedule {
+    const lessonDate = textOf(json.lessonDate);
+    const startTime = textOf(json.startTime);
+    const canRecord = json.canRecord;
+    return new LessonPostSchedule(
+      textOf(json.id),
+      intOf(textOf(json.classType)),
+      canRecord === undefined || canRecord === null ? lessonHasStarted(lessonDate, startTime, now) : boolOf(canRecord),
+      textOf(json.lessonName),
+      textOf(json.teacherName),
+      (listOf(json.assistantNames) ?? []).map((n) => textFormOf(n).trim()).filter((n) => n !== ''),
+      textOf(json.classroomName),
+      lessonDate,
+      startTime,
+      textOf(json.endTime),
+    );
+  }
+
+  get assistantText(): string {
+    return this.assistantNames.join('、');
+  }
+}
+
+/** One training item of a student's after-class record. */
+export class LessonPostItem {
+  constructor(
+    readonly id: string,
+    readonly iepExecutionPlanGoalId: string,
+    readonly domain: string,
+    readonly longGoal: string,
+    readonly project: string,
+    readonly trainingContent: string,
+    readonly performanceRecorded: boolean,
+  ) {}
+
+  static fromJson(json: JsonLike): LessonPostItem {
+    return new LessonPostItem(
+      textOf(json.id),
+      textOf(json.iepExecutionPlanGoalId),
+      textOf(json.domain),
+      textOf(json.longGoal),
+      textOf(json.project),
+      textOf(json.trainingContent),
+      boolOf(json.performanceRecorded),
+    );
+  }
+}
+
+/** One student's after-class record in the workspace. */
+export class LessonPostStudent {
+  constructor(
+    readonly recordId: string,
+    readonly studentId: string,
+    readonly studentName: string,
+    readonly avatarUrl: string,
+    /** 1 present, 2 absent, 3 on leave, 4 not recorded. */
+    readonly attendanceStatus: number,
+    /** "draft" while open, "finished" once finished. */
+    readonly recordStatus: string,
+    readonly items: readonly LessonPostItem[],
+    readonly syncToParent: boolean,
+  ) {}
+
+  static fromJson(json: JsonLike): LessonPostStudent {
+    const sync = json.syncToParent;
+    return new LessonPostStudent(
+      textOf(json.recordId),
+      textOf(json.studentId),
+      textOf(json.studentName),
+      textOf(json.avatarUrl),
+      intOf(json.attendanceStatus),
+      textOf(json.recordStatus),
+      objectsOf(json.items).map((i) => LessonPostItem.fromJson(i)),
+      sync === undefined || sync === null ? true : boolOf(sync),
+    );
+  }
+
+  /** Finished (or in any state but an open draft): no longer editable on the record page. */
+  get isClosed(): boolean {
+    return this.recordStatus.trim() !== 'draft';
+  }
+}
+
+/** First occurrence wins, by id, else by name and avatar; the service's order stays. */
+export function dedupeLessonPostStudents(students: readonly LessonPostStudent[]): LessonPostStudent[] {
+  const seen = new Set<string>();
+  return students.filter((s) => {
+    const id = s.studentId.trim();
+    const key = id !== '' ? `id:${id}` : `profile:${s.studentName.trim()}|${s.avatarUrl.trim()}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** The after-class workspace of one lesson. */
+export class LessonPostRecordPrepare {
+  constructor(
+    readonly schedule: LessonPostSchedule,
+    readonly students: readonly LessonPostStudent[],
+    /** The service keeps observations by recording mode. */
+    readonly lessonModesAvailable: boolean,
+    /** "class" once the class record of a group lesson is finished. */
+    readonly finishedScope: string,
+    /** The service accepts a class record now (the attendance is confirmed). */
+    readonly classCanPersist: boolean,
+  ) {}
+
+  static fromJson(json: JsonLike): LessonPostRecordPrepare {
+    return new LessonPostRecordPrepare(
+      LessonPostSchedule.fromJson(mapOf(json.schedule) ?? {}),
+      dedupeLessonPostStudents(objectsOf(json.students).map((s) => LessonPostStudent.fromJson(s))),
+      json.lessonModesAvailable === true,
+      textOf(json.finishedScope),
+      json.classCanPersist === true,
+    );
+  }
+}

@@ -1,0 +1,3 @@
+export { ClassLessonScope } from './class-lesson-scope';
+export { RiruvRecordApi, RiruvRecordException } from './riruv-record-api';
+export { RiruvCourse, RiruvCourseDetail, RiruvStudent, shortDate } from './riruv-record-models';

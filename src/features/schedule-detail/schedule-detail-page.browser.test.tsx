@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import '#/ui/base.css';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { mount, unmountAll } from '#/ui/test-host';
+import { RollCallStudentListResult, StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
+import { TodaySchedule } from '#/domain/schedule/today-schedule';
+import { TeachingScheduleSnapshot } from '#/domain/teaching-schedule/teaching-schedule';
+import { LessonPostRecordPrepare } from '#/features/lesson-post-record';
+import { RiruvCourse, RiruvCourseDetail } from '#/features/lesson-recording';
+import { ScheduleDetailPage } from './schedule-detail-page';
+import type { ScheduleDetailServices } from './schedule-detail-page-state';
+
+afterEach(() => unmountAll());
+
+const lesson = StaticRollCallLesson.fromJson({
+  id: 'S1',
+  classType: 1,
+  teachingClassId: 'GC1',
+  teachingClassName: '星星班',
+  lessonName: '听觉训练',
+  lessonDate: '2026-03-11',
+});
+
+function services(sheet: Record<string, unknown>[], detail: Record<string, unknown> | null): ScheduleDetailServices {
+  return {
+    snapshot: () => Promise.resolve(TeachingScheduleSnapshot.fromJson({ id: 'S1', classType: 1 })),
+    rollCallPage: () => Promise.resolve([lesson]),
+    rollCallStudents: () =>
+      Promise.resolve(RollCallStudentListResult.fromJson({ data: { teachingRecordId: 'TR1' }, students: sheet })),
+    workspace: () => Promise.resolve(LessonPostRecordPrepare.fromJson({ schedule: { id: 'S1' } })),
+    resolveStaffId: (id) => Promise.resolve(id),
+    courses: () => Promise.resolve([RiruvCourse.fromJson({ teachingRecordId: 'TR1' })]),
+    courseDetail: () =>
+      detail ? Promise.resolve(RiruvCourseDetail.fromJson(detail)) : Promise.reject(new Error('500')),
+    now: () => new Date(2026, 2, 11, 9, 30),
+  };
+}
+
+function show(callStatus: number, s: ScheduleDetailServices) {
+  const schedule = TodaySchedule.fromJson({
+    id: 'S1',
+    classType: 1,
+    teachingClassName: '星星班',
+    lessonName: '听觉训练',
+    lessonDate: '2026-03-11',
+    startTime: '08:30',
+    endTime: '09:10',
+    callStatus,
+    classroomName: '1号教室',
+  });
+  const nav = new AppNavigator();
+  mount(
+    <NavigatorView
+      navigator={nav}
+      initial={() => <ScheduleDetailPage token="t" staffId="1024" schedule={schedule} services={s} />}
+    />,
+  );
+  return nav;
+}
+
+describe('the schedule detail page', () => {
+  it('an uncalled lesson reads 待点名, has no after-class actions, and its 去点名 opens the roll-call sheet', async () => {
+    show(1, services([{ studentId: '1', studentName: '王小满', studentTeachingStatus: 0 }], null));
+    await expect.element(page.getByTestId('record-status')).toHaveTextContent('待点名');
+    await expect.element(page.getByTestId('detail-student-summary')).toHaveTextContent('尚未完成点名');
+    expect(document.querySelector('[data-testid="detail-bottom-bar"]')).toBeNull();
+    expect(document.querySelector('[data-testid="detail-homework"]')).toBeNull();
+    await userEvent.click(page.getByTestId('detail-attendance-action'));
+    await expect.element(page.getByTestId('rc-page-title')).toHaveTextContent('上课点名');
+  });
+
+  it('a called lesson with a student row opens 点名详情 with the class record’s charges', async () => {
+    show(
+      2,
+      services(
+        [
+          { studentId: '1', studentName: '王小满', studentTeachingStatus: 1, hasTeachingRecord: true },
+          { studentId: '2', studentName: '李一诺', studentTeachingStatus: 3, hasTeachingRecord: true },
+        ],
+        {
+          teachingRecordId: 'TR1',
+          studentList: [
+            {
+              studentTeachingRecordId: 'STR1',
+              studentId: '1',
+              status: 1,
+              skuMode: 1,
+              quantity: 1.5,
+              actualDeduct: 1.5,
+              actualTuition: 12,
+              tuitionAccountName: '听觉课时包',
+            },
+          ],
+        },
+      ),
+    );
+    await expect.element(page.getByTestId('detail-student-summary')).toHaveTextContent('到课1人 · 请假1人 · 旷课0人');
+    await expect.element(page.getByTestId('detail-homework')).toBeVisible();
+    await userEvent.click(page.getByTestId('detail-student-row').first());
+    const sheet = page.getByTestId('attendance-detail-scroll');
+    await expect.element(sheet).toHaveTextContent('听觉课时包');
+    await expect.element(sheet).toHaveTextContent('¥12.00');
+    await expect.element(sheet).toHaveTextContent('1.5课时');
+  });
+
+  it('a called lesson whose attendance is unknown asks to reload it', async () => {
+    show(2, services([], null));
+    await expect.element(page.getByTestId('record-status')).toHaveTextContent('考勤待确认');
+    await expect.element(page.getByText('重新加载考勤')).toBeVisible();
+    await expect
+      .element(page.getByTestId('detail-attendance-entry'))
+      .toHaveTextContent('已点名 · 到课0人 · 请假0人 · 旷课0人');
+  });
+});
