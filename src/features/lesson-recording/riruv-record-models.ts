@@ -3,6 +3,7 @@ import { doubleOf, intOf, intOrNull, mapOf, objectsOf, textOf, type JsonLike } f
 import { clock } from '#/domain/schedule/today-schedule';
 import { TeacherType } from '#/domain/roll-call/roll-call-codes';
 import { RollCallEditQuantity } from '#/shared/kits/roll-call/roll-call-edit-quantity';
+import { isGroupClass } from '#/domain/lesson/lesson-codes';
 
 /**
  * "yyyy-MM-dd" of a date or date-time text as written (no zone conversion: the lesson's own
@@ -55,6 +56,10 @@ export class RiruvCourse {
   /** "2025-03-04 09:00-09:40". */
   get timeLabel(): string {
     return `${shortDate(this.startTime)} ${clock(this.startTime)}-${clock(this.endTime)}`;
+  }
+
+  get isGroup(): boolean {
+    return isGroupClass(this.sourceType);
   }
 }
 

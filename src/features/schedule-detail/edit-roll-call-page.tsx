@@ -61,7 +61,7 @@ export function EditRollCallPage({ token, detail, services }: EditRollCallPagePr
           <div className={css.content}>
             <RcCourseSummary
               called
-              isGroup={course.sourceType === 1}
+              isGroup={course.isGroup}
               title={course.sourceName}
               subtitle={course.lessonName}
               timeText={`${shortDate(course.startTime)}  ${clock(course.startTime)}–${clock(course.endTime)}`}
