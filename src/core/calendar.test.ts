@@ -11,6 +11,7 @@ import {
   monthStart,
   weekdayChar,
   weekStart,
+  calendarDaysBetween,
 } from './calendar';
 import { formatDate } from './dates';
 
@@ -187,6 +188,13 @@ describe('in a zone with daylight saving', () => {
     const start = weekStart(at(2024, 4, 3, 12));
     expect([text(start), start.getHours()]).toEqual(['2024-04-01', 0]);
     expect(text(addCalendarDays(at(2024, 3, 25), 7))).toBe('2024-04-01');
+  });
+
+  it('counts the days across a change by the calendar, whatever the hours', () => {
+    // 2024-03-31 has 23 hours: a count of 24 h steps would call 04-01 00:00 "0 days" after 03-31 01:00.
+    expect(calendarDaysBetween(at(2024, 3, 31, 1), at(2024, 4, 1, 0))).toBe(1);
+    expect(calendarDaysBetween(at(2024, 3, 30, 23, 59), at(2024, 10, 27, 0, 1))).toBe(211);
+    expect(calendarDaysBetween(at(2024, 4, 1), at(2024, 3, 29))).toBe(-3);
   });
 
   it('adds days and months across a change at the same time of day', () => {

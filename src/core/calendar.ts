@@ -6,6 +6,7 @@
  */
 
 import {
+  differenceInCalendarDays,
   addDays,
   addMonths,
   differenceInCalendarMonths,
@@ -64,6 +65,11 @@ export function monthStart(d: Date, months = 0): Date {
 /** Days of the month (1 to 12) of `year`: February has 29 in leap years. */
 export function daysInMonth(year: number, month: number): number {
   return getDaysInMonth(calendarDate(year, month, 1));
+}
+
+/** How many calendar days `b`'s date lies after `a`'s (negative when before); times are ignored. */
+export function calendarDaysBetween(a: Date, b: Date): number {
+  return differenceInCalendarDays(b, a);
 }
 
 /** How many months `b`'s month lies after `a`'s month (negative when before); days are ignored. */

@@ -408,6 +408,11 @@ export function stringOrNull(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
 }
 
+/** The value when it is a JSON true or false; null for anything else (1, "true" included). */
+export function booleanOrNull(v: unknown): boolean | null {
+  return typeof v === 'boolean' ? v : null;
+}
+
 /**
  * The value when it is a number (a decoded JSON number, integer or not, or a JavaScript
  * number) as the nearest JavaScript number; null for anything else, a text of digits included.

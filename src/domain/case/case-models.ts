@@ -1,3 +1,4 @@
+import { calendarDaysBetween } from '#/core/calendar';
 import { now } from '#/core/clock';
 import { formatDate, formatTime, parseDateTime } from '#/core/dates';
 import { AppException } from '#/core/errors';
@@ -7,13 +8,6 @@ import { textOf } from '#/core/json';
 type JsonLike = Readonly<Record<string, unknown>>;
 
 const DAY_NAMES = ['今天 ', '昨天 ', '前天 '];
-
-/** Calendar days from the local date of `from` to that of `to`. */
-function calendarDaysBetween(from: Date, to: Date): number {
-  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
-  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
-  return Math.round((b - a) / 86_400_000);
-}
 
 /** One student the therapist serves. Every field is the trimmed text of its key, "" when missing. */
 export class MyCase {

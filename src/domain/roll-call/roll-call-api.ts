@@ -111,8 +111,7 @@ export class RollCallApi {
   private static async act(token: string, path: string, body: unknown): Promise<JsonObject> {
     const envelope = await RollCallApi.post(token, path, body);
     if (envelope.success === false) {
-      const message = envelope.message;
-      throw new RollCallApiException(typeof message === 'string' && message.trim() !== '' ? message : '点名请求失败');
+      throw new RollCallApiException(messageOr(envelope, '点名请求失败'));
     }
     return envelope;
   }
