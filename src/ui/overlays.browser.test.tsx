@@ -44,6 +44,15 @@ describe('showAppDialog', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('names its barrier for a screen reader when asked, only while a tap on it closes the dialog', async () => {
+    const nav = setup();
+    const result = showAppDialog(() => <p>内容</p>, { navigator: nav, barrierLabel: '关闭提示' });
+    await userEvent.click(page.getByRole('button', { name: '关闭提示' }), barrierTap);
+    await expect(result).resolves.toBeUndefined();
+    void showAppDialog(() => <p>内容</p>, { navigator: nav, barrierLabel: '关闭提示', barrierDismissible: false });
+    await expect.element(page.getByTestId('app-dialog-barrier')).toHaveAttribute('role', 'presentation');
+  });
+
   it('a tap inside the card does not close it', async () => {
     const nav = setup();
     void showAppDialog(() => <p data-testid="body">内容</p>, { navigator: nav });

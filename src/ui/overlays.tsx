@@ -10,6 +10,8 @@ export interface AppDialogOptions {
   navigator?: AppNavigator;
   /** Draw the content as it is, centred, without the standard white card around it. */
   bare?: boolean;
+  /** What a screen reader calls the barrier when a tap on it closes the dialog. */
+  barrierLabel?: string;
 }
 
 export interface AppSheetOptions {
@@ -29,6 +31,8 @@ export interface AppSheetOptions {
   barrierClassName?: string;
   /** The barrier's test id; default "app-sheet-barrier". */
   barrierTestId?: string;
+  /** What a screen reader calls the barrier when a tap on it closes the sheet. */
+  barrierLabel?: string;
 }
 
 type Close<T> = (result?: T) => void;
@@ -56,7 +60,11 @@ export function showAppDialog<T>(
       const close = closer(navigator, route);
       return (
         <div className={styles.layer}>
-          <Barrier testId="app-dialog-barrier" onTap={dismissible ? () => close() : undefined} />
+          <Barrier
+            testId="app-dialog-barrier"
+            label={options.barrierLabel}
+            onTap={dismissible ? () => close() : undefined}
+          />
           <div className={styles.dialogCentre}>
             <div role="dialog" aria-modal="true" className={options.bare ? styles.bare : styles.card}>
               {build(close)}
@@ -89,6 +97,7 @@ export function showAppSheet<T>(
           <Barrier
             testId={options.barrierTestId ?? 'app-sheet-barrier'}
             className={options.barrierClassName}
+            label={options.barrierLabel}
             onTap={dismissible ? () => close() : undefined}
           />
           <SheetDock maxHeightFraction={fraction} className={sheetClass}>
@@ -105,9 +114,24 @@ function classNames(...names: (string | undefined)[]): string {
   return names.filter((name) => name !== undefined && name !== '').join(' ');
 }
 
-function Barrier({ testId, className, onTap }: { testId: string; className?: string; onTap?: () => void }) {
+interface BarrierProps {
+  testId: string;
+  className?: string;
+  /** Named only when it closes the route on a tap. */
+  label?: string;
+  onTap?: () => void;
+}
+
+function Barrier({ testId, className, label, onTap }: BarrierProps) {
+  const named = label !== undefined && onTap !== undefined;
   return (
-    <div className={classNames(styles.barrier, className)} data-testid={testId} role="presentation" onClick={onTap} />
+    <div
+      className={classNames(styles.barrier, className)}
+      data-testid={testId}
+      role={named ? 'button' : 'presentation'}
+      aria-label={named ? label : undefined}
+      onClick={onTap}
+    />
   );
 }
 

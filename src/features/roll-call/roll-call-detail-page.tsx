@@ -57,7 +57,11 @@ function pageUi(
       if (route.isActive) navigator.removeRoute(route, result);
     },
     showInsufficientNotice: async (rows) =>
-      (await showRcDialog<boolean>((close) => <InsufficientNotice rows={rows} close={close} />, navigator)) === true,
+      (await showRcDialog<boolean>(
+        (close) => <InsufficientNotice rows={rows} close={close} />,
+        navigator,
+        '关闭余额提示',
+      )) === true,
     openEditor: async (index) => {
       await showRcSheet<void>((close) => <StudentEditorSheet state={state()} index={index} close={close} />, navigator);
     },

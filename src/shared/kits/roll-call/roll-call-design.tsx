@@ -216,8 +216,9 @@ export function showRcSheet<T>(
 export function showRcDialog<T>(
   build: (close: (result?: T) => void) => ReactNode,
   navigator?: AppNavigator,
+  barrierLabel?: string,
 ): Promise<T | undefined> {
-  return showAppDialog<T>(build, { bare: true, navigator });
+  return showAppDialog<T>(build, { bare: true, navigator, barrierLabel });
 }
 
 export interface RcButtonProps {
