@@ -15,3 +15,6 @@ export interface HomeworkComposerPageArgs {
   presetTargets: readonly unknown[];
   presetStudentId: string;
 }
+
+export { showRiruvDateRangePicker, riruvShortDate } from './riruv-date-range-picker';
+export type { RiruvDateRange, RiruvDateRangePickerOptions } from './riruv-date-range-picker';
