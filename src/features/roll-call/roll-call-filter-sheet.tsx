@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { AppNavigator } from '#/ui/navigator';
 import { useNotifier } from '#/ui/notifier';
-import { showAppDialog, showAppSheet } from '#/ui/overlays';
+import { showAppSheet } from '#/ui/overlays';
 import { tapTargetProps } from '#/ui/tap';
 import { RollCallApi, type RollCallOption } from '#/domain/roll-call/roll-call-api';
 import { HomeDesignTheme } from '#/shared/kits/home/home-design';
@@ -53,10 +53,23 @@ export interface FilterSheetOptions {
 
 /** The filter drawer; resolves with the confirmed selection, or undefined when it is left otherwise. */
 export function showRollCallFilterSheet(options: FilterSheetOptions): Promise<RollCallFilterSelection | undefined> {
-  return showAppDialog<RollCallFilterSelection>((close) => <RollCallFilterSheet {...options} close={close} />, {
-    bare: true,
-    navigator: options.navigator,
-  });
+  const navigator = options.navigator;
+  return navigator.push<RollCallFilterSelection>(
+    (route) => {
+      const close = (result?: RollCallFilterSelection) => {
+        if (route.isActive) navigator.removeRoute(route, result);
+      };
+      return (
+        <div className={css.drawerLayer}>
+          <div className={css.drawerScrim} data-testid="rc-filter-scrim" role="presentation" onClick={() => close()} />
+          <div role="dialog" aria-modal="true" aria-label="筛选课程" className={css.drawerDock}>
+            <RollCallFilterSheet {...options} close={close} />
+          </div>
+        </div>
+      );
+    },
+    { opaque: false, barrierDismissible: true, backDismissible: true },
+  );
 }
 
 function RollCallFilterSheet({
