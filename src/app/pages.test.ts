@@ -30,6 +30,7 @@ describe('the page table', () => {
       'forgotPassword',
       'myTimetable',
       'allCourses',
+      'rollCall',
       'rollCallDetail',
       'userAgreement',
       'privacyPolicy',
