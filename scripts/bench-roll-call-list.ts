@@ -90,7 +90,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 interface BenchWindow {
-  rollCallListBench: { lastAnswerAt: number; shownAt: number; start(): void; stop(): number[] };
+  rollCallListBench: { lastAnswerAt: number; shownAt: number; completeAt: number; start(): void; stop(): number[] };
 }
 
 async function pickThreeMonths(page: Page): Promise<void> {
@@ -99,7 +99,9 @@ async function pickThreeMonths(page: Page): Promise<void> {
   await page.getByTestId('rc-filter-confirm').click();
 }
 
-async function measure(url: string): Promise<{ showMs: number; frames: number[]; headers: number }> {
+async function measure(
+  url: string,
+): Promise<{ showMs: number; completeMs: number; frames: number[]; headers: number }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   try {
     const context = await browser.newContext({
@@ -115,13 +117,16 @@ async function measure(url: string): Promise<{ showMs: number; frames: number[];
     await page.waitForSelector('body[data-ready="true"] [data-testid="rc-status-pill"]');
     await page.getByTestId('rc-status-pill').filter({ hasText: '今日 · 0节课程' }).waitFor();
     await pickThreeMonths(page);
-    await page.waitForFunction(() => (window as unknown as BenchWindow).rollCallListBench.shownAt > 0, null, {
+    await page.waitForFunction(() => (window as unknown as BenchWindow).rollCallListBench.completeAt > 0, null, {
       timeout: 10_000,
     });
-    const showMs = await page.evaluate(() => {
+    const [showMs, completeMs] = await page.evaluate(() => {
       const b = (window as unknown as BenchWindow).rollCallListBench;
-      return b.shownAt - b.lastAnswerAt;
+      return [b.shownAt - b.lastAnswerAt, b.completeAt - b.lastAnswerAt];
     });
+    console.log(
+      `  first screen ${showMs.toFixed(1)} ms, all 600 cards ${completeMs.toFixed(1)} ms after the last answer`,
+    );
     await page.waitForTimeout(300);
     const list = page.locator('[data-testid^="roll-call-lessons-"]');
     const box = await list.boundingBox();
@@ -138,7 +143,7 @@ async function measure(url: string): Promise<{ showMs: number; frames: number[];
     const scrolled = await list.evaluate((el) => el.scrollTop);
     if (scrolled < scrollSteps * stepPx * 0.5) throw new Error(`the list scrolled only ${scrolled} px`);
     console.log(`  scrolled ${Math.round(scrolled)} px`);
-    return { showMs, frames, headers };
+    return { showMs, completeMs, frames, headers };
   } finally {
     await browser.close();
   }
@@ -152,12 +157,14 @@ try {
   served = await serve(outDir);
   const all: number[] = [];
   const shows: number[] = [];
+  const completes: number[] = [];
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: 近3个月, 600 lessons in three pages, then ${scrollSteps} wheel steps of ${stepPx} px`);
-    const { showMs, frames, headers } = await measure(served.url);
+    const { showMs, completeMs, frames, headers } = await measure(served.url);
+    completes.push(completeMs);
     const sorted = [...frames].sort((a, b) => a - b);
     console.log(
-      `  shown ${showMs.toFixed(1)} ms after the last answer; ${headers} date headers; ${frames.length} frames: median ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`,
+      `  ${headers} date headers; ${frames.length} frames: median ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`,
     );
     shows.push(showMs);
     all.push(...frames);
@@ -165,7 +172,9 @@ try {
   const sorted = all.sort((a, b) => a - b);
   const p95 = percentile(sorted, 95);
   const worstShow = Math.max(...shows);
-  console.log(`\nlist shown at worst ${worstShow.toFixed(1)} ms after the last answer (budget ${showBudgetMs} ms)`);
+  console.log(
+    `\nlist shown at worst ${worstShow.toFixed(1)} ms after the last answer (budget ${showBudgetMs} ms); all 600 cards at worst ${Math.max(...completes).toFixed(1)} ms`,
+  );
   console.log(
     `scroll frame times over ${sorted.length} frames: median ${percentile(sorted, 50).toFixed(2)} ms, 95th percentile ${p95.toFixed(2)} ms (budget ${frameBudgetMs} ms)`,
   );

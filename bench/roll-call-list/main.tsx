@@ -15,7 +15,10 @@ import { benchNow, benchPage } from './fixture';
 
 interface ListBench {
   lastAnswerAt: number;
+  /** The first frame painted with cards on screen. */
   shownAt: number;
+  /** The first frame painted with all 600 cards in the document. */
+  completeAt: number;
   start(): void;
   stop(): number[];
 }
@@ -34,6 +37,7 @@ const chain = (id: number) => (time: number) => {
 const bench: ListBench = {
   lastAnswerAt: 0,
   shownAt: 0,
+  completeAt: 0,
   start() {
     frames.length = 0;
     last = 0;
@@ -47,13 +51,19 @@ const bench: ListBench = {
 };
 (window as unknown as { rollCallListBench: ListBench }).rollCallListBench = bench;
 
-/** After the last answer: the first frame painted with all 600 cards in the document. */
+/** After the last answer: the frames that first painted cards, and all of them. */
 function watchShown(): void {
   const check = () => {
-    if (document.querySelectorAll('[data-testid="rc-lesson-card"]').length >= 600) {
-      // The frame after the one that committed the cards has painted them.
+    const cards = document.querySelectorAll('[data-testid="rc-lesson-card"]').length;
+    // The frame after the one that committed the cards has painted them.
+    if (cards > 0 && bench.shownAt === 0) {
       requestAnimationFrame(() => {
         bench.shownAt = performance.now();
+      });
+    }
+    if (cards >= 600) {
+      requestAnimationFrame(() => {
+        bench.completeAt = performance.now();
       });
       return;
     }
@@ -71,6 +81,7 @@ async function page(_token: string, start: Date, end: Date): Promise<StaticRollC
   }
   bench.lastAnswerAt = performance.now();
   bench.shownAt = 0;
+  bench.completeAt = 0;
   watchShown();
   return lessons;
 }

@@ -132,6 +132,31 @@ describe('the lesson list', () => {
     await expect.element(pill()).toHaveTextContent('今日 · 1节课程');
   });
 
+  it('keeps each filter’s scroll position', async () => {
+    showList((l) =>
+      l.start === l.end
+        ? [lesson('t', dayText(0))]
+        : Array.from({ length: 30 }, (_, i) => lesson(`r${i}`, dayText(-Math.floor(i / 3)))),
+    );
+    const pick = async (preset: string) => {
+      await userEvent.click(page.getByRole('button', { name: '筛选课程' }));
+      await userEvent.click(page.getByRole('button', { name: preset, exact: true }));
+      await userEvent.click(page.getByTestId('rc-filter-confirm'));
+    };
+    const list = () => document.querySelector<HTMLElement>('[data-testid^="roll-call-lessons-"]')!;
+    await pick('近3个月');
+    await expect.element(pill()).toHaveTextContent('范围内 · 30节课程');
+    await expect.element(page.getByText('已显示全部课程')).toBeInTheDocument();
+    list().scrollTop = 600;
+    list().dispatchEvent(new Event('scroll'));
+    await pick('今日');
+    await expect.element(pill()).toHaveTextContent('今日 · 1节课程');
+    expect(list().scrollTop).toBe(0);
+    await pick('近3个月');
+    await expect.element(pill()).toHaveTextContent('范围内 · 30节课程');
+    await expect.poll(() => list().scrollTop).toBe(600);
+  });
+
   it('offers the filter from the empty list', async () => {
     showList(() => []);
     await expect.element(page.getByText('暂无待点名课程')).toBeInTheDocument();

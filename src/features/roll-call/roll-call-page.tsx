@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useDeferredValue, useLayoutEffect, useMemo, useRef } from 'react';
 import { useNavigator } from '#/ui/navigator';
 import { tapTargetProps } from '#/ui/tap';
 import { usePageState } from '#/ui/use-page-state';
@@ -90,24 +90,51 @@ const DateGroup = memo(function DateGroup({
   );
 });
 
+/** The groups of the first `count` lessons: what the first screen needs. */
+function firstLessons(groups: readonly RollCallLessonDateGroup[], count: number): readonly RollCallLessonDateGroup[] {
+  const out: RollCallLessonDateGroup[] = [];
+  let left = count;
+  for (const g of groups) {
+    if (left <= 0) break;
+    out.push(g.lessons.length <= left ? g : { ...g, lessons: g.lessons.slice(0, left) });
+    left -= g.lessons.length;
+  }
+  return out;
+}
+
+/** Enough cards to fill a tall screen; the rest follow in a render that yields to input. */
+const firstScreenLessons = 24;
+
 function LessonList({ state, onTap }: { state: RollCallPageState; onTap: (lesson: StaticRollCallLesson) => void }) {
   const key = state.requestKey;
+  const all = state.groups;
+  const firstScreen = useMemo(() => firstLessons(all, firstScreenLessons), [all]);
+  const groups = useDeferredValue(all, firstScreen);
+  const complete = groups === all;
   const scroller = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = state.scrollOffsets.get(key) ?? 0;
-  }, [state, key]);
+    const list = scroller.current;
+    if (!list || !complete) return;
+    // Cards off screen stand in at the height of the first one: with the right stand-in height a
+    // list shown again scrolls back to the very offset it was left at.
+    const first = list.querySelector('[data-testid="rc-lesson-card"]');
+    if (first) list.style.setProperty('--rc-card-height', `${first.getBoundingClientRect().height}px`);
+    list.scrollTop = state.scrollOffsets.get(key) ?? 0;
+  }, [state, key, complete]);
   const headers = state.showsDateHeaders;
   return (
     <div
       ref={scroller}
       className={css.scroll}
       data-testid={`roll-call-lessons-${key}`}
-      onScroll={(event) => state.scrollOffsets.set(key, event.currentTarget.scrollTop)}
+      onScroll={(event) => {
+        if (complete) state.scrollOffsets.set(key, event.currentTarget.scrollTop);
+      }}
     >
-      {state.groups.map((g, i) => (
+      {groups.map((g, i) => (
         <DateGroup key={`${g.date}-${i}`} group={g} headers={headers} onTap={onTap} />
       ))}
-      <div className={css.allShown}>已显示全部课程</div>
+      {complete ? <div className={css.allShown}>已显示全部课程</div> : null}
     </div>
   );
 }
