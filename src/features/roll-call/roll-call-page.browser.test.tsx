@@ -113,6 +113,19 @@ describe('the lesson list', () => {
     await userEvent.click(page.getByRole('button', { name: '关闭筛选' }));
     expect(loads).toHaveLength(1);
     expect(page.getByTestId('rc-filter-dot').query()).toBeNull();
+
+    // "重置" then "确定" returns today with no filter.
+    await userEvent.click(page.getByRole('button', { name: '筛选课程' }));
+    await userEvent.click(page.getByRole('button', { name: '班级日程', exact: true }));
+    await userEvent.click(page.getByRole('button', { name: '本周', exact: true }));
+    await userEvent.click(page.getByTestId('rc-filter-confirm'));
+    await expect.element(page.getByTestId('rc-filter-dot')).toBeInTheDocument();
+    await expect.element(page.getByTestId('rc-filter-sheet')).not.toBeInTheDocument();
+    await userEvent.click(page.getByRole('button', { name: '筛选课程' }));
+    await userEvent.click(page.getByTestId('rc-filter-reset'));
+    await userEvent.click(page.getByTestId('rc-filter-confirm'));
+    await expect.element(page.getByTestId('rc-filter-dot')).not.toBeInTheDocument();
+    expect(loads.at(-1)).toEqual({ start: dayText(0), end: dayText(0), scheduleTypes: [] });
   });
 
   it('sends "trial" and keeps what the service returned for it; a group filter hides other labels', async () => {
