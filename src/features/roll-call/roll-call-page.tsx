@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef } from 'react';
 import { useNavigator } from '#/ui/navigator';
 import { tapTargetProps } from '#/ui/tap';
 import { usePageState } from '#/ui/use-page-state';
@@ -166,12 +166,20 @@ export function RollCallPage({ token, teacherId, deps }: RollCallPageProps) {
     if (result === true && state.mounted) state.confirmed(lesson.scheduleId);
   };
 
+  // One handler for the page's life, so that a redraw of the pill or the refresh bar leaves the
+  // cards alone.
+  const latestOpen = useRef(openLesson);
+  useLayoutEffect(() => {
+    latestOpen.current = openLesson;
+  });
+  const openCard = useCallback((lesson: StaticRollCallLesson) => void latestOpen.current(lesson), []);
+
   const cached = state.cachedLessons;
   let body;
   if (cached === undefined) {
     body = state.failed ? <RollCallErrorView onRetry={() => state.reload()} /> : <AppDelayedLoading />;
   } else if (state.shownLessons.length > 0) {
-    body = <LessonList state={state} onTap={(l) => void openLesson(l)} />;
+    body = <LessonList state={state} onTap={openCard} />;
   } else {
     body = (
       <RcEmpty
