@@ -7,6 +7,7 @@ import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { RollCallOption } from '#/domain/roll-call/roll-call-api';
 import { StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
+import { installPages, type PageTable } from '#/shared/pages';
 import { showRollCallOptionPicker } from './roll-call-filter-sheet';
 import { RollCallPage } from './roll-call-page';
 
@@ -168,6 +169,35 @@ describe('the lesson list', () => {
     await pick('近3个月');
     await expect.element(pill()).toHaveTextContent('范围内 · 30节课程');
     await expect.poll(() => list().scrollTop).toBe(600);
+  });
+
+  it('opens one sheet for a tap on the card’s button', async () => {
+    const opened: string[] = [];
+    const nav = new AppNavigator();
+    const push = nav.push.bind(nav);
+    nav.push = ((build: Parameters<typeof push>[0], options?: Parameters<typeof push>[1]) => {
+      opened.push('push');
+      return push(build, options);
+    }) as typeof nav.push;
+    // Only the sheet's entry is asked for here.
+    installPages({
+      rollCallDetail: { title: '上课点名', load: async () => () => <div>sheet</div> },
+    } as unknown as PageTable);
+    mount(
+      <NavigatorView
+        navigator={nav}
+        initial={() => (
+          <RollCallPage
+            token="t"
+            teacherId="1024"
+            deps={{ now: () => new Date(), page: () => Promise.resolve([lesson('1', dayText(0))]) }}
+          />
+        )}
+      />,
+    );
+    await userEvent.click(page.getByText('去点名 ›'));
+    await expect.element(page.getByText('sheet', { exact: true })).toBeInTheDocument();
+    expect(opened).toEqual(['push']);
   });
 
   it('offers the filter from the empty list', async () => {

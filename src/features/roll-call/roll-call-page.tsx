@@ -30,6 +30,8 @@ function tagColour(label: string, isGroup: boolean): string {
   return isGroup ? '#4D8B75' : '#8B78B3';
 }
 
+const ignoreTap = () => {};
+
 const LessonCard = memo(function LessonCard({
   lesson,
   onTap,
@@ -52,7 +54,8 @@ const LessonCard = memo(function LessonCard({
           <span className={css.cardTitle}>{lesson.title !== '' ? lesson.title : lesson.lessonName}</span>
           <span className={css.cardLesson}>{lesson.lessonName}</span>
         </div>
-        <RcButton compact secondary label={lesson.isPartial ? '继续点名 ›' : '去点名 ›'} onPressed={open} />
+        {/* Its tap reaches the card, which opens the sheet: handled here too, it would open two. */}
+        <RcButton compact secondary label={lesson.isPartial ? '继续点名 ›' : '去点名 ›'} onPressed={ignoreTap} />
       </div>
       <div className={css.cardBottom}>
         <RcMeta icon="teacher" text={lesson.teacherName !== '' ? lesson.teacherName : '-'} />
