@@ -34,6 +34,7 @@ describe('the page table', () => {
       'forgotPassword',
       'myTimetable',
       'allCourses',
+      'rollCall',
       'rollCallDetail',
       'scheduleDetail',
       'userAgreement',

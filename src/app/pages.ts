@@ -57,10 +57,10 @@ export const pages = {
     build: (a: HomePageArgs) => buildHomePage(a.session),
     load: async () => (a: HomePageArgs) => buildHomePage(a.session),
   },
-  rollCall: placeholder<RollCallPageArgs>('上课点名', (a) => ({
-    accessToken: hiddenToken,
-    teacherInstUserId: a.teacherInstUserId,
-  })),
+  rollCall: {
+    title: '上课点名',
+    load: () => import('#/features/roll-call').then((m) => m.buildRollCallPage),
+  } satisfies PageEntry<RollCallPageArgs>,
   rollCallDetail: {
     title: '上课点名',
     load: () => import('#/features/roll-call').then((m) => m.buildRollCallDetailPage),

@@ -89,3 +89,54 @@ describe('the roll-call demo of today', () => {
     expect(rows.find((r) => r.studentId === candidate)?.sourceType).toBe(4);
   });
 });
+
+describe('the lesson list filters', () => {
+  type Item = { id: string; classType: number; teachingClassId: string; lessonId: string; classroomId: string };
+
+  async function month(extra: Record<string, unknown> = {}): Promise<Item[]> {
+    const now = shanghaiTime(standin.state.now()).date;
+    const start = `${now.slice(0, 8)}01`;
+    const page = await post('/api/v1/roll-call/paged-list', {
+      queryModel: { startDate: start, endDate: now, callStatusMode: 'all', ...extra },
+      pageRequestModel: { pageIndex: 1, pageSize: 200 },
+    });
+    return page.data.items as Item[];
+  }
+
+  it('honours every filter the list page sends', async () => {
+    const all = await month();
+    const group = all.find((l) => l.classType === 1)!;
+    const oneToOne = all.find((l) => l.classType === 2)!;
+    const cases: [Record<string, unknown>, (l: Item) => boolean][] = [
+      [{ lessonId: group.lessonId }, (l) => l.lessonId === group.lessonId],
+      [{ classroomId: oneToOne.classroomId }, (l) => l.classroomId === oneToOne.classroomId],
+      [{ classId: group.teachingClassId }, (l) => l.classType === 1 && l.teachingClassId === group.teachingClassId],
+      [
+        { one2OneId: oneToOne.teachingClassId },
+        (l) => l.classType === 2 && l.teachingClassId === oneToOne.teachingClassId,
+      ],
+      [{ scheduleTypes: ['group_class'] }, (l) => l.classType === 1],
+      [{ scheduleTypes: ['one_to_one'] }, (l) => l.classType === 2],
+    ];
+    for (const [filter, keeps] of cases) {
+      const items = await month(filter);
+      expect(
+        items.map((l) => l.id),
+        JSON.stringify(filter),
+      ).toEqual(all.filter(keeps).map((l) => l.id));
+      expect(items.length, JSON.stringify(filter)).toBeGreaterThan(0);
+    }
+  });
+
+  it('keeps for "trial" exactly the lessons with a free-trial student', async () => {
+    const all = await month();
+    const withTrial: string[] = [];
+    for (const l of all) {
+      const rows = (await post('/api/v1/roll-call/teaching-record/student-list', { timetableSourceId: l.id })).data
+        .students as Row[];
+      if (rows.some((r) => r.sourceType === 4)) withTrial.push(l.id);
+    }
+    expect(withTrial.length).toBeGreaterThan(0);
+    expect((await month({ scheduleTypes: ['trial'] })).map((l) => l.id)).toEqual(withTrial);
+  });
+});

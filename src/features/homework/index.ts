@@ -19,3 +19,6 @@ export interface HomeworkComposerPageArgs {
   presetTargets: readonly HomeworkTarget[];
   presetStudentId: string;
 }
+
+export { showRiruvDateRangePicker, riruvShortDate } from './riruv-date-range-picker';
+export type { RiruvDateRange, RiruvDateRangePickerOptions } from './riruv-date-range-picker';

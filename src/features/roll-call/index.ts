@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
 import { RollCallDetailPage } from './roll-call-detail-page';
+import { RollCallPage } from './roll-call-page';
 
 /** The roll-call lesson list of the therapist. */
 export interface RollCallPageArgs {
@@ -22,4 +23,8 @@ export function buildRollCallDetailPage(args: RollCallDetailPageArgs) {
     lesson: args.lesson,
     onConfirmed: args.onConfirmed,
   });
+}
+
+export function buildRollCallPage(args: RollCallPageArgs) {
+  return createElement(RollCallPage, { token: args.accessToken, teacherId: args.teacherInstUserId });
 }
