@@ -20,5 +20,4 @@ export interface HomeworkComposerPageArgs {
   presetStudentId: string;
 }
 
-export { showRiruvDateRangePicker, riruvShortDate } from './riruv-date-range-picker';
-export type { RiruvDateRange, RiruvDateRangePickerOptions } from './riruv-date-range-picker';
+export { showRiruvDateRangePicker } from './riruv-date-range-picker';
