@@ -315,6 +315,11 @@ export class StaticRollCallStudent {
     return this.sourceType === StudentSourceType.freeTrial;
   }
 
+  /** Charged as an amount of money ("skuMode" 3), not class hours. */
+  get chargedInMoney(): boolean {
+    return this.skuMode === ChargeMode.byAmount;
+  }
+
   /** A make-up of a missed lesson ("sourceType" 3). */
   get isMakeUp(): boolean {
     return this.sourceType === StudentSourceType.makeUp;

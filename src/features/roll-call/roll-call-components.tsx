@@ -76,7 +76,7 @@ export function RollCallQuantityRow({
   enabled: boolean;
   onChanged: (quantity: number) => void;
 }) {
-  const money = student.skuMode === 3;
+  const money = student.chargedInMoney;
   return (
     <div className={css.quantityRow} data-testid="rc-quantity-row">
       <span className={css.label}>本次记录</span>
@@ -140,14 +140,14 @@ export function RollCallRemarkFields({
 /** "剩余 ¥12.50" for money, else "剩余 3课时"; free trials are never charged. */
 export function remainingLine(row: StaticRollCallStudent): string {
   if (row.isFreeTrial) return '免费试听，不计课时';
-  return row.skuMode === 3
+  return row.chargedInMoney
     ? `剩余 ¥${row.remainingAmount.toFixed(2)}`
     : `剩余 ${formatClassTime(row.remainingAmount)}课时`;
 }
 
 /** "记1.5课时", "记260元", or "不计课时"/"不计费用" when nothing is charged. */
 export function chargeLine(row: StaticRollCallStudent): string {
-  const money = row.skuMode === 3;
+  const money = row.chargedInMoney;
   if (row.isFreeTrial || row.deductQuantity === 0) return money ? '不计费用' : '不计课时';
   return `记${formatClassTime(row.deductQuantity)}${money ? '元' : '课时'}`;
 }
@@ -167,7 +167,7 @@ export function RcInlineStudent({
   onRemarkChanged,
 }: RcInlineStudentProps) {
   const [remarksOpen, setRemarksOpen] = useState(false);
-  const unit = student.skuMode === 3 ? '元' : '课时';
+  const unit = student.chargedInMoney ? '元' : '课时';
   return (
     <div className={`${Rc.card()} ${css.inline}`} data-testid="rc-inline-student">
       <div className={css.inlineHead}>

@@ -41,7 +41,7 @@ function AccountSummary({ student }: { student: StaticRollCallStudent }) {
   const trial = student.isFreeTrial;
   let right: string;
   if (trial) right = '不计课时';
-  else if (student.skuMode === 3) right = `剩余 ¥${student.remainingAmount.toFixed(2)}`;
+  else if (student.chargedInMoney) right = `剩余 ¥${student.remainingAmount.toFixed(2)}`;
   else right = `剩余 ${formatClassTime(student.remainingAmount)}课时`;
   return (
     <div className={css.account} data-testid="rc-account-summary">
@@ -285,7 +285,7 @@ export function InsufficientNotice({ rows, close }: { rows: readonly StaticRollC
         <div className={rcCss.t12}>请调整以下学员的点名状态或记录数量后，再确认点名。</div>
       </div>
       {rows.map((row, i) => {
-        const unit = row.skuMode === 3 ? '元' : '课时';
+        const unit = row.chargedInMoney ? '元' : '课时';
         return (
           <div key={`${row.studentId}-${i}`} className={css.noticeCard} data-testid="rc-balance-row">
             <div className={`${rcCss.t13} ${rcCss.w600}`}>{`${row.studentName} · ${row.accountName}`}</div>
