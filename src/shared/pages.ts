@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { log } from '#/core/log';
 import { showSystemBars } from '#/platform/system-bars';
 import type { AppNavigator, RouteOptions } from '#/ui/navigator';
@@ -105,6 +105,65 @@ export async function openPage<K extends PageId, T = unknown>(
 
 const lazyPages = new Map<PageId, ComponentType<{ args: unknown }>>();
 
+function lazyPage<K extends PageId>(page: K): ComponentType<{ args: unknown }> {
+  let Page = lazyPages.get(page);
+  if (Page === undefined) {
+    const entry = pageEntry(page);
+    Page = lazy(async () => {
+      try {
+        const build = await entry.load();
+        return { default: ({ args }: { args: unknown }) => build(args as PageArgs[K]) };
+      } catch (error) {
+        // A rejected lazy page stays rejected: the next try loads anew.
+        lazyPages.delete(page);
+        throw error;
+      }
+    });
+    lazyPages.set(page, Page);
+  }
+  return Page;
+}
+
+interface PageSlotProps {
+  page: PageId;
+  args: unknown;
+}
+
+/**
+ * A page whose code loads behind a blank page. Code that cannot be fetched (no network at that
+ * moment) shows the load failure with another try instead of taking the app down.
+ */
+class PageSlot extends Component<PageSlotProps, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log('[页面]', `page code failed to load: ${String(error)}`);
+  }
+
+  retry = (): void => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return createElement(
+        'div',
+        { className: 'app-page-load-failed', 'data-testid': 'page-load-failed' },
+        createElement('p', { className: 'text-body-medium' }, pageLoadFailedMessage),
+        createElement('button', { type: 'button', className: 'app-text-button', onClick: this.retry }, '重试'),
+      );
+    }
+    const Page = lazyPage(this.props.page);
+    return createElement(
+      Suspense,
+      { fallback: null, key: this.state.attempt },
+      createElement(Page, { args: this.props.args }),
+    );
+  }
+}
+
 /**
  * The page as an element at once, for an opener that must hand one over synchronously (a route
  * replaced in place, a package's page builder). Its code, when not loaded yet, loads behind a
@@ -113,19 +172,5 @@ const lazyPages = new Map<PageId, ComponentType<{ args: unknown }>>();
 export function pageElement<K extends PageId>(page: K, args: PageArgs[K]): ReactNode {
   const entry = pageEntry(page);
   if (entry.build !== undefined) return entry.build(args);
-  let Page = lazyPages.get(page);
-  if (Page === undefined) {
-    Page = lazy(async () => {
-      try {
-        const build = await entry.load();
-        return { default: ({ args: a }: { args: unknown }) => build(a as PageArgs[K]) };
-      } catch (error) {
-        // A rejected lazy page stays rejected: the next open tries again.
-        lazyPages.delete(page);
-        throw error;
-      }
-    });
-    lazyPages.set(page, Page);
-  }
-  return createElement(Suspense, { fallback: null }, createElement(Page, { args }));
+  return createElement(PageSlot, { page, args });
 }
