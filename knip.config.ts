@@ -8,7 +8,7 @@ const config: KnipConfig = {
     'bench/*/main.tsx',
     'e2e/**/*.journey.ts',
     // The lesson record drafts and checks; the after-class record and IEP pages will use them.
-    'src/features/lesson-recording/lesson-*.{ts,tsx}',
+    'src/features/lesson-recording/{lesson-*,class-lesson-draft}.{ts,tsx}',
   ],
   project: [
     'src/**/*.{ts,tsx}',
