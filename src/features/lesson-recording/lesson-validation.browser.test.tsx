@@ -145,6 +145,37 @@ describe('revealing a field', () => {
     controller.dispose();
   });
 
+  it('leaves an id without target when its later holder goes, and ignores fields outside a scope', async () => {
+    const controller = new LessonValidationController();
+    const form = (later: boolean) => (
+      <div data-testid="scroller" style={{ height: 600, overflowY: 'auto' }}>
+        <LessonValidationTarget fieldId="note">
+          <div style={{ height: 50 }}>无范围</div>
+        </LessonValidationTarget>
+        <LessonValidationScope scopeId="class" controller={controller}>
+          <LessonValidationTarget fieldId="note">
+            <div style={{ height: 50 }}>前</div>
+          </LessonValidationTarget>
+          {gap(1500)}
+          {later && (
+            <LessonValidationTarget fieldId="note">
+              <div style={{ height: 50 }}>后</div>
+            </LessonValidationTarget>
+          )}
+        </LessonValidationScope>
+      </div>
+    );
+    const { render } = mount(form(true));
+    expect([...controller.targets.keys()]).toEqual(['class/note']);
+    render(form(false));
+    expect(controller.targets.size).toBe(0);
+    await controller.reveal('class/note');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(border()).toBeNull();
+    expect(page.getByTestId('scroller').element().scrollTop).toBe(0);
+    controller.dispose();
+  });
+
   it('neither scrolls nor flashes after disposal mid-reveal', async () => {
     const controller = new LessonValidationController();
     mount(<LongForm controller={controller} />);
