@@ -165,9 +165,9 @@ describe('revealing a field', () => {
         </LessonValidationScope>
       </div>
     );
-    const { render } = mount(form(true));
+    const host = mount(form(true));
     expect([...controller.targets.keys()]).toEqual(['class/note']);
-    render(form(false));
+    host.render(form(false));
     expect(controller.targets.size).toBe(0);
     await controller.reveal('class/note');
     await new Promise((resolve) => setTimeout(resolve, 100));
