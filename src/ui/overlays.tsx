@@ -1,6 +1,7 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { rootNavigator, type AppNavigator, type AppRoute } from './navigator';
 import styles from './overlays.module.css';
+import { useVisualViewport } from './visual-viewport';
 
 export interface AppDialogOptions {
   /** Whether a tap on the barrier (and back) closes the dialog; default true. */
@@ -133,44 +134,6 @@ function Barrier({ testId, className, label, onTap }: BarrierProps) {
       onClick={onTap}
     />
   );
-}
-
-interface ViewportBox {
-  /** Height of what the keyboard (or anything else) hides at the bottom of the layout viewport. */
-  readonly bottom: number;
-  /** Visible height. */
-  readonly height: number;
-}
-
-function readViewport(): ViewportBox {
-  const viewport = window.visualViewport;
-  if (!viewport) return { bottom: 0, height: window.innerHeight };
-  return {
-    bottom: Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop),
-    height: viewport.height,
-  };
-}
-
-function useVisualViewport(): ViewportBox {
-  const [box, setBox] = useState(readViewport);
-  useLayoutEffect(() => {
-    const viewport = window.visualViewport;
-    const update = () =>
-      setBox((old) => {
-        const next = readViewport();
-        return next.bottom === old.bottom && next.height === old.height ? old : next;
-      });
-    update();
-    viewport?.addEventListener('resize', update);
-    viewport?.addEventListener('scroll', update);
-    window.addEventListener('resize', update);
-    return () => {
-      viewport?.removeEventListener('resize', update);
-      viewport?.removeEventListener('scroll', update);
-      window.removeEventListener('resize', update);
-    };
-  }, []);
-  return box;
 }
 
 interface SheetDockProps {

@@ -1,9 +1,10 @@
 import { Spinner } from '#/ui/spinner';
-import { useLayoutEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { truncateGraphemes } from '#/core/text';
 import { AnswerImage } from '#/ui/answer-image';
 import { tapTargetProps } from '#/ui/tap';
 import { showAppDialog, showAppSheet } from '#/ui/overlays';
+import { useVisualViewport } from '#/ui/visual-viewport';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import type { RollCallStatus } from '#/domain/roll-call/roll-call-models';
 import { AssetIcon, HomeDesignTheme } from '#/shared/kits/home/home-design';
@@ -134,28 +135,9 @@ export function RcPage({ title, body, trailing }: { title: string; body: ReactNo
 }
 
 /** The height a kit sheet may take: the screen above the keyboard less 18 (the top inset is CSS's). */
-function readSheetLimit(): number {
-  const viewport = window.visualViewport;
-  const keyboard = viewport ? Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop) : 0;
-  return Math.max(0, window.innerHeight - keyboard - 18);
-}
-
 function useSheetLimit(): number {
-  const [limit, setLimit] = useState(readSheetLimit);
-  useLayoutEffect(() => {
-    const update = () => setLimit(readSheetLimit());
-    update();
-    const viewport = window.visualViewport;
-    viewport?.addEventListener('resize', update);
-    viewport?.addEventListener('scroll', update);
-    window.addEventListener('resize', update);
-    return () => {
-      viewport?.removeEventListener('resize', update);
-      viewport?.removeEventListener('scroll', update);
-      window.removeEventListener('resize', update);
-    };
-  }, []);
-  return limit;
+  const { bottom } = useVisualViewport();
+  return Math.max(0, window.innerHeight - bottom - 18);
 }
 
 export interface RcSheetProps {
