@@ -5,89 +5,21 @@
 // the median and the 95th percentile of the frame times.
 //
 //   npm run bench:roll-call-list [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
+import { join } from 'node:path';
+import type { Server } from 'node:http';
 import { chromium, type Page } from 'playwright';
-import { build } from 'vite';
-import { appAlias } from './app-alias.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
+import { benchOptions, buildBenchPage, pause, percentile, serveBenchPage } from './bench-support.ts';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
-const args = process.argv.slice(2);
-const runs = args.includes('--runs') ? Math.max(1, Number(args[args.indexOf('--runs') + 1]) || 1) : 3;
-const keep = args.includes('--keep');
+const { runs, keep } = benchOptions();
 
 const viewport = { width: 390, height: 844 };
 const showBudgetMs = 300;
 const frameBudgetMs = 16.7;
 const scrollSteps = 120;
 const stepPx = 120;
-
-async function buildBench(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(repo, 'bench/roll-call-list'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    resolve: { alias: appAlias },
-    css: { modules: { localsConvention: 'camelCaseOnly' } },
-    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
-  });
-}
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-};
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    void (async () => {
-      const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-      let file = join(dir, path);
-      if (!file.startsWith(dir)) {
-        response.writeHead(404).end();
-        return;
-      }
-      try {
-        if (!(await stat(file)).isFile()) file = join(dir, 'index.html');
-        response.writeHead(200, {
-          'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-          // Cross-origin isolation: frame times to 5 µs instead of the coarse 100 µs.
-          'Cross-Origin-Opener-Policy': 'same-origin',
-          'Cross-Origin-Embedder-Policy': 'require-corp',
-        });
-        response.end(await readFile(file));
-      } catch {
-        response.writeHead(404).end();
-      }
-    })();
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    });
-  });
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[rank];
-}
 
 interface BenchWindow {
   rollCallListBench: { lastAnswerAt: number; shownAt: number; completeAt: number; start(): void; stop(): number[] };
@@ -153,8 +85,8 @@ const outDir = await mkdtemp(join(tmpdir(), 'bench-roll-call-list-'));
 let served: { server: Server; url: string } | null = null;
 try {
   console.log('building the bench page …');
-  await buildBench(outDir);
-  served = await serve(outDir);
+  await buildBenchPage('roll-call-list', outDir);
+  served = await serveBenchPage(outDir);
   const all: number[] = [];
   const shows: number[] = [];
   const completes: number[] = [];

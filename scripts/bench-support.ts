@@ -1,0 +1,83 @@
+// What the browser benchmarks share: their command-line options, the production build of a bench
+// page, a static server with cross-origin isolation, and the statistics they print.
+import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { appAlias } from './app-alias.ts';
+
+export const repo = fileURLToPath(new URL('..', import.meta.url));
+
+/** `--runs N` (three unless told otherwise) and `--keep` (leave the built page in place). */
+export function benchOptions(argv = process.argv.slice(2)): { runs: number; keep: boolean } {
+  const at = argv.indexOf('--runs');
+  const runs = at >= 0 ? Math.max(1, Number(argv[at + 1]) || 1) : 3;
+  return { runs, keep: argv.includes('--keep') };
+}
+
+/** Builds `bench/<name>` in production mode into `outDir`. */
+export async function buildBenchPage(name: string, outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: join(repo, 'bench', name),
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    resolve: { alias: appAlias },
+    css: { modules: { localsConvention: 'camelCaseOnly' } },
+    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
+  });
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+};
+
+/** Serves `dir` on a free loopback port; unknown paths answer its index.html. */
+export function serveBenchPage(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    void (async () => {
+      const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+      let file = join(dir, path);
+      if (!file.startsWith(dir)) {
+        response.writeHead(404).end();
+        return;
+      }
+      try {
+        if (!(await stat(file)).isFile()) file = join(dir, 'index.html');
+        response.writeHead(200, {
+          'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+          // Cross-origin isolation: frame times to 5 µs instead of the coarse 100 µs.
+          'Cross-Origin-Opener-Policy': 'same-origin',
+          'Cross-Origin-Embedder-Policy': 'require-corp',
+        });
+        response.end(await readFile(file));
+      } catch {
+        response.writeHead(404).end();
+      }
+    })();
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}/` });
+    });
+  });
+}
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The `p`th percentile of ascending `sorted` (nearest rank); NaN for none. */
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank];
+}
