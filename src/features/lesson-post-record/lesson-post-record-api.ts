@@ -1,6 +1,6 @@
 import { AppConfig } from '#/core/config/app-config';
 import { AppException } from '#/core/errors';
-import { httpRequest } from '#/core/http';
+import { httpRequest, type HttpResponse } from '#/core/http';
 import { jsonBody, mapOf, type JsonObject } from '#/core/json';
 import { log } from '#/core/log';
 import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
@@ -29,19 +29,24 @@ export function messageFrom(payload: JsonObject): string {
   return messageOr(payload, '课后档案初始化失败');
 }
 
+/** A JSON POST by the request convention, to the address in use. */
+function sendJson(path: string, body: unknown, token: string): Promise<HttpResponse> {
+  return httpRequest({
+    method: 'POST',
+    url: `${AppConfig.apiBaseUrl}${path}`,
+    headers: requestHeaders(token, { json: true, extra: AppConfig.institutionDomainHeaders }),
+    body: jsonBody(body),
+    timeoutMs: TIMEOUT_MS,
+  });
+}
+
 /** The request frame of the after-class record service, and its workspace load. */
 export class LessonPostRecordApi {
   private constructor() {}
 
   /** A JSON POST; gives the whole envelope of a 2xx answer. A 404 fails before the body is read. */
   static async post(body: unknown, path: string, token: string): Promise<JsonObject> {
-    const response = await httpRequest({
-      method: 'POST',
-      url: `${AppConfig.apiBaseUrl}${path}`,
-      headers: requestHeaders(token, { json: true, extra: AppConfig.institutionDomainHeaders }),
-      body: jsonBody(body),
-      timeoutMs: TIMEOUT_MS,
-    });
+    const response = await sendJson(path, body, token);
     if (response.status === 404) {
       log(TAG, `POST ${path} status=404`);
       throw new LessonPostRecordException('上课记录接口尚未部署', 404);
@@ -120,13 +125,7 @@ export class LessonPostRecordApi {
   }
 
   private static async older(path: string, body: unknown, token: string): Promise<LessonPostRecordPrepare> {
-    const response = await httpRequest({
-      method: 'POST',
-      url: `${AppConfig.apiBaseUrl}${path}`,
-      headers: requestHeaders(token, { json: true, extra: AppConfig.institutionDomainHeaders }),
-      body: jsonBody(body),
-      timeoutMs: TIMEOUT_MS,
-    });
+    const response = await sendJson(path, body, token);
     const payload = decodePayload(response.body);
     if (!isOk(response.status)) throw new LessonPostRecordException(messageFrom(payload));
     const data = mapOf(payload.data);
