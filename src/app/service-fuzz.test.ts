@@ -37,7 +37,8 @@ import {
   LessonPostRecordException,
   type LessonPostRecordPrepare,
 } from '#/features/lesson-post-record';
-import { RiruvRecordApi, RiruvRecordException, type RiruvCourseDetail } from '#/features/lesson-recording';
+import { RiruvCourseDetail, RiruvRecordApi, RiruvRecordException } from '#/features/lesson-recording';
+import { RiruvContent } from '#/features/lesson-recording/riruv-content';
 import { TimetableApi, TimetableException } from '#/features/timetable/timetable-api';
 import { TimetableDataError, TimetableSnapshot } from '#/features/timetable/timetable-models';
 import { HomeWeatherClient, HomeWeatherException, HomeWeatherSnapshot } from '#/shared/sky/home-weather-client';
@@ -388,6 +389,39 @@ const envelopeRows: ServiceRow[] = [
     name: 'RiruvRecordApi.recordDetail',
     data: { draft: { content: { studentName: '王小满', trainingItems: [{ title: 't' }] } }, published: null },
     call: () => RiruvRecordApi.recordDetail(token, '1'),
+    declared: [RiruvRecordException],
+  },
+  {
+    name: 'RiruvRecordApi.save',
+    data: {},
+    call: () => RiruvRecordApi.save(token, '1', RiruvContent.fromJson({ studentName: '王小满' }), true),
+    declared: [RiruvRecordException],
+  },
+  {
+    name: 'RiruvRecordApi.updateStudentRollCall',
+    data: {},
+    call: () =>
+      RiruvRecordApi.updateStudentRollCall(token, {
+        teachingRecordId: '1',
+        studentTeachingRecordId: '2',
+        studentId: '3',
+        sourceType: 1,
+        status: 1,
+        quantity: 1.5,
+        remark: '',
+        externalRemark: '',
+      }),
+    declared: [RiruvRecordException],
+  },
+  {
+    name: 'RiruvRecordApi.updateTeachingContent',
+    data: {},
+    call: () =>
+      RiruvRecordApi.updateTeachingContent(
+        token,
+        RiruvCourseDetail.fromJson({ teachingRecordId: '1', teacherList: [], studentList: [] }),
+        '认识颜色',
+      ),
     declared: [RiruvRecordException],
   },
   {
