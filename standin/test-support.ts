@@ -1,6 +1,6 @@
 // Test equipment: a stand-in for the tests of a file or describe, started once before them.
 
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createStandin, type Standin } from './server';
 
 /** Where the client under test sends its requests (the app's configuration has this shape). */
@@ -36,5 +36,26 @@ export function standinForTests(gateway?: TestGateway): () => LiveStandin {
   return () => {
     if (live === undefined) throw new Error('the stand-in runs only inside the tests');
     return live;
+  };
+}
+
+/**
+ * A stand-in for the tests of a file: started once, brought back to its seed before each test,
+ * with a fresh session of the demo therapist at the institution of the demo's lessons.
+ */
+export function standinResetForEachTest(): { readonly standin: Standin; readonly token: string } {
+  const live = standinForTests();
+  let token = '';
+  beforeEach(async () => {
+    await fetch(`${live().standin.url}/__standin/reset`, { method: 'POST' });
+    token = live().token();
+  });
+  return {
+    get standin() {
+      return live().standin;
+    },
+    get token() {
+      return token;
+    },
   };
 }

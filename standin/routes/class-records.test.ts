@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandin, type Standin } from '../server';
+import { describe, expect, it } from 'vitest';
+import { standinResetForEachTest } from '../test-support';
 import { shanghaiTime } from '../support/dates';
 
-let standin: Standin;
-let token: string;
-
-beforeAll(async () => {
-  standin = await createStandin();
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  await fetch(`${standin.url}/__standin/reset`, { method: 'POST' });
-  token = standin.state.issueToken('13800000001', 7);
-});
+const live = standinResetForEachTest();
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${standin.url}${path}`, {
+  const res = await fetch(`${live.standin.url}${path}`, {
     method,
     headers: {
-      Authorization: `Bearer ${token}`,
+      Authorization: `Bearer ${live.token}`,
       'Content-Type': 'application/json',
       'X-Tenant-Domain': 'dev.kuvo.local',
     },
@@ -29,7 +17,7 @@ async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
   return { status: res.status, ...((await res.json()) as { success: boolean; message: string; data: any }) };
 }
 
-const today = () => shanghaiTime(standin.state.now()).date;
+const today = () => shanghaiTime(live.standin.state.now()).date;
 
 async function teacherRecords() {
   const answer = await call('POST', '/api/v1/class-comments/paged-list', {

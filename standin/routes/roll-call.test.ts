@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandin, type Standin } from '../server';
+import { describe, expect, it } from 'vitest';
+import { standinResetForEachTest } from '../test-support';
 import { shanghaiTime } from '../support/dates';
 
-let standin: Standin;
-let token: string;
-
-beforeAll(async () => {
-  standin = await createStandin();
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  await fetch(`${standin.url}/__standin/reset`, { method: 'POST' });
-  token = standin.state.issueToken('13800000001', 7);
-});
+const live = standinResetForEachTest();
 
 async function post(path: string, body: unknown) {
-  const res = await fetch(`${standin.url}${path}`, {
+  const res = await fetch(`${live.standin.url}${path}`, {
     method: 'POST',
     headers: {
-      Authorization: `Bearer ${token}`,
+      Authorization: `Bearer ${live.token}`,
       'Content-Type': 'application/json',
       'X-Tenant-Domain': 'dev.kuvo.local',
     },
@@ -35,7 +23,7 @@ interface Row {
 }
 
 async function uncalledToday() {
-  const today = shanghaiTime(standin.state.now()).date;
+  const today = shanghaiTime(live.standin.state.now()).date;
   const page = await post('/api/v1/roll-call/paged-list', {
     queryModel: { startDate: today, endDate: today, callStatusMode: 'uncalled' },
     pageRequestModel: { pageIndex: 1, pageSize: 200 },
@@ -94,7 +82,7 @@ describe('the lesson list filters', () => {
   type Item = { id: string; classType: number; teachingClassId: string; lessonId: string; classroomId: string };
 
   async function month(extra: Record<string, unknown> = {}): Promise<Item[]> {
-    const now = shanghaiTime(standin.state.now()).date;
+    const now = shanghaiTime(live.standin.state.now()).date;
     const start = `${now.slice(0, 8)}01`;
     const page = await post('/api/v1/roll-call/paged-list', {
       queryModel: { startDate: start, endDate: now, callStatusMode: 'all', ...extra },
