@@ -17,7 +17,7 @@ export interface AppEntryDependencies {
   showSystemBars: () => Promise<void>;
   validateSession: (session: AuthSession) => Promise<SessionValidation>;
   /** The anonymous update check, run once the sign-in page is on screen. */
-  checkForUpdate: () => Promise<void>;
+  checkForUpdate: (isMounted: () => boolean) => Promise<void>;
   /**
    * When the launch page first reached the screen (`Date.now()` time), or null when nothing
    * showed it before this page. index.html draws it before the start-up code has even arrived,
@@ -30,7 +30,7 @@ const defaultDependencies: AppEntryDependencies = {
   readSession: readStoredSession,
   showSystemBars,
   validateSession: (session) => AppSessionStore.instance.validate(session),
-  checkForUpdate: () => AppVersionUpdate.checkAndPrompt(),
+  checkForUpdate: (isMounted) => AppVersionUpdate.checkAndPrompt(null, isMounted),
   launchShownAt: staticLaunchShownAt,
 };
 
@@ -69,7 +69,7 @@ export class AppEntryPageState extends PageState<AppEntryDependencies> {
       // After the sign-in page's first frame; the check swallows its own failures. A storage
       // that cannot be read says nothing about whether a session exists: no check then.
       afterNextFrame(() => {
-        if (this.mounted) void this.deps.checkForUpdate();
+        if (this.mounted) void this.deps.checkForUpdate(() => this.mounted);
       });
     }
   }
