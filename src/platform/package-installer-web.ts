@@ -84,6 +84,8 @@ export class WebPackageInstaller implements PackageInstaller {
       tell(() => listener.report({ status: 'downloading', value: String(percent) })),
     )
       .then((outcome) => {
+        // Free before the last report, so a start from its listener is no second run.
+        this.#running = false;
         switch (outcome) {
           case 'complete':
             tell(() => listener.report({ status: 'installError' }));
@@ -99,9 +101,11 @@ export class WebPackageInstaller implements PackageInstaller {
         }
         tell(() => listener.done());
       })
-      .catch((error: unknown) => tell(() => listener.error(error)))
-      .finally(() => {
+      .catch((error: unknown) => {
         this.#running = false;
+        tell(() => listener.error(error));
+      })
+      .finally(() => {
         live = false;
       });
     return {

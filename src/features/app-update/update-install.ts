@@ -92,12 +92,17 @@ export class OtaAppUpdateInstaller {
         packageInstaller().then(
           (installer) => {
             if (cancelled) return;
-            const run = installer.start(request, {
-              report: (report) => listener.event(installEventOf(report.status, report.value)),
-              error: (error) => listener.error(error),
-              done: () => listener.done(),
-            });
-            cancelRun = () => run.cancel();
+            try {
+              const run = installer.start(request, {
+                report: (report) => listener.event(installEventOf(report.status, report.value)),
+                error: (error) => listener.error(error),
+                done: () => listener.done(),
+              });
+              cancelRun = () => run.cancel();
+            } catch (error) {
+              // A run that cannot even start must not leave the dialog waiting.
+              listener.error(error);
+            }
           },
           (error: unknown) => {
             if (!cancelled) listener.error(error);
