@@ -4,7 +4,7 @@
 //
 //   { "build": 120, "versionName": "1.2.0", "forced": false, "releaseNote": "…",
 //     "sizeBytes": 262144, "digest": "match" | "wrong" | "none",
-//     "contentLength": "exact" | "absent" | "understated" }   → { ok, offer, sha256, downloadPath }
+//     "contentLength": "exact" | "absent" | "understated", "bytesPerSecond": null }   → { ok, offer, sha256, downloadPath }
 //   { "offer": null }                                            → no update again
 
 import { createHash } from 'node:crypto';
@@ -26,6 +26,8 @@ export interface PackageOffer {
   sizeBytes: number;
   digest: DigestKind;
   contentLength: LengthKind;
+  /** Streams no faster than this, so a download can be watched; null for full speed. */
+  bytesPerSecond: number | null;
 }
 
 interface UpdateArea {
@@ -69,6 +71,10 @@ function parseOffer(body: unknown): PackageOffer | null {
   if (contentLength !== 'exact' && contentLength !== 'absent' && contentLength !== 'understated') {
     throw new StandinError(400, 'contentLength must be "exact", "absent" or "understated"');
   }
+  const bytesPerSecond = input.bytesPerSecond ?? null;
+  if (bytesPerSecond !== null && (typeof bytesPerSecond !== 'number' || !(bytesPerSecond >= 1024))) {
+    throw new StandinError(400, 'bytesPerSecond must be a number of at least 1024, or null');
+  }
   return {
     build,
     versionName:
@@ -78,7 +84,15 @@ function parseOffer(body: unknown): PackageOffer | null {
     sizeBytes,
     digest,
     contentLength,
+    bytesPerSecond,
   };
+}
+
+async function* paced(blocks: Iterable<Buffer>, bytesPerSecond: number): AsyncGenerator<Buffer> {
+  for (const block of blocks) {
+    await new Promise((resolve) => setTimeout(resolve, (block.length / bytesPerSecond) * 1000));
+    yield block;
+  }
 }
 
 function downloadPath(build: number): string {
@@ -149,7 +163,8 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       return reply;
     }
     if (offer.contentLength === 'exact') headers['content-length'] = String(offer.sizeBytes);
-    return reply.headers(headers).send(Readable.from(blocks, { objectMode: false }));
+    const stream = offer.bytesPerSecond === null ? blocks : paced(blocks, offer.bytesPerSecond);
+    return reply.headers(headers).send(Readable.from(stream, { objectMode: false }));
   });
 
   app.post(`${CONTROL_PREFIX}/app-update`, async (request) => {

@@ -155,7 +155,7 @@ export class AppVersionUpdate {
 }
 
 /** The service's own message: the first of "message", "msg", "error" present, when it is a non-blank text. */
-export function payloadMessage(body: JsonValue | null): string | null {
+function payloadMessage(body: JsonValue | null): string | null {
   if (!isJsonObject(body)) return null;
   for (const key of ['message', 'msg', 'error']) {
     const value = body[key];
@@ -168,7 +168,7 @@ export function payloadMessage(body: JsonValue | null): string | null {
 }
 
 /** A JSON number truncated toward zero; anything else read from its text form; 0 when that fails. */
-export function asInt(value: JsonValue | undefined): number {
+function asInt(value: JsonValue | undefined): number {
   if (value instanceof JsonNumber) {
     const number = Math.trunc(value.toNumber());
     return Number.isFinite(number) ? number + 0 : 0;
@@ -177,7 +177,7 @@ export function asInt(value: JsonValue | undefined): number {
 }
 
 /** The decoded body, or null for a blank text or one that is not JSON. */
-export function decodeJson(text: string): JsonValue | null {
+function decodeJson(text: string): JsonValue | null {
   if (text.trim() === '') return null;
   try {
     return decodeJsonValue(text);

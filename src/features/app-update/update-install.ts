@@ -45,7 +45,7 @@ export interface InstallSequence {
 export type UpdateInstaller = (info: AppUpdateInfo) => InstallSequence;
 
 /** The largest package a download takes, counted while it streams: a build setting, 300 MB by default. */
-export function maxPackageBytes(): number {
+function maxPackageBytes(): number {
   const megabytes = Number(import.meta.env.VITE_UPDATE_MAX_MB ?? '');
   return (Number.isFinite(megabytes) && megabytes > 0 ? megabytes : 300) * 1024 * 1024;
 }
