@@ -183,6 +183,9 @@ test('a stored token the service no longer accepts shows home first, then the si
 }) => {
   await submitPassword(page, 'zhouning', 'Demo@1234');
   await expect(page.getByTestId('home_page')).toBeVisible();
+  // The home page's first requests are answered before the withdrawal: one of them refused
+  // would end the session before the restart this journey is about.
+  await page.waitForLoadState('networkidle');
   // The service withdraws the session: the stored token is now unknown to it. The check
   // answers late, so that the home page is seen before the rejection replaces it.
   await request.post(`${control}/revoke`, { data: { mobile: '13800000002' } });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { activeSession } from '#/domain/session/active-session';
 import { AuthSession } from '#/domain/session/auth-session';
 import { AppEntryPageState } from './app-entry-page';
 
@@ -108,6 +109,25 @@ describe('AppEntryPageState after the launch page', () => {
     expect(state.sessionRejected).toBe(rejected);
     // With a session the home page runs the update check, not the entry page.
     expect(checkForUpdate).not.toHaveBeenCalled();
+  });
+
+  it('leaves a rejection to the home page that watches the session, so sign-in opens once', async () => {
+    const check = vi.fn();
+    const stop = activeSession.watch({ session, check });
+    try {
+      const state = new AppEntryPageState({
+        readSession: () => Promise.resolve(session),
+        showSystemBars: () => Promise.resolve(),
+        validateSession: () => Promise.resolve('invalid'),
+        checkForUpdate: () => Promise.resolve(),
+      });
+      state.start();
+      await vi.advanceTimersByTimeAsync(800);
+      expect(check).toHaveBeenCalledTimes(1);
+      expect(state.sessionRejected).toBe(false);
+    } finally {
+      stop();
+    }
   });
 
   it('after a failed read of the stored session shows sign-in and neither validates nor checks for an update', async () => {

@@ -1,4 +1,5 @@
 import { log } from '../core/log';
+import { activeSession } from '#/domain/session/active-session';
 import type { AuthSession, SessionValidation } from '#/domain/session/auth-session';
 import { afterNextFrame } from '../ui/frame';
 import { PageState } from '../ui/page-state';
@@ -16,8 +17,13 @@ export interface AppEntryDependencies {
   readSession: () => Promise<AuthSession | null>;
   showSystemBars: () => Promise<void>;
   validateSession: (session: AuthSession) => Promise<SessionValidation>;
+  /**
+   * Hands a rejected session to the signed-in page that is watching it, which then ends on the
+   * sign-in page itself; false when no page watches it.
+   */
+  handOverRejection: (session: AuthSession) => boolean;
   /** The anonymous update check, run once the sign-in page is on screen. */
-  checkForUpdate: () => Promise<void>;
+  checkForUpdate: (isMounted: () => boolean) => Promise<void>;
   /**
    * When the launch page first reached the screen (`Date.now()` time), or null when nothing
    * showed it before this page. index.html draws it before the start-up code has even arrived,
@@ -30,7 +36,13 @@ const defaultDependencies: AppEntryDependencies = {
   readSession: readStoredSession,
   showSystemBars,
   validateSession: (session) => AppSessionStore.instance.validate(session),
-  checkForUpdate: () => AppVersionUpdate.checkAndPrompt(),
+  handOverRejection: (session) => {
+    const watch = activeSession.current;
+    if (watch === null || watch.session.token !== session.token) return false;
+    watch.check();
+    return true;
+  },
+  checkForUpdate: (isMounted) => AppVersionUpdate.checkAndPrompt(null, isMounted),
   launchShownAt: staticLaunchShownAt,
 };
 
@@ -69,7 +81,7 @@ export class AppEntryPageState extends PageState<AppEntryDependencies> {
       // After the sign-in page's first frame; the check swallows its own failures. A storage
       // that cannot be read says nothing about whether a session exists: no check then.
       afterNextFrame(() => {
-        if (this.mounted) void this.deps.checkForUpdate();
+        if (this.mounted) void this.deps.checkForUpdate(() => this.mounted);
       });
     }
   }
@@ -116,7 +128,11 @@ export class AppEntryPageState extends PageState<AppEntryDependencies> {
       log('[启动]', `session check failed: ${error instanceof Error ? error.name : 'error'}`);
       return;
     }
-    if (result === 'invalid') this.rejectSession();
+    if (result !== 'invalid') return;
+    // The home page on screen may have noticed the rejection too (a refused request); one of
+    // the two must show the sign-in page, or it would open twice.
+    if (this.mounted && this.deps.handOverRejection(session)) return;
+    this.rejectSession();
   }
 
   /** The background check said the stored session is no longer accepted. */

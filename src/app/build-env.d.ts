@@ -3,6 +3,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_URL?: string;
   readonly VITE_TENANT_DOMAIN?: string;
   readonly VITE_DEV_TENANT_DOMAIN?: string;
+  /** The largest update package a download takes, in MB; 300 when unset. */
+  readonly VITE_UPDATE_MAX_MB?: string;
 }
 
 /** Whether this build offers the journeys' test entries (development and journey builds). */

@@ -30,7 +30,7 @@ import {
 import { AuthSession } from '#/domain/session/auth-session';
 import { TeachingScheduleSnapshot } from '#/domain/teaching-schedule/teaching-schedule';
 import { TeachingScheduleSnapshotApi } from '#/domain/teaching-schedule/teaching-schedule-api';
-import { AppVersionUpdate } from '#/features/app-update';
+import { AppVersionCheckException, AppVersionUpdate } from '#/features/app-update';
 import { AppAuth, AuthException, TenantLoginRoute } from '#/features/auth/app-auth';
 import {
   LessonPostRecordApi,
@@ -520,10 +520,18 @@ const envelopeRows: ServiceRow[] = [
     declared: [TimetableException, FormatException, TimetableDataError],
   },
   {
-    name: 'AppVersionUpdate.checkAndPrompt',
-    data: { hasUpdate: false },
-    call: () => AppVersionUpdate.checkAndPrompt(token),
-    declared: [],
+    name: 'AppVersionUpdate.check',
+    data: {
+      hasUpdate: true,
+      updateMode: 'force',
+      targetVersionName: '1.2.0',
+      targetBuildNumber: 120,
+      releaseNote: '修复问题',
+      downloadUrl: 'https://cdn.example.com/tarsel-riruv-120.apk',
+      packageSha256: 'ab'.repeat(32),
+    },
+    call: () => AppVersionUpdate.check(token),
+    declared: [AppVersionCheckException],
   },
   {
     name: 'ChatApi.conversations',

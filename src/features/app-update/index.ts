@@ -1,1 +1,2 @@
 export { AppVersionUpdate } from './app-version-update';
+export { AppVersionCheckException } from './app-update-info';

@@ -69,7 +69,7 @@ export interface HomePageServices {
   clearSession(): Promise<void>;
   showSystemBars(): Promise<void>;
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
-  checkForUpdate(token: string): Promise<void>;
+  checkForUpdate(token: string, isMounted: () => boolean): Promise<void>;
   now(): Date;
   /** The weather client the page owns for its whole life; without one the page shows no weather. */
   createWeatherClient?(): Pick<HomeWeatherClient, 'fetch' | 'close'>;
@@ -86,7 +86,7 @@ export const homePageServices: HomePageServices = {
   clearSession: () => AppSessionStore.instance.clear(),
   showSystemBars,
   onLifecycle: onAppLifecycle,
-  checkForUpdate: (token) => AppVersionUpdate.checkAndPrompt(token),
+  checkForUpdate: (token, isMounted) => AppVersionUpdate.checkAndPrompt(token, isMounted),
   now,
   createWeatherClient: () => new HomeWeatherClient(),
 };
@@ -210,7 +210,7 @@ export class HomePageState extends PageState<HomePageServices> {
   /** After the page's first frame: the update prompt, when a newer build exists. */
   afterFirstFrame(): void {
     if (!this.mounted) return;
-    void this.#services.checkForUpdate(this.session.token).catch(() => {});
+    void this.#services.checkForUpdate(this.session.token, () => this.mounted).catch(() => {});
   }
 
   override dispose(): void {
