@@ -47,7 +47,9 @@ export class IepAssociationStudentPage {
   constructor(readonly items: readonly IepAssociationStudent[]) {}
 
   static fromJson(json: JsonObject): IepAssociationStudentPage {
-    return new IepAssociationStudentPage(Object.freeze(objectsOf(json.items).map(IepAssociationStudent.fromJson)));
+    return new IepAssociationStudentPage(
+      Object.freeze(objectsOf(json.items).map((item) => IepAssociationStudent.fromJson(item))),
+    );
   }
 }
 

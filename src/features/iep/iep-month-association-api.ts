@@ -186,7 +186,7 @@ export async function enrichAssociationWithAssessments(
     IepMonthAssociationApi.assessmentRecords(t, s),
 ): Promise<IepMonthAssociation> {
   const { candidates } = association;
-  if (candidates.length === 0 || candidates.every((c) => c.assessmentName !== '')) return association;
+  if (candidates.every((c) => c.assessmentName !== '')) return association;
   try {
     const records = await fetchRecords(token, studentId);
     return association.copyWith({

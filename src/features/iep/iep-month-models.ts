@@ -185,8 +185,14 @@ export class IepMonthGoal {
   ): IepMonthGoal {
     const trainingItems = changes.trainingItems ?? this.trainingItems;
     return new IepMonthGoal({
-      ...this,
-      ...changes,
+      goalId: changes.goalId ?? this.goalId,
+      iepExecutionPlanId: changes.iepExecutionPlanId ?? this.iepExecutionPlanId,
+      sourceLabel: changes.sourceLabel ?? this.sourceLabel,
+      importSourceType: changes.importSourceType ?? this.importSourceType,
+      importSourceMonth: changes.importSourceMonth ?? this.importSourceMonth,
+      importSourceGoalId: changes.importSourceGoalId ?? this.importSourceGoalId,
+      longGoal: changes.longGoal ?? this.longGoal,
+      shortGoal: changes.shortGoal ?? this.shortGoal,
       domain: this.domain,
       courseForm: this.courseForm,
       trainingItems,
@@ -278,7 +284,22 @@ export class IepMonthPlanCandidate {
   copyWith(
     changes: Partial<Pick<IepMonthPlanCandidate, 'assessmentName' | 'assessmentDate' | 'assessmentSequence'>>,
   ): IepMonthPlanCandidate {
-    return new IepMonthPlanCandidate({ ...this, ...changes });
+    return new IepMonthPlanCandidate({
+      iepExecutionPlanId: this.iepExecutionPlanId,
+      scaleCategory: this.scaleCategory,
+      assessmentRecordId: this.assessmentRecordId,
+      assessmentName: changes.assessmentName ?? this.assessmentName,
+      assessmentSequence: changes.assessmentSequence ?? this.assessmentSequence,
+      assessmentDate: changes.assessmentDate ?? this.assessmentDate,
+      durationMonths: this.durationMonths,
+      title: this.title,
+      monthLabel: this.monthLabel,
+      startDate: this.startDate,
+      endDate: this.endDate,
+      implementationStartDate: this.implementationStartDate,
+      implementationEndDate: this.implementationEndDate,
+      goalCount: this.goalCount,
+    });
   }
 }
 
@@ -327,7 +348,11 @@ export class IepMonthAssociation {
   copyWith(
     changes: Partial<Pick<IepMonthAssociation, 'iepExecutionPlanId' | 'goals' | 'candidates'>>,
   ): IepMonthAssociation {
-    return new IepMonthAssociation({ ...this, ...changes });
+    return new IepMonthAssociation({
+      iepExecutionPlanId: changes.iepExecutionPlanId ?? this.iepExecutionPlanId,
+      goals: changes.goals ?? this.goals,
+      candidates: changes.candidates ?? this.candidates,
+    });
   }
 }
 
