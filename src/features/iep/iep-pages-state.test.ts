@@ -115,7 +115,7 @@ describe('IepReadOnlyMonthState', () => {
     goals: [new IepMonthGoal({ goalId: 'g1', domain: '认知' }), new IepMonthGoal({ goalId: 'g2', domain: '语言' })],
   });
 
-  function monthView(pick: Date | undefined = undefined) {
+  function monthView(pick?: Date) {
     const asked: string[] = [];
     const answers: Deferred<IepMonthAssociation>[] = [];
     const state = new IepReadOnlyMonthState(
