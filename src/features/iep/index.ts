@@ -16,4 +16,4 @@ export interface IepDetailPageArgs {
 }
 
 export { buildIepQueryPage } from './iep-query-page';
-export { IepReadOnlyMonthView, type IepReadOnlyMonthViewProps } from './iep-read-only-month-view';
+export { IepReadOnlyMonthView } from './iep-read-only-month-view';

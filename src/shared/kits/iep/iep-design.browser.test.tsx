@@ -6,16 +6,22 @@ import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import {
   IepActionMenu,
+  IepAddButton,
   IepCheckTile,
   IepChoiceField,
+  IepDateRangeValue,
   IepDesign,
   IepDesignScope,
+  IepLevelLabel,
   IepOptionChip,
   iepModeIconPath,
   iepRecordingModeOptions,
   iepRecordingTypeLabel,
   IepSheetPanel,
   showIepDecision,
+  IepV9EditActions,
+  IepV9ExpansionHint,
+  IepV9Tabs,
   showIepSheet,
   type IepCheckValue,
 } from './iep-design';
@@ -224,5 +230,45 @@ describe('IepCheckTile and IepOptionChip', () => {
     expect(page.getByRole('button', { name: '已选' }).element().getAttribute('aria-disabled')).toBe('true');
     await userEvent.click(page.getByRole('button', { name: '可点' }));
     expect(tapped).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('the small controls', () => {
+  it('disables the inline confirm without an action, and reports the tab, the add and the cancel taps', async () => {
+    const taps: string[] = [];
+    mount(
+      <IepDesignScope>
+        <IepV9EditActions onCancel={() => taps.push('cancel')} />
+        <IepAddButton label="新增训练内容" onPressed={() => taps.push('add')} />
+        <IepV9Tabs overview={false} onChange={(overview) => taps.push(`overview ${overview}`)} />
+      </IepDesignScope>,
+    );
+    expect(page.getByRole('button', { name: '确认修改' }).element()).toHaveProperty('disabled', true);
+    await userEvent.click(page.getByRole('button', { name: '取消编辑' }));
+    await userEvent.click(page.getByRole('button', { name: '新增训练内容' }));
+    expect(page.getByRole('tab', { name: '目标计划' }).element().getAttribute('aria-selected')).toBe('true');
+    await userEvent.click(page.getByRole('tab', { name: '训练概览' }));
+    expect(taps).toEqual(['cancel', 'add', 'overview true']);
+  });
+
+  it.each([
+    [true, '收起训练内容'],
+    [false, '展开训练内容'],
+  ])('an expansion hint, expanded %s, reads %s', (expanded, text) => {
+    mount(<IepV9ExpansionHint subject="训练内容" expanded={expanded} />);
+    expect(document.body.textContent).toContain(text);
+  });
+
+  it('labels a level with its icon, and greys a date cell until it is chosen', () => {
+    mount(
+      <IepDesignScope>
+        <IepLevelLabel text="短期目标 01" icon="short-goal" color="#8252B9" />
+        <IepDateRangeValue caption="开始日期" value="请选择" chosen={false} />
+        <IepDateRangeValue caption="结束日期" value="3月5日" chosen />
+      </IepDesignScope>,
+    );
+    expect(document.querySelector('[data-icon="assets/iep/v9/iep-short-goal.svg"]')).not.toBeNull();
+    const [unset, chosen] = [page.getByText('请选择').element(), page.getByText('3月5日').element()];
+    expect(getComputedStyle(unset).color).not.toBe(getComputedStyle(chosen).color);
   });
 });
