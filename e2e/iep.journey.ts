@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { failOnce, JOURNEY_NOW, logged, resetStandinAndClockBeforeEach, signIn } from './support';
 
 // The IEP student search from the home page, and the read-only IEP month of a case, against the
@@ -10,6 +10,17 @@ const monthPath = '/api/v1/riruv-therapist/iep-associations/month/query';
 resetStandinAndClockBeforeEach();
 
 const cards = (page: Page) => page.getByTestId('iep-student-card');
+
+/** Drags the list down from its top by pointer, as a finger would. */
+async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
+}
 
 async function openSearch(page: Page): Promise<void> {
   await signIn(page);
@@ -55,6 +66,12 @@ test('the IEP search lists students with their counts, searches a trimmed name a
   await expect.poll(async () => (await logged(request, studentsPath)).length).toBe(3);
   expect((await logged(request, studentsPath)).at(-1)?.json?.searchKey).toBe('王');
   await expect(field).toHaveValue('  王 ');
+  await expect(cards(page)).toHaveCount(1);
+
+  // A pull searches again with the field's text too.
+  await pullToRefresh(page, page.getByTestId('iep-students-list'));
+  await expect.poll(async () => (await logged(request, studentsPath)).length).toBe(4);
+  expect((await logged(request, studentsPath)).at(-1)?.json?.searchKey).toBe('王');
   await expect(cards(page)).toHaveCount(1);
 });
 

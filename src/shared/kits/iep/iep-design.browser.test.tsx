@@ -127,10 +127,20 @@ describe('sheets', () => {
     expect(await decision).toBe(result);
   });
 
-  it('labels a decision’s cancel button "取消" by default', async () => {
+  it('labels a decision’s cancel button "取消" by default; a danger decision shows the delete icon', async () => {
     const nav = setup();
-    void showIepDecision('修改月份', '确定切换吗？', '切换', { navigator: nav });
+    void showIepDecision('修改月份', '确定切换吗？', '切换', { icon: 'calendar', navigator: nav });
     await expect.element(page.getByRole('button', { name: '取消' })).toBeVisible();
+    const icons = () => {
+      // The newest panel: a closed one may still be on its way out.
+      const panel = [...document.querySelectorAll('[data-testid="iep-decision"]')].at(-1);
+      return [...(panel?.querySelectorAll('[data-icon]') ?? [])].map((icon) => icon.getAttribute('data-icon'));
+    };
+    expect(icons()).toEqual(['assets/iep/v9/iep-calendar.svg']);
+    await userEvent.click(page.getByRole('button', { name: '取消' }));
+    void showIepDecision('删除目标', '删除后不可恢复', '删除', { icon: 'calendar', danger: true, navigator: nav });
+    await expect.element(page.getByRole('button', { name: '删除', exact: true })).toBeVisible();
+    expect(icons()).toEqual(['assets/iep/action-delete-scheme1.svg']);
   });
 });
 
