@@ -28,6 +28,8 @@ describe('the page table', () => {
       copyFromId: '',
       presetTargets: [{ sourceType: 1, sourceId: 'GC701', sourceName: '星星班', studentId: '7', studentName: '小明' }],
       presetStudentId: '',
+      studentName: '小明',
+      initialMonth: null,
     };
     const built = [
       'home',
@@ -37,6 +39,7 @@ describe('the page table', () => {
       'rollCall',
       'rollCallDetail',
       'scheduleDetail',
+      'iepQuery',
       'userAgreement',
       'privacyPolicy',
     ];
@@ -47,5 +50,6 @@ describe('the page table', () => {
       expect(entry.title, name).not.toBe('');
       expect(JSON.stringify(props.args ?? null), name).not.toContain(secret);
     }
-  });
+    // Loading a page's code for the first time transforms its whole feature.
+  }, 20_000);
 });

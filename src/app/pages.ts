@@ -5,7 +5,7 @@ import type { AuthSession } from '#/domain/session/auth-session';
 import type { CaseDetailPageArgs } from '#/features/cases';
 import type { AllCoursesPageArgs } from '#/features/courses';
 import type { HomeworkComposerPageArgs, HomeworkManagementPageArgs } from '#/features/homework';
-import type { IepQueryPageArgs } from '#/features/iep';
+import type { IepDetailPageArgs, IepQueryPageArgs } from '#/features/iep';
 import type { LessonPostRecordHistoryPageArgs, LessonPostRecordPageArgs } from '#/features/lesson-post-record';
 import type { ReportHomePageArgs, StudentReportPageArgs } from '#/features/reports';
 import type { RollCallDetailPageArgs, RollCallPageArgs } from '#/features/roll-call';
@@ -96,10 +96,21 @@ export const pages = {
     accessToken: hiddenToken,
     onOpenRecord: callback,
   })),
-  iepQuery: placeholder<IepQueryPageArgs>('关联 IEP', () => ({
-    accessToken: hiddenToken,
-    onOpenLessonPostRecord: callback,
-  })),
+  iepQuery: {
+    title: '关联 IEP',
+    load: () => import('#/features/iep').then((m) => m.buildIepQueryPage),
+  } satisfies PageEntry<IepQueryPageArgs>,
+  iepDetail: placeholder<IepDetailPageArgs>(
+    'IEP',
+    (a) => ({
+      accessToken: hiddenToken,
+      studentId: a.studentId,
+      studentName: a.studentName,
+      onOpenLessonPostRecord: callback,
+      initialMonth: a.initialMonth === null ? null : a.initialMonth.toISOString(),
+    }),
+    (a) => `${a.studentName}的 IEP`,
+  ),
   homeworkManagement: placeholder<HomeworkManagementPageArgs>('课后任务', (a) => ({
     accessToken: hiddenToken,
     studentId: a.studentId,
@@ -119,12 +130,30 @@ export const pages = {
     })),
     presetStudentId: a.presetStudentId,
   })),
-  caseDetail: placeholder<CaseDetailPageArgs>('个案详情', (a) => ({
-    accessToken: hiddenToken,
-    studentId: a.myCase.studentId,
-    studentName: a.myCase.studentName,
-    onOpenSchedule: callback,
-  })),
+  // Until the case page is built its placeholder carries the case's read-only IEP month.
+  caseDetail: {
+    title: '个案详情',
+    load: async () => {
+      const [{ PlaceholderPage }, { IepReadOnlyMonthView }] = await Promise.all([
+        import('#/shared/placeholder-page'),
+        import('#/features/iep'),
+      ]);
+      return (a: CaseDetailPageArgs) =>
+        createElement(
+          PlaceholderPage,
+          {
+            title: '个案详情',
+            args: {
+              accessToken: hiddenToken,
+              studentId: a.myCase.studentId,
+              studentName: a.myCase.studentName,
+              onOpenSchedule: callback,
+            },
+          },
+          createElement(IepReadOnlyMonthView, { accessToken: a.accessToken, studentId: a.myCase.studentId }),
+        );
+    },
+  } satisfies PageEntry<CaseDetailPageArgs>,
   knowledgeBase: placeholder<KnowledgeBasePageArgs>('知识库', (a) => ({
     client: { baseUrl: a.baseUrl, accessToken: hiddenToken, headers: a.headers },
   })),
@@ -182,6 +211,7 @@ declare module '#/shared/pages' {
     lessonPostRecord: ArgsOf<Pages['lessonPostRecord']>;
     lessonPostRecordHistory: ArgsOf<Pages['lessonPostRecordHistory']>;
     iepQuery: ArgsOf<Pages['iepQuery']>;
+    iepDetail: ArgsOf<Pages['iepDetail']>;
     homeworkManagement: ArgsOf<Pages['homeworkManagement']>;
     homeworkComposer: ArgsOf<Pages['homeworkComposer']>;
     caseDetail: ArgsOf<Pages['caseDetail']>;

@@ -39,6 +39,12 @@ import {
 } from '#/features/lesson-post-record';
 import { RiruvCourseDetail, RiruvRecordApi, RiruvRecordException } from '#/features/lesson-recording';
 import { RiruvContent } from '#/features/lesson-recording/riruv-content';
+import {
+  IepAssociationStudentsApi,
+  IepAssociationStudentsException,
+} from '#/features/iep/iep-association-students-api';
+import { IepMonthAssociationApi, IepMonthAssociationException } from '#/features/iep/iep-month-association-api';
+import { IepDataError, IepMonthAssociation, IepMonthGoal, IepTrainingItem } from '#/features/iep/iep-month-models';
 import { TimetableApi, TimetableException } from '#/features/timetable/timetable-api';
 import { TimetableDataError, TimetableSnapshot } from '#/features/timetable/timetable-models';
 import { HomeWeatherClient, HomeWeatherException, HomeWeatherSnapshot } from '#/shared/sky/home-weather-client';
@@ -251,6 +257,24 @@ function exactId(value: JsonValue | undefined): string | null {
   const n = BigInt(value.token);
   return n >= -(2n ** 63n) && n < 2n ** 63n ? n.toString() : null;
 }
+
+const iepGoalSeed: Seed = {
+  goalId: 'G1',
+  iepExecutionPlanId: '',
+  domain: '语言沟通（表达与理解）',
+  longGoal: '能用完整句子表达',
+  shortGoal: '说出三字短句',
+  trainingContents: ['看图说话', 5],
+  trainingItems: [
+    { trainingItemId: 'T1', content: '看图', startDate: '2025-01-02', endDate: '2025-01-09', recordingType: 'trial' },
+  ],
+};
+const iepMonthSeed: Seed = {
+  selectionVersion: 3,
+  iepExecutionPlanId: 'P1',
+  goals: [iepGoalSeed],
+  candidates: [{ iepExecutionPlanId: 'P1', assessmentRecordId: 'A1', assessmentSequence: '2', goalCount: 3 }],
+};
 
 const envelopeRows: ServiceRow[] = [
   {
@@ -653,12 +677,75 @@ const envelopeRows: ServiceRow[] = [
     call: () => KuvoMessageCenterClient.fetchSummary(token, { throwOnError: true }),
     declared: [MessageCenterException, ChatApiException],
   },
+  {
+    name: 'IepMonthAssociationApi.query',
+    data: iepMonthSeed,
+    call: () => IepMonthAssociationApi.query(token, '2025-01', '30001'),
+    declared: [IepMonthAssociationException, IepDataError],
+  },
+  {
+    name: 'IepMonthAssociationApi.statistics',
+    data: { month: '2025-01', weeks: [{}, {}], lessons: [{ teachingScheduleId: big, canEdit: 1, pefP: '3' }] },
+    call: () => IepMonthAssociationApi.statistics(token, '2025-01', '30001'),
+    declared: [IepMonthAssociationException, IepDataError],
+  },
+  {
+    name: 'IepMonthAssociationApi.importSources',
+    data: { plans: [{ iepExecutionPlanId: 'P1' }], savedMonths: ['2024-12'] },
+    call: () => IepMonthAssociationApi.importSources(token, '2025-01', '30001'),
+    declared: [IepMonthAssociationException, IepDataError],
+  },
+  {
+    name: 'IepMonthAssociationApi.preview',
+    data: { plan: {}, goals: [iepGoalSeed] },
+    call: () =>
+      IepMonthAssociationApi.preview(token, {
+        month: '2025-02',
+        iepExecutionPlanId: 'P1',
+        sourceMonth: '2025-01',
+        sourceType: 'original',
+        studentId: '30001',
+      }),
+    declared: [IepMonthAssociationException, IepDataError],
+  },
+  {
+    name: 'IepMonthAssociationApi.submit',
+    data: { recordingMatchWarning: '已自动匹配 2 项记录方式' },
+    call: () =>
+      IepMonthAssociationApi.submit(token, {
+        goals: [new IepMonthGoal({ goalId: 'draft-1', trainingItems: [new IepTrainingItem({ content: 'x' })] })],
+        month: '2025-01',
+        iepExecutionPlanId: 'P1',
+        studentId: '30001',
+      }),
+    declared: [IepMonthAssociationException],
+  },
+  {
+    name: 'IepMonthAssociationApi.assessmentRecords',
+    data: {
+      items: [{ id: 'A1', assessmentName: '语言评估', assessmentSequence: 2, assessmentDate: '2025-01-02 10:00' }],
+    },
+    call: () => IepMonthAssociationApi.assessmentRecords(token, '30001'),
+    declared: [IepMonthAssociationException],
+  },
+  {
+    name: 'IepAssociationStudentsApi.fetch',
+    data: { items: [{ studentId: big53, studentName: '王小满', monthlyGoalCount: '3', trainedLessonCount: 2 }] },
+    call: () => IepAssociationStudentsApi.fetch(token, { searchKey: '王' }),
+    declared: [IepAssociationStudentsException],
+  },
 ];
 
 /** Decoders of one answer object, with the failures they may end with. */
 const decoderRows: { name: string; seed: Seed; decode: (json: JsonObject) => unknown; declared: readonly Failure[] }[] =
   [
     { name: 'TodaySchedule.fromJson', seed: lessonSeed, decode: (j) => TodaySchedule.fromJson(j), declared: [] },
+    {
+      name: 'IepMonthAssociation.fromJson',
+      seed: iepMonthSeed,
+      decode: (j) => IepMonthAssociation.fromJson(j),
+      declared: [IepDataError],
+    },
     {
       name: 'TenantLoginRoute.fromJson',
       seed: { instId: big, userId: big53, isTeacher: 'true' },

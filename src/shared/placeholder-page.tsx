@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { encodeJson } from '#/core/json';
 import { useNavigator } from '#/ui/navigator';
 import styles from './placeholder-page.module.css';
@@ -6,10 +7,12 @@ export interface PlaceholderPageProps {
   title: string;
   /** What the page was opened with, shown as text. */
   args?: unknown;
+  /** A built part of the page, shown under its arguments. */
+  children?: ReactNode;
 }
 
 /** A page that is not built yet: its title and what it was opened with. */
-export function PlaceholderPage({ title, args }: PlaceholderPageProps) {
+export function PlaceholderPage({ title, args, children }: PlaceholderPageProps) {
   const navigator = useNavigator();
   return (
     <div className={styles.page} data-testid="placeholder-page">
@@ -32,6 +35,7 @@ export function PlaceholderPage({ title, args }: PlaceholderPageProps) {
             {argumentsText(args)}
           </pre>
         )}
+        {children}
       </main>
     </div>
   );

@@ -615,6 +615,11 @@ export function useRoute(): AppRoute {
   return context.route;
 }
 
+/** The route the calling component is drawn in, or null outside any. */
+export function useRouteOrNull(): AppRoute | null {
+  return useContext(RouteContext)?.route ?? null;
+}
+
 /** The navigator of the calling component's route (the root navigator outside any). */
 export function useNavigator(): AppNavigator {
   const route = useContext(RouteContext);

@@ -1,6 +1,5 @@
 import {
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -13,6 +12,7 @@ import { truncateGraphemes } from '#/core/text';
 import { AppLoadErrorState } from '#/shared/app-load-error-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { tapTargetProps } from '#/ui/tap';
+import { ScrollMemory, useRememberedScroll } from '#/ui/scroll-memory';
 import { AnswerImage } from '#/ui/answer-image';
 import { homeAssets } from '#/assets/home';
 import { mainTabsAssets } from '#/assets/main_tabs';
@@ -279,8 +279,8 @@ export function MainTabRefresh({ onRefresh, children, scrollKey, testId }: MainT
   const running = useRef(false);
   const mounted = useRef(true);
   const host = useRef<HTMLDivElement>(null);
-  const offsets = useRef(new Map<string, number>());
-  const shownKey = useRef(scrollKey);
+  // The tab's own memory: its offsets last as long as the tab's view.
+  const [memory] = useState(() => new ScrollMemory());
 
   useEffect(() => {
     mounted.current = true;
@@ -289,24 +289,11 @@ export function MainTabRefresh({ onRefresh, children, scrollKey, testId }: MainT
     };
   }, []);
 
-  const scroller = () => (host.current?.firstElementChild as HTMLElement | null | undefined) ?? null;
-
-  useLayoutEffect(() => {
-    const box = scroller();
-    if (box === null) return;
-    const remember = () => {
-      if (shownKey.current !== undefined) offsets.current.set(shownKey.current, box.scrollTop);
-    };
-    box.addEventListener('scroll', remember, { passive: true });
-    return () => box.removeEventListener('scroll', remember);
-  }, []);
-
-  useLayoutEffect(() => {
-    if (shownKey.current === scrollKey) return;
-    shownKey.current = scrollKey;
-    const box = scroller();
-    if (box !== null) box.scrollTop = scrollKey === undefined ? 0 : (offsets.current.get(scrollKey) ?? 0);
-  }, [scrollKey]);
+  useRememberedScroll(
+    () => (host.current?.firstElementChild as HTMLElement | null | undefined) ?? null,
+    scrollKey,
+    memory,
+  );
 
   const refresh = async () => {
     // A second pull while a refresh runs does nothing.

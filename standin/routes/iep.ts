@@ -1,0 +1,366 @@
+// The IEP months of the students: the search of students with this month's goal and trained
+// lesson counts, one student's month (goals and plan candidates), its lessons, and the source
+// assessments that name the plans. Months are built around the service's today.
+
+import type { FastifyInstance } from 'fastify';
+import { requireFields } from '../checks';
+import type { StandinContext } from '../context';
+import { fail, ok } from '../envelope';
+import { seedCaseProfiles } from '../seed/lessons';
+import type { StandinState } from '../state';
+import { addMonths, shanghaiTime } from '../support/dates';
+import { lessonBook } from '../support/lesson-book';
+import { pageOf, staffOf, text } from '../support/requests';
+
+const BASE = '/api/v1/riruv-therapist/iep-associations';
+const MONTH = /^\d{4}-\d{2}$/;
+
+interface Item {
+  trainingItemId: string;
+  content: string;
+  startDate: string;
+  endDate: string;
+  recordingType?: string;
+}
+
+interface Goal {
+  goalId: string;
+  iepExecutionPlanId: string;
+  domain: string;
+  longGoal: string;
+  shortGoal: string;
+  courseForm: string;
+  trainingItems: Item[];
+}
+
+interface Candidate {
+  iepExecutionPlanId: string;
+  scaleCategory: string;
+  assessmentRecordId: string;
+  /** Empty: the app names it from the assessment records. */
+  assessmentName: string;
+  assessmentSequence: number;
+  assessmentDate: string;
+  durationMonths: number;
+  title: string;
+  monthLabel: string;
+  startDate: string;
+  endDate: string;
+  goalCount: number;
+}
+
+interface Month {
+  iepExecutionPlanId: string;
+  goals: Goal[];
+  candidates: Candidate[];
+}
+
+interface AssessmentRecord {
+  id: string;
+  studentId: number;
+  assessmentName: string;
+  assessmentSequence: number;
+  assessmentDate: string;
+}
+
+interface IepData {
+  /** By student id and month ("yyyy-MM"). */
+  months: Map<string, Month>;
+  records: AssessmentRecord[];
+  /** When each student's file was made. */
+  createdAt: Record<number, string>;
+}
+
+function monthKey(studentId: string, month: string): string {
+  return `${studentId}:${month}`;
+}
+
+function lastDay(month: string): string {
+  const [year, m] = month.split('-').map(Number);
+  return `${month}-${String(new Date(Date.UTC(year, m, 0)).getUTCDate()).padStart(2, '0')}`;
+}
+
+/** The demo months, relative to this month. */
+function seed(state: StandinState): IepData {
+  const thisMonth = shanghaiTime(state.now()).date.slice(0, 7);
+  const lastMonth = addMonths(`${thisMonth}-01`, -1).slice(0, 7);
+  const nextMonth = addMonths(`${thisMonth}-01`, 1).slice(0, 7);
+  const day = (month: string, d: number) => `${month}-${String(d).padStart(2, '0')}`;
+  const plan = (id: string, record: string, month: string, goalCount: number): Candidate => ({
+    iepExecutionPlanId: id,
+    scaleCategory: '语言能力',
+    assessmentRecordId: record,
+    assessmentName: '',
+    assessmentSequence: 0,
+    assessmentDate: '',
+    durationMonths: 3,
+    title: `${month} 月计划`,
+    monthLabel: '',
+    startDate: `${month}-01`,
+    endDate: lastDay(month),
+    goalCount,
+  });
+  const language = '语言沟通（表达与理解）';
+  const months = new Map<string, Month>();
+  months.set(monthKey('30001', thisMonth), {
+    iepExecutionPlanId: 'IEP-30001-A',
+    candidates: [plan('IEP-30001-A', 'AR-30001-1', thisMonth, 4)],
+    goals: [
+      {
+        goalId: 'G-30001-1',
+        iepExecutionPlanId: '',
+        domain: language,
+        longGoal: '能用完整句子表达自己的需要',
+        shortGoal: '在提示下说出三字短句',
+        courseForm: '个训',
+        trainingItems: [
+          {
+            trainingItemId: 'T-30001-1',
+            content: '看图说出“我要喝水”等三字短句',
+            startDate: day(thisMonth, 1),
+            endDate: day(thisMonth, 15),
+            recordingType: 'trial',
+          },
+          {
+            trainingItemId: 'T-30001-2',
+            content: '跟读声母 b、p 的单音节词',
+            startDate: day(thisMonth, 10),
+            endDate: day(thisMonth, 25),
+            recordingType: 'speech',
+          },
+          { trainingItemId: 'T-30001-3', content: '在游戏中轮流表达“轮到我了”', startDate: '', endDate: '' },
+        ],
+      },
+      {
+        goalId: 'G-30001-2',
+        iepExecutionPlanId: '',
+        domain: language,
+        longGoal: '能理解并执行两步指令',
+        shortGoal: '',
+        courseForm: '个训',
+        trainingItems: [],
+      },
+      {
+        goalId: 'G-30001-3',
+        iepExecutionPlanId: '',
+        domain: '认知',
+        longGoal: '能按颜色和形状分类物品',
+        shortGoal: '按颜色将积木分成两组',
+        courseForm: '个训',
+        trainingItems: [
+          {
+            trainingItemId: 'T-30001-4',
+            content: '红黄积木分类，每组五块',
+            startDate: day(thisMonth, 3),
+            endDate: day(thisMonth, 28),
+            recordingType: 'activity',
+          },
+        ],
+      },
+      {
+        goalId: 'G-30001-4',
+        iepExecutionPlanId: '',
+        domain: '精细动作',
+        longGoal: '能用三指捏取小物件',
+        shortGoal: '捏取豆子放入瓶中',
+        courseForm: '小组',
+        trainingItems: [
+          {
+            trainingItemId: 'T-30001-5',
+            content: '捏取十颗豆子放入窄口瓶',
+            startDate: day(thisMonth, 5),
+            endDate: day(thisMonth, 20),
+            recordingType: 'chain',
+          },
+        ],
+      },
+      {
+        goalId: 'G-30001-5',
+        iepExecutionPlanId: '0',
+        domain: '认知',
+        longGoal: '认识常见的日常用品',
+        shortGoal: '指认杯子、勺子和毛巾',
+        courseForm: '个训',
+        trainingItems: [
+          {
+            trainingItemId: 'T-30001-6',
+            content: '听指令指认三种日常用品',
+            startDate: day(thisMonth, 8),
+            endDate: day(thisMonth, 22),
+            recordingType: 'hearing',
+          },
+        ],
+      },
+    ],
+  });
+  months.set(monthKey('30001', lastMonth), {
+    iepExecutionPlanId: 'IEP-30001-A',
+    candidates: [plan('IEP-30001-A', 'AR-30001-1', lastMonth, 1)],
+    goals: [
+      {
+        goalId: 'G-30001-0',
+        iepExecutionPlanId: 'IEP-30001-A',
+        domain: language,
+        longGoal: '能用单词表达需要',
+        shortGoal: '说出“水”“饭”等常用词',
+        courseForm: '个训',
+        trainingItems: [
+          {
+            trainingItemId: 'T-30001-0',
+            content: '看实物说出名称',
+            startDate: day(lastMonth, 1),
+            endDate: day(lastMonth, 20),
+            recordingType: 'trial',
+          },
+        ],
+      },
+    ],
+  });
+  months.set(monthKey('30001', nextMonth), {
+    iepExecutionPlanId: '',
+    goals: [],
+    candidates: [plan('IEP-30001-A', 'AR-30001-1', nextMonth, 4), plan('IEP-30001-B', 'AR-30001-2', nextMonth, 2)],
+  });
+  months.set(monthKey('30002', thisMonth), {
+    iepExecutionPlanId: '',
+    goals: [],
+    candidates: [plan('IEP-30002-A', 'AR-30002-1', thisMonth, 3)],
+  });
+  return {
+    months,
+    records: [
+      {
+        id: 'AR-30001-1',
+        studentId: 30001,
+        assessmentName: '语言能力评估',
+        assessmentSequence: 1,
+        assessmentDate: `${lastMonth}-20 10:00:00`,
+      },
+      {
+        id: 'AR-30001-2',
+        studentId: 30001,
+        assessmentName: '认知能力评估',
+        assessmentSequence: 2,
+        assessmentDate: `${thisMonth}-02 15:30:00`,
+      },
+      {
+        id: 'AR-30002-1',
+        studentId: 30002,
+        assessmentName: '言语评估',
+        assessmentSequence: 1,
+        assessmentDate: `${lastMonth}-12`,
+      },
+    ],
+    createdAt: { 30001: '2025-09-01', 30002: '2025-10-15', 30004: '2026-01-06' },
+  };
+}
+
+function data(ctx: StandinContext): IepData {
+  return ctx.state.area('iep', () => seed(ctx.state), { followsClock: true });
+}
+
+function requireMonth(body: Record<string, unknown>): { studentId: string; month: string } {
+  const studentId = text(body.studentId);
+  const month = text(body.month);
+  if (!MONTH.test(month)) throw fail(400, '月份格式错误');
+  return { studentId, month };
+}
+
+export function register(app: FastifyInstance, ctx: StandinContext): void {
+  app.post(`${BASE}/students/query`, { preHandler: ctx.tenantAndAuth }, async (request) => {
+    const body = requireFields(request.body, ['pageRequestModel']);
+    const { index, size } = pageOf(body, 100);
+    const searchKey = text(body.searchKey);
+    const staff = staffOf(ctx, request);
+    const iep = data(ctx);
+    const thisMonth = shanghaiTime(ctx.now()).date.slice(0, 7);
+    const today = shanghaiTime(ctx.now()).date;
+    const lessons = lessonBook(ctx.state).lessons;
+    const items = ctx.state.students
+      .filter((s) => s.institutionId === staff.institutionId && s.name.includes(searchKey))
+      .map((student) => {
+        const goals = iep.months.get(monthKey(String(student.id), thisMonth))?.goals.length ?? 0;
+        const trained = lessons.filter(
+          (l) =>
+            l.lessonDate.startsWith(thisMonth) &&
+            l.lessonDate <= today &&
+            l.students.some((ls) => ls.studentId === student.id && ls.archiveRecorded),
+        ).length;
+        return {
+          studentId: String(student.id),
+          studentName: student.name,
+          avatarUrl: student.avatar ?? '',
+          gender: seedCaseProfiles[student.id]?.gender ?? '',
+          age: `${student.age}岁`,
+          createdAt: iep.createdAt[student.id] ?? '',
+          monthlyGoalCount: goals,
+          // One service build writes this count as text.
+          trainedLessonCount: student.id === 30002 ? String(trained) : trained,
+        };
+      });
+    return ok({ items: items.slice((index - 1) * size, index * size) });
+  });
+
+  app.post(`${BASE}/month/query`, { preHandler: ctx.tenantAndAuth }, async (request) => {
+    const { studentId, month } = requireMonth(requireFields(request.body, ['studentId', 'month']));
+    const found = data(ctx).months.get(monthKey(studentId, month));
+    return ok({
+      selectionVersion: 3,
+      studentId,
+      month,
+      iepExecutionPlanId: found?.iepExecutionPlanId ?? '',
+      goals: found?.goals ?? [],
+      candidates: found?.candidates ?? [],
+    });
+  });
+
+  app.post(`${BASE}/month/statistics`, { preHandler: ctx.tenantAndAuth }, async (request) => {
+    const { studentId, month } = requireMonth(requireFields(request.body, ['studentId', 'month']));
+    const [year, m] = month.split('-').map(Number);
+    const first = new Date(Date.UTC(year, m - 1, 1)).getUTCDay() || 7;
+    const days = new Date(Date.UTC(year, m, 0)).getUTCDate();
+    const weekCount = Math.floor((first + days + 5) / 7);
+    const lessons = lessonBook(ctx.state)
+      .lessons.filter(
+        (l) => l.lessonDate.startsWith(month) && l.students.some((s) => String(s.studentId) === studentId),
+      )
+      .map((l) => {
+        const dayOfMonth = Number(l.lessonDate.slice(8, 10));
+        return {
+          teachingScheduleId: l.id,
+          date: l.lessonDate,
+          weekIndex: Math.floor((first - 1 + dayOfMonth - 1) / 7) + 1,
+          startTime: l.startTime,
+          endTime: l.endTime,
+          classType: l.classType,
+          teachingClassName: l.teachingClassName,
+          lessonName: l.lessonName,
+          therapistName: l.teacherName,
+          canEdit: true,
+          archiveStatus: l.students.some((s) => String(s.studentId) === studentId && s.archiveRecorded)
+            ? 'recorded'
+            : 'pending',
+          pefP: 0,
+          pefE: 0,
+          pefF: 0,
+          independenceRate: 0,
+        };
+      });
+    return ok({
+      month,
+      weeks: Array.from({ length: weekCount }, (_, i) => ({ weekIndex: i + 1 })),
+      lessons,
+    });
+  });
+
+  app.post('/api/v1/assessments/records/page', { preHandler: ctx.tenantAndAuth }, async (request) => {
+    const body = requireFields(request.body, ['pageRequestModel']);
+    const { index, size } = pageOf(body, 100);
+    const query = (body.queryModel ?? {}) as Record<string, unknown>;
+    if (typeof query.studentId !== 'number') throw fail(400, '学生编号无效');
+    const items = data(ctx)
+      .records.filter((r) => r.studentId === query.studentId)
+      .map(({ studentId: _student, ...record }) => record);
+    return ok({ items: items.slice((index - 1) * size, index * size), total: items.length });
+  });
+}
