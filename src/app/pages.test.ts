@@ -28,6 +28,9 @@ describe('the page table', () => {
       copyFromId: '',
       presetTargets: [{ sourceType: 1, sourceId: 'GC701', sourceName: '星星班', studentId: '7', studentName: '小明' }],
       presetStudentId: '',
+      range: { start: new Date(2026, 2, 1), end: new Date(2026, 2, 31) },
+      studentName: '小明',
+      ageLabel: '',
     };
     const built = [
       'home',
@@ -37,6 +40,7 @@ describe('the page table', () => {
       'rollCall',
       'rollCallDetail',
       'scheduleDetail',
+      'lessonStatistics',
       'userAgreement',
       'privacyPolicy',
     ];

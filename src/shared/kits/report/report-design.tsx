@@ -398,7 +398,21 @@ export function showReportPeriodPicker({
   navigator = rootNavigator,
 }: ReportPeriodPickerOptions): Promise<Date | undefined> {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  return showAppSheet<Date>((close) => <ReportDateSheet initial={initial} monthly={monthly} onClose={close} />, {
+  return showReportSheet<Date>(
+    (close) => <ReportDateSheet initial={initial} monthly={monthly} onClose={close} />,
+    navigator,
+  );
+}
+
+/**
+ * A modal bottom sheet of the kit (its barrier, at most 88 % of the height) around what `build`
+ * draws, usually a `ReportSheet`. Resolves with the result handed to `close`, or undefined.
+ */
+export function showReportSheet<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  navigator: AppNavigator = rootNavigator,
+): Promise<T | undefined> {
+  return showAppSheet<T>(build, {
     navigator,
     bare: true,
     className: css.sheetBox,
