@@ -12,6 +12,7 @@ import * as lessonPostRecords from './lesson-post-records';
 import * as messageCenter from './message-center';
 import * as rollCall from './roll-call';
 import * as schedules from './schedules';
+import * as statistics from './statistics';
 import * as timetable from './timetable';
 
 export const routeModules: readonly RouteModule[] = [
@@ -26,4 +27,5 @@ export const routeModules: readonly RouteModule[] = [
   timetable,
   classRecords,
   lessonPostRecords,
+  statistics,
 ];

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { standinForTests } from '../../../standin/test-support';
+import { AppConfig } from '#/core/config/app-config';
 import { ConnectionError } from '#/core/http';
 import { fakeTransport } from '#/core/http-test-support';
 import { decodeJson, type JsonObject } from '#/core/json';
@@ -136,5 +138,21 @@ describe('LessonStatisticsApi', () => {
     const lost = new ConnectionError('lost');
     answerWith(() => Promise.reject(lost));
     await expect(LessonStatisticsApi.fetchMonth('t0k', new Date(2025, 2, 1))).rejects.toBe(lost);
+  });
+});
+
+describe('LessonStatisticsApi against the stand-in', () => {
+  const live = standinForTests(AppConfig);
+
+  it("reads this month's figures as whole numbers and a month two years on as empty", async () => {
+    const token = live().token();
+    const today = new Date();
+    const month = await LessonStatisticsApi.fetchMonth(token, today);
+    expect(month.totalLessons).toBeGreaterThan(0);
+    expect(month.weeklyLessons.reduce((a, b) => a + b, 0)).toBe(month.totalLessons);
+    expect([...month.dailyLessons.values()].reduce((a, b) => a + b, 0)).toBe(month.totalLessons);
+    expect(month.students.every((s) => s.studentId !== '' && s.studentName !== '')).toBe(true);
+    const empty = await LessonStatisticsApi.fetchMonth(token, new Date(today.getFullYear() + 2, 5, 1));
+    expect([empty.totalLessons, empty.monthOverMonthPercent, empty.students]).toEqual([0, null, []]);
   });
 });
