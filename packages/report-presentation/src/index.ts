@@ -23,7 +23,7 @@ export {
   type RiruvReportPresentationProps,
 } from './report-presentation';
 export { LinearTextScaler, ReportTextScale, useReportTextScaler, type ReportTextScaler } from './report-text-scale';
-export { useReportPageStorage } from './report-page-storage';
+export { ReportPageStorage, useReportPageStorage } from './report-page-storage';
 export {
   ReportDesignTabs,
   ReportDetailExpansion,

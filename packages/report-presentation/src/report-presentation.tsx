@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
+import { ReportPageStorage } from './report-page-storage';
 import css from './report-presentation.module.css';
 
 /**
@@ -94,14 +95,16 @@ export const reportPaper = css.paper;
 
 /**
  * Opens `page` as a new page that keeps the caller's presentation, though it lies outside the
- * caller's scope. Resolves when the page is closed.
+ * caller's scope, with a page store of its own. Resolves when the page is closed.
  */
 export function reportPush(
   navigator: AppNavigator,
   presentation: ReportPresentation | null,
   page: ReactNode,
 ): Promise<void> {
-  return navigator.push<never>(() => wrapReportPresentation(presentation, page)).then(() => undefined);
+  return navigator
+    .push<never>(() => wrapReportPresentation(presentation, <ReportPageStorage>{page}</ReportPageStorage>))
+    .then(() => undefined);
 }
 
 /** `reportPush` bound to the caller's navigator and presentation. */

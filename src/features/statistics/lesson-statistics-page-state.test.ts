@@ -93,15 +93,13 @@ describe('loading', () => {
 describe('months', () => {
   it('a change clears the day, the figures and the scroll; the view and the search stay', async () => {
     const { state, asked } = setUp();
-    const scrollToTop = vi.fn();
-    state.scrollToTop = scrollToTop;
     await state.load();
     state.selectDay(5);
     state.setWeeklyView(true);
     state.setSearchText('王');
     state.nextMonth();
     expect([state.selectedDay, state.data, state.loading, state.isCurrentMonth]).toEqual([null, null, true, false]);
-    expect(scrollToTop).toHaveBeenCalledOnce();
+    expect(state.scrollResets).toBe(1);
     expect([state.weeklyView, state.searchText, state.todayDay]).toEqual([true, '王', null]);
     await vi.waitFor(() => expect(state.loading).toBe(false));
     state.backToCurrentMonth();

@@ -39,8 +39,8 @@ export class LessonStatisticsPageState extends PageState<LessonStatisticsDeps> {
   /** A day of the month, or null. */
   selectedDay: number | null = null;
   searchText = '';
-  /** Set by the view: brings the page list back to its top. */
-  scrollToTop: (() => void) | null = null;
+  /** Grows at each month change: the view brings its list back to the top then. */
+  scrollResets = 0;
 
   constructor(
     readonly args: { accessToken: string },
@@ -97,8 +97,8 @@ export class LessonStatisticsPageState extends PageState<LessonStatisticsDeps> {
     this.selectedMonth = month;
     this.selectedDay = null;
     this.data = null;
+    this.scrollResets += 1;
     this.notify();
-    this.scrollToTop?.();
     void this.load();
   }
 

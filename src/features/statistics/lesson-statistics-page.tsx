@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { iepAssets } from '#/assets/iep';
 import { truncateGraphemes } from '#/core/text';
+import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { tapTargetProps } from '#/ui/tap';
 import { usePageState } from '#/ui/use-page-state';
@@ -37,17 +38,15 @@ export interface LessonStatisticsPageProps {
 export function LessonStatisticsPage({ accessToken, deps }: LessonStatisticsPageProps) {
   const state = usePageState(() => new LessonStatisticsPageState({ accessToken }, deps));
   const list = useRef<HTMLDivElement>(null);
+  const navigator = useNavigator();
+  const resets = state.scrollResets;
   useEffect(() => {
-    state.scrollToTop = () => {
-      const box = list.current?.closest<HTMLElement>(`[data-testid="${listKey}"]`);
-      if (box) box.scrollTop = 0;
-    };
-    return () => {
-      state.scrollToTop = null;
-    };
-  }, [state]);
+    if (resets === 0) return;
+    const box = list.current?.closest<HTMLElement>(`[data-testid="${listKey}"]`);
+    if (box) box.scrollTop = 0;
+  }, [resets]);
   const trailing = (
-    <Action label="统计说明" onTap={showPolicy}>
+    <Action label="统计说明" onTap={() => showPolicy(navigator)}>
       <ReportGlyph name="info" size={22} />
     </Action>
   );
@@ -266,7 +265,7 @@ function Calendar({ state, data }: { state: LessonStatisticsPageState; data: Les
         ))}
       </div>
       {table.rows.map((row, r) => (
-        <div key={r} className={css.calendarRow}>
+        <div key={r} className={css.calendarRow} data-testid="statistics-calendar-row">
           {row.map((day, c) => {
             if (day === null) return <span key={c} className={css.calendarCell} />;
             const n = data.lessonsOn(day);
@@ -437,7 +436,7 @@ const policy: readonly [string, string][] = [
 ];
 
 /** "统计说明": how each figure is counted. */
-function showPolicy(): void {
+function showPolicy(navigator: AppNavigator): void {
   void showReportSheet<void>(
     (close) => (
       <ReportSheet
@@ -457,6 +456,7 @@ function showPolicy(): void {
         footer={<ReportButton label="知道了" onPressed={() => close()} />}
       />
     ),
+    navigator,
   );
 }
 
