@@ -56,7 +56,8 @@ export function monthStatistics(book: LessonBook, staff: Staff, month: string, i
 
   const attended = new Map<number, number>();
   for (const lesson of done)
-    for (const s of lesson.students) if (s.status === 1) attended.set(s.studentId, (attended.get(s.studentId) ?? 0) + 1);
+    for (const s of lesson.students)
+      if (s.status === 1) attended.set(s.studentId, (attended.get(s.studentId) ?? 0) + 1);
   const attendances = [...attended.values()].reduce((sum, n) => sum + n, 0);
   const students = [...attended.entries()]
     .sort(([a, x], [b, y]) => y - x || a - b)

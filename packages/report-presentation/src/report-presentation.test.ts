@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { LinearTextScaler, fieldGridCellWidth, fieldGridColumns, reportDesignText, type ReportPresentation } from './index';
+import {
+  LinearTextScaler,
+  fieldGridCellWidth,
+  fieldGridColumns,
+  reportDesignText,
+  type ReportPresentation,
+} from './index';
 
 const presentation = (fontSizeDivisor: number): ReportPresentation => ({
   iconBuilder: () => null,

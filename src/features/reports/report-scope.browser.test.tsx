@@ -20,9 +20,12 @@ describe('the package inside the report kit', () => {
     function Opener() {
       const push = useReportPush();
       return (
-        <button type="button" onClick={() =>
+        <button
+          type="button"
+          onClick={() =>
             void push(<ReportDesignedPage title="训练明细页" body={<ReportText size={13}>训练明细</ReportText>} />)
-          }>
+          }
+        >
           打开
         </button>
       );

@@ -1,5 +1,9 @@
 import { useMemo, type ReactNode } from 'react';
-import { ReportTextScale, RiruvReportPresentation, useReportTextScaler } from '../../../packages/report-presentation/src';
+import {
+  ReportTextScale,
+  RiruvReportPresentation,
+  useReportTextScaler,
+} from '../../../packages/report-presentation/src';
 import { ReportDesign, ReportFrame, ReportPackageScaler } from '#/shared/kits/report/report-design';
 
 // The report presentation package drawn with the app's report kit: its icons, its page frame and

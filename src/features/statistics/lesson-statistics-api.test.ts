@@ -74,7 +74,10 @@ describe('LessonStatisticsData.fromJson', () => {
 
 describe('LessonStatisticsStudent.fromJson', () => {
   it.each([
-    ['{"studentId": 1024, "studentName": " 王小满 ", "lessonCount": "6", "percentage": 33.33}', ['1024', '王小满', 6, 33.33]],
+    [
+      '{"studentId": 1024, "studentName": " 王小满 ", "lessonCount": "6", "percentage": 33.33}',
+      ['1024', '王小满', 6, 33.33],
+    ],
     ['{"studentId": 9007199254740993}', ['9007199254740993', '', 0, 0]],
     ['{"studentId": " 301 ", "studentName": null, "lessonCount": 2.0, "percentage": "百分之十"}', ['301', '', 0, 0]],
   ])('%s', (json, expected) => {
@@ -89,11 +92,14 @@ describe('LessonStatisticsApi', () => {
   it.each([
     [new Date(2025, 2, 1), '2025-03'],
     [new Date(2025, 2, 31, 23, 59), '2025-03'],
-    [(() => {
-      const d = new Date(2000, 2, 15);
-      d.setFullYear(987);
-      return d;
-    })(), '0987-03'],
+    [
+      (() => {
+        const d = new Date(2000, 2, 15);
+        d.setFullYear(987);
+        return d;
+      })(),
+      '0987-03',
+    ],
   ])('monthKey(%s) is %s', (date, key) => {
     expect(LessonStatisticsApi.monthKey(date)).toBe(key);
   });

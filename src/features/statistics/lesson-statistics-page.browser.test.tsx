@@ -15,12 +15,14 @@ afterEach(unmountAll);
 const data = (json: string) => LessonStatisticsData.fromJson(decodeJson(json) as JsonObject);
 
 function show(fetchMonth: LessonStatisticsDeps['fetchMonth'], today = new Date(2026, 1, 10, 9, 30)) {
+  const fetched = vi.fn(fetchMonth);
+  const opened = vi.fn(async () => {});
   const deps: LessonStatisticsDeps = {
-    fetchMonth: vi.fn(fetchMonth),
+    fetchMonth: fetched,
     now: () => today,
     pickMonth: async () => undefined,
-    openStudentStatistics: vi.fn(async () => {}),
-    showError: vi.fn(),
+    openStudentStatistics: opened,
+    showError: () => {},
   };
   const navigator = new AppNavigator({ enterMs: 0, exitMs: 0 });
   mount(
@@ -28,7 +30,7 @@ function show(fetchMonth: LessonStatisticsDeps['fetchMonth'], today = new Date(2
       <NavigatorView navigator={navigator} initial={() => <LessonStatisticsPage accessToken="t0k" deps={deps} />} />
     </TextScaleRoot>,
   );
-  return deps;
+  return { fetched, opened };
 }
 
 const february = data(`{
@@ -49,7 +51,9 @@ describe('the month page', () => {
     ['12.5', '↑ 12.5%', 'rgb(50, 157, 141)', true],
     ['-3', '↓ 3%', 'rgb(57, 111, 174)', true],
   ])('a percent of %s reads %s', async (percent, text, color, whole) => {
-    show(async () => data(`{"summary": {"completedLessons": 9, "dailyAverage": 2.46, "monthOverMonthPercent": ${percent}}}`));
+    show(async () =>
+      data(`{"summary": {"completedLessons": 9, "dailyAverage": 2.46, "monthOverMonthPercent": ${percent}}}`),
+    );
     const comparison = page.getByTestId('statistics-comparison');
     await expect.element(comparison).toHaveTextContent(text);
     expect(getComputedStyle(comparison.element()).color).toBe(color);
@@ -64,9 +68,7 @@ describe('the month page', () => {
     // The 1st opens the first row under "日"; the 28th closes the fourth under "六".
     const rows = [...document.querySelectorAll('[data-testid="statistics-calendar-row"]')];
     const days = rows.map((row) => [...row.children].map((cell) => cell.textContent));
-    expect(days).toEqual(
-      [1, 8, 15, 22].map((first) => Array.from({ length: 7 }, (_, i) => String(first + i))),
-    );
+    expect(days).toEqual([1, 8, 15, 22].map((first) => Array.from({ length: 7 }, (_, i) => String(first + i))));
     expect(document.querySelectorAll('[data-testid^="statistics-course-dot-"]')).toHaveLength(2);
     await expect.element(page.getByRole('button', { name: '2026年2月3日，排课4节' })).toBeVisible();
     const summary = page.getByTestId('statistics-selected-day-summary');
@@ -82,9 +84,9 @@ describe('the month page', () => {
     show(async () => february);
     await userEvent.click(page.getByTestId('statistics-view-weekly'));
     await expect.element(page.getByTestId('statistics-week-4')).toBeVisible();
-    const weeks = [...document.querySelectorAll('[data-testid^="statistics-week-"] > div:first-child')].map((row) => [
-      ...[...row.children].map((part) => part.textContent),
-    ]);
+    const weeks = [...document.querySelectorAll('[data-testid^="statistics-week-"] > div:first-child')].map((row) =>
+      [...row.children].map((part) => part.textContent),
+    );
     expect(weeks).toEqual([
       ['第1周  ·  1–7日', '4 节'],
       ['第2周  ·  8–14日', '8 节'],
@@ -112,7 +114,7 @@ describe('the month page', () => {
     await expect.element(page.getByText('没有找到匹配的学员')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: '清除搜索' }));
     await userEvent.click(page.getByRole('button', { name: '王小满的课时统计' }));
-    expect(deps.openStudentStatistics).toHaveBeenCalledWith(expect.objectContaining({ studentId: '301' }));
+    expect(deps.opened).toHaveBeenCalledWith(expect.objectContaining({ studentId: '301' }));
   });
 
   it('a month without students hides the search', async () => {
@@ -134,7 +136,7 @@ describe('the month page', () => {
     fail = false;
     await userEvent.click(page.getByRole('button', { name: '重新加载' }));
     await expect.element(page.getByTestId('statistics-completed')).toHaveTextContent('9 节');
-    expect(deps.fetchMonth).toHaveBeenCalledTimes(2);
+    expect(deps.fetched).toHaveBeenCalledTimes(2);
   });
 
   it('the explanation lists its five sections and closes on "知道了"', async () => {

@@ -16,7 +16,14 @@ describe('ReportButton', () => {
     ['busy', { onPressed: true, busy: true }, '1', true],
   ] as const)('%s: opacity %s', async (_case, props, opacity, spinner) => {
     const pressed = vi.fn();
-    mount(<ReportButton label="重新加载" iconName="retry" busy={'busy' in props} onPressed={'onPressed' in props ? pressed : undefined} />);
+    mount(
+      <ReportButton
+        label="重新加载"
+        iconName="retry"
+        busy={'busy' in props}
+        onPressed={'onPressed' in props ? pressed : undefined}
+      />,
+    );
     const button = page.getByRole('button', { name: '重新加载' });
     await expect.poll(() => getComputedStyle(button.element()).opacity).toBe(opacity);
     expect(document.querySelector('[role="progressbar"]') !== null).toBe(spinner);

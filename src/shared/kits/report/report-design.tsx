@@ -57,7 +57,9 @@ export const ReportDesign = {
 
   /** Icon `name` square at `size` (20 by default), never spoken. */
   icon(name: string, size = 20): ReactElement {
-    return <KitIcon assets={iconAssets} path={ReportDesign.iconPath(name)} size={size} testId={`report-icon-${name}`} />;
+    return (
+      <KitIcon assets={iconAssets} path={ReportDesign.iconPath(name)} size={size} testId={`report-icon-${name}`} />
+    );
   },
 
   Text: ReportText,
@@ -229,7 +231,11 @@ export function ReportPeriodSelector({ label, onPrevious, onNext, onPick }: Repo
   return (
     <div className={`${css.card} ${css.selector}`}>
       <ReportIconAction label="上一期" icon="left" onTap={onPrevious} />
-      <div {...tapTargetProps(onPick, { label: '选择报告日期' })} className={css.selectorMiddle} data-testid="report-period-selector">
+      <div
+        {...tapTargetProps(onPick, { label: '选择报告日期' })}
+        className={css.selectorMiddle}
+        data-testid="report-period-selector"
+      >
         {ReportDesign.icon('calendar')}
         <span className={css.selectorLabel}>{label}</span>
         <ReportGlyph name="down" size={16} />
@@ -291,11 +297,7 @@ export function ReportButton({ label, onPressed, iconName, plain = false, busy =
       data-busy={busy || undefined}
       data-testid={testId}
     >
-      {busy ? (
-        <Spinner className={css.buttonSpinner} />
-      ) : (
-        iconName !== undefined && ReportDesign.icon(iconName, 20)
-      )}
+      {busy ? <Spinner className={css.buttonSpinner} /> : iconName !== undefined && ReportDesign.icon(iconName, 20)}
       <span className={css.buttonLabel}>{label}</span>
     </div>
   );
