@@ -6,6 +6,7 @@ import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { TextScaleRoot } from '#/ui/text-scale';
 import {
+  ReportDesignTabs,
   ReportDetailExpansion,
   ReportFieldGrid,
   ReportMeasureValues,
@@ -140,5 +141,21 @@ describe('shared views', () => {
     await userEvent.click(page.getByRole('button', { name: '打开' }));
     await expect.element(page.getByText('推入页')).toBeVisible();
     expect(parseFloat(fontSize('推入页'))).toBeCloseTo(15.48, 1);
+  });
+});
+
+describe('segmented tabs', () => {
+  it('mark the current tab and hand a tapped one to the caller', async () => {
+    function Tabs() {
+      const [index, setIndex] = useState(0);
+      return <ReportDesignTabs tabs={['训练内容', '目标达成']} index={index} onChange={setIndex} />;
+    }
+    mount(<Tabs />);
+    const second = page.getByRole('tab', { name: '目标达成' });
+    await expect.element(second).toHaveAttribute('aria-selected', 'false');
+    await userEvent.click(second);
+    await expect.element(second).toHaveAttribute('aria-selected', 'true');
+    expect(getComputedStyle(second.element()).color).toBe('rgb(63, 112, 174)');
+    await expect.element(page.getByRole('tab', { name: '训练内容' })).toHaveAttribute('aria-selected', 'false');
   });
 });

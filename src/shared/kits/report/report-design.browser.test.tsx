@@ -2,9 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { formatDate } from '#/core/dates';
-import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { AppNavigator, NavigatorView, useBackGuard } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
-import { ReportBadge, ReportButton, ReportMetrics, ReportSheet, showReportPeriodPicker } from './report-design';
+import {
+  ReportBadge,
+  ReportButton,
+  ReportEmpty,
+  ReportFrame,
+  ReportMetrics,
+  ReportPeriodSelector,
+  ReportSheet,
+  showReportPeriodPicker,
+} from './report-design';
 
 afterEach(unmountAll);
 
@@ -128,5 +137,54 @@ describe('showReportPeriodPicker', () => {
       .toHaveTextContent('已选：2025.03.10 — 03.16每周从周一开始，点击日期选择所在周。');
     await userEvent.click(page.getByRole('button', { name: '确认选择' }));
     expect(formatDate((await result)!)).toBe('2025-03-10');
+  });
+});
+
+describe('frame, selector and empty state', () => {
+  it('the period selector runs its three actions', async () => {
+    const calls: string[] = [];
+    mount(
+      <ReportPeriodSelector
+        label="2025.03.03 — 03.09"
+        onPrevious={() => calls.push('previous')}
+        onNext={() => calls.push('next')}
+        onPick={() => calls.push('pick')}
+      />,
+    );
+    await userEvent.click(page.getByRole('button', { name: '上一期' }));
+    await userEvent.click(page.getByRole('button', { name: '选择报告日期' }));
+    await userEvent.click(page.getByRole('button', { name: '下一期' }));
+    expect(calls).toEqual(['previous', 'pick', 'next']);
+    await expect.element(page.getByTestId('report-period-selector')).toHaveTextContent('2025.03.03 — 03.09');
+  });
+
+  it.each([
+    // the page's guard allows leaving, pages left
+    [true, 1],
+    [false, 2],
+  ])('back without its own action leaves the page only as its guard allows (%s)', async (allow, left) => {
+    const navigator = new AppNavigator({ enterMs: 0, exitMs: 0 });
+    function Guarded() {
+      useBackGuard(() => allow);
+      return <ReportFrame title="周报" body={<p>正文</p>} />;
+    }
+    mount(<NavigatorView navigator={navigator} initial={() => <p>首页</p>} />);
+    void navigator.push(() => <Guarded />);
+    await userEvent.click(page.getByRole('button', { name: '返回' }));
+    await expect.poll(() => navigator.routes.length).toBe(left);
+  });
+
+  it('the empty state shows its title, message and action', async () => {
+    const pick = vi.fn();
+    mount(
+      <ReportEmpty
+        title="本期暂无学员报告"
+        message="切换日期，查看其他周期的训练报告。"
+        action={<ReportButton label="选择日期" iconName="calendar" onPressed={pick} />}
+      />,
+    );
+    await expect.element(page.getByText('切换日期，查看其他周期的训练报告。')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: '选择日期' }));
+    expect(pick).toHaveBeenCalledOnce();
   });
 });

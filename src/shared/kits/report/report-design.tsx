@@ -64,8 +64,16 @@ export const ReportDesign = {
 
   Text: ReportText,
 
-  /** The kit's card: white (or the class's colour), a 1-wide #E2EAF5 border, corners of 18, one soft shadow. */
+  /** The kit's card: white, a 1-wide #E2EAF5 border, corners of 18, one soft shadow. */
   card: css.card,
+
+  /** The run-time colour and corner radius of a `card`, as the properties its class reads. */
+  cardVars({ color, radius }: { color?: string; radius?: number }): CSSProperties {
+    const vars: Record<string, string> = {};
+    if (color !== undefined) vars['--report-card-color'] = color;
+    if (radius !== undefined) vars['--report-card-radius'] = `${radius}px`;
+    return vars as CSSProperties;
+  },
 };
 
 // ----- glyphs -----------------------------------------------------------------------------------
