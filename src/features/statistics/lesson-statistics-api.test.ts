@@ -57,6 +57,16 @@ describe('LessonStatisticsData.fromJson', () => {
     expect(month.lessonsOn(6)).toBe(0);
   });
 
+  it.each([
+    ['2025-03-05', 5],
+    ['2025-03-05 23:30:00', 5],
+    ['2025-03-05T20:00:00Z', 5],
+    ['2025-03-05T01:00:00+08:00', 4],
+    ['20250305', 5],
+  ])('reads the day of %s as %i', (date, day) => {
+    expect([...data(`{"daily": [{"date": "${date}", "lessonCount": 1}]}`).dailyLessons.keys()]).toEqual([day]);
+  });
+
   it('keeps the weeks and the students in the order sent, skipping non-objects', () => {
     const month = data(`{
       "weekly": [{"lessonCount": 3}, "x", {"lessonCount": "5"}, {}],

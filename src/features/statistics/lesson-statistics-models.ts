@@ -1,6 +1,19 @@
 import { parseDateTime } from '#/core/dates';
 import { doubleOf, intOf, mapOf, objectsOf, textOf, type JsonLike } from '#/core/json';
 
+/** A time with a zone ("Z" or an offset) after it. */
+const ZONED = /[Tt ]\d\d.*(?:[zZ]|[+-]\d\d(?::?\d\d)?)$/;
+
+/**
+ * The day of the month a date text names, or null when it is no date. A text with a zone names
+ * an instant, whose day is taken in UTC, as the service's own reader takes it.
+ */
+function dayOfMonth(text: string): number | null {
+  const date = parseDateTime(text);
+  if (date === null) return null;
+  return ZONED.test(text) ? date.getUTCDate() : date.getDate();
+}
+
 /** One student of the month: the ended lessons the student attended and their share of all attendances. */
 export class LessonStatisticsStudent {
   /** Trimmed; empty when missing. */
@@ -51,8 +64,8 @@ export class LessonStatisticsData {
     this.completedGroupLessons = intOf(summary.completedGroupLessons);
     const daily = new Map<number, number>();
     for (const entry of objectsOf(json.daily)) {
-      const date = parseDateTime(textOf(entry.date));
-      if (date !== null) daily.set(date.getDate(), intOf(entry.lessonCount));
+      const day = dayOfMonth(textOf(entry.date));
+      if (day !== null) daily.set(day, intOf(entry.lessonCount));
     }
     this.dailyLessons = daily;
     this.weeklyLessons = objectsOf(json.weekly).map((week) => intOf(week.lessonCount));
