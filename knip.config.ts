@@ -9,6 +9,12 @@ const config: KnipConfig = {
     'e2e/**/*.journey.ts',
     // The lesson record drafts and checks; the after-class record and IEP pages will use them.
     'src/features/lesson-recording/{lesson-*,class-lesson-draft}.{ts,tsx}',
+    // The report kit, its scope and the presentation package: the report pages will draw with them.
+    'src/shared/kits/report/report-design.tsx',
+    'src/features/reports/index.ts',
+    'packages/report-presentation/src/index.ts',
+    // The student statistics opener; the case page will open it too.
+    'src/features/statistics/index.ts',
   ],
   project: [
     'src/**/*.{ts,tsx}',

@@ -30,6 +30,8 @@ describe('the page table', () => {
       presetStudentId: '',
       studentName: '小明',
       initialMonth: null,
+      range: { start: new Date(2026, 2, 1), end: new Date(2026, 2, 31) },
+      ageLabel: '',
     };
     const built = [
       'home',
@@ -40,6 +42,7 @@ describe('the page table', () => {
       'rollCallDetail',
       'scheduleDetail',
       'iepQuery',
+      'lessonStatistics',
       'userAgreement',
       'privacyPolicy',
     ];

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { formatDate } from '#/core/dates';
 import type { ChatPageArgs } from '../../packages/message-center/src';
 import type { KnowledgeBasePageArgs } from '../../packages/knowledge-base/src';
 import type { AuthSession } from '#/domain/session/auth-session';
@@ -11,7 +12,7 @@ import type { ReportHomePageArgs, StudentReportPageArgs } from '#/features/repor
 import type { RollCallDetailPageArgs, RollCallPageArgs } from '#/features/roll-call';
 import type { ScheduleDetailPageArgs } from '#/features/schedule-detail';
 import type { TherapistSettingsPageArgs } from '#/features/settings';
-import type { LessonStatisticsPageArgs } from '#/features/statistics';
+import type { LessonStatisticsPageArgs, StudentLessonStatisticsPageArgs } from '#/features/statistics';
 import type { MyTimetablePageArgs } from '#/features/timetable';
 import type { TrainingLearningPageArgs } from '#/features/training';
 import { installPages, type PageEntry, type PageTable } from '#/shared/pages';
@@ -170,7 +171,17 @@ export const pages = {
   monthlyReport: placeholder<ReportHomePageArgs>('月报', () => ({ accessToken: hiddenToken })),
   studentWeeklyReport: placeholder<StudentReportPageArgs>('学员周报', studentReportShown),
   studentMonthlyReport: placeholder<StudentReportPageArgs>('学员月报', studentReportShown),
-  lessonStatistics: placeholder<LessonStatisticsPageArgs>('课时统计', () => ({ accessToken: hiddenToken })),
+  lessonStatistics: {
+    title: '课时统计',
+    load: () => import('#/features/statistics').then((m) => m.buildLessonStatisticsPage),
+  } satisfies PageEntry<LessonStatisticsPageArgs>,
+  studentLessonStatistics: placeholder<StudentLessonStatisticsPageArgs>('学员课时统计', (a) => ({
+    accessToken: hiddenToken,
+    range: { start: formatDate(a.range.start), end: formatDate(a.range.end) },
+    studentId: a.studentId,
+    studentName: a.studentName,
+    ageLabel: a.ageLabel,
+  })),
   chat: placeholder<ChatPageArgs>(
     '聊天',
     ({ conversation }) => ({
@@ -222,7 +233,8 @@ declare module '#/shared/pages' {
     monthlyReport: ArgsOf<Pages['monthlyReport']>;
     studentWeeklyReport: ArgsOf<Pages['studentWeeklyReport']>;
     studentMonthlyReport: ArgsOf<Pages['studentMonthlyReport']>;
-    lessonStatistics: ArgsOf<Pages['lessonStatistics']>;
+    lessonStatistics: LessonStatisticsPageArgs;
+    studentLessonStatistics: ArgsOf<Pages['studentLessonStatistics']>;
     chat: ArgsOf<Pages['chat']>;
     forgotPassword: Record<string, never>;
     userAgreement: Record<string, never>;

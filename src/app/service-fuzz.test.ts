@@ -45,6 +45,8 @@ import {
 } from '#/features/iep/iep-association-students-api';
 import { IepMonthAssociationApi, IepMonthAssociationException } from '#/features/iep/iep-month-association-api';
 import { IepDataError, IepMonthAssociation, IepMonthGoal, IepTrainingItem } from '#/features/iep/iep-month-models';
+import { LessonStatisticsApi } from '#/features/statistics/lesson-statistics-api';
+import type { LessonStatisticsData } from '#/features/statistics/lesson-statistics-models';
 import { TimetableApi, TimetableException } from '#/features/timetable/timetable-api';
 import { TimetableDataError, TimetableSnapshot } from '#/features/timetable/timetable-models';
 import { HomeWeatherClient, HomeWeatherException, HomeWeatherSnapshot } from '#/shared/sky/home-weather-client';
@@ -556,6 +558,28 @@ const envelopeRows: ServiceRow[] = [
     },
     call: () => AppVersionUpdate.check(token),
     declared: [AppVersionCheckException],
+    name: 'LessonStatisticsApi.fetchMonth',
+    data: {
+      summary: { totalLessons: 12, completedLessons: 9, monthOverMonthPercent: 12.5, dailyAverage: 0.29 },
+      daily: [{ date: '2025-03-05', lessonCount: 4 }],
+      weekly: [{ lessonCount: 4 }],
+      students: [{ studentId: big53, studentName: '王小满', lessonCount: 6, percentage: 66.67 }],
+    },
+    call: () => LessonStatisticsApi.fetchMonth(token, new Date(2025, 2, 1)),
+    declared: [TodayScheduleException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'students', 0, 'studentId'));
+      const [first] = (result as LessonStatisticsData).students;
+      if (id !== null && first !== undefined && isJsonObject(at(answer, 'data', 'students', 0))) {
+        expect(first.studentId).toBe(id);
+      }
+    },
+  },
+  {
+    name: 'AppVersionUpdate.checkAndPrompt',
+    data: { hasUpdate: false },
+    call: () => AppVersionUpdate.checkAndPrompt(token),
+    declared: [],
   },
   {
     name: 'ChatApi.conversations',

@@ -13,6 +13,7 @@ import * as lessonPostRecords from './lesson-post-records';
 import * as messageCenter from './message-center';
 import * as rollCall from './roll-call';
 import * as schedules from './schedules';
+import * as statistics from './statistics';
 import * as timetable from './timetable';
 
 export const routeModules: readonly RouteModule[] = [
@@ -28,4 +29,5 @@ export const routeModules: readonly RouteModule[] = [
   classRecords,
   lessonPostRecords,
   iep,
+  statistics,
 ];

@@ -1,3 +1,5 @@
+export { ReportDesignScope, ReportPackageBody, type ReportDesignScopeProps } from './report-scope';
+
 /** The weekly or the monthly report home. */
 export interface ReportHomePageArgs {
   accessToken: string;
