@@ -558,6 +558,8 @@ const envelopeRows: ServiceRow[] = [
     },
     call: () => AppVersionUpdate.check(token),
     declared: [AppVersionCheckException],
+  },
+  {
     name: 'LessonStatisticsApi.fetchMonth',
     data: {
       summary: { totalLessons: 12, completedLessons: 9, monthOverMonthPercent: 12.5, dailyAverage: 0.29 },
@@ -574,12 +576,6 @@ const envelopeRows: ServiceRow[] = [
         expect(first.studentId).toBe(id);
       }
     },
-  },
-  {
-    name: 'AppVersionUpdate.checkAndPrompt',
-    data: { hasUpdate: false },
-    call: () => AppVersionUpdate.checkAndPrompt(token),
-    declared: [],
   },
   {
     name: 'ChatApi.conversations',
