@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import './base.css';
 import { AppNavigator, NavigatorView } from './navigator';
@@ -19,11 +19,14 @@ function List({ name }: { name: string }) {
   );
 }
 
-let toggle: () => void = () => {};
+const toggler = { toggle: () => {} };
+const toggle = () => toggler.toggle();
 
 function Page({ name }: { name: string }) {
   const [shown, setShown] = useState(true);
-  toggle = () => flushSync(() => setShown((s) => !s));
+  useLayoutEffect(() => {
+    toggler.toggle = () => flushSync(() => setShown((s) => !s));
+  });
   return shown ? <List name={name} /> : <p>hidden</p>;
 }
 
