@@ -7,7 +7,10 @@ import { HearingDevelopmentSheet, type HearingDevelopmentEdit } from './hearing-
 import { hearingDevelopmentDomains, LessonObservationDraft } from './lesson-observation-draft';
 import { showObservationSheet } from './lesson-observation-fields';
 
-afterEach(unmountAll);
+afterEach(async () => {
+  unmountAll();
+  await page.viewport(800, 1200);
+});
 
 const byId = (id: string) => page.getByTestId(id);
 const focusedId = () => document.activeElement?.getAttribute('data-testid') ?? null;
@@ -126,6 +129,16 @@ describe('the hearing development sheet', () => {
     await userEvent.fill(byId('development-listening'), '能察觉');
     await userEvent.click(page.getByRole('button', { name: button }).last());
     expect(await result).toBeUndefined();
+  });
+
+  it.each([
+    // viewport height, sheet height
+    [1200, 600],
+    [500, 484],
+  ])('in a viewport %i high it is %i high', async (height, expected) => {
+    await page.viewport(400, height);
+    await openSheet(observationWith());
+    expect(byId('hearing-development-sheet').element().getBoundingClientRect().height).toBeCloseTo(expected, 0);
   });
 
   it('only shows the texts when read-only', async () => {

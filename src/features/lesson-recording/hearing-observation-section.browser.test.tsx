@@ -120,6 +120,22 @@ describe('editing', () => {
   });
 });
 
+describe('a read-only hearing observation', () => {
+  it('still switches checks and opens the sound sheet as a viewer', async () => {
+    const identification = new LingTaskData({ ears: ['R'], distance: '1', records: [record('u', '表达', 'u')] });
+    const form = mountObservationForm(hearing({ identification }), { editable: false });
+    await userEvent.click(byId('ling-check-identification'));
+    await expect.element(byId('choice-检查耳别')).toBeDisabled();
+    await expect.element(byId('input-距离（米）')).toBeDisabled();
+    await userEvent.click(byId('ling-identification-u'));
+    await expect.element(byId('ling-record-dialog')).toHaveTextContent('u 音 · 辨识');
+    await expect.element(page.getByText('1 表达：u')).toBeInTheDocument();
+    expect(exists('ling-result-表达')).toBe(false);
+    await userEvent.click(page.getByRole('button', { name: '关闭' }).last());
+    expect(form.drafts).toHaveLength(0);
+  });
+});
+
 describe('the development card', () => {
   it.each([
     // performances and notes, editable, status, summary, amber
@@ -177,6 +193,15 @@ describe('the development card', () => {
     form.setProps({ editable: false });
     await userEvent.click(page.getByRole('button', { name: '完成' }));
     expect(form.drafts).toHaveLength(1);
+  });
+
+  it('drops the confirmed texts when the form left the screen meanwhile', async () => {
+    const form = mountObservationForm(hearing());
+    await userEvent.click(byId('hearing-development-open'));
+    await userEvent.fill(byId('development-listening'), '能察觉');
+    form.setShown(false);
+    await userEvent.click(page.getByRole('button', { name: '完成' }));
+    expect(form.drafts).toHaveLength(0);
   });
 
   it('opens as a viewer in a read-only form and reports nothing', async () => {

@@ -41,6 +41,26 @@ describe('the mode row', () => {
     expect(form.drafts).toHaveLength(3);
   });
 
+  it('shows the owner\'s counts in trial mode, as the target "trial", without the footnote', async () => {
+    const form = mountObservationForm(new LessonObservationDraft({ mode: 'trial' }), {
+      trialSection: <div data-testid="owner-counts">P 3 · E 1 · F 0</div>,
+    });
+    await expect.element(byId('choice-记录方式')).toHaveAccessibleDescription('回合式');
+    await expect.element(byId('owner-counts')).toBeInTheDocument();
+    expect(document.body.textContent).not.toContain('暂存后可继续记录');
+    await form.controller.reveal('student.7/item.3/trial');
+    await expect
+      .poll(
+        () =>
+          byId('owner-counts').element().parentElement?.querySelector('[data-testid="lesson-validation-red-border"]') !=
+          null,
+      )
+      .toBe(true);
+    await userEvent.click(byId('choice-记录方式'));
+    await userEvent.click(byId('option-构音记录式'));
+    await expect.element(page.getByText('暂存后可继续记录')).toBeInTheDocument();
+  });
+
   it('dims the mode row alone when only the mode is locked', async () => {
     mountObservationForm(new LessonObservationDraft({ mode: 'speech' }), { modeEditable: false });
     await expect.element(byId('choice-记录方式')).toBeDisabled();
@@ -51,6 +71,17 @@ describe('the mode row', () => {
 });
 
 describe('speech and activity', () => {
+  it('shows a stored 未评价 as no choice', async () => {
+    const fields = new Map([['speech.clarity', '未评价']]);
+    mountObservationForm(new LessonObservationDraft({ mode: 'speech', fields }));
+    await expect.element(byId('choice-语音清晰度')).toHaveAccessibleDescription('请选择');
+    await userEvent.click(byId('choice-语音清晰度'));
+    const pressed = [...document.querySelectorAll('[data-testid^="option-"]')].map((o) =>
+      o.getAttribute('aria-pressed'),
+    );
+    expect(pressed).toEqual(['false', 'false', 'false']);
+  });
+
   it('reports one draft per keystroke, by field key', async () => {
     const form = mountObservationForm(new LessonObservationDraft({ mode: 'speech' }));
     await userEvent.type(byId('input-错误音（选填）'), 'k→t');

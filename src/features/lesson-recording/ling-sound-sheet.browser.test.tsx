@@ -98,6 +98,8 @@ describe('the Ling sound sheet', () => {
     await expect.element(byId('ling-actual-expression')).toHaveValue('');
     await expect.element(status).toHaveTextContent('已添加本次记录');
     expect(getComputedStyle(status.element()).color).toBe('rgb(102, 122, 148)');
+    await userEvent.fill(byId('ling-actual-expression'), '啊'.repeat(101));
+    await expect.element(byId('ling-actual-expression')).toHaveValue('啊'.repeat(100));
     await userEvent.fill(byId('ling-actual-expression'), 'm');
     await userEvent.keyboard('{Enter}');
     expect(reports.at(-1)!.records.map((r) => r.label)).toEqual(['表达', '表达：sh', '表达：m']);

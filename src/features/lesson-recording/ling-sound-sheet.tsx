@@ -1,5 +1,6 @@
 import { type CSSProperties, useRef, useState } from 'react';
 import { dartTrim } from '#/core/json';
+import { truncateGraphemes } from '#/core/text';
 import { LessonButton, LessonIcon, LessonIconButton } from '#/shared/kits/record/lesson-record-design';
 import { afterNextFrame } from '#/ui/frame';
 import { useNavigator } from '#/ui/navigator';
@@ -18,6 +19,8 @@ const results: Readonly<Record<LingCheck, readonly string[]>> = {
   detection: ['稳定', '不稳', '无反应'],
   identification: ['表达', '不明'],
 };
+
+const actualMaxCharacters = 100;
 
 const tallest: Readonly<Record<LingCheck, number>> = { detection: 392, identification: 480 };
 
@@ -121,10 +124,9 @@ export function LingSoundSheet({
                       data-testid="ling-actual-expression"
                       aria-label="学生实际表达"
                       placeholder="选择或输入发音"
-                      maxLength={100}
                       enterKeyHint="done"
                       value={actual}
-                      onChange={(e) => setActual(e.target.value)}
+                      onChange={(e) => setActual(truncateGraphemes(e.target.value, actualMaxCharacters))}
                       onKeyDown={(e) => {
                         if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
                           e.preventDefault();
