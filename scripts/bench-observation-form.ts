@@ -54,7 +54,7 @@ async function measure(url: string): Promise<{ latencies: number[]; work: number
       .locator('[data-testid^="step-"][data-testid$="-note"]:not([data-testid$="toggle-note"])')
       .count();
     if (notes !== steps) throw new Error(`${notes} notes are open, not ${steps}`);
-    const name = page.getByTestId(`step-${steps - 1}-name`);
+    const name = page.getByTestId(`input-第 ${steps} 步动作`);
     await name.scrollIntoViewIfNeeded();
     await name.click();
     await page.keyboard.press('End');

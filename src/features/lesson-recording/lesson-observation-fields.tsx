@@ -75,8 +75,8 @@ export interface EntryFieldProps {
   showLabel?: boolean;
   plain?: boolean;
   maxLines?: number;
-  /** Identity of the input; "input-" + label unless given. */
-  testId?: string;
+  /** Identity of the whole entry (its input's is "input-" + label). */
+  identity?: string;
   onSubmit?: () => void;
 }
 
@@ -93,7 +93,7 @@ export function EntryField({
   showLabel = true,
   plain = false,
   maxLines = 1,
-  testId,
+  identity,
   onSubmit,
 }: EntryFieldProps) {
   const [text, setText] = useFollowedText(value);
@@ -105,7 +105,7 @@ export function EntryField({
   };
   const look = plain ? css.plainInput : LessonRecordDesign.input(hint).className;
   const common = {
-    'data-testid': testId ?? `input-${label}`,
+    'data-testid': `input-${label}`,
     'aria-label': label,
     className: `${look} ${css.entryInput}`,
     placeholder: hint,
@@ -114,7 +114,7 @@ export function EntryField({
   };
   const multiline = !numeric && maxLines >= 2;
   return (
-    <div className={css.entry}>
+    <div className={css.entry} data-testid={identity}>
       {showLabel && <FieldLabel text={label} required={required} />}
       {multiline ? (
         <textarea

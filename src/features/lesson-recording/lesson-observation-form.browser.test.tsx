@@ -9,6 +9,8 @@ afterEach(unmountAll);
 
 const byId = (id: string) => page.getByTestId(id);
 const el = (id: string) => byId(id).element() as HTMLElement;
+/** The text box of a step's name or note entry. */
+const box = (id: string) => byId(id).getByRole('textbox');
 const opacity = (id: string) => getComputedStyle(el(id)).opacity;
 
 async function pick(row: string, option: string, within = page.elementLocator(document.body)) {
@@ -117,19 +119,20 @@ describe('speech and activity', () => {
 describe('the chain', () => {
   it('has a delete button only while there are two steps or more, and adds empty steps', async () => {
     const form = mountObservationForm(chain(['撑开领口']));
-    await expect.element(byId('step-0-name')).toHaveAttribute('placeholder', '填写动作，如撑开领口');
+    await expect.element(box('step-0-name')).toHaveAttribute('placeholder', '填写动作，如撑开领口');
     expect(page.getByRole('button', { name: /^删除步骤/ }).elements()).toHaveLength(0);
     await userEvent.click(byId('lesson-chain-add'));
     expect(form.latest().steps.map((s) => s.name)).toEqual(['撑开领口', '']);
     await expect.element(page.getByRole('button', { name: '删除步骤 2' })).toBeInTheDocument();
     await expect.element(page.getByRole('button', { name: '删除步骤 1' })).toBeInTheDocument();
-    await expect.element(byId('step-1-name')).toHaveAccessibleName('第 2 步动作');
+    await expect.element(box('step-1-name')).toHaveAccessibleName('第 2 步动作');
+    await expect.element(box('step-1-name')).toHaveAttribute('data-testid', 'input-第 2 步动作');
   });
 
   it('changes only the edited step, by index', async () => {
     const form = mountObservationForm(chain(['穿袖', '拉拉链', '整理']));
     const before = form.latest().steps;
-    await userEvent.fill(byId('step-1-name'), '拉拉链!');
+    await userEvent.fill(box('step-1-name'), '拉拉链!');
     await pick('独立程度', '半辅', byId('lesson-chain-step-0'));
     const [typed, picked] = form.drafts;
     expect(typed!.steps.map((s) => s.name)).toEqual(['穿袖', '拉拉链!', '整理']);
@@ -155,8 +158,8 @@ describe('the chain', () => {
     await userEvent.click(byId('lesson-chain-add'));
     await expect.element(byId('step-1-toggle-note')).toHaveTextContent('添加卡点说明（选填）');
     await userEvent.click(byId('step-1-toggle-note'));
-    await expect.element(byId('step-1-note')).toHaveAttribute('placeholder', '如找不到袖口，需要老师示范');
-    await userEvent.type(byId('step-1-note'), '慢');
+    await expect.element(box('step-1-note')).toHaveAttribute('placeholder', '如找不到袖口，需要老师示范');
+    await userEvent.type(box('step-1-note'), '慢');
     expect(form.latest().steps.map((s) => s.note)).toEqual(['找不到袖口', '慢']);
   });
 });
@@ -185,7 +188,7 @@ describe('the reuse header', () => {
 describe('a read-only form', () => {
   it('disables and dims every field, hides add and delete, and opens only notes that hold text', async () => {
     mountObservationForm(chain(['穿袖', '拉拉链'], ['', '对不齐']), { editable: false, onReuse: () => {} });
-    await expect.element(byId('step-0-name')).toBeDisabled();
+    await expect.element(box('step-0-name')).toBeDisabled();
     await expect.element(byId('choice-独立程度').first()).toBeDisabled();
     expect(getComputedStyle(page.getByTestId('choice-独立程度').first().element()).opacity).toBe('0.55');
     expect(document.querySelector('[data-testid="lesson-chain-add"]')).toBeNull();
@@ -193,8 +196,8 @@ describe('a read-only form', () => {
     await expect.element(byId('chain-reuse-latest')).toBeDisabled();
     await expect.element(byId('step-0-toggle-note')).toBeDisabled();
     await userEvent.click(byId('step-1-toggle-note'));
-    await expect.element(byId('step-1-note')).toBeDisabled();
-    await expect.element(byId('step-1-note')).toHaveValue('对不齐');
+    await expect.element(box('step-1-note')).toBeDisabled();
+    await expect.element(box('step-1-note')).toHaveValue('对不齐');
   });
 
   it('disables the speech fields and steppers', async () => {

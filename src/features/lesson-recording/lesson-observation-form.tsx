@@ -315,7 +315,7 @@ const StepCard = memo(function StepCard({
           <LessonValidationTarget fieldId={`chain.${index}.name`}>
             <EntryField
               label={`第 ${number} 步动作`}
-              testId={`step-${index}-name`}
+              identity={`step-${index}-name`}
               value={step.name}
               hint="填写动作，如撑开领口"
               showLabel={false}
@@ -356,7 +356,7 @@ const StepCard = memo(function StepCard({
       {noteOpen && (
         <EntryField
           label="卡点说明（选填）"
-          testId={`step-${index}-note`}
+          identity={`step-${index}-note`}
           value={step.note}
           hint="如找不到袖口，需要老师示范"
           showLabel={false}
