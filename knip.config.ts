@@ -9,6 +9,8 @@ const config: KnipConfig = {
     'e2e/**/*.journey.ts',
     // The lesson record drafts and checks; the after-class record and IEP pages will use them.
     'src/features/lesson-recording/{lesson-*,class-lesson-draft}.{ts,tsx}',
+    // The assist tally package; the after-class record's item cards will draw it.
+    'packages/lesson-assist/src/index.ts',
   ],
   project: [
     'src/**/*.{ts,tsx}',
