@@ -11,7 +11,7 @@ describe('LessonParentFeedback', () => {
     const [feedback] = LessonParentFeedback.parseList(
       decodeJson('[{"postRecordId":9,"studentId":30001,"studentName":" 王小满 ","parentReadAt":null},1]'),
     );
-    expect({ ...feedback }).toEqual({
+    expect(feedback).toEqual({
       studentId: '30001',
       studentName: ' 王小满 ',
       parentReadAt: '',
