@@ -1,4 +1,5 @@
 export { ClassLessonScope } from './class-lesson-scope';
+export { ClassLessonHistoryTraining, ClassLessonTraining } from './class-lesson-draft';
 export { RiruvRecordApi, RiruvRecordException } from './riruv-record-api';
 export { RiruvCourse, RiruvCourseDetail, RiruvStudent, shortDate } from './riruv-record-models';
 // What the after-class record embeds; nothing opens it yet.
