@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { envelope, fakeService } from '#/core/http-test-support';
+import { lessonBook } from '../../../standin/support/lesson-book';
+import { standinForTests } from '../../../standin/test-support';
+import { AppConfig } from '#/core/config/app-config';
 import { ConnectionError } from '#/core/http';
+import { envelope, fakeService } from '#/core/http-test-support';
+import { type ClassLessonHistoryTraining, ClassLessonHistoryState } from '#/features/lesson-recording';
 import { classHistoryFailureText } from './class-history';
 import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
 
@@ -85,5 +89,61 @@ describe('classHistoryFailureText', () => {
     [new Error('scope'), later],
   ])('%s gives "%s"', (error, text) => {
     expect(classHistoryFailureText(error)).toBe(text);
+  });
+});
+
+describe('the pending goals sheet reading the class history of the stand-in', () => {
+  const live = standinForTests(AppConfig);
+
+  function starClassLesson() {
+    const book = lessonBook(live().standin.state);
+    return book.lessons.find((l) => l.teachingClassName === '星星班' && l.lessonDate === book.today)!;
+  }
+
+  async function sheetOf(loader: () => Promise<readonly ClassLessonHistoryTraining[]>) {
+    const state = new ClassLessonHistoryState({ loader, importedOrigins: new Set(), editable: true, close: () => {} });
+    const settled = new Promise<void>((resolve) => state.addListener(() => !state.loading && resolve()));
+    state.start();
+    await settled;
+    return state;
+  }
+
+  it('offers the goal carried on and left partly done, and the one never started, newest first', async () => {
+    const token = live().token();
+    const lesson = starClassLesson();
+    const state = await sheetOf(() => LessonPostRecordApi.classHistory(lesson.id, token, { studentId: '30001' }));
+    expect(state.items.map((e) => [e.training.goal, e.training.completion, e.startsAt < new Date()])).toEqual([
+      ['按顺序完成“拿球—传球—等待”', 'learning', true],
+      ['模仿三种动物的叫声', 'incomplete', true],
+    ]);
+    // The carried goal keeps the origin of the lesson that first set it.
+    const [carried, open] = state.items;
+    expect(carried.originKey).toBe(JSON.stringify([open.scheduleId, 'T1']));
+    expect(carried.startsAt.getTime()).toBeGreaterThan(open.startsAt.getTime());
+  });
+
+  it.each([
+    [{ status: 404 }, '当前服务暂未开启班级历史，请更新服务后重试'],
+    [{ status: 403, json: { success: false, message: '无权查看该班级' } }, '暂无查看这节课目标的权限'],
+    [
+      { status: 200, json: { success: true, data: [{ startsAt: 'soon', training: {} }] } },
+      '请稍后重试，当前课堂内容会保留',
+    ],
+  ])('a history answered %j reads "%s"', async (answer, text) => {
+    const token = live().token();
+    await fetch(`${live().standin.url}/__standin/scenario`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/api/v1/riruv-therapist/lesson-post-records/class/history', times: 1, ...answer }),
+    });
+    const state = await sheetOf(() => LessonPostRecordApi.classHistory(starClassLesson().id, token));
+    expect([state.statusText, classHistoryFailureText(state.error)]).toEqual(['读取失败', text]);
+  });
+
+  it('a one-to-one lesson has no class history', async () => {
+    const token = live().token();
+    const book = lessonBook(live().standin.state);
+    const single = book.lessons.find((l) => l.classType === 2 && l.institutionId === 7)!;
+    expect(await LessonPostRecordApi.classHistory(single.id, token)).toEqual([]);
   });
 });

@@ -7,3 +7,10 @@ export { RiruvCourse, RiruvCourseDetail, RiruvStudent, shortDate } from './riruv
 export { LessonParentFeedback } from './parent-feedback';
 /** @public */
 export { LessonParentFeedbackPanel, type LessonParentFeedbackPanelProps } from './parent-feedback-panel';
+export { ClassLessonHistoryState } from './class-lesson-history-state';
+/** @public */
+export {
+  ClassLessonHistorySheet,
+  type ClassLessonHistorySheetProps,
+  showClassLessonHistorySheet,
+} from './class-lesson-history-sheet';
