@@ -1,16 +1,21 @@
 export { ClassLessonScope } from './class-lesson-scope';
 export { ClassLessonHistoryTraining, ClassLessonTraining } from './class-lesson-draft';
+export { ClassLessonHistoryState } from './class-lesson-history-state';
 export { RiruvRecordApi, RiruvRecordException } from './riruv-record-api';
 export { RiruvCourse, RiruvCourseDetail, RiruvStudent, shortDate } from './riruv-record-models';
-// What the after-class record embeds; nothing opens it yet.
+
+// What the after-class record embeds in its class scope and below its records; it does not yet.
 /** @public */
-export { LessonParentFeedback } from './parent-feedback';
-/** @public */
-export { LessonParentFeedbackPanel, type LessonParentFeedbackPanelProps } from './parent-feedback-panel';
-export { ClassLessonHistoryState } from './class-lesson-history-state';
+export { ClassLessonRecordForm, type ClassLessonRecordFormProps } from './class-lesson-form';
 /** @public */
 export {
   ClassLessonHistorySheet,
   type ClassLessonHistorySheetProps,
   showClassLessonHistorySheet,
 } from './class-lesson-history-sheet';
+/** @public */
+export { LessonRecordScopeSwitch, type LessonRecordScopeSwitchProps } from './lesson-record-scope-switch';
+/** @public */
+export { LessonParentFeedback } from './parent-feedback';
+/** @public */
+export { LessonParentFeedbackPanel, type LessonParentFeedbackPanelProps } from './parent-feedback-panel';
