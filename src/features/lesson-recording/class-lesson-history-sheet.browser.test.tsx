@@ -69,6 +69,7 @@ describe('the pending goals sheet', () => {
     await expect.element(status()).toHaveTextContent('共 1 项目标');
     await page.getByRole('button', { name: '刷新目标' }).click();
     await expect.element(page.getByRole('button', { name: '刷新目标' })).toBeDisabled();
+    expect(getComputedStyle(page.getByRole('button', { name: '刷新目标' }).element()).opacity).toBe('0.45');
     reload.reject(new Error('offline'));
     await expect.element(page.getByText('更新失败，点击重试')).toBeVisible();
     await expect.element(page.getByText(partial.training.goal)).toBeVisible();
@@ -128,6 +129,16 @@ describe('the pending goals sheet', () => {
   it.each([
     ['the close button', () => page.getByRole('button', { name: '关闭待完成目标' }).click()],
     ['a tap outside', () => page.getByTestId('app-sheet-barrier').click({ position: { x: 10, y: 10 } })],
+    [
+      'a drag of the handle',
+      async () => {
+        const handle = page.getByTestId('class-history-handle').element();
+        const at = (type: string, clientY: number) =>
+          handle.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7, clientY }));
+        at('pointerdown', 100);
+        at('pointerup', 160);
+      },
+    ],
   ])('closing by %s gives no result, whatever was ticked', async (_name, close) => {
     const picked = open(async () => [partial]);
     await page.getByRole('checkbox').click();

@@ -49,7 +49,13 @@ export function ClassLessonHistorySheet(props: ClassLessonHistorySheetProps) {
   const dragStart = useRef<number | null>(null);
   const onHandleDown = (event: PointerEvent<HTMLElement>) => {
     dragStart.current = event.clientY;
-    event.currentTarget.setPointerCapture(event.pointerId);
+    // The release lands here even when the finger leaves the handle; a pointer the browser no
+    // longer tracks cannot be captured, and the drag then ends wherever it is let go.
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // nothing to capture
+    }
   };
   const onHandleUp = (event: PointerEvent<HTMLElement>) => {
     const start = dragStart.current;
