@@ -48,12 +48,12 @@ describe('LessonAssistPanel', () => {
     await expect.element(button('减少示范')).toBeEnabled();
   });
 
-  it('classifies an unclassified trial through the menu of enabled kinds, and lowers the unclassified', async () => {
+  it('classifies an unclassified trial through the menu of enabled kinds with an id, and lowers the unclassified', async () => {
     const classify = vi.fn<(type: LessonAssistType) => void>();
     const unclassified = vi.fn<(n: number) => void>();
     mount(
       <LessonAssistPanel
-        types={[oral, retired]}
+        types={[oral, retired, new LessonAssistType('', 'X', '无编号', true)]}
         counts={[]}
         eTotal={2}
         onCountsChanged={() => {}}

@@ -44,7 +44,7 @@ export function LessonAssistPanel({
     <section className={css.panel} data-testid="lesson-assist-panel">
       <h3 className={css.title}>E · 辅助方式</h3>
       {rows.map((row, index) => (
-        <div className={css.row} key={row.typeId === '' ? `unnamed-${index}` : row.typeId}>
+        <div className={css.row} key={`${index}:${row.typeId}`}>
           <span className={row.count >= 1 ? `${css.badge} ${css.badgeFilled}` : css.badge} title={row.code}>
             {row.code}
           </span>

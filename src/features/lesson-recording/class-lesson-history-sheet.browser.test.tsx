@@ -25,11 +25,14 @@ const notStarted = new ClassLessonHistoryTraining(
 
 type Loader = () => Promise<readonly ClassLessonHistoryTraining[]>;
 
-function open(loader: Loader, { editable = true, importedOrigins = new Set<string>(), className = '星星班' } = {}) {
+function open(
+  loader: Loader,
+  { editable = true, importedOrigins = new Set<string>(), teachingClassName = '星星班' } = {},
+) {
   const navigator = new AppNavigator();
   mount(<NavigatorView navigator={navigator} initial={() => <p>record</p>} />);
   const errorText = (error: unknown) => `读不到：${String(error)}`;
-  return showClassLessonHistorySheet({ loader, importedOrigins, editable, className, errorText, navigator });
+  return showClassLessonHistorySheet({ loader, importedOrigins, editable, teachingClassName, errorText, navigator });
 }
 
 const importButton = () => page.getByTestId('class-history-import');
@@ -45,7 +48,7 @@ describe('the pending goals sheet', () => {
     await expect.element(status()).toHaveTextContent('正在读取目标');
     await expect.element(importButton()).toHaveTextContent('读取中…');
     await expect.element(importButton()).toBeDisabled();
-    expect(page.getByTestId('class-history-sheet').element().getBoundingClientRect().height).toBe(620);
+    expect((page.getByTestId('class-history-sheet').element() as HTMLElement).offsetHeight).toBe(620);
   });
 
   it('a failed first load offers a retry, and the retry that lists goals replaces it', async () => {
@@ -117,7 +120,7 @@ describe('the pending goals sheet', () => {
   });
 
   it('a read-only sheet shows no tick boxes and its 关闭 gives no result', async () => {
-    const picked = open(async () => [partial], { editable: false, className: '' });
+    const picked = open(async () => [partial], { editable: false, teachingClassName: '' });
     await expect.element(page.getByText('本班 · 部分完成、未开展')).toBeVisible();
     await expect.element(page.getByText(partial.training.goal)).toBeVisible();
     expect(page.getByRole('checkbox').all()).toHaveLength(0);

@@ -12,7 +12,7 @@ import css from './class-lesson-history-sheet.module.css';
 
 export interface ClassLessonHistorySheetProps extends ClassLessonHistoryArgs {
   /** The class's name for the subtitle; "本班" when empty. */
-  className: string;
+  teachingClassName: string;
   /** The message shown when no load has succeeded yet and the latest failed. */
   errorText: (error: unknown) => string;
 }
@@ -91,7 +91,9 @@ export function ClassLessonHistorySheet(props: ClassLessonHistorySheetProps) {
           <LessonIcon name="close" size={13} />
         </LessonIconButton>
       </div>
-      <p className={css.subtitle}>{`${props.className === '' ? '本班' : props.className} · 部分完成、未开展`}</p>
+      <p
+        className={css.subtitle}
+      >{`${props.teachingClassName === '' ? '本班' : props.teachingClassName} · 部分完成、未开展`}</p>
       <div className={css.statusRow}>
         <span className={state.failed ? `${css.status} ${css.warning}` : css.status} data-testid="class-history-status">
           {state.statusText}
