@@ -5,7 +5,7 @@ import { AppConfig } from '#/core/config/app-config';
 import { ConnectionError } from '#/core/http';
 import { envelope, fakeService } from '#/core/http-test-support';
 import { type ClassLessonHistoryTraining, ClassLessonHistoryState } from '#/features/lesson-recording';
-import { classHistoryFailureText } from './class-history';
+import { classHistoryFailureText, classHistoryLoader } from './class-history';
 import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
 
 const route = 'POST /api/v1/riruv-therapist/lesson-post-records/class/history';
@@ -69,6 +69,29 @@ describe('LessonPostRecordApi.classHistory', () => {
     const failure = await failureOf(answer);
     expect(failure).toBeInstanceOf(LessonPostRecordException);
     expect(failure.message).toBe(message);
+  });
+});
+
+describe('classHistoryLoader', () => {
+  it.each([
+    [true, 1, undefined],
+    [false, 0, '当前服务暂未开启班级历史，请更新服务后重试'],
+  ])('with the lesson modes %s asks the service %d times; its failure reads %s', async (modes, asked, text) => {
+    const service = fakeService();
+    service.answer(route, envelope([]));
+    const load = classHistoryLoader({
+      lessonModesAvailable: modes,
+      teachingScheduleId: 'S1',
+      studentId: '7',
+      token: 't',
+    });
+    const failure = await load().then(
+      () => undefined,
+      (error: unknown) => classHistoryFailureText(error),
+    );
+    expect([service.requests.length, failure]).toEqual([asked, text]);
+    if (asked > 0) expect(service.requests[0].body).toBe('{"teachingScheduleId":"S1","studentId":"7"}');
+    service.restore();
   });
 });
 
