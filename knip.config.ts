@@ -15,6 +15,8 @@ const config: KnipConfig = {
     'packages/report-presentation/src/index.ts',
     // The student statistics opener; the case page will open it too.
     'src/features/statistics/index.ts',
+    // The assist tally package; the after-class record's item cards will draw it.
+    'packages/lesson-assist/src/index.ts',
   ],
   project: [
     'src/**/*.{ts,tsx}',

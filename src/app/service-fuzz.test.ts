@@ -465,6 +465,24 @@ const envelopeRows: ServiceRow[] = [
     },
   },
   {
+    name: 'LessonPostRecordApi.classHistory',
+    data: [
+      {
+        scheduleId: big53,
+        lessonName: '听觉训练',
+        startsAt: '2026-03-04T08:30:00+08:00',
+        training: { id: big, goal: '拿球', content: '传球', completion: 'learning' },
+      },
+    ],
+    call: () => LessonPostRecordApi.classHistory('S1', token, { studentId: '1' }),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 0, 'scheduleId'));
+      const entries = result as { scheduleId: string }[];
+      if (id !== null && entries.length > 0) expect(entries[0].scheduleId).toBe(id);
+    },
+  },
+  {
     name: 'AppAuth.resolveLocalInstitutionRoutes',
     data: [{ instId: big, userId: big53, orgName: '晨星', isTeacher: true }],
     call: () => AppAuth.instance.resolveLocalInstitutionRoutes('demo', 'pw'),

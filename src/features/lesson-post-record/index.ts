@@ -1,6 +1,9 @@
 import type { ClassLessonScope } from '#/features/lesson-recording';
 
 export { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
+// The after-class record hands it to the class history sheet; nothing opens that sheet yet.
+/** @public */
+export { classHistoryFailureText, classHistoryLoader } from './class-history';
 export { LessonPostRecordPrepare, LessonPostStudent } from './lesson-post-record-models';
 
 /** The after-class record of a lesson. */

@@ -1,9 +1,11 @@
+import { parseDateTime } from '#/core/dates';
 import { AppConfig } from '#/core/config/app-config';
 import { AppException } from '#/core/errors';
 import { httpRequest, type HttpResponse } from '#/core/http';
-import { jsonBody, mapOf, type JsonObject } from '#/core/json';
+import { isJsonObject, jsonBody, listOf, mapOf, stringOrNull, textOf, type JsonObject } from '#/core/json';
 import { log } from '#/core/log';
 import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
+import { ClassLessonHistoryTraining, ClassLessonTraining } from '#/features/lesson-recording';
 import { LessonPostRecordPrepare } from './lesson-post-record-models';
 
 const TIMEOUT_MS = 15_000;
@@ -37,6 +39,25 @@ function sendJson(path: string, body: unknown, token: string): Promise<HttpRespo
     headers: requestHeaders(token, { json: true, extra: AppConfig.institutionDomainHeaders }),
     body: jsonBody(body),
     timeoutMs: TIMEOUT_MS,
+  });
+}
+
+/**
+ * The class history of an answer's "data": one entry per object of the list (other items
+ * skipped), none when it is no list. A start that is no date-time, or a training that is no
+ * object, fails the whole answer: a half-read history would offer the wrong goals.
+ */
+function classHistoryFrom(data: unknown): ClassLessonHistoryTraining[] {
+  return (listOf(data) ?? []).filter(isJsonObject).map((json) => {
+    const startsAt = parseDateTime(stringOrNull(json.startsAt) ?? '');
+    const training = mapOf(json.training);
+    if (startsAt === null || training === null) throw new LessonPostRecordException('班级历史数据格式异常');
+    return new ClassLessonHistoryTraining(
+      textOf(json.scheduleId),
+      startsAt,
+      textOf(json.lessonName),
+      ClassLessonTraining.fromJson(training),
+    );
   });
 }
 
@@ -106,6 +127,23 @@ export class LessonPostRecordApi {
     const data = mapOf(envelope.data);
     if (data === null) throw new LessonPostRecordException('课后档案数据格式异常');
     return LessonPostRecordPrepare.fromJson({ ...data });
+  }
+
+  /**
+   * The trainings of the class's earlier lessons, for the pending goals of this one; the student
+   * is sent only when one is given.
+   */
+  static async classHistory(
+    teachingScheduleId: string,
+    token: string,
+    { studentId = '' }: { studentId?: string } = {},
+  ): Promise<ClassLessonHistoryTraining[]> {
+    const envelope = await LessonPostRecordApi.post(
+      studentId === '' ? { teachingScheduleId } : { teachingScheduleId, studentId },
+      '/api/v1/riruv-therapist/lesson-post-records/class/history',
+      token,
+    );
+    return classHistoryFrom(envelope.data);
   }
 
   static prepare(teachingScheduleId: string, token: string): Promise<LessonPostRecordPrepare> {
