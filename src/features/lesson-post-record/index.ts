@@ -20,3 +20,10 @@ export interface LessonPostRecordHistoryPageArgs {
   accessToken: string;
   onOpenRecord: (teachingScheduleId: string, studentId: string) => Promise<void>;
 }
+export {
+  AttachmentKind,
+  LessonPostAttachment,
+  imageUploadLimit,
+  videoUploadLimit,
+  type PickedUpload,
+} from './lesson-post-attachment';
