@@ -37,6 +37,7 @@ describe('the page table', () => {
       'rollCall',
       'rollCallDetail',
       'scheduleDetail',
+      'riruvCourse',
       'userAgreement',
       'privacyPolicy',
     ];

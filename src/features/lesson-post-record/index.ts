@@ -27,3 +27,4 @@ export {
   videoUploadLimit,
   type PickedUpload,
 } from './lesson-post-attachment';
+export { LessonPostVideoPreviewPage } from './lesson-post-video-preview-page';

@@ -1,3 +1,18 @@
+import { createElement } from 'react';
+import type { RiruvCourse } from './riruv-record-models';
+import { RiruvCoursePage } from './riruv-course-page';
+
 export { ClassLessonScope } from './class-lesson-scope';
 export { RiruvRecordApi, RiruvRecordException } from './riruv-record-api';
 export { RiruvCourse, RiruvCourseDetail, RiruvStudent, shortDate } from './riruv-record-models';
+
+/** "本节康复记录": the class record of a lesson with its students' rehabilitation records. */
+export interface RiruvCoursePageArgs {
+  accessToken: string;
+  /** Only its teaching record id is read. */
+  course: RiruvCourse;
+}
+
+export function buildRiruvCoursePage(args: RiruvCoursePageArgs) {
+  return createElement(RiruvCoursePage, { token: args.accessToken, course: args.course });
+}
