@@ -76,6 +76,8 @@ function HomeworkDateSheet({
     }
   };
   const range = state.range;
+  // A one-day pick without an initial day has no day to mark until it is tapped.
+  const unmarked = state.singleDate && (options.initialRange ?? null) === null;
   return (
     <HomeworkSheet
       title={options.title}
@@ -87,7 +89,7 @@ function HomeworkDateSheet({
           <HomeworkCalendarGrid
             month={state.month}
             selectable={(day) => state.inBounds(day)}
-            selected={(day) => state.isSelected(day)}
+            selected={(day) => !unmarked && state.isSelected(day)}
             inRange={(day) => state.inRange(day)}
             onSelect={tap}
           />
