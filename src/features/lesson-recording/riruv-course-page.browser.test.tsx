@@ -4,11 +4,11 @@ import '#/ui/base.css';
 import { envelope, fakeService, type FakeService } from '#/core/http-test-support';
 import type { HttpRequest } from '#/core/http';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { FakeMediaPicker, setMediaPicker } from '#/platform/media-picker';
 import { mount, unmountAll } from '#/ui/test-host';
 import { TextScaleRoot } from '#/ui/text-scale';
 import { AppToast, AppToastScaffoldMessenger } from '#/shared/app-toast';
 import { RiruvCoursePage } from './riruv-course-page';
-import { riruvMediaServices, type RiruvMediaServices } from './riruv-media';
 import { RiruvCourse } from './riruv-record-models';
 
 /*
@@ -112,12 +112,13 @@ function serve(service: FakeService, data: Seed) {
 let navigator: AppNavigator;
 let service: FakeService;
 const picture = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], '课堂.jpg', { type: 'image/jpeg' });
-const media: RiruvMediaServices = { pick: async () => picture, upload: riruvMediaServices.upload };
 
 beforeEach(() => {
   navigator = new AppNavigator();
   AppToast.overlayResolver = () => navigator.overlay;
   service = fakeService();
+  // The platform's picker hands out the fixture picture; the upload is the app's own.
+  setMediaPicker(new FakeMediaPicker(() => picture));
 });
 
 afterEach(() => {
@@ -126,6 +127,7 @@ afterEach(() => {
   unmountAll();
   navigator.dispose();
   service.restore();
+  setMediaPicker(null);
 });
 
 function open(data: Seed = seed()) {
@@ -136,7 +138,7 @@ function open(data: Seed = seed()) {
       <AppToastScaffoldMessenger navigator={navigator}>
         <NavigatorView
           navigator={navigator}
-          initial={() => <RiruvCoursePage token="tok" course={course} media={media} />}
+          initial={() => <RiruvCoursePage token="tok" course={course} />}
           handleBackButton={false}
         />
       </AppToastScaffoldMessenger>
