@@ -8,6 +8,7 @@ import {
   type WheelEvent,
 } from 'react';
 import { mediaPicker, type MediaKind, type MediaSource } from '#/platform/media-picker';
+import { displayableUrl } from '#/core/urls';
 import { AnswerImage } from '#/ui/answer-image';
 import { useNavigator } from '#/ui/navigator';
 import { showAppDialog, showAppSheet } from '#/ui/overlays';
@@ -195,7 +196,10 @@ export function RiruvMediaTile({
 }) {
   const navigator = useNavigator();
   const video = media.mediaType === 'video';
+  // An address that is no web (or local blob) address is never fetched, not even through the proxy.
+  const usable = displayableUrl(media.url) !== null;
   const open = () => {
+    if (video && !usable) return;
     if (video) void navigator.push(() => <LessonPostVideoPreviewPage url={media.url} token={token} />);
     else void showAppDialog(() => <ZoomableImage url={media.url} />, { bare: true, navigator, barrierLabel: '关闭' });
   };
@@ -207,7 +211,9 @@ export function RiruvMediaTile({
         aria-label={media.fileName || (video ? '视频' : '图片')}
         onClick={open}
       >
-        {video ? (
+        {video && !usable ? (
+          <BrokenImage />
+        ) : video ? (
           <span className={css.play} aria-hidden="true">
             ▶
           </span>

@@ -166,9 +166,11 @@ describe('the media areas', () => {
     const draft = draftWith({
       trainingMediaList: [image(1), image(2), image(1)],
       performanceMediaList: [{ ...image(3), url: 'javascript:alert(1)' }],
+      suggestionMediaList: [{ ...image(4), url: 'file:///sdcard/a.mp4', mediaType: 'video' }],
     });
     const { onChanged } = show(draft, services());
     await expect.element(area('performance').getByTestId('riruv-media-broken')).toBeInTheDocument();
+    await expect.element(area('suggestion').getByTestId('riruv-media-broken')).toBeInTheDocument();
     await userEvent.click(area('training').getByRole('button', { name: '删除' }).first());
     expect(draft.trainingMedia.map((m) => m.url)).toEqual(['https://cdn.example/2.jpg']);
     expect(onChanged).toHaveBeenCalled();
