@@ -43,6 +43,7 @@ describe('the page table', () => {
       'scheduleDetail',
       'iepQuery',
       'lessonStatistics',
+      'riruvCourse',
       'userAgreement',
       'privacyPolicy',
     ];

@@ -8,6 +8,7 @@ import type { AllCoursesPageArgs } from '#/features/courses';
 import type { HomeworkComposerPageArgs, HomeworkManagementPageArgs } from '#/features/homework';
 import type { IepDetailPageArgs, IepQueryPageArgs } from '#/features/iep';
 import type { LessonPostRecordHistoryPageArgs, LessonPostRecordPageArgs } from '#/features/lesson-post-record';
+import type { RiruvCoursePageArgs } from '#/features/lesson-recording';
 import type { ReportHomePageArgs, StudentReportPageArgs } from '#/features/reports';
 import type { RollCallDetailPageArgs, RollCallPageArgs } from '#/features/roll-call';
 import type { ScheduleDetailPageArgs } from '#/features/schedule-detail';
@@ -93,6 +94,10 @@ export const pages = {
           },
     focusParentFeedback: a.focusParentFeedback,
   })),
+  riruvCourse: {
+    title: '本节康复记录',
+    load: () => import('#/features/lesson-recording').then((m) => m.buildRiruvCoursePage),
+  } satisfies PageEntry<RiruvCoursePageArgs>,
   lessonPostRecordHistory: placeholder<LessonPostRecordHistoryPageArgs>('康复记录', () => ({
     accessToken: hiddenToken,
     onOpenRecord: callback,
@@ -220,6 +225,7 @@ declare module '#/shared/pages' {
     myTimetable: MyTimetablePageArgs;
     allCourses: AllCoursesPageArgs;
     lessonPostRecord: ArgsOf<Pages['lessonPostRecord']>;
+    riruvCourse: ArgsOf<Pages['riruvCourse']>;
     lessonPostRecordHistory: ArgsOf<Pages['lessonPostRecordHistory']>;
     iepQuery: ArgsOf<Pages['iepQuery']>;
     iepDetail: ArgsOf<Pages['iepDetail']>;

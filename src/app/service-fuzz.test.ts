@@ -33,6 +33,7 @@ import { TeachingScheduleSnapshotApi } from '#/domain/teaching-schedule/teaching
 import { AppVersionCheckException, AppVersionUpdate } from '#/features/app-update';
 import { AppAuth, AuthException, TenantLoginRoute } from '#/features/auth/app-auth';
 import {
+  AttachmentKind,
   LessonPostRecordApi,
   LessonPostRecordException,
   type LessonPostRecordPrepare,
@@ -481,6 +482,18 @@ const envelopeRows: ServiceRow[] = [
       const entries = result as { scheduleId: string }[];
       if (id !== null && entries.length > 0) expect(entries[0].scheduleId).toBe(id);
     },
+  },
+  {
+    name: 'LessonPostRecordApi.uploadAttachment (image)',
+    data: { url: 'https://cdn.example/a.jpg', objectKey: 'k', storageProvider: 'oss' },
+    call: () => LessonPostRecordApi.uploadAttachment(AttachmentKind.image, new File(['x'], 'a.JPG'), token),
+    declared: [LessonPostRecordException],
+  },
+  {
+    name: 'LessonPostRecordApi.uploadAttachment (video)',
+    data: { url: 'https://cdn.example/a.mp4', thumbnailUrl: 'https://cdn.example/a.jpg', durationSeconds: 12 },
+    call: () => LessonPostRecordApi.uploadAttachment(AttachmentKind.video, new File(['x'], 'clip'), token),
+    declared: [LessonPostRecordException],
   },
   {
     name: 'AppAuth.resolveLocalInstitutionRoutes',

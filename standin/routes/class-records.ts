@@ -8,9 +8,10 @@ import { requireFields } from '../checks';
 import type { StandinContext } from '../context';
 import { fail, ok } from '../envelope';
 import { seedCaseProfiles, type LessonBook, type SeedLesson, type SeedLessonStudent } from '../seed/lessons';
-import { shanghaiTime } from '../support/dates';
+import { addDays, shanghaiTime } from '../support/dates';
 import { lessonBook } from '../support/lesson-book';
 import { staffOf, text } from '../support/requests';
+import { objectAddress, SEED_PNG, storeObject } from './uploads';
 
 interface ClassInfo {
   teacherId: string;
@@ -42,9 +43,140 @@ const assistantIdOf = (lesson: SeedLesson, i: number) => `A${i + 1}${lesson.teac
 const studentRecordIdOf = (lesson: SeedLesson, s: SeedLessonStudent) => `STR${lesson.id}${s.studentId}`;
 const at = (lesson: SeedLesson, time: string) => `${lesson.lessonDate} ${time}:00`;
 
+/**
+ * The rehabilitation-record demo: a class record of yesterday's 星星班 lesson that has no schedule
+ * behind it (the lesson statistics open such records). Five students: one published with an
+ * earlier record to reuse and the parents' feedback, one with a draft beside the published
+ * version, two present and still to be written, one absent.
+ */
+export const REHAB_DEMO_TEACHING_RECORD = 'TRRIRUV01';
+
+interface RehabDemo {
+  today: string;
+  lesson: SeedLesson;
+  /** The earlier published record offered for reuse, by student teaching record id. */
+  previous: Map<string, Record<string, unknown>>;
+}
+
+function rehabContent(
+  lesson: SeedLesson,
+  studentName: string,
+  fields: Partial<Record<string, unknown>>,
+): Record<string, unknown> {
+  return {
+    studentName,
+    gender: '',
+    birthDate: '',
+    className: lesson.teachingClassName,
+    teacherName: lesson.teacherName,
+    trainingDate: lesson.lessonDate,
+    trainingTarget: '',
+    trainingItems: [],
+    trainingMediaList: [],
+    performance: '',
+    performanceMediaList: [],
+    suggestion: '',
+    suggestionMediaList: [],
+    parentFeedback: '',
+    parentSignature: '',
+    feedbackDate: '',
+    ...fields,
+  };
+}
+
+function rehabDemo(ctx: StandinContext, request: FastifyRequest): RehabDemo {
+  const book = lessonBook(ctx.state);
+  const held = ctx.state.area('class-records-rehab-demo', () => ({ demo: null as RehabDemo | null }));
+  if (held.demo?.today === book.today) return held.demo;
+  const date = addDays(book.today, -1);
+  const statuses = [1, 1, 1, 1, 2];
+  const lesson: SeedLesson = {
+    id: `${date.replaceAll('-', '')}90`,
+    institutionId: 7,
+    teacherId: '1024',
+    teacherName: '林悦',
+    classType: 1,
+    teachingClassId: 'GC701',
+    teachingClassName: '星星班',
+    lessonId: 'L03',
+    lessonName: '语言理解',
+    classroomId: 'CR701',
+    classroomName: '1号教室',
+    assistantNames: ['周宁'],
+    lessonDate: date,
+    startTime: '19:00',
+    endTime: '19:40',
+    callStatus: 2,
+    rollCallUpdatedAt: `${date} 19:40:00`,
+    teachingRecordId: REHAB_DEMO_TEACHING_RECORD,
+    students: [30001, 30002, 30003, 30004, 30005].map((studentId, i) => ({
+      studentId,
+      sourceType: 1,
+      status: statuses[i],
+      chargingMode: 1,
+      remainingQuantity: 12,
+      paidRemaining: 0,
+      deductAmount: 0,
+      recordedQuantity: statuses[i] === 1 ? 1 : 0,
+      remark: '',
+      externalRemark: '',
+      locked: false,
+      archiveRecorded: false,
+    })),
+  };
+  const picture = objectAddress(
+    request,
+    storeObject(ctx, 'image', { bytes: SEED_PNG, contentType: 'image/png', fileName: '课堂照片.png' }),
+  );
+  const media = [{ mediaType: 'image', url: picture, fileName: '课堂照片.png', size: SEED_PNG.length }];
+  const [first, second] = lesson.students;
+  const firstId = studentRecordIdOf(lesson, first);
+  const secondId = studentRecordIdOf(lesson, second);
+  const records = writes(ctx).records;
+  records.set(firstId, {
+    draft: null,
+    published: rehabContent(lesson, book.studentName(first.studentId), {
+      trainingTarget: '能听懂两步指令',
+      trainingItems: [{ title: '指令理解', content: '两步指令 8/10 正确' }],
+      trainingMediaList: media,
+      performance: '注意力集中，主动回应',
+      suggestion: '在家练习整理玩具的两步指令',
+      parentFeedback: '孩子回家后愿意听指令了，谢谢老师',
+      parentSignature: '王妈妈',
+      feedbackDate: `${date} 20:30:00`,
+    }),
+  });
+  records.set(secondId, {
+    draft: rehabContent(lesson, book.studentName(second.studentId), {
+      trainingTarget: '（草稿）复述简单句',
+      trainingItems: [{ title: '句子复述', content: '五字句复述' }],
+    }),
+    published: rehabContent(lesson, book.studentName(second.studentId), {
+      trainingTarget: '复述简单句',
+      trainingItems: [{ title: '句子复述', content: '三字句复述 6/10' }],
+    }),
+  });
+  const previous = new Map<string, Record<string, unknown>>();
+  previous.set(
+    firstId,
+    rehabContent(lesson, book.studentName(first.studentId), {
+      trainingDate: addDays(date, -7),
+      trainingTarget: '能听懂一步指令',
+      trainingItems: [{ title: '指令理解', content: '一步指令 9/10 正确' }],
+      performanceMediaList: media,
+      performance: '上周表现稳定',
+      suggestion: '继续练习一步指令',
+    }),
+  );
+  held.demo = { today: book.today, lesson, previous };
+  return held.demo;
+}
+
 function recordOf(ctx: StandinContext, request: FastifyRequest, id: string): { book: LessonBook; lesson: SeedLesson } {
   const book = lessonBook(ctx.state);
   const institutionId = ctx.sessionOf(request).institutionId;
+  const demo = rehabDemo(ctx, request).lesson;
+  if (demo.institutionId === institutionId && demo.teachingRecordId === id) return { book, lesson: demo };
   const lesson = book.lessons.find(
     (l) => l.institutionId === institutionId && l.teachingRecordId !== '' && l.teachingRecordId === id,
   );
@@ -107,6 +239,8 @@ function studentRecord(
   };
   if (profile) row.sex = profile.gender === '男' ? 1 : 0;
   if (s.archiveRecorded) row.isParentRead = s.studentId % 2 === 0;
+  else if (lesson.teachingRecordId === REHAB_DEMO_TEACHING_RECORD && row.isComment === true)
+    row.isParentRead = s.studentId === 30001;
   return row;
 }
 
@@ -144,7 +278,7 @@ function idsOf(v: unknown): string[] {
 /** The lesson and student of a student teaching record id, in the caller's institution. */
 function studentRecordOf(ctx: StandinContext, request: FastifyRequest, id: string) {
   const institutionId = ctx.sessionOf(request).institutionId;
-  for (const lesson of lessonBook(ctx.state).lessons) {
+  for (const lesson of [rehabDemo(ctx, request).lesson, ...lessonBook(ctx.state).lessons]) {
     if (lesson.institutionId !== institutionId || lesson.teachingRecordId === '') continue;
     const student = lesson.students.find((s) => s.status >= 1 && studentRecordIdOf(lesson, s) === id);
     if (student) return { lesson, student };
@@ -161,7 +295,11 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     studentRecordOf(ctx, request, id);
     const versions = writes(ctx).records.get(id);
     const wrap = (content: Record<string, unknown> | null | undefined) => (content ? { content } : null);
-    return ok({ draft: wrap(versions?.draft), published: wrap(versions?.published), previousPublished: null });
+    return ok({
+      draft: wrap(versions?.draft),
+      published: wrap(versions?.published),
+      previousPublished: wrap(rehabDemo(ctx, request).previous.get(id)),
+    });
   });
 
   for (const kind of ['draft', 'publish'] as const) {

@@ -15,6 +15,7 @@ import * as rollCall from './roll-call';
 import * as schedules from './schedules';
 import * as statistics from './statistics';
 import * as timetable from './timetable';
+import * as uploads from './uploads';
 
 export const routeModules: readonly RouteModule[] = [
   health,
@@ -30,4 +31,5 @@ export const routeModules: readonly RouteModule[] = [
   lessonPostRecords,
   iep,
   statistics,
+  uploads,
 ];

@@ -21,3 +21,4 @@ export interface HomeworkComposerPageArgs {
 }
 
 export { showRiruvDateRangePicker } from './riruv-date-range-picker';
+export { showRiruvDatePicker } from './riruv-date-picker';

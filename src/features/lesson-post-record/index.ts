@@ -23,3 +23,5 @@ export interface LessonPostRecordHistoryPageArgs {
   accessToken: string;
   onOpenRecord: (teachingScheduleId: string, studentId: string) => Promise<void>;
 }
+export { AttachmentKind, LessonPostAttachment, imageUploadLimit, videoUploadLimit } from './lesson-post-attachment';
+export { LessonPostVideoPreviewPage } from './lesson-post-video-preview-page';

@@ -6,6 +6,14 @@ import { isJsonObject, jsonBody, listOf, mapOf, stringOrNull, textOf, type JsonO
 import { log } from '#/core/log';
 import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
 import { ClassLessonHistoryTraining, ClassLessonTraining } from '#/features/lesson-recording';
+import {
+  attachmentFromUpload,
+  uploadForm,
+  uploadRoute,
+  type AttachmentKind,
+  type LessonPostAttachment,
+  type PickedUpload,
+} from './lesson-post-attachment';
 import { LessonPostRecordPrepare } from './lesson-post-record-models';
 
 const TIMEOUT_MS = 15_000;
@@ -160,6 +168,36 @@ export class LessonPostRecordApi {
       { teachingScheduleId, studentId },
       token,
     );
+  }
+
+  /**
+   * Uploads one picked image (kind 1) or video (kind 2) as a multipart form; the size is checked
+   * before anything is sent. Time-outs and lost connections pass through unchanged.
+   */
+  static async uploadAttachment(
+    kind: AttachmentKind,
+    file: Blob & PickedUpload,
+    token: string,
+  ): Promise<LessonPostAttachment> {
+    const route = uploadRoute(kind);
+    if (file.size > route.limit) throw new LessonPostRecordException(route.tooLarge);
+    const response = await httpRequest({
+      method: 'POST',
+      url: `${AppConfig.apiBaseUrl}${route.path}`,
+      headers: requestHeaders(token, { extra: AppConfig.institutionDomainHeaders }),
+      body: uploadForm(file),
+      timeoutMs: route.timeoutMs,
+    });
+    const payload = decodePayload(response.body);
+    if (!isOk(response.status)) {
+      const message = messageFrom(payload);
+      log(TAG, `POST ${route.path} status=${response.status}, error=${message}`);
+      throw new LessonPostRecordException(message);
+    }
+    const data = mapOf(payload.data);
+    if (data === null) throw new LessonPostRecordException(route.badData);
+    if (textOf(data.url) === '') throw new LessonPostRecordException(route.noUrl);
+    return attachmentFromUpload(kind, file, data);
   }
 
   private static async older(path: string, body: unknown, token: string): Promise<LessonPostRecordPrepare> {

@@ -1,3 +1,7 @@
+import { createElement } from 'react';
+import type { RiruvCourse } from './riruv-record-models';
+import { RiruvCoursePage } from './riruv-course-page';
+
 export { ClassLessonScope } from './class-lesson-scope';
 export { ClassLessonHistoryTraining, ClassLessonTraining } from './class-lesson-draft';
 export { ClassLessonHistoryState } from './class-lesson-history-state';
@@ -21,3 +25,14 @@ export { LessonRecordScopeSwitch, type LessonRecordScopeSwitchProps } from './le
 export { LessonParentFeedback } from './parent-feedback';
 /** @public */
 export { LessonParentFeedbackPanel, type LessonParentFeedbackPanelProps } from './parent-feedback-panel';
+
+/** "本节康复记录": the class record of a lesson with its students' rehabilitation records. */
+export interface RiruvCoursePageArgs {
+  accessToken: string;
+  /** Only its teaching record id is read. */
+  course: RiruvCourse;
+}
+
+export function buildRiruvCoursePage(args: RiruvCoursePageArgs) {
+  return createElement(RiruvCoursePage, { token: args.accessToken, course: args.course });
+}

@@ -174,7 +174,26 @@ export class RiruvEditItem {
     public title = '',
     public content = '',
   ) {}
+
+  setField(field: 'title' | 'content', value: string): void {
+    this[field] = value;
+  }
 }
+
+/** The texts of a draft that the form edits. */
+export type RiruvDraftTextField =
+  | 'studentName'
+  | 'gender'
+  | 'birthDate'
+  | 'className'
+  | 'teacherName'
+  | 'trainingDate'
+  | 'trainingTarget'
+  | 'performance'
+  | 'suggestion';
+
+/** The three media areas of a draft. */
+export type RiruvDraftMediaField = 'trainingMedia' | 'performanceMedia' | 'suggestionMedia';
 
 function editItemsOf(items: readonly RiruvTrainingItem[]): RiruvEditItem[] {
   return items.length === 0 ? [new RiruvEditItem()] : items.map((i) => new RiruvEditItem(i.title, i.content));
@@ -234,6 +253,25 @@ export class RiruvEditDraft {
     draft.performanceMedia = [...content.performanceMediaList];
     draft.suggestionMedia = [...content.suggestionMediaList];
     return draft;
+  }
+
+  setField(field: RiruvDraftTextField, value: string): void {
+    this[field] = value;
+  }
+
+  /** A media area's whole new list. */
+  setMedia(field: RiruvDraftMediaField, media: RiruvMedia[]): void {
+    this[field] = media;
+  }
+
+  addItem(): void {
+    this.items.push(new RiruvEditItem());
+  }
+
+  /** Removes one item; the last one stays, so the list is never empty. */
+  removeItem(item: RiruvEditItem): void {
+    if (this.items.length < 2) return;
+    this.items = this.items.filter((other) => other !== item);
   }
 
   /** Takes the lesson part of another record; basic information and the parents' fields stay. */

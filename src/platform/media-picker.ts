@@ -1,0 +1,141 @@
+import { isNativePlatform } from './native';
+import { lazyModule } from './lazy';
+
+/** Where a picked image or video comes from. */
+export type MediaSource = 'camera' | 'gallery';
+export type MediaKind = 'image' | 'video';
+
+/**
+ * Picks one image or video. Resolves with the file (its name is the display name the picker
+ * gives), or null when the user picked nothing. Images come back re-encoded as JPEG at quality
+ * 85; videos as they are.
+ */
+export interface MediaPicker {
+  pick(kind: MediaKind, source: MediaSource): Promise<File | null>;
+}
+
+export const imageQuality = 85;
+
+function jpegName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name || 'image'}.jpg`;
+}
+
+/** Re-encodes an image through a canvas as JPEG at quality 0.85; a file that cannot be drawn stays as it is. */
+async function reencodeImage(file: File): Promise<File> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return file;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const context = canvas.getContext('2d');
+  if (context === null) {
+    bitmap.close();
+    return file;
+  }
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', imageQuality / 100));
+  return blob === null ? file : new File([blob], jpegName(file.name), { type: 'image/jpeg' });
+}
+
+/**
+ * The browser's picker: a hidden `<input type=file>`, with `capture` for the camera. A dialog
+ * closed without a file resolves null (the "cancel" event; browsers without it never resolve,
+ * which leaves the caller waiting as if the dialog were still open).
+ */
+export class WebMediaPicker implements MediaPicker {
+  pick(kind: MediaKind, source: MediaSource): Promise<File | null> {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = kind === 'image' ? 'image/*' : 'video/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    document.body.append(input);
+    return new Promise<File | null>((resolve) => {
+      const done = (file: File | null) => {
+        input.remove();
+        resolve(file);
+      };
+      input.addEventListener('change', () => {
+        const file = input.files?.[0] ?? null;
+        if (file === null || kind === 'video') done(file);
+        else void reencodeImage(file).then(done);
+      });
+      input.addEventListener('cancel', () => done(null));
+      input.click();
+    });
+  }
+}
+
+const cameraModule = lazyModule(() => import('@capacitor/camera'));
+const filePickerModule = lazyModule(() => import('@capawesome/capacitor-file-picker'));
+
+async function fileAt(webPath: string, name: string, type: string): Promise<File> {
+  const blob = await (await fetch(webPath)).blob();
+  return new File([blob], name, { type: blob.type || type });
+}
+
+function lastSegment(path: string, fallback: string): string {
+  return path.split('/').pop() || fallback;
+}
+
+/** The device's pickers: the camera plugin for images and recorded videos, the file picker for gallery videos. */
+export class NativeMediaPicker implements MediaPicker {
+  async pick(kind: MediaKind, source: MediaSource): Promise<File | null> {
+    try {
+      if (kind === 'image') {
+        const { Camera, MediaTypeSelection } = await cameraModule();
+        const result =
+          source === 'camera'
+            ? await Camera.takePhoto({ quality: imageQuality })
+            : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, quality: imageQuality, limit: 1 }))
+                .results[0];
+        if (result?.webPath === undefined) return null;
+        return await fileAt(result.webPath, jpegName(lastSegment(result.webPath, 'image.jpg')), 'image/jpeg');
+      }
+      if (source === 'camera') {
+        const { Camera } = await cameraModule();
+        const result = await Camera.recordVideo({});
+        if (result.webPath === undefined) return null;
+        return await fileAt(result.webPath, lastSegment(result.webPath, 'video.mp4'), 'video/mp4');
+      }
+      const { FilePicker } = await filePickerModule();
+      const picked = (await FilePicker.pickVideos({ limit: 1 })).files[0];
+      if (picked?.webPath === undefined) return null;
+      return await fileAt(picked.webPath, picked.name, picked.mimeType);
+    } catch (error) {
+      // The plugins reject a cancelled pick; that is "nothing picked", not a failure.
+      if (/cancel/i.test(String(error))) return null;
+      throw error;
+    }
+  }
+}
+
+/** A picker that hands out the files it is given, for tests; `picks` counts the calls. */
+export class FakeMediaPicker implements MediaPicker {
+  readonly picks: { kind: MediaKind; source: MediaSource }[] = [];
+  constructor(public next: () => File | null | Promise<File | null> = () => null) {}
+
+  async pick(kind: MediaKind, source: MediaSource): Promise<File | null> {
+    this.picks.push({ kind, source });
+    return this.next();
+  }
+}
+
+let chosen: MediaPicker | null = null;
+
+/** The picker of this run: the device's plugins in the shell, the browser's otherwise. */
+export function mediaPicker(): MediaPicker {
+  chosen ??= isNativePlatform() ? new NativeMediaPicker() : new WebMediaPicker();
+  return chosen;
+}
+
+/** Replaces the picker (tests); null goes back to the platform's. */
+export function setMediaPicker(next: MediaPicker | null): void {
+  chosen = next;
+}

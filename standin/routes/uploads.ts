@@ -1,0 +1,108 @@
+// Media uploads: an image or a video posted as a multipart form (one part "file") is kept in
+// memory and answered with its address under the stand-in's object store, which serves it back
+// to anyone who has the address, as a bucket behind a CDN would. Videos are also served through
+// the service's video content endpoint, which needs the session.
+
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { StandinContext } from '../context';
+import { fail, ok } from '../envelope';
+import { text } from '../support/requests';
+
+export const OBJECT_STORE_PATH = '/object-store/';
+const IMAGE_LIMIT = 10_485_760;
+const VIDEO_LIMIT = 104_857_600;
+
+interface StoredObject {
+  bytes: Buffer;
+  contentType: string;
+  fileName: string;
+}
+
+interface Uploads {
+  objects: Map<string, StoredObject>;
+  next: number;
+}
+
+function uploads(ctx: StandinContext): Uploads {
+  return ctx.state.area('uploads', () => ({ objects: new Map(), next: 1 }));
+}
+
+/** The smallest PNG there is (one blue pixel): the picture of the seeded records. */
+export const SEED_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The object-store address of `key` as seen by the caller of `request`. */
+export function objectAddress(request: FastifyRequest, key: string): string {
+  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}${OBJECT_STORE_PATH}${key}`;
+}
+
+/** Stores bytes under a fresh key; the seed uses it for the pictures of its records. */
+export function storeObject(ctx: StandinContext, kind: 'image' | 'video', object: StoredObject): string {
+  const area = uploads(ctx);
+  const ext = /\.[a-z0-9]{1,8}$/i.exec(object.fileName)?.[0].toLowerCase() ?? (kind === 'video' ? '.mp4' : '.jpg');
+  const key = `${kind}/${String(area.next++).padStart(6, '0')}${ext}`;
+  area.objects.set(key, object);
+  return key;
+}
+
+function keyOf(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  return url.pathname.startsWith(OBJECT_STORE_PATH)
+    ? decodeURIComponent(url.pathname.slice(OBJECT_STORE_PATH.length))
+    : null;
+}
+
+export async function register(app: FastifyInstance, ctx: StandinContext): Promise<void> {
+  // One more byte than the larger limit, so that an oversized file is seen as truncated.
+  await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT + 1, files: 1 } });
+  const guard = { preHandler: ctx.tenantAndAuth };
+
+  for (const kind of ['image', 'video'] as const) {
+    app.post(`/api/v1/storage/${kind}-upload`, guard, async (request) => {
+      if (!request.isMultipart()) throw fail(400, '请使用表单上传文件');
+      const part = await request.file();
+      if (part === undefined || part.fieldname !== 'file') throw fail(400, '缺少必填字段：file');
+      const bytes = await part.toBuffer();
+      const limit = kind === 'image' ? IMAGE_LIMIT : VIDEO_LIMIT;
+      if (part.file.truncated || bytes.length > limit)
+        throw fail(400, kind === 'image' ? '图片不能超过10MB' : '视频不能超过100MB');
+      if (bytes.length === 0) throw fail(400, '文件为空');
+      const fileName = part.filename || `${kind}`;
+      const contentType = part.mimetype && part.mimetype !== 'application/octet-stream' ? part.mimetype : `${kind}/*`;
+      const key = storeObject(ctx, kind, { bytes, contentType, fileName });
+      const url = objectAddress(request, key);
+      return ok(
+        kind === 'image'
+          ? { url, objectKey: key, storageProvider: 'standin' }
+          : { url, objectKey: key, storageProvider: 'standin', thumbnailUrl: '', durationSeconds: 0 },
+      );
+    });
+  }
+
+  app.get(`${OBJECT_STORE_PATH}*`, async (request, reply) => {
+    const key = decodeURIComponent((request.params as Record<string, string>)['*'] ?? '');
+    const object = uploads(ctx).objects.get(key);
+    if (!object) throw fail(404, '文件不存在');
+    return reply.header('content-type', object.contentType).send(object.bytes);
+  });
+
+  app.get('/api/v1/storage/video-content', guard, async (request, reply) => {
+    const address = text((request.query as Record<string, unknown>).url);
+    if (address === '') throw fail(400, '缺少必填字段：url');
+    const key = keyOf(address);
+    const object = key === null ? undefined : uploads(ctx).objects.get(key);
+    if (!object) throw fail(404, '视频不存在');
+    return reply
+      .header('content-type', object.contentType.startsWith('video/') ? object.contentType : 'video/mp4')
+      .header('content-length', String(object.bytes.length))
+      .send(object.bytes);
+  });
+}
