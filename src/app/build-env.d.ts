@@ -3,6 +3,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_URL?: string;
   readonly VITE_TENANT_DOMAIN?: string;
   readonly VITE_DEV_TENANT_DOMAIN?: string;
+  readonly VITE_TRAINING_IMAGE_HOST?: string;
 }
 
 /** Whether this build offers the journeys' test entries (development and journey builds). */

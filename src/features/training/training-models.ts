@@ -360,11 +360,14 @@ export interface TagData {
   readonly background: string;
 }
 
-const accents: Readonly<Record<string, readonly [string, string]>> = {
-  practice: ['#3B82F6', '#EAF2FF'],
-  'professional-skills': ['#22B982', '#E8F8F0'],
+/** The accent of a category: its name for the style sheet, its text colour and background. */
+const accents: Readonly<Record<string, readonly [CourseAccent, string, string]>> = {
+  practice: ['practice', '#3B82F6', '#EAF2FF'],
+  'professional-skills': ['skills', '#22B982', '#E8F8F0'],
 };
-const defaultAccent = ['#1677F2', '#F1EAFF'] as const;
+const defaultAccent = ['other', '#1677F2', '#F1EAFF'] as const;
+
+export type CourseAccent = 'practice' | 'skills' | 'other';
 
 function priceTextOf(course: TrainingCourseModel): string {
   if (course.accessType === 'free') return '¥0.00';
@@ -386,10 +389,12 @@ export class CourseData {
     readonly badgeText: string,
     readonly accent: string,
     readonly accentBackground: string,
+    /** Which of the accents, for the style sheet that draws it. */
+    readonly accentKey: CourseAccent,
   ) {}
 
   static fromModel(course: TrainingCourseModel): CourseData {
-    const [accent, accentBackground] = Object.hasOwn(accents, course.categoryCode)
+    const [accentKey, accent, accentBackground] = Object.hasOwn(accents, course.categoryCode)
       ? accents[course.categoryCode]
       : defaultAccent;
     const tags: TagData[] = [];
@@ -410,6 +415,7 @@ export class CourseData {
       course.categoryName,
       accent,
       accentBackground,
+      accentKey,
     );
   }
 }
