@@ -13,6 +13,7 @@ import * as messageCenter from './message-center';
 import * as rollCall from './roll-call';
 import * as schedules from './schedules';
 import * as timetable from './timetable';
+import * as training from './training';
 
 export const routeModules: readonly RouteModule[] = [
   health,
@@ -26,4 +27,5 @@ export const routeModules: readonly RouteModule[] = [
   timetable,
   classRecords,
   lessonPostRecords,
+  training,
 ];
