@@ -9,6 +9,8 @@ const config: KnipConfig = {
     'e2e/**/*.journey.ts',
     // The lesson record drafts and checks; the after-class record and IEP pages will use them.
     'src/features/lesson-recording/{lesson-*,class-lesson-draft}.{ts,tsx}',
+    // The named file caches; the settings page's cache clearing will empty them by name.
+    'src/platform/file-cache.ts',
   ],
   project: [
     'src/**/*.{ts,tsx}',

@@ -74,10 +74,8 @@ export function trainingImageVariantUrl(address: string, variant: TrainingImageV
     : trainingCourseCoverImageUrl(address);
 }
 
+// A cache of its own: clearing the app's other caches leaves the training pictures alone.
 const cacheOptions = { name: 'shadowTrainingImagesV1', staleMs: 2_592_000 * 1000, maxFiles: 80 } as const;
-
-/** The name of the training pictures' file cache (apart from the app's other caches). */
-export const trainingImageCacheName = cacheOptions.name;
 
 /** The training pictures' file cache: 30 days, at most 80 files; made on first use. */
 export function trainingImageCacheManager(): FileCache {
