@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { log } from '#/core/log';
 import { displayableUrl } from '#/core/urls';
 import { assetUrl } from '#/assets';
+import { AnswerImage } from '#/ui/answer-image';
 import {
   isTrainingAsset,
   trainingImageCacheManager,
@@ -19,6 +20,8 @@ export interface TrainingCachedImageProps {
   className?: string;
   testId?: string;
 }
+
+const fitClass = { cover: '', contain: css.fitContain, fill: css.fitFill } as const;
 
 /** What the network picture of an address came to: its blob URL, or a failure. */
 type Loaded = { readonly url: string; readonly objectUrl: string | null };
@@ -108,21 +111,14 @@ export function TrainingCachedImage({ address, variant, fit = 'cover', className
     return <TrainingImagePlaceholder className={className} />;
   }
   if (current === null) return <div className={box} data-testid={testId} data-source="loading" />;
+  // The cached bytes as a blob URL; a picture that cannot be decoded shows the placeholder.
   return (
-    <img
-      src={current.objectUrl ?? undefined}
+    <AnswerImage
+      src={current.objectUrl}
       alt=""
-      className={box}
-      data-fit={fit}
-      width={width}
-      height={height}
-      decoding="async"
-      data-testid={testId}
-      data-source="network"
-      onError={() => {
-        loadFailed(url, 'the picture cannot be decoded');
-        setLoaded({ url, objectUrl: null });
-      }}
+      className={`${box} ${fitClass[fit]}`}
+      testId={testId}
+      fallback={<TrainingImagePlaceholder className={className} />}
     />
   );
 }

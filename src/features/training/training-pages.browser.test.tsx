@@ -157,6 +157,16 @@ describe('TrainingCourseSearchPage', () => {
 });
 
 describe('TrainingCachedImage', () => {
+  it('shows a network picture through the training cache, stored under its address', async () => {
+    const store = new MemoryFileCacheStore();
+    setFileCacheStoresForTests(() => store);
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="3"><rect width="4" height="3"/></svg>';
+    const address = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+    mount(<TrainingCachedImage address={address} variant="banner" testId="network" />);
+    await expect.element(page.getByTestId('network')).toHaveAttribute('src', expect.stringMatching(/^blob:/));
+    expect((await store.list()).map((e) => e.key)).toEqual([address]);
+  });
+
   it('draws a shipped file for its address, and the placeholder with one log line for a failed one', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     mount(
