@@ -121,7 +121,15 @@ export function TrainingCourseSearchPage({ client, deps }: TrainingCourseSearchP
     void state.search();
   };
   return (
-    <div className={css.page} data-testid="training-course-search-page">
+    <div
+      className={css.page}
+      data-testid="training-course-search-page"
+      // A tap outside the field, or a drag of the results, puts the keyboard away.
+      onPointerDown={(event) => {
+        if (event.target !== input.current) input.current?.blur();
+      }}
+      onScrollCapture={() => input.current?.blur()}
+    >
       <AppNavBar title="搜索课程" />
       <form
         className={css.searchInputRow}
