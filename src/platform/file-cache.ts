@@ -58,7 +58,11 @@ export const fileCacheDownloadCap = 20 * 1024 * 1024;
 
 /** The bytes at `url` over plain `fetch`, refused past the cap or on a status other than 2xx. */
 export const fetchFile: FileDownloader = async (url) => {
-  const response = await fetch(url);
+  // An absolute address only: "" or a relative path would fetch the app's own page.
+  const { protocol, href } = new URL(url);
+  if (protocol !== 'https:' && protocol !== 'http:' && protocol !== 'blob:')
+    throw new Error(`cannot fetch ${protocol}`);
+  const response = await fetch(href);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const reader = response.body?.getReader();
   if (reader === undefined) return response.blob();

@@ -78,6 +78,8 @@ export function TrainingCachedImage({ address, variant, fit = 'cover', className
         setLoaded({ url, objectUrl });
       } catch (error) {
         if (!live) return;
+        // A host that refuses the cache's read (no CORS on the web) may still show the picture
+        // itself: it is then drawn from its address, uncached.
         loadFailed(url, error);
         setLoaded({ url, objectUrl: null });
       }
@@ -107,14 +109,12 @@ export function TrainingCachedImage({ address, variant, fit = 'cover', className
     );
   }
   const current = loaded?.url === url ? loaded : null;
-  if (loadable === null || (current !== null && current.objectUrl === null)) {
-    return <TrainingImagePlaceholder className={className} />;
-  }
+  if (loadable === null) return <TrainingImagePlaceholder className={className} />;
   if (current === null) return <div className={box} data-testid={testId} data-source="loading" />;
   // The cached bytes as a blob URL; a picture that cannot be decoded shows the placeholder.
   return (
     <AnswerImage
-      src={current.objectUrl}
+      src={current.objectUrl ?? loadable}
       alt=""
       className={`${box} ${fitClass[fit]}`}
       testId={testId}
