@@ -9,7 +9,7 @@ import { mount, unmountAll } from '#/ui/test-host';
 import { TrainingCachedImage } from './training-cached-image';
 import { TrainingAllCoursesPage, TrainingCourseSearchPage } from './training-course-list-pages';
 import type { TrainingPageDeps } from './training-home-state';
-import { TrainingLearningPage } from './training-home-page';
+import { TrainingHeroCard, TrainingLearningPage } from './training-home-page';
 import { TrainingLearningClient, TrainingLearningException } from './training-learning-client';
 import { TrainingCourseModel, TrainingHomeModel } from './training-models';
 
@@ -116,6 +116,56 @@ describe('TrainingLearningPage', () => {
     await userEvent.click(page.getByText('重新加载'));
     await expect.element(page.getByTestId('training-hero')).toBeVisible();
     expect(page.getByTestId('training-hero-dots').elements()).toEqual([]);
+  });
+});
+
+describe('TrainingHeroCard', () => {
+  const banners = (n: number) => TrainingHomeModel.fromJson(homeJson(n)).banners;
+  const currentDot = (): number =>
+    [...page.getByTestId('training-hero-dots').element().querySelectorAll('span')].findIndex((dot) =>
+      dot.hasAttribute('data-current'),
+    );
+
+  it('advances every 4 s when first shown with several banners, from the last back to the first', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      mount(<TrainingHeroCard banners={banners(2)} courses={[]} onOpen={() => {}} />);
+      expect(currentDot()).toBe(0);
+      vi.advanceTimersByTime(3999);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(currentDot()).toBe(0);
+      vi.advanceTimersByTime(1);
+      await expect.poll(() => currentDot()).toBe(1);
+      vi.advanceTimersByTime(4000);
+      await expect.poll(() => currentDot()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('never advances when it started with one banner, even after it gains more', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const shown = mount(<TrainingHeroCard banners={banners(1)} courses={[]} onOpen={() => {}} />);
+      shown.render(<TrainingHeroCard banners={banners(3)} courses={[]} onOpen={() => {}} />);
+      vi.advanceTimersByTime(12_000);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(currentDot()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('opens the course a banner links to, and ignores a tap on one without', async () => {
+    const opened: bigint[] = [];
+    const home = TrainingHomeModel.fromJson(homeJson(1));
+    const shown = mount(
+      <TrainingHeroCard banners={home.banners} courses={home.courses} onOpen={(c) => opened.push(c.id)} />,
+    );
+    await userEvent.click(page.getByTestId('training-hero-page'));
+    shown.render(<TrainingHeroCard banners={home.banners} courses={[]} onOpen={(c) => opened.push(c.id)} />);
+    await userEvent.click(page.getByTestId('training-hero-page'));
+    expect(opened).toEqual([1n]);
   });
 });
 
