@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
 import { AppRoute } from '#/ui/navigator';
+import { buildTrainingLearningPage } from './training-home-page';
 import { TrainingLearningClient } from './training-learning-client';
 import { onGenerateTrainingRoute } from './training-routes';
 
@@ -68,4 +69,12 @@ describe('onGenerateTrainingRoute', () => {
   ])('%s with %o has no route', (name, args) => {
     expect(pageProps(name, args)).toBeNull();
   });
+});
+
+it('the training home is opened with a new client of the address and token it is given', () => {
+  const made = (args: { baseUrl: string; accessToken: string }) =>
+    (buildTrainingLearningPage(args) as ReactElement<{ client: TrainingLearningClient }>).props.client;
+  const first = made({ baseUrl: 'https://t.example.cn', accessToken: 'tok' });
+  expect([first.baseUrl, first.token]).toEqual(['https://t.example.cn', 'tok']);
+  expect(made({ baseUrl: 'https://t.example.cn', accessToken: 'tok' })).not.toBe(first);
 });
