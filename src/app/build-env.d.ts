@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_DEV_TENANT_DOMAIN?: string;
   /** The largest update package a download takes, in MB; 300 when unset. */
   readonly VITE_UPDATE_MAX_MB?: string;
+  readonly VITE_TRAINING_IMAGE_HOST?: string;
 }
 
 /** Whether this build offers the journeys' test entries (development and journey builds). */

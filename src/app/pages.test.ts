@@ -46,6 +46,7 @@ describe('the page table', () => {
       'riruvCourse',
       'userAgreement',
       'privacyPolicy',
+      'trainingLearning',
     ];
     const placeholders = Object.entries(pages).filter(([name]) => !built.includes(name));
     for (const [name, entry] of placeholders) {

@@ -163,9 +163,11 @@ export const pages = {
   knowledgeBase: placeholder<KnowledgeBasePageArgs>('知识库', (a) => ({
     client: { baseUrl: a.baseUrl, accessToken: hiddenToken, headers: a.headers },
   })),
-  trainingLearning: placeholder<TrainingLearningPageArgs>('培训学习', (a) => ({
-    client: { baseUrl: a.baseUrl, accessToken: hiddenToken },
-  })),
+  trainingLearning: {
+    title: '培训学习',
+    // Its own chunk: the feature's index is part of the start-up (it holds the route generator).
+    load: () => import('#/features/training/training-home-page').then((m) => m.buildTrainingLearningPage),
+  } satisfies PageEntry<TrainingLearningPageArgs>,
   therapistSettings: placeholder<TherapistSettingsPageArgs>('设置', () => ({
     accessToken: hiddenToken,
     onLogout: callback,

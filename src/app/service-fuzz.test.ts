@@ -49,6 +49,8 @@ import { IepDataError, IepMonthAssociation, IepMonthGoal, IepTrainingItem } from
 import { LessonStatisticsApi } from '#/features/statistics/lesson-statistics-api';
 import type { LessonStatisticsData } from '#/features/statistics/lesson-statistics-models';
 import { TimetableApi, TimetableException } from '#/features/timetable/timetable-api';
+import { TrainingLearningClient, TrainingLearningException } from '#/features/training/training-learning-client';
+import type { TrainingHomeModel } from '#/features/training/training-models';
 import { TimetableDataError, TimetableSnapshot } from '#/features/timetable/timetable-models';
 import { HomeWeatherClient, HomeWeatherException, HomeWeatherSnapshot } from '#/shared/sky/home-weather-client';
 
@@ -242,6 +244,22 @@ const notificationSeed: Seed = {
   total: 2,
   allTotal: 2,
   unreadCount: 1,
+};
+
+const trainingClient = new TrainingLearningClient('http://127.0.0.1:8787', token);
+const trainingCourseSeed: Seed = {
+  id: big,
+  courseCode: 'C1',
+  title: 'PEP-3 评估实操',
+  categoryCode: 'practice',
+  categoryName: '实操训练',
+  tags: ['PEP-3'],
+  price: 199.5,
+  rating: 4.25,
+  reviewCount: 3,
+  chapters: [{ lessons: [{ id: big53, enabled: true, locked: false, mediaType: 'video' }] }],
+  progress: 37.5,
+  lastLearnedAt: '2026-12-26 18:30:00',
 };
 
 /** The raw value at a path of a decoded answer, or undefined. */
@@ -784,6 +802,88 @@ const envelopeRows: ServiceRow[] = [
     data: { items: [{ studentId: big53, studentName: '王小满', monthlyGoalCount: '3', trainedLessonCount: 2 }] },
     call: () => IepAssociationStudentsApi.fetch(token, { searchKey: '王' }),
     declared: [IepAssociationStudentsException],
+  },
+  {
+    name: 'TrainingLearningClient.fetchHome',
+    data: {
+      categories: [{ name: '实操训练', code: 'practice' }],
+      banners: [{ imageUrl: 'https://cdn/b.png', linkType: 'course', linkValue: 'C1' }],
+      featuredCourses: [trainingCourseSeed],
+      continueLearning: [trainingCourseSeed, { ...trainingCourseSeed, lastLearnedAt: '2026-12-20 09:00:00' }],
+      courses: [trainingCourseSeed],
+    },
+    call: () => trainingClient.fetchHome(),
+    declared: [TrainingLearningException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'courses', 0, 'id'));
+      if (id !== null && isJsonObject(at(answer, 'data', 'courses', 0))) {
+        expect(String((result as TrainingHomeModel).courses[0].id)).toBe(id);
+      }
+    },
+  },
+  {
+    name: 'TrainingLearningClient.fetchCourses (and the course opened from it)',
+    data: { items: [trainingCourseSeed] },
+    call: async () => {
+      const [first] = await trainingClient.fetchCourses({ categoryCode: 'practice' });
+      if (first !== undefined) await trainingClient.enroll(first.id);
+      return first;
+    },
+    declared: [TrainingLearningException],
+    ids: (answer, _result, sent) => {
+      const id = exactId(at(answer, 'data', 'items', 0, 'id'));
+      if (id !== null && sent.length === 2) expect(sent[1].body).toBe(`{"courseId":${id}}`);
+    },
+  },
+  {
+    name: 'TrainingLearningClient.fetchCourseDetail',
+    data: { course: trainingCourseSeed, reviews: [{ id: big, rating: 5, isMine: 1 }] },
+    call: () => trainingClient.fetchCourseDetail(9223372036854775807n),
+    declared: [TrainingLearningException],
+  },
+  {
+    name: 'TrainingLearningClient.saveProgress',
+    data: trainingCourseSeed,
+    call: () => trainingClient.saveProgress(1n, 2n, 12, 60, false),
+    declared: [TrainingLearningException],
+  },
+  {
+    name: 'TrainingLearningClient.fetchDiscussions (and a reply)',
+    data: [{ id: big, content: '问', canDelete: true, replies: [{ id: big53, content: '答' }] }],
+    call: async () => {
+      const [first] = await trainingClient.fetchDiscussions(1n);
+      if (first !== undefined) await trainingClient.replyDiscussion(first.id, '好').catch(() => null);
+      return first;
+    },
+    declared: [TrainingLearningException],
+    ids: (answer, _result, sent) => {
+      const id = exactId(at(answer, 'data', 0, 'id'));
+      if (id !== null && sent.length === 2) expect(sent[1].body).toContain(`"discussionId":${id},`);
+    },
+  },
+  {
+    name: 'TrainingLearningClient.fetchNotes',
+    data: [{ id: big, lessonId: big53, content: '记', canDelete: '1' }],
+    call: () => trainingClient.fetchNotes(1n),
+    declared: [TrainingLearningException],
+  },
+  {
+    name: 'TrainingLearningClient.saveNote',
+    data: { id: big, lessonId: big53, content: '记' },
+    call: () => trainingClient.saveNote(1n, 2n, '记', 30),
+    declared: [TrainingLearningException],
+  },
+  {
+    name: 'TrainingLearningClient.fetchCertificates',
+    data: [{ id: big, certificateNo: 'KV-1', courseTitle: '认证' }],
+    call: () => trainingClient.fetchCertificates(),
+    declared: [TrainingLearningException],
+  },
+  {
+    name: 'TrainingLearningClient.createDiscussion',
+    data: { id: big, content: '问', replies: [] },
+    call: () => trainingClient.createDiscussion(1n, 2n, '问'),
+    declared: [TrainingLearningException],
   },
 ];
 

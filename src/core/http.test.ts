@@ -76,6 +76,20 @@ describe('httpRequest over fetch', () => {
     expect(response.body).toBe('{"success":false,"message":"今日排课加载失败"}');
   });
 
+  it('hands the body over undecoded when asked, leaving the default text read alone', async () => {
+    // "培训" in GBK: no valid UTF-8, so only the raw bytes keep it readable.
+    const gbk = Buffer.from([0xc5, 0xe0, 0xd1, 0xb5]);
+    handler = (_req, _body, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=gbk' });
+      res.end(gbk);
+    };
+    const raw = await httpRequest({ method: 'GET', url: `${base}/raw`, timeoutMs: 5000, rawBody: true });
+    expect([...(raw.bytes ?? [])]).toEqual([...gbk]);
+    const plain = await httpRequest({ method: 'GET', url: `${base}/raw`, timeoutMs: 5000 });
+    expect(plain.bytes).toBeUndefined();
+    expect(plain.body).toBe(raw.body);
+  });
+
   it('reports a refused connection as ConnectionError', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -10,6 +10,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string | FormData | Blob;
   timeoutMs: number;
+  /** Also hand the answer's body over as its raw bytes (`HttpResponse.bytes`), for a caller that picks the charset itself. */
+  rawBody?: boolean;
 }
 
 export interface HttpResponse {
@@ -17,6 +19,8 @@ export interface HttpResponse {
   /** Header names in lower case; repeated headers joined by ", ". */
   headers: Record<string, string>;
   body: string;
+  /** The body as received, when the request asked for `rawBody` (a fake transport may leave it out). */
+  bytes?: Uint8Array;
 }
 
 /** Sends one request; the signal aborts it when the caller's time-out ends. */
@@ -55,12 +59,20 @@ const fetchTransport: HttpTransport = async (request, signal) => {
     headers[name.toLowerCase()] = value;
   });
   let body: string;
+  let bytes: Uint8Array | undefined;
   try {
-    body = await response.text();
+    if (request.rawBody === true) {
+      bytes = new Uint8Array(await response.arrayBuffer());
+      body = new TextDecoder().decode(bytes);
+    } else {
+      body = await response.text();
+    }
   } catch (error) {
     throw transportFailure(error, signal);
   }
-  return { status: response.status, headers, body };
+  return bytes === undefined
+    ? { status: response.status, headers, body }
+    : { status: response.status, headers, body, bytes };
 };
 
 // What fetch would reject with a TypeError as well; checked first so that a

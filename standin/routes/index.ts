@@ -16,6 +16,7 @@ import * as schedules from './schedules';
 import * as statistics from './statistics';
 import * as timetable from './timetable';
 import * as uploads from './uploads';
+import * as training from './training';
 
 export const routeModules: readonly RouteModule[] = [
   health,
@@ -32,4 +33,5 @@ export const routeModules: readonly RouteModule[] = [
   iep,
   statistics,
   uploads,
+  training,
 ];

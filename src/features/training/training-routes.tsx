@@ -1,0 +1,64 @@
+import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { isJsonObject } from '#/core/json';
+import type { RouteGenerator } from '#/ui/navigator';
+import { TrainingLearningClient } from './training-learning-client';
+import { trainingId } from './training-models';
+import { TrainingRoute } from './training-names';
+
+/** How a page not built yet shows the client it was handed: never the token. */
+const hiddenToken = '（已隐藏）';
+
+const listPages = () => import('./training-course-list-pages');
+const SearchPage = lazy(() => listPages().then((m) => ({ default: m.TrainingCourseSearchPage })));
+const AllCoursesPage = lazy(() => listPages().then((m) => ({ default: m.TrainingAllCoursesPage })));
+const Placeholder = lazy(() => import('#/shared/placeholder-page').then((m) => ({ default: m.PlaceholderPage })));
+
+function page<P extends object>(component: ComponentType<P>, props: P): ReactNode {
+  return createElement(Suspense, { fallback: null }, createElement(component, props));
+}
+
+function placeholder(title: string, client: TrainingLearningClient, shown: Record<string, string>): ReactNode {
+  return page(Placeholder, { title, args: { ...shown, client: { baseUrl: client.baseUrl, token: hiddenToken } } });
+}
+
+function argumentOf(args: unknown, name: string): unknown {
+  if (args instanceof Map) return (args as Map<unknown, unknown>).get(name);
+  return isJsonObject(args) ? args[name] : undefined;
+}
+
+/** The page a training route name opens, or null for an unknown name. Ids read as whole numbers, 0 when unreadable. */
+function pageFor(name: string, client: TrainingLearningClient, args: unknown): ReactNode | null {
+  switch (name) {
+    case TrainingRoute.search:
+      return page(SearchPage, { client });
+    case TrainingRoute.courses: {
+      const initial = argumentOf(args, 'initialCategory');
+      return page(AllCoursesPage, { client, initialCategory: typeof initial === 'string' ? initial : '推荐' });
+    }
+    case TrainingRoute.courseDetail:
+      return placeholder('课程详情', client, { courseId: String(trainingId(argumentOf(args, 'courseId'))) });
+    case TrainingRoute.coursePlayer:
+      return placeholder('课程学习', client, { courseId: String(trainingId(argumentOf(args, 'courseId'))) });
+    case TrainingRoute.certificates:
+      return placeholder('我的证书', client, {});
+    case TrainingRoute.certificateDetail:
+      return placeholder('证书详情', client, {
+        certificateId: String(trainingId(argumentOf(args, 'certificateId'))),
+      });
+    default:
+      return null;
+  }
+}
+
+/**
+ * The app's generator of named routes: the staff-training pages, each given the client that came
+ * under "client" in the arguments. Arguments without a `TrainingLearningClient` there give no
+ * route, whatever the name. The page is made once, when its route is made.
+ */
+export const onGenerateTrainingRoute: RouteGenerator = ({ name, arguments: args }) => {
+  const client = argumentOf(args, 'client');
+  if (!(client instanceof TrainingLearningClient)) return null;
+  const made = pageFor(name, client, args);
+  if (made === null) return null;
+  return () => made;
+};

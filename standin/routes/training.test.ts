@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import {
+  TrainingLearningClient,
+  TrainingLearningException,
+} from '../../src/features/training/training-learning-client';
+import { standinResetForEachTest } from '../test-support';
+
+const live = standinResetForEachTest();
+const client = () => new TrainingLearningClient(`${live.standin.url}/`, live.token);
+
+async function logged(path: string) {
+  const res = await fetch(`${live.standin.url}/__standin/requests?path=${encodeURIComponent(path)}`);
+  return (await res.json()) as { headers: Record<string, string>; query: Record<string, string>; json?: unknown }[];
+}
+
+describe('staff training against the stand-in', () => {
+  it('serves the home the app reads: categories, banners, the course learned last, the home list', async () => {
+    const home = await client().fetchHome();
+    expect(home.categories.map((c) => c.code)).toEqual(['practice', 'professional-skills', 'certification']);
+    expect(home.banners).toHaveLength(3);
+    expect(home.banners.filter((b) => b.linkType === 'course').map((b) => b.linkValue)).toEqual(['C002']);
+    expect(home.continueLearning.map((c) => c.courseCode)).toEqual(['C002', 'C001']);
+    expect(home.continueLearning[0].lastLessonNumber).toBeGreaterThan(0);
+    expect(home.courses.map((c) => c.courseCode)).toContain('C002');
+    const [request] = await logged('/api/v1/shadow-training/home');
+    expect(request.headers['x-tenant-domain']).toBeUndefined();
+  });
+
+  it('pages courses by category and keyword, 24 in all', async () => {
+    expect(await client().fetchCourses()).toHaveLength(24);
+    const practice = await client().fetchCourses({ categoryCode: 'practice' });
+    expect(practice.length).toBeGreaterThan(0);
+    expect(practice.every((c) => c.categoryCode === 'practice')).toBe(true);
+    expect((await client().fetchCourses({ keyword: 'PEP' })).map((c) => c.title)).toContain('PEP-3 评估实操');
+    expect(await client().fetchCourses({ keyword: '没有这门课' })).toEqual([]);
+  });
+
+  it('refuses a request without a live token in its own words', async () => {
+    const refused = await new TrainingLearningClient(live.standin.url, '').fetchHome().catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(TrainingLearningException);
+    expect((refused as Error).message).toBe('登录已失效，请重新登录');
+  });
+
+  it('keeps a learner’s enrolment, progress, notes, discussions, reviews and favourites', async () => {
+    const c = client();
+    const detail = await c.fetchCourseDetail(1003n);
+    expect([detail.course.accessible, detail.course.lessons.some((l) => l.mediaType === 'document')]).toEqual([
+      false,
+      true,
+    ]);
+    expect(detail.course.chapters.flatMap((ch) => ch.lessons).some((l) => !l.enabled)).toBe(true);
+    const enrolled = await c.enroll(1003n);
+    expect([enrolled.enrolled, enrolled.accessible]).toEqual([true, true]);
+
+    const first = enrolled.firstAvailableLesson!;
+    const saved = await c.saveProgress(1003n, first.id, 3, 3, true);
+    expect([saved.completedLessons, saved.lastLessonId, saved.lastLessonNumber]).toEqual([1, first.id, 1]);
+    expect((await c.fetchHome()).continueLearning[0].id).toBe(1003n);
+
+    const note = await c.saveNote(1003n, first.id, '要点', 2);
+    expect((await c.fetchNotes(1003n)).map((n) => n.content)).toEqual(['要点']);
+    await c.deleteNote(note.id);
+    expect(await c.fetchNotes(1003n)).toEqual([]);
+
+    const discussion = await c.createDiscussion(1003n, first.id, '提问');
+    const reply = await c.replyDiscussion(discussion.id, '回答');
+    expect((await c.fetchDiscussions(1003n))[0].replies.map((r) => r.content)).toEqual(['回答']);
+    await c.deleteDiscussionReply(reply.id);
+    await c.deleteDiscussion(discussion.id);
+    expect(await c.fetchDiscussions(1003n)).toEqual([]);
+
+    await c.saveReview(1003n, 4, '好课');
+    const mine = (await c.fetchCourseDetail(1003n)).reviews.find((r) => r.isMine)!;
+    expect([mine.rating, mine.status]).toEqual([4, 'pending']);
+    await c.deleteReview(mine.id);
+    await c.setFavorite(1003n, true);
+    expect((await c.fetchCourseDetail(1003n)).course.favorited).toBe(true);
+  });
+
+  it('seeds discussions with replies, notes and three certificates', async () => {
+    const c = client();
+    expect((await c.fetchDiscussions(1001n)).some((d) => d.replies.length > 0)).toBe(true);
+    expect(await c.fetchNotes(1001n)).toHaveLength(1);
+    const certificates = await c.fetchCertificates();
+    expect(certificates).toHaveLength(3);
+    expect((await c.fetchCertificate(certificates[0].id)).certificateNo).toBe(certificates[0].certificateNo);
+    await expect(c.fetchCertificate(9n)).rejects.toThrow('证书不存在');
+  });
+
+  it('serves the lesson videos and cover pictures, keeping the rendition asked in the log', async () => {
+    const [course] = (await client().fetchCourses()).filter((c) => c.coverUrl.includes('/static/'));
+    const cover = await fetch(`${course.coverUrl}?imageView2/1/w/1080/h/810/q/82/format/webp`);
+    expect([cover.status, cover.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    const [request] = await logged(new URL(course.coverUrl).pathname);
+    expect(Object.keys(request.query)).toEqual(['imageView2/1/w/1080/h/810/q/82/format/webp']);
+
+    const lesson = (await client().fetchCourseDetail(1001n)).course.lessons.find((l) => l.mediaType === 'video')!;
+    const video = await fetch(lesson.mediaUrl);
+    expect([video.status, video.headers.get('content-type')]).toEqual([200, 'video/webm']);
+    expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+  });
+});
