@@ -76,6 +76,22 @@ describe('httpRequest over fetch', () => {
     expect(response.body).toBe('{"success":false,"message":"今日排课加载失败"}');
   });
 
+  it('hands back the bytes as sent when asked, and the text alone otherwise', async () => {
+    // "知" then a lone continuation byte: not UTF-8, which only the bytes still show.
+    const sent = Uint8Array.of(0xe7, 0x9f, 0xa5, 0x80);
+    handler = (_req, _body, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(Buffer.from(sent));
+    };
+    const url = `${base}/bytes`;
+    const withBytes = await httpRequest({ method: 'GET', url, timeoutMs: 5000, readBytes: true });
+    expect(withBytes.bytes).toEqual(sent);
+    expect(withBytes.body).toBe('知\uFFFD');
+    const plain = await httpRequest({ method: 'GET', url, timeoutMs: 5000 });
+    expect(plain.bytes).toBeUndefined();
+    expect(plain.body).toBe('知\uFFFD');
+  });
+
   it('reports a refused connection as ConnectionError', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -10,6 +10,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string | FormData | Blob;
   timeoutMs: number;
+  /** Also hand back the body's bytes as received (`HttpResponse.bytes`), for callers that decode them by their own rules. */
+  readBytes?: boolean;
 }
 
 export interface HttpResponse {
@@ -17,6 +19,8 @@ export interface HttpResponse {
   /** Header names in lower case; repeated headers joined by ", ". */
   headers: Record<string, string>;
   body: string;
+  /** The body's bytes, when the request asked for them with `readBytes`. */
+  bytes?: Uint8Array;
 }
 
 /** Sends one request; the signal aborts it when the caller's time-out ends. */
@@ -54,13 +58,15 @@ const fetchTransport: HttpTransport = async (request, signal) => {
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
   });
-  let body: string;
   try {
-    body = await response.text();
+    if (request.readBytes === true) {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, headers, body: new TextDecoder().decode(bytes), bytes };
+    }
+    return { status: response.status, headers, body: await response.text() };
   } catch (error) {
     throw transportFailure(error, signal);
   }
-  return { status: response.status, headers, body };
 };
 
 // What fetch would reject with a TypeError as well; checked first so that a
