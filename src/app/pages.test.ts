@@ -39,6 +39,7 @@ describe('the page table', () => {
       'scheduleDetail',
       'userAgreement',
       'privacyPolicy',
+      'knowledgeBase',
     ];
     const placeholders = Object.entries(pages).filter(([name]) => !built.includes(name));
     for (const [name, entry] of placeholders) {

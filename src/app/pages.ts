@@ -125,9 +125,10 @@ export const pages = {
     studentName: a.myCase.studentName,
     onOpenSchedule: callback,
   })),
-  knowledgeBase: placeholder<KnowledgeBasePageArgs>('知识库', (a) => ({
-    client: { baseUrl: a.baseUrl, accessToken: hiddenToken, headers: a.headers },
-  })),
+  knowledgeBase: {
+    title: '知识库',
+    load: () => import('../../packages/knowledge-base/src').then((m) => m.loadKnowledgeBasePage()),
+  } satisfies PageEntry<KnowledgeBasePageArgs>,
   trainingLearning: placeholder<TrainingLearningPageArgs>('培训学习', (a) => ({
     client: { baseUrl: a.baseUrl, accessToken: hiddenToken },
   })),

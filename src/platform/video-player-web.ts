@@ -1,4 +1,4 @@
-import { idleVideoValue, type VideoPlayer, type VideoPlayerValue } from './video-player';
+import { idleVideoValue, type VideoPlayer, type VideoPlayerFactory, type VideoPlayerValue } from './video-player';
 
 /** The `<video>` element's state as a player value. */
 function valueOf(video: HTMLVideoElement, error: string | null): VideoPlayerValue {
@@ -30,7 +30,10 @@ const changeEvents = [
   'error',
 ] as const;
 
-export function createWebVideoPlayer(url: string): VideoPlayer {
+/** A player on a network address. */
+export const createVideoPlayer: VideoPlayerFactory = (url) => createWebVideoPlayer(url);
+
+function createWebVideoPlayer(url: string): VideoPlayer {
   const video = document.createElement('video');
   video.preload = 'metadata';
   video.playsInline = true;

@@ -1,10 +1,9 @@
 /*
  * Playing a video from its network address. Pages hold one `VideoPlayer` per shown video, read
  * its value, listen to its changes and draw its picture; they release it when they are done.
- * The web player is a `<video>` element; the device's WebView plays the same element.
+ * The player is a `<video>` element (`video-player-web.ts`), on the web and in the device's
+ * WebView alike.
  */
-
-import { createWebVideoPlayer } from './video-player-web';
 
 export interface VideoPlayerValue {
   /** Prepared: the picture's size and the duration are known. */
@@ -47,6 +46,3 @@ export interface VideoPlayer {
 }
 
 export type VideoPlayerFactory = (url: string) => VideoPlayer;
-
-/** A player on a network address. */
-export const createVideoPlayer: VideoPlayerFactory = (url) => createWebVideoPlayer(url);

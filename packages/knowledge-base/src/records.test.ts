@@ -40,7 +40,7 @@ describe('Article.fromJson', () => {
     const a = Article.fromJson(
       json('{"title":"T","categoryName":"","viewCount":128,"contentType":"video","contentId":9007199254740993,"categoryId":"12","coverUrl":"https://c/1.png"}'),
     );
-    expect({ ...a, typeLabel: a.typeLabel }).toMatchObject({
+    expect(Object.assign({ typeLabel: a.typeLabel }, a)).toMatchObject({
       title: 'T',
       summary: '',
       categoryName: '',
@@ -56,7 +56,7 @@ describe('Article.fromJson', () => {
     expect(b).toMatchObject({ categoryName: '未分类', viewCount: '0', isVideo: false, categoryId: null });
     expect(b.typeLabel).toBe('');
     const c = b.copyWith({ viewCount: '7' });
-    expect(c).toMatchObject({ ...b, viewCount: '7' });
+    expect(c).toEqual(Object.assign(Object.create(Article.prototype), b, { viewCount: '7' }));
     expect(b.viewCount).toBe('0');
   });
 });

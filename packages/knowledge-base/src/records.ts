@@ -75,7 +75,17 @@ export class Article implements ArticleFields {
   }
 
   copyWith({ viewCount }: { viewCount: string }): Article {
-    return new Article({ ...this, viewCount });
+    return new Article({
+      title: this.title,
+      summary: this.summary,
+      categoryName: this.categoryName,
+      authorLabel: this.authorLabel,
+      viewCount,
+      isVideo: this.isVideo,
+      contentId: this.contentId,
+      categoryId: this.categoryId,
+      coverUrl: this.coverUrl,
+    });
   }
 }
 
@@ -110,7 +120,7 @@ export function publicAuthorLabel(raw: Raw): string {
 
 /** The first and last code point with "*" between; a name of one or two keeps less. */
 export function maskedPublicName(name: string): string {
-  const points = [...name];
+  const points = Array.from(name);
   if (points.length <= 1) return '*';
   if (points.length === 2) return `${points[0]}*`;
   return `${points[0]}${'*'.repeat(points.length - 2)}${points[points.length - 1]}`;

@@ -31,13 +31,13 @@ describe('KnowledgeBaseHomeState', () => {
       'pageIndex=1&pageSize=50&pinnedOnly=true',
     ]);
     expect(state.loading).toBe(true);
-    const ids = (letters: string) => [...letters].map((id) => content(id));
+    const ids = (letters: string) => letters.split('').map((id) => content(id));
     calls[0].answer(200, page(ids('ABCDEFG')));
     calls[1].answer(200, page(ids('B')));
     calls[2].answer(200, page(ids('CHI')));
     await settle();
     expect(state.loading).toBe(false);
-    expect(state.latestShown.map((a) => a.contentId)).toEqual([...'ADEFG']);
+    expect(state.latestShown.map((a) => a.contentId)).toEqual('ADEFG'.split(''));
   });
 
   it.each([
@@ -49,12 +49,12 @@ describe('KnowledgeBaseHomeState', () => {
     const state = new KnowledgeBaseHomeState(client);
     state.start();
     await settle();
-    const of = (ids: string | string[]) => page([...ids].map((id) => content(id)));
+    const of = (ids: string | string[]) => page((typeof ids === 'string' ? ids.split('') : ids).map((id) => content(id)));
     calls[0].answer(200, of(latest));
     calls[1].answer(200, of(featured));
     calls[2].answer(200, of(pinned));
     await settle();
-    expect(state.latestShown.map((a) => a.contentId)).toEqual([...shown]);
+    expect(state.latestShown.map((a) => a.contentId)).toEqual(typeof shown === 'string' ? shown.split('') : shown);
   });
 
   it('keeps the lists on a failed reload in the therapist look, waiting for all three', async () => {
@@ -76,7 +76,7 @@ describe('KnowledgeBaseHomeState', () => {
     calls[5].answer(200, page([]));
     await settle();
     expect(state.loading).toBe(false);
-    expect(state.latest.map((a) => a.contentId)).toEqual(['A']);
+    expect(state.latestArticles.map((a) => a.contentId)).toEqual(['A']);
     expect(state.failure).toBeTruthy();
     expect(notices).toEqual([]);
   });
@@ -111,7 +111,7 @@ describe('KnowledgeBaseHomeState', () => {
     state.dispose();
     for (const call of calls.slice(3)) call.answer(200, page([content('A')]));
     await settle();
-    expect(state.latest).toEqual([]);
+    expect(state.latestArticles).toEqual([]);
   });
 });
 

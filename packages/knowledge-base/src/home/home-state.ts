@@ -17,7 +17,7 @@ const latestShownCount = 5;
  * pinned). Loads never overlap: a pull or a retry while one runs ends at once.
  */
 export class KnowledgeBaseHomeState extends PageState {
-  latest: Article[] = [];
+  latestArticles: Article[] = [];
   featured: Article[] = [];
   pinned: Article[] = [];
   /** Contributions submitted from this page during this visit, newest first. */
@@ -42,8 +42,8 @@ export class KnowledgeBaseHomeState extends PageState {
   get latestShown(): Article[] {
     const shown = new Set<string>();
     for (const article of [...this.featured, ...this.pinned]) if (article.contentId !== '') shown.add(article.contentId);
-    const fresh = this.latest.filter((article) => !shown.has(article.contentId)).slice(0, latestShownCount);
-    return fresh.length > 0 ? fresh : this.latest.slice(0, latestShownCount);
+    const fresh = this.latestArticles.filter((article) => !shown.has(article.contentId)).slice(0, latestShownCount);
+    return fresh.length > 0 ? fresh : this.latestArticles.slice(0, latestShownCount);
   }
 
   setSearchText(text: string): void {
@@ -78,7 +78,7 @@ export class KnowledgeBaseHomeState extends PageState {
       if (earliest !== null) throw (earliest as { error: unknown }).error;
       const [latest, featured, pinned] = settled;
       if (Array.isArray(latest?.list) && this.mounted) {
-        this.latest = articlesOf(latest.list);
+        this.latestArticles = articlesOf(latest.list);
         this.featured = articlesOf(featured?.list);
         this.pinned = articlesOf(pinned?.list);
         this.notify();
@@ -88,7 +88,7 @@ export class KnowledgeBaseHomeState extends PageState {
         this.failure = error;
         this.notify();
         if (!KnowledgeBaseConfig.theme.therapistSkin) {
-          this.latest = [];
+          this.latestArticles = [];
           this.featured = [];
           this.pinned = [];
           this.notify();

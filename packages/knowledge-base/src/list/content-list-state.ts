@@ -22,6 +22,15 @@ export interface ContentListDeps {
   chooseCategory(categories: readonly JsonObject[], current: number | null): Promise<number | undefined>;
 }
 
+/** What the state asks of the view while it is on screen. */
+export interface ContentListView {
+  scrollToTop(): void;
+  /** Takes the keyboard focus away. */
+  blur(): void;
+}
+
+const detachedView: ContentListView = { scrollToTop: () => {}, blur: () => {} };
+
 class ContentListFormatException extends FormatException {}
 
 function contentsOf(payload: JsonObject): Article[] {
@@ -49,10 +58,7 @@ export class TherapistContentListState extends PageState<ContentListDeps> {
   total = 0;
   page = 1;
   #generation = 0;
-  /** Moves the list to its top; the view sets it while it is on screen. */
-  scrollToTop: () => void = () => {};
-  /** Takes the keyboard focus away; the view sets it. */
-  blur: () => void = () => {};
+  #view: ContentListView = detachedView;
 
   constructor(
     readonly client: KnowledgeBaseClient,
@@ -70,6 +76,14 @@ export class TherapistContentListState extends PageState<ContentListDeps> {
     });
     void this.loadCategories();
     void this.load();
+  }
+
+  /** The view is on screen; returns its removal. */
+  attachView(view: ContentListView): () => void {
+    this.#view = view;
+    return () => {
+      if (this.#view === view) this.#view = detachedView;
+    };
   }
 
   setSearch(text: string): void {
@@ -187,7 +201,7 @@ export class TherapistContentListState extends PageState<ContentListDeps> {
   }
 
   async chooseCategory(): Promise<void> {
-    this.blur();
+    this.#view.blur();
     if (!this.categoriesLoaded) await this.loadCategories();
     if (!this.mounted) return;
     if (!this.categoriesLoaded) {
@@ -197,20 +211,20 @@ export class TherapistContentListState extends PageState<ContentListDeps> {
     const chosen = await this.deps.chooseCategory(this.categories, this.categoryId);
     if (chosen === undefined || !this.mounted) return;
     this.categoryId = chosen === 0 ? null : chosen;
-    this.scrollToTop();
+    this.#view.scrollToTop();
     void this.load();
   }
 
   searchNow(): void {
-    this.blur();
+    this.#view.blur();
     this.keyword = this.search.trim();
-    this.scrollToTop();
+    this.#view.scrollToTop();
     void this.load();
   }
 
   selectType(value: ContentType): void {
     this.contentType = value;
-    this.scrollToTop();
+    this.#view.scrollToTop();
     void this.load();
   }
 

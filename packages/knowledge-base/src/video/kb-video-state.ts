@@ -1,5 +1,6 @@
 import { onAppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
-import { createVideoPlayer, type VideoPlayer, type VideoPlayerFactory } from '#/platform/video-player';
+import type { VideoPlayer, VideoPlayerFactory } from '#/platform/video-player';
+import { createVideoPlayer } from '#/platform/video-player-web';
 import { PageState } from '#/ui/page-state';
 
 /** How long a video may take to get ready. */
