@@ -8,6 +8,7 @@ import * as cases from './cases';
 import * as classRecords from './class-records';
 import * as health from './health';
 import * as homeSummary from './home-summary';
+import * as knowledge from './knowledge';
 import * as lessonPostRecords from './lesson-post-records';
 import * as messageCenter from './message-center';
 import * as rollCall from './roll-call';
@@ -26,4 +27,5 @@ export const routeModules: readonly RouteModule[] = [
   timetable,
   classRecords,
   lessonPostRecords,
+  knowledge,
 ];

@@ -13,8 +13,23 @@ function sentQuery(index = 0): [string, string][] {
 
 describe('KnowledgeBaseClient requests', () => {
   it.each([
-    ['defaults', {}, [['pageIndex', '1'], ['pageSize', '50']]],
-    ['featured', { featuredOnly: true }, [['pageIndex', '1'], ['pageSize', '50'], ['featuredOnly', 'true']]],
+    [
+      'defaults',
+      {},
+      [
+        ['pageIndex', '1'],
+        ['pageSize', '50'],
+      ],
+    ],
+    [
+      'featured',
+      { featuredOnly: true },
+      [
+        ['pageIndex', '1'],
+        ['pageSize', '50'],
+        ['featuredOnly', 'true'],
+      ],
+    ],
     [
       'every filter, in order',
       { pageIndex: 3, pageSize: 20, keyword: '康复', categoryId: 12, contentType: 'video', pinnedOnly: true },
@@ -27,8 +42,23 @@ describe('KnowledgeBaseClient requests', () => {
         ['contentType', 'video'],
       ],
     ],
-    ['blanks are sent as given', { keyword: '  ' }, [['pageIndex', '1'], ['pageSize', '50'], ['keyword', '  ']]],
-    ['false flags and empties dropped', { featuredOnly: false, keyword: '', contentType: '' }, [['pageIndex', '1'], ['pageSize', '50']]],
+    [
+      'blanks are sent as given',
+      { keyword: '  ' },
+      [
+        ['pageIndex', '1'],
+        ['pageSize', '50'],
+        ['keyword', '  '],
+      ],
+    ],
+    [
+      'false flags and empties dropped',
+      { featuredOnly: false, keyword: '', contentType: '' },
+      [
+        ['pageIndex', '1'],
+        ['pageSize', '50'],
+      ],
+    ],
   ])('pageContents, %s', async (_name, options, query) => {
     transport.answer(200, '{"data":{"list":[]}}');
     await client.pageContents(options);
@@ -38,7 +68,10 @@ describe('KnowledgeBaseClient requests', () => {
 
   it('sends every endpoint with the extra headers first, the bearer and the content type, also on GET', async () => {
     transport.answer(200, '{"data":{}}');
-    const other = new KnowledgeBaseClient('http://127.0.0.1:8787', 't', { authorization: 'Basic x', 'X-Tenant-Domain': 'a' });
+    const other = new KnowledgeBaseClient('http://127.0.0.1:8787', 't', {
+      authorization: 'Basic x',
+      'X-Tenant-Domain': 'a',
+    });
     await other.categories();
     await other.detail('c-1');
     await other.detail('');
@@ -100,7 +133,11 @@ describe('KnowledgeBaseClient answers', () => {
   });
 
   it('reads the bytes as strict UTF-8 before the status', async () => {
-    const bytes = new Uint8Array([...new TextEncoder().encode('{"data":{"t":"'), 0xff, ...new TextEncoder().encode('"}}')]);
+    const bytes = new Uint8Array([
+      ...new TextEncoder().encode('{"data":{"t":"'),
+      0xff,
+      ...new TextEncoder().encode('"}}'),
+    ]);
     transport.answerWith(async () => ({ status: 200, headers: {}, body: '{"data":{"t":"?"}}', bytes }));
     await expect(client.detail('1')).rejects.toBeInstanceOf(KnowledgeBaseFormatException);
     const good = new TextEncoder().encode('{"data":{"t":"知识"}}');

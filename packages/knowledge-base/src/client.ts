@@ -5,7 +5,15 @@
 
 import { AppException, FormatException } from '#/core/errors';
 import { httpRequest, type HttpResponse } from '#/core/http';
-import { decodeJson, isJsonObject, jsonBody, JsonFormatError, rawText, type JsonObject, type JsonValue } from '#/core/json';
+import {
+  decodeJson,
+  isJsonObject,
+  jsonBody,
+  JsonFormatError,
+  rawText,
+  type JsonObject,
+  type JsonValue,
+} from '#/core/json';
 import { isOk } from '#/core/service';
 
 /** How long one call waits for its whole answer. */
@@ -99,9 +107,7 @@ export class KnowledgeBaseClient {
     const body = decodeBody(response);
     if (!isOk(response.status)) {
       const message = isJsonObject(body) ? body.message : undefined;
-      throw new KnowledgeBaseException(
-        message === undefined || message === null ? refusedText : rawText(message),
-      );
+      throw new KnowledgeBaseException(message === undefined || message === null ? refusedText : rawText(message));
     }
     if (!isJsonObject(body)) return {};
     const result = body.result;

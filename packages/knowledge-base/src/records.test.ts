@@ -38,7 +38,9 @@ describe('publicAuthorLabel', () => {
 describe('Article.fromJson', () => {
   it('reads an article and keeps its empties apart from its missing members', () => {
     const a = Article.fromJson(
-      json('{"title":"T","categoryName":"","viewCount":128,"contentType":"video","contentId":9007199254740993,"categoryId":"12","coverUrl":"https://c/1.png"}'),
+      json(
+        '{"title":"T","categoryName":"","viewCount":128,"contentType":"video","contentId":9007199254740993,"categoryId":"12","coverUrl":"https://c/1.png"}',
+      ),
     );
     expect(Object.assign({ typeLabel: a.typeLabel }, a)).toMatchObject({
       title: 'T',
@@ -93,6 +95,12 @@ describe('Submission.fromJson', () => {
     ['archived', 'archived'],
   ])('status %s is labelled %s', (status, label) => {
     const s = Submission.fromJson(json(`{"status":"${status}","localSubmissionId":77,"categoryId":"3"}`));
-    expect(s).toMatchObject({ statusLabel: label, contentType: 'article', localSubmissionId: '77', categoryId: 3, categoryName: '' });
+    expect(s).toMatchObject({
+      statusLabel: label,
+      contentType: 'article',
+      localSubmissionId: '77',
+      categoryId: 3,
+      categoryName: '',
+    });
   });
 });

@@ -227,7 +227,8 @@ export function submissionAssets(raw: Raw): JsonObject[] {
   }
   const copied = list.filter(isJsonObject).map((item): JsonObject => ({ ...item }));
   const cover = text(raw, 'coverUrl').trim();
-  const isCover = (item: JsonObject) => (item.mediaRole === undefined || item.mediaRole === null ? '' : rawText(item.mediaRole)) === 'cover';
+  const isCover = (item: JsonObject) =>
+    (item.mediaRole === undefined || item.mediaRole === null ? '' : rawText(item.mediaRole)) === 'cover';
   if (cover !== '') {
     for (const item of copied) if (isCover(item) && isBlank(item.fileUrl)) item.fileUrl = cover;
     if (!copied.some((item) => isCover(item) && !isBlank(item.fileUrl))) {

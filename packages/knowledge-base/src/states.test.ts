@@ -49,7 +49,8 @@ describe('KnowledgeBaseHomeState', () => {
     const state = new KnowledgeBaseHomeState(client);
     state.start();
     await settle();
-    const of = (ids: string | string[]) => page((typeof ids === 'string' ? ids.split('') : ids).map((id) => content(id)));
+    const of = (ids: string | string[]) =>
+      page((typeof ids === 'string' ? ids.split('') : ids).map((id) => content(id)));
     calls[0].answer(200, of(latest));
     calls[1].answer(200, of(featured));
     calls[2].answer(200, of(pinned));
@@ -132,7 +133,13 @@ describe('TherapistContentListState', () => {
     expect(calls.map((c) => c.url.pathname)).toEqual(['/api/v1/knowledge/categories', '/api/v1/knowledge/contents']);
     const first = contentsCalls(calls)[0];
     expect(first.url.searchParams.get('keyword')).toBe(' 康复 ');
-    first.answer(200, page(Array.from({ length: 20 }, (_, i) => content(`c${i}`)), 45));
+    first.answer(
+      200,
+      page(
+        Array.from({ length: 20 }, (_, i) => content(`c${i}`)),
+        45,
+      ),
+    );
     await settle();
     expect([state.total, state.articles.length, state.loading]).toEqual([45, 20, false]);
     state.scrolled(181);
@@ -151,7 +158,13 @@ describe('TherapistContentListState', () => {
     const { calls, state } = listState();
     state.start();
     await settle();
-    contentsCalls(calls)[0].answer(200, page(Array.from({ length: 20 }, (_, i) => content(`c${i}`)), total));
+    contentsCalls(calls)[0].answer(
+      200,
+      page(
+        Array.from({ length: 20 }, (_, i) => content(`c${i}`)),
+        total,
+      ),
+    );
     await settle();
     expect(state.total).toBe(counted);
   });
@@ -373,7 +386,8 @@ function fakePlayers() {
         return value;
       },
       addListener: (l) => (listeners.add(l), () => listeners.delete(l)),
-      prepare: () => new Promise<void>((resolve, reject) => (done = (ok) => (ok ? resolve() : reject(new Error('bad'))))),
+      prepare: () =>
+        new Promise<void>((resolve, reject) => (done = (ok) => (ok ? resolve() : reject(new Error('bad'))))),
       play: async () => player.set({ playing: true }),
       pause: () => player.set({ playing: false }),
       seekTo: () => {},
@@ -398,18 +412,16 @@ function fakePlayers() {
 }
 
 describe('KbVideoState', () => {
-  it.each([
-    ['ftp://v.example.org/a.webm'],
-    ['/media/a.webm'],
-    ['https://'],
-    [''],
-  ])('%j fails at once without a player', async (url) => {
-    const { made, deps } = fakePlayers();
-    const state = new KbVideoState(url, deps);
-    state.start();
-    await settle();
-    expect([state.failed, made.length]).toEqual([true, 0]);
-  });
+  it.each([['ftp://v.example.org/a.webm'], ['/media/a.webm'], ['https://'], ['']])(
+    '%j fails at once without a player',
+    async (url) => {
+      const { made, deps } = fakePlayers();
+      const state = new KbVideoState(url, deps);
+      state.start();
+      await settle();
+      expect([state.failed, made.length]).toEqual([true, 0]);
+    },
+  );
 
   it('gives the failed look after 25 s, and a retry releases the old player first', async () => {
     const { made, deps } = fakePlayers();

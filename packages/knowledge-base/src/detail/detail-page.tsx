@@ -13,7 +13,15 @@ import { QuillReader } from './quill-reader';
 import styles from './reading.module.css';
 
 /** The reading layout of an article around its body; the preview of a contribution uses it too. */
-export function KbReadingBody({ article, body, preview = false }: { article: Article; body: ReactNode; preview?: boolean }) {
+export function KbReadingBody({
+  article,
+  body,
+  preview = false,
+}: {
+  article: Article;
+  body: ReactNode;
+  preview?: boolean;
+}) {
   return (
     <div className={styles.reading}>
       <div className={styles.tagLine}>
@@ -21,7 +29,11 @@ export function KbReadingBody({ article, body, preview = false }: { article: Art
       </div>
       <h2 className={`${kbText(23, { weight: 600 })} ${styles.title}`}>{article.title}</h2>
       <div className={styles.meta}>
-        {preview ? <p className={kbText(11, { tone: 'muted' })}>{`${article.categoryName}  ·  图文文章`}</p> : <KbMeta article={article} />}
+        {preview ? (
+          <p className={kbText(11, { tone: 'muted' })}>{`${article.categoryName}  ·  图文文章`}</p>
+        ) : (
+          <KbMeta article={article} />
+        )}
       </div>
       {article.coverUrl !== '' ? (
         <>
@@ -88,7 +100,11 @@ function AttachedMedia({ assets }: { assets: readonly JsonObject[] }) {
 export function DetailPage({ article, client }: { article: Article; client: KnowledgeBaseClient }) {
   const state = usePageState(() => new DetailState(article, client));
   // The plain look has its own detail page; with the flag off this one still draws.
-  return KnowledgeBaseConfig.theme.therapistSkin ? <TherapistDetail state={state} /> : <TherapistDetail state={state} />;
+  return KnowledgeBaseConfig.theme.therapistSkin ? (
+    <TherapistDetail state={state} />
+  ) : (
+    <TherapistDetail state={state} />
+  );
 }
 
 function TherapistDetail({ state }: { state: DetailState }) {

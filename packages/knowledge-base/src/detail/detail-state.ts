@@ -61,7 +61,9 @@ export class DetailState extends PageState {
       this.loading = false;
       this.document = document;
       this.bodyFormat = format;
-      this.assets = Array.isArray(detail.assets) ? detail.assets.filter(isJsonObject).map((asset) => ({ ...asset })) : [];
+      this.assets = Array.isArray(detail.assets)
+        ? detail.assets.filter(isJsonObject).map((asset) => ({ ...asset }))
+        : [];
       this.notify();
     } catch {
       if (!this.mounted) return;

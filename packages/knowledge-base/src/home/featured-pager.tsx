@@ -13,7 +13,13 @@ import styles from './home.module.css';
 const easeInOutCubic = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 /** The featured articles, one a page, moving on by itself every 5 s while the home is on top. */
-export function KbFeaturedPager({ articles, onOpen }: { articles: readonly Article[]; onOpen: (article: Article) => void }) {
+export function KbFeaturedPager({
+  articles,
+  onOpen,
+}: {
+  articles: readonly Article[];
+  onOpen: (article: Article) => void;
+}) {
   const state = usePageState(() => new FeaturedPagerState(articles.length));
   const pager = useRef<PagerHandle>(null);
   const current = useRouteIsCurrent();
@@ -29,7 +35,8 @@ export function KbFeaturedPager({ articles, onOpen }: { articles: readonly Artic
   }, [state, state.jumpTicket]);
   useEffect(() => {
     const handle = pager.current;
-    if (handle && handle.page !== state.index) void handle.animateToPage(state.index, { durationMs: 420, curve: easeInOutCubic });
+    if (handle && handle.page !== state.index)
+      void handle.animateToPage(state.index, { durationMs: 420, curve: easeInOutCubic });
   }, [state.index]);
 
   const count = articles.length;
@@ -53,7 +60,12 @@ export function KbFeaturedPager({ articles, onOpen }: { articles: readonly Artic
           if (!article) return null;
           return (
             <div className={styles.featuredSlot}>
-              <KbTap onTap={() => onOpen(article)} radius={19} className={`${kbCard()} ${styles.featured}`} style={{ height }}>
+              <KbTap
+                onTap={() => onOpen(article)}
+                radius={19}
+                className={`${kbCard()} ${styles.featured}`}
+                style={{ height }}
+              >
                 <div className={styles.featuredCover}>
                   <KbImage article={article} width={null} height={height} />
                 </div>
@@ -61,7 +73,9 @@ export function KbFeaturedPager({ articles, onOpen }: { articles: readonly Artic
                 <div className={styles.featuredText}>
                   <KbTag text={article.categoryName} />
                   <p className={kbText(18, { weight: 600, tone: 'dark', lines: 2 })}>{article.title}</p>
-                  {article.summary !== '' ? <p className={kbText(11, { tone: 'grey', lines: 1 })}>{article.summary}</p> : null}
+                  {article.summary !== '' ? (
+                    <p className={kbText(11, { tone: 'grey', lines: 1 })}>{article.summary}</p>
+                  ) : null}
                   <span className={styles.flex} />
                   <span className={`${kbText(11, { tone: 'blue' })} ${styles.readLink}`}>
                     阅读{article.isVideo ? '视频' : '文章'}

@@ -29,7 +29,9 @@ import { KnowledgeBaseHomeState } from './home-state';
 import styles from './home.module.css';
 
 export function buildKnowledgeBasePage(args: KnowledgeBasePageArgs) {
-  return createElement(KnowledgeBasePage, { client: new KnowledgeBaseClient(args.baseUrl, args.accessToken, args.headers) });
+  return createElement(KnowledgeBasePage, {
+    client: new KnowledgeBaseClient(args.baseUrl, args.accessToken, args.headers),
+  });
 }
 
 export function openDetail(navigator: AppNavigator, article: Article, client: KnowledgeBaseClient): void {
@@ -110,7 +112,11 @@ function TherapistHome({ state, navigator }: { state: KnowledgeBaseHomeState; na
         </section>
         <div data-testid="kb-latest">
           {state.latestShown.map((article, index) => (
-            <KbArticleRow key={article.contentId || `latest-${index}`} article={article} onTap={() => detail(article)} />
+            <KbArticleRow
+              key={article.contentId || `latest-${index}`}
+              article={article}
+              onTap={() => detail(article)}
+            />
           ))}
         </div>
       </>
@@ -129,7 +135,11 @@ function TherapistHome({ state, navigator }: { state: KnowledgeBaseHomeState; na
       testId="kb-home"
     >
       <KbRefresh onRefresh={() => state.loadRemote()} testId="knowledge-home">
-        <KbSearch value={state.searchText} onChange={(text) => state.setSearchText(text)} onSearch={() => all(state.searchText.trim())} />
+        <KbSearch
+          value={state.searchText}
+          onChange={(text) => state.setSearchText(text)}
+          onSearch={() => all(state.searchText.trim())}
+        />
         <div className={styles.homeBody}>{body}</div>
       </KbRefresh>
     </KbFrame>

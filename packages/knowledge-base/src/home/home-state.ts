@@ -41,7 +41,8 @@ export class KnowledgeBaseHomeState extends PageState {
    */
   get latestShown(): Article[] {
     const shown = new Set<string>();
-    for (const article of [...this.featured, ...this.pinned]) if (article.contentId !== '') shown.add(article.contentId);
+    for (const article of [...this.featured, ...this.pinned])
+      if (article.contentId !== '') shown.add(article.contentId);
     const fresh = this.latestArticles.filter((article) => !shown.has(article.contentId)).slice(0, latestShownCount);
     return fresh.length > 0 ? fresh : this.latestArticles.slice(0, latestShownCount);
   }

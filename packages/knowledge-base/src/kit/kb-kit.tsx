@@ -33,7 +33,10 @@ export function kbScopeStyle(): CSSProperties {
   const theme = KnowledgeBaseConfig.theme;
   return {
     '--kb-scale': String(theme.textScale),
-    '--kb-font': theme.fontFamily === null ? 'inherit' : `"${theme.fontFamily}", system-ui, "PingFang SC", "Noto Sans CJK SC", sans-serif`,
+    '--kb-font':
+      theme.fontFamily === null
+        ? 'inherit'
+        : `"${theme.fontFamily}", system-ui, "PingFang SC", "Noto Sans CJK SC", sans-serif`,
   } as CSSProperties;
 }
 
@@ -43,7 +46,9 @@ const kbIconAssetUrl = (name: string) => KnowledgeBaseConfig.iconResolver(name);
 export function KbIcon({ name, size = 21 }: { name: string; size?: number }) {
   const src = kbIconAssetUrl(name);
   if (src === null) return <span className={styles.icon} style={{ width: size, height: size }} aria-hidden="true" />;
-  return <img className={styles.icon} src={src} width={size} height={size} alt="" aria-hidden="true" draggable={false} />;
+  return (
+    <img className={styles.icon} src={src} width={size} height={size} alt="" aria-hidden="true" draggable={false} />
+  );
 }
 
 export function kbCard(): string {
@@ -120,7 +125,17 @@ export function KbFooter({ children }: { children: ReactNode }) {
   return <div className={styles.footer}>{children}</div>;
 }
 
-export function KbAction({ label, onTap, icon, testId }: { label: string; onTap?: (() => void) | null; icon?: string; testId?: string }) {
+export function KbAction({
+  label,
+  onTap,
+  icon,
+  testId,
+}: {
+  label: string;
+  onTap?: (() => void) | null;
+  icon?: string;
+  testId?: string;
+}) {
   return (
     <KbTap onTap={onTap} label={label} className={styles.action} radius={10} testId={testId}>
       {icon ? <KbIcon name={icon} size={18} /> : null}

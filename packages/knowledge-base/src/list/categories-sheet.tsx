@@ -14,7 +14,9 @@ export function kbCategories(
   { allowAll = true }: { allowAll?: boolean } = {},
 ): Promise<number | undefined> {
   const chips = categoryChips(categories, allowAll);
-  return kbSheet<number>('选择分类', (close) => <CategoryChooser chips={chips} initial={current ?? 0} onDone={close} />);
+  return kbSheet<number>('选择分类', (close) => (
+    <CategoryChooser chips={chips} initial={current ?? 0} onDone={close} />
+  ));
 }
 
 function CategoryChooser({

@@ -27,7 +27,10 @@ import styles from './content-list.module.css';
 /** "全部内容": every content, 20 a page, with search, a category and a type. */
 export function TherapistContentList({ client, keyword }: { client: KnowledgeBaseClient; keyword: string }) {
   const state = usePageState(
-    () => new TherapistContentListState(client, keyword, { chooseCategory: (categories, current) => kbCategories(categories, current) }),
+    () =>
+      new TherapistContentListState(client, keyword, {
+        chooseCategory: (categories, current) => kbCategories(categories, current),
+      }),
   );
   // The plain look has its own list; with the flag off this page still draws the therapist look.
   return KnowledgeBaseConfig.theme.therapistSkin ? <TherapistList state={state} /> : <TherapistList state={state} />;
@@ -88,7 +91,13 @@ function TherapistList({ state }: { state: TherapistContentListState }) {
   } else if (loading) content = <KbSkeleton />;
   else if (errorMessage !== null) {
     content = (
-      <KbStateBox title={errorMessage} message="请检查网络后重试。" actionLabel="重新加载" isError onAction={() => void state.load()} />
+      <KbStateBox
+        title={errorMessage}
+        message="请检查网络后重试。"
+        actionLabel="重新加载"
+        isError
+        onAction={() => void state.load()}
+      />
     );
   } else {
     content = (
@@ -103,22 +112,38 @@ function TherapistList({ state }: { state: TherapistContentListState }) {
 
   return (
     <KbFrame title="全部内容" white testId="kb-contents">
-      <KbSearch value={state.search} onChange={(text) => state.setSearch(text)} onSearch={() => state.searchNow()} inputRef={input} />
+      <KbSearch
+        value={state.search}
+        onChange={(text) => state.setSearch(text)}
+        onSearch={() => state.searchNow()}
+        inputRef={input}
+      />
       <div className={styles.filters}>
         <KbTap onTap={() => void state.chooseCategory()} label="选择分类" className={styles.category} radius={10}>
           <KbIcon name="filter" size={18} />
-          <span className={`${kbText(12, { weight: 500, lines: 1 })} ${styles.categoryName}`}>{state.categoryName}</span>
+          <span className={`${kbText(12, { weight: 500, lines: 1 })} ${styles.categoryName}`}>
+            {state.categoryName}
+          </span>
           <Chevron direction="down" />
         </KbTap>
         <div className={styles.tabs} role="tablist">
           {contentTypeTabs.map((tab) => (
             <div key={tab.value}>
-              {kbTab({ label: tab.label, selected: state.contentType === tab.value, onTap: () => state.selectType(tab.value) })}
+              {kbTab({
+                label: tab.label,
+                selected: state.contentType === tab.value,
+                onTap: () => state.selectType(tab.value),
+              })}
             </div>
           ))}
         </div>
       </div>
-      <KbRefresh onRefresh={() => state.refresh()} onBox={(element) => (box.current = element)} onScroll={onScroll} testId="kb-content-list">
+      <KbRefresh
+        onRefresh={() => state.refresh()}
+        onBox={(element) => (box.current = element)}
+        onScroll={onScroll}
+        testId="kb-content-list"
+      >
         <div className={styles.listBody}>
           <div className={styles.header}>
             <span className={kbText(14, { weight: 600 })}>最新发布</span>
