@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { ChatPageArgs } from '../../packages/message-center/src';
-import type { KnowledgeBasePageArgs } from '../../packages/knowledge-base/src';
+import { loadKnowledgeBasePage, type KnowledgeBasePageArgs } from '../../packages/knowledge-base/src';
 import type { AuthSession } from '#/domain/session/auth-session';
 import type { CaseDetailPageArgs } from '#/features/cases';
 import type { AllCoursesPageArgs } from '#/features/courses';
@@ -127,7 +127,7 @@ export const pages = {
   })),
   knowledgeBase: {
     title: '知识库',
-    load: () => import('../../packages/knowledge-base/src').then((m) => m.loadKnowledgeBasePage()),
+    load: loadKnowledgeBasePage,
   } satisfies PageEntry<KnowledgeBasePageArgs>,
   trainingLearning: placeholder<TrainingLearningPageArgs>('培训学习', (a) => ({
     client: { baseUrl: a.baseUrl, accessToken: hiddenToken },

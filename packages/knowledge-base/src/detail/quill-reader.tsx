@@ -54,6 +54,12 @@ class KbVideoBlot extends BlockEmbed {
 
 /** Pictures of a body load only from https, http (development) or blob addresses. */
 class KbImageBlot extends BaseImage {
+  static override create(value: string): HTMLElement {
+    const node = super.create(value) as HTMLElement;
+    node.addEventListener('error', () => node.classList.add('kb-image-failed'), { once: true });
+    return node;
+  }
+
   static override sanitize(url: string): string {
     return displayableUrl(url) ?? '';
   }

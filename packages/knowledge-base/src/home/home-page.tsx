@@ -96,7 +96,7 @@ function TherapistHome({ state, navigator }: { state: KnowledgeBaseHomeState; na
                 <KbIcon name="article" size={24} />
                 <div className={styles.pinnedText}>
                   <p className={kbText(14, { weight: 600, lines: 2 })}>{article.title}</p>
-                  <p className={kbText(11, { tone: 'grey', lines: 1 })}>
+                  <p className={`${kbText(11, { tone: 'grey', lines: 1 })} ${styles.pinnedMeta}`}>
                     {article.categoryName}
                     {'  ·  '}
                     {article.authorLabel}

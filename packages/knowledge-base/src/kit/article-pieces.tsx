@@ -27,7 +27,7 @@ export function KbImage({ article, width, height }: KbImageProps) {
       data-testid="kb-image"
       data-decode-width={coverDecodeWidth(width, window.devicePixelRatio || 1)}
     >
-      <AnswerImage src={article.coverUrl} alt="" fallback={fallback} />
+      <AnswerImage src={article.coverUrl} alt="" fallback={fallback} className={styles.coverImage} />
     </div>
   );
 }

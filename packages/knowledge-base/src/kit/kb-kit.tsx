@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
-import { useNavigator } from '#/ui/navigator';
+import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { Spinner } from '#/ui/spinner';
@@ -369,7 +369,11 @@ export function kbTab({ label, selected, onTap }: { label: string; selected: boo
 }
 
 /** Shows a bottom sheet of the kit: at most 78 % high, above the keyboard, with "关闭". */
-export function kbSheet<T>(title: string, body: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+export function kbSheet<T>(
+  navigator: AppNavigator,
+  title: string,
+  body: (close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
   return showAppSheet<T>(
     (close) => (
       <div className={`${styles.scope} ${styles.sheet}`} style={kbScopeStyle()} role="dialog" aria-label={title}>
@@ -385,6 +389,6 @@ export function kbSheet<T>(title: string, body: (close: (value?: T) => void) => 
         <div className={styles.sheetBody}>{body(close)}</div>
       </div>
     ),
-    { bare: true, maxHeightFraction: 0.78 },
+    { bare: true, maxHeightFraction: 0.78, navigator },
   );
 }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { JsonObject } from '#/core/json';
+import type { AppNavigator } from '#/ui/navigator';
 import { KbButton, KbTap, kbSheet, kbText } from '../kit/kb-kit';
 import { categoryChips } from './category-chips';
 import styles from './content-list.module.css';
@@ -9,12 +10,13 @@ import styles from './content-list.module.css';
  * number), or undefined when the sheet was closed without "确定".
  */
 export function kbCategories(
+  navigator: AppNavigator,
   categories: readonly JsonObject[],
   current: number | null,
   { allowAll = true }: { allowAll?: boolean } = {},
 ): Promise<number | undefined> {
   const chips = categoryChips(categories, allowAll);
-  return kbSheet<number>('选择分类', (close) => (
+  return kbSheet<number>(navigator, '选择分类', (close) => (
     <CategoryChooser chips={chips} initial={current ?? 0} onDone={close} />
   ));
 }

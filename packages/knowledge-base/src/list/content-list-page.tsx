@@ -26,10 +26,11 @@ import styles from './content-list.module.css';
 
 /** "全部内容": every content, 20 a page, with search, a category and a type. */
 export function TherapistContentList({ client, keyword }: { client: KnowledgeBaseClient; keyword: string }) {
+  const navigator = useNavigator();
   const state = usePageState(
     () =>
       new TherapistContentListState(client, keyword, {
-        chooseCategory: (categories, current) => kbCategories(categories, current),
+        chooseCategory: (categories, current) => kbCategories(navigator, categories, current),
       }),
   );
   // The plain look has its own list; with the flag off this page still draws the therapist look.
