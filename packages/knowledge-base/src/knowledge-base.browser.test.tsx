@@ -47,8 +47,25 @@ function answer(request: HttpRequest): HttpResponse {
     if (q.get('featuredOnly')) data = { list: [content('F1'), content('F2', { contentType: 'video' })] };
     else if (q.get('pinnedOnly')) data = { list: [content('P1'), content('P2'), content('P3')] };
     else data = { list: ['x', content('L1'), content('F1'), content('L2')] };
+  } else if (url.pathname.endsWith('/detail') && q.get('contentId') === 'L2') {
+    data = {
+      bodyFormat: 'html',
+      bodyContent: '见附件。',
+      assets: [
+        { mediaType: 'image', mediaRole: 'cover', fileUrl: 'https://img.example.org/cover.png' },
+        { mediaType: 'image', mediaRole: 'body', fileUrl: 'https://img.example.org/a.png' },
+        { mediaType: 'image', mediaRole: 'body', fileUrl: 'javascript:alert(1)' },
+        { mediaType: 'video', fileUrl: 'ftp://v.example.org/a.webm' },
+        { mediaType: 'audio', fileUrl: 'https://a.example.org/a.mp3' },
+      ],
+    };
   } else if (url.pathname.endsWith('/detail')) {
-    data = { bodyFormat: 'quill_delta', bodyContent: delta, viewCount: 13 };
+    data = {
+      bodyFormat: 'quill_delta',
+      bodyContent: delta,
+      viewCount: 13,
+      assets: [{ mediaType: 'image', mediaRole: 'body', fileUrl: 'https://img.example.org/never.png' }],
+    };
   }
   return { status: 200, headers: {}, body: JSON.stringify({ success: true, data }) };
 }
@@ -112,6 +129,7 @@ describe('KnowledgeBasePage', () => {
     expect(body.textContent).toContain('<img src=x onerror=alert(1)>');
     expect(body.querySelectorAll('img[onerror]')).toHaveLength(0);
     expect(byTestId('kb-detail')?.textContent).toContain('张*  ·  13 阅读');
+    expect(byTestId('kb-attached-media')).toBeNull();
 
     const links = [...body.querySelectorAll('a')];
     for (const link of links) link.click();
@@ -123,6 +141,21 @@ describe('KnowledgeBasePage', () => {
     await until(() => byTestId('kb-detail') === null, 'the page to go');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(document.querySelectorAll('[data-testid^="kb-video"]')).toHaveLength(0);
+  });
+
+  it('lists the attached media of a body that is no Delta, without the cover', async () => {
+    showHome();
+    await until(() => byTestId('kb-latest') !== null, 'the latest section');
+    byTestId('kb-latest')!.querySelectorAll<HTMLElement>('[data-testid="kb-article-row"]')[1].click();
+    await until(() => byTestId('kb-attached-media') !== null, 'the attached media');
+    const media = byTestId('kb-attached-media')!;
+    expect([...media.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'https://img.example.org/a.png',
+    ]);
+    expect(media.textContent).toContain('图片暂时无法加载');
+    await until(() => byTestId('kb-video-failed', media) !== null, 'the refused video');
+    expect(media.children).toHaveLength(3);
+    expect(byTestId('kb-reading-body')?.textContent).toBe('见附件。');
   });
 });
 
