@@ -47,6 +47,7 @@ describe('the page table', () => {
       'userAgreement',
       'privacyPolicy',
       'trainingLearning',
+      'knowledgeBase',
     ];
     const placeholders = Object.entries(pages).filter(([name]) => !built.includes(name));
     for (const [name, entry] of placeholders) {

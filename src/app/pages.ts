@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { formatDate } from '#/core/dates';
 import type { ChatPageArgs } from '../../packages/message-center/src';
-import type { KnowledgeBasePageArgs } from '../../packages/knowledge-base/src';
+import { loadKnowledgeBasePage, type KnowledgeBasePageArgs } from '../../packages/knowledge-base/src';
 import type { AuthSession } from '#/domain/session/auth-session';
 import type { CaseDetailPageArgs } from '#/features/cases';
 import type { AllCoursesPageArgs } from '#/features/courses';
@@ -160,9 +160,10 @@ export const pages = {
         );
     },
   } satisfies PageEntry<CaseDetailPageArgs>,
-  knowledgeBase: placeholder<KnowledgeBasePageArgs>('知识库', (a) => ({
-    client: { baseUrl: a.baseUrl, accessToken: hiddenToken, headers: a.headers },
-  })),
+  knowledgeBase: {
+    title: '知识库',
+    load: loadKnowledgeBasePage,
+  } satisfies PageEntry<KnowledgeBasePageArgs>,
   trainingLearning: {
     title: '培训学习',
     // Its own chunk: the feature's index is part of the start-up (it holds the route generator).

@@ -13,6 +13,13 @@ import {
 } from '../../packages/message-center/src/message-center/message-center-models';
 import { ChatApiException, MessageCenterException } from '../../packages/message-center/src/request';
 import { configureForTests } from '../../packages/message-center/src/test-support';
+import {
+  KnowledgeBaseClient,
+  KnowledgeBaseException,
+  KnowledgeBaseFormatException,
+} from '../../packages/knowledge-base/src/client';
+import { quillDocument } from '../../packages/knowledge-base/src/quill-document';
+import { Article, Submission } from '../../packages/knowledge-base/src/records';
 import { AppConfig } from '#/core/config/app-config';
 import { FormatException } from '#/core/errors';
 import { setHttpTransport, type HttpRequest } from '#/core/http';
@@ -295,6 +302,26 @@ const iepMonthSeed: Seed = {
   iepExecutionPlanId: 'P1',
   goals: [iepGoalSeed],
   candidates: [{ iepExecutionPlanId: 'P1', assessmentRecordId: 'A1', assessmentSequence: '2', goalCount: 3 }],
+};
+const knowledgeClient = new KnowledgeBaseClient('https://kb.example.org/', 'tk', {
+  'X-Tenant-Domain': 'dev.kuvo.local',
+});
+const knowledgeContentSeed: Seed = {
+  contentId: 'kb-1001',
+  title: '共同注意',
+  authorName: '李小明',
+  sourceTenantName: '晨星康复中心',
+  viewCount: 12,
+  contentType: 'video',
+  categoryId: 12,
+  coverUrl: 'https://c/1.png',
+};
+const knowledgeSubmissionSeed: Seed = {
+  localSubmissionId: big,
+  status: 'pending_review',
+  categoryId: '3',
+  assets: '[{"mediaRole":"cover","fileUrl":""}]',
+  coverUrl: 'https://c/x.png',
 };
 
 const envelopeRows: ServiceRow[] = [
@@ -885,6 +912,55 @@ const envelopeRows: ServiceRow[] = [
     call: () => trainingClient.createDiscussion(1n, 2n, '问'),
     declared: [TrainingLearningException],
   },
+  {
+    name: 'KnowledgeBaseClient.pageContents (and its articles)',
+    data: { list: [knowledgeContentSeed], total: 1 },
+    call: async () => {
+      const payload = await knowledgeClient.pageContents({ keyword: '康复', categoryId: 12 });
+      return knowledgeClient.list(payload).map((raw) => Article.fromJson(raw));
+    },
+    declared: [KnowledgeBaseException, KnowledgeBaseFormatException],
+    ids: (answer, result) => {
+      const list = at(answer, 'data', 'list');
+      if (!Array.isArray(list) || at(answer, 'result') !== undefined) return;
+      list.filter(isJsonObject).forEach((item, i) => {
+        const id = exactId(item.contentId);
+        if (id !== null) expect((result as Article[])[i].contentId).toBe(id);
+      });
+    },
+  },
+  {
+    name: 'KnowledgeBaseClient.categories',
+    data: [{ id: 11, name: '语言训练', status: 'enabled' }],
+    call: () => knowledgeClient.categories(),
+    declared: [KnowledgeBaseException, KnowledgeBaseFormatException],
+  },
+  {
+    name: 'KnowledgeBaseClient.detail (and its body)',
+    data: { ...knowledgeContentSeed, bodyFormat: 'quill_delta', bodyContent: '[{"insert":"正文\\n"}]', assets: [] },
+    call: async () => {
+      const detail = await knowledgeClient.detail('kb-1001');
+      const body = detail.bodyContent;
+      return quillDocument(typeof body === 'string' ? body : '', 'quill_delta');
+    },
+    declared: [KnowledgeBaseException, KnowledgeBaseFormatException],
+  },
+  {
+    name: 'KnowledgeBaseClient.mySubmissions (and its records)',
+    data: { list: [knowledgeSubmissionSeed] },
+    call: async () =>
+      knowledgeClient.list(await knowledgeClient.mySubmissions()).map((raw) => Submission.fromJson(raw)),
+    declared: [KnowledgeBaseException, KnowledgeBaseFormatException],
+  },
+  {
+    name: 'KnowledgeBaseClient.saveDraft and submit',
+    data: { localSubmissionId: big },
+    call: async () => {
+      await knowledgeClient.saveDraft({ contentType: 'article', title: 't', categoryId: 0 });
+      return knowledgeClient.submit('77');
+    },
+    declared: [KnowledgeBaseException, KnowledgeBaseFormatException],
+  },
 ];
 
 /** Decoders of one answer object, with the failures they may end with. */
@@ -958,6 +1034,8 @@ const decoderRows: { name: string; seed: Seed; decode: (json: JsonObject) => unk
       decode: (j) => MessageCenterSummary.fromJson(j),
       declared: [],
     },
+    { name: 'Article.fromJson', seed: knowledgeContentSeed, decode: (j) => Article.fromJson(j), declared: [] },
+    { name: 'Submission.fromJson', seed: knowledgeSubmissionSeed, decode: (j) => Submission.fromJson(j), declared: [] },
   ];
 
 // ----- the runs ------------------------------------------------------------------------------

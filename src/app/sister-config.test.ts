@@ -16,6 +16,7 @@ import {
 afterEach(() => {
   AppConfig.resetForTests();
   KuvoMessageCenter.resetForTests();
+  KnowledgeBaseConfig.resetForTests();
   AppToast.dismiss();
   AppToast.overlayResolver = null;
 });
@@ -58,7 +59,33 @@ describe('configureMessageCenter', () => {
       ['消息加载失败，请稍后重试', 'info'],
       ['已提交审核', 'info'],
     ]);
-    expect(KnowledgeBaseConfig.theme).toMatchObject({ title: '知识库', accent: '#EA5B35', radius: 18 });
+    expect(KnowledgeBaseConfig.theme).toMatchObject({
+      title: '知识库',
+      accent: '#EA5B35',
+      radius: 18,
+      therapistSkin: true,
+    });
+    expect(KnowledgeBaseConfig.theme.textScale).toBeCloseTo(1.1904761904761905, 15);
+  });
+
+  it.each([
+    'search',
+    'retry',
+    'submission',
+    'article',
+    'edit',
+    'pin',
+    'filter',
+    'image',
+    'video',
+    'link',
+    'draft',
+    'preview',
+    'send',
+    'warn',
+  ])('ships the knowledge-base icon %s', (name) => {
+    configureKnowledgeBase();
+    expect(KnowledgeBaseConfig.iconResolver(name)).toBeTruthy();
   });
 });
 

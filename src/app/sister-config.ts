@@ -2,12 +2,15 @@ import { createElement, type ReactNode } from 'react';
 import { KnowledgeBaseConfig, type KnowledgeBaseTheme } from '../../packages/knowledge-base/src';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../../packages/message-center/src/config';
 import { homeAssetUrl } from '../assets/home';
+import { packagesAssets } from '../assets/packages';
 import { mainTabsAssetUrl } from '../assets/main_tabs';
 import { AppToast, AppToastType, type AppToastContext } from '../shared/app-toast';
 import { AppConfig } from '#/core/config/app-config';
 
 /** The sister packages' texts at their design size under the standard text size. */
 const packageTextScale = 1 / 0.84;
+
+const packagesAssetUrl = (path: string) => packagesAssets.url(path);
 
 /** The pictures of the message kinds; any other kind is a business reminder. */
 export const messageCenterIconAssets: Readonly<Record<string, string>> = {
@@ -59,9 +62,9 @@ export const messageCenterTheme: KuvoMessageCenterTheme = {
 export const knowledgeBaseTheme: KnowledgeBaseTheme = {
   primary: '#1677F2',
   secondary: '#3B82F6',
-  softPrimary: '#EAF3FF',
-  pageBackground: '#F7FAFF',
-  softHighlight: '#EAF3FF',
+  primarySoft: '#EAF3FF',
+  background: '#F7FAFF',
+  highlight: '#EAF3FF',
   titleText: '#102B5C',
   bodyText: '#416391',
   mutedText: '#7B91B3',
@@ -70,10 +73,15 @@ export const knowledgeBaseTheme: KnowledgeBaseTheme = {
   accent: '#EA5B35',
   radius: 18,
   title: '知识库',
-  useDesignIcons: true,
+  therapistSkin: true,
   fontFamily: 'VudirOdezIzav',
-  textScaleFactor: packageTextScale,
+  textScale: packageTextScale,
 };
+
+/** The knowledge base's icons, which the app ships under the package's asset path. */
+export function knowledgeBaseIconUrl(name: string): string | null {
+  return packagesAssetUrl(`packages/knowledge_base/assets/therapist/icons/${name}.svg`);
+}
 
 /** A package's short message, as an info toast. */
 function showPackageNotice(context: unknown, text: string): void {
@@ -98,5 +106,6 @@ export function configureMessageCenter(): void {
 
 export function configureKnowledgeBase(): void {
   KnowledgeBaseConfig.theme = knowledgeBaseTheme;
-  KnowledgeBaseConfig.onNotice = showPackageNotice;
+  KnowledgeBaseConfig.notice = showPackageNotice;
+  KnowledgeBaseConfig.iconResolver = knowledgeBaseIconUrl;
 }

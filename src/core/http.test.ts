@@ -76,18 +76,20 @@ describe('httpRequest over fetch', () => {
     expect(response.body).toBe('{"success":false,"message":"今日排课加载失败"}');
   });
 
-  it('hands the body over undecoded when asked, leaving the default text read alone', async () => {
-    // "培训" in GBK: no valid UTF-8, so only the raw bytes keep it readable.
-    const gbk = Buffer.from([0xc5, 0xe0, 0xd1, 0xb5]);
+  it('hands back the bytes as sent when asked, and the text alone otherwise', async () => {
+    // "知" then a lone continuation byte: not UTF-8, which only the bytes still show.
+    const sent = Uint8Array.of(0xe7, 0x9f, 0xa5, 0x80);
     handler = (_req, _body, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/plain; charset=gbk' });
-      res.end(gbk);
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(Buffer.from(sent));
     };
-    const raw = await httpRequest({ method: 'GET', url: `${base}/raw`, timeoutMs: 5000, rawBody: true });
-    expect([...(raw.bytes ?? [])]).toEqual([...gbk]);
-    const plain = await httpRequest({ method: 'GET', url: `${base}/raw`, timeoutMs: 5000 });
+    const url = `${base}/bytes`;
+    const withBytes = await httpRequest({ method: 'GET', url, timeoutMs: 5000, readBytes: true });
+    expect(withBytes.bytes).toEqual(sent);
+    expect(withBytes.body).toBe('知\uFFFD');
+    const plain = await httpRequest({ method: 'GET', url, timeoutMs: 5000 });
     expect(plain.bytes).toBeUndefined();
-    expect(plain.body).toBe(raw.body);
+    expect(plain.body).toBe('知\uFFFD');
   });
 
   it('reports a refused connection as ConnectionError', async () => {

@@ -10,8 +10,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string | FormData | Blob;
   timeoutMs: number;
-  /** Also hand the answer's body over as its raw bytes (`HttpResponse.bytes`), for a caller that picks the charset itself. */
-  rawBody?: boolean;
+  /** Also hand back the body's bytes as received (`HttpResponse.bytes`), for callers that decode them by their own rules. */
+  readBytes?: boolean;
 }
 
 export interface HttpResponse {
@@ -19,7 +19,7 @@ export interface HttpResponse {
   /** Header names in lower case; repeated headers joined by ", ". */
   headers: Record<string, string>;
   body: string;
-  /** The body as received, when the request asked for `rawBody` (a fake transport may leave it out). */
+  /** The body's bytes, when the request asked for them with `readBytes`. */
   bytes?: Uint8Array;
 }
 
@@ -58,21 +58,15 @@ const fetchTransport: HttpTransport = async (request, signal) => {
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
   });
-  let body: string;
-  let bytes: Uint8Array | undefined;
   try {
-    if (request.rawBody === true) {
-      bytes = new Uint8Array(await response.arrayBuffer());
-      body = new TextDecoder().decode(bytes);
-    } else {
-      body = await response.text();
+    if (request.readBytes === true) {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, headers, body: new TextDecoder().decode(bytes), bytes };
     }
+    return { status: response.status, headers, body: await response.text() };
   } catch (error) {
     throw transportFailure(error, signal);
   }
-  return bytes === undefined
-    ? { status: response.status, headers, body }
-    : { status: response.status, headers, body, bytes };
 };
 
 // What fetch would reject with a TypeError as well; checked first so that a

@@ -9,6 +9,7 @@ import * as classRecords from './class-records';
 import * as health from './health';
 import * as homeSummary from './home-summary';
 import * as iep from './iep';
+import * as knowledge from './knowledge';
 import * as lessonPostRecords from './lesson-post-records';
 import * as messageCenter from './message-center';
 import * as rollCall from './roll-call';
@@ -34,4 +35,5 @@ export const routeModules: readonly RouteModule[] = [
   statistics,
   uploads,
   training,
+  knowledge,
 ];

@@ -234,7 +234,7 @@ export class TrainingLearningClient {
         headers,
         body: method === 'GET' ? undefined : jsonBody(body ?? {}),
         timeoutMs,
-        rawBody: true,
+        readBytes: true,
       });
       status = response.status;
       const text = dartTrim(bodyText(response));

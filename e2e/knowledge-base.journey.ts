@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+import { controlUrl, logged, resetStandinAndClockBeforeEach, signIn } from './support';
+
+// The knowledge base against the built app and the stand-in: the home's three loads, the
+// featured pager, the pinned and the latest; all contents with a search, paging and the video
+// tab; an article whose video plays; and a home that failed to load until "重新加载".
+
+resetStandinAndClockBeforeEach();
+
+const contentsPath = '/api/v1/knowledge/contents';
+
+async function openKnowledgeBase(page: Page): Promise<void> {
+  await signIn(page);
+  await page.getByTestId('home-shortcuts').getByRole('button', { name: '知识库' }).click();
+  await expect(page.getByTestId('kb-home')).toBeVisible();
+}
+
+test('the home, all contents with search, paging and the video tab, and a playing video', async ({ page, request }) => {
+  await openKnowledgeBase(page);
+  await expect(page.getByTestId('kb-featured-counter')).toHaveText('01 / 05');
+  await expect(page.getByTestId('kb-pinned').getByRole('button')).toHaveCount(2);
+  await expect(page.getByTestId('kb-latest').getByTestId('kb-article-row')).toHaveCount(5);
+  await expect(page.getByTestId('kb-latest')).toContainText('张*  ·');
+
+  const home = await logged(request, contentsPath);
+  expect(home.map((r) => r.query)).toEqual([
+    { pageIndex: '1', pageSize: '50' },
+    { pageIndex: '1', pageSize: '50', featuredOnly: 'true' },
+    { pageIndex: '1', pageSize: '50', pinnedOnly: 'true' },
+  ]);
+  expect(home[0].headers['content-type']).toBe('application/json');
+
+  // The pager moves on by itself.
+  await expect(page.getByTestId('kb-featured-counter')).toHaveText('02 / 05', { timeout: 8000 });
+
+  // A padded search opens all contents with the trimmed keyword.
+  await page.getByRole('searchbox', { name: '搜索文章、视频' }).fill('  康复 ');
+  await page.getByRole('searchbox', { name: '搜索文章、视频' }).press('Enter');
+  const list = page.getByTestId('kb-contents');
+  await expect(list).toBeVisible();
+  await expect(list.getByTestId('kb-content-count')).toHaveText(/^共 \d+ 篇内容$/);
+  expect((await logged(request, contentsPath)).at(-1)?.query).toEqual({
+    pageIndex: '1',
+    pageSize: '20',
+    keyword: '康复',
+  });
+
+  // Scrolling to the end asks for page 2.
+  await list.getByTestId('kb-content-list').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+  await expect
+    .poll(async () => (await logged(request, contentsPath)).at(-1)?.query)
+    .toEqual({ pageIndex: '2', pageSize: '20', keyword: '康复' });
+
+  // The video tab adds the content type.
+  await list.getByRole('button', { name: '视频', exact: true }).click();
+  await expect
+    .poll(async () => (await logged(request, contentsPath)).at(-1)?.query)
+    .toEqual({ pageIndex: '1', pageSize: '20', keyword: '康复', contentType: 'video' });
+  await expect(list.getByTestId('kb-article-row').first()).toContainText('视频');
+
+  // Back on the home, a latest article whose body holds a picture and a video embed that plays.
+  await list.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('kb-home')).toBeVisible();
+  await page.getByTestId('kb-latest').getByTestId('kb-article-row').filter({ hasText: '康复训练要点 8' }).click();
+  const detail = page.getByTestId('kb-detail');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByRole('heading', { name: '训练要点', exact: true })).toBeVisible();
+  await expect(detail.getByTestId('kb-reading-body').locator('img')).toHaveCount(2);
+  const play = detail.getByRole('button', { name: '播放视频' }).first();
+  await play.scrollIntoViewIfNeeded();
+  await play.click();
+  await expect(detail.getByRole('button', { name: '暂停视频' }).first()).toBeVisible();
+  expect((await logged(request, '/api/v1/knowledge/detail')).at(-1)?.query.contentId).toMatch(/^kb-\d+$/);
+});
+
+test('a home whose contents fail shows the failure, and "重新加载" brings the contents', async ({ page, request }) => {
+  await request.post(`${controlUrl}/scenario`, {
+    data: { method: 'GET', path: contentsPath, status: 500, json: { success: false, message: '维护中' }, times: 1 },
+  });
+  await openKnowledgeBase(page);
+  const failed = page.getByTestId('kb-home-failed');
+  await expect(failed).toContainText('知识库暂时加载失败');
+  await expect(failed).toContainText('请检查网络后重试。');
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByTestId('kb-featured-counter')).toHaveText('01 / 05');
+  await expect(page.getByTestId('kb-latest').getByTestId('kb-article-row')).toHaveCount(5);
+});

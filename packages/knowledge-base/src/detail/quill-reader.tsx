@@ -1,0 +1,110 @@
+import Quill from 'quill';
+import type Delta from 'quill-delta';
+import 'quill/dist/quill.core.css';
+import { useEffect, useRef } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { displayableUrl } from '#/core/urls';
+import { kbScopeStyle, kbStyles } from '../kit/kb-kit';
+import { KbVideo } from '../video/kb-video';
+import styles from './reading.module.css';
+
+const BlockEmbed = Quill.import('blots/block/embed') as typeof import('quill/blots/block').BlockEmbed;
+const BaseImage = Quill.import('formats/image') as typeof import('quill/formats/image').default;
+
+const videoRoots = new WeakMap<Element, Root>();
+
+function unmountVideo(node: Element): void {
+  const root = videoRoots.get(node);
+  if (!root) return;
+  videoRoots.delete(node);
+  // A root cannot be unmounted while React is rendering; the blot may go during a render.
+  queueMicrotask(() => root.unmount());
+}
+
+/** A video embed: a `KbVideo` in a React root of its own, which goes with the blot. */
+class KbVideoBlot extends BlockEmbed {
+  static override blotName = 'video';
+  static override tagName = 'DIV';
+  static override className = 'kb-video-embed';
+
+  static override create(value: unknown): HTMLElement {
+    const node = super.create(value) as HTMLElement;
+    const url = typeof value === 'string' ? value : '';
+    node.dataset.src = url;
+    node.setAttribute('contenteditable', 'false');
+    const root = createRoot(node);
+    root.render(
+      <div className={kbStyles.scope} style={kbScopeStyle()}>
+        <KbVideo url={url} />
+      </div>,
+    );
+    videoRoots.set(node, root);
+    return node;
+  }
+
+  static override value(node: HTMLElement): string {
+    return node.dataset.src ?? '';
+  }
+
+  override detach(): void {
+    unmountVideo(this.domNode as Element);
+    super.detach();
+  }
+}
+
+/** Pictures of a body load only from https, http (development) or blob addresses. */
+class KbImageBlot extends BaseImage {
+  static override create(value: string): HTMLElement {
+    const node = super.create(value) as HTMLElement;
+    node.addEventListener('error', () => node.classList.add('kb-image-failed'), { once: true });
+    return node;
+  }
+
+  static override sanitize(url: string): string {
+    return displayableUrl(url) ?? '';
+  }
+}
+
+let registered = false;
+function registerFormats(): void {
+  if (registered) return;
+  registered = true;
+  Quill.register({ 'formats/video': KbVideoBlot, 'formats/image': KbImageBlot }, true);
+}
+
+/** A link of a body opens outside the app, and only for http and https. */
+function openLinkOutside(event: MouseEvent): void {
+  const anchor = (event.target as Element | null)?.closest?.('a');
+  if (!anchor) return;
+  event.preventDefault();
+  const href = anchor.getAttribute('href') ?? '';
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+  window.open(url.href, '_blank', 'noopener,noreferrer');
+}
+
+/** The read-only rich-text view of a body, in the reading styles of the therapist look. */
+export function QuillReader({ document }: { document: Delta }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    registerFormats();
+    const container = window.document.createElement('div');
+    element.append(container);
+    const quill = new Quill(container, { readOnly: true, modules: { toolbar: false } });
+    quill.setContents(document, 'silent');
+    container.addEventListener('click', openLinkOutside);
+    return () => {
+      container.removeEventListener('click', openLinkOutside);
+      for (const node of container.querySelectorAll('.kb-video-embed')) unmountVideo(node);
+      container.remove();
+    };
+  }, [document]);
+  return <div ref={host} className={styles.quill} data-testid="kb-reading-body" />;
+}

@@ -1,0 +1,55 @@
+import Delta, { type Op } from 'quill-delta';
+import { decodeJson, isJsonObject, rawText, type JsonValue } from '#/core/json';
+import { plainValue } from './plain-value';
+
+/** A document holding `text` as plain paragraphs (a document always ends with a line break). */
+function plainDocument(text: string): Delta {
+  return new Delta().insert(text.endsWith('\n') ? text : `${text}\n`);
+}
+
+/** Insert operations only, each with a text or an object to insert, and not none at all. */
+function deltaOf(list: readonly JsonValue[]): Delta | null {
+  if (list.length === 0) return null;
+  const ops: Op[] = [];
+  for (const item of list) {
+    if (!isJsonObject(item)) return null;
+    const keys = Object.keys(item);
+    if (keys.some((key) => key !== 'insert' && key !== 'attributes')) return null;
+    const insert = item.insert;
+    const attributes = item.attributes;
+    if (typeof insert !== 'string' && !isJsonObject(insert)) return null;
+    if (attributes !== undefined && attributes !== null && !isJsonObject(attributes)) return null;
+    if (typeof insert === 'string' && insert === '') return null;
+    const op: Op = { insert: typeof insert === 'string' ? insert : (plainValue(insert) as Record<string, unknown>) };
+    if (isJsonObject(attributes) && Object.keys(attributes).length > 0) {
+      op.attributes = plainValue(attributes) as Record<string, unknown>;
+    }
+    ops.push(op);
+  }
+  const delta = new Delta(ops);
+  // A document ends with a line break; add the one a stored body may lack.
+  const last = ops[ops.length - 1];
+  if (typeof last.insert !== 'string' || !last.insert.endsWith('\n')) delta.insert('\n');
+  return delta;
+}
+
+/**
+ * The stored body as a read-only document; it never fails. A Delta list when the format says
+ * so, a list of {"text"} entries as paragraphs, and anything else verbatim as plain text.
+ */
+export function quillDocument(body: string, format: string): Delta {
+  if (body.trim() === '') return new Delta().insert('\n');
+  let decoded: JsonValue;
+  try {
+    decoded = decodeJson(body);
+  } catch {
+    return plainDocument(body);
+  }
+  if (!Array.isArray(decoded)) return plainDocument(body);
+  if (format === 'quill_delta') return deltaOf(decoded) ?? plainDocument(body);
+  const texts = decoded
+    .filter(isJsonObject)
+    .map((item) => (item.text === undefined || item.text === null ? '' : rawText(item.text)).trim())
+    .filter((text) => text !== '');
+  return plainDocument(texts.join('\n\n'));
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { KnowledgeBaseClient, KnowledgeBaseException } from '../../packages/knowledge-base/src';
+import { intOf, rawText, type JsonObject } from '../../src/core/json';
+import { errorText } from '../../src/core/text';
+import { standinResetForEachTest } from '../test-support';
+
+const live = standinResetForEachTest();
+const client = () =>
+  new KnowledgeBaseClient(`${live.standin.url}/`, live.token, { 'X-Tenant-Domain': 'dev.kuvo.local' });
+const ids = (payload: JsonObject) => (payload.list as JsonObject[]).map((c) => rawText(c.contentId));
+
+describe('/api/v1/knowledge/contents', () => {
+  it.each([
+    ['every content, newest first', {}, 60, 50],
+    ['featured', { featuredOnly: true }, 5, 5],
+    ['pinned', { pinnedOnly: true }, 3, 3],
+    ['videos', { contentType: 'video', pageSize: 20 }, 13, 13],
+    ['one category', { categoryId: 12, pageSize: 20 }, 12, 12],
+    ['a keyword', { keyword: '共同注意', pageSize: 20 }, 6, 6],
+    ['the last page', { pageIndex: 3, pageSize: 20 }, 60, 20],
+    ['past the end', { pageIndex: 4, pageSize: 20 }, 60, 0],
+  ])('%s', async (_name, options, total, shown) => {
+    const payload = await client().pageContents(options);
+    expect([intOf(payload.total), (payload.list as unknown[]).length]).toEqual([total, shown]);
+  });
+
+  it('answers GETs that carry the JSON content type, and lets the app send it across origins', async () => {
+    const payload = await client().pageContents({ pageSize: 2 });
+    expect(ids(payload)).toEqual(['kb-1001', 'kb-1002']);
+    const preflight = await fetch(`${live.standin.url}/api/v1/knowledge/contents`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type,x-tenant-domain',
+      },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+  });
+
+  it('refuses a call without a live session', async () => {
+    const refused = new KnowledgeBaseClient(live.standin.url, 'nope', { 'X-Tenant-Domain': 'dev.kuvo.local' });
+    const error: unknown = await refused.categories().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(KnowledgeBaseException);
+    expect(errorText(error)).toBe('Exception: 登录已失效，请重新登录');
+  });
+});
+
+describe('/api/v1/knowledge/categories and detail', () => {
+  it('offers six categories, one disabled', async () => {
+    const categories = await client().categories();
+    expect(categories.map((c) => `${rawText(c.name)}:${rawText(c.status)}`)).toEqual([
+      '语言训练:enabled',
+      '感统训练:enabled',
+      '行为干预:enabled',
+      '家庭指导:enabled',
+      '评估工具:enabled',
+      '旧版资料:disabled',
+    ]);
+  });
+
+  it('gives each body form, counts a view, and refuses an unknown id', async () => {
+    const formats = [];
+    for (const id of ['kb-1001', 'kb-1003', 'kb-1005', 'kb-1006']) {
+      const detail = await client().detail(id);
+      formats.push(rawText(detail.bodyFormat));
+    }
+    expect(formats).toEqual(['quill_delta', 'text_list', 'plain', 'html']);
+    const first = intOf((await client().detail('kb-1002')).viewCount);
+    expect(intOf((await client().detail('kb-1002')).viewCount)).toBe(first + 1);
+    const body = rawText((await client().detail('kb-1001')).bodyContent);
+    expect(body).toContain('"video":"http://');
+    await expect(client().detail('kb-9999')).rejects.toThrow('内容不存在');
+  });
+
+  it('serves the covers and the video without a token', async () => {
+    const cover = await fetch(`${live.standin.url}/static/knowledge/covers/2.svg`);
+    const video = await fetch(`${live.standin.url}/static/knowledge/demo-video.webm`);
+    expect([cover.status, cover.headers.get('content-type'), video.status, video.headers.get('content-type')]).toEqual([
+      200,
+      'image/svg+xml',
+      200,
+      'video/webm',
+    ]);
+  });
+});
