@@ -29,8 +29,6 @@ export interface SqlDatabase extends SqlExecutor {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }
 
-export type SqlDatabaseOpener = (name: string) => Promise<SqlDatabase>;
-
 const webModule = lazyModule(() => import('./sqlite-web'));
 const nativeModule = lazyModule(() => import('./sqlite-native'));
 
