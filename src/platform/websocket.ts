@@ -51,9 +51,10 @@ export function openWebSocket(url: string, handlers: AppWebSocketHandlers): Open
   let socket: WebSocketLike;
   try {
     socket = new SocketClass(url);
-  } catch (error) {
-    // A malformed address fails the open like a refused one.
-    return { ready: Promise.reject(error instanceof Error ? error : new Error(String(error))), send() {}, close() {} };
+  } catch {
+    // A malformed address fails the open like a refused one. The engine's text is dropped: it
+    // may quote the address, and the address carries a one-time ticket.
+    return { ready: Promise.reject(new Error('WebSocket address refused')), send() {}, close() {} };
   }
   let open = false;
   let ended = false;
