@@ -24,6 +24,8 @@ export interface AppEntryDependencies {
    * and that is where its minimum time begins.
    */
   launchShownAt: () => number | null;
+  /** Forgets the chat cache and connection of a token the service refused. */
+  clearChatCache: (token: string) => Promise<void>;
 }
 
 const defaultDependencies: AppEntryDependencies = {
@@ -32,6 +34,9 @@ const defaultDependencies: AppEntryDependencies = {
   validateSession: (session) => AppSessionStore.instance.validate(session),
   checkForUpdate: () => AppVersionUpdate.checkAndPrompt(),
   launchShownAt: staticLaunchShownAt,
+  // Fetched only when needed: the message center is no part of start-up.
+  clearChatCache: (token) =>
+    import('../../packages/message-center/src').then(({ KuvoChat }) => KuvoChat.clearAccountCache(token)),
 };
 
 /** What the stored-session read gave: a session, none, or a failure. */
@@ -116,7 +121,13 @@ export class AppEntryPageState extends PageState<AppEntryDependencies> {
       log('[启动]', `session check failed: ${error instanceof Error ? error.name : 'error'}`);
       return;
     }
-    if (result === 'invalid') this.rejectSession();
+    if (result !== 'invalid') return;
+    this.deps
+      .clearChatCache(session.token)
+      .catch((error: unknown) =>
+        log('[启动]', `chat cache not cleared: ${error instanceof Error ? error.name : 'error'}`),
+      );
+    this.rejectSession();
   }
 
   /** The background check said the stored session is no longer accepted. */
