@@ -6,6 +6,7 @@ import { usePageState } from '../ui/use-page-state';
 import { BrandLaunchPage, staticLaunchShownAt } from './launch-page';
 import { AppSessionStore } from '#/features/auth';
 import { AppVersionUpdate } from '#/features/app-update';
+import { clearAccountChatCache } from './home-seam';
 import { buildSessionHomePage, buildSignInPage, readStoredSession } from './session-seam';
 import { showSystemBars } from '#/platform/system-bars';
 
@@ -34,9 +35,7 @@ const defaultDependencies: AppEntryDependencies = {
   validateSession: (session) => AppSessionStore.instance.validate(session),
   checkForUpdate: () => AppVersionUpdate.checkAndPrompt(),
   launchShownAt: staticLaunchShownAt,
-  // Fetched only when needed: the message center is no part of start-up.
-  clearChatCache: (token) =>
-    import('../../packages/message-center/src').then(({ KuvoChat }) => KuvoChat.clearAccountCache(token)),
+  clearChatCache: clearAccountChatCache,
 };
 
 /** What the stored-session read gave: a session, none, or a failure. */

@@ -77,6 +77,11 @@ export interface HomePageServices {
   createWeatherClient?(): Pick<HomeWeatherClient, 'fetch' | 'close'>;
 }
 
+/** Forgets what the chat keeps on this device of the token's account (sign-out, a refused token). */
+export function clearAccountChatCache(token: string): Promise<void> {
+  return KuvoChat.clearAccountCache(token);
+}
+
 export const homePageServices: HomePageServices = {
   fetchTodaySchedules: (token, date) => TodayScheduleApi.fetch(token, date),
   fetchCases: async (token) => (await MyCasesApi.fetch(token)).items,
@@ -86,7 +91,7 @@ export const homePageServices: HomePageServices = {
   validateSession: (session) => AppSessionStore.instance.validate(session),
   watchSession: (watch) => activeSession.watch(watch),
   clearSession: () => AppSessionStore.instance.clear(),
-  clearChatCache: (token) => KuvoChat.clearAccountCache(token),
+  clearChatCache: clearAccountChatCache,
   showSystemBars,
   onLifecycle: onAppLifecycle,
   checkForUpdate: (token) => AppVersionUpdate.checkAndPrompt(token),
