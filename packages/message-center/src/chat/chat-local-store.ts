@@ -4,7 +4,7 @@
  * made of the token and the identity, so two accounts on one device never see each other's.
  */
 
-import { decodeJson, encodeJson, isJsonObject, textOf } from '#/core/json';
+import { decodeJson, encodeJson, isJsonObject, JsonNumber, textOf, type JsonObject } from '#/core/json';
 import { log } from '#/core/log';
 import { openSqlDatabase, type SqlDatabase, type SqlExecutor, type SqlValue } from '#/platform/sqlite';
 import { KuvoMessageCenter } from '../config';
@@ -45,7 +45,7 @@ const schema = [
 
 // The visible messages: not deleted here, and after the conversation's cleared-through mark.
 const visibleRows = `
-  SELECT m.payload_json AS payload_json
+  SELECT m.payload_json AS payload_json, m.seq AS seq
   FROM chat_local_messages m
   LEFT JOIN chat_local_deleted_messages d
     ON d.account_scope = m.account_scope AND d.message_no = m.message_no
@@ -190,6 +190,25 @@ function bigintOf(value: SqlValue | undefined): bigint {
   return 0n;
 }
 
+/**
+ * A stored payload as the object `ChatMessage.fromJson` reads, or null when it is no JSON
+ * object. The payload is this store's own writing, so the platform's parser reads it (a whole
+ * history at once is several times faster so); its one number that may pass 2^53, the sequence
+ * number, comes from its own column with every digit.
+ */
+function storedPayload(row: Readonly<Record<string, SqlValue>>): JsonObject | null {
+  const text = row.payload_json;
+  if (typeof text !== 'string') return null;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+  return { ...(json as JsonObject), seq: new JsonNumber(bigintOf(row.seq).toString()) };
+}
+
 export type ChatDatabaseOpener = () => Promise<SqlDatabase>;
 
 const defaultOpener: ChatDatabaseOpener = () => openSqlDatabase(chatCacheFileName);
@@ -269,14 +288,9 @@ export class ChatLocalStore {
     const messages: ChatMessage[] = [];
     let skipped = 0;
     for (const row of rows) {
-      let json: unknown = null;
-      try {
-        json = decodeJson(typeof row.payload_json === 'string' ? row.payload_json : '');
-      } catch {
-        json = null;
-      }
-      if (isJsonObject(json)) messages.push(ChatMessage.fromJson(json));
-      else skipped++;
+      const json = storedPayload(row);
+      if (json === null) skipped++;
+      else messages.push(ChatMessage.fromJson(json));
     }
     if (skipped > 0) log(tag, `skipped ${skipped} unreadable cached messages of ${conversationNo}`);
     return messages;
