@@ -253,6 +253,25 @@ describe('losing the connection', () => {
     expect(ticketCalls.map((c) => c.at)).toEqual(expected);
   });
 
+  it('retries a socket that closed in the very turn it opened', async () => {
+    let opened = 0;
+    pool = makePool((_url, handlers) => {
+      opened++;
+      const ready = Promise.resolve();
+      void ready.then(() => handlers.onEnd());
+      return { ready, send() {}, close() {} };
+    });
+    pool.acquire(
+      't1',
+      () => {},
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toBe(1);
+    await vi.advanceTimersByTimeAsync(1167);
+    expect(opened).toBe(2);
+  });
+
   it('opens nothing and never retries when realtime is not available', async () => {
     ticketAnswer = () =>
       Promise.resolve(decodeJson(`{"available":false,"webSocketUrl":"${liveUrl()}","ticket":"x"}`) as JsonObject);

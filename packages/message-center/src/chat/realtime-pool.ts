@@ -110,6 +110,8 @@ export class ChatRealtimeClient {
         socket.close();
         return;
       }
+      // Closed again in the very turn it opened: the end has already scheduled the retry.
+      if (this.#socket !== socket) return;
       const reconnected = this.#hasConnected;
       this.#hasConnected = true;
       this.#attempts = 0;
