@@ -31,11 +31,12 @@ class NativeSqlDatabase implements SqlDatabase {
     return next;
   }
 
-  // Outside a transaction of ours the plugin wraps each statement in one of its own.
-  #executor(inTransaction: boolean): SqlExecutor {
+  // The plugin is never asked to wrap a statement in a transaction of its own: outside ours each
+  // statement commits by itself, and a pragma such as foreign_keys is a no-op inside one.
+  #executor(): SqlExecutor {
     return {
       exec: async (sql, params = []) => {
-        await this.connection.run(sql, params.map(pluginValue), !inTransaction);
+        await this.connection.run(sql, params.map(pluginValue), false);
       },
       query: async (sql, params = []) => {
         const result = await this.connection.query(sql, params.map(pluginValue));
@@ -45,18 +46,18 @@ class NativeSqlDatabase implements SqlDatabase {
   }
 
   exec(sql: string, params?: readonly SqlValue[]): Promise<void> {
-    return this.#serial(() => this.#executor(false).exec(sql, params));
+    return this.#serial(() => this.#executor().exec(sql, params));
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.#serial(() => this.#executor(false).query(sql, params));
+    return this.#serial(() => this.#executor().query(sql, params));
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.#serial(async () => {
       await this.connection.beginTransaction();
       try {
-        const result = await work(this.#executor(true));
+        const result = await work(this.#executor());
         await this.connection.commitTransaction();
         return result;
       } catch (error) {

@@ -43,9 +43,12 @@ const schema = [
   )`,
 ];
 
+// Sequence numbers are read as their digits: a driver that hands out JavaScript numbers would
+// round those past 2^53.
+
 // The visible messages: not deleted here, and after the conversation's cleared-through mark.
 const visibleRows = `
-  SELECT m.payload_json AS payload_json, m.seq AS seq
+  SELECT m.payload_json AS payload_json, CAST(m.seq AS TEXT) AS seq
   FROM chat_local_messages m
   LEFT JOIN chat_local_deleted_messages d
     ON d.account_scope = m.account_scope AND d.message_no = m.message_no
@@ -58,7 +61,7 @@ const visibleRows = `
 const selectMessages = `${visibleRows} ORDER BY m.seq ASC`;
 const selectNewestMessages = `${visibleRows} ORDER BY m.seq DESC LIMIT ?`;
 
-const selectLastSynced = `SELECT last_synced_seq FROM chat_local_conversation_state
+const selectLastSynced = `SELECT CAST(last_synced_seq AS TEXT) AS last_synced_seq FROM chat_local_conversation_state
   WHERE account_scope = ? AND conversation_no = ? LIMIT 1`;
 
 const upsertMessage = `INSERT INTO chat_local_messages
