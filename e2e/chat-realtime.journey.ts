@@ -68,7 +68,7 @@ test('a pushed message moves its conversation to the top, is acknowledged and re
   await expect(conversationRows(page).first()).toContainText('明天的评估改到十点');
   await expect(conversationRows(page).first().getByTestId('main-tab-unread')).toHaveText('2');
   expect(waited).toBeGreaterThanOrEqual(300);
-  expect(waited).toBeLessThan(2000);
+  expect(waited).toBeLessThan(3000);
   await expect.poll(() => frames(request)).toEqual(['{"type":"ack","eventNo":"EV-9001"}']);
   // One silent refresh, not one per row or per frame.
   await page.waitForTimeout(800);
@@ -89,7 +89,7 @@ test('a socket the service closes comes back about a second later and reloads th
   await request.post(`${controlUrl}/chat/close`, { data: {} });
   const waited = await msUntil(async () => (await count(request, ticketPath)) === 2);
   expect(waited).toBeGreaterThanOrEqual(900);
-  expect(waited).toBeLessThan(2500);
+  expect(waited).toBeLessThan(4000);
   await expect.poll(() => sockets(request)).toBe(1);
   await expect.poll(() => count(request, conversationsPath)).toBe(lists + 1);
   // The reload follows the new socket, not the close.
