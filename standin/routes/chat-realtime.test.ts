@@ -61,7 +61,7 @@ describe('the realtime push of the stand-in', () => {
     ]);
   });
 
-  it('issues one-time tickets of 60 s for a loopback address', async () => {
+  it('hands out one-time tickets of 60 s for a loopback address', async () => {
     const data = await ChatApi.connectionTicket(live.token);
     const url = new URL(textOf(data.webSocketUrl));
     expect([data.available, url.protocol, url.hostname, url.pathname, url.search]).toEqual([

@@ -43,7 +43,7 @@ interface Frame {
   text: string;
 }
 
-/** The tickets issued and what the clients sent; a reset drops both. */
+/** The tickets handed out and what the clients sent; a reset drops both. */
 class RealtimeArea {
   readonly tickets = new Map<string, Ticket>();
   readonly frames: Frame[] = [];

@@ -47,12 +47,12 @@ describe('the account scope', () => {
     ['no "."', 'abc', 'token-7430836138530658123|riruv_therapist'],
     ['empty', '', 'token--3750763034362895579|riruv_therapist'],
     [
-      'a middle piece that is no JSON',
+      'a middle segment that is no JSON',
       `h.${base64url('{nope')}.s`,
       `token-${tokenHash(`h.${base64url('{nope')}.s`)}|riruv_therapist`,
     ],
     [
-      'a middle piece that is a list',
+      'a middle segment that is a list',
       `h.${base64url('[1]')}.s`,
       `token-${tokenHash(`h.${base64url('[1]')}.s`)}|riruv_therapist`,
     ],

@@ -122,13 +122,13 @@ export function tokenHash(token: string): bigint {
   return hash;
 }
 
-/** The JSON object in the token's middle piece, or null when there is none to read. */
+/** The JSON object in the token's middle segment, or null when there is none to read. */
 function tokenClaims(token: string): Record<string, unknown> | null {
-  const pieces = token.split('.');
-  if (pieces.length < 2) return null;
-  const piece = pieces[1];
-  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(piece)) return null;
-  const bare = piece.replace(/=+$/, '');
+  const segments = token.split('.');
+  if (segments.length < 2) return null;
+  const segment = segments[1];
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(segment)) return null;
+  const bare = segment.replace(/=+$/, '');
   if (bare.length % 4 === 1) return null;
   try {
     const binary = atob(bare.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (bare.length % 4)) % 4));

@@ -50,7 +50,7 @@ export function realtimeAddress(webSocketUrl: string, ticket: string): string {
   const kept = url.search
     .slice(1)
     .split('&')
-    .filter((part) => part !== '' && safeDecode(part.split('=')[0]) !== 'ticket');
+    .filter((pair) => pair !== '' && safeDecode(pair.split('=')[0]) !== 'ticket');
   url.search = [...kept, `ticket=${encodeURIComponent(ticket)}`].join('&');
   return url.href;
 }
