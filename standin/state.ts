@@ -52,6 +52,7 @@ export class StandinState {
   readonly sessions = new Map<string, Session>();
   readonly clock: StandinClock;
   readonly #areas = new Map<string, HeldArea>();
+  readonly #resetListeners = new Set<() => void>();
 
   constructor(clock = new StandinClock()) {
     this.clock = clock;
@@ -66,6 +67,13 @@ export class StandinState {
     this.sessions.clear();
     this.clock.set(null);
     this.#areas.clear();
+    for (const listener of this.#resetListeners) listener();
+  }
+
+  /** Runs `listener` after every reset (an area that holds live connections closes them); returns the remover. */
+  onReset(listener: () => void): () => void {
+    this.#resetListeners.add(listener);
+    return () => this.#resetListeners.delete(listener);
   }
 
   /** The service's time: what every answer and seed reads instead of the real clock. */

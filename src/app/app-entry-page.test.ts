@@ -97,16 +97,20 @@ describe('AppEntryPageState after the launch page', () => {
     ['unavailable', false],
   ] as const)('a stored session the service finds %s: back to sign-in = %s', async (validation, rejected) => {
     const checkForUpdate = vi.fn(() => Promise.resolve());
+    const cleared: string[] = [];
     const state = new AppEntryPageState({
       readSession: () => Promise.resolve(session),
       showSystemBars: () => Promise.resolve(),
       validateSession: () => Promise.resolve(validation),
       checkForUpdate,
+      clearChatCache: (token) => Promise.resolve(void cleared.push(token)),
     });
     state.start();
     await vi.advanceTimersByTimeAsync(800);
     expect(state.session).toBe(session);
     expect(state.sessionRejected).toBe(rejected);
+    // A refused token takes the account's chat cache with it.
+    expect(cleared).toEqual(rejected ? [session.token] : []);
     // With a session the home page runs the update check, not the entry page.
     expect(checkForUpdate).not.toHaveBeenCalled();
   });

@@ -7,6 +7,7 @@ import { usePageState } from '../ui/use-page-state';
 import { BrandLaunchPage, staticLaunchShownAt } from './launch-page';
 import { AppSessionStore } from '#/features/auth';
 import { AppVersionUpdate } from '#/features/app-update';
+import { clearAccountChatCache } from './home-seam';
 import { buildSessionHomePage, buildSignInPage, readStoredSession } from './session-seam';
 import { showSystemBars } from '#/platform/system-bars';
 
@@ -30,6 +31,8 @@ export interface AppEntryDependencies {
    * and that is where its minimum time begins.
    */
   launchShownAt: () => number | null;
+  /** Forgets the chat cache and connection of a token the service refused. */
+  clearChatCache: (token: string) => Promise<void>;
 }
 
 const defaultDependencies: AppEntryDependencies = {
@@ -44,6 +47,7 @@ const defaultDependencies: AppEntryDependencies = {
   },
   checkForUpdate: (isMounted) => AppVersionUpdate.checkAndPrompt(null, isMounted),
   launchShownAt: staticLaunchShownAt,
+  clearChatCache: clearAccountChatCache,
 };
 
 /** What the stored-session read gave: a session, none, or a failure. */
@@ -129,6 +133,11 @@ export class AppEntryPageState extends PageState<AppEntryDependencies> {
       return;
     }
     if (result !== 'invalid') return;
+    this.deps
+      .clearChatCache(session.token)
+      .catch((error: unknown) =>
+        log('[启动]', `chat cache not cleared: ${error instanceof Error ? error.name : 'error'}`),
+      );
     // The home page on screen may have noticed the rejection too (a refused request); one of
     // the two must show the sign-in page, or it would open twice.
     if (this.mounted && this.deps.handOverRejection(session)) return;

@@ -11,6 +11,11 @@ import type { AuthSession } from '#/domain/session/auth-session';
 const lazyHomePage = () => lazy(() => import('#/features/home').then((m) => ({ default: m.HomePage })));
 let LazyHomePage = lazyHomePage();
 
+/** Forgets the chat cache of a refused token; the home chunk (which holds the chat) is fetched for it. */
+export function clearAccountChatCache(token: string): Promise<void> {
+  return import('#/features/home').then((m) => m.clearAccountChatCache(token));
+}
+
 export function buildHomePage(session: AuthSession): ReactNode {
   return createElement(
     HomeChunkBoundary,

@@ -5,6 +5,7 @@ import type { RouteModule } from '../context';
 import * as appVersion from './app-version';
 import * as auth from './auth';
 import * as cases from './cases';
+import * as chatRealtime from './chat-realtime';
 import * as classRecords from './class-records';
 import * as health from './health';
 import * as homeSummary from './home-summary';
@@ -27,6 +28,7 @@ export const routeModules: readonly RouteModule[] = [
   rollCall,
   cases,
   messageCenter,
+  chatRealtime,
   homeSummary,
   timetable,
   classRecords,

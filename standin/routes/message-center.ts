@@ -90,7 +90,7 @@ function headerText(request: FastifyRequest, name: string): string {
 }
 
 /** Refuses a request that does not speak as the therapist identity. */
-const requireTherapistIdentity: preHandlerAsyncHookHandler = async (request) => {
+export const requireTherapistIdentity: preHandlerAsyncHookHandler = async (request) => {
   const identity = headerText(request, 'x-message-identity');
   if (identity === '') throw new StandinError(400, IDENTITY_MISSING);
   if (!KNOWN_IDENTITIES.has(identity)) throw new StandinError(400, IDENTITY_UNKNOWN);

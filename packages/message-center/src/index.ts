@@ -11,6 +11,7 @@ export { MessageAction, MessageActionRegistry, type MessageActionContext } from 
 export { MessageCenterApi } from './message-center/message-center-api';
 export { ChatApi } from './chat/chat-api';
 export type { ChatPageArgs, ChatPageBuilder } from './chat/kuvo-chat';
+export { KuvoChat } from './chat/kuvo-chat';
 export type { KuvoConversationPanelData, KuvoConversationPreview } from './chat/conversation-panel-state';
 export { KuvoMessageCenterPage } from './message-center/kuvo-message-center-page';
 export type { KuvoMessageBoxPreview, KuvoMessageRootData } from './message-center/message-center-page-state';

@@ -367,23 +367,31 @@ describe('background and foreground', () => {
     ['unavailable', 0],
     ['valid', 0],
   ])('a session check answering %s ends on the sign-in page %i time(s)', async (answer, logins) => {
-    const h = harness({ validateSession: () => Promise.resolve(answer) });
+    const cleared: string[] = [];
+    const h = harness({
+      validateSession: () => Promise.resolve(answer),
+      clearChatCache: (token) => Promise.resolve(void cleared.push(token)),
+    });
     h.state.start();
     h.lifecycle('paused');
     h.lifecycle('resumed');
     await vi.advanceTimersByTimeAsync(0);
     expect(h.host.logins).toBe(logins);
     expect(h.host.messages).toEqual(logins ? [sessionExpiredMessage] : []);
+    // A refused token takes the account's chat cache with it.
+    expect(cleared).toEqual(logins ? ['token-1'] : []);
     h.state.dispose();
   });
 
   it('runs one session check at a time and none for a page that has gone', async () => {
     const check = deferred<SessionValidation>();
+    const cleared: string[] = [];
     const h = harness({
       validateSession: () => {
         h.calls.validate++;
         return check.promise;
       },
+      clearChatCache: (token) => Promise.resolve(void cleared.push(token)),
     });
     h.state.start();
     h.lifecycle('paused');
@@ -395,6 +403,7 @@ describe('background and foreground', () => {
     check.resolve('invalid');
     await vi.advanceTimersByTimeAsync(0);
     expect(h.host.logins).toBe(0);
+    expect(cleared).toEqual(['token-1']);
   });
 
   it('releases its timers and its lifecycle subscription on dispose', async () => {
@@ -408,26 +417,31 @@ describe('background and foreground', () => {
 });
 
 describe('sign-out', () => {
-  it('clears the storage first, then shows the sign-in page', async () => {
+  it('clears the storage first, then the chat cache, then shows the sign-in page', async () => {
     const order: string[] = [];
     const h = harness({
       clearSession: () => {
         order.push('clear');
         return Promise.resolve();
       },
+      clearChatCache: (token) => Promise.resolve(void order.push(`chat ${token}`)),
     });
     h.state.start();
     await h.state.logout();
-    expect(order).toEqual(['clear']);
+    expect(order).toEqual(['clear', 'chat token-1']);
     expect(h.host.logins).toBe(1);
     h.state.dispose();
   });
 
   it('keeps the therapist in when the storage cannot be cleared', async () => {
-    const h = harness({ clearSession: () => Promise.reject(new Error('keystore')) });
+    const cleared: string[] = [];
+    const h = harness({
+      clearSession: () => Promise.reject(new Error('keystore')),
+      clearChatCache: (token) => Promise.resolve(void cleared.push(token)),
+    });
     h.state.start();
     await expect(h.state.logout()).rejects.toThrow('keystore');
-    expect(h.host.logins).toBe(0);
+    expect([h.host.logins, cleared.length]).toEqual([0, 0]);
     h.state.dispose();
   });
 });

@@ -1,4 +1,4 @@
-import { KuvoMessageCenterClient, type KuvoMessageCenterSummary } from '../../../packages/message-center/src';
+import { KuvoChat, KuvoMessageCenterClient, type KuvoMessageCenterSummary } from '../../../packages/message-center/src';
 import { showSystemBars } from '#/platform/system-bars';
 import { now } from '#/core/clock';
 import { dateOnly } from '#/core/dates';
@@ -67,12 +67,19 @@ export interface HomePageServices {
   /** Makes the page's session the one a refused request checks; returns the remover. */
   watchSession?(watch: SessionWatch): () => void;
   clearSession(): Promise<void>;
+  /** Forgets the chat's cache and connection of the token's account. */
+  clearChatCache?(token: string): Promise<void>;
   showSystemBars(): Promise<void>;
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   checkForUpdate(token: string, isMounted: () => boolean): Promise<void>;
   now(): Date;
   /** The weather client the page owns for its whole life; without one the page shows no weather. */
   createWeatherClient?(): Pick<HomeWeatherClient, 'fetch' | 'close'>;
+}
+
+/** Forgets what the chat keeps on this device of the token's account (sign-out, a refused token). */
+export function clearAccountChatCache(token: string): Promise<void> {
+  return KuvoChat.clearAccountCache(token);
 }
 
 export const homePageServices: HomePageServices = {
@@ -84,6 +91,7 @@ export const homePageServices: HomePageServices = {
   validateSession: (session) => AppSessionStore.instance.validate(session),
   watchSession: (watch) => activeSession.watch(watch),
   clearSession: () => AppSessionStore.instance.clear(),
+  clearChatCache: clearAccountChatCache,
   showSystemBars,
   onLifecycle: onAppLifecycle,
   checkForUpdate: (token, isMounted) => AppVersionUpdate.checkAndPrompt(token, isMounted),
@@ -465,6 +473,7 @@ export class HomePageState extends PageState<HomePageServices> {
     this.#validatingSession = true;
     try {
       const result = await this.#services.validateSession(this.session);
+      if (result === 'invalid') this.#clearChatCache();
       if (!this.mounted || result !== 'invalid') return;
       this.#stopTimers();
       this.#host.showMessage(sessionExpiredMessage);
@@ -472,6 +481,15 @@ export class HomePageState extends PageState<HomePageServices> {
     } finally {
       this.#validatingSession = false;
     }
+  }
+
+  /** The account is leaving this device: its chat cache goes, without holding up the sign-out. */
+  #clearChatCache(): void {
+    this.#services
+      .clearChatCache?.(this.session.token)
+      .catch((error: unknown) =>
+        log('[首页]', `chat cache not cleared: ${error instanceof Error ? error.name : 'error'}`),
+      );
   }
 
   #stopTimers(): void {
@@ -484,6 +502,7 @@ export class HomePageState extends PageState<HomePageServices> {
   /** Sign-out: every stored key goes, then the sign-in page replaces all pages. */
   async logout(): Promise<void> {
     await this.#services.clearSession();
+    this.#clearChatCache();
     if (this.mounted) this.#host.openLoginPage();
   }
 

@@ -1,1 +1,2 @@
 export { HomePage } from './home-page';
+export { clearAccountChatCache } from './home-page-state';

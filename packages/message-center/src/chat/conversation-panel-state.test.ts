@@ -3,8 +3,11 @@ import { ConnectionError, TimeoutError } from '#/core/errors';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { envelope, fakeService, gate, type FakeService, type Gate } from '#/core/http-test-support';
 import { configureForTests, resetTestService } from '../test-support';
-import type { ChatConversation } from './chat-models';
-import { ConversationPanelState } from './conversation-panel-state';
+import { ChatLocalStore } from './chat-local-store';
+import { memoryDatabase } from './chat-local-store-test-support';
+import { ChatMessage, type ChatConversation } from './chat-models';
+import { ConversationPanelState, type PanelCache } from './conversation-panel-state';
+import type { RealtimeEventListener, RealtimeReconnectListener } from './realtime-pool';
 
 const conversationsRoute = 'POST /api/v1/message/conversations/page';
 
@@ -21,6 +24,14 @@ let changed: number;
 let chats: ChatConversation[];
 let closeChat: () => void;
 let state: ConversationPanelState;
+let store: ChatLocalStore;
+let cache: PanelCache & { lookups: string[] };
+let leases: {
+  token: string;
+  onEvent: RealtimeEventListener;
+  onReconnect: RealtimeReconnectListener;
+  released: boolean;
+}[];
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const event = (text: string) => decodeJson(text) as JsonObject;
@@ -33,13 +44,39 @@ beforeEach(async () => {
   pages = gate(service, conversationsRoute);
   changed = 0;
   chats = [];
-  state = new ConversationPanelState('t', 0, {
-    openChat: (conversation) => {
-      chats.push(conversation);
-      return new Promise<void>((resolve) => (closeChat = resolve));
+  leases = [];
+  const db = await memoryDatabase();
+  store = new ChatLocalStore(() => Promise.resolve(db));
+  cache = {
+    lookups: [],
+    accountScope: (token) => store.accountScope(token),
+    lastSyncedSeq: (scope, conversationNo) => {
+      cache.lookups.push(conversationNo);
+      return store.lastSyncedSeq(scope, conversationNo);
     },
-    onChanged: () => changed++,
-  });
+    newestMessages: (scope, conversationNo, limit) => store.newestMessages(scope, conversationNo, limit),
+  };
+  state = new ConversationPanelState(
+    't',
+    0,
+    {
+      openChat: (conversation) => {
+        chats.push(conversation);
+        return new Promise<void>((resolve) => (closeChat = resolve));
+      },
+      onChanged: () => changed++,
+    },
+    {
+      realtime: {
+        acquire: (token, onEvent, onReconnect) => {
+          const lease = { token, onEvent, onReconnect, released: false };
+          leases.push(lease);
+          return { dispose: () => void (lease.released = true) };
+        },
+      },
+      cache,
+    },
+  );
   state.start();
   expect(state.data()).toMatchObject({ isLoading: true, errorText: null, conversations: [] });
   pages.release(list);
@@ -135,5 +172,106 @@ describe('realtime events', () => {
   ])('reloads the list for %s', (_case, text) => {
     state.handleRealtimeEvent(event(text));
     expect([changed, pages.waiting]).toEqual([0, 1]);
+  });
+});
+
+describe('the realtime lease', () => {
+  it('is held from the first show until the panel leaves, and its events reach the list', async () => {
+    state.start();
+    expect(leases.map((l) => [l.token, l.released])).toEqual([['t', false]]);
+    leases[0].onEvent(event('{"eventType":"message.created","conversationNo":"B","data":{"seq":10,"text":"收到"}}'));
+    expect(rows()[0]).toEqual(['周督导', '收到', 2]);
+    expect(changed).toBe(1);
+    state.dispose();
+    expect(leases[0].released).toBe(true);
+  });
+
+  it('reloads the list after every reconnection', () => {
+    leases[0].onReconnect();
+    expect(pages.waiting).toBe(1);
+  });
+});
+
+describe('overlapping loads', () => {
+  it('let only the latest started one set the list or the error', async () => {
+    const older = state.data().onReload();
+    const latest = state.data().onReload();
+    pages.release(envelope({ items: [{ conversationNo: 'late', peerName: '迟', lastSeq: 1 }] }));
+    await older;
+    expect(rows().map((r) => r[0])).toEqual(['王妈妈', '周督导']); // the older answer was dropped
+    pages.release(envelope(null, 500, '会话服务维护中'));
+    await latest;
+    expect(state.data().errorText).toBe('会话服务维护中');
+    expect(rows().map((r) => r[0])).toEqual(['王妈妈', '周督导']);
+  });
+});
+
+describe('the preview from the cache', () => {
+  const scope = () => store.accountScope('t');
+  const cached = (seq: number, fields: string) =>
+    ChatMessage.fromJson(event(`{"messageNo":"A-${seq}","seq":${seq},${fields}}`));
+  const reload = async () => {
+    cache.lookups = [];
+    const done = state.data().onReload();
+    pages.release(list);
+    await done;
+  };
+  const rowA = () => state.data().conversations.find((c) => c.peerName === '王妈妈');
+
+  it.each<[string, () => Promise<unknown>, string, boolean]>([
+    [
+      'a complete cache shows its newest message',
+      () =>
+        store.upsertMessages(scope(), 'A', [
+          cached(3, '"text":"早"'),
+          cached(4, '"status":2,"sentAt":"2026-12-21T08:05:00+08:00"'),
+        ]),
+      '[消息已撤回]',
+      true,
+    ],
+    [
+      'a cache that lags keeps the service’s preview',
+      () => store.upsertMessages(scope(), 'A', [cached(3, '"text":"早"')]),
+      '好的',
+      false,
+    ],
+    [
+      'a cleared conversation shows an empty preview and no time',
+      async () => {
+        await store.upsertMessages(scope(), 'A', [cached(4, '"text":"晚"')]);
+        await store.clearConversation(scope(), 'A', 4n);
+      },
+      '',
+      false,
+    ],
+    ['nothing cached keeps the service’s preview', async () => {}, '好的', false],
+  ])('%s', async (_case, arrange, preview, timed) => {
+    await arrange();
+    await reload();
+    expect(rowA()?.lastMessage).toBe(preview);
+    expect(rowA()?.timeText !== '').toBe(timed);
+    expect(rowA()?.unreadCount).toBe(0);
+  });
+
+  it('never looks up a conversation without messages', async () => {
+    const done = state.data().onReload();
+    cache.lookups = [];
+    pages.release(
+      envelope({
+        items: [
+          { conversationNo: 'E', lastSeq: 0 },
+          { conversationNo: 'A', lastSeq: 4 },
+        ],
+      }),
+    );
+    await done;
+    expect(cache.lookups).toEqual(['A']);
+  });
+
+  it('keeps the service’s row when the cache cannot be read', async () => {
+    cache.lastSyncedSeq = () => Promise.reject(new Error('locked'));
+    await reload();
+    expect(rowA()?.lastMessage).toBe('好的');
+    expect(state.data().errorText).toBeNull();
   });
 });

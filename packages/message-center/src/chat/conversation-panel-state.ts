@@ -1,8 +1,11 @@
 import { mapOf, type JsonObject } from '#/core/json';
+import { log } from '#/core/log';
 import { PageState } from '#/ui/page-state';
 import { chatErrorText, stringValue } from '../request';
 import { ChatApi } from './chat-api';
+import { ChatLocalStore } from './chat-local-store';
 import { chatListTime, type ChatConversation } from './chat-models';
+import { ChatRealtimePool, type RealtimeLeaseSource } from './realtime-pool';
 
 /** One conversation row as the host draws it. */
 export interface KuvoConversationPreview {
@@ -35,6 +38,23 @@ export interface ConversationPanelHost {
   onChanged(): void;
 }
 
+/** What the panel reads of the chat cache. */
+export interface PanelCache {
+  accountScope(token: string): string;
+  lastSyncedSeq(scope: string, conversationNo: string): Promise<bigint>;
+  newestMessages(scope: string, conversationNo: string, limit: number): ReturnType<ChatLocalStore['newestMessages']>;
+}
+
+export interface ConversationPanelDeps {
+  realtime: RealtimeLeaseSource;
+  cache: PanelCache;
+}
+
+const defaultDeps = (): ConversationPanelDeps => ({
+  realtime: ChatRealtimePool.instance,
+  cache: ChatLocalStore.instance,
+});
+
 /**
  * The therapist's conversations below the notification boxes: loaded on start and on every
  * reload, kept current by pushed messages, and opened into the chat page.
@@ -47,12 +67,20 @@ export class ConversationPanelState extends PageState {
   #loading = true;
   #reloadToken: number;
   #started = false;
+  #generation = 0;
+  readonly #deps: ConversationPanelDeps;
 
-  constructor(token: string, reloadToken: number, host: ConversationPanelHost) {
+  constructor(
+    token: string,
+    reloadToken: number,
+    host: ConversationPanelHost,
+    deps: ConversationPanelDeps = defaultDeps(),
+  ) {
     super(undefined);
     this.#token = token;
     this.#reloadToken = reloadToken;
     this.#host = host;
+    this.#deps = deps;
   }
 
   get conversations(): readonly ChatConversation[] {
@@ -63,6 +91,14 @@ export class ConversationPanelState extends PageState {
     if (this.#started) return;
     this.#started = true;
     void this.load();
+    // Held while the panel is shown: the chat page opened from it shares the connection, and
+    // every reconnection reloads the list (pushes may have been missed meanwhile).
+    const lease = this.#deps.realtime.acquire(
+      this.#token,
+      (event) => this.handleRealtimeEvent(event),
+      () => void this.load(),
+    );
+    this.own(() => lease.dispose());
   }
 
   /** The page's reload generation: a different number than last time loads the list. */
@@ -73,21 +109,48 @@ export class ConversationPanelState extends PageState {
   }
 
   /**
-   * Fetches the list. A failure keeps the last list and shows its text until a load succeeds.
-   * Loads may overlap: the last to end sets the list.
+   * Fetches the list and corrects each row from the cache. A failure keeps the last list and
+   * shows its text until a load succeeds. Only the latest load started sets the list or the
+   * error: a slow older answer is dropped.
    */
   async load(): Promise<void> {
+    const generation = ++this.#generation;
     try {
-      const conversations = await ChatApi.conversations(this.#token);
-      if (!this.mounted) return;
+      const conversations = await this.#withCache(await ChatApi.conversations(this.#token));
+      if (!this.mounted || generation !== this.#generation) return;
       this.#conversations = conversations;
       this.#error = null;
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.mounted || generation !== this.#generation) return;
       this.#error = { cause: error };
     }
     this.#loading = false;
     this.notify();
+  }
+
+  /**
+   * A conversation whose cache is complete shows what this device keeps (recalls, local
+   * deletions and clears included); one whose cache lags keeps the service's preview.
+   */
+  async #withCache(conversations: readonly ChatConversation[]): Promise<ChatConversation[]> {
+    const { cache } = this.#deps;
+    const scope = cache.accountScope(this.#token);
+    return Promise.all(
+      conversations.map(async (conversation) => {
+        if (conversation.lastSeq <= 0n) return conversation;
+        try {
+          if ((await cache.lastSyncedSeq(scope, conversation.conversationNo)) < conversation.lastSeq) {
+            return conversation;
+          }
+          const [last] = await cache.newestMessages(scope, conversation.conversationNo, 1);
+          return conversation.withLocalLastMessage(last ?? null);
+        } catch (error) {
+          // A cache that cannot be read leaves the row as the service gave it.
+          log('[chat-panel]', `cache read failed: ${error instanceof Error ? error.name : 'error'}`);
+          return conversation;
+        }
+      }),
+    );
   }
 
   /** An event of the realtime connection. */

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '#/ui/navigator';
 import { envelope, fakeService, gate } from '#/core/http-test-support';
 import { configureForTests, resetTestService } from '../test-support';
+import { decodeJson } from '#/core/json';
+import { memoryChatStoreForTests } from './chat-local-store-test-support';
+import { ChatMessage } from './chat-models';
 import { KuvoChat, type ChatPageArgs } from './kuvo-chat';
+import { ChatRealtimePool } from './realtime-pool';
 
 afterEach(() => resetTestService());
 
@@ -58,5 +62,45 @@ describe('KuvoChat.openForStudent', () => {
     service.answer(openRoute, envelope(null, 403, '该学员暂无督导'));
     const failing = KuvoChat.openForStudent(new AppNavigator(), 1, 'tok');
     await expect(failing).rejects.toSatisfy((error) => KuvoChat.errorText(error) === '该学员暂无督导');
+  });
+});
+
+describe('KuvoChat.clearAccountCache', () => {
+  it('closes the token’s connection and drops its cached messages, keeping deletions and clears', async () => {
+    configureForTests();
+    const store = memoryChatStoreForTests();
+    const pool = ChatRealtimePool.resetForTests({
+      ticket: () => new Promise(() => {}),
+      openSocket: () => ({ ready: new Promise(() => {}), send() {}, close() {} }),
+      now: () => 0,
+    });
+    const message = (no: string, seq: number) => ChatMessage.fromJson({ messageNo: no, seq: decodeJson(String(seq)) });
+    const mine = store.accountScope('tok');
+    const other = store.accountScope('other');
+    await store.upsertMessages(mine, 'C1', [message('m1', 1), message('m2', 2), message('m3', 3)]);
+    await store.upsertMessages(other, 'C1', [message('o1', 1)]);
+    await store.deleteMessage(mine, 'C1', 'm3');
+    await store.clearConversation(mine, 'C1', 1n);
+    const lease = pool.acquire(
+      'tok',
+      () => {},
+      () => {},
+    );
+    const otherClient = pool.acquire(
+      'other',
+      () => {},
+      () => {},
+    ).client;
+
+    await KuvoChat.clearAccountCache('tok');
+
+    expect([lease.client.disposed, pool.clientOf('tok'), otherClient.disposed]).toEqual([true, undefined, false]);
+    lease.dispose(); // a lease still held lets go quietly
+    expect((await store.messages(mine, 'C1')).length).toBe(0);
+    expect(await store.lastSyncedSeq(mine, 'C1')).toBe(1n);
+    expect((await store.messages(other, 'C1')).map((m) => m.messageNo)).toEqual(['o1']);
+    await store.upsertMessages(mine, 'C1', [message('m1', 1), message('m2', 2), message('m3', 3)]);
+    expect((await store.messages(mine, 'C1')).map((m) => m.messageNo)).toEqual(['m2']);
+    pool.disposeAll();
   });
 });

@@ -4,6 +4,8 @@ import { chatErrorText, type RequestBody } from '../request';
 import { TherapistMessagePage, TherapistMessageState } from '../therapist/therapist-message-design';
 import css from '../therapist/therapist-message.module.css';
 import { ChatApi } from './chat-api';
+import { ChatLocalStore } from './chat-local-store';
+import { ChatRealtimePool } from './realtime-pool';
 import type { ChatConversation } from './chat-models';
 
 /** What the chat page of a conversation is made with. */
@@ -64,6 +66,17 @@ export const KuvoChat = {
     if (options.route !== undefined && !options.route.isActive) return;
     const build = options.chatPageBuilder ?? defaultChatPageBuilder;
     await navigator.push(() => build({ token, conversation }));
+  },
+
+  /**
+   * Forgets what this device keeps of the token's account (it signed out, or the token was
+   * refused): the realtime connection closes and the cached messages go, so the next sign-in
+   * syncs as a new device would. What was deleted or cleared here stays hidden.
+   */
+  async clearAccountCache(token: string): Promise<void> {
+    ChatRealtimePool.instance.disposeToken(token);
+    const store = ChatLocalStore.instance;
+    await store.clearAccount(store.accountScope(token));
   },
 
   /** The user text of a failure of `openForStudent`. */
