@@ -1,4 +1,4 @@
-import type { ClassLessonHistoryTraining } from '#/features/lesson-recording';
+import type { ClassLessonHistoryTraining } from '#/domain/lesson/class-lesson-training';
 import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
 
 /**

@@ -1,4 +1,4 @@
-import type { ClassLessonScope } from '#/features/lesson-recording';
+import type { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
 
 export { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
 // The after-class record hands it to the class history sheet; nothing opens that sheet yet.

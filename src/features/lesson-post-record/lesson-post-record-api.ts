@@ -5,7 +5,7 @@ import { httpRequest, type HttpResponse } from '#/core/http';
 import { isJsonObject, jsonBody, listOf, mapOf, stringOrNull, textOf, type JsonObject } from '#/core/json';
 import { log } from '#/core/log';
 import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
-import { ClassLessonHistoryTraining, ClassLessonTraining } from '#/features/lesson-recording';
+import { ClassLessonHistoryTraining, ClassLessonTraining } from '#/domain/lesson/class-lesson-training';
 import {
   attachmentFromUpload,
   uploadForm,

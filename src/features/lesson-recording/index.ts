@@ -3,7 +3,7 @@ import type { RiruvCourse } from './riruv-record-models';
 import { RiruvCoursePage } from './riruv-course-page';
 
 export { ClassLessonScope } from './class-lesson-scope';
-export { ClassLessonHistoryTraining, ClassLessonTraining } from './class-lesson-draft';
+export { ClassLessonHistoryTraining } from './class-lesson-draft';
 export { ClassLessonHistoryState } from './class-lesson-history-state';
 export { RiruvRecordApi, RiruvRecordException } from './riruv-record-api';
 export { RiruvCourse, RiruvCourseDetail, RiruvStudent, shortDate } from './riruv-record-models';

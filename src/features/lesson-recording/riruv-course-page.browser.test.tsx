@@ -91,7 +91,7 @@ function serve(service: FakeService, data: Seed) {
   });
   for (const kind of ['draft', 'publish'])
     service.answer(`POST /api/v1/class-records/student/riruv-record/${kind}`, (request) => {
-      const body = JSON.parse(String(request.body)) as { studentTeachingRecordId: string; content: unknown };
+      const body = JSON.parse(request.body as string) as { studentTeachingRecordId: string; content: unknown };
       const versions = data.records.get(body.studentTeachingRecordId) ?? {
         draft: null,
         published: null,
@@ -150,7 +150,7 @@ function open(data: Seed = seed()) {
 const publishes = () =>
   service.requests
     .filter((r: HttpRequest) => r.url.endsWith('/riruv-record/publish'))
-    .map((r) => JSON.parse(String(r.body)) as { studentTeachingRecordId: string; content: Record<string, unknown> });
+    .map((r) => JSON.parse(r.body as string) as { studentTeachingRecordId: string; content: Record<string, unknown> });
 const toast = page.getByTestId('app-toast');
 
 describe('the class-record page', () => {
@@ -287,7 +287,7 @@ describe('the class-record page', () => {
     await userEvent.click(page.getByRole('button', { name: '保存' }));
     await expect.element(page.getByTestId('riruv-teaching-content')).toHaveTextContent('水果认知');
     const update = service.requests.find((r) => r.url.endsWith('/update-class-info'))!;
-    expect(JSON.parse(String(update.body))).toEqual({
+    expect(JSON.parse(update.body as string)).toEqual({
       teachingRecordId: 'TRRIRUV01',
       teacherId: '1024',
       assistantIds: ['A1'],
