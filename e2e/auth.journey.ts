@@ -169,9 +169,11 @@ test('password reset hands the number back, and the new password signs in', asyn
 
 test('signing out returns to the sign-in page and forgets the session', async ({ page }) => {
   await submitPassword(page, 'zhouning', 'Demo@1234');
-  // Sign-out sits on the profile tab.
+  // Sign-out sits on the settings page of the profile tab, behind a confirmation.
   await page.getByTestId('home-nav-3').click();
+  await page.getByTestId('therapist-main-tab-3').getByRole('button', { name: '设置' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByTestId('settings-confirmation').getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByTestId('login_page')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('login_page')).toBeVisible();

@@ -46,6 +46,8 @@ describe('the page table', () => {
       'riruvCourse',
       'userAgreement',
       'privacyPolicy',
+      'therapistSettings',
+      'therapistFontSize',
       'trainingLearning',
       'knowledgeBase',
     ];

@@ -169,12 +169,14 @@ export const pages = {
     // Its own chunk: the feature's index is part of the start-up (it holds the route generator).
     load: () => import('#/features/training/training-home-page').then((m) => m.buildTrainingLearningPage),
   } satisfies PageEntry<TrainingLearningPageArgs>,
-  therapistSettings: placeholder<TherapistSettingsPageArgs>('设置', () => ({
-    accessToken: hiddenToken,
-    onLogout: callback,
-    onOpenUserAgreement: callback,
-    onOpenPrivacyPolicy: callback,
-  })),
+  therapistSettings: {
+    title: '设置',
+    load: () => import('#/features/settings').then((m) => m.buildTherapistSettingsPage),
+  } satisfies PageEntry<TherapistSettingsPageArgs>,
+  therapistFontSize: {
+    title: '字体大小',
+    load: () => import('#/features/settings').then((m) => m.buildTherapistFontSizePage),
+  } satisfies PageEntry<Record<string, never>>,
   weeklyReport: placeholder<ReportHomePageArgs>('周报', () => ({ accessToken: hiddenToken })),
   monthlyReport: placeholder<ReportHomePageArgs>('月报', () => ({ accessToken: hiddenToken })),
   studentWeeklyReport: placeholder<StudentReportPageArgs>('学员周报', studentReportShown),
@@ -238,6 +240,7 @@ declare module '#/shared/pages' {
     knowledgeBase: ArgsOf<Pages['knowledgeBase']>;
     trainingLearning: ArgsOf<Pages['trainingLearning']>;
     therapistSettings: ArgsOf<Pages['therapistSettings']>;
+    therapistFontSize: Record<string, never>;
     weeklyReport: ArgsOf<Pages['weeklyReport']>;
     monthlyReport: ArgsOf<Pages['monthlyReport']>;
     studentWeeklyReport: ArgsOf<Pages['studentWeeklyReport']>;

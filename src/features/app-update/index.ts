@@ -1,2 +1,2 @@
 export { AppVersionUpdate } from './app-version-update';
-export { AppVersionCheckException } from './app-update-info';
+export { AppVersionCheckException, type AppUpdateInfo } from './app-update-info';

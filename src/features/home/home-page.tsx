@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { AppToast, useScaffoldMessenger } from '#/shared/app-toast';
+import { useScaffoldMessenger } from '#/shared/app-toast';
 import { afterNextFrame } from '#/ui/frame';
 import { useNavigator } from '#/ui/navigator';
 import type { AuthSession } from '#/domain/session/auth-session';
@@ -30,9 +30,6 @@ interface HomeProfileActions {
   openKnowledgeBase: () => void;
   openSettings: () => void;
   showStaticHint: (label: string) => void;
-  logout: () => Promise<void>;
-  /** A sign-out that could not clear the stored session. */
-  logoutFailed: () => void;
 }
 
 function useTopInset(): number {
@@ -98,10 +95,8 @@ export function HomePage({ session }: HomePageProps) {
       openKnowledgeBase: () => void navigation.openKnowledgeBase(),
       openSettings: () => void navigation.openSettings(),
       showStaticHint: (label) => navigation.showStaticHint(label),
-      logout: () => state.logout(),
-      logoutFailed: () => AppToast.show(navigator, '退出登录失败，请稍后重试'),
     }),
-    [state, navigation, navigator],
+    [state, navigation],
   );
 
   useEffect(() => {
@@ -151,8 +146,6 @@ export function HomePage({ session }: HomePageProps) {
             onOpenKnowledgeBase={profileActions.openKnowledgeBase}
             onOpenSettings={profileActions.openSettings}
             onShowHint={profileActions.showStaticHint}
-            onSignOut={profileActions.logout}
-            onSignOutFailed={profileActions.logoutFailed}
           />
         );
       default:

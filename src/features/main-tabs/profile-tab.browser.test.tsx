@@ -152,61 +152,6 @@ describe('profile tab', () => {
   });
 });
 
-describe('sign-out until the settings page has it', () => {
-  const noop = () => {};
-  const profile = (onSignOut?: () => Promise<void>, onSignOutFailed?: () => void) => (
-    <MyProfilePage
-      session={new AuthSession('token-1', { nickName: '林悦' })}
-      now={noon}
-      topInset={16}
-      weather={null}
-      onOpenStudents={noop}
-      onOpenAllCourses={noop}
-      onOpenLessonStatistics={noop}
-      onOpenRollCall={noop}
-      onOpenWeeklyReport={noop}
-      onOpenMonthlyReport={noop}
-      onOpenTrainingLearning={noop}
-      onOpenKnowledgeBase={noop}
-      onOpenSettings={noop}
-      onShowHint={noop}
-      onSignOut={onSignOut}
-      onSignOutFailed={onSignOutFailed}
-    />
-  );
-
-  it('is not drawn without a sign-out', async () => {
-    mount(profile());
-    await expect.element(page.getByText('林悦')).toBeVisible();
-    expect(document.body.textContent).not.toContain('退出登录');
-  });
-
-  it('takes one tap while leaving; a failed sign-out is told and may be tried again', async () => {
-    let fail!: (error: Error) => void;
-    let tries = 0;
-    let told = 0;
-    mount(
-      profile(
-        () => {
-          tries++;
-          return new Promise<void>((_, reject) => (fail = reject));
-        },
-        () => told++,
-      ),
-    );
-    const button = page.getByRole('button', { name: '退出登录' });
-    await userEvent.click(button);
-    await expect.element(button).toHaveAttribute('aria-disabled', 'true');
-    (button.element() as HTMLElement).click();
-    expect(tries).toBe(1);
-    fail(new Error('storage locked'));
-    await expect.element(button).not.toHaveAttribute('aria-disabled');
-    expect(told).toBe(1);
-    await userEvent.click(button);
-    expect(tries).toBe(2);
-  });
-});
-
 describe('the footer over the sky', () => {
   it.each([
     ['at noon', 12, 'rgb(143, 158, 176)', 'rgba(0, 0, 0, 0)'],

@@ -1,6 +1,5 @@
-import { Fragment, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, useMemo, type ReactNode } from 'react';
 import { textOf } from '#/core/json';
-import { log } from '#/core/log';
 import type { AuthSession } from '#/domain/session/auth-session';
 import type { HomeWeatherVisual } from '#/shared/sky/home-weather-client';
 import {
@@ -60,13 +59,6 @@ export interface MyProfilePageProps {
   onOpenSettings: () => void;
   /** "关于" has no page yet: the home page shows a hint for the label. */
   onShowHint: (label: string) => void;
-  /**
-   * Sign-out belongs to the settings page; until that page is built the tab offers it below the
-   * menu, so that a therapist can always leave. Without it the row is not drawn.
-   */
-  onSignOut?: () => Promise<void>;
-  /** A sign-out that could not clear the stored session. */
-  onSignOutFailed?: () => void;
 }
 
 /** The profile tab ("我的"): who is signed in, and the menu of the therapist's work pages. */
@@ -114,35 +106,8 @@ export function MyProfilePage(props: MyProfilePageProps) {
   );
   return (
     <MainTabFrame title="我的" now={now} topInset={topInset} weather={weather}>
-      <TherapistProfileView
-        displayName={session.displayName}
-        avatarUrl={avatarUrl}
-        actions={actions}
-        signOut={props.onSignOut && <ProfileSignOut onSignOut={props.onSignOut} onFailed={props.onSignOutFailed} />}
-      />
+      <TherapistProfileView displayName={session.displayName} avatarUrl={avatarUrl} actions={actions} />
     </MainTabFrame>
-  );
-}
-
-function ProfileSignOut({ onSignOut, onFailed }: { onSignOut: () => Promise<void>; onFailed?: () => void }) {
-  const [leaving, setLeaving] = useState(false);
-  const signOut = async () => {
-    setLeaving(true);
-    try {
-      await onSignOut();
-    } catch (error) {
-      // Leaving with the token still stored would sign the therapist in again at the next start.
-      log('[我的]', `sign-out failed: ${String(error)}`);
-      onFailed?.();
-      setLeaving(false);
-    }
-  };
-  return (
-    <div className={css.signOut}>
-      <MainTabTap semanticLabel="退出登录" onTap={leaving ? null : () => void signOut()} className={css.signOutRow}>
-        <span className={css.signOutText}>退出登录</span>
-      </MainTabTap>
-    </div>
   );
 }
 
@@ -152,12 +117,10 @@ export interface TherapistProfileViewProps {
   avatarUrl: string;
   /** Entry label to what it does; an entry without one is shown disabled. */
   actions: ReadonlyMap<string, () => void>;
-  /** Drawn under the utility card. */
-  signOut?: ReactNode;
 }
 
 /** The content of the profile tab: the header card, the entry groups and the footer. */
-export function TherapistProfileView({ displayName, avatarUrl, actions, signOut }: TherapistProfileViewProps) {
+export function TherapistProfileView({ displayName, avatarUrl, actions }: TherapistProfileViewProps) {
   const entry = (item: ProfileEntry, form: 'grid' | 'list') => (
     <ProfileEntryView key={item.label} entry={item} form={form} onTap={actions.get(item.label)} />
   );
@@ -199,7 +162,6 @@ export function TherapistProfileView({ displayName, avatarUrl, actions, signOut 
           </Fragment>
         ))}
       </div>
-      {signOut}
       <p className={css.footer}>
         <span className={`${css.footerText} ${mainTabOnSkyClass}`}>dodi</span>
       </p>

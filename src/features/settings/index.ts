@@ -1,6 +1,13 @@
-export interface TherapistSettingsPageArgs {
-  accessToken: string;
-  onLogout: () => Promise<void>;
-  onOpenUserAgreement: () => Promise<void>;
-  onOpenPrivacyPolicy: () => Promise<void>;
+import { createElement } from 'react';
+import { TherapistFontSizePage } from './font-size-page';
+import { TherapistSettingsPage, type TherapistSettingsPageArgs } from './settings-page';
+
+export type { TherapistSettingsPageArgs } from './settings-page';
+
+export function buildTherapistSettingsPage(args: TherapistSettingsPageArgs) {
+  return createElement(TherapistSettingsPage, { args });
+}
+
+export function buildTherapistFontSizePage() {
+  return createElement(TherapistFontSizePage, {});
 }

@@ -1,2 +1,3 @@
 export { onGenerateTrainingRoute } from './training-routes';
 export type { TrainingLearningPageArgs } from './training-home-page';
+export { trainingImageCacheName } from './training-images';

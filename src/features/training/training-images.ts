@@ -74,8 +74,9 @@ export function trainingImageVariantUrl(address: string, variant: TrainingImageV
     : trainingCourseCoverImageUrl(address);
 }
 
-// A cache of its own: clearing the app's other caches leaves the training pictures alone.
-const cacheOptions = { name: 'shadowTrainingImagesV1', staleMs: 2_592_000 * 1000, maxFiles: 80 } as const;
+/** The training pictures' own file cache; the settings page empties it by this name. */
+export const trainingImageCacheName = 'shadowTrainingImagesV1';
+const cacheOptions = { name: trainingImageCacheName, staleMs: 2_592_000 * 1000, maxFiles: 80 } as const;
 
 /** The training pictures' file cache: 30 days, at most 80 files; made on first use. */
 export function trainingImageCacheManager(): FileCache {

@@ -63,12 +63,18 @@ export interface SettingsTapProps {
   children?: ReactNode;
   /** Its class may round its corners. */
   className?: string;
+  /** A choice among others: announced as pressed while it is the chosen one. */
+  selected?: boolean;
 }
 
 /** A pressable area with a faint blue ink; a disabled button without an action. */
-export function SettingsTap({ semanticLabel, onTap, children, className }: SettingsTapProps) {
+export function SettingsTap({ semanticLabel, onTap, children, className, selected }: SettingsTapProps) {
   return (
-    <div {...tapTargetProps(onTap, { label: semanticLabel })} className={`${css.tap} ${className ?? ''}`}>
+    <div
+      {...tapTargetProps(onTap, { label: semanticLabel })}
+      aria-pressed={selected}
+      className={`${css.tap} ${className ?? ''}`}
+    >
       {children}
     </div>
   );
