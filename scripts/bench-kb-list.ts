@@ -5,13 +5,9 @@
 // must be painted within 500 ms of the answer.
 //
 //   npm run bench:kb-list [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Server } from 'node:http';
 import { chromium, type Browser } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, buildBenchPage, pause, percentile, serveBenchPage } from './bench-support.ts';
+import { benchOptions, frameLine, percentile, scrollFrames, touchPage, withBenchPage } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -25,44 +21,22 @@ interface BenchWindow {
   kbBench: { answeredAt: number; shownAt: number; start(): void; stop(): number[] };
 }
 
-async function phone(browser: Browser) {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  return context.newPage();
-}
-
 async function measureList(browser: Browser, url: string): Promise<number[]> {
-  const page = await phone(browser);
+  const page = await touchPage(browser, viewport, 3);
   await page.goto(`${url}?list`);
   await page.waitForSelector('body[data-ready="true"] [data-testid="kb-article-row"]');
   await page.getByTestId('kb-content-count').filter({ hasText: '共 2000 篇内容' }).waitFor();
   await page.waitForTimeout(300);
-  const list = page.getByTestId('kb-content-list');
-  const box = await list.boundingBox();
-  if (box === null) throw new Error('the list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.evaluate(() => (window as unknown as BenchWindow).kbBench.start());
-  for (let i = 0; i < scrollSteps; i++) {
-    await page.mouse.wheel(0, stepPx);
-    await pause(16);
-  }
-  await pause(200);
-  const frames = await page.evaluate(() => (window as unknown as BenchWindow).kbBench.stop());
-  const scrolled = await list.evaluate((el) => el.scrollTop);
-  if (scrolled < scrollSteps * stepPx * 0.5) throw new Error(`the list scrolled only ${scrolled} px`);
-  console.log(`  list: scrolled ${Math.round(scrolled)} px`);
+  const frames = await scrollFrames(page, page.getByTestId('kb-content-list'), 'kbBench', {
+    steps: scrollSteps,
+    stepPx,
+  });
   await page.context().close();
   return frames;
 }
 
 async function measureDetail(browser: Browser, url: string): Promise<number> {
-  const page = await phone(browser);
+  const page = await touchPage(browser, viewport, 3);
   await page.goto(`${url}?detail`);
   await page.waitForFunction(() => (window as unknown as BenchWindow).kbBench.shownAt > 0, null, { timeout: 10_000 });
   const shownMs = await page.evaluate(() => {
@@ -76,25 +50,17 @@ async function measureDetail(browser: Browser, url: string): Promise<number> {
   return shownMs;
 }
 
-const outDir = await mkdtemp(join(tmpdir(), 'bench-kb-list-'));
-let served: { server: Server; url: string } | null = null;
-try {
-  console.log('building the bench page …');
-  await buildBenchPage('kb-list', outDir);
-  served = await serveBenchPage(outDir);
+await withBenchPage('kb-list', keep, async (url) => {
   const all: number[] = [];
   const shows: number[] = [];
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: 2,000 contents, ${scrollSteps} wheel steps of ${stepPx} px; an article of 300 paragraphs`);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
     try {
-      const frames = await measureList(browser, served.url);
-      const sorted = [...frames].sort((a, b) => a - b);
-      console.log(
-        `  ${frames.length} frames: median ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`,
-      );
+      const frames = await measureList(browser, url);
+      console.log(`  ${frameLine(frames)}`);
       all.push(...frames);
-      shows.push(await measureDetail(browser, served.url));
+      shows.push(await measureDetail(browser, url));
     } finally {
       await browser.close();
     }
@@ -111,8 +77,4 @@ try {
   const ok = p95 <= frameBudgetMs && worstShow < detailBudgetMs;
   console.log(ok ? 'within both budgets' : 'OVER budget');
   if (!ok) process.exitCode = 1;
-} finally {
-  served?.server.close();
-  if (!keep) await rm(outDir, { recursive: true, force: true });
-  else console.log(`bench page kept in ${outDir}`);
-}
+});

@@ -8,13 +8,9 @@
 // draws again only the edited step's card.
 //
 //   npm run bench:observation-form [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Server } from 'node:http';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, buildBenchPage, pause, percentile, serveBenchPage } from './bench-support.ts';
+import { benchOptions, pause, percentile, touchPage, withBenchPage } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -38,15 +34,7 @@ interface BenchWindow {
 async function measure(url: string): Promise<{ latencies: number[]; work: number[]; touchedSteps: string[] }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   try {
-    const context = await browser.newContext({
-      viewport,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const page = await context.newPage();
+    const page = await touchPage(browser, viewport, 2);
     await page.goto(url);
     await page.waitForSelector(`body[data-ready="true"] [data-testid="lesson-chain-step-${steps - 1}"]`);
     for (let i = 0; i < steps; i++) await page.getByTestId(`step-${i}-toggle-note`).click();
@@ -87,12 +75,7 @@ async function measure(url: string): Promise<{ latencies: number[]; work: number
   }
 }
 
-const outDir = await mkdtemp(join(tmpdir(), 'bench-observation-form-'));
-let served: { server: Server; url: string } | null = null;
-try {
-  console.log('building the bench page …');
-  await buildBenchPage('observation-form', outDir);
-  served = await serveBenchPage(outDir);
+await withBenchPage('observation-form', keep, async (url) => {
   const allWork: number[] = [];
   const allLatencies: number[] = [];
   const outside = new Set<string>();
@@ -102,7 +85,7 @@ try {
   };
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: ${steps} steps with every note open, ${typed.length} characters into the last step`);
-    const { latencies, work, touchedSteps } = await measure(served.url);
+    const { latencies, work, touchedSteps } = await measure(url);
     if (!touchedSteps.includes(`lesson-chain-step-${steps - 1}`)) outside.add('(the edited step was not drawn)');
     for (const step of touchedSteps) if (step !== `lesson-chain-step-${steps - 1}`) outside.add(step);
     console.log(`  ${line('keystroke work (handling + painting frame)', work)}`);
@@ -121,8 +104,4 @@ try {
   const ok = p95 <= budgetMs && outside.size === 0;
   console.log(ok ? 'within budget' : 'OVER budget');
   if (!ok) process.exitCode = 1;
-} finally {
-  served?.server.close();
-  if (!keep) await rm(outDir, { recursive: true, force: true });
-  else console.log(`bench page kept in ${outDir}`);
-}
+});

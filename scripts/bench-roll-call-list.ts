@@ -5,13 +5,9 @@
 // the median and the 95th percentile of the frame times.
 //
 //   npm run bench:roll-call-list [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Server } from 'node:http';
 import { chromium, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, buildBenchPage, pause, percentile, serveBenchPage } from './bench-support.ts';
+import { benchOptions, frameLine, percentile, scrollFrames, touchPage, withBenchPage } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -36,15 +32,7 @@ async function measure(
 ): Promise<{ showMs: number; completeMs: number; frames: number[]; headers: number }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   try {
-    const context = await browser.newContext({
-      viewport,
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const page = await context.newPage();
+    const page = await touchPage(browser, viewport, 3);
     await page.goto(url);
     await page.waitForSelector('body[data-ready="true"] [data-testid="rc-status-pill"]');
     await page.getByTestId('rc-status-pill').filter({ hasText: '今日 · 0节课程' }).waitFor();
@@ -60,44 +48,26 @@ async function measure(
       `  first screen ${showMs.toFixed(1)} ms, all 600 cards ${completeMs.toFixed(1)} ms after the last answer`,
     );
     await page.waitForTimeout(300);
-    const list = page.locator('[data-testid^="roll-call-lessons-"]');
-    const box = await list.boundingBox();
-    if (box === null) throw new Error('the list is not on screen');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.evaluate(() => (window as unknown as BenchWindow).rollCallListBench.start());
-    for (let i = 0; i < scrollSteps; i++) {
-      await page.mouse.wheel(0, stepPx);
-      await pause(16);
-    }
-    await pause(200);
-    const frames = await page.evaluate(() => (window as unknown as BenchWindow).rollCallListBench.stop());
+    const frames = await scrollFrames(page, page.locator('[data-testid^="roll-call-lessons-"]'), 'rollCallListBench', {
+      steps: scrollSteps,
+      stepPx,
+    });
     const headers = await page.getByTestId('rc-date-header').count();
-    const scrolled = await list.evaluate((el) => el.scrollTop);
-    if (scrolled < scrollSteps * stepPx * 0.5) throw new Error(`the list scrolled only ${scrolled} px`);
-    console.log(`  scrolled ${Math.round(scrolled)} px`);
     return { showMs, completeMs, frames, headers };
   } finally {
     await browser.close();
   }
 }
 
-const outDir = await mkdtemp(join(tmpdir(), 'bench-roll-call-list-'));
-let served: { server: Server; url: string } | null = null;
-try {
-  console.log('building the bench page …');
-  await buildBenchPage('roll-call-list', outDir);
-  served = await serveBenchPage(outDir);
+await withBenchPage('roll-call-list', keep, async (url) => {
   const all: number[] = [];
   const shows: number[] = [];
   const completes: number[] = [];
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: 近3个月, 600 lessons in three pages, then ${scrollSteps} wheel steps of ${stepPx} px`);
-    const { showMs, completeMs, frames, headers } = await measure(served.url);
+    const { showMs, completeMs, frames, headers } = await measure(url);
     completes.push(completeMs);
-    const sorted = [...frames].sort((a, b) => a - b);
-    console.log(
-      `  ${headers} date headers; ${frames.length} frames: median ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`,
-    );
+    console.log(`  ${headers} date headers; ${frameLine(frames)}`);
     shows.push(showMs);
     all.push(...frames);
   }
@@ -113,8 +83,4 @@ try {
   const ok = worstShow <= showBudgetMs && p95 <= frameBudgetMs;
   console.log(ok ? 'within both budgets' : 'OVER budget');
   if (!ok) process.exitCode = 1;
-} finally {
-  served?.server.close();
-  if (!keep) await rm(outDir, { recursive: true, force: true });
-  else console.log(`bench page kept in ${outDir}`);
-}
+});

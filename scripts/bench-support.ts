@@ -1,10 +1,12 @@
 // What the browser benchmarks share: their command-line options, the production build of a bench
 // page, a static server with cross-origin isolation, and the statistics they print.
 import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { Browser, Locator, Page } from 'playwright';
 import { build } from 'vite';
 import { appAlias } from './app-alias.ts';
 
@@ -80,4 +82,73 @@ export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[rank];
+}
+
+/** A phone or tablet page in Chromium: touch, Chinese locale, the institutions' zone. */
+export async function touchPage(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  deviceScaleFactor: number,
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  return context.newPage();
+}
+
+/**
+ * Scrolls `list` by `steps` wheel steps of `stepPx` while the bench page's recorder
+ * `window[benchKey]` records frame times; fails when the list moved less than half the way.
+ */
+export async function scrollFrames(
+  page: Page,
+  list: Locator,
+  benchKey: string,
+  { steps, stepPx }: { steps: number; stepPx: number },
+): Promise<number[]> {
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('the list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  type Recorders = Record<string, { start(): void; stop(): number[] }>;
+  await page.evaluate((key) => (window as unknown as Recorders)[key].start(), benchKey);
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.wheel(0, stepPx);
+    await pause(16);
+  }
+  await pause(200);
+  const frames = await page.evaluate((key) => (window as unknown as Recorders)[key].stop(), benchKey);
+  const scrolled = await list.evaluate((el) => el.scrollTop);
+  if (scrolled < steps * stepPx * 0.5) throw new Error(`the list scrolled only ${scrolled} px`);
+  console.log(`  scrolled ${Math.round(scrolled)} px`);
+  return frames;
+}
+
+/** "N frames: median …, p95 …, max …" of one run. */
+export function frameLine(frames: readonly number[]): string {
+  const sorted = [...frames].sort((a, b) => a - b);
+  return `${frames.length} frames: median ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`;
+}
+
+/**
+ * Builds `bench/<name>` into a fresh folder, serves it and runs `body` with its address; the
+ * server stops and the folder goes afterwards (kept with `keep`).
+ */
+export async function withBenchPage(name: string, keep: boolean, body: (url: string) => Promise<void>): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), `bench-${name}-`));
+  let served: { server: Server; url: string } | null = null;
+  try {
+    console.log('building the bench page …');
+    await buildBenchPage(name, outDir);
+    served = await serveBenchPage(outDir);
+    await body(served.url);
+  } finally {
+    served?.server.close();
+    if (!keep) await rm(outDir, { recursive: true, force: true });
+    else console.log(`bench page kept in ${outDir}`);
+  }
 }

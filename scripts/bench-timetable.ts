@@ -4,13 +4,9 @@
 // frames for 2 s of momentum, and prints the median and the 95th percentile of the frame times.
 //
 //   npm run bench:timetable [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Server } from 'node:http';
 import { chromium, type CDPSession, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, buildBenchPage, pause, percentile, serveBenchPage } from './bench-support.ts';
+import { benchOptions, pause, percentile, touchPage, withBenchPage } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -75,19 +71,11 @@ async function fling(page: Page, cdp: CDPSession): Promise<void> {
 async function measure(url: string): Promise<number[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   try {
-    const context = await browser.newContext({
-      viewport,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const page = await context.newPage();
+    const page = await touchPage(browser, viewport, 2);
     await page.goto(url);
     await page.waitForSelector('body[data-ready="true"] [data-testid="timetable-week-zoom"]');
     await page.waitForTimeout(500);
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await page.evaluate(() => (window as unknown as { timetableBench: { start(): void } }).timetableBench.start());
     await pinch(cdp, { x: 660, y: 420 });
     await fling(page, cdp);
@@ -105,16 +93,11 @@ async function measure(url: string): Promise<number[]> {
   }
 }
 
-const outDir = await mkdtemp(join(tmpdir(), 'bench-timetable-'));
-let served: { server: Server; url: string } | null = null;
-try {
-  console.log('building the bench page …');
-  await buildBenchPage('timetable', outDir);
-  served = await serveBenchPage(outDir);
+await withBenchPage('timetable', keep, async (url) => {
   const all: number[] = [];
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: pinch of ${pinchSteps} steps, then a fling recorded for ${flingRecordMs} ms`);
-    const frames = await measure(served.url);
+    const frames = await measure(url);
     const sorted = [...frames].sort((a, b) => a - b);
     const late = sorted.filter((t) => t > 20).length;
     console.log(
@@ -128,8 +111,4 @@ try {
     `\ntimetable frame times over ${sorted.length} frames: median ${percentile(sorted, 50).toFixed(2)} ms, 95th percentile ${p95.toFixed(2)} ms`,
   );
   console.log(p95 <= budgetMs ? `within the ${budgetMs} ms budget` : `OVER the ${budgetMs} ms budget`);
-} finally {
-  served?.server.close();
-  if (!keep) await rm(outDir, { recursive: true, force: true });
-  else console.log(`bench page kept in ${outDir}`);
-}
+});

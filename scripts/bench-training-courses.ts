@@ -5,13 +5,9 @@
 // median and the 95th percentile of the frame times.
 //
 //   npm run bench:training-courses [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Server } from 'node:http';
-import { chromium, type Browser } from 'playwright';
+import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, buildBenchPage, pause, percentile, serveBenchPage } from './bench-support.ts';
+import { benchOptions, frameLine, percentile, scrollFrames, touchPage, withBenchPage } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -25,22 +21,10 @@ interface BenchWindow {
   trainingCoursesBench: { answeredAt: number; shownAt: number; start(): void; stop(): number[] };
 }
 
-async function phonePage(browser: Browser) {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  return context.newPage();
-}
-
 async function measure(url: string): Promise<{ showMs: number; frames: number[] }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   try {
-    const home = await phonePage(browser);
+    const home = await touchPage(browser, viewport, 3);
     await home.goto(`${url}?page=home`);
     await home.waitForFunction(() => (window as unknown as BenchWindow).trainingCoursesBench.shownAt > 0, null, {
       timeout: 10_000,
@@ -51,45 +35,29 @@ async function measure(url: string): Promise<{ showMs: number; frames: number[] 
     });
     console.log(`  home cards on screen ${showMs.toFixed(1)} ms after its answer`);
 
-    const page = await phonePage(browser);
+    const page = await touchPage(browser, viewport, 3);
     await page.goto(`${url}?page=all`);
     await page.getByTestId('all-courses-count').filter({ hasText: '100门课程' }).waitFor();
     await page.waitForTimeout(500);
-    const list = page.getByTestId('trainingAllCoursesRefreshIndicator');
-    const box = await list.boundingBox();
-    if (box === null) throw new Error('the list is not on screen');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.evaluate(() => (window as unknown as BenchWindow).trainingCoursesBench.start());
-    for (let i = 0; i < scrollSteps; i++) {
-      await page.mouse.wheel(0, stepPx);
-      await pause(16);
-    }
-    await pause(200);
-    const frames = await page.evaluate(() => (window as unknown as BenchWindow).trainingCoursesBench.stop());
-    const scrolled = await list.evaluate((el) => el.scrollTop);
-    if (scrolled < scrollSteps * stepPx * 0.5) throw new Error(`the list scrolled only ${scrolled} px`);
-    console.log(`  scrolled ${Math.round(scrolled)} px`);
+    const frames = await scrollFrames(
+      page,
+      page.getByTestId('trainingAllCoursesRefreshIndicator'),
+      'trainingCoursesBench',
+      { steps: scrollSteps, stepPx },
+    );
     return { showMs, frames };
   } finally {
     await browser.close();
   }
 }
 
-const outDir = await mkdtemp(join(tmpdir(), 'bench-training-courses-'));
-let served: { server: Server; url: string } | null = null;
-try {
-  console.log('building the bench page …');
-  await buildBenchPage('training-courses', outDir);
-  served = await serveBenchPage(outDir);
+await withBenchPage('training-courses', keep, async (url) => {
   const all: number[] = [];
   const shows: number[] = [];
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: the home of 100 courses, then ${scrollSteps} wheel steps of ${stepPx} px on all courses`);
-    const { showMs, frames } = await measure(served.url);
-    const sorted = [...frames].sort((a, b) => a - b);
-    console.log(
-      `  ${frames.length} frames: median ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`,
-    );
+    const { showMs, frames } = await measure(url);
+    console.log(`  ${frameLine(frames)}`);
     shows.push(showMs);
     all.push(...frames);
   }
@@ -103,8 +71,4 @@ try {
   const ok = worstShow <= showBudgetMs && p95 <= frameBudgetMs;
   console.log(ok ? 'within both budgets' : 'OVER budget');
   if (!ok) process.exitCode = 1;
-} finally {
-  served?.server.close();
-  if (!keep) await rm(outDir, { recursive: true, force: true });
-  else console.log(`bench page kept in ${outDir}`);
-}
+});

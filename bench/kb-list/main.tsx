@@ -15,6 +15,7 @@ import { DetailPage } from '../../packages/knowledge-base/src/detail/detail-page
 import { TherapistContentList } from '../../packages/knowledge-base/src/list/content-list-page';
 import { Article } from '../../packages/knowledge-base/src/records';
 import { benchArticleBody, benchContents } from './fixture';
+import { frameRecorder, whenPainted } from '../frames';
 
 interface KbBench {
   answeredAt: number;
@@ -23,44 +24,14 @@ interface KbBench {
   stop(): number[];
 }
 
-const frames: number[] = [];
-let recording = 0;
-let last = 0;
-const chain = (id: number) => (time: number) => {
-  if (recording !== id) return;
-  if (last > 0) frames.push(time - last);
-  last = time;
-  requestAnimationFrame(chain(id));
-};
+const frames = frameRecorder();
 const bench: KbBench = {
   answeredAt: 0,
   shownAt: 0,
-  start() {
-    frames.length = 0;
-    last = 0;
-    recording++;
-    requestAnimationFrame(chain(recording));
-  },
-  stop() {
-    recording++;
-    return [...frames];
-  },
+  start: () => frames.start(),
+  stop: () => frames.stop(),
 };
 (window as unknown as { kbBench: KbBench }).kbBench = bench;
-
-/** The frame after the one that committed `selector` has painted it. */
-function watchShown(selector: string): void {
-  const check = () => {
-    if (document.querySelector(selector) !== null) {
-      requestAnimationFrame(() => {
-        bench.shownAt = performance.now();
-      });
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
 
 const picture = URL.createObjectURL(
   new Blob(
@@ -85,7 +56,12 @@ setHttpTransport(async (request) => {
   }
   const body = JSON.stringify({ success: true, data });
   bench.answeredAt = performance.now();
-  watchShown(detailMode ? '[data-testid="kb-reading-body"] .ql-editor p' : '[data-testid="kb-article-row"]');
+  whenPainted(
+    detailMode ? '[data-testid="kb-reading-body"] .ql-editor p' : '[data-testid="kb-article-row"]',
+    (time) => {
+      bench.shownAt = time;
+    },
+  );
   return { status: 200, headers: {}, body };
 });
 

@@ -12,6 +12,7 @@ import { RollCallPage } from '../../src/features/roll-call/roll-call-page';
 import { NavigatorView, rootNavigator } from '../../src/ui/navigator';
 import { TextScaleRoot } from '../../src/ui/text-scale';
 import { benchNow, benchPage } from './fixture';
+import { frameRecorder } from '../frames';
 
 interface ListBench {
   lastAnswerAt: number;
@@ -24,30 +25,14 @@ interface ListBench {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const frames: number[] = [];
-let recording = 0;
-let last = 0;
-const chain = (id: number) => (time: number) => {
-  if (recording !== id) return;
-  if (last > 0) frames.push(time - last);
-  last = time;
-  requestAnimationFrame(chain(id));
-};
+const frames = frameRecorder();
 
 const bench: ListBench = {
   lastAnswerAt: 0,
   shownAt: 0,
   completeAt: 0,
-  start() {
-    frames.length = 0;
-    last = 0;
-    recording++;
-    requestAnimationFrame(chain(recording));
-  },
-  stop() {
-    recording++;
-    return [...frames];
-  },
+  start: () => frames.start(),
+  stop: () => frames.stop(),
 };
 (window as unknown as { rollCallListBench: ListBench }).rollCallListBench = bench;
 

@@ -12,41 +12,25 @@ import { TimetableSnapshot, timetableMonday } from '../../src/features/timetable
 import { TimetableStore } from '../../src/features/timetable/timetable-store';
 import { useNotifier } from '../../src/ui/notifier';
 import { benchAnswer, benchNow } from './fixture';
+import { frameRecorder } from '../frames';
 
 const store = new TimetableStore(() => Promise.resolve(TimetableSnapshot.fromJson(benchAnswer())));
 void store.load(benchNow);
 
-interface FrameRecorder {
+interface TimetableBench {
   start(): void;
   stop(): number[];
   opened: string[];
 }
 
-const frames: number[] = [];
-let recording = 0;
-let last = 0;
-/** One chain of frames per recording, so a stop and a quick start never run two. */
-const chain = (id: number) => (time: number) => {
-  if (recording !== id) return;
-  if (last > 0) frames.push(time - last);
-  last = time;
-  requestAnimationFrame(chain(id));
-};
+const frames = frameRecorder();
 const opened: string[] = [];
-const bench: FrameRecorder = {
-  start() {
-    frames.length = 0;
-    last = 0;
-    recording++;
-    requestAnimationFrame(chain(recording));
-  },
-  stop() {
-    recording++;
-    return [...frames];
-  },
+const bench: TimetableBench = {
+  start: () => frames.start(),
+  stop: () => frames.stop(),
   opened,
 };
-(window as unknown as { timetableBench: FrameRecorder }).timetableBench = bench;
+(window as unknown as { timetableBench: TimetableBench }).timetableBench = bench;
 
 function Bench() {
   useNotifier(store);

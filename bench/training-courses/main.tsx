@@ -14,6 +14,7 @@ import { TrainingLearningClient } from '../../src/features/training/training-lea
 import { TrainingHomeModel } from '../../src/features/training/training-models';
 import { NavigatorView, rootNavigator } from '../../src/ui/navigator';
 import { TextScaleRoot } from '../../src/ui/text-scale';
+import { frameRecorder, whenPainted } from '../frames';
 
 interface CoursesBench {
   answeredAt: number;
@@ -22,28 +23,12 @@ interface CoursesBench {
   stop(): number[];
 }
 
-const frames: number[] = [];
-let recording = 0;
-let last = 0;
-const chain = (id: number) => (time: number) => {
-  if (recording !== id) return;
-  if (last > 0) frames.push(time - last);
-  last = time;
-  requestAnimationFrame(chain(id));
-};
+const frames = frameRecorder();
 const bench: CoursesBench = {
   answeredAt: 0,
   shownAt: 0,
-  start() {
-    frames.length = 0;
-    last = 0;
-    recording++;
-    requestAnimationFrame(chain(recording));
-  },
-  stop() {
-    recording++;
-    return [...frames];
-  },
+  start: () => frames.start(),
+  stop: () => frames.stop(),
 };
 (window as unknown as { trainingCoursesBench: CoursesBench }).trainingCoursesBench = bench;
 
@@ -104,26 +89,14 @@ const homeAnswer = {
   courses: Array.from({ length: 100 }, (_, i) => courseJson(i)),
 };
 
-function watchShown(): void {
-  const check = () => {
-    if (document.querySelector('[data-testid="training-course-card"]') !== null) {
-      // The frame after the one that committed the cards has painted them.
-      requestAnimationFrame(() => {
-        bench.shownAt = performance.now();
-      });
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
 const client = new TrainingLearningClient('https://t.example.cn', 'bench');
 client.fetchHome = async () => {
   await new Promise((resolve) => setTimeout(resolve, 30));
   const home = TrainingHomeModel.fromJson(homeAnswer);
   bench.answeredAt = performance.now();
-  watchShown();
+  whenPainted('[data-testid="training-course-card"]', (time) => {
+    bench.shownAt = time;
+  });
   return home;
 };
 
