@@ -268,7 +268,9 @@ describe('every reader is linear in its input', () => {
       const started = performance.now();
       read(text);
       const took = performance.now() - started;
-      expect({ name, slow: took >= 50 }).toEqual({ name, slow: false });
+      // A linear read of a million characters takes a few ms; a quadratic one would take hours.
+      // The bound is far above the first so that a busy machine does not trip it.
+      expect({ name, slow: took >= 1000 }).toEqual({ name, slow: false });
     }
   });
 });
