@@ -106,7 +106,11 @@ export const emptyBodyMessage = '请填写正文或插入图片';
 export const strayMediaMessage = '有已上传的正文素材尚未插入正文，请重新插入或删除';
 
 /** The body rule: something written or embedded, and every uploaded body medium in the text. */
-export function bodyValidationMessage(plainText: string, embedded: ReadonlySet<string>, assets: readonly JsonObject[]): string | null {
+export function bodyValidationMessage(
+  plainText: string,
+  embedded: ReadonlySet<string>,
+  assets: readonly JsonObject[],
+): string | null {
   const uploaded = bodyAssets(assets);
   const inserted = uploaded.filter((asset) => embedded.has(assetFileUrl(asset).trim())).length;
   if (plainText.trim() === '' && inserted === 0) return emptyBodyMessage;

@@ -1,6 +1,6 @@
 import Delta from 'quill-delta';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonObject } from '#/core/json';
+import { decodeJson, rawText, type JsonObject } from '#/core/json';
 import { Submission } from '../records';
 import { heldService, settle, type PendingCall } from '../test-support';
 import { documentFromSubmission, plainTextOf } from './publish-rules';
@@ -49,8 +49,9 @@ async function editor(submission: Submission | null = null, list: unknown[] | nu
       return Promise.resolve(undefined);
     },
     close: (result?: unknown) => closed.push(result),
+    undo: () => {},
   };
-  state.ui = ui;
+  state.attach(ui);
   state.start();
   await settle();
   if (list !== null) {
@@ -69,7 +70,11 @@ function write(state: PublishState, title: string, body: Delta | string, categor
 describe('documentFromSubmission', () => {
   it.each([
     ['no body', '', '\n'],
-    ['a Delta list', '[{"insert":"第一段\\n"},{"insert":{"image":"https://i/1.png"}},{"insert":"\\n"}]', '第一段\n\uFFFC\n'],
+    [
+      'a Delta list',
+      '[{"insert":"第一段\\n"},{"insert":{"image":"https://i/1.png"}},{"insert":"\\n"}]',
+      '第一段\n\uFFFC\n',
+    ],
     ['a Delta list without the closing line break', '[{"insert":"末尾"}]', '末尾\n'],
     ['a list of texts, the blank one left out', '[{"text":" 甲 "},{"text":"  "},{"text":"乙"}]', ' 甲 \n\n乙\n'],
     ['a list of other things', '[1,"x",{"other":1}]', '\n'],
@@ -88,15 +93,55 @@ describe('the rules', () => {
   const onlyPicture = new Delta().insert({ image: `  ${picture} ` }).insert('\n');
   // title, body, category, body assets → save refusal, submit refusal, therapist save, therapist publish
   it.each([
-    ['an empty title', '  ', '正文', '语言训练', [], '请填写标题后保存', '标题至少填写 5 个字', '请填写标题', '请填写标题'],
+    [
+      'an empty title',
+      '  ',
+      '正文',
+      '语言训练',
+      [],
+      '请填写标题后保存',
+      '标题至少填写 5 个字',
+      '请填写标题',
+      '请填写标题',
+    ],
     ['an empty body', '五个字标题', ' \n ', '语言训练', [], '请填写正文或插入图片', '请填写正文或插入图片', null, null],
-    ['a four-letter title', '四字标题', '正文', '语言训练', [], null, '标题至少填写 5 个字', null, '标题至少填写 5 个字'],
+    [
+      'a four-letter title',
+      '四字标题',
+      '正文',
+      '语言训练',
+      [],
+      null,
+      '标题至少填写 5 个字',
+      null,
+      '标题至少填写 5 个字',
+    ],
     ['three characters and an emoji', '康复训😀', '正文', '语言训练', [], null, null, null, '标题至少填写 5 个字'],
     ['no category', '五个字标题', '正文', '', [], null, '请选择文章分类', null, null],
     ['a category not loaded', '五个字标题', '正文', '不存在', [], null, '请选择文章分类', null, null],
-    ['an uploaded picture not in the text', '五个字标题', '正文', '语言训练', [image(picture)], '有已上传的正文素材尚未插入正文，请重新插入或删除', '有已上传的正文素材尚未插入正文，请重新插入或删除', null, null],
+    [
+      'an uploaded picture not in the text',
+      '五个字标题',
+      '正文',
+      '语言训练',
+      [image(picture)],
+      '有已上传的正文素材尚未插入正文，请重新插入或删除',
+      '有已上传的正文素材尚未插入正文，请重新插入或删除',
+      null,
+      null,
+    ],
     ['the picture in the text', '五个字标题', withPicture, '语言训练', [image(picture)], null, null, null, null],
-    ['nothing but a padded picture', '五个字标题', onlyPicture, '语言训练', [image(` ${picture}`)], null, null, null, null],
+    [
+      'nothing but a padded picture',
+      '五个字标题',
+      onlyPicture,
+      '语言训练',
+      [image(` ${picture}`)],
+      null,
+      null,
+      null,
+      null,
+    ],
     ['a body asset without address', '五个字标题', '正文', '语言训练', [image('  ')], null, null, null, null],
   ])('%s', async (_name, title, body, category, assets, save, publish, therapistSave, therapistPublish) => {
     const { state, notices, calls } = await editor();
@@ -224,14 +269,24 @@ describe('saving', () => {
 
 describe('the draft signature', () => {
   it.each([
-    ['typing back the exact title', (s: PublishState) => (s.setField('title', '旧标题x'), s.setField('title', '旧标题')), false],
+    [
+      'typing back the exact title',
+      (s: PublishState) => (s.setField('title', '旧标题x'), s.setField('title', '旧标题')),
+      false,
+    ],
     ['a trailing blank in the title', (s: PublishState) => s.setField('title', '旧标题 '), true],
     ['a changed summary', (s: PublishState) => s.setField('summary', '新'), true],
-    ['a body written back', (s: PublishState) => (s.setBody(new Delta().insert('x\n')), s.setBody(new Delta().insert('原文\n'))), false],
+    [
+      'a body written back',
+      (s: PublishState) => (s.setBody(new Delta().insert('x\n')), s.setBody(new Delta().insert('原文\n'))),
+      false,
+    ],
     ['a removed asset', (s: PublishState) => s.changeAssets((a) => a.pop()), true],
   ])('%s', async (_name, change, changed) => {
     const { state } = await editor(
-      submissionOf('{"title":"旧标题","bodyContent":"原文","assets":[{"mediaRole":"cover","fileUrl":"https://i/c.png"}]}'),
+      submissionOf(
+        '{"title":"旧标题","bodyContent":"原文","assets":[{"mediaRole":"cover","fileUrl":"https://i/c.png"}]}',
+      ),
     );
     change(state);
     expect(state.draftChanged).toBe(changed);
@@ -244,9 +299,25 @@ describe('the categories', () => {
     ['a continued id', '{"title":"t","categoryId":13}', '语言训练'],
     ['an id no category has', '{"title":"t","categoryId":99}', ''],
   ])('restores %s without claiming a change', async (_name, raw, category) => {
+    const parsed = JSON.parse(raw) as { name?: string };
     const read = submissionOf(raw);
-    const name = (JSON.parse(raw) as { name?: string }).name ?? '';
-    const { state } = await editor(new Submission({ ...read, categoryName: name }));
+    const { state } = await editor(
+      new Submission({
+        title: read.title,
+        statusLabel: read.statusLabel,
+        updatedAt: read.updatedAt,
+        categoryName: parsed.name ?? '',
+        contentType: read.contentType,
+        status: read.status,
+        localSubmissionId: read.localSubmissionId,
+        globalContentId: read.globalContentId,
+        categoryId: read.categoryId,
+        summary: read.summary,
+        bodyContent: read.bodyContent,
+        rejectReason: read.rejectReason,
+        assets: read.assets,
+      }),
+    );
     expect([state.category, state.categoriesLoaded, state.draftChanged]).toEqual([category, true, false]);
   });
 
@@ -260,7 +331,14 @@ describe('the categories', () => {
 
   it.each([
     ['the load fails', null, '分类加载失败，请重试', undefined, false, ''],
-    ['no category is enabled', [{ id: 16, name: '旧', status: 'disabled' }], '暂无可用文章分类，请稍后重试', undefined, false, ''],
+    [
+      'no category is enabled',
+      [{ id: 16, name: '旧', status: 'disabled' }],
+      '暂无可用文章分类，请稍后重试',
+      undefined,
+      false,
+      '',
+    ],
     ['the sheet is dismissed', categories, null, undefined, false, ''],
     ['the sheet answers 0', categories, null, 0, false, ''],
     ['a disabled id comes back', categories, null, 16, false, ''],
@@ -271,7 +349,7 @@ describe('the categories', () => {
     await settle();
     let offered: unknown[] = [];
     ui.pickCategory = (enabled, selected) => {
-      offered = [enabled.map((c) => String(c.id)), selected];
+      offered = [enabled.map((c) => rawText(c.id)), selected];
       return Promise.resolve(picked);
     };
     const chosen = state.therapistCategory();
@@ -280,7 +358,7 @@ describe('the categories', () => {
     else calls.shift()!.answer(200, { data: list });
     expect(await chosen).toBe(result);
     expect([notices.at(-1) ?? null, state.category]).toEqual([notice, category]);
-    if (list === categories) expect(offered).toEqual([["11", "12", "13"], null]);
+    if (list === categories) expect(offered).toEqual([['11', '12', '13'], null]);
   });
 });
 

@@ -57,6 +57,8 @@ export interface EditorUi {
   askLeave(): Promise<boolean | undefined>;
   openPreview(request: PreviewRequest): Promise<Submission | undefined>;
   close(result?: Submission): void;
+  /** Undoes the body's last edit. */
+  undo(): void;
 }
 
 const idleUi: EditorUi = {
@@ -66,6 +68,7 @@ const idleUi: EditorUi = {
   askLeave: () => Promise.resolve(undefined),
   openPreview: () => Promise.resolve(undefined),
   close: () => {},
+  undo: () => {},
 };
 
 export interface PublishDeps {
@@ -95,7 +98,7 @@ export class PublishState extends PageState<PublishDeps> {
   allowPop = false;
   leaving = false;
   canUndo = false;
-  ui: EditorUi = idleUi;
+  #ui: EditorUi = idleUi;
 
   #body: Delta;
   // Derived once per change of the body: a keystroke in a long body computes each once.
@@ -122,6 +125,22 @@ export class PublishState extends PageState<PublishDeps> {
 
   override start(): void {
     void this.loadCategories();
+  }
+
+  /** The page's side, while it is drawn. */
+  attach(ui: EditorUi): () => void {
+    this.#ui = ui;
+    return () => {
+      if (this.#ui === ui) this.#ui = idleUi;
+    };
+  }
+
+  get ui(): EditorUi {
+    return this.#ui;
+  }
+
+  undo(): void {
+    if (this.canUndo && !this.busy) this.#ui.undo();
   }
 
   get body(): Delta {
@@ -241,7 +260,7 @@ export class PublishState extends PageState<PublishDeps> {
 
   /** The category sheet of the therapist look; true when a category was chosen. */
   async therapistCategory(): Promise<boolean> {
-    this.ui.blur();
+    this.#ui.blur();
     if (!this.categoriesLoaded) await this.loadCategories();
     if (!this.mounted) return false;
     if (!this.categoriesLoaded) {
@@ -253,7 +272,7 @@ export class PublishState extends PageState<PublishDeps> {
       this.#notice('暂无可用文章分类，请稍后重试');
       return false;
     }
-    const id = await this.ui.pickCategory(enabled, this.categoryId(this.category));
+    const id = await this.#ui.pickCategory(enabled, this.categoryId(this.category));
     if (id === undefined || !this.mounted) return false;
     const chosen = enabled.find((category) => textOf(category, 'id') === String(id));
     if (chosen === undefined) return false;
@@ -296,7 +315,10 @@ export class PublishState extends PageState<PublishDeps> {
     body.bodyContent = encodedBody;
     body.assets = this.assets;
     const answer = await this.client.saveDraft(body);
-    const id = answer.localSubmissionId === undefined || answer.localSubmissionId === null ? '' : rawText(answer.localSubmissionId);
+    const id =
+      answer.localSubmissionId === undefined || answer.localSubmissionId === null
+        ? ''
+        : rawText(answer.localSubmissionId);
     // Without an id the previous one stays, so the next save updates the same submission.
     if (id === '') throw new MissingSubmissionIdException(missingIdMessage);
     this.localSubmissionId = id;
@@ -382,11 +404,11 @@ export class PublishState extends PageState<PublishDeps> {
     this.bodyError = bodyMessage;
     this.notify();
     if (titleMessage !== null) {
-      this.ui.reveal('title');
+      this.#ui.reveal('title');
       return false;
     }
     if (bodyMessage !== null) {
-      this.ui.reveal('body');
+      this.#ui.reveal('body');
       return false;
     }
     return true;
@@ -395,7 +417,7 @@ export class PublishState extends PageState<PublishDeps> {
   async therapistSave(): Promise<void> {
     if (this.busy) return;
     if (!this.therapistValidate(false)) return;
-    this.ui.blur();
+    this.#ui.blur();
     await this.saveDraftOnly();
   }
 
@@ -404,9 +426,9 @@ export class PublishState extends PageState<PublishDeps> {
     if (this.busy || this.leaving) return;
     this.leaving = true;
     try {
-      this.ui.blur();
+      this.#ui.blur();
       if (this.draftChanged) {
-        const answer = await this.ui.askLeave();
+        const answer = await this.#ui.askLeave();
         if (answer === undefined || !this.mounted) return;
         if (answer) {
           await this.therapistSave();
@@ -416,7 +438,7 @@ export class PublishState extends PageState<PublishDeps> {
       if (this.mounted) {
         this.allowPop = true;
         this.notify();
-        this.ui.close();
+        this.#ui.close();
       }
     } finally {
       this.leaving = false;
@@ -427,13 +449,13 @@ export class PublishState extends PageState<PublishDeps> {
   async therapistOpenPreview(): Promise<void> {
     if (this.busy) return;
     if (!this.therapistValidate(true)) return;
-    this.ui.blur();
+    this.#ui.blur();
     this.openingPreview = true;
     this.notify();
     try {
       if (this.categoryId(this.category) === null && !(await this.therapistCategory())) return;
       if (!this.mounted) return;
-      const result = await this.ui.openPreview({
+      const result = await this.#ui.openPreview({
         title: this.title.trim(),
         summary: this.summary.trim(),
         category: this.category,
@@ -444,7 +466,7 @@ export class PublishState extends PageState<PublishDeps> {
       if (result !== undefined && this.mounted) {
         this.allowPop = true;
         this.notify();
-        this.ui.close(result);
+        this.#ui.close(result);
       }
     } finally {
       if (this.mounted) {

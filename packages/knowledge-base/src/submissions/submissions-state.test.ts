@@ -48,7 +48,7 @@ async function answer(made: Made, body: unknown, status = 200): Promise<void> {
 }
 
 describe('SubmissionsState', () => {
-  it('shows the visit\'s submissions until the first page, then pages on by 50 and stops at total', async () => {
+  it("shows the visit's submissions until the first page, then pages on by 50 and stops at total", async () => {
     const pending = Submission.fromJson(item('P', 'pending_review'));
     const made = await submissions([pending]);
     const { state, calls } = made;
@@ -72,10 +72,10 @@ describe('SubmissionsState', () => {
   ])('reads %s', async (_name, body, total, failure) => {
     const made = await submissions();
     await answer(made, body);
-    expect([made.state.total, made.state.failure === null ? null : String((made.state.failure as Error).message)]).toEqual([
-      total,
-      failure === null ? null : failure.replace('FormatException: ', ''),
-    ]);
+    expect([
+      made.state.total,
+      made.state.failure === null ? null : String((made.state.failure as Error).message),
+    ]).toEqual([total, failure === null ? null : failure.replace('FormatException: ', '')]);
   });
 
   it('drops a further page answered after a reload began, and the empty page ends the paging', async () => {
@@ -112,10 +112,34 @@ describe('SubmissionsState', () => {
   });
 
   it.each([
-    ['全部 with fewer loaded than total', '', 60, { title: '已加载内容中暂无该状态投稿', message: '继续加载更多投稿查看。' }, 3],
-    ['a filter with fewer loaded', 'published', 60, { title: '已加载内容中暂无该状态投稿', message: '继续加载更多投稿查看。' }, 0],
-    ['a filter with all loaded', 'published', 3, { title: '暂无该状态的投稿', message: '你的草稿与投稿审核进度会展示在这里。' }, 0],
-    ['syncing and offline only under 全部', 'draft', 3, { title: '暂无该状态的投稿', message: '你的草稿与投稿审核进度会展示在这里。' }, 0],
+    [
+      '全部 with fewer loaded than total',
+      '',
+      60,
+      { title: '已加载内容中暂无该状态投稿', message: '继续加载更多投稿查看。' },
+      3,
+    ],
+    [
+      'a filter with fewer loaded',
+      'published',
+      60,
+      { title: '已加载内容中暂无该状态投稿', message: '继续加载更多投稿查看。' },
+      0,
+    ],
+    [
+      'a filter with all loaded',
+      'published',
+      3,
+      { title: '暂无该状态的投稿', message: '你的草稿与投稿审核进度会展示在这里。' },
+      0,
+    ],
+    [
+      'syncing and offline only under 全部',
+      'draft',
+      3,
+      { title: '暂无该状态的投稿', message: '你的草稿与投稿审核进度会展示在这里。' },
+      0,
+    ],
   ])('filters what is loaded: %s', async (_name, filter, total, texts, passing) => {
     const made = await submissions();
     await answer(made, page([item('1', 'syncing'), item('2', 'offline'), item('3', 'mystery')], total));
@@ -131,7 +155,10 @@ describe('SubmissionsState', () => {
 
   it('names a category from the loaded ones, else 未分类', async () => {
     const made = await submissions();
-    await answer(made, page([item('1', 'draft', { categoryId: 12 }), item('2', 'draft', { categoryId: 99 }), item('3')]));
+    await answer(
+      made,
+      page([item('1', 'draft', { categoryId: 12 }), item('2', 'draft', { categoryId: 99 }), item('3')]),
+    );
     expect(made.state.items.map((s) => made.state.categoryLabel(s))).toEqual(['感统训练', '未分类', '未分类']);
   });
 
