@@ -194,8 +194,8 @@ describe('saving', () => {
   });
 
   it.each([
-    ['the service refuses', 500, { message: '标题重复' }, '草稿保存失败：Exception: 标题重复', ''],
-    ['the answer has no id', 200, saveAnswer(null), '草稿保存失败：保存后未返回投稿编号', ''],
+    ['the service refuses', 500, { message: '标题重复' }, '草稿保存失败：Exception: 标题重复'],
+    ['the answer has no id', 200, saveAnswer(null), '草稿保存失败：保存后未返回投稿编号'],
   ])('%s: every field and the unsaved mark stay', async (_name, status, answer, notice) => {
     const { state, calls, notices } = await editor();
     write(state, '标题', '正文');
