@@ -74,7 +74,10 @@ test('a new article saved twice, previewed, submitted, and listed as pending', a
   await expect(mine.getByTestId('kb-submission-card').first()).toContainText('家庭中的共同注意练习（一）');
 });
 
-test('a draft continued from "我的投稿" and left untouched closes without a question', async ({ page, request }) => {
+test('a draft continued and left untouched closes without a question; changed, back asks; a published one opens', async ({
+  page,
+  request,
+}) => {
   await signIn(page);
   await page.getByTestId('home-shortcuts').getByRole('button', { name: '知识库' }).click();
   await page.getByRole('button', { name: '我的投稿' }).click();
@@ -94,7 +97,30 @@ test('a draft continued from "我的投稿" and left untouched closes without a 
   await expect(mine.getByRole('tab', { name: '草稿' })).toHaveAttribute('aria-selected', 'true');
   // Coming back reloads the first page.
   await expect.poll(async () => (await logged(request, '/api/v1/knowledge/my-submissions')).length).toBe(2);
+
+  // Changed, the same way back asks first; "放弃修改" leaves without saving.
+  await expect(page.getByTestId('kb-publish')).toHaveCount(0);
+  await mine.getByTestId('kb-submission-card').first().getByRole('button', { name: '继续编辑' }).click();
+  await editor.getByRole('textbox', { name: '文章标题' }).fill('共同注意的家庭练习 1（改）');
+  await expect(editor.getByTestId('kb-publish-status')).toHaveText('修改尚未保存');
+  await editor.getByRole('button', { name: '取消' }).click();
+  const leave = page.getByRole('dialog', { name: '还有未保存的内容' });
+  await expect(leave).toContainText('存为草稿后，可以在「我的投稿」继续编辑。');
+  await leave.getByRole('button', { name: '放弃修改' }).click();
+  await expect(mine).toBeVisible();
   expect(await logged(request, savePath, 'POST')).toEqual([]);
+
+  // A published one opens as the article.
+  await mine.getByRole('button', { name: '审核通过', exact: true }).click();
+  await mine.getByRole('button', { name: '查看文章' }).first().click();
+  await expect(page.getByText('文章正在同步，暂时无法查看')).toBeVisible();
+  await mine.getByRole('button', { name: '查看文章' }).nth(1).click();
+  await expect(page.getByTestId('kb-detail')).toBeVisible();
+  // One request for the article, then the article page's own for its body.
+  expect((await logged(request, '/api/v1/knowledge/detail')).map((r) => r.query.contentId)).toEqual([
+    'kb-1012',
+    'kb-1012',
+  ]);
 });
 
 test('a refused submission keeps the preview, and a second try posts the same id', async ({ page, request }) => {
