@@ -85,3 +85,63 @@ describe('/api/v1/knowledge/categories and detail', () => {
     ]);
   });
 });
+
+describe("the therapist's submissions", () => {
+  const statusesOf = (payload: JsonObject) => new Set((payload.list as JsonObject[]).map((s) => rawText(s.status)));
+
+  it('lists 56 in pages of the asked size, every status among them', async () => {
+    const first = await client().mySubmissions();
+    const second = await client().mySubmissions({ pageIndex: 2 });
+    expect([intOf(first.total), (first.list as unknown[]).length, (second.list as unknown[]).length]).toEqual([
+      56, 50, 6,
+    ]);
+    expect([...statusesOf(first)].sort()).toEqual(
+      ['archived', 'draft', 'offline', 'pending_review', 'published', 'rejected', 'syncing'].sort(),
+    );
+    const published = (first.list as JsonObject[]).filter((s) => s.status === 'published');
+    expect(new Set(published.map((s) => rawText(s.globalContentId) === ''))).toEqual(new Set([true, false]));
+    expect(new Set((first.list as JsonObject[]).map((s) => typeof s.assets))).toEqual(new Set(['object', 'string']));
+  });
+
+  it('creates a draft, updates it by its id, submits it, and lists it first as pending', async () => {
+    const body = {
+      contentType: 'article',
+      title: '新的投稿',
+      summary: '',
+      categoryId: 0,
+      bodyFormat: 'quill_delta',
+      bodyContent: '[]',
+      assets: [],
+    };
+    const created = await client().saveDraft(body);
+    const id = rawText(created.localSubmissionId);
+    const again = await client().saveDraft({ localSubmissionId: id, ...body, title: '改过的投稿', categoryId: 12 });
+    expect(rawText(again.localSubmissionId)).toBe(id);
+    await client().submit(id);
+    const list = (await client().mySubmissions()).list as JsonObject[];
+    expect([list[0].localSubmissionId, list[0].title, list[0].status, list[0].categoryId].map(rawText)).toEqual([
+      id,
+      '改过的投稿',
+      'pending_review',
+      '12',
+    ]);
+    expect(intOf((await client().mySubmissions()).total)).toBe(57);
+    const saves = live.standin.requests.filter({ path: '/api/v1/knowledge/submissions/save' });
+    expect(saves[0].body).toBe(
+      '{"contentType":"article","title":"新的投稿","summary":"","categoryId":0,"bodyFormat":"quill_delta","bodyContent":"[]","assets":[]}',
+    );
+  });
+
+  it.each([
+    [
+      'an unknown id on save',
+      () => client().saveDraft({ localSubmissionId: 'ls-0', title: 't', bodyContent: '[]' }),
+      '投稿不存在',
+    ],
+    ['an unknown id on submit', () => client().submit('ls-0'), '投稿不存在'],
+    ['a save without title', () => client().saveDraft({ title: ' ', bodyContent: '[]' }), '缺少必填字段：标题'],
+  ])('refuses %s', async (_name, call, message) => {
+    const failure = await call().catch((error: unknown) => error);
+    expect([failure instanceof KnowledgeBaseException, errorText(failure)]).toEqual([true, `Exception: ${message}`]);
+  });
+});

@@ -1,15 +1,19 @@
 // The knowledge base under /api/v1/knowledge/: the contents (every filter, paged), the
-// categories and one content's detail, from the seed in seed/knowledge.ts. Besides the tenant
+// categories and one content's detail, from the seed in seed/knowledge.ts; the therapist's
+// own submissions (seed/knowledge-submissions.ts), saved as drafts and submitted for review. Besides the tenant
 // and the token nothing is checked. The covers (drawn on request) and a short WebM are served
 // under /static/knowledge/, which needs no token, as the object store's addresses would not.
 
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandinContext } from '../context';
+import { requireFields } from '../checks';
 import { fail, ok } from '../envelope';
+import { seedKnowledgeSubmissions, type SeedKnowledgeSubmission } from '../seed/knowledge-submissions';
 import { seedKnowledgeCategories, seedKnowledgeContents, type SeedKnowledgeContent } from '../seed/knowledge';
 
 export const CONTENT_MISSING = '内容不存在';
+export const SUBMISSION_MISSING = '投稿不存在';
 const STATIC_PREFIX = '/static/knowledge';
 const MAX_PAGE_SIZE = 100;
 
@@ -17,9 +21,16 @@ const coverColours = ['#CFE3FF', '#FFE6C7', '#D7F5E7', '#F1DDFB', '#FFD9D9', '#D
 
 const demoVideo = readFileSync(new URL('../static/knowledge/demo-video.webm', import.meta.url));
 
+interface StoredSubmission extends Omit<SeedKnowledgeSubmission, 'minutesAgo'> {
+  updatedAt: Date;
+}
+
 interface Area {
   /** Views counted per content id (the detail counts one each time). */
   views: Map<string, number>;
+  /** The therapist's submissions, newest change first. */
+  submissions: StoredSubmission[];
+  nextSubmission: number;
 }
 
 function origin(request: FastifyRequest): string {
@@ -115,7 +126,30 @@ function positive(text: string | undefined, fallback: number): number {
 }
 
 export function register(app: FastifyInstance, ctx: StandinContext): void {
-  const area = (): Area => ctx.state.area<Area>('knowledge', () => ({ views: new Map() }));
+  const area = (): Area =>
+    ctx.state.area<Area>('knowledge', () => {
+      const now = ctx.now().getTime();
+      return {
+        views: new Map(),
+        submissions: seedKnowledgeSubmissions.map(({ minutesAgo, ...stored }) => ({
+          ...stored,
+          updatedAt: new Date(now - minutesAgo * 60_000),
+        })),
+        nextSubmission: 2001,
+      };
+    });
+  const submissionOf = (id: unknown): StoredSubmission => {
+    const found = area().submissions.find((s) => s.localSubmissionId === String(id));
+    if (!found) throw fail(404, SUBMISSION_MISSING);
+    return found;
+  };
+  /** The changed one goes first, as the service lists by the time of the last change. */
+  const touch = (submission: StoredSubmission) => {
+    const { submissions } = area();
+    submission.updatedAt = ctx.now();
+    submissions.splice(submissions.indexOf(submission), 1);
+    submissions.unshift(submission);
+  };
   const viewsOf = (content: SeedKnowledgeContent) => area().views.get(content.contentId) ?? content.viewCount;
 
   app.get('/api/v1/knowledge/contents', { preHandler: ctx.tenantAndAuth }, async (request) => {
@@ -151,6 +185,59 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     area().views.set(content.contentId, views);
     const base = origin(request);
     return ok({ ...listed(content, base, ctx.now(), views), ...bodyOf(content, base) });
+  });
+
+  app.get('/api/v1/knowledge/my-submissions', { preHandler: ctx.tenantAndAuth }, async (request) => {
+    const q = query(request);
+    const pageIndex = positive(q.pageIndex, 1);
+    const pageSize = Math.min(MAX_PAGE_SIZE, positive(q.pageSize, 20));
+    const { submissions } = area();
+    const list = submissions
+      .slice((pageIndex - 1) * pageSize, pageIndex * pageSize)
+      .map(({ updatedAt, ...stored }) => ({ ...stored, contentType: 'article', updatedAt: updatedAt.toISOString() }));
+    return ok({ list, total: submissions.length, pageIndex, pageSize });
+  });
+
+  app.post('/api/v1/knowledge/submissions/save', { preHandler: ctx.tenantAndAuth }, async (request) => {
+    const body = requireFields(request.body, ['title', 'bodyContent'], { title: '标题', bodyContent: '正文' });
+    const categoryId = Number(body.categoryId ?? 0);
+    const fields = {
+      title: String(body.title),
+      summary: typeof body.summary === 'string' ? body.summary : '',
+      categoryId: Number.isInteger(categoryId) && categoryId > 0 ? categoryId : null,
+      bodyFormat: typeof body.bodyFormat === 'string' ? body.bodyFormat : 'quill_delta',
+      bodyContent: String(body.bodyContent),
+      assets: Array.isArray(body.assets) ? (body.assets as unknown[]) : [],
+    };
+    const known = body.localSubmissionId;
+    let submission: StoredSubmission;
+    if (known === undefined || known === null || known === '') {
+      const state = area();
+      submission = {
+        localSubmissionId: `ls-${state.nextSubmission++}`,
+        status: 'draft',
+        globalContentId: '',
+        rejectReason: '',
+        updatedAt: ctx.now(),
+        ...fields,
+      };
+      state.submissions.unshift(submission);
+    } else {
+      submission = submissionOf(known);
+      if (submission.status === 'pending_review') throw fail(409, '投稿审核中，暂不能修改');
+      Object.assign(submission, fields, { status: 'draft' });
+      touch(submission);
+    }
+    return ok({ localSubmissionId: submission.localSubmissionId, status: submission.status });
+  });
+
+  app.post('/api/v1/knowledge/submissions/submit', { preHandler: ctx.tenantAndAuth }, async (request) => {
+    const body = requireFields(request.body, ['localSubmissionId'], { localSubmissionId: '投稿编号' });
+    const submission = submissionOf(body.localSubmissionId);
+    submission.status = 'pending_review';
+    submission.rejectReason = '';
+    touch(submission);
+    return ok({ localSubmissionId: submission.localSubmissionId, status: submission.status });
   });
 
   app.get(`${STATIC_PREFIX}/covers/:n`, async (request, reply) => {

@@ -66,7 +66,8 @@ class KbImageBlot extends BaseImage {
 }
 
 let registered = false;
-function registerFormats(): void {
+/** The knowledge base's embeds and sanitised pictures, for the reader and the editor. */
+export function registerFormats(): void {
   if (registered) return;
   registered = true;
   Quill.register({ 'formats/video': KbVideoBlot, 'formats/image': KbImageBlot }, true);

@@ -23,7 +23,9 @@ import {
   kbText,
 } from '../kit/kb-kit';
 import { TherapistContentList } from '../list/content-list-page';
-import type { Article } from '../records';
+import type { Article, Submission } from '../records';
+import { Publish } from '../editor/publish-page';
+import { Submissions } from '../submissions/submissions-page';
 import { KbFeaturedPager } from './featured-pager';
 import { KnowledgeBaseHomeState } from './home-state';
 import styles from './home.module.css';
@@ -36,6 +38,17 @@ export function buildKnowledgeBasePage(args: KnowledgeBasePageArgs) {
 
 export function openDetail(navigator: AppNavigator, article: Article, client: KnowledgeBaseClient): void {
   void navigator.push(() => createElement(DetailPage, { article, client }));
+}
+
+/** "我要投稿": the editor for a new contribution; a submission it gives joins the visit's list. */
+async function openPublish(navigator: AppNavigator, state: KnowledgeBaseHomeState): Promise<void> {
+  const submission = await navigator.push<Submission>(() => <Publish client={state.client} submission={null} />);
+  if (submission !== undefined) state.addSubmitted(submission);
+}
+
+/** "我的投稿", handed the visit's list itself. */
+function openSubmissions(navigator: AppNavigator, state: KnowledgeBaseHomeState): void {
+  void navigator.push(() => <Submissions client={state.client} submitted={state.submitted} />);
 }
 
 function openAllContents(navigator: AppNavigator, client: KnowledgeBaseClient, keyword: string): void {
@@ -125,11 +138,11 @@ function TherapistHome({ state, navigator }: { state: KnowledgeBaseHomeState; na
   return (
     <KbFrame
       title="知识库"
-      trailing={<KbAction label="我的投稿" icon="submission" />}
+      trailing={<KbAction label="我的投稿" icon="submission" onTap={() => openSubmissions(navigator, state)} />}
       footer={
         <KbFooter>
           <KbAction label="全部内容" icon="article" onTap={() => all('')} />
-          <KbButton label="我要投稿" icon="edit" />
+          <KbButton label="我要投稿" icon="edit" onTap={() => void openPublish(navigator, state)} />
         </KbFooter>
       }
       testId="kb-home"

@@ -47,6 +47,14 @@ export class KnowledgeBaseHomeState extends PageState {
     return fresh.length > 0 ? fresh : this.latestArticles.slice(0, latestShownCount);
   }
 
+  /** A contribution submitted from this page: first in the visit's list, with the notice. */
+  addSubmitted(submission: Submission): void {
+    if (!this.mounted) return;
+    this.submitted.unshift(submission);
+    this.notify();
+    KnowledgeBaseConfig.showNotice(null, '投稿已提交，审核通过后将向所有用户展示');
+  }
+
   setSearchText(text: string): void {
     this.searchText = text;
     this.notify();

@@ -1,0 +1,287 @@
+import { useEffect, useRef } from 'react';
+import { rawText, type JsonObject } from '#/core/json';
+import { AnswerImage } from '#/ui/answer-image';
+import { useBackGuard, useNavigator, useRoute, type AppNavigator } from '#/ui/navigator';
+import { usePageState } from '#/ui/use-page-state';
+import { KnowledgeBaseConfig } from '../config';
+import type { KnowledgeBaseClient } from '../client';
+import {
+  Chevron,
+  KbAction,
+  KbButton,
+  KbFooter,
+  KbFrame,
+  KbIcon,
+  KbSpinner,
+  KbTap,
+  kbSheet,
+  kbText,
+} from '../kit/kb-kit';
+import { kbCategories } from '../list/categories-sheet';
+import type { Submission } from '../records';
+import { ContentPreview } from './content-preview';
+import styles from './editor.module.css';
+import { PublishState, type EditorUi } from './publish-state';
+import { QuillEditor, type BodyEditorHandle } from './quill-editor';
+
+const revealMs = 220;
+const revealAlignment = 0.18;
+
+/** The cover record's address: its file, else the addresses an older record kept it under. */
+export function coverAddress(assets: readonly JsonObject[]): string {
+  const cover = assets.find(
+    (asset) => asset.mediaRole !== undefined && asset.mediaRole !== null && rawText(asset.mediaRole) === 'cover',
+  );
+  if (cover === undefined) return '';
+  for (const key of ['fileUrl', 'coverUrl', 'url']) {
+    const value = cover[key];
+    if (value !== undefined && value !== null && rawText(value).trim() !== '') return rawText(value).trim();
+  }
+  return '';
+}
+
+/** Scrolls `target` into `box` over 220 ms, its top at 0.18 of the visible height. */
+function revealIn(box: HTMLElement, target: HTMLElement): void {
+  const from = box.scrollTop;
+  const offset = target.getBoundingClientRect().top - box.getBoundingClientRect().top;
+  const to = Math.max(
+    0,
+    Math.min(box.scrollHeight - box.clientHeight, from + offset - box.clientHeight * revealAlignment),
+  );
+  const begun = performance.now();
+  const step = (time: number) => {
+    const t = Math.min(1, (time - begun) / revealMs);
+    box.scrollTop = from + (to - from) * (1 - (1 - t) * (1 - t));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function askLeave(navigator: AppNavigator): Promise<boolean | undefined> {
+  return kbSheet<boolean>(navigator, '还有未保存的内容', (close) => (
+    <div>
+      <p className={`${kbText(13, { tone: 'grey' })} ${styles.sheetText}`}>存为草稿后，可以在「我的投稿」继续编辑。</p>
+      <div className={styles.sheetButtons}>
+        <KbButton label="放弃修改" quiet onTap={() => close(false)} />
+        <KbButton label="存草稿并离开" icon="draft" onTap={() => close(true)} />
+      </div>
+    </div>
+  ));
+}
+
+const toolbarLabels = ['加粗', '斜体', '下划线', '标题', '列表', '引用', '图片', '视频'];
+
+/** "写投稿": a new contribution, or a draft or rejected submission continued. */
+export function Publish(props: { client: KnowledgeBaseClient; submission: Submission | null }) {
+  // The plain look has its own views; with the flag off the therapist look draws as well.
+  return KnowledgeBaseConfig.theme.therapistSkin ? <TherapistPublish {...props} /> : <TherapistPublish {...props} />;
+}
+
+function TherapistPublish({ client, submission }: { client: KnowledgeBaseClient; submission: Submission | null }) {
+  const state = usePageState(() => new PublishState(client, submission));
+  const navigator = useNavigator();
+  const route = useRoute();
+  const scroll = useRef<HTMLDivElement>(null);
+  const titleBox = useRef<HTMLDivElement>(null);
+  const titleField = useRef<HTMLInputElement>(null);
+  const editorBox = useRef<HTMLDivElement>(null);
+  const editor = useRef<BodyEditorHandle | null>(null);
+
+  useEffect(() => {
+    const ui: EditorUi = {
+      blur: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+      reveal: (target) => {
+        setTimeout(() => {
+          if (!state.mounted) return;
+          const box = scroll.current;
+          const view = target === 'title' ? titleBox.current : editorBox.current;
+          if (box && view) revealIn(box, view);
+          if (target === 'title') titleField.current?.focus({ preventScroll: true });
+          else editor.current?.focus();
+        }, 0);
+      },
+      pickCategory: (categories, selected) => kbCategories(navigator, categories, selected, { allowAll: false }),
+      askLeave: () => askLeave(navigator),
+      openPreview: (request) =>
+        navigator.push<Submission>(() => (
+          <ContentPreview
+            title={request.title}
+            summary={request.summary}
+            category={request.category}
+            document={request.document}
+            assets={request.assets}
+            onSubmit={request.onSubmit}
+          />
+        )),
+      close: (result) => {
+        if (navigator.isCurrent(route)) navigator.pop(result);
+      },
+      undo: () => editor.current?.undo(),
+    };
+    return state.attach(ui);
+  }, [state, navigator, route]);
+
+  useBackGuard(() => {
+    if (state.allowPop || (!state.draftChanged && !state.busy)) return true;
+    void state.therapistBack();
+    return false;
+  });
+
+  const busy = state.busy;
+  const cover = coverAddress(state.assets);
+  const back = () => void state.therapistBack();
+  return (
+    <KbFrame
+      title="写投稿"
+      white
+      onBack={back}
+      trailing={
+        <div className={styles.navActions}>
+          <KbAction label="撤销" onTap={state.canUndo && !busy ? () => state.undo() : null} />
+          <KbAction label="取消" onTap={busy ? null : back} />
+        </div>
+      }
+      footer={
+        <KbFooter>
+          <div className={styles.footerColumn}>
+            {state.uploading ? (
+              <div className={styles.footerLine}>
+                <KbSpinner />
+                <span className={kbText(12, { tone: 'grey' })}>素材上传中…</span>
+              </div>
+            ) : null}
+            <p className={kbText(11, { tone: 'grey' })} data-testid="kb-publish-status">
+              {state.statusLine}
+            </p>
+            <div className={styles.footerButtons}>
+              <KbButton
+                label={state.savingDraft ? '正在保存…' : '存草稿'}
+                icon="draft"
+                quiet
+                busy={state.savingDraft}
+                onTap={busy ? null : () => void state.therapistSave()}
+              />
+              <KbButton label="预览发布" icon="preview" onTap={busy ? null : () => void state.therapistOpenPreview()} />
+            </div>
+          </div>
+        </KbFooter>
+      }
+      testId="kb-publish"
+    >
+      <div ref={scroll} className={styles.scroll}>
+        <div className={styles.coverRow}>
+          <div className={styles.thumb}>
+            {cover !== '' ? (
+              <AnswerImage src={cover} alt="" fallback={<KbIcon name="image" size={26} />} />
+            ) : (
+              <KbIcon name="image" size={26} />
+            )}
+            {cover !== '' ? (
+              <KbTap
+                label="移除封面"
+                radius={12}
+                className={styles.removeCover}
+                onTap={
+                  busy
+                    ? null
+                    : () =>
+                        state.changeAssets((assets) => {
+                          const kept = assets.filter(
+                            (asset) =>
+                              asset.mediaRole === undefined ||
+                              asset.mediaRole === null ||
+                              rawText(asset.mediaRole) !== 'cover',
+                          );
+                          assets.splice(0, assets.length, ...kept);
+                        })
+                }
+              >
+                <svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth={2.4}>
+                  <path d="M6 6l12 12M18 6L6 18" />
+                </svg>
+              </KbTap>
+            ) : null}
+          </div>
+          <div className={styles.coverText}>
+            <p className={kbText(14, { weight: 600 })}>文章封面</p>
+            <p className={kbText(11, { tone: 'grey' })}>展示在知识库列表中</p>
+          </div>
+          <KbAction label={cover !== '' ? '更换封面' : '添加封面'} icon="edit" />
+        </div>
+        <div ref={titleBox}>
+          <input
+            ref={titleField}
+            className={styles.titleField}
+            placeholder="请输入文章标题"
+            aria-label="文章标题"
+            maxLength={100}
+            disabled={busy}
+            value={state.title}
+            onChange={(event) => state.setField('title', event.target.value)}
+          />
+          {state.titleError !== null ? (
+            <p className={`${kbText(12)} ${styles.warn}`} role="alert" data-testid="kb-title-error">
+              {state.titleError}
+            </p>
+          ) : null}
+        </div>
+        <div className={styles.divider} />
+        <label className={styles.row}>
+          <span className={`${kbText(14, { weight: 500 })} ${styles.rowLabel}`}>摘要</span>
+          <textarea
+            className={styles.summaryField}
+            placeholder="概括文章的主要内容（选填）"
+            rows={1}
+            maxLength={500}
+            disabled={busy}
+            value={state.summary}
+            onChange={(event) => state.setField('summary', event.target.value)}
+          />
+        </label>
+        <div className={styles.divider} />
+        <KbTap
+          className={styles.row}
+          label={`分类 ${state.category || '请选择分类'}`}
+          onTap={busy ? null : () => void state.therapistCategory()}
+          testId="kb-publish-category"
+        >
+          <span className={`${kbText(14, { weight: 500 })} ${styles.rowLabel}`}>分类</span>
+          <span className={`${kbText(14, { tone: state.category === '' ? 'grey' : 'ink' })} ${styles.categoryValue}`}>
+            {state.category || '请选择分类'}
+          </span>
+          <Chevron direction="down" />
+        </KbTap>
+        <div className={styles.divider} />
+        <div className={styles.toolbar} data-testid="kb-publish-toolbar">
+          {toolbarLabels.map((label) => (
+            <KbTap key={label} label={label} className={styles.tool} radius={10}>
+              <span className={kbText(12)}>{label}</span>
+            </KbTap>
+          ))}
+        </div>
+        {state.bodyError !== null ? (
+          <p className={`${kbText(12)} ${styles.warn}`} role="alert" data-testid="kb-body-error">
+            {state.bodyError}
+          </p>
+        ) : null}
+        <div ref={editorBox} className={`${styles.editorBox} ${busy ? styles.inert : ''}`}>
+          <QuillEditor
+            initial={state.body}
+            placeholder="从这里写下你的经验、方法和案例…"
+            disabled={busy}
+            onChange={(body, canUndo) => state.setBody(body, canUndo)}
+            onReady={(handle) => {
+              editor.current = handle;
+            }}
+          />
+        </div>
+        <div className={styles.counterRow}>
+          {state.bodyAssets.length > 0 ? <KbAction label="管理素材" icon="article" /> : null}
+          <span className={`${kbText(11, { tone: 'grey' })} ${styles.counter}`} data-testid="kb-publish-count">
+            {`${state.characterCount} 字 · ${state.bodyAssets.length} 个正文素材`}
+          </span>
+        </div>
+      </div>
+    </KbFrame>
+  );
+}
