@@ -165,6 +165,13 @@ function stored(
   return report;
 }
 
+/** Characters as a reader counts them (grapheme clusters). */
+function characters(value: string): number {
+  let n = 0;
+  for (const _ of new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(value)) n += 1;
+  return n;
+}
+
 const editable = (report: StoredReport) => report.status !== 'pending_review' && report.status !== 'published';
 
 function studentsOf(institutionId: number) {
@@ -440,7 +447,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
         if (!editable(report) || Number(text(body.version)) !== report.version) throw fail(400, REPORT_NOT_EDITABLE);
         const summary = typeof body.summary === 'string' ? body.summary : '';
         const nextPlan = typeof body.nextPlan === 'string' ? body.nextPlan : '';
-        if ([...summary].length > MAX_TEXT || [...nextPlan].length > MAX_TEXT) throw fail(400, REPORT_TEXTS_TOO_LONG);
+        if (characters(summary) > MAX_TEXT || characters(nextPlan) > MAX_TEXT) throw fail(400, REPORT_TEXTS_TOO_LONG);
         if (submit) {
           if (summary.trim() === '' || nextPlan.trim() === '') throw fail(400, REPORT_TEXTS_REQUIRED);
           if (seedOf(studentId, relation(ctx, kind, start)).noSupervisor) throw fail(400, NO_SUPERVISOR);

@@ -103,8 +103,14 @@ describe('distinct records, goal groups and lessons', () => {
   it.each([
     // records, kept indexes
     [['{"scheduleId": 1, "itemId": 5}', '{"scheduleId": 1, "itemId": 5, "project": "later"}'], [0]],
-    [['{"scheduleId": 1, "itemId": 5}', '{"scheduleId": 2, "itemId": 5}'], [0, 1]],
-    [['{"recordScope": "class", "scheduleId": 1, "itemId": 5}', '{"scheduleId": 1, "itemId": 5}'], [0, 1]],
+    [
+      ['{"scheduleId": 1, "itemId": 5}', '{"scheduleId": 2, "itemId": 5}'],
+      [0, 1],
+    ],
+    [
+      ['{"recordScope": "class", "scheduleId": 1, "itemId": 5}', '{"scheduleId": 1, "itemId": 5}'],
+      [0, 1],
+    ],
     [
       [
         '{"recordScope": "class", "scheduleId": 1, "itemId": 5, "classItemKey": "k"}',
@@ -156,7 +162,12 @@ describe('sums and tallies', () => {
     [['""', '"abc"'], null],
     [[], null],
   ])('the sum of %j is %j', (values, sum) => {
-    expect(recordSum(values.map((v) => withField('activity.duration', v)), 'activity.duration')).toBe(sum);
+    expect(
+      recordSum(
+        values.map((v) => withField('activity.duration', v)),
+        'activity.duration',
+      ),
+    ).toBe(sum);
   });
 
   it('tallies trimmed values in order of first appearance', () => {

@@ -15,7 +15,9 @@ const student = (json: string) => home(`{"periodStart": "2025-03-03", "students"
 
 describe('the report home and its students', () => {
   it('keeps the student objects of the list, each with the answer period start, and defaults', () => {
-    const h = home('{"periodStart": "2025-03-03", "students": [{"studentId": "7", "studentName": " 王小满 "}, 3, "x"]}');
+    const h = home(
+      '{"periodStart": "2025-03-03", "students": [{"studentId": "7", "studentName": " 王小满 "}, 3, "x"]}',
+    );
     expect(h.students).toHaveLength(1);
     const [s] = h.students;
     expect([s.studentId, s.studentName, s.status, s.periodStart, s.version, s.completedLessonCount, s.pCount]).toEqual([

@@ -190,4 +190,3 @@ export class RiruvReportDetail {
     );
   }
 }
-
