@@ -182,6 +182,14 @@ export class ReportHomePageState extends PageState<ReportHomeDeps> {
   searchText = '';
   /** Grows at each period change: the view brings its list back to the top then. */
   scrollResets = 0;
+  /** The tab counts of the loaded home, and the visible students of the last filter and search. */
+  #counts: { home: RiruvReportHome | null; counts: Map<string, number> } | null = null;
+  #visible: {
+    home: RiruvReportHome | null;
+    key: string;
+    query: string;
+    students: readonly RiruvReportStudent[];
+  } | null = null;
 
   constructor(
     readonly args: { accessToken: string; monthly: boolean },
@@ -279,16 +287,25 @@ export class ReportHomePageState extends PageState<ReportHomeDeps> {
 
   /** The students of a filter, whatever the search. */
   count(key: ReportFilterKey): number {
-    return key === 'all' ? this.students.length : this.students.filter((s) => s.state === key).length;
+    const home = this.home;
+    if (this.#counts?.home !== home) {
+      const counts = new Map<string, number>([['all', this.students.length]]);
+      for (const s of this.students) counts.set(s.state, (counts.get(s.state) ?? 0) + 1);
+      this.#counts = { home, counts };
+    }
+    return this.#counts.counts.get(key) ?? 0;
   }
 
   /** The students of the filter whose name holds the trimmed search, in the service's order. */
   get visible(): readonly RiruvReportStudent[] {
-    const key = this.filterKey;
-    const query = this.query;
-    return this.students.filter(
+    const { home, filterKey: key, query } = this;
+    const held = this.#visible;
+    if (held !== null && held.home === home && held.key === key && held.query === query) return held.students;
+    const students = this.students.filter(
       (s) => (key === 'all' || s.state === key) && (query === '' || s.studentName.includes(query)),
     );
+    this.#visible = { home, key, query, students };
+    return students;
   }
 
   /** The closing line under a non-empty list. */
