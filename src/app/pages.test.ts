@@ -48,6 +48,8 @@ describe('the page table', () => {
       'privacyPolicy',
       'trainingLearning',
       'knowledgeBase',
+      'weeklyReport',
+      'monthlyReport',
     ];
     const placeholders = Object.entries(pages).filter(([name]) => !built.includes(name));
     for (const [name, entry] of placeholders) {
