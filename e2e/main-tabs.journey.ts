@@ -66,10 +66,9 @@ test('the profile tab shows the therapist and opens its entries', async ({ page 
   await expect(tab.getByText('康复治疗师')).toBeVisible();
 
   await tab.getByRole('button', { name: '周报' }).click();
-  await expect(placeholderTitle(page)).toHaveText('周报');
-  await expect(page.getByTestId('placeholder-args')).not.toContainText('Bearer');
-  await page.getByRole('button', { name: '返回' }).click();
-  await expect(placeholderTitle(page)).toHaveCount(0);
+  await expect(page.getByTestId('report-title')).toHaveText('周报');
+  await page.getByTestId('report-back').click();
+  await expect(page.getByTestId('report-title')).toHaveCount(0);
 
   await tab.getByRole('button', { name: '关于' }).click();
   await expect(page.getByTestId('app-toast')).toHaveText('关于 功能即将接入');

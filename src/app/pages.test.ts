@@ -50,6 +50,8 @@ describe('the page table', () => {
       'therapistFontSize',
       'trainingLearning',
       'knowledgeBase',
+      'weeklyReport',
+      'monthlyReport',
     ];
     const placeholders = Object.entries(pages).filter(([name]) => !built.includes(name));
     for (const [name, entry] of placeholders) {

@@ -44,9 +44,19 @@ function placeholder<A>(
   };
 }
 
-function studentReportShown(a: StudentReportPageArgs): Record<string, unknown> {
-  const { accessToken: _token, ...shown } = a;
-  return shown;
+/** The nine values a student's report page is built with: the kind of report is its page. */
+function studentReportShown(monthly: boolean) {
+  return (a: StudentReportPageArgs): Record<string, unknown> => ({
+    accessToken: hiddenToken,
+    studentId: a.studentId,
+    studentName: a.studentName,
+    periodStart: a.periodStart,
+    periodLabel: a.periodLabel,
+    monthly,
+    reviewRoundId: a.reviewRoundId,
+    reviewActionLogId: a.reviewActionLogId,
+    reviewRemark: a.reviewRemark,
+  });
 }
 
 export interface HomePageArgs {
@@ -177,10 +187,16 @@ export const pages = {
     title: '字体大小',
     load: () => import('#/features/settings').then((m) => m.buildTherapistFontSizePage),
   } satisfies PageEntry<Record<string, never>>,
-  weeklyReport: placeholder<ReportHomePageArgs>('周报', () => ({ accessToken: hiddenToken })),
-  monthlyReport: placeholder<ReportHomePageArgs>('月报', () => ({ accessToken: hiddenToken })),
-  studentWeeklyReport: placeholder<StudentReportPageArgs>('学员周报', studentReportShown),
-  studentMonthlyReport: placeholder<StudentReportPageArgs>('学员月报', studentReportShown),
+  weeklyReport: {
+    title: '周报',
+    load: () => import('#/features/reports').then((m) => m.buildWeeklyReportPage),
+  } satisfies PageEntry<ReportHomePageArgs>,
+  monthlyReport: {
+    title: '月报',
+    load: () => import('#/features/reports').then((m) => m.buildMonthlyReportPage),
+  } satisfies PageEntry<ReportHomePageArgs>,
+  studentWeeklyReport: placeholder<StudentReportPageArgs>('学员周报', studentReportShown(false)),
+  studentMonthlyReport: placeholder<StudentReportPageArgs>('学员月报', studentReportShown(true)),
   lessonStatistics: {
     title: '课时统计',
     load: () => import('#/features/statistics').then((m) => m.buildLessonStatisticsPage),

@@ -53,6 +53,7 @@ import {
 } from '#/features/iep/iep-association-students-api';
 import { IepMonthAssociationApi, IepMonthAssociationException } from '#/features/iep/iep-month-association-api';
 import { IepDataError, IepMonthAssociation, IepMonthGoal, IepTrainingItem } from '#/features/iep/iep-month-models';
+import { RiruvReportApi } from '#/features/reports/report-api';
 import { LessonStatisticsApi } from '#/features/statistics/lesson-statistics-api';
 import type { LessonStatisticsData } from '#/features/statistics/lesson-statistics-models';
 import { TimetableApi, TimetableException } from '#/features/timetable/timetable-api';
@@ -324,6 +325,38 @@ const knowledgeSubmissionSeed: Seed = {
   coverUrl: 'https://c/x.png',
 };
 
+const reportStudentSeed: Seed = {
+  version: 2,
+  studentId: 12,
+  studentName: '王小满',
+  completedLessonCount: 3,
+  postRecordCount: 1,
+  pCount: 5,
+  status: 'draft',
+  canSubmit: true,
+  blockedReasons: ['缺少课后记录'],
+  submitWarnings: [],
+};
+const reportHomeSeed: Seed = {
+  periodStart: '2025-03-03',
+  overview: { scheduledLessonCount: 4, completedLessonCount: 3, postRecordCount: 1, pCount: 5, eCount: 3, fCount: 2 },
+  students: [reportStudentSeed],
+  recordingVersion: 1,
+  recordingStats: [{ recordingType: 'speech', trainingCount: 2.5 }],
+};
+const reportDetailSeed: Seed = {
+  periodStart: '2025-03-03',
+  summary: reportStudentSeed,
+  recordingVersion: 1,
+  trainingRecords: [{ recordingType: 'trial', performanceRecorded: true, pCount: 1, observation: { fields: {} } }],
+  performance: { achievementRate: 72, achievementRateChange: -8, hasPreviousData: true },
+  weeklyPerformance: [{ achievementRate: 130, hasData: true }],
+  goals: [{ goalName: '发音', achievementRate: 50 }],
+  teacherSummary: ' 总结 ',
+  nextPlan: '',
+  canEdit: true,
+  reviewRemark: '补充',
+};
 const envelopeRows: ServiceRow[] = [
   {
     name: 'TodayScheduleApi.fetch',
@@ -652,6 +685,38 @@ const envelopeRows: ServiceRow[] = [
         expect(first.studentId).toBe(id);
       }
     },
+  },
+  {
+    name: 'RiruvReportApi.fetchWeeklyHome',
+    data: reportHomeSeed,
+    call: () => RiruvReportApi.fetchWeeklyHome(token, new Date(2025, 2, 5)),
+    declared: [TodayScheduleException],
+  },
+  {
+    name: 'RiruvReportApi.fetchMonthlyHome',
+    data: reportHomeSeed,
+    call: () => RiruvReportApi.fetchMonthlyHome(token, new Date(2025, 2, 5)),
+    declared: [TodayScheduleException],
+  },
+  {
+    name: 'RiruvReportApi.fetchWeeklyDetail',
+    data: reportDetailSeed,
+    call: () => RiruvReportApi.fetchWeeklyDetail(token, '2025-03-03', 12, 3, 120),
+    declared: [TodayScheduleException],
+  },
+  {
+    name: 'RiruvReportApi.saveMonthlyReport (submit)',
+    data: reportDetailSeed,
+    call: () =>
+      RiruvReportApi.saveMonthlyReport(token, {
+        studentId: 12,
+        periodStart: '2025-03-01',
+        summary: '总结',
+        nextPlan: '计划',
+        version: 2,
+        submit: true,
+      }),
+    declared: [TodayScheduleException],
   },
   {
     name: 'ChatApi.conversations',

@@ -13,6 +13,7 @@ import * as iep from './iep';
 import * as knowledge from './knowledge';
 import * as lessonPostRecords from './lesson-post-records';
 import * as messageCenter from './message-center';
+import * as reports from './reports';
 import * as rollCall from './roll-call';
 import * as schedules from './schedules';
 import * as statistics from './statistics';
@@ -38,4 +39,5 @@ export const routeModules: readonly RouteModule[] = [
   uploads,
   training,
   knowledge,
+  reports,
 ];

@@ -39,3 +39,18 @@ export {
   type ReportDetailExpansionProps,
   type ReportEntry,
 } from './report-views';
+export {
+  RiruvReportTrainingRecord,
+  RiruvReportTrainingStats,
+  recordFieldCounts,
+  recordList,
+  recordMap,
+  recordModeLabel,
+  recordNumber,
+  recordSum,
+  reportDistinctRecords,
+  reportGoalGroups,
+  reportLessonCount,
+  reportModeIcon,
+  type ReportModeIcon,
+} from './report-training-records';
