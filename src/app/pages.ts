@@ -8,6 +8,7 @@ import type { AllCoursesPageArgs } from '#/features/courses';
 import type { HomeworkComposerPageArgs, HomeworkManagementPageArgs } from '#/features/homework';
 import type { IepDetailPageArgs, IepQueryPageArgs } from '#/features/iep';
 import type { LessonPostRecordHistoryPageArgs, LessonPostRecordPageArgs } from '#/features/lesson-post-record';
+import type { RiruvCourse } from '#/features/lesson-recording';
 import type { ReportHomePageArgs, StudentReportPageArgs } from '#/features/reports';
 import type { RollCallDetailPageArgs, RollCallPageArgs } from '#/features/roll-call';
 import type { ScheduleDetailPageArgs } from '#/features/schedule-detail';
@@ -46,6 +47,12 @@ function placeholder<A>(
 function studentReportShown(a: StudentReportPageArgs): Record<string, unknown> {
   const { accessToken: _token, ...shown } = a;
   return shown;
+}
+
+/** "本节康复记录": the class record of a lesson with its students' rehabilitation records. */
+interface RiruvCoursePageArgs {
+  accessToken: string;
+  course: RiruvCourse;
 }
 
 export interface HomePageArgs {
@@ -92,6 +99,19 @@ export const pages = {
             teachingClassName: a.classScope.teachingClassName,
           },
     focusParentFeedback: a.focusParentFeedback,
+  })),
+  riruvCourse: placeholder<RiruvCoursePageArgs>('本节康复记录', (a) => ({
+    accessToken: hiddenToken,
+    course: {
+      teachingRecordId: a.course.teachingRecordId,
+      sourceName: a.course.sourceName,
+      sourceType: a.course.sourceType,
+      lessonName: a.course.lessonName,
+      teacherName: a.course.teacherName,
+      assistants: a.course.assistants,
+      startTime: a.course.startTime,
+      endTime: a.course.endTime,
+    },
   })),
   lessonPostRecordHistory: placeholder<LessonPostRecordHistoryPageArgs>('康复记录', () => ({
     accessToken: hiddenToken,
@@ -220,6 +240,7 @@ declare module '#/shared/pages' {
     myTimetable: MyTimetablePageArgs;
     allCourses: AllCoursesPageArgs;
     lessonPostRecord: ArgsOf<Pages['lessonPostRecord']>;
+    riruvCourse: ArgsOf<Pages['riruvCourse']>;
     lessonPostRecordHistory: ArgsOf<Pages['lessonPostRecordHistory']>;
     iepQuery: ArgsOf<Pages['iepQuery']>;
     iepDetail: ArgsOf<Pages['iepDetail']>;
