@@ -86,6 +86,14 @@ export class StudentLessonStatisticsPageState extends PageState<StudentStatistic
     this.data = StudentLessonStatisticsData.empty(this.range);
   }
 
+  /** The view's list; returns its release. */
+  attachScroller(scroller: StatisticsScroller): () => void {
+    this.scroller = scroller;
+    return () => {
+      if (this.scroller === scroller) this.scroller = null;
+    };
+  }
+
   override start(): void {
     void this.refreshData();
   }

@@ -39,11 +39,12 @@ function snapshot(over: Record<string, unknown> = {}): TeachingScheduleSnapshot 
 
 function harness(answer: TeachingScheduleSnapshot | Error, rollCall: unknown = true) {
   const opened: [string, Record<string, unknown>][] = [];
+  const detail = vi.fn(async () => {
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
   const deps: LessonOpenDeps = {
-    detail: vi.fn(async () => {
-      if (answer instanceof Error) throw answer;
-      return answer;
-    }),
+    detail,
     open: async (page, args) => {
       opened.push([page, args as unknown as Record<string, unknown>]);
       return page === 'rollCallDetail' ? rollCall : undefined;
@@ -58,7 +59,7 @@ function harness(answer: TeachingScheduleSnapshot | Error, rollCall: unknown = t
     accessToken: 't0k',
     mounted,
   });
-  return { opened, deps, target };
+  return { opened, deps, target, detail };
 }
 
 describe('openStatisticsLessonCourse', () => {
@@ -133,7 +134,7 @@ describe('openStatisticsLessonCourse', () => {
     [2, '0', []],
     [2, null, []],
   ])('class type %i with record %s and no schedule opens %j', async (classType, teachingRecordId, courses) => {
-    const { opened, deps, target } = harness(new Error('no schedule to load'));
+    const { opened, deps, target, detail } = harness(new Error('no schedule to load'));
     const record = lesson({
       classType,
       teachingRecordId,
@@ -141,7 +142,7 @@ describe('openStatisticsLessonCourse', () => {
       assistantNames: ['周老师', '吴老师'],
     });
     await openStatisticsLessonCourse(target(record), deps);
-    expect(deps.detail).not.toHaveBeenCalled();
+    expect(detail).not.toHaveBeenCalled();
     expect(opened.map(([page, args]) => [page, args.course])).toEqual(
       courses.map((c) => ['riruvCourse', expect.objectContaining(c)]),
     );
