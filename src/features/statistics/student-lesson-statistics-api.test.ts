@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '#/core/errors';
 import { fakeTransport } from '#/core/http-test-support';
+import { JsonFormatError } from '#/core/json';
 import { StudentLessonStatisticsApi, StudentLessonStatisticsException } from './student-lesson-statistics-api';
 
 const week = { start: new Date(2024, 4, 6), end: new Date(2024, 4, 12) };
@@ -39,10 +40,11 @@ describe('StudentLessonStatisticsApi.query', () => {
     expect((failure as Error).message).toBe(text);
   });
 
-  it('fails with the decoder on a body that is no JSON, whatever the status', async () => {
+  it('fails with a format failure on a body that is no JSON, whatever the status', async () => {
     answer(500, '<html>Bad Gateway</html>');
     const failure = await new StudentLessonStatisticsApi('t').query('1', week, 'custom').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(FormatException);
+    expect(failure).not.toBeInstanceOf(JsonFormatError);
     expect(failure).not.toBeInstanceOf(StudentLessonStatisticsException);
   });
 });

@@ -1,10 +1,10 @@
 import { AppConfig } from '#/core/config/app-config';
 import { formatDate } from '#/core/dates';
-import { AppException } from '#/core/errors';
+import { AppException, FormatException } from '#/core/errors';
 import { httpRequest } from '#/core/http';
-import { decodeJson, isJsonObject, jsonBody, mapOf } from '#/core/json';
+import { jsonBody, mapOf } from '#/core/json';
 import { log } from '#/core/log';
-import { isOk, messageOr, requestHeaders } from '#/core/service';
+import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
 import { StudentLessonStatisticsData, statisticsFormatText } from './student-lesson-statistics-data';
 import type { StatisticsRange } from './student-statistics-opener';
 
@@ -19,8 +19,8 @@ export class StudentLessonStatisticsException extends AppException {}
 export type StatisticsPeriodName = 'week' | 'month' | 'custom';
 
 /**
- * One student's lessons of a range with the service's figures. A body that is no JSON fails
- * with the decoder's format failure, an unreadable "data" with the reader's; time-outs and
+ * One student's lessons of a range with the service's figures. A body that is no JSON and an
+ * unreadable "data" fail with a format failure; time-outs and
  * transport failures pass through as the transport raised them.
  */
 export class StudentLessonStatisticsApi {
@@ -43,9 +43,9 @@ export class StudentLessonStatisticsApi {
       }),
       timeoutMs: TIMEOUT_MS,
     });
-    // Decoded whatever the status: a body that is no JSON is a format failure either way.
-    const decoded = decodeJson(response.body);
-    const payload = isJsonObject(decoded) ? decoded : {};
+    // Decoded whatever the status: a body that is no JSON is a format failure either way, the
+    // decoder's own failure kept as its cause.
+    const payload = decodeObject(response.body, (cause) => new FormatException(statisticsFormatText, { cause }));
     if (!isOk(response.status)) {
       log(TAG, `POST ${PATH} status=${response.status}`);
       // A blank message would leave an error block without words.
