@@ -99,7 +99,7 @@ describe("a student's statistics", () => {
     const { items, summary, previousCount, therapistId, studentName } = json.data;
     expect([previousCount, therapistId, studentName]).toEqual([null, '1024', '王小满']);
     const statuses = new Set(items.map((i: { status: number }) => i.status));
-    expect([...statuses].sort()).toEqual([0, 1, 2, 3, 4, 5]);
+    expect([...statuses].sort((a, b) => Number(a) - Number(b))).toEqual([0, 1, 2, 3, 4, 5]);
     expect(items.some((i: { unfinished: boolean; status: number }) => i.unfinished && i.status !== 5)).toBe(true);
     expect(items.some((i: { teacherId: unknown }) => i.teacherId === null)).toBe(true);
     expect(
