@@ -41,8 +41,9 @@ function reply(items: Record<string, unknown>[], extra: Record<string, unknown> 
 
 function show(answer: () => Promise<StudentLessonStatisticsData>, today = new Date(2024, 4, 9, 10)) {
   const shown: StatisticsLessonsArgs[] = [];
+  const query = vi.fn(answer);
   const deps: StudentStatisticsDeps = {
-    query: vi.fn(answer),
+    query,
     pickRange: async () => undefined,
     openLesson: async () => {},
     showLessons: async (args) => {
@@ -65,7 +66,7 @@ function show(answer: () => Promise<StudentLessonStatisticsData>, today = new Da
       />
     </TextScaleRoot>,
   );
-  return { shown, deps, navigator };
+  return { shown, query, navigator };
 }
 
 const text = (id: string) => page.getByTestId(id);
@@ -124,10 +125,10 @@ describe('the student statistics page', () => {
   });
 
   it('shows a refusal with a retry that asks again', async () => {
-    const { deps } = show(async () => Promise.reject(new Error('socket')));
+    const { query } = show(async () => Promise.reject(new Error('socket')));
     await expect.element(page.getByText('课时统计加载失败，请稍后重试')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: '重新加载' }));
-    await vi.waitFor(() => expect(deps.query).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(query).toHaveBeenCalledTimes(2));
   });
 
   it('lets the trend scroll once its bars need more than the card, a tap choosing a bar', async () => {
