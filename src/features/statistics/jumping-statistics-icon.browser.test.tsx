@@ -18,11 +18,13 @@ function lifts(): string[] {
 
 function show(reduced: boolean): AppNavigator {
   const real = window.matchMedia.bind(window);
-  vi.stubGlobal('matchMedia', (query: string) =>
-    query.includes('reduced-motion')
-      ? ({ ...real(query), matches: reduced, addEventListener() {}, removeEventListener() {} } as MediaQueryList)
-      : real(query),
-  );
+  const fake = {
+    matches: reduced,
+    media: '(prefers-reduced-motion: reduce)',
+    addEventListener() {},
+    removeEventListener() {},
+  };
+  vi.stubGlobal('matchMedia', (query: string) => (query.includes('reduced-motion') ? fake : real(query)));
   const navigator = new AppNavigator({ enterMs: 0, exitMs: 0 });
   mount(<NavigatorView navigator={navigator} initial={() => <JumpingStatisticsIcon color="#1677f2" />} />);
   return navigator;
