@@ -108,13 +108,24 @@ export function TrendChart({
             >
               {count}
             </text>
-            <text x={centre} y={y0 + 7} textAnchor="middle" dominantBaseline="hanging" fontSize={t} fill="#7287a2">
-              {trendAxisLabel(bucket, n)}
-            </text>
+            <AxisLabel x={centre} y={y0 + 7} size={t} slot={slot} text={trendAxisLabel(bucket, n)} />
           </g>
         );
       })}
     </svg>
+  );
+}
+
+/** One label under a bar, squeezed into its slot when it would be wider. */
+function AxisLabel({ x, y, size, slot, text }: { x: number; y: number; size: number; slot: number; text: string }) {
+  // CJK glyphs take about one em, digits and dashes about half of one.
+  let estimate = 0;
+  for (let i = 0; i < text.length; i++) estimate += text.charCodeAt(i) > 0x2e80 ? size : size * 0.56;
+  const squeeze = estimate > slot ? { textLength: slot, lengthAdjust: 'spacingAndGlyphs' as const } : {};
+  return (
+    <text x={x} y={y} textAnchor="middle" dominantBaseline="hanging" fontSize={size} fill="#7287a2" {...squeeze}>
+      {text}
+    </text>
   );
 }
 
