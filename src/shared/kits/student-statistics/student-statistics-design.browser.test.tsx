@@ -25,7 +25,7 @@ describe('the student statistics kit', () => {
     expect(StudentStatisticsStyle.iconPath(name)).toBe(path);
   });
 
-  it('draws pieces without a handler inert: half-opaque button, grey icon, no chevron, no focus', async () => {
+  it('draws controls without a handler inert: half-opaque button, grey icon, no chevron, no focus', async () => {
     const onTap = vi.fn();
     mount(
       <div>

@@ -138,7 +138,7 @@ export interface StudentStatisticsTapProps {
 }
 
 /**
- * Every interactive piece of the kit: a faint fill while pressed, a focus ring for the keyboard;
+ * Every interactive control of the kit: a faint fill while pressed, a focus ring for the keyboard;
  * without a handler it takes no touches and no focus.
  */
 export function StudentStatisticsTap({
@@ -174,7 +174,7 @@ export function StudentStatisticsTap({
   );
 }
 
-// ----- pieces -----------------------------------------------------------------------------------
+// ----- controls ---------------------------------------------------------------------------------
 
 export interface StudentStatisticsIconButtonProps {
   label: string;
