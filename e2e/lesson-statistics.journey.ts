@@ -55,13 +55,13 @@ test('a month of lessons: the month before, the weeks, a day, a search and a stu
   expect(await monthsAsked(request)).toHaveLength(3);
 
   await page.getByRole('button', { name: '王小满的课时统计' }).click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('学员课时统计');
-  const args = page.getByTestId('placeholder-args');
-  await expect(args).toContainText('"start":"2026-03-01"');
-  await expect(args).toContainText('"end":"2026-03-31"');
-  await expect(args).toContainText('"studentId":"30001"');
-  await expect(args).toContainText('"studentName":"王小满"');
-  await expect(args).toContainText('"ageLabel":""');
+  await expect(page.getByTestId('student-statistics-title')).toHaveText('学员课时统计');
+  await expect(page.getByTestId('student-statistics-range')).toHaveText('2026.03.01 — 03.31');
+  await expect(page.getByTestId('student-statistics-name')).toHaveText('王小满');
+  const asked = await logged(request, '/api/v1/riruv-therapist/student-lesson-statistics/query', 'POST');
+  expect(asked.map((r) => r.json)).toEqual([
+    { studentId: '30001', startDate: '2026-03-01', endDate: '2026-03-31', period: 'month' },
+  ]);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('statistics-student-search')).toHaveValue('王小满');
 });

@@ -32,6 +32,7 @@ describe('the page table', () => {
       initialMonth: null,
       range: { start: new Date(2026, 2, 1), end: new Date(2026, 2, 31) },
       ageLabel: '',
+      course: { teachingRecordId: '501', sourceName: '小明', sourceType: 2, lessonName: '听觉训练' },
     };
     const built = [
       'home',
@@ -44,6 +45,8 @@ describe('the page table', () => {
       'iepQuery',
       'lessonStatistics',
       'riruvCourse',
+      'studentLessonStatistics',
+      'studentStatisticsLessonDetails',
       'userAgreement',
       'privacyPolicy',
       'therapistSettings',

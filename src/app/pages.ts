@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { formatDate } from '#/core/dates';
 import type { ChatPageArgs } from '../../packages/message-center/src';
 import { loadKnowledgeBasePage, type KnowledgeBasePageArgs } from '../../packages/knowledge-base/src';
 import type { AuthSession } from '#/domain/session/auth-session';
@@ -13,7 +12,11 @@ import type { ReportHomePageArgs, StudentReportPageArgs } from '#/features/repor
 import type { RollCallDetailPageArgs, RollCallPageArgs } from '#/features/roll-call';
 import type { ScheduleDetailPageArgs } from '#/features/schedule-detail';
 import type { TherapistSettingsPageArgs } from '#/features/settings';
-import type { LessonStatisticsPageArgs, StudentLessonStatisticsPageArgs } from '#/features/statistics';
+import type {
+  LessonStatisticsPageArgs,
+  StudentLessonStatisticsPageArgs,
+  StudentStatisticsLessonDetailsPageArgs,
+} from '#/features/statistics';
 import type { MyTimetablePageArgs } from '#/features/timetable';
 import type { TrainingLearningPageArgs } from '#/features/training';
 import { installPages, type PageEntry, type PageTable } from '#/shared/pages';
@@ -201,13 +204,14 @@ export const pages = {
     title: '课时统计',
     load: () => import('#/features/statistics').then((m) => m.buildLessonStatisticsPage),
   } satisfies PageEntry<LessonStatisticsPageArgs>,
-  studentLessonStatistics: placeholder<StudentLessonStatisticsPageArgs>('学员课时统计', (a) => ({
-    accessToken: hiddenToken,
-    range: { start: formatDate(a.range.start), end: formatDate(a.range.end) },
-    studentId: a.studentId,
-    studentName: a.studentName,
-    ageLabel: a.ageLabel,
-  })),
+  studentLessonStatistics: {
+    title: '学员课时统计',
+    load: () => import('#/features/statistics').then((m) => m.buildStudentLessonStatisticsPage),
+  } satisfies PageEntry<StudentLessonStatisticsPageArgs>,
+  studentStatisticsLessonDetails: {
+    title: '课程明细',
+    load: () => import('#/features/statistics').then((m) => m.buildStudentStatisticsLessonDetailsPage),
+  } satisfies PageEntry<StudentStatisticsLessonDetailsPageArgs>,
   chat: placeholder<ChatPageArgs>(
     '聊天',
     ({ conversation }) => ({
@@ -263,6 +267,7 @@ declare module '#/shared/pages' {
     studentMonthlyReport: ArgsOf<Pages['studentMonthlyReport']>;
     lessonStatistics: LessonStatisticsPageArgs;
     studentLessonStatistics: ArgsOf<Pages['studentLessonStatistics']>;
+    studentStatisticsLessonDetails: ArgsOf<Pages['studentStatisticsLessonDetails']>;
     chat: ArgsOf<Pages['chat']>;
     forgotPassword: Record<string, never>;
     userAgreement: Record<string, never>;

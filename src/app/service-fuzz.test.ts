@@ -56,6 +56,11 @@ import { IepDataError, IepMonthAssociation, IepMonthGoal, IepTrainingItem } from
 import { RiruvReportApi } from '#/features/reports/report-api';
 import { LessonStatisticsApi } from '#/features/statistics/lesson-statistics-api';
 import type { LessonStatisticsData } from '#/features/statistics/lesson-statistics-models';
+import {
+  StudentLessonStatisticsApi,
+  StudentLessonStatisticsException,
+} from '#/features/statistics/student-lesson-statistics-api';
+import type { StudentLessonStatisticsData } from '#/features/statistics/student-lesson-statistics-data';
 import { TimetableApi, TimetableException } from '#/features/timetable/timetable-api';
 import { TrainingLearningClient, TrainingLearningException } from '#/features/training/training-learning-client';
 import type { TrainingHomeModel } from '#/features/training/training-models';
@@ -717,6 +722,49 @@ const envelopeRows: ServiceRow[] = [
         submit: true,
       }),
     declared: [TodayScheduleException],
+  },
+  {
+    name: 'StudentLessonStatisticsApi.query',
+    data: {
+      therapistId: big53,
+      studentName: '王小满',
+      age: '4岁',
+      previousCount: 3,
+      summary: { attendedCount: 2, mineCount: 1, attendedDays: 2, durationMinutes: 90, attendanceRate: 66.7 },
+      items: [
+        {
+          id: big53,
+          teacherId: 7,
+          teacherName: '林老师',
+          lessonId: 'L01',
+          lessonName: '听觉训练',
+          teachingScheduleId: '88',
+          teachingRecordId: null,
+          startAt: '2025-03-05 09:00:00',
+          endAt: '2025-03-05 09:45:00',
+          classType: 1,
+          isMine: true,
+          assistantIds: ['12'],
+          assistantNames: ['周老师'],
+          status: 1,
+          archiveStatus: 'recorded',
+          unfinished: false,
+        },
+      ],
+    },
+    call: () =>
+      new StudentLessonStatisticsApi(token).query(
+        '30001',
+        { start: new Date(2025, 2, 3), end: new Date(2025, 2, 9) },
+        'week',
+      ),
+    // An unreadable "data" fails with the reader's format failure, shown by the page's general text.
+    declared: [StudentLessonStatisticsException, FormatException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'items', 0, 'id'));
+      const [first] = (result as StudentLessonStatisticsData).items;
+      if (id !== null && first !== undefined) expect(first.id).toBe(id);
+    },
   },
   {
     name: 'ChatApi.conversations',

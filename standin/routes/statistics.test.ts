@@ -13,8 +13,8 @@ async function setClock(now: string): Promise<void> {
   });
 }
 
-async function month(body: unknown) {
-  const res = await fetch(`${live.standin.url}${path}`, {
+async function month(body: unknown, at = path) {
+  const res = await fetch(`${live.standin.url}${at}`, {
     method: 'POST',
     headers: {
       Authorization: `Bearer ${live.token}`,
@@ -85,5 +85,52 @@ describe('the month statistics', () => {
   ])('%j is refused with %s', async (body, message) => {
     const { status, json } = await month(body);
     expect([status, json.message]).toEqual([400, message]);
+  });
+});
+
+describe("a student's statistics", () => {
+  const query = (body: Record<string, unknown>) =>
+    month({ studentId: '30001', period: 'custom', ...body }, '/api/v1/riruv-therapist/student-lesson-statistics/query');
+
+  it('list every lesson of the range with its status, and count the attended ones', async () => {
+    await setClock('2026-03-11T09:30:00+08:00');
+    const { status, json } = await query({ startDate: '2026-03-01', endDate: '2026-03-31' });
+    expect(status).toBe(200);
+    const { items, summary, previousCount, therapistId, studentName } = json.data;
+    expect([previousCount, therapistId, studentName]).toEqual([null, '1024', '王小满']);
+    const statuses = new Set(items.map((i: { status: number }) => i.status));
+    expect([...statuses].sort((a, b) => Number(a) - Number(b))).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(items.some((i: { unfinished: boolean; status: number }) => i.unfinished && i.status !== 5)).toBe(true);
+    expect(items.some((i: { teacherId: unknown }) => i.teacherId === null)).toBe(true);
+    expect(
+      items.some(
+        (i: { teachingScheduleId: unknown; teachingRecordId: unknown }) =>
+          i.teachingScheduleId === null && i.teachingRecordId !== null,
+      ),
+    ).toBe(true);
+    expect(items.some((i: { archiveStatus: string }) => i.archiveStatus === 'recorded')).toBe(true);
+    const attended = items.filter((i: { status: number; unfinished: boolean }) => i.status === 1 && !i.unfinished);
+    expect(summary.attendedCount).toBe(attended.length);
+    expect(items.every((i: { startAt: string }) => i.startAt >= '2026-03-01' && i.startAt < '2026-04-01')).toBe(true);
+  });
+
+  it('compare a week and a month with the period before', async () => {
+    await setClock('2026-03-11T09:30:00+08:00');
+    for (const [startDate, endDate, period] of [
+      ['2026-03-09', '2026-03-15', 'week'],
+      ['2026-03-01', '2026-03-31', 'month'],
+    ]) {
+      const { json } = await query({ startDate, endDate, period });
+      expect(typeof json.data.previousCount, period).toBe('number');
+    }
+  });
+
+  it.each([
+    [{ startDate: '2025-01-01', endDate: '2026-01-02' }, 400, '统计范围最多选择366天'],
+    [{ startDate: '2026-03-02', endDate: '2026-03-01' }, 400, '统计日期范围无效'],
+    [{ startDate: '2026-03-01', endDate: '2026-03-07', studentId: '30007' }, 403, '无权查看该学员'],
+  ])('%j is refused with %i %s', async (body, code, message) => {
+    const { status, json } = await query(body);
+    expect([status, json.message]).toEqual([code, message]);
   });
 });
