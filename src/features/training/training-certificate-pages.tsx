@@ -206,18 +206,44 @@ function VerifiedPill() {
   );
 }
 
+type InfoSign = 'person' | 'building' | 'calendar' | 'verified';
+
+const infoSignPaths: Readonly<Record<InfoSign, string>> = {
+  person: 'M12 11.5a3.5 3.5 0 100-7 3.5 3.5 0 000 7zM5 20c.8-3.8 3.6-5.8 7-5.8s6.2 2 7 5.8',
+  building: 'M5 20V5.5L13 4v16M13 9h6v11M3.5 20h17M8 8.5h2M8 12h2M8 15.5h2M15.5 12.5h1.5M15.5 16h1.5',
+  calendar: 'M5 6.5h14V20H5zM5 10.5h14M9 4v4M15 4v4',
+  verified:
+    'M12 3l2.2 1.6 2.7-.1.9 2.6 2.2 1.6-.8 2.6.8 2.6-2.2 1.6-.9 2.6-2.7-.1L12 21l-2.2-1.6-2.7.1-.9-2.6L4 15.3l.8-2.6L4 10.1l2.2-1.6.9-2.6 2.7.1zM8.8 12.2l2.2 2.2 4.2-4.3',
+};
+
+function InfoSignIcon({ sign }: { sign: InfoSign }) {
+  return (
+    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false">
+      <path
+        d={infoSignPaths[sign]}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
 interface InfoRowProps {
+  sign: InfoSign;
   label: string;
   value: string;
   onCopy?: () => void;
   testId: string;
 }
 
-function CertificateInfoRow({ label, value, onCopy, testId }: InfoRowProps) {
+function CertificateInfoRow({ sign, label, value, onCopy, testId }: InfoRowProps) {
   return (
     <div className={css.infoRow} data-testid={testId}>
       <span className={css.infoTile} aria-hidden="true">
-        <MedalSign size={16} outlined />
+        <InfoSignIcon sign={sign} />
       </span>
       <div className={css.infoMain}>
         <div className={css.infoLabel}>{label}</div>
@@ -311,18 +337,26 @@ export function TrainingCertificateDetailPage({ certificateId, client, deps }: T
                 <div className={css.infoCourse}>{certificate.courseTitle}</div>
                 <VerifiedPill />
               </div>
-              <CertificateInfoRow label="持证人" value={certificate.teacherName} testId="certificateHolder" />
               <CertificateInfoRow
+                sign="person"
+                label="持证人"
+                value={certificate.teacherName}
+                testId="certificateHolder"
+              />
+              <CertificateInfoRow
+                sign="building"
                 label="所属机构"
                 value={certificate.institutionName}
                 testId="certificateInstitution"
               />
               <CertificateInfoRow
+                sign="calendar"
                 label="颁发日期"
                 value={certificateDate(certificate.issuedAt)}
                 testId="certificateIssuedAt"
               />
               <CertificateInfoRow
+                sign="verified"
                 label="证书编号"
                 value={certificate.certificateNo}
                 testId="certificateNumber"
