@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '#/app/theme.css';
 import '#/ui/base.css';
+import { fakeTransport } from '#/core/http-test-support';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { setClipboardForTests } from '#/platform/clipboard';
 import { RecordingGallerySaver, setGallerySaverForTests } from '#/platform/gallery-saver';
@@ -112,6 +113,26 @@ describe('TrainingCertificateDetailPage', () => {
     const width = new DataView(bytes.buffer, bytes.byteOffset).getUint32(16);
     expect(width).toBe(Math.ceil(region.element().getBoundingClientRect().width * 3));
     await expect.element(page.getByTestId('certificateSaveButton')).toBeEnabled();
+  });
+
+  it('a cover from another host is fetched through the transport and drawn from a blob address', async () => {
+    const transport = fakeTransport();
+    const png = Uint8Array.from(
+      atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='),
+      (c) => c.charCodeAt(0),
+    );
+    transport.answerWith(async () => ({ status: 200, headers: { 'content-type': 'image/png' }, body: '', bytes: png }));
+    const saver = new RecordingGallerySaver();
+    setGallerySaverForTests(saver);
+    const c = client();
+    c.fetchCertificate = () => Promise.resolve(certificate('"coverUrl":"https://img.example.cn/cert/501.png"'));
+    show(() => <TrainingCertificateDetailPage certificateId={501n} client={c} />);
+    const region = page.getByTestId('certificateCaptureRegion');
+    await expect.element(region).toBeVisible();
+    await expect.poll(() => region.element().querySelector('img')?.getAttribute('src')).toMatch(/^blob:/);
+    expect(transport.sent.map((r) => r.url)).toEqual(['https://img.example.cn/cert/501.png']);
+    await userEvent.click(page.getByTestId('certificateSaveButton'));
+    await expect.poll(() => saver.saved.length).toBe(1);
   });
 
   it('an empty number shows "--" with the copy button, which copies nothing', async () => {

@@ -6,6 +6,7 @@ import { displayableUrl } from '#/core/urls';
 import { setClipboardText } from '#/platform/clipboard';
 import { elementPng } from '#/platform/element-picture';
 import { gallerySaver } from '#/platform/gallery-saver';
+import { AnswerImage } from '#/ui/answer-image';
 import { AppLoadErrorState } from '#/shared/app-load-error-state';
 import { AppNavBar } from '#/shared/app-nav-bar';
 import { showPageSystemBars } from '#/shared/pages';
@@ -56,8 +57,13 @@ function CertificateImage({ address, className }: { address: string; className: 
           throw new Error(`status ${response.status}`);
         }
         const type = response.headers['content-type'] ?? '';
-        objectUrl = URL.createObjectURL(new Blob([response.bytes as Uint8Array<ArrayBuffer>], { type }));
-        if (live) setLoaded({ url, objectUrl });
+        const made = URL.createObjectURL(new Blob([response.bytes as Uint8Array<ArrayBuffer>], { type }));
+        if (!live) {
+          URL.revokeObjectURL(made);
+          return;
+        }
+        objectUrl = made;
+        setLoaded({ url, objectUrl });
       } catch (error) {
         log('[证书图片]', `certificate picture failed: ${String(error)}`);
         if (live) setLoaded({ url, objectUrl: null });
@@ -68,13 +74,18 @@ function CertificateImage({ address, className }: { address: string; className: 
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
   }, [url]);
-  const [broken, setBroken] = useState<string | null>(null);
-  const src = shipped ?? (loaded?.url === url ? loaded.objectUrl : null);
-  if ((shipped === null && url === null) || (loaded?.url === url && loaded.objectUrl === null) || broken === src) {
-    return <TrainingImagePlaceholder className={className} />;
+  const [brokenAsset, setBrokenAsset] = useState(false);
+  const placeholder = <TrainingImagePlaceholder className={className} />;
+  if (shipped !== null) {
+    if (brokenAsset) return placeholder;
+    return <img className={`${className} ${css.picture}`} src={shipped} alt="" onError={() => setBrokenAsset(true)} />;
   }
-  if (src === null) return <div className={className} data-source="loading" />;
-  return <img className={`${className} ${css.picture}`} src={src} alt="" onError={() => setBroken(src)} />;
+  if (url === null) return placeholder;
+  const current = loaded?.url === url ? loaded : null;
+  if (current === null) return <div className={className} data-source="loading" />;
+  return (
+    <AnswerImage src={current.objectUrl} alt="" className={`${className} ${css.picture}`} fallback={placeholder} />
+  );
 }
 
 function CertificateLoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
