@@ -7,9 +7,10 @@ import {
   certificateFileName,
   noCertificatePageDeps,
   TrainingCertificateDetailPageState,
+  TrainingCertificateListPageState,
   type CertificatePageDeps,
 } from './training-certificate-state';
-import { TrainingLearningClient } from './training-learning-client';
+import { TrainingLearningClient, TrainingLearningException } from './training-learning-client';
 import { TrainingCertificateModel } from './training-models';
 
 const certificate = (fields: string) =>
@@ -136,5 +137,27 @@ describe('saving a certificate to the gallery', () => {
     await state.load();
     await state.copyCertificateNo();
     expect([copied, messages]).toEqual([['KV-1'], ['证书编号已复制']]);
+  });
+});
+
+describe('the certificate list', () => {
+  it('a refresh gives way to the spinner, a failed one to the error, and the retry brings the list back', async () => {
+    const client = new TrainingLearningClient('https://t.example.cn', 'tok');
+    const answers = [deferred<TrainingCertificateModel[]>(), deferred<TrainingCertificateModel[]>()];
+    let asked = 0;
+    client.fetchCertificates = () => answers[asked++]?.promise ?? Promise.resolve([certificate('"id":9')]);
+    const state = new TrainingCertificateListPageState(client);
+    const view = () => [state.loading, state.loadError, state.certificates.map((c) => c.id)];
+    const first = state.load();
+    answers[0].resolve([certificate('"certificateNo":"KV-1"')]);
+    await first;
+    expect(view()).toEqual([false, '', [501n]]);
+    const refresh = state.load();
+    expect(view()).toEqual([true, '', [501n]]);
+    answers[1].reject(new TrainingLearningException('无法连接培训学习服务'));
+    await refresh;
+    expect(view()).toEqual([false, '无法连接培训学习服务', [501n]]);
+    await state.load();
+    expect(view()).toEqual([false, '', [9n]]);
   });
 });
