@@ -64,10 +64,9 @@ test('the training home, a category, all courses, a search and a course', async 
   // A card opens the course; the home loads again when it closes.
   const before = (await logged(request, homePath, 'GET')).length;
   await home.getByTestId('training-course-card').first().click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('课程详情');
-  await expect(page.getByTestId('placeholder-args')).toContainText('"courseId"');
-  await expect(page.getByTestId('placeholder-args')).not.toContainText('Bearer');
-  await page.getByRole('button', { name: '返回' }).click();
+  const detail = page.getByTestId('training-course-detail-page');
+  await expect(detail.getByTestId('courseSummary')).toBeVisible();
+  await detail.getByRole('button', { name: '返回' }).click();
   await expect.poll(async () => (await logged(request, homePath, 'GET')).length).toBe(before + 1);
   await expect(home.getByRole('tab', { name: '实操训练' })).toHaveAttribute('aria-selected', 'true');
 });

@@ -77,6 +77,22 @@ describe('staff training against the stand-in', () => {
     expect((await c.fetchCourseDetail(1003n)).course.favorited).toBe(true);
   });
 
+  it('seeds course details of every access and own reviews of every status', async () => {
+    const c = client();
+    const of = async (id: bigint) => {
+      const { course, reviews } = await c.fetchCourseDetail(id);
+      return {
+        open: [course.accessible, course.enrolled, course.accessMessage],
+        kind: [course.accessType, course.price > 0, course.certificateEnabled],
+        mine: reviews.filter((r) => r.isMine).map((r) => r.status),
+      };
+    };
+    expect(await of(1001n)).toEqual({ open: [true, true, ''], kind: ['free', false, false], mine: ['pending'] });
+    expect(await of(1002n)).toMatchObject({ open: [true, true, ''], mine: ['rejected'] });
+    expect(await of(1003n)).toMatchObject({ open: [false, false, '购买后即可学习'], kind: ['paid', true, true] });
+    expect(await of(1012n)).toMatchObject({ open: [false, false, ''], kind: ['assigned', false, false] });
+  });
+
   it('seeds discussions with replies, notes and three certificates', async () => {
     const c = client();
     expect((await c.fetchDiscussions(1001n)).some((d) => d.replies.length > 0)).toBe(true);

@@ -267,6 +267,7 @@ function seed(now: Date): TrainingData {
       review(1, first.id, '周宁', 5, '案例很贴近日常工作，讲解清楚。', at(5, 10), 'approved', false, '感谢反馈！'),
       review(2, first.id, '林悦', 4, '希望再多一些练习视频。', at(2, 9), 'pending', true, ''),
       review(3, second.id, '陈默', 5, '评估流程讲得很细。', at(4, 15), 'approved', false, ''),
+      review(4, second.id, '林悦', 2, '视频有几处听不清。', at(3, 18), 'rejected', true, ''),
     ],
     discussions: [
       {
@@ -421,7 +422,8 @@ function courseJson(request: FastifyRequest, data: TrainingData, course: Course,
     lastLessonId: progress?.lastLessonId ?? 0,
     lastLessonNumber: lastIndex + 1,
     lastLearnedAt: progress?.lastLearnedAt ?? '',
-    accessMessage: accessible ? '' : course.accessType === 'paid' ? '购买后即可学习' : '该课程需机构指定开放',
+    // An assigned course comes without a message: the app then says it in its own words.
+    accessMessage: accessible || course.accessType !== 'paid' ? '' : '购买后即可学习',
   };
 }
 

@@ -27,17 +27,13 @@ describe('onGenerateTrainingRoute', () => {
     ['/training-learning/courses', { client, initialCategory: 7 }, { client, initialCategory: '推荐' }],
     ['/training-learning/courses', { client }, { client, initialCategory: '推荐' }],
     ['/training-learning/courses', new Map<string, unknown>([['client', client]]), { client, initialCategory: '推荐' }],
-    [
-      '/training-learning/course-detail',
-      { client, courseId: '15' },
-      { title: '课程详情', args: { courseId: '15', client: hidden } },
-    ],
+    ['/training-learning/course-detail', { client, courseId: '15' }, { courseId: 15n, client }],
     [
       '/training-learning/course-detail',
       { client, courseId: 9007199254740993n },
-      { title: '课程详情', args: { courseId: '9007199254740993', client: hidden } },
+      { courseId: 9007199254740993n, client },
     ],
-    ['/training-learning/course-detail', { client }, { title: '课程详情', args: { courseId: '0', client: hidden } }],
+    ['/training-learning/course-detail', { client }, { courseId: 0n, client }],
     [
       '/training-learning/course-player',
       { client, courseId: 15 },
@@ -48,12 +44,8 @@ describe('onGenerateTrainingRoute', () => {
       { client, courseId: 'x' },
       { title: '课程学习', args: { courseId: '0', client: hidden } },
     ],
-    ['/training-learning/certificates', { client }, { title: '我的证书', args: { client: hidden } }],
-    [
-      '/training-learning/certificates/detail',
-      { client, certificateId: '501' },
-      { title: '证书详情', args: { certificateId: '501', client: hidden } },
-    ],
+    ['/training-learning/certificates', { client }, { client }],
+    ['/training-learning/certificates/detail', { client, certificateId: '501' }, { certificateId: 501n, client }],
   ])('%s with %o', (name, args, props) => {
     expect(pageProps(name, args)).toEqual(props);
   });

@@ -11,6 +11,13 @@ const hiddenToken = '（已隐藏）';
 const listPages = () => import('./training-course-list-pages');
 const SearchPage = lazy(() => listPages().then((m) => ({ default: m.TrainingCourseSearchPage })));
 const AllCoursesPage = lazy(() => listPages().then((m) => ({ default: m.TrainingAllCoursesPage })));
+const coursePages = () => import('./training-course-detail-page');
+const certificatePages = () => import('./training-certificate-pages');
+const CourseDetailPage = lazy(() => coursePages().then((m) => ({ default: m.TrainingCourseDetailPage })));
+const CertificateListPage = lazy(() => certificatePages().then((m) => ({ default: m.TrainingCertificateListPage })));
+const CertificateDetailPage = lazy(() =>
+  certificatePages().then((m) => ({ default: m.TrainingCertificateDetailPage })),
+);
 const Placeholder = lazy(() => import('#/shared/placeholder-page').then((m) => ({ default: m.PlaceholderPage })));
 
 function page<P extends object>(component: ComponentType<P>, props: P): ReactNode {
@@ -36,15 +43,13 @@ function pageFor(name: string, client: TrainingLearningClient, args: unknown): R
       return page(AllCoursesPage, { client, initialCategory: typeof initial === 'string' ? initial : '推荐' });
     }
     case TrainingRoute.courseDetail:
-      return placeholder('课程详情', client, { courseId: String(trainingId(argumentOf(args, 'courseId'))) });
+      return page(CourseDetailPage, { courseId: trainingId(argumentOf(args, 'courseId')), client });
     case TrainingRoute.coursePlayer:
       return placeholder('课程学习', client, { courseId: String(trainingId(argumentOf(args, 'courseId'))) });
     case TrainingRoute.certificates:
-      return placeholder('我的证书', client, {});
+      return page(CertificateListPage, { client });
     case TrainingRoute.certificateDetail:
-      return placeholder('证书详情', client, {
-        certificateId: String(trainingId(argumentOf(args, 'certificateId'))),
-      });
+      return page(CertificateDetailPage, { certificateId: trainingId(argumentOf(args, 'certificateId')), client });
     default:
       return null;
   }

@@ -1,0 +1,81 @@
+// The certificate capture benchmark: builds the bench page (bench/certificate-capture) in
+// production mode and opens it in Chromium at a phone viewport (390 × 844, 3 device pixels per
+// point). It draws the certificate's capture region at 3 pixels per point to PNG, as saving to
+// the gallery does, several times a run, and prints the median and the worst time.
+//
+//   npm run bench:certificate-capture [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Server } from 'node:http';
+import { chromium } from 'playwright';
+import { chromiumArgs, chromiumPath } from './chromium.ts';
+import { benchOptions, buildBenchPage, percentile, serveBenchPage } from './bench-support.ts';
+
+const { runs, keep } = benchOptions();
+
+const viewport = { width: 390, height: 844 };
+const budgetMs = 1000;
+const capturesPerRun = 5;
+
+interface CaptureBench {
+  certificateCaptureBench: { capture(): Promise<{ ms: number; bytes: number; width: number }> };
+}
+
+async function measure(url: string): Promise<number[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  try {
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId('certificateCaptureRegion').waitFor();
+    await page.waitForLoadState('networkidle');
+    const times: number[] = [];
+    for (let i = 0; i < capturesPerRun; i++) {
+      const { ms, bytes, width } = await page.evaluate(() =>
+        (window as unknown as CaptureBench).certificateCaptureBench.capture(),
+      );
+      const expectedWidth = Math.ceil(
+        (await page.getByTestId('certificateCaptureRegion').evaluate((el) => el.getBoundingClientRect().width)) * 3,
+      );
+      if (width !== expectedWidth) throw new Error(`the picture is ${width} pixels wide, not ${expectedWidth}`);
+      console.log(`  capture ${i + 1}: ${ms.toFixed(1)} ms, ${bytes} bytes, ${width} px wide`);
+      times.push(ms);
+    }
+    return times;
+  } finally {
+    await browser.close();
+  }
+}
+
+const outDir = await mkdtemp(join(tmpdir(), 'bench-certificate-capture-'));
+let served: { server: Server; url: string } | null = null;
+try {
+  console.log('building the bench page …');
+  await buildBenchPage('certificate-capture', outDir);
+  served = await serveBenchPage(outDir);
+  const all: number[] = [];
+  for (let run = 1; run <= runs; run++) {
+    console.log(`run ${run}: ${capturesPerRun} captures of the certificate at 3 pixels per point`);
+    all.push(...(await measure(served.url)));
+  }
+  const sorted = all.sort((a, b) => a - b);
+  const worst = sorted.at(-1) ?? NaN;
+  console.log(
+    `\ncapture to PNG over ${sorted.length} captures: median ${percentile(sorted, 50).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (budget ${budgetMs} ms)`,
+  );
+  const ok = worst < budgetMs;
+  console.log(ok ? 'within budget' : 'OVER budget');
+  if (!ok) process.exitCode = 1;
+} finally {
+  served?.server.close();
+  if (!keep) await rm(outDir, { recursive: true, force: true });
+  else console.log(`bench page kept in ${outDir}`);
+}
