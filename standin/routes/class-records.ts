@@ -49,7 +49,9 @@ const at = (lesson: SeedLesson, time: string) => `${lesson.lessonDate} ${time}:0
  * earlier record to reuse and the parents' feedback, one with a draft beside the published
  * version, two present and still to be written, one absent.
  */
-export const REHAB_DEMO_TEACHING_RECORD = 'TRRIRUV01';
+export const REHAB_DEMO_TEACHING_RECORD = '880001';
+/** The demo record's students: its class and the lesson statistics list it for them. */
+export const REHAB_DEMO_STUDENTS: readonly number[] = [30001, 30002, 30003, 30004, 30005];
 
 interface RehabDemo {
   today: string;
@@ -109,7 +111,7 @@ function rehabDemo(ctx: StandinContext, request: FastifyRequest): RehabDemo {
     callStatus: 2,
     rollCallUpdatedAt: `${date} 19:40:00`,
     teachingRecordId: REHAB_DEMO_TEACHING_RECORD,
-    students: [30001, 30002, 30003, 30004, 30005].map((studentId, i) => ({
+    students: REHAB_DEMO_STUDENTS.map((studentId, i) => ({
       studentId,
       sourceType: 1,
       status: statuses[i],

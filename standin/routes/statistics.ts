@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireFields } from '../checks';
 import type { StandinContext } from '../context';
+import { REHAB_DEMO_STUDENTS, REHAB_DEMO_TEACHING_RECORD } from './class-records';
 import { fail, ok } from '../envelope';
 import type { LessonBook, SeedLesson } from '../seed/lessons';
 import {
@@ -198,6 +199,25 @@ export function studentLessons(
       archiveStatus: 'recorded',
     }),
   );
+  // The rehabilitation-record demo: yesterday's 星星班 class record, which has no schedule.
+  if (staff.institutionId === 7 && REHAB_DEMO_STUDENTS.includes(studentId)) {
+    items.push(
+      extra(earlier(1), {
+        teacherId: staff.teacherId,
+        teacherName: '林悦',
+        lessonId: 'L03',
+        lessonName: '语言理解',
+        teachingRecordId: REHAB_DEMO_TEACHING_RECORD,
+        startAt: `${earlier(1)} 19:00:00`,
+        endAt: `${earlier(1)} 19:40:00`,
+        classType: 1,
+        isMine: true,
+        assistantNames: ['周宁'],
+        archiveStatus: studentId === 30001 ? 'recorded' : 'unrecorded',
+        status: studentId === 30005 ? 2 : 1,
+      }),
+    );
+  }
   return items.sort((a, b) => a.startAt.localeCompare(b.startAt));
 }
 
