@@ -94,6 +94,11 @@ export class IepTrainingItem {
     });
   }
 
+  /** The item with some fields replaced; every field not given keeps its value. */
+  copyWith(changes: Partial<IepTrainingItem>): IepTrainingItem {
+    return new IepTrainingItem({ ...this, ...changes });
+  }
+
   /** New and imported contents go without their id; optional keys only when they hold a value. */
   toJson(): Record<string, string> {
     const json: Record<string, string> = {
