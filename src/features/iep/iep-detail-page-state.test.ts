@@ -114,9 +114,23 @@ describe('IepDetailPageState', () => {
 
   it.each([
     { name: 'a saved month', goals: [goal('1')], edit: false, started: false, sheet: [], after: ['closed'] },
-    { name: 'a draft', goals: [goal('1'), goal('2')], edit: true, started: false, sheet: ['exit sheet leaving'], after: ['closed'] },
+    {
+      name: 'a draft',
+      goals: [goal('1'), goal('2')],
+      edit: true,
+      started: false,
+      sheet: ['exit sheet leaving'],
+      after: ['closed'],
+    },
     { name: 'a started empty month', goals: [], edit: false, started: true, sheet: [], after: ['messages cleared'] },
-    { name: 'an empty month with a draft', goals: [], edit: true, started: true, sheet: ['exit sheet to empty'], after: ['messages cleared'] },
+    {
+      name: 'an empty month with a draft',
+      goals: [],
+      edit: true,
+      started: true,
+      sheet: ['exit sheet to empty'],
+      after: ['messages cleared'],
+    },
   ])('leaves $name', async ({ goals, edit, started, sheet, after }) => {
     const page = editor();
     page.months[0]!.resolve(month(...goals));

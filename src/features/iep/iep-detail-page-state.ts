@@ -138,9 +138,7 @@ export class IepDetailPageState extends PageState<IepDetailPageDeps> {
 
   get isEmptyMonth(): boolean {
     const shown = this.shownAssociation;
-    return (
-      this.association.status === 'done' && shown !== null && shown.goals.length === 0 && !this.hasUnsavedChanges
-    );
+    return this.association.status === 'done' && shown !== null && shown.goals.length === 0 && !this.hasUnsavedChanges;
   }
 
   /** The month was empty when loaded and the therapist began to fill it: leaving goes back to it. */

@@ -92,13 +92,29 @@ describe('renames', () => {
     iepDomainsFromAssociation(siblings)[0]!.longGoals.find((l) => l.first.goalId === goalId)!;
 
   it.each([
-    ['a sibling content, trimmed', () => updateTrainingItem(siblings, g1, item('t1', ''), { content: ' 吹气 ', startDate: 'a', endDate: 'b' }), 'duplicate:该训练内容已存在'],
-    ['its own content again', () => updateTrainingItem(siblings, g1, item('t1', ''), { content: '发音', startDate: 'a', endDate: 'b' }), 'changed'],
-    ['a blank date', () => updateTrainingItem(siblings, g1, item('t1', ''), { content: '新', startDate: ' ', endDate: 'b' }), 'unchanged'],
+    [
+      'a sibling content, trimmed',
+      () => updateTrainingItem(siblings, g1, item('t1', ''), { content: ' 吹气 ', startDate: 'a', endDate: 'b' }),
+      'duplicate:该训练内容已存在',
+    ],
+    [
+      'its own content again',
+      () => updateTrainingItem(siblings, g1, item('t1', ''), { content: '发音', startDate: 'a', endDate: 'b' }),
+      'changed',
+    ],
+    [
+      'a blank date',
+      () => updateTrainingItem(siblings, g1, item('t1', ''), { content: '新', startDate: ' ', endDate: 'b' }),
+      'unchanged',
+    ],
     ['a sibling short goal, trimmed', () => updateShortGoal(siblings, g1, ' 说出名字 '), 'duplicate:该短期目标已存在'],
     ['a short goal of another long goal', () => updateShortGoal(siblings, g4, '说出名字'), 'changed'],
     ['a blank short goal', () => updateShortGoal(siblings, g2, '  '), 'unchanged'],
-    ['a long goal of the same plan', () => updateLongGoal(siblings, longOf('1'), ' 理解指令'), 'duplicate:该长期目标已存在'],
+    [
+      'a long goal of the same plan',
+      () => updateLongGoal(siblings, longOf('1'), ' 理解指令'),
+      'duplicate:该长期目标已存在',
+    ],
     ['a long goal of another plan only', () => updateLongGoal(siblings, longOf('4'), '表达需求'), 'changed'],
   ])('%s', (_, run, expected) => {
     const outcome = run();
@@ -164,7 +180,12 @@ describe('deletes', () => {
   });
 
   it.each([
-    [[goal('1'), goal('2', { domain: ' ' }), goal('3', { domain: '未分类' })], '未分类', ['1'], '删除“未分类”领域及其下的所有目标和训练内容？'],
+    [
+      [goal('1'), goal('2', { domain: ' ' }), goal('3', { domain: '未分类' })],
+      '未分类',
+      ['1'],
+      '删除“未分类”领域及其下的所有目标和训练内容？',
+    ],
     [[goal('1')], '语言', [], '删除最后一个领域？提交保存后将解除本月 IEP 关联，之后可重新导入计划。'],
   ])('a domain delete of %#', (goals, name, rest, message) => {
     const domain = iepDomainsFromAssociation(goals).find((d) => d.name === name)!;

@@ -15,12 +15,21 @@ import {
 import { IepMonthGoal, IepMonthPlanCandidate, IepTrainingItem } from './iep-month-models';
 
 function plan(id: string, record: string, startDate: string): IepMonthPlanCandidate {
-  return new IepMonthPlanCandidate({ iepExecutionPlanId: id, assessmentRecordId: record, durationMonths: 3, startDate });
+  return new IepMonthPlanCandidate({
+    iepExecutionPlanId: id,
+    assessmentRecordId: record,
+    durationMonths: 3,
+    startDate,
+  });
 }
 
 describe('import sources', () => {
   it.each([
-    ['the second plan of a cycle is the target month', [plan('a', 'r', '2024-01-01'), plan('b', 'r', '2024-03-01'), plan('c', 's', '2024-01-01')], ['b', 'c']],
+    [
+      'the second plan of a cycle is the target month',
+      [plan('a', 'r', '2024-01-01'), plan('b', 'r', '2024-03-01'), plan('c', 's', '2024-01-01')],
+      ['b', 'c'],
+    ],
     ['neither is', [plan('a', 'r', '2024-01-01'), plan('b', 'r', '2024-02-01')], ['a']],
     ['a short start date counts as the target month', [plan('a', 'r', '2024-01-01'), plan('b', 'r', '2024')], ['b']],
   ])('one card per cycle: %s', (_, plans, ids) => {
@@ -31,7 +40,10 @@ describe('import sources', () => {
     const plans = [plan('a', 'r', '2024-05-01'), plan('b', 'r', '2024-01-01'), plan('c', 'x', '2023-01-01')];
     expect(candidateMonth(plans[2]!, '2024-03')).toBe('2023-01');
     expect(sourceMonths(plans[0]!, plans, [], '2024-03')).toEqual(['2024-01', '2024-03', '2024-05']);
-    expect(sourceMonths(savedSource('2024-02'), plans, ['2024-02', '2023-12'], '2024-03')).toEqual(['2024-02', '2023-12']);
+    expect(sourceMonths(savedSource('2024-02'), plans, ['2024-02', '2023-12'], '2024-03')).toEqual([
+      '2024-02',
+      '2023-12',
+    ]);
     expect(savedSource('2024-02')).toMatchObject({
       iepExecutionPlanId: 'saved-2024-02',
       assessmentName: '往月已选 IEP',
@@ -66,7 +78,9 @@ const own = new IepMonthGoal({
   domain: '语言',
   longGoal: '表达',
   shortGoal: '命名',
-  trainingItems: [new IepTrainingItem({ trainingItemId: 'o1', content: '图卡命名 ', startDate: '2024-02-01', endDate: '2024-02-02' })],
+  trainingItems: [
+    new IepTrainingItem({ trainingItemId: 'o1', content: '图卡命名 ', startDate: '2024-02-01', endDate: '2024-02-02' }),
+  ],
 });
 
 function sourceGoal(id: string, items: [string, string][]): IepMonthGoal {
@@ -86,12 +100,22 @@ function sourceGoal(id: string, items: [string, string][]): IepMonthGoal {
 describe('converting a preview', () => {
   it('gives import ids, moved dates, labels and the marks of what the month holds', () => {
     const converted = convertPreview(
-      [sourceGoal('g1', [['i1', '图卡命名'], ['i2', '看图说话']]), sourceGoal('g2', []).copyWith({ iepExecutionPlanId: '' })],
+      [
+        sourceGoal('g1', [
+          ['i1', '图卡命名'],
+          ['i2', '看图说话'],
+        ]),
+        sourceGoal('g2', []).copyWith({ iepExecutionPlanId: '' }),
+      ],
       { id: 'saved-2024-01', type: 'saved', month: '2024-01' },
       { targetMonth: '2024-02', ownGoals: [own], plans: [] },
     );
     const [g1, g2] = converted.goals as [IepMonthGoal, IepMonthGoal];
-    expect(g1).toMatchObject({ goalId: 'import-saved-2024-01-g1', sourceLabel: '2024年1月已选 IEP', importSourceGoalId: 'g1' });
+    expect(g1).toMatchObject({
+      goalId: 'import-saved-2024-01-g1',
+      sourceLabel: '2024年1月已选 IEP',
+      importSourceGoalId: 'g1',
+    });
     expect(g1.trainingItems[1]).toMatchObject({
       trainingItemId: 'import-saved-2024-01-g1-i2',
       importSourceItemId: 'i2',
@@ -108,8 +132,26 @@ describe('converting a preview', () => {
 
 describe('ticking', () => {
   // The same content offered by two sources under equivalent goals.
-  const a = convertPreview([sourceGoal('g', [['i1', '看图说话'], ['i2', '仿说']])], { id: 'A', type: 'original', month: '2024-02' }, { targetMonth: '2024-02', ownGoals: [], plans: [] }).goals[0]!;
-  const b = convertPreview([sourceGoal('g', [['i1', '看图说话'], ['i3', '指认']])], { id: 'B', type: 'original', month: '2024-02' }, { targetMonth: '2024-02', ownGoals: [], plans: [] }).goals[0]!;
+  const a = convertPreview(
+    [
+      sourceGoal('g', [
+        ['i1', '看图说话'],
+        ['i2', '仿说'],
+      ]),
+    ],
+    { id: 'A', type: 'original', month: '2024-02' },
+    { targetMonth: '2024-02', ownGoals: [], plans: [] },
+  ).goals[0]!;
+  const b = convertPreview(
+    [
+      sourceGoal('g', [
+        ['i1', '看图说话'],
+        ['i3', '指认'],
+      ]),
+    ],
+    { id: 'B', type: 'original', month: '2024-02' },
+    { targetMonth: '2024-02', ownGoals: [], plans: [] },
+  ).goals[0]!;
   const chosenItems = (choice: IepImportChoice) =>
     [...choice.chosen.values()].map((g) => [g.goalId, g.trainingItems.map((t) => t.content)]);
 
@@ -139,7 +181,9 @@ describe('ticking', () => {
     const bare = sourceGoal('bare', []).copyWith({ goalId: 'import-A-bare', importSourceType: 'original' });
     const chosen = new IepImportChoice(new Map()).toggleGoals([bare]);
     expect(chosenItems(chosen)).toEqual([['import-A-bare', []]]);
-    expect(cycleSelectionLine(plan('p', 'r', ''), [plan('p', 'r', '')], chosen.chosen.values())).toBe('已选 1 个目标 · 0 条内容');
+    expect(cycleSelectionLine(plan('p', 'r', ''), [plan('p', 'r', '')], chosen.chosen.values())).toBe(
+      '已选 1 个目标 · 0 条内容',
+    );
     expect(chosenItems(chosen.toggleGoals([bare]))).toEqual([]);
     const held = new IepImportChoice(new Map()).withMarks([], ['import-A-bare']);
     expect([held.hasChoices([bare]), chosenItems(held.toggleGoals([bare]))]).toEqual([false, []]);

@@ -69,7 +69,11 @@ export function savedSource(month: string): IepMonthPlanCandidate {
     monthLabel: month,
     startDate: date === null ? '' : iepDateText(date),
     endDate:
-      date === null ? '' : iepDateText(calendarDate(date.getFullYear(), date.getMonth() + 1, daysInMonth(date.getFullYear(), date.getMonth() + 1))),
+      date === null
+        ? ''
+        : iepDateText(
+            calendarDate(date.getFullYear(), date.getMonth() + 1, daysInMonth(date.getFullYear(), date.getMonth() + 1)),
+          ),
   });
 }
 
@@ -161,9 +165,7 @@ export function convertPreview(
   const itemsInMonth: string[] = [];
   const ranges = new Map<string, string>();
   const label =
-    source.type === 'saved'
-      ? `${iepMonthText(source.month)}已选 IEP`
-      : iepSourceLabel(context.plans, source.id);
+    source.type === 'saved' ? `${iepMonthText(source.month)}已选 IEP` : iepSourceLabel(context.plans, source.id);
   const goals = replyGoals.map((g) => {
     const goalId = `import-${source.id}-${g.goalId}`;
     if (context.ownGoals.some((own) => sameIepImportParent(own, g))) goalsInMonth.push(goalId);
@@ -236,9 +238,7 @@ export class IepImportChoice {
 
   hasChoices(goals: readonly IepMonthGoal[]): boolean {
     return goals.some((g) =>
-      g.trainingItems.length > 0
-        ? g.trainingItems.some((t) => this.available(t))
-        : !this.goalsInMonth.has(g.goalId),
+      g.trainingItems.length > 0 ? g.trainingItems.some((t) => this.available(t)) : !this.goalsInMonth.has(g.goalId),
     );
   }
 
@@ -290,7 +290,7 @@ export class IepImportChoice {
 
   removeMatchingItem(goal: IepMonthGoal, item: IepTrainingItem): IepImportChoice {
     const next = new Map(this.chosen);
-    for (const c of [...this.chosen.values()]) {
+    for (const c of this.chosen.values()) {
       if (c.goalId !== goal.goalId && !sameIepImportParent(c, goal)) continue;
       const rest = c.trainingItems.filter(
         (t) => !((c.goalId === goal.goalId && t.trainingItemId === item.trainingItemId) || sameIepImportItem(t, item)),
@@ -303,7 +303,7 @@ export class IepImportChoice {
 
   toggleGoals(goals: readonly IepMonthGoal[]): IepImportChoice {
     const untick = this.checked(goals) === true;
-    let choice: IepImportChoice = this;
+    let choice = new IepImportChoice(this.chosen, this.itemsInMonth, this.goalsInMonth);
     for (const g of goals) {
       if (!choice.hasChoices([g])) continue;
       if (untick) {
@@ -320,7 +320,10 @@ export class IepImportChoice {
       const next = new Map(choice.chosen);
       next.set(
         g.goalId,
-        mergeIepImportGoal(g.copyWith({ trainingItems: picks }), choice.chosen.get(g.goalId) ?? g.copyWith({ trainingItems: [] })),
+        mergeIepImportGoal(
+          g.copyWith({ trainingItems: picks }),
+          choice.chosen.get(g.goalId) ?? g.copyWith({ trainingItems: [] }),
+        ),
       );
       choice = choice.#with(next);
     }
@@ -351,4 +354,3 @@ export function cycleSelectionLine(
   );
   return `已选 ${goalCount} 个目标 · ${itemCount} 条内容`;
 }
-

@@ -15,7 +15,11 @@ function lesson(fields: Record<string, unknown>): IepLessonStatistics {
 }
 
 function month(text: string, lessons: IepLessonStatistics[] = [], weeks = 0): IepMonthStatistics {
-  return new IepMonthStatistics(text, Array.from({ length: weeks }, () => new IepWeekStatistics()), lessons);
+  return new IepMonthStatistics(
+    text,
+    Array.from({ length: weeks }, () => new IepWeekStatistics()),
+    lessons,
+  );
 }
 
 describe('the training overview', () => {
