@@ -446,6 +446,7 @@ export function LongGoalBlock({
   actions: IepTreeActions;
   addActions: IepAddActions;
 }) {
+  const navigator = useNavigator();
   const { focus } = addActions;
   const firstId = longGoal.first.goalId;
   const holdsFocus = focus.goalId !== null && longGoal.memberGoals.some((g) => g.goalId === focus.goalId);
@@ -499,6 +500,7 @@ export function LongGoalBlock({
               />
             ) : (
               <IepActionMenu
+                navigator={navigator}
                 editLabel="编辑长期目标"
                 deleteLabel="删除长期目标"
                 onEdit={() => {
@@ -597,6 +599,7 @@ export function ShortGoalBlock({
   actions: IepTreeActions;
   addActions: IepAddActions;
 }) {
+  const navigator = useNavigator();
   const { focus } = addActions;
   const { goal } = shortGoal;
   const holdsFocus = focus.goalId === goal.goalId;
@@ -633,6 +636,7 @@ export function ShortGoalBlock({
               />
             ) : (
               <IepActionMenu
+                navigator={navigator}
                 editLabel="编辑短期目标"
                 deleteLabel="删除目标"
                 onEdit={() => setEditing(true)}
@@ -790,6 +794,7 @@ export function TrainingContentRow({
             />
           ) : (
             <IepActionMenu
+              navigator={navigator}
               editLabel="编辑训练内容"
               deleteLabel="删除训练内容"
               onEdit={() => void openEditor()}
