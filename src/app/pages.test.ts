@@ -42,6 +42,7 @@ describe('the page table', () => {
       'rollCallDetail',
       'scheduleDetail',
       'iepQuery',
+      'iepDetail',
       'lessonStatistics',
       'userAgreement',
       'privacyPolicy',

@@ -5,6 +5,7 @@ import {
   convertPreview,
   cycleCards,
   cycleSelectionLine,
+  implementationCycleLabel,
   IepImportChoice,
   iepMonthText,
   openableSavedMonths,
@@ -52,6 +53,16 @@ describe('import sources', () => {
     });
     expect([iepMonthText('2024-03'), iepMonthText('2024-3')]).toEqual(['2024年3月', '2024-3']);
     expect(openableSavedMonths(['2024-02', '2024-2', '2024-13', '二月'])).toEqual(['2024-02']);
+  });
+
+  it.each([
+    [
+      { durationMonths: 3, implementationStartDate: ' 2024-01-01', implementationEndDate: '2024-03-31 ' },
+      '3个月周期：2024-01-01 至 2024-03-31',
+    ],
+    [{ durationMonths: 0, implementationStartDate: '2024-01-01' }, '实施周期：日期未设置'],
+  ])('labels the cycle of %j', (fields, label) => {
+    expect(implementationCycleLabel(new IepMonthPlanCandidate(fields))).toBe(label);
   });
 
   it.each([
