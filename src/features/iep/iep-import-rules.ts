@@ -354,3 +354,23 @@ export function cycleSelectionLine(
   );
   return `已选 ${goalCount} 个目标 · ${itemCount} 条内容`;
 }
+
+/**
+ * Imported goals joined to a month's goals: a goal of the same parent as one already listed
+ * gives that goal its training contents not yet there; any other goal is appended.
+ */
+export function mergeIepImports(own: readonly IepMonthGoal[], imported: readonly IepMonthGoal[]): IepMonthGoal[] {
+  const list = [...own];
+  for (const goal of imported) {
+    const index = list.findIndex((g) => sameIepImportParent(g, goal));
+    if (index < 0) {
+      list.push(goal);
+      continue;
+    }
+    const found = list[index]!;
+    const items = [...found.trainingItems];
+    for (const item of goal.trainingItems) if (!items.some((t) => sameIepImportItem(t, item))) items.push(item);
+    list[index] = found.copyWith({ trainingItems: items });
+  }
+  return list;
+}
