@@ -182,6 +182,17 @@ describe('IepDetailPageState', () => {
     ]);
   });
 
+  it('raises the focus revision with every request; a reload forgets the node but keeps the revision', async () => {
+    const page = editor();
+    page.months[0]!.resolve(month(goal('1')));
+    await flush();
+    page.state.requestFocus('1', { longGoal: true });
+    page.state.requestFocus('1', { longGoal: true });
+    expect(page.state.focus).toEqual({ goalId: '1', longGoal: true, domain: false, revision: 2 });
+    page.state.reloadAssociation();
+    expect(page.state.focus).toEqual({ goalId: null, longGoal: true, domain: false, revision: 2 });
+  });
+
   it('refuses to edit before a month is loaded', () => {
     const page = editor();
     expect(() => page.state.ensureDraftAssociation()).toThrow('IEP data is not loaded');

@@ -253,6 +253,15 @@ export class IepDetailPageState extends PageState<IepDetailPageDeps> {
     if (picked !== undefined && this.mounted) await this.changeAssociationMonth(picked);
   }
 
+  /** Asks the tree to unfold to a node and carry the page's anchor there (after adding or revealing). */
+  requestFocus(
+    goalId: string | null,
+    { longGoal = false, domain = false }: { longGoal?: boolean; domain?: boolean } = {},
+  ): void {
+    this.focus = { goalId, longGoal, domain, revision: this.focus.revision + 1 };
+    this.notify();
+  }
+
   setShowOverview(overview: boolean): void {
     this.showOverview = overview;
     this.notify();
