@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import '#/ui/base.css';
 import { calendarDate } from '#/core/calendar';
 import { LessonValidationController, LessonValidationScope } from '#/features/lesson-recording';
@@ -41,12 +41,14 @@ const actions: IepTreeActions = {
   deleteDomain: async () => {},
 };
 
-let setMonth: (month: Date) => void = () => {};
+const monthControl: { set: (month: Date) => void } = { set: () => {} };
 
 function Section({ controller }: { controller: LessonValidationController }) {
   const [month, changeMonth] = useState(calendarDate(2025, 4, 1));
   const [domain, setDomain] = useState(0);
-  setMonth = changeMonth;
+  useEffect(() => {
+    monthControl.set = changeMonth;
+  }, []);
   const association = new IepMonthAssociation({ goals });
   return (
     <LessonValidationScope scopeId="iep" controller={controller}>
@@ -104,7 +106,7 @@ describe('the goals tab', () => {
     await expect.element(page.getByTestId('iep-training-field')).toBeVisible();
     // The page forgets the request when it changes the month.
     void controller.reveal('');
-    setMonth(calendarDate(2025, 5, 1));
+    monthControl.set(calendarDate(2025, 5, 1));
     await expect.poll(() => page.getByTestId('iep-training-field').elements().length).toBe(0);
     await expect.element(page.getByText('未填写长期目标')).toBeVisible();
   });
