@@ -4,7 +4,7 @@ import '#/ui/base.css';
 import { calendarDate } from '#/core/calendar';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
-import { IepDetailPage } from './iep-detail-page';
+import { IepDetailPage, showIepMonthPicker } from './iep-detail-page';
 import type { IepDetailPageDeps } from './iep-detail-page-state';
 import {
   IepLessonStatistics,
@@ -187,4 +187,37 @@ describe('IepDetailPage', () => {
     await userEvent.click(page.getByRole('button', { name: '重新加载' }));
     await expect.element(page.getByTestId('iep-association-section')).toBeVisible();
   });
+
+  it('shows an empty month with its two actions and no tabs', async () => {
+    open({ query: async () => new IepMonthAssociation({ goals: [] }) });
+    const empty = page.getByTestId('iep-empty-month');
+    await expect.element(empty).toHaveTextContent('开始安排本月目标');
+    await expect.element(page.getByRole('button', { name: '导入 IEP 月计划' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '手动添加' })).toBeVisible();
+    expect(page.getByRole('tab').elements()).toHaveLength(0);
+    expect(page.getByText('已提交').elements()).toHaveLength(0);
+  });
+});
+
+describe('the month picker', () => {
+  it.each([
+    [1998, 1998, false],
+    [2001, 2000, false],
+    [2105, 2000, true],
+  ])(
+    'opened in %i goes back to %i (next year disabled: %s) and keeps the month across years',
+    async (year, first, atEnd) => {
+      const nav = new AppNavigator();
+      mount(<NavigatorView navigator={nav} initial={() => <p>page</p>} />);
+      const picked = showIepMonthPicker(calendarDate(year, 7, 1), nav);
+      await expect.element(page.getByTestId('iep-picker-year')).toHaveTextContent(`${year}年`);
+      if (atEnd) await expect.element(page.getByRole('button', { name: '下一年' })).toBeDisabled();
+      await userEvent.click(page.getByTestId('iep-month-3'));
+      for (let y = year; y > first; y--) await userEvent.click(page.getByRole('button', { name: '上一年' }));
+      await expect.element(page.getByRole('button', { name: '上一年' })).toBeDisabled();
+      await expect.element(page.getByTestId('iep-month-3')).toHaveAttribute('aria-pressed', 'true');
+      await userEvent.click(page.getByRole('button', { name: '确定' }));
+      expect(await picked).toEqual(calendarDate(first, 3, 1));
+    },
+  );
 });
