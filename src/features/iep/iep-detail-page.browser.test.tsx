@@ -153,10 +153,18 @@ describe('IepDetailPage', () => {
     await userEvent.click(page.getByTitle('编辑长期目标 / 删除长期目标'));
     await userEvent.click(page.getByText('编辑长期目标', { exact: true }));
     await userEvent.fill(page.getByTestId('iep-long-goal-field'), '未写完的目标');
+    await userEvent.click(page.getByText('说出三字短句'));
+    // A short list, so that the domain's page scrolls.
+    const list = page.getByTestId('iep-detail-list').element() as HTMLElement;
+    list.style.maxHeight = '160px';
+    list.scrollTop = 90;
+    await expect.poll(() => list.scrollTop).toBe(90);
     await userEvent.click(page.getByRole('tab', { name: '认知' }));
     await expect.element(page.getByText('缺少短期目标')).toBeVisible();
+    expect(list.scrollTop).toBe(0);
     await userEvent.click(page.getByRole('tab', { name: '语言' }));
     await expect.element(page.getByTestId('iep-long-goal-field')).toHaveValue('未写完的目标');
+    expect(list.scrollTop).toBe(90);
 
     await userEvent.click(page.getByRole('tab', { name: '训练概览' }));
     await expect.element(page.getByTestId('iep-week-1')).toHaveTextContent('第1周1/1 节');
