@@ -31,6 +31,7 @@ const goals = [
   new IepMonthGoal({ goalId: 'g2', iepExecutionPlanId: 'P', domain: '认知', longGoal: '分类', shortGoal: '按颜色' }),
 ];
 
+const calls: string[] = [];
 const actions: IepTreeActions = {
   updateLongGoal: () => {},
   deleteLongGoal: async () => {},
@@ -38,7 +39,12 @@ const actions: IepTreeActions = {
   deleteGoal: async () => {},
   updateTrainingItem: () => {},
   deleteTraining: async () => {},
-  deleteDomain: async () => {},
+  deleteDomain: async (domain) => {
+    // The picker is gone by the time the delete is asked.
+    calls.push(
+      `delete ${domain.name} picker open: ${document.querySelector('[data-testid="iep-domain-picker"]') !== null}`,
+    );
+  },
 };
 
 const monthControl: { set: (month: Date) => void } = { set: () => {} };
@@ -109,6 +115,19 @@ describe('the goals tab', () => {
     monthControl.set(calendarDate(2025, 5, 1));
     await expect.poll(() => page.getByTestId('iep-training-field').elements().length).toBe(0);
     await expect.element(page.getByText('未填写长期目标')).toBeVisible();
+  });
+});
+
+describe('the domain picker', () => {
+  it('selects a domain and hands a domain to delete back to the tab', async () => {
+    show();
+    await expect.element(page.getByTestId('iep-domain-goal-count')).toHaveTextContent('1个长期目标');
+    await userEvent.click(page.getByRole('button', { name: '领域管理' }));
+    await userEvent.click(page.getByTestId('iep-domain-picker').getByText('认知'));
+    await expect.element(page.getByRole('tab', { name: '认知' })).toHaveAttribute('aria-selected', 'true');
+    await userEvent.click(page.getByRole('button', { name: '领域管理' }));
+    await userEvent.click(page.getByRole('button', { name: '删除领域', exact: true }).first());
+    await expect.poll(() => calls).toEqual(['delete 语言']);
   });
 });
 

@@ -123,6 +123,7 @@ export interface IepAssociationSectionProps {
 export function IepAssociationSection(props: IepAssociationSectionProps) {
   const { association, domains, month, onImport, addActions, startedEmptyMonth } = props;
   const navigator = useNavigator();
+  const life = useLife();
   if (startedEmptyMonth) {
     return (
       <div className={css.manualStart}>
@@ -155,7 +156,7 @@ export function IepAssociationSection(props: IepAssociationSectionProps) {
   const selected = domains[index]!;
   const manage = async () => {
     const choice = await showDomainPicker(domains, index, navigator);
-    if (choice === undefined) return;
+    if (choice === undefined || !life.alive) return;
     if (choice === 'add') addActions.onAddDomain?.();
     else if (typeof choice === 'number') props.onSelectDomain(choice);
     else await props.actions.deleteDomain(choice.domain);
