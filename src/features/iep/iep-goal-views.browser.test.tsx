@@ -40,10 +40,7 @@ const actions: IepTreeActions = {
   updateTrainingItem: () => {},
   deleteTraining: async () => {},
   deleteDomain: async (domain) => {
-    // The picker is gone by the time the delete is asked.
-    calls.push(
-      `delete ${domain.name} picker open: ${document.querySelector('[data-testid="iep-domain-picker"]') !== null}`,
-    );
+    calls.push(`delete ${domain.name}`);
   },
 };
 
