@@ -54,12 +54,8 @@ test('the IEP search lists students with their counts, searches a trimmed name a
   ]);
 
   await cards(page).click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('王小满的 IEP');
-  const shown = page.getByTestId('placeholder-args');
-  await expect(shown).toContainText('"studentId":"30001"');
-  await expect(shown).toContainText('"studentName":"王小满"');
-  await expect(shown).toContainText('"onOpenLessonPostRecord":"（回调）"');
-  await expect(shown).not.toContainText('Bearer');
+  await expect(page.getByRole('heading', { name: '王小满的 IEP' })).toBeVisible();
+  await expect(page.getByTestId('iep-month-navigation')).toContainText('2026年3月');
   await page.getByRole('button', { name: '返回' }).click();
 
   // Back on the search, the list is asked for again with the text still in the field.

@@ -43,6 +43,7 @@ describe('the page table', () => {
       'rollCallDetail',
       'scheduleDetail',
       'iepQuery',
+      'iepDetail',
       'lessonStatistics',
       'riruvCourse',
       'studentLessonStatistics',

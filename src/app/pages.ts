@@ -119,17 +119,10 @@ export const pages = {
     title: '关联 IEP',
     load: () => import('#/features/iep').then((m) => m.buildIepQueryPage),
   } satisfies PageEntry<IepQueryPageArgs>,
-  iepDetail: placeholder<IepDetailPageArgs>(
-    'IEP',
-    (a) => ({
-      accessToken: hiddenToken,
-      studentId: a.studentId,
-      studentName: a.studentName,
-      onOpenLessonPostRecord: callback,
-      initialMonth: a.initialMonth === null ? null : a.initialMonth.toISOString(),
-    }),
-    (a) => `${a.studentName}的 IEP`,
-  ),
+  iepDetail: {
+    title: 'IEP',
+    load: () => import('#/features/iep').then((m) => m.buildIepDetailPage),
+  } satisfies PageEntry<IepDetailPageArgs>,
   homeworkManagement: placeholder<HomeworkManagementPageArgs>('课后任务', (a) => ({
     accessToken: hiddenToken,
     studentId: a.studentId,

@@ -47,6 +47,8 @@ interface Candidate {
   startDate: string;
   endDate: string;
   goalCount: number;
+  implementationStartDate?: string;
+  implementationEndDate?: string;
 }
 
 interface Month {
@@ -69,6 +71,8 @@ interface IepData {
   records: AssessmentRecord[];
   /** When each student's file was made. */
   createdAt: Record<number, string>;
+  /** Numbers of the ids given to submitted goals and contents. */
+  sequence: number;
 }
 
 function monthKey(studentId: string, month: string): string {
@@ -104,7 +108,7 @@ function seed(state: StandinState): IepData {
   const months = new Map<string, Month>();
   months.set(monthKey('30001', thisMonth), {
     iepExecutionPlanId: 'IEP-30001-A',
-    candidates: [plan('IEP-30001-A', 'AR-30001-1', thisMonth, 4)],
+    candidates: [plan('IEP-30001-A', 'AR-30001-1', thisMonth, 4), plan('IEP-30001-B', 'AR-30001-2', thisMonth, 2)],
     goals: [
       {
         goalId: 'G-30001-1',
@@ -155,11 +159,18 @@ function seed(state: StandinState): IepData {
             endDate: day(thisMonth, 28),
             recordingType: 'activity',
           },
+          // Kept from an earlier month: its dates lie outside this one.
+          {
+            trainingItemId: 'T-30001-7',
+            content: '按形状将积木放入对应的孔',
+            startDate: day(lastMonth, 20),
+            endDate: day(lastMonth, 28),
+          },
         ],
       },
       {
         goalId: 'G-30001-4',
-        iepExecutionPlanId: '',
+        iepExecutionPlanId: 'IEP-30001-B',
         domain: '精细动作',
         longGoal: '能用三指捏取小物件',
         shortGoal: '捏取豆子放入瓶中',
@@ -252,6 +263,7 @@ function seed(state: StandinState): IepData {
       },
     ],
     createdAt: { 30001: '2025-09-01', 30002: '2025-10-15', 30004: '2026-01-06' },
+    sequence: 0,
   };
 }
 
@@ -264,6 +276,90 @@ function requireMonth(body: Record<string, unknown>): { studentId: string; month
   const month = text(body.month);
   if (!MONTH.test(month)) throw fail(400, '月份格式错误');
   return { studentId, month };
+}
+
+function candidateMonthOf(plan: Candidate): string {
+  return plan.startDate.slice(0, 7);
+}
+
+/** The plans a month may import from: every plan of the student's months, one per id and month. */
+function importPlans(iep: IepData, studentId: string, target: string): Candidate[] {
+  const plans = new Map<string, Candidate>();
+  for (const [key, month] of iep.months) {
+    if (!key.startsWith(`${studentId}:`)) continue;
+    for (const plan of month.candidates) plans.set(`${plan.iepExecutionPlanId}:${candidateMonthOf(plan)}`, plan);
+  }
+  const named = [...plans.values()].map((plan) => {
+    const record = iep.records.find((r) => r.id === plan.assessmentRecordId);
+    return record === undefined
+      ? plan
+      : {
+          ...plan,
+          assessmentName: record.assessmentName,
+          assessmentSequence: record.assessmentSequence,
+          assessmentDate: record.assessmentDate.slice(0, 10),
+          implementationStartDate: `${target}-01`,
+          implementationEndDate: lastDay(addMonths(`${target}-01`, plan.durationMonths - 1).slice(0, 7)),
+        };
+  });
+  return named.sort((a, b) => (a.startDate < b.startDate ? -1 : a.startDate > b.startDate ? 1 : 0));
+}
+
+/** The months before `target` whose goals were saved, newest first. */
+function savedMonths(iep: IepData, studentId: string, target: string): string[] {
+  return [...iep.months]
+    .filter(([key, month]) => key.startsWith(`${studentId}:`) && month.goals.length > 0)
+    .map(([key]) => key.slice(studentId.length + 1))
+    .filter((month) => month < target)
+    .sort()
+    .reverse();
+}
+
+/** What a plan proposes for one of its months; the last content runs to the month's last day. */
+function generatedGoals(plan: Candidate, month: string): Goal[] {
+  const id = plan.iepExecutionPlanId;
+  return [
+    {
+      goalId: `${id}-${month}-1`,
+      iepExecutionPlanId: id,
+      domain: '语言沟通（表达与理解）',
+      longGoal: '能用完整句子表达自己的需要',
+      shortGoal: '主动说出两步请求',
+      courseForm: '个训',
+      trainingItems: [
+        {
+          trainingItemId: `${id}-${month}-1a`,
+          content: '情景中说出“我要……，给我……”',
+          startDate: `${month}-01`,
+          endDate: `${month}-15`,
+          recordingType: 'trial',
+        },
+        {
+          trainingItemId: `${id}-${month}-1b`,
+          content: '看图复述两步动作',
+          startDate: `${month}-16`,
+          endDate: lastDay(month),
+        },
+      ],
+    },
+    {
+      goalId: `${id}-${month}-2`,
+      iepExecutionPlanId: id,
+      domain: '认知',
+      longGoal: '能按颜色和形状分类物品',
+      shortGoal: '按形状将积木分成三组',
+      courseForm: '个训',
+      trainingItems: [
+        {
+          trainingItemId: `${id}-${month}-2a`,
+          content: '圆形、方形、三角形积木分类',
+          startDate: `${month}-05`,
+          endDate: `${month}-25`,
+          recordingType: 'activity',
+        },
+      ],
+    },
+  ];
 }
 
 export function register(app: FastifyInstance, ctx: StandinContext): void {
@@ -320,12 +416,16 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const first = new Date(Date.UTC(year, m - 1, 1)).getUTCDay() || 7;
     const days = new Date(Date.UTC(year, m, 0)).getUTCDate();
     const weekCount = Math.floor((first + days + 5) / 7);
+    const today = shanghaiTime(ctx.now()).date;
     const lessons = lessonBook(ctx.state)
       .lessons.filter(
         (l) => l.lessonDate.startsWith(month) && l.students.some((s) => String(s.studentId) === studentId),
       )
-      .map((l) => {
+      .map((l, i) => {
         const dayOfMonth = Number(l.lessonDate.slice(8, 10));
+        const recorded = l.students.some((s) => String(s.studentId) === studentId && s.archiveRecorded);
+        // Some lessons are being recorded, some may no longer be edited: fixed by their place.
+        const archiveStatus = recorded ? 'recorded' : l.lessonDate <= today && i % 2 === 0 ? 'recording' : 'pending';
         return {
           teachingScheduleId: l.id,
           date: l.lessonDate,
@@ -336,14 +436,12 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
           teachingClassName: l.teachingClassName,
           lessonName: l.lessonName,
           therapistName: l.teacherName,
-          canEdit: true,
-          archiveStatus: l.students.some((s) => String(s.studentId) === studentId && s.archiveRecorded)
-            ? 'recorded'
-            : 'pending',
-          pefP: 0,
-          pefE: 0,
-          pefF: 0,
-          independenceRate: 0,
+          canEdit: i % 4 !== 3,
+          archiveStatus,
+          pefP: recorded ? 2 + (i % 3) : 0,
+          pefE: recorded ? 1 : 0,
+          pefF: recorded ? i % 2 : 0,
+          independenceRate: recorded ? (i === 0 ? 66.5 : 50 + ((i * 7) % 45) + 0.5) : 0,
         };
       });
     return ok({
@@ -351,6 +449,67 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       weeks: Array.from({ length: weekCount }, (_, i) => ({ weekIndex: i + 1 })),
       lessons,
     });
+  });
+
+  app.post(`${BASE}/import-sources/query`, { preHandler: ctx.tenantAndAuth }, async (request) => {
+    const { studentId, month } = requireMonth(requireFields(request.body, ['studentId', 'month']));
+    const iep = data(ctx);
+    return ok({ plans: importPlans(iep, studentId, month), savedMonths: savedMonths(iep, studentId, month) });
+  });
+
+  app.post(`${BASE}/month/preview`, { preHandler: ctx.tenantAndAuth }, async (request) => {
+    const body = requireFields(request.body, ['studentId', 'month', 'iepExecutionPlanId', 'sourceType', 'sourceMonth']);
+    const { studentId } = requireMonth(body);
+    const planId = text(body.iepExecutionPlanId);
+    const sourceMonth = text(body.sourceMonth);
+    const iep = data(ctx);
+    if (text(body.sourceType) === 'saved') {
+      const saved = iep.months.get(monthKey(studentId, sourceMonth));
+      if (saved === undefined || saved.goals.length === 0) throw fail(404, '该月份没有已保存的 IEP');
+      return ok({ plan: null, goals: saved.goals });
+    }
+    const plans = importPlans(iep, studentId, sourceMonth).filter((p) => p.iepExecutionPlanId === planId);
+    const plan = plans.find((p) => candidateMonthOf(p) === sourceMonth) ?? plans[0];
+    if (plan === undefined) throw fail(404, '未找到该 IEP 月计划');
+    return ok({ plan, goals: generatedGoals(plan, sourceMonth) });
+  });
+
+  app.post(`${BASE}/month/submit`, { preHandler: ctx.tenantAndAuth }, async (request) => {
+    const body = requireFields(request.body, ['studentId', 'month', 'goals']);
+    const { studentId, month } = requireMonth(body);
+    if (!Array.isArray(body.goals)) throw fail(400, '目标格式错误');
+    const iep = data(ctx);
+    const key = monthKey(studentId, month);
+    const before = iep.months.get(key);
+    let sequence = iep.sequence;
+    let matched = 0;
+    const goals: Goal[] = (body.goals as Record<string, unknown>[]).map((g) => ({
+      goalId: text(g.goalId) || `G-${studentId}-N${++sequence}`,
+      // An imported goal may name its source ("saved-…") instead of a plan.
+      iepExecutionPlanId: text(g.iepExecutionPlanId),
+      domain: text(g.domain),
+      longGoal: text(g.longGoal),
+      shortGoal: text(g.shortGoal),
+      courseForm: text(g.courseForm),
+      trainingItems: (Array.isArray(g.trainingItems) ? (g.trainingItems as Record<string, unknown>[]) : []).map((t) => {
+        const recordingType = text(t.recordingType);
+        if (recordingType === '') matched++;
+        return {
+          trainingItemId: text(t.trainingItemId) || `T-${studentId}-N${++sequence}`,
+          content: text(t.content),
+          startDate: text(t.startDate),
+          endDate: text(t.endDate),
+          recordingType: recordingType === '' ? 'trial' : recordingType,
+        };
+      }),
+    }));
+    iep.sequence = sequence;
+    iep.months.set(key, {
+      iepExecutionPlanId: goals.length === 0 ? '' : text(body.iepExecutionPlanId) || (before?.iepExecutionPlanId ?? ''),
+      candidates: before?.candidates ?? importPlans(iep, studentId, month).filter((p) => candidateMonthOf(p) === month),
+      goals,
+    });
+    return ok({ recordingMatchWarning: matched > 0 ? `已为 ${matched} 条训练内容匹配记录方式` : '' });
   });
 
   app.post('/api/v1/assessments/records/page', { preHandler: ctx.tenantAndAuth }, async (request) => {

@@ -94,6 +94,21 @@ export class IepTrainingItem {
     });
   }
 
+  /** The item with some fields replaced; every field not given keeps its value. */
+  copyWith(changes: Partial<Omit<IepTrainingItem, 'copyWith' | 'toJson'>>): IepTrainingItem {
+    return new IepTrainingItem({
+      trainingItemId: changes.trainingItemId ?? this.trainingItemId,
+      content: changes.content ?? this.content,
+      startDate: changes.startDate ?? this.startDate,
+      endDate: changes.endDate ?? this.endDate,
+      recordingType: changes.recordingType ?? this.recordingType,
+      importSourceItemId: changes.importSourceItemId ?? this.importSourceItemId,
+      importSourceType: changes.importSourceType ?? this.importSourceType,
+      importSourceMonth: changes.importSourceMonth ?? this.importSourceMonth,
+      importSourceGoalId: changes.importSourceGoalId ?? this.importSourceGoalId,
+    });
+  }
+
   /** New and imported contents go without their id; optional keys only when they hold a value. */
   toJson(): Record<string, string> {
     const json: Record<string, string> = {

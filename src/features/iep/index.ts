@@ -15,5 +15,6 @@ export interface IepDetailPageArgs {
   initialMonth: Date | null;
 }
 
+export { buildIepDetailPage } from './iep-detail-page';
 export { buildIepQueryPage } from './iep-query-page';
 export { IepReadOnlyMonthView } from './iep-read-only-month-view';

@@ -36,3 +36,5 @@ export interface RiruvCoursePageArgs {
 export function buildRiruvCoursePage(args: RiruvCoursePageArgs) {
   return createElement(RiruvCoursePage, { token: args.accessToken, course: args.course });
 }
+export { LessonValidationController } from './lesson-validation-controller';
+export { LessonValidationScope, LessonValidationTarget, useLessonValidationScope } from './lesson-validation';
