@@ -12,6 +12,8 @@ import { ChatPageState, type ChatPageDeps } from './chat-page-state';
 import type { ChatFile, ChatUploadedFile } from './chat-upload';
 import type { RealtimeEventListener, RealtimeReconnectListener } from './realtime-pool';
 
+/** A JSON request's body text. */
+const bodyText = (body: unknown) => body as string;
 const route = (path: string) => `POST /api/v1/message/${path}`;
 const conversation = ChatConversation.fromJson(
   decodeJson('{"conversationNo":"CV-1","peerName":"王妈妈","lastSeq":3}') as JsonObject,
@@ -55,7 +57,7 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
 const bodies = (path: string) =>
-  service.requests.filter((r) => r.url.endsWith(`/api/v1/message/${path}`)).map((r) => JSON.parse(String(r.body)));
+  service.requests.filter((r) => r.url.endsWith(`/api/v1/message/${path}`)).map((r) => JSON.parse(bodyText(r.body)));
 const shown = () => state.messages.map((m) => Number(m.seq));
 const serverPage = (before: number) => {
   const all = [...server.keys()].sort((a, b) => a - b).filter((s) => before === 0 || s < before);
@@ -82,20 +84,22 @@ beforeEach(async () => {
   configureForTests();
   service = fakeService();
   server = new Map(range(1, 3).map((s) => [s, wire(s)]));
-  service.answer(route('messages/page'), (request) => envelope(serverPage(JSON.parse(String(request.body)).beforeSeq)));
+  service.answer(route('messages/page'), (request) =>
+    envelope(serverPage(JSON.parse(bodyText(request.body)).beforeSeq)),
+  );
   service.answer(route('messages/sync'), (request) => {
-    const after = JSON.parse(String(request.body)).afterSeq as number;
+    const after = JSON.parse(bodyText(request.body)).afterSeq as number;
     return envelope({ items: [...server.values()].filter((m) => (m.seq as number) > after) });
   });
   service.answer(route('conversations/read'), envelope({}));
   service.answer(route('messages/send'), (request) => {
     const seq = Math.max(0, ...server.keys()) + 1;
-    const body = JSON.parse(String(request.body));
+    const body = JSON.parse(bodyText(request.body));
     server.set(seq, wire(seq, { isMine: true, senderName: '林悦', text: body.text, sentAt: NOW.toISOString() }));
     return envelope(server.get(seq));
   });
   service.answer(route('messages/recall'), (request) => {
-    const no = JSON.parse(String(request.body)).messageNo as string;
+    const no = JSON.parse(bodyText(request.body)).messageNo as string;
     const seq = Number(no.slice(1));
     server.set(seq, { ...server.get(seq), status: 2 });
     return envelope(server.get(seq));
@@ -126,10 +130,10 @@ beforeEach(async () => {
     nextFrame: (run) => void frames.push(run),
   };
   state = makeState();
-  state.listView = {
+  state.attachListView({
     position: () => position,
     scrollToEnd: (animate) => void scrolls.push(animate),
-  };
+  });
 });
 
 afterEach(() => {
@@ -211,7 +215,7 @@ describe('opening the page', () => {
     await open();
     expect([state.loading, state.hasLoadError, state.loadErrorText]).toEqual([false, true, '会话不存在']);
     service.answer(route('messages/page'), (request) =>
-      envelope(serverPage(JSON.parse(String(request.body)).beforeSeq)),
+      envelope(serverPage(JSON.parse(bodyText(request.body)).beforeSeq)),
     );
     await state.loadInitial();
     expect([state.hasLoadError, shown()]).toEqual([false, [1, 2, 3]]);
@@ -349,7 +353,7 @@ describe('sending text', () => {
     await settle();
     const sends = service.requests.filter((r) => r.url.endsWith('/messages/send'));
     expect(sends).toHaveLength(1);
-    expect(String(sends[0].body)).toMatch(
+    expect(bodyText(sends[0].body)).toMatch(
       /^\{"conversationNo":"CV-1","clientMessageId":"\d+-\d+","messageType":"text","text":"你好"\}$/,
     );
     expect([state.text, state.sending, shown()]).toEqual(['', false, [1, 2, 3, 4]]);

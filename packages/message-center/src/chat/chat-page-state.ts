@@ -129,8 +129,9 @@ export class ChatPageState extends PageState<ChatPageDeps> {
   #panel: ChatBottomPanel = 'none';
 
   #timers = new Set<ReturnType<typeof setTimeout>>();
-  listView: ChatListView | null = null;
-  inputView: ChatInputView | null = null;
+  #listView: ChatListView | null = null;
+  #inputView: ChatInputView | null = null;
+  #renderedAt = new Date();
 
   constructor(args: ChatPageArgsOfState, deps: ChatPageDeps) {
     super(deps);
@@ -181,6 +182,32 @@ export class ChatPageState extends PageState<ChatPageDeps> {
     return this.#panel;
   }
 
+  /** When the shown list last changed: what may still be recalled is judged at that time. */
+  get renderedAt(): Date {
+    return this.#renderedAt;
+  }
+
+  /** The view's list; the returned function detaches it. */
+  attachListView(view: ChatListView): () => void {
+    this.#listView = view;
+    return () => {
+      if (this.#listView === view) this.#listView = null;
+    };
+  }
+
+  /** The view's text field; the returned function detaches it. */
+  attachInputView(view: ChatInputView): () => void {
+    this.#inputView = view;
+    return () => {
+      if (this.#inputView === view) this.#inputView = null;
+    };
+  }
+
+  /** Takes the focus from the text field (the keyboard closes). */
+  hideKeyboard(): void {
+    this.#inputView?.blur();
+  }
+
   get conversationNo(): string {
     return this.conversation.conversationNo;
   }
@@ -197,7 +224,7 @@ export class ChatPageState extends PageState<ChatPageDeps> {
 
   /** True without a scroll position yet; else within 100 px of the end. */
   get isNearBottom(): boolean {
-    const position = this.listView?.position() ?? null;
+    const position = this.#listView?.position() ?? null;
     return position === null || position.maxExtent - position.offset < nearBottomDistance;
   }
 
@@ -218,8 +245,13 @@ export class ChatPageState extends PageState<ChatPageDeps> {
   }
 
   #show(messages: readonly ChatMessage[]): void {
-    this.#messages = Object.freeze([...messages]);
+    this.#setMessages(messages);
     this.notify();
+  }
+
+  #setMessages(messages: readonly ChatMessage[]): void {
+    this.#messages = Object.freeze([...messages]);
+    this.#renderedAt = new Date();
   }
 
   // ---- loading and sync ----
@@ -234,7 +266,7 @@ export class ChatPageState extends PageState<ChatPageDeps> {
       hadCache = newest.length > 0;
       if (newest.length > 0 && this.mounted) {
         // The first paint: the end of the conversation, while the rest is read.
-        this.#messages = Object.freeze([...newest]);
+        this.#setMessages(newest);
         this.#loading = false;
         this.#loadError = null;
         this.notify();
@@ -243,7 +275,7 @@ export class ChatPageState extends PageState<ChatPageDeps> {
       const cached = newest.length < firstPaintCount ? newest : await store.messages(scope, this.conversationNo);
       const synced = await store.lastSyncedSeq(scope, this.conversationNo);
       if (!this.mounted) return;
-      this.#messages = Object.freeze([...cached]);
+      this.#setMessages(cached);
       this.#loading = false;
       this.#loadError = null;
       this.notify();
@@ -391,7 +423,7 @@ export class ChatPageState extends PageState<ChatPageDeps> {
   scheduleScrollToBottom(animate: boolean): void {
     const attempt = () => {
       if (!this.mounted) return;
-      const view = this.listView;
+      const view = this.#listView;
       if (view === null || view.position() === null) return;
       view.scrollToEnd(animate);
     };
@@ -569,7 +601,7 @@ export class ChatPageState extends PageState<ChatPageDeps> {
   }
 
   toggleVoiceMode(): void {
-    this.inputView?.blur();
+    this.#inputView?.blur();
     this.#voiceMode = !this.#voiceMode;
     this.#panel = 'none';
     this.notify();
@@ -584,7 +616,7 @@ export class ChatPageState extends PageState<ChatPageDeps> {
   }
 
   #togglePanel(panel: ChatBottomPanel): void {
-    this.inputView?.blur();
+    this.#inputView?.blur();
     this.#voiceMode = false;
     this.#panel = this.#panel === panel ? 'none' : panel;
     this.notify();
@@ -595,6 +627,6 @@ export class ChatPageState extends PageState<ChatPageDeps> {
     this.#voiceMode = false;
     this.#panel = 'none';
     if (changed) this.notify();
-    this.inputView?.focus();
+    this.#inputView?.focus();
   }
 }

@@ -2,6 +2,7 @@ import { Spinner } from '#/ui/spinner';
 import type { CSSProperties, ReactNode } from 'react';
 import { pad2 } from '#/core/dates';
 import { useNavigator } from '#/ui/navigator';
+import { showAppSheet } from '#/ui/overlays';
 import { weekdayName } from '../chat/chat-models';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../config';
 import type { MessageCenterItem } from '../message-center/message-center-models';
@@ -308,4 +309,65 @@ export function TherapistFooterSpinner() {
       <TherapistSpinner />
     </div>
   );
+}
+
+export interface TherapistMessageMenuItemProps {
+  title: string;
+  subtitle?: string;
+  icon: ReactNode;
+  /** The tile's colour: the icon in it, the tile in it at 10 % opacity. */
+  accent: string;
+  onTap: () => void;
+  testId?: string;
+}
+
+/** One row of a sheet's menu: an icon tile, the title and perhaps a subtitle. */
+export function TherapistMessageMenuItem({
+  title,
+  subtitle,
+  icon,
+  accent,
+  onTap,
+  testId,
+}: TherapistMessageMenuItemProps) {
+  return (
+    <TherapistMessageTap onTap={onTap} label={title} className={css.menuItem} testId={testId}>
+      <span className={css.menuTile} style={{ '--mc-accent': accent } as CSSProperties}>
+        {icon}
+      </span>
+      <span className={css.menuText}>
+        <span className={css.menuTitle}>{title}</span>
+        {subtitle !== undefined && subtitle !== '' && <span className={css.menuSubtitle}>{subtitle}</span>}
+      </span>
+    </TherapistMessageTap>
+  );
+}
+
+/** A sheet row: what it shows, and what it does once the sheet has closed. */
+export interface TherapistSheetRow extends Omit<TherapistMessageMenuItemProps, 'onTap'> {
+  onSelected: () => void;
+}
+
+/**
+ * A bottom sheet of at most 80 % of the screen: a handle, the title, the rows in one card and
+ * "取消". A row closes the sheet before it acts; a tap outside or a swipe down closes it too.
+ * Completes when the sheet has closed.
+ */
+export async function showTherapistSheet(rows: readonly TherapistSheetRow[], title: string): Promise<void> {
+  const chosen = await showAppSheet<() => void>(
+    (close) => (
+      <div className={css.sheet} style={therapistThemeVariables()} data-testid="therapist-sheet">
+        <span className={css.sheetHandle} aria-hidden="true" />
+        <strong className={css.sheetTitle}>{title}</strong>
+        <div className={css.sheetRows}>
+          {rows.map(({ onSelected, ...row }) => (
+            <TherapistMessageMenuItem key={row.title} {...row} onTap={() => close(onSelected)} />
+          ))}
+        </div>
+        <TherapistMessageAction label="取消" onTap={() => close()} testId="therapist-sheet-cancel" />
+      </div>
+    ),
+    { bare: true, maxHeightFraction: 0.8, className: css.sheetDock, barrierLabel: '关闭' },
+  );
+  chosen?.();
 }
