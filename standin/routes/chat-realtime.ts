@@ -9,7 +9,7 @@
 //   GET  /__standin/chat/sockets ?mobile=        → { ok, sockets } (live sockets of the account)
 //
 // Sent and recalled messages and `/__standin/chat/peer-say` (message-center.ts) push as the
-// service does, through `pushChatEvent`.
+// service does, through `pushChatEvent` (support/chat-push.ts).
 //
 // The demo therapist is the account when no mobile is given. Ticket faults come from scenarios
 // on the ticket path (for instance {"json":{"success":true,"data":{"available":false}}}). A
@@ -18,11 +18,11 @@
 import { randomUUID } from 'node:crypto';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { WebSocket } from 'ws';
 import type { StandinContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { StandinError, ok } from '../envelope';
 import { DEMO_ACCOUNT_ID } from '../seed/messages';
+import { liveSocketsOf, type LiveSocket } from '../support/chat-push';
 import { requireTherapistIdentity } from './message-center';
 
 export const TICKET_LIFETIME_MS = 60_000;
@@ -33,11 +33,6 @@ interface Ticket {
   accountId: number;
   expiresAt: number;
   used: boolean;
-}
-
-interface LiveSocket {
-  accountId: number;
-  socket: WebSocket;
 }
 
 interface Frame {
@@ -54,24 +49,6 @@ class RealtimeArea {
 
 const MAX_FRAMES = 2000;
 
-// The live sockets of each stand-in, for the routes that push as the service does (a message
-// sent or recalled, a peer speaking).
-const liveSockets = new WeakMap<StandinContext, Set<LiveSocket>>();
-let nextEventNo = 1;
-
-/**
- * Pushes a service event to every live socket of the account, with a fresh "eventNo"; how many
- * sockets it reached.
- */
-export function pushChatEvent(ctx: StandinContext, accountId: number, event: Record<string, unknown>): number {
-  const targets = [...(liveSockets.get(ctx) ?? [])].filter(
-    (s) => s.accountId === accountId && s.socket.readyState === 1,
-  );
-  const frame = JSON.stringify({ eventNo: `EV-${nextEventNo++}`, ...event });
-  for (const target of targets) target.socket.send(frame);
-  return targets.length;
-}
-
 function textField(body: Record<string, unknown>, name: string): string | null {
   const value = body[name];
   return typeof value === 'string' ? value : null;
@@ -81,8 +58,7 @@ export async function register(app: FastifyInstance, ctx: StandinContext): Promi
   const { state } = ctx;
   const areaOf = () => state.area('chat-realtime', () => new RealtimeArea());
   // Sockets live outside the area so that a reset can still reach them to close them.
-  const live = new Set<LiveSocket>();
-  liveSockets.set(ctx, live);
+  const live = liveSocketsOf(ctx);
   state.onReset(() => {
     for (const entry of live) entry.socket.close(1001, 'reset');
     live.clear();

@@ -22,7 +22,7 @@ import type { StandinContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { StandinError, ok } from '../envelope';
 import { seedChatMessages, type SeedChatMessage } from '../seed/chat-messages';
-import { pushChatEvent } from './chat-realtime';
+import { pushChatEvent } from '../support/chat-push';
 import {
   DEMO_ACCOUNT_ID,
   longBoxNotifications,
