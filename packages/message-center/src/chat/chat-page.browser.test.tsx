@@ -173,6 +173,18 @@ describe('the message area', () => {
     expect(mine.right).toBeGreaterThan(theirs.right + 40);
   });
 
+  it('stays at its end when the emoji panel makes it shorter', async () => {
+    for (let seq = 1; seq <= 60; seq++) kept.set(`M${seq}`, message(seq));
+    show();
+    await until(() => byTestId('chat-entry-M60') !== null, 'the newest message');
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await userEvent.click(byTestId('chat-emoji')!);
+    await until(() => byTestId('chat-emoji-panel') !== null, 'the panel');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const list = byTestId('chat-list')!;
+    expect(list.scrollHeight - list.clientHeight - list.scrollTop).toBeLessThan(2);
+  });
+
   it('shows recall lines, type stand-ins, larger emoji and time lines five minutes apart', async () => {
     const base = Date.now() - 3600_000;
     const at = (minutes: number, seconds = 0) => new Date(base + minutes * 60_000 + seconds * 1000).toISOString();

@@ -115,6 +115,23 @@ function MessageList({ state }: { state: ChatPageState }) {
     c.jumpTo(c.maxExtent - distance);
   }, [messages]);
 
+  // A list that was at its end stays there when it gets shorter (a panel or the keyboard opens).
+  const area = useRef<HTMLDivElement>(null);
+  const atEnd = useRef(true);
+  const noteScroll = useCallback(() => {
+    atEnd.current = state.isNearBottom;
+  }, [state]);
+  useEffect(() => {
+    const element = area.current;
+    if (element === null) return;
+    const resize = new ResizeObserver(() => {
+      const c = controller.current;
+      if (c !== null && atEnd.current) c.jumpTo(c.maxExtent);
+    });
+    resize.observe(element);
+    return () => resize.disconnect();
+  }, []);
+
   const rowKey = useCallback((index: number) => messages[index].messageNo, [messages]);
   const renderRow = (index: number) => {
     const message = messages[index];
@@ -136,13 +153,19 @@ function MessageList({ state }: { state: ChatPageState }) {
     void state.loadOlder();
   };
   return (
-    <div className={css.messageArea} onTouchMove={() => state.hideKeyboard()} onWheel={() => state.hideKeyboard()}>
+    <div
+      ref={area}
+      className={css.messageArea}
+      onTouchMove={() => state.hideKeyboard()}
+      onWheel={() => state.hideKeyboard()}
+    >
       <VirtualList
         count={count}
         rowKey={rowKey}
         renderRow={renderRow}
         estimatedRowHeight={76}
         controllerRef={controller}
+        onScroll={noteScroll}
         className={css.list}
         testId="chat-list"
         header={
