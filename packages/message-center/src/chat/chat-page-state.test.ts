@@ -128,6 +128,7 @@ beforeEach(async () => {
     confirmClear: () => Promise.resolve(confirm),
     pickImage: () => Promise.resolve(null),
     nextFrame: (run) => void frames.push(run),
+    afterPaint: () => Promise.resolve(),
   };
   state = makeState();
   state.attachListView({

@@ -64,6 +64,8 @@ export interface ChatPageDeps {
   pickImage(source: 'gallery' | 'camera'): Promise<ChatFile | null>;
   /** Runs `run` after the next frame. */
   nextFrame(run: () => void): void;
+  /** Resolves once what was just rendered has been painted. */
+  afterPaint(): Promise<void>;
 }
 
 export interface ChatPageArgsOfState {
@@ -271,6 +273,8 @@ export class ChatPageState extends PageState<ChatPageDeps> {
         this.#loadError = null;
         this.notify();
         this.scheduleScrollToBottom(false);
+        // The rest of a long history is read once the newest part is on screen.
+        if (newest.length === firstPaintCount) await this.deps.afterPaint();
       }
       const cached = newest.length < firstPaintCount ? newest : await store.messages(scope, this.conversationNo);
       const synced = await store.lastSyncedSeq(scope, this.conversationNo);

@@ -108,6 +108,7 @@ function deps(): ChatPageDeps {
     confirmClear: async () => (await import('../therapist/therapist-chat')).therapistConfirmClear(),
     pickImage: async () => null,
     nextFrame: (run) => void requestAnimationFrame(() => run()),
+    afterPaint: () => Promise.resolve(),
   };
 }
 

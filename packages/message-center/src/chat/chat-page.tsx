@@ -38,6 +38,9 @@ export function chatPageDeps(): ChatPageDeps {
     confirmClear: therapistConfirmClear,
     pickImage: (source) => mediaPicker().pick('image', source),
     nextFrame: (run) => void requestAnimationFrame(() => run()),
+    // Two frames: the one that paints the newest messages and the one after it run unhindered.
+    afterPaint: () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
   };
 }
 
