@@ -149,9 +149,6 @@ export class ChatPageState extends PageState<ChatPageDeps> {
   get loading(): boolean {
     return this.#loading;
   }
-  get loadError(): unknown {
-    return this.#loadError?.cause ?? null;
-  }
   get hasLoadError(): boolean {
     return this.#loadError !== null;
   }
