@@ -310,6 +310,28 @@ describe('message menu and chat settings', () => {
     expect(deleted).toEqual(new Set(['M1']));
   });
 
+  it('closes the menu when its head is pulled down far enough', async () => {
+    server = [message(1)];
+    show();
+    await until(() => byTestId('chat-entry-M1') !== null, 'the list');
+    const pull = (by: number) => {
+      const head = byTestId('therapist-sheet')!.firstElementChild!;
+      const at = (type: string, y: number) =>
+        head.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7, clientX: 100, clientY: y }));
+      at('pointerdown', 500);
+      at('pointermove', 500 + by);
+      at('pointerup', 500 + by);
+    };
+    await longPress(bubble(1));
+    await until(() => byTestId('therapist-sheet') !== null, 'the menu');
+    pull(40);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(byTestId('therapist-sheet')).not.toBeNull();
+    pull(120);
+    await until(() => byTestId('therapist-sheet') === null, 'the menu to close');
+    expect(deleted).toEqual(new Set());
+  });
+
   it('clears this device only after a confirmation; the backdrop cancels', async () => {
     server = [message(1), message(2)];
     show();

@@ -1,5 +1,5 @@
 import { Spinner } from '#/ui/spinner';
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { pad2 } from '#/core/dates';
 import { useNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
@@ -354,20 +354,73 @@ export interface TherapistSheetRow extends Omit<TherapistMessageMenuItemProps, '
  * Completes when the sheet has closed.
  */
 export async function showTherapistSheet(rows: readonly TherapistSheetRow[], title: string): Promise<void> {
-  const chosen = await showAppSheet<() => void>(
-    (close) => (
-      <div className={css.sheet} style={therapistThemeVariables()} data-testid="therapist-sheet">
+  const chosen = await showAppSheet<() => void>((close) => <TherapistSheet rows={rows} title={title} close={close} />, {
+    bare: true,
+    maxHeightFraction: 0.8,
+    className: css.sheetDock,
+    barrierLabel: '关闭',
+  });
+  chosen?.();
+}
+
+/** How far the sheet's head is pulled down before letting go closes it. */
+const swipeCloseDistance = 72;
+
+function TherapistSheet({
+  rows,
+  title,
+  close,
+}: {
+  rows: readonly TherapistSheetRow[];
+  title: string;
+  close: (selected?: () => void) => void;
+}) {
+  // The pull lives in a ref as well: a move may come before the press has been rendered.
+  const pullRef = useRef<{ from: number; by: number } | null>(null);
+  const [pull, setPullState] = useState<{ from: number; by: number } | null>(null);
+  const setPull = (next: { from: number; by: number } | null) => {
+    pullRef.current = next;
+    setPullState(next);
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the page no longer tracks: the moves over the head still count.
+    }
+    setPull({ from: event.clientY, by: 0 });
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const from = pullRef.current?.from;
+    if (from !== undefined) setPull({ from, by: Math.max(0, event.clientY - from) });
+  };
+  const onPointerUp = () => {
+    const by = pullRef.current?.by ?? 0;
+    setPull(null);
+    if (by >= swipeCloseDistance) close();
+  };
+  return (
+    <div
+      className={css.sheet}
+      style={{ ...therapistThemeVariables(), transform: pull === null ? undefined : `translateY(${pull.by}px)` }}
+      data-testid="therapist-sheet"
+    >
+      <div
+        className={css.sheetHead}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => setPull(null)}
+      >
         <span className={css.sheetHandle} aria-hidden="true" />
         <strong className={css.sheetTitle}>{title}</strong>
-        <div className={css.sheetRows}>
-          {rows.map(({ onSelected, ...row }) => (
-            <TherapistMessageMenuItem key={row.title} {...row} onTap={() => close(onSelected)} />
-          ))}
-        </div>
-        <TherapistMessageAction label="取消" onTap={() => close()} testId="therapist-sheet-cancel" />
       </div>
-    ),
-    { bare: true, maxHeightFraction: 0.8, className: css.sheetDock, barrierLabel: '关闭' },
+      <div className={css.sheetRows}>
+        {rows.map(({ onSelected, ...row }) => (
+          <TherapistMessageMenuItem key={row.title} {...row} onTap={() => close(onSelected)} />
+        ))}
+      </div>
+      <TherapistMessageAction label="取消" onTap={() => close()} testId="therapist-sheet-cancel" />
+    </div>
   );
-  chosen?.();
 }
