@@ -4,8 +4,9 @@
  * this device's copy is cleared. It holds no state: every action calls back into the page.
  */
 
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { pad2, sameDate } from '#/core/dates';
+import { AnswerImage } from '#/ui/answer-image';
 import { showAppDialog } from '#/ui/overlays';
 import { ChatMessageContent } from '../chat/chat-message-content';
 import type { ChatMessage } from '../chat/chat-models';
@@ -61,16 +62,10 @@ export function TherapistChatAvatar({
   avatarUrl: string;
   size: number;
 }) {
-  const address = avatarAddress(avatarUrl);
-  const [failed, setFailed] = useState<string | null>(null);
-  const showPicture = address !== null && failed !== address;
+  const letter = <span className={css.avatarInitial}>{initial}</span>;
   return (
     <span className={css.avatar} style={{ width: size, height: size, fontSize: size * 0.43 }} aria-hidden="true">
-      {showPicture ? (
-        <img className={css.avatarImage} src={address} alt="" onError={() => setFailed(address)} />
-      ) : (
-        <span className={css.avatarInitial}>{initial}</span>
-      )}
+      <AnswerImage src={avatarAddress(avatarUrl)} alt="" className={css.avatarImage} fallback={letter} />
     </span>
   );
 }
