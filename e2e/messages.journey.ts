@@ -60,10 +60,11 @@ test('the messages tab shows both boxes and the conversations with their unread 
     expect(sent.headers['x-tenant-domain'], path).toBeTruthy();
   }
 
-  // A conversation opens its chat (a placeholder for now) and is fetched again when it closes.
+  // A conversation opens its chat and is fetched again when it closes.
   await conversationRows(page).nth(1).click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('周督导');
-  await expect(page.getByTestId('placeholder-args')).toContainText('"conversationNo":"CV-1002"');
+  const chat = page.getByTestId('kuvo-chat');
+  await expect(chat.getByRole('heading')).toHaveText('周督导');
+  await expect(chat.getByTestId('chat-entry-CV-1002-M42')).toBeVisible();
   const before = (await logged(request, '/api/v1/message/conversations/page')).length;
   await page.getByRole('button', { name: '返回' }).click();
   await expect(businessBox(page)).toBeVisible();

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { ChatPageArgs } from '../../packages/message-center/src';
+import { loadChatPage, type ChatPageArgs } from '../../packages/message-center/src';
 import { loadKnowledgeBasePage, type KnowledgeBasePageArgs } from '../../packages/knowledge-base/src';
 import type { AuthSession } from '#/domain/session/auth-session';
 import type { CaseDetailPageArgs } from '#/features/cases';
@@ -205,18 +205,10 @@ export const pages = {
     title: '课程明细',
     load: () => import('#/features/statistics').then((m) => m.buildStudentStatisticsLessonDetailsPage),
   } satisfies PageEntry<StudentStatisticsLessonDetailsPageArgs>,
-  chat: placeholder<ChatPageArgs>(
-    '聊天',
-    ({ conversation }) => ({
-      conversationNo: conversation.conversationNo,
-      peerName: conversation.peerName,
-      peerIdentityCode: conversation.peerIdentityCode,
-      peerIdentityName: conversation.peerIdentityName,
-      unreadCount: conversation.unreadCount,
-      lastSeq: conversation.lastSeq,
-    }),
-    ({ conversation }) => conversation.peerName,
-  ),
+  chat: {
+    title: '聊天',
+    load: loadChatPage,
+  } satisfies PageEntry<ChatPageArgs>,
   forgotPassword: {
     title: '忘记密码',
     load: () => import('#/features/auth/forgot-password-page').then((m) => () => createElement(m.ForgotPasswordPage)),

@@ -5,6 +5,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KuvoMessageCenterClient } from '../../packages/message-center/src';
 import { ChatApi } from '../../packages/message-center/src/chat/chat-api';
+import { ChatUpload, type ChatFile } from '../../packages/message-center/src/chat/chat-upload';
 import { ChatConversation, ChatMessage } from '../../packages/message-center/src/chat/chat-models';
 import { MessageCenterApi } from '../../packages/message-center/src/message-center/message-center-api';
 import {
@@ -833,6 +834,12 @@ const envelopeRows: ServiceRow[] = [
     name: 'ChatApi.recall',
     data: { ...messageSeed, status: 2 },
     call: () => ChatApi.recall(token, 'M-1'),
+    declared: [ChatApiException],
+  },
+  {
+    name: 'ChatUpload.upload',
+    data: { url: 'https://files.example.org/a.png' },
+    call: () => ChatUpload.upload(token, new File([new Uint8Array(4)], 'a.png') as ChatFile, 'image'),
     declared: [ChatApiException],
   },
   {

@@ -8,6 +8,9 @@
 //   POST /__standin/chat/close   { mobile? }      → { ok, closed }  (a server-side close)
 //   GET  /__standin/chat/sockets ?mobile=        → { ok, sockets } (live sockets of the account)
 //
+// Sent and recalled messages and `/__standin/chat/peer-say` (message-center.ts) push as the
+// service does, through `pushChatEvent` (support/chat-push.ts).
+//
 // The demo therapist is the account when no mobile is given. Ticket faults come from scenarios
 // on the ticket path (for instance {"json":{"success":true,"data":{"available":false}}}). A
 // reset closes every socket.
@@ -15,11 +18,11 @@
 import { randomUUID } from 'node:crypto';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { WebSocket } from 'ws';
 import type { StandinContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { StandinError, ok } from '../envelope';
 import { DEMO_ACCOUNT_ID } from '../seed/messages';
+import { liveSocketsOf, type LiveSocket } from '../support/chat-push';
 import { requireTherapistIdentity } from './message-center';
 
 export const TICKET_LIFETIME_MS = 60_000;
@@ -30,11 +33,6 @@ interface Ticket {
   accountId: number;
   expiresAt: number;
   used: boolean;
-}
-
-interface LiveSocket {
-  accountId: number;
-  socket: WebSocket;
 }
 
 interface Frame {
@@ -60,7 +58,7 @@ export async function register(app: FastifyInstance, ctx: StandinContext): Promi
   const { state } = ctx;
   const areaOf = () => state.area('chat-realtime', () => new RealtimeArea());
   // Sockets live outside the area so that a reset can still reach them to close them.
-  const live = new Set<LiveSocket>();
+  const live = liveSocketsOf(ctx);
   state.onReset(() => {
     for (const entry of live) entry.socket.close(1001, 'reset');
     live.clear();

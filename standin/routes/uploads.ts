@@ -1,4 +1,4 @@
-// Media uploads: an image or a video posted as a multipart form (one part "file") is kept in
+// Media uploads: an image, a video or a voice file posted as a multipart form (one part "file") is kept in
 // memory and answered with its address under the stand-in's object store, which serves it back
 // to anyone who has the address, as a bucket behind a CDN would. Videos are also served through
 // the service's video content endpoint, which needs the session.
@@ -12,6 +12,15 @@ import { text } from '../support/requests';
 export const OBJECT_STORE_PATH = '/object-store/';
 const IMAGE_LIMIT = 10_485_760;
 const VIDEO_LIMIT = 104_857_600;
+const AUDIO_LIMIT = 20_971_520;
+
+type UploadKind = 'image' | 'video' | 'audio';
+
+const LIMITS: Record<UploadKind, { bytes: number; tooLarge: string }> = {
+  image: { bytes: IMAGE_LIMIT, tooLarge: '图片不能超过10MB' },
+  video: { bytes: VIDEO_LIMIT, tooLarge: '视频不能超过100MB' },
+  audio: { bytes: AUDIO_LIMIT, tooLarge: '语音不能超过20MB' },
+};
 
 interface StoredObject {
   bytes: Buffer;
@@ -40,9 +49,11 @@ export function objectAddress(request: FastifyRequest, key: string): string {
 }
 
 /** Stores bytes under a fresh key; the seed uses it for the pictures of its records. */
-export function storeObject(ctx: StandinContext, kind: 'image' | 'video', object: StoredObject): string {
+export function storeObject(ctx: StandinContext, kind: UploadKind, object: StoredObject): string {
   const area = uploads(ctx);
-  const ext = /\.[a-z0-9]{1,8}$/i.exec(object.fileName)?.[0].toLowerCase() ?? (kind === 'video' ? '.mp4' : '.jpg');
+  const ext =
+    /\.[a-z0-9]{1,8}$/i.exec(object.fileName)?.[0].toLowerCase() ??
+    ({ image: '.jpg', video: '.mp4', audio: '.m4a' } as const)[kind];
   const key = `${kind}/${String(area.next++).padStart(6, '0')}${ext}`;
   area.objects.set(key, object);
   return key;
@@ -65,22 +76,23 @@ export async function register(app: FastifyInstance, ctx: StandinContext): Promi
   await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT + 1, files: 1 } });
   const guard = { preHandler: ctx.tenantAndAuth };
 
-  for (const kind of ['image', 'video'] as const) {
+  for (const kind of ['image', 'video', 'audio'] as const) {
     app.post(`/api/v1/storage/${kind}-upload`, guard, async (request) => {
       if (!request.isMultipart()) throw fail(400, '请使用表单上传文件');
       const part = await request.file();
       if (part === undefined || part.fieldname !== 'file') throw fail(400, '缺少必填字段：file');
+      // What the client declared, for tests of the form's part: its name, file name and type.
+      request.log.info({ part: part.fieldname, fileName: part.filename, type: part.mimetype }, `${kind} upload`);
       const bytes = await part.toBuffer();
-      const limit = kind === 'image' ? IMAGE_LIMIT : VIDEO_LIMIT;
-      if (part.file.truncated || bytes.length > limit)
-        throw fail(400, kind === 'image' ? '图片不能超过10MB' : '视频不能超过100MB');
+      const { bytes: limit, tooLarge } = LIMITS[kind];
+      if (part.file.truncated || bytes.length > limit) throw fail(400, tooLarge);
       if (bytes.length === 0) throw fail(400, '文件为空');
       const fileName = part.filename || `${kind}`;
       const contentType = part.mimetype && part.mimetype !== 'application/octet-stream' ? part.mimetype : `${kind}/*`;
       const key = storeObject(ctx, kind, { bytes, contentType, fileName });
       const url = objectAddress(request, key);
       return ok(
-        kind === 'image'
+        kind !== 'video'
           ? { url, objectKey: key, storageProvider: 'standin' }
           : { url, objectKey: key, storageProvider: 'standin', thumbnailUrl: '', durationSeconds: 0 },
       );

@@ -201,7 +201,7 @@ export const seedConversations: readonly SeedConversation[] = [
     lastMessage: '好的，我会在课上多提醒他。',
     minutesAgo: 60 * 30,
     unreadCount: 0,
-    lastSeq: 7,
+    lastSeq: 130,
   },
   {
     conversationNo: 'CV-1004',

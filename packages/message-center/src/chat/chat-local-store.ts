@@ -306,8 +306,17 @@ export class ChatLocalStore {
     return bigintOf(row?.last_synced_seq);
   }
 
-  /** Writes the messages and raises the conversation's synced number to the highest among them. */
-  async upsertMessages(scope: string, conversationNo: string, messages: readonly ChatMessage[]): Promise<void> {
+  /**
+   * Writes the messages and raises the conversation's synced number to the highest among them.
+   * With `raiseSynced` false the synced number stays: messages that may not continue the synced
+   * run (a gap may lie before them) are kept without claiming the gap is filled.
+   */
+  async upsertMessages(
+    scope: string,
+    conversationNo: string,
+    messages: readonly ChatMessage[],
+    { raiseSynced: raise = true }: { raiseSynced?: boolean } = {},
+  ): Promise<void> {
     if (messages.length === 0) return;
     const now = this.#now();
     const db = await this.#database();
@@ -319,7 +328,7 @@ export class ChatLocalStore {
         await tx.exec(upsertMessage, [scope, conversationNo, message.messageNo, message.seq, json, now]);
         if (message.seq > highest) highest = message.seq;
       }
-      await tx.exec(raiseSynced, [scope, conversationNo, highest, now]);
+      if (raise) await tx.exec(raiseSynced, [scope, conversationNo, highest, now]);
     });
   }
 

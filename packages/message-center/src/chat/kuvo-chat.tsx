@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import type { AppNavigator, AppRoute } from '#/ui/navigator';
 import { chatErrorText, type RequestBody } from '../request';
-import { TherapistMessagePage, TherapistMessageState } from '../therapist/therapist-message-design';
-import css from '../therapist/therapist-message.module.css';
 import { ChatApi } from './chat-api';
+import { ChatPage } from './chat-page';
 import { ChatLocalStore } from './chat-local-store';
 import { ChatRealtimePool } from './realtime-pool';
 import type { ChatConversation } from './chat-models';
@@ -17,29 +16,9 @@ export interface ChatPageArgs {
 /** Builds the chat page the package pushes when a conversation is opened. */
 export type ChatPageBuilder = (args: ChatPageArgs) => ReactNode;
 
-/**
- * The chat page until the chat itself is built: the conversation's peer and what the page will
- * open with. A host that has a page of its own for this passes a `ChatPageBuilder`.
- */
-export function ChatPagePlaceholder({ conversation }: { conversation: ChatConversation }) {
-  return (
-    <TherapistMessagePage title={conversation.peerName} badge={conversation.peerIdentityName} testId="kuvo-chat">
-      <div className={css.placeholderBody}>
-        <TherapistMessageState
-          title="聊天页面正在建设中"
-          message={`会话 ${conversation.conversationNo}`}
-          kind="business"
-        />
-        <span className={css.placeholderMessage}>
-          {conversation.lastMessage === '' ? '暂无消息' : conversation.lastMessage}
-        </span>
-      </div>
-    </TherapistMessagePage>
-  );
-}
-
-export const defaultChatPageBuilder: ChatPageBuilder = ({ conversation }) => (
-  <ChatPagePlaceholder conversation={conversation} />
+/** The package's own chat page, for a host that has none of its own. */
+export const defaultChatPageBuilder: ChatPageBuilder = ({ token, conversation }) => (
+  <ChatPage token={token} conversation={conversation} />
 );
 
 export interface KuvoChatOpenOptions {

@@ -1,7 +1,8 @@
 import { Spinner } from '#/ui/spinner';
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { pad2 } from '#/core/dates';
 import { useNavigator } from '#/ui/navigator';
+import { showAppSheet } from '#/ui/overlays';
 import { weekdayName } from '../chat/chat-models';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../config';
 import type { MessageCenterItem } from '../message-center/message-center-models';
@@ -306,6 +307,120 @@ export function TherapistFooterSpinner() {
   return (
     <div className={css.footerSpinner}>
       <TherapistSpinner />
+    </div>
+  );
+}
+
+export interface TherapistMessageMenuItemProps {
+  title: string;
+  subtitle?: string;
+  icon: ReactNode;
+  /** The tile's colour: the icon in it, the tile in it at 10 % opacity. */
+  accent: string;
+  onTap: () => void;
+  testId?: string;
+}
+
+/** One row of a sheet's menu: an icon tile, the title and perhaps a subtitle. */
+export function TherapistMessageMenuItem({
+  title,
+  subtitle,
+  icon,
+  accent,
+  onTap,
+  testId,
+}: TherapistMessageMenuItemProps) {
+  return (
+    <TherapistMessageTap onTap={onTap} label={title} className={css.menuItem} testId={testId}>
+      <span className={css.menuTile} style={{ '--mc-accent': accent } as CSSProperties}>
+        {icon}
+      </span>
+      <span className={css.menuText}>
+        <span className={css.menuTitle}>{title}</span>
+        {subtitle !== undefined && subtitle !== '' && <span className={css.menuSubtitle}>{subtitle}</span>}
+      </span>
+    </TherapistMessageTap>
+  );
+}
+
+/** A sheet row: what it shows, and what it does once the sheet has closed. */
+export interface TherapistSheetRow extends Omit<TherapistMessageMenuItemProps, 'onTap'> {
+  onSelected: () => void;
+}
+
+/**
+ * A bottom sheet of at most 80 % of the screen: a handle, the title, the rows in one card and
+ * "取消". A row closes the sheet before it acts; a tap outside or a swipe down closes it too.
+ * Completes when the sheet has closed.
+ */
+export async function showTherapistSheet(rows: readonly TherapistSheetRow[], title: string): Promise<void> {
+  const chosen = await showAppSheet<() => void>((close) => <TherapistSheet rows={rows} title={title} close={close} />, {
+    bare: true,
+    maxHeightFraction: 0.8,
+    className: css.sheetDock,
+    barrierLabel: '关闭',
+  });
+  chosen?.();
+}
+
+/** How far the sheet's head is pulled down before letting go closes it. */
+const swipeCloseDistance = 72;
+
+function TherapistSheet({
+  rows,
+  title,
+  close,
+}: {
+  rows: readonly TherapistSheetRow[];
+  title: string;
+  close: (selected?: () => void) => void;
+}) {
+  // The pull lives in a ref as well: a move may come before the press has been rendered.
+  const pullRef = useRef<{ from: number; by: number } | null>(null);
+  const [pull, setPullState] = useState<{ from: number; by: number } | null>(null);
+  const setPull = (next: { from: number; by: number } | null) => {
+    pullRef.current = next;
+    setPullState(next);
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the page no longer tracks: the moves over the head still count.
+    }
+    setPull({ from: event.clientY, by: 0 });
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const from = pullRef.current?.from;
+    if (from !== undefined) setPull({ from, by: Math.max(0, event.clientY - from) });
+  };
+  const onPointerUp = () => {
+    const by = pullRef.current?.by ?? 0;
+    setPull(null);
+    if (by >= swipeCloseDistance) close();
+  };
+  return (
+    <div
+      className={css.sheet}
+      style={{ ...therapistThemeVariables(), transform: pull === null ? undefined : `translateY(${pull.by}px)` }}
+      data-testid="therapist-sheet"
+    >
+      <div
+        className={css.sheetHead}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => setPull(null)}
+      >
+        <span className={css.sheetHandle} aria-hidden="true" />
+        <strong className={css.sheetTitle}>{title}</strong>
+      </div>
+      <div className={css.sheetRows}>
+        {rows.map(({ onSelected, ...row }) => (
+          <TherapistMessageMenuItem key={row.title} {...row} onTap={() => close(onSelected)} />
+        ))}
+      </div>
+      <TherapistMessageAction label="取消" onTap={() => close()} testId="therapist-sheet-cancel" />
     </div>
   );
 }
