@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import { loadChatPage, type ChatPageArgs } from '../../packages/message-center/src';
-import { loadKnowledgeBasePage, type KnowledgeBasePageArgs } from '../../packages/knowledge-base/src';
+import type { ChatPageArgs } from '../../packages/message-center/src';
+import type { KnowledgeBasePageArgs } from '../../packages/knowledge-base/src';
 import type { AuthSession } from '#/domain/session/auth-session';
 import type { CaseDetailPageArgs } from '#/features/cases';
 import type { AllCoursesPageArgs } from '#/features/courses';
@@ -168,7 +168,8 @@ export const pages = {
   } satisfies PageEntry<CaseDetailPageArgs>,
   knowledgeBase: {
     title: '知识库',
-    load: loadKnowledgeBasePage,
+    // The package's code loads with its first page, never with the page table.
+    load: () => import('../../packages/knowledge-base/src').then((m) => m.loadKnowledgeBasePage()),
   } satisfies PageEntry<KnowledgeBasePageArgs>,
   trainingLearning: {
     title: '培训学习',
@@ -207,7 +208,7 @@ export const pages = {
   } satisfies PageEntry<StudentStatisticsLessonDetailsPageArgs>,
   chat: {
     title: '聊天',
-    load: loadChatPage,
+    load: () => import('../../packages/message-center/src').then((m) => m.loadChatPage()),
   } satisfies PageEntry<ChatPageArgs>,
   forgotPassword: {
     title: '忘记密码',
