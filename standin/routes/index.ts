@@ -9,6 +9,7 @@ import * as chatRealtime from './chat-realtime';
 import * as classRecords from './class-records';
 import * as health from './health';
 import * as homeSummary from './home-summary';
+import * as homework from './homework';
 import * as iep from './iep';
 import * as knowledge from './knowledge';
 import * as lessonPostRecords from './lesson-post-records';
@@ -38,4 +39,5 @@ export const routeModules: readonly RouteModule[] = [
   uploads,
   training,
   knowledge,
+  homework,
 ];

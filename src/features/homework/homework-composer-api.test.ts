@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { HttpRequest } from '#/core/http';
 import { envelope, fakeService, type FakeService } from '#/core/http-test-support';
 import { LessonPostAttachment, LessonPostRecordException } from '#/features/lesson-post-record';
 import { groupClassSelectionPath, HomeworkComposerApi, oneToOneSelectionPath } from './homework-composer-api';
@@ -152,8 +153,8 @@ describe('homeworkPublishBody', () => {
 });
 
 function pages(rows: (page: number) => { list: unknown[]; total?: number }) {
-  return (request: { body?: string }) => {
-    const page = (JSON.parse(request.body ?? '{}') as { pageRequestModel: { pageIndex: number } }).pageRequestModel
+  return (request: HttpRequest) => {
+    const page = (JSON.parse(String(request.body)) as { pageRequestModel: { pageIndex: number } }).pageRequestModel
       .pageIndex;
     return envelope(rows(page));
   };
@@ -188,7 +189,7 @@ describe('HomeworkComposerApi.targets', () => {
       ['1:G1:30001', '语言一班', '王小满'],
       ['2:O1:30002', '言语 1对1', '李一诺'],
     ]);
-    expect(JSON.parse(service.requests[0].body ?? '')).toEqual({
+    expect(JSON.parse(String(service.requests[0].body))).toEqual({
       queryModel: { status: [1] },
       pageRequestModel: { needTotal: true, pageSize: 100, pageIndex: 1, skipCount: 0 },
     });
@@ -248,7 +249,7 @@ describe('RiruvHomeworkApi.submissions', () => {
       envelope({ task: { studentCount: 3 }, counts: { pendingCount: 1 }, list }),
     );
     const result = await RiruvHomeworkApi.submissions('H1', key, 'tok', { studentId });
-    expect(JSON.parse(service.requests[0].body ?? '')).toEqual({ homeworkId: 'H1', status: asked });
+    expect(JSON.parse(String(service.requests[0].body))).toEqual({ homeworkId: 'H1', status: asked });
     expect(result.students.map((s) => s.studentId)).toEqual(shown);
     expect(result.task.studentCount).toBe(studentId === '' ? 3 : count);
   });
