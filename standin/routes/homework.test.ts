@@ -4,15 +4,15 @@ import { standinResetForEachTest } from '../test-support';
 const live = standinResetForEachTest();
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${live.standin.url}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${live.token}`,
-      'X-Tenant-Domain': 'dev.kuvo.local',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${live.token}`,
+    'X-Tenant-Domain': 'dev.kuvo.local',
+  };
+  const init: RequestInit =
+    method === 'GET'
+      ? { headers }
+      : { method, headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+  const res = await fetch(`${live.standin.url}${path}`, init);
   return { status: res.status, json: (await res.json()) as { success: boolean; message: string; data: any } };
 }
 

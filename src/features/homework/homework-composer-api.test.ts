@@ -154,7 +154,7 @@ describe('homeworkPublishBody', () => {
 
 function pages(rows: (page: number) => { list: unknown[]; total?: number }) {
   return (request: HttpRequest) => {
-    const page = (JSON.parse(String(request.body)) as { pageRequestModel: { pageIndex: number } }).pageRequestModel
+    const page = (JSON.parse(request.body as string) as { pageRequestModel: { pageIndex: number } }).pageRequestModel
       .pageIndex;
     return envelope(rows(page));
   };
@@ -189,7 +189,7 @@ describe('HomeworkComposerApi.targets', () => {
       ['1:G1:30001', '语言一班', '王小满'],
       ['2:O1:30002', '言语 1对1', '李一诺'],
     ]);
-    expect(JSON.parse(String(service.requests[0].body))).toEqual({
+    expect(JSON.parse(service.requests[0].body as string)).toEqual({
       queryModel: { status: [1] },
       pageRequestModel: { needTotal: true, pageSize: 100, pageIndex: 1, skipCount: 0 },
     });
@@ -249,7 +249,7 @@ describe('RiruvHomeworkApi.submissions', () => {
       envelope({ task: { studentCount: 3 }, counts: { pendingCount: 1 }, list }),
     );
     const result = await RiruvHomeworkApi.submissions('H1', key, 'tok', { studentId });
-    expect(JSON.parse(String(service.requests[0].body))).toEqual({ homeworkId: 'H1', status: asked });
+    expect(JSON.parse(service.requests[0].body as string)).toEqual({ homeworkId: 'H1', status: asked });
     expect(result.students.map((s) => s.studentId)).toEqual(shown);
     expect(result.task.studentCount).toBe(studentId === '' ? 3 : count);
   });

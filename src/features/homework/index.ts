@@ -20,5 +20,6 @@ export interface HomeworkComposerPageArgs {
   presetStudentId: string;
 }
 
-export { showRiruvDateRangePicker } from './riruv-date-range-picker';
+export { riruvDatePickerLastDate, riruvShortDate, showRiruvDateRangePicker } from './riruv-date-range-picker';
 export { showRiruvDatePicker } from './riruv-date-picker';
+export { showRiruvDateTimePicker, showRiruvTimePicker } from './riruv-date-time-picker';
