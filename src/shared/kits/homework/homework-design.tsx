@@ -133,6 +133,8 @@ export interface HomeworkSheetProps {
   body: ReactNode;
   footer?: ReactNode;
   onClose: () => void;
+  /** A fixed height (a CSS length, e.g. "86dvh"); the 90 % limit still applies. */
+  height?: string;
   testId?: string;
 }
 
@@ -141,9 +143,10 @@ export interface HomeworkSheetProps {
  * scrolls by itself and an optional footer. The sheet host keeps it above the keyboard and below
  * 90 % of the visible height.
  */
-export function HomeworkSheet({ title, body, footer, onClose, testId }: HomeworkSheetProps) {
+export function HomeworkSheet({ title, body, footer, onClose, height, testId }: HomeworkSheetProps) {
+  const fixed = height === undefined ? undefined : ({ '--sheet-height': height } as CSSProperties);
   return (
-    <div className={css.sheet} data-testid={testId}>
+    <div className={css.sheet} style={fixed} data-testid={testId}>
       <span className={css.handle} aria-hidden="true" />
       <div className={css.sheetTitleRow}>
         <h2 className={css.sheetTitle}>{title}</h2>
