@@ -1,7 +1,5 @@
 import { useRef, useState, type RefObject } from 'react';
-import { AppConfig } from '#/core/config/app-config';
 import { mediaPicker } from '#/platform/media-picker';
-import { AnswerImage } from '#/ui/answer-image';
 import { useBackGuard, useNavigator, useRoute, type AppNavigator } from '#/ui/navigator';
 import { useNotifier } from '#/ui/notifier';
 import { usePageState } from '#/ui/use-page-state';
@@ -28,6 +26,7 @@ import {
   type HomeworkComposerArgs,
   type HomeworkComposerUi,
 } from './homework-composer-state';
+import { HomeworkImageContent } from './homework-image-content';
 import { PublishRule } from './homework-task-draft';
 import { showHomeworkTargetsSheet } from './homework-targets-sheet';
 import { showRiruvDateRangePicker } from './riruv-date-range-picker';
@@ -386,11 +385,6 @@ export function attachmentMeta(a: LessonPostAttachment): string {
   return parts.join(' · ');
 }
 
-/** The address of a picture through the service's image content endpoint. */
-export function homeworkImageContentUrl(address: string): string {
-  return `${AppConfig.apiBaseUrl}/api/v1/storage/image-content?url=${encodeURIComponent(address)}`;
-}
-
 function HomeworkAttachmentTile({
   attachment,
   token,
@@ -425,10 +419,9 @@ function HomeworkAttachmentTile({
           {picture === '' ? (
             icon
           ) : (
-            <AnswerImage
-              src={homeworkImageContentUrl(picture)}
-              auth={{ token, headers: AppConfig.institutionDomainHeaders }}
-              alt=""
+            <HomeworkImageContent
+              address={picture}
+              token={token}
               fallback={icon}
               className={css.thumbImage}
               testId="homework-attachment-thumb"
@@ -448,12 +441,7 @@ function HomeworkAttachmentTile({
 function ImagePreview({ url, token, onClose }: { url: string; token: string; onClose: () => void }) {
   return (
     <div className={css.preview} onClick={onClose} data-testid="homework-image-preview">
-      <AnswerImage
-        src={homeworkImageContentUrl(url)}
-        auth={{ token, headers: AppConfig.institutionDomainHeaders }}
-        alt=""
-        className={css.previewImage}
-      />
+      <HomeworkImageContent address={url} token={token} fallback={null} className={css.previewImage} />
     </div>
   );
 }
