@@ -59,6 +59,11 @@ export async function openHomeworkComposer(
   return result === true;
 }
 
-export { riruvDatePickerLastDate, riruvShortDate, showRiruvDateRangePicker } from './riruv-date-range-picker';
+export { showRiruvDateRangePicker } from './riruv-date-range-picker';
+// The after-class record, the roll call and the homework lists take these for their dates.
+/** @public */
+export { riruvDatePickerLastDate, riruvShortDate } from './riruv-date-range-state';
 export { showRiruvDatePicker } from './riruv-date-picker';
+// The record pages of other features choose moments with these; the composer uses them inside.
+/** @public */
 export { showRiruvDateTimePicker, showRiruvTimePicker } from './riruv-date-time-picker';

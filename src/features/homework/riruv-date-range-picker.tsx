@@ -16,7 +16,6 @@ import {
 import css from './riruv-date-range-picker.module.css';
 
 export type { RiruvDateRange } from './riruv-date-range-state';
-export { riruvDatePickerLastDate, riruvShortDate } from './riruv-date-range-state';
 
 export interface RiruvDateRangePickerOptions extends RiruvDateRangeOptions {
   title: string;

@@ -7,7 +7,11 @@ import {
   HomeworkActionButton,
   HomeworkCalendarGrid,
   HomeworkCheck,
+  HomeworkFilterChip,
+  HomeworkFilterDateField,
   HomeworkHeaderFilterAction,
+  HomeworkLoadError,
+  HomeworkTypeBadge,
   homeworkIconPath,
   homeworkMenuAnchor,
   HomeworkMoreButton,
@@ -133,5 +137,40 @@ describe('the homework kit', () => {
     expect(menu.element().getBoundingClientRect().top).toBeLessThanOrEqual(window.innerHeight - 164);
     await userEvent.click(page.getByRole('menuitem', { name: '复制' }));
     await vi.waitFor(() => expect(chosen).toHaveBeenCalledWith('copy'));
+  });
+
+  it.each([
+    ['1对1', 'rgb(129, 96, 191)'],
+    ['班课', 'rgb(75, 127, 184)'],
+  ])('the type badge %s has its colour', async (text, color) => {
+    mount(<HomeworkTypeBadge text={text} />);
+    expect(getComputedStyle(page.getByText(text).element()).color).toBe(color);
+  });
+
+  it.each([
+    ['不限', true],
+    ['2026-03-01 至 2026-03-31', false],
+  ])('a date field reading %s is a placeholder: %s', async (value, placeholder) => {
+    const tap = vi.fn();
+    mount(<HomeworkFilterDateField label="发布时间" value={value} onTap={tap} testId="f" />);
+    const field = page.getByTestId('f');
+    expect(field.element().hasAttribute('data-placeholder')).toBe(placeholder);
+    await userEvent.click(field);
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('a filter chip is keyed by its label and removes itself on a tap', async () => {
+    const tap = vi.fn();
+    mount(<HomeworkFilterChip label="待批改" onTap={tap} />);
+    await userEvent.click(page.getByTestId('homework-filter-chip-待批改'));
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('the load error says what failed and reloads', async () => {
+    const retry = vi.fn();
+    mount(<HomeworkLoadError onRetry={retry} />);
+    await expect.element(page.getByText('课后任务数据加载失败')).toBeInTheDocument();
+    await userEvent.click(page.getByRole('button', { name: '重新加载' }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });

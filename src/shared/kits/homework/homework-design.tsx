@@ -230,7 +230,9 @@ export function HomeworkCalendarGrid({ month, selectable, selected, inRange, onS
 
 // ----- tokens ---------------------------------------------------------------------------------
 
+// The homework list, history and review pages draw with the tokens; the composer uses the parts.
 /**
+ * @public
  * The kit's tokens as classes: `text` is the kit's text (ink 0xFF182A45, line height 1.6,
  * weight 400) on the text scale, `card` the white card with a hairline border and corners of
  * 17, `icon` the kit's icons by name.
