@@ -136,6 +136,12 @@ test('an automatic task on 一 三 日 at 08:00 over a range', async ({ page, re
 
 test('a publish answered 500 shows its message and keeps every field and the button', async ({ page, request }) => {
   await openComposerFor(page, '李一诺');
+  // Reusing an earlier task opens its page, which comes back to the form unchanged.
+  await page.getByTestId('reference-homework-history').click();
+  await expect(page.getByTestId('placeholder-title')).toHaveText('引用历史任务');
+  await page.getByTestId('placeholder-page').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('placeholder-page')).toHaveCount(0);
+
   await page.getByTestId('homework-title').fill('绘本复述');
   await page.getByTestId('homework-content').fill('读完绘本后复述三句话');
   await failOnce(request, createPath, { success: false, message: '课后任务服务维护中', data: null });
