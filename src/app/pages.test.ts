@@ -48,6 +48,7 @@ describe('the page table', () => {
       'privacyPolicy',
       'trainingLearning',
       'knowledgeBase',
+      'homeworkComposer',
     ];
     const placeholders = Object.entries(pages).filter(([name]) => !built.includes(name));
     for (const [name, entry] of placeholders) {

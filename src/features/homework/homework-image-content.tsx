@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppConfig } from '#/core/config/app-config';
 import { requestHeaders } from '#/core/service';
+import { AnswerImage } from '#/ui/answer-image';
 
 /** Where a picture of a task is read: the service's image content endpoint, the address as "url". */
 export function homeworkImageContentUrl(address: string): string {
@@ -52,13 +53,5 @@ export function HomeworkImageContent({
   }, [address, token]);
   const url = loaded?.address === address ? loaded.url : null;
   if (address === '' || url === null) return <>{fallback}</>;
-  return (
-    <img
-      src={url}
-      alt=""
-      className={className}
-      data-testid={testId}
-      onError={() => setLoaded({ address, url: null })}
-    />
-  );
+  return <AnswerImage src={url} alt="" fallback={fallback} className={className} testId={testId} />;
 }
