@@ -172,7 +172,6 @@ export function HomeworkComposerPage({ args }: { args: HomeworkComposerArgs }) {
                 className={css.quietInput}
                 value={state.title}
                 placeholder="请输入任务名称"
-                maxLength={titleLimit}
                 onChange={(e) => state.setTitle(e.target.value)}
                 data-testid="homework-title"
               />
@@ -188,7 +187,6 @@ export function HomeworkComposerPage({ args }: { args: HomeworkComposerArgs }) {
                 value={state.content}
                 placeholder="请输入任务要求"
                 rows={3}
-                maxLength={contentLimit}
                 onChange={(e) => state.setContent(e.target.value)}
                 data-testid="homework-content"
               />

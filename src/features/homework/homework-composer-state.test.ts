@@ -388,10 +388,13 @@ describe('leaving', () => {
 });
 
 describe('counters', () => {
-  it('count user-perceived characters', async () => {
+  it.each([
+    ['a family emoji counts once', '👨‍👩‍👧跟读', '👨‍👩‍👧跟读', 3],
+    ['a name is cut at 20 characters, not at 20 code units', '👍'.repeat(25), '👍'.repeat(20), 20],
+  ])('the name: %s', async (_name, typed, kept, count) => {
     const { state } = setup();
     await state.load();
-    state.setTitle('👨‍👩‍👧跟读');
-    expect(state.titleCount).toBe(3);
+    state.setTitle(typed);
+    expect([state.title, state.titleCount]).toEqual([kept, count]);
   });
 });

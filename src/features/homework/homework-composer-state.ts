@@ -1,7 +1,7 @@
 import { dayOf } from '#/core/calendar';
 import { parseDateTime } from '#/core/dates';
 import { ClientError, ConnectionError, TimeoutError } from '#/core/errors';
-import { graphemeLength } from '#/core/text';
+import { graphemeLength, truncateGraphemes } from '#/core/text';
 import { PageState } from '#/ui/page-state';
 import {
   AttachmentKind,
@@ -284,13 +284,14 @@ export class HomeworkComposerState extends PageState<HomeworkComposerDeps> {
 
   // ----- the form ---------------------------------------------------------------------------
 
+  /** At most 20 user-perceived characters: an emoji or a combined mark counts once. */
   setTitle(text: string): void {
-    this.title = text;
+    this.title = truncateGraphemes(text, titleLimit);
     this.notify();
   }
 
   setContent(text: string): void {
-    this.content = text;
+    this.content = truncateGraphemes(text, contentLimit);
     this.notify();
   }
 
