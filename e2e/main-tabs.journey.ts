@@ -46,10 +46,13 @@ test('the cases tab lists the therapist’s students, searches them and opens th
   await expect(caseNames(page)).toHaveText(['李一诺']);
 
   await page.getByRole('button', { name: '布置任务' }).click();
-  await expect(placeholderTitle(page)).toHaveText('布置课后任务');
-  await expect(page.getByTestId('placeholder-args')).toContainText('"presetStudentId":"30002"');
-  await page.getByRole('button', { name: '返回' }).click();
-  await expect(placeholderTitle(page)).toHaveCount(0);
+  const composer = page.getByTestId('homework-composer');
+  await expect(composer.getByRole('heading', { name: '布置课后任务' })).toBeVisible();
+  await expect(composer.getByTestId('homework-recipients')).toContainText('已选 1 名学员');
+  await expect(composer.getByTestId('homework-recipients')).toContainText('李一诺');
+  // Nothing typed: back leaves without asking.
+  await composer.getByRole('button', { name: '返回' }).click();
+  await expect(composer).toHaveCount(0);
   await page.getByRole('button', { name: '查看李一诺的个案' }).click();
   await expect(placeholderTitle(page)).toHaveText('个案详情');
   await page.getByRole('button', { name: '返回' }).click();

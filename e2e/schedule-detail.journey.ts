@@ -129,10 +129,11 @@ test('the after-class record and homework open with the class and the attended s
   await expect(page.getByTestId('placeholder-page')).toHaveCount(0);
 
   await page.getByTestId('detail-homework').click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('布置课后任务');
-  const homeworkArgs = page.getByTestId('placeholder-args');
-  await expect(homeworkArgs).toContainText('"studentName":"王小满"');
-  await expect(homeworkArgs).toContainText('"studentName":"张子墨"');
-  await expect(homeworkArgs).not.toContainText('李一诺');
-  await expect(homeworkArgs).toContainText('"sourceId":"GC701"');
+  const recipients = page.getByTestId('homework-composer').getByTestId('homework-recipients');
+  await expect(recipients).toContainText('已选 2 名学员');
+  await expect(recipients).toContainText('王小满、张子墨');
+  await expect(recipients).not.toContainText('李一诺');
+  // The attended students are the class's: their group shows two of its three ticked.
+  await recipients.click();
+  await expect(page.getByTestId('homework-target-group-1:GC701')).toContainText('星星班（2/3）');
 });

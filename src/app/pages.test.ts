@@ -56,6 +56,7 @@ describe('the page table', () => {
       'knowledgeBase',
       'weeklyReport',
       'monthlyReport',
+      'homeworkComposer',
     ];
     const placeholders = Object.entries(pages).filter(([name]) => !built.includes(name));
     for (const [name, entry] of placeholders) {

@@ -4,7 +4,11 @@ import type { KnowledgeBasePageArgs } from '../../packages/knowledge-base/src';
 import type { AuthSession } from '#/domain/session/auth-session';
 import type { CaseDetailPageArgs } from '#/features/cases';
 import type { AllCoursesPageArgs } from '#/features/courses';
-import type { HomeworkComposerPageArgs, HomeworkManagementPageArgs } from '#/features/homework';
+import type {
+  HomeworkComposerPageArgs,
+  HomeworkHistoryPageArgs,
+  HomeworkManagementPageArgs,
+} from '#/features/homework';
 import type { IepDetailPageArgs, IepQueryPageArgs } from '#/features/iep';
 import type { LessonPostRecordHistoryPageArgs, LessonPostRecordPageArgs } from '#/features/lesson-post-record';
 import type { RiruvCoursePageArgs } from '#/features/lesson-recording';
@@ -129,19 +133,11 @@ export const pages = {
     title: a.title,
     inCasePage: a.inCasePage,
   })),
-  homeworkComposer: placeholder<HomeworkComposerPageArgs>('布置课后任务', (a) => ({
-    accessToken: hiddenToken,
-    homeworkId: a.homeworkId,
-    copyFromId: a.copyFromId,
-    presetTargets: a.presetTargets.map((t) => ({
-      sourceType: t.sourceType,
-      sourceId: t.sourceId,
-      sourceName: t.sourceName,
-      studentId: t.studentId,
-      studentName: t.studentName,
-    })),
-    presetStudentId: a.presetStudentId,
-  })),
+  homeworkComposer: {
+    title: '布置课后任务',
+    load: () => import('#/features/homework').then((m) => m.buildHomeworkComposerPage),
+  } satisfies PageEntry<HomeworkComposerPageArgs>,
+  homeworkHistory: placeholder<HomeworkHistoryPageArgs>('引用历史任务', () => ({ accessToken: hiddenToken })),
   // Until the case page is built its placeholder carries the case's read-only IEP month.
   caseDetail: {
     title: '个案详情',
@@ -242,6 +238,7 @@ declare module '#/shared/pages' {
     iepDetail: ArgsOf<Pages['iepDetail']>;
     homeworkManagement: ArgsOf<Pages['homeworkManagement']>;
     homeworkComposer: ArgsOf<Pages['homeworkComposer']>;
+    homeworkHistory: ArgsOf<Pages['homeworkHistory']>;
     caseDetail: ArgsOf<Pages['caseDetail']>;
     knowledgeBase: ArgsOf<Pages['knowledgeBase']>;
     trainingLearning: ArgsOf<Pages['trainingLearning']>;

@@ -46,6 +46,10 @@ import {
   LessonPostRecordException,
   type LessonPostRecordPrepare,
 } from '#/features/lesson-post-record';
+import { HomeworkComposerApi } from '#/features/homework/homework-composer-api';
+import { RiruvHomeworkApi, type HomeworkSubmissionList } from '#/features/homework/homework-submissions-api';
+import type { HomeworkTarget } from '#/features/homework/homework-target';
+import type { HomeworkTaskDraft } from '#/features/homework/homework-task-draft';
 import { RiruvCourseDetail, RiruvRecordApi, RiruvRecordException } from '#/features/lesson-recording';
 import { RiruvContent } from '#/features/lesson-recording/riruv-content';
 import {
@@ -578,6 +582,56 @@ const envelopeRows: ServiceRow[] = [
     data: { url: 'https://cdn.example/a.mp4', thumbnailUrl: 'https://cdn.example/a.jpg', durationSeconds: 12 },
     call: () => LessonPostRecordApi.uploadAttachment(AttachmentKind.video, new File(['x'], 'clip'), token),
     declared: [LessonPostRecordException],
+  },
+  {
+    name: 'HomeworkComposerApi.detail',
+    data: {
+      title: '绘本共读',
+      publishRule: 2,
+      repeatRule: { startDate: '2026-03-01', endDate: '2026-03-31', weekDays: 11, repeatSpan: 1 },
+      attachments: [{ id: big, type: 1, url: 'https://cdn.example/a.jpg', name: 'a.jpg', fileSize: 10 }],
+      selectedStudents: [
+        { sourceType: 1, sourceId: big, sourceName: '语言一班', studentId: big, studentName: '王小满' },
+      ],
+    },
+    call: () => HomeworkComposerApi.detail(token, 'H1'),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'selectedStudents', 0, 'studentId'));
+      const draft = result as HomeworkTaskDraft;
+      if (id !== null && draft.selectedStudents.length > 0) expect(draft.selectedStudents[0].studentId).toBe(id);
+    },
+  },
+  {
+    name: 'HomeworkComposerApi.targets',
+    data: {
+      list: [
+        { id: big, name: '语言一班', studentId: big, studentName: '李一诺', students: [{ id: big, name: '王小满' }] },
+      ],
+      total: 1,
+    },
+    call: () => HomeworkComposerApi.targets(token),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'list', 0, 'id'));
+      const targets = result as HomeworkTarget[];
+      if (id !== null && targets.length > 0) expect(targets[0].sourceId).toBe(id);
+    },
+  },
+  {
+    name: 'RiruvHomeworkApi.submissions',
+    data: {
+      task: { title: '绘本共读', studentCount: 2 },
+      counts: { pendingCount: 1 },
+      list: [{ studentId: big, studentName: '王小满', submitStatus: 1 }],
+    },
+    call: () => RiruvHomeworkApi.submissions('H1', 'all', token),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'list', 0, 'studentId'));
+      const list = result as HomeworkSubmissionList;
+      if (id !== null && list.students.length > 0) expect(list.students[0].studentId).toBe(id);
+    },
   },
   {
     name: 'AppAuth.resolveLocalInstitutionRoutes',

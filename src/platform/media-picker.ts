@@ -12,6 +12,11 @@ export type MediaKind = 'image' | 'video';
  */
 export interface MediaPicker {
   pick(kind: MediaKind, source: MediaSource): Promise<File | null>;
+  /**
+   * Picks from the gallery: several images in one go, or one video. Resolves with the files in
+   * the order picked, none when the user picked nothing. Images are re-encoded as `pick` does.
+   */
+  pickFromGallery(kind: MediaKind): Promise<File[]>;
 }
 
 export const imageQuality = 85;
@@ -70,6 +75,27 @@ export class WebMediaPicker implements MediaPicker {
       input.click();
     });
   }
+
+  pickFromGallery(kind: MediaKind): Promise<File[]> {
+    if (kind === 'video') return this.pick('video', 'gallery').then((file) => (file === null ? [] : [file]));
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = true;
+    input.style.display = 'none';
+    document.body.append(input);
+    return new Promise<File[]>((resolve) => {
+      const done = (files: File[]) => {
+        input.remove();
+        resolve(files);
+      };
+      input.addEventListener('change', () => {
+        void Promise.all([...(input.files ?? [])].map(reencodeImage)).then(done);
+      });
+      input.addEventListener('cancel', () => done([]));
+      input.click();
+    });
+  }
 }
 
 const cameraModule = lazyModule(() => import('@capacitor/camera'));
@@ -114,16 +140,49 @@ export class NativeMediaPicker implements MediaPicker {
       throw error;
     }
   }
+
+  async pickFromGallery(kind: MediaKind): Promise<File[]> {
+    if (kind === 'video') {
+      const file = await this.pick('video', 'gallery');
+      return file === null ? [] : [file];
+    }
+    try {
+      const { Camera, MediaTypeSelection } = await cameraModule();
+      // A limit of 0 lets the user pick as many as the gallery allows.
+      const { results } = await Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        quality: imageQuality,
+        limit: 0,
+      });
+      const files: File[] = [];
+      for (const result of results) {
+        if (result.webPath === undefined) continue;
+        files.push(await fileAt(result.webPath, jpegName(lastSegment(result.webPath, 'image.jpg')), 'image/jpeg'));
+      }
+      return files;
+    } catch (error) {
+      if (/cancel/i.test(String(error))) return [];
+      throw error;
+    }
+  }
 }
 
 /** A picker that hands out the files it is given, for tests; `picks` counts the calls. */
 export class FakeMediaPicker implements MediaPicker {
   readonly picks: { kind: MediaKind; source: MediaSource }[] = [];
-  constructor(public next: () => File | null | Promise<File | null> = () => null) {}
+  constructor(
+    public next: () => File | null | Promise<File | null> = () => null,
+    public nextFromGallery: (kind: MediaKind) => File[] | Promise<File[]> = () => [],
+  ) {}
 
   async pick(kind: MediaKind, source: MediaSource): Promise<File | null> {
     this.picks.push({ kind, source });
     return this.next();
+  }
+
+  async pickFromGallery(kind: MediaKind): Promise<File[]> {
+    this.picks.push({ kind, source: 'gallery' });
+    return this.nextFromGallery(kind);
   }
 }
 

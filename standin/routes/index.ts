@@ -9,6 +9,7 @@ import * as chatRealtime from './chat-realtime';
 import * as classRecords from './class-records';
 import * as health from './health';
 import * as homeSummary from './home-summary';
+import * as homework from './homework';
 import * as iep from './iep';
 import * as knowledge from './knowledge';
 import * as lessonPostRecords from './lesson-post-records';
@@ -40,4 +41,5 @@ export const routeModules: readonly RouteModule[] = [
   training,
   knowledge,
   reports,
+  homework,
 ];

@@ -10,7 +10,6 @@ import {
   lessonStartKey,
   seedClassrooms,
   seedCourses,
-  seedGroupClasses,
   seedCaseProfiles,
   type LessonBook,
   type SeedLesson,
@@ -314,25 +313,6 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     lesson.students.splice(at, 1);
     lesson.callStatus = callStatusOf(lesson);
     return ok(true, '移除成功');
-  });
-
-  app.post('/api/v1/group-classes/selection-page', guard, async (request) => {
-    const body = requireFields(request.body, ['queryModel']);
-    const name = text(objectField(body, 'queryModel').className);
-    const institutionId = ctx.sessionOf(request).institutionId;
-    const list = seedGroupClasses
-      .filter((g) => g.institutionId === institutionId && (name === '' || g.name.includes(name)))
-      .map((g) => ({ id: g.id, name: g.name, studentCount: g.studentIds.length }));
-    return ok({ list, total: list.length });
-  });
-
-  app.post('/api/v1/one-to-ones/selection-page', guard, async (request) => {
-    const body = requireFields(request.body, ['queryModel']);
-    const key = text(objectField(body, 'queryModel').searchKey);
-    const items = institutionStudents(ctx, request)
-      .filter((s) => key === '' || s.name.includes(key))
-      .map((s) => ({ id: `OTO${s.id}`, name: `${s.name} 1对1`, studentName: s.name }));
-    return ok({ items, total: items.length });
   });
 
   app.post('/api/v1/courses/options', guard, async (request) => {

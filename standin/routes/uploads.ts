@@ -1,7 +1,8 @@
 // Media uploads: an image, a video or a voice file posted as a multipart form (one part "file") is kept in
 // memory and answered with its address under the stand-in's object store, which serves it back
 // to anyone who has the address, as a bucket behind a CDN would. Videos are also served through
-// the service's video content endpoint, which needs the session.
+// the service's video content endpoint and images through its image content endpoint, both of
+// which need the session.
 
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -103,6 +104,15 @@ export async function register(app: FastifyInstance, ctx: StandinContext): Promi
     const key = decodeURIComponent((request.params as Record<string, string>)['*'] ?? '');
     const object = uploads(ctx).objects.get(key);
     if (!object) throw fail(404, '文件不存在');
+    return reply.header('content-type', object.contentType).send(object.bytes);
+  });
+
+  app.get('/api/v1/storage/image-content', guard, async (request, reply) => {
+    const address = text((request.query as Record<string, unknown>).url);
+    if (address === '') throw fail(400, '缺少必填字段：url');
+    const key = keyOf(address);
+    const object = key === null ? undefined : uploads(ctx).objects.get(key);
+    if (!object) throw fail(404, '图片不存在');
     return reply.header('content-type', object.contentType).send(object.bytes);
   });
 

@@ -1,3 +1,7 @@
+import { createElement } from 'react';
+import type { AppNavigator } from '#/ui/navigator';
+import { openPage } from '#/shared/pages';
+import { HomeworkComposerPage } from './homework-composer-page';
 import type { HomeworkTarget } from './homework-target';
 
 export type { HomeworkTarget } from './homework-target';
@@ -20,5 +24,46 @@ export interface HomeworkComposerPageArgs {
   presetStudentId: string;
 }
 
+/** Earlier tasks to reuse in the composer. */
+export interface HomeworkHistoryPageArgs {
+  accessToken: string;
+}
+
+export function buildHomeworkComposerPage(args: HomeworkComposerPageArgs) {
+  return createElement(HomeworkComposerPage, {
+    args: {
+      token: args.accessToken,
+      homeworkId: args.homeworkId,
+      copyFromId: args.copyFromId,
+      presetTargets: args.presetTargets,
+      presetStudentId: args.presetStudentId,
+    },
+  });
+}
+
+/**
+ * Opens the composer: a new task (with preset recipients or a preset student), an edit or a copy.
+ * Resolves true only after a successful create or update.
+ */
+export async function openHomeworkComposer(
+  navigator: AppNavigator,
+  args: Partial<HomeworkComposerPageArgs> & { accessToken: string },
+  mounted?: () => boolean,
+): Promise<boolean> {
+  const result = await openPage<'homeworkComposer', boolean>(
+    navigator,
+    'homeworkComposer',
+    { homeworkId: '', copyFromId: '', presetTargets: [], presetStudentId: '', ...args },
+    { mounted },
+  );
+  return result === true;
+}
+
 export { showRiruvDateRangePicker } from './riruv-date-range-picker';
+// The after-class record, the roll call and the homework lists take these for their dates.
+/** @public */
+export { riruvDatePickerLastDate, riruvShortDate } from './riruv-date-range-state';
 export { showRiruvDatePicker } from './riruv-date-picker';
+// The record pages of other features choose moments with these; the composer uses them inside.
+/** @public */
+export { showRiruvDateTimePicker, showRiruvTimePicker } from './riruv-date-time-picker';

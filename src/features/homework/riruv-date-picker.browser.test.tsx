@@ -50,10 +50,10 @@ describe('the date sheet in the homework look', () => {
     expect(result === undefined ? 'none' : formatDate(result)).toBe(expected);
   });
 
-  it('without an initial day waits for a tap: "确定" is disabled', async () => {
+  it('without an initial day asks for a day and "确定" is disabled', async () => {
     const navigator = host();
     void showRiruvDatePicker({ firstDate: d(1, 1), initialDate: null, lastDate: d(12, 31), title: 't', navigator });
-    await expect.element(page.getByTestId('riruv-date-summary')).toHaveTextContent('请选择结束日期');
+    await expect.element(page.getByTestId('riruv-date-summary')).toHaveTextContent('请选择日期');
     await expect.element(page.getByTestId('riruv-date-confirm')).toHaveAttribute('aria-disabled', 'true');
   });
 

@@ -11,8 +11,12 @@ import {
   homeworkSheetBarrier,
   homeworkSheetBox,
 } from '#/shared/kits/homework/homework-design';
-import { riruvShortDate } from './riruv-date-range-picker';
-import { RiruvDateRangeState, type RiruvDateRange, type RiruvDateRangeOptions } from './riruv-date-range-state';
+import {
+  riruvShortDate,
+  RiruvDateRangeState,
+  type RiruvDateRange,
+  type RiruvDateRangeOptions,
+} from './riruv-date-range-state';
 import css from './riruv-date-picker.module.css';
 
 export interface RiruvHomeworkPickerOptions extends RiruvDateRangeOptions {
@@ -94,7 +98,11 @@ function HomeworkDateSheet({
             onSelect={tap}
           />
           <div className={css.summary} data-testid="riruv-date-summary">
-            {range === null ? '请选择结束日期' : `${riruvShortDate(range.start)} — ${riruvShortDate(range.end)}`}
+            {range === null
+              ? state.singleDate
+                ? '请选择日期'
+                : '请选择结束日期'
+              : `${riruvShortDate(range.start)} — ${riruvShortDate(range.end)}`}
           </div>
         </div>
       }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { calendarDate } from '#/core/calendar';
@@ -42,12 +42,15 @@ describe('the shared date-range picker', () => {
     expect(text(await result)).toBe('2026-06-10..2026-06-12');
   });
 
-  it('"今天" picks the last selectable day; days after it cannot be tapped', async () => {
+  it('"今天" picks today, not a later last selectable day; days after the last cannot be tapped', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 18, 10, 0));
     const result = open(true);
     await expect.element(day('2026-06-21')).toBeDisabled();
+    vi.useRealTimers();
     await userEvent.click(page.getByTestId('riruv-date-today'));
     await userEvent.click(page.getByTestId('riruv-date-confirm'));
-    expect(text(await result)).toBe('2026-06-20..2026-06-20');
+    expect(text(await result)).toBe('2026-06-18..2026-06-18');
   });
 
   it('in the default look: quick ranges and the day count; dismissal gives nothing', async () => {

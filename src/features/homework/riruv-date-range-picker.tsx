@@ -6,7 +6,13 @@ import { useNotifier } from '#/ui/notifier';
 import { showAppSheet } from '#/ui/overlays';
 import { AppToast } from '#/shared/app-toast';
 import { Rc, rcCss, RcButton, RcIconButton, RcSheet } from '#/shared/kits/roll-call/roll-call-design';
-import { RiruvDateRangeState, type RiruvDateRange, type RiruvDateRangeOptions } from './riruv-date-range-state';
+import { showRiruvHomeworkDatePicker } from './riruv-date-picker';
+import {
+  riruvShortDate,
+  RiruvDateRangeState,
+  type RiruvDateRange,
+  type RiruvDateRangeOptions,
+} from './riruv-date-range-state';
 import css from './riruv-date-range-picker.module.css';
 
 export type { RiruvDateRange } from './riruv-date-range-state';
@@ -15,6 +21,8 @@ export interface RiruvDateRangePickerOptions extends RiruvDateRangeOptions {
   title: string;
   /** Drawn with the roll-call kit: start and end summary, month bar, "今天" and "确定". */
   attendanceStyle?: boolean;
+  /** Drawn with the homework kit; wins over `attendanceStyle`. */
+  homeworkStyle?: boolean;
   navigator?: AppNavigator;
 }
 
@@ -24,16 +32,12 @@ function dotted(d: Date): string {
   return formatDate(d).replaceAll('-', '.');
 }
 
-/** "3月7日". */
-export function riruvShortDate(d: Date): string {
-  return `${d.getMonth() + 1}月${d.getDate()}日`;
-}
-
 /**
  * The shared sheet for choosing a range of days (or one day). Resolves with the range, or
  * undefined when it is dismissed.
  */
 export function showRiruvDateRangePicker(options: RiruvDateRangePickerOptions): Promise<RiruvDateRange | undefined> {
+  if (options.homeworkStyle === true) return showRiruvHomeworkDatePicker(options);
   const attendance = options.attendanceStyle ?? false;
   return showAppSheet<RiruvDateRange>(
     (close) => <RiruvDateRangePickerSheet options={options} attendance={attendance} close={close} />,
@@ -167,7 +171,7 @@ function AttendanceLook({ state, title, tap, confirm, close }: LookProps) {
       }
       footer={
         <div className={css.footer}>
-          <RcButton label="今天" secondary onPressed={() => state.preset(1)} testId="riruv-date-today" />
+          <RcButton label="今天" secondary onPressed={() => state.selectToday()} testId="riruv-date-today" />
           <RcButton label="确定" onPressed={confirm} testId="riruv-date-confirm" />
         </div>
       }

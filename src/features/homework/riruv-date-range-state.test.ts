@@ -77,10 +77,14 @@ describe('start-up and moves', () => {
 });
 
 describe('quick ranges', () => {
-  it('"今天" selects the last selectable day, in the future too', () => {
-    const s = picker({ lastDate: d(12, 20) }, d(12, 16));
-    s.preset(1);
-    expect(text(s)).toBe('2026-12-20..2026-12-20');
+  it.each([
+    ['today inside the bounds is selected, not a later last day', d(12, 20), d(12, 16), '2026-12-16..2026-12-16'],
+    ['today after the last day selects nothing', d(12, 10), d(12, 16), '2026-12-10..'],
+    ['today before the first day selects nothing', d(12, 31), d(11, 30), '2026-12-01..'],
+  ])('"今天": %s', (_name, lastDate, today, expected) => {
+    const s = picker({ firstDate: d(12, 1), lastDate }, today);
+    s.selectToday();
+    expect(text(s)).toBe(expected);
   });
 
   it('30 days end on the last day; a start before the first day changes nothing', () => {

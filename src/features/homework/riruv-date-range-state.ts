@@ -22,6 +22,16 @@ export interface RiruvDateRangeOptions {
 export type RiruvSelectOutcome =
   { kind: 'changed' } | { kind: 'close'; range: RiruvDateRange } | { kind: 'tooLong'; message: string };
 
+/** "3月7日". */
+export function riruvShortDate(d: Date): string {
+  return `${d.getMonth() + 1}月${d.getDate()}日`;
+}
+
+/** The far bound of the homework pickers: 31 December of the year after next. */
+export function riruvDatePickerLastDate(now: Date = new Date()): Date {
+  return new Date(now.getFullYear() + 2, 11, 31);
+}
+
 function isBefore(a: Date, b: Date): boolean {
   return a.getTime() < b.getTime();
 }
@@ -39,12 +49,15 @@ export class RiruvDateRangeState extends Notifier {
   readonly lastDate: Date;
   readonly maxRangeDays: number | undefined;
   readonly singleDate: boolean;
+  /** The day the sheet opened on. */
+  readonly today: Date;
   start: Date;
   end: Date | null;
   month: Date;
 
   constructor(options: RiruvDateRangeOptions, today: Date = new Date()) {
     super();
+    this.today = dayOf(today);
     this.firstDate = dayOf(options.firstDate);
     this.lastDate = dayOf(options.lastDate);
     this.maxRangeDays = options.maxRangeDays;
@@ -109,6 +122,18 @@ export class RiruvDateRangeState extends Notifier {
     }
     this.notify();
     return { kind: 'changed' };
+  }
+
+  /**
+   * "今天": today as a one-day range when today is selectable; otherwise nothing. Never the last
+   * selectable day when that lies ahead: a lesson list must not jump to a day without lessons.
+   */
+  selectToday(): void {
+    if (!this.inBounds(this.today)) return;
+    this.start = this.today;
+    this.end = this.today;
+    this.month = monthStart(this.today);
+    this.notify();
   }
 
   /** The last `days` days up to the last selectable day; nothing when they do not fit the bounds. */

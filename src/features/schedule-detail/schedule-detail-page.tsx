@@ -9,6 +9,7 @@ import { AppRefreshOverlay } from '#/shared/app-refresh-overlay';
 import { AppSpinner } from '#/shared/app-delayed-loading';
 import { useScaffoldMessenger, type ScaffoldMessenger } from '#/shared/app-toast';
 import { openPage } from '#/shared/pages';
+import { openHomeworkComposer } from '#/features/homework';
 import {
   LessonButton,
   LessonIcon,
@@ -69,12 +70,7 @@ function pageUi(navigator: AppNavigator, messenger: ScaffoldMessenger, mounted: 
         { mounted },
       )) === true,
     openHomework: async (token, targets) => {
-      await openPage(
-        navigator,
-        'homeworkComposer',
-        { accessToken: token, homeworkId: '', copyFromId: '', presetTargets: targets, presetStudentId: '' },
-        { mounted },
-      );
+      await openHomeworkComposer(navigator, { accessToken: token, presetTargets: targets }, mounted);
     },
   };
 }

@@ -1,8 +1,29 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
-import { HomeworkActionButton, HomeworkCalendarGrid, homeworkIconPath } from './homework-design';
+import {
+  HomeworkActionButton,
+  HomeworkCalendarGrid,
+  HomeworkCheck,
+  HomeworkFilterChip,
+  HomeworkFilterDateField,
+  HomeworkHeaderFilterAction,
+  HomeworkLoadError,
+  HomeworkTypeBadge,
+  homeworkIconPath,
+  homeworkMenuAnchor,
+  HomeworkMoreButton,
+  HomeworkStatusTag,
+  showHomeworkConfirm,
+} from './homework-design';
+
+function host(): AppNavigator {
+  const nav = new AppNavigator();
+  mount(<NavigatorView navigator={nav} initial={() => <div />} />);
+  return nav;
+}
 
 afterEach(() => unmountAll());
 
@@ -51,5 +72,105 @@ describe('the homework kit', () => {
     ['calendar', 'assets/iep/v9/iep-calendar.svg'],
   ])('the icon %s is %s', (name, path) => {
     expect(homeworkIconPath(name)).toBe(path);
+  });
+
+  it.each([
+    [0, '筛选'],
+    [2, '筛选(2)'],
+  ])('the filter action with %i filters reads %s', async (count, text) => {
+    mount(<HomeworkHeaderFilterAction count={count} onTap={() => {}} />);
+    await expect.element(page.getByTestId('homework-filter-action')).toHaveTextContent(text);
+  });
+
+  it.each([
+    [0, '', '未提交', 'rgb(120, 139, 163)'],
+    [2, '', '待批改', 'rgb(183, 122, 37)'],
+    [4, '家长已重做', '家长已重做', 'rgb(193, 125, 69)'],
+    [7, '', '未提交', 'rgb(120, 139, 163)'],
+  ])('a status tag of %i with %j reads %s', async (status, text, label, color) => {
+    mount(<HomeworkStatusTag status={status} text={text} />);
+    const tag = page.getByText(label);
+    await expect.element(tag).toBeInTheDocument();
+    expect(getComputedStyle(tag.element()).color).toBe(color);
+  });
+
+  it.each([
+    [true, false, 'selected'],
+    [false, true, 'partial'],
+    [false, false, 'empty'],
+  ])('a check selected %s partial %s looks %s', (selected, partial, look) => {
+    const { host: container } = mount(<HomeworkCheck selected={selected} partial={partial} />);
+    expect(container.querySelector('[data-look]')?.getAttribute('data-look')).toBe(look);
+  });
+
+  it.each([
+    ['the confirm button', 'homework-confirm-ok', true],
+    ['the cancel button', 'homework-confirm-cancel', false],
+    ['the barrier', 'homework-confirm-barrier', undefined],
+  ])('the confirmation closed by %s answers %s', async (_, testId, expected) => {
+    const navigator = host();
+    const answer = showHomeworkConfirm({ title: '删除附件', message: '确定删除“a.jpg”？', confirm: '删除', navigator });
+    await expect.element(page.getByText('确定删除“a.jpg”？')).toBeInTheDocument();
+    const target = page.getByTestId(testId).element() as HTMLElement;
+    target.click();
+    expect(await answer).toBe(expected);
+  });
+
+  it.each([
+    ['a button at the right edge keeps 12 from it', { bottom: 100, right: 395 }, 400, { top: 98, right: 12 }],
+    ['a button inside lines up its right edge', { bottom: 300, right: 300 }, 400, { top: 298, right: 100 }],
+  ])('the more menu: %s', (_, rect, width, expected) => {
+    expect(homeworkMenuAnchor(rect as DOMRect, width)).toEqual(expected);
+  });
+
+  it('the more menu near the bottom opens no lower than 164 above it, and hands on the choice', async () => {
+    const navigator = host();
+    const chosen = vi.fn();
+    mount(
+      <div style={{ position: 'fixed', bottom: 0, right: 0 }}>
+        <HomeworkMoreButton onAction={chosen} navigator={navigator} testId="more" />
+      </div>,
+    );
+    await userEvent.click(page.getByTestId('more'));
+    const menu = page.getByTestId('homework-more-menu');
+    await expect.element(menu).toBeInTheDocument();
+    expect(menu.element().getBoundingClientRect().top).toBeLessThanOrEqual(window.innerHeight - 164);
+    await userEvent.click(page.getByRole('menuitem', { name: '复制' }));
+    await vi.waitFor(() => expect(chosen).toHaveBeenCalledWith('copy'));
+  });
+
+  it.each([
+    ['1对1', 'rgb(129, 96, 191)'],
+    ['班课', 'rgb(75, 127, 184)'],
+  ])('the type badge %s has its colour', async (text, color) => {
+    mount(<HomeworkTypeBadge text={text} />);
+    expect(getComputedStyle(page.getByText(text).element()).color).toBe(color);
+  });
+
+  it.each([
+    ['不限', true],
+    ['2026-03-01 至 2026-03-31', false],
+  ])('a date field reading %s is a placeholder: %s', async (value, placeholder) => {
+    const tap = vi.fn();
+    mount(<HomeworkFilterDateField label="发布时间" value={value} onTap={tap} testId="f" />);
+    const field = page.getByTestId('f');
+    expect(field.element().hasAttribute('data-placeholder')).toBe(placeholder);
+    await userEvent.click(field);
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('a filter chip is keyed by its label and removes itself on a tap', async () => {
+    const tap = vi.fn();
+    mount(<HomeworkFilterChip label="待批改" onTap={tap} />);
+    await userEvent.click(page.getByTestId('homework-filter-chip-待批改'));
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('the load error says what failed and reloads', async () => {
+    const retry = vi.fn();
+    mount(<HomeworkLoadError onRetry={retry} />);
+    await expect.element(page.getByText('课后任务数据加载失败')).toBeInTheDocument();
+    await userEvent.click(page.getByRole('button', { name: '重新加载' }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });

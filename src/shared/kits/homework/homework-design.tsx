@@ -1,7 +1,12 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { MonthGridModel } from '#/core/calendar';
 import type { AssetMap } from '#/assets/asset-map';
+import { homeAssets } from '#/assets/home';
 import { homeworkAssets } from '#/assets/homework';
+import { AnswerImage } from '#/ui/answer-image';
+import type { AppNavigator } from '#/ui/navigator';
+import { showAppDialog, showAppSheet } from '#/ui/overlays';
 import { iepAssets } from '#/assets/iep';
 import { rollCallAssets } from '#/assets/roll_call';
 import { KitIcon } from '#/shared/kits/home/kit-icon';
@@ -128,6 +133,8 @@ export interface HomeworkSheetProps {
   body: ReactNode;
   footer?: ReactNode;
   onClose: () => void;
+  /** A fixed height (a CSS length, e.g. "86dvh"); the 90 % limit still applies. */
+  height?: string;
   testId?: string;
 }
 
@@ -136,9 +143,10 @@ export interface HomeworkSheetProps {
  * scrolls by itself and an optional footer. The sheet host keeps it above the keyboard and below
  * 90 % of the visible height.
  */
-export function HomeworkSheet({ title, body, footer, onClose, testId }: HomeworkSheetProps) {
+export function HomeworkSheet({ title, body, footer, onClose, height, testId }: HomeworkSheetProps) {
+  const fixed = height === undefined ? undefined : ({ '--sheet-height': height } as CSSProperties);
   return (
-    <div className={css.sheet} data-testid={testId}>
+    <div className={css.sheet} style={fixed} data-testid={testId}>
       <span className={css.handle} aria-hidden="true" />
       <div className={css.sheetTitleRow}>
         <h2 className={css.sheetTitle}>{title}</h2>
@@ -216,6 +224,364 @@ export function HomeworkCalendarGrid({ month, selectable, selected, inRange, onS
           );
         })}
       </div>
+    </div>
+  );
+}
+
+// ----- tokens ---------------------------------------------------------------------------------
+
+// The homework list, history and review pages draw with the tokens; the composer uses the parts.
+/**
+ * @public
+ * The kit's tokens as classes: `text` is the kit's text (ink 0xFF182A45, line height 1.6,
+ * weight 400) on the text scale, `card` the white card with a hairline border and corners of
+ * 17, `icon` the kit's icons by name.
+ */
+export const HomeworkDesign = {
+  text: css.text,
+  card: css.card,
+  icon: HomeworkIcon,
+} as const;
+
+// ----- frames ---------------------------------------------------------------------------------
+
+export interface HomeworkPageProps {
+  title: string;
+  body: ReactNode;
+  actions?: ReactNode;
+  bottomBar?: ReactNode;
+  /** Runs on the back button; without it the page is popped. */
+  onBack: () => void;
+  testId?: string;
+}
+
+/** The page frame of the homework pages: a light header bar, the body on the kit's gradient. */
+export function HomeworkPage({ title, body, actions, bottomBar, onBack, testId }: HomeworkPageProps) {
+  return (
+    <div className={css.page} data-testid={testId}>
+      <header className={css.pageHeader}>
+        <HomeworkIconButton icon="chevron-left" size={26} tooltip="返回" onTap={onBack} testId="homework-back" />
+        <h1 className={css.pageTitle}>{title}</h1>
+        {actions}
+      </header>
+      <main className={css.pageBody}>{body}</main>
+      {bottomBar}
+    </div>
+  );
+}
+
+/** A white bar under the body with a hairline on top; its child spans the width. */
+export function HomeworkBottomBar({ children }: { children: ReactNode }) {
+  return <div className={css.bottomBar}>{children}</div>;
+}
+
+export interface HomeworkConfirmOptions {
+  title: string;
+  message: string;
+  confirm: string;
+  cancel?: string;
+  danger?: boolean;
+  navigator?: AppNavigator;
+}
+
+/**
+ * The confirmation sheet: true from the confirm button, false from the cancel button, undefined
+ * when closed otherwise. Callers act on true only.
+ */
+export function showHomeworkConfirm({
+  title,
+  message,
+  confirm,
+  cancel = '取消',
+  danger = false,
+  navigator,
+}: HomeworkConfirmOptions): Promise<boolean | undefined> {
+  return showAppSheet<boolean>(
+    (close) => (
+      <HomeworkSheet
+        title={title}
+        onClose={() => close()}
+        testId="homework-confirm"
+        body={<p className={css.confirmMessage}>{message}</p>}
+        footer={
+          <div className={css.twoButtons}>
+            <HomeworkActionButton
+              label={cancel}
+              kind="secondary"
+              onTap={() => close(false)}
+              testId="homework-confirm-cancel"
+            />
+            <HomeworkActionButton
+              label={confirm}
+              danger={danger}
+              onTap={() => close(true)}
+              testId="homework-confirm-ok"
+            />
+          </div>
+        }
+      />
+    ),
+    {
+      bare: true,
+      navigator,
+      className: homeworkSheetBox,
+      barrierClassName: css.confirmBarrier,
+      barrierTestId: 'homework-confirm-barrier',
+    },
+  );
+}
+
+/** The class of the kit's text inputs: white, corners of 10, a light border that deepens on focus. */
+export const homeworkOverlayInput: string = css.overlayInput;
+
+// ----- buttons and menus ----------------------------------------------------------------------
+
+/** "筛选", or "筛选(n)" with active filters. */
+export function HomeworkHeaderFilterAction({ count, onTap }: { count: number; onTap: () => void }) {
+  return (
+    <HomeworkActionButton
+      kind="text"
+      onTap={onTap}
+      testId="homework-filter-action"
+      label={
+        <span className={css.filterAction}>
+          <HomeworkIcon name="filter" size={18} />
+          {count < 1 ? '筛选' : `筛选(${count})`}
+        </span>
+      }
+    />
+  );
+}
+
+export type HomeworkCardAction = 'edit' | 'copy' | 'delete';
+
+const MENU_WIDTH = 146;
+
+/**
+ * Where the more menu opens for a button: its top 2 above the button's bottom and its right edge
+ * at the button's right edge, kept 12 from the screen's right edge. The safe insets and the
+ * bottom clamp (164 above the bottom) are applied by the style sheet.
+ */
+export function homeworkMenuAnchor(button: DOMRect, viewportWidth: number): { top: number; right: number } {
+  const right = Math.min(viewportWidth, Math.max(12, viewportWidth - button.right));
+  return { top: button.bottom - 2, right };
+}
+
+/** Three dots; a tap opens the "编辑" "复制" "删除" menu under the button and hands on the choice. */
+export function HomeworkMoreButton({
+  onAction,
+  navigator,
+  testId,
+}: {
+  onAction: (action: HomeworkCardAction) => void;
+  navigator?: AppNavigator;
+  testId?: string;
+}) {
+  const open = async (button: HTMLElement) => {
+    const anchor = homeworkMenuAnchor(button.getBoundingClientRect(), window.innerWidth);
+    const place = {
+      '--menu-top': `${anchor.top}px`,
+      '--menu-right': `${anchor.right}px`,
+      '--menu-width': `${MENU_WIDTH}px`,
+    } as CSSProperties;
+    const action = await showAppDialog<HomeworkCardAction>(
+      // The dialog's own box moves as it enters: the menu is placed against the screen instead.
+      (close) =>
+        createPortal(
+          <div className={css.menu} style={place} role="menu" data-testid="homework-more-menu">
+            {(
+              [
+                ['edit', '编辑'],
+                ['copy', '复制'],
+                ['delete', '删除'],
+              ] as const
+            ).map(([key, label]) => (
+              <button
+                key={key}
+                type="button"
+                role="menuitem"
+                className={css.menuRow}
+                data-action={key}
+                onClick={() => close(key)}
+              >
+                {key === 'edit' ? (
+                  <HomeworkIcon name="edit" size={16} />
+                ) : (
+                  <span className={css.menuMark} aria-hidden="true" />
+                )}
+                {label}
+              </button>
+            ))}
+          </div>,
+          document.body,
+        ),
+      { bare: true, navigator, barrierLabel: '关闭更多操作' },
+    );
+    if (action !== undefined) onAction(action);
+  };
+  return (
+    <button
+      type="button"
+      className={css.iconButton}
+      aria-label="更多操作"
+      title="更多操作"
+      data-testid={testId}
+      onClick={(e) => void open(e.currentTarget)}
+    >
+      <span className={css.dots} aria-hidden="true">
+        <i />
+        <i />
+        <i />
+      </span>
+    </button>
+  );
+}
+
+// ----- tags and marks -------------------------------------------------------------------------
+
+export function HomeworkTag({ text, color, background }: { text: string; color: string; background: string }) {
+  const look = { '--tag-ink': color, '--tag-fill': background } as CSSProperties;
+  return (
+    <span className={css.tag} style={look}>
+      {text}
+    </span>
+  );
+}
+
+export function HomeworkTypeBadge({ text }: { text: string }) {
+  return text === '1对1' ? (
+    <HomeworkTag text={text} color="#8160bf" background="#f1edff" />
+  ) : (
+    <HomeworkTag text={text} color="#4b7fb8" background="#edf4fe" />
+  );
+}
+
+const statusLooks: Readonly<Record<string, readonly [string, string, string]>> = {
+  pending: ['待批改', '#b77a25', '#fff3e2'],
+  evaluated: ['已批改', '#2e967d', '#eaf7f2'],
+  rejected: ['打回', '#c17d45', '#fff0e9'],
+  unsubmitted: ['未提交', '#788ba3', '#f0f3f8'],
+};
+
+/** One student's submission state; the service's own text replaces the label, never the colours. */
+export function HomeworkStatusTag({ status, text }: { status: number; text: string }) {
+  const key =
+    status === 1 || status === 2 ? 'pending' : status === 3 ? 'evaluated' : status === 4 ? 'rejected' : 'unsubmitted';
+  const [label, color, background] = statusLooks[key];
+  return <HomeworkTag text={text !== '' ? text : label} color={color} background={background} />;
+}
+
+/** An active filter; a tap removes it. */
+export function HomeworkFilterChip({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button type="button" className={css.chip} data-testid={`homework-filter-chip-${label}`} onClick={onTap}>
+      {label}
+      <span className={css.chipClose} aria-hidden="true">
+        ×
+      </span>
+    </button>
+  );
+}
+
+/** A round tick: ticked, partly ticked (a minus) or empty. */
+export function HomeworkCheck({ selected, partial = false }: { selected: boolean; partial?: boolean }) {
+  const look = partial ? 'partial' : selected ? 'selected' : 'empty';
+  return (
+    <span className={css.check} data-look={look} aria-hidden="true">
+      {look === 'empty' ? null : (
+        <svg viewBox="0 0 14 14" width="14" height="14">
+          <path
+            d={look === 'partial' ? 'M3.5 7h7' : 'M3 7.2l2.6 2.6L11 4.4'}
+            fill="none"
+            stroke="#fff"
+            strokeWidth="1.8"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      )}
+    </span>
+  );
+}
+
+const defaultAvatar = 'assets/home/avatars/student_default_unknown.png';
+
+/** A student's picture in a rounded box; the default student picture without one or when it fails. */
+export function HomeworkAvatar({ url, size }: { url: string; size: number }) {
+  const box = { '--avatar-size': `${size}px` } as CSSProperties;
+  const fallback = <img className={css.avatarDefault} src={homeAssets.url(defaultAvatar) ?? undefined} alt="" />;
+  return (
+    <span className={css.avatar} style={box}>
+      {url === '' ? fallback : <AnswerImage src={url} alt="" fallback={fallback} className={css.avatarImage} />}
+    </span>
+  );
+}
+
+// ----- fields and states ----------------------------------------------------------------------
+
+export interface HomeworkFilterFieldProps {
+  label: string;
+  value: string;
+  placeholder: boolean;
+  trailing?: ReactNode;
+  onTap: (() => void) | null;
+  testId?: string;
+}
+
+/** A labelled choice field: a white box with the value and a trailing mark. */
+export function HomeworkFilterField({ label, value, placeholder, trailing, onTap, testId }: HomeworkFilterFieldProps) {
+  return (
+    <div className={css.field}>
+      <span className={css.fieldLabel}>{label}</span>
+      <button
+        type="button"
+        className={css.fieldBox}
+        data-placeholder={placeholder || undefined}
+        disabled={onTap === null}
+        onClick={onTap ?? undefined}
+        data-testid={testId}
+      >
+        <span className={css.fieldValue}>{value}</span>
+        {trailing ?? <HomeworkIcon name="chevron-down" size={16} />}
+      </button>
+    </div>
+  );
+}
+
+/** A date field: "不限" is its placeholder. */
+export function HomeworkFilterDateField({
+  label,
+  value,
+  onTap,
+  testId,
+}: {
+  label: string;
+  value: string;
+  onTap: (() => void) | null;
+  testId?: string;
+}) {
+  return (
+    <HomeworkFilterField
+      label={label}
+      value={value}
+      placeholder={value === '不限'}
+      trailing={<HomeworkIcon name="calendar" size={16} />}
+      onTap={onTap}
+      testId={testId}
+    />
+  );
+}
+
+/** The full-page failure of the homework pages, with "重新加载". */
+export function HomeworkLoadError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className={css.loadError} data-testid="homework-load-error">
+      <span className={css.loadErrorTile}>
+        <HomeworkIcon name="retry" size={42} />
+      </span>
+      <span className={css.loadErrorTitle}>课后任务数据加载失败</span>
+      <span className={css.loadErrorHint}>请检查网络后重试</span>
+      <HomeworkActionButton label="重新加载" icon="retry" onTap={onRetry} testId="homework-retry" />
     </div>
   );
 }

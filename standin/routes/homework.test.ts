@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { standinResetForEachTest } from '../test-support';
+
+const live = standinResetForEachTest();
+
+async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${live.token}`,
+    'X-Tenant-Domain': 'dev.kuvo.local',
+  };
+  const init: RequestInit =
+    method === 'GET'
+      ? { headers }
+      : { method, headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+  const res = await fetch(`${live.standin.url}${path}`, init);
+  return { status: res.status, json: (await res.json()) as { success: boolean; message: string; data: any } };
+}
+
+const page = (pageIndex: number, pageSize = 100) => ({
+  queryModel: { status: [1] },
+  pageRequestModel: { needTotal: true, pageIndex, pageSize, skipCount: (pageIndex - 1) * pageSize },
+});
+
+const task = {
+  title: '跟读',
+  content: '每天三遍',
+  attachments: [],
+  repeatRule: null,
+  publishTime: null,
+  endTime: null,
+  homeworkObjects: [{ sourceType: 1, sourceId: 'HC801', studentIds: ['30001'] }],
+};
+
+describe('homework routes of the stand-in', () => {
+  it('pages the selection lists: classes with their students, one-to-ones with student and lesson', async () => {
+    const classes = await call('POST', '/api/v1/group-classes/selection-page', page(1));
+    const names = classes.json.data.list.map((g: { name: string }) => g.name);
+    expect(names).toEqual(expect.arrayContaining(['语言一班', '感统二班']));
+    expect(classes.json.data.total).toBe(names.length);
+    const language = classes.json.data.list.find((g: { name: string }) => g.name === '语言一班');
+    expect(language.students.map((s: { id: string }) => s.id)).toEqual(['30001', '30002', '30003']);
+    const second = await call('POST', '/api/v1/one-to-ones/selection-page', page(2, 2));
+    expect(second.json.data.list).toHaveLength(2);
+    expect(second.json.data.list[0]).toMatchObject({ studentId: expect.any(String), lessonName: '个训课' });
+  });
+
+  it('creates a task and answers its detail with the recipients named', async () => {
+    const created = await call('POST', '/api/v1/homeworks/batch-create', task);
+    expect(created.status).toBe(200);
+    const id = created.json.data.ids[0];
+    const detail = await call('GET', `/api/v1/homeworks/detail?id=${id}`);
+    expect(detail.json.data).toMatchObject({ title: '跟读', publishRule: 1 });
+    expect(detail.json.data.selectedStudents).toEqual([
+      { sourceType: 1, sourceId: 'HC801', sourceName: '语言一班', studentId: '30001', studentName: '王小满' },
+    ]);
+  });
+
+  it.each([
+    ['no title', { ...task, title: ' ' }, '缺少必填字段：title'],
+    [
+      'no recipient',
+      { ...task, homeworkObjects: [{ sourceType: 1, sourceId: 'HC801', studentIds: [] }] },
+      '请至少选择一名学员',
+    ],
+  ])('refuses a task with %s', async (_name, body, message) => {
+    const answer = await call('POST', '/api/v1/homeworks/batch-create', body);
+    expect([answer.status, answer.json.message]).toEqual([400, message]);
+  });
+
+  it('the seeded once task has a submitted student who cannot be dropped by an update', async () => {
+    const subs = await call('POST', '/api/v1/homeworks/submissions', { homeworkId: 'HW1001', status: 'all' });
+    expect(
+      subs.json.data.list.map((s: { studentId: string; submitStatus: number }) => [s.studentId, s.submitStatus]),
+    ).toEqual([
+      ['30001', 1],
+      ['30002', 0],
+    ]);
+    const drop = await call('POST', '/api/v1/homeworks/update', {
+      ...task,
+      id: 'HW1001',
+      homeworkObjects: [{ sourceType: 1, sourceId: 'HC801', studentIds: ['30002'] }],
+    });
+    expect([drop.status, drop.json.message]).toEqual([400, '已有提交或批改记录的学员不能从课后任务中移除']);
+    const keep = await call('POST', '/api/v1/homeworks/update', {
+      ...task,
+      id: 'HW1001',
+      homeworkObjects: [{ sourceType: 1, sourceId: 'HC801', studentIds: ['30001', '30003'] }],
+    });
+    expect(keep.status).toBe(200);
+  });
+
+  it('the seeded automatic task reads back its rule', async () => {
+    const detail = await call('GET', '/api/v1/homeworks/detail?id=HW1002');
+    expect(detail.json.data).toMatchObject({ publishRule: 2, publishHour: 8, repeatRule: { weekDays: 11 } });
+  });
+});
+
+describe('image content of the stand-in', () => {
+  it('serves an uploaded image by its address with the session only', async () => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([7, 8, 9])], { type: 'image/png' }), '卡片.png');
+    const auth = { Authorization: `Bearer ${live.token}`, 'X-Tenant-Domain': 'dev.kuvo.local' };
+    const uploaded = await fetch(`${live.standin.url}/api/v1/storage/image-upload`, {
+      method: 'POST',
+      headers: auth,
+      body: form,
+    });
+    const url = String(((await uploaded.json()) as { data: { url: string } }).data.url);
+    const content = `${live.standin.url}/api/v1/storage/image-content?url=${encodeURIComponent(url)}`;
+    const image = await fetch(content, { headers: auth });
+    expect([image.status, image.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(new Uint8Array(await image.arrayBuffer())).toEqual(new Uint8Array([7, 8, 9]));
+    expect((await fetch(content, { headers: { 'X-Tenant-Domain': 'dev.kuvo.local' } })).status).toBe(401);
+  });
+});

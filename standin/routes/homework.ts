@@ -1,0 +1,305 @@
+// Homework: the selection lists of recipients (group classes with their students, one-to-one
+// courses), a task's detail, creating and updating tasks, and the students of a task with their
+// submission state. Tasks live in the "homeworks" area; a reset brings back the two seeded ones.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireFields } from '../checks';
+import type { StandinContext } from '../context';
+import { fail, ok } from '../envelope';
+import { seedGroupClasses } from '../seed/lessons';
+import { addDays, shanghaiTime } from '../support/dates';
+import { pageOf, text } from '../support/requests';
+
+/** Classes that exist for homework alone, besides the classes of the lessons. */
+const homeworkClasses = [
+  { id: 'HC801', name: '语言一班', institutionId: 7, studentIds: [30001, 30002, 30003] },
+  { id: 'HC802', name: '感统二班', institutionId: 7, studentIds: [30004, 30005] },
+] as const;
+
+interface HomeworkObject {
+  sourceType: number;
+  sourceId: string;
+  studentIds: string[];
+}
+
+interface StoredTask {
+  id: string;
+  institutionId: number;
+  title: string;
+  content: string;
+  attachments: Record<string, unknown>[];
+  repeatRule: Record<string, unknown> | null;
+  publishTime: string | null;
+  endTime: string | null;
+  publishHour: number | null;
+  taskDurationHours: number | null;
+  endHour: number | null;
+  isVisibleStudent: boolean;
+  homeworkObjects: HomeworkObject[];
+  /** studentId → submission status (0 not submitted … 4 rejected). */
+  submissions: Record<string, number>;
+  createdAt: string;
+}
+
+interface Homeworks {
+  tasks: StoredTask[];
+  next: number;
+}
+
+function seedTasks(now: Date): Homeworks {
+  const today = shanghaiTime(now).date;
+  return {
+    next: 1003,
+    tasks: [
+      {
+        id: 'HW1001',
+        institutionId: 7,
+        title: '绘本共读',
+        content: '每天睡前和孩子共读一本绘本，录一段复述的视频。',
+        attachments: [],
+        repeatRule: null,
+        publishTime: `${today}T08:00`,
+        endTime: `${addDays(today, 7)}T20:00`,
+        publishHour: null,
+        taskDurationHours: null,
+        endHour: null,
+        isVisibleStudent: false,
+        homeworkObjects: [{ sourceType: 1, sourceId: 'HC801', studentIds: ['30001', '30002'] }],
+        submissions: { '30001': 1, '30002': 0 },
+        createdAt: `${today}T08:00`,
+      },
+      {
+        id: 'HW1002',
+        institutionId: 7,
+        title: '发音练习',
+        content: '跟读卡片上的词语，每个三遍。',
+        attachments: [],
+        repeatRule: { startDate: today, endDate: addDays(today, 30), repeatSpan: 1, weekDays: 11 },
+        publishTime: null,
+        endTime: null,
+        publishHour: 8,
+        taskDurationHours: 24,
+        endHour: 0,
+        isVisibleStudent: false,
+        homeworkObjects: [{ sourceType: 2, sourceId: 'OTO30003', studentIds: ['30003'] }],
+        submissions: { '30003': 0 },
+        createdAt: `${today}T09:00`,
+      },
+    ],
+  };
+}
+
+function homeworks(ctx: StandinContext): Homeworks {
+  return ctx.state.area('homeworks', () => seedTasks(ctx.now()), { followsClock: true });
+}
+
+function institutionOf(ctx: StandinContext, request: FastifyRequest): number {
+  return ctx.sessionOf(request).institutionId;
+}
+
+function studentName(ctx: StandinContext, id: string): string {
+  return ctx.state.students.find((s) => String(s.id) === id)?.name ?? '';
+}
+
+function groupClasses(ctx: StandinContext, institutionId: number) {
+  return [...seedGroupClasses, ...homeworkClasses]
+    .filter((g) => g.institutionId === institutionId)
+    .map((g) => ({
+      id: g.id,
+      name: g.name,
+      studentCount: g.studentIds.length,
+      students: g.studentIds.map((id) => ({ id: String(id), name: studentName(ctx, String(id)) })),
+    }));
+}
+
+function oneToOnes(ctx: StandinContext, institutionId: number) {
+  return ctx.state.students
+    .filter((s) => s.institutionId === institutionId)
+    .map((s) => ({
+      id: `OTO${s.id}`,
+      name: `${s.name} 1对1`,
+      lessonName: '个训课',
+      studentId: String(s.id),
+      studentName: s.name,
+    }));
+}
+
+/** One page of rows, by `pageIndex` and `pageSize`. */
+function paged<T>(body: Record<string, unknown>, rows: readonly T[]) {
+  const { index, size } = pageOf(body, 100);
+  return { list: rows.slice((index - 1) * size, index * size), total: rows.length };
+}
+
+function sourceName(ctx: StandinContext, institutionId: number, sourceType: number, sourceId: string): string {
+  const rows = sourceType === 1 ? groupClasses(ctx, institutionId) : oneToOnes(ctx, institutionId);
+  return rows.find((r) => r.id === sourceId)?.name ?? '';
+}
+
+function objectsOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value)
+    ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v))
+    : [];
+}
+
+/** What a create or update writes: title, content and recipients are checked as the service does. */
+function taskFields(
+  body: Record<string, unknown>,
+): Omit<StoredTask, 'id' | 'institutionId' | 'submissions' | 'createdAt'> {
+  if (text(body.title) === '') throw fail(400, '请填写任务名称');
+  if (text(body.content) === '') throw fail(400, '请填写任务内容');
+  const homeworkObjects = objectsOf(body.homeworkObjects).map((o) => ({
+    sourceType: Number(o.sourceType),
+    sourceId: text(o.sourceId),
+    studentIds: Array.isArray(o.studentIds) ? o.studentIds.map(text).filter((id) => id !== '') : [],
+  }));
+  if (
+    homeworkObjects.length === 0 ||
+    homeworkObjects.some((o) => ![1, 2].includes(o.sourceType) || o.sourceId === '' || o.studentIds.length === 0)
+  )
+    throw fail(400, '请至少选择一名学员');
+  const rule = body.repeatRule;
+  const num = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
+  return {
+    title: text(body.title),
+    content: text(body.content),
+    attachments: objectsOf(body.attachments),
+    repeatRule:
+      typeof rule === 'object' && rule !== null && !Array.isArray(rule) ? (rule as Record<string, unknown>) : null,
+    publishTime: text(body.publishTime) || null,
+    endTime: text(body.endTime) || null,
+    publishHour: num(body.publishHour),
+    taskDurationHours: num(body.taskDurationHours),
+    endHour: num(body.endHour),
+    isVisibleStudent: body.isVisibleStudent === true,
+    homeworkObjects,
+  };
+}
+
+function taskOf(ctx: StandinContext, request: FastifyRequest, id: string): StoredTask {
+  const task = homeworks(ctx).tasks.find((t) => t.id === id && t.institutionId === institutionOf(ctx, request));
+  if (!task) throw fail(404, '课后任务不存在');
+  return task;
+}
+
+const statusKeys: Record<string, (s: number) => boolean> = {
+  all: () => true,
+  pending: (s) => s === 1 || s === 2,
+  evaluated: (s) => s === 3,
+  rejected: (s) => s === 4,
+  unsubmitted: (s) => s === 0,
+};
+
+export function register(app: FastifyInstance, ctx: StandinContext): void {
+  const guard = { preHandler: ctx.tenantAndAuth };
+
+  app.post('/api/v1/group-classes/selection-page', guard, async (request) => {
+    const body = requireFields(request.body, ['queryModel']);
+    const query = body.queryModel as Record<string, unknown>;
+    const name = text(query.className);
+    const rows = groupClasses(ctx, institutionOf(ctx, request)).filter((g) => name === '' || g.name.includes(name));
+    return ok(paged(body, rows));
+  });
+
+  app.post('/api/v1/one-to-ones/selection-page', guard, async (request) => {
+    const body = requireFields(request.body, ['queryModel']);
+    const key = text((body.queryModel as Record<string, unknown>).searchKey);
+    const rows = oneToOnes(ctx, institutionOf(ctx, request)).filter((r) => key === '' || r.studentName.includes(key));
+    return ok(paged(body, rows));
+  });
+
+  app.get('/api/v1/homeworks/detail', guard, async (request) => {
+    const id = text((request.query as Record<string, unknown>).id);
+    if (id === '') throw fail(400, '缺少必填字段：id');
+    const task = taskOf(ctx, request, id);
+    const institutionId = institutionOf(ctx, request);
+    return ok({
+      id: task.id,
+      title: task.title,
+      content: task.content,
+      attachments: task.attachments.map((a, i) => ({ id: `${task.id}-A${i + 1}`, ...a })),
+      publishRule: task.repeatRule === null ? 1 : 2,
+      repeatRule: task.repeatRule,
+      publishTime: task.publishTime,
+      endTime: task.endTime,
+      publishHour: task.publishHour,
+      taskDurationHours: task.taskDurationHours,
+      endHour: task.endHour,
+      isVisibleStudent: task.isVisibleStudent,
+      selectedStudents: task.homeworkObjects.flatMap((o) =>
+        o.studentIds.map((studentId) => ({
+          sourceType: o.sourceType,
+          sourceId: o.sourceId,
+          sourceName: sourceName(ctx, institutionId, o.sourceType, o.sourceId),
+          studentId,
+          studentName: studentName(ctx, studentId),
+        })),
+      ),
+    });
+  });
+
+  app.post('/api/v1/homeworks/batch-create', guard, async (request) => {
+    const fields = taskFields(requireFields(request.body, ['title', 'content', 'homeworkObjects']));
+    const area = homeworks(ctx);
+    const id = `HW${area.next++}`;
+    const submissions = Object.fromEntries(fields.homeworkObjects.flatMap((o) => o.studentIds.map((s) => [s, 0])));
+    area.tasks.unshift({
+      id,
+      institutionId: institutionOf(ctx, request),
+      ...fields,
+      submissions,
+      createdAt: shanghaiTime(ctx.now()).dateTime.slice(0, 16),
+    });
+    return ok({ ids: [id] }, '发布成功');
+  });
+
+  app.post('/api/v1/homeworks/update', guard, async (request) => {
+    const body = requireFields(request.body, ['id', 'title', 'content', 'homeworkObjects']);
+    const task = taskOf(ctx, request, text(body.id));
+    const fields = taskFields(body);
+    const kept = new Set(fields.homeworkObjects.flatMap((o) => o.studentIds));
+    const dropped = Object.entries(task.submissions).find(([s, status]) => status !== 0 && !kept.has(s));
+    if (dropped) throw fail(400, '已有提交或批改记录的学员不能从课后任务中移除');
+    Object.assign(task, fields);
+    task.submissions = Object.fromEntries([...kept].map((s) => [s, task.submissions[s] ?? 0]));
+    return ok(true, '保存成功');
+  });
+
+  app.post('/api/v1/homeworks/submissions', guard, async (request) => {
+    const body = requireFields(request.body, ['homeworkId']);
+    const task = taskOf(ctx, request, text(body.homeworkId));
+    const key = text(body.status) || 'all';
+    const test = statusKeys[key] ?? statusKeys.all;
+    const students = Object.entries(task.submissions).map(([studentId, submitStatus]) => ({
+      studentId,
+      studentName: studentName(ctx, studentId),
+      studentAvatarUrl: '',
+      submitStatus,
+      submitStatusText: '',
+      readAt: submitStatus === 0 ? '' : task.createdAt,
+      submittedAt: submitStatus === 0 ? '' : task.createdAt,
+      evaluatedAt: '',
+    }));
+    const count = (t: (s: number) => boolean) => students.filter((s) => t(s.submitStatus)).length;
+    const first = task.homeworkObjects[0];
+    return ok({
+      task: {
+        title: task.title,
+        content: task.content,
+        attachments: task.attachments,
+        sourceType: first?.sourceType ?? 1,
+        sourceName: first ? sourceName(ctx, task.institutionId, first.sourceType, first.sourceId) : '',
+        createdStaffName: '',
+        publishTime: task.publishTime ?? task.createdAt,
+        endTime: task.endTime ?? '',
+        studentCount: students.length,
+      },
+      counts: {
+        pendingCount: count(statusKeys.pending),
+        evaluatedCount: count(statusKeys.evaluated),
+        rejectedCount: count(statusKeys.rejected),
+        unsubmittedCount: count((s) => s < 1 || s > 4),
+      },
+      list: students.filter((s) => test(s.submitStatus)),
+    });
+  });
+}
