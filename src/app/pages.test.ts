@@ -52,6 +52,8 @@ describe('the page table', () => {
       'knowledgeBase',
       'weeklyReport',
       'monthlyReport',
+      'studentWeeklyReport',
+      'studentMonthlyReport',
     ];
     const placeholders = Object.entries(pages).filter(([name]) => !built.includes(name));
     for (const [name, entry] of placeholders) {

@@ -218,7 +218,7 @@ describe('saving', () => {
   });
 
   it.each([
-    [new TimeoutError(), false, `error:${timeoutText}`],
+    [new TimeoutError('15 s'), false, `error:${timeoutText}`],
     [
       new TodayScheduleException('summary and plan are required before submission'),
       true,

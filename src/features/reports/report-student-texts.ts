@@ -65,3 +65,35 @@ export function monthlyReportSaveErrorText(error: unknown): string {
 
 export const reportSaveErrorText = (error: unknown, monthly: boolean) =>
   monthly ? monthlyReportSaveErrorText(error) : weeklyReportSaveErrorText(error);
+
+export interface ReportFooterFlags {
+  canEdit: boolean;
+  status: string;
+  canSubmit: boolean;
+  blockedReasons: readonly string[];
+  dirty: boolean;
+  saving: boolean;
+  submitting: boolean;
+  /** The teacher-summary tab or the preview is shown. */
+  narrative: boolean;
+}
+
+/** The one line above a report's actions: its state, the busy or dirty state, or why it cannot be submitted. */
+export function reportFooterStatus(f: ReportFooterFlags): string {
+  if (f.canEdit && f.narrative && !f.canSubmit && f.blockedReasons.length > 0) return f.blockedReasons.join('；');
+  if (!f.canEdit) {
+    if (f.status === 'pending_review') return '已提交，等待督导审核';
+    return f.status === 'published' ? '报告已发布' : '当前报告仅可查看';
+  }
+  if (f.saving) return f.submitting ? '正在提交，请稍候' : '正在保存，请稍候';
+  if (f.dirty) return '修改尚未保存';
+  if (f.status === 'rejected') return '修改已保存';
+  return f.status === 'to_fill' ? '填写完成后可提交审核' : '草稿已保存';
+}
+
+/** The lesson-record note of a report header and whether it warns. */
+export function reportRecordNote(completed: number, records: number): { text: string; warn: boolean } {
+  const missing = completed - records;
+  if (missing >= 1) return { text: `${missing}节已上课程尚未完成课后记录`, warn: true };
+  return { text: completed !== 0 ? '已上课程的课后记录已齐全' : '本期暂无已上课程', warn: false };
+}
