@@ -167,6 +167,26 @@ describe('the report views', () => {
     await expect.element(el('report-save')).toHaveTextContent('保存草稿');
   });
 
+  it.each([
+    // monthly, records, whether the month's lesson chart shows
+    [true, [{ scheduleId: '1' }], true],
+    [true, [], false],
+    [false, [{ scheduleId: '1' }], false],
+  ])('training records, monthly %s, %j: the lesson chart %s', async (monthly, trainingRecords, chart) => {
+    mount(
+      <ReportTrainingBody
+        detail={detailOf({ recordingVersion: 1, trainingRecords })}
+        studentName="王小满"
+        periodStart="2025-03-01"
+        periodLabel="2025年3月"
+        monthly={monthly}
+      />,
+    );
+    await expect.element(el('report-training-content')).toBeVisible();
+    expect(document.querySelector('[data-testid="report-period-chart"]') !== null).toBe(chart);
+    expect(document.querySelector('[data-testid="report-trial"]')).toBeNull();
+  });
+
   it('a month of the trial recording shows its weeks; a report of training records counts its records', async () => {
     mount(
       <>
