@@ -21,8 +21,9 @@ async function openReports(page: Page, label: '周报' | '月报'): Promise<void
   await expect(page.getByTestId('report-title')).toHaveText(label);
 }
 
+/** The report page on top: covered pages stay drawn, hidden, below it. */
+const top = (page: Page) => page.getByTestId('report-frame').filter({ visible: true }).last();
 const period = (page: Page) => page.getByTestId('report-period-selector');
-const placeholderArgs = (page: Page) => page.getByTestId('placeholder-args');
 
 test('this week, the week before, the drafts searched, and a student opened for the week', async ({
   page,
@@ -59,16 +60,13 @@ test('this week, the week before, the drafts searched, and a student opened for 
   expect(await asked(request, weeklyHome)).toHaveLength(3);
 
   await page.getByRole('button', { name: '继续填写：杨乐乐' }).click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('学员周报');
-  const args = placeholderArgs(page);
-  await expect(args).toContainText('"studentId":30006');
-  await expect(args).toContainText('"periodStart":"2026-03-09"');
-  await expect(args).toContainText('"periodLabel":"2026.03.09 — 03.15"');
-  await expect(args).toContainText('"monthly":false');
-  await expect(args).toContainText('"reviewRoundId":0');
-  await expect(args).not.toContainText('Bearer');
+  await expect(top(page).getByTestId('report-title')).toHaveText('杨乐乐的周报');
+  await expect(top(page).getByTestId('report-student-header')).toContainText('2026.03.09 — 03.15');
+  expect(await asked(request, '/api/v1/riruv-therapist/report/weekly-detail')).toEqual([
+    { studentId: 30006, periodStart: '2026-03-09' },
+  ]);
   // Closed without a save: the home is not asked again.
-  await page.getByRole('button', { name: '返回' }).click();
+  await top(page).getByTestId('report-back').click();
   await expect(page.getByTestId('report-student-30006')).toBeVisible();
   expect(await asked(request, weeklyHome)).toHaveLength(3);
 });
@@ -79,22 +77,25 @@ test('this month, named by its 1st and labelled by its name', async ({ page, req
   expect(await asked(request, '/api/v1/riruv-therapist/report/monthly-home')).toEqual([{ periodStart: '2026-03-01' }]);
   await expect(page.getByText('本月概览')).toBeVisible();
   await page.getByRole('button', { name: '修改报告：张子墨' }).click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('学员月报');
-  await expect(placeholderArgs(page)).toContainText('"periodLabel":"2026年3月"');
-  await expect(placeholderArgs(page)).toContainText('"monthly":true');
+  await expect(top(page).getByTestId('report-title')).toHaveText('张子墨的月报');
+  await expect(top(page).getByTestId('report-student-header')).toContainText('2026年3月');
+  expect(await asked(request, '/api/v1/riruv-therapist/report/monthly-detail')).toEqual([
+    { studentId: 30003, periodStart: '2026-03-01' },
+  ]);
 });
 
-test("a rejected report's notification opens that student's report with the remark", async ({ page }) => {
+test("a rejected report's notification opens that student's report with the remark", async ({ page, request }) => {
   await signIn(page);
   await page.getByTestId('home-nav-2').click();
   await page.getByTestId('therapist-main-tab-2').getByRole('button', { name: '业务提醒' }).click();
   await page.getByTestId('message-box-page').getByTestId('message-card-880003').click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('学员周报');
-  const args = placeholderArgs(page);
-  await expect(args).toContainText('"studentId":30003');
-  await expect(args).toContainText('"periodLabel":"2026-12-14"');
-  await expect(args).toContainText('"reviewRoundId":3');
-  await expect(args).toContainText('"reviewRemark":"请补充家庭训练建议，并写明下周目标。"');
+  await expect(top(page).getByTestId('report-title')).toHaveText('张子墨的周报');
+  await expect(top(page).getByTestId('report-student-header')).toContainText('2026.12.14 — 12.20');
+  expect(await asked(request, '/api/v1/riruv-therapist/report/weekly-detail')).toEqual([
+    { studentId: 30003, periodStart: '2026-12-14', reviewRoundId: 3, reviewActionLogId: 120 },
+  ]);
+  await top(page).getByTestId('report-tab-1').click();
+  await expect(top(page).getByTestId('report-review-remark')).toContainText('请补充家庭训练建议，并写明下周目标。');
 });
 
 test('a failed weekly home shows its own text; 重新加载 shows the list', async ({ page, request }) => {

@@ -57,6 +57,8 @@ describe('the page table', () => {
       'weeklyReport',
       'monthlyReport',
       'homeworkComposer',
+      'studentWeeklyReport',
+      'studentMonthlyReport',
     ];
     const placeholders = Object.entries(pages).filter(([name]) => !built.includes(name));
     for (const [name, entry] of placeholders) {

@@ -51,21 +51,6 @@ function placeholder<A>(
   };
 }
 
-/** The nine values a student's report page is built with: the kind of report is its page. */
-function studentReportShown(monthly: boolean) {
-  return (a: StudentReportPageArgs): Record<string, unknown> => ({
-    accessToken: hiddenToken,
-    studentId: a.studentId,
-    studentName: a.studentName,
-    periodStart: a.periodStart,
-    periodLabel: a.periodLabel,
-    monthly,
-    reviewRoundId: a.reviewRoundId,
-    reviewActionLogId: a.reviewActionLogId,
-    reviewRemark: a.reviewRemark,
-  });
-}
-
 export interface HomePageArgs {
   session: AuthSession;
 }
@@ -188,8 +173,14 @@ export const pages = {
     title: '月报',
     load: () => import('#/features/reports').then((m) => m.buildMonthlyReportPage),
   } satisfies PageEntry<ReportHomePageArgs>,
-  studentWeeklyReport: placeholder<StudentReportPageArgs>('学员周报', studentReportShown(false)),
-  studentMonthlyReport: placeholder<StudentReportPageArgs>('学员月报', studentReportShown(true)),
+  studentWeeklyReport: {
+    title: '学员周报',
+    load: () => import('#/features/reports').then((m) => m.buildStudentWeeklyReportPage),
+  } satisfies PageEntry<StudentReportPageArgs>,
+  studentMonthlyReport: {
+    title: '学员月报',
+    load: () => import('#/features/reports').then((m) => m.buildStudentMonthlyReportPage),
+  } satisfies PageEntry<StudentReportPageArgs>,
   lessonStatistics: {
     title: '课时统计',
     load: () => import('#/features/statistics').then((m) => m.buildLessonStatisticsPage),

@@ -54,3 +54,9 @@ export {
   reportModeIcon,
   type ReportModeIcon,
 } from './report-training-records';
+export {
+  RiruvReportPeriodChart,
+  RiruvReportTrainingContent,
+  type RiruvReportPeriodChartProps,
+  type RiruvReportTrainingContentProps,
+} from './report-training-content';

@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MessageAction } from '../../../packages/message-center/src';
-import type { PlaceholderPageProps } from '#/shared/placeholder-page';
 import { hiddenToken, installAppPages, pages } from '#/app/pages';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { systemBarCalls } from '#/platform/system-bars';
@@ -25,15 +24,22 @@ beforeAll(async () => {
   ]);
 });
 
+/** What the tests read of a pushed page's props: a placeholder's title and args, a report page's args and kind. */
+interface PushedProps {
+  title?: string;
+  args?: unknown;
+  monthly?: boolean;
+}
+
 /** A navigator over a home route that keeps the props of every page pushed on it. */
 function recordingNavigator() {
   const navigator = new AppNavigator();
   navigator.pushRoute(() => null, { name: 'home' });
-  const pages: PlaceholderPageProps[] = [];
+  const pages: PushedProps[] = [];
   const push = navigator.push.bind(navigator);
   vi.spyOn(navigator, 'push').mockImplementation(<T>(build: RouteBuilder<T>, options?: object) =>
     push<T>((route) => {
-      const node = build(route) as ReactElement<PlaceholderPageProps>;
+      const node = build(route) as ReactElement<PushedProps>;
       pages.push(node.props);
       return node;
     }, options),
@@ -191,7 +197,7 @@ describe('home message actions', () => {
     const { context, outcome } = await open(key, params);
     expect(outcome).toBe('open');
     expect(context.pages).toHaveLength(1);
-    expect(context.pages[0].title).toBe(title);
+    expect(context.pages[0].monthly, title).toBe(title === '学员月报');
     expect(context.pages[0].args).toMatchObject(args);
   });
 

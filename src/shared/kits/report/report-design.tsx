@@ -170,6 +170,11 @@ const badges: Readonly<Record<string, string>> = {
   rejected: '已驳回',
 };
 
+/** The label of a report state; a state outside the kit's table is "待填写". */
+export function reportStateLabel(status: string): string {
+  return Object.hasOwn(badges, status) ? badges[status] : '待填写';
+}
+
 /** "• " and the label of a report state; a state outside the kit's table is "待填写" in grey. */
 export function ReportBadge({ status }: { status: string }) {
   const known = Object.hasOwn(badges, status);
