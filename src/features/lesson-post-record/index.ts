@@ -25,3 +25,4 @@ export interface LessonPostRecordHistoryPageArgs {
 }
 export { AttachmentKind, LessonPostAttachment, imageUploadLimit, videoUploadLimit } from './lesson-post-attachment';
 export { LessonPostVideoPreviewPage } from './lesson-post-video-preview-page';
+export type { LessonRecordingParts } from './lesson-recording-parts';

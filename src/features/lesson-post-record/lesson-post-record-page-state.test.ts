@@ -1,0 +1,309 @@
+import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '#/core/http-test-support';
+import { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
+import { lessonRecordingParts } from '#/features/lesson-recording';
+import { LessonPostRecordException } from './lesson-post-record-api';
+import { LessonPostRecordPrepare } from './lesson-post-record-models';
+import {
+  LessonPostRecordPageState,
+  loadFailureText,
+  newTrainingItemId,
+  type LessonPostRecordPageInput,
+  type LessonPostRecordServices,
+  type LessonPostRecordUi,
+} from './lesson-post-record-page-state';
+
+const present = (id: string, more: Record<string, unknown> = {}) => ({
+  recordId: `R${id}`,
+  studentId: id,
+  studentName: `学员${id}`,
+  attendanceStatus: 1,
+  recordStatus: 'draft',
+  ...more,
+});
+
+function workspace(more: Record<string, unknown> = {}, students: Record<string, unknown>[] = [present('1'), present('2')]) {
+  return LessonPostRecordPrepare.fromJson({
+    schedule: { id: 'S1', classType: 1, canRecord: true },
+    students,
+    lessonModesAvailable: true,
+    ...more,
+  });
+}
+
+function input(more: Partial<LessonPostRecordPageInput> = {}): LessonPostRecordPageInput {
+  return {
+    accessToken: 'tok',
+    teachingScheduleId: 'S1',
+    studentId: '',
+    readOnly: false,
+    classScope: null,
+    focusParentFeedback: false,
+    ...more,
+  };
+}
+
+function ui(): LessonPostRecordUi & { frames: (() => void)[] } {
+  const frames: (() => void)[] = [];
+  return {
+    frames,
+    toast: vi.fn(),
+    blurFocus: vi.fn(),
+    afterFrame: (run) => void frames.push(run),
+    jumpDeckToFirstPage: vi.fn(),
+    scrollDeckIntoView: vi.fn(),
+    scrollFeedbackIntoView: vi.fn(),
+  };
+}
+
+function pageState(
+  args: Partial<LessonPostRecordPageInput>,
+  services: Partial<LessonPostRecordServices>,
+  view = ui(),
+): LessonPostRecordPageState {
+  return new LessonPostRecordPageState(input(args), {
+    services: {
+      workspace: async () => workspace(),
+      classOfLesson: async () => new ClassLessonScope('GC1', 'L1', '星星班'),
+      ...services,
+    },
+    parts: lessonRecordingParts,
+    ui: view,
+  });
+}
+
+describe('LessonPostRecordPageState loading', () => {
+  it.each([
+    ['a group lesson for all students starts on the class record', {}, '', true, 0],
+    ['a group lesson for one student starts on that student', {}, '2', false, 1],
+    ['a student not in the lesson shows the first one', {}, '9', false, 0],
+    ['a one-to-one lesson starts on the student', { schedule: { classType: 2 } }, '', false, 0],
+    ['a finished class record starts on the class', { finishedScope: 'class' }, '2', true, 1],
+    ['another finished scope starts on the student', { finishedScope: 'student' }, '', false, 0],
+  ])('%s', async (_, more, studentId, classShown, index) => {
+    const state = pageState({ studentId }, { workspace: async () => workspace(more) });
+    await state.load();
+    expect([state.classScopeShown, state.selectedStudentIndex]).toEqual([classShown, index]);
+  });
+
+  it('sends the lesson, the student and the read-only flag, and a later load keeps student and scope', async () => {
+    const calls: unknown[] = [];
+    const state = pageState(
+      { studentId: '2', readOnly: true },
+      {
+        workspace: async (id, token, options) => {
+          calls.push([id, token, options]);
+          return workspace(calls.length > 1 ? { finishedScope: 'class' } : {});
+        },
+      },
+    );
+    await state.load();
+    state.selectStudent(0);
+    state.selectRecordScope(true);
+    await state.load();
+    expect(calls[0]).toEqual(['S1', 'tok', { studentId: '2', readOnly: true }]);
+    expect([state.selectedStudentIndex, state.classScopeShown]).toEqual([0, true]);
+  });
+
+  it("takes the opener's class, else the snapshot's, and goes on silently without one", async () => {
+    const classOfLesson = vi.fn(async () => new ClassLessonScope('GC9', 'L9', '月亮班'));
+    const given = pageState({ classScope: new ClassLessonScope('GC1', 'L1', '星星班') }, { classOfLesson });
+    await given.load();
+    expect([given.classLessonScope?.teachingClassName, classOfLesson.mock.calls.length]).toEqual(['星星班', 0]);
+
+    const fetched = pageState({}, { classOfLesson });
+    await fetched.load();
+    expect(fetched.classLessonScope?.teachingClassName).toBe('月亮班');
+
+    const failed = pageState({}, { classOfLesson: () => Promise.reject(new Error('x')) });
+    await failed.load();
+    expect([failed.classLessonScope, failed.loadStatus]).toEqual([null, 'done']);
+
+    const oneToOne = pageState({}, { classOfLesson, workspace: async () => workspace({ schedule: { classType: 2 } }) });
+    await oneToOne.load();
+    expect(classOfLesson.mock.calls.length).toBe(1);
+  });
+
+  it('a failed load shows its message, retry clears the workspace and loads again', async () => {
+    let answer: () => Promise<LessonPostRecordPrepare> = () =>
+      Promise.reject(new LessonPostRecordException('课后档案服务返回异常'));
+    const state = pageState({}, { workspace: () => answer() });
+    await state.load().catch(() => {});
+    expect([state.loadStatus, loadFailureText(state.loadError)]).toEqual(['failed', '课后档案服务返回异常']);
+    expect(loadFailureText(new TypeError('x'))).toBe('课后档案初始化失败');
+
+    const held = deferred<LessonPostRecordPrepare>();
+    answer = () => held.promise;
+    state.retry();
+    expect([state.workspace, state.loadStatus]).toEqual([null, 'loading']);
+    held.resolve(workspace());
+    await state.prepareFuture;
+    expect(state.loadStatus).toBe('done');
+  });
+
+  it('a load that ends after the page closed draws nothing', async () => {
+    const held = deferred<LessonPostRecordPrepare>();
+    const state = pageState({}, { workspace: () => held.promise });
+    const drawn = vi.fn();
+    state.addListener(drawn);
+    const load = state.load();
+    state.dispose();
+    held.resolve(workspace());
+    await load;
+    expect(drawn).not.toHaveBeenCalled();
+  });
+});
+
+describe('LessonPostRecordPageState rules', () => {
+  const away = (status: number) => present('3', { attendanceStatus: status });
+  it.each([
+    ['nothing loaded', null, false],
+    ['the class record finished', workspace({ finishedScope: 'class' }), true],
+    ['the class finished on an older service', workspace({ finishedScope: 'class', lessonModesAvailable: false }), false],
+    ['every student away or closed', workspace({}, [away(2), away(3), present('4', { recordStatus: 'finished' })]), true],
+    ['one student open', workspace({}, [away(2), present('4')]), false],
+    ['no students', workspace({}, []), false],
+  ])('isLessonFinished: %s', (_, loaded, finished) => {
+    const state = pageState({}, {});
+    state.workspace = loaded;
+    expect(state.isLessonFinished).toBe(finished);
+  });
+
+  it.each([
+    ['away', present('1', { attendanceStatus: 3, items: [{ id: 'a', pefP: 1 }] }), 'absent'],
+    ['closed', present('1', { recordStatus: '', items: [] }), 'completed'],
+    ['no items', present('1'), 'notStarted'],
+    ['nothing recorded', present('1', { items: [{ id: 'a' }] }), 'notStarted'],
+    ['some recorded', present('1', { items: [{ id: 'a', pefF: 1 }, { id: 'b' }] }), 'inProgress'],
+    [
+      'a complete chain and counts',
+      present('1', {
+        items: [
+          { id: 'a', pefE: 2 },
+          { id: 'b', observation: { mode: 'chain', steps: [{ name: '拿球', independence: '独立' }] } },
+        ],
+      }),
+      'completed',
+    ],
+    [
+      'an incomplete hearing observation with counts',
+      present('1', { items: [{ id: 'a', pefP: 3, observation: { mode: 'hearing' } }] }),
+      'notStarted',
+    ],
+  ])('studentRecordState: %s', (_, json, recordState) => {
+    const state = pageState({}, {});
+    state.workspace = workspace({}, [json]);
+    expect(state.studentRecordState(state.workspace.students[0])).toBe(recordState);
+  });
+
+  it('an unsaved count makes a trial item recorded', () => {
+    const state = pageState({}, {});
+    state.workspace = workspace({}, [present('1', { items: [{ id: 'a' }] })]);
+    state.performanceDrafts.set('a', { pefP: 0, pefE: 0, pefF: 1 });
+    expect(state.studentRecordState(state.workspace.students[0])).toBe('completed');
+  });
+
+  it.each([
+    ['a read-only page', { readOnly: true }, {}, [present('1')], false, 'readOnly', false],
+    ['an absent student', {}, {}, [present('1', { attendanceStatus: 2 })], false, 'attendance:旷课', false],
+    ['a student on leave', {}, {}, [present('1', { attendanceStatus: 3 }), present('2')], false, 'attendance:请假', true],
+    ['the class of a lesson with an absent student', {}, {}, [present('1', { attendanceStatus: 2 }), present('2')], true, null, false],
+    ['a lesson not started', {}, { schedule: { classType: 1, canRecord: false } }, [present('1')], false, 'preparation', false],
+    ['an open record', {}, {}, [present('1')], false, null, true],
+    ['a closed record of a lesson still open', {}, {}, [present('1', { recordStatus: 'finished' }), present('2')], false, null, true],
+  ])('%s: notice %s, finish bar', (_, args, more, students, classShown, notice, finishBar) => {
+    const state = pageState(args, {});
+    state.workspace = workspace(more, students);
+    state.classScopeShown = classShown;
+    const shown = state.notice;
+    expect(shown === null ? null : shown.kind === 'attendance' ? `attendance:${shown.reason}` : shown.kind).toBe(notice);
+    expect(state.finishBarShown).toBe(finishBar);
+  });
+
+  it.each([
+    ['an open record', {}, [present('1')], [true, true, true]],
+    ['a read-only page', { readOnly: true }, [present('1')], [false, false, false]],
+    ['a closed record', {}, [present('1', { recordStatus: 'finished' }), present('2')], [false, false, false]],
+    ['an absent student', {}, [present('1', { attendanceStatus: 2 }), present('2')], [false, false, false]],
+  ])('%s: student editable, performance editable, can record now', (_, args, students, expected) => {
+    const state = pageState(args, {});
+    state.workspace = workspace({}, students);
+    const student = state.workspace.students[0];
+    expect([state.studentEditable(student), state.performanceEditable(student), state.canRecordNow(student)]).toEqual(
+      expected,
+    );
+  });
+
+  it('a lesson not started may be prepared but not recorded', () => {
+    const state = pageState({}, {});
+    state.workspace = workspace({ schedule: { canRecord: false } });
+    const student = state.workspace.students[0];
+    expect([state.itemsEditable(student), state.canRecordNow(student), state.canRecord]).toEqual([true, false, false]);
+  });
+
+  it('the parents’ feedback of the record in view: all in class scope, else the student’s', async () => {
+    const state = pageState(
+      {},
+      {
+        workspace: async () =>
+          workspace({
+            parentFeedbacks: [
+              { studentId: '1', parentFeedback: '很好' },
+              { studentId: '2', parentFeedback: '在家练习了' },
+            ],
+          }),
+      },
+    );
+    await state.load();
+    expect(state.shownFeedbacks.map((f) => f.studentId)).toEqual(['1', '2']);
+    state.selectRecordScope(false);
+    state.selectStudent(1);
+    expect(state.shownFeedbacks.map((f) => f.parentFeedback)).toEqual(['在家练习了']);
+  });
+});
+
+describe('LessonPostRecordPageState selection', () => {
+  it('selecting a student drops the new item, shows the first page and scrolls the deck in after the frame', async () => {
+    const view = ui();
+    const state = pageState({ studentId: '1' }, {}, view);
+    await state.load();
+    state.addingRecordId = 'R1';
+    state.visibleItemIndex = 2;
+    expect(state.displayTrainingItems(state.workspace!.students[0]).map((i) => i.id)).toEqual([newTrainingItemId]);
+    state.selectStudent(1);
+    expect([state.selectedStudentIndex, state.visibleItemIndex, state.addingRecordId]).toEqual([1, 0, null]);
+    expect(view.blurFocus).toHaveBeenCalled();
+    expect(view.jumpDeckToFirstPage).toHaveBeenCalled();
+    expect(view.scrollDeckIntoView).not.toHaveBeenCalled();
+    view.frames.forEach((run) => run());
+    expect(view.scrollDeckIntoView).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['importing', 'importing', [false, false]],
+    ['saving', 'saving', [true, false]],
+    ['attachments changing', 'attachmentBusy', [true, false]],
+  ] as const)('while %s: student switch, scope switch', async (_, flag, [studentMoves, scopeMoves]) => {
+    const state = pageState({}, {});
+    await state.load();
+    state[flag] = true;
+    state.selectStudent(1);
+    state.selectRecordScope(false);
+    expect([state.selectedStudentIndex === 1, state.classScopeShown === false]).toEqual([studentMoves, scopeMoves]);
+  });
+
+  it('the parents’ feedback is brought into view once, after the frame, only when asked for', async () => {
+    const view = ui();
+    const state = pageState({ focusParentFeedback: true, readOnly: true, studentId: '2' }, {}, view);
+    await state.load();
+    state.scheduleParentFeedbackFocus();
+    state.scheduleParentFeedbackFocus();
+    view.frames.forEach((run) => run());
+    expect(view.scrollFeedbackIntoView).toHaveBeenCalledTimes(1);
+
+    const plain = ui();
+    const other = pageState({}, {}, plain);
+    other.scheduleParentFeedbackFocus();
+    expect(plain.frames).toEqual([]);
+  });
+});
