@@ -1,29 +1,160 @@
-// The after-class workspace of a lesson: its schedule and each student's record state, built
-// from the lesson book (attendance of the roll call, whether the student's record is
-// finished). The older prepare and view calls answer the same workspace. The class history
-// answers the trainings of 星星班's two lessons before the one asked about.
+// The after-class workspace of a lesson: its schedule and each student's record, built from
+// the lesson book (attendance of the roll call, whether the student's record is finished).
+// Present students have a record with training items from their weekly IEP goals; 王小满's
+// records carry a hearing observation and, in today's 星星班 lesson, a parent's feedback. The
+// older prepare and view calls answer the same workspace. The class history answers the
+// trainings of 星星班's two lessons before the one asked about.
+//
+// Control: POST /__standin/lesson-post-records/service
+//   { lessonModesAvailable?: boolean }                 the service's generation (true unless told)
+//   { teachingScheduleId, canRecord?, classCanPersist?, finishedScope? }   one lesson's flags
+// (null puts a flag back to what the lesson book says). A reset forgets both.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireFields } from '../checks';
 import type { StandinContext } from '../context';
+import { CONTROL_PREFIX } from '../control';
 import { fail, ok } from '../envelope';
-import { lessonStartKey, type LessonBook, type SeedLesson } from '../seed/lessons';
-import { addDays } from '../support/dates';
+import { lessonStartKey, type LessonBook, type SeedLesson, type SeedLessonStudent } from '../seed/lessons';
+import { addDays, shanghaiTime } from '../support/dates';
 import { lessonBook } from '../support/lesson-book';
 import { text } from '../support/requests';
 
+/**
+ * The lessons the seeded notifications name by a fixed id: the reminder and the parent's
+ * feedback stand for today's 星星班 lesson (the first of the demo therapist's day).
+ */
+const NOTIFIED_LESSONS: ReadonlySet<string> = new Set(['61001', '61002']);
+
 function lessonOf(ctx: StandinContext, request: FastifyRequest, id: unknown): { book: LessonBook; lesson: SeedLesson } {
   const book = lessonBook(ctx.state);
-  const lesson = book.lesson(ctx.sessionOf(request).institutionId, text(id));
-  if (!lesson) throw fail(404, '课程不存在');
+  const institutionId = ctx.sessionOf(request).institutionId;
+  const asked = text(id);
+  const realId = NOTIFIED_LESSONS.has(asked) ? `${book.today.replaceAll('-', '')}01` : asked;
+  const lesson = book.lesson(institutionId, realId);
+  // Not a 404: the app reads a 404 here as a service without the endpoint.
+  if (!lesson) throw fail(400, '课程不存在');
   return { book, lesson };
 }
 
-function workspaceOf(book: LessonBook, lesson: SeedLesson, studentId: string): Record<string, unknown> {
+interface LessonFlags {
+  canRecord?: boolean;
+  classCanPersist?: boolean;
+  finishedScope?: string;
+}
+
+interface Controls {
+  lessonModesAvailable: boolean;
+  lessons: Map<string, LessonFlags>;
+}
+
+function controlsOf(ctx: StandinContext): Controls {
+  return ctx.state.area('lesson-post-records.controls', () => ({ lessonModesAvailable: true, lessons: new Map() }));
+}
+
+/** The assistance the demo institutions offer; the last one is no longer in use. */
+const ASSIST_TYPES = [
+  { id: '1', code: 'PP', name: '肢体辅助', enabled: true },
+  { id: '2', code: 'VP', name: '口语提示', enabled: true },
+  { id: '3', code: 'GP', name: '手势提示', enabled: false },
+];
+
+/** Two weekly goals in two domains for every student. */
+function weeklyGoalsOf(studentId: number): { iepExecutionPlanGoalId: string; domain: string; longGoal: string }[] {
+  return [
+    { iepExecutionPlanGoalId: `WG${studentId}1`, domain: '听觉', longGoal: '能在安静环境中分辨常见环境音' },
+    { iepExecutionPlanGoalId: `WG${studentId}2`, domain: '言语', longGoal: '能用完整句子表达需求' },
+  ];
+}
+
+const WANG_XIAOMAN = 30001;
+
+/** The first item of a present student trains its first weekly goal; 王小满's records add a hearing one. */
+function itemsOf(lesson: SeedLesson, s: SeedLessonStudent): Record<string, unknown>[] {
+  if (s.status !== 1) return [];
+  const [listening, speech] = weeklyGoalsOf(s.studentId);
+  const done = s.archiveRecorded;
+  const items: Record<string, unknown>[] = [
+    {
+      id: `PI${lesson.id}${s.studentId}1`,
+      iepExecutionPlanGoalId: speech.iepExecutionPlanGoalId,
+      domain: speech.domain,
+      longGoal: speech.longGoal,
+      project: lesson.lessonName,
+      trainingContent: '看图说句子：“我想要……”，老师示范后逐张练习',
+      pefP: done ? 6 : 0,
+      pefE: done ? 3 : 0,
+      pefF: done ? 1 : 0,
+      performanceNote: '',
+      assistCounts: done ? [{ typeId: '2', count: 3, code: 'VP', name: '口语提示', enabled: true }] : [],
+      performanceRecorded: done,
+    },
+  ];
+  if (s.studentId === WANG_XIAOMAN) {
+    items.push({
+      id: `PI${lesson.id}${s.studentId}2`,
+      iepExecutionPlanGoalId: listening.iepExecutionPlanGoalId,
+      domain: listening.domain,
+      longGoal: listening.longGoal,
+      project: '环境音辨识',
+      trainingContent: '听录音辨认门铃、电话、流水声，指出对应图片',
+      pefP: 0,
+      pefE: 0,
+      pefF: 0,
+      performanceRecorded: done,
+      observation: {
+        version: 1,
+        mode: 'hearing',
+        fields: {
+          'hearing.development.listening': '能在 1 米内分辨门铃和电话声',
+          'hearing.development.listening.note': '流水声仍需提示',
+        },
+        detection: { ears: [], distance: '', records: [] },
+        identification: { ears: [], distance: '', records: [] },
+        steps: [],
+      },
+    });
+  }
+  return items;
+}
+
+/** The parents' feedback of today's 星星班 lesson: 王小满's parent wrote back. */
+function feedbacksOf(book: LessonBook, lesson: SeedLesson): Record<string, unknown>[] {
+  if (lesson.id !== `${book.today.replaceAll('-', '')}01`) return [];
+  const finished = lesson.students.find((s) => s.studentId === WANG_XIAOMAN && s.archiveRecorded);
+  if (!finished) return [];
+  return [
+    {
+      postRecordId: `PR${lesson.id}${WANG_XIAOMAN}`,
+      studentId: String(WANG_XIAOMAN),
+      studentName: book.studentName(WANG_XIAOMAN),
+      parentReadAt: `${lesson.lessonDate} 12:05:00`,
+      parentFeedback: '今天回家主动说了三个新词，谢谢老师！',
+      parentFeedbackAt: `${lesson.lessonDate} 12:10:00`,
+    },
+  ];
+}
+
+/** Whether the lesson has begun on the service's clock (lesson times are Shanghai's). */
+function hasStarted(lesson: SeedLesson, now: Date): boolean {
+  const { date, minutes } = shanghaiTime(now);
+  const [h, m] = lesson.startTime.split(':').map(Number);
+  return date > lesson.lessonDate || (date === lesson.lessonDate && minutes >= h * 60 + m);
+}
+
+function workspaceOf(
+  ctx: StandinContext,
+  book: LessonBook,
+  lesson: SeedLesson,
+  studentId: string,
+): Record<string, unknown> {
+  const controls = controlsOf(ctx);
+  const flags = controls.lessons.get(lesson.id) ?? {};
   return {
     schedule: {
       id: lesson.id,
       classType: lesson.classType,
+      canRecord: flags.canRecord ?? hasStarted(lesson, ctx.now()),
       lessonName: lesson.lessonName,
       teacherName: lesson.teacherName,
       assistantNames: lesson.assistantNames,
@@ -35,28 +166,27 @@ function workspaceOf(book: LessonBook, lesson: SeedLesson, studentId: string): R
     students: lesson.students
       .filter((s) => studentId === '' || String(s.studentId) === studentId)
       .map((s) => ({
-        recordId: s.archiveRecorded ? `PR${lesson.id}${s.studentId}` : '',
+        recordId: s.status === 1 || s.archiveRecorded ? `PR${lesson.id}${s.studentId}` : '',
         studentId: String(s.studentId),
         studentName: book.studentName(s.studentId),
         avatarUrl: '',
         attendanceStatus: s.status,
         recordStatus: s.archiveRecorded ? 'finished' : 'draft',
-        items:
-          s.status === 1
-            ? [
-                {
-                  id: `PI${lesson.id}${s.studentId}`,
-                  project: lesson.lessonName,
-                  trainingContent: '',
-                  performanceRecorded: s.archiveRecorded,
-                },
-              ]
-            : [],
+        iepMatchStatus: 'matched',
+        effectRating: s.archiveRecorded ? 'improved' : '',
+        lessonSummary: s.archiveRecorded ? '能跟随老师完成看图说句，主动表达增多。' : '',
+        nextLessonSuggestion: s.archiveRecorded ? '增加生活场景中的句子练习。' : '',
+        attachments: [],
+        weeklyGoalOptions: s.status === 1 && !s.archiveRecorded ? weeklyGoalsOf(s.studentId) : [],
+        items: itemsOf(lesson, s),
         syncToParent: true,
       })),
-    lessonModesAvailable: true,
-    finishedScope: '',
-    classCanPersist: lesson.callStatus === 2,
+    assistTypes: ASSIST_TYPES,
+    lessonModesAvailable: controls.lessonModesAvailable,
+    finishedScope: flags.finishedScope ?? '',
+    classCanPersist: flags.classCanPersist ?? lesson.callStatus === 2,
+    classDraft: null,
+    parentFeedbacks: feedbacksOf(book, lesson),
   };
 }
 
@@ -149,9 +279,33 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     app.post(path, guard, async (request) => {
       const body = requireFields(request.body, ['teachingScheduleId'], { teachingScheduleId: '课程' });
       const { book, lesson } = lessonOf(ctx, request, body.teachingScheduleId);
-      return ok(workspaceOf(book, lesson, text(body.studentId)));
+      return ok(workspaceOf(ctx, book, lesson, text(body.studentId)));
     });
   }
+
+  app.post(`${CONTROL_PREFIX}/lesson-post-records/service`, async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const controls = controlsOf(ctx);
+    if (typeof body.lessonModesAvailable === 'boolean') controls.lessonModesAvailable = body.lessonModesAvailable;
+    const id = text(body.teachingScheduleId);
+    if (id !== '') {
+      const flags = { ...controls.lessons.get(id) };
+      for (const key of ['canRecord', 'classCanPersist'] as const) {
+        if (typeof body[key] === 'boolean') flags[key] = body[key];
+        else if (body[key] === null) delete flags[key];
+      }
+      if (typeof body.finishedScope === 'string') flags.finishedScope = body.finishedScope;
+      else if (body.finishedScope === null) delete flags.finishedScope;
+      controls.lessons.set(id, flags);
+    } else if (body.lessonModesAvailable === undefined) {
+      return reply.code(400).send({ ok: false, error: 'give lessonModesAvailable or a teachingScheduleId' });
+    }
+    return {
+      ok: true,
+      lessonModesAvailable: controls.lessonModesAvailable,
+      lessons: Object.fromEntries(controls.lessons),
+    };
+  });
 
   app.post(`${base}/class/history`, guard, async (request) => {
     const body = requireFields(request.body, ['teachingScheduleId'], { teachingScheduleId: '课程' });

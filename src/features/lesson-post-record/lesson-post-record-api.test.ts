@@ -98,10 +98,35 @@ describe('lessonHasStarted', () => {
 
 describe('the workspace model', () => {
   it.each([
-    ['the same id twice keeps the first', [{ studentId: '1', studentName: 'a' }, { studentId: ' 1', studentName: 'b' }], ['a']],
-    ['no id: same name and avatar once', [{ studentName: '小满', avatarUrl: 'x' }, { studentName: ' 小满', avatarUrl: 'x' }], ['小满']],
-    ['no id: other avatar twice', [{ studentName: '小满', avatarUrl: 'x' }, { studentName: '小满', avatarUrl: 'y' }], ['小满', '小满']],
-    ['an id and a profile of the same name', [{ studentId: '1', studentName: '小满' }, { studentName: '小满' }], ['小满', '小满']],
+    [
+      'the same id twice keeps the first',
+      [
+        { studentId: '1', studentName: 'a' },
+        { studentId: ' 1', studentName: 'b' },
+      ],
+      ['a'],
+    ],
+    [
+      'no id: same name and avatar once',
+      [
+        { studentName: '小满', avatarUrl: 'x' },
+        { studentName: ' 小满', avatarUrl: 'x' },
+      ],
+      ['小满'],
+    ],
+    [
+      'no id: other avatar twice',
+      [
+        { studentName: '小满', avatarUrl: 'x' },
+        { studentName: '小满', avatarUrl: 'y' },
+      ],
+      ['小满', '小满'],
+    ],
+    [
+      'an id and a profile of the same name',
+      [{ studentId: '1', studentName: '小满' }, { studentName: '小满' }],
+      ['小满', '小满'],
+    ],
   ])('students: %s', (_, students, names) => {
     expect(LessonPostRecordPrepare.fromJson({ students }).students.map((s) => s.studentName)).toEqual(names);
   });
@@ -128,14 +153,22 @@ describe('the workspace model', () => {
       students: [
         {
           studentId: '1',
-          items: [{ id: 'I1', pefP: 3, pefE: '2', pefF: '12.0', assistCounts: [{ typeId: '1', count: 2 }], observation: [] }],
+          items: [
+            { id: 'I1', pefP: 3, pefE: '2', pefF: '12.0', assistCounts: [{ typeId: '1', count: 2 }], observation: [] },
+          ],
           weeklyGoalOptions: [{ iepExecutionPlanGoalId: 'G1', domain: '听觉' }, { domain: '言语' }],
           attachments: [{ attachmentType: 1 }],
         },
       ],
     });
     const item = workspace.students[0].items[0];
-    expect([item.pefP, item.pefE, item.pefF, item.assistCounts.length, item.observationJson]).toEqual([3, 2, 0, 1, null]);
+    expect([item.pefP, item.pefE, item.pefF, item.assistCounts.length, item.observationJson]).toEqual([
+      3,
+      2,
+      0,
+      1,
+      null,
+    ]);
     expect(workspace.students[0].weeklyGoalOptions.map((o) => o.domain)).toEqual(['听觉']);
     expect(Object.keys(workspace.students[0].attachments[0].toJson())).toEqual([
       'attachmentType',
@@ -149,10 +182,10 @@ describe('the workspace model', () => {
       'durationSeconds',
     ]);
     expect([workspace.schedule.classType, workspace.schedule.assistantText]).toEqual([1, '周宁、7']);
-    expect([workspace.assistTypes.length, workspace.classDraftJson?.items, workspace.parentFeedbacksJson.length]).toEqual([
-      1,
-      [{ id: '3', goal: '传球' }],
-      1,
-    ]);
+    expect([
+      workspace.assistTypes.length,
+      workspace.classDraftJson?.items,
+      workspace.parentFeedbacksJson.length,
+    ]).toEqual([1, [{ id: '3', goal: '传球' }], 1]);
   });
 });

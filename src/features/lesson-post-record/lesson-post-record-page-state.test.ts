@@ -22,7 +22,10 @@ const present = (id: string, more: Record<string, unknown> = {}) => ({
   ...more,
 });
 
-function workspace(more: Record<string, unknown> = {}, students: Record<string, unknown>[] = [present('1'), present('2')]) {
+function workspace(
+  more: Record<string, unknown> = {},
+  students: Record<string, unknown>[] = [present('1'), present('2')],
+) {
   return LessonPostRecordPrepare.fromJson({
     schedule: { id: 'S1', classType: 1, canRecord: true },
     students,
@@ -43,13 +46,13 @@ function input(more: Partial<LessonPostRecordPageInput> = {}): LessonPostRecordP
   };
 }
 
-function ui(): LessonPostRecordUi & { frames: (() => void)[] } {
+function ui() {
   const frames: (() => void)[] = [];
   return {
     frames,
     toast: vi.fn(),
     blurFocus: vi.fn(),
-    afterFrame: (run) => void frames.push(run),
+    afterFrame: (run: () => void) => void frames.push(run),
     jumpDeckToFirstPage: vi.fn(),
     scrollDeckIntoView: vi.fn(),
     scrollFeedbackIntoView: vi.fn(),
@@ -59,7 +62,7 @@ function ui(): LessonPostRecordUi & { frames: (() => void)[] } {
 function pageState(
   args: Partial<LessonPostRecordPageInput>,
   services: Partial<LessonPostRecordServices>,
-  view = ui(),
+  view: LessonPostRecordUi = ui(),
 ): LessonPostRecordPageState {
   return new LessonPostRecordPageState(input(args), {
     services: {
@@ -159,8 +162,16 @@ describe('LessonPostRecordPageState rules', () => {
   it.each([
     ['nothing loaded', null, false],
     ['the class record finished', workspace({ finishedScope: 'class' }), true],
-    ['the class finished on an older service', workspace({ finishedScope: 'class', lessonModesAvailable: false }), false],
-    ['every student away or closed', workspace({}, [away(2), away(3), present('4', { recordStatus: 'finished' })]), true],
+    [
+      'the class finished on an older service',
+      workspace({ finishedScope: 'class', lessonModesAvailable: false }),
+      false,
+    ],
+    [
+      'every student away or closed',
+      workspace({}, [away(2), away(3), present('4', { recordStatus: 'finished' })]),
+      true,
+    ],
     ['one student open', workspace({}, [away(2), present('4')]), false],
     ['no students', workspace({}, []), false],
   ])('isLessonFinished: %s', (_, loaded, finished) => {
@@ -206,17 +217,51 @@ describe('LessonPostRecordPageState rules', () => {
   it.each([
     ['a read-only page', { readOnly: true }, {}, [present('1')], false, 'readOnly', false],
     ['an absent student', {}, {}, [present('1', { attendanceStatus: 2 })], false, 'attendance:旷课', false],
-    ['a student on leave', {}, {}, [present('1', { attendanceStatus: 3 }), present('2')], false, 'attendance:请假', true],
-    ['the class of a lesson with an absent student', {}, {}, [present('1', { attendanceStatus: 2 }), present('2')], true, null, false],
-    ['a lesson not started', {}, { schedule: { classType: 1, canRecord: false } }, [present('1')], false, 'preparation', false],
+    [
+      'a student on leave',
+      {},
+      {},
+      [present('1', { attendanceStatus: 3 }), present('2')],
+      false,
+      'attendance:请假',
+      true,
+    ],
+    [
+      'the class of a lesson with an absent student',
+      {},
+      {},
+      [present('1', { attendanceStatus: 2 }), present('2')],
+      true,
+      null,
+      false,
+    ],
+    [
+      'a lesson not started',
+      {},
+      { schedule: { classType: 1, canRecord: false } },
+      [present('1')],
+      false,
+      'preparation',
+      false,
+    ],
     ['an open record', {}, {}, [present('1')], false, null, true],
-    ['a closed record of a lesson still open', {}, {}, [present('1', { recordStatus: 'finished' }), present('2')], false, null, true],
+    [
+      'a closed record of a lesson still open',
+      {},
+      {},
+      [present('1', { recordStatus: 'finished' }), present('2')],
+      false,
+      null,
+      true,
+    ],
   ])('%s: notice %s, finish bar', (_, args, more, students, classShown, notice, finishBar) => {
     const state = pageState(args, {});
     state.workspace = workspace(more, students);
     state.classScopeShown = classShown;
     const shown = state.notice;
-    expect(shown === null ? null : shown.kind === 'attendance' ? `attendance:${shown.reason}` : shown.kind).toBe(notice);
+    expect(shown === null ? null : shown.kind === 'attendance' ? `attendance:${shown.reason}` : shown.kind).toBe(
+      notice,
+    );
     expect(state.finishBarShown).toBe(finishBar);
   });
 

@@ -175,9 +175,7 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     const group = isGroupClass(workspace.schedule.classType);
     if (group && this.classLessonScope === null) {
       // A class that cannot be named only leaves the class history and carrying unavailable.
-      this.classLessonScope = await this.deps.services
-        .classOfLesson(accessToken, teachingScheduleId)
-        .catch(() => null);
+      this.classLessonScope = await this.deps.services.classOfLesson(accessToken, teachingScheduleId).catch(() => null);
     }
     if (!isLatest()) return workspace;
     const { parts } = this.deps;
@@ -433,6 +431,4 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
 }
 
 export type LessonPostNotice =
-  | { kind: 'readOnly' }
-  | { kind: 'attendance'; reason: '旷课' | '请假' }
-  | { kind: 'preparation' };
+  { kind: 'readOnly' } | { kind: 'attendance'; reason: '旷课' | '请假' } | { kind: 'preparation' };

@@ -9,7 +9,8 @@ import { LessonParentFeedbackPanel } from './parent-feedback-panel';
 
 /** The forms and drafts the after-class record page is opened with. */
 export const lessonRecordingParts: LessonRecordingParts = {
-  classDraft: (json) => (json === null ? new ClassLessonDraft({ syncToParent: true }) : ClassLessonDraft.fromJson(json)),
+  classDraft: (json) =>
+    json === null ? new ClassLessonDraft({ syncToParent: true }) : ClassLessonDraft.fromJson(json),
   parentFeedbacks: (list) => LessonParentFeedback.parseList(list),
   observation: (json) => LessonObservationDraft.fromJson(json),
   validationController: () => new LessonValidationController(),

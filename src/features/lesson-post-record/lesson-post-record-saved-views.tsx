@@ -1,0 +1,126 @@
+import type { ClassLessonDraft } from '#/features/lesson-recording';
+import { LessonIcon } from '#/shared/kits/record/lesson-record-design';
+import { recordingModeLabels, isRecordingModeName } from '#/domain/lesson/recording-modes';
+import type { LessonPostAttachment } from './lesson-post-attachment';
+import type { LessonPostItem } from './lesson-post-record-models';
+import { LessonPostMobileContent } from './lesson-post-record-views';
+import css from './lesson-post-record.module.css';
+
+/*
+ * What a record holds, shown as saved: the places where the item editor, the class form, the
+ * attachments, the evaluation and the parent sync will let the therapist change it.
+ */
+
+/** One training item as saved: its goal, target, content, counts and recording mode. */
+export function LessonPostSavedItemCard({ item, mode }: { item: LessonPostItem; mode: string }) {
+  const goal = [
+    item.domain === '' ? '未关联领域' : item.domain,
+    item.longGoal === '' ? '未关联长期目标' : item.longGoal,
+  ];
+  const modeLabel = isRecordingModeName(mode) ? recordingModeLabels[mode] : recordingModeLabels.trial;
+  return (
+    <article className={css.card} data-testid="lesson-post-item-card">
+      <div className={css.goalLine}>{goal.join(' · ')}</div>
+      <div className={css.itemTarget}>
+        <span className={css.fieldLabel}>训练目标</span>
+        <span>{item.project === '' ? '未填写' : item.project}</span>
+      </div>
+      <LessonPostMobileContent text={item.trainingContent} />
+      <div className={css.pefRow} data-testid="lesson-post-item-pef">
+        <span>P · 独立完成 {item.pefP}</span>
+        <span>E · 辅助完成 {item.pefE}</span>
+        <span>F · 未完成 {item.pefF}</span>
+      </div>
+      <div className={css.modeLine}>记录方式：{modeLabel}</div>
+    </article>
+  );
+}
+
+/** The record's photos and videos, by name. */
+export function LessonPostSavedAttachments({ attachments }: { attachments: readonly LessonPostAttachment[] }) {
+  return (
+    <section className={css.card} data-testid="lesson-post-attachments">
+      <div className={css.cardHead}>
+        <LessonIcon name="image" size={18} />
+        <span className={css.cardTitle}>课堂照片/视频</span>
+      </div>
+      {attachments.length === 0 ? (
+        <span className={css.muted}>暂无附件</span>
+      ) : (
+        <ul className={css.plainList}>
+          {attachments.map((a, index) => (
+            <li key={`${a.objectKey}:${index}`}>
+              {a.attachmentType === 2 ? '视频' : '图片'} · {a.originalName === '' ? a.objectKey : a.originalName}
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+export interface LessonPostSavedEvaluationProps {
+  effectRating: string;
+  lessonSummary: string;
+  nextLessonSuggestion: string;
+  ratingShown: boolean;
+}
+
+/** The effect rating, the lesson summary and the suggestion for the next lesson. */
+export function LessonPostSavedEvaluation(props: LessonPostSavedEvaluationProps) {
+  const line = (label: string, text: string) => (
+    <div className={css.savedLine}>
+      <span className={css.fieldLabel}>{label}</span>
+      <span>{text === '' ? '未填写' : text}</span>
+    </div>
+  );
+  return (
+    <section className={css.card} data-testid="lesson-post-evaluation">
+      <div className={css.cardHead}>
+        <LessonIcon name="summary" size={18} />
+        <span className={css.cardTitle}>课堂评价</span>
+      </div>
+      {props.ratingShown && line('效果评价', props.effectRating)}
+      {line('课堂小结', props.lessonSummary)}
+      {line('下节课建议', props.nextLessonSuggestion)}
+    </section>
+  );
+}
+
+/** Whether the record goes to the parents. */
+export function LessonPostSavedSync({ syncToParent, caption }: { syncToParent: boolean; caption: string }) {
+  return (
+    <section className={css.card} data-testid="lesson-post-sync">
+      <div className={css.savedLine}>
+        <span className={css.fieldLabel}>同步给家长</span>
+        <span>{syncToParent ? '同步' : '不同步'}</span>
+      </div>
+      <span className={css.muted}>{caption}</span>
+    </section>
+  );
+}
+
+/** The class's trainings as saved. */
+export function LessonPostSavedClassRecord({ draft, title }: { draft: ClassLessonDraft; title: string }) {
+  const trainings = draft.items.filter((t) => t.hasTraining);
+  return (
+    <section className={css.card} data-testid="lesson-post-class-record">
+      <div className={css.cardHead}>
+        <LessonIcon name="training" size={18} />
+        <span className={css.cardTitle}>{title === '' ? '班级训练' : title}</span>
+      </div>
+      {trainings.length === 0 ? (
+        <span className={css.muted}>暂无训练内容</span>
+      ) : (
+        <ol className={css.plainList}>
+          {trainings.map((t) => (
+            <li key={t.id}>
+              <strong>{t.goal === '' ? '未填写目标' : t.goal}</strong>
+              {t.content !== '' && <span className={css.muted}> · {t.content}</span>}
+            </li>
+          ))}
+        </ol>
+      )}
+    </section>
+  );
+}
