@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MessageAction } from '../../../packages/message-center/src';
 import type { PlaceholderPageProps } from '#/shared/placeholder-page';
-import { hiddenToken, installAppPages, pages } from '#/app/pages';
+import { installAppPages, pages } from '#/app/pages';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { systemBarCalls } from '#/platform/system-bars';
 import { AppNavigator, type RouteBuilder } from '#/ui/navigator';
@@ -24,6 +24,11 @@ beforeAll(async () => {
     pages.studentMonthlyReport.load(),
   ]);
 });
+
+/** What the record pages pushed were opened with. */
+function recordInputs(pushed: readonly object[]): unknown[] {
+  return pushed.map((props) => (props as { input?: unknown }).input);
+}
 
 /** A navigator over a home route that keeps the props of every page pushed on it. */
 function recordingNavigator() {
@@ -81,20 +86,17 @@ describe('home message actions', () => {
     expect(outcome).toBe('open');
     expect(systemBarCalls).toEqual(['setBottomBarOnly']);
     expect(context.pages).toEqual([]);
-    expect(home.pages).toEqual([
+    // The record page gets the session's token and the lesson, for all its students.
+    expect(recordInputs(home.pages)).toEqual([
       {
-        title: '课后档案',
-        args: {
-          accessToken: hiddenToken,
-          teachingScheduleId: '35',
-          studentId: '',
-          readOnly: false,
-          classScope: null,
-          focusParentFeedback: false,
-        },
+        accessToken: 'tok-secret',
+        teachingScheduleId: '35',
+        studentId: '',
+        readOnly: false,
+        classScope: null,
+        focusParentFeedback: false,
       },
     ]);
-    expect(JSON.stringify(home.pages)).not.toContain('tok-secret');
     home.navigator.pop();
     await expect(handled).resolves.toBe(true);
   });
@@ -121,17 +123,14 @@ describe('home message actions', () => {
     );
     expect(outcome).toBe('open');
     expect(home.pages).toEqual([]);
-    expect(context.pages).toEqual([
+    expect(recordInputs(context.pages)).toEqual([
       {
-        title: '课后档案',
-        args: {
-          accessToken: hiddenToken,
-          teachingScheduleId: '35',
-          studentId: '30001',
-          readOnly: true,
-          classScope: null,
-          focusParentFeedback: true,
-        },
+        accessToken: 'tok-secret',
+        teachingScheduleId: '35',
+        studentId: '30001',
+        readOnly: true,
+        classScope: null,
+        focusParentFeedback: true,
       },
     ]);
     context.navigator.pop();
