@@ -59,6 +59,14 @@ export function LessonPostSavedAttachments({ attachments }: { attachments: reado
   );
 }
 
+/** The effect ratings by their wire value. */
+const effectRatingLabels: Readonly<Record<string, string>> = {
+  needs_adjustment: '需调整',
+  maintained: '持平',
+  improved: '有进步',
+  significant_improvement: '进步明显',
+};
+
 export interface LessonPostSavedEvaluationProps {
   effectRating: string;
   lessonSummary: string;
@@ -80,9 +88,15 @@ export function LessonPostSavedEvaluation(props: LessonPostSavedEvaluationProps)
         <LessonIcon name="summary" size={18} />
         <span className={css.cardTitle}>课堂评价</span>
       </div>
-      {props.ratingShown && line('效果评价', props.effectRating)}
-      {line('课堂小结', props.lessonSummary)}
-      {line('下节课建议', props.nextLessonSuggestion)}
+      {props.ratingShown &&
+        line(
+          '效果评估',
+          Object.hasOwn(effectRatingLabels, props.effectRating)
+            ? effectRatingLabels[props.effectRating]
+            : props.effectRating,
+        )}
+      {line('课堂总结', props.lessonSummary)}
+      {line('下次课建议', props.nextLessonSuggestion)}
     </section>
   );
 }

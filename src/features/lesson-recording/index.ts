@@ -7,7 +7,6 @@ export { ClassLessonDraft, ClassLessonHistoryTraining } from './class-lesson-dra
 // The after-class record reads its items' observations and reveals its fields through these.
 export { LessonObservationDraft } from './lesson-observation-draft';
 export { LessonValidationController } from './lesson-validation-controller';
-export { LessonValidationScope } from './lesson-validation';
 export { ClassLessonHistoryState } from './class-lesson-history-state';
 export { RiruvRecordApi, RiruvRecordException } from './riruv-record-api';
 export { RiruvCourse, RiruvCourseDetail, RiruvStudent, shortDate } from './riruv-record-models';

@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test';
+import { JOURNEY_NOW, controlUrl, logged, resetStandinAndClockBeforeEach, shanghaiDate, signIn } from './support';
+
+// The after-class record against the built app and the stand-in: opened from "我的课表" on a
+// group lesson (class record first, then the students' own records), from a parent's feedback
+// (read-only, the feedback in view), and a workspace that could not be read until "重新加载".
+
+const base = '/api/v1/riruv-therapist/lesson-post-records';
+const today = shanghaiDate(JOURNEY_NOW);
+/** Today's 星星班 lesson at 08:30: 王小满 finished, 李一诺 on leave, 张子墨 still to be written. */
+const starLesson = `${today.replaceAll('-', '')}01`;
+
+const recordPage = (page: Page) => page.getByTestId('lesson-post-record-page');
+
+async function openStarLessonFromTimetable(page: Page): Promise<void> {
+  await signIn(page);
+  await page.getByTestId('home-action-timetable').click();
+  await expect(page.getByTestId('my-timetable-page')).toBeVisible();
+  await page.getByTestId('demo-view-switch').click();
+  await page.getByTestId(`demo-day-list-${today}`).click();
+  await page.getByTestId('timetable-day-list').getByTestId(`demo-list-course-${starLesson}`).click();
+  await page.getByTestId('timetable-course-detail').getByRole('button', { name: '去上课' }).click();
+  await expect(recordPage(page)).toBeVisible();
+}
+
+resetStandinAndClockBeforeEach();
+
+test('a group lesson from the timetable: the class record, then a student’s own record', async ({ page, request }) => {
+  await openStarLessonFromTimetable(page);
+
+  // The workspace of the whole lesson, editable, with the keys in their order.
+  const [prepared] = await logged(request, `${base}/workspace/prepare`);
+  expect(Object.keys(prepared.json!)).toEqual(['teachingScheduleId', 'studentId', 'readOnly']);
+  expect(prepared.json).toEqual({ teachingScheduleId: starLesson, studentId: '', readOnly: false });
+
+  // A group lesson opened for all its students starts on the class record, named by its snapshot.
+  await expect(recordPage(page).getByTestId('class-record-scroll')).toBeVisible();
+  await expect(recordPage(page).getByTestId('lesson-course-summary')).toContainText('星星班');
+  await expect(recordPage(page).getByTestId('scope-class')).toHaveAttribute('aria-pressed', 'true');
+  await expect(recordPage(page).getByRole('button', { name: '选择学员 李一诺' })).toContainText('请假');
+
+  // The students' own records: the first is finished, with its items read-only.
+  await recordPage(page).getByTestId('scope-personal').click();
+  await expect(recordPage(page).getByTestId('personal-record-scroll-0')).toBeVisible();
+  await expect(recordPage(page).getByTestId('lesson-deck-position')).toHaveText('训练项 1/2');
+  await expect(recordPage(page).getByTestId('lesson-post-feedback')).toContainText('今天回家主动说了三个新词');
+
+  // 张子墨's record is open: one item to record and the finish bar.
+  await recordPage(page).getByRole('button', { name: '选择学员 张子墨' }).click();
+  await expect(recordPage(page).getByTestId('personal-record-scroll-2')).toBeVisible();
+  await expect(recordPage(page).getByTestId('lesson-deck-position')).toHaveText('训练项 1/1');
+  await expect(recordPage(page).getByTestId('lesson-post-finish-bar')).toContainText('保存并结束');
+  await expect(recordPage(page).getByTestId('lesson-post-notice')).toHaveCount(0);
+  await expect(recordPage(page).getByTestId('lesson-post-feedback')).toHaveCount(0);
+
+  // 李一诺 was on leave: nothing to record.
+  await recordPage(page).getByRole('button', { name: '选择学员 李一诺' }).click();
+  await expect(recordPage(page).getByTestId('lesson-post-notice')).toHaveText('请假学生无需填写课后档案');
+
+  await recordPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(recordPage(page)).toHaveCount(0);
+});
+
+test('a parent’s feedback opens the record read-only with the feedback in view', async ({ page, request }) => {
+  await signIn(page);
+  await page.getByTestId('home-nav-2').click();
+  await page.getByTestId('therapist-main-tab-2').getByRole('button', { name: '业务提醒' }).click();
+  await page.getByTestId('message-box-page').getByTestId('message-card-880002').click();
+  await expect(recordPage(page)).toBeVisible();
+
+  const [prepared] = await logged(request, `${base}/workspace/prepare`);
+  expect(prepared.json).toEqual({ teachingScheduleId: '61002', studentId: '30001', readOnly: true });
+  await expect(recordPage(page).getByTestId('lesson-post-notice')).toHaveText('当前为只读查看，不能修改课后档案');
+  await expect(recordPage(page).getByTestId('lesson-post-finish-bar')).toHaveCount(0);
+  await expect(recordPage(page).getByTestId('lesson-post-save')).toHaveCount(0);
+  await expect(recordPage(page).getByTestId('lesson-post-feedback')).toBeInViewport();
+  await expect(recordPage(page).getByTestId('lesson-post-feedback')).toContainText('今天回家主动说了三个新词');
+});
+
+test('a service without the workspace call whose older call answers nothing: the error, then a reload', async ({
+  page,
+  request,
+}) => {
+  await request.post(`${controlUrl}/scenario`, {
+    data: { method: 'POST', path: `${base}/workspace/prepare`, status: 404, json: { success: false }, times: 1 },
+  });
+  await request.post(`${controlUrl}/scenario`, {
+    data: { method: 'POST', path: `${base}/prepare`, status: 200, body: '', times: 1 },
+  });
+  await openStarLessonFromTimetable(page);
+  await expect(recordPage(page).getByTestId('lesson-post-load-error')).toContainText('课后档案服务返回异常');
+  // The older call is asked with the lesson alone.
+  const [older] = await logged(request, `${base}/prepare`);
+  expect(older.json).toEqual({ teachingScheduleId: starLesson });
+
+  await recordPage(page).getByRole('button', { name: '重新加载' }).click();
+  await expect(recordPage(page).getByTestId('class-record-scroll')).toBeVisible();
+  expect((await logged(request, `${base}/workspace/prepare`)).length).toBe(2);
+});
