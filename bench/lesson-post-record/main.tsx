@@ -9,6 +9,7 @@ import '../../src/ui/base.css';
 import { lessonRecordingParts } from '../../src/features/lesson-recording';
 import { LessonPostRecordPrepare } from '../../src/features/lesson-post-record/lesson-post-record-models';
 import { LessonPostRecordPage } from '../../src/features/lesson-post-record/lesson-post-record-page';
+import { lessonPostRecordServices } from '../../src/features/lesson-post-record/lesson-post-record-page-state';
 import { ClassLessonScope } from '../../src/domain/lesson/class-lesson-scope';
 import { NavigatorView, rootNavigator } from '../../src/ui/navigator';
 import { TextScaleRoot } from '../../src/ui/text-scale';
@@ -113,6 +114,7 @@ createRoot(document.getElementById('root')!).render(
           }}
           parts={lessonRecordingParts}
           services={{
+            ...lessonPostRecordServices,
             workspace: async () => LessonPostRecordPrepare.fromJson(workspaceJson),
             classOfLesson: async () => new ClassLessonScope('GC1', 'L1', '星星班'),
           }}

@@ -69,8 +69,27 @@ function weeklyGoalsOf(studentId: number): { iepExecutionPlanGoalId: string; dom
 
 const WANG_XIAOMAN = 30001;
 
+/** Items saved or deleted through the service, by record id; a record not here has its seeded items. */
+interface ItemsArea {
+  byRecord: Map<string, Record<string, unknown>[]>;
+  lastId: number;
+}
+
+function itemsArea(ctx: StandinContext): ItemsArea {
+  return ctx.state.area('lesson-post-records.items', () => ({ byRecord: new Map(), lastId: 0 }));
+}
+
+function recordIdOf(lesson: SeedLesson, s: SeedLessonStudent): string {
+  return s.status === 1 || s.archiveRecorded ? `PR${lesson.id}${s.studentId}` : '';
+}
+
+/** The items of a record: as saved, else as seeded. */
+function itemsOf(ctx: StandinContext, lesson: SeedLesson, s: SeedLessonStudent): Record<string, unknown>[] {
+  return itemsArea(ctx).byRecord.get(recordIdOf(lesson, s)) ?? seededItemsOf(lesson, s);
+}
+
 /** The first item of a present student trains its first weekly goal; 王小满's records add a hearing one. */
-function itemsOf(lesson: SeedLesson, s: SeedLessonStudent): Record<string, unknown>[] {
+function seededItemsOf(lesson: SeedLesson, s: SeedLessonStudent): Record<string, unknown>[] {
   if (s.status !== 1) return [];
   const [listening, speech] = weeklyGoalsOf(s.studentId);
   const done = s.archiveRecorded;
@@ -166,7 +185,7 @@ function workspaceOf(
     students: lesson.students
       .filter((s) => studentId === '' || String(s.studentId) === studentId)
       .map((s) => ({
-        recordId: s.status === 1 || s.archiveRecorded ? `PR${lesson.id}${s.studentId}` : '',
+        recordId: recordIdOf(lesson, s),
         studentId: String(s.studentId),
         studentName: book.studentName(s.studentId),
         avatarUrl: '',
@@ -178,7 +197,7 @@ function workspaceOf(
         nextLessonSuggestion: s.archiveRecorded ? '增加生活场景中的句子练习。' : '',
         attachments: [],
         weeklyGoalOptions: s.status === 1 && !s.archiveRecorded ? weeklyGoalsOf(s.studentId) : [],
-        items: itemsOf(lesson, s),
+        items: itemsOf(ctx, lesson, s),
         syncToParent: true,
       })),
     assistTypes: ASSIST_TYPES,
@@ -282,6 +301,77 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       return ok(workspaceOf(ctx, book, lesson, text(body.studentId)));
     });
   }
+
+  /** The open record of the session's institution that `postRecordId` names. */
+  function recordOf(request: FastifyRequest, postRecordId: unknown) {
+    const book = lessonBook(ctx.state);
+    const institutionId = ctx.sessionOf(request).institutionId;
+    const id = text(postRecordId);
+    for (const lesson of book.lessons) {
+      if (lesson.institutionId !== institutionId || !id.startsWith(`PR${lesson.id}`)) continue;
+      const student = lesson.students.find((s) => recordIdOf(lesson, s) === id);
+      if (!student) continue;
+      if (student.archiveRecorded) throw fail(400, '课后档案已结束，不能修改');
+      return { id, items: itemsOf(ctx, lesson, student), weeklyGoals: weeklyGoalsOf(student.studentId) };
+    }
+    throw fail(400, '课后档案不存在');
+  }
+
+  app.post(`${base}/items/save`, guard, async (request) => {
+    const body = requireFields(request.body, ['postRecordId', 'project', 'trainingContent'], {
+      postRecordId: '课后档案',
+      project: '训练目标',
+      trainingContent: '训练内容',
+    });
+    const record = recordOf(request, body.postRecordId);
+    const area = itemsArea(ctx);
+    const itemId = text(body.itemId);
+    const goalId = text(body.iepExecutionPlanGoalId);
+    const goal = record.weeklyGoals.find((g) => g.iepExecutionPlanGoalId === goalId);
+    let saved: Record<string, unknown>;
+    if (itemId === '') {
+      area.lastId += 1;
+      saved = {
+        id: `PN${area.lastId}`,
+        iepExecutionPlanGoalId: goal?.iepExecutionPlanGoalId ?? '',
+        domain: goal?.domain ?? '',
+        longGoal: goal?.longGoal ?? '',
+        project: text(body.project),
+        trainingContent: text(body.trainingContent),
+        pefP: 0,
+        pefE: 0,
+        pefF: 0,
+        performanceNote: '',
+        assistCounts: [],
+        performanceRecorded: false,
+      };
+      area.byRecord.set(record.id, [...record.items, saved]);
+    } else {
+      const old = record.items.find((i) => i.id === itemId);
+      if (!old) throw fail(400, '训练内容不存在');
+      saved = { ...old, project: text(body.project), trainingContent: text(body.trainingContent) };
+      area.byRecord.set(
+        record.id,
+        record.items.map((i) => (i.id === itemId ? saved : i)),
+      );
+    }
+    return ok(saved);
+  });
+
+  app.post(`${base}/items/delete`, guard, async (request) => {
+    const body = requireFields(request.body, ['postRecordId', 'itemId'], {
+      postRecordId: '课后档案',
+      itemId: '训练内容',
+    });
+    const record = recordOf(request, body.postRecordId);
+    const itemId = text(body.itemId);
+    if (!record.items.some((i) => i.id === itemId)) throw fail(400, '训练内容不存在');
+    itemsArea(ctx).byRecord.set(
+      record.id,
+      record.items.filter((i) => i.id !== itemId),
+    );
+    return ok(true);
+  });
 
   app.post(`${CONTROL_PREFIX}/lesson-post-records/service`, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;

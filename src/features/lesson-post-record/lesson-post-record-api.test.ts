@@ -189,3 +189,43 @@ describe('the workspace model', () => {
     ]).toEqual([1, [{ id: '3', goal: '传球' }], 1]);
   });
 });
+
+describe('LessonPostRecordApi items', () => {
+  const save = (itemId: string, goal: string) =>
+    LessonPostRecordApi.saveItem({
+      iepExecutionPlanGoalId: goal,
+      itemId,
+      postRecordId: 'R1',
+      project: '看图说句',
+      token: 'tok',
+      trainingContent: '逐张练习',
+    });
+
+  it.each([
+    ['a new item without goal', '', '', '{"postRecordId":"R1","project":"看图说句","trainingContent":"逐张练习"}'],
+    [
+      'an existing item with its goal',
+      'I7',
+      'G1',
+      '{"postRecordId":"R1","itemId":"I7","iepExecutionPlanGoalId":"G1","project":"看图说句","trainingContent":"逐张练习"}',
+    ],
+  ])('saving %s sends its keys in order', async (_, itemId, goal, body) => {
+    const service = fakeService();
+    service.answer('POST /api/v1/riruv-therapist/lesson-post-records/items/save', envelope({ id: 'I9', pefP: 1 }));
+    const saved = await save(itemId, goal);
+    expect(service.requests[0].body).toBe(body);
+    expect([saved.id, saved.pefP]).toEqual(['I9', 1]);
+    service.restore();
+  });
+
+  it('a save answered without an item fails; a delete sends the record and the item', async () => {
+    const service = fakeService();
+    service.answer('POST /api/v1/riruv-therapist/lesson-post-records/items/save', envelope([1]));
+    service.answer('POST /api/v1/riruv-therapist/lesson-post-records/items/delete', envelope(null));
+    const failure = (await save('', '').catch((e: unknown) => e)) as LessonPostRecordException;
+    expect(failure.message).toBe('训练内容保存结果异常');
+    await LessonPostRecordApi.deleteItem('I7', 'R1', 'tok');
+    expect(service.requests[1].body).toBe('{"postRecordId":"R1","itemId":"I7"}');
+    service.restore();
+  });
+});

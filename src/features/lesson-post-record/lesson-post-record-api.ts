@@ -14,7 +14,7 @@ import {
   type LessonPostAttachment,
   type PickedUpload,
 } from './lesson-post-attachment';
-import { LessonPostRecordPrepare } from './lesson-post-record-models';
+import { LessonPostItem, LessonPostRecordPrepare } from './lesson-post-record-models';
 
 const TIMEOUT_MS = 15_000;
 const TAG = '[课后档案]';
@@ -152,6 +152,42 @@ export class LessonPostRecordApi {
       token,
     );
     return classHistoryFrom(envelope.data);
+  }
+
+  /**
+   * Saves one training item's goal and content; a new item goes without "itemId" and comes back
+   * with the id the service gave it. An item without an IEP goal sends no goal id.
+   */
+  static async saveItem(args: {
+    iepExecutionPlanGoalId: string;
+    itemId: string;
+    postRecordId: string;
+    project: string;
+    token: string;
+    trainingContent: string;
+  }): Promise<LessonPostItem> {
+    const body: Record<string, string> = { postRecordId: args.postRecordId };
+    if (args.itemId !== '') body.itemId = args.itemId;
+    if (args.iepExecutionPlanGoalId !== '') body.iepExecutionPlanGoalId = args.iepExecutionPlanGoalId;
+    body.project = args.project;
+    body.trainingContent = args.trainingContent;
+    const envelope = await LessonPostRecordApi.post(
+      body,
+      '/api/v1/riruv-therapist/lesson-post-records/items/save',
+      args.token,
+    );
+    const data = mapOf(envelope.data);
+    if (data === null) throw new LessonPostRecordException('训练内容保存结果异常');
+    return LessonPostItem.fromJson(data);
+  }
+
+  /** Removes one training item from a record; the answer says nothing more. */
+  static async deleteItem(itemId: string, postRecordId: string, token: string): Promise<void> {
+    await LessonPostRecordApi.post(
+      { postRecordId, itemId },
+      '/api/v1/riruv-therapist/lesson-post-records/items/delete',
+      token,
+    );
   }
 
   static prepare(teachingScheduleId: string, token: string): Promise<LessonPostRecordPrepare> {

@@ -108,6 +108,26 @@ export class LessonPostItem {
       mapOf(json.observation),
     );
   }
+
+  /** A copy with another training goal and content; goal, counts and observation stay. */
+  withTexts(project: string, trainingContent: string): LessonPostItem {
+    return new LessonPostItem(
+      this.id,
+      this.iepExecutionPlanGoalId,
+      this.domain,
+      this.longGoal,
+      project,
+      trainingContent,
+      this.performanceRecorded,
+      this.pefP,
+      this.pefE,
+      this.pefF,
+      this.performanceNote,
+      this.assistCounts,
+      this.observationJson,
+      this.iepTrainingItemId,
+    );
+  }
 }
 
 /** An IEP goal of the student that a new training item may train. */
@@ -177,6 +197,25 @@ export class LessonPostStudent {
     return this.recordStatus.trim() !== 'draft';
   }
 
+  withItems(items: readonly LessonPostItem[]): LessonPostStudent {
+    return new LessonPostStudent(
+      this.recordId,
+      this.studentId,
+      this.studentName,
+      this.avatarUrl,
+      this.attendanceStatus,
+      this.recordStatus,
+      items,
+      this.syncToParent,
+      this.iepMatchStatus,
+      this.effectRating,
+      this.lessonSummary,
+      this.nextLessonSuggestion,
+      this.attachments,
+      this.weeklyGoalOptions,
+    );
+  }
+
   /** Absent (2) or on leave (3): nothing to record. */
   get isAway(): boolean {
     return this.attendanceStatus === 2 || this.attendanceStatus === 3;
@@ -214,6 +253,19 @@ export class LessonPostRecordPrepare {
     readonly classDraftJson: Readonly<JsonObject> | null = null,
     readonly parentFeedbacksJson: readonly Readonly<JsonObject>[] = [],
   ) {}
+
+  withStudents(students: readonly LessonPostStudent[]): LessonPostRecordPrepare {
+    return new LessonPostRecordPrepare(
+      this.schedule,
+      students,
+      this.lessonModesAvailable,
+      this.finishedScope,
+      this.classCanPersist,
+      this.assistTypes,
+      this.classDraftJson,
+      this.parentFeedbacksJson,
+    );
+  }
 
   static fromJson(json: JsonLike): LessonPostRecordPrepare {
     return new LessonPostRecordPrepare(

@@ -3,9 +3,10 @@ import { deferred } from '#/core/http-test-support';
 import { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
 import { lessonRecordingParts } from '#/features/lesson-recording';
 import { LessonPostRecordException } from './lesson-post-record-api';
-import { LessonPostRecordPrepare } from './lesson-post-record-models';
+import { LessonPostRecordPrepare, type LessonPostWeeklyGoalOption } from './lesson-post-record-models';
 import {
   LessonPostRecordPageState,
+  lessonPostRecordServices,
   loadFailureText,
   newTrainingItemId,
   type LessonPostRecordPageInput,
@@ -56,6 +57,16 @@ function ui() {
     jumpDeckToFirstPage: vi.fn(),
     scrollDeckIntoView: vi.fn(),
     scrollFeedbackIntoView: vi.fn(),
+    chooseItemSource: vi.fn(async (): Promise<'iep' | 'manual' | null> => 'manual'),
+    pickWeeklyGoal: vi.fn(
+      async (options: readonly LessonPostWeeklyGoalOption[]): Promise<LessonPostWeeklyGoalOption | null> =>
+        options[1] ?? null,
+    ),
+    confirmDeleteItem: vi.fn(async () => true),
+    deckPosition: vi.fn((): number | null => null),
+    animateDeck: vi.fn(),
+    scrollDeckTo: vi.fn(),
+    wait: vi.fn(async () => {}),
   };
 }
 
@@ -66,6 +77,7 @@ function pageState(
 ): LessonPostRecordPageState {
   return new LessonPostRecordPageState(input(args), {
     services: {
+      ...lessonPostRecordServices,
       workspace: async () => workspace(),
       classOfLesson: async () => new ClassLessonScope('GC1', 'L1', '星星班'),
       ...services,
@@ -210,7 +222,7 @@ describe('LessonPostRecordPageState rules', () => {
   it('an unsaved count makes a trial item recorded', () => {
     const state = pageState({}, {});
     state.workspace = workspace({}, [present('1', { items: [{ id: 'a' }] })]);
-    state.performanceDrafts.set('a', { pefP: 0, pefE: 0, pefF: 1 });
+    state.updatePerformanceDraft(state.workspace.students[0], state.workspace.students[0].items[0], { pefF: 1 });
     expect(state.studentRecordState(state.workspace.students[0])).toBe('completed');
   });
 
@@ -350,5 +362,200 @@ describe('LessonPostRecordPageState selection', () => {
     const other = pageState({}, {}, plain);
     other.scheduleParentFeedbackFocus();
     expect(plain.frames).toEqual([]);
+  });
+});
+
+describe('LessonPostRecordPageState training items', () => {
+  const goals = [
+    { iepExecutionPlanGoalId: 'G1', domain: '听觉', longGoal: '分辨环境音' },
+    { iepExecutionPlanGoalId: 'G2', domain: '言语', longGoal: '完整句子' },
+  ];
+  const withItems = (more: Record<string, unknown> = {}) =>
+    workspace({ schedule: { classType: 2, canRecord: true } }, [
+      present('1', {
+        items: [
+          { id: 'a', project: '旧目标', trainingContent: '旧内容', pefP: 3, assistCounts: [{ typeId: '1', count: 1 }] },
+          { id: 'b', project: 'b' },
+        ],
+        weeklyGoalOptions: goals,
+        ...more,
+      }),
+    ]);
+
+  async function loaded(services: Partial<LessonPostRecordServices> = {}, view = ui(), more = {}) {
+    const state = pageState({ studentId: '1' }, { workspace: async () => withItems(more), ...services }, view);
+    await state.load();
+    return state;
+  }
+  const student = (state: LessonPostRecordPageState) => state.selectedStudent!;
+
+  it('a new item on a picked goal is the last page, saved without an id, and shown at its place', async () => {
+    const calls: unknown[] = [];
+    const view = ui();
+    const state = await loaded(
+      {
+        saveItem: async (args) => {
+          calls.push(args);
+          return LessonPostRecordPrepare.fromJson({ students: [{ items: [{ id: 'N1', project: args.project }] }] })
+            .students[0].items[0];
+        },
+      },
+      view,
+    );
+    await state.chooseTrainingItemSource(student(state));
+    expect(view.pickWeeklyGoal).toHaveBeenCalledTimes(1);
+    expect(state.displayTrainingItems(student(state)).map((i) => [i.id, i.domain])).toEqual([
+      ['a', ''],
+      ['b', ''],
+      [newTrainingItemId, '言语'],
+    ]);
+    expect(state.visibleItemIndex).toBe(2);
+    view.frames.forEach((run) => run());
+    expect(view.animateDeck).toHaveBeenCalledWith(2, 220, 'easeOut');
+    expect(view.scrollDeckTo).toHaveBeenCalledWith(0.08);
+
+    const ok = await state.editTrainingItem(
+      student(state),
+      { iepExecutionPlanGoalId: 'G2', project: '新目标', trainingContent: '新内容' },
+      null,
+    );
+    expect(ok).toBe(true);
+    expect(calls).toEqual([
+      {
+        iepExecutionPlanGoalId: 'G2',
+        itemId: '',
+        postRecordId: 'R1',
+        project: '新目标',
+        token: 'tok',
+        trainingContent: '新内容',
+      },
+    ]);
+    expect(student(state).items.map((i) => i.id)).toEqual(['a', 'b', 'N1']);
+    expect([state.addingRecordId, state.visibleItemIndex]).toEqual([null, 2]);
+    expect(view.toast).toHaveBeenLastCalledWith('训练内容已新增', false);
+  });
+
+  it('one goal skips the sheet; none refuses; a second new item waits for the first', async () => {
+    const view = ui();
+    const one = await loaded({}, view, { weeklyGoalOptions: [goals[0]] });
+    await one.beginAddTrainingItem(student(one));
+    expect([view.pickWeeklyGoal.mock.calls.length, one.addingGoalOption?.iepExecutionPlanGoalId]).toEqual([0, 'G1']);
+    await one.chooseTrainingItemSource(student(one));
+    expect(view.toast).toHaveBeenLastCalledWith('请先保存或取消正在新增的训练内容', false);
+    one.cancelAddTrainingItem(student(one));
+    expect([one.addingRecordId, one.visibleItemIndex]).toEqual([null, 1]);
+
+    const none = await loaded({}, view, { weeklyGoalOptions: [] });
+    await none.beginAddTrainingItem(student(none));
+    expect(view.toast).toHaveBeenLastCalledWith('本周暂无可选目标，请先完善本周 IEP 计划', true);
+    expect(none.addingRecordId).toBeNull();
+  });
+
+  it('an edited item keeps its goal, counts and assists whatever the service answers', async () => {
+    const view = ui();
+    const state = await loaded(
+      {
+        saveItem: async () =>
+          LessonPostRecordPrepare.fromJson({ students: [{ items: [{ id: 'a', project: 'x', pefP: 0 }] }] }).students[0]
+            .items[0],
+      },
+      view,
+    );
+    await state.editTrainingItem(
+      student(state),
+      { iepExecutionPlanGoalId: '', project: '新目标', trainingContent: '新内容' },
+      student(state).items[0],
+    );
+    const item = student(state).items[0];
+    expect([item.project, item.trainingContent, item.pefP, item.assistCounts.length]).toEqual([
+      '新目标',
+      '新内容',
+      3,
+      1,
+    ]);
+    expect(view.toast).toHaveBeenLastCalledWith('训练内容已修改', false);
+  });
+
+  it.each([
+    [new LessonPostRecordException('目标已停用'), '目标已停用'],
+    [new TypeError('x'), '操作失败，请稍后重试'],
+  ])('a failed save says %s and changes nothing', async (failure, text) => {
+    const view = ui();
+    const state = await loaded({ saveItem: () => Promise.reject(failure) }, view);
+    const ok = await state.editTrainingItem(
+      student(state),
+      { iepExecutionPlanGoalId: '', project: 'p', trainingContent: 'c' },
+      student(state).items[0],
+    );
+    expect([ok, state.itemWrite, student(state).items[0].project]).toEqual([false, false, '旧目标']);
+    expect(view.toast).toHaveBeenLastCalledWith(text, true);
+  });
+
+  it('an answer after the page closed touches nothing', async () => {
+    const held = deferred<never>();
+    const view = ui();
+    const state = await loaded({ saveItem: () => held.promise }, view);
+    const saving = state.editTrainingItem(
+      student(state),
+      { iepExecutionPlanGoalId: '', project: 'p', trainingContent: 'c' },
+      student(state).items[0],
+    );
+    state.dispose();
+    held.reject(new LessonPostRecordException('x'));
+    expect(await saving).toBe(false);
+    expect(view.toast).not.toHaveBeenCalled();
+  });
+
+  it('deleting the last page moves to the new last page, after the dialog closed', async () => {
+    const deleted: string[] = [];
+    const view = ui();
+    const state = await loaded(
+      { deleteItem: async (itemId, recordId) => void deleted.push(`${recordId}:${itemId}`) },
+      view,
+    );
+    state.setVisibleItemIndex(1);
+    await state.deleteTrainingItem(student(state), student(state).items[1]);
+    expect(view.wait).toHaveBeenCalledWith(220);
+    expect([deleted, student(state).items.map((i) => i.id), state.visibleItemIndex]).toEqual([['R1:b'], ['a'], 0]);
+    expect(view.toast).toHaveBeenLastCalledWith('训练内容已删除', false);
+
+    view.confirmDeleteItem.mockResolvedValueOnce(false);
+    await state.deleteTrainingItem(student(state), student(state).items[0]);
+    expect(deleted).toEqual(['R1:b']);
+  });
+
+  it('the dots slide the deck 180 ms a page from where it stands', async () => {
+    const view = ui();
+    const state = await loaded({}, view);
+    state.animateToTrainingItem(1);
+    expect(state.visibleItemIndex).toBe(1);
+    view.deckPosition.mockReturnValue(0);
+    state.animateToTrainingItem(5);
+    expect(view.animateDeck).toHaveBeenLastCalledWith(5, 900, 'easeInOut');
+  });
+
+  it.each([
+    ['an absent student', { attendanceStatus: 2 }],
+    ['a closed record', { recordStatus: 'finished' }],
+    ['no record yet', { recordId: '' }],
+  ])('%s offers no item change', async (_, more) => {
+    const view = ui();
+    const saveItem = vi.fn();
+    const state = await loaded({ saveItem }, view, more);
+    await state.beginAddTrainingItem(student(state));
+    const ok = await state.editTrainingItem(
+      student(state),
+      { iepExecutionPlanGoalId: '', project: 'p', trainingContent: 'c' },
+      student(state).items[0] ?? null,
+    );
+    state.updatePerformanceDraft(student(state), student(state).items[0] ?? withItems().students[0].items[0], {
+      pefP: 1,
+    });
+    expect([state.addingRecordId, ok, saveItem.mock.calls.length, state.performanceDrafts.size]).toEqual([
+      null,
+      false,
+      0,
+      0,
+    ]);
   });
 });

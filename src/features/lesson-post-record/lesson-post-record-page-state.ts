@@ -9,12 +9,14 @@ import type {
   LessonValidationController,
 } from '#/features/lesson-recording';
 import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
+import { LessonPostItem } from './lesson-post-record-models';
 import type {
-  LessonPostItem,
   LessonPostRecordPrepare,
   LessonPostStudent,
   LessonPostWeeklyGoalOption,
 } from './lesson-post-record-models';
+import { deckAnimationMs } from './lesson-post-item-rules';
+import type { LessonAssistCount } from '../../../packages/lesson-assist/src';
 import type { LessonRecordingParts } from './lesson-recording-parts';
 
 /** The state a student's chip shows. */
@@ -47,6 +49,15 @@ export interface LessonPostRecordServices {
   ): Promise<LessonPostRecordPrepare>;
   /** The class of a lesson, from its snapshot. */
   classOfLesson(token: string, teachingScheduleId: string): Promise<ClassLessonScope>;
+  saveItem(args: {
+    iepExecutionPlanGoalId: string;
+    itemId: string;
+    postRecordId: string;
+    project: string;
+    token: string;
+    trainingContent: string;
+  }): Promise<LessonPostItem>;
+  deleteItem(itemId: string, postRecordId: string, token: string): Promise<void>;
 }
 
 export const lessonPostRecordServices: LessonPostRecordServices = {
@@ -55,6 +66,8 @@ export const lessonPostRecordServices: LessonPostRecordServices = {
     const snapshot = await TeachingScheduleSnapshotApi.detail(token, id);
     return new ClassLessonScope(snapshot.teachingClassId, snapshot.lessonId, snapshot.teachingClassName);
   },
+  saveItem: (args) => LessonPostRecordApi.saveItem(args),
+  deleteItem: (itemId, postRecordId, token) => LessonPostRecordApi.deleteItem(itemId, postRecordId, token),
 };
 
 /** What the page state asks of its view. */
@@ -70,12 +83,31 @@ export interface LessonPostRecordUi {
   scrollDeckIntoView(): void;
   /** Scrolls the parents' feedback to 15 % of the visible height (300 ms); nothing without it. */
   scrollFeedbackIntoView(): void;
+  /** The source sheet "新增训练内容": "iep", "manual", or null when closed. */
+  chooseItemSource(iepOffered: boolean): Promise<'iep' | 'manual' | null>;
+  /** The sheet "选择长期目标"; null when closed. */
+  pickWeeklyGoal(
+    options: readonly LessonPostWeeklyGoalOption[],
+    selectedGoalId: string,
+  ): Promise<LessonPostWeeklyGoalOption | null>;
+  /** The dialog "删除训练内容？"; true only for "删除". */
+  confirmDeleteItem(correcting: boolean): Promise<boolean>;
+  /** The deck's fractional position, or null while no deck is on screen. */
+  deckPosition(): number | null;
+  /** Moves the deck; nothing while no deck is on screen. */
+  animateDeck(index: number, durationMs: number, curve: 'easeOut' | 'easeInOut'): void;
+  /** Brings the deck in view with its top at `alignment` of the visible height (260 ms). */
+  scrollDeckTo(alignment: number): void;
+  /** Waits, on the page's timers. */
+  wait(ms: number): Promise<void>;
 }
 
 export interface LessonPostRecordDeps {
   services: LessonPostRecordServices;
   parts: LessonRecordingParts;
   ui: LessonPostRecordUi;
+  /** The time in microseconds since the epoch; tests give their own. */
+  nowMicros?: () => number;
 }
 
 /** The message of a failed load as the error view shows it. */
@@ -127,7 +159,7 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
   parentFeedbacks: readonly LessonParentFeedback[] = [];
 
   /** Unsaved performances by item id. */
-  readonly performanceDrafts = new Map<string, { pefP: number; pefE: number; pefF: number }>();
+  readonly performanceDrafts = new Map<string, LessonPostPerformanceDraft>();
   /** Unsaved observations by record id + ":" + item id. */
   readonly observationDrafts = new Map<string, LessonObservationDraft>();
   reuseItemId: string | null = null;
@@ -290,25 +322,16 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
   displayTrainingItems(student: LessonPostStudent): readonly LessonPostItem[] {
     if (this.addingRecordId === null || this.addingRecordId !== student.recordId) return student.items;
     const option = this.addingGoalOption;
-    return [
-      ...student.items,
-      {
-        id: newTrainingItemId,
-        iepExecutionPlanGoalId: option?.iepExecutionPlanGoalId ?? '',
-        domain: option?.domain ?? '',
-        longGoal: option?.longGoal ?? '',
-        project: '',
-        trainingContent: '',
-        performanceRecorded: false,
-        pefP: 0,
-        pefE: 0,
-        pefF: 0,
-        performanceNote: '',
-        assistCounts: [],
-        observationJson: null,
-        iepTrainingItemId: '',
-      },
-    ];
+    const draft = new LessonPostItem(
+      newTrainingItemId,
+      option?.iepExecutionPlanGoalId ?? '',
+      option?.domain ?? '',
+      option?.longGoal ?? '',
+      '',
+      '',
+      false,
+    );
+    return [...student.items, draft];
   }
 
   /**
@@ -339,6 +362,315 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
 
   showMessage(text: string, { isError = false }: { isError?: boolean } = {}): void {
     this.deps.ui.toast(text, isError);
+  }
+
+  // Training items: add, edit, delete.
+
+  /** Whether the student's items may change now: present, with a record, open or corrected. */
+  #itemsChangeable(student: LessonPostStudent): boolean {
+    if (student.isAway || student.recordId === '') return false;
+    return !student.isClosed || this.isCorrectingStudent(student);
+  }
+
+  /** The deck's "新增": where a new item comes from. */
+  async chooseTrainingItemSource(student: LessonPostStudent): Promise<void> {
+    if (this.choosingSource || !this.itemActionsIdle) return;
+    if (!this.isCorrectingStudent(student) && (this.input.readOnly || this.isLessonFinished || student.isClosed))
+      return;
+    if (student.isAway || student.recordId === '') return;
+    if (this.addingRecordId !== null) {
+      this.showMessage('请先保存或取消正在新增的训练内容');
+      return;
+    }
+    this.deps.ui.blurFocus();
+    this.choosingSource = true;
+    this.notify();
+    let source: 'iep' | 'manual' | null;
+    try {
+      // Items from the IEP come with the IEP picker; until then only a hand-typed item is offered.
+      source = await this.deps.ui.chooseItemSource(false);
+    } finally {
+      this.choosingSource = false;
+      if (this.mounted) this.notify();
+    }
+    if (!this.mounted) return;
+    if (source === 'manual') await this.beginAddTrainingItem(student);
+  }
+
+  /** Starts a hand-typed item on a goal of the week: the draft item becomes the deck's last page. */
+  async beginAddTrainingItem(student: LessonPostStudent): Promise<void> {
+    const correcting = this.isCorrectingStudent(student);
+    if (this.itemWrite || this.saving || this.finishing) return;
+    if (!this.#itemsChangeable(student) || this.addingRecordId !== null) return;
+    if (correcting && student.items.length >= 200) {
+      this.showMessage('训练项数量不能超过 200 项', { isError: true });
+      return;
+    }
+    const options = student.weeklyGoalOptions;
+    if (!correcting && options.length === 0) {
+      this.showMessage('本周暂无可选目标，请先完善本周 IEP 计划', { isError: true });
+      return;
+    }
+    let chosen: LessonPostWeeklyGoalOption | null = null;
+    if (options.length === 1) chosen = options[0];
+    else if (options.length > 1) chosen = await this.deps.ui.pickWeeklyGoal(options, '');
+    if (!this.mounted || (options.length > 0 && chosen === null)) return;
+    const newIndex = student.items.length;
+    this.addingRecordId = student.recordId;
+    this.addingGoalOption = chosen;
+    this.visibleItemIndex = newIndex;
+    this.notify();
+    this.deps.ui.afterFrame(() => {
+      if (!this.mounted) return;
+      this.deps.ui.animateDeck(newIndex, 220, 'easeOut');
+      this.deps.ui.scrollDeckTo(0.08);
+    });
+  }
+
+  /** Drops the new item being written and shows the student's items again. */
+  cancelAddTrainingItem(student: LessonPostStudent): void {
+    if (this.addingRecordId !== student.recordId) return;
+    const count = student.items.length;
+    const index = count === 0 ? 0 : Math.min(Math.max(this.visibleItemIndex, 0), count - 1);
+    this.addingRecordId = null;
+    this.addingGoalOption = null;
+    this.visibleItemIndex = index;
+    this.deps.ui.animateDeck(index, 0, 'easeOut');
+    this.notify();
+  }
+
+  /**
+   * Saves an item's goal and content (a new item when `item` is null); true when saved. An
+   * existing item keeps its goal, counts and observation whatever the service answers.
+   */
+  async editTrainingItem(
+    student: LessonPostStudent,
+    draft: LessonPostItemDraft,
+    item: LessonPostItem | null,
+  ): Promise<boolean> {
+    if (this.itemWrite || this.saving || this.finishing || !this.mounted) return false;
+    if (!this.#itemsChangeable(student)) return false;
+    const recordId = student.recordId;
+    if (this.isCorrectingStudent(student)) {
+      const staged =
+        item === null ? this.#stagedItem(student, draft) : item.withTexts(draft.project, draft.trainingContent);
+      this.markCorrectionEdited();
+      this.replaceStudentItems(recordId, (items) =>
+        item === null ? [...items, staged] : items.map((i) => (i.id === item.id ? staged : i)),
+      );
+      return true;
+    }
+    this.itemWrite = true;
+    this.notify();
+    try {
+      const saved = await this.deps.services.saveItem({
+        iepExecutionPlanGoalId: draft.iepExecutionPlanGoalId,
+        itemId: item?.id ?? '',
+        postRecordId: recordId,
+        project: draft.project,
+        token: this.input.accessToken,
+        trainingContent: draft.trainingContent,
+      });
+      if (!this.mounted) return false;
+      const countBefore = this.#itemsOf(recordId)?.length ?? 0;
+      this.replaceStudentItems(recordId, (items) =>
+        item === null
+          ? [...items, saved]
+          : items.map((i) => (i.id === item.id ? i.withTexts(draft.project, draft.trainingContent) : i)),
+      );
+      if (item === null) {
+        this.addingRecordId = null;
+        this.addingGoalOption = null;
+        this.visibleItemIndex = countBefore;
+      }
+      this.showMessage(item === null ? '训练内容已新增' : '训练内容已修改');
+      return true;
+    } catch (error) {
+      if (!this.mounted) return false;
+      this.showMessage(error instanceof LessonPostRecordException ? error.message : '操作失败，请稍后重试', {
+        isError: true,
+      });
+      return false;
+    } finally {
+      if (this.mounted) {
+        this.itemWrite = false;
+        this.notify();
+      }
+    }
+  }
+
+  async deleteTrainingItem(student: LessonPostStudent, item: LessonPostItem): Promise<void> {
+    const correcting = this.isCorrectingStudent(student);
+    if (this.itemWrite || this.saving || this.finishing) return;
+    if (!this.#itemsChangeable(student) || item.id === '') return;
+    const confirmed = await this.deps.ui.confirmDeleteItem(correcting);
+    if (!confirmed || !this.mounted) return;
+    const recordId = student.recordId;
+    if (correcting) {
+      this.markCorrectionEdited();
+      this.performanceDrafts.delete(item.id);
+      this.observationDrafts.delete(`${recordId}:${item.id}`);
+      this.replaceStudentItems(recordId, (items) => items.filter((i) => i.id !== item.id));
+      return;
+    }
+    // The dialog closes before the page changes.
+    await this.deps.ui.wait(220);
+    if (!this.mounted) return;
+    this.itemWrite = true;
+    this.notify();
+    try {
+      await this.deps.services.deleteItem(item.id, recordId, this.input.accessToken);
+      if (!this.mounted) return;
+      this.replaceStudentItems(recordId, (items) => items.filter((i) => i.id !== item.id));
+      this.showMessage('训练内容已删除');
+    } catch (error) {
+      if (!this.mounted) return;
+      this.showMessage(error instanceof LessonPostRecordException ? error.message : '删除失败，请稍后重试', {
+        isError: true,
+      });
+    } finally {
+      if (this.mounted) {
+        this.itemWrite = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** Replaces one record's items; the shown student's page index stays within its items. */
+  replaceStudentItems(
+    recordId: string,
+    transform: (items: readonly LessonPostItem[]) => readonly LessonPostItem[],
+  ): void {
+    const workspace = this.workspace;
+    if (workspace === null) return;
+    let index = this.visibleItemIndex;
+    const students = workspace.students.map((student, position) => {
+      if (student.recordId !== recordId) return student;
+      const items = transform(student.items);
+      if (position === this.selectedStudentIndex) {
+        index = items.length === 0 ? 0 : Math.min(Math.max(index, 0), items.length - 1);
+      }
+      return student.withItems(items);
+    });
+    this.workspace = workspace.withStudents(students);
+    this.visibleItemIndex = index;
+    this.notify();
+  }
+
+  /** Slides the deck to an item, 180 ms a page (300 to 1600 ms). */
+  animateToTrainingItem(index: number): void {
+    const position = this.deps.ui.deckPosition();
+    if (position === null) {
+      this.setVisibleItemIndex(index);
+      return;
+    }
+    this.deps.ui.animateDeck(index, deckAnimationMs(position, index), 'easeInOut');
+  }
+
+  /** Keeps an item's counts, assists or note as unsaved until the record is saved. */
+  updatePerformanceDraft(student: LessonPostStudent, item: LessonPostItem, change: PerformanceChange): void {
+    if (this.saving || this.finishing) return;
+    if (student.isClosed && !this.isCorrectingStudent(student)) return;
+    if (student.isAway || student.recordId === '' || item.id === '') return;
+    const old = this.performanceDrafts.get(item.id) ?? {
+      recordId: student.recordId,
+      itemId: item.id,
+      pefP: item.pefP,
+      pefE: item.pefE,
+      pefF: item.pefF,
+      performanceNote: item.performanceNote,
+      assistCounts: item.assistCounts,
+    };
+    this.performanceDrafts.set(item.id, { ...old, ...change });
+    if (this.isCorrectingStudent(student)) this.markCorrectionEdited();
+    this.notify();
+  }
+
+  /** The item's counts as shown: the unsaved ones, else the saved ones. */
+  shownPerformance(item: LessonPostItem): LessonPostPerformanceDraft | LessonPostItem {
+    return this.performanceDrafts.get(item.id) ?? item;
+  }
+
+  /** Marks the open correction changed (corrections come later: nothing is open yet). */
+  markCorrectionEdited(): void {}
+
+  #itemsOf(recordId: string): readonly LessonPostItem[] | null {
+    return this.workspace?.students.find((s) => s.recordId === recordId)?.items ?? null;
+  }
+
+  #lastStagedId = 0;
+
+  /** A staged new item of a correction: its id the time in microseconds, strictly increasing. */
+  #stagedItem(student: LessonPostStudent, draft: LessonPostItemDraft): LessonPostItem {
+    const micros = Math.max(this.deps.nowMicros?.() ?? Date.now() * 1000, this.#lastStagedId + 1);
+    this.#lastStagedId = micros;
+    const option = student.weeklyGoalOptions.find((o) => o.iepExecutionPlanGoalId === draft.iepExecutionPlanGoalId);
+    return new LessonPostItem(
+      String(micros),
+      option?.iepExecutionPlanGoalId ?? '',
+      option?.domain ?? '',
+      option?.longGoal ?? '',
+      draft.project,
+      draft.trainingContent,
+      false,
+    );
+  }
+
+  // The item cards' editors, kept here so that a half-typed goal or content survives the card
+  // leaving the screen while the deck is swiped.
+  readonly #itemEdits = new Map<string, LessonPostItemEdit>();
+
+  /** The editor of an item card, by record id + ":" + item id; the draft item starts editing. */
+  itemEdit(student: LessonPostStudent, item: LessonPostItem): LessonPostItemEdit {
+    const key = `${student.recordId}:${item.id}`;
+    let edit = this.#itemEdits.get(key);
+    if (edit === undefined) {
+      const goal = student.weeklyGoalOptions.find(
+        (o) => item.iepExecutionPlanGoalId !== '' && o.iepExecutionPlanGoalId === item.iepExecutionPlanGoalId,
+      );
+      edit = {
+        editing: item.id === newTrainingItemId,
+        project: item.project,
+        content: item.trainingContent,
+        goal: goal ?? (item.id === newTrainingItemId ? this.addingGoalOption : null),
+        goalError: null,
+        projectError: null,
+        contentError: null,
+        saving: false,
+      };
+      this.#itemEdits.set(key, edit);
+    }
+    return edit;
+  }
+
+  setItemEdit(student: LessonPostStudent, item: LessonPostItem, change: Partial<LessonPostItemEdit>): void {
+    const key = `${student.recordId}:${item.id}`;
+    this.#itemEdits.set(key, { ...this.itemEdit(student, item), ...change });
+    this.notify();
+  }
+
+  /** Forgets an item card's editor (a saved new item, a cancelled one). */
+  dropItemEdit(student: LessonPostStudent, item: LessonPostItem): void {
+    this.#itemEdits.delete(`${student.recordId}:${item.id}`);
+  }
+
+  // Observations.
+
+  /** The item's observation to show: the unsaved one, else the saved one, else a new one. */
+  observationFor(student: LessonPostStudent, item: LessonPostItem): LessonObservationDraft {
+    return this.observationForItem(student, item) ?? this.deps.parts.newObservation();
+  }
+
+  /** The item's recording mode. */
+  modeFor(student: LessonPostStudent, item: LessonPostItem): string {
+    return this.observationForItem(student, item)?.mode ?? 'trial';
+  }
+
+  updateObservationDraft(student: LessonPostStudent, item: LessonPostItem, observation: LessonObservationDraft): void {
+    if (this.saving || this.finishing || !this.#itemsChangeable(student) || item.id === '') return;
+    this.observationDrafts.set(`${student.recordId}:${item.id}`, observation);
+    if (this.isCorrectingStudent(student)) this.markCorrectionEdited();
+    this.notify();
   }
 
   // The conditions of the loaded page, afresh at every layout.
@@ -432,3 +764,37 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
 
 export type LessonPostNotice =
   { kind: 'readOnly' } | { kind: 'attendance'; reason: '旷课' | '请假' } | { kind: 'preparation' };
+
+/** What the item card hands over when its edit is saved. */
+export interface LessonPostItemDraft {
+  iepExecutionPlanGoalId: string;
+  project: string;
+  trainingContent: string;
+}
+
+/** An item's unsaved counts, assists and note. */
+export interface LessonPostPerformanceDraft {
+  readonly recordId: string;
+  readonly itemId: string;
+  readonly pefP: number;
+  readonly pefE: number;
+  readonly pefF: number;
+  readonly performanceNote: string;
+  readonly assistCounts: readonly LessonAssistCount[];
+}
+
+export type PerformanceChange = Partial<
+  Pick<LessonPostPerformanceDraft, 'pefP' | 'pefE' | 'pefF' | 'performanceNote' | 'assistCounts'>
+>;
+
+/** The goal and content editor of one item card. */
+export interface LessonPostItemEdit {
+  readonly editing: boolean;
+  readonly project: string;
+  readonly content: string;
+  readonly goal: LessonPostWeeklyGoalOption | null;
+  readonly goalError: string | null;
+  readonly projectError: string | null;
+  readonly contentError: string | null;
+  readonly saving: boolean;
+}

@@ -8,7 +8,11 @@ import { lessonRecordingParts } from '#/features/lesson-recording';
 import { LessonPostRecordException } from './lesson-post-record-api';
 import { LessonPostItem, LessonPostRecordPrepare, LessonPostSchedule } from './lesson-post-record-models';
 import { LessonPostRecordPage } from './lesson-post-record-page';
-import type { LessonPostRecordPageInput, LessonPostRecordServices } from './lesson-post-record-page-state';
+import {
+  lessonPostRecordServices,
+  type LessonPostRecordPageInput,
+  type LessonPostRecordServices,
+} from './lesson-post-record-page-state';
 import {
   LessonPostCourseSummary,
   LessonPostMobileContent,
@@ -66,6 +70,7 @@ function show(input: Partial<LessonPostRecordPageInput>, services: Partial<Lesso
           input={full}
           parts={lessonRecordingParts}
           services={{
+            ...lessonPostRecordServices,
             workspace: async () => LessonPostRecordPrepare.fromJson(workspaceJson),
             classOfLesson: async () => new ClassLessonScope('GC1', 'L1', '星星班'),
             ...services,

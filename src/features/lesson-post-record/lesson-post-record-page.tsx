@@ -25,9 +25,14 @@ import {
   LessonPostSavedAttachments,
   LessonPostSavedClassRecord,
   LessonPostSavedEvaluation,
-  LessonPostSavedItemCard,
   LessonPostSavedSync,
 } from './lesson-post-record-saved-views';
+import { LessonPostItemCard } from './lesson-post-item-card';
+import {
+  confirmDeleteTrainingItem,
+  showLessonPostWeeklyGoalPicker,
+  showTrainingItemSourceSheet,
+} from './lesson-post-item-sheets';
 import {
   LessonPostAttendanceNotice,
   LessonPostEmptyArchive,
@@ -75,7 +80,23 @@ function pageUi(navigator: AppNavigator, refs: PageRefs): LessonPostRecordUi {
     jumpDeckToFirstPage: () => refs.pager.current?.jumpToPage(0),
     scrollDeckIntoView: () => scrollTo(refs.scroll.current, refs.deck.current, 0),
     scrollFeedbackIntoView: () => scrollTo(refs.scroll.current, refs.feedback.current, 0.15),
+    chooseItemSource: (iepOffered) => showTrainingItemSourceSheet(navigator, iepOffered),
+    pickWeeklyGoal: (options, selected) => showLessonPostWeeklyGoalPicker(navigator, options, selected),
+    confirmDeleteItem: (correcting) => confirmDeleteTrainingItem(navigator, correcting),
+    deckPosition: () => refs.pager.current?.position ?? null,
+    animateDeck: (index, durationMs, curve) => {
+      const pager = refs.pager.current;
+      if (pager === null) return;
+      if (durationMs <= 0) pager.jumpToPage(index);
+      else void pager.animateToPage(index, { durationMs, curve: curve === 'easeInOut' ? easeInOutCubic : undefined });
+    },
+    scrollDeckTo: (alignment) => scrollTo(refs.scroll.current, refs.deck.current, alignment),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
+}
+
+function easeInOutCubic(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
 }
 
 /** "上课记录": the after-class record of one lesson, per student or, for a group lesson, the class. */
@@ -244,8 +265,12 @@ function StudentRecord(props: {
             current={Math.min(state.visibleItemIndex, items.length - 1)}
             count={items.length}
             recorded={recorded}
-            onDot={(index) => void refs.pager.current?.animateToPage(index)}
-            onAdd={null}
+            onDot={(index) => state.animateToTrainingItem(index)}
+            onAdd={
+              state.itemsEditable(student) && state.itemActionsIdle
+                ? () => void state.chooseTrainingItemSource(student)
+                : null
+            }
           />
           <div ref={refs.deck}>
             <LessonPostTrainingDeck
@@ -258,10 +283,7 @@ function StudentRecord(props: {
                   scopeId={`student.${student.recordId}/item.${item.id}`}
                   controller={state.validationController}
                 >
-                  <LessonPostSavedItemCard
-                    item={item}
-                    mode={state.observationForItem(student, item)?.mode ?? 'trial'}
-                  />
+                  <LessonPostItemCard state={state} student={student} item={item} parts={parts} />
                 </ValidationScope>
               )}
             />

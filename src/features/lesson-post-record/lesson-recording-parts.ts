@@ -5,6 +5,7 @@ import type {
   LessonObservationDraft,
   LessonParentFeedback,
   LessonParentFeedbackPanelProps,
+  LessonObservationFormProps,
   LessonRecordScopeSwitchProps,
   LessonValidationController,
 } from '#/features/lesson-recording';
@@ -19,8 +20,12 @@ export interface LessonRecordingParts {
   classDraft(json: Readonly<JsonObject> | null): ClassLessonDraft;
   parentFeedbacks(list: readonly Readonly<JsonObject>[]): readonly LessonParentFeedback[];
   observation(json: Readonly<JsonObject>): LessonObservationDraft;
+  /** A new observation: trial mode, nothing filled in. */
+  newObservation(): LessonObservationDraft;
   validationController(): LessonValidationController;
   ValidationScope: ComponentType<{ scopeId: string; controller: LessonValidationController; children: ReactNode }>;
+  ValidationTarget: ComponentType<{ fieldId: string; children: ReactNode }>;
+  ObservationForm: ComponentType<LessonObservationFormProps>;
   ScopeSwitch: ComponentType<LessonRecordScopeSwitchProps>;
   ParentFeedbackPanel: ComponentType<LessonParentFeedbackPanelProps>;
 }

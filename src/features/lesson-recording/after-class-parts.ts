@@ -2,7 +2,8 @@ import type { LessonRecordingParts } from '#/features/lesson-post-record';
 import { ClassLessonDraft } from './class-lesson-draft';
 import { LessonObservationDraft } from './lesson-observation-draft';
 import { LessonRecordScopeSwitch } from './lesson-record-scope-switch';
-import { LessonValidationScope } from './lesson-validation';
+import { LessonObservationForm } from './lesson-observation-form';
+import { LessonValidationScope, LessonValidationTarget } from './lesson-validation';
 import { LessonValidationController } from './lesson-validation-controller';
 import { LessonParentFeedback } from './parent-feedback';
 import { LessonParentFeedbackPanel } from './parent-feedback-panel';
@@ -13,8 +14,11 @@ export const lessonRecordingParts: LessonRecordingParts = {
     json === null ? new ClassLessonDraft({ syncToParent: true }) : ClassLessonDraft.fromJson(json),
   parentFeedbacks: (list) => LessonParentFeedback.parseList(list),
   observation: (json) => LessonObservationDraft.fromJson(json),
+  newObservation: () => new LessonObservationDraft(),
   validationController: () => new LessonValidationController(),
   ValidationScope: LessonValidationScope,
+  ValidationTarget: LessonValidationTarget,
+  ObservationForm: LessonObservationForm,
   ScopeSwitch: LessonRecordScopeSwitch,
   ParentFeedbackPanel: LessonParentFeedbackPanel,
 };
