@@ -97,3 +97,74 @@ test('a service without the workspace call whose older call answers nothing: the
   await expect(recordPage(page).getByTestId('class-record-scroll')).toBeVisible();
   expect((await logged(request, `${base}/workspace/prepare`)).length).toBe(2);
 });
+
+/** 张子墨's own record in today's 星星班 lesson: one seeded item and two weekly goals. */
+async function openZhangZimo(page: Page): Promise<void> {
+  await openStarLessonFromTimetable(page);
+  await recordPage(page).getByTestId('scope-personal').click();
+  await recordPage(page).getByRole('button', { name: '选择学员 张子墨' }).click();
+  await expect(recordPage(page).getByTestId('lesson-deck-position')).toHaveText('训练项 1/1');
+}
+
+/** Starts a hand-typed item on the 言语 goal and types its goal and content. */
+async function typeNewItem(page: Page): Promise<void> {
+  await recordPage(page).getByTestId('lesson-deck-add').click();
+  await page.getByTestId('lesson-item-source-sheet').getByText('手动新增').click();
+  await page.getByTestId('lesson-goal-picker').getByText('能用完整句子表达需求').click();
+  await expect(recordPage(page).getByTestId('lesson-deck-position')).toHaveText('训练项 2/2');
+  const card = recordPage(page).locator('[data-item="__new_training_item__"]');
+  await card.getByLabel('训练目标').fill('说出三种水果的名称');
+  await card.getByLabel('训练内容').fill('看水果卡片，模仿老师说出名称');
+}
+
+test('a hand-typed item: added on a weekly goal, edited, and its counts give the rate', async ({ page, request }) => {
+  await openZhangZimo(page);
+  await typeNewItem(page);
+  await recordPage(page)
+    .locator('[data-item="__new_training_item__"]')
+    .getByRole('button', { name: '保存修改' })
+    .click();
+  await expect(page.getByTestId('app-toast')).toHaveText('训练内容已新增');
+  await expect(recordPage(page).getByTestId('lesson-deck-position')).toHaveText('训练项 2/2');
+  const [added] = await logged(request, `${base}/items/save`);
+  expect(added.json).toEqual({
+    postRecordId: `PR${starLesson}30003`,
+    iepExecutionPlanGoalId: 'WG300032',
+    project: '说出三种水果的名称',
+    trainingContent: '看水果卡片，模仿老师说出名称',
+  });
+
+  // The new item is the deck's second page; its goal is changed with its id.
+  const card = recordPage(page).locator('[data-item="PN1"]');
+  await card.getByRole('button', { name: '修改训练内容' }).click();
+  await card.getByLabel('训练目标').fill('说出四种水果的名称');
+  await card.getByRole('button', { name: '保存修改' }).click();
+  await expect(page.getByTestId('app-toast')).toHaveText('训练内容已修改');
+  const saves = await logged(request, `${base}/items/save`);
+  expect(saves.at(-1)?.json).toMatchObject({ itemId: 'PN1', project: '说出四种水果的名称' });
+  await expect(card).toContainText('说出四种水果的名称');
+
+  // P 3 and F 1: three of four done alone.
+  await card.getByLabel('P · 独立完成').fill('3');
+  await card.getByLabel('F · 未完成').fill('1');
+  await expect(card.getByTestId('lesson-achievement-rate')).toContainText('训练达成率75%');
+});
+
+test('a save the service refuses: its message, and the editor keeps what was typed', async ({ page, request }) => {
+  await openZhangZimo(page);
+  await typeNewItem(page);
+  await request.post(`${controlUrl}/scenario`, {
+    data: {
+      method: 'POST',
+      path: `${base}/items/save`,
+      status: 500,
+      json: { success: false, message: '训练内容服务维护中' },
+      times: 1,
+    },
+  });
+  const card = recordPage(page).locator('[data-item="__new_training_item__"]');
+  await card.getByRole('button', { name: '保存修改' }).click();
+  await expect(page.getByTestId('app-toast')).toHaveText('训练内容服务维护中');
+  await expect(card.getByLabel('训练目标')).toHaveValue('说出三种水果的名称');
+  await expect(card.getByLabel('训练内容')).toHaveValue('看水果卡片，模仿老师说出名称');
+});
