@@ -60,6 +60,7 @@ export function PefInput({ label, value, tone, onChanged, minimum }: PefInputPro
           disabled={!enabled}
           onChange={(event) => {
             const typed = event.currentTarget.value.replace(/\D/g, '');
+            if (typed === text) return;
             const accepted = acceptedPefText(typed, minimum);
             if (accepted === null) return;
             setText(typed);
