@@ -68,6 +68,70 @@ function weeklyGoalsOf(studentId: number): { iepExecutionPlanGoalId: string; dom
 }
 
 const WANG_XIAOMAN = 30001;
+const ZHANG_ZIMO = 30003;
+
+/**
+ * Earlier finished observations to reuse: 王小满 has three hearing ones (the same item, a
+ * similar one and a plain recent one), 张子墨 one task chain.
+ */
+function reuseSourcesOf(lessonDate: string, studentId: number, mode: string): Record<string, unknown>[] {
+  const task = (records: number) => ({
+    ears: ['左耳'],
+    distance: '1米',
+    records: Array.from({ length: records }, (_, i) => ({
+      key: `L${i}`,
+      sound: ['a', 'i', 'u'][i % 3],
+      result: '通过',
+    })),
+  });
+  const empty = { ears: [], distance: '', records: [] };
+  if (mode === 'hearing' && studentId === WANG_XIAOMAN) {
+    const hearing = (id: string, days: number, matchType: string, project: string, fields: Record<string, string>) => ({
+      sourceItemId: id,
+      lessonDate: addDays(lessonDate, -days),
+      lessonName: '听觉言语训练',
+      project,
+      trainingContent: '听录音辨认门铃、电话、流水声，指出对应图片',
+      matchType,
+      sameTraining: matchType === 'same_item',
+      observation: { version: 1, mode: 'hearing', fields, detection: task(3), identification: task(2), steps: [] },
+    });
+    return [
+      hearing('HS1', 7, 'same_item', '环境音辨识', {
+        'hearing.development.listening': '能在 1 米内分辨门铃和电话声',
+        'hearing.development.speech': '能模仿两种声音',
+      }),
+      hearing('HS2', 14, 'similar', '环境音配对', { 'hearing.development.listening': '能分辨门铃声' }),
+      hearing('HS3', 21, 'recent', '林氏六音', { 'hearing.development.cognition': '能指认声源' }),
+    ];
+  }
+  if (mode === 'chain' && studentId === ZHANG_ZIMO) {
+    return [
+      {
+        sourceItemId: 'CS1',
+        lessonDate: addDays(lessonDate, -7),
+        lessonName: '精细动作训练',
+        project: '穿珠子',
+        trainingContent: '按颜色顺序穿五颗珠子',
+        matchType: 'similar',
+        sameTraining: false,
+        observation: {
+          version: 1,
+          mode: 'chain',
+          fields: {},
+          detection: empty,
+          identification: empty,
+          steps: [
+            { name: '拿起珠子', independence: '独立', note: '' },
+            { name: '对准绳头', independence: '半辅', note: '需要手把手' },
+            { name: '拉紧绳子', independence: '独立', note: '' },
+          ],
+        },
+      },
+    ];
+  }
+  return [];
+}
 
 /** Items saved or deleted through the service, by record id; a record not here has its seeded items. */
 interface ItemsArea {
@@ -109,6 +173,17 @@ function seededItemsOf(lesson: SeedLesson, s: SeedLessonStudent): Record<string,
       performanceRecorded: done,
     },
   ];
+  if (s.studentId === ZHANG_ZIMO) {
+    // Recorded as a task chain, not yet filled in.
+    items[0].observation = {
+      version: 1,
+      mode: 'chain',
+      fields: {},
+      detection: { ears: [], distance: '', records: [] },
+      identification: { ears: [], distance: '', records: [] },
+      steps: [{ name: '', independence: '', note: '' }],
+    };
+  }
   if (s.studentId === WANG_XIAOMAN) {
     items.push({
       id: `PI${lesson.id}${s.studentId}2`,
@@ -312,7 +387,13 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       const student = lesson.students.find((s) => recordIdOf(lesson, s) === id);
       if (!student) continue;
       if (student.archiveRecorded) throw fail(400, '课后档案已结束，不能修改');
-      return { id, items: itemsOf(ctx, lesson, student), weeklyGoals: weeklyGoalsOf(student.studentId) };
+      return {
+        id,
+        lesson,
+        studentId: student.studentId,
+        items: itemsOf(ctx, lesson, student),
+        weeklyGoals: weeklyGoalsOf(student.studentId),
+      };
     }
     throw fail(400, '课后档案不存在');
   }
@@ -357,6 +438,33 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     }
     return ok(saved);
   });
+
+  for (const mode of ['hearing', 'chain']) {
+    app.post(`${base}/${mode}/reuse-candidates`, guard, async (request) => {
+      const body = requireFields(request.body, ['postRecordId', 'itemId'], {
+        postRecordId: '课后档案',
+        itemId: '训练内容',
+      });
+      const record = recordOf(request, body.postRecordId);
+      return ok(
+        reuseSourcesOf(record.lesson.lessonDate, record.studentId, mode).map(
+          ({ observation: _o, ...candidate }) => candidate,
+        ),
+      );
+    });
+    app.post(`${base}/${mode}/reuse-latest`, guard, async (request) => {
+      const body = requireFields(request.body, ['postRecordId', 'itemId', 'sourceItemId'], {
+        postRecordId: '课后档案',
+        itemId: '训练内容',
+        sourceItemId: '历史记录',
+      });
+      const record = recordOf(request, body.postRecordId);
+      const source = reuseSourcesOf(record.lesson.lessonDate, record.studentId, mode).find(
+        (c) => c.sourceItemId === text(body.sourceItemId),
+      );
+      return ok(source ?? null);
+    });
+  }
 
   app.post(`${base}/items/delete`, guard, async (request) => {
     const body = requireFields(request.body, ['postRecordId', 'itemId'], {

@@ -377,6 +377,13 @@ export function LessonPostItemCard({ state, student, item, parts }: LessonPostIt
         trialSection={trial}
         modeEditable={!state.isCorrectingStudent(student) && !isNew && canRecord}
         editable={canRecord}
+        onReuse={
+          !isNew && !state.isCorrectingStudent(student) && state.workspace?.lessonModesAvailable === true
+            ? () => void state.reuseObservationRecord(student, item)
+            : null
+        }
+        reuseLoading={state.reuseItemId === item.id}
+        reusedLabel={state.reuseLabels.get(`${item.id}:${state.modeFor(student, item)}`) ?? ''}
       />
     </article>
   );

@@ -8,6 +8,8 @@ import {
   showLessonRecordDialog,
 } from '#/shared/kits/record/lesson-record-design';
 import type { LessonPostWeeklyGoalOption } from './lesson-post-record-models';
+import { reuseMatchLabel, type ReuseCandidate, type ReusePreview } from './lesson-post-record-page-state';
+import type { ReusableMode } from './lesson-post-record-api';
 import css from './lesson-post-record.module.css';
 
 /** "新增训练内容": from the month's IEP (when offered) or typed by hand. */
@@ -122,6 +124,70 @@ export async function confirmDeleteTrainingItem(navigator: AppNavigator, correct
         ],
       ),
     { navigator },
+  );
+  return answer === true;
+}
+
+/** "选择历史记录": one of the student's earlier observations to preview and take over. */
+export async function showReuseSourceSheet(
+  navigator: AppNavigator,
+  candidates: readonly ReuseCandidate[],
+  mode: ReusableMode,
+): Promise<ReuseCandidate | null> {
+  const chosen = await showAppSheet<ReuseCandidate>(
+    (close) => (
+      <div className={css.sheet} data-testid="lesson-reuse-sources">
+        <LessonSheetHeader title="选择历史记录" />
+        <p className={css.sheetHint}>选择一条记录，预览后复用；最多展示 10 条</p>
+        <div className={css.goalRows}>
+          {candidates.map((c) => (
+            <button
+              key={c.sourceItemId}
+              type="button"
+              className={css.goalRow}
+              data-testid={`reuse-source-${c.sourceItemId}`}
+              onClick={() => close(c)}
+            >
+              <span className={css.goalRowText}>
+                <span className={css.muted}>{`${c.lessonDate} · ${c.lessonName}`}</span>
+                <span className={css.goalRowGoal}>{c.project}</span>
+                {c.trainingContent !== '' && <span className={css.reuseContent}>{c.trainingContent}</span>}
+                <span className={css.matchLabel}>{reuseMatchLabel(c, mode)}</span>
+              </span>
+              <LessonIcon name="next" size={12} />
+            </button>
+          ))}
+        </div>
+      </div>
+    ),
+    { navigator, bare: true, className: css.sheetBox, maxHeightFraction: 0.75 },
+  );
+  return chosen ?? null;
+}
+
+/** The preview of a reuse; true only for "复用到本节". */
+export async function showReuseConfirmation(navigator: AppNavigator, preview: ReusePreview): Promise<boolean> {
+  const answer = await showAppSheet<boolean>(
+    (close) => (
+      <div className={`${css.sheet} ${css.reuseSheet}`} data-testid="lesson-reuse-confirm">
+        <LessonSheetHeader title={preview.title} />
+        <span className={css.muted}>{preview.lessonLine}</span>
+        <span className={css.matchLabel}>{preview.matchLabel}</span>
+        <strong>{preview.project}</strong>
+        {preview.trainingContent !== '' && <span className={css.reuseContent}>{preview.trainingContent}</span>}
+        {preview.summary.map((line, index) => (
+          <span key={index} className={css.reuseSummary}>
+            {line}
+          </span>
+        ))}
+        <span className={css.muted}>{preview.note}</span>
+        {preview.replaces !== '' && <span className={css.reuseWarning}>{preview.replaces}</span>}
+        <button type="button" className={css.reuseConfirm} onClick={() => close(true)}>
+          复用到本节
+        </button>
+      </div>
+    ),
+    { navigator, bare: true, className: css.sheetBox, maxHeightFraction: 0.75 },
   );
   return answer === true;
 }

@@ -3,6 +3,9 @@ import { AppConfig } from '#/core/config/app-config';
 import { AppException } from '#/core/errors';
 import { httpRequest, type HttpResponse } from '#/core/http';
 import { isJsonObject, jsonBody, listOf, mapOf, stringOrNull, textOf, type JsonObject } from '#/core/json';
+
+/** The recording modes whose earlier observations can be reused. */
+export type ReusableMode = 'hearing' | 'chain';
 import { log } from '#/core/log';
 import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
 import { ClassLessonHistoryTraining, ClassLessonTraining } from '#/domain/lesson/class-lesson-training';
@@ -188,6 +191,43 @@ export class LessonPostRecordApi {
       '/api/v1/riruv-therapist/lesson-post-records/items/delete',
       token,
     );
+  }
+
+  /** The student's earlier observations in `mode` that this item may take over, in the service's order. */
+  static async reuseCandidates(
+    itemId: string,
+    mode: ReusableMode,
+    postRecordId: string,
+    token: string,
+  ): Promise<JsonObject[]> {
+    const envelope = await LessonPostRecordApi.post(
+      { postRecordId, itemId },
+      `/api/v1/riruv-therapist/lesson-post-records/${mode}/reuse-candidates`,
+      token,
+    );
+    const list = listOf(envelope.data);
+    if (list === null) throw new LessonPostRecordException('历史记录列表格式异常');
+    return list.filter(isJsonObject);
+  }
+
+  /** One earlier observation to take over; null when it is no longer there. */
+  static async latestObservation(
+    itemId: string,
+    mode: ReusableMode,
+    postRecordId: string,
+    sourceItemId: string,
+    token: string,
+  ): Promise<JsonObject | null> {
+    const envelope = await LessonPostRecordApi.post(
+      { postRecordId, itemId, sourceItemId },
+      `/api/v1/riruv-therapist/lesson-post-records/${mode}/reuse-latest`,
+      token,
+    );
+    const data = envelope.data;
+    if (data === null || data === undefined) return null;
+    const object = mapOf(data);
+    if (object === null) throw new LessonPostRecordException('历史记录格式异常');
+    return object;
   }
 
   static prepare(teachingScheduleId: string, token: string): Promise<LessonPostRecordPrepare> {

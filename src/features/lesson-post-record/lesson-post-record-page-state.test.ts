@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '#/core/http-test-support';
+import { decodeJson, type JsonObject } from '#/core/json';
 import { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
 import { lessonRecordingParts } from '#/features/lesson-recording';
 import { LessonPostRecordException } from './lesson-post-record-api';
@@ -12,6 +13,8 @@ import {
   type LessonPostRecordPageInput,
   type LessonPostRecordServices,
   type LessonPostRecordUi,
+  type ReuseCandidate,
+  type ReusePreview,
 } from './lesson-post-record-page-state';
 
 const present = (id: string, more: Record<string, unknown> = {}) => ({
@@ -67,6 +70,10 @@ function ui() {
     animateDeck: vi.fn(),
     scrollDeckTo: vi.fn(),
     wait: vi.fn(async () => {}),
+    chooseReuseSource: vi.fn(
+      async (candidates: readonly ReuseCandidate[]): Promise<ReuseCandidate | null> => candidates[0] ?? null,
+    ),
+    confirmReuse: vi.fn(async (_preview: ReusePreview) => true),
   };
 }
 
@@ -556,6 +563,123 @@ describe('LessonPostRecordPageState training items', () => {
       false,
       0,
       0,
+    ]);
+  });
+});
+
+describe('LessonPostRecordPageState reuse', () => {
+  const chainItem = { id: 'c', project: '穿珠子', observation: { mode: 'chain', steps: [{ name: '' }] } };
+  const source = (mode: string, more: Record<string, unknown> = {}) => ({
+    sourceItemId: 'S1',
+    lessonDate: '2026-03-04',
+    lessonName: '精细动作',
+    project: '穿珠子',
+    matchType: 'recent',
+    observation: { mode, steps: [{ name: '拿起珠子', independence: '独立' }] },
+    ...more,
+  });
+
+  async function loaded(services: Partial<LessonPostRecordServices>, view = ui()) {
+    const state = pageState(
+      { studentId: '1' },
+      {
+        workspace: async () =>
+          workspace({ schedule: { classType: 2, canRecord: true } }, [
+            present('1', { items: [chainItem, { id: 'd' }] }),
+          ]),
+        ...services,
+      },
+      view,
+    );
+    await state.load();
+    return state;
+  }
+  const run = (state: LessonPostRecordPageState) =>
+    state.reuseObservationRecord(state.selectedStudent!, state.selectedStudent!.items[0]);
+
+  it('one candidate skips the chooser and its steps come in as an unsaved draft, with the chain’s own texts', async () => {
+    const view = ui();
+    const state = await loaded(
+      {
+        reuseCandidates: async () => [source('chain')],
+        latestObservation: async (itemId, mode, recordId, sourceItemId) => {
+          expect([itemId, mode, recordId, sourceItemId]).toEqual(['c', 'chain', 'R1', 'S1']);
+          return decodeJson(JSON.stringify(source('chain'))) as JsonObject;
+        },
+      },
+      view,
+    );
+    await run(state);
+    expect(view.chooseReuseSource).not.toHaveBeenCalled();
+    const preview = view.confirmReuse.mock.calls[0][0];
+    expect([preview.title, preview.matchLabel, preview.note, preview.summary]).toEqual([
+      '复用任务链记录',
+      '最近任务链记录',
+      '未找到相同或相似训练，以上为该学生最近的任务链记录，请确认适用于本次训练。',
+      ['共 1 个步骤，含独立程度和备注', '1. 拿起珠子  独立'],
+    ]);
+    expect(state.observationDrafts.get('R1:c')?.steps.map((s) => s.name)).toEqual(['拿起珠子']);
+    expect(state.reuseLabels.get('c:chain')).toBe('2026-03-04 · 精细动作 · 最近任务链记录');
+    expect(view.toast).toHaveBeenLastCalledWith('已带入完整任务链记录，可修改后暂存或保存', false);
+    expect(state.reuseItemId).toBeNull();
+  });
+
+  it.each([
+    ['no answer', async () => null, '历史记录已变化，请重新选择可复用记录', false],
+    ['an answer of another mode', async () => source('hearing') as unknown as JsonObject, '历史记录方式不匹配', true],
+    ['an answer without observation', async () => ({ lessonDate: 'x' }) as JsonObject, '历史记录格式异常', true],
+  ])('%s: %s, nothing changes', async (_, latestObservation, text, isError) => {
+    const view = ui();
+    const state = await loaded({ reuseCandidates: async () => [source('chain')], latestObservation }, view);
+    await run(state);
+    expect(view.toast).toHaveBeenLastCalledWith(text, isError);
+    expect([state.observationDrafts.size, view.confirmReuse.mock.calls.length, state.reuseItemId]).toEqual([
+      0,
+      0,
+      null,
+    ]);
+  });
+
+  it.each([
+    ['paging to another item', (state: LessonPostRecordPageState) => state.setVisibleItemIndex(1)],
+    ['a save starting', (state: LessonPostRecordPageState) => void (state.saving = true)],
+    [
+      'the item changing mode',
+      (state: LessonPostRecordPageState) =>
+        state.updateObservationDraft(
+          state.selectedStudent!,
+          state.selectedStudent!.items[0],
+          lessonRecordingParts.observation({ mode: 'hearing' }),
+        ),
+    ],
+  ])('%s while the candidates load ends the reuse with no sheet and no change', async (_, change) => {
+    const held = deferred<JsonObject[]>();
+    const view = ui();
+    const latestObservation = vi.fn();
+    const state = await loaded({ reuseCandidates: () => held.promise, latestObservation }, view);
+    const reuse = run(state);
+    expect(state.reuseItemId).toBe('c');
+    change(state);
+    const before = state.observationDrafts.get('R1:c');
+    held.resolve([source('chain'), source('chain', { sourceItemId: 'S2' })]);
+    await reuse;
+    expect([view.chooseReuseSource.mock.calls.length, latestObservation.mock.calls.length]).toEqual([0, 0]);
+    expect(state.observationDrafts.get('R1:c')).toBe(before);
+    expect(view.toast).not.toHaveBeenCalled();
+  });
+
+  it('a trial item offers no reuse; several candidates open the chooser, closing it ends quietly', async () => {
+    const view = ui();
+    const reuseCandidates = vi.fn(async () => [source('chain'), source('chain', { sourceItemId: 'S2' })]);
+    const state = await loaded({ reuseCandidates }, view);
+    await state.reuseObservationRecord(state.selectedStudent!, state.selectedStudent!.items[1]);
+    expect(reuseCandidates).not.toHaveBeenCalled();
+    view.chooseReuseSource.mockResolvedValueOnce(null);
+    await run(state);
+    expect([view.chooseReuseSource.mock.calls.length, view.toast.mock.calls.length, state.reuseItemId]).toEqual([
+      1,
+      0,
+      null,
     ]);
   });
 });

@@ -8,7 +8,8 @@ import type {
   LessonParentFeedback,
   LessonValidationController,
 } from '#/features/lesson-recording';
-import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
+import { LessonPostRecordApi, LessonPostRecordException, type ReusableMode } from './lesson-post-record-api';
+import { isJsonObject, textOf, type JsonObject } from '#/core/json';
 import { LessonPostItem } from './lesson-post-record-models';
 import type {
   LessonPostRecordPrepare,
@@ -58,6 +59,14 @@ export interface LessonPostRecordServices {
     trainingContent: string;
   }): Promise<LessonPostItem>;
   deleteItem(itemId: string, postRecordId: string, token: string): Promise<void>;
+  reuseCandidates(itemId: string, mode: ReusableMode, postRecordId: string, token: string): Promise<JsonObject[]>;
+  latestObservation(
+    itemId: string,
+    mode: ReusableMode,
+    postRecordId: string,
+    sourceItemId: string,
+    token: string,
+  ): Promise<JsonObject | null>;
 }
 
 export const lessonPostRecordServices: LessonPostRecordServices = {
@@ -68,6 +77,8 @@ export const lessonPostRecordServices: LessonPostRecordServices = {
   },
   saveItem: (args) => LessonPostRecordApi.saveItem(args),
   deleteItem: (itemId, postRecordId, token) => LessonPostRecordApi.deleteItem(itemId, postRecordId, token),
+  reuseCandidates: (...args) => LessonPostRecordApi.reuseCandidates(...args),
+  latestObservation: (...args) => LessonPostRecordApi.latestObservation(...args),
 };
 
 /** What the page state asks of its view. */
@@ -100,6 +111,10 @@ export interface LessonPostRecordUi {
   scrollDeckTo(alignment: number): void;
   /** Waits, on the page's timers. */
   wait(ms: number): Promise<void>;
+  /** The sheet "选择历史记录"; null when closed. */
+  chooseReuseSource(candidates: readonly ReuseCandidate[], mode: ReusableMode): Promise<ReuseCandidate | null>;
+  /** The sheet "复用…记录"; true only for "复用到本节". */
+  confirmReuse(preview: ReusePreview): Promise<boolean>;
 }
 
 export interface LessonPostRecordDeps {
@@ -673,6 +688,96 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     this.notify();
   }
 
+  // Reusing an earlier observation.
+
+  /**
+   * Takes over a finished earlier observation of the same student into an item in hearing or
+   * chain mode. After every wait the reuse goes on only while the same student and item are
+   * shown, the record may still be recorded and the item is still in that mode.
+   */
+  async reuseObservationRecord(student: LessonPostStudent, item: LessonPostItem): Promise<void> {
+    const mode = this.observationFor(student, item).mode;
+    if (mode !== 'hearing' && mode !== 'chain') return;
+    const label = reuseModeWords[mode];
+    const studentIndex = this.selectedStudentIndex;
+    const itemIndex = this.visibleItemIndex;
+    const applies = (): boolean => {
+      if (!this.mounted || this.classScopeShown || this.input.readOnly) return false;
+      if (this.selectedStudentIndex !== studentIndex || this.visibleItemIndex !== itemIndex) return false;
+      if (this.isLessonFinished || !this.canRecord || this.saving || this.finishing || this.generating) return false;
+      const current = this.workspace?.students.find((s) => s.recordId === student.recordId);
+      if (current === undefined || current.isAway || current.isClosed) return false;
+      const currentItem = current.items.find((i) => i.id === item.id);
+      return currentItem !== undefined && this.observationFor(current, currentItem).mode === mode;
+    };
+    if (this.reuseItemId !== null || !applies()) return;
+    this.deps.ui.blurFocus();
+    this.#setReuse(item.id);
+    const token = this.input.accessToken;
+    try {
+      const candidates = (await this.deps.services.reuseCandidates(item.id, mode, student.recordId, token)).map(
+        reuseCandidateOf,
+      );
+      if (!applies()) return;
+      if (candidates.length === 0) {
+        this.showMessage(
+          mode === 'hearing' ? '该学生还没有可复用的已结束听能记录' : '暂无可复用的相同或相似任务链记录',
+        );
+        return;
+      }
+      let chosen: ReuseCandidate | null = candidates[0];
+      if (candidates.length > 1) {
+        this.#setReuse(null);
+        chosen = await this.deps.ui.chooseReuseSource(candidates, mode);
+        if (chosen === null || !applies()) return;
+        this.#setReuse(item.id);
+      }
+      const answer = await this.deps.services.latestObservation(
+        item.id,
+        mode,
+        student.recordId,
+        chosen.sourceItemId,
+        token,
+      );
+      if (!applies()) return;
+      if (answer === null) {
+        this.showMessage('历史记录已变化，请重新选择可复用记录');
+        return;
+      }
+      if (!isJsonObject(answer.observation)) throw new LessonPostRecordException('历史记录格式异常');
+      const source = this.deps.parts.observation(answer.observation);
+      if (source.mode !== mode) throw new LessonPostRecordException('历史记录方式不匹配');
+      const found = reuseCandidateOf(answer);
+      const matchLabel = reuseMatchLabel(found, mode);
+      const preview = reusePreview(mode, found, matchLabel, source, this.observationFor(student, item));
+      this.#setReuse(null);
+      const confirmed = await this.deps.ui.confirmReuse(preview);
+      if (!confirmed || !applies()) return;
+      const now = this.observationFor(student, item);
+      this.updateObservationDraft(
+        student,
+        item,
+        mode === 'hearing' ? now.reuseHearingFrom(source) : now.reuseChainFrom(source),
+      );
+      this.reuseLabels.set(`${item.id}:${mode}`, `${found.lessonDate} · ${found.lessonName} · ${matchLabel}`);
+      this.showMessage(`已带入完整${label}记录，可修改后暂存或保存`);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.showMessage(
+        error instanceof LessonPostRecordException ? error.message : `读取历史${label}记录失败，请稍后重试`,
+        { isError: true },
+      );
+    } finally {
+      if (this.mounted) this.#setReuse(null);
+    }
+  }
+
+  #setReuse(itemId: string | null): void {
+    if (this.reuseItemId === itemId) return;
+    this.reuseItemId = itemId;
+    this.notify();
+  }
+
   // The conditions of the loaded page, afresh at every layout.
 
   /** Not read-only, the lesson not finished, the student present and the record open. */
@@ -797,4 +902,99 @@ export interface LessonPostItemEdit {
   readonly projectError: string | null;
   readonly contentError: string | null;
   readonly saving: boolean;
+}
+
+/** How the texts of a reuse name its mode. */
+const reuseModeWords: Readonly<Record<ReusableMode, string>> = { hearing: '听能', chain: '任务链' };
+
+/** One earlier observation the service offers, or the one it answered. */
+export interface ReuseCandidate {
+  readonly sourceItemId: string;
+  readonly lessonDate: string;
+  readonly lessonName: string;
+  readonly project: string;
+  readonly trainingContent: string;
+  readonly matchType: string;
+  readonly sameTraining: boolean;
+}
+
+function reuseCandidateOf(json: Readonly<JsonObject>): ReuseCandidate {
+  return {
+    sourceItemId: textOf(json.sourceItemId),
+    lessonDate: textOf(json.lessonDate),
+    lessonName: textOf(json.lessonName),
+    project: textOf(json.project),
+    trainingContent: textOf(json.trainingContent),
+    matchType: textOf(json.matchType),
+    sameTraining: json.sameTraining === true,
+  };
+}
+
+/** How an earlier observation matches the item; a chain's own fallback never speaks of hearing. */
+export function reuseMatchLabel(candidate: ReuseCandidate, mode: ReusableMode): string {
+  if (candidate.matchType === 'same_item') return '相同训练项';
+  if (candidate.matchType === 'exact') return '相同训练内容';
+  if (candidate.matchType === 'similar') return '相似训练';
+  if (candidate.sameTraining) return '相同训练内容';
+  return mode === 'hearing' ? '最近听能记录' : '最近任务链记录';
+}
+
+/** What the confirmation sheet of a reuse shows. */
+export interface ReusePreview {
+  readonly title: string;
+  readonly lessonLine: string;
+  readonly matchLabel: string;
+  readonly project: string;
+  readonly trainingContent: string;
+  readonly summary: readonly string[];
+  readonly note: string;
+  /** The amber line when the item already holds data of this mode; empty otherwise. */
+  readonly replaces: string;
+}
+
+function reusePreview(
+  mode: ReusableMode,
+  found: ReuseCandidate,
+  matchLabel: string,
+  source: LessonObservationDraft,
+  current: LessonObservationDraft,
+): ReusePreview {
+  const label = reuseModeWords[mode];
+  const blank = (text: string) => text.trim() === '';
+  let summary: string[];
+  let filled: boolean;
+  if (mode === 'hearing') {
+    const domains = (['listening', 'speech', 'language', 'cognition', 'communication'] as const).filter(
+      (d) => !blank(source.development(d)) || !blank(source.developmentNote(d)),
+    ).length;
+    summary = [
+      `察觉 ${source.detection.records.length} 次 · 辨识 ${source.identification.records.length} 次 · 领域记录 ${domains} 项`,
+    ];
+    const task = (t: LessonObservationDraft['detection']) =>
+      t.records.length > 0 || t.ears.length > 0 || t.distance !== '';
+    filled =
+      [...current.fields].some(([key, value]) => key.startsWith('hearing.') && !blank(value)) ||
+      task(current.detection) ||
+      task(current.identification);
+  } else {
+    summary = [
+      `共 ${source.steps.length} 个步骤，含独立程度和备注`,
+      ...source.steps.map((step, index) => `${index + 1}. ${step.name}  ${step.independence}`),
+    ];
+    filled = current.steps.some((step) => !blank(step.name) || step.independence !== '' || !blank(step.note));
+  }
+  let note: string;
+  if (found.matchType === 'similar') note = '这是文字相似的训练，请确认内容适用后复用，带入后可直接修改。';
+  else if (found.sameTraining) note = `带入该训练上次的完整${label}记录，老师可按本次情况直接修改。`;
+  else note = `未找到相同或相似训练，以上为该学生最近的${label}记录，请确认适用于本次训练。`;
+  return {
+    title: `复用${label}记录`,
+    lessonLine: `${found.lessonDate} · ${found.lessonName}`,
+    matchLabel,
+    project: found.project === '' ? `历史${label}训练` : found.project,
+    trainingContent: found.trainingContent,
+    summary,
+    note,
+    replaces: filled ? `本次已填写${label}数据，复用后将替换当前${label}表单。` : '',
+  };
 }

@@ -31,6 +31,8 @@ import { LessonPostItemCard } from './lesson-post-item-card';
 import {
   confirmDeleteTrainingItem,
   showLessonPostWeeklyGoalPicker,
+  showReuseConfirmation,
+  showReuseSourceSheet,
   showTrainingItemSourceSheet,
 } from './lesson-post-item-sheets';
 import {
@@ -92,6 +94,8 @@ function pageUi(navigator: AppNavigator, refs: PageRefs): LessonPostRecordUi {
     },
     scrollDeckTo: (alignment) => scrollTo(refs.scroll.current, refs.deck.current, alignment),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    chooseReuseSource: (candidates, mode) => showReuseSourceSheet(navigator, candidates, mode),
+    confirmReuse: (preview) => showReuseConfirmation(navigator, preview),
   };
 }
 
