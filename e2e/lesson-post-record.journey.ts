@@ -168,3 +168,23 @@ test('a save the service refuses: its message, and the editor keeps what was typ
   await expect(card.getByLabel('训练目标')).toHaveValue('说出三种水果的名称');
   await expect(card.getByLabel('训练内容')).toHaveValue('看水果卡片，模仿老师说出名称');
 });
+
+test('the one earlier task chain of a student is reused into its item', async ({ page, request }) => {
+  await openZhangZimo(page);
+  const card = recordPage(page).locator(`[data-item="PI${starLesson}300031"]`);
+  await card.getByTestId('chain-reuse-latest').click();
+  // One candidate: no chooser, straight to the preview.
+  const confirm = page.getByTestId('lesson-reuse-confirm');
+  await expect(confirm).toContainText('复用任务链记录');
+  await expect(confirm).toContainText('共 3 个步骤，含独立程度和备注');
+  await expect(page.getByTestId('lesson-reuse-sources')).toHaveCount(0);
+  await confirm.getByRole('button', { name: '复用到本节' }).click();
+  await expect(page.getByTestId('app-toast')).toHaveText('已带入完整任务链记录，可修改后暂存或保存');
+  await expect(card).toContainText('已复用');
+  const [latest] = await logged(request, `${base}/chain/reuse-latest`);
+  expect(latest.json).toEqual({
+    postRecordId: `PR${starLesson}30003`,
+    itemId: `PI${starLesson}300031`,
+    sourceItemId: 'CS1',
+  });
+});
