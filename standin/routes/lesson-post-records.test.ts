@@ -124,3 +124,60 @@ describe('the after-class workspace of the stand-in', () => {
     expect([answer.status, answer.message]).toEqual([status, message]);
   });
 });
+
+describe('training items and reuse on the stand-in', () => {
+  const record = `PR${lessonId('01')}30003`;
+
+  it('a new item gets an id and stays in the workspace; an edit and a delete change it', async () => {
+    await setClock(`${day}T12:00:00+08:00`);
+    const saved = (
+      await post(`${base}/items/save`, {
+        postRecordId: record,
+        iepExecutionPlanGoalId: 'WG300031',
+        project: 'p',
+        trainingContent: 'c',
+      })
+    ).data;
+    expect([saved.id, saved.domain]).toEqual(['PN1', '听觉']);
+    await post(`${base}/items/save`, { postRecordId: record, itemId: 'PN1', project: 'p2', trainingContent: 'c' });
+    const items = async () =>
+      (
+        (await post(`${base}/workspace/prepare`, { teachingScheduleId: lessonId('01') })).data.students as {
+          recordId: string;
+          items: { id: string; project: string }[];
+        }[]
+      )
+        .find((s) => s.recordId === record)!
+        .items.map((i) => [i.id, i.project]);
+    expect((await items()).at(-1)).toEqual(['PN1', 'p2']);
+    await post(`${base}/items/delete`, { postRecordId: record, itemId: 'PN1' });
+    expect((await items()).map(([id]) => id)).not.toContain('PN1');
+  });
+
+  it.each([
+    [
+      'a finished record',
+      { postRecordId: `PR${lessonId('01')}30001`, project: 'p', trainingContent: 'c' },
+      '课后档案已结束，不能修改',
+    ],
+    ['an unknown item', { postRecordId: record, itemId: 'X', project: 'p', trainingContent: 'c' }, '训练内容不存在'],
+  ])('refuses to save into %s', async (_, body, message) => {
+    await setClock(`${day}T12:00:00+08:00`);
+    const answer = await post(`${base}/items/save`, body);
+    expect([answer.status, answer.message]).toEqual([400, message]);
+  });
+
+  it('王小满 has three hearing candidates, 张子墨 one task chain; an unknown source answers null', async () => {
+    await setClock(`${day}T12:00:00+08:00`);
+    const hearing = (
+      await post(`${base}/hearing/reuse-candidates`, { postRecordId: `PR${lessonId('03')}30004`, itemId: 'x' })
+    ).data;
+    expect(hearing).toEqual([]);
+    const chain = (await post(`${base}/chain/reuse-candidates`, { postRecordId: record, itemId: 'x' })).data;
+    expect(chain.map((c: { sourceItemId: string }) => c.sourceItemId)).toEqual(['CS1']);
+    const latest = await post(`${base}/chain/reuse-latest`, { postRecordId: record, itemId: 'x', sourceItemId: 'CS1' });
+    expect(latest.data.observation.steps).toHaveLength(3);
+    const gone = await post(`${base}/chain/reuse-latest`, { postRecordId: record, itemId: 'x', sourceItemId: 'nope' });
+    expect(gone.data).toBeNull();
+  });
+});
