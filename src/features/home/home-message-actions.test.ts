@@ -16,14 +16,15 @@ import {
 const session = new AuthSession('tok-secret', { nickName: '林悦', instUserId: '1024' });
 
 installAppPages();
-// The pages' code is fetched once up front, so a page opens within the turn the tests wait.
+// The pages' code is fetched once up front, so a page opens within the turn the tests wait. The
+// record page brings the recording forms with it: a busy machine needs more than the default.
 beforeAll(async () => {
   await Promise.all([
     pages.lessonPostRecord.load(),
     pages.studentWeeklyReport.load(),
     pages.studentMonthlyReport.load(),
   ]);
-});
+}, 30_000);
 
 /** What the record pages pushed were opened with. */
 function recordInputs(pushed: readonly object[]): unknown[] {
