@@ -1,40 +1,12 @@
 import type { ClassLessonDraft } from '#/features/lesson-recording';
 import { LessonIcon } from '#/shared/kits/record/lesson-record-design';
-import { recordingModeLabels, isRecordingModeName } from '#/domain/lesson/recording-modes';
 import type { LessonPostAttachment } from './lesson-post-attachment';
-import type { LessonPostItem } from './lesson-post-record-models';
-import { LessonPostMobileContent } from './lesson-post-record-views';
 import css from './lesson-post-record.module.css';
 
 /*
- * What a record holds, shown as saved: the places where the item editor, the class form, the
- * attachments, the evaluation and the parent sync will let the therapist change it.
+ * What a record holds, shown as saved: the places where the class form, the attachments, the
+ * evaluation and the parent sync will let the therapist change it.
  */
-
-/** One training item as saved: its goal, target, content, counts and recording mode. */
-export function LessonPostSavedItemCard({ item, mode }: { item: LessonPostItem; mode: string }) {
-  const goal = [
-    item.domain === '' ? '未关联领域' : item.domain,
-    item.longGoal === '' ? '未关联长期目标' : item.longGoal,
-  ];
-  const modeLabel = isRecordingModeName(mode) ? recordingModeLabels[mode] : recordingModeLabels.trial;
-  return (
-    <article className={css.card} data-testid="lesson-post-item-card">
-      <div className={css.goalLine}>{goal.join(' · ')}</div>
-      <div className={css.itemTarget}>
-        <span className={css.fieldLabel}>训练目标</span>
-        <span>{item.project === '' ? '未填写' : item.project}</span>
-      </div>
-      <LessonPostMobileContent text={item.trainingContent} />
-      <div className={css.pefRow} data-testid="lesson-post-item-pef">
-        <span>P · 独立完成 {item.pefP}</span>
-        <span>E · 辅助完成 {item.pefE}</span>
-        <span>F · 未完成 {item.pefF}</span>
-      </div>
-      <div className={css.modeLine}>记录方式：{modeLabel}</div>
-    </article>
-  );
-}
 
 /** The record's photos and videos, by name. */
 export function LessonPostSavedAttachments({ attachments }: { attachments: readonly LessonPostAttachment[] }) {
