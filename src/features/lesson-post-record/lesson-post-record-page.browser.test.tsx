@@ -89,7 +89,9 @@ describe('LessonPostRecordPage', () => {
     await expect.element(page.getByTestId('lesson-post-feedback')).toHaveTextContent('在家练习了');
     await page.getByTestId('scope-personal').click();
     await expect.element(page.getByTestId('lesson-deck-position')).toHaveTextContent('训练项 1/2');
-    await expect.element(page.getByTestId('lesson-post-item-card').first()).toHaveTextContent('言语 · 完整句子');
+    await expect
+      .element(page.getByTestId('lesson-post-item-card').first())
+      .toHaveTextContent(/言语\s*长期目标：完整句子/);
     await page.getByRole('button', { name: '选择学员 学员' }).click();
     await expect.element(page.getByTestId('personal-record-scroll-1')).toBeVisible();
     await expect.element(page.getByTestId('lesson-post-notice')).toHaveTextContent('请假学生无需填写课后档案');
