@@ -167,6 +167,14 @@ test('a save the service refuses: its message, and the editor keeps what was typ
   await expect(page.getByTestId('app-toast')).toHaveText('训练内容服务维护中');
   await expect(card.getByLabel('训练目标')).toHaveValue('说出三种水果的名称');
   await expect(card.getByLabel('训练内容')).toHaveValue('看水果卡片，模仿老师说出名称');
+
+  // What was typed survives paging away from the new item and back.
+  await card.getByLabel('训练目标').fill('说出五种水果的名称');
+  await recordPage(page).getByRole('button', { name: '切换到训练项 1' }).click();
+  await expect(recordPage(page).getByTestId('lesson-deck-position')).toHaveText('训练项 1/2');
+  await recordPage(page).getByRole('button', { name: '切换到训练项 2' }).click();
+  await expect(recordPage(page).getByTestId('lesson-deck-position')).toHaveText('训练项 2/2');
+  await expect(card.getByLabel('训练目标')).toHaveValue('说出五种水果的名称');
 });
 
 test('the one earlier task chain of a student is reused into its item', async ({ page, request }) => {
