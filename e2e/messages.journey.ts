@@ -131,13 +131,16 @@ test('a long box opens, pages on as it scrolls, filters unread and marks a messa
 
 test('a lesson notification opens its record; one without a lesson says its parameters are incomplete', async ({
   page,
+  request,
 }) => {
   await openMessagesTab(page);
   await businessBox(page).click();
   await card(page, 880001).click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('课后档案');
-  await expect(page.getByTestId('placeholder-args')).toContainText('"teachingScheduleId":"61001"');
-  await page.getByRole('button', { name: '返回' }).click();
+  const record = page.getByTestId('lesson-post-record-page');
+  await expect(record.getByTestId('lesson-course-summary')).toBeVisible();
+  const [asked] = await logged(request, '/api/v1/riruv-therapist/lesson-post-records/workspace/prepare');
+  expect(asked.json).toEqual({ teachingScheduleId: '61001', studentId: '', readOnly: false });
+  await record.getByRole('button', { name: '返回' }).click();
   // The box page closed behind the record, and the tab counts one fewer.
   await expect(boxPage(page)).toHaveCount(0);
   await expect(businessBox(page)).toContainText('业务提醒3');

@@ -120,13 +120,13 @@ test('a class record that failed to load: the editor waits for a pull to refresh
 test('the after-class record and homework open with the class and the attended students', async ({ page }) => {
   await openCalledGroupLesson(page);
   await page.getByTestId('detail-archive-button').click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('课后档案');
-  const archiveArgs = page.getByTestId('placeholder-args');
-  await expect(archiveArgs).toContainText('"teachingClassId":"GC701"');
-  await expect(archiveArgs).toContainText('"readOnly":false');
-  await expect(archiveArgs).not.toContainText('Bearer');
-  await page.getByTestId('placeholder-page').getByRole('button', { name: '返回' }).click();
-  await expect(page.getByTestId('placeholder-page')).toHaveCount(0);
+  // The record opens editable on the class record, named by the class the detail page handed over.
+  const record = page.getByTestId('lesson-post-record-page');
+  await expect(record.getByTestId('class-record-scroll')).toBeVisible();
+  await expect(record.getByTestId('lesson-course-summary')).toContainText('星星班');
+  await expect(record.getByTestId('lesson-post-save')).toBeVisible();
+  await record.getByRole('button', { name: '返回' }).click();
+  await expect(record).toHaveCount(0);
 
   await page.getByTestId('detail-homework').click();
   const recipients = page.getByTestId('homework-composer').getByTestId('homework-recipients');

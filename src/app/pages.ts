@@ -81,21 +81,18 @@ export const pages = {
     title: '上课记录',
     load: () => import('#/features/courses').then((m) => m.buildAllCoursesPage),
   } satisfies PageEntry<AllCoursesPageArgs>,
-  lessonPostRecord: placeholder<LessonPostRecordPageArgs>('课后档案', (a) => ({
-    accessToken: hiddenToken,
-    teachingScheduleId: a.teachingScheduleId,
-    studentId: a.studentId,
-    readOnly: a.readOnly,
-    classScope:
-      a.classScope === null
-        ? null
-        : {
-            teachingClassId: a.classScope.teachingClassId,
-            lessonId: a.classScope.lessonId,
-            teachingClassName: a.classScope.teachingClassName,
-          },
-    focusParentFeedback: a.focusParentFeedback,
-  })),
+  lessonPostRecord: {
+    title: '上课记录',
+    // The record page embeds the recording forms, which upload through the record's service:
+    // the two features are loaded side by side and the forms handed to the page.
+    load: async () => {
+      const [record, recording] = await Promise.all([
+        import('#/features/lesson-post-record'),
+        import('#/features/lesson-recording'),
+      ]);
+      return record.lessonPostRecordPageBuilder(recording.lessonRecordingParts);
+    },
+  } satisfies PageEntry<LessonPostRecordPageArgs>,
   riruvCourse: {
     title: '本节康复记录',
     load: () => import('#/features/lesson-recording').then((m) => m.buildRiruvCoursePage),

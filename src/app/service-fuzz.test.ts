@@ -572,6 +572,30 @@ const envelopeRows: ServiceRow[] = [
     },
   },
   {
+    name: 'LessonPostRecordApi.saveItem',
+    data: { id: big, project: '看图说句', trainingContent: '逐张练习', pefP: 2 },
+    call: () =>
+      LessonPostRecordApi.saveItem({
+        iepExecutionPlanGoalId: 'G1',
+        itemId: '',
+        postRecordId: 'R1',
+        project: '看图说句',
+        token,
+        trainingContent: '逐张练习',
+      }),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'id'));
+      if (id !== null) expect((result as { id: string }).id).toBe(id);
+    },
+  },
+  {
+    name: 'LessonPostRecordApi.deleteItem',
+    data: true,
+    call: () => LessonPostRecordApi.deleteItem('I1', 'R1', token),
+    declared: [LessonPostRecordException],
+  },
+  {
     name: 'LessonPostRecordApi.uploadAttachment (image)',
     data: { url: 'https://cdn.example/a.jpg', objectKey: 'k', storageProvider: 'oss' },
     call: () => LessonPostRecordApi.uploadAttachment(AttachmentKind.image, new File(['x'], 'a.JPG'), token),

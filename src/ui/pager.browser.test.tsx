@@ -104,6 +104,20 @@ describe('Pager', () => {
     expect(handle.current!.page).toBe(300);
   });
 
+  it('tells its fractional position mid-way, a far page counting as itself', async () => {
+    const { handle } = setUp(5);
+    expect(handle.current!.position).toBe(5);
+    // Some way into a slow linear animation the position lies strictly between the two pages.
+    const linear = (t: number) => t;
+    const far = handle.current!.animateToPage(15, { durationMs: 1500, curve: linear });
+    await pause(300);
+    const mid = handle.current!.position;
+    expect(mid).toBeGreaterThan(5);
+    expect(mid).toBeLessThan(15);
+    await far;
+    expect(handle.current!.position).toBe(15);
+  });
+
   it('clamps an animation to the range and reports nothing for the page already shown', async () => {
     const { element, onPageChanged, handle } = setUp(1210);
     await handle.current!.animateToPage(5000, { durationMs: 40 });

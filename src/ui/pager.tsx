@@ -50,6 +50,11 @@ export interface PagerAnimation {
 export interface PagerHandle {
   /** The settled page (while an animation runs: the page it started from). */
   readonly page: number;
+  /**
+   * Where the pager shows now, in pages: the settled page plus the part of the way to the page
+   * coming in (2.5 is half way between pages 2 and 3, whether a swipe or an animation moves it).
+   */
+  readonly position: number;
   /** Slides to `page` (clamped to the range); resolves when it has settled or was interrupted. */
   animateToPage(page: number, options?: PagerAnimation): Promise<void>;
   /** Shows `page` at once. */
@@ -142,6 +147,14 @@ class PagerMotion {
   }
   /** Position of the track in pages relative to the settled page: −1 … +1. */
   offset = 0;
+
+  /** The fractional page shown: a neighbour that stands in for a far page counts as that page. */
+  get position(): number {
+    const { base, prev, next } = this.win;
+    if (this.offset > 0) return base + this.offset * ((next ?? base + 1) - base);
+    if (this.offset < 0) return base + this.offset * (base - (prev ?? base - 1));
+    return base;
+  }
   /** Where the pager is heading: the settled page, or the target of the running animation. */
   heading: number;
   #reported: number;
@@ -427,6 +440,9 @@ export function Pager({
     () => ({
       get page() {
         return motion.win.base;
+      },
+      get position() {
+        return motion.position;
       },
       animateToPage: (target, options) => motion.animateTo(target, options),
       jumpToPage: (target) => motion.jumpTo(target),

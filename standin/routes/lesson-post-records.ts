@@ -1,29 +1,254 @@
-// The after-class workspace of a lesson: its schedule and each student's record state, built
-// from the lesson book (attendance of the roll call, whether the student's record is
-// finished). The older prepare and view calls answer the same workspace. The class history
-// answers the trainings of 星星班's two lessons before the one asked about.
+// The after-class workspace of a lesson: its schedule and each student's record, built from
+// the lesson book (attendance of the roll call, whether the student's record is finished).
+// Present students have a record with training items from their weekly IEP goals; 王小满's
+// records carry a hearing observation and, in today's 星星班 lesson, a parent's feedback. The
+// older prepare and view calls answer the same workspace. The class history answers the
+// trainings of 星星班's two lessons before the one asked about.
+//
+// Control: POST /__standin/lesson-post-records/service
+//   { lessonModesAvailable?: boolean }                 the service's generation (true unless told)
+//   { teachingScheduleId, canRecord?, classCanPersist?, finishedScope? }   one lesson's flags
+// (null puts a flag back to what the lesson book says). A reset forgets both.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireFields } from '../checks';
 import type { StandinContext } from '../context';
+import { CONTROL_PREFIX } from '../control';
 import { fail, ok } from '../envelope';
-import { lessonStartKey, type LessonBook, type SeedLesson } from '../seed/lessons';
-import { addDays } from '../support/dates';
+import { lessonStartKey, type LessonBook, type SeedLesson, type SeedLessonStudent } from '../seed/lessons';
+import { addDays, shanghaiTime } from '../support/dates';
 import { lessonBook } from '../support/lesson-book';
 import { text } from '../support/requests';
 
+/**
+ * The lessons the seeded notifications name by a fixed id: the reminder and the parent's
+ * feedback stand for today's 星星班 lesson (the first of the demo therapist's day).
+ */
+const NOTIFIED_LESSONS: ReadonlySet<string> = new Set(['61001', '61002']);
+
 function lessonOf(ctx: StandinContext, request: FastifyRequest, id: unknown): { book: LessonBook; lesson: SeedLesson } {
   const book = lessonBook(ctx.state);
-  const lesson = book.lesson(ctx.sessionOf(request).institutionId, text(id));
-  if (!lesson) throw fail(404, '课程不存在');
+  const institutionId = ctx.sessionOf(request).institutionId;
+  const asked = text(id);
+  const realId = NOTIFIED_LESSONS.has(asked) ? `${book.today.replaceAll('-', '')}01` : asked;
+  const lesson = book.lesson(institutionId, realId);
+  // Not a 404: the app reads a 404 here as a service without the endpoint.
+  if (!lesson) throw fail(400, '课程不存在');
   return { book, lesson };
 }
 
-function workspaceOf(book: LessonBook, lesson: SeedLesson, studentId: string): Record<string, unknown> {
+interface LessonFlags {
+  canRecord?: boolean;
+  classCanPersist?: boolean;
+  finishedScope?: string;
+}
+
+interface Controls {
+  lessonModesAvailable: boolean;
+  lessons: Map<string, LessonFlags>;
+}
+
+function controlsOf(ctx: StandinContext): Controls {
+  return ctx.state.area('lesson-post-records.controls', () => ({ lessonModesAvailable: true, lessons: new Map() }));
+}
+
+/** The assistance the demo institutions offer; the last one is no longer in use. */
+const ASSIST_TYPES = [
+  { id: '1', code: 'PP', name: '肢体辅助', enabled: true },
+  { id: '2', code: 'VP', name: '口语提示', enabled: true },
+  { id: '3', code: 'GP', name: '手势提示', enabled: false },
+];
+
+/** Two weekly goals in two domains for every student. */
+function weeklyGoalsOf(studentId: number): { iepExecutionPlanGoalId: string; domain: string; longGoal: string }[] {
+  return [
+    { iepExecutionPlanGoalId: `WG${studentId}1`, domain: '听觉', longGoal: '能在安静环境中分辨常见环境音' },
+    { iepExecutionPlanGoalId: `WG${studentId}2`, domain: '言语', longGoal: '能用完整句子表达需求' },
+  ];
+}
+
+const WANG_XIAOMAN = 30001;
+const ZHANG_ZIMO = 30003;
+
+/**
+ * Earlier finished observations to reuse: 王小满 has three hearing ones (the same item, a
+ * similar one and a plain recent one), 张子墨 one task chain.
+ */
+function reuseSourcesOf(lessonDate: string, studentId: number, mode: string): Record<string, unknown>[] {
+  const task = (records: number) => ({
+    ears: ['左耳'],
+    distance: '1米',
+    records: Array.from({ length: records }, (_, i) => ({
+      key: `L${i}`,
+      sound: ['a', 'i', 'u'][i % 3],
+      result: '通过',
+    })),
+  });
+  const empty = { ears: [], distance: '', records: [] };
+  if (mode === 'hearing' && studentId === WANG_XIAOMAN) {
+    const hearing = (id: string, days: number, matchType: string, project: string, fields: Record<string, string>) => ({
+      sourceItemId: id,
+      lessonDate: addDays(lessonDate, -days),
+      lessonName: '听觉言语训练',
+      project,
+      trainingContent: '听录音辨认门铃、电话、流水声，指出对应图片',
+      matchType,
+      sameTraining: matchType === 'same_item',
+      observation: { version: 1, mode: 'hearing', fields, detection: task(3), identification: task(2), steps: [] },
+    });
+    return [
+      hearing('HS1', 7, 'same_item', '环境音辨识', {
+        'hearing.development.listening': '能在 1 米内分辨门铃和电话声',
+        'hearing.development.speech': '能模仿两种声音',
+      }),
+      hearing('HS2', 14, 'similar', '环境音配对', { 'hearing.development.listening': '能分辨门铃声' }),
+      hearing('HS3', 21, 'recent', '林氏六音', { 'hearing.development.cognition': '能指认声源' }),
+    ];
+  }
+  if (mode === 'chain' && studentId === ZHANG_ZIMO) {
+    return [
+      {
+        sourceItemId: 'CS1',
+        lessonDate: addDays(lessonDate, -7),
+        lessonName: '精细动作训练',
+        project: '穿珠子',
+        trainingContent: '按颜色顺序穿五颗珠子',
+        matchType: 'similar',
+        sameTraining: false,
+        observation: {
+          version: 1,
+          mode: 'chain',
+          fields: {},
+          detection: empty,
+          identification: empty,
+          steps: [
+            { name: '拿起珠子', independence: '独立', note: '' },
+            { name: '对准绳头', independence: '半辅', note: '需要手把手' },
+            { name: '拉紧绳子', independence: '独立', note: '' },
+          ],
+        },
+      },
+    ];
+  }
+  return [];
+}
+
+/** Items saved or deleted through the service, by record id; a record not here has its seeded items. */
+interface ItemsArea {
+  byRecord: Map<string, Record<string, unknown>[]>;
+  lastId: number;
+}
+
+function itemsArea(ctx: StandinContext): ItemsArea {
+  return ctx.state.area('lesson-post-records.items', () => ({ byRecord: new Map(), lastId: 0 }));
+}
+
+function recordIdOf(lesson: SeedLesson, s: SeedLessonStudent): string {
+  return s.status === 1 || s.archiveRecorded ? `PR${lesson.id}${s.studentId}` : '';
+}
+
+/** The items of a record: as saved, else as seeded. */
+function itemsOf(ctx: StandinContext, lesson: SeedLesson, s: SeedLessonStudent): Record<string, unknown>[] {
+  return itemsArea(ctx).byRecord.get(recordIdOf(lesson, s)) ?? seededItemsOf(lesson, s);
+}
+
+/** The first item of a present student trains its first weekly goal; 王小满's records add a hearing one. */
+function seededItemsOf(lesson: SeedLesson, s: SeedLessonStudent): Record<string, unknown>[] {
+  if (s.status !== 1) return [];
+  const [listening, speech] = weeklyGoalsOf(s.studentId);
+  const done = s.archiveRecorded;
+  const items: Record<string, unknown>[] = [
+    {
+      id: `PI${lesson.id}${s.studentId}1`,
+      iepExecutionPlanGoalId: speech.iepExecutionPlanGoalId,
+      domain: speech.domain,
+      longGoal: speech.longGoal,
+      project: lesson.lessonName,
+      trainingContent: '看图说句子：“我想要……”，老师示范后逐张练习',
+      pefP: done ? 6 : 0,
+      pefE: done ? 3 : 0,
+      pefF: done ? 1 : 0,
+      performanceNote: '',
+      assistCounts: done ? [{ typeId: '2', count: 3, code: 'VP', name: '口语提示', enabled: true }] : [],
+      performanceRecorded: done,
+    },
+  ];
+  if (s.studentId === ZHANG_ZIMO) {
+    // Recorded as a task chain, not yet filled in.
+    items[0].observation = {
+      version: 1,
+      mode: 'chain',
+      fields: {},
+      detection: { ears: [], distance: '', records: [] },
+      identification: { ears: [], distance: '', records: [] },
+      steps: [{ name: '', independence: '', note: '' }],
+    };
+  }
+  if (s.studentId === WANG_XIAOMAN) {
+    items.push({
+      id: `PI${lesson.id}${s.studentId}2`,
+      iepExecutionPlanGoalId: listening.iepExecutionPlanGoalId,
+      domain: listening.domain,
+      longGoal: listening.longGoal,
+      project: '环境音辨识',
+      trainingContent: '听录音辨认门铃、电话、流水声，指出对应图片',
+      pefP: 0,
+      pefE: 0,
+      pefF: 0,
+      performanceRecorded: done,
+      observation: {
+        version: 1,
+        mode: 'hearing',
+        fields: {
+          'hearing.development.listening': '能在 1 米内分辨门铃和电话声',
+          'hearing.development.listening.note': '流水声仍需提示',
+        },
+        detection: { ears: [], distance: '', records: [] },
+        identification: { ears: [], distance: '', records: [] },
+        steps: [],
+      },
+    });
+  }
+  return items;
+}
+
+/** The parents' feedback of today's 星星班 lesson: 王小满's parent wrote back. */
+function feedbacksOf(book: LessonBook, lesson: SeedLesson): Record<string, unknown>[] {
+  if (lesson.id !== `${book.today.replaceAll('-', '')}01`) return [];
+  const finished = lesson.students.find((s) => s.studentId === WANG_XIAOMAN && s.archiveRecorded);
+  if (!finished) return [];
+  return [
+    {
+      postRecordId: `PR${lesson.id}${WANG_XIAOMAN}`,
+      studentId: String(WANG_XIAOMAN),
+      studentName: book.studentName(WANG_XIAOMAN),
+      parentReadAt: `${lesson.lessonDate} 12:05:00`,
+      parentFeedback: '今天回家主动说了三个新词，谢谢老师！',
+      parentFeedbackAt: `${lesson.lessonDate} 12:10:00`,
+    },
+  ];
+}
+
+/** Whether the lesson has begun on the service's clock (lesson times are Shanghai's). */
+function hasStarted(lesson: SeedLesson, now: Date): boolean {
+  const { date, minutes } = shanghaiTime(now);
+  const [h, m] = lesson.startTime.split(':').map(Number);
+  return date > lesson.lessonDate || (date === lesson.lessonDate && minutes >= h * 60 + m);
+}
+
+function workspaceOf(
+  ctx: StandinContext,
+  book: LessonBook,
+  lesson: SeedLesson,
+  studentId: string,
+): Record<string, unknown> {
+  const controls = controlsOf(ctx);
+  const flags = controls.lessons.get(lesson.id) ?? {};
   return {
     schedule: {
       id: lesson.id,
       classType: lesson.classType,
+      canRecord: flags.canRecord ?? hasStarted(lesson, ctx.now()),
       lessonName: lesson.lessonName,
       teacherName: lesson.teacherName,
       assistantNames: lesson.assistantNames,
@@ -35,28 +260,27 @@ function workspaceOf(book: LessonBook, lesson: SeedLesson, studentId: string): R
     students: lesson.students
       .filter((s) => studentId === '' || String(s.studentId) === studentId)
       .map((s) => ({
-        recordId: s.archiveRecorded ? `PR${lesson.id}${s.studentId}` : '',
+        recordId: recordIdOf(lesson, s),
         studentId: String(s.studentId),
         studentName: book.studentName(s.studentId),
         avatarUrl: '',
         attendanceStatus: s.status,
         recordStatus: s.archiveRecorded ? 'finished' : 'draft',
-        items:
-          s.status === 1
-            ? [
-                {
-                  id: `PI${lesson.id}${s.studentId}`,
-                  project: lesson.lessonName,
-                  trainingContent: '',
-                  performanceRecorded: s.archiveRecorded,
-                },
-              ]
-            : [],
+        iepMatchStatus: 'matched',
+        effectRating: s.archiveRecorded ? 'improved' : '',
+        lessonSummary: s.archiveRecorded ? '能跟随老师完成看图说句，主动表达增多。' : '',
+        nextLessonSuggestion: s.archiveRecorded ? '增加生活场景中的句子练习。' : '',
+        attachments: [],
+        weeklyGoalOptions: s.status === 1 && !s.archiveRecorded ? weeklyGoalsOf(s.studentId) : [],
+        items: itemsOf(ctx, lesson, s),
         syncToParent: true,
       })),
-    lessonModesAvailable: true,
-    finishedScope: '',
-    classCanPersist: lesson.callStatus === 2,
+    assistTypes: ASSIST_TYPES,
+    lessonModesAvailable: controls.lessonModesAvailable,
+    finishedScope: flags.finishedScope ?? '',
+    classCanPersist: flags.classCanPersist ?? lesson.callStatus === 2,
+    classDraft: null,
+    parentFeedbacks: feedbacksOf(book, lesson),
   };
 }
 
@@ -149,9 +373,137 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     app.post(path, guard, async (request) => {
       const body = requireFields(request.body, ['teachingScheduleId'], { teachingScheduleId: '课程' });
       const { book, lesson } = lessonOf(ctx, request, body.teachingScheduleId);
-      return ok(workspaceOf(book, lesson, text(body.studentId)));
+      return ok(workspaceOf(ctx, book, lesson, text(body.studentId)));
     });
   }
+
+  /** The open record of the session's institution that `postRecordId` names. */
+  function recordOf(request: FastifyRequest, postRecordId: unknown) {
+    const book = lessonBook(ctx.state);
+    const institutionId = ctx.sessionOf(request).institutionId;
+    const id = text(postRecordId);
+    for (const lesson of book.lessons) {
+      if (lesson.institutionId !== institutionId || !id.startsWith(`PR${lesson.id}`)) continue;
+      const student = lesson.students.find((s) => recordIdOf(lesson, s) === id);
+      if (!student) continue;
+      if (student.archiveRecorded) throw fail(400, '课后档案已结束，不能修改');
+      return {
+        id,
+        lesson,
+        studentId: student.studentId,
+        items: itemsOf(ctx, lesson, student),
+        weeklyGoals: weeklyGoalsOf(student.studentId),
+      };
+    }
+    throw fail(400, '课后档案不存在');
+  }
+
+  app.post(`${base}/items/save`, guard, async (request) => {
+    const body = requireFields(request.body, ['postRecordId', 'project', 'trainingContent'], {
+      postRecordId: '课后档案',
+      project: '训练目标',
+      trainingContent: '训练内容',
+    });
+    const record = recordOf(request, body.postRecordId);
+    const area = itemsArea(ctx);
+    const itemId = text(body.itemId);
+    const goalId = text(body.iepExecutionPlanGoalId);
+    const goal = record.weeklyGoals.find((g) => g.iepExecutionPlanGoalId === goalId);
+    let saved: Record<string, unknown>;
+    if (itemId === '') {
+      area.lastId += 1;
+      saved = {
+        id: `PN${area.lastId}`,
+        iepExecutionPlanGoalId: goal?.iepExecutionPlanGoalId ?? '',
+        domain: goal?.domain ?? '',
+        longGoal: goal?.longGoal ?? '',
+        project: text(body.project),
+        trainingContent: text(body.trainingContent),
+        pefP: 0,
+        pefE: 0,
+        pefF: 0,
+        performanceNote: '',
+        assistCounts: [],
+        performanceRecorded: false,
+      };
+      area.byRecord.set(record.id, [...record.items, saved]);
+    } else {
+      const old = record.items.find((i) => i.id === itemId);
+      if (!old) throw fail(400, '训练内容不存在');
+      saved = { ...old, project: text(body.project), trainingContent: text(body.trainingContent) };
+      area.byRecord.set(
+        record.id,
+        record.items.map((i) => (i.id === itemId ? saved : i)),
+      );
+    }
+    return ok(saved);
+  });
+
+  for (const mode of ['hearing', 'chain']) {
+    app.post(`${base}/${mode}/reuse-candidates`, guard, async (request) => {
+      const body = requireFields(request.body, ['postRecordId', 'itemId'], {
+        postRecordId: '课后档案',
+        itemId: '训练内容',
+      });
+      const record = recordOf(request, body.postRecordId);
+      return ok(
+        reuseSourcesOf(record.lesson.lessonDate, record.studentId, mode).map(
+          ({ observation: _o, ...candidate }) => candidate,
+        ),
+      );
+    });
+    app.post(`${base}/${mode}/reuse-latest`, guard, async (request) => {
+      const body = requireFields(request.body, ['postRecordId', 'itemId', 'sourceItemId'], {
+        postRecordId: '课后档案',
+        itemId: '训练内容',
+        sourceItemId: '历史记录',
+      });
+      const record = recordOf(request, body.postRecordId);
+      const source = reuseSourcesOf(record.lesson.lessonDate, record.studentId, mode).find(
+        (c) => c.sourceItemId === text(body.sourceItemId),
+      );
+      return ok(source ?? null);
+    });
+  }
+
+  app.post(`${base}/items/delete`, guard, async (request) => {
+    const body = requireFields(request.body, ['postRecordId', 'itemId'], {
+      postRecordId: '课后档案',
+      itemId: '训练内容',
+    });
+    const record = recordOf(request, body.postRecordId);
+    const itemId = text(body.itemId);
+    if (!record.items.some((i) => i.id === itemId)) throw fail(400, '训练内容不存在');
+    itemsArea(ctx).byRecord.set(
+      record.id,
+      record.items.filter((i) => i.id !== itemId),
+    );
+    return ok(true);
+  });
+
+  app.post(`${CONTROL_PREFIX}/lesson-post-records/service`, async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const controls = controlsOf(ctx);
+    if (typeof body.lessonModesAvailable === 'boolean') controls.lessonModesAvailable = body.lessonModesAvailable;
+    const id = text(body.teachingScheduleId);
+    if (id !== '') {
+      const flags = { ...controls.lessons.get(id) };
+      for (const key of ['canRecord', 'classCanPersist'] as const) {
+        if (typeof body[key] === 'boolean') flags[key] = body[key];
+        else if (body[key] === null) delete flags[key];
+      }
+      if (typeof body.finishedScope === 'string') flags.finishedScope = body.finishedScope;
+      else if (body.finishedScope === null) delete flags.finishedScope;
+      controls.lessons.set(id, flags);
+    } else if (body.lessonModesAvailable === undefined) {
+      return reply.code(400).send({ ok: false, error: 'give lessonModesAvailable or a teachingScheduleId' });
+    }
+    return {
+      ok: true,
+      lessonModesAvailable: controls.lessonModesAvailable,
+      lessons: Object.fromEntries(controls.lessons),
+    };
+  });
 
   app.post(`${base}/class/history`, guard, async (request) => {
     const body = requireFields(request.body, ['teachingScheduleId'], { teachingScheduleId: '课程' });

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MessageAction } from '../../../packages/message-center/src';
-import { hiddenToken, installAppPages, pages } from '#/app/pages';
+import { installAppPages, pages } from '#/app/pages';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { systemBarCalls } from '#/platform/system-bars';
 import { AppNavigator, type RouteBuilder } from '#/ui/navigator';
@@ -15,14 +15,20 @@ import {
 const session = new AuthSession('tok-secret', { nickName: '林悦', instUserId: '1024' });
 
 installAppPages();
-// The pages' code is fetched once up front, so a page opens within the turn the tests wait.
+// The pages' code is fetched once up front, so a page opens within the turn the tests wait. The
+// record page brings the recording forms with it: a busy machine needs more than the default.
 beforeAll(async () => {
   await Promise.all([
     pages.lessonPostRecord.load(),
     pages.studentWeeklyReport.load(),
     pages.studentMonthlyReport.load(),
   ]);
-});
+}, 30_000);
+
+/** What the record pages pushed were opened with. */
+function recordInputs(pushed: readonly object[]): unknown[] {
+  return pushed.map((props) => (props as { input?: unknown }).input);
+}
 
 /** What the tests read of a pushed page's props: a placeholder's title and args, a report page's args and kind. */
 interface PushedProps {
@@ -87,20 +93,17 @@ describe('home message actions', () => {
     expect(outcome).toBe('open');
     expect(systemBarCalls).toEqual(['setBottomBarOnly']);
     expect(context.pages).toEqual([]);
-    expect(home.pages).toEqual([
+    // The record page gets the session's token and the lesson, for all its students.
+    expect(recordInputs(home.pages)).toEqual([
       {
-        title: '课后档案',
-        args: {
-          accessToken: hiddenToken,
-          teachingScheduleId: '35',
-          studentId: '',
-          readOnly: false,
-          classScope: null,
-          focusParentFeedback: false,
-        },
+        accessToken: 'tok-secret',
+        teachingScheduleId: '35',
+        studentId: '',
+        readOnly: false,
+        classScope: null,
+        focusParentFeedback: false,
       },
     ]);
-    expect(JSON.stringify(home.pages)).not.toContain('tok-secret');
     home.navigator.pop();
     await expect(handled).resolves.toBe(true);
   });
@@ -127,17 +130,14 @@ describe('home message actions', () => {
     );
     expect(outcome).toBe('open');
     expect(home.pages).toEqual([]);
-    expect(context.pages).toEqual([
+    expect(recordInputs(context.pages)).toEqual([
       {
-        title: '课后档案',
-        args: {
-          accessToken: hiddenToken,
-          teachingScheduleId: '35',
-          studentId: '30001',
-          readOnly: true,
-          classScope: null,
-          focusParentFeedback: true,
-        },
+        accessToken: 'tok-secret',
+        teachingScheduleId: '35',
+        studentId: '30001',
+        readOnly: true,
+        classScope: null,
+        focusParentFeedback: true,
       },
     ]);
     context.navigator.pop();

@@ -1,4 +1,7 @@
+import { createElement } from 'react';
 import type { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
+import { LessonPostRecordPage } from './lesson-post-record-page';
+import type { LessonRecordingParts } from './lesson-recording-parts';
 
 export { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
 // The after-class record hands it to the class history sheet; nothing opens that sheet yet.
@@ -18,6 +21,14 @@ export interface LessonPostRecordPageArgs {
   focusParentFeedback: boolean;
 }
 
+/**
+ * The record page's builder, given the recording forms it embeds (the app loads them beside
+ * this feature). The page is kept alive while others cover it and closes with no result.
+ */
+export function lessonPostRecordPageBuilder(parts: LessonRecordingParts) {
+  return (args: LessonPostRecordPageArgs) => createElement(LessonPostRecordPage, { input: args, parts });
+}
+
 /** The archive of finished after-class records. */
 export interface LessonPostRecordHistoryPageArgs {
   accessToken: string;
@@ -25,3 +36,4 @@ export interface LessonPostRecordHistoryPageArgs {
 }
 export { AttachmentKind, LessonPostAttachment, imageUploadLimit, videoUploadLimit } from './lesson-post-attachment';
 export { LessonPostVideoPreviewPage } from './lesson-post-video-preview-page';
+export type { LessonRecordingParts } from './lesson-recording-parts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { envelope, fakeService } from '#/core/http-test-support';
 import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
-import { lessonHasStarted } from './lesson-post-record-models';
+import { LessonPostRecordPrepare, LessonPostStudent, lessonHasStarted } from './lesson-post-record-models';
 
 const workspacePath = 'POST /api/v1/riruv-therapist/lesson-post-records/workspace/prepare';
 const data = {
@@ -89,7 +89,143 @@ describe('lessonHasStarted', () => {
     ['2026-03-11', '09:29:59', true],
     ['', '09:00', false],
     ['2026-03-11', 'soon', false],
+    ['2026-03-11', '9:30', false],
+    [' 2026-03-11 ', ' 09:30:00 ', true],
   ])('%s %s started: %s', (date, time, started) => {
     expect(lessonHasStarted(date, time, now)).toBe(started);
+  });
+});
+
+describe('the workspace model', () => {
+  it.each([
+    [
+      'the same id twice keeps the first',
+      [
+        { studentId: '1', studentName: 'a' },
+        { studentId: ' 1', studentName: 'b' },
+      ],
+      ['a'],
+    ],
+    [
+      'no id: same name and avatar once',
+      [
+        { studentName: '小满', avatarUrl: 'x' },
+        { studentName: ' 小满', avatarUrl: 'x' },
+      ],
+      ['小满'],
+    ],
+    [
+      'no id: other avatar twice',
+      [
+        { studentName: '小满', avatarUrl: 'x' },
+        { studentName: '小满', avatarUrl: 'y' },
+      ],
+      ['小满', '小满'],
+    ],
+    [
+      'an id and a profile of the same name',
+      [{ studentId: '1', studentName: '小满' }, { studentName: '小满' }],
+      ['小满', '小满'],
+    ],
+  ])('students: %s', (_, students, names) => {
+    expect(LessonPostRecordPrepare.fromJson({ students }).students.map((s) => s.studentName)).toEqual(names);
+  });
+
+  it.each([
+    [{ recordStatus: 'draft' }, false, true],
+    [{ recordStatus: ' draft ' }, false, true],
+    [{ recordStatus: '' }, true, true],
+    [{ recordStatus: 'finished', syncToParent: false }, true, false],
+    [{ recordStatus: 'draft', syncToParent: null }, false, true],
+    [{ recordStatus: 'draft', syncToParent: '1' }, false, true],
+    [{ recordStatus: 'draft', syncToParent: 'true' }, false, false],
+  ])('%j: closed %s, syncs to parents %s', (json, closed, sync) => {
+    const student = LessonPostStudent.fromJson(json);
+    expect([student.isClosed, student.syncToParent]).toEqual([closed, sync]);
+  });
+
+  it('reads items, goal options with an id, attachments, assistance and the lesson', () => {
+    const workspace = LessonPostRecordPrepare.fromJson({
+      schedule: { classType: ' 1 ', assistantNames: [' 周宁 ', '', 7], lessonDate: '2026-03-11', startTime: '09:00' },
+      assistTypes: [{ id: '1', code: 'A', name: '手势', enabled: true }, 'x'],
+      classDraft: { items: [{ id: '3', goal: '传球' }] },
+      parentFeedbacks: [{ studentId: '1' }, 2],
+      students: [
+        {
+          studentId: '1',
+          items: [
+            { id: 'I1', pefP: 3, pefE: '2', pefF: '12.0', assistCounts: [{ typeId: '1', count: 2 }], observation: [] },
+          ],
+          weeklyGoalOptions: [{ iepExecutionPlanGoalId: 'G1', domain: '听觉' }, { domain: '言语' }],
+          attachments: [{ attachmentType: 1 }],
+        },
+      ],
+    });
+    const item = workspace.students[0].items[0];
+    expect([item.pefP, item.pefE, item.pefF, item.assistCounts.length, item.observationJson]).toEqual([
+      3,
+      2,
+      0,
+      1,
+      null,
+    ]);
+    expect(workspace.students[0].weeklyGoalOptions.map((o) => o.domain)).toEqual(['听觉']);
+    expect(Object.keys(workspace.students[0].attachments[0].toJson())).toEqual([
+      'attachmentType',
+      'storageProvider',
+      'objectKey',
+      'fileUrl',
+      'coverUrl',
+      'originalName',
+      'fileExt',
+      'fileSize',
+      'durationSeconds',
+    ]);
+    expect([workspace.schedule.classType, workspace.schedule.assistantText]).toEqual([1, '周宁、7']);
+    expect([
+      workspace.assistTypes.length,
+      workspace.classDraftJson?.items,
+      workspace.parentFeedbacksJson.length,
+    ]).toEqual([1, [{ id: '3', goal: '传球' }], 1]);
+  });
+});
+
+describe('LessonPostRecordApi items', () => {
+  const save = (itemId: string, goal: string) =>
+    LessonPostRecordApi.saveItem({
+      iepExecutionPlanGoalId: goal,
+      itemId,
+      postRecordId: 'R1',
+      project: '看图说句',
+      token: 'tok',
+      trainingContent: '逐张练习',
+    });
+
+  it.each([
+    ['a new item without goal', '', '', '{"postRecordId":"R1","project":"看图说句","trainingContent":"逐张练习"}'],
+    [
+      'an existing item with its goal',
+      'I7',
+      'G1',
+      '{"postRecordId":"R1","itemId":"I7","iepExecutionPlanGoalId":"G1","project":"看图说句","trainingContent":"逐张练习"}',
+    ],
+  ])('saving %s sends its keys in order', async (_, itemId, goal, body) => {
+    const service = fakeService();
+    service.answer('POST /api/v1/riruv-therapist/lesson-post-records/items/save', envelope({ id: 'I9', pefP: 1 }));
+    const saved = await save(itemId, goal);
+    expect(service.requests[0].body).toBe(body);
+    expect([saved.id, saved.pefP]).toEqual(['I9', 1]);
+    service.restore();
+  });
+
+  it('a save answered without an item fails; a delete sends the record and the item', async () => {
+    const service = fakeService();
+    service.answer('POST /api/v1/riruv-therapist/lesson-post-records/items/save', envelope([1]));
+    service.answer('POST /api/v1/riruv-therapist/lesson-post-records/items/delete', envelope(null));
+    const failure = (await save('', '').catch((e: unknown) => e)) as LessonPostRecordException;
+    expect(failure.message).toBe('训练内容保存结果异常');
+    await LessonPostRecordApi.deleteItem('I7', 'R1', 'tok');
+    expect(service.requests[1].body).toBe('{"postRecordId":"R1","itemId":"I7"}');
+    service.restore();
   });
 });

@@ -3,6 +3,9 @@ import { AppConfig } from '#/core/config/app-config';
 import { AppException } from '#/core/errors';
 import { httpRequest, type HttpResponse } from '#/core/http';
 import { isJsonObject, jsonBody, listOf, mapOf, stringOrNull, textOf, type JsonObject } from '#/core/json';
+
+/** The recording modes whose earlier observations can be reused. */
+export type ReusableMode = 'hearing' | 'chain';
 import { log } from '#/core/log';
 import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
 import { ClassLessonHistoryTraining, ClassLessonTraining } from '#/domain/lesson/class-lesson-training';
@@ -14,7 +17,7 @@ import {
   type LessonPostAttachment,
   type PickedUpload,
 } from './lesson-post-attachment';
-import { LessonPostRecordPrepare } from './lesson-post-record-models';
+import { LessonPostItem, LessonPostRecordPrepare } from './lesson-post-record-models';
 
 const TIMEOUT_MS = 15_000;
 const TAG = '[课后档案]';
@@ -152,6 +155,79 @@ export class LessonPostRecordApi {
       token,
     );
     return classHistoryFrom(envelope.data);
+  }
+
+  /**
+   * Saves one training item's goal and content; a new item goes without "itemId" and comes back
+   * with the id the service gave it. An item without an IEP goal sends no goal id.
+   */
+  static async saveItem(args: {
+    iepExecutionPlanGoalId: string;
+    itemId: string;
+    postRecordId: string;
+    project: string;
+    token: string;
+    trainingContent: string;
+  }): Promise<LessonPostItem> {
+    const body: Record<string, string> = { postRecordId: args.postRecordId };
+    if (args.itemId !== '') body.itemId = args.itemId;
+    if (args.iepExecutionPlanGoalId !== '') body.iepExecutionPlanGoalId = args.iepExecutionPlanGoalId;
+    body.project = args.project;
+    body.trainingContent = args.trainingContent;
+    const envelope = await LessonPostRecordApi.post(
+      body,
+      '/api/v1/riruv-therapist/lesson-post-records/items/save',
+      args.token,
+    );
+    const data = mapOf(envelope.data);
+    if (data === null) throw new LessonPostRecordException('训练内容保存结果异常');
+    return LessonPostItem.fromJson(data);
+  }
+
+  /** Removes one training item from a record; the answer says nothing more. */
+  static async deleteItem(itemId: string, postRecordId: string, token: string): Promise<void> {
+    await LessonPostRecordApi.post(
+      { postRecordId, itemId },
+      '/api/v1/riruv-therapist/lesson-post-records/items/delete',
+      token,
+    );
+  }
+
+  /** The student's earlier observations in `mode` that this item may take over, in the service's order. */
+  static async reuseCandidates(
+    itemId: string,
+    mode: ReusableMode,
+    postRecordId: string,
+    token: string,
+  ): Promise<JsonObject[]> {
+    const envelope = await LessonPostRecordApi.post(
+      { postRecordId, itemId },
+      `/api/v1/riruv-therapist/lesson-post-records/${mode}/reuse-candidates`,
+      token,
+    );
+    const list = listOf(envelope.data);
+    if (list === null) throw new LessonPostRecordException('历史记录列表格式异常');
+    return list.filter(isJsonObject);
+  }
+
+  /** One earlier observation to take over; null when it is no longer there. */
+  static async latestObservation(
+    itemId: string,
+    mode: ReusableMode,
+    postRecordId: string,
+    sourceItemId: string,
+    token: string,
+  ): Promise<JsonObject | null> {
+    const envelope = await LessonPostRecordApi.post(
+      { postRecordId, itemId, sourceItemId },
+      `/api/v1/riruv-therapist/lesson-post-records/${mode}/reuse-latest`,
+      token,
+    );
+    const data = envelope.data;
+    if (data === null || data === undefined) return null;
+    const object = mapOf(data);
+    if (object === null) throw new LessonPostRecordException('历史记录格式异常');
+    return object;
   }
 
   static prepare(teachingScheduleId: string, token: string): Promise<LessonPostRecordPrepare> {

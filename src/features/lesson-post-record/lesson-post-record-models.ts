@@ -1,6 +1,18 @@
 import { now as clockNow } from '#/core/clock';
 import { parseDateTime } from '#/core/dates';
-import { boolOf, intOf, listOf, mapOf, objectsOf, textFormOf, textOf, type JsonLike } from '#/core/json';
+import {
+  boolOf,
+  intOf,
+  listOf,
+  mapOf,
+  objectsOf,
+  textFormOf,
+  textOf,
+  type JsonLike,
+  type JsonObject,
+} from '#/core/json';
+import { LessonAssistCount, LessonAssistType } from '../../../packages/lesson-assist/src';
+import { LessonPostAttachment } from './lesson-post-attachment';
 
 /**
  * Whether a lesson has begun: its date and "HH:mm[:ss]" at +08:00 (lesson times are the
@@ -58,12 +70,25 @@ export class LessonPostSchedule {
 export class LessonPostItem {
   constructor(
     readonly id: string,
+    /** The IEP goal the item trains; empty for an item without one. */
     readonly iepExecutionPlanGoalId: string,
     readonly domain: string,
     readonly longGoal: string,
     readonly project: string,
     readonly trainingContent: string,
     readonly performanceRecorded: boolean,
+    readonly pefP: number = 0,
+    readonly pefE: number = 0,
+    readonly pefF: number = 0,
+    readonly performanceNote: string = '',
+    readonly assistCounts: readonly LessonAssistCount[] = [],
+    /**
+     * The observation as the service sent it (an object), read by the recording forms; null
+     * when the answer had none.
+     */
+    readonly observationJson: Readonly<JsonObject> | null = null,
+    /** Set only for items taken from the IEP during a correction; never read from the service. */
+    readonly iepTrainingItemId: string = '',
   ) {}
 
   static fromJson(json: JsonLike): LessonPostItem {
@@ -75,6 +100,49 @@ export class LessonPostItem {
       textOf(json.project),
       textOf(json.trainingContent),
       boolOf(json.performanceRecorded),
+      intOf(json.pefP),
+      intOf(json.pefE),
+      intOf(json.pefF),
+      textOf(json.performanceNote),
+      LessonAssistCount.parse(json.assistCounts),
+      mapOf(json.observation),
+    );
+  }
+
+  /** A copy with another training goal and content; goal, counts and observation stay. */
+  withTexts(project: string, trainingContent: string): LessonPostItem {
+    return new LessonPostItem(
+      this.id,
+      this.iepExecutionPlanGoalId,
+      this.domain,
+      this.longGoal,
+      project,
+      trainingContent,
+      this.performanceRecorded,
+      this.pefP,
+      this.pefE,
+      this.pefF,
+      this.performanceNote,
+      this.assistCounts,
+      this.observationJson,
+      this.iepTrainingItemId,
+    );
+  }
+}
+
+/** An IEP goal of the student that a new training item may train. */
+export class LessonPostWeeklyGoalOption {
+  constructor(
+    readonly iepExecutionPlanGoalId: string,
+    readonly domain: string,
+    readonly longGoal: string,
+  ) {}
+
+  static fromJson(json: JsonLike): LessonPostWeeklyGoalOption {
+    return new LessonPostWeeklyGoalOption(
+      textOf(json.iepExecutionPlanGoalId),
+      textOf(json.domain),
+      textOf(json.longGoal),
     );
   }
 }
@@ -82,6 +150,7 @@ export class LessonPostItem {
 /** One student's after-class record in the workspace. */
 export class LessonPostStudent {
   constructor(
+    /** Empty while no record exists yet. */
     readonly recordId: string,
     readonly studentId: string,
     readonly studentName: string,
@@ -92,6 +161,13 @@ export class LessonPostStudent {
     readonly recordStatus: string,
     readonly items: readonly LessonPostItem[],
     readonly syncToParent: boolean,
+    /** "matched" when the student's IEP month is associated. */
+    readonly iepMatchStatus: string = '',
+    readonly effectRating: string = '',
+    readonly lessonSummary: string = '',
+    readonly nextLessonSuggestion: string = '',
+    readonly attachments: readonly LessonPostAttachment[] = [],
+    readonly weeklyGoalOptions: readonly LessonPostWeeklyGoalOption[] = [],
   ) {}
 
   static fromJson(json: JsonLike): LessonPostStudent {
@@ -105,12 +181,44 @@ export class LessonPostStudent {
       textOf(json.recordStatus),
       objectsOf(json.items).map((i) => LessonPostItem.fromJson(i)),
       sync === undefined || sync === null ? true : boolOf(sync),
+      textOf(json.iepMatchStatus),
+      textOf(json.effectRating),
+      textOf(json.lessonSummary),
+      textOf(json.nextLessonSuggestion),
+      objectsOf(json.attachments).map((a) => LessonPostAttachment.fromJson(a)),
+      objectsOf(json.weeklyGoalOptions)
+        .map((o) => LessonPostWeeklyGoalOption.fromJson(o))
+        .filter((o) => o.iepExecutionPlanGoalId !== ''),
     );
   }
 
   /** Finished (or in any state but an open draft): no longer editable on the record page. */
   get isClosed(): boolean {
     return this.recordStatus.trim() !== 'draft';
+  }
+
+  withItems(items: readonly LessonPostItem[]): LessonPostStudent {
+    return new LessonPostStudent(
+      this.recordId,
+      this.studentId,
+      this.studentName,
+      this.avatarUrl,
+      this.attendanceStatus,
+      this.recordStatus,
+      items,
+      this.syncToParent,
+      this.iepMatchStatus,
+      this.effectRating,
+      this.lessonSummary,
+      this.nextLessonSuggestion,
+      this.attachments,
+      this.weeklyGoalOptions,
+    );
+  }
+
+  /** Absent (2) or on leave (3): nothing to record. */
+  get isAway(): boolean {
+    return this.attendanceStatus === 2 || this.attendanceStatus === 3;
   }
 }
 
@@ -137,7 +245,27 @@ export class LessonPostRecordPrepare {
     readonly finishedScope: string,
     /** The service accepts a class record now (the attendance is confirmed). */
     readonly classCanPersist: boolean,
+    readonly assistTypes: readonly LessonAssistType[] = [],
+    /**
+     * The class draft and the parents' feedback as the service sent them; the recording forms
+     * read them (null / an empty list when the answer had none).
+     */
+    readonly classDraftJson: Readonly<JsonObject> | null = null,
+    readonly parentFeedbacksJson: readonly Readonly<JsonObject>[] = [],
   ) {}
+
+  withStudents(students: readonly LessonPostStudent[]): LessonPostRecordPrepare {
+    return new LessonPostRecordPrepare(
+      this.schedule,
+      students,
+      this.lessonModesAvailable,
+      this.finishedScope,
+      this.classCanPersist,
+      this.assistTypes,
+      this.classDraftJson,
+      this.parentFeedbacksJson,
+    );
+  }
 
   static fromJson(json: JsonLike): LessonPostRecordPrepare {
     return new LessonPostRecordPrepare(
@@ -146,6 +274,9 @@ export class LessonPostRecordPrepare {
       json.lessonModesAvailable === true,
       textOf(json.finishedScope),
       json.classCanPersist === true,
+      LessonAssistType.parse(json.assistTypes),
+      mapOf(json.classDraft),
+      objectsOf(json.parentFeedbacks),
     );
   }
 }

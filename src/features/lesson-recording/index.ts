@@ -3,7 +3,10 @@ import type { RiruvCourse } from './riruv-record-models';
 import { RiruvCoursePage } from './riruv-course-page';
 
 export { ClassLessonScope } from './class-lesson-scope';
-export { ClassLessonHistoryTraining } from './class-lesson-draft';
+export { ClassLessonDraft, ClassLessonHistoryTraining } from './class-lesson-draft';
+// The after-class record reads its items' observations and reveals its fields through these.
+export { LessonObservationDraft } from './lesson-observation-draft';
+export { LessonValidationController } from './lesson-validation-controller';
 export { ClassLessonHistoryState } from './class-lesson-history-state';
 export { RiruvRecordApi, RiruvRecordException } from './riruv-record-api';
 export { RiruvCourse, RiruvCourseDetail, RiruvStudent, shortDate } from './riruv-record-models';
@@ -36,5 +39,6 @@ export interface RiruvCoursePageArgs {
 export function buildRiruvCoursePage(args: RiruvCoursePageArgs) {
   return createElement(RiruvCoursePage, { token: args.accessToken, course: args.course });
 }
-export { LessonValidationController } from './lesson-validation-controller';
 export { LessonValidationScope, LessonValidationTarget, useLessonValidationScope } from './lesson-validation';
+/** The parts the app hands to the after-class record page. */
+export { lessonRecordingParts } from './after-class-parts';

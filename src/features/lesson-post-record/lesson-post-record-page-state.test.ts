@@ -1,0 +1,685 @@
+import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '#/core/http-test-support';
+import { decodeJson, type JsonObject } from '#/core/json';
+import { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
+import { lessonRecordingParts } from '#/features/lesson-recording';
+import { LessonPostRecordException } from './lesson-post-record-api';
+import { LessonPostRecordPrepare, type LessonPostWeeklyGoalOption } from './lesson-post-record-models';
+import {
+  LessonPostRecordPageState,
+  lessonPostRecordServices,
+  loadFailureText,
+  newTrainingItemId,
+  type LessonPostRecordPageInput,
+  type LessonPostRecordServices,
+  type LessonPostRecordUi,
+  type ReuseCandidate,
+  type ReusePreview,
+} from './lesson-post-record-page-state';
+
+const present = (id: string, more: Record<string, unknown> = {}) => ({
+  recordId: `R${id}`,
+  studentId: id,
+  studentName: `学员${id}`,
+  attendanceStatus: 1,
+  recordStatus: 'draft',
+  ...more,
+});
+
+function workspace(
+  more: Record<string, unknown> = {},
+  students: Record<string, unknown>[] = [present('1'), present('2')],
+) {
+  return LessonPostRecordPrepare.fromJson({
+    schedule: { id: 'S1', classType: 1, canRecord: true },
+    students,
+    lessonModesAvailable: true,
+    ...more,
+  });
+}
+
+function input(more: Partial<LessonPostRecordPageInput> = {}): LessonPostRecordPageInput {
+  return {
+    accessToken: 'tok',
+    teachingScheduleId: 'S1',
+    studentId: '',
+    readOnly: false,
+    classScope: null,
+    focusParentFeedback: false,
+    ...more,
+  };
+}
+
+function ui() {
+  const frames: (() => void)[] = [];
+  return {
+    frames,
+    toast: vi.fn(),
+    blurFocus: vi.fn(),
+    afterFrame: (run: () => void) => void frames.push(run),
+    jumpDeckToFirstPage: vi.fn(),
+    scrollDeckIntoView: vi.fn(),
+    scrollFeedbackIntoView: vi.fn(),
+    chooseItemSource: vi.fn(async (): Promise<'iep' | 'manual' | null> => 'manual'),
+    pickWeeklyGoal: vi.fn(
+      async (options: readonly LessonPostWeeklyGoalOption[]): Promise<LessonPostWeeklyGoalOption | null> =>
+        options[1] ?? null,
+    ),
+    confirmDeleteItem: vi.fn(async () => true),
+    deckPosition: vi.fn((): number | null => null),
+    animateDeck: vi.fn(),
+    scrollDeckTo: vi.fn(),
+    wait: vi.fn(async () => {}),
+    chooseReuseSource: vi.fn(
+      async (candidates: readonly ReuseCandidate[]): Promise<ReuseCandidate | null> => candidates[0] ?? null,
+    ),
+    confirmReuse: vi.fn(async (_preview: ReusePreview) => true),
+  };
+}
+
+function pageState(
+  args: Partial<LessonPostRecordPageInput>,
+  services: Partial<LessonPostRecordServices>,
+  view: LessonPostRecordUi = ui(),
+): LessonPostRecordPageState {
+  return new LessonPostRecordPageState(input(args), {
+    services: {
+      ...lessonPostRecordServices,
+      workspace: async () => workspace(),
+      classOfLesson: async () => new ClassLessonScope('GC1', 'L1', '星星班'),
+      ...services,
+    },
+    parts: lessonRecordingParts,
+    ui: view,
+  });
+}
+
+describe('LessonPostRecordPageState loading', () => {
+  it.each([
+    ['a group lesson for all students starts on the class record', {}, '', true, 0],
+    ['a group lesson for one student starts on that student', {}, '2', false, 1],
+    ['a student not in the lesson shows the first one', {}, '9', false, 0],
+    ['a one-to-one lesson starts on the student', { schedule: { classType: 2 } }, '', false, 0],
+    ['a finished class record starts on the class', { finishedScope: 'class' }, '2', true, 1],
+    ['another finished scope starts on the student', { finishedScope: 'student' }, '', false, 0],
+  ])('%s', async (_, more, studentId, classShown, index) => {
+    const state = pageState({ studentId }, { workspace: async () => workspace(more) });
+    await state.load();
+    expect([state.classScopeShown, state.selectedStudentIndex]).toEqual([classShown, index]);
+  });
+
+  it('sends the lesson, the student and the read-only flag, and a later load keeps student and scope', async () => {
+    const calls: unknown[] = [];
+    const state = pageState(
+      { studentId: '2', readOnly: true },
+      {
+        workspace: async (id, token, options) => {
+          calls.push([id, token, options]);
+          return workspace(calls.length > 1 ? { finishedScope: 'class' } : {});
+        },
+      },
+    );
+    await state.load();
+    state.selectStudent(0);
+    state.selectRecordScope(true);
+    await state.load();
+    expect(calls[0]).toEqual(['S1', 'tok', { studentId: '2', readOnly: true }]);
+    expect([state.selectedStudentIndex, state.classScopeShown]).toEqual([0, true]);
+  });
+
+  it("takes the opener's class, else the snapshot's, and goes on silently without one", async () => {
+    const classOfLesson = vi.fn(async () => new ClassLessonScope('GC9', 'L9', '月亮班'));
+    const given = pageState({ classScope: new ClassLessonScope('GC1', 'L1', '星星班') }, { classOfLesson });
+    await given.load();
+    expect([given.classLessonScope?.teachingClassName, classOfLesson.mock.calls.length]).toEqual(['星星班', 0]);
+
+    const fetched = pageState({}, { classOfLesson });
+    await fetched.load();
+    expect(fetched.classLessonScope?.teachingClassName).toBe('月亮班');
+
+    const failed = pageState({}, { classOfLesson: () => Promise.reject(new Error('x')) });
+    await failed.load();
+    expect([failed.classLessonScope, failed.loadStatus]).toEqual([null, 'done']);
+
+    const oneToOne = pageState({}, { classOfLesson, workspace: async () => workspace({ schedule: { classType: 2 } }) });
+    await oneToOne.load();
+    expect(classOfLesson.mock.calls.length).toBe(1);
+  });
+
+  it('a failed load shows its message, retry clears the workspace and loads again', async () => {
+    let answer: () => Promise<LessonPostRecordPrepare> = () =>
+      Promise.reject(new LessonPostRecordException('课后档案服务返回异常'));
+    const state = pageState({}, { workspace: () => answer() });
+    await state.load().catch(() => {});
+    expect([state.loadStatus, loadFailureText(state.loadError)]).toEqual(['failed', '课后档案服务返回异常']);
+    expect(loadFailureText(new TypeError('x'))).toBe('课后档案初始化失败');
+
+    const held = deferred<LessonPostRecordPrepare>();
+    answer = () => held.promise;
+    state.retry();
+    expect([state.workspace, state.loadStatus]).toEqual([null, 'loading']);
+    held.resolve(workspace());
+    await state.prepareFuture;
+    expect(state.loadStatus).toBe('done');
+  });
+
+  it('a load that ends after the page closed draws nothing', async () => {
+    const held = deferred<LessonPostRecordPrepare>();
+    const state = pageState({}, { workspace: () => held.promise });
+    const drawn = vi.fn();
+    state.addListener(drawn);
+    const load = state.load();
+    state.dispose();
+    held.resolve(workspace());
+    await load;
+    expect(drawn).not.toHaveBeenCalled();
+  });
+});
+
+describe('LessonPostRecordPageState rules', () => {
+  const away = (status: number) => present('3', { attendanceStatus: status });
+  it.each([
+    ['nothing loaded', null, false],
+    ['the class record finished', workspace({ finishedScope: 'class' }), true],
+    [
+      'the class finished on an older service',
+      workspace({ finishedScope: 'class', lessonModesAvailable: false }),
+      false,
+    ],
+    [
+      'every student away or closed',
+      workspace({}, [away(2), away(3), present('4', { recordStatus: 'finished' })]),
+      true,
+    ],
+    ['one student open', workspace({}, [away(2), present('4')]), false],
+    ['no students', workspace({}, []), false],
+  ])('isLessonFinished: %s', (_, loaded, finished) => {
+    const state = pageState({}, {});
+    state.workspace = loaded;
+    expect(state.isLessonFinished).toBe(finished);
+  });
+
+  it.each([
+    ['away', present('1', { attendanceStatus: 3, items: [{ id: 'a', pefP: 1 }] }), 'absent'],
+    ['closed', present('1', { recordStatus: '', items: [] }), 'completed'],
+    ['no items', present('1'), 'notStarted'],
+    ['nothing recorded', present('1', { items: [{ id: 'a' }] }), 'notStarted'],
+    ['some recorded', present('1', { items: [{ id: 'a', pefF: 1 }, { id: 'b' }] }), 'inProgress'],
+    [
+      'a complete chain and counts',
+      present('1', {
+        items: [
+          { id: 'a', pefE: 2 },
+          { id: 'b', observation: { mode: 'chain', steps: [{ name: '拿球', independence: '独立' }] } },
+        ],
+      }),
+      'completed',
+    ],
+    [
+      'an incomplete hearing observation with counts',
+      present('1', { items: [{ id: 'a', pefP: 3, observation: { mode: 'hearing' } }] }),
+      'notStarted',
+    ],
+  ])('studentRecordState: %s', (_, json, recordState) => {
+    const state = pageState({}, {});
+    state.workspace = workspace({}, [json]);
+    expect(state.studentRecordState(state.workspace.students[0])).toBe(recordState);
+  });
+
+  it('an unsaved count makes a trial item recorded', () => {
+    const state = pageState({}, {});
+    state.workspace = workspace({}, [present('1', { items: [{ id: 'a' }] })]);
+    state.updatePerformanceDraft(state.workspace.students[0], state.workspace.students[0].items[0], { pefF: 1 });
+    expect(state.studentRecordState(state.workspace.students[0])).toBe('completed');
+  });
+
+  it.each([
+    ['a read-only page', { readOnly: true }, {}, [present('1')], false, 'readOnly', false],
+    ['an absent student', {}, {}, [present('1', { attendanceStatus: 2 })], false, 'attendance:旷课', false],
+    [
+      'a student on leave',
+      {},
+      {},
+      [present('1', { attendanceStatus: 3 }), present('2')],
+      false,
+      'attendance:请假',
+      true,
+    ],
+    [
+      'the class of a lesson with an absent student',
+      {},
+      {},
+      [present('1', { attendanceStatus: 2 }), present('2')],
+      true,
+      null,
+      false,
+    ],
+    [
+      'a lesson not started',
+      {},
+      { schedule: { classType: 1, canRecord: false } },
+      [present('1')],
+      false,
+      'preparation',
+      false,
+    ],
+    ['an open record', {}, {}, [present('1')], false, null, true],
+    [
+      'a closed record of a lesson still open',
+      {},
+      {},
+      [present('1', { recordStatus: 'finished' }), present('2')],
+      false,
+      null,
+      true,
+    ],
+  ])('%s: notice %s, finish bar', (_, args, more, students, classShown, notice, finishBar) => {
+    const state = pageState(args, {});
+    state.workspace = workspace(more, students);
+    state.classScopeShown = classShown;
+    const shown = state.notice;
+    expect(shown === null ? null : shown.kind === 'attendance' ? `attendance:${shown.reason}` : shown.kind).toBe(
+      notice,
+    );
+    expect(state.finishBarShown).toBe(finishBar);
+  });
+
+  it.each([
+    ['an open record', {}, [present('1')], [true, true, true]],
+    ['a read-only page', { readOnly: true }, [present('1')], [false, false, false]],
+    ['a closed record', {}, [present('1', { recordStatus: 'finished' }), present('2')], [false, false, false]],
+    ['an absent student', {}, [present('1', { attendanceStatus: 2 }), present('2')], [false, false, false]],
+  ])('%s: student editable, performance editable, can record now', (_, args, students, expected) => {
+    const state = pageState(args, {});
+    state.workspace = workspace({}, students);
+    const student = state.workspace.students[0];
+    expect([state.studentEditable(student), state.performanceEditable(student), state.canRecordNow(student)]).toEqual(
+      expected,
+    );
+  });
+
+  it('a lesson not started may be prepared but not recorded', () => {
+    const state = pageState({}, {});
+    state.workspace = workspace({ schedule: { canRecord: false } });
+    const student = state.workspace.students[0];
+    expect([state.itemsEditable(student), state.canRecordNow(student), state.canRecord]).toEqual([true, false, false]);
+  });
+
+  it('the parents’ feedback of the record in view: all in class scope, else the student’s', async () => {
+    const state = pageState(
+      {},
+      {
+        workspace: async () =>
+          workspace({
+            parentFeedbacks: [
+              { studentId: '1', parentFeedback: '很好' },
+              { studentId: '2', parentFeedback: '在家练习了' },
+            ],
+          }),
+      },
+    );
+    await state.load();
+    expect(state.shownFeedbacks.map((f) => f.studentId)).toEqual(['1', '2']);
+    state.selectRecordScope(false);
+    state.selectStudent(1);
+    expect(state.shownFeedbacks.map((f) => f.parentFeedback)).toEqual(['在家练习了']);
+  });
+});
+
+describe('LessonPostRecordPageState selection', () => {
+  it('selecting a student drops the new item, shows the first page and scrolls the deck in after the frame', async () => {
+    const view = ui();
+    const state = pageState({ studentId: '1' }, {}, view);
+    await state.load();
+    state.addingRecordId = 'R1';
+    state.visibleItemIndex = 2;
+    expect(state.displayTrainingItems(state.workspace!.students[0]).map((i) => i.id)).toEqual([newTrainingItemId]);
+    state.selectStudent(1);
+    expect([state.selectedStudentIndex, state.visibleItemIndex, state.addingRecordId]).toEqual([1, 0, null]);
+    expect(view.blurFocus).toHaveBeenCalled();
+    expect(view.jumpDeckToFirstPage).toHaveBeenCalled();
+    expect(view.scrollDeckIntoView).not.toHaveBeenCalled();
+    view.frames.forEach((run) => run());
+    expect(view.scrollDeckIntoView).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['importing', 'importing', [false, false]],
+    ['saving', 'saving', [true, false]],
+    ['attachments changing', 'attachmentBusy', [true, false]],
+  ] as const)('while %s: student switch, scope switch', async (_, flag, [studentMoves, scopeMoves]) => {
+    const state = pageState({}, {});
+    await state.load();
+    state[flag] = true;
+    state.selectStudent(1);
+    state.selectRecordScope(false);
+    expect([state.selectedStudentIndex === 1, state.classScopeShown === false]).toEqual([studentMoves, scopeMoves]);
+  });
+
+  it('the parents’ feedback is brought into view once, after the frame, only when asked for', async () => {
+    const view = ui();
+    const state = pageState({ focusParentFeedback: true, readOnly: true, studentId: '2' }, {}, view);
+    await state.load();
+    state.scheduleParentFeedbackFocus();
+    state.scheduleParentFeedbackFocus();
+    view.frames.forEach((run) => run());
+    expect(view.scrollFeedbackIntoView).toHaveBeenCalledTimes(1);
+
+    const plain = ui();
+    const other = pageState({}, {}, plain);
+    other.scheduleParentFeedbackFocus();
+    expect(plain.frames).toEqual([]);
+  });
+});
+
+describe('LessonPostRecordPageState training items', () => {
+  const goals = [
+    { iepExecutionPlanGoalId: 'G1', domain: '听觉', longGoal: '分辨环境音' },
+    { iepExecutionPlanGoalId: 'G2', domain: '言语', longGoal: '完整句子' },
+  ];
+  const withItems = (more: Record<string, unknown> = {}) =>
+    workspace({ schedule: { classType: 2, canRecord: true } }, [
+      present('1', {
+        items: [
+          { id: 'a', project: '旧目标', trainingContent: '旧内容', pefP: 3, assistCounts: [{ typeId: '1', count: 1 }] },
+          { id: 'b', project: 'b' },
+        ],
+        weeklyGoalOptions: goals,
+        ...more,
+      }),
+    ]);
+
+  async function loaded(services: Partial<LessonPostRecordServices> = {}, view = ui(), more = {}) {
+    const state = pageState({ studentId: '1' }, { workspace: async () => withItems(more), ...services }, view);
+    await state.load();
+    return state;
+  }
+  const student = (state: LessonPostRecordPageState) => state.selectedStudent!;
+
+  it('a new item on a picked goal is the last page, saved without an id, and shown at its place', async () => {
+    const calls: unknown[] = [];
+    const view = ui();
+    const state = await loaded(
+      {
+        saveItem: async (args) => {
+          calls.push(args);
+          return LessonPostRecordPrepare.fromJson({ students: [{ items: [{ id: 'N1', project: args.project }] }] })
+            .students[0].items[0];
+        },
+      },
+      view,
+    );
+    await state.chooseTrainingItemSource(student(state));
+    expect(view.pickWeeklyGoal).toHaveBeenCalledTimes(1);
+    expect(state.displayTrainingItems(student(state)).map((i) => [i.id, i.domain])).toEqual([
+      ['a', ''],
+      ['b', ''],
+      [newTrainingItemId, '言语'],
+    ]);
+    expect(state.visibleItemIndex).toBe(2);
+    view.frames.forEach((run) => run());
+    expect(view.animateDeck).toHaveBeenCalledWith(2, 220, 'easeOut');
+    expect(view.scrollDeckTo).toHaveBeenCalledWith(0.08);
+
+    const ok = await state.editTrainingItem(
+      student(state),
+      { iepExecutionPlanGoalId: 'G2', project: '新目标', trainingContent: '新内容' },
+      null,
+    );
+    expect(ok).toBe(true);
+    expect(calls).toEqual([
+      {
+        iepExecutionPlanGoalId: 'G2',
+        itemId: '',
+        postRecordId: 'R1',
+        project: '新目标',
+        token: 'tok',
+        trainingContent: '新内容',
+      },
+    ]);
+    expect(student(state).items.map((i) => i.id)).toEqual(['a', 'b', 'N1']);
+    expect([state.addingRecordId, state.visibleItemIndex]).toEqual([null, 2]);
+    expect(view.toast).toHaveBeenLastCalledWith('训练内容已新增', false);
+  });
+
+  it('one goal skips the sheet; none refuses; a second new item waits for the first', async () => {
+    const view = ui();
+    const one = await loaded({}, view, { weeklyGoalOptions: [goals[0]] });
+    await one.beginAddTrainingItem(student(one));
+    expect([view.pickWeeklyGoal.mock.calls.length, one.addingGoalOption?.iepExecutionPlanGoalId]).toEqual([0, 'G1']);
+    await one.chooseTrainingItemSource(student(one));
+    expect(view.toast).toHaveBeenLastCalledWith('请先保存或取消正在新增的训练内容', false);
+    one.cancelAddTrainingItem(student(one));
+    expect([one.addingRecordId, one.visibleItemIndex]).toEqual([null, 1]);
+
+    const none = await loaded({}, view, { weeklyGoalOptions: [] });
+    await none.beginAddTrainingItem(student(none));
+    expect(view.toast).toHaveBeenLastCalledWith('本周暂无可选目标，请先完善本周 IEP 计划', true);
+    expect(none.addingRecordId).toBeNull();
+  });
+
+  it('an edited item keeps its goal, counts and assists whatever the service answers', async () => {
+    const view = ui();
+    const state = await loaded(
+      {
+        saveItem: async () =>
+          LessonPostRecordPrepare.fromJson({ students: [{ items: [{ id: 'a', project: 'x', pefP: 0 }] }] }).students[0]
+            .items[0],
+      },
+      view,
+    );
+    await state.editTrainingItem(
+      student(state),
+      { iepExecutionPlanGoalId: '', project: '新目标', trainingContent: '新内容' },
+      student(state).items[0],
+    );
+    const item = student(state).items[0];
+    expect([item.project, item.trainingContent, item.pefP, item.assistCounts.length]).toEqual([
+      '新目标',
+      '新内容',
+      3,
+      1,
+    ]);
+    expect(view.toast).toHaveBeenLastCalledWith('训练内容已修改', false);
+  });
+
+  it.each([
+    [new LessonPostRecordException('目标已停用'), '目标已停用'],
+    [new TypeError('x'), '操作失败，请稍后重试'],
+  ])('a failed save says %s and changes nothing', async (failure, text) => {
+    const view = ui();
+    const state = await loaded({ saveItem: () => Promise.reject(failure) }, view);
+    const ok = await state.editTrainingItem(
+      student(state),
+      { iepExecutionPlanGoalId: '', project: 'p', trainingContent: 'c' },
+      student(state).items[0],
+    );
+    expect([ok, state.itemWrite, student(state).items[0].project]).toEqual([false, false, '旧目标']);
+    expect(view.toast).toHaveBeenLastCalledWith(text, true);
+  });
+
+  it('an answer after the page closed touches nothing', async () => {
+    const held = deferred<never>();
+    const view = ui();
+    const state = await loaded({ saveItem: () => held.promise }, view);
+    const saving = state.editTrainingItem(
+      student(state),
+      { iepExecutionPlanGoalId: '', project: 'p', trainingContent: 'c' },
+      student(state).items[0],
+    );
+    state.dispose();
+    held.reject(new LessonPostRecordException('x'));
+    expect(await saving).toBe(false);
+    expect(view.toast).not.toHaveBeenCalled();
+  });
+
+  it('deleting the last page moves to the new last page, after the dialog closed', async () => {
+    const deleted: string[] = [];
+    const view = ui();
+    const state = await loaded(
+      { deleteItem: async (itemId, recordId) => void deleted.push(`${recordId}:${itemId}`) },
+      view,
+    );
+    state.setVisibleItemIndex(1);
+    await state.deleteTrainingItem(student(state), student(state).items[1]);
+    expect(view.wait).toHaveBeenCalledWith(220);
+    expect([deleted, student(state).items.map((i) => i.id), state.visibleItemIndex]).toEqual([['R1:b'], ['a'], 0]);
+    expect(view.toast).toHaveBeenLastCalledWith('训练内容已删除', false);
+
+    view.confirmDeleteItem.mockResolvedValueOnce(false);
+    await state.deleteTrainingItem(student(state), student(state).items[0]);
+    expect(deleted).toEqual(['R1:b']);
+  });
+
+  it('the dots slide the deck 180 ms a page from where it stands', async () => {
+    const view = ui();
+    const state = await loaded({}, view);
+    state.animateToTrainingItem(1);
+    expect(state.visibleItemIndex).toBe(1);
+    view.deckPosition.mockReturnValue(0);
+    state.animateToTrainingItem(5);
+    expect(view.animateDeck).toHaveBeenLastCalledWith(5, 900, 'easeInOut');
+  });
+
+  it.each([
+    ['an absent student', { attendanceStatus: 2 }],
+    ['a closed record', { recordStatus: 'finished' }],
+    ['no record yet', { recordId: '' }],
+  ])('%s offers no item change', async (_, more) => {
+    const view = ui();
+    const saveItem = vi.fn();
+    const state = await loaded({ saveItem }, view, more);
+    await state.beginAddTrainingItem(student(state));
+    const ok = await state.editTrainingItem(
+      student(state),
+      { iepExecutionPlanGoalId: '', project: 'p', trainingContent: 'c' },
+      student(state).items[0] ?? null,
+    );
+    state.updatePerformanceDraft(student(state), student(state).items[0] ?? withItems().students[0].items[0], {
+      pefP: 1,
+    });
+    expect([state.addingRecordId, ok, saveItem.mock.calls.length, state.performanceDrafts.size]).toEqual([
+      null,
+      false,
+      0,
+      0,
+    ]);
+  });
+});
+
+describe('LessonPostRecordPageState reuse', () => {
+  const chainItem = { id: 'c', project: '穿珠子', observation: { mode: 'chain', steps: [{ name: '' }] } };
+  const source = (mode: string, more: Record<string, unknown> = {}) => ({
+    sourceItemId: 'S1',
+    lessonDate: '2026-03-04',
+    lessonName: '精细动作',
+    project: '穿珠子',
+    matchType: 'recent',
+    observation: { mode, steps: [{ name: '拿起珠子', independence: '独立' }] },
+    ...more,
+  });
+
+  async function loaded(services: Partial<LessonPostRecordServices>, view = ui()) {
+    const state = pageState(
+      { studentId: '1' },
+      {
+        workspace: async () =>
+          workspace({ schedule: { classType: 2, canRecord: true } }, [
+            present('1', { items: [chainItem, { id: 'd' }] }),
+          ]),
+        ...services,
+      },
+      view,
+    );
+    await state.load();
+    return state;
+  }
+  const run = (state: LessonPostRecordPageState) =>
+    state.reuseObservationRecord(state.selectedStudent!, state.selectedStudent!.items[0]);
+
+  it('one candidate skips the chooser and its steps come in as an unsaved draft, with the chain’s own texts', async () => {
+    const view = ui();
+    const state = await loaded(
+      {
+        reuseCandidates: async () => [source('chain')],
+        latestObservation: async (itemId, mode, recordId, sourceItemId) => {
+          expect([itemId, mode, recordId, sourceItemId]).toEqual(['c', 'chain', 'R1', 'S1']);
+          return decodeJson(JSON.stringify(source('chain'))) as JsonObject;
+        },
+      },
+      view,
+    );
+    await run(state);
+    expect(view.chooseReuseSource).not.toHaveBeenCalled();
+    const preview = view.confirmReuse.mock.calls[0][0];
+    expect([preview.title, preview.matchLabel, preview.note, preview.summary]).toEqual([
+      '复用任务链记录',
+      '最近任务链记录',
+      '未找到相同或相似训练，以上为该学生最近的任务链记录，请确认适用于本次训练。',
+      ['共 1 个步骤，含独立程度和备注', '1. 拿起珠子  独立'],
+    ]);
+    expect(state.observationDrafts.get('R1:c')?.steps.map((s) => s.name)).toEqual(['拿起珠子']);
+    expect(state.reuseLabels.get('c:chain')).toBe('2026-03-04 · 精细动作 · 最近任务链记录');
+    expect(view.toast).toHaveBeenLastCalledWith('已带入完整任务链记录，可修改后暂存或保存', false);
+    expect(state.reuseItemId).toBeNull();
+  });
+
+  it.each([
+    ['no answer', async () => null, '历史记录已变化，请重新选择可复用记录', false],
+    ['an answer of another mode', async () => source('hearing') as unknown as JsonObject, '历史记录方式不匹配', true],
+    ['an answer without observation', async () => ({ lessonDate: 'x' }) as JsonObject, '历史记录格式异常', true],
+  ])('%s: %s, nothing changes', async (_, latestObservation, text, isError) => {
+    const view = ui();
+    const state = await loaded({ reuseCandidates: async () => [source('chain')], latestObservation }, view);
+    await run(state);
+    expect(view.toast).toHaveBeenLastCalledWith(text, isError);
+    expect([state.observationDrafts.size, view.confirmReuse.mock.calls.length, state.reuseItemId]).toEqual([
+      0,
+      0,
+      null,
+    ]);
+  });
+
+  it.each([
+    ['paging to another item', (state: LessonPostRecordPageState) => state.setVisibleItemIndex(1)],
+    ['a save starting', (state: LessonPostRecordPageState) => void (state.saving = true)],
+    [
+      'the item changing mode',
+      (state: LessonPostRecordPageState) =>
+        state.updateObservationDraft(
+          state.selectedStudent!,
+          state.selectedStudent!.items[0],
+          lessonRecordingParts.observation({ mode: 'hearing' }),
+        ),
+    ],
+  ])('%s while the candidates load ends the reuse with no sheet and no change', async (_, change) => {
+    const held = deferred<JsonObject[]>();
+    const view = ui();
+    const latestObservation = vi.fn();
+    const state = await loaded({ reuseCandidates: () => held.promise, latestObservation }, view);
+    const reuse = run(state);
+    expect(state.reuseItemId).toBe('c');
+    change(state);
+    const before = state.observationDrafts.get('R1:c');
+    held.resolve([source('chain'), source('chain', { sourceItemId: 'S2' })]);
+    await reuse;
+    expect([view.chooseReuseSource.mock.calls.length, latestObservation.mock.calls.length]).toEqual([0, 0]);
+    expect(state.observationDrafts.get('R1:c')).toBe(before);
+    expect(view.toast).not.toHaveBeenCalled();
+  });
+
+  it('a trial item offers no reuse; several candidates open the chooser, closing it ends quietly', async () => {
+    const view = ui();
+    const reuseCandidates = vi.fn(async () => [source('chain'), source('chain', { sourceItemId: 'S2' })]);
+    const state = await loaded({ reuseCandidates }, view);
+    await state.reuseObservationRecord(state.selectedStudent!, state.selectedStudent!.items[1]);
+    expect(reuseCandidates).not.toHaveBeenCalled();
+    view.chooseReuseSource.mockResolvedValueOnce(null);
+    await run(state);
+    expect([view.chooseReuseSource.mock.calls.length, view.toast.mock.calls.length, state.reuseItemId]).toEqual([
+      1,
+      0,
+      null,
+    ]);
+  });
+});

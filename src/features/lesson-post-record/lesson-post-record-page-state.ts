@@ -1,0 +1,1000 @@
+import { TeachingScheduleSnapshotApi } from '#/domain/teaching-schedule/teaching-schedule-api';
+import { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
+import { isGroupClass } from '#/domain/lesson/lesson-codes';
+import { PageState } from '#/ui/page-state';
+import type {
+  ClassLessonDraft,
+  LessonObservationDraft,
+  LessonParentFeedback,
+  LessonValidationController,
+} from '#/features/lesson-recording';
+import { LessonPostRecordApi, LessonPostRecordException, type ReusableMode } from './lesson-post-record-api';
+import { isJsonObject, textOf, type JsonObject } from '#/core/json';
+import { LessonPostItem } from './lesson-post-record-models';
+import type {
+  LessonPostRecordPrepare,
+  LessonPostStudent,
+  LessonPostWeeklyGoalOption,
+} from './lesson-post-record-models';
+import { deckAnimationMs } from './lesson-post-item-rules';
+import type { LessonAssistCount } from '../../../packages/lesson-assist/src';
+import type { LessonRecordingParts } from './lesson-recording-parts';
+
+/** The state a student's chip shows. */
+export const LessonPostStudentRecordState = {
+  notStarted: 'notStarted',
+  inProgress: 'inProgress',
+  completed: 'completed',
+  absent: 'absent',
+} as const;
+export type LessonPostStudentRecordState =
+  (typeof LessonPostStudentRecordState)[keyof typeof LessonPostStudentRecordState];
+
+/** The id of the placeholder item shown while a hand-typed item is being written; never sent. */
+export const newTrainingItemId = '__new_training_item__';
+
+export interface LessonPostRecordPageInput {
+  accessToken: string;
+  teachingScheduleId: string;
+  studentId: string;
+  readOnly: boolean;
+  classScope: ClassLessonScope | null;
+  focusParentFeedback: boolean;
+}
+
+export interface LessonPostRecordServices {
+  workspace(
+    teachingScheduleId: string,
+    token: string,
+    options: { studentId: string; readOnly: boolean },
+  ): Promise<LessonPostRecordPrepare>;
+  /** The class of a lesson, from its snapshot. */
+  classOfLesson(token: string, teachingScheduleId: string): Promise<ClassLessonScope>;
+  saveItem(args: {
+    iepExecutionPlanGoalId: string;
+    itemId: string;
+    postRecordId: string;
+    project: string;
+    token: string;
+    trainingContent: string;
+  }): Promise<LessonPostItem>;
+  deleteItem(itemId: string, postRecordId: string, token: string): Promise<void>;
+  reuseCandidates(itemId: string, mode: ReusableMode, postRecordId: string, token: string): Promise<JsonObject[]>;
+  latestObservation(
+    itemId: string,
+    mode: ReusableMode,
+    postRecordId: string,
+    sourceItemId: string,
+    token: string,
+  ): Promise<JsonObject | null>;
+}
+
+export const lessonPostRecordServices: LessonPostRecordServices = {
+  workspace: (id, token, options) => LessonPostRecordApi.workspace(id, token, options),
+  classOfLesson: async (token, id) => {
+    const snapshot = await TeachingScheduleSnapshotApi.detail(token, id);
+    return new ClassLessonScope(snapshot.teachingClassId, snapshot.lessonId, snapshot.teachingClassName);
+  },
+  saveItem: (args) => LessonPostRecordApi.saveItem(args),
+  deleteItem: (itemId, postRecordId, token) => LessonPostRecordApi.deleteItem(itemId, postRecordId, token),
+  reuseCandidates: (...args) => LessonPostRecordApi.reuseCandidates(...args),
+  latestObservation: (...args) => LessonPostRecordApi.latestObservation(...args),
+};
+
+/** What the page state asks of its view. */
+export interface LessonPostRecordUi {
+  toast(text: string, isError: boolean): void;
+  /** Takes the keyboard focus away from any field. */
+  blurFocus(): void;
+  /** Runs after the next frame. */
+  afterFrame(run: () => void): void;
+  /** Jumps the training deck to its first page, without animation, when it is on screen. */
+  jumpDeckToFirstPage(): void;
+  /** Scrolls the training deck to the top of the visible area (180 ms); nothing without a deck. */
+  scrollDeckIntoView(): void;
+  /** Scrolls the parents' feedback to 15 % of the visible height (300 ms); nothing without it. */
+  scrollFeedbackIntoView(): void;
+  /** The source sheet "新增训练内容": "iep", "manual", or null when closed. */
+  chooseItemSource(iepOffered: boolean): Promise<'iep' | 'manual' | null>;
+  /** The sheet "选择长期目标"; null when closed. */
+  pickWeeklyGoal(
+    options: readonly LessonPostWeeklyGoalOption[],
+    selectedGoalId: string,
+  ): Promise<LessonPostWeeklyGoalOption | null>;
+  /** The dialog "删除训练内容？"; true only for "删除". */
+  confirmDeleteItem(correcting: boolean): Promise<boolean>;
+  /** The deck's fractional position, or null while no deck is on screen. */
+  deckPosition(): number | null;
+  /** Moves the deck; nothing while no deck is on screen. */
+  animateDeck(index: number, durationMs: number, curve: 'easeOut' | 'easeInOut'): void;
+  /** Brings the deck in view with its top at `alignment` of the visible height (260 ms). */
+  scrollDeckTo(alignment: number): void;
+  /** Waits, on the page's timers. */
+  wait(ms: number): Promise<void>;
+  /** The sheet "选择历史记录"; null when closed. */
+  chooseReuseSource(candidates: readonly ReuseCandidate[], mode: ReusableMode): Promise<ReuseCandidate | null>;
+  /** The sheet "复用…记录"; true only for "复用到本节". */
+  confirmReuse(preview: ReusePreview): Promise<boolean>;
+}
+
+export interface LessonPostRecordDeps {
+  services: LessonPostRecordServices;
+  parts: LessonRecordingParts;
+  ui: LessonPostRecordUi;
+  /** The time in microseconds since the epoch; tests give their own. */
+  nowMicros?: () => number;
+}
+
+/** The message of a failed load as the error view shows it. */
+export function loadFailureText(error: unknown): string {
+  return error instanceof LessonPostRecordException ? error.message : '课后档案初始化失败';
+}
+
+/**
+ * The after-class record of one lesson: the workspace, which student and which record (the
+ * class or a student) is shown, the drafts kept on the page and the busy flags that keep its
+ * writes from overlapping.
+ */
+export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
+  /** The load under way or done; the body waits for it. */
+  prepareFuture: Promise<LessonPostRecordPrepare> | null = null;
+  /** Where the current load stands; the body shows progress, the error view or the record. */
+  loadStatus: 'loading' | 'failed' | 'done' = 'loading';
+  /** The failure of the current load. */
+  loadError: unknown = null;
+  workspace: LessonPostRecordPrepare | null = null;
+  selectedStudentIndex = 0;
+  visibleItemIndex = 0;
+  /** The student whose new training item is being written. */
+  addingRecordId: string | null = null;
+  addingGoalOption: LessonPostWeeklyGoalOption | null = null;
+  feedbackFocusDone = false;
+  readonly validationController: LessonValidationController;
+
+  // Busy flags: each write refuses to start while one that concerns it is set.
+  itemWrite = false;
+  importing = false;
+  choosingSource = false;
+  saving = false;
+  generating = false;
+  finishing = false;
+  attachmentBusy = false;
+  canPop = false;
+  backRunning = false;
+  correctionStart = false;
+  correctionCounter = 0;
+
+  /** JSON text of the class draft as last loaded or saved. */
+  classDraftBaseline = '';
+  classScopeShown = false;
+  initialChoiceMade = false;
+  classLessonScope: ClassLessonScope | null = null;
+  classDraft: ClassLessonDraft | null = null;
+  classHistoryLoading = false;
+  parentFeedbacks: readonly LessonParentFeedback[] = [];
+
+  /** Unsaved performances by item id. */
+  readonly performanceDrafts = new Map<string, LessonPostPerformanceDraft>();
+  /** Unsaved observations by record id + ":" + item id. */
+  readonly observationDrafts = new Map<string, LessonObservationDraft>();
+  reuseItemId: string | null = null;
+  readonly reuseLabels = new Map<string, string>();
+  readonly editedEffectRatings = new Map<string, string>();
+  readonly summaryEdited = new Set<string>();
+  readonly suggestionEdited = new Set<string>();
+  readonly parentSyncChoices = new Map<string, boolean>();
+
+  readonly #observations = new WeakMap<object, LessonObservationDraft>();
+
+  constructor(
+    readonly input: LessonPostRecordPageInput,
+    deps: LessonPostRecordDeps,
+  ) {
+    super(deps);
+    this.validationController = deps.parts.validationController();
+    this.classLessonScope = input.classScope;
+  }
+
+  override start(): void {
+    this.own(() => this.validationController.dispose());
+    void this.load().catch(() => {});
+  }
+
+  /** Loads the workspace; a failure ends the load with it and the body shows the error view. */
+  load(): Promise<LessonPostRecordPrepare> {
+    const isLatest = this.latest('load');
+    const future = this.#load(isLatest);
+    this.prepareFuture = future;
+    this.loadStatus = 'loading';
+    this.loadError = null;
+    future.catch((error: unknown) => {
+      if (!isLatest()) return;
+      this.loadStatus = 'failed';
+      this.loadError = error;
+      if (this.mounted) this.notify();
+    });
+    return future;
+  }
+
+  async #load(isLatest: () => boolean): Promise<LessonPostRecordPrepare> {
+    const { accessToken, teachingScheduleId, studentId, readOnly } = this.input;
+    const workspace = await this.deps.services.workspace(teachingScheduleId, accessToken, { studentId, readOnly });
+    const group = isGroupClass(workspace.schedule.classType);
+    if (group && this.classLessonScope === null) {
+      // A class that cannot be named only leaves the class history and carrying unavailable.
+      this.classLessonScope = await this.deps.services.classOfLesson(accessToken, teachingScheduleId).catch(() => null);
+    }
+    if (!isLatest()) return workspace;
+    const { parts } = this.deps;
+    this.classDraft = parts.classDraft(workspace.classDraftJson);
+    this.classDraftBaseline = JSON.stringify(this.classDraft.toJson());
+    this.parentFeedbacks = parts.parentFeedbacks(workspace.parentFeedbacksJson);
+    if (!this.initialChoiceMade) {
+      const asked = workspace.students.findIndex((s) => s.studentId === studentId);
+      if (asked >= 0) this.selectedStudentIndex = asked;
+      this.classScopeShown =
+        workspace.finishedScope !== '' ? workspace.finishedScope === 'class' : group && studentId === '';
+      this.initialChoiceMade = true;
+    }
+    this.workspace = workspace;
+    this.loadStatus = 'done';
+    // A load that ends after the page closed stores its result and draws nothing.
+    if (this.mounted) this.notify();
+    return workspace;
+  }
+
+  /** A new load from the error view: nothing of the earlier workspace is shown meanwhile. */
+  retry(): void {
+    this.workspace = null;
+    void this.load().catch(() => {});
+    this.notify();
+  }
+
+  /** The shown student; an index outside the students falls back to the first. */
+  get selectedStudent(): LessonPostStudent | null {
+    const students = this.workspace?.students ?? [];
+    if (students.length === 0) return null;
+    if (this.selectedStudentIndex < 0 || this.selectedStudentIndex >= students.length) this.selectedStudentIndex = 0;
+    return students[this.selectedStudentIndex];
+  }
+
+  selectStudent(index: number): void {
+    if (this.isCorrectionOpen || this.correctionStart || this.importing) return;
+    this.deps.ui.blurFocus();
+    this.selectedStudentIndex = index;
+    this.visibleItemIndex = 0;
+    this.addingRecordId = null;
+    this.addingGoalOption = null;
+    this.notify();
+    this.deps.ui.jumpDeckToFirstPage();
+    this.deps.ui.afterFrame(() => {
+      if (this.mounted) this.deps.ui.scrollDeckIntoView();
+    });
+  }
+
+  selectRecordScope(classScope: boolean): void {
+    if (this.isCorrectionOpen || this.correctionStart || this.importing) return;
+    if (this.attachmentBusy || this.saving || this.finishing) return;
+    this.deps.ui.blurFocus();
+    this.classScopeShown = classScope;
+    this.notify();
+  }
+
+  /** The deck settled on another page. */
+  setVisibleItemIndex(index: number): void {
+    if (index === this.visibleItemIndex) return;
+    this.visibleItemIndex = index;
+    this.notify();
+  }
+
+  /** A correction of a finished record is open (corrections come later: never yet). */
+  get isCorrectionOpen(): boolean {
+    return false;
+  }
+
+  /** Whether the open correction is of this student's record. */
+  isCorrectingStudent(_student: LessonPostStudent): boolean {
+    return false;
+  }
+
+  studentRecordState(student: LessonPostStudent): LessonPostStudentRecordState {
+    if (student.isAway) return LessonPostStudentRecordState.absent;
+    if (student.isClosed) return LessonPostStudentRecordState.completed;
+    if (student.items.length === 0) return LessonPostStudentRecordState.notStarted;
+    const recorded = student.items.filter((item) => this.hasPerformanceValue(student, item)).length;
+    if (recorded === 0) return LessonPostStudentRecordState.notStarted;
+    return recorded < student.items.length
+      ? LessonPostStudentRecordState.inProgress
+      : LessonPostStudentRecordState.completed;
+  }
+
+  /** The item's observation: the unsaved one, else the saved one, else none. */
+  observationForItem(student: LessonPostStudent, item: LessonPostItem): LessonObservationDraft | null {
+    const draft = this.observationDrafts.get(`${student.recordId}:${item.id}`);
+    if (draft !== undefined) return draft;
+    const json = item.observationJson;
+    if (json === null) return null;
+    let saved = this.#observations.get(json);
+    if (saved === undefined) {
+      saved = this.deps.parts.observation(json);
+      this.#observations.set(json, saved);
+    }
+    return saved;
+  }
+
+  /**
+   * Whether the item counts as recorded: an observation in a mode other than trial when it is
+   * complete, a trial item when P + E + F (unsaved counts first) is at least 1.
+   */
+  hasPerformanceValue(student: LessonPostStudent, item: LessonPostItem): boolean {
+    const observation = this.observationForItem(student, item);
+    if (observation !== null && observation.mode !== 'trial') return observation.isComplete;
+    const counts = this.performanceDrafts.get(item.id) ?? item;
+    return counts.pefP + counts.pefE + counts.pefF >= 1;
+  }
+
+  /** The student's items, and the new item being written after them. */
+  displayTrainingItems(student: LessonPostStudent): readonly LessonPostItem[] {
+    if (this.addingRecordId === null || this.addingRecordId !== student.recordId) return student.items;
+    const option = this.addingGoalOption;
+    const draft = new LessonPostItem(
+      newTrainingItemId,
+      option?.iepExecutionPlanGoalId ?? '',
+      option?.domain ?? '',
+      option?.longGoal ?? '',
+      '',
+      '',
+      false,
+    );
+    return [...student.items, draft];
+  }
+
+  /**
+   * The lesson is over for recording: the class record is finished (with a service that keeps
+   * the lesson modes), or every student is away or closed.
+   */
+  get isLessonFinished(): boolean {
+    const workspace = this.workspace;
+    if (workspace === null) return false;
+    if (workspace.lessonModesAvailable && workspace.finishedScope === 'class') return true;
+    return workspace.students.length > 0 && workspace.students.every((s) => s.isAway || s.isClosed);
+  }
+
+  /** The lesson may be recorded now. */
+  get canRecord(): boolean {
+    if (this.input.readOnly || this.workspace === null || this.isLessonFinished) return false;
+    return this.workspace.schedule.canRecord;
+  }
+
+  /** Once per page, on the first build of loaded content: bring the parents' feedback into view. */
+  scheduleParentFeedbackFocus(): void {
+    if (!this.input.focusParentFeedback || this.feedbackFocusDone) return;
+    this.feedbackFocusDone = true;
+    this.deps.ui.afterFrame(() => {
+      if (this.mounted) this.deps.ui.scrollFeedbackIntoView();
+    });
+  }
+
+  showMessage(text: string, { isError = false }: { isError?: boolean } = {}): void {
+    this.deps.ui.toast(text, isError);
+  }
+
+  // Training items: add, edit, delete.
+
+  /** Whether the student's items may change now: present, with a record, open or corrected. */
+  #itemsChangeable(student: LessonPostStudent): boolean {
+    if (student.isAway || student.recordId === '') return false;
+    return !student.isClosed || this.isCorrectingStudent(student);
+  }
+
+  /** The deck's "新增": where a new item comes from. */
+  async chooseTrainingItemSource(student: LessonPostStudent): Promise<void> {
+    if (this.choosingSource || !this.itemActionsIdle) return;
+    if (!this.isCorrectingStudent(student) && (this.input.readOnly || this.isLessonFinished || student.isClosed))
+      return;
+    if (student.isAway || student.recordId === '') return;
+    if (this.addingRecordId !== null) {
+      this.showMessage('请先保存或取消正在新增的训练内容');
+      return;
+    }
+    this.deps.ui.blurFocus();
+    this.choosingSource = true;
+    this.notify();
+    let source: 'iep' | 'manual' | null;
+    try {
+      // Items from the IEP come with the IEP picker; until then only a hand-typed item is offered.
+      source = await this.deps.ui.chooseItemSource(false);
+    } finally {
+      this.choosingSource = false;
+      if (this.mounted) this.notify();
+    }
+    if (!this.mounted) return;
+    if (source === 'manual') await this.beginAddTrainingItem(student);
+  }
+
+  /** Starts a hand-typed item on a goal of the week: the draft item becomes the deck's last page. */
+  async beginAddTrainingItem(student: LessonPostStudent): Promise<void> {
+    const correcting = this.isCorrectingStudent(student);
+    if (this.itemWrite || this.saving || this.finishing) return;
+    if (!this.#itemsChangeable(student) || this.addingRecordId !== null) return;
+    if (correcting && student.items.length >= 200) {
+      this.showMessage('训练项数量不能超过 200 项', { isError: true });
+      return;
+    }
+    const options = student.weeklyGoalOptions;
+    if (!correcting && options.length === 0) {
+      this.showMessage('本周暂无可选目标，请先完善本周 IEP 计划', { isError: true });
+      return;
+    }
+    let chosen: LessonPostWeeklyGoalOption | null = null;
+    if (options.length === 1) chosen = options[0];
+    else if (options.length > 1) chosen = await this.deps.ui.pickWeeklyGoal(options, '');
+    if (!this.mounted || (options.length > 0 && chosen === null)) return;
+    const newIndex = student.items.length;
+    this.addingRecordId = student.recordId;
+    this.addingGoalOption = chosen;
+    this.visibleItemIndex = newIndex;
+    this.notify();
+    this.deps.ui.afterFrame(() => {
+      if (!this.mounted) return;
+      this.deps.ui.animateDeck(newIndex, 220, 'easeOut');
+      this.deps.ui.scrollDeckTo(0.08);
+    });
+  }
+
+  /** Drops the new item being written and shows the student's items again. */
+  cancelAddTrainingItem(student: LessonPostStudent): void {
+    if (this.addingRecordId !== student.recordId) return;
+    const count = student.items.length;
+    const index = count === 0 ? 0 : Math.min(Math.max(this.visibleItemIndex, 0), count - 1);
+    this.addingRecordId = null;
+    this.addingGoalOption = null;
+    this.visibleItemIndex = index;
+    this.deps.ui.animateDeck(index, 0, 'easeOut');
+    this.notify();
+  }
+
+  /**
+   * Saves an item's goal and content (a new item when `item` is null); true when saved. An
+   * existing item keeps its goal, counts and observation whatever the service answers.
+   */
+  async editTrainingItem(
+    student: LessonPostStudent,
+    draft: LessonPostItemDraft,
+    item: LessonPostItem | null,
+  ): Promise<boolean> {
+    if (this.itemWrite || this.saving || this.finishing || !this.mounted) return false;
+    if (!this.#itemsChangeable(student)) return false;
+    const recordId = student.recordId;
+    if (this.isCorrectingStudent(student)) {
+      const staged =
+        item === null ? this.#stagedItem(student, draft) : item.withTexts(draft.project, draft.trainingContent);
+      this.markCorrectionEdited();
+      this.replaceStudentItems(recordId, (items) =>
+        item === null ? [...items, staged] : items.map((i) => (i.id === item.id ? staged : i)),
+      );
+      return true;
+    }
+    this.itemWrite = true;
+    this.notify();
+    try {
+      const saved = await this.deps.services.saveItem({
+        iepExecutionPlanGoalId: draft.iepExecutionPlanGoalId,
+        itemId: item?.id ?? '',
+        postRecordId: recordId,
+        project: draft.project,
+        token: this.input.accessToken,
+        trainingContent: draft.trainingContent,
+      });
+      if (!this.mounted) return false;
+      const countBefore = this.#itemsOf(recordId)?.length ?? 0;
+      this.replaceStudentItems(recordId, (items) =>
+        item === null
+          ? [...items, saved]
+          : items.map((i) => (i.id === item.id ? i.withTexts(draft.project, draft.trainingContent) : i)),
+      );
+      if (item === null) {
+        this.addingRecordId = null;
+        this.addingGoalOption = null;
+        this.visibleItemIndex = countBefore;
+      }
+      this.showMessage(item === null ? '训练内容已新增' : '训练内容已修改');
+      return true;
+    } catch (error) {
+      if (!this.mounted) return false;
+      this.showMessage(error instanceof LessonPostRecordException ? error.message : '操作失败，请稍后重试', {
+        isError: true,
+      });
+      return false;
+    } finally {
+      if (this.mounted) {
+        this.itemWrite = false;
+        this.notify();
+      }
+    }
+  }
+
+  async deleteTrainingItem(student: LessonPostStudent, item: LessonPostItem): Promise<void> {
+    const correcting = this.isCorrectingStudent(student);
+    if (this.itemWrite || this.saving || this.finishing) return;
+    if (!this.#itemsChangeable(student) || item.id === '') return;
+    const confirmed = await this.deps.ui.confirmDeleteItem(correcting);
+    if (!confirmed || !this.mounted) return;
+    const recordId = student.recordId;
+    if (correcting) {
+      this.markCorrectionEdited();
+      this.performanceDrafts.delete(item.id);
+      this.observationDrafts.delete(`${recordId}:${item.id}`);
+      this.replaceStudentItems(recordId, (items) => items.filter((i) => i.id !== item.id));
+      return;
+    }
+    // The dialog closes before the page changes.
+    await this.deps.ui.wait(220);
+    if (!this.mounted) return;
+    this.itemWrite = true;
+    this.notify();
+    try {
+      await this.deps.services.deleteItem(item.id, recordId, this.input.accessToken);
+      if (!this.mounted) return;
+      this.replaceStudentItems(recordId, (items) => items.filter((i) => i.id !== item.id));
+      this.showMessage('训练内容已删除');
+    } catch (error) {
+      if (!this.mounted) return;
+      this.showMessage(error instanceof LessonPostRecordException ? error.message : '删除失败，请稍后重试', {
+        isError: true,
+      });
+    } finally {
+      if (this.mounted) {
+        this.itemWrite = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** Replaces one record's items; the shown student's page index stays within its items. */
+  replaceStudentItems(
+    recordId: string,
+    transform: (items: readonly LessonPostItem[]) => readonly LessonPostItem[],
+  ): void {
+    const workspace = this.workspace;
+    if (workspace === null) return;
+    let index = this.visibleItemIndex;
+    const students = workspace.students.map((student, position) => {
+      if (student.recordId !== recordId) return student;
+      const items = transform(student.items);
+      if (position === this.selectedStudentIndex) {
+        index = items.length === 0 ? 0 : Math.min(Math.max(index, 0), items.length - 1);
+      }
+      return student.withItems(items);
+    });
+    this.workspace = workspace.withStudents(students);
+    this.visibleItemIndex = index;
+    this.notify();
+  }
+
+  /** Slides the deck to an item, 180 ms a page (300 to 1600 ms). */
+  animateToTrainingItem(index: number): void {
+    const position = this.deps.ui.deckPosition();
+    if (position === null) {
+      this.setVisibleItemIndex(index);
+      return;
+    }
+    this.deps.ui.animateDeck(index, deckAnimationMs(position, index), 'easeInOut');
+  }
+
+  /** Keeps an item's counts, assists or note as unsaved until the record is saved. */
+  updatePerformanceDraft(student: LessonPostStudent, item: LessonPostItem, change: PerformanceChange): void {
+    if (this.saving || this.finishing) return;
+    if (student.isClosed && !this.isCorrectingStudent(student)) return;
+    if (student.isAway || student.recordId === '' || item.id === '') return;
+    const old = this.performanceDrafts.get(item.id) ?? {
+      recordId: student.recordId,
+      itemId: item.id,
+      pefP: item.pefP,
+      pefE: item.pefE,
+      pefF: item.pefF,
+      performanceNote: item.performanceNote,
+      assistCounts: item.assistCounts,
+    };
+    this.performanceDrafts.set(item.id, { ...old, ...change });
+    if (this.isCorrectingStudent(student)) this.markCorrectionEdited();
+    this.notify();
+  }
+
+  /** The item's counts as shown: the unsaved ones, else the saved ones. */
+  shownPerformance(item: LessonPostItem): LessonPostPerformanceDraft | LessonPostItem {
+    return this.performanceDrafts.get(item.id) ?? item;
+  }
+
+  /** Marks the open correction changed (corrections come later: nothing is open yet). */
+  markCorrectionEdited(): void {}
+
+  #itemsOf(recordId: string): readonly LessonPostItem[] | null {
+    return this.workspace?.students.find((s) => s.recordId === recordId)?.items ?? null;
+  }
+
+  #lastStagedId = 0;
+
+  /** A staged new item of a correction: its id the time in microseconds, strictly increasing. */
+  #stagedItem(student: LessonPostStudent, draft: LessonPostItemDraft): LessonPostItem {
+    const micros = Math.max(this.deps.nowMicros?.() ?? Date.now() * 1000, this.#lastStagedId + 1);
+    this.#lastStagedId = micros;
+    const option = student.weeklyGoalOptions.find((o) => o.iepExecutionPlanGoalId === draft.iepExecutionPlanGoalId);
+    return new LessonPostItem(
+      String(micros),
+      option?.iepExecutionPlanGoalId ?? '',
+      option?.domain ?? '',
+      option?.longGoal ?? '',
+      draft.project,
+      draft.trainingContent,
+      false,
+    );
+  }
+
+  // The item cards' editors, kept here so that a half-typed goal or content survives the card
+  // leaving the screen while the deck is swiped.
+  readonly #itemEdits = new Map<string, LessonPostItemEdit>();
+
+  /** The editor of an item card, by record id + ":" + item id; the draft item starts editing. */
+  itemEdit(student: LessonPostStudent, item: LessonPostItem): LessonPostItemEdit {
+    const key = `${student.recordId}:${item.id}`;
+    let edit = this.#itemEdits.get(key);
+    if (edit === undefined) {
+      const goal = student.weeklyGoalOptions.find(
+        (o) => item.iepExecutionPlanGoalId !== '' && o.iepExecutionPlanGoalId === item.iepExecutionPlanGoalId,
+      );
+      edit = {
+        editing: item.id === newTrainingItemId,
+        project: item.project,
+        content: item.trainingContent,
+        goal: goal ?? (item.id === newTrainingItemId ? this.addingGoalOption : null),
+        goalError: null,
+        projectError: null,
+        contentError: null,
+        saving: false,
+      };
+      this.#itemEdits.set(key, edit);
+    }
+    return edit;
+  }
+
+  setItemEdit(student: LessonPostStudent, item: LessonPostItem, change: Partial<LessonPostItemEdit>): void {
+    const key = `${student.recordId}:${item.id}`;
+    this.#itemEdits.set(key, { ...this.itemEdit(student, item), ...change });
+    this.notify();
+  }
+
+  /** Forgets an item card's editor (a saved new item, a cancelled one). */
+  dropItemEdit(student: LessonPostStudent, item: LessonPostItem): void {
+    this.#itemEdits.delete(`${student.recordId}:${item.id}`);
+  }
+
+  // Observations.
+
+  /** The item's observation to show: the unsaved one, else the saved one, else a new one. */
+  observationFor(student: LessonPostStudent, item: LessonPostItem): LessonObservationDraft {
+    return this.observationForItem(student, item) ?? this.deps.parts.newObservation();
+  }
+
+  /** The item's recording mode. */
+  modeFor(student: LessonPostStudent, item: LessonPostItem): string {
+    return this.observationForItem(student, item)?.mode ?? 'trial';
+  }
+
+  updateObservationDraft(student: LessonPostStudent, item: LessonPostItem, observation: LessonObservationDraft): void {
+    if (this.saving || this.finishing || !this.#itemsChangeable(student) || item.id === '') return;
+    this.observationDrafts.set(`${student.recordId}:${item.id}`, observation);
+    if (this.isCorrectingStudent(student)) this.markCorrectionEdited();
+    this.notify();
+  }
+
+  // Reusing an earlier observation.
+
+  /**
+   * Takes over a finished earlier observation of the same student into an item in hearing or
+   * chain mode. After every wait the reuse goes on only while the same student and item are
+   * shown, the record may still be recorded and the item is still in that mode.
+   */
+  async reuseObservationRecord(student: LessonPostStudent, item: LessonPostItem): Promise<void> {
+    const mode = this.observationFor(student, item).mode;
+    if (mode !== 'hearing' && mode !== 'chain') return;
+    const label = reuseModeWords[mode];
+    const studentIndex = this.selectedStudentIndex;
+    const itemIndex = this.visibleItemIndex;
+    const applies = (): boolean => {
+      if (!this.mounted || this.classScopeShown || this.input.readOnly) return false;
+      if (this.selectedStudentIndex !== studentIndex || this.visibleItemIndex !== itemIndex) return false;
+      if (this.isLessonFinished || !this.canRecord || this.saving || this.finishing || this.generating) return false;
+      const current = this.workspace?.students.find((s) => s.recordId === student.recordId);
+      if (current === undefined || current.isAway || current.isClosed) return false;
+      const currentItem = current.items.find((i) => i.id === item.id);
+      return currentItem !== undefined && this.observationFor(current, currentItem).mode === mode;
+    };
+    if (this.reuseItemId !== null || !applies()) return;
+    this.deps.ui.blurFocus();
+    this.#setReuse(item.id);
+    const token = this.input.accessToken;
+    try {
+      const candidates = (await this.deps.services.reuseCandidates(item.id, mode, student.recordId, token)).map(
+        reuseCandidateOf,
+      );
+      if (!applies()) return;
+      if (candidates.length === 0) {
+        this.showMessage(
+          mode === 'hearing' ? '该学生还没有可复用的已结束听能记录' : '暂无可复用的相同或相似任务链记录',
+        );
+        return;
+      }
+      let chosen: ReuseCandidate | null = candidates[0];
+      if (candidates.length > 1) {
+        this.#setReuse(null);
+        chosen = await this.deps.ui.chooseReuseSource(candidates, mode);
+        if (chosen === null || !applies()) return;
+        this.#setReuse(item.id);
+      }
+      const answer = await this.deps.services.latestObservation(
+        item.id,
+        mode,
+        student.recordId,
+        chosen.sourceItemId,
+        token,
+      );
+      if (!applies()) return;
+      if (answer === null) {
+        this.showMessage('历史记录已变化，请重新选择可复用记录');
+        return;
+      }
+      if (!isJsonObject(answer.observation)) throw new LessonPostRecordException('历史记录格式异常');
+      const source = this.deps.parts.observation(answer.observation);
+      if (source.mode !== mode) throw new LessonPostRecordException('历史记录方式不匹配');
+      const found = reuseCandidateOf(answer);
+      const matchLabel = reuseMatchLabel(found, mode);
+      const preview = reusePreview(mode, found, matchLabel, source, this.observationFor(student, item));
+      this.#setReuse(null);
+      const confirmed = await this.deps.ui.confirmReuse(preview);
+      if (!confirmed || !applies()) return;
+      const now = this.observationFor(student, item);
+      this.updateObservationDraft(
+        student,
+        item,
+        mode === 'hearing' ? now.reuseHearingFrom(source) : now.reuseChainFrom(source),
+      );
+      this.reuseLabels.set(`${item.id}:${mode}`, `${found.lessonDate} · ${found.lessonName} · ${matchLabel}`);
+      this.showMessage(`已带入完整${label}记录，可修改后暂存或保存`);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.showMessage(
+        error instanceof LessonPostRecordException ? error.message : `读取历史${label}记录失败，请稍后重试`,
+        { isError: true },
+      );
+    } finally {
+      if (this.mounted) this.#setReuse(null);
+    }
+  }
+
+  #setReuse(itemId: string | null): void {
+    if (this.reuseItemId === itemId) return;
+    this.reuseItemId = itemId;
+    this.notify();
+  }
+
+  // The conditions of the loaded page, afresh at every layout.
+
+  /** Not read-only, the lesson not finished, the student present and the record open. */
+  studentEditable(student: LessonPostStudent): boolean {
+    return !this.input.readOnly && !this.isLessonFinished && !student.isAway && !student.isClosed;
+  }
+
+  /** Whether training items may be added, edited or removed. */
+  itemsEditable(student: LessonPostStudent): boolean {
+    return this.studentEditable(student);
+  }
+
+  performanceEditable(student: LessonPostStudent): boolean {
+    if (this.saving || this.finishing) return false;
+    if (this.isCorrectingStudent(student)) return !this.attachmentBusy;
+    return this.studentEditable(student);
+  }
+
+  canRecordNow(student: LessonPostStudent): boolean {
+    return (
+      this.performanceEditable(student) &&
+      (this.isCorrectingStudent(student) || (this.workspace?.schedule.canRecord ?? false))
+    );
+  }
+
+  /** The one notice above the record, the first that applies. */
+  get notice(): LessonPostNotice | null {
+    if (!this.isCorrectionOpen && this.input.readOnly) return { kind: 'readOnly' };
+    const student = this.selectedStudent;
+    if (!this.classScopeShown && student !== null && student.isAway) {
+      return { kind: 'attendance', reason: student.attendanceStatus === 2 ? '旷课' : '请假' };
+    }
+    if (!this.isCorrectionOpen && this.workspace !== null && !this.workspace.schedule.canRecord) {
+      return { kind: 'preparation' };
+    }
+    return null;
+  }
+
+  /** Whether the class record may be edited (its rules come with the class record). */
+  get canEditClass(): boolean {
+    return false;
+  }
+
+  /** The record in view may still be changed: the save action and the finish bar are offered. */
+  get recordChangeable(): boolean {
+    return this.classScopeShown ? this.canEditClass : this.canRecord;
+  }
+
+  get finishBarShown(): boolean {
+    return !this.isCorrectionOpen && this.recordChangeable && !this.isLessonFinished;
+  }
+
+  get finishDisabled(): boolean {
+    return this.importing || this.saving || this.attachmentBusy || this.finishing;
+  }
+
+  get saveActionShown(): boolean {
+    return !this.isCorrectionOpen && (this.canRecord || (this.classScopeShown && this.canEditClass));
+  }
+
+  get saveDisabled(): boolean {
+    return this.importing || this.saving || this.attachmentBusy || this.finishing || this.isLessonFinished;
+  }
+
+  /** A read-only page whose student has no record yet shows the empty archive. */
+  showsEmptyArchive(student: LessonPostStudent): boolean {
+    return this.input.readOnly && student.recordId === '';
+  }
+
+  /** The parents' feedback of the record in view: all of the lesson's in class scope. */
+  get shownFeedbacks(): readonly LessonParentFeedback[] {
+    if (this.classScopeShown) return this.parentFeedbacks;
+    const id = this.selectedStudent?.studentId;
+    return this.parentFeedbacks.filter((f) => f.studentId === id);
+  }
+
+  /** The student strip and the scope switch ignore taps while a write runs. */
+  get switchingBlocked(): boolean {
+    return this.attachmentBusy || this.saving || this.finishing;
+  }
+
+  /** Whether the deck's "新增" and the empty view's actions may run now. */
+  get itemActionsIdle(): boolean {
+    return (
+      !this.importing && !this.itemWrite && !this.saving && !this.finishing && !this.attachmentBusy && !this.generating
+    );
+  }
+}
+
+export type LessonPostNotice =
+  { kind: 'readOnly' } | { kind: 'attendance'; reason: '旷课' | '请假' } | { kind: 'preparation' };
+
+/** What the item card hands over when its edit is saved. */
+export interface LessonPostItemDraft {
+  iepExecutionPlanGoalId: string;
+  project: string;
+  trainingContent: string;
+}
+
+/** An item's unsaved counts, assists and note. */
+export interface LessonPostPerformanceDraft {
+  readonly recordId: string;
+  readonly itemId: string;
+  readonly pefP: number;
+  readonly pefE: number;
+  readonly pefF: number;
+  readonly performanceNote: string;
+  readonly assistCounts: readonly LessonAssistCount[];
+}
+
+export type PerformanceChange = Partial<
+  Pick<LessonPostPerformanceDraft, 'pefP' | 'pefE' | 'pefF' | 'performanceNote' | 'assistCounts'>
+>;
+
+/** The goal and content editor of one item card. */
+export interface LessonPostItemEdit {
+  readonly editing: boolean;
+  readonly project: string;
+  readonly content: string;
+  readonly goal: LessonPostWeeklyGoalOption | null;
+  readonly goalError: string | null;
+  readonly projectError: string | null;
+  readonly contentError: string | null;
+  readonly saving: boolean;
+}
+
+/** How the texts of a reuse name its mode. */
+const reuseModeWords: Readonly<Record<ReusableMode, string>> = { hearing: '听能', chain: '任务链' };
+
+/** One earlier observation the service offers, or the one it answered. */
+export interface ReuseCandidate {
+  readonly sourceItemId: string;
+  readonly lessonDate: string;
+  readonly lessonName: string;
+  readonly project: string;
+  readonly trainingContent: string;
+  readonly matchType: string;
+  readonly sameTraining: boolean;
+}
+
+function reuseCandidateOf(json: Readonly<JsonObject>): ReuseCandidate {
+  return {
+    sourceItemId: textOf(json.sourceItemId),
+    lessonDate: textOf(json.lessonDate),
+    lessonName: textOf(json.lessonName),
+    project: textOf(json.project),
+    trainingContent: textOf(json.trainingContent),
+    matchType: textOf(json.matchType),
+    sameTraining: json.sameTraining === true,
+  };
+}
+
+/** How an earlier observation matches the item; a chain's own fallback never speaks of hearing. */
+export function reuseMatchLabel(candidate: ReuseCandidate, mode: ReusableMode): string {
+  if (candidate.matchType === 'same_item') return '相同训练项';
+  if (candidate.matchType === 'exact') return '相同训练内容';
+  if (candidate.matchType === 'similar') return '相似训练';
+  if (candidate.sameTraining) return '相同训练内容';
+  return mode === 'hearing' ? '最近听能记录' : '最近任务链记录';
+}
+
+/** What the confirmation sheet of a reuse shows. */
+export interface ReusePreview {
+  readonly title: string;
+  readonly lessonLine: string;
+  readonly matchLabel: string;
+  readonly project: string;
+  readonly trainingContent: string;
+  readonly summary: readonly string[];
+  readonly note: string;
+  /** The amber line when the item already holds data of this mode; empty otherwise. */
+  readonly replaces: string;
+}
+
+function reusePreview(
+  mode: ReusableMode,
+  found: ReuseCandidate,
+  matchLabel: string,
+  source: LessonObservationDraft,
+  current: LessonObservationDraft,
+): ReusePreview {
+  const label = reuseModeWords[mode];
+  const blank = (text: string) => text.trim() === '';
+  let summary: string[];
+  let filled: boolean;
+  if (mode === 'hearing') {
+    const domains = (['listening', 'speech', 'language', 'cognition', 'communication'] as const).filter(
+      (d) => !blank(source.development(d)) || !blank(source.developmentNote(d)),
+    ).length;
+    summary = [
+      `察觉 ${source.detection.records.length} 次 · 辨识 ${source.identification.records.length} 次 · 领域记录 ${domains} 项`,
+    ];
+    const task = (t: LessonObservationDraft['detection']) =>
+      t.records.length > 0 || t.ears.length > 0 || t.distance !== '';
+    filled =
+      [...current.fields].some(([key, value]) => key.startsWith('hearing.') && !blank(value)) ||
+      task(current.detection) ||
+      task(current.identification);
+  } else {
+    summary = [
+      `共 ${source.steps.length} 个步骤，含独立程度和备注`,
+      ...source.steps.map((step, index) => `${index + 1}. ${step.name}  ${step.independence}`),
+    ];
+    filled = current.steps.some((step) => !blank(step.name) || step.independence !== '' || !blank(step.note));
+  }
+  let note: string;
+  if (found.matchType === 'similar') note = '这是文字相似的训练，请确认内容适用后复用，带入后可直接修改。';
+  else if (found.sameTraining) note = `带入该训练上次的完整${label}记录，老师可按本次情况直接修改。`;
+  else note = `未找到相同或相似训练，以上为该学生最近的${label}记录，请确认适用于本次训练。`;
+  return {
+    title: `复用${label}记录`,
+    lessonLine: `${found.lessonDate} · ${found.lessonName}`,
+    matchLabel,
+    project: found.project === '' ? `历史${label}训练` : found.project,
+    trainingContent: found.trainingContent,
+    summary,
+    note,
+    replaces: filled ? `本次已填写${label}数据，复用后将替换当前${label}表单。` : '',
+  };
+}

@@ -1,0 +1,187 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import '#/ui/base.css';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { mount, unmountAll } from '#/ui/test-host';
+import { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
+import { lessonRecordingParts } from '#/features/lesson-recording';
+import { LessonPostRecordException } from './lesson-post-record-api';
+import { LessonPostItem, LessonPostRecordPrepare, LessonPostSchedule } from './lesson-post-record-models';
+import { LessonPostRecordPage } from './lesson-post-record-page';
+import {
+  lessonPostRecordServices,
+  type LessonPostRecordPageInput,
+  type LessonPostRecordServices,
+} from './lesson-post-record-page-state';
+import {
+  LessonPostCourseSummary,
+  LessonPostMobileContent,
+  LessonPostTrainingDeck,
+  unmeasuredDeckHeight,
+} from './lesson-post-record-views';
+
+afterEach(() => unmountAll());
+
+const workspaceJson = {
+  schedule: {
+    id: 'S1',
+    classType: 1,
+    canRecord: true,
+    lessonName: '听觉训练',
+    teacherName: '林悦',
+    lessonDate: '2026-05-01',
+    startTime: '08:30',
+    endTime: '09:10',
+  },
+  lessonModesAvailable: true,
+  students: [
+    {
+      recordId: 'R1',
+      studentId: '1',
+      studentName: '王小满',
+      attendanceStatus: 1,
+      recordStatus: 'draft',
+      items: [
+        { id: 'I1', domain: '言语', longGoal: '完整句子', project: '看图说句', pefP: 2 },
+        { id: 'I2', project: '环境音' },
+      ],
+    },
+    { recordId: '', studentId: '2', studentName: '', attendanceStatus: 3, recordStatus: 'draft' },
+  ],
+  parentFeedbacks: [{ studentId: '1', studentName: '王小满', parentFeedback: '在家练习了' }],
+};
+
+function show(input: Partial<LessonPostRecordPageInput>, services: Partial<LessonPostRecordServices> = {}) {
+  const nav = new AppNavigator();
+  const full: LessonPostRecordPageInput = {
+    accessToken: 't',
+    teachingScheduleId: 'S1',
+    studentId: '',
+    readOnly: false,
+    classScope: new ClassLessonScope('GC1', 'L1', '星星班'),
+    focusParentFeedback: false,
+    ...input,
+  };
+  mount(
+    <NavigatorView
+      navigator={nav}
+      initial={() => (
+        <LessonPostRecordPage
+          input={full}
+          parts={lessonRecordingParts}
+          services={{
+            ...lessonPostRecordServices,
+            workspace: async () => LessonPostRecordPrepare.fromJson(workspaceJson),
+            classOfLesson: async () => new ClassLessonScope('GC1', 'L1', '星星班'),
+            ...services,
+          }}
+        />
+      )}
+    />,
+  );
+}
+
+describe('LessonPostRecordPage', () => {
+  it('a group lesson opens on the class record; a chip switches to the student with its items', async () => {
+    show({});
+    await expect.element(page.getByTestId('class-record-scroll')).toBeVisible();
+    await expect.element(page.getByText('上课记录', { exact: true })).toBeVisible();
+    await expect.element(page.getByTestId('lesson-post-feedback')).toHaveTextContent('在家练习了');
+    await page.getByTestId('scope-personal').click();
+    await expect.element(page.getByTestId('lesson-deck-position')).toHaveTextContent('训练项 1/2');
+    await expect
+      .element(page.getByTestId('lesson-post-item-card').first())
+      .toHaveTextContent(/言语\s*长期目标：完整句子/);
+    await page.getByRole('button', { name: '选择学员 学员' }).click();
+    await expect.element(page.getByTestId('personal-record-scroll-1')).toBeVisible();
+    await expect.element(page.getByTestId('lesson-post-notice')).toHaveTextContent('请假学生无需填写课后档案');
+    await expect.element(page.getByTestId('lesson-post-feedback')).not.toBeInTheDocument();
+  });
+
+  it('a read-only page for a student without a record shows the empty archive and the notice', async () => {
+    show({ readOnly: true, studentId: '2' });
+    await expect.element(page.getByTestId('lesson-post-empty-archive')).toHaveTextContent('尚未填写课后档案');
+    await expect.element(page.getByTestId('lesson-post-notice')).toHaveTextContent('当前为只读查看，不能修改课后档案');
+    await expect.element(page.getByTestId('lesson-post-finish-bar')).not.toBeInTheDocument();
+    await expect.element(page.getByTestId('lesson-post-save')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [new LessonPostRecordException('课后档案服务返回异常'), '课后档案服务返回异常'],
+    [new TypeError('x'), '课后档案初始化失败'],
+  ])('a failed load shows %s and loads again on "重新加载"', async (failure, text) => {
+    let calls = 0;
+    show(
+      {},
+      {
+        workspace: async () => {
+          calls += 1;
+          if (calls === 1) throw failure;
+          return LessonPostRecordPrepare.fromJson({ schedule: { classType: 2 }, students: [] });
+        },
+      },
+    );
+    await expect.element(page.getByTestId('lesson-post-load-error')).toHaveTextContent(text);
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect.element(page.getByText('当前课程没有可填写档案的学生')).toBeVisible();
+  });
+});
+
+describe('the record views', () => {
+  it('the course summary: short date, no assistants, a group lesson', async () => {
+    const schedule = LessonPostSchedule.fromJson({ ...workspaceJson.schedule, classType: '1' });
+    mount(<LessonPostCourseSummary schedule={schedule} className="星星班" />);
+    await expect.element(page.getByTestId('lesson-course-summary')).toHaveTextContent('听觉训练 · 星星班');
+    await expect.element(page.getByTestId('lesson-course-summary')).toHaveTextContent('5月1日');
+    await page.getByTestId('lesson-course-summary').click();
+    const details = page.getByTestId('lesson-course-details');
+    await expect.element(details).toHaveTextContent('助教：无');
+    await expect.element(details).toHaveTextContent('上课教室：未安排');
+    await expect.element(details).toHaveTextContent('排课类型：班课');
+  });
+
+  it.each([
+    ['短短一行', false],
+    ['很长的训练内容，'.repeat(40), true],
+  ])('content %#: "展开" only when two lines do not hold it', async (text, expandable) => {
+    mount(
+      <div style={{ width: '320px' }}>
+        <LessonPostMobileContent text={text} />
+      </div>,
+    );
+    const expand = page.getByTestId('lesson-content-expand');
+    if (!expandable) {
+      await expect.element(page.getByText('短短一行')).toBeVisible();
+      await expect.element(expand).not.toBeInTheDocument();
+      return;
+    }
+    await expect.element(expand).toHaveTextContent('展开');
+    await expand.click();
+    await expect.element(expand).toHaveTextContent('收起');
+  });
+
+  it('the deck is 332 high on a page never measured, and only the visible card sets the height', async () => {
+    const items = ['a', 'b', 'c'].map((id) => new LessonPostItem(id, '', '', '', id, '', false));
+    const heightOf: Record<string, number> = { a: 120, b: 500, c: 90 };
+    const deckAt = (first: number) => (
+      <div style={{ width: '360px' }}>
+        <LessonPostTrainingDeck
+          items={items}
+          firstPageIndex={first}
+          pagerRef={{ current: null }}
+          onPageChanged={() => {}}
+          renderCard={(item) => <div style={{ height: `${heightOf[item.id]}px` }}>{item.project}</div>}
+        />
+      </div>
+    );
+    const host = mount(deckAt(0));
+    const height = () => page.getByTestId('lesson-training-deck').element().getAttribute('data-height');
+    // The neighbour (500) is laid out and measured too, but only the visible card (120) sets the height.
+    await expect.poll(height).toBe('120');
+    // The pager stays where it is, so the third card has never been laid out.
+    host.render(deckAt(2));
+    await expect.poll(height).toBe(String(unmeasuredDeckHeight));
+    host.render(deckAt(1));
+    await expect.poll(height).toBe('500');
+  });
+});

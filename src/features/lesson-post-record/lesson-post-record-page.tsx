@@ -1,0 +1,334 @@
+import { useRef, type RefObject } from 'react';
+import { isGroupClass } from '#/domain/lesson/lesson-codes';
+import { useKeyboardVisible } from '#/ui/keyboard-visible';
+import { useNavigator, type AppNavigator } from '#/ui/navigator';
+import type { PagerHandle } from '#/ui/pager';
+import { usePageState } from '#/ui/use-page-state';
+import { AppSpinner } from '#/shared/app-delayed-loading';
+import { AppToast, AppToastType } from '#/shared/app-toast';
+import {
+  LessonButton,
+  LessonIcon,
+  LessonRecordDesign,
+  LessonRecordTheme,
+} from '#/shared/kits/record/lesson-record-design';
+import type { LessonPostStudent } from './lesson-post-record-models';
+import {
+  LessonPostRecordPageState,
+  lessonPostRecordServices,
+  loadFailureText,
+  type LessonPostRecordPageInput,
+  type LessonPostRecordServices,
+  type LessonPostRecordUi,
+} from './lesson-post-record-page-state';
+import {
+  LessonPostSavedAttachments,
+  LessonPostSavedClassRecord,
+  LessonPostSavedEvaluation,
+  LessonPostSavedSync,
+} from './lesson-post-record-saved-views';
+import { LessonPostItemCard } from './lesson-post-item-card';
+import {
+  confirmDeleteTrainingItem,
+  showLessonPostWeeklyGoalPicker,
+  showReuseConfirmation,
+  showReuseSourceSheet,
+  showTrainingItemSourceSheet,
+} from './lesson-post-item-sheets';
+import {
+  LessonPostAttendanceNotice,
+  LessonPostEmptyArchive,
+  LessonPostEmptyItems,
+  LessonPostPreparationNotice,
+  LessonPostReadOnlyNotice,
+  LessonPostRecordLoadError,
+  LessonPostScheduleHeader,
+  LessonPostTrainingDeck,
+  LessonPostTrainingDeckIndicator,
+} from './lesson-post-record-views';
+import type { LessonRecordingParts } from './lesson-recording-parts';
+import css from './lesson-post-record.module.css';
+
+export interface LessonPostRecordPageProps {
+  input: LessonPostRecordPageInput;
+  parts: LessonRecordingParts;
+  /** Tests replace the services. */
+  services?: LessonPostRecordServices;
+}
+
+interface PageRefs {
+  scroll: RefObject<HTMLDivElement | null>;
+  deck: RefObject<HTMLDivElement | null>;
+  feedback: RefObject<HTMLDivElement | null>;
+  pager: RefObject<PagerHandle | null>;
+}
+
+/** Scrolls `target` inside `scroll` so that its top stands at `fraction` of the visible height. */
+function scrollTo(scroll: HTMLElement | null, target: HTMLElement | null, fraction: number): void {
+  if (scroll === null || target === null) return;
+  const top = target.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
+  scroll.scrollTo({ top: Math.max(0, top - scroll.clientHeight * fraction), behavior: 'smooth' });
+}
+
+function pageUi(navigator: AppNavigator, refs: PageRefs): LessonPostRecordUi {
+  return {
+    toast: (text, isError) =>
+      AppToast.show(navigator, text, { type: isError ? AppToastType.error : AppToastType.success }),
+    blurFocus: () => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement) focused.blur();
+    },
+    afterFrame: (run) => void requestAnimationFrame(run),
+    jumpDeckToFirstPage: () => refs.pager.current?.jumpToPage(0),
+    scrollDeckIntoView: () => scrollTo(refs.scroll.current, refs.deck.current, 0),
+    scrollFeedbackIntoView: () => scrollTo(refs.scroll.current, refs.feedback.current, 0.15),
+    chooseItemSource: (iepOffered) => showTrainingItemSourceSheet(navigator, iepOffered),
+    pickWeeklyGoal: (options, selected) => showLessonPostWeeklyGoalPicker(navigator, options, selected),
+    confirmDeleteItem: (correcting) => confirmDeleteTrainingItem(navigator, correcting),
+    deckPosition: () => refs.pager.current?.position ?? null,
+    animateDeck: (index, durationMs, curve) => {
+      const pager = refs.pager.current;
+      if (pager === null) return;
+      if (durationMs <= 0) pager.jumpToPage(index);
+      else void pager.animateToPage(index, { durationMs, curve: curve === 'easeInOut' ? easeInOutCubic : undefined });
+    },
+    scrollDeckTo: (alignment) => scrollTo(refs.scroll.current, refs.deck.current, alignment),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    chooseReuseSource: (candidates, mode) => showReuseSourceSheet(navigator, candidates, mode),
+    confirmReuse: (preview) => showReuseConfirmation(navigator, preview),
+  };
+}
+
+function easeInOutCubic(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
+}
+
+/** "上课记录": the after-class record of one lesson, per student or, for a group lesson, the class. */
+export function LessonPostRecordPage({ input, parts, services = lessonPostRecordServices }: LessonPostRecordPageProps) {
+  const navigator = useNavigator();
+  const refs: PageRefs = {
+    scroll: useRef<HTMLDivElement>(null),
+    deck: useRef<HTMLDivElement>(null),
+    feedback: useRef<HTMLDivElement>(null),
+    pager: useRef<PagerHandle>(null),
+  };
+  const state = usePageState(
+    () => new LessonPostRecordPageState(input, { services, parts, ui: pageUi(navigator, refs) }),
+  );
+  const keyboard = useKeyboardVisible();
+
+  let actions = null;
+  if (state.loadStatus === 'done' && state.saveActionShown) {
+    actions = (
+      <span className={css.saveAction}>
+        <button
+          type="button"
+          className={LessonRecordDesign.actionStyle()}
+          data-testid="lesson-post-save"
+          disabled={state.saveDisabled}
+          onClick={() => state.showMessage('暂存功能即将开放')}
+        >
+          <LessonIcon name="save" size={16} />
+          {state.saving ? '暂存中' : '暂存'}
+        </button>
+      </span>
+    );
+  }
+  return (
+    <LessonRecordTheme pageBackground className={css.page}>
+      <div className={css.page} data-testid="lesson-post-record-page" data-load={state.loadStatus}>
+        {LessonRecordDesign.appBar('上课记录', { actions })}
+        <PageBody state={state} parts={parts} refs={refs} keyboard={keyboard} />
+      </div>
+    </LessonRecordTheme>
+  );
+}
+
+function PageBody(props: {
+  state: LessonPostRecordPageState;
+  parts: LessonRecordingParts;
+  refs: PageRefs;
+  keyboard: boolean;
+}) {
+  const { state, parts, refs, keyboard } = props;
+  if (state.loadStatus === 'loading') {
+    return (
+      <div className={css.centered} data-testid="lesson-post-loading">
+        <AppSpinner size={24} />
+      </div>
+    );
+  }
+  if (state.loadStatus === 'failed') {
+    return <LessonPostRecordLoadError message={loadFailureText(state.loadError)} onRetry={() => state.retry()} />;
+  }
+  const workspace = state.workspace;
+  const student = state.selectedStudent;
+  if (workspace === null || student === null) {
+    return <div className={css.centered}>当前课程没有可填写档案的学生</div>;
+  }
+  state.scheduleParentFeedbackFocus();
+  const group = isGroupClass(workspace.schedule.classType);
+  const { ScopeSwitch, ValidationScope, ParentFeedbackPanel } = parts;
+  const notice = state.notice;
+  const classShown = state.classScopeShown;
+  const feedbacks = state.shownFeedbacks;
+  return (
+    <>
+      <LessonPostScheduleHeader
+        schedule={workspace.schedule}
+        students={workspace.students}
+        recordStates={workspace.students.map((s) => state.studentRecordState(s))}
+        selectedIndex={state.selectedStudentIndex}
+        onSelect={(index) => {
+          if (!state.switchingBlocked) state.selectStudent(index);
+        }}
+        scopeSwitch={
+          group ? (
+            <ScopeSwitch
+              classScope={classShown}
+              onChanged={(value) => {
+                if (!state.switchingBlocked) state.selectRecordScope(value);
+              }}
+            />
+          ) : null
+        }
+        classScopeShown={classShown}
+        compact={keyboard}
+        className={state.classLessonScope?.teachingClassName ?? ''}
+      />
+      {notice?.kind === 'readOnly' && <LessonPostReadOnlyNotice />}
+      {notice?.kind === 'attendance' && <LessonPostAttendanceNotice reason={notice.reason} />}
+      {notice?.kind === 'preparation' && <LessonPostPreparationNotice />}
+      <ValidationScope
+        scopeId={classShown ? 'class' : `student.${student.recordId}`}
+        controller={state.validationController}
+      >
+        <div
+          ref={refs.scroll}
+          key={classShown ? 'class-record-scroll' : `personal-record-scroll-${state.selectedStudentIndex}`}
+          className={css.scroll}
+          data-testid={classShown ? 'class-record-scroll' : `personal-record-scroll-${state.selectedStudentIndex}`}
+        >
+          {classShown ? (
+            <ClassRecord state={state} />
+          ) : state.showsEmptyArchive(student) ? (
+            <LessonPostEmptyArchive />
+          ) : (
+            <StudentRecord state={state} student={student} parts={parts} refs={refs} />
+          )}
+          {feedbacks.length > 0 && (
+            <div ref={refs.feedback} data-testid="lesson-post-feedback">
+              <ParentFeedbackPanel
+                feedbacks={feedbacks}
+                highlightStudentId={state.input.focusParentFeedback ? state.input.studentId : ''}
+              />
+            </div>
+          )}
+        </div>
+      </ValidationScope>
+      {state.finishBarShown && <FinishBar state={state} keyboard={keyboard} />}
+    </>
+  );
+}
+
+function ClassRecord({ state }: { state: LessonPostRecordPageState }) {
+  const draft = state.classDraft;
+  if (draft === null) return null;
+  return (
+    <>
+      <LessonPostSavedClassRecord draft={draft} title={state.classLessonScope?.teachingClassName ?? ''} />
+      <LessonPostSavedEvaluation
+        effectRating={draft.effectRating}
+        lessonSummary={draft.lessonSummary}
+        nextLessonSuggestion={draft.nextLessonSuggestion}
+        ratingShown={false}
+      />
+      <LessonPostSavedSync syncToParent={draft.syncToParent} caption="同步选项随草稿保存" />
+    </>
+  );
+}
+
+function StudentRecord(props: {
+  state: LessonPostRecordPageState;
+  student: LessonPostStudent;
+  parts: LessonRecordingParts;
+  refs: PageRefs;
+}) {
+  const { state, student, parts, refs } = props;
+  const items = state.displayTrainingItems(student);
+  const { ValidationScope } = parts;
+  const recorded = new Set<number>();
+  items.forEach((item, index) => {
+    if (state.hasPerformanceValue(student, item)) recorded.add(index);
+  });
+  return (
+    <>
+      {items.length > 0 ? (
+        <>
+          <LessonPostTrainingDeckIndicator
+            current={Math.min(state.visibleItemIndex, items.length - 1)}
+            count={items.length}
+            recorded={recorded}
+            onDot={(index) => state.animateToTrainingItem(index)}
+            onAdd={
+              state.itemsEditable(student) && state.itemActionsIdle
+                ? () => void state.chooseTrainingItemSource(student)
+                : null
+            }
+          />
+          <div ref={refs.deck}>
+            <LessonPostTrainingDeck
+              items={items}
+              firstPageIndex={state.visibleItemIndex}
+              pagerRef={refs.pager}
+              onPageChanged={(index) => state.setVisibleItemIndex(index)}
+              renderCard={(item) => (
+                <ValidationScope
+                  scopeId={`student.${student.recordId}/item.${item.id}`}
+                  controller={state.validationController}
+                >
+                  <LessonPostItemCard state={state} student={student} item={item} parts={parts} />
+                </ValidationScope>
+              )}
+            />
+          </div>
+        </>
+      ) : (
+        <LessonPostEmptyItems iepShown={false} onIep={null} addShown={false} onAdd={null} importing={state.importing} />
+      )}
+      <LessonPostSavedAttachments attachments={student.attachments} />
+      <LessonPostSavedEvaluation
+        effectRating={student.effectRating}
+        lessonSummary={student.lessonSummary}
+        nextLessonSuggestion={student.nextLessonSuggestion}
+        ratingShown
+      />
+      <LessonPostSavedSync syncToParent={student.syncToParent} caption="保存并结束后生效" />
+    </>
+  );
+}
+
+function FinishBar({ state, keyboard }: { state: LessonPostRecordPageState; keyboard: boolean }) {
+  const label = state.finishing
+    ? '结束中...'
+    : state.saving
+      ? '暂存中...'
+      : state.classScopeShown && state.workspace?.lessonModesAvailable !== true
+        ? '暂存班级记录'
+        : '保存并结束';
+  const busy = state.saving || state.finishing;
+  return (
+    <div className={css.finishBar} data-testid="lesson-post-finish-bar">
+      {!keyboard && <span className={css.finishHint}>暂存后可继续记录</span>}
+      <LessonButton
+        className={css.finishButton}
+        testId="lesson-post-finish"
+        disabled={state.finishDisabled}
+        onClick={() => state.showMessage('保存并结束功能即将开放')}
+      >
+        {busy ? <AppSpinner size={16} /> : <LessonIcon name="save" size={16} />}
+        {label}
+      </LessonButton>
+    </div>
+  );
+}

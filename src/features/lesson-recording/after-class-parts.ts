@@ -1,0 +1,24 @@
+import type { LessonRecordingParts } from '#/features/lesson-post-record';
+import { ClassLessonDraft } from './class-lesson-draft';
+import { LessonObservationDraft } from './lesson-observation-draft';
+import { LessonRecordScopeSwitch } from './lesson-record-scope-switch';
+import { LessonObservationForm } from './lesson-observation-form';
+import { LessonValidationScope, LessonValidationTarget } from './lesson-validation';
+import { LessonValidationController } from './lesson-validation-controller';
+import { LessonParentFeedback } from './parent-feedback';
+import { LessonParentFeedbackPanel } from './parent-feedback-panel';
+
+/** The forms and drafts the after-class record page is opened with. */
+export const lessonRecordingParts: LessonRecordingParts = {
+  classDraft: (json) =>
+    json === null ? new ClassLessonDraft({ syncToParent: true }) : ClassLessonDraft.fromJson(json),
+  parentFeedbacks: (list) => LessonParentFeedback.parseList(list),
+  observation: (json) => LessonObservationDraft.fromJson(json),
+  newObservation: () => new LessonObservationDraft(),
+  validationController: () => new LessonValidationController(),
+  ValidationScope: LessonValidationScope,
+  ValidationTarget: LessonValidationTarget,
+  ObservationForm: LessonObservationForm,
+  ScopeSwitch: LessonRecordScopeSwitch,
+  ParentFeedbackPanel: LessonParentFeedbackPanel,
+};
