@@ -11,6 +11,7 @@ import * as health from './health';
 import * as homeSummary from './home-summary';
 import * as iep from './iep';
 import * as knowledge from './knowledge';
+import * as knowledgeObjectStore from './knowledge-object-store';
 import * as lessonPostRecords from './lesson-post-records';
 import * as messageCenter from './message-center';
 import * as reports from './reports';
@@ -39,5 +40,6 @@ export const routeModules: readonly RouteModule[] = [
   uploads,
   training,
   knowledge,
+  knowledgeObjectStore,
   reports,
 ];

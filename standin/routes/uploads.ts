@@ -48,6 +48,11 @@ export function storeObject(ctx: StandinContext, kind: 'image' | 'video', object
   return key;
 }
 
+/** Stores bytes under a key the caller chose (an object store that names its own objects). */
+export function putObject(ctx: StandinContext, key: string, object: StoredObject): void {
+  uploads(ctx).objects.set(key, object);
+}
+
 function keyOf(address: string): string | null {
   let url: URL;
   try {
