@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KnowledgeBaseClient } from '../../packages/knowledge-base/src';
-import type { JsonObject } from '../../src/core/json';
+import { rawText, type JsonObject } from '../../src/core/json';
 import { errorText } from '../../src/core/text';
 import { standinResetForEachTest } from '../test-support';
 import { multipartParts } from './knowledge-object-store';
@@ -13,10 +13,15 @@ const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff
 describe('the knowledge base object store', () => {
   it('takes the form it issued, keeps the body in the log and serves the file byte for byte', async () => {
     const record = await client().uploadMedia(new File([png], 'Cover.PNG'), 'cover', 'image', 0);
-    expect(record).toMatchObject({ mediaType: 'image', mediaRole: 'cover', mimeType: 'image/png', fileSize: 10 });
-    expect(String(record.objectKey)).toMatch(/^knowledge\/image\/[0-9a-f-]{36}\.png$/);
-    expect(record.fileUrl).toBe(`${live.standin.url}/object-store/files/${String(record.objectKey)}`);
-    const served = await fetch(String(record.fileUrl));
+    expect(JSON.parse(JSON.stringify(record))).toMatchObject({
+      mediaType: 'image',
+      mediaRole: 'cover',
+      mimeType: 'image/png',
+      fileSize: 10,
+    });
+    expect(rawText(record.objectKey)).toMatch(/^knowledge\/image\/[0-9a-f-]{36}\.png$/);
+    expect(record.fileUrl).toBe(`${live.standin.url}/object-store/files/${rawText(record.objectKey)}`);
+    const served = await fetch(rawText(record.fileUrl));
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
 
@@ -27,13 +32,13 @@ describe('the knowledge base object store', () => {
     expect(post.headers['x-tenant-domain']).toBeUndefined();
     // The log keeps UTF-8 text: the picture's bytes 0x89 and 0xff come back as U+FFFD, two bytes more each.
     expect(post.headers['content-length']).toBe(String(Buffer.byteLength(post.body ?? '', 'utf8') - 4));
-    expect(post.body).toContain(`name="key"\r\n\r\n${String(record.objectKey)}\r\n`);
+    expect(post.body).toContain(`name="key"\r\n\r\n${rawText(record.objectKey)}\r\n`);
     expect(post.body).toContain('name="file"; filename="upload.png"\r\nContent-Type: image/png\r\n\r\n');
   });
 
   it('answers a video with its key and refuses a form it never issued', async () => {
     const record = await client().uploadMedia(new File(['v'], 'clip.mov'), 'body', 'video', 2);
-    expect(record).toMatchObject({
+    expect(JSON.parse(JSON.stringify(record))).toMatchObject({
       mimeType: 'video/mov',
       sortOrder: 2,
       mediaId: expect.stringMatching(/^KM-/) as unknown,

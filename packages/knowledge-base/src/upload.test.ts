@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '#/core/http';
 import { fakeTransport } from '#/core/http-test-support';
+import type { JsonObject } from '#/core/json';
 import { errorText } from '#/core/text';
 import { KnowledgeBaseClient } from './client';
 import { extension, fileAddress, imageMime, maxSizeOf, mediaMime, objectKeyOf, partFileName } from './upload';
@@ -34,6 +35,8 @@ async function sentBody(request: HttpRequest): Promise<string> {
   return new TextDecoder().decode(await (request.body as Blob).arrayBuffer());
 }
 
+const plain = (record: JsonObject) => JSON.parse(JSON.stringify(record)) as Record<string, unknown>;
+
 const file = (name: string, text = 'PNGDATA', type = 'image/png') => new File([text], name, { type });
 
 describe('uploadMedia', () => {
@@ -58,7 +61,7 @@ describe('uploadMedia', () => {
     expect(await sentBody(store)).toBe(expected);
     // The declared length is the Blob's size: every byte sent, nothing more.
     expect((store.body as Blob).size).toBe(new TextEncoder().encode(expected).length);
-    expect(Object.entries(record)).toEqual([
+    expect(Object.entries(plain(record))).toEqual([
       ['mediaId', '77'],
       ['mediaType', 'image'],
       ['mediaRole', 'body'],
@@ -115,7 +118,9 @@ describe('uploadMedia', () => {
 
   it('passes a file of exactly maxSize and fails a refused store with its status', async () => {
     service({ ...baseForm, maxSize: 7 });
-    await expect(client.uploadMedia(file('a.jpg'), 'body', 'image', 0)).resolves.toMatchObject({ fileSize: 7 });
+    await expect(client.uploadMedia(file('a.jpg'), 'body', 'image', 0)).resolves.toSatisfy(
+      (record: JsonObject) => plain(record).fileSize === 7,
+    );
     service(baseForm, { status: 403, body: '{"key":"x"}' });
     const failure = await client.uploadMedia(file('a.jpg'), 'body', 'image', 0).catch((error: unknown) => error);
     expect(errorText(failure)).toBe('Exception: 媒体上传失败（403）');

@@ -7,7 +7,7 @@
 
 import { AppException } from '#/core/errors';
 import { httpRequest } from '#/core/http';
-import { decodeJson, isJsonObject, rawText, type JsonObject } from '#/core/json';
+import { decodeJson, isJsonObject, JsonNumber, rawText, type JsonObject } from '#/core/json';
 
 /** The object store waits this long for its answer (the body's transfer included). */
 export const objectStoreTimeoutMs = 180_000;
@@ -206,7 +206,7 @@ export async function uploadMedia(
     thumbnailUrl: '',
     fileName: file.name.split('/').pop() ?? file.name,
     mimeType: contentType,
-    fileSize,
-    sortOrder,
+    fileSize: new JsonNumber(String(fileSize)),
+    sortOrder: new JsonNumber(String(sortOrder)),
   };
 }
