@@ -186,7 +186,7 @@ export async function uploadMedia(
   // is the declared length.
   const response = await httpRequest({
     method: 'POST',
-    url: new URL(uploadUrl).href,
+    url: uploadUrl,
     headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
     body,
     timeoutMs: objectStoreTimeoutMs,
