@@ -137,6 +137,7 @@ export class PublishState extends PageState<PublishDeps> {
   canUndo = false;
   #ui: EditorUi = idleUi;
   #editor: BodyEditor | null = null;
+  #styleKey = '';
 
   #body: Delta;
   // Derived once per change of the body: a keystroke in a long body computes each once.
@@ -182,8 +183,11 @@ export class PublishState extends PageState<PublishDeps> {
     this.#editor = editor;
   }
 
-  /** The body's selection moved: the active marks follow. */
+  /** The body's selection moved: the active marks follow when the formats there differ. */
   selectionChanged(): void {
+    const key = JSON.stringify(this.#editor?.style() ?? {});
+    if (key === this.#styleKey) return;
+    this.#styleKey = key;
     this.notify();
   }
 
