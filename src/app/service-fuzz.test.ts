@@ -20,6 +20,7 @@ import {
   KnowledgeBaseFormatException,
 } from '../../packages/knowledge-base/src/client';
 import { quillDocument } from '../../packages/knowledge-base/src/quill-document';
+import { MediaUploadException } from '../../packages/knowledge-base/src/upload';
 import { Article, Submission } from '../../packages/knowledge-base/src/records';
 import { AppConfig } from '#/core/config/app-config';
 import { FormatException } from '#/core/errors';
@@ -1158,6 +1159,25 @@ const envelopeRows: ServiceRow[] = [
       return knowledgeClient.submit('77');
     },
     declared: [KnowledgeBaseException, KnowledgeBaseFormatException],
+  },
+  {
+    // The same answer serves the upload form and the object store's reply.
+    name: 'KnowledgeBaseClient.uploadMedia (form and store)',
+    data: {
+      token: 'sts',
+      uploadUrl: 'https://oss.example.org/b',
+      buckethostname: 'https://cdn.example.org',
+      uuid: 'u1',
+      maxSize: '1024',
+      mediaId: big,
+      formData: { policy: 'p', key: 'k' },
+    },
+    call: () => knowledgeClient.uploadMedia(new File(['img'], 'a.png'), 'body', 'image', 1),
+    declared: [KnowledgeBaseException, KnowledgeBaseFormatException, MediaUploadException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'mediaId'));
+      if (id !== null && at(answer, 'result') === undefined) expect((result as JsonObject).mediaId).toBe(id);
+    },
   },
 ];
 

@@ -11,12 +11,20 @@ export type MediaKind = 'image' | 'video';
  * 85; videos as they are.
  */
 export interface MediaPicker {
-  pick(kind: MediaKind, source: MediaSource): Promise<File | null>;
+  pick(kind: MediaKind, source: MediaSource, options?: PickOptions): Promise<File | null>;
   /**
    * Picks from the gallery: several images in one go, or one video. Resolves with the files in
    * the order picked, none when the user picked nothing. Images are re-encoded as `pick` does.
    */
   pickFromGallery(kind: MediaKind): Promise<File[]>;
+}
+
+/** How a picked image comes back. */
+export interface PickOptions {
+  /** The device's re-encoding quality in percent (85 unless told). */
+  quality?: number;
+  /** The browser hands over the picked file's own bytes instead of a re-encoded JPEG. */
+  original?: boolean;
 }
 
 export const imageQuality = 85;
@@ -54,7 +62,7 @@ async function reencodeImage(file: File): Promise<File> {
  * which leaves the caller waiting as if the dialog were still open).
  */
 export class WebMediaPicker implements MediaPicker {
-  pick(kind: MediaKind, source: MediaSource): Promise<File | null> {
+  pick(kind: MediaKind, source: MediaSource, options: PickOptions = {}): Promise<File | null> {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = kind === 'image' ? 'image/*' : 'video/*';
@@ -68,7 +76,7 @@ export class WebMediaPicker implements MediaPicker {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0] ?? null;
-        if (file === null || kind === 'video') done(file);
+        if (file === null || kind === 'video' || options.original === true) done(file);
         else void reencodeImage(file).then(done);
       });
       input.addEventListener('cancel', () => done(null));
@@ -112,15 +120,15 @@ function lastSegment(path: string, fallback: string): string {
 
 /** The device's pickers: the camera plugin for images and recorded videos, the file picker for gallery videos. */
 export class NativeMediaPicker implements MediaPicker {
-  async pick(kind: MediaKind, source: MediaSource): Promise<File | null> {
+  async pick(kind: MediaKind, source: MediaSource, options: PickOptions = {}): Promise<File | null> {
+    const quality = options.quality ?? imageQuality;
     try {
       if (kind === 'image') {
         const { Camera, MediaTypeSelection } = await cameraModule();
         const result =
           source === 'camera'
-            ? await Camera.takePhoto({ quality: imageQuality })
-            : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, quality: imageQuality, limit: 1 }))
-                .results[0];
+            ? await Camera.takePhoto({ quality })
+            : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, quality, limit: 1 })).results[0];
         if (result?.webPath === undefined) return null;
         return await fileAt(result.webPath, jpegName(lastSegment(result.webPath, 'image.jpg')), 'image/jpeg');
       }
@@ -169,14 +177,14 @@ export class NativeMediaPicker implements MediaPicker {
 
 /** A picker that hands out the files it is given, for tests; `picks` counts the calls. */
 export class FakeMediaPicker implements MediaPicker {
-  readonly picks: { kind: MediaKind; source: MediaSource }[] = [];
+  readonly picks: { kind: MediaKind; source: MediaSource; options?: PickOptions }[] = [];
   constructor(
     public next: () => File | null | Promise<File | null> = () => null,
     public nextFromGallery: (kind: MediaKind) => File[] | Promise<File[]> = () => [],
   ) {}
 
-  async pick(kind: MediaKind, source: MediaSource): Promise<File | null> {
-    this.picks.push({ kind, source });
+  async pick(kind: MediaKind, source: MediaSource, options?: PickOptions): Promise<File | null> {
+    this.picks.push(options === undefined ? { kind, source } : { kind, source, options });
     return this.next();
   }
 

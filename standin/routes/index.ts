@@ -12,6 +12,7 @@ import * as homeSummary from './home-summary';
 import * as homework from './homework';
 import * as iep from './iep';
 import * as knowledge from './knowledge';
+import * as knowledgeObjectStore from './knowledge-object-store';
 import * as lessonPostRecords from './lesson-post-records';
 import * as messageCenter from './message-center';
 import * as reports from './reports';
@@ -40,6 +41,7 @@ export const routeModules: readonly RouteModule[] = [
   uploads,
   training,
   knowledge,
+  knowledgeObjectStore,
   reports,
   homework,
 ];

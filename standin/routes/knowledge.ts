@@ -4,11 +4,13 @@
 // and the token nothing is checked. The covers (drawn on request) and a short WebM are served
 // under /static/knowledge/, which needs no token, as the object store's addresses would not.
 
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandinContext } from '../context';
 import { requireFields } from '../checks';
 import { fail, ok } from '../envelope';
+import { issuedForms, KNOWLEDGE_FILES_PATH, KNOWLEDGE_STORE_PATH } from './knowledge-object-store';
 import { seedKnowledgeSubmissions, type SeedKnowledgeSubmission } from '../seed/knowledge-submissions';
 import { seedKnowledgeCategories, seedKnowledgeContents, type SeedKnowledgeContent } from '../seed/knowledge';
 
@@ -16,6 +18,8 @@ export const CONTENT_MISSING = '内容不存在';
 export const SUBMISSION_MISSING = '投稿不存在';
 const STATIC_PREFIX = '/static/knowledge';
 const MAX_PAGE_SIZE = 100;
+/** The largest medium the upload form allows, in bytes (as text, as the service sends it). */
+export const KNOWLEDGE_MAX_UPLOAD = String(500 * 1024 * 1024);
 
 const coverColours = ['#CFE3FF', '#FFE6C7', '#D7F5E7', '#F1DDFB', '#FFD9D9', '#DDEBF7'];
 
@@ -31,6 +35,7 @@ interface Area {
   /** The therapist's submissions, newest change first. */
   submissions: StoredSubmission[];
   nextSubmission: number;
+  nextMedia: number;
 }
 
 function origin(request: FastifyRequest): string {
@@ -136,6 +141,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
           updatedAt: new Date(now - minutesAgo * 60_000),
         })),
         nextSubmission: 2001,
+        nextMedia: 1,
       };
     });
   const submissionOf = (id: unknown): StoredSubmission => {
@@ -238,6 +244,31 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     submission.rejectReason = '';
     touch(submission);
     return ok({ localSubmissionId: submission.localSubmissionId, status: submission.status });
+  });
+
+  // The form for one upload straight to the object store (knowledge-object-store.ts). Images
+  // are answered 204 there, videos 200 with the stored key. A scenario on this path with its
+  // own form covers a missing "uuid" or a small "maxSize"; one on the store's path a refusal.
+  app.get('/api/v1/knowledge/upload-token', { preHandler: ctx.tenantAndAuth }, async (request) => {
+    const q = query(request);
+    const mediaType = q.mediaType === 'video' ? 'video' : 'image';
+    const signature = randomUUID();
+    issuedForms(ctx).signatures.add(signature);
+    const mediaId = `KM-${String(area().nextMedia++).padStart(6, '0')}`;
+    return ok({
+      token: `sts-${signature.slice(0, 8)}`,
+      uploadUrl: `${origin(request)}${KNOWLEDGE_STORE_PATH}`,
+      buckethostname: `${origin(request)}${KNOWLEDGE_FILES_PATH}`,
+      uuid: `knowledge/${mediaType}/${randomUUID()}`,
+      maxSize: KNOWLEDGE_MAX_UPLOAD,
+      mediaId,
+      formData: {
+        OSSAccessKeyId: 'STANDIN-AK',
+        policy: Buffer.from(JSON.stringify({ ext: q.ext ?? '', mediaType })).toString('base64'),
+        Signature: signature,
+        ...(mediaType === 'video' ? { success_action_status: '200' } : {}),
+      },
+    });
   });
 
   app.get(`${STATIC_PREFIX}/covers/:n`, async (request, reply) => {

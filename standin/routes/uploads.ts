@@ -60,6 +60,11 @@ export function storeObject(ctx: StandinContext, kind: UploadKind, object: Store
   return key;
 }
 
+/** Stores bytes under a key the caller chose (an object store that names its own objects). */
+export function putObject(ctx: StandinContext, key: string, object: StoredObject): void {
+  uploads(ctx).objects.set(key, object);
+}
+
 function keyOf(address: string): string | null {
   let url: URL;
   try {

@@ -15,6 +15,7 @@ import {
   type JsonValue,
 } from '#/core/json';
 import { isOk } from '#/core/service';
+import { uploadMedia, type MediaRole, type MicrosClock, type PickedFile } from './upload';
 
 /** How long one call waits for its whole answer. */
 export const knowledgeBaseTimeoutMs = 20_000;
@@ -160,6 +161,17 @@ export class KnowledgeBaseClient {
 
   submit(localSubmissionId: string): Promise<JsonObject> {
     return this.post('/api/v1/knowledge/submissions/submit', { localSubmissionId });
+  }
+
+  /** Uploads one picked file to the object store; its asset record. */
+  uploadMedia(
+    file: PickedFile,
+    mediaRole: MediaRole,
+    mediaType: string,
+    sortOrder: number,
+    clock?: MicrosClock,
+  ): Promise<JsonObject> {
+    return uploadMedia(this, file, mediaRole, mediaType, sortOrder, clock);
   }
 }
 

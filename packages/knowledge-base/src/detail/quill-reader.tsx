@@ -52,12 +52,20 @@ class KbVideoBlot extends BlockEmbed {
   }
 }
 
-/** Pictures of a body load only from https, http (development) or blob addresses. */
+/**
+ * Pictures of a body load only from https, http (development) or blob addresses. The embed keeps
+ * the address it was given, shown or not, so that an edited body still names its media.
+ */
 class KbImageBlot extends BaseImage {
   static override create(value: string): HTMLElement {
     const node = super.create(value) as HTMLElement;
+    if (typeof value === 'string') node.dataset.src = value;
     node.addEventListener('error', () => node.classList.add('kb-image-failed'), { once: true });
     return node;
+  }
+
+  static override value(node: HTMLElement): string {
+    return node.dataset.src ?? node.getAttribute('src') ?? '';
   }
 
   static override sanitize(url: string): string {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '#/ui/base.css';
 import { setHttpTransport, type HttpRequest } from '#/core/http';
 import { decodeJson, type JsonObject } from '#/core/json';
+import { FakeMediaPicker, setMediaPicker } from '#/platform/media-picker';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { KnowledgeBaseClient } from '../client';
@@ -89,5 +90,128 @@ describe('Publish', () => {
     button('放弃修改')!.click();
     expect(await closed).toBeUndefined();
     expect(sent.filter((request) => request.method === 'POST')).toEqual([]);
+  });
+});
+
+/** Selects [from, to) of the body's first text node. */
+function selectText(body: HTMLElement, from: number, to: number): void {
+  const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+  const text = walker.nextNode()!;
+  const range = document.createRange();
+  range.setStart(text, from);
+  range.setEnd(text, to);
+  const selection = document.getSelection()!;
+  selection.removeAllRanges();
+  selection.addRange(range);
+  document.dispatchEvent(new Event('selectionchange'));
+}
+
+const sheet = (title: string) => document.querySelector<HTMLElement>(`[role="dialog"][aria-label="${title}"]`);
+
+describe('Publish tools on the real editor', () => {
+  it('bolds and links a selected word, refusing an incomplete address', async () => {
+    showEditor(null);
+    await until(() => document.querySelector('.ql-editor') !== null, 'the editor');
+    const body = document.querySelector<HTMLElement>('.ql-editor')!;
+    body.focus();
+    document.execCommand('insertText', false, 'hello world');
+    selectText(body, 0, 5);
+    await until(() => button('加粗')?.getAttribute('aria-disabled') !== 'true', 'the toolbar');
+    button('加粗')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+    button('加粗')!.click();
+    await until(() => body.querySelector('strong')?.textContent === 'hello', 'the bold word');
+    await until(() => button('加粗')?.querySelector('[data-active]') !== null, 'the active mark');
+    button('插入链接')!.click();
+    await until(() => sheet('添加链接') !== null, 'the link sheet');
+    const field = sheet('添加链接')!.querySelector<HTMLInputElement>('input')!;
+    await until(() => document.activeElement === field, 'the focused address');
+    document.execCommand('insertText', false, 'example.com');
+    button('确定')!.click();
+    await until(() => sheet('添加链接')?.querySelector('[role="alert"]') !== null, 'the refusal');
+    expect(sheet('添加链接')!.querySelector('[role="alert"]')!.textContent).toBe('请输入完整的 http 或 https 链接');
+    field.select();
+    document.execCommand('insertText', false, '  https://a.com  ');
+    button('确定')!.click();
+    await until(() => body.querySelector('a') !== null, 'the link');
+    expect([
+      body.querySelector('a')!.getAttribute('href'),
+      body.querySelector('a strong, strong a')?.textContent,
+    ]).toEqual(['https://a.com', 'hello']);
+  });
+
+  it('clears bold and the header but keeps the link, the colour and the centring', async () => {
+    const ops = [
+      { insert: 'Title', attributes: { bold: true, link: 'https://a.com', color: '#dc2626' } },
+      { insert: '\n', attributes: { header: 2, align: 'center' } },
+    ];
+    showEditor(Submission.fromJson({ title: '标题', bodyContent: JSON.stringify(ops) }));
+    await until(() => document.querySelector('.ql-editor h2') !== null, 'the header');
+    const body = document.querySelector<HTMLElement>('.ql-editor')!;
+    body.focus();
+    selectText(body, 0, 5);
+    await until(() => button('标题')?.querySelector('[data-active]') !== null, 'the active header');
+    button('更多格式')!.click();
+    await until(() => sheet('更多格式') !== null, 'the sheet');
+    sheet('更多格式')!.querySelector<HTMLElement>('[aria-label="清除格式"]')!.click();
+    await until(() => body.querySelector('h2') === null, 'the cleared header');
+    const line = body.querySelector('p')!;
+    expect([
+      line.classList.contains('ql-align-center'),
+      body.querySelector('strong'),
+      body.querySelector('a')?.getAttribute('href'),
+      body.querySelector<HTMLElement>('[style]')?.style.color,
+    ]).toEqual([true, null, 'https://a.com', 'rgb(220, 38, 38)']);
+  });
+});
+
+describe('Publish media on the real editor', () => {
+  afterEach(() => setMediaPicker(null));
+
+  it('uploads an image to the cursor at the end, shows the upload, and removes it on "正文素材"', async () => {
+    setMediaPicker(new FakeMediaPicker(() => new File(['PNG'], 'photo.PNG', { type: 'image/png' })));
+    let release: () => void = () => {};
+    setHttpTransport(async (request) => {
+      sent.push(request);
+      const path = new URL(request.url).pathname;
+      if (path.endsWith('/upload-token')) {
+        const form = {
+          token: 't',
+          uploadUrl: 'https://oss.example.org/b',
+          buckethostname: 'blob:',
+          uuid: 'p1',
+          formData: {},
+        };
+        return { status: 200, headers: {}, body: JSON.stringify({ success: true, data: form }) };
+      }
+      if (path === '/b') {
+        await new Promise<void>((resolve) => (release = resolve));
+        return { status: 204, headers: {}, body: '' };
+      }
+      const data = path.endsWith('/categories') ? [{ id: 11, name: '语言训练' }] : {};
+      return { status: 200, headers: {}, body: JSON.stringify({ success: true, data }) };
+    });
+    showEditor(null);
+    await until(() => document.querySelector('.ql-editor') !== null, 'the editor');
+    const body = document.querySelector<HTMLElement>('.ql-editor')!;
+    body.focus();
+    document.execCommand('insertText', false, 'abc');
+    button('插入图片')!.click();
+    await until(() => document.body.textContent?.includes('素材上传中…') === true, 'the upload line');
+    expect(['加粗', '添加封面', '存草稿'].map((name) => button(name)?.getAttribute('aria-disabled'))).toEqual([
+      'true',
+      'true',
+      'true',
+    ]);
+    release();
+    await until(() => body.querySelector('img') !== null, 'the image');
+    const line = [...body.firstElementChild!.childNodes].map((node) => node.textContent || node.nodeName);
+    expect([line, body.querySelector('img')!.getAttribute('src')]).toEqual([['abc', 'IMG'], 'blob:/p1.png']);
+    expect(document.querySelector('[data-testid="kb-publish-count"]')?.textContent).toBe('4 字 · 1 个正文素材');
+    button('管理素材')!.click();
+    await until(() => sheet('正文素材') !== null, 'the media sheet');
+    expect(sheet('正文素材')!.textContent).toContain('photo.PNG');
+    button('移除')!.click();
+    await until(() => sheet('正文素材')?.textContent?.includes('暂无正文素材') === true, 'the empty sheet');
+    expect([body.querySelector('img'), body.textContent]).toEqual([null, 'abc']);
   });
 });

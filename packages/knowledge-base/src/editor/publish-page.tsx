@@ -1,5 +1,4 @@
-import { useEffect, useRef } from 'react';
-import { rawText, type JsonObject } from '#/core/json';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { AnswerImage } from '#/ui/answer-image';
 import { useBackGuard, useNavigator, useRoute, type AppNavigator } from '#/ui/navigator';
 import { usePageState } from '#/ui/use-page-state';
@@ -14,31 +13,21 @@ import {
   KbIcon,
   KbSpinner,
   KbTap,
+  kbCard,
   kbSheet,
   kbText,
 } from '../kit/kb-kit';
 import { kbCategories } from '../list/categories-sheet';
 import type { Submission } from '../records';
+import { formats, type FormatAttribute } from './body-format';
 import { ContentPreview } from './content-preview';
+import { FormatGlyph, kbFormatting, kbLink, mediaSheet, therapistColourSheet } from './format-sheets';
 import styles from './editor.module.css';
 import { PublishState, type EditorUi } from './publish-state';
 import { QuillEditor, type BodyEditorHandle } from './quill-editor';
 
 const revealMs = 220;
 const revealAlignment = 0.18;
-
-/** The cover record's address: its file, else the addresses an older record kept it under. */
-export function coverAddress(assets: readonly JsonObject[]): string {
-  const cover = assets.find(
-    (asset) => asset.mediaRole !== undefined && asset.mediaRole !== null && rawText(asset.mediaRole) === 'cover',
-  );
-  if (cover === undefined) return '';
-  for (const key of ['fileUrl', 'coverUrl', 'url']) {
-    const value = cover[key];
-    if (value !== undefined && value !== null && rawText(value).trim() !== '') return rawText(value).trim();
-  }
-  return '';
-}
 
 /** Scrolls `target` into `box` over 220 ms, its top at 0.18 of the visible height. */
 function revealIn(box: HTMLElement, target: HTMLElement): void {
@@ -69,7 +58,69 @@ function askLeave(navigator: AppNavigator): Promise<boolean | undefined> {
   ));
 }
 
-const toolbarLabels = ['加粗', '斜体', '下划线', '标题', '列表', '引用', '图片', '视频'];
+interface Tool {
+  label: string;
+  content: ReactNode;
+  action: () => void;
+  active?: FormatAttribute;
+}
+
+/** The formatting toolbar: a light card with one scrolling row of tools, pale blue while active. */
+function TherapistToolbar({ state }: { state: PublishState }) {
+  const toggle = (attribute: FormatAttribute) => () => state.toggleFormat(attribute);
+  const tools: Tool[] = [
+    {
+      label: '加粗',
+      content: <b className={styles.toolLetter}>B</b>,
+      action: toggle(formats.bold),
+      active: formats.bold,
+    },
+    {
+      label: '斜体',
+      content: <i className={styles.toolLetter}>I</i>,
+      action: toggle(formats.italic),
+      active: formats.italic,
+    },
+    {
+      label: '标题',
+      content: <span className={`${styles.toolLetter} ${kbText(14, { weight: 600 })}`}>H</span>,
+      action: toggle(formats.header(2)),
+      active: formats.header(2),
+    },
+    { label: '插入图片', content: <KbIcon name="image" size={21} />, action: () => void state.pickAndUploadImage() },
+    { label: '插入视频', content: <KbIcon name="video" size={21} />, action: () => void state.therapistVideo() },
+    { label: '插入链接', content: <KbIcon name="link" size={21} />, action: () => void state.insertLink() },
+    { label: '更多格式', content: <FormatGlyph name="plus" />, action: () => void state.showMoreFormatting() },
+  ];
+  const enabled = !state.busy;
+  return (
+    // A press on a tool keeps the focus (and the selection) in the body.
+    <div
+      className={`${kbCard()} ${styles.toolbar}`}
+      data-testid="kb-publish-toolbar"
+      onMouseDown={(event) => event.preventDefault()}
+    >
+      <div className={styles.toolRow}>
+        {tools.map((tool) => {
+          const active = tool.active !== undefined && state.isFormatActive(tool.active);
+          return (
+            <KbTap
+              key={tool.label}
+              label={tool.label}
+              className={`${styles.tool} ${active ? styles.toolActive : ''}`}
+              radius={10}
+              onTap={enabled ? tool.action : null}
+            >
+              <span aria-hidden="true" data-active={active || undefined}>
+                {tool.content}
+              </span>
+            </KbTap>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
 
 /** "写投稿": a new contribution, or a draft or rejected submission continued. */
 export function Publish(props: { client: KnowledgeBaseClient; submission: Submission | null }) {
@@ -117,6 +168,15 @@ function TherapistPublish({ client, submission }: { client: KnowledgeBaseClient;
         if (navigator.isCurrent(route)) navigator.pop(result);
       },
       undo: () => editor.current?.undo(),
+      formatting: () => kbFormatting(navigator),
+      colour: (highlight) => therapistColourSheet(navigator, highlight),
+      link: () => kbLink(navigator),
+      media: () =>
+        mediaSheet(
+          navigator,
+          () => state.bodyAssets,
+          (record) => state.removeBodyMedium(record),
+        ),
     };
     return state.attach(ui);
   }, [state, navigator, route]);
@@ -128,7 +188,7 @@ function TherapistPublish({ client, submission }: { client: KnowledgeBaseClient;
   });
 
   const busy = state.busy;
-  const cover = coverAddress(state.assets);
+  const cover = state.coverUrl;
   const back = () => void state.therapistBack();
   return (
     <KbFrame
@@ -181,20 +241,7 @@ function TherapistPublish({ client, submission }: { client: KnowledgeBaseClient;
                 label="移除封面"
                 radius={12}
                 className={styles.removeCover}
-                onTap={
-                  busy
-                    ? null
-                    : () =>
-                        state.changeAssets((assets) => {
-                          const kept = assets.filter(
-                            (asset) =>
-                              asset.mediaRole === undefined ||
-                              asset.mediaRole === null ||
-                              rawText(asset.mediaRole) !== 'cover',
-                          );
-                          assets.splice(0, assets.length, ...kept);
-                        })
-                }
+                onTap={busy ? null : () => state.removeCover()}
               >
                 <svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth={2.4}>
                   <path d="M6 6l12 12M18 6L6 18" />
@@ -206,7 +253,11 @@ function TherapistPublish({ client, submission }: { client: KnowledgeBaseClient;
             <p className={kbText(14, { weight: 600 })}>文章封面</p>
             <p className={kbText(11, { tone: 'grey' })}>展示在知识库列表中</p>
           </div>
-          <KbAction label={cover !== '' ? '更换封面' : '添加封面'} icon="edit" />
+          <KbAction
+            label={cover !== '' ? '更换封面' : '添加封面'}
+            icon="edit"
+            onTap={busy ? null : () => void state.pickAndUploadCover()}
+          />
         </div>
         <div ref={titleBox}>
           <input
@@ -252,13 +303,7 @@ function TherapistPublish({ client, submission }: { client: KnowledgeBaseClient;
           <Chevron direction="down" />
         </KbTap>
         <div className={styles.divider} />
-        <div className={styles.toolbar} data-testid="kb-publish-toolbar">
-          {toolbarLabels.map((label) => (
-            <KbTap key={label} label={label} className={styles.tool} radius={10}>
-              <span className={kbText(12)}>{label}</span>
-            </KbTap>
-          ))}
-        </div>
+        <TherapistToolbar state={state} />
         {state.bodyError !== null ? (
           <p className={`${kbText(12)} ${styles.warn}`} role="alert" data-testid="kb-body-error">
             {state.bodyError}
@@ -270,13 +315,17 @@ function TherapistPublish({ client, submission }: { client: KnowledgeBaseClient;
             placeholder="从这里写下你的经验、方法和案例…"
             disabled={busy}
             onChange={(body, canUndo) => state.setBody(body, canUndo)}
+            onSelection={() => state.selectionChanged()}
             onReady={(handle) => {
               editor.current = handle;
+              state.attachEditor(handle);
             }}
           />
         </div>
         <div className={styles.counterRow}>
-          {state.bodyAssets.length > 0 ? <KbAction label="管理素材" icon="article" /> : null}
+          {state.bodyAssets.length > 0 ? (
+            <KbAction label="管理素材" icon="article" onTap={busy ? null : () => void state.therapistMedia()} />
+          ) : null}
           <span className={`${kbText(11, { tone: 'grey' })} ${styles.counter}`} data-testid="kb-publish-count">
             {`${state.characterCount} 字 · ${state.bodyAssets.length} 个正文素材`}
           </span>

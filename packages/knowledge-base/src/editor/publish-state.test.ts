@@ -32,7 +32,10 @@ interface Made {
 async function editor(submission: Submission | null = null, list: unknown[] | null = categories): Promise<Made> {
   const { calls, client } = heldService();
   const notices: string[] = [];
-  const state = new PublishState(client, submission, { notice: (text) => notices.push(text) });
+  const state = new PublishState(client, submission, {
+    notice: (text) => notices.push(text),
+    pick: () => Promise.resolve(null),
+  });
   const revealed: string[] = [];
   const closed: unknown[] = [];
   const previews: PreviewRequest[] = [];
@@ -50,6 +53,10 @@ async function editor(submission: Submission | null = null, list: unknown[] | nu
     },
     close: (result?: unknown) => closed.push(result),
     undo: () => {},
+    formatting: () => Promise.resolve(undefined),
+    colour: () => Promise.resolve(undefined),
+    link: () => Promise.resolve(undefined),
+    media: () => Promise.resolve(),
   };
   state.attach(ui);
   state.start();

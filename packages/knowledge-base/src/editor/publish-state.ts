@@ -9,8 +9,24 @@ import Delta from 'quill-delta';
 import { AppException } from '#/core/errors';
 import { rawText, type JsonObject } from '#/core/json';
 import { codePointLength, errorText } from '#/core/text';
+import { mediaPicker } from '#/platform/media-picker';
 import { PageState } from '#/ui/page-state';
 import type { KnowledgeBaseClient } from '../client';
+import type { PickedFile } from '../upload';
+import {
+  assetFileUrl,
+  clampTo,
+  clearedFormats,
+  embedPositions,
+  formats,
+  isCoverRecord,
+  isFormatActive,
+  removal,
+  type BodyEditor,
+  type BodySelection,
+  type FormatAction,
+  type FormatAttribute,
+} from './body-format';
 import { KnowledgeBaseConfig } from '../config';
 import { Submission, submissionStatusLabels } from '../records';
 import {
@@ -59,6 +75,14 @@ export interface EditorUi {
   close(result?: Submission): void;
   /** Undoes the body's last edit. */
   undo(): void;
+  /** The "更多格式" sheet: the chosen action, or undefined. */
+  formatting(): Promise<FormatAction | undefined>;
+  /** The colour sheet: a "#rrggbb" value, null to clear, undefined when dismissed. */
+  colour(highlight: boolean): Promise<string | null | undefined>;
+  /** The link sheet: the accepted address, or undefined. */
+  link(): Promise<string | undefined>;
+  /** The "正文素材" sheet; completes when it closes. */
+  media(): Promise<void>;
 }
 
 const idleUi: EditorUi = {
@@ -69,13 +93,26 @@ const idleUi: EditorUi = {
   openPreview: () => Promise.resolve(undefined),
   close: () => {},
   undo: () => {},
+  formatting: () => Promise.resolve(undefined),
+  colour: () => Promise.resolve(undefined),
+  link: () => Promise.resolve(undefined),
+  media: () => Promise.resolve(),
 };
 
 export interface PublishDeps {
   notice(text: string): void;
+  /** One image or video from the gallery; null when the picker was dismissed. */
+  pick(kind: 'image' | 'video'): Promise<PickedFile | null>;
 }
 
-const publishDeps: PublishDeps = { notice: (text) => KnowledgeBaseConfig.showNotice(null, text) };
+/** Images at quality 90 on the device; the browser sends the picked file's own bytes. */
+const publishDeps: PublishDeps = {
+  notice: (text) => KnowledgeBaseConfig.showNotice(null, text),
+  pick: (kind) => mediaPicker().pick(kind, 'gallery', { quality: 90, original: true }),
+};
+
+export const focusBodyFirst = '请先点击正文，再使用格式工具';
+export const videoFailed = '视频上传失败，请重试';
 
 export type TextField = 'title' | 'summary';
 
@@ -99,6 +136,8 @@ export class PublishState extends PageState<PublishDeps> {
   leaving = false;
   canUndo = false;
   #ui: EditorUi = idleUi;
+  #editor: BodyEditor | null = null;
+  #styleKey = '';
 
   #body: Delta;
   // Derived once per change of the body: a keystroke in a long body computes each once.
@@ -137,6 +176,19 @@ export class PublishState extends PageState<PublishDeps> {
 
   get ui(): EditorUi {
     return this.#ui;
+  }
+
+  /** The body editor, while it is there. */
+  attachEditor(editor: BodyEditor | null): void {
+    this.#editor = editor;
+  }
+
+  /** The body's selection moved: the active marks follow when the formats there differ. */
+  selectionChanged(): void {
+    const key = JSON.stringify(this.#editor?.style() ?? {});
+    if (key === this.#styleKey) return;
+    this.#styleKey = key;
+    this.notify();
   }
 
   undo(): void {
@@ -474,6 +526,224 @@ export class PublishState extends PageState<PublishDeps> {
         this.notify();
       }
     }
+  }
+
+  // ---- media ----
+
+  /** The therapist cover: the first cover record of any media type, at its address. */
+  get coverUrl(): string {
+    const cover = this.assets.find(isCoverRecord);
+    return cover === undefined ? '' : assetFileUrl(cover);
+  }
+
+  /** "移除封面": every cover record goes, in one change. */
+  removeCover(): void {
+    if (this.busy) return;
+    this.changeAssets((assets) => {
+      const kept = assets.filter((asset) => !isCoverRecord(asset));
+      assets.splice(0, assets.length, ...kept);
+    });
+  }
+
+  #setUploading(value: boolean): void {
+    if (!this.mounted) return;
+    this.uploading = value;
+    this.notify();
+  }
+
+  /** "添加封面" / "更换封面": one cover after the upload, at the end of the records. */
+  async pickAndUploadCover(): Promise<void> {
+    if (this.busy) return;
+    this.#ui.blur();
+    const file = await this.deps.pick('image');
+    if (file === null || !this.mounted || this.busy) return;
+    this.#setUploading(true);
+    try {
+      const record = await this.client.uploadMedia(file, 'cover', 'image', 0);
+      if (!this.mounted) return;
+      this.changeAssets((assets) => {
+        const kept = assets.filter((asset) => !isCoverRecord(asset));
+        assets.splice(0, assets.length, ...kept, record);
+      });
+    } catch (error) {
+      this.#notice(`封面上传失败：${errorText(error)}`);
+    } finally {
+      this.#setUploading(false);
+    }
+  }
+
+  /** "插入图片": at the extent of the selection the body had when the picker opened. */
+  async pickAndUploadImage(): Promise<void> {
+    if (this.busy) return;
+    const editor = this.#editor;
+    if (editor === null || !editor.hasFocus()) {
+      this.#notice('请先点击正文，再插入图片');
+      return;
+    }
+    const remembered = editor.selection();
+    const file = await this.deps.pick('image');
+    if (file === null || !this.mounted || this.busy) return;
+    this.#setUploading(true);
+    try {
+      const record = await this.client.uploadMedia(file, 'body', 'image', this.assets.length);
+      const body = this.#editor;
+      if (!this.mounted || body === null) return;
+      this.restoreEditorSelection(remembered);
+      const at = clampTo(body.length(), remembered.extent);
+      body.insertEmbed(at, 'image', rawText(record.fileUrl));
+      this.changeAssets((assets) => assets.push(record));
+    } catch (error) {
+      this.#notice(`上传失败：${errorText(error)}`);
+    } finally {
+      this.#setUploading(false);
+    }
+  }
+
+  /** "插入视频": at the base of the remembered selection, which is not restored. */
+  async therapistVideo(): Promise<void> {
+    if (this.busy) return;
+    const editor = this.#editor;
+    if (editor === null || !editor.hasFocus()) {
+      this.#notice('请先点击正文，再插入视频');
+      return;
+    }
+    const remembered = editor.selection();
+    const file = await this.deps.pick('video');
+    if (file === null || !this.mounted || this.busy) return;
+    this.#setUploading(true);
+    try {
+      const record = await this.client.uploadMedia(file, 'body', 'video', this.assets.length);
+      const body = this.#editor;
+      if (!this.mounted || body === null) return;
+      const address = assetFileUrl(record);
+      if (address === '') throw new AppException('视频上传后未返回地址');
+      body.insertEmbed(clampTo(body.length(), remembered.base), 'video', address);
+      this.changeAssets((assets) => assets.push(record));
+    } catch {
+      this.#notice(videoFailed);
+    } finally {
+      this.#setUploading(false);
+    }
+  }
+
+  /** Puts a remembered selection back, each end limited to the document, with the focus. */
+  restoreEditorSelection(selection: BodySelection): void {
+    const editor = this.#editor;
+    if (editor === null) return;
+    const length = editor.length();
+    editor.focus();
+    editor.setSelection({ base: clampTo(length, selection.base), extent: clampTo(length, selection.extent) });
+  }
+
+  /** "管理素材": the "正文素材" sheet. */
+  async therapistMedia(): Promise<void> {
+    if (this.busy) return;
+    this.#ui.blur();
+    await this.#ui.media();
+  }
+
+  /** "移除" on the media sheet: every embed of its address, last first, and its records. */
+  removeBodyMedium(record: JsonObject): void {
+    const address = assetFileUrl(record);
+    const editor = this.#editor;
+    const positions = embedPositions(editor?.contents() ?? this.#body, address).reverse();
+    if (editor !== null) {
+      for (const position of positions) editor.deleteAt(position);
+    } else if (positions.length > 0) {
+      let body = this.#body;
+      for (const position of positions) body = body.compose(new Delta().retain(position).delete(1));
+      this.#body = body;
+      this.#deriveBody();
+    }
+    this.bodyError = null;
+    this.changeAssets((assets) => {
+      const kept = assets.filter((asset) => assetFileUrl(asset) !== address);
+      assets.splice(0, assets.length, ...kept);
+    });
+  }
+
+  // ---- formats ----
+
+  isFormatActive(attribute: FormatAttribute): boolean {
+    const editor = this.#editor;
+    return editor !== null && isFormatActive(editor.style(), attribute);
+  }
+
+  toggleFormat(attribute: FormatAttribute): void {
+    this.format(this.isFormatActive(attribute) ? removal(attribute) : attribute);
+  }
+
+  /** Applies an attribute to the body's selection, or to the one remembered before a sheet. */
+  format(attribute: FormatAttribute, { selection }: { selection?: BodySelection } = {}): void {
+    const editor = this.#editor;
+    if (editor === null || (!editor.hasFocus() && selection === undefined)) {
+      this.#notice(focusBodyFirst);
+      return;
+    }
+    if (selection !== undefined) this.restoreEditorSelection(selection);
+    editor.format(attribute);
+    editor.focus();
+    this.notify();
+  }
+
+  /** "更多格式": one of the twelve actions, on the selection the body had when it opened. */
+  async showMoreFormatting(): Promise<void> {
+    const editor = this.#editor;
+    if (this.busy) return;
+    if (editor === null || !editor.hasFocus()) {
+      this.#notice(focusBodyFirst);
+      return;
+    }
+    const selection = editor.selection();
+    const action = await this.#ui.formatting();
+    if (action === undefined || !this.mounted) return;
+    switch (action.id) {
+      case 'link':
+        return this.insertLink({ selection });
+      case 'textColor':
+        return this.therapistColor(false, selection);
+      case 'highlight':
+        return this.therapistColor(true, selection);
+      case 'clear':
+        return this.clearFormatting({ selection });
+      default:
+        if (action.attribute !== null) this.format(action.attribute, { selection });
+    }
+  }
+
+  /** "文字颜色" / "文字底色": a dismissed sheet changes nothing. */
+  async therapistColor(highlight: boolean, selection: BodySelection): Promise<void> {
+    const value = await this.#ui.colour(highlight);
+    if (value === undefined || !this.mounted) return;
+    this.format(highlight ? formats.background(value) : formats.color(value), { selection });
+  }
+
+  /** "插入链接": asks for an address and links the selected text. */
+  async insertLink({ selection }: { selection?: BodySelection } = {}): Promise<void> {
+    if (this.busy) return;
+    const chosen = selection ?? this.#editor?.selection();
+    if (chosen === undefined || chosen.base === chosen.extent) {
+      this.#notice('请先选中要添加链接的文字');
+      return;
+    }
+    const address = await this.#ui.link();
+    if (address === undefined || address.trim() === '' || !this.mounted) return;
+    this.format(formats.link(address.trim()), { selection: chosen });
+  }
+
+  /** "清除格式": text and line formats go; links, colours and alignment stay. */
+  clearFormatting({ selection }: { selection?: BodySelection } = {}): void {
+    const editor = this.#editor;
+    if (editor === null || (!editor.hasFocus() && selection === undefined)) {
+      this.#notice(focusBodyFirst);
+      return;
+    }
+    if (selection !== undefined) this.restoreEditorSelection(selection);
+    const { base, extent } = editor.selection();
+    const start = Math.min(base, extent);
+    for (const attribute of clearedFormats) editor.formatRange(start, Math.abs(extent - base), attribute);
+    editor.focus();
+    this.notify();
   }
 
   #notice(text: string): void {
