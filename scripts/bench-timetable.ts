@@ -111,4 +111,5 @@ await withBenchPage('timetable', keep, async (url) => {
     `\ntimetable frame times over ${sorted.length} frames: median ${percentile(sorted, 50).toFixed(2)} ms, 95th percentile ${p95.toFixed(2)} ms`,
   );
   console.log(p95 <= budgetMs ? `within the ${budgetMs} ms budget` : `OVER the ${budgetMs} ms budget`);
+  if (p95 > budgetMs) process.exitCode = 1;
 });
