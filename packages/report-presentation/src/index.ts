@@ -54,3 +54,10 @@ export {
   reportModeIcon,
   type ReportModeIcon,
 } from './report-training-records';
+export {
+  ReportPeriodDistribution,
+  RiruvReportPeriodChart,
+  reportPeriodBarHeight,
+  reportPeriodWeeks,
+  type ReportPeriodWeek,
+} from './report-period-chart';
