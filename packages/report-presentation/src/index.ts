@@ -61,3 +61,23 @@ export {
   reportPeriodWeeks,
   type ReportPeriodWeek,
 } from './report-period-chart';
+export {
+  reportAttemptCounts,
+  reportChainVersions,
+  reportCompletionLabel,
+  reportCompletionTally,
+  reportHearingConditions,
+  reportLingConditions,
+  reportLingResultLabel,
+  reportLingResultTags,
+  reportLingSounds,
+  reportModeAmount,
+  reportModeGroups,
+  reportObservationOrder,
+  reportRecordSummary,
+  reportResultGroups,
+  reportStepCounts,
+  reportTrainingParts,
+  reportTrialCounts,
+  type ReportModeAmount,
+} from './report-training-rules';
