@@ -81,3 +81,22 @@ export {
   reportTrialCounts,
   type ReportModeAmount,
 } from './report-training-rules';
+export {
+  DesignedModeEntry,
+  ReportModeDetailPage,
+  ReportModeEntry,
+  ReportModesOverview,
+  RiruvReportTrainingContent,
+  type RiruvReportTrainingContentProps,
+} from './report-training-content';
+export { ReportTargetResult, ReportTargetSummary } from './report-target-result';
+export { ReportChainPeriodSummary } from './report-target-results';
+export { ReportClassCard, ReportClassOverview } from './report-class-records';
+export {
+  ReportChainDetailSummary,
+  ReportObservationSheet,
+  ReportRecordObservation,
+  showReportObservations,
+  useReportObservations,
+} from './report-observation-sheet';
+export { ReportHearingPeriodSummary, ReportLingResultTable } from './report-ling-summary';

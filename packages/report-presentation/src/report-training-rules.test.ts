@@ -227,7 +227,7 @@ describe('Ling-sound attempts', () => {
   });
 
   it('list the six sounds in order, then the others, and tag results with what was said', () => {
-    const attempts = [
+    const attempts: JsonObject[] = [
       { sound: 'zh', result: '正确' },
       { sound: 'm', result: '正确' },
       { sound: 'a' },
