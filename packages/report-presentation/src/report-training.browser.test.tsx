@@ -335,13 +335,12 @@ describe('period chart', () => {
   });
 
   it('shows nothing for a start that is not a date', async () => {
-    const view = host(
+    host(
       <div data-testid="wrap">
         <RiruvReportPeriodChart records={[]} periodStart="本月" />
       </div>,
       false,
     );
-    void view;
     await expect.element(page.getByTestId('wrap')).toBeInTheDocument();
     expect(page.getByTestId('wrap').element().childElementCount).toBe(0);
   });
