@@ -1,5 +1,6 @@
 import { useNavigator } from '#/ui/navigator';
 import { tapTargetProps } from '#/ui/tap';
+import { ReportPlainIcon } from './report-plain-icons';
 import { ReportPageStorage, useReportPageStorage } from './report-page-storage';
 import { reportClassRoute, reportPaper, useReportPresentation } from './report-presentation';
 import css from './report-training.module.css';
@@ -42,7 +43,7 @@ export function ReportClassOverview({
       data-testid="report-mode-class"
     >
       <span className={css.modeIcon} aria-hidden="true">
-        👥
+        <ReportPlainIcon name="group" />
       </span>
       <span className={css.entryTexts}>
         <span className={css.entryLabel}>班级整体记录</span>

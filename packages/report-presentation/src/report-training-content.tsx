@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { ReportClassOverview } from './report-class-records';
+import { ReportPlainIcon } from './report-plain-icons';
 import { ReportDesignedPage, reportPaper, useReportPresentation, useReportPush } from './report-presentation';
 import { ReportTargetSummary } from './report-target-result';
 import { ReportShareBar } from './report-target-results';
@@ -9,7 +10,6 @@ import {
   reportGoalGroups,
   reportLessonCount,
   reportModeIcon,
-  type ReportModeIcon,
   type RiruvReportTrainingRecord,
 } from './report-training-records';
 import {
@@ -100,15 +100,6 @@ export function ReportModesOverview({ records, studentName, periodLabel }: Riruv
   );
 }
 
-const plainIcons: Readonly<Record<ReportModeIcon, string>> = {
-  'stacked-chart': '📈',
-  'speaking-person': '🗣',
-  timer: '⏱',
-  'numbered-list': '🔢',
-  ear: '👂',
-  note: '📝',
-};
-
 const counts = (records: Records) => `${reportGoalGroups(records).size}项目标 · ${reportLessonCount(records)}课次`;
 
 /** A mode's entry: the designed card under a presentation, a plain row without. */
@@ -120,7 +111,7 @@ export function ReportModeEntry({ records, onTap }: { records: Records; onTap: (
   return (
     <button type="button" className={css.plainEntry} data-testid={`report-mode-${mode}`} onClick={onTap}>
       <span className={css.modeIcon} aria-hidden="true">
-        {plainIcons[reportModeIcon(mode)]}
+        <ReportPlainIcon name={reportModeIcon(mode)} />
       </span>
       <span className={css.entryTexts}>
         <span className={css.entryLine}>

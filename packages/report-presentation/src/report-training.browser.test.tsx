@@ -8,6 +8,7 @@ import { mount, unmountAll } from '#/ui/test-host';
 import { TextScaleRoot } from '#/ui/text-scale';
 import {
   ReportHearingPeriodSummary,
+  ReportTargetSummary,
   RiruvReportPeriodChart,
   RiruvReportPresentation,
   RiruvReportTrainingContent,
@@ -279,6 +280,69 @@ describe('mode detail and observation sheet', () => {
     await expect.element(page.getByText('手势 2次')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: '关闭详情' }));
     await expect.poll(() => closed).toBe(true);
+  });
+});
+
+describe('goal results', () => {
+  const speech = (kind: string, part: string) =>
+    record({
+      recordingType: 'speech',
+      project: '构音目标',
+      itemId: part,
+      observation: { fields: { 'speech.kind': kind, 'speech.part': part } },
+    });
+  const activity = (content: string) =>
+    record({ recordingType: 'activity', project: '运动目标', itemId: content, trainingContent: content });
+  const trial = (p: number, e: number, f: number, recorded = true) =>
+    record({
+      recordingType: 'trial',
+      project: '回合目标',
+      performanceRecorded: recorded,
+      pCount: p,
+      eCount: e,
+      fCount: f,
+    });
+  const chain = (count: number) =>
+    record({
+      recordingType: 'chain',
+      project: '洗手',
+      observation: { steps: ['一', '二', '三', '四', '五'].slice(0, count).map((name) => ({ name })) },
+    });
+
+  it.each([
+    [
+      'two speech targets: the title once, each place and target',
+      [speech('词语', '双唇'), speech('句子', '舌尖')],
+      ['双唇 / 词语', '舌尖 / 句子'],
+      ['构音目标', 1],
+    ],
+    ['one activity group: no content line', [activity('跳绳')], [], ['跳绳', 0]],
+    ['two activity groups: both contents', [activity('跳绳'), activity('拍球')], ['跳绳', '拍球'], ['运动目标', 1]],
+    [
+      'a zero-trial record beside counted ones',
+      [trial(2, 1, 1), trial(0, 0, 0)],
+      ['50%', '无回合次数的记录不计入百分比分母'],
+      ['回合目标', 1],
+    ],
+    [
+      'only zero trials',
+      [trial(0, 0, 0), trial(0, 0, 0)],
+      ['已记录零回合，独立完成率 --'],
+      ['无回合次数的记录不计入百分比分母', 0],
+    ],
+    ['rates of 1/1/1', [trial(1, 1, 1)], ['33%', '独立 1次  /  辅助 1次  /  未完成 1次'], ['回合目标', 1]],
+    [
+      'a five-step chain: three rows and the rest',
+      [chain(5)],
+      ['1. 一', '3. 三', '其余2个步骤见详情', '未记录独立程度'],
+      ['4. 四', 0],
+    ],
+  ] as const)('%s', async (_, records, shown, [text, times]) => {
+    host(<ReportTargetSummary records={records} />, false);
+    await expect.element(page.getByTestId('report-target-summary')).toBeVisible();
+    const body = page.getByTestId('report-target-summary').element().textContent ?? '';
+    for (const line of shown) expect(body).toContain(line);
+    expect(body.split(text).length - 1).toBe(times);
   });
 });
 
