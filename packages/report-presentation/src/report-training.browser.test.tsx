@@ -7,7 +7,9 @@ import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { TextScaleRoot } from '#/ui/text-scale';
 import {
+  LinearTextScaler,
   ReportHearingPeriodSummary,
+  ReportTextScale,
   ReportTargetSummary,
   RiruvReportPeriodChart,
   RiruvReportPresentation,
@@ -178,6 +180,12 @@ describe('training content', () => {
     },
   );
 
+  it('shows the empty personal card and nothing else for no records', async () => {
+    host(<RiruvReportTrainingContent records={[]} studentName="小明" periodLabel="6月" />, true);
+    await expect.element(page.getByText('完成课后记录后，可按记录方式查看训练情况。')).toBeVisible();
+    expect(testIds('report-mode-')).toEqual([]);
+  });
+
   it('shows the empty personal card when only class records came', async () => {
     host(
       <RiruvReportTrainingContent records={detailRecords().slice(0, 4)} studentName="小明" periodLabel="6月" />,
@@ -280,6 +288,33 @@ describe('mode detail and observation sheet', () => {
     await expect.element(page.getByText('手势 2次')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: '关闭详情' }));
     await expect.poll(() => closed).toBe(true);
+  });
+});
+
+describe('observation sheet look', () => {
+  it("takes the caller's text scale and presentation into the sheet", async () => {
+    function Opener() {
+      const open = useReportObservations();
+      return (
+        <button type="button" onClick={() => void open(detailRecords().slice(5, 6))}>
+          打开
+        </button>
+      );
+    }
+    host(
+      <ReportTextScale scaler={new LinearTextScaler(2)}>
+        <Opener />
+      </ReportTextScale>,
+      true,
+    );
+    await userEvent.click(page.getByRole('button', { name: '打开' }));
+    const title = page.getByRole('heading', { name: '舌尖音构音 · 构音' });
+    await expect.element(title).toBeVisible();
+    expect(getComputedStyle(title.element()).fontSize).toBe('32px');
+    await expect.element(page.getByRole('tab', { name: '本期汇总' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(page.getByText('清晰度观察：较清晰 1次')).toBeVisible();
+    const sheet = page.getByTestId('report-observation-sheet').element().getBoundingClientRect();
+    expect(Math.round(sheet.height)).toBe(Math.round(window.innerHeight * 0.84));
   });
 });
 
