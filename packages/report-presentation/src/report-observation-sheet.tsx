@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { textOf } from '#/core/json';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
+import { useRememberedScroll, useScrollMemory } from '#/ui/scroll-memory';
 import { VirtualList } from '#/ui/virtual-list';
 import { ReportHearingPeriodSummary } from './report-ling-summary';
 import { ReportPageStorage, useReportPageStorage } from './report-page-storage';
@@ -71,6 +72,13 @@ export function ReportObservationSheet({ records, onClose }: { records: Records;
     storage.set('report-observation-tab', index);
     setTab(index);
   };
+  // Each tab comes back where it was left while the sheet is open.
+  const box = useRef<HTMLDivElement>(null);
+  useRememberedScroll(
+    () => box.current,
+    tab === 0 ? 'report-observation-summary' : 'report-observation-records',
+    useScrollMemory(),
+  );
   const first = records[0];
   const sorted = reportObservationOrder(records);
   const captions = [
@@ -109,29 +117,31 @@ export function ReportObservationSheet({ records, onClose }: { records: Records;
       ) : (
         <ReportDesignTabs tabs={captions} index={tab} onChange={chooseTab} />
       )}
-      {tab === 0 ? (
-        <div className={css.sheetList} data-testid="report-observation-summary">
-          <ReportRecordLine label="长期目标" value={first.text('longGoal')} />
-          {first.text('longGoal') !== '' && <div className={css.gap12} />}
-          {first.mode === 'hearing' ? (
-            <ReportHearingPeriodSummary records={records} singleRecord={false} />
-          ) : first.mode === 'chain' ? (
-            <ReportChainDetailSummary records={records} />
-          ) : (
-            reportTargetResults(records)
-          )}
-        </div>
-      ) : (
-        <VirtualList
-          className={css.sheetList}
-          testId="report-observation-records"
-          count={sorted.length}
-          rowKey={(index) => index}
-          estimatedRowHeight={72}
-          overscan={200}
-          renderRow={(index) => <ReportRecordObservation record={sorted[index]} />}
-        />
-      )}
+      <div ref={box} className={css.sheetList}>
+        {tab === 0 ? (
+          <div data-testid="report-observation-summary">
+            <ReportRecordLine label="长期目标" value={first.text('longGoal')} />
+            {first.text('longGoal') !== '' && <div className={css.gap12} />}
+            {first.mode === 'hearing' ? (
+              <ReportHearingPeriodSummary records={records} singleRecord={false} />
+            ) : first.mode === 'chain' ? (
+              <ReportChainDetailSummary records={records} />
+            ) : (
+              reportTargetResults(records)
+            )}
+          </div>
+        ) : (
+          <VirtualList
+            scroller="ancestor"
+            testId="report-observation-records"
+            count={sorted.length}
+            rowKey={(index) => index}
+            estimatedRowHeight={72}
+            overscan={200}
+            renderRow={(index) => <ReportRecordObservation record={sorted[index]} />}
+          />
+        )}
+      </div>
     </div>
   );
 }

@@ -286,6 +286,16 @@ describe('mode detail and observation sheet', () => {
     await userEvent.click(page.getByRole('button', { name: '2024-05-10 · 课9' }));
     await expect.element(page.getByText('辅助明细（计入E）')).toBeVisible();
     await expect.element(page.getByText('手势 2次')).toBeVisible();
+    // Scrolled away, to the other tab and back: the list is where it was, the record still open.
+    const list = () => page.getByTestId('report-observation-records').element().parentElement!;
+    list().scrollTop = 3000;
+    await expect.poll(() => titles().includes('2024-05-10 · 课9')).toBe(false);
+    await userEvent.click(page.getByRole('tab', { name: '本期汇总' }));
+    await expect.element(page.getByText('50%')).toBeVisible();
+    await userEvent.click(page.getByTestId('report-observation-tab-records'));
+    await expect.poll(() => list().scrollTop).toBe(3000);
+    list().scrollTop = 0;
+    await expect.element(page.getByText('手势 2次')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: '关闭详情' }));
     await expect.poll(() => closed).toBe(true);
   });
