@@ -74,6 +74,7 @@ export {
   reportModeAmount,
   reportModeGroups,
   reportObservationOrder,
+  reportRate,
   reportRecordSummary,
   reportResultGroups,
   reportStepCounts,

@@ -11,6 +11,7 @@ import {
   reportModeAmount,
   reportModeGroups,
   reportObservationOrder,
+  reportRate,
   reportRecordSummary,
   reportResultGroups,
   reportStepCounts,
@@ -101,6 +102,19 @@ describe('reportModeAmount', () => {
     ['other', [obj({}), obj({})], ['2', '项记录', '查看本期课堂记录']],
   ])('%s', (_, records, [value, unit, note]) => {
     expect(reportModeAmount(records)).toEqual({ value, unit, note });
+  });
+});
+
+describe('reportRate', () => {
+  it.each([
+    [3, 4, 75],
+    [1, 3, 33],
+    [1, 2, 50],
+    [5, 8, 63],
+    [1, 8, 13],
+    [0, 5, 0],
+  ])('%i of %i is %i %%', (p, total, rate) => {
+    expect(reportRate(p, total)).toBe(rate);
   });
 });
 
