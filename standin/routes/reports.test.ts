@@ -107,6 +107,18 @@ describe('a student report', () => {
     expect(status).toBe(404);
   });
 
+  it("this month's records hold every mode, repeats and a lesson outside the month", async () => {
+    await setClock('2026-03-11T09:30:00+08:00');
+    const month = (await post('monthly-detail', { studentId: 30001, periodStart: '2026-03-01' })).json.data;
+    const records: Record<string, any>[] = month.trainingRecords;
+    const modes = new Set(records.map((r) => (r.recordScope === 'class' ? 'class' : r.recordingType)));
+    expect([...modes].sort((a, b) => a.localeCompare(b))).toEqual(['activity', 'chain', 'class', 'hearing', 'speech', 'trial']);
+    const keys = records.map((r) => `${r.recordScope}/${r.scheduleId}/${r.classItemKey || r.itemId}`);
+    expect(new Set(keys).size).toBeLessThan(keys.length);
+    expect(records.some((r) => !String(r.lessonDate).startsWith('2026-03'))).toBe(true);
+    expect(new Set(records.filter((r) => r.recordScope === 'class').map((r) => r.scheduleId)).size).toBe(2);
+  });
+
   it('saves under a version, refuses a stale one, and a submission waits for review', async () => {
     await setClock('2026-03-11T09:30:00+08:00');
     const saved = await save('weekly-save', 1);

@@ -361,6 +361,125 @@ function trainingRecords(studentId: number, start: string): Record<string, unkno
   ];
 }
 
+/** A Ling-sound attempt as the after-class record saves it. */
+const attempt = (sound: string, result: string, actual: string, ears: string[], distance: string) => ({
+  sound,
+  result,
+  actual,
+  ears,
+  distance,
+});
+
+const handWashing = ['打开水龙头', '淋湿双手', '擦洗手液', '搓手', '冲洗'];
+
+/**
+ * More of a period's records, so the demo shows every rule of the training views: hearing
+ * attempts at one distance written three ways with the ears in both orders, a five-step chain
+ * and a second version of it, a second class lesson, a record sent twice and, in a monthly
+ * report, one from the day before the month.
+ */
+function periodTrainingRecords(studentId: number, start: string, kind: Kind): Record<string, unknown>[] {
+  const third = `${studentId}04`;
+  const base = { recordScope: 'personal', lessonName: '听觉言语个训', goalId: '0', domain: '', longGoal: '' };
+  const chainStep = (name: string, i: number) => ({
+    name,
+    independence: ['独立', '半辅', '全辅', '独立', ''][i],
+    note: i === 2 ? '需要手把手' : '',
+  });
+  const repeated = {
+    ...base,
+    recordingType: 'trial',
+    scheduleId: third,
+    lessonDate: addDays(start, 4),
+    itemId: '21',
+    goalId: '502',
+    project: '听指令完成动作',
+    domain: '听觉',
+    performanceRecorded: true,
+    pCount: 3,
+    eCount: 1,
+    fCount: 0,
+    assistCounts: [
+      { name: '手势提示', count: 1 },
+      { name: '示范', count: 1 },
+    ],
+  };
+  const records: Record<string, unknown>[] = [
+    repeated,
+    { ...repeated },
+    {
+      ...base,
+      recordingType: 'hearing',
+      scheduleId: third,
+      lessonDate: addDays(start, 4),
+      itemId: '22',
+      project: '林氏六音察觉',
+      observation: {
+        fields: {
+          'hearing.wearing': '双耳助听器',
+          'hearing.device': '异常',
+          'hearing.deviceNote': '左耳电池电量低',
+          'hearing.development.listening': '能对远处呼名回头',
+          'hearing.development.communication.note': '主动轮替增多',
+        },
+        detection: {
+          records: [
+            attempt('a', '察觉', '', ['L', 'R'], '1'),
+            attempt('m', '察觉', '', ['R', 'L'], '1.0'),
+            attempt('sh', '未察觉', '', ['L', 'R'], ' 1.00 '),
+          ],
+        },
+        identification: {
+          records: [attempt('s', '错误', 'sh', ['R'], '0.5'), attempt('u', '正确', '', ['R'], '0.5')],
+        },
+      },
+    },
+    {
+      ...base,
+      recordingType: 'chain',
+      scheduleId: third,
+      lessonDate: addDays(start, 4),
+      itemId: '23',
+      project: '独立洗手',
+      observation: { steps: handWashing.map(chainStep) },
+    },
+    {
+      ...base,
+      recordingType: 'chain',
+      scheduleId: `${studentId}02`,
+      lessonDate: addDays(start, 2),
+      itemId: '24',
+      project: '独立洗手',
+      observation: { steps: ['打开水龙头', '搓手', '冲洗'].map(chainStep) },
+    },
+    {
+      recordScope: 'class',
+      scheduleId: `${studentId}05`,
+      lessonDate: addDays(start, 5),
+      lessonName: '社交小组课',
+      itemId: '25',
+      classItemKey: 'class-25',
+      project: '整体目标：听从集体指令',
+      trainingContent: '传球游戏',
+      completionStatus: 'partial',
+      lessonSummary: '多数孩子能在提示后传球。',
+    },
+    {
+      recordScope: 'class',
+      scheduleId: `${studentId}05`,
+      lessonDate: addDays(start, 5),
+      lessonName: '社交小组课',
+      itemId: '26',
+      classItemKey: 'class-26',
+      project: '整体目标：等待轮次',
+    },
+  ];
+  if (kind === 'monthly') {
+    records.push({ ...repeated, scheduleId: `${studentId}00`, lessonDate: addDays(start, -1), itemId: '27' });
+  }
+  return records;
+}
+
 function detail(
   ctx: StandinContext,
   institutionId: number,
@@ -376,7 +495,8 @@ function detail(
     periodEnd: periodEnd(kind, start),
     summary: summaryOf(ctx, kind, institutionId, studentId, start),
     recordingVersion: version,
-    trainingRecords: version >= 1 ? trainingRecords(studentId, start) : [],
+    trainingRecords:
+      version >= 1 ? [...trainingRecords(studentId, start), ...periodTrainingRecords(studentId, start, kind)] : [],
     performance: { achievementRate: 72, achievementRateChange: -8, previousAchievementRate: 80, hasPreviousData: true },
     goals:
       version >= 1

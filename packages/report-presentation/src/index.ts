@@ -55,8 +55,49 @@ export {
   type ReportModeIcon,
 } from './report-training-records';
 export {
+  ReportPeriodDistribution,
   RiruvReportPeriodChart,
+  reportPeriodBarHeight,
+  reportPeriodWeeks,
+  type ReportPeriodWeek,
+} from './report-period-chart';
+export {
+  reportAttemptCounts,
+  reportChainVersions,
+  reportCompletionLabel,
+  reportCompletionTally,
+  reportHearingConditions,
+  reportLingConditions,
+  reportLingResultLabel,
+  reportLingResultTags,
+  reportLingSounds,
+  reportModeAmount,
+  reportModeGroups,
+  reportObservationOrder,
+  reportRate,
+  reportRecordSummary,
+  reportResultGroups,
+  reportStepCounts,
+  reportTrainingParts,
+  reportTrialCounts,
+  type ReportModeAmount,
+} from './report-training-rules';
+export {
+  DesignedModeEntry,
+  ReportModeDetailPage,
+  ReportModeEntry,
+  ReportModesOverview,
   RiruvReportTrainingContent,
-  type RiruvReportPeriodChartProps,
   type RiruvReportTrainingContentProps,
 } from './report-training-content';
+export { ReportTargetResult, ReportTargetSummary } from './report-target-result';
+export { ReportChainPeriodSummary } from './report-target-results';
+export { ReportClassCard, ReportClassOverview } from './report-class-records';
+export {
+  ReportChainDetailSummary,
+  ReportObservationSheet,
+  ReportRecordObservation,
+  showReportObservations,
+  useReportObservations,
+} from './report-observation-sheet';
+export { ReportHearingPeriodSummary, ReportLingResultTable } from './report-ling-summary';

@@ -8,10 +8,13 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 const StorageContext = createContext<Map<string, unknown> | null>(null);
 const appStore = new Map<string, unknown>();
 
-/** A fresh store for the page below it. */
-export function ReportPageStorage({ children }: { children?: ReactNode }) {
-  const [store] = useState(() => new Map<string, unknown>());
-  return <StorageContext.Provider value={store}>{children}</StorageContext.Provider>;
+/**
+ * A fresh store for the page below it, or the given one: a page opened again and again from the
+ * same place comes back as it was left when its opener keeps the store.
+ */
+export function ReportPageStorage({ store: given, children }: { store?: Map<string, unknown>; children?: ReactNode }) {
+  const [fresh] = useState(() => new Map<string, unknown>());
+  return <StorageContext.Provider value={given ?? fresh}>{children}</StorageContext.Provider>;
 }
 
 /** The page's store of the calling view. */
