@@ -183,11 +183,11 @@ describe('the report views', () => {
       />,
     );
     await expect.element(el('report-training-content')).toBeVisible();
-    expect(document.querySelector('[data-testid="report-period-chart"]') !== null).toBe(chart);
+    expect(document.querySelector('[data-testid="report-period-card"]') !== null).toBe(chart);
     expect(document.querySelector('[data-testid="report-trial"]')).toBeNull();
   });
 
-  it('a month of the trial recording shows its weeks; a report of training records counts its records', async () => {
+  it('a month of the trial recording shows its weeks; a report of training records shows them', async () => {
     mount(
       <>
         <ReportTrainingBody
@@ -214,8 +214,9 @@ describe('the report views', () => {
     );
     expect(texts('[data-testid="report-week"]')).toEqual(['第1周80%', '第2周--']);
     await expect.element(el('report-trial-change')).toHaveTextContent('↑5%环比上月');
-    await expect.element(el('report-training-content')).toHaveTextContent('训练记录本期共 2 条训练记录');
-    expect(document.querySelector('[data-testid="report-period-chart"]')).toBeNull();
+    // A report of training records hands them to the training content (drawn and tested with its package).
+    await expect.element(el('report-training-content')).toBeInTheDocument();
+    expect(document.querySelector('[data-testid="report-period-card"]')).toBeNull();
     await expect.element(el('report-record-note')).toHaveTextContent('本期暂无已上课程');
   });
 });

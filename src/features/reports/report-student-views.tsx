@@ -97,7 +97,7 @@ export function ReportTrainingBody({
         ) : (
           <>
             {monthly && records.length > 0 && (
-              <section className={`${ReportDesign.card} ${css.chartCard}`} data-testid="report-period-chart">
+              <section className={`${ReportDesign.card} ${css.chartCard}`} data-testid="report-period-card">
                 <span className={css.cardTitle}>每周记录课次</span>
                 <ReportPackageBody body={<RiruvReportPeriodChart records={records} periodStart={periodStart} />} />
               </section>
