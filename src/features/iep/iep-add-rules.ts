@@ -1,12 +1,7 @@
 import { calendarDate } from '#/core/calendar';
 import { dartTrim } from '#/core/json';
 import { iepDomainName } from './iep-goal-tree';
-import {
-  IepMonthGoal,
-  iepSourceLabel,
-  IepTrainingItem,
-  type IepMonthAssociation,
-} from './iep-month-models';
+import { IepMonthGoal, iepSourceLabel, IepTrainingItem, type IepMonthAssociation } from './iep-month-models';
 import { iepDateText, type IepDateRange } from './iep-training-dates';
 
 /*
@@ -120,7 +115,9 @@ export function iepAddContext(
       case 'domain':
         return goals.some((g) => iepDomainName(g.domain) === text);
       case 'longGoal':
-        return goals.some((g) => samePlan(g) && iepDomainName(g.domain) === domainName && dartTrim(g.longGoal) === text);
+        return goals.some(
+          (g) => samePlan(g) && iepDomainName(g.domain) === domainName && dartTrim(g.longGoal) === text,
+        );
       case 'shortGoal':
         return goals.some(
           (g) =>
@@ -132,9 +129,7 @@ export function iepAddContext(
       case 'training':
         return goals.some(
           (g) =>
-            samePlan(g) &&
-            g.goalId === goal?.goalId &&
-            g.trainingItems.some((item) => dartTrim(item.content) === text),
+            samePlan(g) && g.goalId === goal?.goalId && g.trainingItems.some((item) => dartTrim(item.content) === text),
         );
     }
   };

@@ -51,7 +51,12 @@ export function showIepPlanChoice(planIds: readonly string[], labels: readonly s
         body={
           <div className={css.planCards}>
             {planIds.map((id, i) => (
-              <div key={id} {...tapTargetProps(() => close(id))} className={css.planCard} data-testid={`iep-plan-${id}`}>
+              <div
+                key={id}
+                {...tapTargetProps(() => close(id))}
+                className={css.planCard}
+                data-testid={`iep-plan-${id}`}
+              >
                 <span>{labels[i]}</span>
                 <IepGlyph name="right" size={18} />
               </div>
@@ -201,7 +206,12 @@ export function IepAddSheet({
             <button type="button" className={iepCss.outlined} onClick={() => onClose()}>
               取消
             </button>
-            <button type="button" className={`${iepCss.primary} ${css.confirm}`} data-testid="iep-add-confirm" onClick={confirm}>
+            <button
+              type="button"
+              className={`${iepCss.primary} ${css.confirm}`}
+              data-testid="iep-add-confirm"
+              onClick={confirm}
+            >
               确认添加
             </button>
           </div>

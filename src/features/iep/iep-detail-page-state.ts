@@ -467,9 +467,7 @@ export class IepDetailPageState extends PageState<IepDetailPageDeps> {
     } catch (error) {
       log(TAG, `submit failed: ${error instanceof Error ? error.name : 'error'}`);
       if (this.mounted) {
-        this.deps.toast(
-          error instanceof IepMonthAssociationException ? error.message : '提交未完成，请检查网络后重试',
-        );
+        this.deps.toast(error instanceof IepMonthAssociationException ? error.message : '提交未完成，请检查网络后重试');
       }
       return false;
     } finally {

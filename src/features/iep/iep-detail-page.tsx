@@ -195,7 +195,9 @@ export function IepDetailPage({ args, deps }: IepDetailPageProps) {
             <div className={css.body}>{body}</div>
             {state.submitting && <IepAssociationSubmittingOverlay matching={state.matchingRecordingModes} />}
           </div>
-          {state.hasUnsavedChanges && <IepUnsavedSubmitBar submitting={state.submitting} onSubmit={() => void state.submitAssociation()} />}
+          {state.hasUnsavedChanges && (
+            <IepUnsavedSubmitBar submitting={state.submitting} onSubmit={() => void state.submitAssociation()} />
+          )}
         </LessonValidationScope>
       </IepPageBackground>
     </IepDesignScope>

@@ -5,12 +5,7 @@ import { validateIepTrainingDateRange } from './iep-training-dates';
 
 /** What an unfinished node of the goal tree lacks. */
 export type IepCompletionTarget =
-  | 'domain'
-  | 'longGoal'
-  | 'shortGoal'
-  | 'longGoalText'
-  | 'trainingContent'
-  | 'trainingDates';
+  'domain' | 'longGoal' | 'shortGoal' | 'longGoalText' | 'trainingContent' | 'trainingDates';
 
 /** One unfinished node: the row it belongs to, what it lacks and the tree field that shows it. */
 export class IepSubmissionIssue {
