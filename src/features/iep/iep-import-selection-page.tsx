@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { dartTrim } from '#/core/json';
 import { AssetIcon } from '#/shared/kits/home/home-design';
 import {
@@ -330,7 +330,15 @@ function SourceContents({ state, source }: { state: IepImportSelectionState; sou
           </div>
           <p className={css.cardTitle}>{longGoal === '' ? '未填写长期目标' : longGoal}</p>
           {members.map((goal, n) => (
-            <GoalChoice key={goal.goalId} goal={goal} index={n + 1} state={state} />
+            <GoalChoice
+              key={goal.goalId}
+              goal={goal}
+              index={n + 1}
+              state={state}
+              checked={choice.checked([goal])}
+              enabled={choice.hasChoices([goal])}
+              marks={itemMarks(choice, goal)}
+            />
           ))}
         </section>
       ))}
@@ -338,13 +346,30 @@ function SourceContents({ state, source }: { state: IepImportSelectionState; sou
   );
 }
 
-function GoalChoice({ goal, index, state }: { goal: IepMonthGoal; index: number; state: IepImportSelectionState }) {
-  const { choice } = state;
+/** One letter per training content: "m" already in the month, "1" chosen, "0" open. */
+function itemMarks(choice: IepImportSelectionState['choice'], goal: IepMonthGoal): string {
+  let marks = '';
+  for (const item of goal.trainingItems)
+    marks += !choice.available(item) ? 'm' : choice.itemChosen(goal, item) ? '1' : '0';
+  return marks;
+}
+
+interface GoalChoiceProps {
+  goal: IepMonthGoal;
+  index: number;
+  state: IepImportSelectionState;
+  checked: boolean | null;
+  enabled: boolean;
+  marks: string;
+}
+
+// A tick redraws only the goals whose marks changed: a source may hold hundreds of contents.
+const GoalChoice = memo(function GoalChoice({ goal, index, state, checked, enabled, marks }: GoalChoiceProps) {
   return (
     <div className={css.goal}>
       <IepCheckTile
-        value={choice.checked([goal])}
-        onChanged={choice.hasChoices([goal]) ? () => state.toggleGoals([goal]) : null}
+        value={checked}
+        onChanged={enabled ? () => state.toggleGoals([goal]) : null}
         testId={`iep-import-goal-${goal.goalId}`}
       >
         <span className={css.muted}>
@@ -357,11 +382,11 @@ function GoalChoice({ goal, index, state }: { goal: IepMonthGoal; index: number;
         <p className={css.muted}>暂无训练内容，可先选择目标，导入后补充。</p>
       ) : (
         goal.trainingItems.map((item, n) => {
-          const inMonth = !choice.available(item);
+          const inMonth = marks[n] === 'm';
           return (
             <IepCheckTile
               key={item.trainingItemId}
-              value={inMonth || choice.itemChosen(goal, item)}
+              value={inMonth || marks[n] === '1'}
               onChanged={inMonth ? null : (value) => state.toggleItem(goal, item, value)}
               testId={`iep-item-${goal.goalId}-${item.trainingItemId}`}
             >
@@ -379,4 +404,4 @@ function GoalChoice({ goal, index, state }: { goal: IepMonthGoal; index: number;
       )}
     </div>
   );
-}
+});
