@@ -318,8 +318,17 @@ export class IepImportChoice {
         else open++;
       }
     }
+    // Nothing left to tick (the month holds it all) reads as done.
+    if (ticked === 0 && open === 0) return goals.length > 0;
     if (ticked === 0) return false;
     return open === 0 ? true : null;
+  }
+
+  /** The available contents of the goals that are ticked. */
+  selectedItemCount(goals: readonly IepMonthGoal[]): number {
+    let count = 0;
+    for (const g of goals) for (const t of g.trainingItems) if (this.available(t) && this.itemChosen(g, t)) count++;
+    return count;
   }
 
   chosenElsewhere(goal: IepMonthGoal, item: IepTrainingItem): boolean {
@@ -445,4 +454,24 @@ export function mergeIepImports(own: readonly IepMonthGoal[], imported: readonly
     list[index] = found.copyWith({ trainingItems: items });
   }
   return list;
+}
+
+/**
+ * The count beside a tick box: what the month already holds, or how many of the contents still
+ * open are ticked ("当前领域已选" for a whole domain).
+ */
+export function iepChoiceCount(choice: IepImportChoice, goals: readonly IepMonthGoal[], domain = false): string {
+  let all = 0;
+  let available = 0;
+  for (const g of goals) {
+    for (const t of g.trainingItems) {
+      all++;
+      if (choice.available(t)) available++;
+    }
+  }
+  const inMonth = all - available;
+  if (inMonth >= 1 && available === 0) return `本月已包含 ${inMonth} 条`;
+  if (all === 0 && !choice.hasChoices(goals) && goals.length > 0) return '本月已包含';
+  const head = `${domain ? '当前领域已选' : '已选'} ${choice.selectedItemCount(goals)}/${available}${domain ? '' : ' 条'}`;
+  return inMonth >= 1 ? `${head} · 本月已有 ${inMonth} 条` : head;
 }

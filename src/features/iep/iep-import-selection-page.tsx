@@ -1,4 +1,4 @@
-import { memo, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { dartTrim } from '#/core/json';
 import { AssetIcon } from '#/shared/kits/home/home-design';
 import {
@@ -22,6 +22,7 @@ import {
   compactRange,
   cycleCards,
   cycleSelectionLine,
+  iepChoiceCount,
   iepMonthText,
   implementationCycleLabel,
 } from './iep-import-rules';
@@ -308,13 +309,18 @@ function SourceContents({ state, source }: { state: IepImportSelectionState; sou
         ))}
       </div>
       {domain.length > 8 && <p className={css.muted}>{domain}</p>}
-      <IepCheckTile
-        value={choice.checked(goals)}
-        onChanged={choice.hasChoices(goals) ? () => state.toggleGoals(goals) : null}
-        testId={`iep-import-domain-all-${id}-${domain}`}
-      >
-        全选当前领域
-      </IepCheckTile>
+      <div className={css.selectionRow}>
+        <IepCheckTile
+          value={choice.checked(goals)}
+          onChanged={choice.hasChoices(goals) ? () => state.toggleGoals(goals) : null}
+          testId={`iep-import-domain-all-${id}-${domain}`}
+        >
+          全选当前领域
+        </IepCheckTile>
+        <span className={css.muted} data-testid="iep-import-domain-count">
+          {iepChoiceCount(choice, goals, true)}
+        </span>
+      </div>
       {groupBy(goals, (g) => g.longGoal).map(([longGoal, members]) => (
         <section key={longGoal} className={css.sourceCard}>
           <div className={css.selectionRow}>
@@ -338,6 +344,10 @@ function SourceContents({ state, source }: { state: IepImportSelectionState; sou
               checked={choice.checked([goal])}
               enabled={choice.hasChoices([goal])}
               marks={itemMarks(choice, goal)}
+              count={iepChoiceCount(choice, [goal])}
+              expanded={goal.trainingItems
+                .map((t) => (state.expandedRows.has(`${goal.goalId}:${t.trainingItemId}`) ? '1' : '0'))
+                .join('')}
             />
           ))}
         </section>
@@ -361,10 +371,22 @@ interface GoalChoiceProps {
   checked: boolean | null;
   enabled: boolean;
   marks: string;
+  count: string;
+  /** One letter per training content: "1" opened to its full text. */
+  expanded: string;
 }
 
 // A tick redraws only the goals whose marks changed: a source may hold hundreds of contents.
-const GoalChoice = memo(function GoalChoice({ goal, index, state, checked, enabled, marks }: GoalChoiceProps) {
+const GoalChoice = memo(function GoalChoice({
+  goal,
+  index,
+  state,
+  checked,
+  enabled,
+  marks,
+  count,
+  expanded,
+}: GoalChoiceProps) {
   return (
     <div className={css.goal}>
       <IepCheckTile
@@ -375,6 +397,7 @@ const GoalChoice = memo(function GoalChoice({ goal, index, state, checked, enabl
         <span className={css.muted}>
           短期目标 {index}
           {goal.courseForm !== '' && ` · ${goal.courseForm}`}
+          {` · ${count}`}
         </span>
         <span className={css.cardTitle}>{goal.shortGoal === '' ? '未填写短期目标' : goal.shortGoal}</span>
       </IepCheckTile>
@@ -397,7 +420,12 @@ const GoalChoice = memo(function GoalChoice({ goal, index, state, checked, enabl
                 {state.sourceRanges.get(item.trainingItemId) ?? compactRange(item.startDate, item.endDate)}
                 {item.recordingType !== '' && ` · ${iepRecordingTypeLabel(item.recordingType)}`}
               </span>
-              <span className={css.itemText}>{item.content}</span>
+              <TrainingText
+                text={item.content}
+                expanded={expanded[n] === '1'}
+                onToggle={() => state.toggleExpanded(goal.goalId, item.trainingItemId)}
+                testId={`iep-import-expand-${goal.goalId}-${item.trainingItemId}`}
+              />
             </IepCheckTile>
           );
         })
@@ -405,3 +433,45 @@ const GoalChoice = memo(function GoalChoice({ goal, index, state, checked, enabl
     </div>
   );
 });
+
+/** A content cut to three lines; "展开全文" shows only when the cut hides some of it. */
+function TrainingText({
+  text,
+  expanded,
+  onToggle,
+  testId,
+}: {
+  text: string;
+  expanded: boolean;
+  onToggle: () => void;
+  testId: string;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null || expanded) return;
+    setCut(element.scrollHeight > element.clientHeight + 1);
+  }, [text, expanded]);
+  return (
+    <>
+      <span ref={ref} className={expanded ? css.itemTextOpen : css.itemText}>
+        {text}
+      </span>
+      {(expanded || cut) && (
+        <button
+          type="button"
+          className={`${iepCss.textButton} ${css.expand}`}
+          data-testid={testId}
+          onClick={(event) => {
+            // The row's tick box is the text's parent: opening the text ticks nothing.
+            event.stopPropagation();
+            onToggle();
+          }}
+        >
+          {expanded ? '收起' : '展开全文'}
+        </button>
+      )}
+    </>
+  );
+}
