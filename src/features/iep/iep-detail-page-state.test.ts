@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calendarDate } from '#/core/calendar';
 import { deferred, type Deferred } from '#/core/http-test-support';
-import { IepDetailPageState, type IepExitAction } from './iep-detail-page-state';
+import { IepDetailPageState, type IepDetailPageDeps, type IepExitAction } from './iep-detail-page-state';
 import { IepMonthAssociationException } from './iep-month-association-api';
 import { IepMonthAssociation, IepMonthGoal, IepMonthStatistics, IepLessonStatistics } from './iep-month-models';
 
@@ -11,7 +11,10 @@ const goal = (id: string, shortGoal = `短${id}`) =>
   new IepMonthGoal({ goalId: id, iepExecutionPlanId: 'p', domain: '语言', longGoal: '表达', shortGoal });
 const month = (...goals: IepMonthGoal[]) => new IepMonthAssociation({ iepExecutionPlanId: 'p', goals });
 
-function editor({ initialMonth = calendarDate(2025, 1, 31) }: { initialMonth?: Date } = {}) {
+function editor({
+  initialMonth = calendarDate(2025, 1, 31),
+  extra = {},
+}: { initialMonth?: Date; extra?: Partial<IepDetailPageDeps> } = {}) {
   const asked: string[] = [];
   const months: Deferred<IepMonthAssociation>[] = [];
   const decisions: string[] = [];
@@ -53,6 +56,13 @@ function editor({ initialMonth = calendarDate(2025, 1, 31) }: { initialMonth?: D
       toast: (message) => toasts.push(message),
       clearMessages: () => events.push('messages cleared'),
       closePage: () => events.push('closed'),
+      submit: async () => '',
+      choosePlan: async () => undefined,
+      showAddSheet: async () => undefined,
+      openImport: async () => undefined,
+      dropFocus: () => events.push('focus dropped'),
+      scrollToFocus: () => events.push('scrolled'),
+      ...extra,
     },
   );
   state.start();

@@ -20,11 +20,26 @@ import {
   type IepTrainingChange,
 } from './iep-goal-tree';
 import {
+  iepAddContext,
+  iepAddKinds,
+  iepAddNode,
+  iepAddPlanIds,
+  type IepAddKind,
+  type IepAddPlace,
+  type IepAddResult,
+} from './iep-add-rules';
+import { iepDomainName } from './iep-goal-tree';
+import { mergeIepImports } from './iep-import-rules';
+import type { IepImportResult, IepImportSelectionArgs } from './iep-import-selection-state';
+import { iepSubmissionIssues } from './iep-submission';
+import {
   enrichAssociationWithAssessments,
   IepMonthAssociationApi,
   IepMonthAssociationException,
+  type IepSubmitRequest,
 } from './iep-month-association-api';
 import {
+  iepSourceLabel,
   monthValue,
   type IepLessonStatistics,
   type IepMonthAssociation,
@@ -57,6 +72,27 @@ export interface IepDetailPageDeps {
   clearMessages(): void;
   /** Closes the page (its guard allows it by then). */
   closePage(): void;
+  /** Sends the month's goals; the service's recording-mode warning, possibly empty. */
+  submit(token: string, request: IepSubmitRequest): Promise<string>;
+  /** "选择目标所属的 IEP 来源": the plan id tapped, undefined when closed. */
+  choosePlan(planIds: readonly string[], labels: readonly string[]): Promise<string | undefined>;
+  /** The add sheet: its result, undefined when cancelled or dismissed. */
+  showAddSheet(sheet: IepAddSheetRequest): Promise<IepAddResult | undefined>;
+  /** The import page: its result, undefined when left by back. */
+  openImport(args: IepImportSelectionArgs): Promise<IepImportResult | undefined>;
+  /** Takes the keyboard away from the field that holds it. */
+  dropFocus(): void;
+  /** After the next frame, brings the tree's focus anchor into view. */
+  scrollToFocus(): void;
+}
+
+/** What the add sheet is opened with. */
+export interface IepAddSheetRequest {
+  readonly kind: IepAddKind;
+  readonly month: Date;
+  readonly contextPath: readonly string[];
+  readonly initialCourseForm: string;
+  readonly duplicateMessage: (text: string) => string | null;
 }
 
 export type IepRequest<T> =
@@ -93,6 +129,7 @@ export class IepDetailPageState extends PageState<IepDetailPageDeps> {
   hasUnsavedChanges = false;
   submitting = false;
   matchingRecordingModes = false;
+  revealingIssue = false;
   showOverview = false;
   selectedWeekIndex = 0;
   selectedDomainIndex = 0;
@@ -393,6 +430,171 @@ export class IepDetailPageState extends PageState<IepDetailPageDeps> {
     this.selectedDomainIndex = 0;
     this.notify();
   }
+
+  // ----- submitting -----------------------------------------------------------------------------
+
+  /** True when the month was saved; false when refused, held back by an unfinished node, or failed. */
+  async submitAssociation(): Promise<boolean> {
+    if (this.submitting || this.revealingIssue) return false;
+    const draft = this.ensureDraftAssociation();
+    const goals = draft.goals;
+    if (iepSubmissionIssues(goals, this.selectedMonth).length > 0) {
+      await this.revealFirstSubmissionIssue(draft);
+      return false;
+    }
+    this.deps.clearMessages();
+    this.submitting = true;
+    this.matchingRecordingModes = goals.some((g) => g.trainingItems.some((item) => item.recordingType === ''));
+    this.notify();
+    try {
+      const warning = await this.deps.submit(this.args.accessToken, {
+        goals,
+        month: monthValue(this.selectedMonth),
+        iepExecutionPlanId: draft.iepExecutionPlanId,
+        studentId: this.args.studentId,
+      });
+      if (!this.mounted) return false;
+      this.reloadAssociation();
+      this.deps.clearMessages();
+      this.deps.toast(
+        goals.length === 0
+          ? '本月 IEP 已解除关联'
+          : warning !== ''
+            ? `本月 IEP 已保存，${warning}`
+            : '本月 IEP 已提交保存',
+      );
+      return true;
+    } catch (error) {
+      log(TAG, `submit failed: ${error instanceof Error ? error.name : 'error'}`);
+      if (this.mounted) {
+        this.deps.toast(error instanceof IepMonthAssociationException ? error.message : '提交未完成，请检查网络后重试');
+      }
+      return false;
+    } finally {
+      if (this.mounted) {
+        this.submitting = false;
+        this.matchingRecordingModes = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** Takes the therapist to the month's first unfinished node: its tab, its domain, its field. */
+  async revealFirstSubmissionIssue(association: IepMonthAssociation): Promise<void> {
+    if (this.revealingIssue || this.submitting) return;
+    const issue = iepSubmissionIssues(association.goals, this.selectedMonth)[0];
+    if (issue === undefined) return;
+    this.revealingIssue = true;
+    try {
+      this.deps.dropFocus();
+      this.deps.clearMessages();
+      const name = iepDomainName(issue.goal.domain);
+      const index = iepDomainsFromAssociation(association.goals).findIndex((d) => d.name === name);
+      this.showOverview = false;
+      this.selectedDomainIndex = Math.max(index, 0);
+      this.focus = {
+        goalId: issue.goal.goalId,
+        domain: issue.target === 'domain',
+        longGoal: issue.target === 'longGoal' || issue.target === 'longGoalText',
+        revision: this.focus.revision + 1,
+      };
+      this.notify();
+      await this.validationController.reveal(`iep/${issue.field}`);
+    } catch (error) {
+      log(TAG, `reveal failed: ${error instanceof Error ? error.name : 'error'}`);
+    } finally {
+      this.revealingIssue = false;
+    }
+  }
+
+  // ----- adding ---------------------------------------------------------------------------------
+
+  /** From the empty month page: an editable plan with its first domain, added by hand. */
+  async startFirstDomain(): Promise<void> {
+    if (this.submitting || this.isCovered) return;
+    if (!this.startedEmptyMonth) {
+      this.startedEmptyMonth = true;
+      this.notify();
+    }
+    await this.addContent('domain', { sourcePlanId: '0' });
+  }
+
+  /** One node added by hand through the add sheet; every early exit leaves the month as it was. */
+  async addContent(kind: IepAddKind, place: IepAddPlace = {}): Promise<void> {
+    const month = this.draftAssociation ?? this.loadedAssociation;
+    if (month === null || this.submitting) return;
+    const planIds = iepAddPlanIds(month, place);
+    let planId = planIds[0]!;
+    if (planIds.length > 1) {
+      const chosen = await this.deps.choosePlan(
+        planIds,
+        planIds.map((id) => iepSourceLabel(month.candidates, id)),
+      );
+      if (chosen === undefined) return;
+      planId = chosen;
+    }
+    if (!this.mounted) return;
+    const context = iepAddContext(month, kind, planId, place);
+    this.deps.dropFocus();
+    const result = await this.deps.showAddSheet({
+      kind,
+      month: this.selectedMonth,
+      contextPath: context.contextPath,
+      initialCourseForm: context.initialCourseForm,
+      duplicateMessage: context.duplicateMessage,
+    });
+    if (result === undefined || !this.mounted) return;
+    // The editor may have been rebuilt while the sheet was open: start from the current draft.
+    const base = this.draftAssociation ?? month;
+    const added = iepAddNode(base, kind, planId, context, place, result, () => this.newDraftId());
+    if (added === null) return;
+    this.setDraftAssociation(base.copyWith({ goals: added.goals }));
+    const name = kind === 'domain' ? result.enteredText : context.domainName;
+    this.selectedDomainIndex = Math.max(
+      iepDomainsFromAssociation(added.goals).findIndex((d) => d.name === name),
+      0,
+    );
+    this.focus = {
+      goalId: added.focusGoalId,
+      longGoal: kind === 'longGoal',
+      domain: kind === 'domain',
+      revision: this.focus.revision + 1,
+    };
+    this.notify();
+    this.deps.scrollToFocus();
+    this.deps.toast(iepAddKinds[kind].toast);
+  }
+
+  // ----- importing ------------------------------------------------------------------------------
+
+  /** The import page; its choice replaces the month's earlier imported goals. */
+  async showImportSheet(): Promise<void> {
+    if (this.submitting) return;
+    const month = this.ensureDraftAssociation();
+    const imported = (g: IepMonthGoal) => g.importSourceType !== '';
+    const result = await this.deps.openImport({
+      accessToken: this.args.accessToken,
+      studentId: this.args.studentId,
+      studentName: this.args.studentName,
+      targetMonth: monthValue(this.selectedMonth),
+      monthImports: month.goals.filter(imported),
+      knownImports: [...this.knownGoals.values()].filter(imported),
+      ownGoals: month.goals.filter((g) => !imported(g)),
+    });
+    if (result === undefined || !this.mounted) return;
+    const known = new Map(this.knownGoals);
+    for (const goal of result.knownGoals) known.set(goal.goalId, goal);
+    this.knownGoals = known;
+    const planId = result.chosenGoals[0]?.iepExecutionPlanId ?? month.iepExecutionPlanId;
+    const goals = mergeIepImports(
+      month.goals.filter((g) => !imported(g)),
+      result.chosenGoals,
+    );
+    this.setDraftAssociation(month.copyWith({ iepExecutionPlanId: planId, goals }));
+    this.selectedDomainIndex = 0;
+    this.notify();
+    this.deps.toast('选择已载入，请提交保存本月 IEP');
+  }
 }
 
 /** The services behind the page; the sheets and the navigator come from the view. */
@@ -403,4 +605,5 @@ export const iepDetailServices = {
   },
   statistics: (token: string, month: string, studentId: string) =>
     IepMonthAssociationApi.statistics(token, month, studentId),
-} satisfies Pick<IepDetailPageDeps, 'query' | 'statistics'>;
+  submit: (token: string, request: IepSubmitRequest) => IepMonthAssociationApi.submit(token, request),
+} satisfies Pick<IepDetailPageDeps, 'query' | 'statistics' | 'submit'>;

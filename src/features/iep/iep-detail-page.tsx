@@ -26,7 +26,9 @@ import {
   type IepDetailPageDeps,
   type IepExitAction,
 } from './iep-detail-page-state';
+import { showIepAddSheet, showIepPlanChoice } from './iep-add-sheet';
 import { IepAssociationSection, type IepAddActions } from './iep-goal-views';
+import { showIepImportSelectionPage } from './iep-import-selection-page';
 import { iepPickerYears } from './iep-read-only-rules';
 import { IepTrainingOverview } from './iep-training-overview';
 import css from './iep-detail.module.css';
@@ -52,7 +54,36 @@ function pageDeps(navigator: AppNavigator): IepDetailPageDeps {
     toast: (message) => AppToast.show(navigator, message),
     clearMessages: () => AppToast.dismiss(),
     closePage: () => navigator.pop(),
+    choosePlan: (planIds, labels) => showIepPlanChoice(planIds, labels, navigator),
+    showAddSheet: (request) => showIepAddSheet(request, navigator),
+    openImport: (args) => showIepImportSelectionPage(navigator, args),
+    dropFocus: () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+    scrollToFocus: () => requestAnimationFrame(scrollFocusIntoView),
   };
+}
+
+const focusScrollMs = 260;
+
+/** The tree's anchor to 15 % of the visible height of its scroller, over 260 ms. */
+function scrollFocusIntoView(): void {
+  const anchor = document.querySelector('[data-iep-focus]');
+  const scroller = anchor?.closest('[data-iep-scroll]');
+  if (!anchor || !scroller) return;
+  const from = scroller.scrollTop;
+  const offset = anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+  const max = scroller.scrollHeight - scroller.clientHeight;
+  const to = Math.min(Math.max(from + offset - scroller.clientHeight * 0.15, 0), Math.max(max, 0));
+  const began = performance.now();
+  const step = (time: number) => {
+    const t = Math.min((time - began) / focusScrollMs, 1);
+    const eased = t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
+    scroller.scrollTop = from + (to - from) * eased;
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
 }
 
 export interface IepDetailPageProps {
@@ -75,19 +106,24 @@ export function IepDetailPage({ args, deps }: IepDetailPageProps) {
   const shown = state.shownAssociation;
   const empty = state.isEmptyMonth;
   const addActions: IepAddActions = {
-    // Adding comes with its own sheets; until then the buttons stay disabled.
-    onAddDomain: null,
-    onAddLongGoal: null,
-    onAddShortGoal: null,
-    onAddTraining: null,
+    onAddDomain: () => void (state.startedEmptyMonth ? state.startFirstDomain() : state.addContent('domain')),
+    onAddLongGoal: (domain) => void state.addContent('longGoal', { domain: domain.name }),
+    onAddShortGoal: (longGoal) =>
+      void state.addContent('shortGoal', {
+        domain: longGoal.first.domain,
+        longGoal: longGoal.first.longGoal,
+        sourcePlanId: longGoal.first.iepExecutionPlanId,
+      }),
+    onAddTraining: (goal) => void state.addContent('training', { goal }),
     focus: state.focus,
   };
+  const onImport = () => void state.showImportSheet();
 
   let body;
   if (request.status === 'loading') {
     body = <IepAssociationLoading />;
   } else if (empty && !state.startedEmptyMonth) {
-    body = <IepEmptyMonthPage onImport={null} onManualAdd={null} />;
+    body = <IepEmptyMonthPage onImport={onImport} onManualAdd={() => void state.startFirstDomain()} />;
   } else {
     let contents;
     if (request.status === 'error') {
@@ -99,7 +135,7 @@ export function IepDetailPage({ args, deps }: IepDetailPageProps) {
           association={shown!}
           domains={state.domains}
           month={state.selectedMonth}
-          onImport={null}
+          onImport={onImport}
           selectedDomainIndex={state.selectedDomainIndex}
           onSelectDomain={(i) => state.setSelectedDomainIndex(i)}
           actions={state}
@@ -159,7 +195,9 @@ export function IepDetailPage({ args, deps }: IepDetailPageProps) {
             <div className={css.body}>{body}</div>
             {state.submitting && <IepAssociationSubmittingOverlay matching={state.matchingRecordingModes} />}
           </div>
-          {state.hasUnsavedChanges && <IepUnsavedSubmitBar submitting={state.submitting} onSubmit={null} />}
+          {state.hasUnsavedChanges && (
+            <IepUnsavedSubmitBar submitting={state.submitting} onSubmit={() => void state.submitAssociation()} />
+          )}
         </LessonValidationScope>
       </IepPageBackground>
     </IepDesignScope>

@@ -7,7 +7,9 @@ import {
   cycleSelectionLine,
   implementationCycleLabel,
   IepImportChoice,
+  iepChoiceCount,
   iepMonthText,
+  mergeIepImports,
   openableSavedMonths,
   savedSource,
   sourceMonths,
@@ -205,5 +207,93 @@ describe('ticking', () => {
     expect(chosenItems(held.toggleItem(a, a.trainingItems[0]!, true))).toEqual([]);
     expect(chosenItems(held.toggleGoals([a]))).toEqual([['import-A-g', ['仿说']]]);
     expect(held.toggleGoals([a]).checked([a])).toBe(true);
+  });
+});
+
+describe('tick boxes and their counts over units', () => {
+  const item = (id: string) => new IepTrainingItem({ trainingItemId: id, content: `内容${id}` });
+  const unit = (id: string, items: string[], shortGoal = `短${id}`) =>
+    new IepMonthGoal({
+      goalId: id,
+      iepExecutionPlanId: 'P',
+      domain: '语言',
+      shortGoal,
+      trainingItems: items.map(item),
+    });
+  const g = unit('g', ['1', '2', '3']);
+  const bare = unit('b', []);
+  const held = unit('h', ['9']);
+  // "3" and "9" are in the month already; "b" is a goal without contents.
+  const choice = (chosen: IepMonthGoal[], goalsInMonth: string[] = []) =>
+    new IepImportChoice(new Map(chosen.map((c) => [c.goalId, c])), new Set(['3', '9']), new Set(goalsInMonth));
+  const picked = (...ids: string[]) => unit('g', ids);
+
+  it.each<[string, IepImportChoice, IepMonthGoal[], boolean, boolean | null, string, string]>([
+    [
+      'nothing ticked',
+      choice([]),
+      [g],
+      false,
+      false,
+      '已选 0/2 条 · 本月已有 1 条',
+      '当前领域已选 0/2 · 本月已有 1 条',
+    ],
+    [
+      'one of two open',
+      choice([picked('1')]),
+      [g],
+      false,
+      null,
+      '已选 1/2 条 · 本月已有 1 条',
+      '当前领域已选 1/2 · 本月已有 1 条',
+    ],
+    [
+      'both open ticked',
+      choice([picked('1', '2')]),
+      [g],
+      false,
+      true,
+      '已选 2/2 条 · 本月已有 1 条',
+      '当前领域已选 2/2 · 本月已有 1 条',
+    ],
+    [
+      'a bare goal is a unit of its own',
+      choice([picked('1', '2')]),
+      [g, bare],
+      false,
+      null,
+      '已选 2/2 条 · 本月已有 1 条',
+      '当前领域已选 2/2 · 本月已有 1 条',
+    ],
+    ['a bare goal ticked', choice([bare]), [bare], false, true, '已选 0/0 条', '当前领域已选 0/0'],
+    ['a bare goal the month holds', choice([], ['b']), [bare], true, true, '本月已包含', '本月已包含'],
+    ['every content in the month', choice([]), [held], true, true, '本月已包含 1 条', '本月已包含 1 条'],
+    ['no goals', choice([]), [], true, false, '已选 0/0 条', '当前领域已选 0/0'],
+  ])('%s', (_name, ticks, goals, noChoices, checked, count, domainCount) => {
+    expect([
+      !ticks.hasChoices(goals),
+      ticks.checked(goals),
+      iepChoiceCount(ticks, goals),
+      iepChoiceCount(ticks, goals, true),
+    ]).toEqual([noChoices, checked, count, domainCount]);
+  });
+
+  it('counts goals merged by parent and contents over every chosen goal', () => {
+    // Two sources' goals of one parent: one short goal, three contents.
+    const twin = unit('g2', ['4']).copyWith({ shortGoal: '短g' });
+    const chosen = [picked('1', '2'), twin, unit('blank', ['5'], ' ')];
+    const merged = mergeIepImports([], chosen);
+    expect([
+      merged.filter((m) => m.shortGoal.trim() !== '').length,
+      chosen.reduce((sum, c) => sum + c.trainingItems.length, 0),
+      merged.map((m) => [m.goalId, m.trainingItems.map((t) => t.trainingItemId)]),
+    ]).toEqual([
+      1,
+      4,
+      [
+        ['g', ['1', '2', '4']],
+        ['blank', ['5']],
+      ],
+    ]);
   });
 });

@@ -196,6 +196,41 @@ export function convertPreview(
   return { goals, goalsInMonth, itemsInMonth, ranges };
 }
 
+interface ChosenUnder {
+  readonly ids: Set<string>;
+  /** By trimmed content and dates, with the chosen goal holding each; recording types are compared within. */
+  readonly items: Map<string, { item: IepTrainingItem; goalId: string }[]>;
+}
+
+const parentKeys = new WeakMap<IepMonthGoal, string>();
+
+/** One text per parent as `sameIepImportParent` tells them apart. */
+function parentKey(goal: IepMonthGoal): string {
+  let key = parentKeys.get(goal);
+  if (key === undefined) {
+    key = JSON.stringify([
+      goal.iepExecutionPlanId,
+      iepDomainName(goal.domain),
+      dartTrim(goal.longGoal),
+      dartTrim(goal.shortGoal),
+      goal.courseForm,
+    ]);
+    parentKeys.set(goal, key);
+  }
+  return key;
+}
+
+const itemKeys = new WeakMap<IepTrainingItem, string>();
+
+function itemKey(item: IepTrainingItem): string {
+  let key = itemKeys.get(item);
+  if (key === undefined) {
+    key = JSON.stringify([dartTrim(item.content), item.startDate, item.endDate]);
+    itemKeys.set(item, key);
+  }
+  return key;
+}
+
 /**
  * The tick state of an import page: the chosen goals (each holding exactly its chosen
  * training contents) and the marks of what the month already holds. Every change gives a new
@@ -224,12 +259,36 @@ export class IepImportChoice {
     return !this.itemsInMonth.has(item.trainingItemId);
   }
 
+  #index: Map<string, ChosenUnder> | null = null;
+
+  /** The chosen contents by parent, built once per choice: a page asks for every row of it. */
+  #chosenUnder(goal: IepMonthGoal): ChosenUnder | undefined {
+    if (this.#index === null) {
+      const index = new Map<string, ChosenUnder>();
+      for (const c of this.chosen.values()) {
+        const key = parentKey(c);
+        let under = index.get(key);
+        if (under === undefined) {
+          under = { ids: new Set(), items: new Map() };
+          index.set(key, under);
+        }
+        for (const t of c.trainingItems) {
+          under.ids.add(t.trainingItemId);
+          const same = under.items.get(itemKey(t));
+          if (same === undefined) under.items.set(itemKey(t), [{ item: t, goalId: c.goalId }]);
+          else same.push({ item: t, goalId: c.goalId });
+        }
+      }
+      this.#index = index;
+    }
+    return this.#index.get(parentKey(goal));
+  }
+
   itemChosen(goal: IepMonthGoal, item: IepTrainingItem): boolean {
-    return [...this.chosen.values()].some(
-      (c) =>
-        sameIepImportParent(c, goal) &&
-        c.trainingItems.some((t) => t.trainingItemId === item.trainingItemId || sameIepImportItem(t, item)),
-    );
+    const under = this.#chosenUnder(goal);
+    if (under === undefined) return false;
+    if (under.ids.has(item.trainingItemId)) return true;
+    return under.items.get(itemKey(item))?.some((t) => sameIepImportItem(t.item, item)) ?? false;
   }
 
   goalChosen(goal: IepMonthGoal): boolean {
@@ -259,17 +318,22 @@ export class IepImportChoice {
         else open++;
       }
     }
+    // Nothing left to tick (the month holds it all) reads as done.
+    if (ticked === 0 && open === 0) return goals.length > 0;
     if (ticked === 0) return false;
     return open === 0 ? true : null;
   }
 
+  /** The available contents of the goals that are ticked. */
+  selectedItemCount(goals: readonly IepMonthGoal[]): number {
+    let count = 0;
+    for (const g of goals) for (const t of g.trainingItems) if (this.available(t) && this.itemChosen(g, t)) count++;
+    return count;
+  }
+
   chosenElsewhere(goal: IepMonthGoal, item: IepTrainingItem): boolean {
-    return [...this.chosen.values()].some(
-      (c) =>
-        c.goalId !== goal.goalId &&
-        sameIepImportParent(c, goal) &&
-        c.trainingItems.some((t) => sameIepImportItem(t, item)),
-    );
+    const same = this.#chosenUnder(goal)?.items.get(itemKey(item));
+    return same?.some((t) => t.goalId !== goal.goalId && sameIepImportItem(t.item, item)) ?? false;
   }
 
   toggleItem(goal: IepMonthGoal, item: IepTrainingItem, value: boolean): IepImportChoice {
@@ -289,11 +353,28 @@ export class IepImportChoice {
   }
 
   removeMatchingItem(goal: IepMonthGoal, item: IepTrainingItem): IepImportChoice {
+    return this.#removeMatchingItems(goal, [item]);
+  }
+
+  /** Every chosen content that is one of `items` of `goal`, taken from the goal and its parent's twins. */
+  #removeMatchingItems(goal: IepMonthGoal, items: readonly IepTrainingItem[]): IepImportChoice {
     const next = new Map(this.chosen);
+    const ids = new Set(items.map((item) => item.trainingItemId));
+    const byKey = new Map<string, IepTrainingItem[]>();
+    for (const item of items) {
+      const same = byKey.get(itemKey(item));
+      if (same === undefined) byKey.set(itemKey(item), [item]);
+      else same.push(item);
+    }
+    const key = parentKey(goal);
     for (const c of this.chosen.values()) {
-      if (c.goalId !== goal.goalId && !sameIepImportParent(c, goal)) continue;
+      if (c.goalId !== goal.goalId && parentKey(c) !== key) continue;
       const rest = c.trainingItems.filter(
-        (t) => !((c.goalId === goal.goalId && t.trainingItemId === item.trainingItemId) || sameIepImportItem(t, item)),
+        (t) =>
+          !(
+            (c.goalId === goal.goalId && ids.has(t.trainingItemId)) ||
+            (byKey.get(itemKey(t))?.some((item) => sameIepImportItem(t, item)) ?? false)
+          ),
       );
       if (rest.length === 0) next.delete(c.goalId);
       else next.set(c.goalId, c.copyWith({ trainingItems: rest }));
@@ -312,7 +393,7 @@ export class IepImportChoice {
           next.delete(g.goalId);
           choice = choice.#with(next);
         }
-        for (const t of g.trainingItems) choice = choice.removeMatchingItem(g, t);
+        if (g.trainingItems.length > 0) choice = choice.#removeMatchingItems(g, g.trainingItems);
         continue;
       }
       const picks = g.trainingItems.filter((t) => choice.available(t) && !choice.chosenElsewhere(g, t));
@@ -373,4 +454,24 @@ export function mergeIepImports(own: readonly IepMonthGoal[], imported: readonly
     list[index] = found.copyWith({ trainingItems: items });
   }
   return list;
+}
+
+/**
+ * The count beside a tick box: what the month already holds, or how many of the contents still
+ * open are ticked ("当前领域已选" for a whole domain).
+ */
+export function iepChoiceCount(choice: IepImportChoice, goals: readonly IepMonthGoal[], domain = false): string {
+  let all = 0;
+  let available = 0;
+  for (const g of goals) {
+    for (const t of g.trainingItems) {
+      all++;
+      if (choice.available(t)) available++;
+    }
+  }
+  const inMonth = all - available;
+  if (inMonth >= 1 && available === 0) return `本月已包含 ${inMonth} 条`;
+  if (all === 0 && !choice.hasChoices(goals) && goals.length > 0) return '本月已包含';
+  const head = `${domain ? '当前领域已选' : '已选'} ${choice.selectedItemCount(goals)}/${available}${domain ? '' : ' 条'}`;
+  return inMonth >= 1 ? `${head} · 本月已有 ${inMonth} 条` : head;
 }

@@ -94,4 +94,27 @@ describe('IepImportSelectionPage', () => {
     await expect.element(page.getByTestId('iep-import-goal-import-A2-g')).toBeVisible();
     expect(asked).toBe(2);
   });
+
+  it('counts beside the tick boxes and opens a long content to its full text and back', async () => {
+    const long = '看图命名'.repeat(80);
+    const item = (id: string, content: string) =>
+      new IepTrainingItem({ trainingItemId: id, content, startDate: '2024-02-01', endDate: '2024-02-29' });
+    openImport(async () => [goal.copyWith({ trainingItems: [item('i', '短句'), item('j', long)] })]);
+    await userEvent.click(page.getByTestId('iep-source-A2'));
+    await expect.element(page.getByTestId('iep-import-domain-count')).toHaveTextContent('当前领域已选 0/2');
+    await userEvent.click(page.getByTestId('iep-item-import-A2-g-import-A2-g-i'));
+    await expect.element(page.getByTestId('iep-import-domain-count')).toHaveTextContent('当前领域已选 1/2');
+    await expect.element(page.getByTestId('iep-import-goal-import-A2-g')).toHaveTextContent('已选 1/2 条');
+    expect(page.getByTestId('iep-import-expand-import-A2-g-import-A2-g-i').elements()).toEqual([]);
+    const expand = page.getByTestId('iep-import-expand-import-A2-g-import-A2-g-j');
+    await expect.element(expand).toHaveTextContent('展开全文');
+    await userEvent.click(expand);
+    await expect.element(expand).toHaveTextContent('收起');
+    // Opening the text ticks nothing.
+    await expect
+      .element(page.getByTestId('iep-import-count'))
+      .toHaveTextContent('本次已选 1 个短期目标 · 1 条训练内容');
+    await userEvent.click(expand);
+    await expect.element(expand).toHaveTextContent('展开全文');
+  });
 });

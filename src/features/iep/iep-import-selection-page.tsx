@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { dartTrim } from '#/core/json';
 import { AssetIcon } from '#/shared/kits/home/home-design';
 import {
@@ -22,6 +22,7 @@ import {
   compactRange,
   cycleCards,
   cycleSelectionLine,
+  iepChoiceCount,
   iepMonthText,
   implementationCycleLabel,
 } from './iep-import-rules';
@@ -308,13 +309,18 @@ function SourceContents({ state, source }: { state: IepImportSelectionState; sou
         ))}
       </div>
       {domain.length > 8 && <p className={css.muted}>{domain}</p>}
-      <IepCheckTile
-        value={choice.checked(goals)}
-        onChanged={choice.hasChoices(goals) ? () => state.toggleGoals(goals) : null}
-        testId={`iep-import-domain-all-${id}-${domain}`}
-      >
-        全选当前领域
-      </IepCheckTile>
+      <div className={css.selectionRow}>
+        <IepCheckTile
+          value={choice.checked(goals)}
+          onChanged={choice.hasChoices(goals) ? () => state.toggleGoals(goals) : null}
+          testId={`iep-import-domain-all-${id}-${domain}`}
+        >
+          全选当前领域
+        </IepCheckTile>
+        <span className={css.muted} data-testid="iep-import-domain-count">
+          {iepChoiceCount(choice, goals, true)}
+        </span>
+      </div>
       {groupBy(goals, (g) => g.longGoal).map(([longGoal, members]) => (
         <section key={longGoal} className={css.sourceCard}>
           <div className={css.selectionRow}>
@@ -330,7 +336,19 @@ function SourceContents({ state, source }: { state: IepImportSelectionState; sou
           </div>
           <p className={css.cardTitle}>{longGoal === '' ? '未填写长期目标' : longGoal}</p>
           {members.map((goal, n) => (
-            <GoalChoice key={goal.goalId} goal={goal} index={n + 1} state={state} />
+            <GoalChoice
+              key={goal.goalId}
+              goal={goal}
+              index={n + 1}
+              state={state}
+              checked={choice.checked([goal])}
+              enabled={choice.hasChoices([goal])}
+              marks={itemMarks(choice, goal)}
+              count={iepChoiceCount(choice, [goal])}
+              expanded={goal.trainingItems
+                .map((t) => (state.expandedRows.has(`${goal.goalId}:${t.trainingItemId}`) ? '1' : '0'))
+                .join('')}
+            />
           ))}
         </section>
       ))}
@@ -338,18 +356,48 @@ function SourceContents({ state, source }: { state: IepImportSelectionState; sou
   );
 }
 
-function GoalChoice({ goal, index, state }: { goal: IepMonthGoal; index: number; state: IepImportSelectionState }) {
-  const { choice } = state;
+/** One letter per training content: "m" already in the month, "1" chosen, "0" open. */
+function itemMarks(choice: IepImportSelectionState['choice'], goal: IepMonthGoal): string {
+  let marks = '';
+  for (const item of goal.trainingItems)
+    marks += !choice.available(item) ? 'm' : choice.itemChosen(goal, item) ? '1' : '0';
+  return marks;
+}
+
+interface GoalChoiceProps {
+  goal: IepMonthGoal;
+  index: number;
+  state: IepImportSelectionState;
+  checked: boolean | null;
+  enabled: boolean;
+  marks: string;
+  count: string;
+  /** One letter per training content: "1" opened to its full text. */
+  expanded: string;
+}
+
+// A tick redraws only the goals whose marks changed: a source may hold hundreds of contents.
+const GoalChoice = memo(function GoalChoice({
+  goal,
+  index,
+  state,
+  checked,
+  enabled,
+  marks,
+  count,
+  expanded,
+}: GoalChoiceProps) {
   return (
     <div className={css.goal}>
       <IepCheckTile
-        value={choice.checked([goal])}
-        onChanged={choice.hasChoices([goal]) ? () => state.toggleGoals([goal]) : null}
+        value={checked}
+        onChanged={enabled ? () => state.toggleGoals([goal]) : null}
         testId={`iep-import-goal-${goal.goalId}`}
       >
         <span className={css.muted}>
           短期目标 {index}
           {goal.courseForm !== '' && ` · ${goal.courseForm}`}
+          {` · ${count}`}
         </span>
         <span className={css.cardTitle}>{goal.shortGoal === '' ? '未填写短期目标' : goal.shortGoal}</span>
       </IepCheckTile>
@@ -357,11 +405,11 @@ function GoalChoice({ goal, index, state }: { goal: IepMonthGoal; index: number;
         <p className={css.muted}>暂无训练内容，可先选择目标，导入后补充。</p>
       ) : (
         goal.trainingItems.map((item, n) => {
-          const inMonth = !choice.available(item);
+          const inMonth = marks[n] === 'm';
           return (
             <IepCheckTile
               key={item.trainingItemId}
-              value={inMonth || choice.itemChosen(goal, item)}
+              value={inMonth || marks[n] === '1'}
               onChanged={inMonth ? null : (value) => state.toggleItem(goal, item, value)}
               testId={`iep-item-${goal.goalId}-${item.trainingItemId}`}
             >
@@ -372,11 +420,58 @@ function GoalChoice({ goal, index, state }: { goal: IepMonthGoal; index: number;
                 {state.sourceRanges.get(item.trainingItemId) ?? compactRange(item.startDate, item.endDate)}
                 {item.recordingType !== '' && ` · ${iepRecordingTypeLabel(item.recordingType)}`}
               </span>
-              <span className={css.itemText}>{item.content}</span>
+              <TrainingText
+                text={item.content}
+                expanded={expanded[n] === '1'}
+                onToggle={() => state.toggleExpanded(goal.goalId, item.trainingItemId)}
+                testId={`iep-import-expand-${goal.goalId}-${item.trainingItemId}`}
+              />
             </IepCheckTile>
           );
         })
       )}
     </div>
+  );
+});
+
+/** A content cut to three lines; "展开全文" shows only when the cut hides some of it. */
+function TrainingText({
+  text,
+  expanded,
+  onToggle,
+  testId,
+}: {
+  text: string;
+  expanded: boolean;
+  onToggle: () => void;
+  testId: string;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null || expanded) return;
+    setCut(element.scrollHeight > element.clientHeight + 1);
+  }, [text, expanded]);
+  return (
+    <>
+      <span ref={ref} className={expanded ? css.itemTextOpen : css.itemText}>
+        {text}
+      </span>
+      {(expanded || cut) && (
+        <button
+          type="button"
+          className={`${iepCss.textButton} ${css.expand}`}
+          data-testid={testId}
+          onClick={(event) => {
+            // The row's tick box is the text's parent: opening the text ticks nothing.
+            event.stopPropagation();
+            onToggle();
+          }}
+        >
+          {expanded ? '收起' : '展开全文'}
+        </button>
+      )}
+    </>
   );
 }

@@ -236,6 +236,13 @@ export class IepImportSelectionState extends PageState<IepImportSelectionDeps> {
     this.notify();
   }
 
+  /** Opens a training row to its full text, or cuts it back to three lines. */
+  toggleExpanded(goalId: string, itemId: string): void {
+    const key = `${goalId}:${itemId}`;
+    if (!this.expandedRows.delete(key)) this.expandedRows.add(key);
+    this.notify();
+  }
+
   selectDomain(domain: string): void {
     const open = this.openSource;
     if (open === null) return;

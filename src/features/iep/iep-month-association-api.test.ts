@@ -250,6 +250,9 @@ describe('writing goals and training contents', () => {
         studentId: '7',
       }),
     ).toBe('');
+    expect(service.requests[1].body).toBe(
+      '{"studentId":"7","month":"2025-01","iepExecutionPlanId":"","selectionVersion":3,"goals":[]}',
+    );
     service.restore();
   });
 

@@ -122,6 +122,10 @@ const glyphPaths = {
   right: 'M9 6l6 6-6 6',
   search: 'M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13zM15.5 15.5L20 20',
   arrow: 'M5 12h13M13 6l6 6-6 6',
+  grid: 'M5 5h5v5H5zM14 5h5v5h-5zM5 14h5v5H5zM14 14h5v5h-5z',
+  person: 'M12 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM5 20a7 7 0 0 1 14 0',
+  group: 'M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM3 19a6 6 0 0 1 12 0M16 5.5a3 3 0 0 1 0 5.5M17.5 14a6 6 0 0 1 3.5 5',
+  calendar: 'M5 6h14v14H5zM5 10h14M9 4v4M15 4v4',
 } as const;
 
 export type IepGlyphName = keyof typeof glyphPaths;
