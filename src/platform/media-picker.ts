@@ -10,8 +10,13 @@ export type MediaKind = 'image' | 'video';
  * gives), or null when the user picked nothing. Images come back re-encoded as JPEG at quality
  * 85; videos as they are.
  */
+export interface PickOptions {
+  /** JPEG quality of a picked image, 0..100; 85 when not given. */
+  quality?: number;
+}
+
 export interface MediaPicker {
-  pick(kind: MediaKind, source: MediaSource): Promise<File | null>;
+  pick(kind: MediaKind, source: MediaSource, options?: PickOptions): Promise<File | null>;
   /**
    * Picks from the gallery: several images in one go, or one video. Resolves with the files in
    * the order picked, none when the user picked nothing. Images are re-encoded as `pick` does.
@@ -26,8 +31,8 @@ function jpegName(name: string): string {
   return `${dot > 0 ? name.slice(0, dot) : name || 'image'}.jpg`;
 }
 
-/** Re-encodes an image through a canvas as JPEG at quality 0.85; a file that cannot be drawn stays as it is. */
-async function reencodeImage(file: File): Promise<File> {
+/** Re-encodes an image through a canvas as JPEG at the given quality; a file that cannot be drawn stays as it is. */
+async function reencodeImage(file: File, quality: number = imageQuality): Promise<File> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
@@ -44,7 +49,7 @@ async function reencodeImage(file: File): Promise<File> {
   }
   context.drawImage(bitmap, 0, 0);
   bitmap.close();
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', imageQuality / 100));
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
   return blob === null ? file : new File([blob], jpegName(file.name), { type: 'image/jpeg' });
 }
 
@@ -54,7 +59,7 @@ async function reencodeImage(file: File): Promise<File> {
  * which leaves the caller waiting as if the dialog were still open).
  */
 export class WebMediaPicker implements MediaPicker {
-  pick(kind: MediaKind, source: MediaSource): Promise<File | null> {
+  pick(kind: MediaKind, source: MediaSource, options: PickOptions = {}): Promise<File | null> {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = kind === 'image' ? 'image/*' : 'video/*';
@@ -69,7 +74,7 @@ export class WebMediaPicker implements MediaPicker {
       input.addEventListener('change', () => {
         const file = input.files?.[0] ?? null;
         if (file === null || kind === 'video') done(file);
-        else void reencodeImage(file).then(done);
+        else void reencodeImage(file, options.quality).then(done);
       });
       input.addEventListener('cancel', () => done(null));
       input.click();
@@ -112,15 +117,15 @@ function lastSegment(path: string, fallback: string): string {
 
 /** The device's pickers: the camera plugin for images and recorded videos, the file picker for gallery videos. */
 export class NativeMediaPicker implements MediaPicker {
-  async pick(kind: MediaKind, source: MediaSource): Promise<File | null> {
+  async pick(kind: MediaKind, source: MediaSource, options: PickOptions = {}): Promise<File | null> {
+    const quality = options.quality ?? imageQuality;
     try {
       if (kind === 'image') {
         const { Camera, MediaTypeSelection } = await cameraModule();
         const result =
           source === 'camera'
-            ? await Camera.takePhoto({ quality: imageQuality })
-            : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, quality: imageQuality, limit: 1 }))
-                .results[0];
+            ? await Camera.takePhoto({ quality })
+            : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, quality, limit: 1 })).results[0];
         if (result?.webPath === undefined) return null;
         return await fileAt(result.webPath, jpegName(lastSegment(result.webPath, 'image.jpg')), 'image/jpeg');
       }
