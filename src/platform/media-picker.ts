@@ -13,6 +13,8 @@ export type MediaKind = 'image' | 'video';
 export interface PickOptions {
   /** JPEG quality of a picked image, 0..100; 85 when not given. */
   quality?: number;
+  /** Only a JPEG is compressed again; other images (PNG, GIF, WebP) keep their bytes and type. */
+  keepOtherFormats?: boolean;
 }
 
 export interface MediaPicker {
@@ -73,8 +75,9 @@ export class WebMediaPicker implements MediaPicker {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0] ?? null;
-        if (file === null || kind === 'video') done(file);
-        else void reencodeImage(file, options.quality).then(done);
+        if (file === null || kind === 'video' || (options.keepOtherFormats === true && file.type !== 'image/jpeg')) {
+          done(file);
+        } else void reencodeImage(file, options.quality).then(done);
       });
       input.addEventListener('cancel', () => done(null));
       input.click();

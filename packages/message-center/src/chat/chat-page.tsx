@@ -37,7 +37,7 @@ export function chatPageDeps(): ChatPageDeps {
     upload: (token, file, kind) => ChatUpload.upload(token, file, kind),
     notice: (text) => KuvoMessageCenter.showNotice(null, text),
     confirmClear: therapistConfirmClear,
-    pickImage: (source) => mediaPicker().pick('image', source, { quality: chatPhotoQuality }),
+    pickImage: (source) => mediaPicker().pick('image', source, { quality: chatPhotoQuality, keepOtherFormats: true }),
     nextFrame: (run) => void requestAnimationFrame(() => run()),
     // Two frames: the one that paints the newest messages and the one after it run unhindered.
     afterPaint: () =>
