@@ -6,6 +6,7 @@ import { setNativeVideo } from '#/platform/native-video';
 import { mount, unmountAll } from '#/ui/test-host';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../config';
 import { ChatAudioMessage, ChatNetworkImage, ChatVideoPlayerPage } from './chat-media-views';
+import { VoiceRecordingOverlay } from './voice-recording-overlay';
 
 // The media views against a stubbed network: what each answer of the proxies leads to.
 
@@ -216,5 +217,25 @@ describe('ChatAudioMessage', () => {
     await userEvent.click(byTestId('chat-voice-message')!);
     await until(() => notices.length > 0, 'the notice');
     expect([notices, fake.played]).toEqual([['语音加载失败'], []]);
+  });
+});
+
+describe('VoiceRecordingOverlay', () => {
+  it.each([
+    { preparing: true, cancel: false, seconds: 0, dot: 'rgb(120, 215, 167)', rings: false },
+    { preparing: false, cancel: false, seconds: 49, dot: 'rgb(120, 215, 167)', rings: true },
+    { preparing: false, cancel: false, seconds: 50, dot: 'rgb(255, 200, 87)', rings: true },
+    { preparing: false, cancel: true, seconds: 50, dot: 'rgb(255, 113, 102)', rings: true },
+  ])('at $seconds s (preparing $preparing, cancel $cancel)', ({ preparing, cancel, seconds, dot, rings }) => {
+    mount(<VoiceRecordingOverlay preparing={preparing} cancel={cancel} seconds={seconds} />);
+    const overlay = byTestId('voice-overlay')!;
+    const card = overlay.firstElementChild as HTMLElement;
+    const dotElement = card.querySelector('span')!;
+    expect([
+      getComputedStyle(overlay).pointerEvents,
+      card.getBoundingClientRect().width,
+      getComputedStyle(dotElement).backgroundColor,
+      card.querySelector('svg circle') !== null && card.querySelectorAll('svg').length > 1,
+    ]).toEqual(['none', 176, dot, rings]);
   });
 });
