@@ -5,7 +5,7 @@ import type { AudioPlayer } from '#/platform/audio-player';
 import { setNativeVideo } from '#/platform/native-video';
 import { mount, unmountAll } from '#/ui/test-host';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../config';
-import { ChatAudioMessage, ChatNetworkImage, ChatVideoPlayerPage } from './chat-media-views';
+import { ChatAudioMessage, ChatImageViewer, ChatNetworkImage, ChatVideoPlayerPage } from './chat-media-views';
 import { VoiceRecordingOverlay } from './voice-recording-overlay';
 
 // The media views against a stubbed network: what each answer of the proxies leads to.
@@ -237,5 +237,30 @@ describe('VoiceRecordingOverlay', () => {
       getComputedStyle(dotElement).backgroundColor,
       card.querySelector('svg circle') !== null && card.querySelectorAll('svg').length > 1,
     ]).toEqual(['none', 176, dot, rings]);
+  });
+});
+
+describe('ChatImageViewer', () => {
+  it('zooms between 0.5 and 4 times and closes from its control', async () => {
+    const picture = await png();
+    answer = () => new Response(picture, { status: 200, headers: { 'content-type': 'image/png' } });
+    const close = vi.fn();
+    mount(<ChatImageViewer url="http://cdn.example.org/a.png" token="tok" close={close} />);
+    const area = byTestId('chat-image-viewer')!.lastElementChild as HTMLElement;
+    const scale = () => Number(/scale\(([\d.]+)\)/.exec((area.firstElementChild as HTMLElement).style.transform)![1]);
+    const wheel = async (deltaY: number, times: number) => {
+      for (let i = 0; i < times; i++) {
+        area.dispatchEvent(
+          new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true, clientX: 100, clientY: 100 }),
+        );
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    };
+    await wheel(-100, 30);
+    expect(scale()).toBe(4);
+    await wheel(100, 40);
+    expect(scale()).toBe(0.5);
+    await userEvent.click(document.querySelector<HTMLElement>('[data-testid="chat-image-close"]')!);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });
