@@ -54,7 +54,7 @@ beforeEach(() => {
   });
   const real = globalThis.fetch;
   vi.stubGlobal('fetch', (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const url = new URL(String(input));
+    const url = new URL(input instanceof Request ? input.url : input);
     if (url.origin !== 'https://gw.example.org') return real(input, init);
     requests.push({ path: url.pathname, url: url.searchParams.get('url'), headers: new Headers(init.headers) });
     return Promise.resolve(answer(url, init));
@@ -166,7 +166,9 @@ describe('ChatAudioMessage', () => {
     let stops = 0;
     const player: AudioPlayer = {
       play: async (sound) => void played.push(sound),
-      stop: () => void stops++,
+      stop: () => {
+        stops++;
+      },
       onComplete: () => () => {},
       dispose: () => {},
     };

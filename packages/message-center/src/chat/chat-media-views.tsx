@@ -4,10 +4,11 @@
  * a video and hands it to the system's player.
  */
 
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useGesture } from '@use-gesture/react';
 import { createAudioPlayer, type AudioPlayer } from '#/platform/audio-player';
 import { nativeVideo } from '#/platform/native-video';
+import { AnswerImage } from '#/ui/answer-image';
 import { rootNavigator } from '#/ui/navigator';
 import { KuvoMessageCenter } from '../config';
 import { chatErrorText } from '../request';
@@ -85,13 +86,14 @@ export function ChatNetworkImage({
 
   if (stage.kind === 'failed') return <ChatImageError width={width} height={height} />;
   const box: CSSProperties = { width, height: height ?? 120 };
+  const spinner = (
+    <span className={css.networkImageSpinner}>
+      <TherapistSpinner />
+    </span>
+  );
+  const next = (kind: 'proxy' | 'failed') => () =>
+    setState((s) => (s.url === url && s.stage === stage ? { url, stage: { kind }, loaded: false } : s));
   const src = stage.kind === 'direct' ? url : stage.kind === 'blob' ? stage.address : null;
-  const fail = () =>
-    setState((s) =>
-      s.url !== url
-        ? s
-        : { url, stage: stage.kind === 'direct' ? { kind: 'proxy' } : { kind: 'failed' }, loaded: false },
-    );
   return (
     <div
       className={`${css.networkImage} ${className ?? ''}`}
@@ -100,23 +102,33 @@ export function ChatNetworkImage({
       data-stage={stage.kind}
     >
       {src !== null && (
-        <img
+        <AnswerImage
           key={src}
           src={src}
           alt=""
           className={css.networkImagePicture}
           style={{ objectFit: fit, opacity: current.loaded ? 1 : 0 }}
           onLoad={() => setState((s) => (s.url === url ? { ...s, loaded: true } : s))}
-          onError={fail}
+          // A picture that cannot be shown moves on: from its own address to the proxy, from there to the error box.
+          fallback={<AfterFrame run={next(stage.kind === 'direct' ? 'proxy' : 'failed')} />}
         />
       )}
-      {!current.loaded && (
-        <span className={css.networkImageSpinner}>
-          <TherapistSpinner />
-        </span>
-      )}
+      {!current.loaded && spinner}
     </div>
   );
+}
+
+/** Runs `run` once, after the frame it was drawn in. */
+function AfterFrame({ run }: { run: () => void }) {
+  const latest = useRef(run);
+  useLayoutEffect(() => {
+    latest.current = run;
+  });
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => latest.current());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return null;
 }
 
 /** An image message: 190 by 190, covering, rounded; a tap opens the viewer. */
