@@ -138,10 +138,11 @@ describe('holding the talk area', () => {
     r.voice.pressDown(500);
     await vi.advanceTimersByTimeAsync(180);
     expect(r.voice.preparing).toBe(true);
+    r.voice.pressMove(400);
     await r.voice.pressUp();
     open();
     await settle();
-    expect(r.voice.recording).toBe(false);
+    expect([r.voice.recording, r.voice.cancel]).toEqual([false, false]);
     expect(r.voice.cardShown).toBe(false);
     expect(r.recorder.stops).toBe(1);
     expect(r.recorder.discarded).toHaveLength(1);

@@ -142,6 +142,8 @@ export class VoiceRecording {
     } finally {
       if (!this.#disposed) {
         this.#preparing = false;
+        // A press that ended while the recorder started leaves no cancel intent behind.
+        if (!this.#recording && !this.#pressed) this.#cancel = false;
         this.deps.changed();
       }
     }
