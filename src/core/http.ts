@@ -211,3 +211,113 @@ export function httpRequest(request: HttpRequest): Promise<HttpResponse> {
     );
   });
 }
+
+/** A download of raw bytes: GET, a time-out until the answer begins, a cap counted while reading. */
+export interface ByteDownloadRequest {
+  url: string;
+  headers?: Record<string, string>;
+  /** Until the answer's status and headers arrive. */
+  timeoutMs: number;
+  /** Until the whole body has arrived; none for no limit. */
+  totalTimeoutMs?: number;
+  /** The most bytes kept; more (announced or counted) fails with `DownloadTooLargeError`. */
+  maxBytes: number;
+  /** Aborts the download (the page that wanted it went away). */
+  signal?: AbortSignal;
+}
+
+export interface ByteDownload {
+  status: number;
+  /** The body when the status is 2xx; empty otherwise (an error body is not read). */
+  blob: Blob;
+}
+
+/** The answer announced or brought more bytes than the caller takes. */
+export class DownloadTooLargeError extends Error {
+  constructor(message = 'The download exceeds its size limit') {
+    super(message);
+    this.name = 'DownloadTooLargeError';
+  }
+}
+
+/** The caller aborted the download. */
+export class DownloadAbortedError extends Error {
+  constructor() {
+    super('The download was aborted');
+    this.name = 'DownloadAbortedError';
+  }
+}
+
+/**
+ * Downloads bytes with `fetch` as a stream, so that the size cap holds before the bytes are
+ * kept: an announced Content-Length above the cap fails before reading, and a body without one
+ * is counted as it arrives. Failures: `TimeoutError`, `ConnectionError`, `ClientError`,
+ * `DownloadTooLargeError`, `DownloadAbortedError`.
+ */
+export async function downloadBytes(request: ByteDownloadRequest): Promise<ByteDownload> {
+  checkRequest({ method: 'GET', url: request.url, headers: request.headers, timeoutMs: request.timeoutMs });
+  const controller = new AbortController();
+  const outer = request.signal;
+  if (outer?.aborted) throw new DownloadAbortedError();
+  const onAbort = () => controller.abort();
+  outer?.addEventListener('abort', onAbort);
+  let timedOut = false;
+  const arm = (ms: number | undefined) =>
+    ms === undefined
+      ? null
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, ms);
+  const beginTimer = arm(request.timeoutMs);
+  const totalTimer = arm(request.totalTimeoutMs);
+  const path = pathOf(request.url);
+  const failure = (error: unknown): unknown => {
+    if (timedOut) return new TimeoutError(`No answer within ${request.timeoutMs} ms`, { cause: error });
+    if (outer?.aborted) return new DownloadAbortedError();
+    if (error instanceof DownloadTooLargeError) return error;
+    return transportFailure(error, controller.signal);
+  };
+  try {
+    let response: Response;
+    try {
+      response = await fetch(request.url, { method: 'GET', headers: request.headers, signal: controller.signal });
+    } catch (error) {
+      throw failure(error);
+    } finally {
+      if (beginTimer !== null) clearTimeout(beginTimer);
+    }
+    log('[http]', `GET ${path} -> ${response.status}`);
+    if (response.status < 200 || response.status > 299) {
+      controller.abort();
+      return { status: response.status, blob: new Blob([]) };
+    }
+    const announced = Number(response.headers.get('content-length') ?? Number.NaN);
+    if (Number.isFinite(announced) && announced > request.maxBytes) {
+      controller.abort();
+      throw new DownloadTooLargeError();
+    }
+    const type = response.headers.get('content-type') ?? '';
+    const reader = response.body?.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    try {
+      while (reader !== undefined) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        total += value.byteLength;
+        if (total > request.maxBytes) {
+          controller.abort();
+          throw new DownloadTooLargeError();
+        }
+        chunks.push(value);
+      }
+    } catch (error) {
+      throw failure(error);
+    }
+    return { status: response.status, blob: new Blob(chunks as BlobPart[], { type }) };
+  } finally {
+    if (totalTimer !== null) clearTimeout(totalTimer);
+    outer?.removeEventListener('abort', onAbort);
+  }
+}

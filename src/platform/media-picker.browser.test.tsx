@@ -58,6 +58,13 @@ describe('the browser picker', () => {
     expect(await picked).toBe(original);
   });
 
+  it('keeps a PNG as it is when only JPEGs are to be compressed', async () => {
+    const original = await png();
+    const picked = new WebMediaPicker().pick('image', 'gallery', { quality: 88, keepOtherFormats: true });
+    choose(await input(), original);
+    expect(await picked).toBe(original);
+  });
+
   it('hands a video on as it was picked; a cancelled dialog gives nothing', async () => {
     const video = new File([new Uint8Array([1, 2, 3])], 'clip.mp4', { type: 'video/mp4' });
     const picked = new WebMediaPicker().pick('video', 'gallery');

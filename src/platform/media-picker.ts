@@ -5,26 +5,28 @@ import { lazyModule } from './lazy';
 export type MediaSource = 'camera' | 'gallery';
 export type MediaKind = 'image' | 'video';
 
-/**
- * Picks one image or video. Resolves with the file (its name is the display name the picker
- * gives), or null when the user picked nothing. Images come back re-encoded as JPEG at quality
- * 85; videos as they are.
- */
+/** How a picked image comes back. */
+export interface PickOptions {
+  /** JPEG quality of a picked image in percent; 85 when not given. */
+  quality?: number;
+  /** Only a JPEG is compressed again; other images (PNG, GIF, WebP) keep their bytes and type. */
+  keepOtherFormats?: boolean;
+  /** The browser hands over the picked file's own bytes instead of a re-encoded JPEG. */
+  original?: boolean;
+}
+
 export interface MediaPicker {
+  /**
+   * Picks one image or video. Resolves with the file (its name is the display name the picker
+   * gives), or null when the user picked nothing. Images come back re-encoded as JPEG at quality
+   * 85 unless the options say otherwise; videos as they are.
+   */
   pick(kind: MediaKind, source: MediaSource, options?: PickOptions): Promise<File | null>;
   /**
    * Picks from the gallery: several images in one go, or one video. Resolves with the files in
    * the order picked, none when the user picked nothing. Images are re-encoded as `pick` does.
    */
   pickFromGallery(kind: MediaKind): Promise<File[]>;
-}
-
-/** How a picked image comes back. */
-export interface PickOptions {
-  /** The device's re-encoding quality in percent (85 unless told). */
-  quality?: number;
-  /** The browser hands over the picked file's own bytes instead of a re-encoded JPEG. */
-  original?: boolean;
 }
 
 export const imageQuality = 85;
@@ -34,8 +36,8 @@ function jpegName(name: string): string {
   return `${dot > 0 ? name.slice(0, dot) : name || 'image'}.jpg`;
 }
 
-/** Re-encodes an image through a canvas as JPEG at quality 0.85; a file that cannot be drawn stays as it is. */
-async function reencodeImage(file: File): Promise<File> {
+/** Re-encodes an image through a canvas as JPEG at the given quality; a file that cannot be drawn stays as it is. */
+async function reencodeImage(file: File, quality: number = imageQuality): Promise<File> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
@@ -52,7 +54,7 @@ async function reencodeImage(file: File): Promise<File> {
   }
   context.drawImage(bitmap, 0, 0);
   bitmap.close();
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', imageQuality / 100));
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
   return blob === null ? file : new File([blob], jpegName(file.name), { type: 'image/jpeg' });
 }
 
@@ -76,8 +78,13 @@ export class WebMediaPicker implements MediaPicker {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0] ?? null;
-        if (file === null || kind === 'video' || options.original === true) done(file);
-        else void reencodeImage(file).then(done);
+        const keep =
+          file === null ||
+          kind === 'video' ||
+          options.original === true ||
+          (options.keepOtherFormats === true && file.type !== 'image/jpeg');
+        if (keep) done(file);
+        else void reencodeImage(file, options.quality).then(done);
       });
       input.addEventListener('cancel', () => done(null));
       input.click();

@@ -19,6 +19,8 @@ export interface AnswerImageProps {
   className?: string;
   style?: CSSProperties;
   testId?: string;
+  /** The picture has been decoded and drawn. */
+  onLoad?: () => void;
 }
 
 interface Loaded {
@@ -34,7 +36,7 @@ interface Loaded {
  * with the bearer token and shown from a blob URL, which is revoked when the address or the
  * headers change and when the picture leaves the screen.
  */
-export function AnswerImage({ src, alt, fallback = null, auth, className, style, testId }: AnswerImageProps) {
+export function AnswerImage({ src, alt, fallback = null, auth, className, style, testId, onLoad }: AnswerImageProps) {
   const url = displayableUrl(src);
   // A blob URL is already local: it needs no fetch.
   const fetchKey =
@@ -81,6 +83,7 @@ export function AnswerImage({ src, alt, fallback = null, auth, className, style,
       style={style}
       data-testid={testId}
       onError={() => setBroken(shown)}
+      onLoad={onLoad}
     />
   );
 }

@@ -43,6 +43,44 @@ describe('media uploads of the stand-in', () => {
   });
 });
 
+describe('the chat media of the stand-in', () => {
+  const content = (kind: string, url: string, extra: Record<string, string> = {}) =>
+    fetch(`${live.standin.url}/api/v1/storage/${kind}-content?url=${encodeURIComponent(url)}`, {
+      headers: { ...headers(), ...extra },
+    });
+  const therapist = { 'X-Message-Identity': 'riruv_therapist' };
+
+  it('serves the seeded photo, voice and video only through the content endpoints, with their length', async () => {
+    const { data } = (await (
+      await fetch(`${live.standin.url}/api/v1/message/messages/page`, {
+        method: 'POST',
+        headers: { ...headers(), ...therapist, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ conversationNo: 'CV-1002' }),
+      })
+    ).json()) as { data: { items: { messageType: string; mediaUrl: string }[] } };
+    const media = data.items.filter((m) => m.messageType !== 'text').map((m) => [m.messageType, m.mediaUrl]);
+    expect(media.map(([kind]) => kind).sort()).toEqual(['audio', 'image', 'video']);
+    for (const [kind, url] of media) {
+      expect(new URL(url).hostname.endsWith('.invalid')).toBe(true);
+      const answer = await content(kind === 'image' ? 'image' : kind, url, therapist);
+      const bytes = await answer.arrayBuffer();
+      expect([answer.status, answer.headers.get('content-length')]).toEqual([200, String(bytes.byteLength)]);
+      expect(bytes.byteLength).toBeGreaterThan(0);
+    }
+  });
+
+  const voice = 'https://media.kuvo.invalid/object-store/seed/chat-voice.webm';
+  it.each([
+    { name: 'no session', kind: 'audio', address: voice, extra: { Authorization: '' }, status: 401 },
+    { name: 'no identity', kind: 'audio', address: voice, extra: {}, status: 400 },
+    { name: 'another identity', kind: 'audio', address: voice, extra: { 'X-Message-Identity': 'parent' }, status: 403 },
+    { name: 'another identity', kind: 'video', address: voice, extra: { 'X-Message-Identity': 'parent' }, status: 403 },
+    { name: 'an unknown address', kind: 'audio', address: `${voice}.gone`, extra: therapist, status: 404 },
+  ])('$kind-content refuses $name', async ({ kind, address, extra, status }) => {
+    expect((await content(kind, address, extra as Record<string, string>)).status).toBe(status);
+  });
+});
+
 describe('the rehabilitation-record demo class record', () => {
   it('holds a published student with an earlier record, one with a draft too, two pending and one absent', async () => {
     const get = async (path: string) =>

@@ -2,13 +2,18 @@
 // memory and answered with its address under the stand-in's object store, which serves it back
 // to anyone who has the address, as a bucket behind a CDN would. Videos are also served through
 // the service's video content endpoint and images through its image content endpoint, both of
-// which need the session.
+// which need the session. Voice files come back through the audio content endpoint. The three
+// content endpoints answer with Content-Length; audio content speaks only as the therapist
+// identity, and the other two refuse a wrong identity when one is given.
 
+import { readFileSync } from 'node:fs';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { StandinContext } from '../context';
 import { fail, ok } from '../envelope';
+import { seedChatMedia } from '../seed/chat-messages';
 import { text } from '../support/requests';
+import { requireTherapistIdentity } from './message-center';
 
 export const OBJECT_STORE_PATH = '/object-store/';
 const IMAGE_LIMIT = 10_485_760;
@@ -34,9 +39,36 @@ interface Uploads {
   next: number;
 }
 
-function uploads(ctx: StandinContext): Uploads {
-  return ctx.state.area('uploads', () => ({ objects: new Map(), next: 1 }));
+/** The media of the seeded chat messages, under the keys their addresses name. */
+const seedMedia: Readonly<Record<string, () => StoredObject>> = {
+  [seedChatMedia.photo]: () => ({ bytes: SEED_PNG, contentType: 'image/png', fileName: 'chat-photo.png' }),
+  [seedChatMedia.voice]: () => ({ bytes: chatVoice(), contentType: 'audio/webm', fileName: 'chat-voice.webm' }),
+  [seedChatMedia.video]: () => ({ bytes: chatVideo(), contentType: 'video/webm', fileName: 'chat-video.webm' }),
+};
+
+let voiceBytes: Buffer | null = null;
+let videoBytes: Buffer | null = null;
+function chatVoice(): Buffer {
+  voiceBytes ??= readFileSync(new URL('../static/chat/voice.webm', import.meta.url));
+  return voiceBytes;
 }
+function chatVideo(): Buffer {
+  videoBytes ??= readFileSync(new URL('../static/chat/video.webm', import.meta.url));
+  return videoBytes;
+}
+
+function uploads(ctx: StandinContext): Uploads {
+  return ctx.state.area('uploads', () => ({
+    objects: new Map(Object.entries(seedMedia).map(([key, make]) => [key, make()])),
+    next: 1,
+  }));
+}
+
+/** A wrong "X-Message-Identity" is refused; none is allowed (other callers than the chat use these). */
+const identityWhenGiven: preHandlerAsyncHookHandler = async (request, reply) => {
+  if (request.headers['x-message-identity'] === undefined) return;
+  await requireTherapistIdentity.call(request.server, request, reply);
+};
 
 /** The smallest PNG there is (one blue pixel): the picture of the seeded records. */
 export const SEED_PNG = Buffer.from(
@@ -81,6 +113,8 @@ export async function register(app: FastifyInstance, ctx: StandinContext): Promi
   // One more byte than the larger limit, so that an oversized file is seen as truncated.
   await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT + 1, files: 1 } });
   const guard = { preHandler: ctx.tenantAndAuth };
+  const contentGuard = { preHandler: [...ctx.tenantAndAuth, identityWhenGiven] };
+  const audioGuard = { preHandler: [...ctx.tenantAndAuth, requireTherapistIdentity] };
 
   for (const kind of ['image', 'video', 'audio'] as const) {
     app.post(`/api/v1/storage/${kind}-upload`, guard, async (request) => {
@@ -112,16 +146,31 @@ export async function register(app: FastifyInstance, ctx: StandinContext): Promi
     return reply.header('content-type', object.contentType).send(object.bytes);
   });
 
-  app.get('/api/v1/storage/image-content', guard, async (request, reply) => {
+  app.get('/api/v1/storage/image-content', contentGuard, async (request, reply) => {
     const address = text((request.query as Record<string, unknown>).url);
     if (address === '') throw fail(400, '缺少必填字段：url');
     const key = keyOf(address);
     const object = key === null ? undefined : uploads(ctx).objects.get(key);
     if (!object) throw fail(404, '图片不存在');
-    return reply.header('content-type', object.contentType).send(object.bytes);
+    return reply
+      .header('content-type', object.contentType)
+      .header('content-length', String(object.bytes.length))
+      .send(object.bytes);
   });
 
-  app.get('/api/v1/storage/video-content', guard, async (request, reply) => {
+  app.get('/api/v1/storage/audio-content', audioGuard, async (request, reply) => {
+    const address = text((request.query as Record<string, unknown>).url);
+    if (address === '') throw fail(400, '缺少必填字段：url');
+    const key = keyOf(address);
+    const object = key === null ? undefined : uploads(ctx).objects.get(key);
+    if (!object) throw fail(404, '语音不存在');
+    return reply
+      .header('content-type', object.contentType.startsWith('audio/') ? object.contentType : 'audio/mp4')
+      .header('content-length', String(object.bytes.length))
+      .send(object.bytes);
+  });
+
+  app.get('/api/v1/storage/video-content', contentGuard, async (request, reply) => {
     const address = text((request.query as Record<string, unknown>).url);
     if (address === '') throw fail(400, '缺少必填字段：url');
     const key = keyOf(address);

@@ -18,6 +18,19 @@ export interface SeedChatMessage {
   minutesAgo: number;
 }
 
+/**
+ * Where the seeded media live: a host that never resolves, as a bucket that refuses anyone
+ * without the session would, so the app reaches them only through the content endpoints
+ * (the uploads routes keep the bytes under these keys).
+ */
+export const SEED_MEDIA_BASE = 'https://media.kuvo.invalid/object-store/';
+export const seedChatMedia = {
+  photo: 'seed/chat-photo.png',
+  voice: 'seed/chat-voice.webm',
+  video: 'seed/chat-video.webm',
+} as const;
+const mediaAddress = (key: string) => `${SEED_MEDIA_BASE}${key}`;
+
 const therapistLines = [
   '您好，今天的训练情况我整理好了。',
   '小满今天的发音练习进步很明显 👍',
@@ -61,7 +74,34 @@ function conversationMessages(c: SeedConversation, spanMinutes: number): SeedCha
     last.fromPeer = true;
     const kind = ({ '[图片]': 'image', '[语音]': 'audio', '[视频]': 'video' } as const)[c.lastMessage];
     if (kind === undefined) last.text = c.lastMessage;
-    else Object.assign(last, { messageType: kind, text: '', durationSeconds: kind === 'audio' ? 6 : 0 });
+    else {
+      Object.assign(last, {
+        messageType: kind,
+        text: '',
+        durationSeconds: kind === 'audio' ? 6 : 0,
+        mediaUrl: mediaAddress(
+          kind === 'image' ? seedChatMedia.photo : kind === 'audio' ? seedChatMedia.voice : seedChatMedia.video,
+        ),
+      });
+    }
+  }
+  // The supervisor's chat ends with a short video and a voice note before its photo.
+  if (c.conversationNo === 'CV-1002' && messages.length >= 3) {
+    const [video, voice] = messages.slice(-3);
+    Object.assign(video, {
+      fromPeer: true,
+      messageType: 'video',
+      text: '',
+      durationSeconds: 2,
+      mediaUrl: mediaAddress(seedChatMedia.video),
+    });
+    Object.assign(voice, {
+      fromPeer: true,
+      messageType: 'audio',
+      text: '',
+      durationSeconds: 2,
+      mediaUrl: mediaAddress(seedChatMedia.voice),
+    });
   }
   return messages;
 }

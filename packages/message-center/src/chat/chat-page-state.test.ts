@@ -10,6 +10,7 @@ import { memoryDatabase } from './chat-local-store-test-support';
 import { ChatConversation, ChatMessage } from './chat-models';
 import { ChatPageState, type ChatPageDeps } from './chat-page-state';
 import type { ChatFile, ChatUploadedFile } from './chat-upload';
+import { FakeAudioRecorder } from '#/platform/recorder';
 import type { RealtimeEventListener, RealtimeReconnectListener } from './realtime-pool';
 
 /** A JSON request's body text. */
@@ -514,6 +515,47 @@ describe('sending media', () => {
     await state.sendMedia('image', file);
     expect([notices, state.sending]).toEqual([[text], false]);
     if (uploadError !== null || file === unreadable) expect(bodies('messages/send')).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a picked photo is sent', pick: () => Promise.resolve(photo), sends: ['image'] },
+    { name: 'a cancelled picker sends nothing', pick: () => Promise.resolve(null), sends: [] },
+    { name: 'a refused camera says nothing', pick: () => Promise.reject(new Error('denied')), sends: [] },
+  ])('$name', async ({ pick, sends }) => {
+    const sources: string[] = [];
+    deps.pickImage = (source) => {
+      sources.push(source);
+      return pick();
+    };
+    deps.upload = () => Promise.resolve(uploaded);
+    state.toggleTools();
+    await state.pickImage('camera');
+    expect([sources, state.panel, notices]).toEqual([['camera'], 'none', []]);
+    expect(bodies('messages/send').map((b) => b.messageType)).toEqual(sends);
+  });
+
+  it('sends a held recording as an audio upload and message of its whole seconds', async () => {
+    const recorder = new FakeAudioRecorder();
+    const kinds: string[] = [];
+    deps.recorder = () => recorder;
+    deps.haptics = { impact: () => {}, selection: () => {} };
+    deps.upload = (_token, _file, kind) => {
+      kinds.push(kind);
+      return Promise.resolve(uploaded);
+    };
+    state.toggleVoiceMode();
+    state.voice.pressDown(300);
+    await vi.advanceTimersByTimeAsync(180);
+    expect(state.voice.recording).toBe(true);
+    await vi.advanceTimersByTimeAsync(2300);
+    await state.voice.pressUp();
+    expect(kinds).toEqual(['audio']);
+    expect(bodies('messages/send')[0]).toMatchObject({
+      messageType: 'audio',
+      durationSeconds: 3,
+      fileName: expect.stringMatching(/^chat-\d+\.m4a$/),
+    });
+    expect([notices, state.sending, recorder.discarded.length]).toEqual([[], false, 1]);
   });
 
   it('starts no second send while one runs', async () => {

@@ -8,6 +8,8 @@
 
 import { ConnectionError, TimeoutError } from '#/core/errors';
 import { dartTrim, mapOf, type JsonObject } from '#/core/json';
+import { haptics as platformHaptics } from '#/platform/haptics';
+import { createAudioRecorder, type AudioRecorder } from '#/platform/recorder';
 import { PageState } from '#/ui/page-state';
 import { ChatApiException, chatErrorText, chatUnexpectedError, stringValue } from '../request';
 import type { ChatApi, ChatMediaFields } from './chat-api';
@@ -16,6 +18,7 @@ import { ChatMessage as ChatMessageModel } from './chat-models';
 import { insertIntoText, type TextSelection } from './chat-rules';
 import type { ChatFile, ChatUploadedFile, ChatUploadKind } from './chat-upload';
 import type { RealtimeLeaseSource } from './realtime-pool';
+import { VoiceRecording } from './voice-recording';
 
 export type ChatBottomPanel = 'none' | 'emoji' | 'tools';
 
@@ -66,6 +69,9 @@ export interface ChatPageDeps {
   nextFrame(run: () => void): void;
   /** Resolves once what was just rendered has been painted. */
   afterPaint(): Promise<void>;
+  /** The page's voice recorder; the platform's when not given. */
+  recorder?: () => AudioRecorder;
+  haptics?: { impact(): void; selection(): void };
 }
 
 export interface ChatPageArgsOfState {
@@ -134,6 +140,7 @@ export class ChatPageState extends PageState<ChatPageDeps> {
   #listView: ChatListView | null = null;
   #inputView: ChatInputView | null = null;
   #renderedAt = new Date();
+  #voice: VoiceRecording | null = null;
 
   constructor(args: ChatPageArgsOfState, deps: ChatPageDeps) {
     super(deps);
@@ -179,6 +186,21 @@ export class ChatPageState extends PageState<ChatPageDeps> {
   }
   get panel(): ChatBottomPanel {
     return this.#panel;
+  }
+
+  /** Hold-to-talk; the recorder is made on the first press. */
+  get voice(): VoiceRecording {
+    this.#voice ??= new VoiceRecording({
+      recorder: (this.deps.recorder ?? createAudioRecorder)(),
+      now: () => Date.now(),
+      haptics: this.deps.haptics ?? platformHaptics,
+      sending: () => this.#sending,
+      send: (file, seconds) => this.sendMedia('audio', file, seconds),
+      showError: (error) => this.showError(error),
+      mounted: () => this.mounted,
+      changed: () => this.notify(),
+    });
+    return this.#voice;
   }
 
   /** When the shown list last changed: what may still be recalled is judged at that time. */
@@ -237,6 +259,7 @@ export class ChatPageState extends PageState<ChatPageDeps> {
       () => void this.sync(),
     );
     this.own(() => lease.dispose());
+    this.own(() => this.#voice?.dispose());
     this.own(() => {
       for (const timer of this.#timers) clearTimeout(timer);
       this.#timers.clear();
@@ -571,12 +594,15 @@ export class ChatPageState extends PageState<ChatPageDeps> {
   async pickImage(source: 'gallery' | 'camera'): Promise<void> {
     this.#panel = 'none';
     this.notify();
+    let file: ChatFile | null;
     try {
-      const file = await this.deps.pickImage(source);
-      if (file !== null && this.mounted) await this.sendMedia('image', file);
-    } catch (error) {
-      if (this.mounted) this.showError(error);
+      file = await this.deps.pickImage(source);
+    } catch {
+      // A refused camera or gallery is the user's answer: nothing to report.
+      return;
     }
+    // A cancelled picker sends nothing.
+    if (file !== null && this.mounted) await this.sendMedia('image', file);
   }
 
   // ---- composer ----

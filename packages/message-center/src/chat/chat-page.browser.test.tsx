@@ -186,14 +186,14 @@ describe('the message area', () => {
     expect(list.scrollHeight - list.clientHeight - list.scrollTop).toBeLessThan(2);
   });
 
-  it('shows recall lines, type stand-ins, larger emoji and time lines five minutes apart', async () => {
+  it('shows recall lines, media by their kind, larger emoji and time lines five minutes apart', async () => {
     const base = Date.now() - 3600_000;
     const at = (minutes: number, seconds = 0) => new Date(base + minutes * 60_000 + seconds * 1000).toISOString();
     server = [
       message(1, { sentAt: at(0), isMine: true, status: 2 }),
       message(2, { sentAt: at(4, 59), status: 2 }),
       message(3, { sentAt: at(9, 59), messageType: 'image', mediaUrl: 'https://cdn.example.org/a.png' }),
-      message(4, { sentAt: at(10), messageType: 'audio' }),
+      message(4, { sentAt: at(10), messageType: 'audio', durationSeconds: 5 }),
       message(5, { sentAt: at(11), messageType: 'emoji', text: '🎉' }),
       message(6, { sentAt: at(12), text: '好的' }),
     ];
@@ -205,7 +205,8 @@ describe('the message area', () => {
       '对方撤回了一条消息',
     ]);
     const inBubble = (seq: number) => entry(seq).querySelector('[data-testid="chat-bubble"]')!.textContent;
-    expect([inBubble(3), inBubble(4)]).toEqual(['[图片]', '[语音]']);
+    const picture = entry(3).querySelector<HTMLElement>('[data-testid="chat-image"]')!;
+    expect([picture.style.width, picture.style.height, inBubble(4)]).toEqual(['190px', '190px', '5″']);
     const size = (seq: number) =>
       parseFloat(getComputedStyle(entry(seq).querySelector('[data-testid="chat-message-text"]')!).fontSize);
     expect(size(5) / size(6)).toBeCloseTo(2, 5);
@@ -240,15 +241,16 @@ describe('the message area', () => {
 });
 
 describe('the composer', () => {
-  it('offers send only for text that is not blank, busy while it goes, and hides voice and tools', async () => {
+  it('offers send only for text that is not blank, busy while it goes, in place of the tools', async () => {
     show();
     await until(() => byTestId('chat-empty') !== null, 'the page');
     const input = byTestId('chat-input') as HTMLTextAreaElement;
     expect(input.placeholder).toBe('输入消息…');
-    expect([byTestId('chat-voice'), byTestId('chat-tools')]).toEqual([null, null]);
+    expect([byTestId('chat-voice') !== null, byTestId('chat-tools') !== null]).toEqual([true, true]);
     await userEvent.type(input, '   ');
-    expect(byTestId('chat-send')).toBeNull();
+    expect([byTestId('chat-send'), byTestId('chat-tools') !== null]).toEqual([null, true]);
     await userEvent.type(input, ' 你好 ');
+    expect(byTestId('chat-tools')).toBeNull();
     await userEvent.click(byTestId('chat-send')!);
     await until(() => byTestId('chat-send')?.textContent === '发送中', 'the busy send');
     expect(byTestId('chat-send')).toHaveProperty('disabled', true);

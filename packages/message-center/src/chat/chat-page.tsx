@@ -23,10 +23,11 @@ import { ChatPageState, type ChatPageDeps, type ChatListView } from './chat-page
 import { chatEmojis, emojiColumns, emojiPanelHeight, shouldShowMessageTime } from './chat-rules';
 import { ChatUpload } from './chat-upload';
 import type { ChatPageArgs } from './kuvo-chat';
+import { VoiceRecordingOverlay } from './voice-recording-overlay';
 import { ChatRealtimePool } from './realtime-pool';
 
-/** Voice input and the photo tools wait for recording and picking on the device. */
-const mediaToolsEnabled = false;
+/** Photos leave the picker at this JPEG quality. */
+const chatPhotoQuality = 88;
 
 export function chatPageDeps(): ChatPageDeps {
   return {
@@ -36,7 +37,7 @@ export function chatPageDeps(): ChatPageDeps {
     upload: (token, file, kind) => ChatUpload.upload(token, file, kind),
     notice: (text) => KuvoMessageCenter.showNotice(null, text),
     confirmClear: therapistConfirmClear,
-    pickImage: (source) => mediaPicker().pick('image', source),
+    pickImage: (source) => mediaPicker().pick('image', source, { quality: chatPhotoQuality, keepOtherFormats: true }),
     nextFrame: (run) => void requestAnimationFrame(() => run()),
     // Two frames: the one that paints the newest messages and the one after it run unhindered.
     afterPaint: () =>
@@ -255,8 +256,12 @@ function InputField({ state }: { state: ChatPageState }) {
 
 function ChatBody({ state }: { state: ChatPageState }) {
   const { height } = useScreenSize();
+  const voice = state.voice;
   return (
     <div className={css.chatBody}>
+      {voice.cardShown && (
+        <VoiceRecordingOverlay preparing={voice.preparing} cancel={voice.cancel} seconds={voice.seconds} />
+      )}
       <MessageArea state={state} />
       <TherapistChatComposer
         text={state.text}
@@ -265,7 +270,14 @@ function ChatBody({ state }: { state: ChatPageState }) {
         voiceMode={state.voiceMode}
         emojiOpen={state.panel === 'emoji'}
         toolsOpen={state.panel === 'tools'}
-        mediaTools={mediaToolsEnabled}
+        mediaTools
+        preparingVoice={voice.preparing}
+        cancelVoice={voice.cancel}
+        recording={voice.recording}
+        onVoicePressDown={(event) => voice.pressDown(event.clientY)}
+        onVoicePressMove={(event) => voice.pressMove(event.clientY)}
+        onVoicePressUp={() => void voice.pressUp()}
+        onVoicePressCancel={() => void voice.pressCancel()}
         field={<InputField state={state} />}
         onToggleVoiceMode={() => state.toggleVoiceMode()}
         onShowKeyboard={() => state.showKeyboard()}

@@ -9,6 +9,7 @@ import { pad2, sameDate } from '#/core/dates';
 import { AnswerImage } from '#/ui/answer-image';
 import { showAppDialog } from '#/ui/overlays';
 import { ChatMessageContent } from '../chat/chat-message-content';
+import { talkAreaLabel } from '../chat/voice-recording';
 import type { ChatMessage } from '../chat/chat-models';
 import { avatarAddress, avatarInitial } from '../chat/chat-rules';
 import {
@@ -187,6 +188,38 @@ export interface ChatInputBarProps {
   onToggleEmoji: () => void;
   onSend: () => void;
   onToggleTools: () => void;
+  /** The talk area's state and pointer handlers (voice mode). */
+  preparingVoice?: boolean;
+  cancelVoice?: boolean;
+  recording?: boolean;
+  onVoicePressDown?: (event: PointerEvent) => void;
+  onVoicePressMove?: (event: PointerEvent) => void;
+  onVoicePressUp?: (event: PointerEvent) => void;
+  onVoicePressCancel?: (event: PointerEvent) => void;
+}
+
+/** The press-to-talk area: it keeps the pointer that went down on it until that finger lifts. */
+function TalkArea(props: ChatInputBarProps) {
+  const { preparingVoice = false, cancelVoice = false, recording = false } = props;
+  return (
+    <div
+      className={`${css.talk} ${css.talkPressable} ${cancelVoice ? css.talkCancel : ''}`}
+      role="button"
+      aria-label="按住说话"
+      data-testid="chat-talk"
+      onPointerDown={(event) => {
+        event.preventDefault();
+        event.currentTarget.setPointerCapture(event.pointerId);
+        props.onVoicePressDown?.(event);
+      }}
+      onPointerMove={(event) => props.onVoicePressMove?.(event)}
+      onPointerUp={(event) => props.onVoicePressUp?.(event)}
+      onPointerCancel={(event) => props.onVoicePressCancel?.(event)}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      {talkAreaLabel(preparingVoice, cancelVoice, recording)}
+    </div>
+  );
 }
 
 function Tool({
@@ -225,7 +258,7 @@ export function TherapistChatComposer(props: ChatInputBarProps) {
         ) : (
           <Tool icon={glyphs.mic} label="语音输入" active={false} onTap={props.onToggleVoiceMode} testId="chat-voice" />
         ))}
-      <div className={css.middle}>{voiceMode ? <div className={css.talk}>按住说话</div> : props.field}</div>
+      <div className={css.middle}>{voiceMode ? <TalkArea {...props} /> : props.field}</div>
       <Tool icon={glyphs.smile} label="表情" active={emojiOpen} onTap={props.onToggleEmoji} testId="chat-emoji" />
       {hasText ? (
         <TherapistMessageAction

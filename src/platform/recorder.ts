@@ -1,0 +1,166 @@
+/*
+ * Recording voice notes: ask for the microphone, start, stop with the file. The browser records
+ * with `MediaRecorder` (AAC in MP4 where offered); the device shell records AAC-LC M4A at
+ * 128 kbit/s, 44.1 kHz, two channels through our own small plugin.
+ */
+
+import { registerPlugin } from '@capacitor/core';
+import { isNativePlatform } from './native';
+
+export interface AudioRecorder {
+  /** True when the microphone may be used (asks the user when not yet decided). */
+  requestPermission(): Promise<boolean>;
+  /** Starts recording into a new file of that name. */
+  start(fileName: string): Promise<void>;
+  /** Stops; the recorded file, or null when nothing was recorded. */
+  stop(): Promise<File | null>;
+  /** Deletes a recording's file on the device; the browser keeps only the blob. */
+  discard(file: File): Promise<void>;
+  /** Releases the microphone. */
+  dispose(): void;
+}
+
+/** The container and codec the browser is asked for, best first. */
+export const webRecordingTypes = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus'] as const;
+
+export class WebAudioRecorder implements AudioRecorder {
+  #stream: MediaStream | null = null;
+  #recorder: MediaRecorder | null = null;
+  #chunks: Blob[] = [];
+  #name = '';
+
+  async requestPermission(): Promise<boolean> {
+    if (this.#stream !== null) return true;
+    try {
+      this.#stream = await navigator.mediaDevices.getUserMedia({
+        audio: { autoGainControl: false, echoCancellation: false, noiseSuppression: false, channelCount: 2 },
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async start(fileName: string): Promise<void> {
+    if (this.#stream === null && !(await this.requestPermission())) throw new Error('microphone unavailable');
+    const mimeType = webRecordingTypes.find((type) => MediaRecorder.isTypeSupported(type));
+    const recorder = new MediaRecorder(this.#stream!, { mimeType, audioBitsPerSecond: 128_000 });
+    this.#chunks = [];
+    this.#name = fileName;
+    recorder.addEventListener('dataavailable', (event) => {
+      if (event.data.size > 0) this.#chunks.push(event.data);
+    });
+    recorder.start();
+    this.#recorder = recorder;
+  }
+
+  stop(): Promise<File | null> {
+    const recorder = this.#recorder;
+    this.#recorder = null;
+    if (recorder === null || recorder.state === 'inactive') return Promise.resolve(null);
+    return new Promise((resolve) => {
+      recorder.addEventListener(
+        'stop',
+        () => {
+          const type = (recorder.mimeType || 'audio/mp4').split(';')[0];
+          const chunks = this.#chunks;
+          this.#chunks = [];
+          resolve(chunks.length === 0 ? null : new File(chunks, this.#name, { type }));
+        },
+        { once: true },
+      );
+      recorder.stop();
+    });
+  }
+
+  async discard(): Promise<void> {
+    // Nothing was written to disk.
+  }
+
+  dispose(): void {
+    if (this.#recorder !== null && this.#recorder.state !== 'inactive') this.#recorder.stop();
+    this.#recorder = null;
+    for (const track of this.#stream?.getTracks() ?? []) track.stop();
+    this.#stream = null;
+  }
+}
+
+interface KuvoVoiceRecorderPlugin {
+  requestPermission(): Promise<{ granted: boolean }>;
+  start(options: { fileName: string; bitRate: number; sampleRate: number; channels: number }): Promise<void>;
+  /** The recorded file's path in the cache directory, and its web path; none when nothing was recorded. */
+  stop(): Promise<{ path?: string; webPath?: string }>;
+  delete(options: { path: string }): Promise<void>;
+}
+
+const voicePlugin = registerPlugin<KuvoVoiceRecorderPlugin>('KuvoVoiceRecorder');
+
+/** Files made by the device recorder, with the path that deletes them. */
+const devicePaths = new WeakMap<File, string>();
+
+export class NativeAudioRecorder implements AudioRecorder {
+  async requestPermission(): Promise<boolean> {
+    return (await voicePlugin.requestPermission()).granted;
+  }
+
+  async start(fileName: string): Promise<void> {
+    await voicePlugin.start({ fileName, bitRate: 128_000, sampleRate: 44_100, channels: 2 });
+  }
+
+  async stop(): Promise<File | null> {
+    const { path, webPath } = await voicePlugin.stop();
+    if (path === undefined || webPath === undefined) return null;
+    const blob = await (await fetch(webPath)).blob();
+    const file = new File([blob], path.split('/').pop() ?? 'voice.m4a', { type: 'audio/mp4' });
+    devicePaths.set(file, path);
+    return file;
+  }
+
+  async discard(file: File): Promise<void> {
+    const path = devicePaths.get(file);
+    if (path !== undefined) await voicePlugin.delete({ path });
+  }
+
+  dispose(): void {
+    void voicePlugin.stop().catch(() => {
+      // Nothing was recording.
+    });
+  }
+}
+
+/** A recorder that records nothing; tests set what each call answers. */
+export class FakeAudioRecorder implements AudioRecorder {
+  permission: boolean | (() => Promise<boolean>) = true;
+  startDelay: (() => Promise<void>) | null = null;
+  readonly started: string[] = [];
+  readonly discarded: File[] = [];
+  stops = 0;
+  disposed = false;
+  #name: string | null = null;
+
+  requestPermission(): Promise<boolean> {
+    return typeof this.permission === 'function' ? this.permission() : Promise.resolve(this.permission);
+  }
+  async start(fileName: string): Promise<void> {
+    if (this.startDelay !== null) await this.startDelay();
+    this.started.push(fileName);
+    this.#name = fileName;
+  }
+  async stop(): Promise<File | null> {
+    this.stops++;
+    const name = this.#name;
+    this.#name = null;
+    return name === null ? null : new File([new Uint8Array(64)], name, { type: 'audio/mp4' });
+  }
+  async discard(file: File): Promise<void> {
+    this.discarded.push(file);
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** A new recorder for one page: the device plugin in the shell, the browser's otherwise. */
+export function createAudioRecorder(): AudioRecorder {
+  return isNativePlatform() ? new NativeAudioRecorder() : new WebAudioRecorder();
+}
