@@ -112,7 +112,14 @@ describe('a student report', () => {
     const month = (await post('monthly-detail', { studentId: 30001, periodStart: '2026-03-01' })).json.data;
     const records: Record<string, any>[] = month.trainingRecords;
     const modes = new Set(records.map((r) => (r.recordScope === 'class' ? 'class' : r.recordingType)));
-    expect([...modes].sort((a, b) => a.localeCompare(b))).toEqual(['activity', 'chain', 'class', 'hearing', 'speech', 'trial']);
+    expect([...modes].sort((a, b) => a.localeCompare(b))).toEqual([
+      'activity',
+      'chain',
+      'class',
+      'hearing',
+      'speech',
+      'trial',
+    ]);
     const keys = records.map((r) => `${r.recordScope}/${r.scheduleId}/${r.classItemKey || r.itemId}`);
     expect(new Set(keys).size).toBeLessThan(keys.length);
     expect(records.some((r) => !String(r.lessonDate).startsWith('2026-03'))).toBe(true);
