@@ -22,13 +22,17 @@ test('the home, all contents with search, paging and the video tab, and a playin
   await expect(page.getByTestId('kb-latest').getByTestId('kb-article-row')).toHaveCount(5);
   await expect(page.getByTestId('kb-latest')).toContainText('张*  ·');
 
+  // The three loads run side by side: they may reach the service in any order.
   const home = await logged(request, contentsPath);
-  expect(home.map((r) => r.query)).toEqual([
-    { pageIndex: '1', pageSize: '50' },
-    { pageIndex: '1', pageSize: '50', featuredOnly: 'true' },
-    { pageIndex: '1', pageSize: '50', pinnedOnly: 'true' },
-  ]);
-  expect(home[0].headers['content-type']).toBe('application/json');
+  expect(home).toHaveLength(3);
+  expect(home.map((r) => r.query)).toEqual(
+    expect.arrayContaining([
+      { pageIndex: '1', pageSize: '50' },
+      { pageIndex: '1', pageSize: '50', featuredOnly: 'true' },
+      { pageIndex: '1', pageSize: '50', pinnedOnly: 'true' },
+    ]),
+  );
+  expect(home.map((r) => r.headers['content-type'])).toEqual(Array(3).fill('application/json'));
 
   // The pager moves on by itself.
   await expect(page.getByTestId('kb-featured-counter')).toHaveText('02 / 05', { timeout: 8000 });
