@@ -119,7 +119,7 @@ function setUp({
   service.answer(`GET ${API}/notes`, envelope([]));
   service.answer(`GET ${API}/discussions`, envelope([]));
   service.answer(`POST ${API}/progress/save`, (request) => {
-    log.push(`save ${request.body}`);
+    log.push(`save ${request.body as string}`);
     return envelope(course);
   });
   const state = new TrainingCoursePlayerPageState(15n, new TrainingLearningClient('https://t.example.cn', 'tok'), {
@@ -134,7 +134,9 @@ function setUp({
     ...deps,
   });
   const saves = () =>
-    service.requests.filter((r) => r.url.endsWith('/progress/save')).map((r) => JSON.parse(String(r.body)) as unknown);
+    service.requests
+      .filter((r) => r.url.endsWith('/progress/save'))
+      .map((r) => JSON.parse(r.body as string) as unknown);
   const player = () => players[players.length - 1];
   return { state, log, messages, players, player, saves };
 }
@@ -218,7 +220,10 @@ describe('opening the course', () => {
   });
 
   it('a video that cannot be prepared tells why; its saves send the stored position', async () => {
-    const { state, messages, saves } = setUp({ course: courseJson([{ id: 2, progressSeconds: 30 }], 2), failWith: '网络错误' });
+    const { state, messages, saves } = setUp({
+      course: courseJson([{ id: 2, progressSeconds: 30 }], 2),
+      failWith: '网络错误',
+    });
     await state.load();
     await state.closePlayer();
     expect(messages).toEqual(['视频加载失败：Exception: 网络错误']);
@@ -244,8 +249,8 @@ describe('lessons and progress', () => {
       'prepare https://v.example.cn/2.webm',
       'seek 30000',
     ]);
-    expect(JSON.parse(String(service.requests.at(-1)?.body))).toEqual(body(1, 42, 100, false));
-    expect(Object.keys(JSON.parse(String(service.requests.at(-1)?.body)) as object)).toEqual([
+    expect(JSON.parse(service.requests.at(-1)?.body as string)).toEqual(body(1, 42, 100, false));
+    expect(Object.keys(JSON.parse(service.requests.at(-1)?.body as string) as object)).toEqual([
       'courseId',
       'lessonId',
       'positionSeconds',
@@ -357,7 +362,7 @@ describe('lessons and progress', () => {
 
 describe('notes and discussions', () => {
   const sent = (path: string) =>
-    service.requests.filter((r) => r.method === 'POST' && r.url.endsWith(path)).map((r) => String(r.body));
+    service.requests.filter((r) => r.method === 'POST' && r.url.endsWith(path)).map((r) => r.body as string);
 
   it('a note carries the position the video stands at when the sheet closes', async () => {
     let close!: (text: string | undefined) => void;
