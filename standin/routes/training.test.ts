@@ -115,4 +115,23 @@ describe('staff training against the stand-in', () => {
     expect([video.status, video.headers.get('content-type')]).toEqual([200, 'video/webm']);
     expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(1000);
   });
+
+  it('counts nine tenths of a lesson as learnt and then opens the locked lesson after it', async () => {
+    const c = client();
+    const lockedOf = (course: { lessons: { id: bigint; locked: boolean; completed: boolean }[] }) =>
+      course.lessons.map((l) => `${l.id}:${l.locked ? 'locked' : l.completed ? 'done' : 'open'}`);
+    expect(lockedOf((await c.fetchCourseDetail(1001n)).course)).toEqual([
+      '100101:done',
+      '100102:open',
+      '100103:open',
+      '100104:open',
+      '100105:locked',
+      '100107:locked',
+    ]);
+    const short = await c.saveProgress(1001n, 100104n, 89, 100, false);
+    expect(lockedOf(short).slice(3)).toEqual(['100104:open', '100105:locked', '100107:locked']);
+    const learnt = await c.saveProgress(1001n, 100104n, 11, 12, false);
+    expect(lockedOf(learnt).slice(3)).toEqual(['100104:done', '100105:open', '100107:locked']);
+    expect([learnt.lastLessonId, learnt.lessons.find((l) => l.id === 100104n)?.progressSeconds]).toEqual([100104n, 11]);
+  });
 });

@@ -374,6 +374,13 @@ function absolute(request: FastifyRequest, path: string): string {
   return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}${path}`;
 }
 
+/** A lesson seeded locked opens once the enabled lesson before it is completed. */
+function unlockedBy(lessons: Lesson[], lesson: Lesson, progress: Progress | undefined): boolean {
+  const at = lessons.findIndex((l) => l.id === lesson.id);
+  const before = at > 0 ? lessons[at - 1] : undefined;
+  return before !== undefined && progress?.lessons[before.id]?.completed === true;
+}
+
 function courseJson(request: FastifyRequest, data: TrainingData, course: Course, withChapters: boolean) {
   const progress = data.progress[course.id];
   const lessons = course.chapters.flatMap((c) => c.lessons).filter((l) => l.enabled);
@@ -407,6 +414,7 @@ function courseJson(request: FastifyRequest, data: TrainingData, course: Course,
           ...chapter,
           lessons: chapter.lessons.map((lesson) => ({
             ...lesson,
+            locked: lesson.locked && !unlockedBy(lessons, lesson, progress),
             mediaUrl: lesson.mediaUrl === '' ? '' : absolute(request, lesson.mediaUrl),
             documentUrl: lesson.documentUrl === '' ? '' : absolute(request, lesson.documentUrl),
             progressSeconds: progress?.lessons[lesson.id]?.positionSeconds ?? 0,
@@ -551,9 +559,12 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     if (!course.chapters.some((c) => c.lessons.some((l) => l.id === lessonId))) throw fail(404, '课时不存在');
     const progress = progressOf(course);
     const saved = progress.lessons[lessonId] ?? { positionSeconds: 0, completed: false };
+    const position = Math.max(0, idOf(body.positionSeconds) || 0);
+    const duration = Math.max(0, idOf(body.durationSeconds) || 0);
     progress.lessons[lessonId] = {
-      positionSeconds: Math.max(0, idOf(body.positionSeconds) || 0),
-      completed: saved.completed || body.completed === true,
+      positionSeconds: position,
+      // Nine tenths of a lesson counts as learnt, whatever the app concluded.
+      completed: saved.completed || body.completed === true || (duration >= 1 && position / duration >= 0.9),
     };
     progress.lastLessonId = lessonId;
     progress.lastLearnedAt = nowText();
