@@ -113,7 +113,13 @@ describe('staff training against the stand-in', () => {
     const lesson = (await client().fetchCourseDetail(1001n)).course.lessons.find((l) => l.mediaType === 'video')!;
     const video = await fetch(lesson.mediaUrl);
     expect([video.status, video.headers.get('content-type')]).toEqual([200, 'video/webm']);
-    expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    const whole = new Uint8Array(await video.arrayBuffer());
+    expect(whole.byteLength).toBeGreaterThan(1000);
+    const part = await fetch(lesson.mediaUrl, { headers: { range: 'bytes=100-199' } });
+    expect([part.status, part.headers.get('content-range')]).toEqual([206, `bytes 100-199/${whole.byteLength}`]);
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(whole.subarray(100, 200));
+    const tail = await fetch(lesson.mediaUrl, { headers: { range: 'bytes=-10' } });
+    expect(new Uint8Array(await tail.arrayBuffer())).toEqual(whole.subarray(whole.byteLength - 10));
   });
 
   it('counts nine tenths of a lesson as learnt and then opens the locked lesson after it', async () => {

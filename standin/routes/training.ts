@@ -733,7 +733,20 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
   app.get(`${STATIC}/lessons/:file`, async (request, reply) => {
     const file = (request.params as { file: string }).file;
     if (!/^lesson-[ab]\.webm$/.test(file)) throw fail(404, '视频不存在');
-    return reply.type('video/webm').send(readFileSync(`${lessonsDir()}${file}`));
+    const bytes = readFileSync(`${lessonsDir()}${file}`);
+    // A browser seeks a video only in a file served by byte ranges.
+    reply.type('video/webm').header('Accept-Ranges', 'bytes');
+    const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+    if (range === null || (range[1] === '' && range[2] === '')) return reply.send(bytes);
+    const start = range[1] === '' ? Math.max(0, bytes.length - Number(range[2])) : Number(range[1]);
+    const end = range[1] === '' || range[2] === '' ? bytes.length - 1 : Math.min(Number(range[2]), bytes.length - 1);
+    if (start > end || start >= bytes.length) {
+      return reply.code(416).header('Content-Range', `bytes */${bytes.length}`).send();
+    }
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${bytes.length}`)
+      .send(bytes.subarray(start, end + 1));
   });
 }
 

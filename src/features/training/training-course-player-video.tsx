@@ -28,7 +28,10 @@ function placeVideo(element: HTMLVideoElement, box: HTMLElement, fit: 'fit' | 'f
   element.className = css.videoElement;
   element.dataset.fit = fit;
   box.append(element);
-  return () => element.remove();
+  // The other view may have taken the element over already: leave it there.
+  return () => {
+    if (element.parentElement === box) element.remove();
+  };
 }
 
 /** Places the player's `<video>` in the host while `active`; full screen takes it over meanwhile. */
