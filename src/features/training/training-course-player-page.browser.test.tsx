@@ -82,7 +82,7 @@ describe('the course player page', () => {
     await expect.element(page.getByText('第2课 · 核心概念')).toBeVisible();
     await expect.element(page.getByText('34%')).toBeVisible();
     const rows = [1, 2, 3, 4].map((id) => page.getByTestId(`playerLessonRow${id}`));
-    const states = await Promise.all(rows.map(async (row) => (await row.element()).getAttribute('data-state')));
+    const states = rows.map((row) => row.element().getAttribute('data-state'));
     expect(states).toEqual(['done', 'playing', 'ready', 'locked']);
     expect(page.getByTestId('playerLessonDivider3').elements()).toHaveLength(1);
     expect(page.getByTestId('playerLessonDivider4').elements()).toHaveLength(0);
@@ -105,7 +105,7 @@ describe('the course player page', () => {
     await expect.element(page.getByTestId('replyTrainingDiscussion11')).toHaveTextContent('回复 3');
     await expect.element(page.getByTestId('replyTrainingDiscussion12')).toHaveTextContent(/^回复$/);
     // Two blanks either side, as written: the matcher would fold them.
-    expect((await page.getByTestId('trainingDiscussionReply21').element()).textContent).toContain('林悦  回复  周宁');
+    expect(page.getByTestId('trainingDiscussionReply21').element().textContent).toContain('林悦  回复  周宁');
     expect(
       [
         'deleteTrainingDiscussion11',

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { roundHalfAway } from '#/core/numbers';
 import { assetUrl } from '#/assets';
 import { restorePortraitSystemChrome } from '#/platform/system-chrome';
@@ -117,7 +117,8 @@ function PlayerBody({
     (r: Parameters<typeof state.deleteDiscussionReply>[0]) => void state.deleteDiscussionReply(r),
     [state],
   );
-  const lessons = course.lessons;
+  // One array per course, so the cards drawn from it skip the video's ticks.
+  const lessons = useMemo(() => course.lessons, [course]);
   let content;
   if (state.selectedTab === 1)
     content = <PlayerNotesCard notes={state.notes} lessons={lessons} onDelete={deleteNote} />;
@@ -141,7 +142,9 @@ function PlayerBody({
           onSelect={(i) => state.selectTab(i)}
         />
       </div>
-      <div className={css.tabContent}>{content}</div>
+      <div className={css.tabContent} data-testid="playerTabContent">
+        {content}
+      </div>
       <PlayerToolCard state={state} />
     </div>
   );
