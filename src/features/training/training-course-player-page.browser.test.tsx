@@ -6,7 +6,9 @@ import { decodeJson, type JsonObject } from '#/core/json';
 import { idleVideoValue, type VideoPlayer, type VideoPlayerValue } from '#/platform/video-player';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { systemBarCalls } from '#/platform/system-bars';
 import { showCourseTextComposer } from './training-course-player-cards';
+import { VideoHeader } from './training-course-player-video';
 import { TrainingCoursePlayerPage } from './training-course-player-page';
 import { noCoursePlayerDeps } from './training-course-player-state';
 import { TrainingLearningClient } from './training-learning-client';
@@ -140,5 +142,86 @@ describe('the text composer', () => {
     const answer = showCourseTextComposer(nav, '回复讨论', '输入回复内容');
     await userEvent.click(page.getByTestId('closeTextComposerButton'));
     expect(await answer).toBeUndefined();
+  });
+});
+
+/** A prepared player whose play and pause report at once. */
+function steerablePlayer(ready: boolean) {
+  let value: VideoPlayerValue = { ...idleVideoValue, ready, durationMs: 65_000, positionMs: 5_000 };
+  const listeners = new Set<() => void>();
+  const set = (change: Partial<VideoPlayerValue>) => {
+    value = { ...value, ...change };
+    listeners.forEach((listener) => listener());
+  };
+  const player: VideoPlayer = {
+    url: 'video',
+    get value() {
+      return value;
+    },
+    element: document.createElement('video'),
+    addListener: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    prepare: () => Promise.resolve(),
+    play: async () => set({ playing: true }),
+    pause: () => set({ playing: false }),
+    seekTo: () => {},
+    release: () => Promise.resolve(),
+  };
+  return player;
+}
+
+describe('the video header', () => {
+  function header(player: VideoPlayer | null) {
+    const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
+    mount(
+      <NavigatorView
+        navigator={nav}
+        initial={() => <VideoHeader player={player} loading={false} cover="" onBack={() => {}} />}
+        handleBackButton={false}
+      />,
+    );
+    return nav;
+  }
+  const controls = () => page.getByTestId('coursePlayerControls');
+
+  it('a tap plays and the controls go 1 s later; a tap pauses and brings them back', async () => {
+    header(steerablePlayer(true));
+    await expect.element(page.getByTestId('coursePlayerTime')).toHaveTextContent('0:05 / 1:05');
+    await userEvent.click(page.getByTestId('coursePlayerVideo'));
+    await expect.element(page.getByTestId('coursePlayerHeader')).toHaveAttribute('data-playing');
+    await expect.element(controls()).not.toHaveAttribute('data-hidden');
+    await expect.element(controls(), { timeout: 2500 }).toHaveAttribute('data-hidden');
+    await userEvent.click(page.getByTestId('coursePlayerVideo'));
+    await expect.element(page.getByTestId('coursePlayerHeader')).not.toHaveAttribute('data-playing');
+    await expect.element(controls()).not.toHaveAttribute('data-hidden');
+  });
+
+  it.each([
+    ['no player', null],
+    ['a player not ready', steerablePlayer(false)],
+  ])('with %s taps do nothing and the time reads 0:00 / 0:00', async (_name, player) => {
+    const nav = header(player);
+    systemBarCalls.length = 0;
+    await userEvent.click(page.getByTestId('coursePlayerVideo'));
+    await userEvent.click(page.getByTestId('coursePlayerFullscreenButton'));
+    await expect.element(page.getByTestId('coursePlayerTime')).toHaveTextContent('0:00 / 0:00');
+    expect([player?.value.playing ?? false, nav.canPop(), systemBarCalls]).toEqual([false, false, []]);
+  });
+
+  it('full screen starts a paused video, goes landscape, and its back returns to portrait with the video on', async () => {
+    const player = steerablePlayer(true);
+    header(player);
+    systemBarCalls.length = 0;
+    await userEvent.click(page.getByTestId('coursePlayerFullscreenButton'));
+    const fullscreen = page.getByTestId('fullscreenCourseVideoPage');
+    await expect.element(fullscreen).toBeVisible();
+    expect(player.value.playing).toBe(true);
+    await expect.poll(() => systemBarCalls.slice(0, 2)).toEqual(['lockLandscape', 'immersive']);
+    await userEvent.click(page.getByTestId('fullscreenCourseVideoBack'), { force: true });
+    await expect.element(fullscreen).not.toBeInTheDocument();
+    await expect.poll(() => systemBarCalls.at(-1)).toBe('barStyle:light');
+    expect([player.value.playing, systemBarCalls.includes('lockPortrait')]).toEqual([true, true]);
   });
 });
