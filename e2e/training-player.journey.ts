@@ -67,6 +67,7 @@ test('a lesson played, saved, noted and discussed; full screen; the next lesson;
   await player.getByTestId('playerToolBar').getByText('做笔记').click();
   await page.getByTestId('courseTextComposerInput').fill('  强化要及时  ');
   await page.getByTestId('submitTextComposerButton').click();
+  await expect(page.getByTestId('courseTextComposerSheet')).toHaveCount(0);
   await expect
     .poll(async () => (await logged(request, `${api}/notes/save`)).map((r) => r.json))
     .toEqual([{ id: 0, courseId: 1001, lessonId: 100102, content: '强化要及时', positionSeconds: 5 }]);
@@ -79,6 +80,7 @@ test('a lesson played, saved, noted and discussed; full screen; the next lesson;
   await player.getByTestId('replyTrainingDiscussion11').click();
   await page.getByTestId('courseTextComposerInput').fill('谢谢分享');
   await page.getByTestId('submitTextComposerButton').click();
+  await expect(page.getByTestId('courseTextComposerSheet')).toHaveCount(0);
   await expect
     .poll(async () => (await logged(request, `${api}/discussions/reply`)).map((r) => r.json))
     .toEqual([{ discussionId: 11, content: '谢谢分享' }]);
@@ -120,12 +122,14 @@ test('a refused save shows nothing and the next carries the newer position', asy
   await failOnce(request, `${api}/progress/save`, { message: '服务异常' });
   await player.getByTestId('coursePlayerVideo').click();
   await seekVideo(page, 3);
+  await expect(player.getByTestId('coursePlayerTime')).toHaveText(/^0:0[34] \//);
   await page.clock.runFor(12_000);
   await expect.poll(async () => (await saves(request)).length).toBe(1);
   await expect(toast(page)).toHaveCount(0);
   await seekVideo(page, 7);
+  await expect(player.getByTestId('coursePlayerTime')).toHaveText(/^0:0[78] \//);
   await page.clock.runFor(12_000);
   await expect.poll(async () => (await saves(request)).length).toBe(2);
   const [first, second] = await saves(request);
-  expect(second.positionSeconds).toBeGreaterThan(first.positionSeconds);
+  expect([first.positionSeconds >= 3, second.positionSeconds >= 7]).toEqual([true, true]);
 });
