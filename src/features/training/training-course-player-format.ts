@@ -1,3 +1,4 @@
+import { parseDateTime } from '#/core/dates';
 import { dartTrim } from '#/core/json';
 import type { TrainingLessonModel, TrainingNoteModel } from './training-models';
 
@@ -12,24 +13,6 @@ export function formatCourseDuration(ms: number): string {
   return hours > 0 ? `${hours}:${two(minutes)}:${two(seconds)}` : `${minutes}:${two(seconds)}`;
 }
 
-const isoTime = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** A date and time text as a moment: without a zone local, with "Z" or an offset that instant. */
-function parseTime(text: string): Date | null {
-  const match = isoTime.exec(text);
-  if (match === null) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', zone] = match;
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
-  if (zone === undefined) return new Date(...parts);
-  let offsetMinutes = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const digits = zone.slice(1).replace(':', '');
-    offsetMinutes = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * (zone[0] === '-' ? -1 : 1);
-  }
-  return new Date(Date.UTC(...parts) - offsetMinutes * 60_000);
-}
-
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
@@ -41,7 +24,7 @@ const sameDay = (a: Date, b: Date) =>
 export function formatDiscussionTime(text: string, now: Date = new Date()): string {
   const trimmed = dartTrim(text);
   if (trimmed === '') return '';
-  const time = parseTime(trimmed.replace(' ', 'T'));
+  const time = parseDateTime(trimmed.replace(' ', 'T'));
   if (time === null) return trimmed;
   const clock = `${two(time.getHours())}:${two(time.getMinutes())}`;
   if (sameDay(time, now)) return `今天 ${clock}`;

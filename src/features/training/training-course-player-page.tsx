@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
 import { roundHalfAway } from '#/core/numbers';
+import { displayableUrl } from '#/core/urls';
 import { assetUrl } from '#/assets';
 import { restorePortraitSystemChrome } from '#/platform/system-chrome';
 import { createVideoPlayer } from '#/platform/video-player-web';
@@ -40,7 +41,9 @@ function playerFor(mediaUrl: string) {
     if (shipped === null) throw new Error(`no shipped video ${source}`);
     return createVideoPlayer(shipped);
   }
-  return createVideoPlayer(new URL(source).href);
+  const address = displayableUrl(source);
+  if (address === null) throw new Error('视频地址无法播放');
+  return createVideoPlayer(address);
 }
 
 function coursePlayerDeps(navigator: AppNavigator): CoursePlayerDeps {
