@@ -64,16 +64,18 @@ test('reviews, the star, the share and the first start of a course', async ({ pa
     '课堂情绪管理入门\n专业技能 · 第5讲\n《课堂情绪管理入门》面向一线康复治疗师，结合真实个案讲解方法与要点。',
   );
 
-  // The first start enrols, opens the player, and the return loads the course again.
+  // The first start enrols, opens the player at the first lesson, and the return loads the course again.
   const loadsBefore = (await logged(request, `${api}/courses/detail`, 'GET')).length;
   await detail.getByTestId('courseStartButton').click();
   await expect
     .poll(async () => (await logged(request, `${api}/enroll`)).map((r) => r.json))
     .toEqual([{ courseId: 1005 }]);
-  await expect(page.getByTestId('placeholder-title')).toHaveText('课程学习');
-  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(page.getByTestId('training-course-player-page')).toBeVisible();
+  await expect(page.getByTestId('playerCourseInfo')).toContainText('第1课 · ');
+  await page.getByTestId('training-course-player-page').getByRole('button', { name: '返回' }).click();
   await expect(detail.getByTestId('courseStartButton')).toHaveText('继续学习');
-  expect((await logged(request, `${api}/courses/detail`, 'GET')).length).toBe(loadsBefore + 1);
+  // The player's own load, then the course page's reload.
+  expect((await logged(request, `${api}/courses/detail`, 'GET')).length).toBe(loadsBefore + 2);
 });
 
 test('a review the service refuses keeps its text for the next sheet', async ({ page, request }) => {

@@ -19,6 +19,7 @@ export async function restorePortraitSystemChrome({
 }: { statusBarIconBrightness?: IconBrightness } = {}): Promise<void> {
   if (!isNativePlatform()) {
     systemBarCalls.push('lockPortrait');
+    await leaveWebFullscreen();
     await showSystemBars();
     systemBarCalls.push(`barStyle:${statusBarIconBrightness}`);
     return;
@@ -38,4 +39,65 @@ export async function restorePortraitSystemChrome({
   } catch (error) {
     log('system-bars', `cannot set the bar style: ${String(error)}`);
   }
+}
+
+/** The browser's full-screen element, when the page runs in a document at all. */
+function webDocument(): Document | null {
+  return typeof document === 'undefined' ? null : document;
+}
+
+function webOrientation(): ScreenOrientation | null {
+  return typeof screen === 'undefined' ? null : (screen.orientation ?? null);
+}
+
+async function leaveWebFullscreen(): Promise<void> {
+  const doc = webDocument();
+  try {
+    webOrientation()?.unlock();
+  } catch {
+    // A browser that locked nothing has nothing to unlock.
+  }
+  if (doc?.fullscreenElement) await doc.exitFullscreen().catch(() => {});
+}
+
+/**
+ * Both system bars hidden, a swipe at the edge showing them for a moment, and the bars' style of
+ * a dark video page. The browser build asks for the Fullscreen API instead, which a browser
+ * grants only while a tap is being handled; a refusal leaves the page as it is.
+ */
+export async function enforceFullscreenSystemChrome(): Promise<void> {
+  if (!isNativePlatform()) {
+    systemBarCalls.push('immersive');
+    const doc = webDocument();
+    if (doc !== null && !doc.fullscreenElement) {
+      await doc.documentElement.requestFullscreen?.({ navigationUI: 'hide' }).catch(() => {});
+    }
+    return;
+  }
+  try {
+    const { StatusBar, Style } = await statusBar();
+    await StatusBar.hide();
+    await StatusBar.setStyle({ style: Style.Dark });
+    await StatusBar.setOverlaysWebView({ overlay: true });
+  } catch (error) {
+    log('system-bars', `cannot hide the status bar: ${String(error)}`);
+  }
+}
+
+/** Landscape only (either way round), then after `settleMs` the immersive bars. */
+export async function hideFullscreenSystemChrome(settleMs = 120): Promise<void> {
+  if (!isNativePlatform()) {
+    systemBarCalls.push('lockLandscape');
+    // Browsers lock the orientation only in full screen, and only some of them.
+    const screenOrientation = webOrientation() as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | null;
+    await screenOrientation?.lock?.('landscape').catch(() => {});
+  } else {
+    try {
+      await (await orientation()).lock({ orientation: 'landscape' });
+    } catch (error) {
+      log('system-bars', `cannot lock landscape: ${String(error)}`);
+    }
+  }
+  await new Promise((resolve) => setTimeout(resolve, settleMs));
+  await enforceFullscreenSystemChrome();
 }

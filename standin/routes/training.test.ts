@@ -113,6 +113,31 @@ describe('staff training against the stand-in', () => {
     const lesson = (await client().fetchCourseDetail(1001n)).course.lessons.find((l) => l.mediaType === 'video')!;
     const video = await fetch(lesson.mediaUrl);
     expect([video.status, video.headers.get('content-type')]).toEqual([200, 'video/webm']);
-    expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    const whole = new Uint8Array(await video.arrayBuffer());
+    expect(whole.byteLength).toBeGreaterThan(1000);
+    const part = await fetch(lesson.mediaUrl, { headers: { range: 'bytes=100-199' } });
+    expect([part.status, part.headers.get('content-range')]).toEqual([206, `bytes 100-199/${whole.byteLength}`]);
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(whole.subarray(100, 200));
+    const tail = await fetch(lesson.mediaUrl, { headers: { range: 'bytes=-10' } });
+    expect(new Uint8Array(await tail.arrayBuffer())).toEqual(whole.subarray(whole.byteLength - 10));
+  });
+
+  it('counts nine tenths of a lesson as learnt and then opens the locked lesson after it', async () => {
+    const c = client();
+    const lockedOf = (course: { lessons: { id: bigint; locked: boolean; completed: boolean }[] }) =>
+      course.lessons.map((l) => `${l.id}:${l.locked ? 'locked' : l.completed ? 'done' : 'open'}`);
+    expect(lockedOf((await c.fetchCourseDetail(1001n)).course)).toEqual([
+      '100101:done',
+      '100102:open',
+      '100103:open',
+      '100104:open',
+      '100105:locked',
+      '100107:locked',
+    ]);
+    const short = await c.saveProgress(1001n, 100104n, 89, 100, false);
+    expect(lockedOf(short).slice(3)).toEqual(['100104:open', '100105:locked', '100107:locked']);
+    const learnt = await c.saveProgress(1001n, 100104n, 11, 12, false);
+    expect(lockedOf(learnt).slice(3)).toEqual(['100104:done', '100105:open', '100107:locked']);
+    expect([learnt.lastLessonId, learnt.lessons.find((l) => l.id === 100104n)?.progressSeconds]).toEqual([100104n, 11]);
   });
 });

@@ -374,6 +374,13 @@ function absolute(request: FastifyRequest, path: string): string {
   return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}${path}`;
 }
 
+/** A lesson seeded locked opens once the enabled lesson before it is completed. */
+function unlockedBy(lessons: Lesson[], lesson: Lesson, progress: Progress | undefined): boolean {
+  const at = lessons.findIndex((l) => l.id === lesson.id);
+  const before = at > 0 ? lessons[at - 1] : undefined;
+  return before !== undefined && progress?.lessons[before.id]?.completed === true;
+}
+
 function courseJson(request: FastifyRequest, data: TrainingData, course: Course, withChapters: boolean) {
   const progress = data.progress[course.id];
   const lessons = course.chapters.flatMap((c) => c.lessons).filter((l) => l.enabled);
@@ -407,6 +414,7 @@ function courseJson(request: FastifyRequest, data: TrainingData, course: Course,
           ...chapter,
           lessons: chapter.lessons.map((lesson) => ({
             ...lesson,
+            locked: lesson.locked && !unlockedBy(lessons, lesson, progress),
             mediaUrl: lesson.mediaUrl === '' ? '' : absolute(request, lesson.mediaUrl),
             documentUrl: lesson.documentUrl === '' ? '' : absolute(request, lesson.documentUrl),
             progressSeconds: progress?.lessons[lesson.id]?.positionSeconds ?? 0,
@@ -551,9 +559,12 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     if (!course.chapters.some((c) => c.lessons.some((l) => l.id === lessonId))) throw fail(404, '课时不存在');
     const progress = progressOf(course);
     const saved = progress.lessons[lessonId] ?? { positionSeconds: 0, completed: false };
+    const position = Math.max(0, idOf(body.positionSeconds) || 0);
+    const duration = Math.max(0, idOf(body.durationSeconds) || 0);
     progress.lessons[lessonId] = {
-      positionSeconds: Math.max(0, idOf(body.positionSeconds) || 0),
-      completed: saved.completed || body.completed === true,
+      positionSeconds: position,
+      // Nine tenths of a lesson counts as learnt, whatever the app concluded.
+      completed: saved.completed || body.completed === true || (duration >= 1 && position / duration >= 0.9),
     };
     progress.lastLessonId = lessonId;
     progress.lastLearnedAt = nowText();
@@ -722,7 +733,20 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
   app.get(`${STATIC}/lessons/:file`, async (request, reply) => {
     const file = (request.params as { file: string }).file;
     if (!/^lesson-[ab]\.webm$/.test(file)) throw fail(404, '视频不存在');
-    return reply.type('video/webm').send(readFileSync(`${lessonsDir()}${file}`));
+    const bytes = readFileSync(`${lessonsDir()}${file}`);
+    // A browser seeks a video only in a file served by byte ranges.
+    reply.type('video/webm').header('Accept-Ranges', 'bytes');
+    const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+    if (range === null || (range[1] === '' && range[2] === '')) return reply.send(bytes);
+    const start = range[1] === '' ? Math.max(0, bytes.length - Number(range[2])) : Number(range[1]);
+    const end = range[1] === '' || range[2] === '' ? bytes.length - 1 : Math.min(Number(range[2]), bytes.length - 1);
+    if (start > end || start >= bytes.length) {
+      return reply.code(416).header('Content-Range', `bytes */${bytes.length}`).send();
+    }
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${bytes.length}`)
+      .send(bytes.subarray(start, end + 1));
   });
 }
 

@@ -17,8 +17,6 @@ function pageProps(name: string, args: unknown): Record<string, unknown> | null 
   return shown.props.children.props;
 }
 
-const hidden = { baseUrl: 'https://t.example.cn', token: '（已隐藏）' };
-
 describe('onGenerateTrainingRoute', () => {
   it.each<[string, unknown, Record<string, unknown>]>([
     ['/training-learning/search', { client }, { client }],
@@ -34,16 +32,8 @@ describe('onGenerateTrainingRoute', () => {
       { courseId: 9007199254740993n, client },
     ],
     ['/training-learning/course-detail', { client }, { courseId: 0n, client }],
-    [
-      '/training-learning/course-player',
-      { client, courseId: 15 },
-      { title: '课程学习', args: { courseId: '15', client: hidden } },
-    ],
-    [
-      '/training-learning/course-player',
-      { client, courseId: 'x' },
-      { title: '课程学习', args: { courseId: '0', client: hidden } },
-    ],
+    ['/training-learning/course-player', { client, courseId: 15 }, { courseId: 15n, client }],
+    ['/training-learning/course-player', { client, courseId: 'x' }, { courseId: 0n, client }],
     ['/training-learning/certificates', { client }, { client }],
     ['/training-learning/certificates/detail', { client, certificateId: '501' }, { certificateId: 501n, client }],
   ])('%s with %o', (name, args, props) => {

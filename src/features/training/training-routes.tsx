@@ -5,27 +5,22 @@ import { TrainingLearningClient } from './training-learning-client';
 import { trainingId } from './training-models';
 import { TrainingRoute } from './training-names';
 
-/** How a page not built yet shows the client it was handed: never the token. */
-const hiddenToken = '（已隐藏）';
-
 const listPages = () => import('./training-course-list-pages');
 const SearchPage = lazy(() => listPages().then((m) => ({ default: m.TrainingCourseSearchPage })));
 const AllCoursesPage = lazy(() => listPages().then((m) => ({ default: m.TrainingAllCoursesPage })));
 const coursePages = () => import('./training-course-detail-page');
 const certificatePages = () => import('./training-certificate-pages');
 const CourseDetailPage = lazy(() => coursePages().then((m) => ({ default: m.TrainingCourseDetailPage })));
+const CoursePlayerPage = lazy(() =>
+  import('./training-course-player-page').then((m) => ({ default: m.TrainingCoursePlayerPage })),
+);
 const CertificateListPage = lazy(() => certificatePages().then((m) => ({ default: m.TrainingCertificateListPage })));
 const CertificateDetailPage = lazy(() =>
   certificatePages().then((m) => ({ default: m.TrainingCertificateDetailPage })),
 );
-const Placeholder = lazy(() => import('#/shared/placeholder-page').then((m) => ({ default: m.PlaceholderPage })));
 
 function page<P extends object>(component: ComponentType<P>, props: P): ReactNode {
   return createElement(Suspense, { fallback: null }, createElement(component, props));
-}
-
-function placeholder(title: string, client: TrainingLearningClient, shown: Record<string, string>): ReactNode {
-  return page(Placeholder, { title, args: { ...shown, client: { baseUrl: client.baseUrl, token: hiddenToken } } });
 }
 
 function argumentOf(args: unknown, name: string): unknown {
@@ -45,7 +40,7 @@ function pageFor(name: string, client: TrainingLearningClient, args: unknown): R
     case TrainingRoute.courseDetail:
       return page(CourseDetailPage, { courseId: trainingId(argumentOf(args, 'courseId')), client });
     case TrainingRoute.coursePlayer:
-      return placeholder('课程学习', client, { courseId: String(trainingId(argumentOf(args, 'courseId'))) });
+      return page(CoursePlayerPage, { courseId: trainingId(argumentOf(args, 'courseId')), client });
     case TrainingRoute.certificates:
       return page(CertificateListPage, { client });
     case TrainingRoute.certificateDetail:

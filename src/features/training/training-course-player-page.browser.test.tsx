@@ -1,0 +1,227 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import '#/app/theme.css';
+import '#/ui/base.css';
+import { decodeJson, type JsonObject } from '#/core/json';
+import { idleVideoValue, type VideoPlayer, type VideoPlayerValue } from '#/platform/video-player';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { mount, unmountAll } from '#/ui/test-host';
+import { systemBarCalls } from '#/platform/system-bars';
+import { showCourseTextComposer } from './training-course-player-cards';
+import { VideoHeader } from './training-course-player-video';
+import { TrainingCoursePlayerPage } from './training-course-player-page';
+import { noCoursePlayerDeps } from './training-course-player-state';
+import { TrainingLearningClient } from './training-learning-client';
+import { TrainingCourseDetailModel, TrainingDiscussionModel, TrainingNoteModel } from './training-models';
+
+afterEach(() => unmountAll());
+
+const courseJson = `{"course":{"id":15,"title":"情绪行为干预策略","progress":33.5,"lastLessonId":2,"coverUrl":"",
+  "chapters":[{"lessons":[
+    {"id":1,"title":"课程导学","durationMinutes":4,"creatorName":"林老师","mediaType":"video","enabled":true,"completed":true},
+    {"id":2,"title":"核心概念","durationMinutes":5,"creatorName":"","mediaType":"video","enabled":true},
+    {"id":3,"title":"学习资料","durationMinutes":10,"mediaType":"document","enabled":true},
+    {"id":4,"title":"分组练习","durationMinutes":6,"mediaType":"video","enabled":true,"locked":true}]}]}}`;
+
+const notesJson = `[
+  {"id":5,"lessonId":2,"lessonTitle":"核心概念","teacherName":" ","content":"要点一","createdAt":"2020-01-02 08:00","updatedAt":"","canDelete":true},
+  {"id":6,"lessonId":9,"lessonTitle":"旧版内容","teacherName":"周宁","content":"要点二","createdAt":"","updatedAt":""}]`;
+
+const discussionsJson = `[
+  {"id":11,"teacherName":"周宁","institutionName":"晨星康复中心","content":"怎么记录？","createdAt":"","canDelete":false,
+   "replies":[{"id":21,"teacherName":"林悦","content":"看示例","canDelete":true},{"id":22,"teacherName":"陈默","content":"同问"},
+              {"id":23,"teacherName":"王老师","content":"好"}]},
+  {"id":12,"teacherName":"林悦","content":"第二条","canDelete":true,"replies":[]}]`;
+
+function scriptedPlayer(): VideoPlayer {
+  const value: VideoPlayerValue = { ...idleVideoValue, ready: true, durationMs: 12_000 };
+  return {
+    url: 'video',
+    value,
+    element: null,
+    addListener: () => () => {},
+    prepare: () => Promise.resolve(),
+    play: () => Promise.resolve(),
+    pause: () => {},
+    seekTo: () => {},
+    release: () => Promise.resolve(),
+  };
+}
+
+function setUp(composed: (string | undefined)[] = []) {
+  const client = new TrainingLearningClient('https://t.example.cn', 'tok');
+  client.fetchCourseDetail = async () => TrainingCourseDetailModel.fromJson(decodeJson(courseJson) as JsonObject);
+  client.fetchNotes = async () => (JSON.parse(notesJson) as JsonObject[]).map(TrainingNoteModel.fromJson);
+  client.fetchDiscussions = async () =>
+    (JSON.parse(discussionsJson) as JsonObject[]).map(TrainingDiscussionModel.fromJson);
+  client.saveProgress = async () => (await client.fetchCourseDetail(15n)).course;
+  const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
+  const messages: string[] = [];
+  mount(
+    <NavigatorView
+      navigator={nav}
+      initial={() => (
+        <TrainingCoursePlayerPage
+          courseId={15n}
+          client={client}
+          deps={{
+            ...noCoursePlayerDeps,
+            createPlayer: scriptedPlayer,
+            showMessage: (text) => messages.push(text),
+            composeText: async () => composed.shift(),
+          }}
+        />
+      )}
+      handleBackButton={false}
+    />,
+  );
+  return { nav, messages };
+}
+
+describe('the course player page', () => {
+  it('shows the course, the current lesson and each lesson by its state', async () => {
+    setUp();
+    await expect.element(page.getByText('第2课 · 核心概念')).toBeVisible();
+    await expect.element(page.getByText('34%')).toBeVisible();
+    const rows = [1, 2, 3, 4].map((id) => page.getByTestId(`playerLessonRow${id}`));
+    const states = rows.map((row) => row.element().getAttribute('data-state'));
+    expect(states).toEqual(['done', 'playing', 'ready', 'locked']);
+    expect(page.getByTestId('playerLessonDivider3').elements()).toHaveLength(1);
+    expect(page.getByTestId('playerLessonDivider4').elements()).toHaveLength(0);
+    await expect.element(rows[0]).toHaveTextContent('01课程导学4分钟 · 林老师');
+    await expect.element(rows[1]).toHaveTextContent('02核心概念5分钟');
+    await expect.element(page.getByTestId('coursePlayerTime')).toHaveTextContent('0:00 / 0:12');
+    await expect.element(page.getByTestId('playerToolBar')).toHaveTextContent('做笔记发讨论');
+    await expect.element(page.getByTestId('playerLessonNavigationBar')).toHaveTextContent('上一课下一课');
+  });
+
+  it('labels notes by lesson and discussions by their replies', async () => {
+    setUp();
+    await userEvent.click(page.getByRole('tab', { name: '笔记' }));
+    const notes = page.getByTestId('playerNotesCard');
+    await expect.element(notes).toHaveTextContent('我2020-01-02第2课时：核心概念要点一');
+    await expect.element(notes).toHaveTextContent('周宁旧版内容要点二');
+    expect(page.getByTestId('deleteTrainingNote5').elements()).toHaveLength(1);
+    expect(page.getByTestId('deleteTrainingNote6').elements()).toHaveLength(0);
+    await userEvent.click(page.getByRole('tab', { name: '讨论' }));
+    await expect.element(page.getByTestId('replyTrainingDiscussion11')).toHaveTextContent('回复 3');
+    await expect.element(page.getByTestId('replyTrainingDiscussion12')).toHaveTextContent(/^回复$/);
+    // Two blanks either side, as written: the matcher would fold them.
+    expect(page.getByTestId('trainingDiscussionReply21').element().textContent).toContain('林悦  回复  周宁');
+    expect(
+      [
+        'deleteTrainingDiscussion11',
+        'deleteTrainingDiscussion12',
+        'deleteTrainingDiscussionReply21',
+        'deleteTrainingDiscussionReply22',
+      ].map((id) => page.getByTestId(id).elements().length),
+    ).toEqual([0, 1, 1, 0]);
+  });
+});
+
+describe('the text composer', () => {
+  it('keeps a blank text with a red word, and gives the text trimmed', async () => {
+    const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
+    mount(<NavigatorView navigator={nav} initial={() => <div />} handleBackButton={false} />);
+    const answer = showCourseTextComposer(nav, '新增笔记', '记录本课时的重点和思考');
+    const input = page.getByTestId('courseTextComposerInput');
+    await expect.element(input).toHaveAttribute('placeholder', '记录本课时的重点和思考');
+    await userEvent.fill(input, '   ');
+    await userEvent.click(page.getByTestId('submitTextComposerButton'));
+    await expect.element(page.getByText('请输入内容')).toBeVisible();
+    await userEvent.fill(input, '  要点  ');
+    await expect.element(page.getByText('请输入内容')).not.toBeInTheDocument();
+    await expect.element(page.getByTestId('courseTextComposerSheet')).toHaveTextContent('6/1000');
+    await userEvent.click(page.getByTestId('submitTextComposerButton'));
+    expect(await answer).toBe('要点');
+  });
+
+  it('closed by its button gives nothing', async () => {
+    const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
+    mount(<NavigatorView navigator={nav} initial={() => <div />} handleBackButton={false} />);
+    const answer = showCourseTextComposer(nav, '回复讨论', '输入回复内容');
+    await userEvent.click(page.getByTestId('closeTextComposerButton'));
+    expect(await answer).toBeUndefined();
+  });
+});
+
+/** A prepared player whose play and pause report at once. */
+function steerablePlayer(ready: boolean) {
+  let value: VideoPlayerValue = { ...idleVideoValue, ready, durationMs: 65_000, positionMs: 5_000 };
+  const listeners = new Set<() => void>();
+  const set = (change: Partial<VideoPlayerValue>) => {
+    value = { ...value, ...change };
+    listeners.forEach((listener) => listener());
+  };
+  const player: VideoPlayer = {
+    url: 'video',
+    get value() {
+      return value;
+    },
+    element: document.createElement('video'),
+    addListener: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    prepare: () => Promise.resolve(),
+    play: async () => set({ playing: true }),
+    pause: () => set({ playing: false }),
+    seekTo: () => {},
+    release: () => Promise.resolve(),
+  };
+  return player;
+}
+
+describe('the video header', () => {
+  function header(player: VideoPlayer | null) {
+    const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
+    mount(
+      <NavigatorView
+        navigator={nav}
+        initial={() => <VideoHeader player={player} loading={false} cover="" onBack={() => {}} />}
+        handleBackButton={false}
+      />,
+    );
+    return nav;
+  }
+  const controls = () => page.getByTestId('coursePlayerControls');
+
+  it('a tap plays and the controls go 1 s later; a tap pauses and brings them back', async () => {
+    header(steerablePlayer(true));
+    await expect.element(page.getByTestId('coursePlayerTime')).toHaveTextContent('0:05 / 1:05');
+    await userEvent.click(page.getByTestId('coursePlayerVideo'));
+    await expect.element(page.getByTestId('coursePlayerHeader')).toHaveAttribute('data-playing');
+    await expect.element(controls()).not.toHaveAttribute('data-hidden');
+    await expect.element(controls(), { timeout: 2500 }).toHaveAttribute('data-hidden');
+    await userEvent.click(page.getByTestId('coursePlayerVideo'));
+    await expect.element(page.getByTestId('coursePlayerHeader')).not.toHaveAttribute('data-playing');
+    await expect.element(controls()).not.toHaveAttribute('data-hidden');
+  });
+
+  it.each([
+    ['no player', null],
+    ['a player not ready', steerablePlayer(false)],
+  ])('with %s taps do nothing and the time reads 0:00 / 0:00', async (_name, player) => {
+    const nav = header(player);
+    systemBarCalls.length = 0;
+    await userEvent.click(page.getByTestId('coursePlayerVideo'));
+    await userEvent.click(page.getByTestId('coursePlayerFullscreenButton'));
+    await expect.element(page.getByTestId('coursePlayerTime')).toHaveTextContent('0:00 / 0:00');
+    expect([player?.value.playing ?? false, nav.canPop(), systemBarCalls]).toEqual([false, false, []]);
+  });
+
+  it('full screen starts a paused video, goes landscape, and its back returns to portrait with the video on', async () => {
+    const player = steerablePlayer(true);
+    header(player);
+    systemBarCalls.length = 0;
+    await userEvent.click(page.getByTestId('coursePlayerFullscreenButton'));
+    const fullscreen = page.getByTestId('fullscreenCourseVideoPage');
+    await expect.element(fullscreen).toBeVisible();
+    expect(player.value.playing).toBe(true);
+    await expect.poll(() => systemBarCalls.slice(0, 2)).toEqual(['lockLandscape', 'immersive']);
+    await userEvent.click(page.getByTestId('fullscreenCourseVideoBack'), { force: true });
+    await expect.element(fullscreen).not.toBeInTheDocument();
+    await expect.poll(() => systemBarCalls.at(-1)).toBe('barStyle:light');
+    expect([player.value.playing, systemBarCalls.includes('lockPortrait')]).toEqual([true, true]);
+  });
+});
