@@ -1,4 +1,5 @@
 import { intOf, mapOf, objectsOf, textOf, type JsonLike } from '#/core/json';
+import { homeworkListRequests } from './homework-list-api';
 import { homeworkPost } from './homework-request';
 
 /** The tabs of a task's students; also the "status" the service is asked for. */
@@ -135,9 +136,13 @@ export function homeworkCountsForStudents(students: readonly HomeworkSubmissionS
   return counts;
 }
 
-/** The homework client: the submission side. */
+/** The homework client: the list side (kept with the list's models) and the submission side. */
 export class RiruvHomeworkApi {
   private constructor() {}
+
+  static readonly page = homeworkListRequests.page;
+  static readonly studentRecords = homeworkListRequests.studentRecords;
+  static readonly delete = homeworkListRequests.delete;
 
   /**
    * The students of a task with their submission state. With a student id (a case's page) the
