@@ -108,7 +108,11 @@ describe('HomeworkQueryFilter', () => {
 
   it.each([
     ['empty', HomeworkQueryFilter.empty, []],
-    ['deadline only', HomeworkQueryFilter.empty.copyWith({ deadlineRange: week() }), ['截止：2024-03-25 至 2024-03-31']],
+    [
+      'deadline only',
+      HomeworkQueryFilter.empty.copyWith({ deadlineRange: week() }),
+      ['截止：2024-03-25 至 2024-03-31'],
+    ],
     [
       'all four, a one-to-one without a name',
       full,

@@ -114,7 +114,9 @@ describe('a student record as a list item', () => {
     [{ submitStatus: 4, readAt: '2024-03-01' }, [1, 0, 0]],
     [{ submitStatus: 3 }, [1, 0, 1]],
   ])('%j counts submitted, waiting, unread as %j', (json, counts) => {
-    const item = HomeworkManagementItem.fromStudentRecord(StudentHomeworkRecord.fromJson({ homeworkId: 'H1', ...json }));
+    const item = HomeworkManagementItem.fromStudentRecord(
+      StudentHomeworkRecord.fromJson({ homeworkId: 'H1', ...json }),
+    );
     expect([item.submittedCount, item.unevaluatedCount, item.unreadCount]).toEqual(counts);
     expect([item.id, item.studentCount, item.studentRecord?.submitStatus]).toEqual(['H1', 1, json.submitStatus]);
   });

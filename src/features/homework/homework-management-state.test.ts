@@ -24,7 +24,10 @@ const tasks = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ homeworkId: `H${from + i}`, title: `任务${from + i}` }));
 const listAnswer = (from: number, n: number, total: number) => envelope({ list: tasks(from, n), total });
 const queryOf = (r: HttpRequest) =>
-  JSON.parse(r.body ?? '{}') as { queryModel: Record<string, unknown>; pageRequestModel: { pageIndex: number } };
+  JSON.parse(r.body as string) as {
+    queryModel: Record<string, unknown>;
+    pageRequestModel: { pageIndex: number };
+  };
 const listRequests = () => service!.requests.filter((r) => r.url.endsWith(homeworkListPath)).map(queryOf);
 
 interface Harness {
@@ -47,9 +50,9 @@ function harness({ studentId = '' } = {}): Harness {
   const confirms: ((answer: boolean) => void)[] = [];
   const picked = { next: undefined as HomeworkQueryFilter | undefined };
   const deps: HomeworkManagementDeps = {
-    page: RiruvHomeworkApi.page,
-    studentRecords: RiruvHomeworkApi.studentRecords,
-    delete: RiruvHomeworkApi.delete,
+    page: (...a) => RiruvHomeworkApi.page(...a),
+    studentRecords: (...a) => RiruvHomeworkApi.studentRecords(...a),
+    delete: (...a) => RiruvHomeworkApi.delete(...a),
     toast: (message) => toasts.push(message),
     confirm: () => new Promise((resolve) => confirms.push(resolve)),
     openComposer: async () => false,
@@ -173,7 +176,7 @@ describe('HomeworkManagementState', () => {
     expect(list.waiting).toBe(1);
     const stats = service!.requests
       .filter((r) => r.url.endsWith(homeworkStatisticsPath))
-      .map((r) => JSON.parse(r.body ?? ''));
+      .map((r) => JSON.parse(r.body as string));
     expect(stats.map((s: Record<string, unknown>) => s.classId)).toEqual([null, 'G1']);
     expect(state.summary).toBeUndefined(); // the tiles show "—" for a filter never loaded
   });

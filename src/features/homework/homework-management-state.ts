@@ -29,11 +29,11 @@ export interface HomeworkManagementDeps {
   toast(message: string, kind: HomeworkToastKind): void;
   confirm(options: { title: string; message: string; confirm: string; danger: boolean }): Promise<boolean | undefined>;
   /** Resolves true after a saved create or update. */
-  openComposer(request: HomeworkComposerRequest): Promise<boolean>;
+  openComposer(request: HomeworkComposerRequest, token: string): Promise<boolean>;
   /** Resolves when the task's page is closed. */
-  openDetail(item: HomeworkManagementItem, studentId: string): Promise<unknown>;
+  openDetail(item: HomeworkManagementItem, studentId: string, token: string): Promise<unknown>;
   /** The filter sheet's answer, or undefined when it was closed without one. */
-  pickFilter(current: HomeworkQueryFilter): Promise<HomeworkQueryFilter | undefined>;
+  pickFilter(current: HomeworkQueryFilter, token: string): Promise<HomeworkQueryFilter | undefined>;
   afterFrame(run: () => void): void;
 }
 
@@ -78,7 +78,7 @@ export class HomeworkManagementState extends PageState<HomeworkManagementDeps> {
   generation = 0;
   #future = 0;
   #deleteBusy = false;
-  /** Set by the view while the list is on screen. */
+  /** The list's box while it is on screen. */
   scroller: HomeworkListScroller | null = null;
 
   constructor(args: HomeworkManagementArgs, deps: HomeworkManagementDeps) {
@@ -87,7 +87,7 @@ export class HomeworkManagementState extends PageState<HomeworkManagementDeps> {
   }
 
   override start(): void {
-    this.#startFuture();
+    void this.#startFuture();
   }
 
   get args(): HomeworkManagementArgs {
@@ -139,7 +139,7 @@ export class HomeworkManagementState extends PageState<HomeworkManagementDeps> {
     this.status = 'all';
     this.filter = HomeworkQueryFilter.empty;
     this.pageIndex = 1;
-    this.#startFuture();
+    void this.#startFuture();
     this.notify();
   }
 
@@ -235,9 +235,9 @@ export class HomeworkManagementState extends PageState<HomeworkManagementDeps> {
   async reload(): Promise<void> {
     const key = this.key;
     const filterKey = this.filter.hashKey;
-    for (const k of [...this.pageCache.keys()]) if (k !== key) this.pageCache.delete(k);
-    for (const k of [...this.pageIndexCache.keys()]) if (k !== key) this.pageIndexCache.delete(k);
-    for (const k of [...this.summaryCache.keys()]) if (k !== filterKey) this.summaryCache.delete(k);
+    for (const k of this.pageCache.keys()) if (k !== key) this.pageCache.delete(k);
+    for (const k of this.pageIndexCache.keys()) if (k !== key) this.pageIndexCache.delete(k);
+    for (const k of this.summaryCache.keys()) if (k !== filterKey) this.summaryCache.delete(k);
     const future = this.#startFuture();
     this.notify();
     await future;
@@ -249,7 +249,7 @@ export class HomeworkManagementState extends PageState<HomeworkManagementDeps> {
   }
 
   async openFilters(): Promise<void> {
-    const answer = await this.deps.pickFilter(this.filter);
+    const answer = await this.deps.pickFilter(this.filter, this.#args.token);
     if (answer === undefined || answer.equals(this.filter) || !this.mounted) return;
     this.#switchTo(this.status, answer);
   }
@@ -262,6 +262,14 @@ export class HomeworkManagementState extends PageState<HomeworkManagementDeps> {
     void this.#startFuture();
     this.notify();
     this.restoreScroll();
+  }
+
+  /** The view hands over the list's box; the returned function takes it back. */
+  attachScroller(scroller: HomeworkListScroller): () => void {
+    this.scroller = scroller;
+    return () => {
+      if (this.scroller === scroller) this.scroller = null;
+    };
   }
 
   rememberScroll(): void {
@@ -279,22 +287,31 @@ export class HomeworkManagementState extends PageState<HomeworkManagementDeps> {
   }
 
   async compose(): Promise<void> {
-    await this.deps.openComposer({ homeworkId: '', copyFromId: '', presetStudentId: this.#args.studentId });
+    await this.deps.openComposer(
+      { homeworkId: '', copyFromId: '', presetStudentId: this.#args.studentId },
+      this.#args.token,
+    );
     if (this.mounted) await this.reload();
   }
 
   async open(item: HomeworkManagementItem): Promise<void> {
-    await this.deps.openDetail(item, this.#args.studentId);
+    await this.deps.openDetail(item, this.#args.studentId, this.#args.token);
     if (this.mounted) await this.reload();
   }
 
   async edit(item: HomeworkManagementItem): Promise<void> {
-    const saved = await this.deps.openComposer({ homeworkId: item.id, copyFromId: '', presetStudentId: '' });
+    const saved = await this.deps.openComposer(
+      { homeworkId: item.id, copyFromId: '', presetStudentId: '' },
+      this.#args.token,
+    );
     if (saved && this.mounted) await this.reload();
   }
 
   async copy(item: HomeworkManagementItem): Promise<void> {
-    const saved = await this.deps.openComposer({ homeworkId: '', copyFromId: item.id, presetStudentId: '' });
+    const saved = await this.deps.openComposer(
+      { homeworkId: '', copyFromId: item.id, presetStudentId: '' },
+      this.#args.token,
+    );
     if (saved && this.mounted) await this.reload();
   }
 

@@ -1,5 +1,9 @@
 import { intOf, mapOf, objectsOf, textOf, type JsonLike } from '#/core/json';
-import { homeworkListRequests } from './homework-list-api';
+import {
+  homeworkListRequests,
+  type HomeworkManagementPageData,
+  type StudentHomeworkRecordPage,
+} from './homework-list-api';
 import { homeworkPost } from './homework-request';
 
 /** The tabs of a task's students; also the "status" the service is asked for. */
@@ -140,9 +144,19 @@ export function homeworkCountsForStudents(students: readonly HomeworkSubmissionS
 export class RiruvHomeworkApi {
   private constructor() {}
 
-  static readonly page = homeworkListRequests.page;
-  static readonly studentRecords = homeworkListRequests.studentRecords;
-  static readonly delete = homeworkListRequests.delete;
+  static page(...args: Parameters<typeof homeworkListRequests.page>): Promise<HomeworkManagementPageData> {
+    return homeworkListRequests.page(...args);
+  }
+
+  static studentRecords(
+    ...args: Parameters<typeof homeworkListRequests.studentRecords>
+  ): Promise<StudentHomeworkRecordPage> {
+    return homeworkListRequests.studentRecords(...args);
+  }
+
+  static delete(homeworkId: string, token: string): Promise<void> {
+    return homeworkListRequests.delete(homeworkId, token);
+  }
 
   /**
    * The students of a task with their submission state. With a student id (a case's page) the

@@ -92,7 +92,13 @@ function CdIcon({ name, size = 20 }: { name: string; size?: number }) {
 }
 
 /** A small glyph drawn in the current colour. */
-export function CaseGlyph({ name, size }: { name: 'check-circle' | 'clock' | 'dot' | 'help' | 'eye' | 'cloud-off' | 'chevron' | 'close'; size: number }) {
+export function CaseGlyph({
+  name,
+  size,
+}: {
+  name: 'check-circle' | 'clock' | 'dot' | 'help' | 'eye' | 'cloud-off' | 'chevron' | 'close';
+  size: number;
+}) {
   const paths: Record<string, ReactNode> = {
     'check-circle': (
       <>
@@ -110,7 +116,13 @@ export function CaseGlyph({ name, size }: { name: 'check-circle' | 'clock' | 'do
     help: (
       <>
         <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
-        <path d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .8-1 1.5v.4M12 17h.01" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+        <path
+          d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .8-1 1.5v.4M12 17h.01"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinecap="round"
+        />
       </>
     ),
     eye: (
@@ -120,7 +132,13 @@ export function CaseGlyph({ name, size }: { name: 'check-circle' | 'clock' | 'do
       </>
     ),
     'cloud-off': (
-      <path d="M3 3l18 18M8 8a5 5 0 0 0-1 9.9h10M20 16a4 4 0 0 0-5-6 6 6 0 0 0-4.5-3" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+      <path
+        d="M3 3l18 18M8 8a5 5 0 0 0-1 9.9h10M20 16a4 4 0 0 0-5-6 6 6 0 0 0-4.5-3"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+      />
     ),
     chevron: <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />,
     close: <path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />,
@@ -285,7 +303,12 @@ export function CaseScheduleLoadError({ onRetry }: { onRetry: () => void }) {
         <CaseGlyph name="cloud-off" size={38} />
       </span>
       <span className={css.emptyHint}>请检查网络后重试</span>
-      <CaseDetailAction compact label="课表加载失败，点击重试" leading={<CdIcon name="retry" size={18} />} onTap={onRetry} />
+      <CaseDetailAction
+        compact
+        label="课表加载失败，点击重试"
+        leading={<CdIcon name="retry" size={18} />}
+        onTap={onRetry}
+      />
     </div>
   );
 }

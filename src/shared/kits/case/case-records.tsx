@@ -10,7 +10,15 @@ import css from './case-design.module.css';
  * a card surface, a full-width state card, a loading skeleton and the student's task card.
  */
 
-export function CaseRecordsHeading({ title, secondary, action }: { title: string; secondary: string; action?: ReactNode }) {
+export function CaseRecordsHeading({
+  title,
+  secondary,
+  action,
+}: {
+  title: string;
+  secondary: string;
+  action?: ReactNode;
+}) {
   return (
     <div className={`${css.records} ${css.heading}`} data-testid="case-records-heading">
       <div className={css.headingTexts}>
