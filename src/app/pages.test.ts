@@ -57,6 +57,7 @@ describe('the page table', () => {
       'weeklyReport',
       'monthlyReport',
       'homeworkComposer',
+      'homeworkManagement',
     ];
     const placeholders = Object.entries(pages).filter(([name]) => !built.includes(name));
     for (const [name, entry] of placeholders) {
