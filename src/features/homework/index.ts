@@ -24,6 +24,8 @@ export interface HomeworkTaskDetailPageArgs {
   studentId: string;
 }
 
+// The case page embeds the list in its task tab.
+/** @public */
 export { HomeworkManagementPage } from './homework-management-page';
 
 export function buildHomeworkManagementPage(args: HomeworkManagementPageArgs) {
