@@ -39,11 +39,17 @@ test('the list: tiles, 100 cards, "加载更多" appends page 2, a tile and a cl
   await expect(unsubmitted).toContainText('待全部提交');
   await expect(unevaluated).toContainText('待全部点评');
   await expect(unsubmitted).not.toContainText('—');
-  await expect(cards(page)).toHaveCount(100);
-  await expect(page.getByTestId('homework-section-count')).toHaveText('130项');
+  await expect(page.getByTestId('homework-task-card-HW1001')).toBeVisible();
+  // Only the cards near the screen are drawn; the end of page 1 is the 100th task.
+  const list = page.getByTestId('homework-list');
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(page.getByTestId('homework-task-card-HW2098')).toBeVisible();
+  await expect(page.getByTestId('homework-task-card-HW2099')).toHaveCount(0);
 
   await page.getByTestId('homework-load-more').click();
-  await expect(cards(page)).toHaveCount(130);
+  await expect(page.getByTestId('homework-task-card-HW2099')).toBeAttached();
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(page.getByTestId('homework-task-card-HW2128')).toBeVisible();
   await expect(page.getByTestId('homework-load-more')).toHaveCount(0);
   const pages = (await logged<ListBody>(request, listPath)).map((r) => r.json!.pageRequestModel);
   expect(pages.map((p) => [p.pageIndex, p.skipCount])).toEqual([
@@ -59,7 +65,10 @@ test('the list: tiles, 100 cards, "加载更多" appends page 2, a tile and a cl
   // A second tap returns to all, its list cached.
   await unevaluated.click();
   await expect(page.getByText('全部任务')).toBeVisible();
-  await expect(cards(page)).toHaveCount(100);
+  await expect(page.getByTestId('homework-section-count')).toHaveText('130项');
+  // Its page 1 came again and replaced the grown list: "加载更多" is back.
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(page.getByTestId('homework-load-more')).toBeVisible();
 
   await page.getByTestId('homework-filter-action').click();
   const sheet = page.getByTestId('homework-filter-sheet');
@@ -92,6 +101,7 @@ test('deleting a task reloads the list; a delete answered 404 keeps it', async (
   await page.getByTestId('homework-more-menu').getByRole('menuitem', { name: '删除' }).click();
   await expect(page.getByTestId('homework-confirm')).toContainText('删除后无法恢复');
   await page.getByTestId('homework-confirm-ok').click();
+  await expect(page.getByTestId('homework-confirm')).toHaveCount(0);
   await expect(page.getByText('课后任务已删除')).toBeVisible();
   await expect(page.getByTestId('homework-section-count')).toHaveText('129项');
   await expect(page.getByTestId(`homework-task-card-${id}`)).toHaveCount(0);

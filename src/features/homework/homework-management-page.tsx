@@ -3,6 +3,7 @@ import { useNavigator, useRoute } from '#/ui/navigator';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { useRememberedScroll, useScrollMemory } from '#/ui/scroll-memory';
 import { Spinner } from '#/ui/spinner';
+import { VirtualList } from '#/ui/virtual-list';
 import { usePageState } from '#/ui/use-page-state';
 import { openPage } from '#/shared/pages';
 import { AppToast, AppToastType } from '#/shared/app-toast';
@@ -256,38 +257,43 @@ function ListArea({ state, data }: { state: HomeworkManagementState; data: Homew
       />
     );
   const menus = !state.forStudent;
+  const items = data.items;
+  const row = (index: number) => {
+    const item = items[index];
+    return caseLook ? (
+      <CaseStudentHomeworkCard task={item} onTap={item.id !== '' ? () => void state.open(item) : null} />
+    ) : (
+      <HomeworkManagementCard
+        item={item}
+        onTap={() => void state.open(item)}
+        onEdit={menus ? () => void state.edit(item) : null}
+        onCopy={menus ? () => void state.copy(item) : null}
+        onDelete={menus ? () => void state.delete(item) : null}
+      />
+    );
+  };
+  // Only the cards near the screen are drawn: a list grown by "加载更多" may hold thousands.
   return (
-    <>
-      {data.items.map((item) =>
-        caseLook ? (
-          <CaseStudentHomeworkCard
-            key={item.id}
-            task={item}
-            onTap={item.id !== '' ? () => void state.open(item) : null}
-          />
-        ) : (
-          <HomeworkManagementCard
-            key={item.id}
-            item={item}
-            onTap={() => void state.open(item)}
-            onEdit={menus ? () => void state.edit(item) : null}
-            onCopy={menus ? () => void state.copy(item) : null}
-            onDelete={menus ? () => void state.delete(item) : null}
-          />
-        ),
-      )}
-      {data.items.length < data.total && (
-        <div className={css.more}>
-          <HomeworkActionButton
-            kind="secondary"
-            label={state.loadingMore ? '正在加载…' : '加载更多'}
-            busy={state.loadingMore}
-            onTap={state.loadingMore || state.loadingFirstPage ? null : () => void state.loadMore(data)}
-            testId="homework-load-more"
-          />
-        </div>
-      )}
-    </>
+    <VirtualList
+      scroller="ancestor"
+      count={items.length}
+      rowKey={(index) => items[index].id || index}
+      renderRow={row}
+      estimatedRowHeight={caseLook ? 180 : 236}
+      footer={
+        items.length < data.total ? (
+          <div className={css.more}>
+            <HomeworkActionButton
+              kind="secondary"
+              label={state.loadingMore ? '正在加载…' : '加载更多'}
+              busy={state.loadingMore}
+              onTap={state.loadingMore || state.loadingFirstPage ? null : () => void state.loadMore(data)}
+              testId="homework-load-more"
+            />
+          </div>
+        ) : undefined
+      }
+    />
   );
 }
 
