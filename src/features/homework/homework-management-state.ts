@@ -67,8 +67,8 @@ export class HomeworkManagementState extends PageState<HomeworkManagementDeps> {
   loadingMore = false;
   loadingFirstPage = false;
   deleting = false;
-  /** The first-page load in force is running / ended in a failure. */
-  futureRunning = false;
+  /** The first-page load in force is running (the page starts with one) / ended in a failure. */
+  futureRunning = true;
   futureFailed = false;
   readonly pageCache = new Map<string, HomeworkManagementPageData>();
   readonly pageIndexCache = new Map<string, number>();

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import '#/ui/base.css';
+import { envelope, fakeService, gate, type FakeService } from '#/core/http-test-support';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { mount, unmountAll } from '#/ui/test-host';
+import { homeworkListPath, homeworkStatisticsPath, studentHomeworkRecordsPath } from './homework-list-api';
+import { HomeworkManagementPage } from './homework-management-page';
+
+let service: FakeService | null = null;
+afterEach(() => {
+  service?.restore();
+  service = null;
+  unmountAll();
+});
+
+function open(studentId = '', inCasePage = false) {
+  const navigator = new AppNavigator();
+  mount(<NavigatorView navigator={navigator} initial={() => <div />} />);
+  void navigator.push(() => (
+    <HomeworkManagementPage token="tok" studentId={studentId} inCasePage={inCasePage} title="课后任务" />
+  ));
+}
+
+describe('the homework list page', () => {
+  it('shows the tiles, the section total and the cards, an amber count waiting, and a status tile', async () => {
+    service = fakeService();
+    const list = gate(service, `POST ${homeworkListPath}`);
+    service.answer(`POST ${homeworkStatisticsPath}`, envelope({ unsubmittedCount: 5, unevaluatedCount: 2 }));
+    open();
+    await expect.poll(() => list.waiting).toBe(1);
+    list.release(
+      envelope({
+        list: [
+          {
+            homeworkId: 'H1',
+            title: '绘本共读',
+            sourceType: 2,
+            studentCount: 3,
+            submittedCount: 1,
+            unevaluatedCount: 1,
+          },
+        ],
+        total: 1,
+      }),
+    );
+    await expect.element(page.getByTestId('homework-section-count')).toHaveTextContent('1项');
+    await expect.element(page.getByTestId('homework-tile-unsubmitted')).toHaveTextContent('5项');
+    await expect.element(page.getByTestId('homework-metric-H1-0')).toHaveTextContent('1 / 3');
+    const amber = page.getByTestId('homework-metric-H1-1').element().lastElementChild as HTMLElement;
+    expect(getComputedStyle(amber).color).toBe('rgb(184, 136, 62)');
+    await page.getByTestId('homework-tile-unevaluated').click();
+    await expect.element(page.getByText('待点评的任务')).toBeVisible();
+    await expect.element(page.getByTestId('homework-show-all')).toBeVisible();
+  });
+
+  it.each([
+    ['a broken answer', { status: 200, body: '{"success":true,"data":[1]}' }],
+    ['a server failure', { status: 500, body: '{}' }],
+  ])('%s without anything to show gives the full failure view', async (_name, answer) => {
+    service = fakeService();
+    service.answer(`POST ${homeworkListPath}`, answer);
+    service.answer(`POST ${homeworkStatisticsPath}`, envelope({}));
+    open();
+    await expect.element(page.getByTestId('homework-load-error')).toBeVisible();
+  });
+
+  it('an empty account offers the first task', async () => {
+    service = fakeService();
+    service.answer(`POST ${homeworkListPath}`, envelope({ list: [], total: 0 }));
+    service.answer(`POST ${homeworkStatisticsPath}`, envelope({}));
+    open();
+    await expect.element(page.getByText('暂无课后任务记录')).toBeVisible();
+    await expect.element(page.getByTestId('homework-empty-create')).toHaveTextContent('布置第一份任务');
+  });
+
+  it('in the case page: the heading updates, no tiles, filter or menu, the student card', async () => {
+    service = fakeService();
+    const records = gate(service, `POST ${studentHomeworkRecordsPath}`);
+    open('30001', true);
+    await expect.element(page.getByTestId('case-records-loading')).toBeVisible();
+    await expect.poll(() => records.waiting).toBe(1);
+    records.release(
+      envelope({ list: [{ homeworkId: 'H1', title: '绘本', sourceType: 3, submitStatus: 7, readAt: ' ' }], total: 4 }),
+    );
+    await expect.element(page.getByTestId('case-records-heading')).toHaveTextContent('共 4 项');
+    const card = page.getByTestId('case-homework-card-H1');
+    await expect.element(card).toHaveTextContent('其他');
+    await expect.element(card).toHaveTextContent('未填写来源');
+    await expect.element(card).toHaveTextContent('状态未知');
+    await expect.element(card).toHaveTextContent('未设置截止时间');
+    await expect.element(card).toHaveTextContent('未读');
+    expect(page.getByTestId('homework-tile-unsubmitted').query()).toBeNull();
+    expect(page.getByTestId('homework-filter-action').query()).toBeNull();
+  });
+
+  it('an empty student list in the case page reads "暂无课后任务"', async () => {
+    service = fakeService();
+    service.answer(`POST ${studentHomeworkRecordsPath}`, envelope({ list: [], total: 0 }));
+    open('30001', true);
+    await expect.element(page.getByText('暂无课后任务')).toBeVisible();
+  });
+});
