@@ -24,10 +24,10 @@ const task = (over: Partial<CaseHomeworkTask>): CaseHomeworkTask => ({
 describe('the case kit views', () => {
   it('an action without a tap is disabled, and enabled once given one', async () => {
     const onTap = vi.fn();
-    const { render } = mount(<CaseDetailAction label="课时统计" onTap={null} />);
+    const host = mount(<CaseDetailAction label="课时统计" onTap={null} />);
     const action = page.getByRole('button', { name: '课时统计' });
     await expect.element(action).toHaveAttribute('aria-disabled', 'true');
-    render(<CaseDetailAction label="课时统计" onTap={onTap} />);
+    host.render(<CaseDetailAction label="课时统计" onTap={onTap} />);
     await action.click();
     expect(onTap).toHaveBeenCalledOnce();
   });
