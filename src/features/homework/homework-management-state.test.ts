@@ -36,6 +36,7 @@ interface Harness {
   toasts: string[];
   confirms: ((answer: boolean) => void)[];
   picked: { next: HomeworkQueryFilter | undefined };
+  composer: { saved: boolean; asked: unknown[] };
 }
 
 function harness({ studentId = '' } = {}): Harness {
@@ -49,13 +50,17 @@ function harness({ studentId = '' } = {}): Harness {
   const toasts: string[] = [];
   const confirms: ((answer: boolean) => void)[] = [];
   const picked = { next: undefined as HomeworkQueryFilter | undefined };
+  const composer = { saved: false, asked: [] as unknown[] };
   const deps: HomeworkManagementDeps = {
     page: (...a) => RiruvHomeworkApi.page(...a),
     studentRecords: (...a) => RiruvHomeworkApi.studentRecords(...a),
     delete: (...a) => RiruvHomeworkApi.delete(...a),
     toast: (message) => toasts.push(message),
     confirm: () => new Promise((resolve) => confirms.push(resolve)),
-    openComposer: async () => false,
+    openComposer: async (request) => {
+      composer.asked.push(request);
+      return composer.saved;
+    },
     openDetail: async () => undefined,
     pickFilter: async () => picked.next,
     afterFrame: (run) => void setTimeout(run, 0),
@@ -63,7 +68,7 @@ function harness({ studentId = '' } = {}): Harness {
   const state = new HomeworkManagementState({ token: 'tok', studentId, inCasePage: studentId !== '' }, deps);
   states.push(state);
   state.start();
-  return { state, list, toasts, confirms, picked };
+  return { state, list, toasts, confirms, picked, composer };
 }
 
 const ids = (state: HomeworkManagementState) => state.shown?.items.map((i) => i.id) ?? [];
@@ -212,5 +217,35 @@ describe('HomeworkManagementState', () => {
     // The first jump was for a key left before its frame came.
     expect(jumps).toEqual([500]);
     expect(state.scrollMemory.get(`unsubmitted|${HomeworkQueryFilter.empty.hashKey}`)).toBe(40);
+  });
+
+  it.each([
+    ['create, not saved', 'compose', false, true],
+    ['edit, not saved', 'edit', false, false],
+    ['edit, saved', 'edit', true, true],
+    ['copy, not saved', 'copy', false, false],
+    ['detail closed', 'open', false, true],
+  ] as const)('%s: reloads %s', async (_name, action, saved, reloads) => {
+    const { state, list, composer } = harness({ studentId: '' });
+    await flush();
+    list.release(listAnswer(1, 1, 1));
+    await flush();
+    composer.saved = saved;
+    const item = state.data!.items[0];
+    void (action === 'compose' ? state.compose() : state[action](item));
+    await flush();
+    expect(list.waiting).toBe(reloads ? 1 : 0);
+    if (action !== 'open')
+      expect(composer.asked[0]).toEqual({
+        homeworkId: action === 'edit' ? 'H1' : '',
+        copyFromId: action === 'copy' ? 'H1' : '',
+        presetStudentId: '',
+      });
+  });
+
+  it("a student's list creates with the student preset", async () => {
+    const { state, composer } = harness({ studentId: '30001' });
+    await state.compose();
+    expect(composer.asked).toEqual([{ homeworkId: '', copyFromId: '', presetStudentId: '30001' }]);
   });
 });
