@@ -100,4 +100,29 @@ describe('the homework list page', () => {
     open('30001', true);
     await expect.element(page.getByText('暂无课后任务')).toBeVisible();
   });
+
+  it('each status keeps its scroll offset: back on all, the list returns to where it was', async () => {
+    service = fakeService();
+    const tasks = Array.from({ length: 40 }, (_, i) => ({ homeworkId: `H${i + 1}`, title: `任务${i + 1}` }));
+    service.answer(`POST ${homeworkListPath}`, (request) =>
+      envelope(
+        String(request.body).includes('"hasUnevaluated":true')
+          ? { list: tasks.slice(0, 2), total: 2 }
+          : { list: tasks, total: 40 },
+      ),
+    );
+    service.answer(`POST ${homeworkStatisticsPath}`, envelope({ unsubmittedCount: 1, unevaluatedCount: 2 }));
+    open();
+    await expect.element(page.getByTestId('homework-task-card-H1')).toBeVisible();
+    const list = page.getByTestId('homework-list').element();
+    list.scrollTop = 900;
+    list.dispatchEvent(new Event('scroll'));
+    // A tap without scrolling the tile into view first, as a finger taps what is on screen.
+    const tile = () => (page.getByTestId('homework-tile-unevaluated').element() as HTMLElement).click();
+    tile();
+    await expect.element(page.getByTestId('homework-section-count')).toHaveTextContent('2项');
+    await expect.poll(() => list.scrollTop).toBe(0);
+    tile();
+    await expect.poll(() => list.scrollTop).toBe(900);
+  });
 });

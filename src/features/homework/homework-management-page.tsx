@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '#/ui/navigator';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { useRememberedScroll, useScrollMemory } from '#/ui/scroll-memory';
@@ -87,7 +87,6 @@ export function HomeworkManagementPage({ token, studentId, inCasePage, title, de
   useEffect(() => state.update({ token, studentId, inCasePage }), [state, token, studentId, inCasePage]);
 
   const host = useRef<HTMLDivElement>(null);
-  useRememberedScroll(() => listBox(host.current), `homework-list-${studentId}`, useScrollMemory());
   useLayoutEffect(
     () =>
       state.attachScroller({
@@ -140,6 +139,23 @@ export function HomeworkManagementPage({ token, studentId, inCasePage, title, de
   );
 }
 
+/**
+ * The list's scrolling box; its position is kept under "homework-list-" + studentId in the
+ * page's scroll memory, so the list drawn anew (after a spinner, in a tab shown again) returns
+ * to it.
+ */
+function RememberedList({ state, children }: { state: HomeworkManagementState; children: ReactNode }) {
+  const host = useRef<HTMLDivElement>(null);
+  useRememberedScroll(() => listBox(host.current), `homework-list-${state.args.studentId}`, useScrollMemory());
+  return (
+    <div ref={host} className={css.host}>
+      <PullToRefresh onRefresh={() => state.reload()} className={css.scroll} testId="homework-list">
+        {children}
+      </PullToRefresh>
+    </div>
+  );
+}
+
 function listBox(host: HTMLElement | null): HTMLElement | null {
   return host?.querySelector<HTMLElement>('[data-testid="homework-list"]') ?? null;
 }
@@ -170,7 +186,7 @@ function ManagementBody({ state }: { state: HomeworkManagementState }) {
   const forStudent = state.forStudent;
   return (
     <AppRefreshOverlay failed={data !== undefined && state.futureFailed} onRetry={reload}>
-      <PullToRefresh onRefresh={() => state.reload()} className={css.scroll} testId="homework-list">
+      <RememberedList state={state}>
         <div className={css.scrollInner}>
           {caseLook && (
             <CaseRecordsHeading
@@ -219,7 +235,7 @@ function ManagementBody({ state }: { state: HomeworkManagementState }) {
           )}
           <ListArea state={state} data={data} />
         </div>
-      </PullToRefresh>
+      </RememberedList>
     </AppRefreshOverlay>
   );
 }
