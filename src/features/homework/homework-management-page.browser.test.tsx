@@ -106,7 +106,7 @@ describe('the homework list page', () => {
     const tasks = Array.from({ length: 40 }, (_, i) => ({ homeworkId: `H${i + 1}`, title: `任务${i + 1}` }));
     service.answer(`POST ${homeworkListPath}`, (request) =>
       envelope(
-        String(request.body).includes('"hasUnevaluated":true')
+        (request.body as string).includes('"hasUnevaluated":true')
           ? { list: tasks.slice(0, 2), total: 2 }
           : { list: tasks, total: 40 },
       ),
