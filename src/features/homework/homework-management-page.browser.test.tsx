@@ -5,7 +5,9 @@ import { envelope, fakeService, gate, type FakeService } from '#/core/http-test-
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { homeworkListPath, homeworkStatisticsPath, studentHomeworkRecordsPath } from './homework-list-api';
+import { HomeworkQueryFilter } from './homework-list-api';
 import { HomeworkManagementPage } from './homework-management-page';
+import type { HomeworkManagementDeps } from './homework-management-state';
 
 let service: FakeService | null = null;
 afterEach(() => {
@@ -14,11 +16,11 @@ afterEach(() => {
   unmountAll();
 });
 
-function open(studentId = '', inCasePage = false) {
+function open(studentId = '', inCasePage = false, deps?: Partial<HomeworkManagementDeps>) {
   const navigator = new AppNavigator();
   mount(<NavigatorView navigator={navigator} initial={() => <div />} />);
   void navigator.push(() => (
-    <HomeworkManagementPage token="tok" studentId={studentId} inCasePage={inCasePage} title="课后任务" />
+    <HomeworkManagementPage token="tok" studentId={studentId} inCasePage={inCasePage} title="课后任务" deps={deps} />
   ));
 }
 
@@ -124,5 +126,21 @@ describe('the homework list page', () => {
     await expect.poll(() => list.scrollTop).toBe(0);
     tile();
     await expect.poll(() => list.scrollTop).toBe(900);
+  });
+
+  it('a filter never loaded shows "—" in the tiles and its labels, while the older list stays', async () => {
+    service = fakeService();
+    const list = gate(service, `POST ${homeworkListPath}`);
+    service.answer(`POST ${homeworkStatisticsPath}`, envelope({ unsubmittedCount: 5, unevaluatedCount: 2 }));
+    const filter = HomeworkQueryFilter.empty.copyWith({ classId: 'G1', className: '语言一班' });
+    open('', false, { pickFilter: async () => filter });
+    await expect.poll(() => list.waiting).toBe(1);
+    list.release(envelope({ list: [{ homeworkId: 'H1', title: '绘本共读' }], total: 1 }));
+    await expect.element(page.getByTestId('homework-tile-unsubmitted')).toHaveTextContent('5项');
+    await page.getByTestId('homework-filter-action').click();
+    await expect.element(page.getByTestId('homework-filter-action')).toHaveTextContent('筛选(1)');
+    await expect.element(page.getByText('班级：语言一班')).toBeVisible();
+    await expect.element(page.getByTestId('homework-tile-unsubmitted')).toHaveTextContent('—项');
+    await expect.element(page.getByTestId('homework-section-count')).toHaveTextContent('正在加载');
   });
 });
