@@ -17,6 +17,8 @@ const config: KnipConfig = {
     'src/features/statistics/index.ts',
     // The assist tally package; the after-class record's item cards will draw it.
     'packages/lesson-assist/src/index.ts',
+    // The case kit; the case detail page and its schedule tab will draw with it.
+    'src/shared/kits/case/case-design.tsx',
     // The named file caches; the settings page's cache clearing will empty them by name.
     'src/platform/file-cache.ts',
   ],

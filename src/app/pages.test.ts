@@ -59,6 +59,7 @@ describe('the page table', () => {
       'homeworkComposer',
       'studentWeeklyReport',
       'studentMonthlyReport',
+      'homeworkManagement',
     ];
     const placeholders = Object.entries(pages).filter(([name]) => !built.includes(name));
     for (const [name, entry] of placeholders) {

@@ -8,6 +8,7 @@ import type {
   HomeworkComposerPageArgs,
   HomeworkHistoryPageArgs,
   HomeworkManagementPageArgs,
+  HomeworkTaskDetailPageArgs,
 } from '#/features/homework';
 import type { IepDetailPageArgs, IepQueryPageArgs } from '#/features/iep';
 import type { LessonPostRecordHistoryPageArgs, LessonPostRecordPageArgs } from '#/features/lesson-post-record';
@@ -109,11 +110,15 @@ export const pages = {
     title: 'IEP',
     load: () => import('#/features/iep').then((m) => m.buildIepDetailPage),
   } satisfies PageEntry<IepDetailPageArgs>,
-  homeworkManagement: placeholder<HomeworkManagementPageArgs>('课后任务', (a) => ({
+  homeworkManagement: {
+    title: '课后任务',
+    load: () => import('#/features/homework').then((m) => m.buildHomeworkManagementPage),
+  } satisfies PageEntry<HomeworkManagementPageArgs>,
+  homeworkTaskDetail: placeholder<HomeworkTaskDetailPageArgs>('课后任务详情', (a) => ({
     accessToken: hiddenToken,
-    studentId: a.studentId,
+    homeworkId: a.homeworkId,
     title: a.title,
-    inCasePage: a.inCasePage,
+    studentId: a.studentId,
   })),
   homeworkComposer: {
     title: '布置课后任务',
@@ -224,7 +229,8 @@ declare module '#/shared/pages' {
     lessonPostRecordHistory: ArgsOf<Pages['lessonPostRecordHistory']>;
     iepQuery: ArgsOf<Pages['iepQuery']>;
     iepDetail: ArgsOf<Pages['iepDetail']>;
-    homeworkManagement: ArgsOf<Pages['homeworkManagement']>;
+    homeworkManagement: HomeworkManagementPageArgs;
+    homeworkTaskDetail: ArgsOf<Pages['homeworkTaskDetail']>;
     homeworkComposer: ArgsOf<Pages['homeworkComposer']>;
     homeworkHistory: ArgsOf<Pages['homeworkHistory']>;
     caseDetail: ArgsOf<Pages['caseDetail']>;

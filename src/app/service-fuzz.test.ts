@@ -49,6 +49,11 @@ import {
 } from '#/features/lesson-post-record';
 import { HomeworkComposerApi } from '#/features/homework/homework-composer-api';
 import { RiruvHomeworkApi, type HomeworkSubmissionList } from '#/features/homework/homework-submissions-api';
+import {
+  HomeworkQueryFilter,
+  type HomeworkManagementPageData,
+  type StudentHomeworkRecordPage,
+} from '#/features/homework/homework-list-api';
 import type { HomeworkTarget } from '#/features/homework/homework-target';
 import type { HomeworkTaskDraft } from '#/features/homework/homework-task-draft';
 import { RiruvCourseDetail, RiruvRecordApi, RiruvRecordException } from '#/features/lesson-recording';
@@ -657,6 +662,39 @@ const envelopeRows: ServiceRow[] = [
       const list = result as HomeworkSubmissionList;
       if (id !== null && list.students.length > 0) expect(list.students[0].studentId).toBe(id);
     },
+  },
+  {
+    name: 'RiruvHomeworkApi.page',
+    data: {
+      list: [{ homeworkId: big, title: '绘本共读', studentCount: 3, submittedCount: 1 }],
+      total: 1,
+      unsubmittedCount: 1,
+      unevaluatedCount: 0,
+    },
+    call: () => RiruvHomeworkApi.page(token, HomeworkQueryFilter.empty, 1, false, false),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'list', 0, 'homeworkId'));
+      const data = result as HomeworkManagementPageData;
+      if (id !== null && data.items.length > 0) expect(data.items[0].id).toBe(id);
+    },
+  },
+  {
+    name: 'RiruvHomeworkApi.studentRecords',
+    data: { list: [{ homeworkId: big, title: '绘本共读', submitStatus: 2, readAt: '' }], total: 1 },
+    call: () => RiruvHomeworkApi.studentRecords(1, '30001', token),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'list', 0, 'homeworkId'));
+      const page = result as StudentHomeworkRecordPage;
+      if (id !== null && page.records.length > 0) expect(page.records[0].homeworkId).toBe(id);
+    },
+  },
+  {
+    name: 'RiruvHomeworkApi.delete',
+    data: true,
+    call: () => RiruvHomeworkApi.delete('H1', token),
+    declared: [LessonPostRecordException],
   },
   {
     name: 'AppAuth.resolveLocalInstitutionRoutes',

@@ -95,6 +95,45 @@ describe('homework routes of the stand-in', () => {
   });
 });
 
+describe('the homework list of the stand-in', () => {
+  const list = (queryModel: Record<string, unknown>, pageIndex = 1) =>
+    call('POST', '/api/v1/homeworks/mine/paged-list', {
+      pageRequestModel: { needTotal: true, pageSize: 100, pageIndex, skipCount: (pageIndex - 1) * 100 },
+      sortModel: {},
+      queryModel,
+    });
+
+  it('pages the seeded tasks by 100 with their total, and narrows them by filter and status', async () => {
+    const first = await list({});
+    const second = await list({}, 2);
+    expect([first.json.data.list.length, second.json.data.list.length, first.json.data.total]).toEqual([100, 30, 130]);
+    const ids = new Set(
+      [...first.json.data.list, ...second.json.data.list].map((t: { homeworkId: string }) => t.homeworkId),
+    );
+    expect(ids.size).toBe(130);
+    const waiting = await list({ hasUnevaluated: true });
+    expect(waiting.json.data.list.every((t: { unevaluatedCount: number }) => t.unevaluatedCount > 0)).toBe(true);
+    const stats = await call('POST', '/api/v1/homeworks/mine/statistics', { classId: null });
+    expect(stats.json.data.unevaluatedCount).toBe(waiting.json.data.total);
+    const oneClass = await list({ classId: 'HC802' });
+    expect(oneClass.json.data.list.every((t: { sourceName: string }) => t.sourceName === '感统二班')).toBe(true);
+    expect(oneClass.json.data.total).toBeGreaterThan(0);
+  });
+
+  it("answers a student's records in every submit status, and deletes a task", async () => {
+    const records = await call('POST', '/api/v1/homeworks/student-records/paged-list', {
+      studentId: '30001',
+      pageRequestModel: { needTotal: true, pageSize: 100, pageIndex: 1, skipCount: 0 },
+    });
+    const statuses = new Set(records.json.data.list.map((r: { submitStatus: number }) => r.submitStatus));
+    expect([...statuses].sort((a, b) => Number(a) - Number(b))).toEqual([0, 1, 2, 3, 4]);
+    expect(records.json.data.list.some((r: { readAt: string }) => r.readAt === '')).toBe(true);
+    expect((await call('POST', '/api/v1/homeworks/delete', { id: 'HW1001' })).status).toBe(200);
+    expect((await list({})).json.data.total).toBe(129);
+    expect((await call('POST', '/api/v1/homeworks/delete', { id: 'HW1001' })).status).toBe(404);
+  });
+});
+
 describe('image content of the stand-in', () => {
   it('serves an uploaded image by its address with the session only', async () => {
     const form = new FormData();

@@ -1,6 +1,8 @@
 // Homework: the selection lists of recipients (group classes with their students, one-to-one
 // courses), a task's detail, creating and updating tasks, and the students of a task with their
-// submission state. Tasks live in the "homeworks" area; a reset brings back the two seeded ones.
+// submission state; the therapist's task list with its statistics, a student's tasks, deletion.
+// Tasks live in the "homeworks" area; a reset brings back the seeded ones (two hand-made, and
+// enough generated ones over both classes and the one-to-ones to page the list).
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireFields } from '../checks';
@@ -38,7 +40,63 @@ interface StoredTask {
   homeworkObjects: HomeworkObject[];
   /** studentId → submission status (0 not submitted … 4 rejected). */
   submissions: Record<string, number>;
+  /** Students whose family has not opened the task; every student of a new task. */
+  unread?: string[];
+  createdStaffName?: string;
   createdAt: string;
+}
+
+/** How many tasks the demo therapist has after a reset. */
+export const seededHomeworkCount = 130;
+
+const generatedTitles = [
+  '亲子共读',
+  '口肌训练',
+  '精细动作',
+  '情绪卡片',
+  '生活自理',
+  '听指令游戏',
+  '大运动打卡',
+  '跟读儿歌',
+];
+const generatedObjects: HomeworkObject[] = [
+  { sourceType: 1, sourceId: 'HC801', studentIds: ['30001', '30002', '30003'] },
+  { sourceType: 1, sourceId: 'HC802', studentIds: ['30004', '30005'] },
+  { sourceType: 2, sourceId: 'OTO30001', studentIds: ['30001'] },
+  { sourceType: 2, sourceId: 'OTO30002', studentIds: ['30002'] },
+];
+
+/**
+ * The generated tasks, newest first, one a day back from yesterday: every fourth task is
+ * complete and read, the others leave some work waiting, unsubmitted or unread. Student 30001
+ * meets every submission state.
+ */
+function generatedTasks(today: string): StoredTask[] {
+  return Array.from({ length: seededHomeworkCount - 2 }, (_, i) => {
+    const objects = generatedObjects[i % generatedObjects.length];
+    const day = addDays(today, -(i + 1));
+    const done = i % 4 === 3;
+    const submissions = Object.fromEntries(objects.studentIds.map((s, k) => [s, done ? 3 : (i + k) % 5]));
+    return {
+      id: `HW${2001 + i}`,
+      institutionId: 7,
+      title: `${generatedTitles[i % generatedTitles.length]} 第${i + 1}次`,
+      content: '按卡片上的步骤在家练习，录一段视频。',
+      attachments: [],
+      repeatRule: null,
+      publishTime: `${day}T08:00`,
+      endTime: `${addDays(day, 7)}T20:00`,
+      publishHour: null,
+      taskDurationHours: null,
+      endHour: null,
+      isVisibleStudent: false,
+      homeworkObjects: [objects],
+      submissions,
+      unread: done ? [] : objects.studentIds.filter((_s, k) => (i + k) % 3 === 0),
+      createdStaffName: '李老师',
+      createdAt: `${day}T08:00`,
+    };
+  });
 }
 
 interface Homeworks {
@@ -85,6 +143,7 @@ function seedTasks(now: Date): Homeworks {
         submissions: { '30003': 0 },
         createdAt: `${today}T09:00`,
       },
+      ...generatedTasks(today),
     ],
   };
 }
@@ -189,6 +248,44 @@ const statusKeys: Record<string, (s: number) => boolean> = {
   unsubmitted: (s) => s === 0,
 };
 
+const nullableText = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+
+/** The six list filters of a query; a missing or null key filters nothing. */
+function listFilter(query: Record<string, unknown>) {
+  const classId = nullableText(query.classId);
+  const oneToOneId = nullableText(query.one2OneId);
+  const within = (day: string, from: string | null, to: string | null) =>
+    (from === null || day >= from) && (to === null || day <= to);
+  const publishFrom = nullableText(query.publishStartTime);
+  const publishTo = nullableText(query.publishEndTime);
+  const endFrom = nullableText(query.endStartTime);
+  const endTo = nullableText(query.endEndTime);
+  return (task: StoredTask) =>
+    (classId === null || task.homeworkObjects.some((o) => o.sourceType === 1 && o.sourceId === classId)) &&
+    (oneToOneId === null || task.homeworkObjects.some((o) => o.sourceType === 2 && o.sourceId === oneToOneId)) &&
+    within((task.publishTime ?? task.createdAt).slice(0, 10), publishFrom, publishTo) &&
+    (endFrom === null && endTo === null
+      ? true
+      : task.endTime !== null && within(task.endTime.slice(0, 10), endFrom, endTo));
+}
+
+function taskCounts(task: StoredTask) {
+  const statuses = Object.values(task.submissions);
+  const studentCount = statuses.length;
+  const unsubmittedCount = statuses.filter((s) => s === 0).length;
+  const unevaluatedCount = statuses.filter((s) => s === 1 || s === 2).length;
+  return {
+    studentCount,
+    submittedCount: studentCount - unsubmittedCount,
+    unsubmittedCount,
+    unevaluatedCount,
+    rejectedCount: statuses.filter((s) => s === 4).length,
+    evaluatedCount: statuses.filter((s) => s === 3).length,
+    unreadCount: (task.unread ?? []).filter((s) => s in task.submissions).length,
+    readCount: studentCount - (task.unread ?? []).filter((s) => s in task.submissions).length,
+  };
+}
+
 export function register(app: FastifyInstance, ctx: StandinContext): void {
   const guard = { preHandler: ctx.tenantAndAuth };
 
@@ -247,6 +344,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       institutionId: institutionOf(ctx, request),
       ...fields,
       submissions,
+      unread: Object.keys(submissions),
       createdAt: shanghaiTime(ctx.now()).dateTime.slice(0, 16),
     });
     return ok({ ids: [id] }, '发布成功');
@@ -301,5 +399,83 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       },
       list: students.filter((s) => test(s.submitStatus)),
     });
+  });
+
+  const mine = (request: FastifyRequest) =>
+    homeworks(ctx).tasks.filter((t) => t.institutionId === institutionOf(ctx, request));
+
+  app.post('/api/v1/homeworks/mine/paged-list', guard, async (request) => {
+    const body = requireFields(request.body, ['queryModel', 'pageRequestModel']);
+    const query = body.queryModel as Record<string, unknown>;
+    const institutionId = institutionOf(ctx, request);
+    const rows = mine(request)
+      .filter(listFilter(query))
+      .map((task) => ({ task, counts: taskCounts(task) }))
+      .filter(({ counts }) => query.hasUnevaluated !== true || counts.unevaluatedCount > 0)
+      .filter(({ counts }) => query.hasUnsubmitted !== true || counts.unsubmittedCount > 0)
+      .map(({ task, counts }) => {
+        const first = task.homeworkObjects[0];
+        return {
+          id: task.id,
+          homeworkId: task.id,
+          teachingScheduleId: null,
+          title: task.title,
+          content: task.content,
+          lessonName: '个训课',
+          classType: first?.sourceType ?? 1,
+          lessonDate: (task.publishTime ?? task.createdAt).slice(0, 10),
+          sourceType: first?.sourceType ?? 1,
+          sourceName: first ? sourceName(ctx, institutionId, first.sourceType, first.sourceId) : '',
+          publishTime: task.publishTime ?? task.createdAt,
+          endTime: task.endTime ?? '',
+          createdStaffName: task.createdStaffName ?? '李老师',
+          ...counts,
+        };
+      });
+    return ok(paged(body, rows));
+  });
+
+  app.post('/api/v1/homeworks/mine/statistics', guard, async (request) => {
+    const query = (request.body ?? {}) as Record<string, unknown>;
+    const counts = mine(request).filter(listFilter(query)).map(taskCounts);
+    return ok({
+      unsubmittedCount: counts.filter((c) => c.unsubmittedCount > 0).length,
+      unevaluatedCount: counts.filter((c) => c.unevaluatedCount > 0).length,
+    });
+  });
+
+  app.post('/api/v1/homeworks/student-records/paged-list', guard, async (request) => {
+    const body = requireFields(request.body, ['studentId', 'pageRequestModel']);
+    const studentId = text(body.studentId);
+    const institutionId = institutionOf(ctx, request);
+    const rows = mine(request)
+      .filter((t) => studentId in t.submissions)
+      .map((task) => {
+        const object = task.homeworkObjects.find((o) => o.studentIds.includes(studentId)) ?? task.homeworkObjects[0];
+        const submitStatus = task.submissions[studentId];
+        return {
+          homeworkId: task.id,
+          title: task.title,
+          sourceType: object?.sourceType ?? 1,
+          sourceName: object ? sourceName(ctx, institutionId, object.sourceType, object.sourceId) : '',
+          createdStaffName: task.createdStaffName ?? '李老师',
+          publishTime: task.publishTime ?? task.createdAt,
+          endTime: task.endTime ?? '',
+          readAt: (task.unread ?? []).includes(studentId) ? '' : task.createdAt,
+          submitStatus,
+          submittedAt: submitStatus === 0 ? '' : task.createdAt,
+          evaluatedAt: submitStatus === 3 ? task.createdAt : '',
+          evaluateScore: submitStatus === 3 ? 5 : null,
+        };
+      });
+    return ok(paged(body, rows));
+  });
+
+  app.post('/api/v1/homeworks/delete', guard, async (request) => {
+    const body = requireFields(request.body, ['id']);
+    const task = taskOf(ctx, request, text(body.id));
+    const area = homeworks(ctx);
+    area.tasks = area.tasks.filter((t) => t !== task);
+    return ok(true, '删除成功');
   });
 }

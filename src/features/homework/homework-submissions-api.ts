@@ -1,4 +1,9 @@
 import { intOf, mapOf, objectsOf, textOf, type JsonLike } from '#/core/json';
+import {
+  homeworkListRequests,
+  type HomeworkManagementPageData,
+  type StudentHomeworkRecordPage,
+} from './homework-list-api';
 import { homeworkPost } from './homework-request';
 
 /** The tabs of a task's students; also the "status" the service is asked for. */
@@ -135,9 +140,23 @@ export function homeworkCountsForStudents(students: readonly HomeworkSubmissionS
   return counts;
 }
 
-/** The homework client: the submission side. */
+/** The homework client: the list side (kept with the list's models) and the submission side. */
 export class RiruvHomeworkApi {
   private constructor() {}
+
+  static page(...args: Parameters<typeof homeworkListRequests.page>): Promise<HomeworkManagementPageData> {
+    return homeworkListRequests.page(...args);
+  }
+
+  static studentRecords(
+    ...args: Parameters<typeof homeworkListRequests.studentRecords>
+  ): Promise<StudentHomeworkRecordPage> {
+    return homeworkListRequests.studentRecords(...args);
+  }
+
+  static delete(homeworkId: string, token: string): Promise<void> {
+    return homeworkListRequests.delete(homeworkId, token);
+  }
 
   /**
    * The students of a task with their submission state. With a student id (a case's page) the

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import type { AppNavigator } from '#/ui/navigator';
 import { openPage } from '#/shared/pages';
 import { HomeworkComposerPage } from './homework-composer-page';
+import { HomeworkManagementPage } from './homework-management-page';
 import type { HomeworkTarget } from './homework-target';
 
 export type { HomeworkTarget } from './homework-target';
@@ -13,6 +14,27 @@ export interface HomeworkManagementPageArgs {
   studentId: string;
   title: string;
   inCasePage: boolean;
+}
+
+/** One task with its students' submissions; with a studentId, that student's alone. */
+export interface HomeworkTaskDetailPageArgs {
+  accessToken: string;
+  homeworkId: string;
+  title: string;
+  studentId: string;
+}
+
+// The case page embeds the list in its task tab.
+/** @public */
+export { HomeworkManagementPage } from './homework-management-page';
+
+export function buildHomeworkManagementPage(args: HomeworkManagementPageArgs) {
+  return createElement(HomeworkManagementPage, {
+    token: args.accessToken,
+    studentId: args.studentId,
+    title: args.title,
+    inCasePage: args.inCasePage,
+  });
 }
 
 /** A new homework task, or a copy of an earlier one. */
