@@ -227,5 +227,7 @@ describe('the month picker', () => {
       await userEvent.click(page.getByRole('button', { name: '确定' }));
       expect(await picked).toEqual(calendarDate(first, 3, 1));
     },
+    // A hundred taps back from 2105 take a while on a busy machine.
+    60_000,
   );
 });
