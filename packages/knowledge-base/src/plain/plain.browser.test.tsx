@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import '#/ui/base.css';
+import { setHttpTransport, type HttpRequest, type HttpResponse } from '#/core/http';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { mount, unmountAll } from '#/ui/test-host';
+import { KnowledgeBaseClient } from '../client';
+import { KnowledgeBaseConfig, defaultKnowledgeBaseTheme } from '../config';
+import { KnowledgeBasePage } from '../home/home-page';
+import { Submissions } from '../submissions/submissions-page';
+import { Submission } from '../records';
+
+// The plain look (the theme's therapist flag off) over a fake service.
+
+const content = (id: string, extra: Record<string, unknown> = {}) => ({
+  contentId: id,
+  title: `标题${id}`,
+  summary: '摘要',
+  categoryName: '语言训练',
+  authorName: '张三',
+  viewCount: 12,
+  ...extra,
+});
+
+type Answer = (url: URL) => { status?: number; data?: unknown; body?: string } | Promise<{ data: unknown }>;
+let answerOf: Answer;
+let requests: URL[] = [];
+
+async function transport(request: HttpRequest): Promise<HttpResponse> {
+  const url = new URL(request.url);
+  requests.push(url);
+  const answer = await answerOf(url);
+  if ('body' in answer && answer.body !== undefined)
+    return { status: answer.status ?? 200, headers: {}, body: answer.body };
+  return { status: 200, headers: {}, body: JSON.stringify({ success: true, data: answer.data ?? null }) };
+}
+
+const homeAnswers =
+  (featured: unknown[], pinned: unknown[], latest: unknown[]): Answer =>
+  (url) => {
+    if (!url.pathname.endsWith('/contents')) return { data: { list: [] } };
+    if (url.searchParams.get('featuredOnly')) return { data: { list: featured } };
+    if (url.searchParams.get('pinnedOnly')) return { data: { list: pinned } };
+    return { data: { list: latest } };
+  };
+
+beforeEach(() => {
+  KnowledgeBaseConfig.theme = { ...defaultKnowledgeBaseTheme, therapistSkin: false };
+  requests = [];
+  setHttpTransport(transport);
+});
+
+afterEach(() => {
+  unmountAll();
+  setHttpTransport(null);
+  KnowledgeBaseConfig.resetForTests();
+});
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const byTestId = (id: string, root: ParentNode = document) => root.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const allByTestId = (id: string, root: ParentNode = document) => [
+  ...root.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`),
+];
+const buttonByText = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(text));
+
+function show(page: () => React.ReactNode) {
+  const navigator = new AppNavigator({ enterMs: 0, exitMs: 0 });
+  mount(
+    <div style={{ width: 400, height: 800 }}>
+      <NavigatorView navigator={navigator} initial={page} />
+    </div>,
+  );
+  return navigator;
+}
+
+const client = () => new KnowledgeBaseClient('https://kb.example.org', 'tok', {});
+
+describe('the plain home', () => {
+  it('shows two pinned rows of five, the latest not above, and the type badges', async () => {
+    answerOf = homeAnswers(
+      [content('F1'), content('F2')],
+      ['P1', 'P2', 'P3', 'P4', 'P5'].map((id) => content(id)),
+      [content('L1', { contentType: 'video' }), content('F1'), content('L2')],
+    );
+    show(() => <KnowledgeBasePage client={client()} />);
+    await until(() => allByTestId('kb-plain-row', byTestId('kb-plain-latest')!).length > 0, 'the latest list');
+    const pinned = allByTestId('kb-plain-row', byTestId('kb-plain-pinned')!);
+    expect(pinned.map((row) => row.textContent?.includes('标题P'))).toEqual([true, true]);
+    const latest = allByTestId('kb-plain-row', byTestId('kb-plain-latest')!);
+    expect(latest.map((row) => row.querySelector('p')?.textContent)).toEqual(['标题L1', '标题L2']);
+    const types = latest.map((row) => byTestId('kb-plain-type', row)!);
+    expect(types.map((t) => [t.textContent, getComputedStyle(t).color])).toEqual([
+      ['视频', 'rgb(234, 91, 53)'],
+      ['文章', 'rgb(15, 118, 110)'],
+    ]);
+    expect(allByTestId('kb-plain-dots').length).toBe(1);
+    expect(buttonByText('我要投稿')).toBeDefined();
+  });
+
+  it('a carousel of one article shows no dots and stays', async () => {
+    answerOf = homeAnswers([content('F1')], [], [content('L1')]);
+    show(() => <KnowledgeBasePage client={client()} />);
+    await until(() => byTestId('kb-plain-carousel') !== null, 'the carousel');
+    expect(byTestId('kb-plain-dots')).toBeNull();
+    expect(byTestId('kb-plain-carousel')?.dataset.index).toBe('0');
+  });
+
+  it('a failed load empties the lists, shows the empty note and the notice', async () => {
+    const notices: string[] = [];
+    KnowledgeBaseConfig.notice = (_context, text) => notices.push(text);
+    answerOf = () => ({ status: 500, body: JSON.stringify({ message: '维护中' }) });
+    show(() => <KnowledgeBasePage client={client()} />);
+    await until(() => byTestId('plain-empty') !== null, 'the empty note');
+    expect(byTestId('kb-plain-carousel')).toBeNull();
+    expect(byTestId('kb-plain-pinned')).toBeNull();
+    expect(notices).toEqual(['知识库加载失败：Exception: 维护中']);
+  });
+});
+
+describe('the plain content list', () => {
+  it('loads 50 of the chosen category and keeps only the newest answer', async () => {
+    let releaseFirst: (() => void) | null = null;
+    answerOf = (url) => {
+      if (url.pathname.endsWith('/categories'))
+        return {
+          data: [
+            { id: 7, name: '言语' },
+            { id: 'x', name: '坏编号' },
+            { id: 8, name: '停用', status: 'disabled' },
+          ],
+        };
+      if (url.searchParams.get('featuredOnly') || url.searchParams.get('pinnedOnly')) return { data: { list: [] } };
+      const category = url.searchParams.get('categoryId');
+      if (
+        url.searchParams.get('pageSize') === '50' &&
+        category === null &&
+        releaseFirst === null &&
+        requests.length > 4
+      )
+        return new Promise((resolve) => {
+          releaseFirst = () => resolve({ data: { list: [content('OLD')] } });
+        });
+      return { data: { list: [content(category ? `C${category}` : 'ALL')] } };
+    };
+    const navigator = show(() => <KnowledgeBasePage client={client()} />);
+    await until(() => buttonByText('查看更多') !== undefined, 'the more title');
+    buttonByText('查看更多')!.click();
+    await until(() => byTestId('kb-plain-category-strip') !== null && releaseFirst !== null, 'the list page');
+    byTestId('kb-plain-category-strip')!.click();
+    await until(() => byTestId('kb-plain-category-panel')?.textContent?.includes('言语') === true, 'the panel');
+    const chips = [...byTestId('kb-plain-category-panel')!.querySelectorAll('button')].map((b) => b.textContent);
+    expect(chips).toEqual(['全部分类', '言语', '坏编号']);
+    buttonByText('言语')!.click();
+    await until(() => byTestId('kb-plain-cards')?.textContent?.includes('标题C7') === true, 'the category');
+    releaseFirst!();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(byTestId('kb-plain-cards')?.textContent).toContain('标题C7');
+    expect(byTestId('kb-plain-cards')?.textContent).not.toContain('标题OLD');
+    expect(byTestId('kb-plain-category-strip')?.textContent).toBe('言语');
+    const last = requests.filter((u) => u.pathname.endsWith('/contents')).at(-1)!;
+    expect([last.searchParams.get('categoryId'), last.searchParams.get('pageSize')]).toEqual(['7', '50']);
+    // The dim closes the panel without a choice.
+    byTestId('kb-plain-category-strip')!.click();
+    await until(() => byTestId('kb-plain-dim') !== null, 'the dim');
+    byTestId('kb-plain-dim')!.click();
+    await until(() => byTestId('kb-plain-category-panel') === null, 'the panel to close');
+    expect(navigator.canPop()).toBe(true);
+  });
+});
+
+describe('the plain submissions', () => {
+  it('draws marks and the reject line only for a reason not blank', async () => {
+    answerOf = () => ({
+      data: {
+        list: [
+          { localSubmissionId: 'a', title: '通过', status: 'published', contentType: 'article', categoryName: '言语' },
+          { localSubmissionId: 'b', title: '驳回一', status: 'rejected', rejectReason: '图片不清晰' },
+          { localSubmissionId: 'c', title: '驳回二', status: 'rejected', rejectReason: '   ' },
+          { localSubmissionId: 'd', title: '审核', status: 'pending_review' },
+        ],
+        total: 40,
+      },
+    });
+    show(() => <Submissions client={client()} submitted={[] as Submission[]} />);
+    await until(() => allByTestId('kb-plain-tile').length > 0, 'the tiles');
+    const tiles = allByTestId('kb-plain-tile');
+    expect(
+      tiles.map((tile) => [
+        byTestId('kb-plain-verified', tile) !== null,
+        byTestId('kb-plain-reason', tile)?.textContent ?? null,
+        byTestId('plain-badge', tile)?.textContent ?? null,
+      ]),
+    ).toEqual([
+      [true, null, null],
+      [false, '驳回原因：图片不清晰', null],
+      [false, null, null],
+      [false, null, '审核中'],
+    ]);
+    expect(tiles[2].textContent).toContain('未分类');
+    expect(buttonByText('加载更多')).toBeUndefined();
+  });
+});
