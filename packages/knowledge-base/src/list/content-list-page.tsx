@@ -3,7 +3,6 @@ import { useNavigator } from '#/ui/navigator';
 import { usePageState } from '#/ui/use-page-state';
 import { VirtualList } from '#/ui/virtual-list';
 import type { KnowledgeBaseClient } from '../client';
-import { KnowledgeBaseConfig } from '../config';
 import { DetailPage } from '../detail/detail-page';
 import { KbArticleRow } from '../kit/article-pieces';
 import {

@@ -4,7 +4,6 @@
  */
 
 import { useEffect, useRef } from 'react';
-import type { AppNavigator } from '#/ui/navigator';
 import { Pager, type PagerHandle } from '#/ui/pager';
 import { usePageState } from '#/ui/use-page-state';
 import { FeaturedPagerState } from '../home/featured-pager-state';
@@ -15,11 +14,11 @@ import { ArticleImage, Badge, Empty, Glyph, PlainPage, PlainSpinner, plainStyles
 const easeInOutCubic = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 export interface PlainHomeActions {
-  back(): void;
-  submissions(): void;
-  detail(article: Article): void;
-  allContents(): void;
-  publish(): void;
+  back: () => void;
+  submissions: () => void;
+  detail: (article: Article) => void;
+  allContents: () => void;
+  publish: () => void;
 }
 
 export function PlainHome({ state, actions }: { state: KnowledgeBaseHomeState; actions: PlainHomeActions }) {

@@ -102,7 +102,7 @@ const paths: Record<string, string> = {
 };
 
 /** A line glyph of the plain look, drawn in the current colour. */
-export function Glyph({ name, size = 22 }: { name: keyof typeof paths | string; size?: number }) {
+export function Glyph({ name, size = 22 }: { name: string; size?: number }) {
   const filled = name === 'play';
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-glyph={name}>
