@@ -7,7 +7,11 @@ import { KnowledgeBaseClient } from '../client';
 import { KnowledgeBaseConfig, defaultKnowledgeBaseTheme } from '../config';
 import { KnowledgeBasePage } from '../home/home-page';
 import { Submissions } from '../submissions/submissions-page';
-import { Submission } from '../records';
+import { Article, Submission } from '../records';
+import { DetailPage } from '../detail/detail-page';
+import { idleVideoValue, type VideoPlayer } from '#/platform/video-player';
+import type { AppLifecycleState } from '#/platform/lifecycle';
+import { VideoAsset } from './video-asset';
 
 // The plain look (the theme's therapist flag off) over a fake service.
 
@@ -205,5 +209,110 @@ describe('the plain submissions', () => {
     ]);
     expect(tiles[2].textContent).toContain('未分类');
     expect(buttonByText('加载更多')).toBeUndefined();
+  });
+});
+
+describe('the plain detail', () => {
+  it('shows the header, the placeholder cover, the media gaps and the body', async () => {
+    answerOf = () => ({
+      data: {
+        bodyFormat: 'html',
+        bodyContent: '见附件。',
+        assets: [
+          { mediaType: 'image', mediaRole: 'cover', fileUrl: 'https://img.example.org/cover.png' },
+          { mediaType: 'image', mediaRole: 'body', fileUrl: 'https://img.example.org/a.png' },
+          { mediaType: 'video', fileUrl: 'ftp://v.example.org/a.webm' },
+          { mediaType: 'audio', fileUrl: 'https://a.example.org/a.mp3' },
+        ],
+      },
+    });
+    const article = Article.fromJson(content('L2', { contentType: 'video', authorName: '张三' }));
+    show(() => <DetailPage article={article} client={client()} />);
+    await until(() => byTestId('kb-reading-body')?.textContent?.includes('见附件') === true, 'the body');
+    expect(byTestId('kb-plain-detail-meta')?.textContent).toBe(`${article.authorLabel}  12 阅读  视频`);
+    expect(byTestId('plain-cover-placeholder')).not.toBeNull();
+    const media = byTestId('kb-plain-media')!;
+    // Every asset adds its gap; the cover and the audio show nothing, the ftp video fails at once.
+    expect(media.children.length).toBe(4);
+    expect(media.querySelectorAll('img').length).toBe(1);
+    expect(byTestId('kb-plain-video-failed', media)?.textContent).toBe('视频暂时无法播放');
+  });
+
+  it('a failed detail shows the message and reloads', async () => {
+    let fail = true;
+    answerOf = () => (fail ? { status: 500, body: '{}' } : { data: { bodyFormat: 'html', bodyContent: '第二次' } });
+    show(() => <DetailPage article={Article.fromJson(content('L3'))} client={client()} />);
+    await until(() => byTestId('kb-plain-detail-failed') !== null, 'the failure');
+    expect(byTestId('kb-plain-detail-failed')?.textContent).toContain('内容加载失败，请检查网络后重试');
+    fail = false;
+    buttonByText('重新加载')!.click();
+    await until(() => byTestId('kb-reading-body')?.textContent?.includes('第二次') === true, 'the body');
+  });
+});
+
+describe('the plain video asset', () => {
+  function fakePlayer(url: string, log: string[]): VideoPlayer {
+    let value = idleVideoValue;
+    return {
+      url,
+      get value() {
+        return value;
+      },
+      addListener: () => () => {},
+      prepare: async () => {
+        value = { ...value, ready: true };
+      },
+      play: async () => {
+        log.push('play');
+        value = { ...value, playing: true };
+      },
+      pause: () => {
+        log.push('pause');
+        value = { ...value, playing: false };
+      },
+      seekTo: () => {},
+      release: async () => {
+        log.push('release');
+      },
+      element: document.createElement('video'),
+    };
+  }
+
+  it.each([
+    ['', 'kb-plain-video-loading', []],
+    ['javascript:alert(1)', 'kb-plain-video-failed', []],
+    ['https://v.example.org/a.mp4', 'kb-plain-video', ['https://v.example.org/a.mp4']],
+  ])('%j shows %s and hands the player only http(s)', async (url, shown, made) => {
+    const created: string[] = [];
+    const deps = {
+      createPlayer: (address: string) => {
+        created.push(address);
+        return fakePlayer(address, []);
+      },
+      onLifecycle: () => () => {},
+    };
+    mount(<VideoAsset url={url} deps={deps} />);
+    await until(() => byTestId(shown) !== null, shown);
+    expect(created).toEqual(made);
+  });
+
+  it('pauses when the app goes to the background and releases on removal', async () => {
+    const log: string[] = [];
+    let lifecycle: ((state: AppLifecycleState) => void) | null = null;
+    const deps = {
+      createPlayer: (address: string) => fakePlayer(address, log),
+      onLifecycle: (listener: (state: AppLifecycleState) => void) => {
+        lifecycle = listener;
+        return () => {};
+      },
+    };
+    mount(<VideoAsset url="https://v.example.org/a.mp4" deps={deps} />);
+    await until(() => byTestId('kb-plain-video') !== null, 'the video');
+    document.querySelector<HTMLButtonElement>('[aria-label="播放视频"]')!.click();
+    await until(() => document.querySelector('[aria-label="暂停视频"]') !== null, 'playing');
+    lifecycle!('paused');
+    unmountAll();
+    await until(() => log.length === 3, 'the release');
+    expect(log).toEqual(['play', 'pause', 'release']);
   });
 });
