@@ -54,9 +54,9 @@ const buttonNamed = (name: string) =>
 const dialog = (label: string) => document.querySelector<HTMLElement>(`[role="dialog"][aria-label="${label}"]`);
 
 function type(field: HTMLInputElement | HTMLTextAreaElement, text: string): void {
-  const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!;
-  setter.call(field, text);
-  field.dispatchEvent(new Event('input', { bubbles: true }));
+  field.focus();
+  field.select();
+  document.execCommand('insertText', false, text);
 }
 
 function showEditor(submission: Submission | null) {
@@ -100,7 +100,7 @@ describe('the plain editor', () => {
     // The draft that is saved carries the record as shown.
     buttonNamed('保存草稿')!.click();
     await until(() => sent.some((r) => r.url.endsWith('/submissions/save')), 'the save');
-    const saved = JSON.parse(String(sent.find((r) => r.url.endsWith('/submissions/save'))!.body)) as {
+    const saved = JSON.parse(sent.find((r) => r.url.endsWith('/submissions/save'))!.body as string) as {
       assets: JsonObject[];
     };
     expect(saved.assets[0].fileUrl).toBe(shown ?? record.fileUrl);
