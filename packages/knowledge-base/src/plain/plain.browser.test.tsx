@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '#/ui/base.css';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '#/core/http';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
@@ -7,6 +7,7 @@ import { KnowledgeBaseClient } from '../client';
 import { KnowledgeBaseConfig, defaultKnowledgeBaseTheme } from '../config';
 import { KnowledgeBasePage } from '../home/home-page';
 import { Submissions } from '../submissions/submissions-page';
+import { Publish } from '../editor/publish-page';
 import { Article, Submission } from '../records';
 import { DetailPage } from '../detail/detail-page';
 import { idleVideoValue, type VideoPlayer } from '#/platform/video-player';
@@ -54,6 +55,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   unmountAll();
   setHttpTransport(null);
   KnowledgeBaseConfig.resetForTests();
@@ -108,11 +110,29 @@ describe('the plain home', () => {
     expect(buttonByText('我要投稿')).toBeDefined();
   });
 
-  it('a carousel of one article shows no dots and stays', async () => {
+  it('the carousel moves on every 5 s, also while another page covers the home', async () => {
+    vi.useFakeTimers();
+    answerOf = homeAnswers([content('F1'), content('F2'), content('F3')], [], [content('L1')]);
+    const navigator = show(() => <KnowledgeBasePage client={client()} />);
+    for (let i = 0; i < 50 && byTestId('kb-plain-carousel') === null; i++) await vi.advanceTimersByTimeAsync(10);
+    const index = () => byTestId('kb-plain-carousel')?.dataset.index;
+    expect(index()).toBe('0');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(index()).toBe('1');
+    void navigator.push(() => <div data-testid="cover-page" />);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(index()).toBe('2');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(index()).toBe('0');
+  });
+
+  it('a carousel of one article shows no dots and never moves', async () => {
+    vi.useFakeTimers();
     answerOf = homeAnswers([content('F1')], [], [content('L1')]);
     show(() => <KnowledgeBasePage client={client()} />);
-    await until(() => byTestId('kb-plain-carousel') !== null, 'the carousel');
+    for (let i = 0; i < 50 && byTestId('kb-plain-carousel') === null; i++) await vi.advanceTimersByTimeAsync(10);
     expect(byTestId('kb-plain-dots')).toBeNull();
+    await vi.advanceTimersByTimeAsync(15_000);
     expect(byTestId('kb-plain-carousel')?.dataset.index).toBe('0');
   });
 
@@ -314,5 +334,50 @@ describe('the plain video asset', () => {
     unmountAll();
     await until(() => log.length === 3, 'the release');
     expect(log).toEqual(['play', 'pause', 'release']);
+  });
+});
+
+describe('both looks over one state', () => {
+  const clickNamed = (name: string) =>
+    [...document.querySelectorAll<HTMLElement>('button, [role="button"]')]
+      .find((b) => b.textContent?.trim() === name)!
+      .click();
+
+  it('the home loads and a draft save send the same in either look', async () => {
+    const seen: Record<string, { loads: string[]; save: string }> = {};
+    for (const therapistSkin of [true, false]) {
+      KnowledgeBaseConfig.theme = { ...defaultKnowledgeBaseTheme, therapistSkin };
+      requests = [];
+      const bodies: string[] = [];
+      answerOf = homeAnswers([content('F1')], [content('P1')], [content('L1')]);
+      setHttpTransport(async (request) => {
+        if (request.url.endsWith('/submissions/save')) bodies.push(request.body as string);
+        if (request.url.endsWith('/submissions/save'))
+          return {
+            status: 200,
+            headers: {},
+            body: JSON.stringify({ success: true, data: { localSubmissionId: 'x' } }),
+          };
+        return transport(request);
+      });
+      show(() => <KnowledgeBasePage client={client()} />);
+      await until(() => requests.filter((u) => u.pathname.endsWith('/contents')).length === 3, 'the three loads');
+      const loads = requests.filter((u) => u.pathname.endsWith('/contents')).map((u) => u.href);
+      unmountAll();
+      const draft = Submission.fromJson({
+        title: '继续的投稿',
+        summary: '摘要 ',
+        localSubmissionId: 'ls-1',
+        bodyContent: JSON.stringify([{ insert: '正文\n' }]),
+        assets: [{ mediaType: 'image', mediaRole: 'cover', fileUrl: 'https://img.example.org/c.png' }],
+      });
+      show(() => <Publish client={client()} submission={draft} />);
+      await until(() => document.querySelector('.ql-editor') !== null, 'the editor');
+      clickNamed(therapistSkin ? '存草稿' : '保存草稿');
+      await until(() => bodies.length === 1, 'the save');
+      unmountAll();
+      seen[String(therapistSkin)] = { loads, save: bodies[0] };
+    }
+    expect(seen.false).toEqual(seen.true);
   });
 });
