@@ -381,3 +381,60 @@ describe('both looks over one state', () => {
     expect(seen.false).toEqual(seen.true);
   });
 });
+
+describe('a walk through the plain look', () => {
+  it('home, a category from the panel, an article, and a contribution through 发布 to its submission', async () => {
+    const notices: string[] = [];
+    KnowledgeBaseConfig.notice = (_context, text) => notices.push(text);
+    const posted: string[] = [];
+    answerOf = (url) => {
+      const q = url.searchParams;
+      if (url.pathname.endsWith('/categories')) return { data: [{ id: 7, name: '言语' }] };
+      if (url.pathname.endsWith('/detail')) return { data: { bodyFormat: 'html', bodyContent: '文章正文' } };
+      if (url.pathname.endsWith('/submissions/save')) {
+        posted.push('save');
+        return { data: { localSubmissionId: 'ls-5' } };
+      }
+      if (url.pathname.endsWith('/submissions/submit')) {
+        posted.push('submit');
+        return { data: {} };
+      }
+      if (q.get('featuredOnly') || q.get('pinnedOnly')) return { data: { list: [] } };
+      return { data: { list: [content(q.get('categoryId') ? `C${q.get('categoryId')}` : 'L1')] } };
+    };
+    const navigator = show(() => <KnowledgeBasePage client={client()} />);
+    await until(() => byTestId('kb-plain-row') !== null, 'the home');
+    buttonByText('查看更多')!.click();
+    await until(() => byTestId('kb-plain-category-strip') !== null, 'the list');
+    byTestId('kb-plain-category-strip')!.click();
+    await until(() => buttonByText('言语') !== undefined, 'the panel');
+    buttonByText('言语')!.click();
+    await until(() => byTestId('kb-plain-card')?.textContent?.includes('标题C7') === true, 'the category');
+    const load = requests.filter((u) => u.pathname.endsWith('/contents')).at(-1)!;
+    expect([load.searchParams.get('categoryId'), load.searchParams.get('pageSize')]).toEqual(['7', '50']);
+    byTestId('kb-plain-card')!.click();
+    await until(() => byTestId('kb-reading-body')?.textContent?.includes('文章正文') === true, 'the article');
+    navigator.pop();
+    navigator.pop();
+    await until(() => buttonByText('我要投稿') !== undefined && byTestId('kb-plain-detail') === null, 'the home again');
+    buttonByText('我要投稿')!.click();
+    await until(() => document.querySelector('.ql-editor') !== null, 'the editor');
+    const title = document.querySelector<HTMLInputElement>('input[aria-label="标题"]')!;
+    title.focus();
+    document.execCommand('insertText', false, '家庭训练建议');
+    document.querySelector<HTMLElement>('.ql-editor')!.focus();
+    document.execCommand('insertText', false, '每天十分钟');
+    await until(() => byTestId('kb-plain-count')?.textContent === '5 字', 'the typed body');
+    [...document.querySelectorAll('button')].find((b) => b.textContent === '发布')!.click();
+    await until(
+      () => document.querySelector('[role="dialog"][aria-label="选择文章分类"]') !== null,
+      `the dialog (${notices.join('; ')})`,
+    );
+    buttonByText('言语')!.click();
+    await until(() => buttonByText('确认发布') !== undefined, 'the preview');
+    buttonByText('确认发布')!.click();
+    await until(() => notices.includes('投稿已提交，审核通过后将向所有用户展示'), 'the submission');
+    expect(posted).toEqual(['save', 'submit']);
+    expect(byTestId('kb-plain-home')).not.toBeNull();
+  });
+});
