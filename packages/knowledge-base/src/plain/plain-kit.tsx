@@ -116,6 +116,7 @@ export function Glyph({ name, size = 22 }: { name: string; size?: number }) {
       <path
         d={paths[name] ?? paths.article}
         fill={filled ? 'currentColor' : 'none'}
+        fillRule="evenodd"
         stroke={filled ? 'none' : 'currentColor'}
         strokeWidth={1.8}
         strokeLinecap="round"
