@@ -8,6 +8,7 @@ import { KbImage, KbMeta, KbTag } from '../kit/article-pieces';
 import { KbFrame, KbSkeleton, KbStateBox, kbText } from '../kit/kb-kit';
 import type { Article } from '../records';
 import { KbVideo } from '../video/kb-video';
+import { PlainDetail } from '../plain/plain-detail';
 import { DetailState } from './detail-state';
 import { QuillReader } from './quill-reader';
 import styles from './reading.module.css';
@@ -99,12 +100,7 @@ function AttachedMedia({ assets }: { assets: readonly JsonObject[] }) {
 /** "内容详情": the header from the article it was opened with, the body from the service. */
 export function DetailPage({ article, client }: { article: Article; client: KnowledgeBaseClient }) {
   const state = usePageState(() => new DetailState(article, client));
-  // The plain look has its own detail page; with the flag off this one still draws.
-  return KnowledgeBaseConfig.theme.therapistSkin ? (
-    <TherapistDetail state={state} />
-  ) : (
-    <TherapistDetail state={state} />
-  );
+  return KnowledgeBaseConfig.theme.therapistSkin ? <TherapistDetail state={state} /> : <PlainDetail state={state} />;
 }
 
 function TherapistDetail({ state }: { state: DetailState }) {

@@ -7,6 +7,7 @@ import { KbReadingBody } from '../detail/detail-page';
 import { QuillReader } from '../detail/quill-reader';
 import { KbAction, KbButton, KbFooter, KbFrame, kbText } from '../kit/kb-kit';
 import { Article, type Submission } from '../records';
+import { PlainPreview } from '../plain/plain-preview';
 import styles from './editor.module.css';
 import { PreviewState } from './preview-state';
 
@@ -31,11 +32,15 @@ export interface ContentPreviewProps {
 
 /** "发布预览": the contribution as readers will see it, submitted from its footer. */
 export function ContentPreview(props: ContentPreviewProps) {
-  // The plain look has its own views; with the flag off the therapist look draws as well.
-  return KnowledgeBaseConfig.theme.therapistSkin ? (
-    <TherapistContentPreview {...props} />
-  ) : (
-    <TherapistContentPreview {...props} />
+  if (KnowledgeBaseConfig.theme.therapistSkin) return <TherapistContentPreview {...props} />;
+  return (
+    <PlainPreview
+      title={props.title}
+      summary={props.summary}
+      category={props.category}
+      coverUrl={previewCoverUrl(props.assets)}
+      document={props.document}
+    />
   );
 }
 

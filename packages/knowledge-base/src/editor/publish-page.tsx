@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AnswerImage } from '#/ui/answer-image';
-import { useBackGuard, useNavigator, useRoute, type AppNavigator } from '#/ui/navigator';
+import { useBackGuard, useNavigator, useRoute } from '#/ui/navigator';
 import { usePageState } from '#/ui/use-page-state';
 import { KnowledgeBaseConfig } from '../config';
 import type { KnowledgeBaseClient } from '../client';
@@ -14,7 +14,6 @@ import {
   KbSpinner,
   KbTap,
   kbCard,
-  kbSheet,
   kbText,
 } from '../kit/kb-kit';
 import { kbCategories } from '../list/categories-sheet';
@@ -22,6 +21,8 @@ import type { Submission } from '../records';
 import { formats, type FormatAttribute } from './body-format';
 import { ContentPreview } from './content-preview';
 import { FormatGlyph, kbFormatting, kbLink, mediaSheet, therapistColourSheet } from './format-sheets';
+import { PlainPublish } from '../plain/plain-publish';
+import { askLeave } from './leave-sheet';
 import styles from './editor.module.css';
 import { PublishState, type EditorUi } from './publish-state';
 import { QuillEditor, type BodyEditorHandle } from './quill-editor';
@@ -44,18 +45,6 @@ function revealIn(box: HTMLElement, target: HTMLElement): void {
     if (t < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
-}
-
-function askLeave(navigator: AppNavigator): Promise<boolean | undefined> {
-  return kbSheet<boolean>(navigator, '还有未保存的内容', (close) => (
-    <div>
-      <p className={`${kbText(13, { tone: 'grey' })} ${styles.sheetText}`}>存为草稿后，可以在「我的投稿」继续编辑。</p>
-      <div className={styles.sheetButtons}>
-        <KbButton label="放弃修改" quiet onTap={() => close(false)} />
-        <KbButton label="存草稿并离开" icon="draft" onTap={() => close(true)} />
-      </div>
-    </div>
-  ));
 }
 
 interface Tool {
@@ -124,8 +113,7 @@ function TherapistToolbar({ state }: { state: PublishState }) {
 
 /** "写投稿": a new contribution, or a draft or rejected submission continued. */
 export function Publish(props: { client: KnowledgeBaseClient; submission: Submission | null }) {
-  // The plain look has its own views; with the flag off the therapist look draws as well.
-  return KnowledgeBaseConfig.theme.therapistSkin ? <TherapistPublish {...props} /> : <TherapistPublish {...props} />;
+  return KnowledgeBaseConfig.theme.therapistSkin ? <TherapistPublish {...props} /> : <PlainPublish {...props} />;
 }
 
 function TherapistPublish({ client, submission }: { client: KnowledgeBaseClient; submission: Submission | null }) {

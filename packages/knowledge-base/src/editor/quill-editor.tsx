@@ -10,6 +10,8 @@ import styles from './editor.module.css';
 /** What the page may do with the editor: the tools' operations, and undo. */
 export interface BodyEditorHandle extends BodyEditor {
   undo(): void;
+  redo(): void;
+  canRedo(): boolean;
 }
 
 /** Whether the document's selection runs backwards (its focus before its anchor). */
@@ -105,6 +107,8 @@ function bodyHandle(quill: Quill, history: HistoryModule): QuillBodyHandle {
     },
     contents: () => quill.getContents(),
     undo: () => history.undo(),
+    redo: () => history.redo(),
+    canRedo: () => history.stack.redo.length > 0,
     takePending: () => {
       const selection = pending;
       pending = null;
@@ -115,8 +119,9 @@ function bodyHandle(quill: Quill, history: HistoryModule): QuillBodyHandle {
 
 interface HistoryModule {
   undo(): void;
+  redo(): void;
   clear(): void;
-  stack: { undo: unknown[] };
+  stack: { undo: unknown[]; redo: unknown[] };
 }
 
 /**

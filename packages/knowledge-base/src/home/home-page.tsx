@@ -26,6 +26,8 @@ import { TherapistContentList } from '../list/content-list-page';
 import type { Article, Submission } from '../records';
 import { Publish } from '../editor/publish-page';
 import { Submissions } from '../submissions/submissions-page';
+import { PlainHome } from '../plain/plain-home';
+import { PlainContentList } from '../plain/plain-list';
 import { KbFeaturedPager } from './featured-pager';
 import { KnowledgeBaseHomeState } from './home-state';
 import styles from './home.module.css';
@@ -53,17 +55,32 @@ function openSubmissions(navigator: AppNavigator, state: KnowledgeBaseHomeState)
 
 function openAllContents(navigator: AppNavigator, client: KnowledgeBaseClient, keyword: string): void {
   (document.activeElement as HTMLElement | null)?.blur?.();
-  void navigator.push(() => createElement(TherapistContentList, { client, keyword }));
+  void navigator.push(() =>
+    KnowledgeBaseConfig.theme.therapistSkin
+      ? createElement(TherapistContentList, { client, keyword })
+      : createElement(PlainContentList, { client }),
+  );
 }
 
 /** The knowledge base's entry page: the featured pager, the pinned two, the latest five. */
 export function KnowledgeBasePage({ client }: { client: KnowledgeBaseClient }) {
   const state = usePageState(() => new KnowledgeBaseHomeState(client));
   const navigator = useNavigator();
-  // The theme picks the look; the plain look's own views are not part of this package yet, so
-  // with the flag off the page draws the therapist look as well.
-  const Look = KnowledgeBaseConfig.theme.therapistSkin ? TherapistHome : TherapistHome;
-  return <Look state={state} navigator={navigator} />;
+  if (KnowledgeBaseConfig.theme.therapistSkin) return <TherapistHome state={state} navigator={navigator} />;
+  return (
+    <PlainHome
+      state={state}
+      actions={{
+        back: () => {
+          if (navigator.canPop()) navigator.pop();
+        },
+        submissions: () => openSubmissions(navigator, state),
+        detail: (article) => openDetail(navigator, article, client),
+        allContents: () => openAllContents(navigator, client, ''),
+        publish: () => void openPublish(navigator, state),
+      }}
+    />
+  );
 }
 
 function TherapistHome({ state, navigator }: { state: KnowledgeBaseHomeState; navigator: AppNavigator }) {

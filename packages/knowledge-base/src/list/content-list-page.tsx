@@ -3,7 +3,6 @@ import { useNavigator } from '#/ui/navigator';
 import { usePageState } from '#/ui/use-page-state';
 import { VirtualList } from '#/ui/virtual-list';
 import type { KnowledgeBaseClient } from '../client';
-import { KnowledgeBaseConfig } from '../config';
 import { DetailPage } from '../detail/detail-page';
 import { KbArticleRow } from '../kit/article-pieces';
 import {
@@ -33,8 +32,8 @@ export function TherapistContentList({ client, keyword }: { client: KnowledgeBas
         chooseCategory: (categories, current) => kbCategories(navigator, categories, current),
       }),
   );
-  // The plain look has its own list; with the flag off this page still draws the therapist look.
-  return KnowledgeBaseConfig.theme.therapistSkin ? <TherapistList state={state} /> : <TherapistList state={state} />;
+  // The plain look's list is a page of its own, which the plain home opens.
+  return <TherapistList state={state} />;
 }
 
 function TherapistList({ state }: { state: TherapistContentListState }) {

@@ -19,25 +19,11 @@ import {
 } from '../kit/kb-kit';
 import type { Submission } from '../records';
 import { kbDisplayDate, statusLook, submissionTabs, SubmissionsState } from './submissions-state';
+import { PlainSubmissions } from '../plain/plain-submissions';
 import styles from './submissions.module.css';
 
 /** "我的投稿": the therapist's drafts and submissions with their review state. */
-export function Submissions(props: { client: KnowledgeBaseClient; submitted: readonly Submission[] }) {
-  // The plain look has its own views; with the flag off the therapist look draws as well.
-  return KnowledgeBaseConfig.theme.therapistSkin ? (
-    <TherapistSubmissions {...props} />
-  ) : (
-    <TherapistSubmissions {...props} />
-  );
-}
-
-function TherapistSubmissions({
-  client,
-  submitted,
-}: {
-  client: KnowledgeBaseClient;
-  submitted: readonly Submission[];
-}) {
+export function Submissions({ client, submitted }: { client: KnowledgeBaseClient; submitted: readonly Submission[] }) {
   const navigator = useNavigator();
   const state = usePageState(
     () =>
@@ -51,6 +37,18 @@ function TherapistSubmissions({
         },
       }),
   );
+  if (!KnowledgeBaseConfig.theme.therapistSkin)
+    return (
+      <PlainSubmissions
+        state={state}
+        onBack={() => void navigator.maybePop()}
+        onEdit={(submission) => void state.create(submission)}
+      />
+    );
+  return <TherapistSubmissions state={state} />;
+}
+
+function TherapistSubmissions({ state }: { state: SubmissionsState }) {
   let body;
   if (state.loading && !state.loaded) body = <KbSkeleton />;
   else if (state.failure === null || state.loaded) {
