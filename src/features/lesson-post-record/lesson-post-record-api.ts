@@ -21,6 +21,7 @@ import { LessonPostItem, LessonPostRecordPrepare } from './lesson-post-record-mo
 
 const TIMEOUT_MS = 15_000;
 const TAG = '[课后档案]';
+const BASE = '/api/v1/riruv-therapist/lesson-post-records';
 
 /** The failure of the after-class record service; `statusCode` is 404 only for a missing endpoint. */
 export class LessonPostRecordException extends AppException {
@@ -182,6 +183,29 @@ export class LessonPostRecordApi {
     const data = mapOf(envelope.data);
     if (data === null) throw new LessonPostRecordException('训练内容保存结果异常');
     return LessonPostItem.fromJson(data);
+  }
+
+  /** Saves the whole record of a lesson; the answer is the new workspace. */
+  static async saveWorkspace(body: Record<string, unknown>, token: string): Promise<LessonPostRecordPrepare> {
+    const envelope = await LessonPostRecordApi.post(body, `${BASE}/workspace/save`, token);
+    const data = mapOf(envelope.data);
+    if (data === null) throw new LessonPostRecordException('课后档案数据格式异常');
+    return LessonPostRecordPrepare.fromJson(data);
+  }
+
+  /** The older service: one student's rating and texts; any success counts. */
+  static async saveSummary(body: Record<string, string>, token: string): Promise<void> {
+    await LessonPostRecordApi.post(body, `${BASE}/summary/save`, token);
+  }
+
+  /** The older service: the counts of one record's items; any success counts. */
+  static async savePerformances(body: Record<string, unknown>, token: string): Promise<void> {
+    await LessonPostRecordApi.post(body, `${BASE}/items/performance/save`, token);
+  }
+
+  /** The older service: ends the named records. */
+  static async finish(body: Record<string, string[]>, token: string): Promise<void> {
+    await LessonPostRecordApi.post(body, `${BASE}/finish`, token);
   }
 
   /** Removes one training item from a record; the answer says nothing more. */

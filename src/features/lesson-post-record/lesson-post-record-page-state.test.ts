@@ -74,6 +74,10 @@ function ui() {
       async (candidates: readonly ReuseCandidate[]): Promise<ReuseCandidate | null> => candidates[0] ?? null,
     ),
     confirmReuse: vi.fn(async (_preview: ReusePreview) => true),
+    confirmFinish: vi.fn(async (_text: string) => true),
+    confirmUnmatchedIep: vi.fn(async (_names: readonly string[]) => true),
+    chooseExit: vi.fn(async (): Promise<boolean | null> => null),
+    leave: vi.fn(),
   };
 }
 
