@@ -255,3 +255,38 @@ export async function showUnsavedExitSheet(navigator: AppNavigator): Promise<boo
   );
   return answer ?? null;
 }
+
+/** "生成课后小结", or "重新生成课后小结" when typed text would be replaced; true only for "生成". */
+export async function confirmGenerateSummary(navigator: AppNavigator, replacing: boolean): Promise<boolean> {
+  const answer = await showLessonRecordDialog<boolean>(
+    (close) =>
+      LessonRecordDesign.dialog(
+        <span className={css.heading}>
+          <span aria-hidden>✦</span>
+          {replacing ? '重新生成课后小结' : '生成课后小结'}
+        </span>,
+        <>
+          <p className={css.dialogText}>
+            {replacing ? '将替换当前的课堂总结和下次课建议。' : '将根据本节训练记录生成课堂总结和下次课建议。'}
+          </p>
+          <p className={css.hint}>仅依据已记录的表现生成，生成后可继续编辑。</p>
+        </>,
+        [
+          <button key="no" type="button" className={LessonRecordDesign.actionStyle()} onClick={() => close(false)}>
+            取消
+          </button>,
+          <button
+            key="yes"
+            type="button"
+            className={LessonRecordDesign.buttonStyle({ compact: true })}
+            data-testid="lesson-ai-confirm"
+            onClick={() => close(true)}
+          >
+            ✦ 生成
+          </button>,
+        ],
+      ),
+    { navigator },
+  );
+  return answer === true;
+}

@@ -78,6 +78,7 @@ function ui() {
     confirmUnmatchedIep: vi.fn(async (_names: readonly string[]) => true),
     chooseExit: vi.fn(async (): Promise<boolean | null> => null),
     leave: vi.fn(),
+    confirmGenerate: vi.fn(async (_replacing: boolean) => true),
   };
 }
 

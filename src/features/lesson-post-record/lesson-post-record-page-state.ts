@@ -8,7 +8,12 @@ import type {
   LessonParentFeedback,
   LessonValidationController,
 } from '#/features/lesson-recording';
-import { LessonPostRecordApi, LessonPostRecordException, type ReusableMode } from './lesson-post-record-api';
+import {
+  LessonPostRecordApi,
+  LessonPostRecordException,
+  type LessonPostAiSummary,
+  type ReusableMode,
+} from './lesson-post-record-api';
 import { isJsonObject, textOf, type JsonObject } from '#/core/json';
 import { LessonPostItem } from './lesson-post-record-models';
 import type {
@@ -71,6 +76,12 @@ export interface LessonPostRecordServices {
   saveSummary(body: Record<string, string>, token: string): Promise<void>;
   savePerformances(body: Record<string, unknown>, token: string): Promise<void>;
   finish(body: Record<string, string[]>, token: string): Promise<void>;
+  generateAiSummary(
+    postRecordId: string,
+    recordScope: 'individual' | 'class',
+    teachingScheduleId: string,
+    token: string,
+  ): Promise<LessonPostAiSummary>;
   reuseCandidates(itemId: string, mode: ReusableMode, postRecordId: string, token: string): Promise<JsonObject[]>;
   latestObservation(
     itemId: string,
@@ -93,6 +104,7 @@ export const lessonPostRecordServices: LessonPostRecordServices = {
   saveSummary: (body, token) => LessonPostRecordApi.saveSummary(body, token),
   savePerformances: (body, token) => LessonPostRecordApi.savePerformances(body, token),
   finish: (body, token) => LessonPostRecordApi.finish(body, token),
+  generateAiSummary: (...args) => LessonPostRecordApi.generateAiSummary(...args),
   reuseCandidates: (...args) => LessonPostRecordApi.reuseCandidates(...args),
   latestObservation: (...args) => LessonPostRecordApi.latestObservation(...args),
 };
@@ -139,6 +151,8 @@ export interface LessonPostRecordUi {
   chooseExit(): Promise<boolean | null>;
   /** Pops the page without a result. */
   leave(): void;
+  /** "生成课后小结" / "重新生成课后小结"; true only for "生成". */
+  confirmGenerate(replacing: boolean): Promise<boolean>;
 }
 
 /** The text of a summary or suggestion field; it lives as long as the page. */
@@ -1129,6 +1143,100 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     this.suggestionEdited.delete(id);
     this.notify();
     this.showMessage('当前课后档案不可修改，已切换为只读', { isError: true });
+  }
+
+  // The generated summary.
+
+  /**
+   * "AI 生成": saves what the service needs, asks it to write the summary and the suggestion
+   * from the recorded performance, and takes the answer only when neither field changed meanwhile.
+   */
+  async generateAiSummary(student: LessonPostStudent | null): Promise<void> {
+    if (this.generating) return;
+    const fail = (text: string) => this.showMessage(text, { isError: true });
+    if (this.saving || this.finishing) return fail('档案正在保存或结束处理中，请稍后再生成');
+    if (this.input.readOnly || this.isLessonFinished) return fail('课后档案已结束，不能再生成 AI 内容');
+    if (student !== null ? student.isClosed || student.isAway : !this.canEditClass) {
+      return fail('课后档案已结束，不能再生成 AI 内容');
+    }
+    if (!this.canRecord) return fail('课程开始后才能生成 AI 内容');
+    if (student !== null && student.recordId === '') return fail('课后档案尚未准备完成，请刷新后重试');
+    const hasContent = student !== null ? student.items.length > 0 : this.classDraft?.hasTrainingContent === true;
+    if (!hasContent) return fail('请先填写至少一个训练项目');
+    const fields = (): [string, string] =>
+      student !== null
+        ? [this.lessonSummaryControllerFor(student).text, this.nextLessonSuggestionControllerFor(student).text]
+        : [this.classDraft?.lessonSummary ?? '', this.classDraft?.nextLessonSuggestion ?? ''];
+    const typed = fields().some((text) => text.trim() !== '');
+    if (!(await this.deps.ui.confirmGenerate(typed)) || !this.mounted) return;
+    await this.deps.ui.wait(220);
+    if (!this.mounted) return;
+    this.generating = true;
+    this.notify();
+    try {
+      if (this.workspace?.lessonModesAvailable === true) {
+        const saved = await this.saveWorkspace(student === null, {
+          showSuccessMessage: false,
+          forAiGeneration: true,
+          ...(student === null ? {} : { onlyStudentRecordId: student.recordId }),
+        });
+        if (!saved || !this.mounted) return;
+      } else if (student === null) {
+        return fail('当前环境尚未启用班级记录，请先完成服务更新');
+      } else {
+        await this.savePerformanceDraftsForAi(student);
+      }
+      if (!this.mounted) return;
+      const noted = fields();
+      const answer = await this.deps.services.generateAiSummary(
+        student?.recordId ?? '',
+        student === null ? 'class' : 'individual',
+        this.input.teachingScheduleId,
+        this.input.accessToken,
+      );
+      if (!this.mounted) return;
+      const now = fields();
+      if (now[0] !== noted[0] || now[1] !== noted[1]) {
+        this.showMessage('生成期间内容已修改，已保留你的编辑，请重新生成');
+        return;
+      }
+      if (student !== null) {
+        this.lessonSummaryControllerFor(student).text = answer.lessonSummary;
+        this.nextLessonSuggestionControllerFor(student).text = answer.nextLessonSuggestion;
+        this.summaryEdited.add(student.recordId);
+        this.suggestionEdited.add(student.recordId);
+      } else if (this.classDraft !== null) {
+        this.classDraft = this.classDraft.copyWith({
+          lessonSummary: answer.lessonSummary,
+          nextLessonSuggestion: answer.nextLessonSuggestion,
+        });
+      }
+      this.notify();
+      this.showMessage('AI 已同时生成课堂总结和下次课建议');
+    } catch (error) {
+      if (!this.mounted) return;
+      if (!(error instanceof LessonPostRecordException)) fail('AI 生成失败，请稍后重试');
+      else if (student === null) fail(error.message);
+      else this.handleRecordWriteError(student, error);
+    } finally {
+      this.generating = false;
+      if (this.mounted) this.notify();
+    }
+  }
+
+  /** The older service: the student's counts go first, so the generation reads them. */
+  async savePerformanceDraftsForAi(student: LessonPostStudent): Promise<void> {
+    const drafts = [...this.performanceDrafts.values()].filter((d) => d.recordId === student.recordId);
+    if (drafts.length === 0) return;
+    await this.deps.services.savePerformances(performanceSaveBody(student.recordId, drafts), this.input.accessToken);
+    if (!this.mounted) return;
+    this.replaceStudentItems(student.recordId, (items) =>
+      items.map((item) => {
+        const draft = drafts.find((d) => d.itemId === item.id);
+        return draft === undefined ? item : item.copyWith({ ...draft, performanceRecorded: true });
+      }),
+    );
+    for (const draft of drafts) this.performanceDrafts.delete(draft.itemId);
   }
 
   // Finishing.

@@ -30,6 +30,7 @@ import {
 import { LessonPostItemCard } from './lesson-post-item-card';
 import {
   confirmFinishRecord,
+  confirmGenerateSummary,
   confirmUnmatchedIep,
   LessonPostArchiveSync,
   LessonPostEffectEvaluation,
@@ -107,6 +108,7 @@ function pageUi(navigator: AppNavigator, refs: PageRefs): LessonPostRecordUi {
     confirmUnmatchedIep: (names) => confirmUnmatchedIep(navigator, names),
     chooseExit: () => showUnsavedExitSheet(navigator),
     leave: () => navigator.pop(),
+    confirmGenerate: (replacing) => confirmGenerateSummary(navigator, replacing),
   };
 }
 
@@ -323,7 +325,11 @@ function StudentRecord(props: {
         onSummary={(text) => state.changeSummary(student, text)}
         onSuggestion={(text) => state.changeSuggestion(student, text)}
         generating={state.generating}
-        onGenerate={null}
+        onGenerate={
+          student.items.length > 0 && !state.isCorrectingStudent(student)
+            ? () => void state.generateAiSummary(student)
+            : null
+        }
         showRating
         Target={parts.ValidationTarget}
       />
