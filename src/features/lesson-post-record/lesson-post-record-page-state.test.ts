@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred } from '#/core/http-test-support';
+import { deferred, fakeService } from '#/core/http-test-support';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
 import { lessonRecordingParts } from '#/features/lesson-recording';
@@ -73,7 +73,7 @@ function ui() {
     deckPosition: vi.fn((): number | null => null),
     animateDeck: vi.fn(),
     scrollDeckTo: vi.fn(),
-    wait: vi.fn(async () => {}),
+    wait: vi.fn(async (_ms: number) => {}),
     chooseReuseSource: vi.fn(
       async (candidates: readonly ReuseCandidate[]): Promise<ReuseCandidate | null> => candidates[0] ?? null,
     ),
@@ -1127,6 +1127,37 @@ describe('the generated summary and locked records', () => {
     expect(view.confirmGenerate).toHaveBeenCalledWith(false);
     await state.generateAiSummary(student);
     expect([view.toast.mock.calls.at(-1), state.generating]).toEqual([['AI 生成失败，请稍后重试', true], false]);
+  });
+
+  it('waits 220 ms for the dialog to close, and gives up after 70 s', async () => {
+    vi.useFakeTimers();
+    const service = fakeService();
+    service.answer('POST /api/v1/riruv-therapist/lesson-post-records/summary/ai-generate', () => new Promise(() => {}));
+    const saveWorkspace = vi.fn(async () => workspace({}, [complete('1')]));
+    const view = ui();
+    view.wait.mockImplementation((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    const { state } = savingState(
+      [complete('1')],
+      { saveWorkspace, generateAiSummary: (...args) => lessonPostRecordServices.generateAiSummary(...args) },
+      {},
+      view,
+    );
+    try {
+      await state.load();
+      const running = state.generateAiSummary(state.workspace!.students[0]);
+      await vi.advanceTimersByTimeAsync(219);
+      expect([saveWorkspace.mock.calls.length, state.generating]).toEqual([0, false]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([saveWorkspace.mock.calls.length, state.generating]).toEqual([1, true]);
+      await vi.advanceTimersByTimeAsync(69_990);
+      expect(state.generating).toBe(true);
+      await vi.advanceTimersByTimeAsync(10);
+      await running;
+      expect([view.toast.mock.calls.at(-1), state.generating]).toEqual([['AI 生成失败，请稍后重试', true], false]);
+    } finally {
+      service.restore();
+      vi.useRealTimers();
+    }
   });
 
   it('a locked record turns read-only while the other student keeps its edits', async () => {
