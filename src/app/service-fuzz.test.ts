@@ -602,6 +602,40 @@ const envelopeRows: ServiceRow[] = [
     declared: [LessonPostRecordException],
   },
   {
+    name: 'LessonPostRecordApi.saveWorkspace',
+    data: { schedule: { id: big53, classType: 2 }, students: [{ recordId: 'R1', studentId: '1' }] },
+    call: () => LessonPostRecordApi.saveWorkspace({ teachingScheduleId: 'S1', recordScope: 'individual' }, token),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'schedule', 'id'));
+      if (id !== null) expect((result as LessonPostRecordPrepare).schedule.id).toBe(id);
+    },
+  },
+  {
+    name: 'LessonPostRecordApi.saveSummary',
+    data: true,
+    call: () => LessonPostRecordApi.saveSummary({ postRecordId: 'R1' }, token),
+    declared: [LessonPostRecordException],
+  },
+  {
+    name: 'LessonPostRecordApi.savePerformances',
+    data: true,
+    call: () => LessonPostRecordApi.savePerformances({ postRecordId: 'R1', items: [] }, token),
+    declared: [LessonPostRecordException],
+  },
+  {
+    name: 'LessonPostRecordApi.finish',
+    data: true,
+    call: () => LessonPostRecordApi.finish({ postRecordIds: ['R1'] }, token),
+    declared: [LessonPostRecordException],
+  },
+  {
+    name: 'LessonPostRecordApi.generateAiSummary',
+    data: { lessonSummary: '总结', nextLessonSuggestion: '建议' },
+    call: () => LessonPostRecordApi.generateAiSummary('R1', 'individual', 'S1', token),
+    declared: [LessonPostRecordException],
+  },
+  {
     name: 'LessonPostRecordApi.uploadAttachment (image)',
     data: { url: 'https://cdn.example/a.jpg', objectKey: 'k', storageProvider: 'oss' },
     call: () => LessonPostRecordApi.uploadAttachment(AttachmentKind.image, new File(['x'], 'a.JPG'), token),

@@ -181,3 +181,90 @@ describe('training items and reuse on the stand-in', () => {
     expect(gone.data).toBeNull();
   });
 });
+
+describe('saving and finishing on the stand-in', () => {
+  const record = `PR${lessonId('01')}30003`;
+  const item = `PI${lessonId('01')}300031`;
+  const zhang = (data: { students: (Student & { studentId: string })[] }) =>
+    data.students.find((s) => s.studentId === '30003') as any;
+
+  it('a workspace save keeps the sent record and answers it; finish marks it finished', async () => {
+    await setClock(`${day}T12:00:00+08:00`);
+    const student = {
+      studentId: '30003',
+      effectRating: 'improved',
+      lessonSummary: '完成',
+      nextLessonSuggestion: '',
+      syncToParent: false,
+      attachments: [],
+      items: [
+        { id: item, pefP: 3, pefE: 1, pefF: 0, performanceNote: '稳', performanceRecorded: true, assistCounts: [] },
+      ],
+    };
+    const body = { teachingScheduleId: lessonId('01'), recordScope: 'individual', finish: false, students: [student] };
+    const saved = zhang((await post(`${base}/workspace/save`, body)).data);
+    expect([saved.effectRating, saved.syncToParent, saved.recordStatus, saved.items[0].pefP]).toEqual([
+      'improved',
+      false,
+      'draft',
+      3,
+    ]);
+    const finished = zhang((await post(`${base}/workspace/save`, { ...body, finish: true })).data);
+    expect(finished.recordStatus).toBe('finished');
+    const again = await post(`${base}/workspace/save`, body);
+    expect([again.status, again.message]).toEqual([400, '课后档案已结束，不能修改']);
+  });
+
+  it('the older calls write part by part; a class finish sets the finished scope', async () => {
+    await setClock(`${day}T12:00:00+08:00`);
+    await post(`${base}/summary/save`, {
+      postRecordId: record,
+      effectRating: 'maintained',
+      lessonSummary: 's',
+      nextLessonSuggestion: '',
+    });
+    await post(`${base}/items/performance/save`, {
+      postRecordId: record,
+      items: [{ itemId: item, pefP: 2, pefE: 0, pefF: 0, performanceNote: '', assistCounts: [] }],
+    });
+    const generated = (await post(`${base}/summary/ai-generate`, { postRecordId: record, recordScope: 'individual' }))
+      .data;
+    expect(generated.lessonSummary).toContain('完成');
+    await post(`${base}/finish`, { postRecordIds: [record] });
+    const data = (await post(`${base}/workspace/prepare`, { teachingScheduleId: lessonId('01') })).data;
+    expect([zhang(data).effectRating, zhang(data).items[0].performanceRecorded, zhang(data).recordStatus]).toEqual([
+      'maintained',
+      true,
+      'finished',
+    ]);
+    const klass = (
+      await post(`${base}/workspace/save`, {
+        teachingScheduleId: lessonId('01'),
+        recordScope: 'class',
+        finish: true,
+        classDraft: { items: [], lessonSummary: '班级' },
+      })
+    ).data;
+    expect([klass.finishedScope, klass.classDraft.lessonSummary]).toEqual(['class', '班级']);
+  });
+
+  it('a locked record refuses every write with the locking message', async () => {
+    await setClock(`${day}T12:00:00+08:00`);
+    await fetch(`${live.standin.url}/__standin/lesson-post-records/lock`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ recordId: record }),
+    });
+    for (const [path, body] of [
+      ['summary/save', { postRecordId: record }],
+      ['summary/ai-generate', { postRecordId: record, recordScope: 'individual' }],
+      [
+        'workspace/save',
+        { teachingScheduleId: lessonId('01'), recordScope: 'individual', students: [{ studentId: '30003' }] },
+      ],
+    ] as const) {
+      const answer = await post(`${base}/${path}`, body);
+      expect([path, answer.status, answer.message]).toEqual([path, 400, '课后档案已结束、不存在或无权修改']);
+    }
+  });
+});

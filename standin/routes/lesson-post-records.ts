@@ -9,6 +9,13 @@
 //   { lessonModesAvailable?: boolean }                 the service's generation (true unless told)
 //   { teachingScheduleId, canRecord?, classCanPersist?, finishedScope? }   one lesson's flags
 // (null puts a flag back to what the lesson book says). A reset forgets both.
+//   POST /__standin/lesson-post-records/lock { recordId }: every write of that record
+//   answers 400 "课后档案已结束、不存在或无权修改" (until a reset).
+//
+// Writes: "workspace/save" keeps each sent student's rating, texts, sync choice and items and
+// answers the new workspace ("finish" marks the sent students "finished"; a class finish sets
+// finishedScope "class"); the older "summary/save", "items/performance/save" and "finish" do the
+// same part by part. "summary/ai-generate" writes both texts from the record's recorded items.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireFields } from '../checks';
@@ -143,6 +150,23 @@ function itemsArea(ctx: StandinContext): ItemsArea {
   return ctx.state.area('lesson-post-records.items', () => ({ byRecord: new Map(), lastId: 0 }));
 }
 
+/** What saves wrote over a record's seeded fields, by record id; the locked records. */
+interface SavedArea {
+  byRecord: Map<string, Record<string, unknown>>;
+  classDrafts: Map<string, Record<string, unknown>>;
+  locked: Set<string>;
+}
+
+function savedArea(ctx: StandinContext): SavedArea {
+  return ctx.state.area('lesson-post-records.saved', () => ({
+    byRecord: new Map(),
+    classDrafts: new Map(),
+    locked: new Set(),
+  }));
+}
+
+const LOCKED_MESSAGE = '课后档案已结束、不存在或无权修改';
+
 function recordIdOf(lesson: SeedLesson, s: SeedLessonStudent): string {
   return s.status === 1 || s.archiveRecorded ? `PR${lesson.id}${s.studentId}` : '';
 }
@@ -236,6 +260,31 @@ function hasStarted(lesson: SeedLesson, now: Date): boolean {
   return date > lesson.lessonDate || (date === lesson.lessonDate && minutes >= h * 60 + m);
 }
 
+/** A student's record as the lesson book seeds it. */
+function studentRecordOf(
+  ctx: StandinContext,
+  book: LessonBook,
+  lesson: SeedLesson,
+  s: SeedLessonStudent,
+): Record<string, unknown> {
+  return {
+    recordId: recordIdOf(lesson, s),
+    studentId: String(s.studentId),
+    studentName: book.studentName(s.studentId),
+    avatarUrl: '',
+    attendanceStatus: s.status,
+    recordStatus: s.archiveRecorded ? 'finished' : 'draft',
+    iepMatchStatus: 'matched',
+    effectRating: s.archiveRecorded ? 'improved' : '',
+    lessonSummary: s.archiveRecorded ? '能跟随老师完成看图说句，主动表达增多。' : '',
+    nextLessonSuggestion: s.archiveRecorded ? '增加生活场景中的句子练习。' : '',
+    attachments: [],
+    weeklyGoalOptions: s.status === 1 && !s.archiveRecorded ? weeklyGoalsOf(s.studentId) : [],
+    items: itemsOf(ctx, lesson, s),
+    syncToParent: true,
+  };
+}
+
 function workspaceOf(
   ctx: StandinContext,
   book: LessonBook,
@@ -260,26 +309,14 @@ function workspaceOf(
     students: lesson.students
       .filter((s) => studentId === '' || String(s.studentId) === studentId)
       .map((s) => ({
-        recordId: recordIdOf(lesson, s),
-        studentId: String(s.studentId),
-        studentName: book.studentName(s.studentId),
-        avatarUrl: '',
-        attendanceStatus: s.status,
-        recordStatus: s.archiveRecorded ? 'finished' : 'draft',
-        iepMatchStatus: 'matched',
-        effectRating: s.archiveRecorded ? 'improved' : '',
-        lessonSummary: s.archiveRecorded ? '能跟随老师完成看图说句，主动表达增多。' : '',
-        nextLessonSuggestion: s.archiveRecorded ? '增加生活场景中的句子练习。' : '',
-        attachments: [],
-        weeklyGoalOptions: s.status === 1 && !s.archiveRecorded ? weeklyGoalsOf(s.studentId) : [],
-        items: itemsOf(ctx, lesson, s),
-        syncToParent: true,
+        ...studentRecordOf(ctx, book, lesson, s),
+        ...savedArea(ctx).byRecord.get(recordIdOf(lesson, s)),
       })),
     assistTypes: ASSIST_TYPES,
     lessonModesAvailable: controls.lessonModesAvailable,
     finishedScope: flags.finishedScope ?? '',
     classCanPersist: flags.classCanPersist ?? lesson.callStatus === 2,
-    classDraft: null,
+    classDraft: savedArea(ctx).classDrafts.get(lesson.id) ?? null,
     parentFeedbacks: feedbacksOf(book, lesson),
   };
 }
@@ -386,10 +423,13 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       if (lesson.institutionId !== institutionId || !id.startsWith(`PR${lesson.id}`)) continue;
       const student = lesson.students.find((s) => recordIdOf(lesson, s) === id);
       if (!student) continue;
-      if (student.archiveRecorded) throw fail(400, '课后档案已结束，不能修改');
+      if (savedArea(ctx).locked.has(id)) throw fail(400, LOCKED_MESSAGE);
+      const status = savedArea(ctx).byRecord.get(id)?.recordStatus;
+      if (student.archiveRecorded || status === 'finished') throw fail(400, '课后档案已结束，不能修改');
       return {
         id,
         lesson,
+        student,
         studentId: student.studentId,
         items: itemsOf(ctx, lesson, student),
         weeklyGoals: weeklyGoalsOf(student.studentId),
@@ -479,6 +519,131 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       record.items.filter((i) => i.id !== itemId),
     );
     return ok(true);
+  });
+
+  /** Keeps a record's rating, texts and sync choice over its seeded ones. */
+  function keepFields(recordId: string, fields: Record<string, unknown>): void {
+    const area = savedArea(ctx);
+    area.byRecord.set(recordId, { ...area.byRecord.get(recordId), ...fields });
+  }
+
+  /** Writes sent item values over a record's items, by item id; unknown ids are skipped. */
+  function keepItems(record: ReturnType<typeof recordOf>, sent: unknown, idKey: 'id' | 'itemId', recorded: boolean) {
+    const byId = new Map<string, Record<string, unknown>>();
+    for (const entry of Array.isArray(sent) ? sent : []) {
+      if (entry !== null && typeof entry === 'object') byId.set(text((entry as Record<string, unknown>)[idKey]), entry);
+    }
+    const items = record.items.map((item) => {
+      const entry = byId.get(text(item.id));
+      if (!entry) return item;
+      const next: Record<string, unknown> = {
+        ...item,
+        pefP: Number(entry.pefP) || 0,
+        pefE: Number(entry.pefE) || 0,
+        pefF: Number(entry.pefF) || 0,
+        performanceNote: text(entry.performanceNote),
+        assistCounts: Array.isArray(entry.assistCounts) ? entry.assistCounts : [],
+        performanceRecorded: recorded || entry.performanceRecorded === true,
+      };
+      if (entry.observation !== undefined) next.observation = entry.observation;
+      return next;
+    });
+    itemsArea(ctx).byRecord.set(record.id, items);
+  }
+
+  app.post(`${base}/workspace/save`, guard, async (request) => {
+    const body = requireFields(request.body, ['teachingScheduleId', 'recordScope'], {
+      teachingScheduleId: '课程',
+      recordScope: '记录范围',
+    });
+    const { book, lesson } = lessonOf(ctx, request, body.teachingScheduleId);
+    const finish = body.finish === true;
+    if (text(body.recordScope) === 'class') {
+      const controls = controlsOf(ctx);
+      const flags = controls.lessons.get(lesson.id) ?? {};
+      if (!(flags.classCanPersist ?? lesson.callStatus === 2)) throw fail(400, '请先确认出勤学生，再保存班级记录');
+      const draft = body.classDraft;
+      if (draft === null || typeof draft !== 'object') throw fail(400, '班级记录不能为空');
+      savedArea(ctx).classDrafts.set(lesson.id, draft as Record<string, unknown>);
+      if (finish) controls.lessons.set(lesson.id, { ...flags, finishedScope: 'class' });
+      return ok(workspaceOf(ctx, book, lesson, ''));
+    }
+    const sent = Array.isArray(body.students) ? (body.students as Record<string, unknown>[]) : [];
+    // Every record is checked before any is written: a refused save changes nothing.
+    const records = sent.map((entry) => {
+      const student = lesson.students.find((s) => String(s.studentId) === text(entry.studentId));
+      if (!student) throw fail(400, '学生不在本节课中');
+      return { entry, record: recordOf(request, recordIdOf(lesson, student)) };
+    });
+    for (const { entry, record } of records) {
+      keepItems(record, entry.items, 'id', false);
+      keepFields(record.id, {
+        effectRating: text(entry.effectRating),
+        lessonSummary: text(entry.lessonSummary),
+        nextLessonSuggestion: text(entry.nextLessonSuggestion),
+        syncToParent: entry.syncToParent !== false,
+        ...(Array.isArray(entry.attachments) ? { attachments: entry.attachments } : {}),
+        ...(finish ? { recordStatus: 'finished', weeklyGoalOptions: [] } : {}),
+      });
+    }
+    return ok(workspaceOf(ctx, book, lesson, ''));
+  });
+
+  app.post(`${base}/summary/save`, guard, async (request) => {
+    const body = requireFields(request.body, ['postRecordId'], { postRecordId: '课后档案' });
+    const record = recordOf(request, body.postRecordId);
+    keepFields(record.id, {
+      effectRating: text(body.effectRating),
+      lessonSummary: text(body.lessonSummary),
+      nextLessonSuggestion: text(body.nextLessonSuggestion),
+    });
+    return ok(true);
+  });
+
+  app.post(`${base}/items/performance/save`, guard, async (request) => {
+    const body = requireFields(request.body, ['postRecordId'], { postRecordId: '课后档案' });
+    const record = recordOf(request, body.postRecordId);
+    keepItems(record, body.items, 'itemId', true);
+    return ok(true);
+  });
+
+  app.post(`${base}/finish`, guard, async (request) => {
+    const ids = Array.isArray((request.body as Record<string, unknown> | null)?.postRecordIds)
+      ? ((request.body as Record<string, unknown>).postRecordIds as unknown[]).map(text)
+      : [];
+    if (ids.length === 0) throw fail(400, '请选择要结束的课后档案');
+    const records = ids.map((id) => recordOf(request, id));
+    for (const record of records) keepFields(record.id, { recordStatus: 'finished', weeklyGoalOptions: [] });
+    return ok(true);
+  });
+
+  app.post(`${base}/summary/ai-generate`, guard, async (request) => {
+    const body = requireFields(request.body, ['recordScope'], { recordScope: '记录范围' });
+    if (text(body.recordScope) === 'class') {
+      const { lesson } = lessonOf(ctx, request, body.teachingScheduleId);
+      return ok({
+        lessonSummary: `${lesson.lessonName}：全班按计划完成训练，互动积极。`,
+        nextLessonSuggestion: '下次课继续巩固本节目标，增加小组合作环节。',
+      });
+    }
+    const record = recordOf(request, body.postRecordId);
+    const recorded = record.items.filter((i) => i.performanceRecorded === true);
+    const names = recorded.map((i) => text(i.project)).filter((n) => n !== '');
+    return ok({
+      lessonSummary:
+        names.length === 0
+          ? '本节训练尚无已记录的表现。'
+          : `本节完成${names.join('、')}训练，表现稳定，能在提示下完成任务。`,
+      nextLessonSuggestion:
+        names.length === 0 ? '先记录本节表现后再生成建议。' : `下次课继续练习${names[0]}，逐步减少提示。`,
+    });
+  });
+
+  app.post(`${CONTROL_PREFIX}/lesson-post-records/lock`, async (request, reply) => {
+    const id = text((request.body as Record<string, unknown> | null)?.recordId);
+    if (id === '') return reply.code(400).send({ ok: false, error: 'give a recordId' });
+    savedArea(ctx).locked.add(id);
+    return { ok: true, locked: [...savedArea(ctx).locked] };
   });
 
   app.post(`${CONTROL_PREFIX}/lesson-post-records/service`, async (request, reply) => {

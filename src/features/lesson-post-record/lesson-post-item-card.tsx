@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '#/ui/navigator';
 import { AppSpinner } from '#/shared/app-delayed-loading';
 import { LessonIcon, LessonIconButton } from '#/shared/kits/record/lesson-record-design';
@@ -141,25 +141,25 @@ export function LessonPostItemCard({ state, student, item, parts }: LessonPostIt
     void state.validationController.reveal(`${scopeId}/${field}`);
   };
 
-  const save = async () => {
+  const save = async (): Promise<boolean> => {
     if (isNew && goal === null) {
       state.setItemEdit(student, item, { goalError: '请选择长期目标' });
       reveal('edit.goal');
-      return;
+      return false;
     }
     const project = edit.project.trim();
     if (project === '') {
       state.setItemEdit(student, item, { projectError: '请输入训练目标' });
       reveal('edit.project');
-      return;
+      return false;
     }
     const content = edit.content.trim();
     if (content === '') {
       state.setItemEdit(student, item, { contentError: '请输入训练内容' });
       reveal('edit.content');
-      return;
+      return false;
     }
-    if (!canSave || edit.saving) return;
+    if (!canSave || edit.saving) return false;
     state.setItemEdit(student, item, { saving: true, goalError: null, projectError: null, contentError: null });
     const ok = await state.editTrainingItem(
       student,
@@ -170,9 +170,10 @@ export function LessonPostItemCard({ state, student, item, parts }: LessonPostIt
       },
       isNew ? null : item,
     );
-    if (!state.mounted) return;
+    if (!state.mounted) return false;
     if (ok && isNew) state.dropItemEdit(student, item);
     else state.setItemEdit(student, item, ok ? { saving: false, editing: false } : { saving: false });
+    return ok;
   };
 
   const cancel = () => {
@@ -189,6 +190,23 @@ export function LessonPostItemCard({ state, student, item, parts }: LessonPostIt
       state.cancelAddTrainingItem(student);
     }
   };
+
+  // The page saves or closes an editor left open before it saves, finishes or leaves.
+  const handle = useRef({ save, cancel, isNew });
+  useLayoutEffect(() => {
+    handle.current = { save, cancel, isNew };
+  });
+  useEffect(
+    () =>
+      state.registerItemCard(`${student.recordId}:${item.id}`, {
+        save: () => handle.current.save(),
+        cancel: () => handle.current.cancel(),
+        get editsDraftItem() {
+          return handle.current.isNew;
+        },
+      }),
+    [state, student.recordId, item.id],
+  );
 
   const chooseGoal = async () => {
     const chosen = await showLessonPostWeeklyGoalPicker(

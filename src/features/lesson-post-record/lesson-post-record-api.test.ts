@@ -229,3 +229,38 @@ describe('LessonPostRecordApi items', () => {
     service.restore();
   });
 });
+
+describe('LessonPostRecordApi writes', () => {
+  const base = 'POST /api/v1/riruv-therapist/lesson-post-records';
+
+  it('reads the saved workspace; an answer without one fails', async () => {
+    const service = fakeService();
+    service.answer(`${base}/workspace/save`, envelope(data));
+    const saved = await LessonPostRecordApi.saveWorkspace({ teachingScheduleId: 'S1' }, 'tok');
+    expect([saved.schedule.id, service.requests[0].timeoutMs]).toEqual(['S1', 15_000]);
+    service.answer(`${base}/workspace/save`, envelope(null));
+    await expect(LessonPostRecordApi.saveWorkspace({}, 'tok')).rejects.toThrow('课后档案数据格式异常');
+    service.restore();
+  });
+
+  it('asks for a summary in a request of its own, naming the lesson only for the class', async () => {
+    const service = fakeService();
+    service.answer(`${base}/summary/ai-generate`, envelope({ lessonSummary: '总', nextLessonSuggestion: 3 }));
+    const answer = await LessonPostRecordApi.generateAiSummary('R1', 'individual', 'S1', 'tok');
+    await LessonPostRecordApi.generateAiSummary('', 'class', 'S1', 'tok');
+    expect(answer).toEqual({ lessonSummary: '总', nextLessonSuggestion: '3' });
+    expect(service.requests.map((r) => [r.body, r.timeoutMs])).toEqual([
+      ['{"postRecordId":"R1","recordScope":"individual"}', 70_000],
+      ['{"postRecordId":"","recordScope":"class","teachingScheduleId":"S1"}', 70_000],
+    ]);
+    service.answer(`${base}/summary/ai-generate`, envelope([]));
+    await expect(LessonPostRecordApi.generateAiSummary('R1', 'individual', 'S1', 'tok')).rejects.toThrow(
+      'AI 生成结果格式异常',
+    );
+    service.answer(`${base}/summary/ai-generate`, envelope(null, 400, '课后档案已结束、不存在或无权修改'));
+    await expect(LessonPostRecordApi.generateAiSummary('R1', 'individual', 'S1', 'tok')).rejects.toThrow(
+      '课后档案已结束、不存在或无权修改',
+    );
+    service.restore();
+  });
+});

@@ -21,6 +21,14 @@ import { LessonPostItem, LessonPostRecordPrepare } from './lesson-post-record-mo
 
 const TIMEOUT_MS = 15_000;
 const TAG = '[课后档案]';
+const BASE = '/api/v1/riruv-therapist/lesson-post-records';
+const AI_TIMEOUT_MS = 70_000;
+
+/** The texts the service wrote for a record. */
+export interface LessonPostAiSummary {
+  readonly lessonSummary: string;
+  readonly nextLessonSuggestion: string;
+}
 
 /** The failure of the after-class record service; `statusCode` is 404 only for a missing endpoint. */
 export class LessonPostRecordException extends AppException {
@@ -182,6 +190,60 @@ export class LessonPostRecordApi {
     const data = mapOf(envelope.data);
     if (data === null) throw new LessonPostRecordException('训练内容保存结果异常');
     return LessonPostItem.fromJson(data);
+  }
+
+  /** Saves the whole record of a lesson; the answer is the new workspace. */
+  static async saveWorkspace(body: Record<string, unknown>, token: string): Promise<LessonPostRecordPrepare> {
+    const envelope = await LessonPostRecordApi.post(body, `${BASE}/workspace/save`, token);
+    const data = mapOf(envelope.data);
+    if (data === null) throw new LessonPostRecordException('课后档案数据格式异常');
+    return LessonPostRecordPrepare.fromJson(data);
+  }
+
+  /** The older service: one student's rating and texts; any success counts. */
+  static async saveSummary(body: Record<string, string>, token: string): Promise<void> {
+    await LessonPostRecordApi.post(body, `${BASE}/summary/save`, token);
+  }
+
+  /** The older service: the counts of one record's items; any success counts. */
+  static async savePerformances(body: Record<string, unknown>, token: string): Promise<void> {
+    await LessonPostRecordApi.post(body, `${BASE}/items/performance/save`, token);
+  }
+
+  /** The older service: ends the named records. */
+  static async finish(body: Record<string, string[]>, token: string): Promise<void> {
+    await LessonPostRecordApi.post(body, `${BASE}/finish`, token);
+  }
+
+  /**
+   * The summary and suggestion the service writes from the recorded performance: a request of
+   * its own that may take up to 70 s. Only the class record names its lesson.
+   */
+  static async generateAiSummary(
+    postRecordId: string,
+    recordScope: 'individual' | 'class',
+    teachingScheduleId: string,
+    token: string,
+  ): Promise<LessonPostAiSummary> {
+    const body: Record<string, string> = { postRecordId, recordScope };
+    if (recordScope === 'class') body.teachingScheduleId = teachingScheduleId;
+    const path = `${BASE}/summary/ai-generate`;
+    const response = await httpRequest({
+      method: 'POST',
+      url: `${AppConfig.apiBaseUrl}${path}`,
+      headers: requestHeaders(token, { json: true, extra: AppConfig.institutionDomainHeaders }),
+      body: jsonBody(body),
+      timeoutMs: AI_TIMEOUT_MS,
+    });
+    const payload = decodePayload(response.body);
+    if (!isOk(response.status)) {
+      const message = messageFrom(payload);
+      log(TAG, `POST ${path} status=${response.status}, error=${message}`);
+      throw new LessonPostRecordException(message);
+    }
+    const data = mapOf(payload.data);
+    if (data === null) throw new LessonPostRecordException('AI 生成结果格式异常');
+    return { lessonSummary: textOf(data.lessonSummary), nextLessonSuggestion: textOf(data.nextLessonSuggestion) };
   }
 
   /** Removes one training item from a record; the answer says nothing more. */

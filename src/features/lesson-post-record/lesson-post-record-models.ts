@@ -109,6 +109,36 @@ export class LessonPostItem {
     );
   }
 
+  /** A copy with the given fields; a field left out keeps its value. */
+  copyWith(change: {
+    assistCounts?: readonly LessonAssistCount[];
+    observationJson?: Readonly<JsonObject>;
+    pefP?: number;
+    pefE?: number;
+    pefF?: number;
+    performanceNote?: string;
+    performanceRecorded?: boolean;
+    project?: string;
+    trainingContent?: string;
+  }): LessonPostItem {
+    return new LessonPostItem(
+      this.id,
+      this.iepExecutionPlanGoalId,
+      this.domain,
+      this.longGoal,
+      change.project ?? this.project,
+      change.trainingContent ?? this.trainingContent,
+      change.performanceRecorded ?? this.performanceRecorded,
+      change.pefP ?? this.pefP,
+      change.pefE ?? this.pefE,
+      change.pefF ?? this.pefF,
+      change.performanceNote ?? this.performanceNote,
+      change.assistCounts ?? this.assistCounts,
+      change.observationJson ?? this.observationJson,
+      this.iepTrainingItemId,
+    );
+  }
+
   /** A copy with another training goal and content; goal, counts and observation stay. */
   withTexts(project: string, trainingContent: string): LessonPostItem {
     return new LessonPostItem(
@@ -198,21 +228,35 @@ export class LessonPostStudent {
   }
 
   withItems(items: readonly LessonPostItem[]): LessonPostStudent {
+    return this.copyWith({ items });
+  }
+
+  /** A copy with the given fields; a field left out keeps its value. */
+  copyWith(change: {
+    attachments?: readonly LessonPostAttachment[];
+    effectRating?: string;
+    iepMatchStatus?: string;
+    items?: readonly LessonPostItem[];
+    lessonSummary?: string;
+    nextLessonSuggestion?: string;
+    recordStatus?: string;
+    weeklyGoalOptions?: readonly LessonPostWeeklyGoalOption[];
+  }): LessonPostStudent {
     return new LessonPostStudent(
       this.recordId,
       this.studentId,
       this.studentName,
       this.avatarUrl,
       this.attendanceStatus,
-      this.recordStatus,
-      items,
+      change.recordStatus ?? this.recordStatus,
+      change.items ?? this.items,
       this.syncToParent,
-      this.iepMatchStatus,
-      this.effectRating,
-      this.lessonSummary,
-      this.nextLessonSuggestion,
-      this.attachments,
-      this.weeklyGoalOptions,
+      change.iepMatchStatus ?? this.iepMatchStatus,
+      change.effectRating ?? this.effectRating,
+      change.lessonSummary ?? this.lessonSummary,
+      change.nextLessonSuggestion ?? this.nextLessonSuggestion,
+      change.attachments ?? this.attachments,
+      change.weeklyGoalOptions ?? this.weeklyGoalOptions,
     );
   }
 

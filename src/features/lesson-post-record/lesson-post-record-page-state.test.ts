@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred } from '#/core/http-test-support';
+import { deferred, fakeService } from '#/core/http-test-support';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
 import { lessonRecordingParts } from '#/features/lesson-recording';
 import { LessonPostRecordException } from './lesson-post-record-api';
-import { LessonPostRecordPrepare, type LessonPostWeeklyGoalOption } from './lesson-post-record-models';
+import {
+  LessonPostRecordPrepare,
+  type LessonPostStudent,
+  type LessonPostWeeklyGoalOption,
+} from './lesson-post-record-models';
 import {
   LessonPostRecordPageState,
   lessonPostRecordServices,
@@ -69,11 +73,16 @@ function ui() {
     deckPosition: vi.fn((): number | null => null),
     animateDeck: vi.fn(),
     scrollDeckTo: vi.fn(),
-    wait: vi.fn(async () => {}),
+    wait: vi.fn(async (_ms: number) => {}),
     chooseReuseSource: vi.fn(
       async (candidates: readonly ReuseCandidate[]): Promise<ReuseCandidate | null> => candidates[0] ?? null,
     ),
     confirmReuse: vi.fn(async (_preview: ReusePreview) => true),
+    confirmFinish: vi.fn(async (_text: string) => true),
+    confirmUnmatchedIep: vi.fn(async (_names: readonly string[]) => true),
+    chooseExit: vi.fn(async (): Promise<boolean | null> => null),
+    leave: vi.fn(),
+    confirmGenerate: vi.fn(async (_replacing: boolean) => true),
   };
 }
 
@@ -681,5 +690,490 @@ describe('LessonPostRecordPageState reuse', () => {
       0,
       null,
     ]);
+  });
+});
+
+const item = (id: string, more: Record<string, unknown> = {}) => ({
+  id,
+  project: `目标${id}`,
+  trainingContent: `内容${id}`,
+  pefP: 1,
+  performanceRecorded: true,
+  ...more,
+});
+
+/** A record every finish check passes: a recorded item, a rating and a summary. */
+const complete = (id: string, more: Record<string, unknown> = {}) =>
+  present(id, { items: [item(`I${id}`)], effectRating: 'improved', lessonSummary: '已总结', ...more });
+
+function savingState(
+  students: Record<string, unknown>[],
+  services: Partial<LessonPostRecordServices> = {},
+  more: Record<string, unknown> = {},
+  view = ui(),
+) {
+  const state = pageState(
+    {},
+    {
+      workspace: async () => workspace({ schedule: { id: 'S1', classType: 2, canRecord: true }, ...more }, students),
+      ...services,
+    },
+    view,
+  );
+  return { state, view };
+}
+
+const sentStudents = (body: Record<string, unknown>) =>
+  (body.students as { studentId: string; effectRating: string; lessonSummary: string }[]).map((s) => [
+    s.studentId,
+    s.effectRating,
+    s.lessonSummary,
+  ]);
+
+describe('saving the record on a current service', () => {
+  it('sends every open student with a record, changed or not, and drops the sent edits', async () => {
+    const bodies: Record<string, unknown>[] = [];
+    const { state, view } = savingState(
+      [
+        complete('1'),
+        present('2', { attendanceStatus: 2 }),
+        present('3', { recordStatus: 'finished' }),
+        present('4', { recordId: '' }),
+        present('5'),
+      ],
+      {
+        saveWorkspace: async (body) => {
+          bodies.push(body);
+          return workspace({}, [complete('1', { lessonSummary: '新的' }), present('5')]);
+        },
+      },
+    );
+    await state.load();
+    const [first] = state.workspace!.students;
+    state.changeSummary(first, '新的 ');
+    state.updatePerformanceDraft(first, first.items[0], { pefP: 4 });
+    expect(await state.saveLessonPostRecord()).toBe(true);
+    expect(sentStudents(bodies[0])).toEqual([
+      ['1', 'improved', '新的'],
+      ['5', '', ''],
+    ]);
+    expect([state.performanceDrafts.size, state.summaryEdited.size]).toEqual([0, 0]);
+    // What was typed stays in the field, and the saved record reports no change.
+    expect(state.lessonSummaryControllerFor(state.workspace!.students[0]).text).toBe('新的 ');
+    expect(state.hasUnsavedIndividualChanges()).toBe(false);
+    expect(view.toast).toHaveBeenLastCalledWith('已保存到服务器', false);
+  });
+
+  it('keeps every pending edit when the service refuses, and refuses a second save meanwhile', async () => {
+    const answer = deferred<LessonPostRecordPrepare>();
+    const saveWorkspace = vi.fn(() => answer.promise);
+    const { state, view } = savingState([complete('1')], { saveWorkspace });
+    await state.load();
+    const [first] = state.workspace!.students;
+    state.updateEffectRating(first, 'maintained');
+    const running = state.saveLessonPostRecord();
+    expect(await state.saveLessonPostRecord()).toBe(false);
+    answer.reject(new LessonPostRecordException('档案已被他人修改'));
+    expect(await running).toBe(false);
+    expect([saveWorkspace.mock.calls.length, state.effectRatingFor(first), state.saving]).toEqual([
+      1,
+      'maintained',
+      false,
+    ]);
+    expect(view.toast).toHaveBeenLastCalledWith('档案已被他人修改', true);
+  });
+
+  it.each([
+    [
+      'a lesson not yet begun',
+      { schedule: { id: 'S1', classType: 2, canRecord: false } },
+      '课程开始后才可以记录课堂表现',
+    ],
+    ['a finished class record', { finishedScope: 'class' }, null],
+  ])('refuses %s without a request', async (_, more, text) => {
+    const saveWorkspace = vi.fn();
+    const { state, view } = savingState([complete('1')], { saveWorkspace }, more);
+    await state.load();
+    state.classScopeShown = false;
+    expect(await state.saveWorkspace(false)).toBe(false);
+    expect(saveWorkspace).not.toHaveBeenCalled();
+    expect(view.toast.mock.calls).toEqual(text === null ? [] : [[text, true]]);
+  });
+});
+
+describe('saving the record on an older service', () => {
+  const older = { lessonModesAvailable: false, schedule: { id: 'S1', classType: 2, canRecord: true } };
+
+  it('starts every call together; when one fails every edit stays and the next save sends it again', async () => {
+    const started: string[] = [];
+    const gates: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+    const call = (name: string) => () => {
+      started.push(name);
+      return new Promise<void>((resolve, reject) => gates.push({ resolve, reject }));
+    };
+    const { state, view } = savingState(
+      [complete('1'), complete('2')],
+      {
+        savePerformances: vi.fn(call('performances')),
+        saveSummary: vi.fn(call('summary')),
+      },
+      older,
+    );
+    await state.load();
+    const [first, second] = state.workspace!.students;
+    state.updatePerformanceDraft(first, first.items[0], { pefE: 2 });
+    state.changeSummary(second, '改过');
+    const save = state.saveLessonPostRecord();
+    await Promise.resolve();
+    expect(started).toEqual(['performances', 'summary']);
+    gates[0].resolve();
+    gates[1].reject(new Error('network'));
+    expect(await save).toBe(false);
+    expect(view.toast).toHaveBeenLastCalledWith('保存失败，请稍后重试', true);
+    expect([state.performanceDrafts.size, [...state.summaryEdited]]).toEqual([1, ['R2']]);
+
+    const again = state.saveLessonPostRecord();
+    await Promise.resolve();
+    expect(started).toEqual(['performances', 'summary', 'performances', 'summary']);
+    gates[2].resolve();
+    gates[3].resolve();
+    expect(await again).toBe(true);
+    expect(
+      state.workspace!.students.map((s) => [s.items[0].pefE, s.items[0].performanceRecorded, s.lessonSummary]),
+    ).toEqual([
+      [2, true, '已总结'],
+      [0, true, '改过'],
+    ]);
+    expect(view.toast).toHaveBeenLastCalledWith('暂存成功', false);
+  });
+
+  it.each([
+    ['nothing changed', (_s: LessonPostRecordPageState) => {}, '暂无需要暂存的修改', false, true],
+    [
+      'a summary without a rating stops every call',
+      (s: LessonPostRecordPageState) => {
+        const [first, second] = s.workspace!.students;
+        s.updatePerformanceDraft(first, first.items[0], { pefP: 3 });
+        s.changeSummary(second, '写了');
+      },
+      '请选择效果评级',
+      true,
+      false,
+    ],
+  ])('%s', async (_, edit, text, isError, result) => {
+    const savePerformances = vi.fn(async () => {});
+    const saveSummary = vi.fn(async () => {});
+    const { state, view } = savingState(
+      [complete('1'), present('2', { items: [item('I2')] })],
+      {
+        savePerformances,
+        saveSummary,
+      },
+      older,
+    );
+    await state.load();
+    edit(state);
+    expect(await state.saveLessonPostRecord()).toBe(result);
+    expect([savePerformances.mock.calls.length, saveSummary.mock.calls.length]).toEqual([0, 0]);
+    expect(view.toast).toHaveBeenLastCalledWith(text, isError);
+  });
+
+  it('refuses an observation in another mode and ignores parent-sync changes it cannot carry', async () => {
+    const { state, view } = savingState(
+      [complete('1', { items: [item('I1', { observation: { version: 1, mode: 'speech', fields: {} } })] })],
+      {},
+      older,
+    );
+    await state.load();
+    const [first] = state.workspace!.students;
+    state.updateSyncDraft(first, false);
+    expect(state.parentSyncFor(first)).toBe(true);
+    expect(await state.saveLessonPostRecord()).toBe(false);
+    expect(view.toast).toHaveBeenLastCalledWith('当前服务暂不支持该记录方式，请更新服务后再保存', true);
+  });
+});
+
+describe('unsaved changes of the students', () => {
+  it.each([
+    ['nothing touched', () => {}, false],
+    [
+      'trailing blanks after the saved summary',
+      (s: LessonPostRecordPageState, st: LessonPostStudent) => s.changeSummary(st, '已总结  '),
+      false,
+    ],
+    ['another summary', (s: LessonPostRecordPageState, st: LessonPostStudent) => s.changeSummary(st, '别的'), true],
+    [
+      'another rating',
+      (s: LessonPostRecordPageState, st: LessonPostStudent) => s.updateEffectRating(st, 'maintained'),
+      true,
+    ],
+    [
+      'the parent sync turned off',
+      (s: LessonPostRecordPageState, st: LessonPostStudent) => s.updateSyncDraft(st, false),
+      true,
+    ],
+    [
+      'the saved counts again',
+      (s: LessonPostRecordPageState, st: LessonPostStudent) => s.updatePerformanceDraft(st, st.items[0], { pefP: 1 }),
+      false,
+    ],
+    [
+      'the saved counts of an unrecorded item',
+      (s: LessonPostRecordPageState, st: LessonPostStudent) => s.updatePerformanceDraft(st, st.items[1], { pefP: 0 }),
+      true,
+    ],
+    [
+      'the saved observation again',
+      (s: LessonPostRecordPageState, st: LessonPostStudent) =>
+        s.updateObservationDraft(st, st.items[0], s.observationFor(st, st.items[0])),
+      false,
+    ],
+  ])('%s: %s', async (_, edit, changed) => {
+    const { state } = savingState([complete('1', { items: [item('I1'), item('I2', { performanceRecorded: false })] })]);
+    await state.load();
+    edit(state, state.workspace!.students[0]);
+    expect(state.hasUnsavedIndividualChanges()).toBe(changed);
+  });
+
+  it('a read-only page has none', async () => {
+    const state = pageState({ readOnly: true }, { workspace: async () => workspace({}, [complete('1')]) });
+    await state.load();
+    state.changeSummary(state.workspace!.students[0], '别的');
+    expect(state.hasUnsavedIndividualChanges()).toBe(false);
+  });
+});
+
+describe('finishing and its required fields', () => {
+  it.each([
+    [
+      'a second item without content turns the deck to it',
+      [complete('1', { items: [item('I1'), item('I2', { trainingContent: ' ' })] }), complete('2')],
+      'student.R1/item.I2/edit.content',
+      [0, 1],
+      1,
+    ],
+    [
+      'a later student without rating becomes selected on its first item',
+      [complete('1'), complete('2', { effectRating: '' })],
+      'student.R2/effectRating',
+      [1, 0],
+      0,
+    ],
+    [
+      'an unrecorded trial item points at its counts',
+      [complete('1', { items: [item('I1', { pefP: 0, performanceRecorded: false })] })],
+      'student.R1/item.I1/trial',
+      [0, 0],
+      0,
+    ],
+    [
+      'an empty summary, an absent student never blocking',
+      [present('0', { attendanceStatus: 2 }), complete('1', { lessonSummary: '  ' })],
+      'student.R1/summary',
+      [1, 0],
+      0,
+    ],
+  ])('%s', async (_, students, field, [studentIndex, itemIndex], deckTo) => {
+    const saveWorkspace = vi.fn();
+    const { state, view } = savingState(
+      students,
+      { saveWorkspace },
+      { schedule: { id: 'S1', classType: 2, canRecord: true } },
+    );
+    await state.load();
+    const reveal = vi.spyOn(state.validationController, 'reveal').mockResolvedValue();
+    vi.spyOn(state.validationController, 'requestedField', 'get').mockReturnValue(field);
+    await state.finishLessonPostRecord();
+    expect(reveal).toHaveBeenCalledWith(field);
+    expect([state.selectedStudentIndex, state.visibleItemIndex]).toEqual([studentIndex, itemIndex]);
+    for (const frame of view.frames.splice(0)) frame();
+    expect(view.animateDeck.mock.calls.at(-1)).toEqual([deckTo, 0, 'easeOut']);
+    expect([saveWorkspace, view.confirmFinish].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+  });
+
+  it('only an empty suggestion: confirms the individual record and saves with finish', async () => {
+    const bodies: Record<string, unknown>[] = [];
+    const { state, view } = savingState(
+      [complete('1', { nextLessonSuggestion: '' })],
+      {
+        saveWorkspace: async (body) => {
+          bodies.push(body);
+          return workspace({}, [complete('1', { recordStatus: 'finished' })]);
+        },
+      },
+      { schedule: { id: 'S1', classType: 2, canRecord: true } },
+    );
+    await state.load();
+    await state.finishLessonPostRecord();
+    expect(view.confirmFinish).toHaveBeenCalledWith('本节将以个人记录结束。');
+    expect([bodies[0].finish, state.isLessonFinished]).toEqual([true, true]);
+    expect(view.toast).toHaveBeenLastCalledWith('上课记录已保存并结束', false);
+  });
+
+  it('an older service warns of students without IEP and marks every student finished', async () => {
+    const finish = vi.fn(async () => {});
+    const { state, view } = savingState(
+      [
+        complete('1', { iepMatchStatus: 'matched' }),
+        complete('2', { studentName: ' ' }),
+        present('3', { attendanceStatus: 3 }),
+      ],
+      { finish, saveSummary: vi.fn(async () => {}) },
+      { lessonModesAvailable: false, schedule: { id: 'S1', classType: 1, canRecord: true } },
+    );
+    await state.load();
+    state.classScopeShown = false;
+    await state.finishLessonPostRecord();
+    expect(view.confirmUnmatchedIep).toHaveBeenCalledWith(['未命名学生']);
+    expect(finish).toHaveBeenCalledWith({ postRecordIds: ['R1', 'R2'] }, 'tok');
+    expect(state.workspace!.students.map((s) => s.recordStatus)).toEqual(['finished', 'finished', 'finished']);
+    expect(view.toast).toHaveBeenLastCalledWith('课后档案已保存并结束', false);
+  });
+});
+
+describe('leaving the record', () => {
+  it.each([
+    ['nothing changed leaves without asking', false, null, 0, true],
+    ['"继续编辑" stays', true, null, 0, false],
+    ['"放弃修改" leaves without saving', true, false, 0, true],
+    ['"暂存并退出" saves, then leaves', true, true, 1, true],
+  ])('%s', async (_, edited, choice, saves, left) => {
+    const saveWorkspace = vi.fn(async () => workspace({}, [complete('1', { lessonSummary: '改' })]));
+    const view = ui();
+    view.chooseExit.mockResolvedValue(choice);
+    const { state } = savingState(
+      [complete('1')],
+      { saveWorkspace },
+      { schedule: { id: 'S1', classType: 2, canRecord: true } },
+      view,
+    );
+    await state.load();
+    if (edited) state.changeSummary(state.workspace!.students[0], '改');
+    await state.handleBack();
+    expect([view.chooseExit.mock.calls.length, saveWorkspace.mock.calls.length, view.leave.mock.calls.length]).toEqual([
+      edited ? 1 : 0,
+      saves,
+      left ? 1 : 0,
+    ]);
+    expect(state.canPop).toBe(left);
+  });
+
+  it('ignores a second back while the sheet is open, and stays with its edits when the save fails', async () => {
+    const sheet = deferred<boolean | null>();
+    const view = ui();
+    view.chooseExit.mockReturnValue(sheet.promise);
+    const { state } = savingState(
+      [complete('1')],
+      { saveWorkspace: async () => Promise.reject(new Error('offline')) },
+      { schedule: { id: 'S1', classType: 2, canRecord: true } },
+      view,
+    );
+    await state.load();
+    state.changeSummary(state.workspace!.students[0], '改');
+    const first = state.handleBack();
+    await state.handleBack();
+    sheet.resolve(true);
+    await first;
+    expect([view.chooseExit.mock.calls.length, view.leave.mock.calls.length, state.backRunning]).toEqual([1, 0, false]);
+    expect(state.hasUnsavedIndividualChanges()).toBe(true);
+    expect(view.toast).toHaveBeenLastCalledWith('保存未成功，请留在当前页面重试', true);
+  });
+});
+
+describe('the generated summary and locked records', () => {
+  it('saves only its student first, and keeps typing done during the request', async () => {
+    const bodies: Record<string, unknown>[] = [];
+    const answer = deferred<{ lessonSummary: string; nextLessonSuggestion: string }>();
+    const { state, view } = savingState([complete('1'), complete('2')], {
+      saveWorkspace: async (body) => {
+        bodies.push(body);
+        return workspace({}, [complete('1'), complete('2')]);
+      },
+      generateAiSummary: () => answer.promise,
+    });
+    await state.load();
+    const [first, second] = state.workspace!.students;
+    state.updateEffectRating(second, 'maintained');
+    const running = state.generateAiSummary(first);
+    await vi.waitFor(() => expect(bodies.length).toBe(1));
+    expect(view.wait).toHaveBeenCalledWith(220);
+    expect(view.confirmGenerate).toHaveBeenCalledWith(true);
+    expect(sentStudents(bodies[0]).map(([id]) => id)).toEqual(['1']);
+    state.changeSummary(state.workspace!.students[0], '我自己写');
+    answer.resolve({ lessonSummary: 'AI', nextLessonSuggestion: 'AI' });
+    await running;
+    expect(state.lessonSummaryControllerFor(state.workspace!.students[0]).text).toBe('我自己写');
+    expect(state.effectRatingFor(state.workspace!.students[1])).toBe('maintained');
+    expect(view.toast).toHaveBeenLastCalledWith('生成期间内容已修改，已保留你的编辑，请重新生成', false);
+  });
+
+  it('takes the answer when nothing changed, and a time-out fails with its own text', async () => {
+    let calls = 0;
+    const { state, view } = savingState([complete('1', { lessonSummary: '' })], {
+      saveWorkspace: async () => workspace({}, [complete('1', { lessonSummary: '' })]),
+      generateAiSummary: async () => {
+        calls += 1;
+        if (calls > 1) throw new Error('timed out');
+        return { lessonSummary: '总结', nextLessonSuggestion: '建议' };
+      },
+    });
+    await state.load();
+    await state.generateAiSummary(state.workspace!.students[0]);
+    const student = state.workspace!.students[0];
+    expect([
+      state.lessonSummaryControllerFor(student).text,
+      state.nextLessonSuggestionControllerFor(student).text,
+    ]).toEqual(['总结', '建议']);
+    expect(view.confirmGenerate).toHaveBeenCalledWith(false);
+    await state.generateAiSummary(student);
+    expect([view.toast.mock.calls.at(-1), state.generating]).toEqual([['AI 生成失败，请稍后重试', true], false]);
+  });
+
+  it('waits 220 ms for the dialog to close, and gives up after 70 s', async () => {
+    vi.useFakeTimers();
+    const service = fakeService();
+    service.answer('POST /api/v1/riruv-therapist/lesson-post-records/summary/ai-generate', () => new Promise(() => {}));
+    const saveWorkspace = vi.fn(async () => workspace({}, [complete('1')]));
+    const view = ui();
+    view.wait.mockImplementation((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    const { state } = savingState(
+      [complete('1')],
+      { saveWorkspace, generateAiSummary: (...args) => lessonPostRecordServices.generateAiSummary(...args) },
+      {},
+      view,
+    );
+    try {
+      await state.load();
+      const running = state.generateAiSummary(state.workspace!.students[0]);
+      await vi.advanceTimersByTimeAsync(219);
+      expect([saveWorkspace.mock.calls.length, state.generating]).toEqual([0, false]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([saveWorkspace.mock.calls.length, state.generating]).toEqual([1, true]);
+      await vi.advanceTimersByTimeAsync(69_990);
+      expect(state.generating).toBe(true);
+      await vi.advanceTimersByTimeAsync(10);
+      await running;
+      expect([view.toast.mock.calls.at(-1), state.generating]).toEqual([['AI 生成失败，请稍后重试', true], false]);
+    } finally {
+      service.restore();
+      vi.useRealTimers();
+    }
+  });
+
+  it('a locked record turns read-only while the other student keeps its edits', async () => {
+    const { state, view } = savingState([complete('1'), complete('2')], {
+      saveWorkspace: async () => workspace({}, [complete('1'), complete('2')]),
+      generateAiSummary: async () => Promise.reject(new LessonPostRecordException('课后档案已结束、不存在或无权修改')),
+    });
+    await state.load();
+    const [first, second] = state.workspace!.students;
+    state.updatePerformanceDraft(second, second.items[0], { pefF: 2 });
+    await state.generateAiSummary(first);
+    expect(state.workspace!.students.map((s) => [s.recordStatus, s.isClosed])).toEqual([
+      ['locked', true],
+      ['draft', false],
+    ]);
+    expect(state.performanceDrafts.get('I2')?.pefF).toBe(2);
+    expect(view.toast).toHaveBeenLastCalledWith('当前课后档案不可修改，已切换为只读', true);
   });
 });

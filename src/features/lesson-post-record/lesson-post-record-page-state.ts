@@ -8,7 +8,12 @@ import type {
   LessonParentFeedback,
   LessonValidationController,
 } from '#/features/lesson-recording';
-import { LessonPostRecordApi, LessonPostRecordException, type ReusableMode } from './lesson-post-record-api';
+import {
+  LessonPostRecordApi,
+  LessonPostRecordException,
+  type LessonPostAiSummary,
+  type ReusableMode,
+} from './lesson-post-record-api';
 import { isJsonObject, textOf, type JsonObject } from '#/core/json';
 import { LessonPostItem } from './lesson-post-record-models';
 import type {
@@ -19,6 +24,14 @@ import type {
 import { deckAnimationMs } from './lesson-post-item-rules';
 import type { LessonAssistCount } from '../../../packages/lesson-assist/src';
 import type { LessonRecordingParts } from './lesson-recording-parts';
+import {
+  finishBody,
+  performanceDraftChanged,
+  performanceSaveBody,
+  summarySaveBody,
+  workspaceSaveBody,
+  workspaceStudentJson,
+} from './lesson-post-record-save';
 
 /** The state a student's chip shows. */
 export const LessonPostStudentRecordState = {
@@ -59,6 +72,16 @@ export interface LessonPostRecordServices {
     trainingContent: string;
   }): Promise<LessonPostItem>;
   deleteItem(itemId: string, postRecordId: string, token: string): Promise<void>;
+  saveWorkspace(body: Record<string, unknown>, token: string): Promise<LessonPostRecordPrepare>;
+  saveSummary(body: Record<string, string>, token: string): Promise<void>;
+  savePerformances(body: Record<string, unknown>, token: string): Promise<void>;
+  finish(body: Record<string, string[]>, token: string): Promise<void>;
+  generateAiSummary(
+    postRecordId: string,
+    recordScope: 'individual' | 'class',
+    teachingScheduleId: string,
+    token: string,
+  ): Promise<LessonPostAiSummary>;
   reuseCandidates(itemId: string, mode: ReusableMode, postRecordId: string, token: string): Promise<JsonObject[]>;
   latestObservation(
     itemId: string,
@@ -77,6 +100,11 @@ export const lessonPostRecordServices: LessonPostRecordServices = {
   },
   saveItem: (args) => LessonPostRecordApi.saveItem(args),
   deleteItem: (itemId, postRecordId, token) => LessonPostRecordApi.deleteItem(itemId, postRecordId, token),
+  saveWorkspace: (body, token) => LessonPostRecordApi.saveWorkspace(body, token),
+  saveSummary: (body, token) => LessonPostRecordApi.saveSummary(body, token),
+  savePerformances: (body, token) => LessonPostRecordApi.savePerformances(body, token),
+  finish: (body, token) => LessonPostRecordApi.finish(body, token),
+  generateAiSummary: (...args) => LessonPostRecordApi.generateAiSummary(...args),
   reuseCandidates: (...args) => LessonPostRecordApi.reuseCandidates(...args),
   latestObservation: (...args) => LessonPostRecordApi.latestObservation(...args),
 };
@@ -115,6 +143,31 @@ export interface LessonPostRecordUi {
   chooseReuseSource(candidates: readonly ReuseCandidate[], mode: ReusableMode): Promise<ReuseCandidate | null>;
   /** The sheet "复用…记录"; true only for "复用到本节". */
   confirmReuse(preview: ReusePreview): Promise<boolean>;
+  /** "确认保存并结束？" with `text`; true only for "保存并结束". */
+  confirmFinish(text: string): Promise<boolean>;
+  /** "有学生未关联 IEP" naming the students; true only for "仍要提交". */
+  confirmUnmatchedIep(names: readonly string[]): Promise<boolean>;
+  /** The exit sheet: true to save and leave, false to discard and leave, null to stay. */
+  chooseExit(): Promise<boolean | null>;
+  /** Pops the page without a result. */
+  leave(): void;
+  /** "生成课后小结" / "重新生成课后小结"; true only for "生成". */
+  confirmGenerate(replacing: boolean): Promise<boolean>;
+}
+
+/** The text of a summary or suggestion field; it lives as long as the page. */
+export class LessonPostTextController {
+  constructor(public text: string) {}
+}
+
+/** What the page asks of an item card on screen. */
+export interface LessonPostItemCardHandle {
+  /** Saves the card's edit; true when saved. */
+  save(): Promise<boolean>;
+  /** Leaves edit mode without a request. */
+  cancel(): void;
+  /** The card edits the new item being written. */
+  readonly editsDraftItem: boolean;
 }
 
 export interface LessonPostRecordDeps {
@@ -778,6 +831,702 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     this.notify();
   }
 
+  // Pending summary-level edits.
+
+  readonly #summaryControllers = new Map<string, LessonPostTextController>();
+  readonly #suggestionControllers = new Map<string, LessonPostTextController>();
+
+  effectRatingFor(student: LessonPostStudent): string {
+    return this.editedEffectRatings.get(student.recordId) ?? student.effectRating;
+  }
+
+  parentSyncFor(student: LessonPostStudent): boolean {
+    return this.parentSyncChoices.get(student.recordId) ?? student.syncToParent;
+  }
+
+  lessonSummaryControllerFor(student: LessonPostStudent): LessonPostTextController {
+    let controller = this.#summaryControllers.get(student.recordId);
+    if (controller === undefined) {
+      controller = new LessonPostTextController(student.lessonSummary);
+      this.#summaryControllers.set(student.recordId, controller);
+    }
+    return controller;
+  }
+
+  nextLessonSuggestionControllerFor(student: LessonPostStudent): LessonPostTextController {
+    let controller = this.#suggestionControllers.get(student.recordId);
+    if (controller === undefined) {
+      controller = new LessonPostTextController(student.nextLessonSuggestion);
+      this.#suggestionControllers.set(student.recordId, controller);
+    }
+    return controller;
+  }
+
+  /** The therapist typed in a student's summary field; the field stays editable during saves. */
+  changeSummary(student: LessonPostStudent, text: string): void {
+    this.lessonSummaryControllerFor(student).text = text;
+    this.summaryEdited.add(student.recordId);
+    this.notify();
+  }
+
+  changeSuggestion(student: LessonPostStudent, text: string): void {
+    this.nextLessonSuggestionControllerFor(student).text = text;
+    this.suggestionEdited.add(student.recordId);
+    this.notify();
+  }
+
+  updateEffectRating(student: LessonPostStudent, value: string): void {
+    if (this.saving || this.finishing) return;
+    if (student.isClosed && !this.isCorrectingStudent(student)) return;
+    if (student.isAway || student.recordId === '') return;
+    this.editedEffectRatings.set(student.recordId, value);
+    if (this.isCorrectingStudent(student)) this.markCorrectionEdited();
+    this.notify();
+  }
+
+  /**
+   * The older service cannot carry the parent-sync choice: a change there would be dropped, or
+   * shown as saved while the record is shared anyway, so the switch holds its saved value.
+   */
+  get parentSyncChangeable(): boolean {
+    return this.workspace?.lessonModesAvailable === true;
+  }
+
+  updateSyncDraft(student: LessonPostStudent, value: boolean): void {
+    if (this.saving || this.finishing || !this.parentSyncChangeable) return;
+    if (student.isClosed || student.isAway) return;
+    this.parentSyncChoices.set(student.recordId, value);
+    this.notify();
+  }
+
+  /** Present and open: the students a save sends. */
+  #openStudents(): readonly LessonPostStudent[] {
+    return (this.workspace?.students ?? []).filter((s) => !s.isAway && !s.isClosed);
+  }
+
+  hasNonTrialObservations(): boolean {
+    return this.#openStudents().some((s) => s.items.some((item) => this.modeFor(s, item) !== 'trial'));
+  }
+
+  // Saving.
+
+  /** The "暂存" action: chooses the class save, the workspace save or the older per-part save. */
+  async saveLessonPostRecord({
+    personalRecords = false,
+    showSuccessMessage = true,
+  }: { personalRecords?: boolean; showSuccessMessage?: boolean } = {}): Promise<boolean> {
+    if (this.importing) return false;
+    if (this.generating) {
+      this.showMessage('AI 正在生成，请稍后保存');
+      return false;
+    }
+    if (this.classScopeShown && !personalRecords) return this.saveClassRecord({ showSuccessMessage });
+    if (this.workspace?.lessonModesAvailable === true) {
+      return this.saveWorkspace(false, { showSuccessMessage });
+    }
+    return this.#saveOlder(showSuccessMessage);
+  }
+
+  /** The class record's save (the class record itself comes later: refused here). */
+  async saveClassRecord({ showSuccessMessage = true }: { showSuccessMessage?: boolean } = {}): Promise<boolean> {
+    const workspace = this.workspace;
+    if (workspace?.lessonModesAvailable === true && workspace.classCanPersist) {
+      return this.saveWorkspace(true, { showSuccessMessage });
+    }
+    if (this.canEditClass && !this.saving && !this.finishing && !this.attachmentBusy) {
+      this.showMessage(
+        workspace?.lessonModesAvailable !== true
+          ? '当前服务暂不支持班级记录，请更新服务后重试'
+          : '请先确认出勤学生，再保存班级记录',
+        { isError: true },
+      );
+    }
+    return false;
+  }
+
+  /** One student of the workspace save with its pending edits resolved. */
+  #studentJson(student: LessonPostStudent): Record<string, unknown> {
+    return workspaceStudentJson({
+      student,
+      effectRating: this.effectRatingFor(student),
+      lessonSummary: this.lessonSummaryControllerFor(student).text,
+      nextLessonSuggestion: this.nextLessonSuggestionControllerFor(student).text,
+      syncToParent: this.parentSyncFor(student),
+      performanceOf: (item) => this.performanceDrafts.get(item.id) ?? null,
+      observationOf: (item) => this.observationFor(student, item),
+    });
+  }
+
+  /** The whole record of the lesson in one call; true when the service took it. */
+  async saveWorkspace(
+    classScope: boolean,
+    {
+      finish = false,
+      forAiGeneration = false,
+      onlyStudentRecordId,
+      showSuccessMessage = true,
+    }: { finish?: boolean; forAiGeneration?: boolean; onlyStudentRecordId?: string; showSuccessMessage?: boolean } = {},
+  ): Promise<boolean> {
+    const workspace = this.workspace;
+    if (workspace === null || this.input.readOnly || this.importing || this.saving || this.finishing) return false;
+    if (this.attachmentBusy || (this.generating && !forAiGeneration) || this.isLessonFinished) return false;
+    this.deps.ui.blurFocus();
+    let record: { classDraft: Record<string, unknown> } | { students: Record<string, unknown>[] };
+    if (classScope) {
+      if (!workspace.classCanPersist) {
+        this.showMessage('请先确认出勤学生，再保存班级记录', { isError: true });
+        return false;
+      }
+      const draft = this.classDraft;
+      if (draft === null) return false;
+      if (draft.items.some(hasUnusableOrigin)) {
+        this.showMessage('历史来源无效，请从班级历史重新引入', { isError: true });
+        return false;
+      }
+      record = { classDraft: draft.toJson() };
+    } else {
+      if (!this.canRecord) {
+        this.showMessage('课程开始后才可以记录课堂表现', { isError: true });
+        return false;
+      }
+      const sent = this.#openStudents().filter(
+        (s) => s.recordId !== '' && (onlyStudentRecordId === undefined || s.recordId === onlyStudentRecordId),
+      );
+      record = { students: sent.map((s) => this.#studentJson(s)) };
+    }
+    const body = workspaceSaveBody(this.input.teachingScheduleId, classScope ? 'class' : 'individual', finish, record);
+    if (finish) this.finishing = true;
+    else this.saving = true;
+    this.notify();
+    try {
+      const answer = await this.deps.services.saveWorkspace(body, this.input.accessToken);
+      if (!this.mounted) return true;
+      this.workspace = answer;
+      if (classScope) {
+        if (answer.classDraftJson !== null) {
+          this.classDraft = this.deps.parts.classDraft(answer.classDraftJson);
+          this.classDraftBaseline = JSON.stringify(this.classDraft.toJson());
+        }
+      } else {
+        this.#dropPendingEdits(onlyStudentRecordId);
+      }
+      if (showSuccessMessage) this.showMessage(finish ? '上课记录已保存并结束' : '已保存到服务器');
+      return true;
+    } catch (error) {
+      if (!this.mounted) return false;
+      this.showMessage(error instanceof LessonPostRecordException ? error.message : '保存未成功，请留在当前页面重试', {
+        isError: true,
+      });
+      return false;
+    } finally {
+      this.saving = false;
+      this.finishing = false;
+      if (this.mounted) this.notify();
+    }
+  }
+
+  /** Drops what a save sent: every record's pending edits, or only one record's. */
+  #dropPendingEdits(recordId: string | undefined): void {
+    const mine = (id: string) => recordId === undefined || id === recordId;
+    for (const [itemId, draft] of this.performanceDrafts)
+      if (mine(draft.recordId)) this.performanceDrafts.delete(itemId);
+    for (const key of this.observationDrafts.keys()) {
+      if (recordId === undefined || key.startsWith(`${recordId}:`)) this.observationDrafts.delete(key);
+    }
+    for (const id of this.editedEffectRatings.keys()) if (mine(id)) this.editedEffectRatings.delete(id);
+    for (const id of this.summaryEdited) if (mine(id)) this.summaryEdited.delete(id);
+    for (const id of this.suggestionEdited) if (mine(id)) this.suggestionEdited.delete(id);
+    for (const id of this.parentSyncChoices.keys()) if (mine(id)) this.parentSyncChoices.delete(id);
+  }
+
+  /** The older service: summaries and counts of the changed records, side by side. */
+  async #saveOlder(showSuccessMessage: boolean): Promise<boolean> {
+    if (this.hasNonTrialObservations()) {
+      this.showMessage('当前服务暂不支持该记录方式，请更新服务后再保存', { isError: true });
+      return false;
+    }
+    if (!this.canRecord) {
+      this.showMessage('课程开始后才可以记录课后档案', { isError: true });
+      return false;
+    }
+    const workspace = this.workspace;
+    if (this.saving || this.finishing || this.attachmentBusy || workspace === null) return false;
+    const open = this.#openStudents();
+    const openIds = new Set(open.map((s) => s.recordId));
+    const groups = new Map<string, LessonPostPerformanceDraft[]>();
+    for (const draft of this.performanceDrafts.values()) {
+      if (!openIds.has(draft.recordId)) continue;
+      groups.set(draft.recordId, [...(groups.get(draft.recordId) ?? []), draft]);
+    }
+    const summaries: { student: LessonPostStudent; body: Record<string, string> }[] = [];
+    for (const student of open) {
+      const id = student.recordId;
+      if (!this.editedEffectRatings.has(id) && !this.summaryEdited.has(id) && !this.suggestionEdited.has(id)) continue;
+      const rating = this.effectRatingFor(student);
+      if (rating.length === 0) {
+        this.showMessage('请选择效果评级', { isError: true });
+        return false;
+      }
+      const summary = this.#summaryControllers.get(id)?.text.trim() ?? student.lessonSummary;
+      const suggestion = this.#suggestionControllers.get(id)?.text.trim() ?? student.nextLessonSuggestion;
+      summaries.push({ student, body: summarySaveBody(id, rating, summary, suggestion) });
+    }
+    if (groups.size === 0 && summaries.length === 0) {
+      if (showSuccessMessage) this.showMessage('暂无需要暂存的修改');
+      return true;
+    }
+    this.saving = true;
+    this.notify();
+    const token = this.input.accessToken;
+    try {
+      await Promise.all([
+        ...[...groups].map(([recordId, drafts]) =>
+          this.deps.services.savePerformances(performanceSaveBody(recordId, drafts), token),
+        ),
+        ...summaries.map((s) => this.deps.services.saveSummary(s.body, token)),
+      ]);
+      if (!this.mounted) return false;
+      const byRecord = new Map(summaries.map((s) => [s.student.recordId, s.body]));
+      const students = (this.workspace ?? workspace).students.map((student) => {
+        const summary = byRecord.get(student.recordId);
+        const items = student.items.map((item) => {
+          const draft = groups.get(student.recordId)?.find((d) => d.itemId === item.id);
+          return draft === undefined ? item : item.copyWith({ ...draft, performanceRecorded: true });
+        });
+        return student.copyWith({
+          items,
+          ...(summary === undefined
+            ? {}
+            : {
+                effectRating: summary.effectRating,
+                lessonSummary: summary.lessonSummary,
+                nextLessonSuggestion: summary.nextLessonSuggestion,
+              }),
+        });
+      });
+      this.workspace = (this.workspace ?? workspace).withStudents(students);
+      this.performanceDrafts.clear();
+      this.editedEffectRatings.clear();
+      this.summaryEdited.clear();
+      this.suggestionEdited.clear();
+      if (showSuccessMessage) this.showMessage('暂存成功');
+      return true;
+    } catch (error) {
+      if (!this.mounted) return false;
+      this.showMessage(error instanceof LessonPostRecordException ? error.message : '保存失败，请稍后重试', {
+        isError: true,
+      });
+      return false;
+    } finally {
+      this.saving = false;
+      if (this.mounted) this.notify();
+    }
+  }
+
+  /** A write of one student's record the service refused; a locked record turns read-only. */
+  handleRecordWriteError(student: LessonPostStudent, error: LessonPostRecordException): void {
+    if (!error.message.includes(lockedRecordMessage)) {
+      this.showMessage(error.message, { isError: true });
+      return;
+    }
+    const id = student.recordId;
+    const workspace = this.workspace;
+    if (workspace !== null) {
+      this.workspace = workspace.withStudents(
+        workspace.students.map((s) => (s.recordId === id ? s.copyWith({ recordStatus: 'locked' }) : s)),
+      );
+    }
+    for (const [itemId, draft] of this.performanceDrafts)
+      if (draft.recordId === id) this.performanceDrafts.delete(itemId);
+    this.editedEffectRatings.delete(id);
+    this.summaryEdited.delete(id);
+    this.suggestionEdited.delete(id);
+    this.notify();
+    this.showMessage('当前课后档案不可修改，已切换为只读', { isError: true });
+  }
+
+  // The generated summary.
+
+  /**
+   * "AI 生成": saves what the service needs, asks it to write the summary and the suggestion
+   * from the recorded performance, and takes the answer only when neither field changed meanwhile.
+   */
+  async generateAiSummary(student: LessonPostStudent | null): Promise<void> {
+    if (this.generating) return;
+    const fail = (text: string) => this.showMessage(text, { isError: true });
+    if (this.saving || this.finishing) return fail('档案正在保存或结束处理中，请稍后再生成');
+    if (this.input.readOnly || this.isLessonFinished) return fail('课后档案已结束，不能再生成 AI 内容');
+    if (student !== null ? student.isClosed || student.isAway : !this.canEditClass) {
+      return fail('课后档案已结束，不能再生成 AI 内容');
+    }
+    if (!this.canRecord) return fail('课程开始后才能生成 AI 内容');
+    if (student !== null && student.recordId === '') return fail('课后档案尚未准备完成，请刷新后重试');
+    const hasContent = student !== null ? student.items.length > 0 : this.classDraft?.hasTrainingContent === true;
+    if (!hasContent) return fail('请先填写至少一个训练项目');
+    const fields = (): [string, string] =>
+      student !== null
+        ? [this.lessonSummaryControllerFor(student).text, this.nextLessonSuggestionControllerFor(student).text]
+        : [this.classDraft?.lessonSummary ?? '', this.classDraft?.nextLessonSuggestion ?? ''];
+    const typed = fields().some((text) => text.trim() !== '');
+    if (!(await this.deps.ui.confirmGenerate(typed)) || !this.mounted) return;
+    await this.deps.ui.wait(220);
+    if (!this.mounted) return;
+    this.generating = true;
+    this.notify();
+    try {
+      if (this.workspace?.lessonModesAvailable === true) {
+        const saved = await this.saveWorkspace(student === null, {
+          showSuccessMessage: false,
+          forAiGeneration: true,
+          ...(student === null ? {} : { onlyStudentRecordId: student.recordId }),
+        });
+        if (!saved || !this.mounted) return;
+      } else if (student === null) {
+        return fail('当前环境尚未启用班级记录，请先完成服务更新');
+      } else {
+        await this.savePerformanceDraftsForAi(student);
+      }
+      if (!this.mounted) return;
+      const noted = fields();
+      const answer = await this.deps.services.generateAiSummary(
+        student?.recordId ?? '',
+        student === null ? 'class' : 'individual',
+        this.input.teachingScheduleId,
+        this.input.accessToken,
+      );
+      if (!this.mounted) return;
+      const now = fields();
+      if (now[0] !== noted[0] || now[1] !== noted[1]) {
+        this.showMessage('生成期间内容已修改，已保留你的编辑，请重新生成');
+        return;
+      }
+      if (student !== null) {
+        this.lessonSummaryControllerFor(student).text = answer.lessonSummary;
+        this.nextLessonSuggestionControllerFor(student).text = answer.nextLessonSuggestion;
+        this.summaryEdited.add(student.recordId);
+        this.suggestionEdited.add(student.recordId);
+      } else if (this.classDraft !== null) {
+        this.classDraft = this.classDraft.copyWith({
+          lessonSummary: answer.lessonSummary,
+          nextLessonSuggestion: answer.nextLessonSuggestion,
+        });
+      }
+      this.notify();
+      this.showMessage('AI 已同时生成课堂总结和下次课建议');
+    } catch (error) {
+      if (!this.mounted) return;
+      if (!(error instanceof LessonPostRecordException)) fail('AI 生成失败，请稍后重试');
+      else if (student === null) fail(error.message);
+      else this.handleRecordWriteError(student, error);
+    } finally {
+      this.generating = false;
+      if (this.mounted) this.notify();
+    }
+  }
+
+  /** The older service: the student's counts go first, so the generation reads them. */
+  async savePerformanceDraftsForAi(student: LessonPostStudent): Promise<void> {
+    const drafts = [...this.performanceDrafts.values()].filter((d) => d.recordId === student.recordId);
+    if (drafts.length === 0) return;
+    await this.deps.services.savePerformances(performanceSaveBody(student.recordId, drafts), this.input.accessToken);
+    if (!this.mounted) return;
+    this.replaceStudentItems(student.recordId, (items) =>
+      items.map((item) => {
+        const draft = drafts.find((d) => d.itemId === item.id);
+        return draft === undefined ? item : item.copyWith({ ...draft, performanceRecorded: true });
+      }),
+    );
+    for (const draft of drafts) this.performanceDrafts.delete(draft.itemId);
+  }
+
+  // Finishing.
+
+  /** "保存并结束": saves what is pending, checks the required fields, confirms and ends the record. */
+  async finishLessonPostRecord(): Promise<void> {
+    if (this.importing) return;
+    if (this.generating) {
+      this.showMessage('AI 正在生成，请稍后结束课程');
+      return;
+    }
+    this.deps.ui.blurFocus();
+    const workspace = this.workspace;
+    if (workspace?.lessonModesAvailable === true) {
+      if (this.itemWrite || this.saving || this.finishing || this.attachmentBusy || this.isLessonFinished) return;
+      if (!this.canRecord) {
+        this.showMessage('课程开始后才可以保存并结束', { isError: true });
+        return;
+      }
+      const classScope = this.classScopeShown;
+      if (!classScope && (!(await this.savePendingTrainingItemEdits()) || !this.mounted)) return;
+      const current = this.workspace ?? workspace;
+      const passed = classScope
+        ? this.validateRequiredClassLessonFeedback()
+        : this.validateRequiredLessonFeedback(current.students);
+      if (!passed) return;
+      const confirmed = await this.deps.ui.confirmFinish(
+        classScope ? '本节将以班级记录结束，生成实际出勤学生的记录副本。' : '本节将以个人记录结束。',
+      );
+      if (!confirmed || !this.mounted) return;
+      await this.saveWorkspace(classScope, { finish: true });
+      return;
+    }
+    if (this.classScopeShown) {
+      await this.saveClassRecord();
+      return;
+    }
+    if (this.hasNonTrialObservations()) {
+      this.showMessage('当前服务暂不支持该记录方式，请更新服务后再保存', { isError: true });
+      return;
+    }
+    if (!this.canRecord) {
+      this.showMessage('课程开始后才可以记录课后档案', { isError: true });
+      return;
+    }
+    if (this.itemWrite || this.saving || this.attachmentBusy || this.finishing || this.isLessonFinished) return;
+    if (!(await this.savePendingTrainingItemEdits()) || !this.mounted) return;
+    if (!this.validateRequiredLessonFeedback(this.workspace?.students ?? [])) return;
+    if (!(await this.deps.ui.confirmFinish('保存后将结束本次课后档案，结束后不可继续编辑。')) || !this.mounted) return;
+    const unmatched = this.#openStudents()
+      .filter((s) => s.iepMatchStatus !== 'matched')
+      .map((s) => (s.studentName.trim() === '' ? '未命名学生' : s.studentName));
+    if (unmatched.length > 0 && (!(await this.deps.ui.confirmUnmatchedIep(unmatched)) || !this.mounted)) return;
+    if (!(await this.saveLessonPostRecord({ showSuccessMessage: false })) || !this.mounted) return;
+    this.finishing = true;
+    this.notify();
+    try {
+      const ids = this.#openStudents()
+        .map((s) => s.recordId)
+        .filter((id) => id !== '');
+      await this.deps.services.finish(finishBody(ids), this.input.accessToken);
+      if (!this.mounted) return;
+      // Absent students are shown finished too; the next opening reads the service's states.
+      const now = this.workspace;
+      if (now !== null)
+        this.workspace = now.withStudents(now.students.map((s) => s.copyWith({ recordStatus: 'finished' })));
+      this.showMessage('课后档案已保存并结束');
+    } catch (error) {
+      if (!this.mounted) return;
+      this.showMessage(error instanceof LessonPostRecordException ? error.message : '保存并结束失败，请稍后重试', {
+        isError: true,
+      });
+    } finally {
+      this.finishing = false;
+      if (this.mounted) this.notify();
+    }
+  }
+
+  /** Whether performance counts as recorded for the finish check: saved, or an unsaved draft. */
+  #performanceRecorded(item: LessonPostItem): boolean {
+    return item.performanceRecorded || this.performanceDrafts.has(item.id);
+  }
+
+  /** True when every open student's required fields are filled; else reveals the first gap. */
+  validateRequiredLessonFeedback(
+    students: readonly LessonPostStudent[],
+    { correctingRecordId }: { correctingRecordId?: string } = {},
+  ): boolean {
+    for (const [studentIndex, student] of students.entries()) {
+      if (student.isAway) continue;
+      if (correctingRecordId === undefined ? student.isClosed : student.recordId !== correctingRecordId) continue;
+      for (const [itemIndex, item] of student.items.entries()) {
+        let key: string | null = null;
+        if (item.project.trim() === '') key = 'edit.project';
+        else if (item.trainingContent.trim() === '') key = 'edit.content';
+        else {
+          key = this.deps.parts.observationFinishField(
+            this.observationFor(student, item),
+            this.#performanceRecorded(item),
+          );
+        }
+        if (key !== null) {
+          void this.revealRequiredField(`item.${item.id}/${key}`, { studentIndex, itemIndex });
+          return false;
+        }
+      }
+      let key: string | null = null;
+      if (this.effectRatingFor(student).trim() === '') key = 'effectRating';
+      else if (this.lessonSummaryControllerFor(student).text.trim() === '') key = 'summary';
+      if (key !== null) {
+        void this.revealRequiredField(key, { studentIndex });
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** The class record's required fields: a training, each one's goal, content and completion, the summary. */
+  validateRequiredClassLessonFeedback(): boolean {
+    const draft = this.classDraft;
+    if (draft === null) return false;
+    if (draft.items.length === 0) {
+      void this.revealRequiredField('add');
+      return false;
+    }
+    for (const training of draft.items) {
+      let key: string | null = null;
+      if (training.goal.trim() === '') key = 'goal';
+      else if (training.content.trim() === '') key = 'content';
+      else if (training.completion === null) key = 'completion';
+      if (key !== null) {
+        void this.revealRequiredField(`training.${training.id}.${key}`);
+        return false;
+      }
+    }
+    if (draft.lessonSummary.trim() === '') {
+      void this.revealRequiredField('summary');
+      return false;
+    }
+    return true;
+  }
+
+  /** Selects the student and item of a field, turns the deck there and lets the field flash. */
+  async revealRequiredField(
+    fieldId: string,
+    { studentIndex, itemIndex }: { studentIndex?: number; itemIndex?: number } = {},
+  ): Promise<void> {
+    this.deps.ui.blurFocus();
+    const switching = studentIndex !== undefined && studentIndex !== this.selectedStudentIndex;
+    if (studentIndex !== undefined) {
+      this.selectedStudentIndex = studentIndex;
+      if (switching) {
+        this.addingRecordId = null;
+        this.addingGoalOption = null;
+        this.visibleItemIndex = 0;
+      }
+      if (itemIndex !== undefined) this.visibleItemIndex = itemIndex;
+      this.notify();
+    }
+    const students = this.workspace?.students ?? [];
+    const fullId =
+      studentIndex === undefined ? `class/${fieldId}` : `student.${students[studentIndex]?.recordId ?? ''}/${fieldId}`;
+    if (switching || itemIndex !== undefined) {
+      this.deps.ui.afterFrame(() => {
+        if (!this.mounted || this.validationController.requestedField !== fullId) return;
+        this.deps.ui.animateDeck(itemIndex ?? 0, 0, 'easeOut');
+      });
+    }
+    await this.validationController.reveal(fullId);
+  }
+
+  // Unsaved changes and leaving.
+
+  readonly #itemCards = new Map<string, LessonPostItemCardHandle>();
+
+  /** An item card on screen registers itself under record id + ":" + item id; gives its unregistering. */
+  registerItemCard(key: string, handle: LessonPostItemCardHandle): () => void {
+    this.#itemCards.set(key, handle);
+    return () => {
+      if (this.#itemCards.get(key) === handle) this.#itemCards.delete(key);
+    };
+  }
+
+  /** Whether the editor of a card differs from its item. */
+  #hasUnsavedEdit(key: string): boolean {
+    const edit = this.#itemEdits.get(key);
+    if (edit === undefined || !edit.editing) return false;
+    const [recordId, itemId] = splitCardKey(key);
+    const item = this.#itemsOf(recordId)?.find((i) => i.id === itemId);
+    if (item === undefined) return itemId === newTrainingItemId;
+    return (
+      edit.project.trim() !== item.project.trim() ||
+      edit.content.trim() !== item.trainingContent.trim() ||
+      (edit.goal?.iepExecutionPlanGoalId ?? item.iepExecutionPlanGoalId) !== item.iepExecutionPlanGoalId
+    );
+  }
+
+  /** The cards on screen in edit mode, all of them or one record's. */
+  trainingItemEditors(recordId?: string): [string, LessonPostItemCardHandle][] {
+    return [...this.#itemCards].filter(
+      ([key]) =>
+        this.#itemEdits.get(key)?.editing === true && (recordId === undefined || key.startsWith(`${recordId}:`)),
+    );
+  }
+
+  /** Saves the open editors that hold a change (all of them without a record id), closes the rest. */
+  async savePendingTrainingItemEdits({ recordId }: { recordId?: string } = {}): Promise<boolean> {
+    for (const [key, card] of this.trainingItemEditors(recordId)) {
+      if (recordId === undefined || this.#hasUnsavedEdit(key) || card.editsDraftItem) {
+        if (!(await card.save())) return false;
+      } else {
+        card.cancel();
+      }
+    }
+    return this.mounted;
+  }
+
+  hasUnsavedIndividualChanges(): boolean {
+    if (this.input.readOnly) return false;
+    for (const student of this.workspace?.students ?? []) {
+      if (student.isAway || student.isClosed) continue;
+      const id = student.recordId;
+      if (this.effectRatingFor(student) !== student.effectRating) return true;
+      if (this.parentSyncFor(student) !== student.syncToParent) return true;
+      const summary = this.#summaryControllers.get(id)?.text ?? student.lessonSummary;
+      if (summary.trim() !== student.lessonSummary.trim()) return true;
+      const suggestion = this.#suggestionControllers.get(id)?.text ?? student.nextLessonSuggestion;
+      if (suggestion.trim() !== student.nextLessonSuggestion.trim()) return true;
+      for (const item of student.items) {
+        const draft = this.performanceDrafts.get(item.id);
+        if (draft !== undefined && performanceDraftChanged(item, draft)) return true;
+        const observation = this.observationDrafts.get(`${id}:${item.id}`);
+        if (observation !== undefined) {
+          const saved = this.observationForSaved(item);
+          if (JSON.stringify(observation.toJson()) !== JSON.stringify(saved.toJson())) return true;
+        }
+      }
+    }
+    return [...this.#itemCards.keys()].some((key) => this.#hasUnsavedEdit(key));
+  }
+
+  /** The item's saved observation, else a new one. */
+  observationForSaved(item: LessonPostItem): LessonObservationDraft {
+    const json = item.observationJson;
+    return json === null ? this.deps.parts.newObservation() : this.deps.parts.observation(json);
+  }
+
+  hasUnsavedClassChanges(): boolean {
+    if (!this.canEditClass || this.classDraftBaseline === '' || this.classDraft === null) return false;
+    return JSON.stringify(this.classDraft.toJson()) !== this.classDraftBaseline;
+  }
+
+  /** The back of the app bar and of the system: asks before unsaved edits are left behind. */
+  async handleBack(): Promise<void> {
+    if (!this.mounted) return;
+    if (this.importing || this.backRunning || this.correctionStart || this.itemWrite || this.saving) return;
+    if (this.attachmentBusy || this.finishing) return;
+    if (this.generating) {
+      this.showMessage('AI 正在生成，请稍后再返回');
+      return;
+    }
+    this.backRunning = true;
+    try {
+      this.deps.ui.blurFocus();
+      const individual = this.hasUnsavedIndividualChanges();
+      const klass = this.hasUnsavedClassChanges();
+      if (individual || klass) {
+        const choice = await this.deps.ui.chooseExit();
+        if (choice === null || !this.mounted) return;
+        if (choice) {
+          if (individual) {
+            if (!(await this.savePendingTrainingItemEdits()) || !this.mounted) return;
+            const saved = await this.saveLessonPostRecord({ showSuccessMessage: false, personalRecords: true });
+            if (!saved || !this.mounted) return;
+          }
+          if (klass && (!(await this.saveClassRecord({ showSuccessMessage: false })) || !this.mounted)) return;
+          if (this.hasUnsavedClassChanges() || this.hasUnsavedIndividualChanges()) {
+            this.showMessage('仍有未暂存的内容，请确认后重试', { isError: true });
+            return;
+          }
+        }
+      }
+      if (!this.mounted) return;
+      this.canPop = true;
+      this.deps.ui.leave();
+    } finally {
+      this.backRunning = false;
+    }
+  }
+
   // The conditions of the loaded page, afresh at every layout.
 
   /** Not read-only, the lesson not finished, the student present and the record open. */
@@ -865,6 +1614,23 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
       !this.importing && !this.itemWrite && !this.saving && !this.finishing && !this.attachmentBusy && !this.generating
     );
   }
+}
+
+/** The service's refusal of a record that may no longer be written. */
+const lockedRecordMessage = '课后档案已结束、不存在或无权修改';
+
+/** A class training from history that names its origin but no usable source. */
+function hasUnusableOrigin(training: ClassLessonDraft['items'][number]): boolean {
+  return (
+    training.originKey.trim() !== '' &&
+    training.sourceItemId.trim() === '' &&
+    !/^\d+$/.test(training.originItemId.trim())
+  );
+}
+
+function splitCardKey(key: string): [string, string] {
+  const at = key.indexOf(':');
+  return [key.slice(0, at), key.slice(at + 1)];
 }
 
 export type LessonPostNotice =

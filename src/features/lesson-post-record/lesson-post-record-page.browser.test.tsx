@@ -127,6 +127,47 @@ describe('LessonPostRecordPage', () => {
   });
 });
 
+describe('saving and leaving the record page', () => {
+  it('an item card left editing counts as a change: "暂存并退出" saves the card, then the record', async () => {
+    const order: string[] = [];
+    show(
+      {},
+      {
+        saveItem: async (args) => {
+          order.push(`item ${args.project}`);
+          return new LessonPostItem(args.itemId, '', '', '', args.project, args.trainingContent, false);
+        },
+        saveWorkspace: async (body) => {
+          order.push(`workspace ${String(body.finish)}`);
+          return LessonPostRecordPrepare.fromJson(workspaceJson);
+        },
+      },
+    );
+    await page.getByTestId('scope-personal').click();
+    const card = page.getByTestId('lesson-post-item-card').first();
+    await card.getByRole('button', { name: '修改训练内容' }).click();
+    await card.getByLabelText('训练目标').fill('看图说完整句');
+    await card.getByLabelText('训练内容').fill('逐张练习');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.element(page.getByTestId('lesson-unsaved-exit-sheet')).toHaveTextContent('是否暂存后再退出？');
+    await page.getByTestId('lesson-exit-save').click();
+    await expect.poll(() => order).toEqual(['item 看图说完整句', 'workspace false']);
+  });
+
+  it('the rating cannot go back to none; an older service shows the sync switch fixed', async () => {
+    show(
+      { studentId: '1' },
+      { workspace: async () => LessonPostRecordPrepare.fromJson({ ...workspaceJson, lessonModesAvailable: false }) },
+    );
+    const improved = page.getByTestId('lesson-rating-improved');
+    await improved.click();
+    await improved.click();
+    await expect.element(improved).toHaveAttribute('aria-checked', 'true');
+    await expect.element(page.getByTestId('lesson-sync-switch')).toBeDisabled();
+    await expect.element(page.getByTestId('lesson-sync-switch')).toBeChecked();
+  });
+});
+
 describe('the record views', () => {
   it('the course summary: short date, no assistants, a group lesson', async () => {
     const schedule = LessonPostSchedule.fromJson({ ...workspaceJson.schedule, classType: '1' });

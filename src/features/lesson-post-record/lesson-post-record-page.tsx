@@ -1,7 +1,7 @@
 import { useRef, type RefObject } from 'react';
 import { isGroupClass } from '#/domain/lesson/lesson-codes';
 import { useKeyboardVisible } from '#/ui/keyboard-visible';
-import { useNavigator, type AppNavigator } from '#/ui/navigator';
+import { useBackGuard, useNavigator, type AppNavigator } from '#/ui/navigator';
 import type { PagerHandle } from '#/ui/pager';
 import { usePageState } from '#/ui/use-page-state';
 import { AppSpinner } from '#/shared/app-delayed-loading';
@@ -28,6 +28,14 @@ import {
   LessonPostSavedSync,
 } from './lesson-post-record-saved-views';
 import { LessonPostItemCard } from './lesson-post-item-card';
+import {
+  confirmFinishRecord,
+  confirmGenerateSummary,
+  confirmUnmatchedIep,
+  LessonPostArchiveSync,
+  LessonPostEffectEvaluation,
+  showUnsavedExitSheet,
+} from './lesson-post-record-evaluation';
 import {
   confirmDeleteTrainingItem,
   showLessonPostWeeklyGoalPicker,
@@ -96,6 +104,11 @@ function pageUi(navigator: AppNavigator, refs: PageRefs): LessonPostRecordUi {
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     chooseReuseSource: (candidates, mode) => showReuseSourceSheet(navigator, candidates, mode),
     confirmReuse: (preview) => showReuseConfirmation(navigator, preview),
+    confirmFinish: (text) => confirmFinishRecord(navigator, text),
+    confirmUnmatchedIep: (names) => confirmUnmatchedIep(navigator, names),
+    chooseExit: () => showUnsavedExitSheet(navigator),
+    leave: () => navigator.pop(),
+    confirmGenerate: (replacing) => confirmGenerateSummary(navigator, replacing),
   };
 }
 
@@ -116,6 +129,12 @@ export function LessonPostRecordPage({ input, parts, services = lessonPostRecord
     () => new LessonPostRecordPageState(input, { services, parts, ui: pageUi(navigator, refs) }),
   );
   const keyboard = useKeyboardVisible();
+  // Back, from the app bar or the system, asks before unsaved edits are left behind.
+  useBackGuard(() => {
+    if (state.canPop) return true;
+    void state.handleBack();
+    return false;
+  });
 
   let actions = null;
   if (state.loadStatus === 'done' && state.saveActionShown) {
@@ -126,7 +145,7 @@ export function LessonPostRecordPage({ input, parts, services = lessonPostRecord
           className={LessonRecordDesign.actionStyle()}
           data-testid="lesson-post-save"
           disabled={state.saveDisabled}
-          onClick={() => state.showMessage('暂存功能即将开放')}
+          onClick={() => void state.saveLessonPostRecord()}
         >
           <LessonIcon name="save" size={16} />
           {state.saving ? '暂存中' : '暂存'}
@@ -297,13 +316,33 @@ function StudentRecord(props: {
         <LessonPostEmptyItems iepShown={false} onIep={null} addShown={false} onAdd={null} importing={state.importing} />
       )}
       <LessonPostSavedAttachments attachments={student.attachments} />
-      <LessonPostSavedEvaluation
-        effectRating={student.effectRating}
-        lessonSummary={student.lessonSummary}
-        nextLessonSuggestion={student.nextLessonSuggestion}
-        ratingShown
+      <LessonPostEffectEvaluation
+        rating={state.effectRatingFor(student)}
+        summary={state.lessonSummaryControllerFor(student).text}
+        suggestion={state.nextLessonSuggestionControllerFor(student).text}
+        // The texts stay editable while a save runs; rating taps are ignored then.
+        enabled={state.studentEditable(student) || state.isCorrectingStudent(student)}
+        onRating={(value) => state.updateEffectRating(student, value)}
+        onSummary={(text) => state.changeSummary(student, text)}
+        onSuggestion={(text) => state.changeSuggestion(student, text)}
+        generating={state.generating}
+        onGenerate={
+          student.items.length > 0 && !state.isCorrectingStudent(student)
+            ? () => void state.generateAiSummary(student)
+            : null
+        }
+        showRating
+        Target={parts.ValidationTarget}
       />
-      <LessonPostSavedSync syncToParent={student.syncToParent} caption="保存并结束后生效" />
+      <LessonPostArchiveSync
+        syncToParent={state.parentSyncFor(student)}
+        caption="保存并结束后生效"
+        onChanged={
+          state.parentSyncChangeable && state.performanceEditable(student)
+            ? (value) => state.updateSyncDraft(student, value)
+            : null
+        }
+      />
     </>
   );
 }
@@ -324,7 +363,10 @@ function FinishBar({ state, keyboard }: { state: LessonPostRecordPageState; keyb
         className={css.finishButton}
         testId="lesson-post-finish"
         disabled={state.finishDisabled}
-        onClick={() => state.showMessage('保存并结束功能即将开放')}
+        onClick={() => {
+          if (state.classScopeShown && state.workspace?.lessonModesAvailable !== true) void state.saveClassRecord();
+          else void state.finishLessonPostRecord();
+        }}
       >
         {busy ? <AppSpinner size={16} /> : <LessonIcon name="save" size={16} />}
         {label}

@@ -22,6 +22,8 @@ export interface LessonRecordingParts {
   observation(json: Readonly<JsonObject>): LessonObservationDraft;
   /** A new observation: trial mode, nothing filled in. */
   newObservation(): LessonObservationDraft;
+  /** The first field that keeps an observation from finishing, or null. */
+  observationFinishField(observation: LessonObservationDraft, trialRecorded: boolean): string | null;
   validationController(): LessonValidationController;
   ValidationScope: ComponentType<{ scopeId: string; controller: LessonValidationController; children: ReactNode }>;
   ValidationTarget: ComponentType<{ fieldId: string; children: ReactNode }>;

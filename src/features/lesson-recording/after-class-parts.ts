@@ -1,6 +1,7 @@
 import type { LessonRecordingParts } from '#/features/lesson-post-record';
 import { ClassLessonDraft } from './class-lesson-draft';
 import { LessonObservationDraft } from './lesson-observation-draft';
+import { lessonObservationFinishField } from './lesson-observation-finish';
 import { LessonRecordScopeSwitch } from './lesson-record-scope-switch';
 import { LessonObservationForm } from './lesson-observation-form';
 import { LessonValidationScope, LessonValidationTarget } from './lesson-validation';
@@ -15,6 +16,7 @@ export const lessonRecordingParts: LessonRecordingParts = {
   parentFeedbacks: (list) => LessonParentFeedback.parseList(list),
   observation: (json) => LessonObservationDraft.fromJson(json),
   newObservation: () => new LessonObservationDraft(),
+  observationFinishField: (observation, trialRecorded) => lessonObservationFinishField(observation, trialRecorded),
   validationController: () => new LessonValidationController(),
   ValidationScope: LessonValidationScope,
   ValidationTarget: LessonValidationTarget,
