@@ -39,9 +39,11 @@ test('the month page: the overview opens a record, then a rename left unsaved is
   await expect(overview.getByText(/^独立率 \d+%$/)).toHaveCount(4);
   const lesson = overview.locator('[data-testid^="iep-lesson-"]').first();
   await lesson.click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('课后档案');
-  await expect(page.getByTestId('placeholder-args')).toContainText('"studentId":"30001"');
-  await page.getByRole('button', { name: '返回' }).click();
+  // The lesson's after-class record, on the student of this IEP.
+  const record = page.getByTestId('lesson-post-record-page');
+  await expect(record).toBeVisible();
+  await expect(record.getByRole('button', { name: '选择学员 王小满' })).toHaveAttribute('aria-pressed', 'true');
+  await record.getByRole('button', { name: '返回' }).click();
   await expect.poll(async () => (await logged(request, statisticsPath)).length).toBe(2);
   expect(await logged(request, monthPath)).toHaveLength(1);
 
