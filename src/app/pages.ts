@@ -125,29 +125,9 @@ export const pages = {
     load: () => import('#/features/homework').then((m) => m.buildHomeworkComposerPage),
   } satisfies PageEntry<HomeworkComposerPageArgs>,
   homeworkHistory: placeholder<HomeworkHistoryPageArgs>('引用历史任务', () => ({ accessToken: hiddenToken })),
-  // Until the case page is built its placeholder carries the case's read-only IEP month.
   caseDetail: {
-    title: '个案详情',
-    load: async () => {
-      const [{ PlaceholderPage }, { IepReadOnlyMonthView }] = await Promise.all([
-        import('#/shared/placeholder-page'),
-        import('#/features/iep'),
-      ]);
-      return (a: CaseDetailPageArgs) =>
-        createElement(
-          PlaceholderPage,
-          {
-            title: '个案详情',
-            args: {
-              accessToken: hiddenToken,
-              studentId: a.myCase.studentId,
-              studentName: a.myCase.studentName,
-              onOpenSchedule: callback,
-            },
-          },
-          createElement(IepReadOnlyMonthView, { accessToken: a.accessToken, studentId: a.myCase.studentId }),
-        );
-    },
+    title: '学生详情',
+    load: () => import('#/features/cases').then((m) => m.buildCaseDetailPage),
   } satisfies PageEntry<CaseDetailPageArgs>,
   knowledgeBase: {
     title: '知识库',

@@ -68,6 +68,11 @@ export class CaseDetailPageState extends PageState<CaseDetailDeps> {
     this.rangeEnd = range.end;
   }
 
+  /** Today, from the page's clock. */
+  now(): Date {
+    return this.deps.now();
+  }
+
   override start(): void {
     void this.loadSchedules();
   }

@@ -7,3 +7,5 @@ export interface CaseDetailPageArgs {
   /** Opens one lesson of the case; ends when its page is closed. */
   onOpenSchedule: (schedule: TodaySchedule) => Promise<void>;
 }
+
+export { buildCaseDetailPage } from './case-detail-page';
