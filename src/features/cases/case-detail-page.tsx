@@ -6,6 +6,7 @@ import type { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { HomeworkManagementPage } from '#/features/homework';
 import { showRiruvDateRangePicker } from '#/features/homework';
 import { IepReadOnlyMonthView } from '#/features/iep';
+import { JumpingStatisticsIcon, openStudentStatistics } from '#/features/statistics';
 import { AppNavBar } from '#/shared/app-nav-bar';
 import {
   CaseDetailAction,
@@ -168,11 +169,13 @@ function CaseScheduleSection({
   today,
   onPickRange,
   onPickStatus,
+  onStatistics,
 }: {
   state: CaseDetailPageState;
   today: Date;
   onPickRange: () => void;
   onPickStatus: () => void;
+  onStatistics: () => void;
 }) {
   const s = state;
   let body;
@@ -255,7 +258,14 @@ function CaseScheduleSection({
         <div className={css.titleRow}>
           <span className={css.title}>课程安排</span>
           <span className={css.count}>{!s.loading && s.loadError === null ? `共 ${s.total} 节` : ''}</span>
-          <CaseDetailAction compact chevron label="课时统计" testId="student-course-statistics-entry" onTap={null} />
+          <CaseDetailAction
+            compact
+            chevron
+            label="课时统计"
+            leading={<JumpingStatisticsIcon color="#1677F2" />}
+            testId="student-course-statistics-entry"
+            onTap={onStatistics}
+          />
         </div>
       </div>
       {body}
@@ -346,6 +356,18 @@ export function CaseDetailPage({ accessToken, myCase, onOpenSchedule, deps }: Ca
               today={today}
               onPickRange={() => void pickRange()}
               onPickStatus={() => void pickStatus()}
+              onStatistics={() =>
+                void openStudentStatistics(
+                  {
+                    accessToken,
+                    range: { start: state.rangeStart, end: state.rangeEnd },
+                    studentId: myCase.studentId,
+                    studentName: myCase.studentName,
+                    ageLabel: myCase.age,
+                  },
+                  navigator,
+                )
+              }
             />
           </div>
           <div className={css.pane} hidden={state.selectedTab !== 1}>
