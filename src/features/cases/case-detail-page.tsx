@@ -8,6 +8,7 @@ import { showRiruvDateRangePicker } from '#/features/homework';
 import { IepReadOnlyMonthView } from '#/features/iep';
 import { JumpingStatisticsIcon, openStudentStatistics } from '#/features/statistics';
 import { AppNavBar } from '#/shared/app-nav-bar';
+import { openPage } from '#/shared/pages';
 import {
   CaseDetailAction,
   CaseGlyph,
@@ -325,7 +326,10 @@ export function CaseDetailPage({ accessToken, myCase, onOpenSchedule, deps }: Ca
     <div className={css.page} data-testid="case-detail-page">
       <div className={css.column}>
         <AppNavBar title="学生详情" />
-        <CaseDetailHeader myCase={myCase} onSupervisor={() => {}} />
+        <CaseDetailHeader
+          myCase={myCase}
+          onSupervisor={() => void openPage(navigator, 'caseSupervisor', { accessToken, myCase })}
+        />
         <div className={css.tabs} role="tablist">
           {tabs.map((label, index) => (
             <button

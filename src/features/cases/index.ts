@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import type { MyCase } from '#/domain/case/case-models';
 import type { TodaySchedule } from '#/domain/schedule/today-schedule';
 
@@ -9,3 +10,9 @@ export interface CaseDetailPageArgs {
 }
 
 export { buildCaseDetailPage } from './case-detail-page';
+export type { CaseSupervisorPageArgs } from './case-supervisor-page';
+
+export async function loadCaseSupervisorPage() {
+  const { CaseSupervisorPage } = await import('./case-supervisor-page');
+  return (args: import('./case-supervisor-page').CaseSupervisorPageArgs) => createElement(CaseSupervisorPage, args);
+}
