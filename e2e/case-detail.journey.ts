@@ -7,6 +7,7 @@ import { logged, resetStandinAndClockBeforeEach, signIn } from './support';
 resetStandinAndClockBeforeEach();
 
 const schedulesPath = '/api/v1/riruv-therapist/cases/schedules/query';
+const chatOpenPath = '/api/v1/message/conversations/open';
 
 interface ScheduleQuery {
   studentId: string;
@@ -61,4 +62,15 @@ test('a case page shows the student’s lessons by range and status, the IEP and
   await expect(detail.getByTestId('homework-list')).toBeVisible();
   await detail.getByRole('tab', { name: '课表' }).click();
   await expect(detail.getByTestId('case-schedule-status-filter')).toContainText('请假');
+
+  await detail.getByRole('button', { name: '查看督导何督导' }).click();
+  const supervisor = page.getByTestId('case-supervisor-page');
+  await expect(supervisor).toContainText('何督导');
+  await supervisor.getByRole('button', { name: '在线沟通' }).click();
+  await expect
+    .poll(async () => (await logged(request, chatOpenPath)).at(-1)?.json)
+    .toMatchObject({
+      studentId: 30001,
+      targetIdentityCode: 'supervisor',
+    });
 });
