@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeTransport } from '#/core/http-test-support';
+import type { JsonObject } from '#/core/json';
 import {
   assessmentDate,
   assessmentFormatDateTime,
@@ -34,11 +35,12 @@ describe('assessment readers', () => {
     expect(d === null ? null : assessmentFormatDateTime(d)).toBe(text);
   });
 
-  it.each([
+  const ages: [JsonObject, string][] = [
     [{ ageYears: 3, ageMonths: 2 }, '3岁2个月'],
     [{ ageYears: 3, ageDays: 12 }, '3岁12天'],
     [{ ageYears: 0, ageMonths: -1 }, '—'],
-  ])('labels the age of %j as %s', (json, label) => {
+  ];
+  it.each(ages)('labels the age of %j as %s', (json, label) => {
     expect(CaseAssessmentRecord.fromJson(json).ageLabel).toBe(label);
   });
 });
