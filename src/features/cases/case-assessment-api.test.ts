@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeTransport } from '#/core/http-test-support';
-import type { JsonObject } from '#/core/json';
+import { decodeJson, type JsonObject } from '#/core/json';
 import {
   assessmentDate,
   assessmentFormatDateTime,
@@ -35,13 +35,12 @@ describe('assessment readers', () => {
     expect(d === null ? null : assessmentFormatDateTime(d)).toBe(text);
   });
 
-  const ages: [JsonObject, string][] = [
-    [{ ageYears: 3, ageMonths: 2 }, '3岁2个月'],
-    [{ ageYears: 3, ageDays: 12 }, '3岁12天'],
-    [{ ageYears: 0, ageMonths: -1 }, '—'],
-  ];
-  it.each(ages)('labels the age of %j as %s', (json, label) => {
-    expect(CaseAssessmentRecord.fromJson(json).ageLabel).toBe(label);
+  it.each([
+    ['{"ageYears": 3, "ageMonths": 2}', '3岁2个月'],
+    ['{"ageYears": "3", "ageDays": 12.7}', '3岁12天'],
+    ['{"ageYears": 0, "ageMonths": -1}', '—'],
+  ])('labels the age of %s as %s', (json, label) => {
+    expect(CaseAssessmentRecord.fromJson(decodeJson(json) as JsonObject).ageLabel).toBe(label);
   });
 });
 

@@ -2,7 +2,7 @@ import { AppConfig } from '#/core/config/app-config';
 import { formatDate, pad2, parseDateTime } from '#/core/dates';
 import { AppException } from '#/core/errors';
 import { httpRequest } from '#/core/http';
-import { jsonBody, listOf, mapOf, objectsOf, parseDartInt, textOf, type JsonObject } from '#/core/json';
+import { jsonBody, listOf, mapOf, numberOrNull, objectsOf, parseDartInt, textOf, type JsonObject } from '#/core/json';
 import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
 
 /** A failure of the assessment services, with the text the therapist is shown. */
@@ -10,7 +10,8 @@ export class CaseAssessmentException extends AppException {}
 
 /** A number's whole part (toward zero); any other value's text as a whole number; else 0. */
 export function assessmentInt(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
+  const n = numberOrNull(v);
+  if (n !== null) return Number.isFinite(n) ? Math.trunc(n) + 0 : 0;
   return parseDartInt(textOf(v)) ?? 0;
 }
 
