@@ -3,6 +3,7 @@ import { formatDate } from '#/core/dates';
 import { MyCase } from '#/domain/case/case-models';
 import { CaseSchedulePage, TodaySchedule } from '#/domain/schedule/today-schedule';
 import { CaseScheduleStatusFilter } from '#/shared/kits/case/case-design';
+import { CaseAssessmentRecord } from './case-assessment-api';
 import { CaseDetailPageState, type CaseDetailDeps } from './case-detail-state';
 
 interface Call {
@@ -23,7 +24,9 @@ function setup() {
   const opened: string[] = [];
   let closeLesson: () => void = () => {};
   let scrolls = 0;
+  const assessmentCalls: { resolve: (r: CaseAssessmentRecord[]) => void; reject: (e: unknown) => void }[] = [];
   const deps: CaseDetailDeps = {
+    fetchAssessments: () => new Promise((resolve, reject) => assessmentCalls.push({ resolve, reject })),
     fetchSchedules: (_t, _s, start, end, status, pageIndex) =>
       new Promise((resolve, reject) =>
         calls.push({ start: formatDate(start), end: formatDate(end), status, page: pageIndex, resolve, reject }),
@@ -38,7 +41,7 @@ function setup() {
   const myCase = MyCase.fromJson({ studentId: '30001', studentName: '小明' });
   const state = new CaseDetailPageState({ accessToken: 't', myCase }, deps);
   state.start();
-  return { state, calls, opened, closeLesson: () => closeLesson(), scrolls: () => scrolls };
+  return { state, calls, assessmentCalls, opened, closeLesson: () => closeLesson(), scrolls: () => scrolls };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -135,5 +138,23 @@ describe('CaseDetailPageState schedules', () => {
     await settle();
     expect(calls.map((c) => c.page)).toEqual([1, 1]);
     expect(scrolls()).toBe(2);
+  });
+});
+
+describe('CaseDetailPageState assessments', () => {
+  const record = (id: number) => CaseAssessmentRecord.fromJson({ id, assessmentName: 'PEP-3' } as never);
+
+  it('loads with the schedules at once, keeps the latest answer and the last records on failure', async () => {
+    const { state, calls, assessmentCalls } = setup();
+    expect([calls.length, assessmentCalls.length]).toEqual([1, 1]);
+    assessmentCalls[0].resolve([record(1)]);
+    await settle();
+    void state.loadAssessments();
+    void state.loadAssessments();
+    assessmentCalls[2].reject(new Error('down'));
+    assessmentCalls[1].resolve([record(2)]);
+    await settle();
+    expect(state.assessments.map((r) => r.id)).toEqual([1]);
+    expect([state.assessmentsLoading, state.assessmentError !== null]).toEqual([false, true]);
   });
 });

@@ -3,6 +3,7 @@ import type { MyCase } from '#/domain/case/case-models';
 import { RiruvScheduleApi, type CaseSchedulePage, type TodaySchedule } from '#/domain/schedule/today-schedule';
 import { CaseScheduleStatusFilter } from '#/shared/kits/case/case-design';
 import { PageState } from '#/ui/page-state';
+import { CaseAssessmentApi, type CaseAssessmentRecord } from './case-assessment-api';
 import { caseRangeOf, type CaseScheduleRangePreset } from './case-schedule-range';
 
 /** A page holds this many lessons; a full page may have more behind it. */
@@ -17,6 +18,7 @@ export interface CaseDetailDeps {
     status: string,
     pageIndex: number,
   ): Promise<CaseSchedulePage>;
+  fetchAssessments(token: string, studentId: string): Promise<CaseAssessmentRecord[]>;
   now(): Date;
   /** Opens one lesson; ends when its page is closed. */
   openSchedule(schedule: TodaySchedule): Promise<void>;
@@ -31,6 +33,7 @@ export interface CaseDetailArgs {
 
 export const caseDetailDeps = (openSchedule: (s: TodaySchedule) => Promise<void>): CaseDetailDeps => ({
   fetchSchedules: (...a) => RiruvScheduleApi.fetchCaseRange(...a),
+  fetchAssessments: (...a) => CaseAssessmentApi.fetch(...a),
   now,
   openSchedule,
   scrollToTop: () => {},
@@ -56,6 +59,11 @@ export class CaseDetailPageState extends PageState<CaseDetailDeps> {
   loadMoreError: unknown = null;
   hasMore = false;
   #scheduleCounter = 0;
+
+  assessments: CaseAssessmentRecord[] = [];
+  assessmentsLoading = true;
+  assessmentError: unknown = null;
+  #assessmentCounter = 0;
   #opening = false;
 
   constructor(
@@ -74,7 +82,27 @@ export class CaseDetailPageState extends PageState<CaseDetailDeps> {
   }
 
   override start(): void {
+    // Side by side: neither waits for the other.
     void this.loadSchedules();
+    void this.loadAssessments();
+  }
+
+  /** Loads the assessment records; a failure keeps the records shown before. */
+  async loadAssessments(): Promise<void> {
+    const ticket = ++this.#assessmentCounter;
+    this.assessmentsLoading = true;
+    this.assessmentError = null;
+    this.notify();
+    try {
+      const records = await this.deps.fetchAssessments(this.args.accessToken, this.args.myCase.studentId);
+      if (!this.mounted || ticket !== this.#assessmentCounter) return;
+      this.assessments = records;
+    } catch (error) {
+      if (!this.mounted || ticket !== this.#assessmentCounter) return;
+      this.assessmentError = error;
+    }
+    this.assessmentsLoading = false;
+    this.notify();
   }
 
   selectTab(index: number): void {
