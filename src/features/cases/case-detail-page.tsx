@@ -24,6 +24,7 @@ import { useNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
 import { usePageState } from '#/ui/use-page-state';
 import type { CaseDetailPageArgs } from './index';
+import { CaseAssessmentSection } from './case-assessment-section';
 import { caseDetailDeps, CaseDetailPageState, type CaseDetailDeps } from './case-detail-state';
 import { caseDayHeading, caseDayKey, caseRangeLabel, caseRangePresets } from './case-schedule-range';
 import css from './case-detail-page.module.css';
@@ -377,7 +378,14 @@ export function CaseDetailPage({ accessToken, myCase, onOpenSchedule, deps }: Ca
           <div className={css.pane} hidden={state.selectedTab !== 1}>
             {state.iepShown && <IepReadOnlyMonthView accessToken={accessToken} studentId={myCase.studentId} />}
           </div>
-          <div className={css.pane} hidden={state.selectedTab !== 2} />
+          <div className={css.pane} hidden={state.selectedTab !== 2}>
+            <CaseAssessmentSection
+              records={state.assessments}
+              loading={state.assessmentsLoading}
+              error={state.assessmentError}
+              onRetry={() => void state.loadAssessments()}
+            />
+          </div>
           <div className={css.pane} hidden={state.selectedTab !== 3}>
             {state.tasksShown && (
               <HomeworkManagementPage
