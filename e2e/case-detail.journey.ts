@@ -57,6 +57,9 @@ test('a case page shows the student’s lessons by range and status, the IEP and
   await expect(detail.getByTestId('case-schedule-status-filter')).toContainText('请假');
   await expect.poll(async () => (await lastQuery(request)).status).toBe('leave');
 
+  await detail.getByRole('tab', { name: '评估' }).click();
+  await expect(detail.getByTestId('case-assessments').getByTestId('case-records-heading')).toContainText(/共 \d+ 条/);
+
   await detail.getByRole('tab', { name: '任务' }).click();
   await expect(detail.getByRole('tab', { name: '任务' })).toHaveAttribute('aria-selected', 'true');
   await expect(detail.getByTestId('homework-list')).toBeVisible();
