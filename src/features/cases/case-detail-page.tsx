@@ -25,24 +25,12 @@ import { showAppSheet } from '#/ui/overlays';
 import { usePageState } from '#/ui/use-page-state';
 import type { CaseDetailPageArgs } from './index';
 import { CaseAssessmentSection } from './case-assessment-section';
+import { caseBasicInfo, genderKind } from './case-header';
 import { caseDetailDeps, CaseDetailPageState, type CaseDetailDeps } from './case-detail-state';
 import { caseDayHeading, caseDayKey, caseRangeLabel, caseRangePresets } from './case-schedule-range';
 import css from './case-detail-page.module.css';
 
 const tabs = ['课表', 'IEP', '评估', '任务'] as const;
-
-/** "female", "male" or "unknown": only the exact texts count. */
-export function genderKind(gender: string): 'female' | 'male' | 'unknown' {
-  if (gender === '女' || gender === 'female') return 'female';
-  if (gender === '男' || gender === 'male') return 'male';
-  return 'unknown';
-}
-
-/** Age and disability, each kept when it says something, or "暂无基本信息". */
-export function caseBasicInfo(myCase: Pick<MyCase, 'age' | 'disabilityType'>): string {
-  const parts = [myCase.age, myCase.disabilityType].filter((t) => t !== '' && t !== '-');
-  return parts.length === 0 ? '暂无基本信息' : parts.join(' · ');
-}
 
 function defaultAvatarPath(kind: string): string {
   return `assets/roll_call/design_a/avatars/student-${kind}.webp`;
