@@ -7,7 +7,6 @@ import { logged, resetStandinAndClockBeforeEach, signIn } from './support';
 const casesPath = '/api/v1/riruv-therapist/cases/query';
 
 const caseNames = (page: Page) => page.getByTestId('therapist-case-name');
-const placeholderTitle = (page: Page) => page.getByTestId('placeholder-title');
 
 resetStandinAndClockBeforeEach();
 
@@ -54,8 +53,10 @@ test('the cases tab lists the therapist’s students, searches them and opens th
   await composer.getByRole('button', { name: '返回' }).click();
   await expect(composer).toHaveCount(0);
   await page.getByRole('button', { name: '查看李一诺的个案' }).click();
-  await expect(placeholderTitle(page)).toHaveText('个案详情');
-  await page.getByRole('button', { name: '返回' }).click();
+  const detail = page.getByTestId('case-detail-page');
+  await expect(detail.getByTestId('case-detail-header')).toContainText('李一诺');
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect(detail).toHaveCount(0);
   // Back on the tab, with the search as it was.
   await expect(caseNames(page)).toHaveText(['李一诺']);
   await expect(field).toHaveValue('李一诺');

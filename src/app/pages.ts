@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import type { ChatPageArgs } from '../../packages/message-center/src';
 import type { KnowledgeBasePageArgs } from '../../packages/knowledge-base/src';
 import type { AuthSession } from '#/domain/session/auth-session';
-import type { CaseDetailPageArgs } from '#/features/cases';
+import type { CaseDetailPageArgs, CaseSupervisorPageArgs } from '#/features/cases';
 import type { AllCoursesPageArgs } from '#/features/courses';
 import type {
   HomeworkComposerPageArgs,
@@ -125,30 +125,14 @@ export const pages = {
     load: () => import('#/features/homework').then((m) => m.buildHomeworkComposerPage),
   } satisfies PageEntry<HomeworkComposerPageArgs>,
   homeworkHistory: placeholder<HomeworkHistoryPageArgs>('引用历史任务', () => ({ accessToken: hiddenToken })),
-  // Until the case page is built its placeholder carries the case's read-only IEP month.
   caseDetail: {
-    title: '个案详情',
-    load: async () => {
-      const [{ PlaceholderPage }, { IepReadOnlyMonthView }] = await Promise.all([
-        import('#/shared/placeholder-page'),
-        import('#/features/iep'),
-      ]);
-      return (a: CaseDetailPageArgs) =>
-        createElement(
-          PlaceholderPage,
-          {
-            title: '个案详情',
-            args: {
-              accessToken: hiddenToken,
-              studentId: a.myCase.studentId,
-              studentName: a.myCase.studentName,
-              onOpenSchedule: callback,
-            },
-          },
-          createElement(IepReadOnlyMonthView, { accessToken: a.accessToken, studentId: a.myCase.studentId }),
-        );
-    },
+    title: '学生详情',
+    load: () => import('#/features/cases').then((m) => m.buildCaseDetailPage),
   } satisfies PageEntry<CaseDetailPageArgs>,
+  caseSupervisor: {
+    title: '督导信息',
+    load: () => import('#/features/cases').then((m) => m.loadCaseSupervisorPage()),
+  } satisfies PageEntry<CaseSupervisorPageArgs>,
   knowledgeBase: {
     title: '知识库',
     // The package's code loads with its first page, never with the page table.
@@ -234,6 +218,7 @@ declare module '#/shared/pages' {
     homeworkComposer: ArgsOf<Pages['homeworkComposer']>;
     homeworkHistory: ArgsOf<Pages['homeworkHistory']>;
     caseDetail: ArgsOf<Pages['caseDetail']>;
+    caseSupervisor: ArgsOf<Pages['caseSupervisor']>;
     knowledgeBase: ArgsOf<Pages['knowledgeBase']>;
     trainingLearning: ArgsOf<Pages['trainingLearning']>;
     therapistSettings: ArgsOf<Pages['therapistSettings']>;

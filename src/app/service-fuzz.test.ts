@@ -27,6 +27,7 @@ import { FormatException } from '#/core/errors';
 import { setHttpTransport, type HttpRequest } from '#/core/http';
 import { decodeJson, isJsonObject, JsonFormatError, JsonNumber, type JsonObject, type JsonValue } from '#/core/json';
 import { MyCasesApi } from '#/domain/case/case-api';
+import { CaseAssessmentApi, CaseAssessmentException } from '#/features/cases/case-assessment-api';
 import { MyCase, MyCasesException } from '#/domain/case/case-models';
 import { RollCallApi, RollCallApiException } from '#/domain/roll-call/roll-call-api';
 import { RollCallStudentListResult, StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
@@ -391,6 +392,12 @@ const envelopeRows: ServiceRow[] = [
     data: { items: [lessonSeed], total: 1 },
     call: () => RiruvScheduleApi.fetchCaseRange(token, '301', day, day, 'all', 1),
     declared: [TodayScheduleException],
+  },
+  {
+    name: 'CaseAssessmentApi.fetch',
+    data: { items: [{ id: 7, assessmentCode: 'VB_MAPP', assessmentDate: '2024-05-06 09:30:00', ageYears: 3 }] },
+    call: () => CaseAssessmentApi.fetch(token, '30001'),
+    declared: [CaseAssessmentException],
   },
   {
     name: 'MyCasesApi.fetch',

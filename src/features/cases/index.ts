@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import type { MyCase } from '#/domain/case/case-models';
 import type { TodaySchedule } from '#/domain/schedule/today-schedule';
 
@@ -6,4 +7,12 @@ export interface CaseDetailPageArgs {
   myCase: MyCase;
   /** Opens one lesson of the case; ends when its page is closed. */
   onOpenSchedule: (schedule: TodaySchedule) => Promise<void>;
+}
+
+export { buildCaseDetailPage } from './case-detail-page';
+export type { CaseSupervisorPageArgs } from './case-supervisor-page';
+
+export async function loadCaseSupervisorPage() {
+  const { CaseSupervisorPage } = await import('./case-supervisor-page');
+  return (args: import('./case-supervisor-page').CaseSupervisorPageArgs) => createElement(CaseSupervisorPage, args);
 }
