@@ -16,7 +16,7 @@ export interface HomeworkDetailDeps {
   ): Promise<HomeworkSubmissionList>;
 }
 
-const detailDeps: HomeworkDetailDeps = { submissions: RiruvHomeworkApi.submissions };
+const detailDeps: HomeworkDetailDeps = { submissions: (...a) => RiruvHomeworkApi.submissions(...a) };
 
 export interface HomeworkDetailArgs {
   token: string;
