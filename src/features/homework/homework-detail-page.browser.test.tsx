@@ -3,9 +3,69 @@ import { page } from 'vitest/browser';
 import '#/ui/base.css';
 import { TextScaleRoot } from '#/ui/text-scale';
 import { mount, unmountAll } from '#/ui/test-host';
-import { HomeworkTaskRequirements } from './homework-detail-page';
+import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { envelope, fakeService, type FakeService } from '#/core/http-test-support';
+import { HomeworkDetailPage, HomeworkTaskRequirements } from './homework-detail-page';
 
-afterEach(() => unmountAll());
+let service: FakeService | null = null;
+afterEach(() => {
+  service?.restore();
+  service = null;
+  unmountAll();
+});
+
+function open(studentId = '') {
+  const navigator = new AppNavigator();
+  mount(<NavigatorView navigator={navigator} initial={() => <div />} />);
+  void navigator.push(() => <HomeworkDetailPage token="tok" homeworkId="H1" studentId={studentId} />);
+}
+
+const students = [
+  { studentId: 'S1', studentName: '小明', submitStatus: 1, submittedAt: '2024-03-04T08:00:00' },
+  { studentId: 'S2', studentName: '小红', submitStatus: 0, readAt: '2024-03-04T09:00:00' },
+  { studentId: 'S3', studentName: '小刚', submitStatus: 0 },
+];
+
+describe('the task detail page', () => {
+  it('shows the task, the tabs with their counts, and each tab its students', async () => {
+    service = fakeService();
+    service.answer('POST /api/v1/homeworks/submissions', (request) => {
+      const { status } = JSON.parse(request.body as string) as { status: string };
+      const wanted = ({ pending: 1, unsubmitted: 0 } as Record<string, number>)[status] ?? -1;
+      const list = students.filter((s) => s.submitStatus === wanted);
+      return envelope({
+        task: { title: '绘本共读', sourceType: 2, studentCount: 3, createdStaffName: '王老师' },
+        counts: { pendingCount: 1, evaluatedCount: 0, rejectedCount: 0, unsubmittedCount: 2 },
+        list,
+      });
+    });
+    open();
+    await expect.element(page.getByRole('heading', { name: '绘本共读' })).toBeVisible();
+    await expect.element(page.getByText('应交学员：3人')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '未提交，2人' })).toBeVisible();
+    await expect.element(page.getByText('提交于 03-04 08:00')).toBeVisible();
+    await page.getByTestId('homework-submission-filter-unsubmitted').click();
+    await expect.element(page.getByText('家长已查看任务')).toBeVisible();
+    await expect.element(page.getByText('家长尚未查看任务')).toBeVisible();
+    await page.getByTestId('homework-submission-filter-evaluated').click();
+    await expect.element(page.getByText('暂无已批改的任务')).toBeVisible();
+  });
+
+  it('a failed tab after the task loaded shows the error card over the tabs', async () => {
+    service = fakeService();
+    service.answer('POST /api/v1/homeworks/submissions', (request) =>
+      (request.body as string).includes('"pending"')
+        ? envelope({ task: { title: '绘本共读' }, list: [] })
+        : envelope(null, 500, '服务异常'),
+    );
+    open();
+    await expect.element(page.getByRole('heading', { name: '绘本共读' })).toBeVisible();
+    await page.getByTestId('homework-submission-filter-rejected').click();
+    await expect.element(page.getByTestId('homework-submissions-error')).toHaveTextContent('学员列表加载失败，请重试');
+    await page.getByTestId('homework-submission-filter-pending').click();
+    expect(page.getByTestId('homework-submissions-error').query()).toBeNull();
+  });
+});
 
 const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}条`).join('\n');
 
