@@ -69,6 +69,37 @@ describe('the task detail page', () => {
 
 const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}条`).join('\n');
 
+describe('evaluating from the task detail', () => {
+  it('sends the stars and trimmed comment, goes back and asks the tab again', async () => {
+    service = fakeService();
+    service.answer(
+      'POST /api/v1/homeworks/submissions',
+      envelope({ task: { title: '绘本共读' }, list: [students[0]] }),
+    );
+    service.answer(
+      'GET /api/v1/homeworks/submissions/detail',
+      envelope({ studentName: '小明', submitStatus: 1, submitContent: '读完了' }),
+    );
+    service.answer('GET /api/v1/homeworks/submissions/records', envelope({ list: [] }));
+    service.answer('POST /api/v1/homeworks/submissions/evaluate', envelope(true));
+    open();
+    await page.getByRole('button', { name: /小明/ }).click();
+    await expect.element(page.getByText('读完了')).toBeVisible();
+    await expect.element(page.getByText('暂无操作记录')).toBeVisible();
+    await page.getByRole('button', { name: '4星' }).click();
+    await expect.element(page.getByText('已选 4 星')).toBeVisible();
+    await page.getByRole('textbox', { name: '给家长的反馈' }).fill(' 很好 ');
+    await page.getByRole('button', { name: '完成批改' }).click();
+    await expect.element(page.getByRole('heading', { name: '绘本共读' })).toBeVisible();
+    await expect
+      .poll(() => service!.requests.filter((r) => r.url.endsWith('/api/v1/homeworks/submissions')).length)
+      .toBe(2);
+    expect(service.requests.find((r) => r.url.endsWith('/evaluate'))?.body).toBe(
+      '{"homeworkId":"H1","studentId":"S1","action":"evaluate","score":4,"comment":"很好","rejectedReason":""}',
+    );
+  });
+});
+
 describe('the task requirements', () => {
   it.each([
     [1, 5, false],

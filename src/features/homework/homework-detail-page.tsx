@@ -22,6 +22,7 @@ import {
   type HomeworkSubmissionStudent,
   type HomeworkSubmissionTask,
 } from './homework-submissions-api';
+import { HomeworkSubmissionPage } from './homework-submission-page';
 import css from './homework-detail.module.css';
 
 export interface HomeworkDetailPageProps {
@@ -43,12 +44,26 @@ export function HomeworkDetailPage({ token, homeworkId, studentId, deps }: Homew
       title="课后任务详情"
       onBack={() => navigator.removeRoute(route)}
       testId="homework-task-detail"
-      body={<DetailBody state={state} />}
+      body={
+        <DetailBody
+          state={state}
+          onOpen={(student) =>
+            // Whatever happened on the evaluation page, the counts may have moved.
+            void navigator
+              .push(() => <HomeworkSubmissionPage token={token} homeworkId={homeworkId} studentId={student} />)
+              .then(() => {
+                if (state.mounted) void state.reload();
+              })
+          }
+        />
+      }
     />
   );
 }
 
-function DetailBody({ state }: { state: HomeworkDetailState }) {
+type OpenStudent = (studentId: string) => void;
+
+function DetailBody({ state, onOpen }: { state: HomeworkDetailState; onOpen: OpenStudent }) {
   const { task, counts } = state;
   if (task === null || counts === null) {
     if (state.failed) return <HomeworkLoadError onRetry={() => void state.load(state.selected)} />;
@@ -84,12 +99,20 @@ function DetailBody({ state }: { state: HomeworkDetailState }) {
           <HomeworkActionButton label="重试" icon="retry" onTap={() => void state.load(state.selected)} />
         </div>
       )}
-      <StudentList state={state} emptyLabel={label} />
+      <StudentList state={state} emptyLabel={label} onOpen={onOpen} />
     </div>
   );
 }
 
-function StudentList({ state, emptyLabel }: { state: HomeworkDetailState; emptyLabel: string }) {
+function StudentList({
+  state,
+  emptyLabel,
+  onOpen,
+}: {
+  state: HomeworkDetailState;
+  emptyLabel: string;
+  onOpen: OpenStudent;
+}) {
   const { students } = state;
   if (state.loading) {
     return (
@@ -117,12 +140,12 @@ function StudentList({ state, emptyLabel }: { state: HomeworkDetailState; emptyL
       </div>
     );
   }
-  return students.map((s, i) => <StudentRow key={`${s.studentId}-${i}`} student={s} />);
+  return students.map((s, i) => <StudentRow key={`${s.studentId}-${i}`} student={s} onOpen={onOpen} />);
 }
 
-function StudentRow({ student }: { student: HomeworkSubmissionStudent }) {
+function StudentRow({ student, onOpen }: { student: HomeworkSubmissionStudent; onOpen: OpenStudent }) {
   return (
-    <div className={css.row}>
+    <button type="button" className={css.row} onClick={() => onOpen(student.studentId)}>
       <HomeworkAvatar url={student.studentAvatarUrl} size={36} />
       <span className={css.rowText}>
         <span className={css.rowName}>
@@ -132,7 +155,7 @@ function StudentRow({ student }: { student: HomeworkSubmissionStudent }) {
         <span className={css.rowHint}>{studentTimeText(student)}</span>
       </span>
       <HomeworkIcon name="chevron-right" size={18} />
-    </div>
+    </button>
   );
 }
 
