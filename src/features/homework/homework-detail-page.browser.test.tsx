@@ -6,6 +6,7 @@ import { mount, unmountAll } from '#/ui/test-host';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { envelope, fakeService, type FakeService } from '#/core/http-test-support';
 import { HomeworkDetailPage, HomeworkTaskRequirements } from './homework-detail-page';
+import { HomeworkSubmissionPage } from './homework-submission-page';
 
 let service: FakeService | null = null;
 afterEach(() => {
@@ -97,6 +98,33 @@ describe('evaluating from the task detail', () => {
     expect(service.requests.find((r) => r.url.endsWith('/evaluate'))?.body).toBe(
       '{"homeworkId":"H1","studentId":"S1","action":"evaluate","score":4,"comment":"很好","rejectedReason":""}',
     );
+  });
+});
+
+describe('rejecting a submission', () => {
+  it('asks for a reason, then sends the rejection and a failure keeps the page', async () => {
+    service = fakeService();
+    service.answer(
+      'GET /api/v1/homeworks/submissions/detail',
+      envelope({ studentName: '小明', submitStatus: 1, evaluateDraftScore: 3, evaluateDraftComment: '草稿' }),
+    );
+    service.answer('GET /api/v1/homeworks/submissions/records', envelope({ list: [] }));
+    service.answer('POST /api/v1/homeworks/submissions/evaluate', envelope(null, 500, '已被批改'));
+    const navigator = new AppNavigator();
+    mount(<NavigatorView navigator={navigator} initial={() => <div />} />);
+    void navigator.push(() => <HomeworkSubmissionPage token="tok" homeworkId="H1" studentId="S1" />);
+    await expect.element(page.getByText('已选 3 星')).toBeVisible();
+    await page.getByRole('button', { name: '打回' }).click();
+    await page.getByRole('button', { name: '确认打回' }).click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('请填写打回原因');
+    await page.getByRole('textbox', { name: '打回原因' }).fill(' 视频不清楚 ');
+    await page.getByRole('button', { name: '确认打回' }).click();
+    await expect.poll(() => service!.requests.some((r) => r.url.endsWith('/evaluate'))).toBe(true);
+    expect(service.requests.find((r) => r.url.endsWith('/evaluate'))?.body).toBe(
+      '{"homeworkId":"H1","studentId":"S1","action":"reject","score":0,"comment":"","rejectedReason":"视频不清楚"}',
+    );
+    await expect.element(page.getByRole('textbox', { name: '给家长的反馈' })).toHaveValue('草稿');
+    await expect.element(page.getByRole('button', { name: '完成批改' })).toBeVisible();
   });
 });
 

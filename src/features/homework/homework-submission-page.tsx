@@ -15,6 +15,7 @@ import {
   homeworkCommentLimit,
   type HomeworkSubmissionDeps,
 } from './homework-submission-state';
+import { showHomeworkReasonSheet } from './homework-reason-sheet';
 import css from './homework-detail.module.css';
 
 export interface HomeworkSubmissionPageProps {
@@ -124,6 +125,15 @@ export function HomeworkSubmissionPage({ token, homeworkId, studentId, deps }: H
       bottomBar={
         open ? (
           <HomeworkBottomBar>
+            <HomeworkActionButton
+              label="打回"
+              kind="secondary"
+              onTap={() =>
+                void showHomeworkReasonSheet(navigator).then((reason) => {
+                  if (reason !== undefined && state.mounted) leaveOn(state.reject(reason));
+                })
+              }
+            />
             <HomeworkActionButton label={state.busy ? '提交中…' : '暂存'} onTap={() => void state.save(true)} />
             <HomeworkActionButton
               label={state.busy ? '提交中…' : '完成批改'}
