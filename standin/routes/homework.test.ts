@@ -150,7 +150,7 @@ describe('submission review in the stand-in', () => {
     });
 
   it('keeps a draft, then evaluates: status 3, the score read back, a record per action', async () => {
-    expect((await send('evaluate-draft', { action: 'evaluate', score: 3, comment: '不错' })).status).toBe(200);
+    expect((await send('evaluate-draft', { action: 'evaluate', score: 2, comment: '不错' })).status).toBe(200);
     expect(await detail('30001')).toMatchObject({
       submitStatus: 1,
       evaluateDraftScore: 3,

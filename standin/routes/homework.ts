@@ -147,6 +147,17 @@ function seedTasks(now: Date): Homeworks {
         isVisibleStudent: false,
         homeworkObjects: [{ sourceType: 1, sourceId: 'HC801', studentIds: ['30001', '30002'] }],
         submissions: { '30001': 1, '30002': 0 },
+        // A therapist began this evaluation and saved it for later.
+        reviews: {
+          '30001': {
+            score: 0,
+            comment: '',
+            draftScore: 3,
+            draftComment: '复述完整，语速可以再慢一些。',
+            rejectedReason: '',
+            records: [],
+          },
+        },
         createdAt: `${today}T08:00`,
       },
       {
@@ -398,7 +409,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       submitStatusText: '',
       readAt: submitStatus === 0 ? '' : task.createdAt,
       submittedAt: submitStatus === 0 ? '' : task.createdAt,
-      evaluatedAt: '',
+      evaluatedAt: submitStatus === 3 ? (task.reviews?.[studentId]?.records.at(-1)?.createdAt ?? '') : '',
     }));
     const count = (t: (s: number) => boolean) => students.filter((s) => t(s.submitStatus)).length;
     const first = task.homeworkObjects[0];
