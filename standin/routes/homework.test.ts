@@ -153,7 +153,7 @@ describe('submission review in the stand-in', () => {
     expect((await send('evaluate-draft', { action: 'evaluate', score: 2, comment: '不错' })).status).toBe(200);
     expect(await detail('30001')).toMatchObject({
       submitStatus: 1,
-      evaluateDraftScore: 3,
+      evaluateDraftScore: 2,
       evaluateDraftComment: '不错',
     });
     expect((await send('evaluate', { action: 'evaluate', score: 4, comment: '很好' })).status).toBe(200);
