@@ -114,12 +114,10 @@ export const pages = {
     title: '课后任务',
     load: () => import('#/features/homework').then((m) => m.buildHomeworkManagementPage),
   } satisfies PageEntry<HomeworkManagementPageArgs>,
-  homeworkTaskDetail: placeholder<HomeworkTaskDetailPageArgs>('课后任务详情', (a) => ({
-    accessToken: hiddenToken,
-    homeworkId: a.homeworkId,
-    title: a.title,
-    studentId: a.studentId,
-  })),
+  homeworkTaskDetail: {
+    title: '课后任务详情',
+    load: () => import('#/features/homework').then((m) => m.buildHomeworkTaskDetailPage),
+  } satisfies PageEntry<HomeworkTaskDetailPageArgs>,
   homeworkComposer: {
     title: '布置课后任务',
     load: () => import('#/features/homework').then((m) => m.buildHomeworkComposerPage),

@@ -732,6 +732,25 @@ const envelopeRows: ServiceRow[] = [
     },
   },
   {
+    name: 'RiruvHomeworkApi.submissionDetail',
+    data: { studentName: '王小满', submitStatus: 1, evaluateDraftScore: 3, submitAttachments: [{ type: 1, url: 'u' }] },
+    call: () => RiruvHomeworkApi.submissionDetail('H1', '30001', token),
+    declared: [LessonPostRecordException],
+  },
+  {
+    name: 'RiruvHomeworkApi.submissionRecords',
+    data: { list: [{ actorName: '王老师', actionText: '完成批改', content: '很好', createdAt: '2024-03-05 09:07' }] },
+    call: () => RiruvHomeworkApi.submissionRecords('H1', '30001', token),
+    declared: [LessonPostRecordException],
+  },
+  {
+    name: 'RiruvHomeworkApi.evaluate',
+    data: true,
+    call: () =>
+      RiruvHomeworkApi.evaluate('H1', '30001', { kind: 'evaluate', score: 4, comment: '', draft: false }, token),
+    declared: [LessonPostRecordException],
+  },
+  {
     name: 'RiruvHomeworkApi.delete',
     data: true,
     call: () => RiruvHomeworkApi.delete('H1', token),

@@ -134,6 +134,45 @@ describe('the homework list of the stand-in', () => {
   });
 });
 
+describe('submission review in the stand-in', () => {
+  const detail = async (studentId: string) =>
+    (await call('GET', `/api/v1/homeworks/submissions/detail?homeworkId=HW1001&studentId=${studentId}`)).json.data;
+  const records = async (studentId: string) =>
+    (await call('GET', `/api/v1/homeworks/submissions/records?homeworkId=HW1001&studentId=${studentId}`)).json.data
+      .list;
+  const send = (path: string, body: Record<string, unknown>) =>
+    call('POST', `/api/v1/homeworks/submissions/${path}`, {
+      homeworkId: 'HW1001',
+      studentId: '30001',
+      comment: '',
+      rejectedReason: '',
+      ...body,
+    });
+
+  it('keeps a draft, then evaluates: status 3, the score read back, a record per action', async () => {
+    expect((await send('evaluate-draft', { action: 'evaluate', score: 2, comment: '不错' })).status).toBe(200);
+    expect(await detail('30001')).toMatchObject({
+      submitStatus: 1,
+      evaluateDraftScore: 2,
+      evaluateDraftComment: '不错',
+    });
+    expect((await send('evaluate', { action: 'evaluate', score: 4, comment: '很好' })).status).toBe(200);
+    expect(await detail('30001')).toMatchObject({ submitStatus: 3, evaluateScore: 4, evaluateComment: '很好' });
+    expect((await records('30001')).map((r: { actionText: string }) => r.actionText)).toEqual(['暂存批改', '完成批改']);
+    expect((await send('evaluate', { action: 'evaluate', score: 5 })).status).toBe(400);
+  });
+
+  it.each([
+    [{ action: 'reject', score: 0, rejectedReason: '视频不清楚' }, 200, 4],
+    [{ action: 'reject', score: 0, rejectedReason: ' ' }, 400, 1],
+    [{ action: 'evaluate', score: 0 }, 400, 1],
+    [{ action: 'evaluate', score: 4.5 }, 400, 1],
+  ])('%j answers %i and leaves status %i', async (body, status, submitStatus) => {
+    expect((await send('evaluate', body)).status).toBe(status);
+    expect((await detail('30001')).submitStatus).toBe(submitStatus);
+  });
+});
+
 describe('image content of the stand-in', () => {
   it('serves an uploaded image by its address with the session only', async () => {
     const form = new FormData();

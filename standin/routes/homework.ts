@@ -44,6 +44,29 @@ interface StoredTask {
   unread?: string[];
   createdStaffName?: string;
   createdAt: string;
+  /** studentId → the evaluation, the saved draft and the history of its submission. */
+  reviews?: Record<string, StoredReview>;
+}
+
+interface StoredReview {
+  score: number;
+  comment: string;
+  draftScore: number;
+  draftComment: string;
+  rejectedReason: string;
+  records: { actorName: string; actionText: string; content: string; createdAt: string }[];
+}
+
+function reviewOf(task: StoredTask, studentId: string): StoredReview {
+  task.reviews ??= {};
+  return (task.reviews[studentId] ??= {
+    score: 0,
+    comment: '',
+    draftScore: 0,
+    draftComment: '',
+    rejectedReason: '',
+    records: [],
+  });
 }
 
 /** How many tasks the demo therapist has after a reset. */
@@ -124,6 +147,17 @@ function seedTasks(now: Date): Homeworks {
         isVisibleStudent: false,
         homeworkObjects: [{ sourceType: 1, sourceId: 'HC801', studentIds: ['30001', '30002'] }],
         submissions: { '30001': 1, '30002': 0 },
+        // A therapist began this evaluation and saved it for later.
+        reviews: {
+          '30001': {
+            score: 0,
+            comment: '',
+            draftScore: 3,
+            draftComment: '复述完整，语速可以再慢一些。',
+            rejectedReason: '',
+            records: [],
+          },
+        },
         createdAt: `${today}T08:00`,
       },
       {
@@ -375,7 +409,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       submitStatusText: '',
       readAt: submitStatus === 0 ? '' : task.createdAt,
       submittedAt: submitStatus === 0 ? '' : task.createdAt,
-      evaluatedAt: '',
+      evaluatedAt: submitStatus === 3 ? (task.reviews?.[studentId]?.records.at(-1)?.createdAt ?? '') : '',
     }));
     const count = (t: (s: number) => boolean) => students.filter((s) => t(s.submitStatus)).length;
     const first = task.homeworkObjects[0];
@@ -478,4 +512,69 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     area.tasks = area.tasks.filter((t) => t !== task);
     return ok(true, '删除成功');
   });
+
+  const submissionOf = (request: FastifyRequest) => {
+    const query = request.query as Record<string, unknown>;
+    const task = taskOf(ctx, request, text(query.homeworkId));
+    const studentId = text(query.studentId);
+    if (!(studentId in task.submissions)) throw fail(404, '该学员不在任务中');
+    return { task, studentId };
+  };
+
+  app.get('/api/v1/homeworks/submissions/records', guard, async (request) => {
+    const { task, studentId } = submissionOf(request);
+    return ok({ list: reviewOf(task, studentId).records });
+  });
+
+  app.get('/api/v1/homeworks/submissions/detail', guard, async (request) => {
+    const { task, studentId } = submissionOf(request);
+    const review = reviewOf(task, studentId);
+    return ok({
+      studentName: studentName(ctx, studentId),
+      submitStatus: task.submissions[studentId],
+      submitStatusText: '',
+      submitContent: task.submissions[studentId] === 0 ? '' : '已完成今天的练习。',
+      submitAttachments: [],
+      evaluateScore: review.score,
+      evaluateComment: review.comment,
+      evaluateDraftScore: review.draftScore,
+      evaluateDraftComment: review.draftComment,
+      rejectedReason: review.rejectedReason,
+    });
+  });
+
+  const evaluation = (draft: boolean) => async (request: FastifyRequest) => {
+    const body = requireFields(request.body, ['homeworkId', 'studentId', 'action']);
+    const task = taskOf(ctx, request, text(body.homeworkId));
+    const studentId = text(body.studentId);
+    const status = task.submissions[studentId];
+    if (status !== 1 && status !== 2) throw fail(400, '该提交当前不能批改');
+    const review = reviewOf(task, studentId);
+    const action = text(body.action);
+    const score = Number(body.score);
+    const comment = text(body.comment);
+    const at = shanghaiTime(ctx.now()).dateTime;
+    if (action === 'reject' && !draft) {
+      const reason = text(body.rejectedReason);
+      if (reason === '') throw fail(400, '请填写打回原因');
+      task.submissions[studentId] = 4;
+      review.rejectedReason = reason;
+      review.records.push({ actorName: '王老师', actionText: '打回', content: reason, createdAt: at });
+      return ok(true, '已打回');
+    }
+    if (action !== 'evaluate' || !Number.isInteger(score) || score < 1 || score > 5) throw fail(400, '评分无效');
+    if (draft) {
+      review.draftScore = score;
+      review.draftComment = comment;
+      review.records.push({ actorName: '王老师', actionText: '暂存批改', content: comment, createdAt: at });
+      return ok(true, '已暂存');
+    }
+    task.submissions[studentId] = 3;
+    review.score = score;
+    review.comment = comment;
+    review.records.push({ actorName: '王老师', actionText: '完成批改', content: comment, createdAt: at });
+    return ok(true, '批改成功');
+  };
+  app.post('/api/v1/homeworks/submissions/evaluate', guard, evaluation(false));
+  app.post('/api/v1/homeworks/submissions/evaluate-draft', guard, evaluation(true));
 }

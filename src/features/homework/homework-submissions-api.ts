@@ -1,10 +1,12 @@
-import { intOf, mapOf, objectsOf, textOf, type JsonLike } from '#/core/json';
+import { doubleOrNull, intOf, isJsonObject, mapOf, objectsOf, textOf, type JsonLike } from '#/core/json';
+import { LessonPostAttachment, LessonPostRecordException } from '#/features/lesson-post-record';
 import {
+  formatHomeworkDate,
   homeworkListRequests,
   type HomeworkManagementPageData,
   type StudentHomeworkRecordPage,
 } from './homework-list-api';
-import { homeworkPost } from './homework-request';
+import { homeworkGet, homeworkPost } from './homework-request';
 
 /** The tabs of a task's students; also the "status" the service is asked for. */
 export type HomeworkStatusKey = 'all' | 'pending' | 'evaluated' | 'rejected' | 'unsubmitted';
@@ -27,6 +29,84 @@ function attachmentOf(json: JsonLike): HomeworkAttachment {
     extendName: textOf(json.extendName),
   };
 }
+
+/** The attachment as the shared record preview takes it. */
+export function toLessonAttachment(a: HomeworkAttachment): LessonPostAttachment {
+  return new LessonPostAttachment(a.type, '', '', a.url, '', a.name, a.extendName, 0, a.duration);
+}
+
+const dateOrDash = (text: string) => (text === '' ? '--' : formatHomeworkDate(text));
+
+/** A copy of the task that differs only in how many students must submit. */
+export function copyTaskWith(task: HomeworkSubmissionTask, studentCount: number): HomeworkSubmissionTask {
+  return { ...task, studentCount };
+}
+
+export const publishTimeText = (task: HomeworkSubmissionTask) => dateOrDash(task.publishTime);
+export const endTimeText = (task: HomeworkSubmissionTask) => dateOrDash(task.endTime);
+
+/** "批改于 …" once evaluated, else "提交于 …" once submitted, else "尚未提交". */
+export function studentTimeText(student: HomeworkSubmissionStudent): string {
+  if (student.evaluatedAt !== '') return `批改于 ${formatHomeworkDate(student.evaluatedAt)}`;
+  if (student.submittedAt !== '') return `提交于 ${formatHomeworkDate(student.submittedAt)}`;
+  return '尚未提交';
+}
+
+/** One entry of a submission's history. */
+export interface HomeworkSubmissionRecord {
+  actorName: string;
+  actionText: string;
+  content: string;
+  createdAt: string;
+}
+
+/** One student's submission with its evaluation and saved draft. */
+export interface HomeworkSubmissionDetail {
+  studentName: string;
+  submitStatus: number;
+  submitStatusText: string;
+  submitContent: string;
+  submitAttachments: HomeworkAttachment[];
+  evaluateScore: number;
+  evaluateComment: string;
+  evaluateDraftScore: number;
+  evaluateDraftComment: string;
+  rejectedReason: string;
+}
+
+/** A score written as 4, 4.0 or "4.0" is 4; one with a fraction, or none, is 0. */
+export function scoreOf(v: unknown): number {
+  const n = doubleOrNull(v);
+  return n !== null && Number.isInteger(n) ? n : 0;
+}
+
+export function homeworkSubmissionDetailFromJson(json: JsonLike): HomeworkSubmissionDetail {
+  return {
+    studentName: textOf(json.studentName),
+    submitStatus: intOf(json.submitStatus),
+    submitStatusText: textOf(json.submitStatusText),
+    submitContent: textOf(json.submitContent),
+    submitAttachments: objectsOf(json.submitAttachments).map(attachmentOf),
+    evaluateScore: scoreOf(json.evaluateScore),
+    evaluateComment: textOf(json.evaluateComment),
+    evaluateDraftScore: scoreOf(json.evaluateDraftScore),
+    evaluateDraftComment: textOf(json.evaluateDraftComment),
+    rejectedReason: textOf(json.rejectedReason),
+  };
+}
+
+/** What the therapist sends for a submission: a final or draft evaluation, or a rejection. */
+export type HomeworkEvaluation =
+  { kind: 'evaluate'; score: number; comment: string; draft: boolean } | { kind: 'reject'; reason: string };
+
+export const homeworkSubmissionsPath = '/api/v1/homeworks/submissions';
+export const homeworkSubmissionRecordsPath = '/api/v1/homeworks/submissions/records';
+export const homeworkSubmissionDetailPath = '/api/v1/homeworks/submissions/detail';
+export const homeworkEvaluatePath = '/api/v1/homeworks/submissions/evaluate';
+export const homeworkEvaluateDraftPath = '/api/v1/homeworks/submissions/evaluate-draft';
+
+const submissionQuery = (homeworkId: string, studentId: string) =>
+  `?homeworkId=${encodeURIComponent(homeworkId)}&studentId=${encodeURIComponent(studentId)}`;
 
 /** The task as the submissions answer gives it. */
 export interface HomeworkSubmissionTask {
@@ -171,16 +251,70 @@ export class RiruvHomeworkApi {
     const student = studentId.trim();
     const envelope = await homeworkPost(
       { homeworkId, status: student !== '' ? 'all' : status },
-      '/api/v1/homeworks/submissions',
+      homeworkSubmissionsPath,
       token,
     );
-    const list = homeworkSubmissionListFromJson(mapOf(envelope.data) ?? {});
+    // A missing or null "data" is an empty task; anything else that is no object is a broken reply.
+    const data = envelope.data;
+    if (data !== undefined && data !== null && !isJsonObject(data)) {
+      throw new LessonPostRecordException('课后任务数据格式异常');
+    }
+    const list = homeworkSubmissionListFromJson(mapOf(data) ?? {});
     if (student === '') return list;
     const kept = list.students.filter((s) => s.studentId === student);
     return {
-      task: { ...list.task, studentCount: kept.length },
+      task: copyTaskWith(list.task, kept.length),
       counts: homeworkCountsForStudents(kept),
       students: filterHomeworkStudentsByStatus(kept, status),
     };
+  }
+
+  /** A submission's history, oldest first as the service gives it. */
+  static async submissionRecords(
+    homeworkId: string,
+    studentId: string,
+    token: string,
+  ): Promise<HomeworkSubmissionRecord[]> {
+    const data = await homeworkGet(`${homeworkSubmissionRecordsPath}${submissionQuery(homeworkId, studentId)}`, token);
+    return objectsOf(data.list).map((r) => ({
+      actorName: textOf(r.actorName),
+      actionText: textOf(r.actionText),
+      content: textOf(r.content),
+      createdAt: textOf(r.createdAt),
+    }));
+  }
+
+  static async submissionDetail(
+    homeworkId: string,
+    studentId: string,
+    token: string,
+  ): Promise<HomeworkSubmissionDetail> {
+    const data = await homeworkGet(`${homeworkSubmissionDetailPath}${submissionQuery(homeworkId, studentId)}`, token);
+    return homeworkSubmissionDetailFromJson(data);
+  }
+
+  /**
+   * Sends one of the three kinds the service takes; the type keeps a rejection from ever going
+   * out as a draft.
+   */
+  static async evaluate(
+    homeworkId: string,
+    studentId: string,
+    evaluation: HomeworkEvaluation,
+    token: string,
+  ): Promise<void> {
+    const reject = evaluation.kind === 'reject';
+    await homeworkPost(
+      {
+        homeworkId,
+        studentId,
+        action: reject ? 'reject' : 'evaluate',
+        score: reject ? 0 : evaluation.score,
+        comment: reject ? '' : evaluation.comment.trim(),
+        rejectedReason: reject ? evaluation.reason.trim() : '',
+      },
+      !reject && evaluation.draft ? homeworkEvaluateDraftPath : homeworkEvaluatePath,
+      token,
+    );
   }
 }

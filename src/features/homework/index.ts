@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import type { AppNavigator } from '#/ui/navigator';
 import { openPage } from '#/shared/pages';
 import { HomeworkComposerPage } from './homework-composer-page';
+import { HomeworkDetailPage } from './homework-detail-page';
 import { HomeworkManagementPage } from './homework-management-page';
 import type { HomeworkTarget } from './homework-target';
 
@@ -22,6 +23,14 @@ export interface HomeworkTaskDetailPageArgs {
   homeworkId: string;
   title: string;
   studentId: string;
+}
+
+export function buildHomeworkTaskDetailPage(args: HomeworkTaskDetailPageArgs) {
+  return createElement(HomeworkDetailPage, {
+    token: args.accessToken,
+    homeworkId: args.homeworkId,
+    studentId: args.studentId,
+  });
 }
 
 // The case page embeds the list in its task tab.
