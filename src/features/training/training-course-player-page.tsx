@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
 import { roundHalfAway } from '#/core/numbers';
-import { displayableUrl } from '#/core/urls';
+import { displayableUrl, isLoopbackHost } from '#/core/urls';
 import { assetUrl } from '#/assets';
 import { restorePortraitSystemChrome } from '#/platform/system-chrome';
 import { createVideoPlayer } from '#/platform/video-player-web';
@@ -41,9 +41,24 @@ function playerFor(mediaUrl: string) {
     if (shipped === null) throw new Error(`no shipped video ${source}`);
     return createVideoPlayer(shipped);
   }
-  const address = displayableUrl(source);
+  const address = playableAddress(source);
   if (address === null) throw new Error('视频地址无法播放');
   return createVideoPlayer(address);
+}
+
+/**
+ * A lesson video's address as the player may load it: what a page may show, and also clear-text
+ * http to this device (the stand-in a journey build talks to), which leaves nothing to intercept.
+ */
+function playableAddress(source: string): string | null {
+  const shown = displayableUrl(source);
+  if (shown !== null) return shown;
+  try {
+    const url = new URL(source);
+    return url.protocol === 'http:' && isLoopbackHost(url.hostname) ? url.href : null;
+  } catch {
+    return null;
+  }
 }
 
 function coursePlayerDeps(navigator: AppNavigator): CoursePlayerDeps {
