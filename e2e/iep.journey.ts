@@ -83,6 +83,7 @@ test('a case shows its IEP month read only: the month before is asked for, a goa
   await signIn(page);
   await page.getByTestId('home-nav-1').click();
   await page.getByRole('button', { name: '查看王小满的个案' }).click();
+  await page.getByRole('tab', { name: 'IEP' }).click();
   const view = page.getByTestId('case-detail-iep-month-view');
   await expect(view.getByTestId('iep-read-only-month')).toHaveText('2026年3月');
   await expect(view.getByRole('tab')).toHaveText(['语言沟通', '认知', '精细动作']);
