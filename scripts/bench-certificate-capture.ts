@@ -4,13 +4,9 @@
 // the gallery does, several times a run, and prints the median and the worst time.
 //
 //   npm run bench:certificate-capture [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Server } from 'node:http';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, buildBenchPage, percentile, serveBenchPage } from './bench-support.ts';
+import { benchOptions, percentile, touchPage, withBenchPage } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -25,15 +21,7 @@ interface CaptureBench {
 async function measure(url: string): Promise<number[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   try {
-    const context = await browser.newContext({
-      viewport,
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const page = await context.newPage();
+    const page = await touchPage(browser, viewport, 3);
     await page.goto(url);
     await page.getByTestId('certificateCaptureRegion').waitFor();
     await page.waitForLoadState('networkidle');
@@ -55,16 +43,11 @@ async function measure(url: string): Promise<number[]> {
   }
 }
 
-const outDir = await mkdtemp(join(tmpdir(), 'bench-certificate-capture-'));
-let served: { server: Server; url: string } | null = null;
-try {
-  console.log('building the bench page …');
-  await buildBenchPage('certificate-capture', outDir);
-  served = await serveBenchPage(outDir);
+await withBenchPage('certificate-capture', keep, async (url) => {
   const all: number[] = [];
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: ${capturesPerRun} captures of the certificate at 3 pixels per point`);
-    all.push(...(await measure(served.url)));
+    all.push(...(await measure(url)));
   }
   const sorted = all.sort((a, b) => a - b);
   const worst = sorted.at(-1) ?? NaN;
@@ -74,8 +57,4 @@ try {
   const ok = worst < budgetMs;
   console.log(ok ? 'within budget' : 'OVER budget');
   if (!ok) process.exitCode = 1;
-} finally {
-  served?.server.close();
-  if (!keep) await rm(outDir, { recursive: true, force: true });
-  else console.log(`bench page kept in ${outDir}`);
-}
+});

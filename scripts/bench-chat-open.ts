@@ -5,13 +5,9 @@
 // frame times within 16.7 ms.
 //
 //   npm run bench:chat-open [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Server } from 'node:http';
 import { chromium, type Browser } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, buildBenchPage, pause, percentile, serveBenchPage } from './bench-support.ts';
+import { benchOptions, pause, percentile, touchPage, withBenchPage } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -26,15 +22,7 @@ interface BenchWindow {
 }
 
 async function measure(browser: Browser, url: string): Promise<{ shownMs: number; frames: number[] }> {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  const page = await context.newPage();
+  const page = await touchPage(browser, viewport, 3);
   await page.goto(url);
   await page.waitForSelector('body[data-ready="true"] [data-testid="bench-home"]', {
     state: 'attached',
@@ -65,23 +53,18 @@ async function measure(browser: Browser, url: string): Promise<{ shownMs: number
   const scrolled = before - (await list.evaluate((el) => el.scrollTop));
   if (scrolled < scrollSteps * stepPx * 0.5) throw new Error(`the list scrolled only ${scrolled} px`);
   console.log(`  fling: scrolled ${Math.round(scrolled)} px back`);
-  await context.close();
+  await page.context().close();
   return { shownMs, frames };
 }
 
-const outDir = await mkdtemp(join(tmpdir(), 'bench-chat-open-'));
-let served: { server: Server; url: string } | null = null;
-try {
-  console.log('building the bench page …');
-  await buildBenchPage('chat-open', outDir);
-  served = await serveBenchPage(outDir);
+await withBenchPage('chat-open', keep, async (url) => {
   const all: number[] = [];
   const shows: number[] = [];
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: 10,000 cached messages; ${scrollSteps} wheel steps of ${stepPx} px back`);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
     try {
-      const { shownMs, frames } = await measure(browser, served.url);
+      const { shownMs, frames } = await measure(browser, url);
       const sorted = [...frames].sort((a, b) => a - b);
       console.log(
         `  ${frames.length} frames: median ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`,
@@ -104,8 +87,4 @@ try {
   const ok = p95 <= frameBudgetMs && worstShow < openBudgetMs;
   console.log(ok ? 'within both budgets' : 'OVER budget');
   if (!ok) process.exitCode = 1;
-} finally {
-  served?.server.close();
-  if (!keep) await rm(outDir, { recursive: true, force: true });
-  else console.log(`bench page kept in ${outDir}`);
-}
+});

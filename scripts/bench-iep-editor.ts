@@ -5,13 +5,9 @@
 // and the 95th percentile of the frame times while typing.
 //
 //   npm run bench:iep-editor [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Server } from 'node:http';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, buildBenchPage, pause, percentile, serveBenchPage } from './bench-support.ts';
+import { benchOptions, pause, percentile, touchPage, withBenchPage } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -26,15 +22,7 @@ interface BenchWindow {
 async function measure(url: string): Promise<number[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   try {
-    const context = await browser.newContext({
-      viewport,
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const page = await context.newPage();
+    const page = await touchPage(browser, viewport, 3);
     await page.goto(url);
     await page.waitForSelector('body[data-ready="true"] [data-testid="iep-association-section"]');
     for (let l = 1; l <= 4; l++) await page.getByText(`领域1的长期目标${l}`, { exact: true }).click();
@@ -64,16 +52,11 @@ async function measure(url: string): Promise<number[]> {
   }
 }
 
-const outDir = await mkdtemp(join(tmpdir(), 'bench-iep-editor-'));
-let served: { server: Server; url: string } | null = null;
-try {
-  console.log('building the bench page …');
-  await buildBenchPage('iep-editor', outDir);
-  served = await serveBenchPage(outDir);
+await withBenchPage('iep-editor', keep, async (url) => {
   const all: number[] = [];
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: typing ${typed.length} characters into a training content`);
-    const frames = await measure(served.url);
+    const frames = await measure(url);
     const sorted = [...frames].sort((a, b) => a - b);
     console.log(
       `  ${frames.length} frames: median ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`,
@@ -88,8 +71,4 @@ try {
   const ok = p95 <= frameBudgetMs;
   console.log(ok ? 'within budget' : 'OVER budget');
   if (!ok) process.exitCode = 1;
-} finally {
-  served?.server.close();
-  if (!keep) await rm(outDir, { recursive: true, force: true });
-  else console.log(`bench page kept in ${outDir}`);
-}
+});

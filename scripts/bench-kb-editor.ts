@@ -6,13 +6,9 @@
 // apart. The budget is p95 ≤ 16.7 ms. It also fails unless the counter shows every character.
 //
 //   npm run bench:kb-editor [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Server } from 'node:http';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, buildBenchPage, pause, percentile, serveBenchPage } from './bench-support.ts';
+import { benchOptions, pause, percentile, touchPage, withBenchPage } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -31,15 +27,7 @@ interface BenchWindow {
 async function measure(url: string): Promise<{ latencies: number[]; work: number[] }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   try {
-    const context = await browser.newContext({
-      viewport,
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const page = await context.newPage();
+    const page = await touchPage(browser, viewport, 3);
     await page.goto(url);
     const count = page.getByTestId('kb-publish-count');
     await count.filter({ hasText: `${openingCount} 字 · 40 个正文素材` }).waitFor();
@@ -66,12 +54,7 @@ async function measure(url: string): Promise<{ latencies: number[]; work: number
   }
 }
 
-const outDir = await mkdtemp(join(tmpdir(), 'bench-kb-editor-'));
-let served: { server: Server; url: string } | null = null;
-try {
-  console.log('building the bench page …');
-  await buildBenchPage('kb-editor', outDir);
-  served = await serveBenchPage(outDir);
+await withBenchPage('kb-editor', keep, async (url) => {
   const allWork: number[] = [];
   const allLatencies: number[] = [];
   const line = (label: string, values: number[]) => {
@@ -80,7 +63,7 @@ try {
   };
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: ${typed.length} characters into a body of 20,000 characters and 40 pictures`);
-    const { latencies, work } = await measure(served.url);
+    const { latencies, work } = await measure(url);
     console.log(`  ${line('keystroke work (handling + painting frame)', work)}`);
     console.log(`  ${line('keydown to painted, with the wait for the frame', latencies)}`);
     allWork.push(...work);
@@ -96,8 +79,4 @@ try {
   const ok = p95 <= budgetMs;
   console.log(ok ? 'within budget' : 'OVER budget');
   if (!ok) process.exitCode = 1;
-} finally {
-  served?.server.close();
-  if (!keep) await rm(outDir, { recursive: true, force: true });
-  else console.log(`bench page kept in ${outDir}`);
-}
+});

@@ -5,13 +5,9 @@
 // median and the 95th percentile of the frame times.
 //
 //   npm run bench:lesson-post-record [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Server } from 'node:http';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, buildBenchPage, pause, percentile, serveBenchPage } from './bench-support.ts';
+import { benchOptions, pause, percentile, touchPage, withBenchPage } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -28,15 +24,7 @@ interface BenchWindow {
 async function measure(url: string): Promise<{ showMs: number; frames: number[]; position: string }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   try {
-    const context = await browser.newContext({
-      viewport,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const page = await context.newPage();
+    const page = await touchPage(browser, viewport, 2);
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as BenchWindow).lessonPostRecordBench.shownAt > 0, null, {
       timeout: 10_000,
@@ -74,17 +62,12 @@ async function measure(url: string): Promise<{ showMs: number; frames: number[];
   }
 }
 
-const outDir = await mkdtemp(join(tmpdir(), 'bench-lesson-post-record-'));
-let served: { server: Server; url: string } | null = null;
-try {
-  console.log('building the bench page …');
-  await buildBenchPage('lesson-post-record', outDir);
-  served = await serveBenchPage(outDir);
+await withBenchPage('lesson-post-record', keep, async (url) => {
   const all: number[] = [];
   const shows: number[] = [];
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: 12 students × 30 items, then ${swipes} swipes of the deck`);
-    const { showMs, frames } = await measure(served.url);
+    const { showMs, frames } = await measure(url);
     const sorted = [...frames].sort((a, b) => a - b);
     console.log(
       `  ${frames.length} frames: median ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`,
@@ -102,8 +85,4 @@ try {
   const ok = worstShow <= showBudgetMs && p95 <= frameBudgetMs;
   console.log(ok ? 'within both budgets' : 'OVER budget');
   if (!ok) process.exitCode = 1;
-} finally {
-  served?.server.close();
-  if (!keep) await rm(outDir, { recursive: true, force: true });
-  else console.log(`bench page kept in ${outDir}`);
-}
+});

@@ -14,6 +14,7 @@ import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../../packages/m
 import { ChatLocalStore } from '../../packages/message-center/src/chat/chat-local-store';
 import { ChatConversation, ChatMessage } from '../../packages/message-center/src/chat/chat-models';
 import { ChatPage, chatPageDeps } from '../../packages/message-center/src/chat/chat-page';
+import { frameRecorder } from '../frames';
 
 interface ChatBench {
   pushedAt: number;
@@ -25,15 +26,7 @@ interface ChatBench {
 
 const held = 10_000;
 const token = 'bench-token';
-const frames: number[] = [];
-let recording = 0;
-let last = 0;
-const chain = (id: number) => (time: number) => {
-  if (recording !== id) return;
-  if (last > 0) frames.push(time - last);
-  last = time;
-  requestAnimationFrame(chain(id));
-};
+const frames = frameRecorder();
 
 /** The frame after the one that committed `selector` has painted it. */
 function watchShown(selector: string): void {
@@ -67,16 +60,8 @@ const bench: ChatBench = {
       />
     ));
   },
-  start() {
-    frames.length = 0;
-    last = 0;
-    recording++;
-    requestAnimationFrame(chain(recording));
-  },
-  stop() {
-    recording++;
-    return [...frames];
-  },
+  start: () => frames.start(),
+  stop: () => frames.stop(),
 };
 (window as unknown as { chatBench: ChatBench }).chatBench = bench;
 

@@ -15,27 +15,12 @@ import {
 } from '../../src/features/iep/iep-month-models';
 import { NavigatorView, rootNavigator } from '../../src/ui/navigator';
 import { TextScaleRoot } from '../../src/ui/text-scale';
+import { frameRecorder } from '../frames';
 
-const frames: number[] = [];
-let recording = 0;
-let last = 0;
-const chain = (id: number) => (time: number) => {
-  if (recording !== id) return;
-  if (last > 0) frames.push(time - last);
-  last = time;
-  requestAnimationFrame(chain(id));
-};
+const frames = frameRecorder();
 (window as unknown as { iepEditorBench: { start(): void; stop(): number[] } }).iepEditorBench = {
-  start() {
-    frames.length = 0;
-    last = 0;
-    recording++;
-    requestAnimationFrame(chain(recording));
-  },
-  stop() {
-    recording++;
-    return [...frames];
-  },
+  start: () => frames.start(),
+  stop: () => frames.stop(),
 };
 
 const goals: IepMonthGoal[] = [];

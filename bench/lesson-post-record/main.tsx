@@ -13,6 +13,7 @@ import { lessonPostRecordServices } from '../../src/features/lesson-post-record/
 import { ClassLessonScope } from '../../src/domain/lesson/class-lesson-scope';
 import { NavigatorView, rootNavigator } from '../../src/ui/navigator';
 import { TextScaleRoot } from '../../src/ui/text-scale';
+import { frameRecorder } from '../frames';
 
 interface RecordBench {
   openedAt: number;
@@ -22,29 +23,13 @@ interface RecordBench {
   stop(): number[];
 }
 
-const frames: number[] = [];
-let recording = 0;
-let last = 0;
-const chain = (id: number) => (time: number) => {
-  if (recording !== id) return;
-  if (last > 0) frames.push(time - last);
-  last = time;
-  requestAnimationFrame(chain(id));
-};
+const frames = frameRecorder();
 
 const bench: RecordBench = {
   openedAt: 0,
   shownAt: 0,
-  start() {
-    frames.length = 0;
-    last = 0;
-    recording++;
-    requestAnimationFrame(chain(recording));
-  },
-  stop() {
-    recording++;
-    return [...frames];
-  },
+  start: () => frames.start(),
+  stop: () => frames.stop(),
 };
 (window as unknown as { lessonPostRecordBench: RecordBench }).lessonPostRecordBench = bench;
 
