@@ -490,28 +490,22 @@ export function LongGoalBlock({
           ) : (
             <span className={css.amber}>缺少短期目标</span>
           )}
-          <span className={css.rowEnd} onClick={(event) => event.stopPropagation()}>
-            {editing ? (
-              <IepV9EditActions
-                onCancel={() => {
-                  setText(longGoal.title);
-                  setEditing(false);
-                }}
-                onConfirm={dartTrim(text) === '' ? null : save}
-              />
-            ) : (
-              <IepActionMenu
-                navigator={navigator}
-                editLabel="编辑长期目标"
-                deleteLabel="删除长期目标"
-                onEdit={() => {
-                  setAutofocus(true);
-                  setEditing(true);
-                }}
-                onDelete={() => void actions.deleteLongGoal(longGoal)}
-              />
-            )}
-          </span>
+          <GoalHeadActions
+            editing={editing}
+            onCancel={() => {
+              setText(longGoal.title);
+              setEditing(false);
+            }}
+            onConfirm={dartTrim(text) === '' ? null : save}
+            navigator={navigator}
+            editLabel="编辑长期目标"
+            deleteLabel="删除长期目标"
+            onEdit={() => {
+              setAutofocus(true);
+              setEditing(true);
+            }}
+            onDelete={() => void actions.deleteLongGoal(longGoal)}
+          />
         </div>
         {editing ? (
           <div onClick={(event) => event.stopPropagation()}>
@@ -626,25 +620,19 @@ export function ShortGoalBlock({
           <IepLevelLabel text={`短期目标 ${two(index)}`} icon="short-goal" color="#7C3AED" />
           {goal.courseForm !== '' && <span className={css.tag}>{goal.courseForm}</span>}
           {shortGoal.items.length === 0 && <span className={css.amber}>缺少训练内容</span>}
-          <span className={css.rowEnd} onClick={(event) => event.stopPropagation()}>
-            {editing ? (
-              <IepV9EditActions
-                onCancel={() => {
-                  setText(shortGoal.title);
-                  setEditing(false);
-                }}
-                onConfirm={dartTrim(text) === '' ? null : save}
-              />
-            ) : (
-              <IepActionMenu
-                navigator={navigator}
-                editLabel="编辑短期目标"
-                deleteLabel="删除目标"
-                onEdit={() => setEditing(true)}
-                onDelete={() => void actions.deleteGoal(goal)}
-              />
-            )}
-          </span>
+          <GoalHeadActions
+            editing={editing}
+            onCancel={() => {
+              setText(shortGoal.title);
+              setEditing(false);
+            }}
+            onConfirm={dartTrim(text) === '' ? null : save}
+            navigator={navigator}
+            editLabel="编辑短期目标"
+            deleteLabel="删除目标"
+            onEdit={() => setEditing(true)}
+            onDelete={() => void actions.deleteGoal(goal)}
+          />
         </div>
         {editing ? (
           <div onClick={(event) => event.stopPropagation()}>
@@ -980,5 +968,42 @@ export function IepV9TrainingEditSheet({
         </div>
       }
     />
+  );
+}
+
+/** A goal head's end: the confirm and cancel of its editor while editing, else its action menu. */
+function GoalHeadActions({
+  editing,
+  onCancel,
+  onConfirm,
+  navigator,
+  editLabel,
+  deleteLabel,
+  onEdit,
+  onDelete,
+}: {
+  editing: boolean;
+  onCancel: () => void;
+  onConfirm: (() => void) | null;
+  navigator: AppNavigator;
+  editLabel: string;
+  deleteLabel: string;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <span className={css.rowEnd} onClick={(event) => event.stopPropagation()}>
+      {editing ? (
+        <IepV9EditActions onCancel={onCancel} onConfirm={onConfirm} />
+      ) : (
+        <IepActionMenu
+          navigator={navigator}
+          editLabel={editLabel}
+          deleteLabel={deleteLabel}
+          onEdit={onEdit}
+          onDelete={onDelete}
+        />
+      )}
+    </span>
   );
 }
