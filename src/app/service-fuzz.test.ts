@@ -643,6 +643,37 @@ const envelopeRows: ServiceRow[] = [
     declared: [LessonPostRecordException],
   },
   {
+    name: 'LessonPostRecordApi.page',
+    data: {
+      items: [
+        {
+          teachingScheduleId: big53,
+          studentId: big,
+          lessonDate: '2026-03-10',
+          classType: 2,
+          recordingModes: ['trial', 'speech'],
+        },
+      ],
+      total: 41,
+      current: 1,
+    },
+    call: () =>
+      LessonPostRecordApi.page({
+        courseType: 'class',
+        endDate: '2026-03-11',
+        keyword: '小满',
+        page: 1,
+        startDate: '2026-03-01',
+        token,
+      }),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'items', 0, 'teachingScheduleId'));
+      const items = (result as { items: { teachingScheduleId: string }[] }).items;
+      if (id !== null && items.length > 0) expect(items[0].teachingScheduleId).toBe(id);
+    },
+  },
+  {
     name: 'LessonPostRecordApi.uploadAttachment (image)',
     data: { url: 'https://cdn.example/a.jpg', objectKey: 'k', storageProvider: 'oss' },
     call: () => LessonPostRecordApi.uploadAttachment(AttachmentKind.image, new File(['x'], 'a.JPG'), token),

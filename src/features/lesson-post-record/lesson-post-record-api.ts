@@ -18,6 +18,7 @@ import {
   type PickedUpload,
 } from './lesson-post-attachment';
 import { LessonPostItem, LessonPostRecordPrepare } from './lesson-post-record-models';
+import { LessonPostRecordPageResult } from './lesson-post-archive-models';
 
 const TIMEOUT_MS = 15_000;
 const TAG = '[课后档案]';
@@ -345,5 +346,32 @@ export class LessonPostRecordApi {
     const data = mapOf(payload.data);
     if (data === null) throw new LessonPostRecordException('课后档案数据格式异常');
     return LessonPostRecordPrepare.fromJson(data);
+  }
+
+  /**
+   * One page (20 records) of the therapist's finished records; dates are "yyyy-MM-dd" or empty
+   * for no bound, the course type empty for every kind of lesson.
+   */
+  static async page(query: {
+    courseType: string;
+    endDate: string;
+    keyword: string;
+    page: number;
+    startDate: string;
+    token: string;
+  }): Promise<LessonPostRecordPageResult> {
+    const body: Record<string, unknown> = {
+      keyword: query.keyword,
+      startDate: query.startDate,
+      endDate: query.endDate,
+      page: query.page,
+      size: 20,
+      groupByLesson: true,
+    };
+    if (query.courseType !== '') body.courseType = query.courseType;
+    const envelope = await LessonPostRecordApi.post(body, `${BASE}/page`, query.token);
+    const data = mapOf(envelope.data);
+    if (data === null) throw new LessonPostRecordException('档案记录数据格式异常');
+    return LessonPostRecordPageResult.fromJson(data);
   }
 }
