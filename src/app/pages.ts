@@ -36,7 +36,6 @@ import { buildHomePage } from './home-seam';
 
 /** How a placeholder shows the token it was handed: never in clear. */
 export const hiddenToken = '（已隐藏）';
-const callback = '（回调）';
 
 function placeholder<A>(
   title: string,
@@ -98,10 +97,17 @@ export const pages = {
     title: '本节康复记录',
     load: () => import('#/features/lesson-recording').then((m) => m.buildRiruvCoursePage),
   } satisfies PageEntry<RiruvCoursePageArgs>,
-  lessonPostRecordHistory: placeholder<LessonPostRecordHistoryPageArgs>('康复记录', () => ({
-    accessToken: hiddenToken,
-    onOpenRecord: callback,
-  })),
+  lessonPostRecordHistory: {
+    title: '康复记录',
+    // The archive picks its dates with the homework's shared range sheet.
+    load: async () => {
+      const [record, homework] = await Promise.all([
+        import('#/features/lesson-post-record'),
+        import('#/features/homework'),
+      ]);
+      return record.lessonPostRecordHistoryPageBuilder(homework.showRiruvDateRangePicker);
+    },
+  } satisfies PageEntry<LessonPostRecordHistoryPageArgs>,
   iepQuery: {
     title: '关联 IEP',
     load: () => import('#/features/iep').then((m) => m.buildIepQueryPage),

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
 import { LessonPostRecordPage } from './lesson-post-record-page';
+import { LessonPostRecordHistoryPage, type ArchiveRangePicker } from './lesson-post-record-history-page';
 import type { LessonRecordingParts } from './lesson-recording-parts';
 
 export { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
@@ -33,6 +34,16 @@ export function lessonPostRecordPageBuilder(parts: LessonRecordingParts) {
 export interface LessonPostRecordHistoryPageArgs {
   accessToken: string;
   onOpenRecord: (teachingScheduleId: string, studentId: string) => Promise<void>;
+}
+
+/** The archive's builder, given the shared date-range sheet (the app loads it beside this feature). */
+export function lessonPostRecordHistoryPageBuilder(pickRange: ArchiveRangePicker) {
+  return (args: LessonPostRecordHistoryPageArgs) =>
+    createElement(LessonPostRecordHistoryPage, {
+      accessToken: args.accessToken,
+      onOpenRecord: args.onOpenRecord,
+      pickRange,
+    });
 }
 export { AttachmentKind, LessonPostAttachment, imageUploadLimit, videoUploadLimit } from './lesson-post-attachment';
 export { LessonPostVideoPreviewPage } from './lesson-post-video-preview-page';

@@ -8,6 +8,17 @@ import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-re
 export const archiveDateFilters = ['all', 'recentSevenDays', 'currentMonth', 'previousMonth', 'custom'] as const;
 export type ArchiveDateFilter = (typeof archiveDateFilters)[number];
 
+/** A filter's name; the custom one as the date sheet offers it, without its dates. */
+export function archiveDateFilterName(filter: ArchiveDateFilter): string {
+  return {
+    all: '全部日期',
+    recentSevenDays: '近7天',
+    currentMonth: '本月',
+    previousMonth: '上月',
+    custom: '自定义日期',
+  }[filter];
+}
+
 /** Empty for every kind of lesson. */
 export type ArchiveCourseType = '' | 'class' | 'individual';
 
@@ -149,6 +160,11 @@ export class LessonPostRecordHistoryState extends PageState<ArchiveDeps> {
     this.cache.clear();
     this.viewKey = null;
     void this.loadFirstPage();
+  }
+
+  /** The list's scroll position while it is on screen; null once it is gone. */
+  attachScroller(scroller: ArchiveScroller | null): void {
+    this.scroller = scroller;
   }
 
   get queryKey(): string {
@@ -359,22 +375,11 @@ export class LessonPostRecordHistoryState extends PageState<ArchiveDeps> {
   }
 
   dateFilterLabel(filter: ArchiveDateFilter = this.dateFilter): string {
-    switch (filter) {
-      case 'all':
-        return '全部日期';
-      case 'recentSevenDays':
-        return '近7天';
-      case 'currentMonth':
-        return '本月';
-      case 'previousMonth':
-        return '上月';
-      case 'custom': {
-        const start = this.startDate;
-        const end = this.endDate;
-        if (this.dateFilter !== 'custom' || start === null || end === null) return '自定义日期';
-        return `${start.getMonth() + 1}/${start.getDate()}-${end.getMonth() + 1}/${end.getDate()}`;
-      }
-    }
+    const start = this.startDate;
+    const end = this.endDate;
+    if (filter !== 'custom' || this.dateFilter !== 'custom' || start === null || end === null)
+      return archiveDateFilterName(filter);
+    return `${start.getMonth() + 1}/${start.getDate()}-${end.getMonth() + 1}/${end.getDate()}`;
   }
 
   openRecord(record: LessonPostArchiveRecord): Promise<void> {
