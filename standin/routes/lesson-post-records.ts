@@ -23,6 +23,7 @@ import type { StandinContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { fail, ok } from '../envelope';
 import { lessonStartKey, type LessonBook, type SeedLesson, type SeedLessonStudent } from '../seed/lessons';
+import { archiveLessonOf } from '../support/archive-lessons';
 import { addDays, shanghaiTime } from '../support/dates';
 import { lessonBook } from '../support/lesson-book';
 import { text } from '../support/requests';
@@ -38,7 +39,7 @@ function lessonOf(ctx: StandinContext, request: FastifyRequest, id: unknown): { 
   const institutionId = ctx.sessionOf(request).institutionId;
   const asked = text(id);
   const realId = NOTIFIED_LESSONS.has(asked) ? `${book.today.replaceAll('-', '')}01` : asked;
-  const lesson = book.lesson(institutionId, realId);
+  const lesson = book.lesson(institutionId, realId) ?? archiveLessonOf(book, institutionId, realId);
   // Not a 404: the app reads a 404 here as a service without the endpoint.
   if (!lesson) throw fail(400, '课程不存在');
   return { book, lesson };
@@ -675,4 +676,21 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const { book, lesson } = lessonOf(ctx, request, body.teachingScheduleId);
     return ok(classHistoryOf(book, lesson));
   });
+}
+
+// ----- read by the record archive ------------------------------------------------------------
+
+/** Whether a student's record of a lesson is finished: as the lesson book seeds it, or by a save. */
+export function isRecordFinished(ctx: StandinContext, lesson: SeedLesson, s: SeedLessonStudent): boolean {
+  const id = recordIdOf(lesson, s);
+  return id !== '' && (s.archiveRecorded || savedArea(ctx).byRecord.get(id)?.recordStatus === 'finished');
+}
+
+/** The training items of a student's record, as its workspace answers them. */
+export function recordItemsOf(
+  ctx: StandinContext,
+  lesson: SeedLesson,
+  s: SeedLessonStudent,
+): Record<string, unknown>[] {
+  return itemsOf(ctx, lesson, s);
 }
