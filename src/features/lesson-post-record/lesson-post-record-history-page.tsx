@@ -74,38 +74,40 @@ export function LessonPostRecordHistoryPage({
 
   return (
     <AppTherapistSurface pageBackground className={css.page}>
-      {LessonRecordDesign.appBar('康复记录')}
-      <div className={css.query}>
-        <ArchiveSearch state={state} input={search} />
-        <div className={css.filterCard}>
-          <ArchiveCourseTypeSwitch value={state.courseType} onChange={(v) => state.selectCourseType(v)} />
-          <div className={css.divider} />
-          <button
-            type="button"
-            className={css.dateRow}
-            title="筛选日期"
-            onClick={() => void state.openDateFilter()}
-            data-testid="archive-date-filter"
-          >
-            <LessonIcon name="calendar" size={18} />
-            <span className={css.dateRowLabel}>记录日期</span>
-            <span className={css.dateRowValue}>{state.dateFilterLabel()}</span>
-            <LessonIcon name="down" size={14} />
-          </button>
+      <div className={css.frame} data-testid="archive-page">
+        {LessonRecordDesign.appBar('康复记录')}
+        <div className={css.query}>
+          <ArchiveSearch state={state} input={search} />
+          <div className={css.filterCard}>
+            <ArchiveCourseTypeSwitch value={state.courseType} onChange={(v) => state.selectCourseType(v)} />
+            <div className={css.divider} />
+            <button
+              type="button"
+              className={css.dateRow}
+              title="筛选日期"
+              onClick={() => void state.openDateFilter()}
+              data-testid="archive-date-filter"
+            >
+              <LessonIcon name="calendar" size={18} />
+              <span className={css.dateRowLabel}>记录日期</span>
+              <span className={css.dateRowValue}>{state.dateFilterLabel()}</span>
+              <LessonIcon name="down" size={14} />
+            </button>
+          </div>
+          <div className={css.resultLine}>
+            <span className={css.resultTitle}>查询结果</span>
+            <span className={css.resultCount} data-testid="archive-result">
+              {state.resultText}
+            </span>
+          </div>
         </div>
-        <div className={css.resultLine}>
-          <span className={css.resultTitle}>查询结果</span>
-          <span className={css.resultCount} data-testid="archive-result">
-            {state.resultText}
-          </span>
+        <div className={css.body}>
+          <AppRefreshOverlay failed={state.refreshFailed} onRetry={() => void state.loadFirstPage()}>
+            <MainTabRefresh onRefresh={() => state.loadFirstPage()} testId="archive-refresh">
+              <ArchiveBody state={state} />
+            </MainTabRefresh>
+          </AppRefreshOverlay>
         </div>
-      </div>
-      <div className={css.body}>
-        <AppRefreshOverlay failed={state.refreshFailed} onRetry={() => void state.loadFirstPage()}>
-          <MainTabRefresh onRefresh={() => state.loadFirstPage()} testId="archive-refresh">
-            <ArchiveBody state={state} />
-          </MainTabRefresh>
-        </AppRefreshOverlay>
       </div>
     </AppTherapistSurface>
   );
@@ -358,15 +360,17 @@ function showArchiveDateSheet(
             </button>
           </div>
         </div>
-        {archiveDateFilters.map((filter) => (
-          <LessonChoiceTile
-            key={filter}
-            label={archiveDateFilterName(filter)}
-            icon="calendar"
-            selected={filter === current}
-            onTap={() => close(filter)}
-          />
-        ))}
+        <div className={css.sheetChoices}>
+          {archiveDateFilters.map((filter) => (
+            <LessonChoiceTile
+              key={filter}
+              label={archiveDateFilterName(filter)}
+              icon="calendar"
+              selected={filter === current}
+              onTap={() => close(filter)}
+            />
+          ))}
+        </div>
       </AppTherapistSurface>
     ),
     { bare: true, navigator, className: css.sheetBox },
