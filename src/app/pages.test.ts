@@ -60,6 +60,7 @@ describe('the page table', () => {
       'studentWeeklyReport',
       'studentMonthlyReport',
       'homeworkManagement',
+      'lessonPostRecordHistory',
     ];
     const placeholders = Object.entries(pages).filter(([name]) => !built.includes(name));
     for (const [name, entry] of placeholders) {
