@@ -4,6 +4,7 @@ import '#/ui/base.css';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { standardTextScale, textScale } from '#/ui/text-scale';
 import { LessonPostArchiveRecord, LessonPostRecordPageResult } from './lesson-post-archive-models';
 import { LessonPostRecordException } from './lesson-post-record-api';
 import { ArchiveCourseTypeSwitch, LessonPostRecordHistoryPage } from './lesson-post-record-history-page';
@@ -112,6 +113,26 @@ describe('LessonPostRecordHistoryPage', () => {
     await expect.element(page.getByTestId('archive-card').first()).toBeVisible();
   });
 
+  it('a failed refresh of a cached query keeps its list under the bar, whose tap asks again', async () => {
+    let failing = false;
+    const { queries } = show(async (q) => {
+      if (failing) throw new LessonPostRecordException('服务繁忙');
+      return fortyFive(q);
+    });
+    await expect.element(page.getByTestId('archive-result')).toHaveTextContent('共 45 条记录');
+    failing = true;
+    await page.getByRole('button', { name: '班课', exact: true }).click();
+    await expect.element(page.getByTestId('archive-error-card')).toBeVisible();
+    await page.getByRole('button', { name: '全部', exact: true }).click();
+    await expect.element(page.getByText('更新失败，点击重试')).toBeVisible();
+    await expect.element(page.getByTestId('archive-card').first()).toBeVisible();
+    await expect.element(page.getByTestId('archive-result')).toHaveTextContent('共 45 条记录');
+    failing = false;
+    await page.getByText('更新失败，点击重试').click();
+    await expect.element(page.getByText('更新失败，点击重试')).not.toBeInTheDocument();
+    expect(queries.map((q) => q.courseType)).toEqual(['', 'class', '', '']);
+  });
+
   it('an empty month offers all dates; the date sheet applies a filter to the row', async () => {
     const { queries } = show(async (q) =>
       q.startDate === '' ? fortyFive(q) : new LessonPostRecordPageResult([], 0, 1),
@@ -145,10 +166,17 @@ describe('LessonPostRecordHistoryPage', () => {
 });
 
 describe('ArchiveCourseTypeSwitch', () => {
+  afterEach(() => {
+    textScale.value = standardTextScale;
+  });
+
   it.each([
-    [280, true],
-    [360, false],
-  ])('at %d px wide stacks its icons: %s', async (width, stacked) => {
+    [280, standardTextScale, true],
+    [360, standardTextScale, false],
+    // 14 / 0.84 × 1.1 is 18.3 px.
+    [360, 1.1, true],
+  ])('at %d px wide and text scale %d stacks its icons: %s', async (width, scale, stacked) => {
+    textScale.value = scale;
     mount(
       <div style={{ width }}>
         <ArchiveCourseTypeSwitch value="" onChange={() => {}} />
