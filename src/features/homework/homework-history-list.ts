@@ -33,7 +33,7 @@ export abstract class HomeworkPagedList<T, Deps> extends PageState<Deps> {
    * and after a finished next page, so that it can measure what is left to scroll and call
    * `nearEnd`.
    */
-  afterLoad: ((resetScroll: boolean) => void) | null = null;
+  protected afterLoad: ((resetScroll: boolean) => void) | null = null;
   #generation = 0;
   #timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -43,6 +43,10 @@ export abstract class HomeworkPagedList<T, Deps> extends PageState<Deps> {
   abstract readonly nearEndDistance: number;
   /** True when a change to the same trimmed text must still search again. */
   protected readonly restartOnEveryChange: boolean = false;
+
+  onLoaded(run: ((resetScroll: boolean) => void) | null): void {
+    this.afterLoad = run;
+  }
 
   get generation(): number {
     return this.#generation;

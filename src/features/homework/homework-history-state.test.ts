@@ -111,7 +111,7 @@ describe('HomeworkHistoryState pages', () => {
 
   it('a short first page pulls further pages while the end stays in view', async () => {
     const { state, calls } = setUp();
-    state.afterLoad = () => state.nearEnd(0);
+    state.onLoaded(() => state.nearEnd(0));
     state.start();
     await answer(calls[0], tasks(1, 2), 45);
     await answer(calls[1], tasks(3, 2), 45);
