@@ -485,6 +485,18 @@ describe('reference from an earlier task', () => {
     expect(state.isDirty).toBe(true);
   });
 
+  it('a publish moment that has passed since asks to be reset or published at once', async () => {
+    const { state } = setup({ history: [earlier({ publishTime: '2026-06-20T08:00:00' })] });
+    await state.load();
+    await state.referenceHistory();
+    expect(state.publishAt).toEqual(new Date(2026, 5, 20, 8));
+    expect(state.historyTimeIssue).toBeNull();
+    state.publishAt = new Date(2026, 5, 15, 14, 0);
+    expect(state.historyTimeIssue).toBe('引用任务的发布时间已过期，请重新设置或改为立即发布');
+    state.publishNow();
+    expect([state.publishAt, state.historyTimeIssue]).toEqual([null, null]);
+  });
+
   it('an automatic range that began before today blocks publishing; the push hour defaults to 0', async () => {
     const { state, errors } = setup({
       history: [

@@ -20,7 +20,7 @@ import type { HomeworkHistoryOptionKind } from './homework-history-api';
 import { HomeworkHistoryOptionState } from './homework-history-state';
 import { showRiruvDateRangePicker } from './riruv-date-range-picker';
 import { blurInput, usePagedScroll } from './homework-history-scroll';
-import { HomeworkSearchField } from './homework-search-field';
+import { HomeworkSearchField } from './homework-history-search-field';
 import css from './homework-history.module.css';
 
 const kinds: readonly { kind: HomeworkHistoryOptionKind; label: string; field: 'student' | 'group' | 'course' }[] = [

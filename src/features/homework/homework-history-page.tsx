@@ -17,7 +17,7 @@ import { showHomeworkHistoryFilterSheet } from './homework-history-filter-sheet'
 import { blurInput, usePagedScroll } from './homework-history-scroll';
 import { HomeworkHistoryPreviewPage } from './homework-history-preview-page';
 import { HomeworkHistoryState, type HomeworkHistoryUi } from './homework-history-state';
-import { HomeworkSearchField } from './homework-search-field';
+import { HomeworkSearchField } from './homework-history-search-field';
 import css from './homework-history.module.css';
 
 function historyUi(
