@@ -49,7 +49,7 @@ describe('the history option sheet', () => {
     const sheet = page.getByTestId('homework-history-options');
     await expect.element(sheet.getByTestId('history-option-C2')).toHaveAttribute('data-chosen', 'true');
     await expect.element(sheet.getByTestId('history-option-none')).not.toHaveAttribute('data-chosen');
-    await sheet.getByTestId('history-option-C20').element().scrollIntoView();
+    sheet.getByTestId('history-option-C20').element().scrollIntoView();
     const retry = sheet.getByRole('button', { name: '加载失败，点击重试' });
     await expect.element(retry).toBeVisible();
     await retry.click();
