@@ -138,9 +138,9 @@ test('a publish answered 500 shows its message and keeps every field and the but
   await openComposerFor(page, '李一诺');
   // Reusing an earlier task opens its page, which comes back to the form unchanged.
   await page.getByTestId('reference-homework-history').click();
-  await expect(page.getByTestId('placeholder-title')).toHaveText('引用历史任务');
-  await page.getByTestId('placeholder-page').getByRole('button', { name: '返回' }).click();
-  await expect(page.getByTestId('placeholder-page')).toHaveCount(0);
+  await expect(page.getByTestId('homework-history')).toHaveCount(1);
+  await page.getByTestId('homework-history').getByTestId('homework-back').click();
+  await expect(page.getByTestId('homework-history')).toHaveCount(0);
 
   await page.getByTestId('homework-title').fill('绘本复述');
   await page.getByTestId('homework-content').fill('读完绘本后复述三句话');

@@ -128,7 +128,10 @@ export const pages = {
     title: '布置课后任务',
     load: () => import('#/features/homework').then((m) => m.buildHomeworkComposerPage),
   } satisfies PageEntry<HomeworkComposerPageArgs>,
-  homeworkHistory: placeholder<HomeworkHistoryPageArgs>('引用历史任务', () => ({ accessToken: hiddenToken })),
+  homeworkHistory: {
+    title: '引用历史任务',
+    load: () => import('#/features/homework').then((m) => m.buildHomeworkHistoryPage),
+  } satisfies PageEntry<HomeworkHistoryPageArgs>,
   caseDetail: {
     title: '学生详情',
     load: () => import('#/features/cases').then((m) => m.buildCaseDetailPage),

@@ -55,6 +55,8 @@ import {
   type HomeworkManagementPageData,
   type StudentHomeworkRecordPage,
 } from '#/features/homework/homework-list-api';
+import { HomeworkHistoryFilters } from '#/features/homework/homework-filters';
+import { HomeworkHistoryApi, type HomeworkHistoryPageData } from '#/features/homework/homework-history-api';
 import type { HomeworkTarget } from '#/features/homework/homework-target';
 import type { HomeworkTaskDraft } from '#/features/homework/homework-task-draft';
 import { RiruvCourseDetail, RiruvRecordApi, RiruvRecordException } from '#/features/lesson-recording';
@@ -785,6 +787,36 @@ const envelopeRows: ServiceRow[] = [
     name: 'RiruvHomeworkApi.delete',
     data: true,
     call: () => RiruvHomeworkApi.delete('H1', token),
+    declared: [LessonPostRecordException],
+  },
+  {
+    name: 'HomeworkHistoryApi.page',
+    data: {
+      list: [
+        {
+          id: big,
+          title: '构音练习',
+          publishRule: 1,
+          createdTime: '2026-03-05T09:30:00',
+          sourceName: '语言一班',
+          attachments: [{ type: 1, url: 'https://cdn.example/a.png', name: 'a.png' }],
+          selectedStudents: [{ sourceType: 1, sourceId: big, studentId: big, studentName: '王小满' }],
+        },
+      ],
+      total: 1,
+    },
+    call: () => HomeworkHistoryApi.page(token, HomeworkHistoryFilters.empty, '', 1),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'list', 0, 'id'));
+      const data = result as HomeworkHistoryPageData;
+      if (id !== null && data.items.length > 0) expect(data.items[0].id).toBe(id);
+    },
+  },
+  {
+    name: 'HomeworkHistoryApi.options',
+    data: { list: [{ id: big, name: '语言一班', type: 1 }], total: 1 },
+    call: () => HomeworkHistoryApi.options(token, 'class', '', 1),
     declared: [LessonPostRecordException],
   },
   {

@@ -194,6 +194,11 @@ function studentName(ctx: StandinContext, id: string): string {
   return ctx.state.students.find((s) => String(s.id) === id)?.name ?? '';
 }
 
+/** The recipients the selection pages offer: group classes with their students, and the one-to-ones. */
+export function homeworkSelection(ctx: StandinContext, institutionId: number) {
+  return { classes: groupClasses(ctx, institutionId), oneToOnes: oneToOnes(ctx, institutionId) };
+}
+
 function groupClasses(ctx: StandinContext, institutionId: number) {
   return [...seedGroupClasses, ...homeworkClasses]
     .filter((g) => g.institutionId === institutionId)

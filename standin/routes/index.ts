@@ -10,6 +10,7 @@ import * as classRecords from './class-records';
 import * as health from './health';
 import * as homeSummary from './home-summary';
 import * as homework from './homework';
+import * as homeworkHistory from './homework-history';
 import * as iep from './iep';
 import * as knowledge from './knowledge';
 import * as knowledgeObjectStore from './knowledge-object-store';
@@ -46,4 +47,5 @@ export const routeModules: readonly RouteModule[] = [
   knowledgeObjectStore,
   reports,
   homework,
+  homeworkHistory,
 ];

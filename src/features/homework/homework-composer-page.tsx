@@ -26,6 +26,8 @@ import {
   type HomeworkComposerArgs,
   type HomeworkComposerUi,
 } from './homework-composer-state';
+import { HomeworkHistoryNotice } from './homework-history-card';
+import type { HomeworkHistoryTask } from './homework-history-api';
 import { HomeworkImageContent } from './homework-image-content';
 import { PublishRule } from './homework-task-draft';
 import { showHomeworkTargetsSheet } from './homework-targets-sheet';
@@ -54,8 +56,12 @@ function composerUi(
       showRiruvDateRangePicker({ ...options, title: '选择任务日期范围', homeworkStyle: true, navigator }),
     pickFiles: (kind) => mediaPicker().pickFromGallery(kind === AttachmentKind.image ? 'image' : 'video'),
     openHistory: async () => {
-      await openPage(navigator, 'homeworkHistory', { accessToken: token });
+      const task = await openPage<'homeworkHistory', HomeworkHistoryTask>(navigator, 'homeworkHistory', {
+        accessToken: token,
+      });
+      return task?.draft;
     },
+    success: (message) => AppToast.show(null, message, { type: AppToastType.success }),
     now: () => new Date(),
   };
 }
@@ -109,7 +115,7 @@ export function HomeworkComposerPage({ args }: { args: HomeworkComposerArgs }) {
               icon="history"
               label="引用历史"
               testId="reference-homework-history"
-              onTap={state.loading || state.busy ? null : () => void state.openHistory()}
+              onTap={state.canReference ? () => void state.referenceHistory() : null}
             />
           )}
         </>
@@ -139,6 +145,7 @@ export function HomeworkComposerPage({ args }: { args: HomeworkComposerArgs }) {
             }}
             onBlur={() => setTyping(false)}
           >
+            <ReferenceNotice state={state} />
             <button
               type="button"
               className={`${css.card} ${css.recipients}`}
@@ -449,4 +456,26 @@ async function openPreview(navigator: AppNavigator, a: LessonPostAttachment, tok
   if (a.attachmentType === AttachmentKind.video)
     await navigator.push(() => <LessonPostVideoPreviewPage url={a.fileUrl} token={token} />);
   else await navigator.push(() => <ImagePreview url={a.fileUrl} token={token} onClose={() => navigator.pop()} />);
+}
+
+/** The dates a reference brought in that need a look, with the quick fixes of a one-off task. */
+function ReferenceNotice({ state }: { state: HomeworkComposerState }) {
+  const issue = state.historyTimeIssue;
+  if (issue === null) return null;
+  const once = state.publishRule !== PublishRule.automatic;
+  return (
+    <div className={css.referenceNotice} data-testid="homework-reference-notice">
+      <HomeworkHistoryNotice text={issue} />
+      {once && (state.publishAt !== null || state.deadlineAt !== null) ? (
+        <div className={css.referenceFixes}>
+          {state.publishAt !== null ? (
+            <HomeworkActionButton kind="text" label="改为立即发布" onTap={() => state.publishNow()} />
+          ) : null}
+          {state.deadlineAt !== null ? (
+            <HomeworkActionButton kind="text" label="清除截止时间" onTap={() => state.clearDeadline()} />
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
 }

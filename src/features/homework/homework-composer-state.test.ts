@@ -29,13 +29,17 @@ function setup({
   deps = {},
   draft = null,
   locked = [],
+  history = [],
 }: {
   args?: Partial<HomeworkComposerArgs>;
   deps?: Partial<HomeworkComposerDeps>;
   draft?: Record<string, unknown> | null;
   locked?: string[];
+  /** What the history page hands back, one entry per visit; an Error fails the visit. */
+  history?: (Record<string, unknown> | undefined | Error)[];
 } = {}) {
   const errors: string[] = [];
+  const successes: string[] = [];
   const closed: (boolean | undefined)[] = [];
   const focused: string[] = [];
   const ui = {
@@ -52,7 +56,12 @@ function setup({
     chooseTargets: async () => undefined,
     pickHour: async () => undefined,
     pickRange: async () => undefined,
-    openHistory: async () => {},
+    openHistory: async () => {
+      const next = history.shift();
+      if (next instanceof Error) throw next;
+      return next === undefined ? undefined : HomeworkTaskDraft.fromJson(next);
+    },
+    success: (m) => successes.push(m),
     now: () => new Date(2026, 5, 15, 14, 7, 30),
   };
   const published: { body: unknown; path: string }[] = [];
@@ -72,7 +81,7 @@ function setup({
     screen,
     allDeps,
   );
-  return { state, ui, errors, closed, focused, published };
+  return { state, ui, errors, successes, closed, focused, published };
 }
 
 function fill(state: HomeworkComposerState) {
@@ -396,5 +405,138 @@ describe('counters', () => {
     await state.load();
     state.setTitle(typed);
     expect([state.title, state.titleCount]).toEqual([kept, count]);
+  });
+});
+
+describe('reference from an earlier task', () => {
+  // The clock of the setup: 15 June 2026 14:07.
+  const student = (sourceId: string, studentId: string, studentName = `S${studentId}`) => ({
+    sourceType: 1,
+    sourceId,
+    sourceName: sourceId,
+    studentId,
+    studentName,
+  });
+  const earlier = (extra: Record<string, unknown> = {}) => ({
+    title: '构音练习',
+    content: '每天读五遍',
+    publishRule: 1,
+    attachments: [{ type: 1, url: 'https://x/old.jpg', name: 'old.jpg' }],
+    selectedStudents: [student('G1', '30001', '王小满')],
+    ...extra,
+  });
+
+  it('fills an untouched form without asking and replaces everything a second time', async () => {
+    const second = earlier({
+      title: '口肌训练',
+      attachments: [{ type: 2, url: 'https://x/v.mp4' }],
+      selectedStudents: [student('G1', '30002')],
+    });
+    const { state, ui, successes } = setup({ history: [earlier(), second] });
+    await state.load();
+    await state.referenceHistory();
+    expect(ui.confirm).not.toHaveBeenCalled();
+    expect([state.title, state.content, [...state.selectedKeys], state.referencing]).toEqual([
+      '构音练习',
+      '每天读五遍',
+      ['1:G1:30001'],
+      false,
+    ]);
+    expect(state.targets.find((x) => x.studentId === '30001')?.studentName).toBe('王小满');
+    expect(successes).toEqual(['已引用整份任务，可继续修改后发布']);
+    await state.referenceHistory();
+    expect(ui.confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '引用整份历史任务？' }));
+    expect(state.attachments.map((a) => a.fileUrl)).toEqual(['https://x/v.mp4']);
+    expect([...state.selectedKeys]).toEqual(['1:G1:30002']);
+  });
+
+  it('keeps a typed form when the question is not confirmed, and when nothing is picked', async () => {
+    const { state, ui } = setup({ history: [earlier(), undefined] });
+    await state.load();
+    state.setTitle('我的任务');
+    ui.confirm.mockResolvedValueOnce(false);
+    await state.referenceHistory();
+    await state.referenceHistory();
+    expect([state.title, state.referenced, state.referencing]).toEqual(['我的任务', false, false]);
+  });
+
+  it('a failed visit resets the flag, keeps the form and says so', async () => {
+    const { state, errors } = setup({ history: [new Error('gone')] });
+    await state.load();
+    state.setTitle('我的任务');
+    await state.referenceHistory();
+    expect([state.title, state.referencing, errors]).toEqual(['我的任务', false, ['引用历史任务失败，请稍后重试']]);
+  });
+
+  it('a past publish moment becomes "publish now"; a past deadline blocks until cleared and travels as null', async () => {
+    const { state, errors, published } = setup({
+      history: [earlier({ publishTime: '2026-06-01T08:00:00', endTime: '2026-06-08T20:00:00' })],
+    });
+    await state.load();
+    await state.referenceHistory();
+    expect(state.publishAt).toBeNull();
+    expect(state.historyTimeIssue).toBe('引用任务的截止时间已过期，请重新设置');
+    await state.publish();
+    expect(errors).toEqual(['引用任务的截止时间已过期，请重新设置']);
+    state.clearDeadline();
+    expect(state.historyTimeIssue).toBeNull();
+    await state.publish();
+    expect(published[0].body).toMatchObject({ publishTime: null, endTime: null });
+    expect(state.isDirty).toBe(true);
+  });
+
+  it('a publish moment that has passed since asks to be reset or published at once', async () => {
+    const { state } = setup({ history: [earlier({ publishTime: '2026-06-20T08:00:00' })] });
+    await state.load();
+    await state.referenceHistory();
+    expect(state.publishAt).toEqual(new Date(2026, 5, 20, 8));
+    expect(state.historyTimeIssue).toBeNull();
+    state.publishAt = new Date(2026, 5, 15, 14, 0);
+    expect(state.historyTimeIssue).toBe('引用任务的发布时间已过期，请重新设置或改为立即发布');
+    state.publishNow();
+    expect([state.publishAt, state.historyTimeIssue]).toEqual([null, null]);
+  });
+
+  it('an automatic range that began before today blocks publishing; the push hour defaults to 0', async () => {
+    const { state, errors } = setup({
+      history: [
+        earlier({
+          publishRule: 2,
+          repeatRule: { startDate: '2026-06-14', endDate: '2026-07-14', weekDays: 42, repeatSpan: 1 },
+          taskDurationHours: 0,
+        }),
+      ],
+    });
+    await state.load();
+    await state.referenceHistory();
+    expect([state.publishHour, [...state.repeatWeekdays], state.durationText]).toEqual([0, [1, 3, 5], '']);
+    await state.publish();
+    expect(errors).toEqual(['引用任务的重复日期范围包含过去日期，请重新设置']);
+    state.repeatRange = { start: new Date(2026, 5, 15), end: new Date(2026, 6, 15) };
+    expect(state.historyTimeIssue).toBeNull();
+  });
+
+  it('a recipient the lists no longer hold shows but blocks publishing until unticked', async () => {
+    const { state, errors, published } = setup({
+      history: [earlier({ selectedStudents: [student('G1', '30001'), student('G7', '39999', '离园学员')] })],
+    });
+    await state.load();
+    await state.referenceHistory();
+    expect(state.targets.some((x) => x.studentId === '39999')).toBe(true);
+    expect(state.availableKeys.has('1:G7:39999')).toBe(false);
+    await state.publish();
+    expect(errors).toEqual(['引用任务中有学员已不在可选名单，请重新选择任务对象']);
+    state.selectedKeys.delete('1:G7:39999');
+    await state.publish();
+    expect(published).toHaveLength(1);
+  });
+
+  it('leaving after a reference still asks about the unsaved changes', async () => {
+    const { state, ui } = setup({ history: [earlier()] });
+    await state.load();
+    await state.referenceHistory();
+    ui.confirm.mockResolvedValueOnce(false);
+    await state.requestClose();
+    expect(ui.confirm).toHaveBeenLastCalledWith(expect.objectContaining({ title: '放弃未保存的修改？' }));
   });
 });

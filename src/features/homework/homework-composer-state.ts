@@ -80,7 +80,9 @@ export interface HomeworkComposerUi {
     initialRange: RiruvDateRange | null;
   }): Promise<RiruvDateRange | undefined>;
   pickFiles(kind: AttachmentKind): Promise<File[]>;
-  openHistory(): Promise<void>;
+  /** The content of the earlier task the therapist picked, or nothing. */
+  openHistory(): Promise<HomeworkTaskDraft | undefined>;
+  success(message: string): void;
   now(): Date;
 }
 
@@ -139,6 +141,11 @@ export class HomeworkComposerState extends PageState<HomeworkComposerDeps> {
   isVisibleStudent = false;
   /** Recipients of a reused task that the lists no longer hold. */
   unavailableReferenceKeys = new Set<string>();
+  /** The keys of the recipients as loaded (preset ones included); a reference does not add to them. */
+  availableKeys = new Set<string>();
+  referencing = false;
+  /** Set by the first applied reference; from then on the dates are checked at every redraw. */
+  referenced = false;
   private initialSnapshot = '';
 
   constructor(
@@ -211,6 +218,7 @@ export class HomeworkComposerState extends PageState<HomeworkComposerDeps> {
       const locked = this.isEditing ? await this.deps.lockedStudentIds(token, this.args.homeworkId.trim()) : [];
       if (!this.mounted) return;
       this.targets = [...byKey.values()];
+      this.availableKeys = new Set(byKey.keys());
       this.lockedStudentIds = new Set(locked);
       if (draft === null) this.presetSelection();
       else this.takeOver(draft);
@@ -389,9 +397,94 @@ export class HomeworkComposerState extends PageState<HomeworkComposerDeps> {
     this.notify();
   }
 
-  async openHistory(): Promise<void> {
-    if (this.loading || this.busy) return;
-    await this.ui.openHistory();
+  get canReference(): boolean {
+    return !this.isEditing && !this.loading && !this.busy && !this.referencing;
+  }
+
+  /** Replaces the whole form by an earlier task picked on the history page. */
+  async referenceHistory(): Promise<void> {
+    if (this.referencing || this.loading || this.busy) return;
+    this.ui.blur();
+    this.referencing = true;
+    this.notify();
+    try {
+      const draft = await this.ui.openHistory();
+      if (draft === undefined || !this.mounted) return;
+      const filled = this.isDirty || this.title !== '' || this.content !== '' || this.attachments.length > 0;
+      if (filled) {
+        const ok = await this.ui.confirm({
+          title: '引用整份历史任务？',
+          message: '将替换当前已填写的任务名称、要求、附件、任务对象和发布设置。',
+          confirm: '引用并替换',
+          cancel: '保留当前内容',
+        });
+        if (ok !== true || !this.mounted) return;
+      }
+      this.applyReference(draft);
+      this.notify();
+      this.ui.success('已引用整份任务，可继续修改后发布');
+    } catch {
+      // The form stays as it was; the therapist may try again.
+      if (this.mounted) this.ui.error('引用历史任务失败，请稍后重试');
+    } finally {
+      if (this.mounted) {
+        this.referencing = false;
+        this.notify();
+      }
+    }
+  }
+
+  private applyReference(draft: HomeworkTaskDraft): void {
+    const byKey = new Map(this.targets.map((t) => [homeworkTargetKey(t), t]));
+    for (const t of draft.selectedStudents) byKey.set(homeworkTargetKey(t), t);
+    const keys = draft.selectedStudents.map(homeworkTargetKey);
+    const now = this.ui.now();
+    this.title = draft.title;
+    this.content = draft.content;
+    this.attachments = [...draft.attachments];
+    this.targets = [...byKey.values()];
+    this.selectedKeys = new Set(keys);
+    this.unavailableReferenceKeys = new Set(keys.filter((k) => !this.availableKeys.has(k)));
+    this.publishRule = draft.publishRule;
+    const publishAt = parseDateTime(draft.publishTime);
+    this.publishAt = publishAt !== null && publishAt > now ? publishAt : null;
+    this.deadlineAt = parseDateTime(draft.endTime);
+    const start = parseDateTime(draft.startDate);
+    const end = parseDateTime(draft.endDate);
+    this.repeatRange = start !== null && end !== null ? { start: dayOf(start), end: dayOf(end) } : null;
+    this.repeatWeekdays = new Set(weekdaysFromBitmask(draft.weekDays));
+    this.publishHour = draft.publishHour;
+    this.repeatSpan = draft.repeatSpan;
+    this.endHour = draft.endHour;
+    this.isVisibleStudent = draft.isVisibleStudent;
+    this.durationText = draft.taskDurationHours >= 1 ? String(draft.taskDurationHours) : '';
+    this.referenced = true;
+  }
+
+  /** What is wrong with the dates a reference brought in, or null. */
+  get historyTimeIssue(): string | null {
+    if (!this.referenced) return null;
+    const now = this.ui.now();
+    if (this.publishRule === PublishRule.automatic) {
+      if (this.repeatRange !== null && dayOf(this.repeatRange.start) < dayOf(now))
+        return '引用任务的重复日期范围包含过去日期，请重新设置';
+      return null;
+    }
+    if (this.publishAt !== null && this.publishAt < now) return '引用任务的发布时间已过期，请重新设置或改为立即发布';
+    if (this.deadlineAt !== null && !(this.deadlineAt > now)) return '引用任务的截止时间已过期，请重新设置';
+    return null;
+  }
+
+  /** "改为立即发布". */
+  publishNow(): void {
+    this.publishAt = null;
+    this.notify();
+  }
+
+  /** "清除截止时间". */
+  clearDeadline(): void {
+    this.deadlineAt = null;
+    this.notify();
   }
 
   // ----- attachments ------------------------------------------------------------------------
@@ -455,6 +548,8 @@ export class HomeworkComposerState extends PageState<HomeworkComposerDeps> {
   /** The first check that fails, as its message; null when the form may be sent. */
   private refusal(): string | null {
     const selectedIds = new Set(this.selectedTargets.map((t) => t.studentId));
+    const timeIssue = this.historyTimeIssue;
+    if (timeIssue !== null) return timeIssue;
     if ([...this.unavailableReferenceKeys].some((k) => this.selectedKeys.has(k)))
       return '引用任务中有学员已不在可选名单，请重新选择任务对象';
     if (this.title.trim() === '') {

@@ -23,6 +23,8 @@ import {
   type HomeworkSubmissionTask,
 } from './homework-submissions-api';
 import { HomeworkSubmissionPage } from './homework-submission-page';
+import { HomeworkAttachmentPreview } from './homework-attachment-preview';
+import attachmentCss from './homework-attachment.module.css';
 import css from './homework-detail.module.css';
 
 export interface HomeworkDetailPageProps {
@@ -76,7 +78,7 @@ function DetailBody({ state, onOpen }: { state: HomeworkDetailState; onOpen: Ope
   const label = homeworkDetailTabs.find((t) => t.key === state.selected)?.label ?? '相关';
   return (
     <div className={css.body}>
-      <HomeworkTaskHeader task={task} />
+      <HomeworkTaskHeader task={task} token={state.args.token} />
       <div className={css.tabs} role="group">
         {homeworkDetailTabs.map((tab) => (
           <button
@@ -173,7 +175,7 @@ function UnsubmittedRow({ student }: { student: HomeworkSubmissionStudent }) {
   );
 }
 
-function HomeworkTaskHeader({ task }: { task: HomeworkSubmissionTask }) {
+function HomeworkTaskHeader({ task, token }: { task: HomeworkSubmissionTask; token: string }) {
   return (
     <section className={css.card}>
       <span className={css.kind}>
@@ -182,6 +184,13 @@ function HomeworkTaskHeader({ task }: { task: HomeworkSubmissionTask }) {
       </span>
       <h2 className={css.title}>{task.title}</h2>
       <HomeworkTaskRequirements key={task.content} text={task.content} />
+      {task.attachments.length > 0 && (
+        <div className={attachmentCss.wrap} data-testid="homework-task-attachments">
+          {task.attachments.map((a, i) => (
+            <HomeworkAttachmentPreview key={i} attachment={a} token={token} testId={`homework-task-attachment-${i}`} />
+          ))}
+        </div>
+      )}
       <span className={css.divider} />
       <span className={css.meta}>
         <HomeworkIcon name="published" size={14} />

@@ -7,8 +7,8 @@ import {
   type HomeworkEvaluation,
   RiruvHomeworkApi,
   studentTimeText,
-  toLessonAttachment,
 } from './homework-submissions-api';
+import { toLessonAttachment } from './homework-attachment';
 
 let service: FakeService | null = null;
 afterEach(() => {

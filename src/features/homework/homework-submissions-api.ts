@@ -1,5 +1,6 @@
 import { doubleOrNull, intOf, isJsonObject, mapOf, objectsOf, textOf, type JsonLike } from '#/core/json';
-import { LessonPostAttachment, LessonPostRecordException } from '#/features/lesson-post-record';
+import { LessonPostRecordException } from '#/features/lesson-post-record';
+import { homeworkAttachmentFromJson, type HomeworkAttachment } from './homework-attachment';
 import {
   formatHomeworkDate,
   homeworkListRequests,
@@ -10,30 +11,6 @@ import { homeworkGet, homeworkPost } from './homework-request';
 
 /** The tabs of a task's students; also the "status" the service is asked for. */
 export type HomeworkStatusKey = 'all' | 'pending' | 'evaluated' | 'rejected' | 'unsubmitted';
-
-/** One file of a task or of a submission. */
-export interface HomeworkAttachment {
-  type: number;
-  url: string;
-  duration: number;
-  name: string;
-  extendName: string;
-}
-
-function attachmentOf(json: JsonLike): HomeworkAttachment {
-  return {
-    type: intOf(json.type),
-    url: textOf(json.url),
-    duration: intOf(json.duration),
-    name: textOf(json.name),
-    extendName: textOf(json.extendName),
-  };
-}
-
-/** The attachment as the shared record preview takes it. */
-export function toLessonAttachment(a: HomeworkAttachment): LessonPostAttachment {
-  return new LessonPostAttachment(a.type, '', '', a.url, '', a.name, a.extendName, 0, a.duration);
-}
 
 const dateOrDash = (text: string) => (text === '' ? '--' : formatHomeworkDate(text));
 
@@ -86,7 +63,7 @@ export function homeworkSubmissionDetailFromJson(json: JsonLike): HomeworkSubmis
     submitStatus: intOf(json.submitStatus),
     submitStatusText: textOf(json.submitStatusText),
     submitContent: textOf(json.submitContent),
-    submitAttachments: objectsOf(json.submitAttachments).map(attachmentOf),
+    submitAttachments: objectsOf(json.submitAttachments).map(homeworkAttachmentFromJson),
     evaluateScore: scoreOf(json.evaluateScore),
     evaluateComment: textOf(json.evaluateComment),
     evaluateDraftScore: scoreOf(json.evaluateDraftScore),
@@ -150,7 +127,7 @@ function taskOf(json: JsonLike): HomeworkSubmissionTask {
   return {
     title: textOf(json.title),
     content: textOf(json.content),
-    attachments: objectsOf(json.attachments).map(attachmentOf),
+    attachments: objectsOf(json.attachments).map(homeworkAttachmentFromJson),
     sourceType: intOf(json.sourceType),
     sourceName: textOf(json.sourceName),
     createdStaffName: textOf(json.createdStaffName),

@@ -3,6 +3,7 @@ import type { AppNavigator } from '#/ui/navigator';
 import { openPage } from '#/shared/pages';
 import { HomeworkComposerPage } from './homework-composer-page';
 import { HomeworkDetailPage } from './homework-detail-page';
+import { HomeworkHistoryPage } from './homework-history-page';
 import { HomeworkManagementPage } from './homework-management-page';
 import type { HomeworkTarget } from './homework-target';
 
@@ -58,6 +59,11 @@ export interface HomeworkComposerPageArgs {
 /** Earlier tasks to reuse in the composer. */
 export interface HomeworkHistoryPageArgs {
   accessToken: string;
+}
+
+/** Resolves with the chosen earlier task (a `HomeworkHistoryTask`), or nothing on going back. */
+export function buildHomeworkHistoryPage(args: HomeworkHistoryPageArgs) {
+  return createElement(HomeworkHistoryPage, { token: args.accessToken });
 }
 
 export function buildHomeworkComposerPage(args: HomeworkComposerPageArgs) {
