@@ -1,24 +1,15 @@
 import { dartTrim, isJsonObject, listOf, objectsOf, parseDartDouble } from '#/core/json';
+import { type RecordingModeName, recordingModeLabels, recordingModeNames } from '#/domain/lesson/recording-modes';
 
 /** How a training item is recorded; the member's name is its wire value. */
-export const LessonRecordingMode = {
-  trial: 'trial',
-  speech: 'speech',
-  hearing: 'hearing',
-  activity: 'activity',
-  chain: 'chain',
-} as const;
-export type LessonRecordingMode = (typeof LessonRecordingMode)[keyof typeof LessonRecordingMode];
-
-export const lessonRecordingModes: readonly LessonRecordingMode[] = Object.values(LessonRecordingMode);
-
-export const lessonRecordingModeLabels: Readonly<Record<LessonRecordingMode, string>> = {
-  trial: '回合式',
-  speech: '构音记录式',
-  hearing: '听能记录式',
-  activity: '活动时长式',
-  chain: '任务链式',
+export const LessonRecordingMode = Object.fromEntries(recordingModeNames.map((name) => [name, name])) as {
+  readonly [K in RecordingModeName]: K;
 };
+export type LessonRecordingMode = RecordingModeName;
+
+export const lessonRecordingModes: readonly LessonRecordingMode[] = recordingModeNames;
+
+export const lessonRecordingModeLabels = recordingModeLabels;
 
 /** The five areas of a hearing observation, in the order they are shown and sent. */
 export const hearingDevelopmentDomains = ['listening', 'speech', 'language', 'cognition', 'communication'] as const;
