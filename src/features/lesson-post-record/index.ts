@@ -4,9 +4,6 @@ import { LessonPostRecordPage } from './lesson-post-record-page';
 import type { LessonRecordingParts } from './lesson-recording-parts';
 
 export { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
-// The after-class record hands it to the class history sheet; nothing opens that sheet yet.
-/** @public */
-export { classHistoryFailureText, classHistoryLoader } from './class-history';
 export { LessonPostRecordPrepare, LessonPostStudent } from './lesson-post-record-models';
 
 /** The after-class record of a lesson. */
