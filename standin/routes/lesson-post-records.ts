@@ -13,8 +13,9 @@
 //   answers 400 "课后档案已结束、不存在或无权修改" (until a reset).
 //
 // Writes: "workspace/save" keeps each sent student's rating, texts, sync choice and items and
-// answers the new workspace ("finish" marks the sent students "finished"; a class finish sets
-// finishedScope "class"); the older "summary/save", "items/performance/save" and "finish" do the
+// answers the new workspace; a class save keeps the class draft, which the workspace answers
+// from then on ("finish" marks the sent students "finished"; a class finish sets finishedScope
+// "class"); the older "summary/save", "items/performance/save" and "finish" do the
 // same part by part. "summary/ai-generate" writes both texts from the record's recorded items.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
