@@ -13,8 +13,9 @@
 //   answers 400 "课后档案已结束、不存在或无权修改" (until a reset).
 //
 // Writes: "workspace/save" keeps each sent student's rating, texts, sync choice and items and
-// answers the new workspace ("finish" marks the sent students "finished"; a class finish sets
-// finishedScope "class"); the older "summary/save", "items/performance/save" and "finish" do the
+// answers the new workspace; a class save keeps the class draft, which the workspace answers
+// from then on ("finish" marks the sent students "finished"; a class finish sets finishedScope
+// "class"); the older "summary/save", "items/performance/save" and "finish" do the
 // same part by part. "summary/ai-generate" writes both texts from the record's recorded items.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -364,19 +365,29 @@ function classHistoryOf(book: LessonBook, lesson: SeedLesson): Record<string, un
     training,
   });
   const origin = (trainingId: string) => JSON.stringify([older.id, trainingId]);
+  // A goal first set in a lesson names that lesson's training as its source and its origin.
+  const itemIds = (trainingId: string) => ({ sourceItemId: trainingId, originItemId: trainingId });
   return [
     entry(older, {
       id: 'T1',
       goal: '按顺序完成“拿球—传球—等待”',
       content: '围坐传球，老师示范后逐个练习',
       completion: 'learning',
+      ...itemIds('T1'),
     }),
-    entry(older, { id: 'T2', goal: '听到名字后举手回应', content: '点名游戏', completion: 'learning' }),
+    entry(older, {
+      id: 'T2',
+      goal: '听到名字后举手回应',
+      content: '点名游戏',
+      completion: 'learning',
+      ...itemIds('T2'),
+    }),
     entry(older, {
       id: 'T3',
       goal: '模仿三种动物的叫声',
       content: '动物卡片配合声音模仿',
       completion: 'incomplete',
+      ...itemIds('T3'),
     }),
     entry(newer, {
       id: 'T1',

@@ -143,6 +143,8 @@ describe('the pending goals sheet reading the class history of the stand-in', ()
     const [carried, open] = state.items;
     expect(carried.originKey).toBe(JSON.stringify([open.scheduleId, 'T1']));
     expect(carried.startsAt.getTime()).toBeGreaterThan(open.startsAt.getTime());
+    // Each names the training it comes from, so that a class record bringing it in can be saved.
+    expect(state.items.map((e) => e.training.sourceItemId)).toEqual(['T1', 'T3']);
   });
 
   it.each([

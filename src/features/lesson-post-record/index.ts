@@ -5,9 +5,6 @@ import { LessonPostRecordHistoryPage, type ArchiveRangePicker } from './lesson-p
 import type { LessonRecordingParts } from './lesson-recording-parts';
 
 export { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
-// The after-class record hands it to the class history sheet; nothing opens that sheet yet.
-/** @public */
-export { classHistoryFailureText, classHistoryLoader } from './class-history';
 export { LessonPostRecordPrepare, LessonPostStudent } from './lesson-post-record-models';
 
 /** The after-class record of a lesson. */

@@ -261,7 +261,7 @@ describe('LessonPostRecordPageState rules', () => {
       [present('1', { attendanceStatus: 2 }), present('2')],
       true,
       null,
-      false,
+      true,
     ],
     [
       'a lesson not started',

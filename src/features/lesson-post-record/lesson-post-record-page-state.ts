@@ -32,6 +32,13 @@ import {
   workspaceSaveBody,
   workspaceStudentJson,
 } from './lesson-post-record-save';
+import {
+  classRecordEditable,
+  isClassCorrectionOpen,
+  openClassHistory,
+  takesClassEdit,
+  type ClassHistorySheetOpener,
+} from './lesson-post-class-record';
 
 /** The state a student's chip shows. */
 export const LessonPostStudentRecordState = {
@@ -927,9 +934,13 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     return this.#saveOlder(showSuccessMessage);
   }
 
-  /** The class record's save (the class record itself comes later: refused here). */
+  /**
+   * The class record's save: the whole class draft through the workspace save, on a service that
+   * keeps class records and once the roll is confirmed. A read-only class record sends nothing.
+   */
   async saveClassRecord({ showSuccessMessage = true }: { showSuccessMessage?: boolean } = {}): Promise<boolean> {
     const workspace = this.workspace;
+    if (!this.canEditClass) return false;
     if (workspace?.lessonModesAvailable === true && workspace.classCanPersist) {
       return this.saveWorkspace(true, { showSuccessMessage });
     }
@@ -1565,9 +1576,22 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     return null;
   }
 
-  /** Whether the class record may be edited (its rules come with the class record). */
+  /** Whether the class record may be edited. */
   get canEditClass(): boolean {
-    return false;
+    return classRecordEditable(this);
+  }
+
+  /** The class form's change, and every other change of the class record: dropped while it may not change. */
+  updateClassDraft(draft: ClassLessonDraft): void {
+    if (!takesClassEdit(this)) return;
+    this.classDraft = draft;
+    if (isClassCorrectionOpen(this)) this.markCorrectionEdited();
+    this.notify();
+  }
+
+  /** "待完成目标" of the class form: brings picked goals of earlier lessons into the class draft. */
+  openClassHistory(show: ClassHistorySheetOpener): Promise<void> {
+    return openClassHistory(this, show, { blurFocus: () => this.deps.ui.blurFocus(), redraw: () => this.notify() });
   }
 
   /** The record in view may still be changed: the save action and the finish bar are offered. */

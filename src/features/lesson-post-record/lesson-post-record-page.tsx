@@ -21,12 +21,8 @@ import {
   type LessonPostRecordServices,
   type LessonPostRecordUi,
 } from './lesson-post-record-page-state';
-import {
-  LessonPostSavedAttachments,
-  LessonPostSavedClassRecord,
-  LessonPostSavedEvaluation,
-  LessonPostSavedSync,
-} from './lesson-post-record-saved-views';
+import { LessonPostSavedAttachments } from './lesson-post-record-saved-views';
+import { LessonPostClassRecord } from './lesson-post-class-record-view';
 import { LessonPostItemCard } from './lesson-post-item-card';
 import {
   confirmFinishRecord,
@@ -229,7 +225,7 @@ function PageBody(props: {
           data-testid={classShown ? 'class-record-scroll' : `personal-record-scroll-${state.selectedStudentIndex}`}
         >
           {classShown ? (
-            <ClassRecord state={state} />
+            <LessonPostClassRecord state={state} parts={parts} />
           ) : state.showsEmptyArchive(student) ? (
             <LessonPostEmptyArchive />
           ) : (
@@ -246,23 +242,6 @@ function PageBody(props: {
         </div>
       </ValidationScope>
       {state.finishBarShown && <FinishBar state={state} keyboard={keyboard} />}
-    </>
-  );
-}
-
-function ClassRecord({ state }: { state: LessonPostRecordPageState }) {
-  const draft = state.classDraft;
-  if (draft === null) return null;
-  return (
-    <>
-      <LessonPostSavedClassRecord draft={draft} title={state.classLessonScope?.teachingClassName ?? ''} />
-      <LessonPostSavedEvaluation
-        effectRating={draft.effectRating}
-        lessonSummary={draft.lessonSummary}
-        nextLessonSuggestion={draft.nextLessonSuggestion}
-        ratingShown={false}
-      />
-      <LessonPostSavedSync syncToParent={draft.syncToParent} caption="同步选项随草稿保存" />
     </>
   );
 }

@@ -1,7 +1,11 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { JsonObject } from '#/core/json';
+import type { AppNavigator } from '#/ui/navigator';
 import type {
   ClassLessonDraft,
+  ClassLessonHistorySheetProps,
+  ClassLessonHistoryTraining,
+  ClassLessonRecordFormProps,
   LessonObservationDraft,
   LessonParentFeedback,
   LessonParentFeedbackPanelProps,
@@ -30,4 +34,9 @@ export interface LessonRecordingParts {
   ObservationForm: ComponentType<LessonObservationFormProps>;
   ScopeSwitch: ComponentType<LessonRecordScopeSwitchProps>;
   ParentFeedbackPanel: ComponentType<LessonParentFeedbackPanelProps>;
+  ClassForm: ComponentType<ClassLessonRecordFormProps>;
+  /** The sheet "待完成目标": the picked goals, or undefined when it closed without them. */
+  showClassHistory(
+    options: Omit<ClassLessonHistorySheetProps, 'close'> & { navigator: AppNavigator },
+  ): Promise<ClassLessonHistoryTraining[] | undefined>;
 }

@@ -1,5 +1,7 @@
 import type { LessonRecordingParts } from '#/features/lesson-post-record';
 import { ClassLessonDraft } from './class-lesson-draft';
+import { ClassLessonRecordForm } from './class-lesson-form';
+import { showClassLessonHistorySheet } from './class-lesson-history-sheet';
 import { LessonObservationDraft } from './lesson-observation-draft';
 import { lessonObservationFinishField } from './lesson-observation-finish';
 import { LessonRecordScopeSwitch } from './lesson-record-scope-switch';
@@ -23,4 +25,6 @@ export const lessonRecordingParts: LessonRecordingParts = {
   ObservationForm: LessonObservationForm,
   ScopeSwitch: LessonRecordScopeSwitch,
   ParentFeedbackPanel: LessonParentFeedbackPanel,
+  ClassForm: ClassLessonRecordForm,
+  showClassHistory: (options) => showClassLessonHistorySheet(options),
 };

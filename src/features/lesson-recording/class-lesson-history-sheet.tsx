@@ -23,8 +23,6 @@ const DRAG_CLOSE_PX = 48;
 /**
  * Opens the pending goals of a group lesson's class; resolves with the goals picked to bring
  * in, or undefined when the sheet was closed without them.
- *
- * @public the after-class record opens it; nothing does yet.
  */
 export function showClassLessonHistorySheet({
   navigator,

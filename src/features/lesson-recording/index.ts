@@ -13,15 +13,9 @@ export { RiruvCourse, RiruvCourseDetail, RiruvStudent, shortDate } from './riruv
 /** @public The after-class record embeds one form per training item and student. */
 export { LessonObservationForm, type LessonObservationFormProps } from './lesson-observation-form';
 
-// What the after-class record embeds in its class scope and below its records; it does not yet.
-/** @public */
-export { ClassLessonRecordForm, type ClassLessonRecordFormProps } from './class-lesson-form';
-/** @public */
-export {
-  ClassLessonHistorySheet,
-  type ClassLessonHistorySheetProps,
-  showClassLessonHistorySheet,
-} from './class-lesson-history-sheet';
+// The after-class record receives the class form and the pending goals sheet with its parts.
+export type { ClassLessonRecordFormProps } from './class-lesson-form';
+export type { ClassLessonHistorySheetProps } from './class-lesson-history-sheet';
 /** @public */
 export { LessonRecordScopeSwitch, type LessonRecordScopeSwitchProps } from './lesson-record-scope-switch';
 /** @public */

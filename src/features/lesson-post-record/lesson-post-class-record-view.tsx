@@ -1,0 +1,69 @@
+import { useNavigator } from '#/ui/navigator';
+import { isClassCorrectionEditable, isClassCorrectionOpen } from './lesson-post-class-record';
+import { LessonPostArchiveSync, LessonPostEffectEvaluation } from './lesson-post-record-evaluation';
+import type { LessonPostRecordPageState } from './lesson-post-record-page-state';
+import type { LessonRecordingParts } from './lesson-recording-parts';
+
+/**
+ * The class record of a group lesson: the class's trainings, the lesson summary and suggestion
+ * without a rating, and the parent sync. Every change goes to the page as a new class draft.
+ */
+export function LessonPostClassRecord({
+  state,
+  parts,
+}: {
+  state: LessonPostRecordPageState;
+  parts: LessonRecordingParts;
+}) {
+  const navigator = useNavigator();
+  const draft = state.classDraft;
+  if (draft === null) return null;
+  const { ClassForm, ValidationTarget } = parts;
+  const scope = state.classLessonScope;
+  const correction = isClassCorrectionOpen(state);
+  const correctionEditable = isClassCorrectionEditable(state);
+  const editable = state.canEditClass;
+  const idle = !state.saving && !state.finishing;
+  const historyShown = !correction && scope !== null && scope.canBrowseHistory && !state.classHistoryLoading;
+  return (
+    <>
+      <ClassForm
+        draft={draft}
+        onChanged={(next) => state.updateClassDraft(next)}
+        editable={correctionEditable || (editable && !state.saving)}
+        canRecord={correctionEditable || state.canRecord}
+        // A correction brings its own rule for adding and removing trainings.
+        trainingEditsAllowed={!correction}
+        title={scope?.teachingClassName ?? ''}
+        canCarry={scope?.canCarry ?? false}
+        onOpenHistory={
+          historyShown
+            ? () => void state.openClassHistory((options) => parts.showClassHistory({ ...options, navigator }))
+            : null
+        }
+      />
+      <LessonPostEffectEvaluation
+        rating={draft.effectRating}
+        summary={draft.lessonSummary}
+        suggestion={draft.nextLessonSuggestion}
+        enabled={correctionEditable || (editable && idle)}
+        onRating={() => {}}
+        onSummary={(text) => state.updateClassDraft(draft.copyWith({ lessonSummary: text }))}
+        onSuggestion={(text) => state.updateClassDraft(draft.copyWith({ nextLessonSuggestion: text }))}
+        generating={state.generating}
+        onGenerate={!correction && draft.hasTrainingContent ? () => void state.generateAiSummary(null) : null}
+        showRating={false}
+        Target={ValidationTarget}
+      />
+      <LessonPostArchiveSync
+        syncToParent={draft.syncToParent}
+        caption="同步选项随草稿保存"
+        onChanged={
+          editable && state.canRecord && idle
+            ? (value) => state.updateClassDraft(draft.copyWith({ syncToParent: value }))
+            : null
+        }
+      />
+    </>
+  );
+}
