@@ -32,6 +32,19 @@ import {
   workspaceSaveBody,
   workspaceStudentJson,
 } from './lesson-post-record-save';
+import {
+  applyCorrectionClassDraft,
+  applyCorrectionStudent,
+  beginCorrection,
+  cancelCorrection,
+  defaultCorrectionDeps,
+  reloadAfterCorrection,
+  saveCorrection,
+  type CorrectionPageAccess,
+  type LessonCorrectionDeps,
+  type LessonCorrectionDraft,
+} from './lesson-correction';
+import { LessonRevisionTarget } from './lesson-revision';
 
 /** The state a student's chip shows. */
 export const LessonPostStudentRecordState = {
@@ -176,6 +189,8 @@ export interface LessonPostRecordDeps {
   ui: LessonPostRecordUi;
   /** The time in microseconds since the epoch; tests give their own. */
   nowMicros?: () => number;
+  /** The dialogs and requests of a correction; without them nothing is confirmed. */
+  correction?: LessonCorrectionDeps;
 }
 
 /** The message of a failed load as the error view shows it. */
@@ -216,6 +231,8 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
   backRunning = false;
   correctionStart = false;
   correctionCounter = 0;
+  /** The open correction of a finished record. */
+  correction: LessonCorrectionDraft | null = null;
 
   /** JSON text of the class draft as last loaded or saved. */
   classDraftBaseline = '';
@@ -340,14 +357,96 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     this.notify();
   }
 
-  /** A correction of a finished record is open (corrections come later: never yet). */
+  /** A correction of a finished record is open. */
   get isCorrectionOpen(): boolean {
-    return false;
+    return this.correction !== null;
   }
 
-  /** Whether the open correction is of this student's record. */
-  isCorrectingStudent(_student: LessonPostStudent): boolean {
-    return false;
+  /** Whether the open correction is of this student's record; never during a class correction. */
+  isCorrectingStudent(student: LessonPostStudent): boolean {
+    const record = this.correction?.student;
+    return record !== null && record !== undefined && record.recordId === student.recordId;
+  }
+
+  // Corrections of finished records.
+
+  #correctionAccess(): CorrectionPageAccess {
+    return {
+      page: this,
+      correction: this.deps.correction ?? defaultCorrectionDeps,
+      parts: this.deps.parts,
+      workspace: (...args) => this.deps.services.workspace(...args),
+      blurFocus: () => this.deps.ui.blurFocus(),
+      notify: () => this.notify(),
+    };
+  }
+
+  /**
+   * The finished record in view that may be corrected or whose revisions may be read: a loaded
+   * workspace of the current service, the student's finished record or the finished class record.
+   */
+  get revisionTarget(): LessonRevisionTarget | null {
+    const workspace = this.workspace;
+    const student = this.selectedStudent;
+    if (workspace === null || !workspace.lessonModesAvailable || student === null) return null;
+    if (this.classScopeShown) {
+      if (workspace.finishedScope !== 'class') return null;
+      return new LessonRevisionTarget(this.input.accessToken, this.input.teachingScheduleId, '');
+    }
+    if (student.recordStatus !== 'finished') return null;
+    return new LessonRevisionTarget(this.input.accessToken, this.input.teachingScheduleId, student.studentId);
+  }
+
+  /** The training content of each item the record in view shows, by item id. */
+  revisionItemContents(): ReadonlyMap<string, string> {
+    if (this.classScopeShown) return new Map((this.classDraft?.items ?? []).map((t) => [t.id, t.content]));
+    return new Map((this.selectedStudent?.items ?? []).map((item) => [item.id, item.trainingContent]));
+  }
+
+  /** The revision actions do nothing while another write runs. */
+  get revisionActionsDisabled(): boolean {
+    return (
+      this.importing ||
+      this.backRunning ||
+      this.correctionStart ||
+      this.itemWrite ||
+      this.saving ||
+      this.attachmentBusy ||
+      this.finishing ||
+      this.generating
+    );
+  }
+
+  /** The open correction lets trainings be added, edited and removed. */
+  get correctionTrainingEditsAllowed(): boolean {
+    return this.correction?.trainingEditsAllowed === true;
+  }
+
+  /** "修改": re-reads the finished record and opens it for a correction. */
+  beginCorrection(target: LessonRevisionTarget): Promise<void> {
+    return beginCorrection(this.#correctionAccess(), target);
+  }
+
+  /** Reached through `handleBack` only. */
+  cancelCorrection(): Promise<void> {
+    return cancelCorrection(this.#correctionAccess());
+  }
+
+  /** "保存修改". */
+  saveCorrection(): Promise<void> {
+    return saveCorrection(this.#correctionAccess());
+  }
+
+  applyCorrectionStudent(record: LessonPostStudent): void {
+    applyCorrectionStudent(this, record);
+  }
+
+  applyCorrectionClassDraft(classDraft: ClassLessonDraft): void {
+    applyCorrectionClassDraft(this, classDraft);
+  }
+
+  reloadAfterCorrection(): Promise<void> {
+    return reloadAfterCorrection(this);
   }
 
   studentRecordState(student: LessonPostStudent): LessonPostStudentRecordState {
@@ -659,8 +758,10 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     return this.performanceDrafts.get(item.id) ?? item;
   }
 
-  /** Marks the open correction changed (corrections come later: nothing is open yet). */
-  markCorrectionEdited(): void {}
+  /** Marks the open correction changed; nothing without one. */
+  markCorrectionEdited(): void {
+    if (this.correction !== null) this.correction.edited = true;
+  }
 
   #itemsOf(recordId: string): readonly LessonPostItem[] | null {
     return this.workspace?.students.find((s) => s.recordId === recordId)?.items ?? null;
@@ -865,13 +966,15 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
   /** The therapist typed in a student's summary field; the field stays editable during saves. */
   changeSummary(student: LessonPostStudent, text: string): void {
     this.lessonSummaryControllerFor(student).text = text;
-    this.summaryEdited.add(student.recordId);
+    if (this.isCorrectingStudent(student)) this.markCorrectionEdited();
+    else this.summaryEdited.add(student.recordId);
     this.notify();
   }
 
   changeSuggestion(student: LessonPostStudent, text: string): void {
     this.nextLessonSuggestionControllerFor(student).text = text;
-    this.suggestionEdited.add(student.recordId);
+    if (this.isCorrectingStudent(student)) this.markCorrectionEdited();
+    else this.suggestionEdited.add(student.recordId);
     this.notify();
   }
 
@@ -1421,6 +1524,10 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
   }
 
   /** Whether the editor of a card differs from its item. */
+  hasUnsavedItemEdit(key: string): boolean {
+    return this.#hasUnsavedEdit(key);
+  }
+
   #hasUnsavedEdit(key: string): boolean {
     const edit = this.#itemEdits.get(key);
     if (edit === undefined || !edit.editing) return false;
@@ -1494,6 +1601,10 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     if (!this.mounted) return;
     if (this.importing || this.backRunning || this.correctionStart || this.itemWrite || this.saving) return;
     if (this.attachmentBusy || this.finishing) return;
+    if (this.isCorrectionOpen) {
+      await this.cancelCorrection();
+      return;
+    }
     if (this.generating) {
       this.showMessage('AI 正在生成，请稍后再返回');
       return;
@@ -1536,7 +1647,10 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
 
   /** Whether training items may be added, edited or removed. */
   itemsEditable(student: LessonPostStudent): boolean {
-    return this.studentEditable(student);
+    if (this.studentEditable(student)) return true;
+    return (
+      this.isCorrectingStudent(student) && this.correctionTrainingEditsAllowed && !this.saving && !this.attachmentBusy
+    );
   }
 
   performanceEditable(student: LessonPostStudent): boolean {

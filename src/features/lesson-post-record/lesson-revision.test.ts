@@ -18,14 +18,18 @@ const json = (text: string) => decodeJson(text) as JsonObject;
 
 describe('LessonRevisionTarget requests', () => {
   it.each([
-    ['a personal record', '7', '{"teachingScheduleId":"S1","recordScope":"individual","studentId":"7","summaryOnly":true}'],
+    [
+      'a personal record',
+      '7',
+      '{"teachingScheduleId":"S1","recordScope":"individual","studentId":"7","summaryOnly":true}',
+    ],
     ['the class record', '', '{"teachingScheduleId":"S1","recordScope":"class","summaryOnly":true}'],
   ])('the summary of %s', async (_, studentId, body) => {
     const service = fakeService();
     service.answer(`${route}revisions`, envelope({ canCorrect: true }));
     const data = await new LessonRevisionTarget('tok', 'S1', studentId).summary();
     expect(service.requests[0].body).toBe(body);
-    expect(service.requests[0].headers.Authorization).toBe('Bearer tok');
+    expect(service.requests[0].headers?.Authorization).toBe('Bearer tok');
     expect(data).toEqual({ canCorrect: true });
     service.restore();
   });
