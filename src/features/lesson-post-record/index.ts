@@ -2,6 +2,8 @@ import { createElement } from 'react';
 import type { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
 import { LessonPostRecordPage } from './lesson-post-record-page';
 import type { LessonRecordingParts } from './lesson-recording-parts';
+import { LessonRevisionTarget } from './lesson-revision';
+import { LessonRevisionHistoryPage } from './lesson-revision-views';
 
 export { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
 // The after-class record hands it to the class history sheet; nothing opens that sheet yet.
@@ -27,6 +29,24 @@ export interface LessonPostRecordPageArgs {
  */
 export function lessonPostRecordPageBuilder(parts: LessonRecordingParts) {
   return (args: LessonPostRecordPageArgs) => createElement(LessonPostRecordPage, { input: args, parts });
+}
+
+/** The revisions of one finished after-class record. */
+export interface LessonRevisionHistoryPageArgs {
+  accessToken: string;
+  teachingScheduleId: string;
+  /** Empty for the class record. */
+  studentId: string;
+  /** The training content the record page shows now, by item id. */
+  itemContents: ReadonlyMap<string, string>;
+}
+
+/** "修改历史". */
+export function buildLessonRevisionHistoryPage(args: LessonRevisionHistoryPageArgs) {
+  return createElement(LessonRevisionHistoryPage, {
+    target: new LessonRevisionTarget(args.accessToken, args.teachingScheduleId, args.studentId),
+    itemContents: args.itemContents,
+  });
 }
 
 /** The archive of finished after-class records. */
