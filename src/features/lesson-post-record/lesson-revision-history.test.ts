@@ -10,7 +10,7 @@ const entries = (...numbers: number[]) => numbers.map((n): JsonObject => ({ revi
 
 describe('LessonRevisionHistoryPageState', () => {
   it('pages before the last loaded revision and stops offering more when hasMore is not true', async () => {
-    const asked: (number | null)[] = [];
+    const asked: (bigint | null)[] = [];
     const answers: JsonObject[] = [
       { entries: entries(25, 24), hasMore: true },
       { entries: entries(23), hasMore: 'true' },
@@ -24,7 +24,7 @@ describe('LessonRevisionHistoryPageState', () => {
     await state.load();
     expect([state.entries.length, state.moreShown]).toEqual([2, true]);
     await state.load();
-    expect(asked).toEqual([null, 24]);
+    expect(asked).toEqual([null, 24n]);
     expect([state.entries.length, state.moreShown, state.emptyShown]).toEqual([3, false, false]);
   });
 

@@ -4,7 +4,7 @@ import { nextBeforeRevision, revisionFailureText, revisionPage, type LessonRevis
 
 export interface LessonRevisionHistoryDeps {
   /** One page of the history; tests answer it themselves. */
-  history(target: LessonRevisionTarget, beforeRevision: number | null): Promise<JsonObject>;
+  history(target: LessonRevisionTarget, beforeRevision: bigint | null): Promise<JsonObject>;
 }
 
 export const lessonRevisionHistoryDeps: LessonRevisionHistoryDeps = {

@@ -41,11 +41,11 @@ describe('LessonRevisionTarget requests', () => {
     const target = new LessonRevisionTarget('tok', 'S1', '7');
     await target.request('correct', { recordScope: 'other', reason: 'r' });
     await target.history(null);
-    await target.history(12);
+    await target.history(9007199254740993n);
     expect(service.requests.map((r) => r.body)).toEqual([
       '{"teachingScheduleId":"S1","recordScope":"other","studentId":"7","reason":"r"}',
       '{"teachingScheduleId":"S1","recordScope":"individual","studentId":"7"}',
-      '{"teachingScheduleId":"S1","recordScope":"individual","studentId":"7","beforeRevision":12}',
+      '{"teachingScheduleId":"S1","recordScope":"individual","studentId":"7","beforeRevision":9007199254740993}',
     ]);
     service.restore();
   });
@@ -74,7 +74,7 @@ describe('revision rows and paging', () => {
   it('reads a page and the number the next one starts before', () => {
     const page = revisionPage(json('{"entries":[{"revisionNo":25},"x",{"revisionNo":"16"}],"hasMore":"true"}'));
     expect(page.hasMore).toBe(false);
-    expect(nextBeforeRevision(page.entries)).toBe(16);
+    expect(nextBeforeRevision(page.entries)).toBe(16n);
     expect(nextBeforeRevision([])).toBeNull();
     expect(revisionPage(json('{"hasMore":true}'))).toEqual({ entries: [], hasMore: true });
   });

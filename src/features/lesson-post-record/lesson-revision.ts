@@ -1,4 +1,4 @@
-import { intOf, isJsonObject, listOf, mapOf, textFormOf, textOf, type JsonObject } from '#/core/json';
+import { int64Of, isJsonObject, listOf, mapOf, textFormOf, textOf, type JsonObject } from '#/core/json';
 import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
 
 const WORKSPACE = '/api/v1/riruv-therapist/lesson-post-records/workspace/';
@@ -52,7 +52,7 @@ export class LessonRevisionTarget {
   }
 
   /** One page of revisions, newest first; the next page asks for those before the last one shown. */
-  history(beforeRevision: number | null): Promise<JsonObject> {
+  history(beforeRevision: bigint | null): Promise<JsonObject> {
     return this.request('revisions', beforeRevision === null ? {} : { beforeRevision });
   }
 
@@ -77,10 +77,10 @@ export function revisionPage(data: JsonObject): { entries: JsonObject[]; hasMore
   return { entries: lessonRevisionRows(data.entries), hasMore: data.hasMore === true };
 }
 
-/** The number the next history page starts before; null without entries. */
-export function nextBeforeRevision(entries: readonly JsonObject[]): number | null {
+/** The number the next history page starts before, with all its digits; null without entries. */
+export function nextBeforeRevision(entries: readonly JsonObject[]): bigint | null {
   const last = entries.at(-1);
-  return last === undefined ? null : intOf(last.revisionNo);
+  return last === undefined ? null : int64Of(last.revisionNo);
 }
 
 /** The text of one old or new value of a change. */
