@@ -14,6 +14,7 @@ import * as iep from './iep';
 import * as knowledge from './knowledge';
 import * as knowledgeObjectStore from './knowledge-object-store';
 import * as lessonPostRecords from './lesson-post-records';
+import * as lessonPostRevisions from './lesson-post-revisions';
 import * as messageCenter from './message-center';
 import * as reports from './reports';
 import * as rollCall from './roll-call';
@@ -36,6 +37,7 @@ export const routeModules: readonly RouteModule[] = [
   timetable,
   classRecords,
   lessonPostRecords,
+  lessonPostRevisions,
   iep,
   statistics,
   uploads,

@@ -676,3 +676,33 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     return ok(classHistoryOf(book, lesson));
   });
 }
+
+// Reading and writing finished records for the corrections (routes/lesson-post-revisions.ts).
+
+/** A lesson of the session's institution and its workspace, for one student or (empty) the class. */
+export function workspaceForRevision(
+  ctx: StandinContext,
+  request: FastifyRequest,
+  teachingScheduleId: unknown,
+  studentId: string,
+): { lesson: SeedLesson; workspace: Record<string, unknown>; studentName: (id: number) => string } {
+  const { book, lesson } = lessonOf(ctx, request, teachingScheduleId);
+  return { lesson, workspace: workspaceOf(ctx, book, lesson, studentId), studentName: (id) => book.studentName(id) };
+}
+
+/** Writes a corrected personal record: its items and its rating and texts; it stays finished. */
+export function writeCorrectedRecord(
+  ctx: StandinContext,
+  recordId: string,
+  items: Record<string, unknown>[],
+  fields: Record<string, unknown>,
+): void {
+  itemsArea(ctx).byRecord.set(recordId, items);
+  const area = savedArea(ctx);
+  area.byRecord.set(recordId, { ...area.byRecord.get(recordId), ...fields });
+}
+
+/** Writes a corrected class record of a lesson. */
+export function writeCorrectedClassDraft(ctx: StandinContext, lessonId: string, draft: Record<string, unknown>): void {
+  savedArea(ctx).classDrafts.set(lessonId, draft);
+}
