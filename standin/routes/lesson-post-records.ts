@@ -226,8 +226,12 @@ function seededItemsOf(lesson: SeedLesson, s: SeedLessonStudent): Record<string,
         fields: {
           'hearing.development.listening': '能在 1 米内分辨门铃和电话声',
           'hearing.development.listening.note': '流水声仍需提示',
+          // A finished record holds a complete observation.
+          ...(done ? { 'hearing.wearing': '双侧' } : {}),
         },
-        detection: { ears: [], distance: '', records: [] },
+        detection: done
+          ? { ears: ['L'], distance: '1', records: [{ key: 'L0', sound: 'a', result: '通过' }] }
+          : { ears: [], distance: '', records: [] },
         identification: { ears: [], distance: '', records: [] },
         steps: [],
       },
