@@ -57,6 +57,7 @@ import {
   type LessonPostRecordPrepare,
 } from '#/features/lesson-post-record';
 import { LessonCorrectionDraft } from '#/features/lesson-post-record/lesson-correction';
+import { lookupCorrectionGoals } from '#/features/lesson-post-record/lesson-correction-goals';
 import { LessonRevisionTarget, nextBeforeRevision, revisionPage } from '#/features/lesson-post-record/lesson-revision';
 import { HomeworkComposerApi } from '#/features/homework/homework-composer-api';
 import { RiruvHomeworkApi, type HomeworkSubmissionList } from '#/features/homework/homework-submissions-api';
@@ -674,6 +675,29 @@ const envelopeRows: ServiceRow[] = [
       const id = exactId(at(answer, 'data', 'entries', 0, 'revisionNo'));
       const { before } = result as { before: bigint | null };
       if (id !== null) expect(String(before)).toBe(id);
+    },
+  },
+  {
+    name: 'lookupCorrectionGoals',
+    data: {
+      lessonDate: '2026-03-11',
+      items: [
+        {
+          trainingItemId: big,
+          iepExecutionPlanGoalId: big,
+          domain: '听觉',
+          longGoal: '分辨',
+          startDate: '2026-03-01',
+          endDate: '2026-03-31',
+        },
+      ],
+    },
+    call: () => lookupCorrectionGoals('R1', token),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'items', 0, 'iepExecutionPlanGoalId'));
+      const { options } = result as { options: { iepExecutionPlanGoalId: string }[] };
+      if (id !== null && options.length > 0) expect(options[0].iepExecutionPlanGoalId).toBe(id);
     },
   },
   {

@@ -9,7 +9,7 @@ import {
   LessonRecordDesign,
   showLessonRecordDialog,
 } from '#/shared/kits/record/lesson-record-design';
-import type { LessonCorrectionDeps } from './lesson-correction';
+import { defaultCorrectionDeps, type LessonCorrectionDeps } from './lesson-correction';
 import css from './lesson-revision.module.css';
 import pageCss from './lesson-post-record.module.css';
 
@@ -119,7 +119,7 @@ export async function confirmDiscardCorrection(navigator: AppNavigator): Promise
 /** The dialogs of a correction on the record page, and its requests to the service. */
 export function lessonCorrectionDeps(navigator: AppNavigator): LessonCorrectionDeps {
   return {
-    request: (target, action, extra) => target.request(action, extra),
+    ...defaultCorrectionDeps,
     confirmParentsRead: async (title) =>
       (await showAppConfirmDialog({
         navigator,

@@ -19,6 +19,7 @@ import {
   replacesClassItems,
   type LessonCorrectionDeps,
 } from './lesson-correction';
+import { correctionGoalsOf } from './lesson-correction-goals';
 import { LessonRevisionTarget } from './lesson-revision';
 
 const item = (id: string, more: Partial<Record<string, unknown>> = {}) => ({
@@ -107,6 +108,7 @@ function setUp({
     confirmParentsRead,
     confirmDiscard,
     askReason,
+    goals: async () => ({ options: [], matched: false }),
     request: async (_target, action, extra = {}) => {
       requests.push([action, extra]);
       const answer = answers[action === 'revisions' ? 'summary' : action];
@@ -559,5 +561,58 @@ describe('editing, cancelling and saving a correction', () => {
         items: [{ id: 'A', goal: 'g', content: 'c', completion: 'completed' }],
       },
     });
+  });
+});
+
+describe('goals of a new item during a correction', () => {
+  const option = (id: string, domain: string, longGoal: string, startDate: string, endDate: string) => ({
+    trainingItemId: id,
+    iepExecutionPlanGoalId: `G${id}`,
+    domain,
+    longGoal,
+    startDate,
+    endDate,
+  });
+
+  it('keeps the goals whose period covers the lesson date, one per domain and long goal', () => {
+    const found = correctionGoalsOf(
+      decodeJson(
+        JSON.stringify({
+          lessonDate: '2026-03-11',
+          items: [
+            option('1', '听觉', '分辨环境音', '2026-03-01', '2026-03-31'),
+            option('2', '听觉', '分辨环境音', '2026-03-11', '2026-03-11'),
+            option('3', '言语', '完整句子', '2026-03-12', '2026-03-31'),
+            option('4', '言语', '完整句子', '', '2026-03-31'),
+            option('', '认知', '配对', '2026-03-01', '2026-03-31'),
+            option('1', '认知', '颜色', '2026-03-01', '2026-03-31'),
+          ],
+        }),
+      ) as JsonObject,
+    );
+    expect(found.options.map((o) => [o.iepExecutionPlanGoalId, o.domain, o.longGoal])).toEqual([
+      ['G1', '认知', '颜色'],
+      ['G2', '听觉', '分辨环境音'],
+    ]);
+    expect(found.matched).toBe(true);
+    expect(correctionGoalsOf({ lessonDate: '2026-03-11' })).toEqual({ options: [], matched: false });
+    expect(() => correctionGoalsOf({ items: 'x' })).toThrow('IEP 训练内容格式异常');
+  });
+
+  it('a record without goals asks the goals of the lesson date first; with none the item starts without one', async () => {
+    const goals = vi.fn(async () => ({ options: [], matched: false }));
+    const { state } = await opened({ correction: { goals } });
+    await state.beginAddTrainingItem(state.workspace!.students[0]);
+    expect(goals).toHaveBeenCalledWith('R1', 'tok');
+    expect([state.addingRecordId, state.addingGoalOption, state.importing]).toEqual(['R1', null, false]);
+    expect(state.workspace!.students[0].iepMatchStatus).toBe('not_matched');
+  });
+
+  it('a failed lookup is shown and starts nothing', async () => {
+    const goals = vi.fn(async () => Promise.reject(new LessonPostRecordException('IEP 训练内容格式异常')));
+    const { state, ui } = await opened({ correction: { goals } });
+    await state.beginAddTrainingItem(state.workspace!.students[0]);
+    expect(toasts(ui).at(-1)).toEqual(['IEP 训练内容格式异常', true]);
+    expect([state.addingRecordId, state.importing]).toEqual([null, false]);
   });
 });

@@ -1,12 +1,13 @@
 import { decodeJson, jsonBody, textOf, type JsonObject } from '#/core/json';
 import type { ClassLessonDraft, LessonObservationDraft } from '#/features/lesson-recording';
-import type { LessonPostItem, LessonPostStudent } from './lesson-post-record-models';
+import type { LessonPostItem, LessonPostStudent, LessonPostWeeklyGoalOption } from './lesson-post-record-models';
 import type {
   LessonPostPerformanceDraft,
   LessonPostRecordPageState,
   LessonPostRecordServices,
 } from './lesson-post-record-page-state';
 import type { LessonRecordingParts } from './lesson-recording-parts';
+import { lookupCorrectionGoals, type CorrectionGoalLookup } from './lesson-correction-goals';
 import { lessonRevisionRows, revisionFailureText, type LessonRevisionTarget } from './lesson-revision';
 
 /** The open correction of a finished record; a page holds at most one. */
@@ -148,6 +149,8 @@ export interface LessonCorrectionDeps {
   confirmDiscard(): Promise<boolean>;
   /** The reason sheet; the trimmed reason, or null when closed without one. */
   askReason(initialReason: string): Promise<string | null>;
+  /** The goals of the lesson date for a new item of the corrected record. */
+  goals(postRecordId: string, token: string): Promise<CorrectionGoalLookup>;
 }
 
 /** Until the page gives its own: requests go to the service, and nothing is confirmed. */
@@ -156,6 +159,7 @@ export const defaultCorrectionDeps: LessonCorrectionDeps = {
   confirmParentsRead: async () => false,
   confirmDiscard: async () => false,
   askReason: async () => null,
+  goals: (postRecordId, token) => lookupCorrectionGoals(postRecordId, token),
 };
 
 /** What the operations below use of the page beyond its public face. */
@@ -401,6 +405,45 @@ export async function saveCorrection(access: CorrectionPageAccess): Promise<void
   } finally {
     if (page.mounted) {
       page.saving = false;
+      access.notify();
+    }
+  }
+}
+
+/**
+ * Before a new item of a corrected record that has no goals: the goals of the lesson date
+ * become the record's options. Gives them, or null after a failure (shown).
+ */
+export async function correctionGoalOptions(
+  access: CorrectionPageAccess,
+  student: LessonPostStudent,
+): Promise<readonly LessonPostWeeklyGoalOption[] | null> {
+  const { page } = access;
+  page.importing = true;
+  access.notify();
+  try {
+    const found = await access.correction.goals(student.recordId, page.input.accessToken);
+    if (!page.mounted) return null;
+    const workspace = page.workspace;
+    if (workspace !== null) {
+      page.workspace = workspace.withStudents(
+        workspace.students.map((s) =>
+          s.recordId === student.recordId
+            ? s.copyWith({
+                weeklyGoalOptions: found.options,
+                iepMatchStatus: found.matched ? 'matched' : 'not_matched',
+              })
+            : s,
+        ),
+      );
+    }
+    return found.options;
+  } catch (error) {
+    if (page.mounted) page.showMessage(revisionFailureText(error), { isError: true });
+    return null;
+  } finally {
+    if (page.mounted) {
+      page.importing = false;
       access.notify();
     }
   }

@@ -37,6 +37,7 @@ import {
   applyCorrectionStudent,
   beginCorrection,
   cancelCorrection,
+  correctionGoalOptions,
   defaultCorrectionDeps,
   reloadAfterCorrection,
   saveCorrection,
@@ -573,7 +574,12 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
       this.showMessage('训练项数量不能超过 200 项', { isError: true });
       return;
     }
-    const options = student.weeklyGoalOptions;
+    let options = student.weeklyGoalOptions;
+    if (correcting && options.length === 0) {
+      const found = await correctionGoalOptions(this.#correctionAccess(), student);
+      if (found === null || !this.mounted) return;
+      options = found;
+    }
     if (!correcting && options.length === 0) {
       this.showMessage('本周暂无可选目标，请先完善本周 IEP 计划', { isError: true });
       return;

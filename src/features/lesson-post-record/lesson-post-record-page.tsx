@@ -318,6 +318,8 @@ function StudentRecord(props: {
 }) {
   const { state, student, parts, refs } = props;
   const items = state.displayTrainingItems(student);
+  // A corrected record may gain items even when it has none left.
+  const correctingAdd = state.isCorrectingStudent(student) && state.correctionTrainingEditsAllowed;
   const { ValidationScope } = parts;
   const recorded = new Set<number>();
   items.forEach((item, index) => {
@@ -356,7 +358,13 @@ function StudentRecord(props: {
           </div>
         </>
       ) : (
-        <LessonPostEmptyItems iepShown={false} onIep={null} addShown={false} onAdd={null} importing={state.importing} />
+        <LessonPostEmptyItems
+          iepShown={false}
+          onIep={null}
+          addShown={correctingAdd}
+          onAdd={correctingAdd && state.itemActionsIdle ? () => void state.chooseTrainingItemSource(student) : null}
+          importing={state.importing}
+        />
       )}
       <LessonPostSavedAttachments attachments={student.attachments} />
       <LessonPostEffectEvaluation
