@@ -28,6 +28,7 @@ test('a record the parents have read: corrected with a reason, then read in its 
   const history = recordPage(page).getByTestId('lesson-revision-history');
   await expect(history).toHaveAttribute('title', '修改历史');
   await expect(recordPage(page).getByTestId('lesson-revision-dot')).toHaveCount(0);
+  await expect(recordPage(page).getByLabel('表现备注')).toHaveCount(0);
   await recordPage(page).getByTestId('lesson-revision-correct').click();
 
   const question = page.getByTestId('app-confirm-dialog');
@@ -44,6 +45,8 @@ test('a record the parents have read: corrected with a reason, then read in its 
 
   const itemId = `PI${starLesson}300011`;
   const card = recordPage(page).locator(`[data-item="${itemId}"]`);
+  // A trial item of a corrected record takes a performance note.
+  await expect(card.getByLabel('表现备注')).toBeVisible();
   await card.getByRole('button', { name: '修改训练内容' }).click();
   const goal = card.getByLabel('训练目标');
   const oldGoal = await goal.inputValue();
