@@ -616,3 +616,33 @@ describe('goals of a new item during a correction', () => {
     expect([state.addingRecordId, state.importing]).toEqual([null, false]);
   });
 });
+
+describe('the revision target of the record in view', () => {
+  it.each([
+    ['a finished personal record', {}, '1', 'S1|1'],
+    ['an open personal record', { students: [finished('1', { recordStatus: 'draft' })] }, '1', null],
+    ['the older service', { lessonModesAvailable: false }, '1', null],
+    ['a finished class record', { finishedScope: 'class' }, '', 'S1|'],
+    ['a class record not finished as a class', { students: [finished('1')] }, '', null],
+  ])('%s', async (_, more, studentId, target) => {
+    const { state } = setUp({ load: async () => workspace(more) });
+    await state.load();
+    state.selectRecordScope(studentId === '');
+    const found = state.revisionTarget;
+    expect(found === null ? null : `${found.teachingScheduleId}|${found.studentId}`).toBe(target);
+  });
+
+  it('the item contents follow the record in view', async () => {
+    const { state } = setUp({
+      load: async () => workspace({ finishedScope: 'class', classDraft: { items: [{ id: 'A', content: '传球' }] } }),
+    });
+    await state.load();
+    state.selectRecordScope(false);
+    expect([...state.revisionItemContents()]).toEqual([
+      ['I1', '内容I1'],
+      ['I2', '内容I2'],
+    ]);
+    state.selectRecordScope(true);
+    expect([...state.revisionItemContents()]).toEqual([['A', '传球']]);
+  });
+});
