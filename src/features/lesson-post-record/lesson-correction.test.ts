@@ -646,3 +646,16 @@ describe('the revision target of the record in view', () => {
     expect([...state.revisionItemContents()]).toEqual([['A', '传球']]);
   });
 });
+
+describe('cancelling a correction with an editor out of view', () => {
+  it('drops what was typed, so the next correction starts from the record', async () => {
+    const { state } = await opened();
+    const student = () => state.workspace!.students[0];
+    const [first] = student().items;
+    state.setItemEdit(student(), first, { editing: true, project: '半截' });
+    state.markCorrectionEdited();
+    await state.handleBack();
+    expect(state.isCorrectionOpen).toBe(false);
+    expect(state.itemEdit(student(), student().items[0])).toMatchObject({ editing: false, project: '目标I1' });
+  });
+});

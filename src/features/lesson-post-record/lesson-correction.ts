@@ -349,7 +349,11 @@ export async function cancelCorrection(access: CorrectionPageAccess): Promise<vo
   for (const [, card] of editors) card.cancel();
   if (draft.student !== null) {
     const current = currentRecord(page, draft);
-    if (current !== null) page.cancelAddTrainingItem(current);
+    if (current !== null) {
+      page.cancelAddTrainingItem(current);
+      // Editors of cards swiped out of view are dropped too: nothing typed outlives the correction.
+      for (const item of current.items) page.dropItemEdit(current, item);
+    }
     applyCorrectionStudent(page, draft.student);
   } else if (draft.classDraft !== null) {
     applyCorrectionClassDraft(page, draft.classDraft);
