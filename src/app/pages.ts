@@ -11,7 +11,11 @@ import type {
   HomeworkTaskDetailPageArgs,
 } from '#/features/homework';
 import type { IepDetailPageArgs, IepQueryPageArgs } from '#/features/iep';
-import type { LessonPostRecordHistoryPageArgs, LessonPostRecordPageArgs } from '#/features/lesson-post-record';
+import type {
+  LessonPostRecordHistoryPageArgs,
+  LessonPostRecordPageArgs,
+  LessonRevisionHistoryPageArgs,
+} from '#/features/lesson-post-record';
 import type { RiruvCoursePageArgs } from '#/features/lesson-recording';
 import type { ReportHomePageArgs, StudentReportPageArgs } from '#/features/reports';
 import type { RollCallDetailPageArgs, RollCallPageArgs } from '#/features/roll-call';
@@ -93,6 +97,10 @@ export const pages = {
       return record.lessonPostRecordPageBuilder(recording.lessonRecordingParts);
     },
   } satisfies PageEntry<LessonPostRecordPageArgs>,
+  lessonRevisionHistory: {
+    title: '修改历史',
+    load: () => import('#/features/lesson-post-record').then((m) => m.buildLessonRevisionHistoryPage),
+  } satisfies PageEntry<LessonRevisionHistoryPageArgs>,
   riruvCourse: {
     title: '本节康复记录',
     load: () => import('#/features/lesson-recording').then((m) => m.buildRiruvCoursePage),
@@ -216,6 +224,7 @@ declare module '#/shared/pages' {
     myTimetable: MyTimetablePageArgs;
     allCourses: AllCoursesPageArgs;
     lessonPostRecord: ArgsOf<Pages['lessonPostRecord']>;
+    lessonRevisionHistory: ArgsOf<Pages['lessonRevisionHistory']>;
     riruvCourse: ArgsOf<Pages['riruvCourse']>;
     lessonPostRecordHistory: ArgsOf<Pages['lessonPostRecordHistory']>;
     iepQuery: ArgsOf<Pages['iepQuery']>;

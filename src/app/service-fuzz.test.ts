@@ -25,7 +25,15 @@ import { Article, Submission } from '../../packages/knowledge-base/src/records';
 import { AppConfig } from '#/core/config/app-config';
 import { FormatException } from '#/core/errors';
 import { setHttpTransport, type HttpRequest } from '#/core/http';
-import { decodeJson, isJsonObject, JsonFormatError, JsonNumber, type JsonObject, type JsonValue } from '#/core/json';
+import {
+  decodeJson,
+  isJsonObject,
+  JsonFormatError,
+  JsonNumber,
+  jsonBody,
+  type JsonObject,
+  type JsonValue,
+} from '#/core/json';
 import { MyCasesApi } from '#/domain/case/case-api';
 import { CaseAssessmentApi, CaseAssessmentException } from '#/features/cases/case-assessment-api';
 import { MyCase, MyCasesException } from '#/domain/case/case-models';
@@ -48,6 +56,9 @@ import {
   LessonPostRecordException,
   type LessonPostRecordPrepare,
 } from '#/features/lesson-post-record';
+import { LessonCorrectionDraft } from '#/features/lesson-post-record/lesson-correction';
+import { lookupCorrectionGoals } from '#/features/lesson-post-record/lesson-correction-goals';
+import { LessonRevisionTarget, nextBeforeRevision, revisionPage } from '#/features/lesson-post-record/lesson-revision';
 import { HomeworkComposerApi } from '#/features/homework/homework-composer-api';
 import { RiruvHomeworkApi, type HomeworkSubmissionList } from '#/features/homework/homework-submissions-api';
 import {
@@ -216,6 +227,7 @@ interface ServiceRow {
 }
 
 const token = 'fuzz-token';
+const revisionTarget = new LessonRevisionTarget(token, 'S1', '1');
 const day = new Date(2024, 4, 6);
 const big = new Raw('9223372036854775807');
 const big53 = new Raw('9007199254740993');
@@ -636,6 +648,64 @@ const envelopeRows: ServiceRow[] = [
     name: 'LessonPostRecordApi.finish',
     data: true,
     call: () => LessonPostRecordApi.finish({ postRecordIds: ['R1'] }, token),
+    declared: [LessonPostRecordException],
+  },
+  {
+    name: 'LessonRevisionTarget.summary',
+    data: { canCorrect: true, revisionNo: big, correctedAt: '2026-03-10 10:00', students: [{ recordId: big }] },
+    call: () => revisionTarget.summary(),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'revisionNo'));
+      const summary = result as JsonObject;
+      if (id !== null)
+        expect(jsonBody(new LessonCorrectionDraft(revisionTarget, summary, null, null).requestBody())).toContain(
+          `"baseRevision":${id}`,
+        );
+    },
+  },
+  {
+    name: 'LessonRevisionTarget.history (and the next page)',
+    data: { entries: [{ revisionNo: big, changes: [{ field: '训练目标', before: 'a', after: 'b' }] }], hasMore: true },
+    call: async () => {
+      const first = await revisionTarget.history(null);
+      const before = nextBeforeRevision(revisionPage(first).entries);
+      return { first, before };
+    },
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'entries', 0, 'revisionNo'));
+      const { before } = result as { before: bigint | null };
+      if (id !== null) expect(String(before)).toBe(id);
+    },
+  },
+  {
+    name: 'lookupCorrectionGoals',
+    data: {
+      lessonDate: '2026-03-11',
+      items: [
+        {
+          trainingItemId: big,
+          iepExecutionPlanGoalId: big,
+          domain: '听觉',
+          longGoal: '分辨',
+          startDate: '2026-03-01',
+          endDate: '2026-03-31',
+        },
+      ],
+    },
+    call: () => lookupCorrectionGoals('R1', token),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'items', 0, 'iepExecutionPlanGoalId'));
+      const { options } = result as { options: { iepExecutionPlanGoalId: string }[] };
+      if (id !== null && options.length > 0) expect(options[0].iepExecutionPlanGoalId).toBe(id);
+    },
+  },
+  {
+    name: 'LessonRevisionTarget.request (correct)',
+    data: { changed: true },
+    call: () => revisionTarget.request('correct', { reason: '录错', baseRevision: 3, recordIds: ['R1'] }),
     declared: [LessonPostRecordException],
   },
   {

@@ -16,6 +16,7 @@ import * as knowledge from './knowledge';
 import * as knowledgeObjectStore from './knowledge-object-store';
 import * as lessonPostArchive from './lesson-post-archive';
 import * as lessonPostRecords from './lesson-post-records';
+import * as lessonPostRevisions from './lesson-post-revisions';
 import * as messageCenter from './message-center';
 import * as reports from './reports';
 import * as rollCall from './roll-call';
@@ -39,6 +40,7 @@ export const routeModules: readonly RouteModule[] = [
   classRecords,
   lessonPostRecords,
   lessonPostArchive,
+  lessonPostRevisions,
   iep,
   statistics,
   uploads,

@@ -228,8 +228,12 @@ function seededItemsOf(lesson: SeedLesson, s: SeedLessonStudent): Record<string,
         fields: {
           'hearing.development.listening': '能在 1 米内分辨门铃和电话声',
           'hearing.development.listening.note': '流水声仍需提示',
+          // A finished record holds a complete observation.
+          ...(done ? { 'hearing.wearing': '双侧' } : {}),
         },
-        detection: { ears: [], distance: '', records: [] },
+        detection: done
+          ? { ears: ['L'], distance: '1', records: [{ key: 'L0', sound: 'a', result: '通过' }] }
+          : { ears: [], distance: '', records: [] },
         identification: { ears: [], distance: '', records: [] },
         steps: [],
       },
@@ -704,4 +708,34 @@ export function recordItemsOf(
   s: SeedLessonStudent,
 ): Record<string, unknown>[] {
   return itemsOf(ctx, lesson, s);
+}
+
+// Reading and writing finished records for the corrections (routes/lesson-post-revisions.ts).
+
+/** A lesson of the session's institution and its workspace, for one student or (empty) the class. */
+export function workspaceForRevision(
+  ctx: StandinContext,
+  request: FastifyRequest,
+  teachingScheduleId: unknown,
+  studentId: string,
+): { lesson: SeedLesson; workspace: Record<string, unknown>; studentName: (id: number) => string } {
+  const { book, lesson } = lessonOf(ctx, request, teachingScheduleId);
+  return { lesson, workspace: workspaceOf(ctx, book, lesson, studentId), studentName: (id) => book.studentName(id) };
+}
+
+/** Writes a corrected personal record: its items and its rating and texts; it stays finished. */
+export function writeCorrectedRecord(
+  ctx: StandinContext,
+  recordId: string,
+  items: Record<string, unknown>[],
+  fields: Record<string, unknown>,
+): void {
+  itemsArea(ctx).byRecord.set(recordId, items);
+  const area = savedArea(ctx);
+  area.byRecord.set(recordId, { ...area.byRecord.get(recordId), ...fields });
+}
+
+/** Writes a corrected class record of a lesson. */
+export function writeCorrectedClassDraft(ctx: StandinContext, lessonId: string, draft: Record<string, unknown>): void {
+  savedArea(ctx).classDrafts.set(lessonId, draft);
 }

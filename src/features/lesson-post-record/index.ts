@@ -3,6 +3,8 @@ import type { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
 import { LessonPostRecordPage } from './lesson-post-record-page';
 import { LessonPostRecordHistoryPage, type ArchiveRangePicker } from './lesson-post-record-history-page';
 import type { LessonRecordingParts } from './lesson-recording-parts';
+import { LessonRevisionTarget } from './lesson-revision';
+import { LessonRevisionHistoryPage } from './lesson-revision-views';
 
 export { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
 export { LessonPostRecordPrepare, LessonPostStudent } from './lesson-post-record-models';
@@ -25,6 +27,24 @@ export interface LessonPostRecordPageArgs {
  */
 export function lessonPostRecordPageBuilder(parts: LessonRecordingParts) {
   return (args: LessonPostRecordPageArgs) => createElement(LessonPostRecordPage, { input: args, parts });
+}
+
+/** The revisions of one finished after-class record. */
+export interface LessonRevisionHistoryPageArgs {
+  accessToken: string;
+  teachingScheduleId: string;
+  /** Empty for the class record. */
+  studentId: string;
+  /** The training content the record page shows now, by item id. */
+  itemContents: ReadonlyMap<string, string>;
+}
+
+/** "修改历史". */
+export function buildLessonRevisionHistoryPage(args: LessonRevisionHistoryPageArgs) {
+  return createElement(LessonRevisionHistoryPage, {
+    target: new LessonRevisionTarget(args.accessToken, args.teachingScheduleId, args.studentId),
+    itemContents: args.itemContents,
+  });
 }
 
 /** The archive of finished after-class records. */

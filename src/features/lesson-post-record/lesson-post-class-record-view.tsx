@@ -32,8 +32,7 @@ export function LessonPostClassRecord({
         onChanged={(next) => state.updateClassDraft(next)}
         editable={correctionEditable || (editable && !state.saving)}
         canRecord={correctionEditable || state.canRecord}
-        // A correction brings its own rule for adding and removing trainings.
-        trainingEditsAllowed={!correction}
+        trainingEditsAllowed={!correction || state.correctionTrainingEditsAllowed}
         title={scope?.teachingClassName ?? ''}
         canCarry={scope?.canCarry ?? false}
         onOpenHistory={

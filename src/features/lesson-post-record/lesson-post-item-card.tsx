@@ -15,6 +15,7 @@ import { showLessonPostGoalContext, showLessonPostWeeklyGoalPicker } from './les
 import type { LessonPostItem, LessonPostStudent } from './lesson-post-record-models';
 import { newTrainingItemId, type LessonPostRecordPageState } from './lesson-post-record-page-state';
 import { LessonPostMobileContent } from './lesson-post-record-views';
+import { LessonCorrectionNoteField } from './lesson-correction-views';
 import type { LessonRecordingParts } from './lesson-recording-parts';
 import css from './lesson-post-record.module.css';
 
@@ -273,6 +274,14 @@ export function LessonPostItemCard({ state, student, item, parts }: LessonPostIt
         </div>
       )}
       <LessonPostAchievementRate p={performance.pefP} e={performance.pefE} f={performance.pefF} />
+      {state.isCorrectingStudent(student) && (
+        <LessonCorrectionNoteField
+          note={performance.performanceNote}
+          onChanged={
+            canRecord ? (text) => state.updatePerformanceDraft(student, item, { performanceNote: text }) : null
+          }
+        />
+      )}
     </div>
   );
 

@@ -311,6 +311,23 @@ export class LessonPostRecordPrepare {
     );
   }
 
+  /** A copy with the given lists replaced; every other field is shared. */
+  copyWith(change: {
+    students?: readonly LessonPostStudent[];
+    parentFeedbacks?: readonly Readonly<JsonObject>[];
+  }): LessonPostRecordPrepare {
+    return new LessonPostRecordPrepare(
+      this.schedule,
+      change.students ?? this.students,
+      this.lessonModesAvailable,
+      this.finishedScope,
+      this.classCanPersist,
+      this.assistTypes,
+      this.classDraftJson,
+      change.parentFeedbacks ?? this.parentFeedbacksJson,
+    );
+  }
+
   static fromJson(json: JsonLike): LessonPostRecordPrepare {
     return new LessonPostRecordPrepare(
       LessonPostSchedule.fromJson(mapOf(json.schedule) ?? {}),

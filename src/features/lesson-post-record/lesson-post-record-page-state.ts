@@ -39,6 +39,20 @@ import {
   takesClassEdit,
   type ClassHistorySheetOpener,
 } from './lesson-post-class-record';
+import {
+  applyCorrectionClassDraft,
+  applyCorrectionStudent,
+  beginCorrection,
+  cancelCorrection,
+  correctionGoalOptions,
+  defaultCorrectionDeps,
+  reloadAfterCorrection,
+  saveCorrection,
+  type CorrectionPageAccess,
+  type LessonCorrectionDeps,
+  type LessonCorrectionDraft,
+} from './lesson-correction';
+import { LessonRevisionTarget } from './lesson-revision';
 
 /** The state a student's chip shows. */
 export const LessonPostStudentRecordState = {
@@ -183,6 +197,8 @@ export interface LessonPostRecordDeps {
   ui: LessonPostRecordUi;
   /** The time in microseconds since the epoch; tests give their own. */
   nowMicros?: () => number;
+  /** The dialogs and requests of a correction; without them nothing is confirmed. */
+  correction?: LessonCorrectionDeps;
 }
 
 /** The message of a failed load as the error view shows it. */
@@ -223,6 +239,8 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
   backRunning = false;
   correctionStart = false;
   correctionCounter = 0;
+  /** The open correction of a finished record. */
+  correction: LessonCorrectionDraft | null = null;
 
   /** JSON text of the class draft as last loaded or saved. */
   classDraftBaseline = '';
@@ -347,14 +365,96 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     this.notify();
   }
 
-  /** A correction of a finished record is open (corrections come later: never yet). */
+  /** A correction of a finished record is open. */
   get isCorrectionOpen(): boolean {
-    return false;
+    return this.correction !== null;
   }
 
-  /** Whether the open correction is of this student's record. */
-  isCorrectingStudent(_student: LessonPostStudent): boolean {
-    return false;
+  /** Whether the open correction is of this student's record; never during a class correction. */
+  isCorrectingStudent(student: LessonPostStudent): boolean {
+    const record = this.correction?.student;
+    return record !== null && record !== undefined && record.recordId === student.recordId;
+  }
+
+  // Corrections of finished records.
+
+  #correctionAccess(): CorrectionPageAccess {
+    return {
+      page: this,
+      correction: this.deps.correction ?? defaultCorrectionDeps,
+      parts: this.deps.parts,
+      workspace: (...args) => this.deps.services.workspace(...args),
+      blurFocus: () => this.deps.ui.blurFocus(),
+      notify: () => this.notify(),
+    };
+  }
+
+  /**
+   * The finished record in view that may be corrected or whose revisions may be read: a loaded
+   * workspace of the current service, the student's finished record or the finished class record.
+   */
+  get revisionTarget(): LessonRevisionTarget | null {
+    const workspace = this.workspace;
+    const student = this.selectedStudent;
+    if (workspace === null || !workspace.lessonModesAvailable || student === null) return null;
+    if (this.classScopeShown) {
+      if (workspace.finishedScope !== 'class') return null;
+      return new LessonRevisionTarget(this.input.accessToken, this.input.teachingScheduleId, '');
+    }
+    if (student.recordStatus !== 'finished') return null;
+    return new LessonRevisionTarget(this.input.accessToken, this.input.teachingScheduleId, student.studentId);
+  }
+
+  /** The training content of each item the record in view shows, by item id. */
+  revisionItemContents(): ReadonlyMap<string, string> {
+    if (this.classScopeShown) return new Map((this.classDraft?.items ?? []).map((t) => [t.id, t.content]));
+    return new Map((this.selectedStudent?.items ?? []).map((item) => [item.id, item.trainingContent]));
+  }
+
+  /** The revision actions do nothing while another write runs. */
+  get revisionActionsDisabled(): boolean {
+    return (
+      this.importing ||
+      this.backRunning ||
+      this.correctionStart ||
+      this.itemWrite ||
+      this.saving ||
+      this.attachmentBusy ||
+      this.finishing ||
+      this.generating
+    );
+  }
+
+  /** The open correction lets trainings be added, edited and removed. */
+  get correctionTrainingEditsAllowed(): boolean {
+    return this.correction?.trainingEditsAllowed === true;
+  }
+
+  /** "修改": re-reads the finished record and opens it for a correction. */
+  beginCorrection(target: LessonRevisionTarget): Promise<void> {
+    return beginCorrection(this.#correctionAccess(), target);
+  }
+
+  /** Reached through `handleBack` only. */
+  cancelCorrection(): Promise<void> {
+    return cancelCorrection(this.#correctionAccess());
+  }
+
+  /** "保存修改". */
+  saveCorrection(): Promise<void> {
+    return saveCorrection(this.#correctionAccess());
+  }
+
+  applyCorrectionStudent(record: LessonPostStudent): void {
+    applyCorrectionStudent(this, record);
+  }
+
+  applyCorrectionClassDraft(classDraft: ClassLessonDraft): void {
+    applyCorrectionClassDraft(this, classDraft);
+  }
+
+  reloadAfterCorrection(): Promise<void> {
+    return reloadAfterCorrection(this);
   }
 
   studentRecordState(student: LessonPostStudent): LessonPostStudentRecordState {
@@ -481,7 +581,12 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
       this.showMessage('训练项数量不能超过 200 项', { isError: true });
       return;
     }
-    const options = student.weeklyGoalOptions;
+    let options = student.weeklyGoalOptions;
+    if (correcting && options.length === 0) {
+      const found = await correctionGoalOptions(this.#correctionAccess(), student);
+      if (found === null || !this.mounted) return;
+      options = found;
+    }
     if (!correcting && options.length === 0) {
       this.showMessage('本周暂无可选目标，请先完善本周 IEP 计划', { isError: true });
       return;
@@ -666,8 +771,10 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     return this.performanceDrafts.get(item.id) ?? item;
   }
 
-  /** Marks the open correction changed (corrections come later: nothing is open yet). */
-  markCorrectionEdited(): void {}
+  /** Marks the open correction changed; nothing without one. */
+  markCorrectionEdited(): void {
+    if (this.correction !== null) this.correction.edited = true;
+  }
 
   #itemsOf(recordId: string): readonly LessonPostItem[] | null {
     return this.workspace?.students.find((s) => s.recordId === recordId)?.items ?? null;
@@ -872,13 +979,15 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
   /** The therapist typed in a student's summary field; the field stays editable during saves. */
   changeSummary(student: LessonPostStudent, text: string): void {
     this.lessonSummaryControllerFor(student).text = text;
-    this.summaryEdited.add(student.recordId);
+    if (this.isCorrectingStudent(student)) this.markCorrectionEdited();
+    else this.summaryEdited.add(student.recordId);
     this.notify();
   }
 
   changeSuggestion(student: LessonPostStudent, text: string): void {
     this.nextLessonSuggestionControllerFor(student).text = text;
-    this.suggestionEdited.add(student.recordId);
+    if (this.isCorrectingStudent(student)) this.markCorrectionEdited();
+    else this.suggestionEdited.add(student.recordId);
     this.notify();
   }
 
@@ -1432,6 +1541,10 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
   }
 
   /** Whether the editor of a card differs from its item. */
+  hasUnsavedItemEdit(key: string): boolean {
+    return this.#hasUnsavedEdit(key);
+  }
+
   #hasUnsavedEdit(key: string): boolean {
     const edit = this.#itemEdits.get(key);
     if (edit === undefined || !edit.editing) return false;
@@ -1505,6 +1618,10 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     if (!this.mounted) return;
     if (this.importing || this.backRunning || this.correctionStart || this.itemWrite || this.saving) return;
     if (this.attachmentBusy || this.finishing) return;
+    if (this.isCorrectionOpen) {
+      await this.cancelCorrection();
+      return;
+    }
     if (this.generating) {
       this.showMessage('AI 正在生成，请稍后再返回');
       return;
@@ -1547,7 +1664,10 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
 
   /** Whether training items may be added, edited or removed. */
   itemsEditable(student: LessonPostStudent): boolean {
-    return this.studentEditable(student);
+    if (this.studentEditable(student)) return true;
+    return (
+      this.isCorrectingStudent(student) && this.correctionTrainingEditsAllowed && !this.saving && !this.attachmentBusy
+    );
   }
 
   performanceEditable(student: LessonPostStudent): boolean {

@@ -51,6 +51,8 @@ import {
   LessonPostTrainingDeckIndicator,
 } from './lesson-post-record-views';
 import type { LessonRecordingParts } from './lesson-recording-parts';
+import { lessonCorrectionDeps } from './lesson-correction-views';
+import { LessonRevisionActions, LessonRevisionHeaderAction } from './lesson-revision-views';
 import css from './lesson-post-record.module.css';
 
 export interface LessonPostRecordPageProps {
@@ -122,7 +124,13 @@ export function LessonPostRecordPage({ input, parts, services = lessonPostRecord
     pager: useRef<PagerHandle>(null),
   };
   const state = usePageState(
-    () => new LessonPostRecordPageState(input, { services, parts, ui: pageUi(navigator, refs) }),
+    () =>
+      new LessonPostRecordPageState(input, {
+        services,
+        parts,
+        ui: pageUi(navigator, refs),
+        correction: lessonCorrectionDeps(navigator),
+      }),
   );
   const keyboard = useKeyboardVisible();
   // Back, from the app bar or the system, asks before unsaved edits are left behind.
@@ -133,7 +141,21 @@ export function LessonPostRecordPage({ input, parts, services = lessonPostRecord
   });
 
   let actions = null;
-  if (state.loadStatus === 'done' && state.saveActionShown) {
+  const revisionTarget = state.loadStatus === 'done' ? state.revisionTarget : null;
+  if (state.loadStatus === 'done' && state.isCorrectionOpen) {
+    actions = <CorrectionActions state={state} />;
+  } else if (revisionTarget !== null) {
+    actions = (
+      <LessonRevisionActions
+        key={`${input.teachingScheduleId}|${revisionTarget.studentId}|${state.correctionCounter}`}
+        target={revisionTarget}
+        itemContents={state.revisionItemContents()}
+        onCorrect={() => void state.beginCorrection(revisionTarget)}
+        starting={state.correctionStart}
+        disabled={state.revisionActionsDisabled}
+      />
+    );
+  } else if (state.loadStatus === 'done' && state.saveActionShown) {
     actions = (
       <span className={css.saveAction}>
         <button
@@ -156,6 +178,27 @@ export function LessonPostRecordPage({ input, parts, services = lessonPostRecord
         <PageBody state={state} parts={parts} refs={refs} keyboard={keyboard} />
       </div>
     </LessonRecordTheme>
+  );
+}
+
+/** "取消" and "保存修改" while a correction is open. */
+function CorrectionActions({ state }: { state: LessonPostRecordPageState }) {
+  const busy = state.saving || state.attachmentBusy;
+  return (
+    <span className={css.saveAction}>
+      <LessonRevisionHeaderAction
+        testId="lesson-correction-cancel"
+        label="取消"
+        icon={<LessonIcon name="close" size={16} />}
+        onPressed={busy ? null : () => void state.handleBack()}
+      />
+      <LessonRevisionHeaderAction
+        testId="lesson-correction-save"
+        label={state.saving ? '保存中…' : '保存修改'}
+        icon={<LessonIcon name="check" size={16} />}
+        onPressed={busy ? null : () => void state.saveCorrection()}
+      />
+    </span>
   );
 }
 
@@ -254,6 +297,8 @@ function StudentRecord(props: {
 }) {
   const { state, student, parts, refs } = props;
   const items = state.displayTrainingItems(student);
+  // A corrected record may gain items even when it has none left.
+  const correctingAdd = state.isCorrectingStudent(student) && state.correctionTrainingEditsAllowed;
   const { ValidationScope } = parts;
   const recorded = new Set<number>();
   items.forEach((item, index) => {
@@ -292,7 +337,13 @@ function StudentRecord(props: {
           </div>
         </>
       ) : (
-        <LessonPostEmptyItems iepShown={false} onIep={null} addShown={false} onAdd={null} importing={state.importing} />
+        <LessonPostEmptyItems
+          iepShown={false}
+          onIep={null}
+          addShown={correctingAdd}
+          onAdd={correctingAdd && state.itemActionsIdle ? () => void state.chooseTrainingItemSource(student) : null}
+          importing={state.importing}
+        />
       )}
       <LessonPostSavedAttachments attachments={student.attachments} />
       <LessonPostEffectEvaluation
