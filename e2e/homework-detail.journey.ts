@@ -234,7 +234,7 @@ test('a refused evaluation shows its message and keeps stars and comment for ano
   expect((await bodies(request, evaluatePath)).map((b) => b?.score)).toEqual([2, 2]);
 });
 
-test('the more menu: edit and copy open the composer, delete asks and leaves for the list', async ({
+test('the more menu: edit and copy open the composer, a saved edit reloads, delete asks and leaves', async ({
   page,
   request,
 }) => {
@@ -256,9 +256,17 @@ test('the more menu: edit and copy open the composer, delete asks and leaves for
   // Leaving the composer without saving asks the tab nothing again (the composer asks for "all").
   expect((await bodies(request, submissionsPath)).filter((b) => b?.status === 'pending')).toHaveLength(1);
 
+  // A saved edit comes back true: the detail asks its tab again and shows the new title.
+  await menu('编辑');
+  await composer.getByTestId('homework-title').fill('绘本共读与复述');
+  await composer.getByTestId('homework-publish').click();
+  await expect(page.getByTestId('homework-composer')).toHaveCount(0);
+  await expect(detail.getByRole('heading', { name: '绘本共读与复述' })).toBeVisible();
+  expect((await bodies(request, submissionsPath)).filter((b) => b?.status === 'pending')).toHaveLength(2);
+
   await menu('删除');
   const confirm = page.getByTestId('homework-confirm');
-  await expect(confirm).toContainText('确定删除“绘本共读”吗？删除后无法恢复。');
+  await expect(confirm).toContainText('确定删除“绘本共读与复述”吗？删除后无法恢复。');
   await page.getByTestId('homework-confirm-ok').click();
   await expect(page.getByTestId('homework-task-detail')).toHaveCount(0);
   await expect(page.getByTestId('homework-section-count')).toHaveText('129项');
