@@ -67,24 +67,31 @@ describe('homework routes of the stand-in', () => {
     expect([answer.status, answer.json.message]).toEqual([400, message]);
   });
 
-  it('the seeded once task has a submitted student who cannot be dropped by an update', async () => {
+  it('the seeded once task has submitted students who cannot be dropped by an update', async () => {
     const subs = await call('POST', '/api/v1/homeworks/submissions', { homeworkId: 'HW1001', status: 'all' });
     expect(
       subs.json.data.list.map((s: { studentId: string; submitStatus: number }) => [s.studentId, s.submitStatus]),
     ).toEqual([
       ['30001', 1],
-      ['30002', 0],
+      ['30002', 2],
+      ['30003', 3],
+      ['30004', 3],
+      ['30005', 4],
+      ['30006', 4],
+      ['30007', 0],
+      ['30008', 0],
     ]);
+    const objects = (ids: string[]) => [{ sourceType: 1, sourceId: 'HC801', studentIds: ids }];
     const drop = await call('POST', '/api/v1/homeworks/update', {
       ...task,
       id: 'HW1001',
-      homeworkObjects: [{ sourceType: 1, sourceId: 'HC801', studentIds: ['30002'] }],
+      homeworkObjects: objects(['30002', '30003', '30004', '30005', '30006']),
     });
     expect([drop.status, drop.json.message]).toEqual([400, '已有提交或批改记录的学员不能从课后任务中移除']);
     const keep = await call('POST', '/api/v1/homeworks/update', {
       ...task,
       id: 'HW1001',
-      homeworkObjects: [{ sourceType: 1, sourceId: 'HC801', studentIds: ['30001', '30003'] }],
+      homeworkObjects: objects(['30001', '30002', '30003', '30004', '30005', '30006']),
     });
     expect(keep.status).toBe(200);
   });
@@ -158,7 +165,12 @@ describe('submission review in the stand-in', () => {
     });
     expect((await send('evaluate', { action: 'evaluate', score: 4, comment: '很好' })).status).toBe(200);
     expect(await detail('30001')).toMatchObject({ submitStatus: 3, evaluateScore: 4, evaluateComment: '很好' });
-    expect((await records('30001')).map((r: { actionText: string }) => r.actionText)).toEqual(['暂存批改', '完成批改']);
+    expect((await records('30001')).map((r: { actionText: string }) => r.actionText)).toEqual([
+      '提交课后任务',
+      '暂存批改',
+      '暂存批改',
+      '完成批改',
+    ]);
     expect((await send('evaluate', { action: 'evaluate', score: 5 })).status).toBe(400);
   });
 
@@ -170,6 +182,47 @@ describe('submission review in the stand-in', () => {
   ])('%j answers %i and leaves status %i', async (body, status, submitStatus) => {
     expect((await send('evaluate', body)).status).toBe(status);
     expect((await detail('30001')).submitStatus).toBe(submitStatus);
+  });
+});
+
+describe('the seeded task under review', () => {
+  const submissions = async (status: string) =>
+    (await call('POST', '/api/v1/homeworks/submissions', { homeworkId: 'HW1001', status })).json.data;
+
+  it.each([
+    ['pending', ['30001', '30002']],
+    ['evaluated', ['30003', '30004']],
+    ['rejected', ['30005', '30006']],
+    ['unsubmitted', ['30007', '30008']],
+  ])('answers the %s students and the counts of all', async (status, ids) => {
+    const data = await submissions(status);
+    expect(data.list.map((s: { studentId: string }) => s.studentId)).toEqual(ids);
+    expect(data.counts).toEqual({ pendingCount: 2, evaluatedCount: 2, rejectedCount: 2, unsubmittedCount: 2 });
+    expect(data.task).toMatchObject({ title: '绘本共读', studentCount: 8, createdStaffName: '王老师' });
+  });
+
+  it('tells a read task from an unread one among the unsubmitted', async () => {
+    const { list } = await submissions('unsubmitted');
+    expect(list.map((s: { readAt: string }) => s.readAt !== '')).toEqual([true, false]);
+  });
+
+  it('answers full addresses for the task files and the submitted ones, served by image content', async () => {
+    const { task } = await submissions('pending');
+    expect(task.attachments.map((a: { type: number }) => a.type)).toEqual([1, 2]);
+    const picture = task.attachments[0].url as string;
+    expect(picture.startsWith(`${live.standin.url}/object-store/`)).toBe(true);
+    const auth = { Authorization: `Bearer ${live.token}`, 'X-Tenant-Domain': 'dev.kuvo.local' };
+    const content = await fetch(`${live.standin.url}/api/v1/storage/image-content?url=${encodeURIComponent(picture)}`, {
+      headers: auth,
+    });
+    expect([content.status, content.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const detail = await call('GET', '/api/v1/homeworks/submissions/detail?homeworkId=HW1001&studentId=30001');
+    expect(detail.json.data).toMatchObject({
+      submitStatus: 1,
+      evaluateDraftScore: 3,
+      evaluateDraftComment: '复述完整，语速可以再慢一些。',
+    });
+    expect(detail.json.data.submitAttachments.map((a: { type: number }) => a.type)).toEqual([1, 2]);
   });
 });
 

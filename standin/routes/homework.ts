@@ -8,9 +8,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireFields } from '../checks';
 import type { StandinContext } from '../context';
 import { fail, ok } from '../envelope';
+import { seedChatMedia } from '../seed/chat-messages';
 import { seedGroupClasses } from '../seed/lessons';
 import { addDays, shanghaiTime } from '../support/dates';
 import { pageOf, text } from '../support/requests';
+import { OBJECT_STORE_PATH, objectAddress } from './uploads';
 
 /** Classes that exist for homework alone, besides the classes of the lessons. */
 const homeworkClasses = [
@@ -49,6 +51,10 @@ interface StoredTask {
 }
 
 interface StoredReview {
+  /** What the family sent; absent for a seeded or a created task's plain submission. */
+  submitContent?: string;
+  submitAttachments?: Record<string, unknown>[];
+  submittedAt?: string;
   score: number;
   comment: string;
   draftScore: number;
@@ -127,6 +133,120 @@ interface Homeworks {
   next: number;
 }
 
+/*
+ * The seeded files are the chat's seeded picture and video of the object store: the service
+ * answers their full addresses, and the app must read them through the content endpoints.
+ */
+const seedPicture = (name: string) => ({
+  type: 1,
+  url: `${OBJECT_STORE_PATH}${seedChatMedia.photo}`,
+  duration: 0,
+  name,
+  extendName: 'png',
+});
+const seedVideo = (name: string, duration: number) => ({
+  type: 2,
+  url: `${OBJECT_STORE_PATH}${seedChatMedia.video}`,
+  duration,
+  name,
+  extendName: 'webm',
+});
+
+const family = (name: string) => `${name}家长`;
+
+/** The submissions of the seeded once task: one with a saved draft, one evaluated, one rejected. */
+function seedReviews(today: string): Record<string, StoredReview> {
+  const sent = (at: string, name: string, content: string) => ({
+    actorName: family(name),
+    actionText: '提交课后任务',
+    content,
+    createdAt: `${today}T${at}`,
+  });
+  const review = (
+    submittedAt: string,
+    name: string,
+    submitContent: string,
+    rest: Partial<StoredReview> = {},
+  ): StoredReview => ({
+    submitContent,
+    submitAttachments: [seedPicture(`${name}的绘本.png`), seedVideo(`${name}的复述.webm`, 95)],
+    submittedAt: `${today}T${submittedAt}`,
+    score: 0,
+    comment: '',
+    draftScore: 0,
+    draftComment: '',
+    rejectedReason: '',
+    records: [sent(submittedAt, name, submitContent)],
+    ...rest,
+  });
+  return {
+    // A therapist began this evaluation and saved it for later.
+    '30001': review('09:10', '王小满', '今天读了《好饿的毛毛虫》，孩子复述了一半。', {
+      draftScore: 3,
+      draftComment: '复述完整，语速可以再慢一些。',
+      records: [
+        sent('09:10', '王小满', '今天读了《好饿的毛毛虫》，孩子复述了一半。'),
+        {
+          actorName: '王老师',
+          actionText: '暂存批改',
+          content: '复述完整，语速可以再慢一些。',
+          createdAt: `${today}T09:40`,
+        },
+      ],
+    }),
+    '30002': review('09:20', '李一诺', '读完了，孩子很喜欢里面的小猫。'),
+    '30003': review('09:30', '张子墨', '复述了三遍，越来越流利。', {
+      score: 5,
+      comment: '复述得很完整，继续保持！',
+      records: [
+        sent('09:30', '张子墨', '复述了三遍，越来越流利。'),
+        {
+          actorName: '王老师',
+          actionText: '完成批改',
+          content: '复述得很完整，继续保持！',
+          createdAt: `${today}T10:00`,
+        },
+      ],
+    }),
+    '30004': review('09:35', '刘星辰', '孩子自己翻页讲了故事。', {
+      score: 4,
+      comment: '能主动翻页，很棒。',
+      records: [
+        sent('09:35', '刘星辰', '孩子自己翻页讲了故事。'),
+        { actorName: '王老师', actionText: '完成批改', content: '能主动翻页，很棒。', createdAt: `${today}T10:05` },
+      ],
+    }),
+    '30005': review('09:40', '陈可欣', '视频只录到了开头。', {
+      rejectedReason: '视频不完整，请重新录制复述的全过程。',
+      records: [
+        sent('09:40', '陈可欣', '视频只录到了开头。'),
+        {
+          actorName: '王老师',
+          actionText: '打回',
+          content: '视频不完整，请重新录制复述的全过程。',
+          createdAt: `${today}T10:10`,
+        },
+      ],
+    }),
+    '30006': review('09:45', '杨乐乐', '', {
+      submitAttachments: [seedPicture('杨乐乐的绘本.png')],
+      rejectedReason: '请补充复述的视频。',
+      records: [
+        sent('09:45', '杨乐乐', ''),
+        { actorName: '王老师', actionText: '打回', content: '请补充复述的视频。', createdAt: `${today}T10:15` },
+      ],
+    }),
+  };
+}
+
+/** An attachment as the service answers it: a seeded object-store path becomes the caller's full address. */
+function answeredAttachment(request: FastifyRequest, attachment: Record<string, unknown>) {
+  const url = typeof attachment.url === 'string' ? attachment.url : '';
+  return url.startsWith(OBJECT_STORE_PATH)
+    ? { ...attachment, url: objectAddress(request, url.slice(OBJECT_STORE_PATH.length)) }
+    : attachment;
+}
+
 function seedTasks(now: Date): Homeworks {
   const today = shanghaiTime(now).date;
   return {
@@ -136,8 +256,16 @@ function seedTasks(now: Date): Homeworks {
         id: 'HW1001',
         institutionId: 7,
         title: '绘本共读',
-        content: '每天睡前和孩子共读一本绘本，录一段复述的视频。',
-        attachments: [],
+        content: [
+          '每天睡前和孩子共读一本绘本，录一段复述的视频。',
+          '1. 先让孩子看封面，猜一猜故事讲什么。',
+          '2. 家长读一页，孩子指出画面里的人物。',
+          '3. 读完后请孩子用自己的话复述故事。',
+          '4. 复述时家长不打断，只在卡住时提示一个词。',
+          '5. 录下复述的过程，时长一到三分钟即可。',
+          '6. 拍一张孩子最喜欢的那一页。',
+        ].join('\n'),
+        attachments: [seedPicture('共读步骤.png'), seedVideo('示范朗读.webm', 12)],
         repeatRule: null,
         publishTime: `${today}T08:00`,
         endTime: `${addDays(today, 7)}T20:00`,
@@ -145,19 +273,28 @@ function seedTasks(now: Date): Homeworks {
         taskDurationHours: null,
         endHour: null,
         isVisibleStudent: false,
-        homeworkObjects: [{ sourceType: 1, sourceId: 'HC801', studentIds: ['30001', '30002'] }],
-        submissions: { '30001': 1, '30002': 0 },
-        // A therapist began this evaluation and saved it for later.
-        reviews: {
-          '30001': {
-            score: 0,
-            comment: '',
-            draftScore: 3,
-            draftComment: '复述完整，语速可以再慢一些。',
-            rejectedReason: '',
-            records: [],
+        // The class's students of the demo and a few more, so that every state has two.
+        homeworkObjects: [
+          {
+            sourceType: 1,
+            sourceId: 'HC801',
+            studentIds: ['30001', '30002', '30003', '30004', '30005', '30006', '30007', '30008'],
           },
+        ],
+        // Two students in each state: waiting (1 and 2), evaluated, rejected, not submitted.
+        submissions: {
+          '30001': 1,
+          '30002': 2,
+          '30003': 3,
+          '30004': 3,
+          '30005': 4,
+          '30006': 4,
+          '30007': 0,
+          '30008': 0,
         },
+        unread: ['30008'],
+        createdStaffName: '王老师',
+        reviews: seedReviews(today),
         createdAt: `${today}T08:00`,
       },
       {
@@ -406,26 +543,33 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const task = taskOf(ctx, request, text(body.homeworkId));
     const key = text(body.status) || 'all';
     const test = statusKeys[key] ?? statusKeys.all;
-    const students = Object.entries(task.submissions).map(([studentId, submitStatus]) => ({
-      studentId,
-      studentName: studentName(ctx, studentId),
-      studentAvatarUrl: '',
-      submitStatus,
-      submitStatusText: '',
-      readAt: submitStatus === 0 ? '' : task.createdAt,
-      submittedAt: submitStatus === 0 ? '' : task.createdAt,
-      evaluatedAt: submitStatus === 3 ? (task.reviews?.[studentId]?.records.at(-1)?.createdAt ?? '') : '',
-    }));
+    const students = Object.entries(task.submissions).map(([studentId, submitStatus]) => {
+      const review = task.reviews?.[studentId];
+      const unread = submitStatus === 0 && (task.unread ?? []).includes(studentId);
+      return {
+        studentId,
+        studentName: studentName(ctx, studentId),
+        studentAvatarUrl: '',
+        submitStatus,
+        submitStatusText: '',
+        readAt: unread ? '' : task.createdAt,
+        submittedAt: submitStatus === 0 ? '' : (review?.submittedAt ?? task.createdAt),
+        evaluatedAt:
+          submitStatus === 3
+            ? (review?.records.findLast((r) => r.actionText === '完成批改')?.createdAt ?? task.createdAt)
+            : '',
+      };
+    });
     const count = (t: (s: number) => boolean) => students.filter((s) => t(s.submitStatus)).length;
     const first = task.homeworkObjects[0];
     return ok({
       task: {
         title: task.title,
         content: task.content,
-        attachments: task.attachments,
+        attachments: task.attachments.map((a) => answeredAttachment(request, a)),
         sourceType: first?.sourceType ?? 1,
         sourceName: first ? sourceName(ctx, task.institutionId, first.sourceType, first.sourceId) : '',
-        createdStaffName: '',
+        createdStaffName: task.createdStaffName ?? '李老师',
         publishTime: task.publishTime ?? task.createdAt,
         endTime: task.endTime ?? '',
         studentCount: students.length,
@@ -538,8 +682,8 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       studentName: studentName(ctx, studentId),
       submitStatus: task.submissions[studentId],
       submitStatusText: '',
-      submitContent: task.submissions[studentId] === 0 ? '' : '已完成今天的练习。',
-      submitAttachments: [],
+      submitContent: task.submissions[studentId] === 0 ? '' : (review.submitContent ?? '已完成今天的练习。'),
+      submitAttachments: (review.submitAttachments ?? []).map((a) => answeredAttachment(request, a)),
       evaluateScore: review.score,
       evaluateComment: review.comment,
       evaluateDraftScore: review.draftScore,

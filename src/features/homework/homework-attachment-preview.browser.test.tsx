@@ -89,6 +89,14 @@ describe('HomeworkAttachmentPreview', () => {
     await page.getByTestId('tile-0').click();
     await expect.element(page.getByRole('heading', { name: '图片预览' })).toBeVisible();
     await expect.element(page.getByTestId('homework-image-preview-picture')).toBeVisible();
+    // The wheel zooms between 0.8 and 5 times the fitted size.
+    const zoom = page.getByTestId('homework-image-preview-zoom');
+    const wheel = (deltaY: number) =>
+      zoom.element().dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }));
+    for (let i = 0; i < 30; i++) wheel(-100);
+    await expect.element(zoom).toHaveAttribute('data-zoom', '5.00');
+    for (let i = 0; i < 40; i++) wheel(100);
+    await expect.element(zoom).toHaveAttribute('data-zoom', '0.80');
     await navigator.maybePop();
     await page.getByTestId('tile-1').click();
     await expect.element(page.getByRole('heading', { name: '视频播放' })).toBeVisible();

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppConfig } from '#/core/config/app-config';
 import { requestHeaders } from '#/core/service';
+import { AnswerImage } from '#/ui/answer-image';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import { HomeworkIcon } from '#/shared/kits/homework/homework-design';
 import { LessonPostVideoPreviewPage } from '#/features/lesson-post-record';
@@ -97,17 +98,9 @@ function AttachmentFace({ attachment, token }: { attachment: HomeworkAttachment;
 
 function ImageFace({ address, token }: { address: string; token: string }) {
   const load = useHomeworkImage(address, token);
-  const [broken, setBroken] = useState<string | null>(null);
-  if (load.kind !== 'ready' || broken === load.url) return <HomeworkIcon name="image" size={28} />;
-  return (
-    <img
-      className={css.face}
-      src={load.url}
-      alt=""
-      data-testid="homework-attachment-face"
-      onError={() => setBroken(load.url)}
-    />
-  );
+  const mark = <HomeworkIcon name="image" size={28} />;
+  if (load.kind !== 'ready') return mark;
+  return <AnswerImage src={load.url} alt="" className={css.face} fallback={mark} testId="homework-attachment-face" />;
 }
 
 const MIN_ZOOM = 0.8;
@@ -118,11 +111,10 @@ const clampZoom = (scale: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale
 export function HomeworkImagePreviewPage({ address, token }: { address: string; token: string }) {
   const navigator = useNavigator();
   const load = useHomeworkImage(address, token);
-  const [broken, setBroken] = useState(false);
   let content;
   if (load.kind === 'loading') content = <span className={css.spinner} role="progressbar" aria-label="加载中" />;
-  else if (load.kind === 'failed' || broken) content = <PreviewError message="图片加载失败" />;
-  else content = <ZoomablePicture url={load.url} onError={() => setBroken(true)} />;
+  else if (load.kind === 'failed') content = <PreviewError message="图片加载失败" />;
+  else content = <ZoomablePicture url={load.url} />;
   return (
     <div className={css.page} data-testid="homework-image-preview">
       <header className={css.header}>
@@ -153,7 +145,7 @@ function PreviewError({ message }: { message: string }) {
   );
 }
 
-function ZoomablePicture({ url, onError }: { url: string; onError: () => void }) {
+function ZoomablePicture({ url }: { url: string }) {
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; scale: number } | null>(null);
@@ -182,12 +174,9 @@ function ZoomablePicture({ url, onError }: { url: string; onError: () => void })
     if (pointers.current.size < 2) pinch.current = null;
   };
   return (
-    <img
-      className={css.picture}
-      src={url}
-      alt="图片预览"
-      draggable={false}
-      data-testid="homework-image-preview-picture"
+    <div
+      className={css.zoom}
+      data-testid="homework-image-preview-zoom"
       data-zoom={view.scale.toFixed(2)}
       style={{ '--zoom-x': `${view.x}px`, '--zoom-y': `${view.y}px`, '--zoom-scale': view.scale } as CSSProperties}
       onPointerDown={down}
@@ -195,7 +184,14 @@ function ZoomablePicture({ url, onError }: { url: string; onError: () => void })
       onPointerUp={up}
       onPointerCancel={up}
       onWheel={(e) => setView((v) => ({ ...v, scale: clampZoom(v.scale * (e.deltaY < 0 ? 1.1 : 1 / 1.1)) }))}
-      onError={onError}
-    />
+    >
+      <AnswerImage
+        src={url}
+        alt="图片预览"
+        className={css.picture}
+        testId="homework-image-preview-picture"
+        fallback={<PreviewError message="图片加载失败" />}
+      />
+    </div>
   );
 }

@@ -7,6 +7,7 @@ import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { envelope, fakeService, type FakeService } from '#/core/http-test-support';
 import { HomeworkDetailPage, HomeworkTaskRequirements } from './homework-detail-page';
 import { HomeworkSubmissionPage } from './homework-submission-page';
+import { homeworkSubmissionListFromJson } from './homework-submissions-api';
 
 let service: FakeService | null = null;
 afterEach(() => {
@@ -18,7 +19,8 @@ afterEach(() => {
 function open(studentId = '') {
   const navigator = new AppNavigator();
   mount(<NavigatorView navigator={navigator} initial={() => <div />} />);
-  void navigator.push(() => <HomeworkDetailPage token="tok" homeworkId="H1" studentId={studentId} />);
+  void navigator.push(() => <HomeworkDetailPage token="tok" homeworkId="H1" title="列表标题" studentId={studentId} />);
+  return navigator;
 }
 
 const students = [
@@ -71,33 +73,67 @@ describe('the task detail page', () => {
 const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}条`).join('\n');
 
 describe('evaluating from the task detail', () => {
-  it('sends the stars and trimmed comment, goes back and asks the tab again', async () => {
+  it('sends the stars and trimmed comment, shows the result, and the detail asks its tab again on return', async () => {
     service = fakeService();
     service.answer(
       'POST /api/v1/homeworks/submissions',
       envelope({ task: { title: '绘本共读' }, list: [students[0]] }),
     );
-    service.answer(
-      'GET /api/v1/homeworks/submissions/detail',
-      envelope({ studentName: '小明', submitStatus: 1, submitContent: '读完了' }),
+    let evaluated = false;
+    service.answer('GET /api/v1/homeworks/submissions/detail', () =>
+      envelope(
+        evaluated
+          ? { studentName: '小明', submitStatus: 3, evaluateScore: 4, evaluateComment: '很好' }
+          : { studentName: '小明', submitStatus: 1, submitContent: '读完了' },
+      ),
     );
     service.answer('GET /api/v1/homeworks/submissions/records', envelope({ list: [] }));
-    service.answer('POST /api/v1/homeworks/submissions/evaluate', envelope(true));
-    open();
+    service.answer('POST /api/v1/homeworks/submissions/evaluate', () => {
+      evaluated = true;
+      return envelope(true);
+    });
+    const navigator = open();
     await page.getByRole('button', { name: /小明/ }).click();
     await expect.element(page.getByText('读完了')).toBeVisible();
     await expect.element(page.getByText('暂无操作记录')).toBeVisible();
+    await expect.element(page.getByText('请选择评分')).toBeVisible();
+    await page.getByRole('button', { name: '完成批改' }).click();
+    expect(service.requests.some((r) => r.url.endsWith('/evaluate'))).toBe(false);
     await page.getByRole('button', { name: '4星' }).click();
     await expect.element(page.getByText('已选 4 星')).toBeVisible();
     await page.getByRole('textbox', { name: '给家长的反馈' }).fill(' 很好 ');
     await page.getByRole('button', { name: '完成批改' }).click();
+    await expect.element(page.getByTestId('homework-evaluation-result')).toHaveTextContent('很好');
+    expect(page.getByRole('button', { name: '完成批改' }).query()).toBeNull();
+    expect(service.requests.find((r) => r.url.endsWith('/evaluate'))?.body).toBe(
+      '{"homeworkId":"H1","studentId":"S1","action":"evaluate","score":4,"comment":"很好","rejectedReason":""}',
+    );
+    await navigator.maybePop();
     await expect.element(page.getByRole('heading', { name: '绘本共读' })).toBeVisible();
     await expect
       .poll(() => service!.requests.filter((r) => r.url.endsWith('/api/v1/homeworks/submissions')).length)
       .toBe(2);
-    expect(service.requests.find((r) => r.url.endsWith('/evaluate'))?.body).toBe(
-      '{"homeworkId":"H1","studentId":"S1","action":"evaluate","score":4,"comment":"很好","rejectedReason":""}',
-    );
+  });
+});
+
+describe('the more menu', () => {
+  it('deletes after the confirmation and is absent inside a case', async () => {
+    service = fakeService();
+    service.answer('POST /api/v1/homeworks/submissions', envelope({ task: { title: '绘本共读' }, list: [] }));
+    service.answer('POST /api/v1/homeworks/delete', envelope(true));
+    const navigator = open();
+    await expect.element(page.getByRole('heading', { name: '绘本共读' })).toBeVisible();
+    await page.getByRole('button', { name: '更多操作' }).click();
+    await page.getByRole('menuitem', { name: '删除' }).click();
+    await expect.element(page.getByText('确定删除“绘本共读”吗？删除后无法恢复。')).toBeVisible();
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await expect.poll(() => navigator.canPop()).toBe(false);
+    expect(service.requests.find((r) => r.url.endsWith('/delete'))?.body).toBe('{"id":"H1"}');
+
+    unmountAll();
+    open('S1');
+    await expect.element(page.getByRole('heading', { name: '绘本共读' })).toBeVisible();
+    expect(page.getByRole('button', { name: '更多操作' }).query()).toBeNull();
   });
 });
 
@@ -112,7 +148,8 @@ describe('rejecting a submission', () => {
     service.answer('POST /api/v1/homeworks/submissions/evaluate', envelope(null, 500, '已被批改'));
     const navigator = new AppNavigator();
     mount(<NavigatorView navigator={navigator} initial={() => <div />} />);
-    void navigator.push(() => <HomeworkSubmissionPage token="tok" homeworkId="H1" studentId="S1" />);
+    const [student] = homeworkSubmissionListFromJson({ list: [students[0]] }).students;
+    void navigator.push(() => <HomeworkSubmissionPage token="tok" homeworkId="H1" student={student} />);
     await expect.element(page.getByText('已选 3 星')).toBeVisible();
     await page.getByRole('button', { name: '打回' }).click();
     await page.getByRole('button', { name: '确认打回' }).click();

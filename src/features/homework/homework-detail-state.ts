@@ -1,3 +1,4 @@
+import { errorText } from '#/core/text';
 import { PageState } from '#/ui/page-state';
 import {
   RiruvHomeworkApi,
@@ -14,13 +15,26 @@ export interface HomeworkDetailDeps {
     token: string,
     options: { studentId: string },
   ): Promise<HomeworkSubmissionList>;
+  delete(homeworkId: string, token: string): Promise<void>;
+  /** The delete confirmation; true only from its confirm button. */
+  confirmDelete(title: string): Promise<boolean | undefined>;
+  toast(message: string, kind: 'info' | 'error'): void;
+  /** Leaves the page after the task is gone. */
+  leave(): void;
 }
 
-const detailDeps: HomeworkDetailDeps = { submissions: (...a) => RiruvHomeworkApi.submissions(...a) };
+type ServiceDeps = Pick<HomeworkDetailDeps, 'submissions' | 'delete'>;
+
+const detailDeps: ServiceDeps = {
+  submissions: (...a) => RiruvHomeworkApi.submissions(...a),
+  delete: (...a) => RiruvHomeworkApi.delete(...a),
+};
 
 export interface HomeworkDetailArgs {
   token: string;
   homeworkId: string;
+  /** The list item's title: the delete confirmation names it until the task is loaded. */
+  title: string;
   studentId: string;
 }
 
@@ -32,28 +46,32 @@ export const homeworkDetailTabs: readonly { key: Exclude<HomeworkStatusKey, 'all
   { key: 'unsubmitted', label: '未提交' },
 ];
 
-interface Loaded {
-  list: HomeworkSubmissionList;
-  generation: number;
+/** "暂无待批改的任务" and its kin; "暂无相关的任务" for a key without a tab. */
+export function homeworkEmptyText(key: HomeworkStatusKey): string {
+  return `暂无${homeworkDetailTabs.find((t) => t.key === key)?.label ?? '相关'}的任务`;
 }
 
 /**
- * One task's students, one list per tab. Each tab has at most one request in flight; a reload
- * raises the generation so replies asked for before it count for nothing, while the lists already
- * shown stay until their fresh replies come.
+ * One task's students, one list per tab. Each tab has at most one request in flight, which later
+ * loads of that tab share; a reload raises the generation so that every reply asked for before it
+ * counts for nothing, while the selected tab's list stays on screen until its fresh reply comes.
+ * Only the selected tab's replies move the task, the counts and the failure.
  */
 export class HomeworkDetailState extends PageState<HomeworkDetailDeps> {
   selected: HomeworkStatusKey = 'pending';
   task: HomeworkSubmissionTask | null = null;
   counts: HomeworkSubmissionCounts | null = null;
-  #loaded = new Map<HomeworkStatusKey, Loaded>();
-  #running = new Map<HomeworkStatusKey, { generation: number; done: Promise<void> }>();
-  #errors = new Set<HomeworkStatusKey>();
+  /** The tab whose first list the body waits for. */
+  awaited: HomeworkStatusKey | null = 'pending';
+  failed = false;
+  deleting = false;
+  #loaded = new Map<HomeworkStatusKey, HomeworkSubmissionList>();
+  #running = new Map<HomeworkStatusKey, Promise<HomeworkSubmissionList>>();
   #generation = 0;
 
   constructor(
     readonly args: HomeworkDetailArgs,
-    deps: Partial<HomeworkDetailDeps> = {},
+    deps: Partial<HomeworkDetailDeps> & Omit<HomeworkDetailDeps, keyof ServiceDeps>,
   ) {
     super({ ...detailDeps, ...deps });
   }
@@ -62,73 +80,98 @@ export class HomeworkDetailState extends PageState<HomeworkDetailDeps> {
     void this.load(this.selected);
   }
 
-  /** The failure of the selected tab alone; another tab's failure shows once it is chosen. */
-  get failed(): boolean {
-    return this.#errors.has(this.selected);
-  }
-
   /** The students of the selected tab: its latest list, kept while it loads again. */
   get students() {
-    return this.#loaded.get(this.selected)?.list.students ?? [];
+    return this.#loaded.get(this.selected)?.students ?? [];
   }
 
-  /** The selected tab has nothing to show yet and its request runs. */
+  /** Whether the selected tab has a list to show (it may be empty). */
+  get hasList(): boolean {
+    return this.#loaded.has(this.selected);
+  }
+
+  /** The selected tab has no list yet and the body waits for its first one. */
   get loading(): boolean {
-    return !this.#loaded.has(this.selected) && this.#running.has(this.selected) && !this.failed;
+    return !this.hasList && this.awaited === this.selected;
   }
 
   select(key: HomeworkStatusKey): void {
     if (key === this.selected) return;
     this.selected = key;
-    const loaded = this.#loaded.get(key);
-    if (loaded !== undefined) this.#show(loaded.list);
+    this.failed = false;
+    this.awaited = key;
     this.notify();
-    if (loaded === undefined || loaded.generation !== this.#generation) void this.load(key);
+    void this.load(key);
   }
 
-  /** Everything asked again; the selected tab first. Resolves when its list is in. */
-  reload(): Promise<void> {
-    this.#generation++;
-    this.#running.clear();
+  retry(): Promise<void> {
+    this.failed = false;
+    this.awaited = this.selected;
+    this.notify();
     return this.load(this.selected);
   }
 
-  load(key: HomeworkStatusKey): Promise<void> {
-    const running = this.#running.get(key);
-    if (running !== undefined && running.generation === this.#generation) return running.done;
+  /** Everything asked anew; resolves when the selected tab's reply is in. */
+  reload(): Promise<void> {
+    const key = this.selected;
+    this.#generation++;
+    this.#running.clear();
+    for (const other of this.#loaded.keys()) if (other !== key) this.#loaded.delete(other);
+    this.awaited = key;
+    this.failed = false;
+    this.notify();
+    return this.load(key);
+  }
+
+  async load(key: HomeworkStatusKey): Promise<void> {
     const generation = this.#generation;
-    const done = this.#fetch(key, generation);
-    this.#running.set(key, { generation, done });
-    this.#errors.delete(key);
-    this.notify();
-    return done;
-  }
-
-  async #fetch(key: HomeworkStatusKey, generation: number): Promise<void> {
-    const { homeworkId, token, studentId } = this.args;
-    let list: HomeworkSubmissionList;
-    try {
-      list = await this.deps.submissions(homeworkId, key, token, { studentId });
-    } catch {
-      if (!this.#current(key, generation)) return;
-      this.#running.delete(key);
-      this.#errors.add(key);
-      this.notify();
-      return;
+    let request = this.#running.get(key);
+    if (request === undefined) {
+      const { homeworkId, token, studentId } = this.args;
+      request = this.deps.submissions(homeworkId, key, token, { studentId });
+      this.#running.set(key, request);
     }
-    if (!this.#current(key, generation)) return;
-    this.#running.delete(key);
-    this.#loaded.set(key, { list, generation });
-    if (key === this.selected) this.#show(list);
+    try {
+      const list = await request;
+      if (!this.mounted || generation !== this.#generation) return;
+      this.#loaded.set(key, list);
+      if (key !== this.selected) return;
+      this.task = list.task;
+      this.counts = list.counts;
+      this.awaited = null;
+      this.failed = false;
+      this.notify();
+    } catch {
+      if (!this.mounted || generation !== this.#generation || key !== this.selected) return;
+      this.awaited = null;
+      this.failed = true;
+      this.notify();
+    } finally {
+      if (this.#running.get(key) === request) this.#running.delete(key);
+    }
+  }
+
+  /**
+   * Asks, then deletes the task and leaves the page. A failure, the service's or the network's,
+   * is told in a toast and the page stays.
+   */
+  async deleteHomework(): Promise<void> {
+    if (this.deleting) return;
+    const confirmed = await this.deps.confirmDelete(this.task?.title ?? this.args.title);
+    if (confirmed !== true || !this.mounted) return;
+    this.deleting = true;
     this.notify();
-  }
-
-  #current(key: HomeworkStatusKey, generation: number): boolean {
-    return this.mounted && generation === this.#generation && this.#running.get(key)?.generation === generation;
-  }
-
-  #show(list: HomeworkSubmissionList): void {
-    this.task = list.task;
-    this.counts = list.counts;
+    this.deps.toast('正在删除任务…', 'info');
+    try {
+      await this.deps.delete(this.args.homeworkId, this.args.token);
+      if (this.mounted) this.deps.leave();
+    } catch (error) {
+      if (this.mounted) this.deps.toast(errorText(error), 'error');
+    } finally {
+      if (this.mounted) {
+        this.deleting = false;
+        this.notify();
+      }
+    }
   }
 }

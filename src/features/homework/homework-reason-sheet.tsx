@@ -8,6 +8,7 @@ import {
   homeworkSheetBarrier,
   homeworkSheetBox,
 } from '#/shared/kits/homework/homework-design';
+import css from './homework-submission.module.css';
 
 /** Asks why a submission goes back to the family; the trimmed reason, or undefined when closed. */
 export function showHomeworkReasonSheet(navigator: AppNavigator): Promise<string | undefined> {
@@ -19,6 +20,7 @@ export function showHomeworkReasonSheet(navigator: AppNavigator): Promise<string
   });
 }
 
+/** "打回课后任务": a blank reason keeps the sheet open with "请填写打回原因" until it closes. */
 function HomeworkReasonSheet({ onDone }: { onDone: (reason?: string) => void }) {
   const [reason, setReason] = useState('');
   const [missing, setMissing] = useState(false);
@@ -28,29 +30,37 @@ function HomeworkReasonSheet({ onDone }: { onDone: (reason?: string) => void }) 
       onClose={() => onDone()}
       testId="homework-reason-sheet"
       body={
-        <>
+        <div className={css.reasonBody}>
+          <p className={css.reasonHint}>说明需要补充或重新完成的内容，家长可据此重新提交。</p>
           <textarea
-            className={homeworkOverlayInput}
+            className={`${homeworkOverlayInput} ${css.reasonField}`}
             aria-label="打回原因"
-            placeholder="请填写打回原因"
+            placeholder="填写需要重新完成的内容"
+            rows={3}
+            enterKeyHint="enter"
             value={reason}
-            onChange={(e) => {
-              setReason(e.target.value);
-              setMissing(false);
-            }}
+            onChange={(e) => setReason(e.target.value)}
           />
-          {missing && <span role="alert">请填写打回原因</span>}
-        </>
+          {missing && (
+            <span className={css.amber} role="alert">
+              请填写打回原因
+            </span>
+          )}
+        </div>
       }
       footer={
-        <HomeworkActionButton
-          label="确认打回"
-          danger
-          onTap={() => {
-            if (reason.trim() === '') setMissing(true);
-            else onDone(reason.trim());
-          }}
-        />
+        <div className={css.twoButtons}>
+          <HomeworkActionButton label="取消" kind="secondary" onTap={() => onDone()} />
+          <HomeworkActionButton
+            label="确认打回"
+            danger
+            onTap={() => {
+              const trimmed = reason.trim();
+              if (trimmed === '') setMissing(true);
+              else onDone(trimmed);
+            }}
+          />
+        </div>
       }
     />
   );

@@ -5,37 +5,53 @@ import { useNotifier } from '#/ui/notifier';
 import { AppToast, AppToastType } from '#/shared/app-toast';
 import {
   HomeworkActionButton,
+  HomeworkAvatar,
   HomeworkBottomBar,
+  HomeworkDesign,
+  HomeworkIcon,
   HomeworkLoadError,
   HomeworkPage,
   HomeworkStatusTag,
+  homeworkOverlayInput,
 } from '#/shared/kits/homework/homework-design';
+import { formatHomeworkDate } from './homework-list-api';
 import {
   HomeworkSubmissionState,
+  homeworkCommentLength,
   homeworkCommentLimit,
   type HomeworkSubmissionDeps,
 } from './homework-submission-state';
+import type {
+  HomeworkSubmissionDetail,
+  HomeworkSubmissionRecord,
+  HomeworkSubmissionStudent,
+} from './homework-submissions-api';
 import { showHomeworkReasonSheet } from './homework-reason-sheet';
-import css from './homework-detail.module.css';
+import { HomeworkAttachmentPreview } from './homework-attachment-preview';
+import attachmentCss from './homework-attachment.module.css';
+import detailCss from './homework-detail.module.css';
+import css from './homework-submission.module.css';
 
 export interface HomeworkSubmissionPageProps {
   token: string;
   homeworkId: string;
-  studentId: string;
+  /** The tapped row of the task detail. */
+  student: HomeworkSubmissionStudent;
   deps?: Partial<HomeworkSubmissionDeps>;
 }
 
-const graphemes = (text: string) => [...new Intl.Segmenter().segment(text)].length;
+const cardClass = `${detailCss.card} ${HomeworkDesign.card}`;
 
-/** "批改课后任务": one submission, its stars and comment, and its history. */
-export function HomeworkSubmissionPage({ token, homeworkId, studentId, deps }: HomeworkSubmissionPageProps) {
+/** "批改课后任务": one submission, its stars and comment, and its history. Returns nothing. */
+export function HomeworkSubmissionPage({ token, homeworkId, student, deps }: HomeworkSubmissionPageProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const state = usePageState(
     () =>
       new HomeworkSubmissionState(
-        { token, homeworkId, studentId },
+        { token, homeworkId, student },
         {
+          askReason: () => showHomeworkReasonSheet(navigator),
           toast: (message, kind) =>
             AppToast.show(null, message, { type: kind === 'success' ? AppToastType.success : AppToastType.error }),
           ...deps,
@@ -43,107 +59,185 @@ export function HomeworkSubmissionPage({ token, homeworkId, studentId, deps }: H
       ),
   );
   useNotifier(state);
-  const { detail } = state;
-  const open = detail !== null && (detail.submitStatus === 1 || detail.submitStatus === 2);
-  const leaveOn = (sent: Promise<boolean>) =>
-    void sent.then((ok) => {
-      if (ok && state.mounted) navigator.removeRoute(route, true);
-    });
+  const { detail, busy } = state;
   let body;
-  if (detail === null) {
-    body = state.failed ? (
-      <HomeworkLoadError onRetry={() => void state.load()} />
-    ) : (
+  if (state.loading) {
+    body = (
       <div className={css.loading}>
         <Spinner label="正在加载" />
       </div>
     );
+  } else if (state.failed || detail === null) {
+    body = <HomeworkLoadError onRetry={() => void state.reload()} />;
   } else {
     body = (
       <div className={css.body}>
-        <section className={css.card}>
-          <span className={css.rowName}>
-            {detail.studentName || '--'}
-            <HomeworkStatusTag status={detail.submitStatus} text={detail.submitStatusText} />
-          </span>
-          <p className={css.requirements}>{detail.submitContent}</p>
-        </section>
-        {open && (
-          <section className={css.card}>
-            <span role="group" aria-label={state.score === 0 ? '请选择评分' : `已选 ${state.score} 星`}>
-              {[1, 2, 3, 4, 5].map((n) => (
-                <button
-                  key={n}
-                  type="button"
-                  className={css.toggle}
-                  aria-pressed={n <= state.score}
-                  aria-label={`${n}星`}
-                  onClick={() => state.setScore(n)}
-                >
-                  {n <= state.score ? '★' : '☆'}
-                </button>
-              ))}
-            </span>
-            <span className={css.rowHint}>{state.score === 0 ? '请选择评分' : `已选 ${state.score} 星`}</span>
-            <textarea
-              aria-label="给家长的反馈"
-              placeholder="给家长的反馈"
-              value={state.comment}
-              onChange={(e) => state.setComment(e.target.value)}
-            />
-            <span className={css.rowHint}>{`${graphemes(state.comment)}/${homeworkCommentLimit}`}</span>
-          </section>
+        <div className={css.header}>
+          <HomeworkAvatar url={student.studentAvatarUrl} size={42} />
+          <span className={css.name}>{detail.studentName || student.studentName}</span>
+          <HomeworkStatusTag status={detail.submitStatus} text={detail.submitStatusText} />
+        </div>
+        <SubmissionContent detail={detail} token={token} />
+        {state.editable ? (
+          <EvaluationPanel state={state} />
+        ) : (
+          (detail.evaluateScore > 0 || detail.rejectedReason !== '') && <EvaluationResult detail={detail} />
         )}
-        {!open && detail.rejectedReason !== '' && (
-          <section className={css.card}>
-            <h2 className={css.title}>批改结果</h2>
-            <span>{`打回原因：${detail.rejectedReason}`}</span>
-          </section>
+        <h2 className={css.cardTitle}>提交与批改记录</h2>
+        {state.records.length === 0 ? (
+          <span className={css.muted}>暂无操作记录</span>
+        ) : (
+          <div className={css.records} data-testid="homework-submission-records">
+            {state.records.map((r, i) => (
+              <RecordRow key={i} record={r} />
+            ))}
+          </div>
         )}
-        <section className={css.card}>
-          <h2 className={css.title}>提交与批改记录</h2>
-          {state.records.length === 0 ? (
-            <span className={css.rowHint}>暂无操作记录</span>
-          ) : (
-            state.records.map((r, i) => (
-              <span
-                key={i}
-                className={css.rowHint}
-              >{`${r.createdAt} ${r.actorName} ${r.actionText} ${r.content}`}</span>
-            ))
-          )}
-        </section>
       </div>
     );
   }
   return (
     <HomeworkPage
       title="批改课后任务"
-      onBack={() => navigator.removeRoute(route, true)}
+      onBack={() => navigator.removeRoute(route)}
       testId="homework-submission"
       body={body}
       bottomBar={
-        open ? (
+        !state.loading && state.editable ? (
           <HomeworkBottomBar>
-            <HomeworkActionButton
-              label="打回"
-              kind="secondary"
-              onTap={() =>
-                void showHomeworkReasonSheet(navigator).then((reason) => {
-                  if (reason !== undefined && state.mounted) leaveOn(state.reject(reason));
-                })
-              }
-            />
-            <HomeworkActionButton label={state.busy ? '提交中…' : '暂存'} onTap={() => void state.save(true)} />
-            <HomeworkActionButton
-              label={state.busy ? '提交中…' : '完成批改'}
-              onTap={() => {
-                if (state.score > 0) leaveOn(state.save(false));
-              }}
-            />
+            <div className={css.bar}>
+              <HomeworkActionButton
+                label="暂存"
+                kind="secondary"
+                onTap={busy ? null : () => void state.save(true)}
+                testId="homework-save-draft"
+              />
+              <HomeworkActionButton
+                label={busy ? '提交中…' : '完成批改'}
+                icon="send"
+                busy={busy}
+                onTap={() => void state.save()}
+                testId="homework-finish-evaluation"
+              />
+            </div>
           </HomeworkBottomBar>
         ) : undefined
       }
     />
+  );
+}
+
+function SubmissionContent({ detail, token }: { detail: HomeworkSubmissionDetail; token: string }) {
+  return (
+    <section className={cardClass}>
+      <h2 className={css.cardTitle}>
+        <HomeworkIcon name="pending" size={20} />
+        提交内容
+      </h2>
+      <p className={css.text}>{detail.submitContent || '学生暂未提交文字内容'}</p>
+      {detail.submitAttachments.length > 0 && (
+        <div className={attachmentCss.wrap} data-testid="homework-submission-attachments">
+          {detail.submitAttachments.map((a, i) => (
+            <HomeworkAttachmentPreview key={i} attachment={a} token={token} />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}
+
+function StarMark() {
+  return (
+    <svg className={css.starMark} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M12 3.2l2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 17l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8z" fill="currentColor" />
+    </svg>
+  );
+}
+
+const starNumbers = [1, 2, 3, 4, 5] as const;
+
+function EvaluationPanel({ state }: { state: HomeworkSubmissionState }) {
+  const { score, busy } = state;
+  return (
+    <section className={cardClass} data-testid="homework-evaluation-panel">
+      <h2 className={css.cardTitle}>
+        <HomeworkIcon name="submission" size={20} />
+        本次评价
+        <HomeworkActionButton
+          kind="text"
+          label="打回"
+          className={`${css.end} ${css.rejectButton}`}
+          onTap={busy ? null : () => void state.reject()}
+          testId="homework-reject"
+        />
+      </h2>
+      <div className={css.stars}>
+        {starNumbers.map((n) => (
+          <button
+            key={n}
+            type="button"
+            className={css.star}
+            data-filled={n <= score || undefined}
+            aria-pressed={n <= score}
+            aria-label={`${n}星`}
+            title={`${n}星`}
+            disabled={busy}
+            onClick={() => state.setScore(n)}
+          >
+            <StarMark />
+          </button>
+        ))}
+        <span className={css.scoreHint}>{score === 0 ? '请选择评分' : `已选 ${score} 星`}</span>
+      </div>
+      <label className={css.label} htmlFor="homework-evaluation-comment">
+        给家长的反馈
+      </label>
+      <textarea
+        id="homework-evaluation-comment"
+        className={`${homeworkOverlayInput} ${css.comment}`}
+        placeholder="填写给家长和学生的反馈"
+        rows={3}
+        enterKeyHint="enter"
+        disabled={busy}
+        value={state.comment}
+        onChange={(e) => state.setComment(e.target.value)}
+      />
+      <span className={css.counter}>{`${homeworkCommentLength(state.comment)}/${homeworkCommentLimit}`}</span>
+    </section>
+  );
+}
+
+function EvaluationResult({ detail }: { detail: HomeworkSubmissionDetail }) {
+  return (
+    <section className={cardClass} data-testid="homework-evaluation-result">
+      <h2 className={css.cardTitle}>
+        <HomeworkIcon name="published" size={20} />
+        批改结果
+      </h2>
+      {detail.evaluateScore > 0 && (
+        <span className={css.resultStars} role="img" aria-label={`${detail.evaluateScore}星`}>
+          {starNumbers.map((n) => (
+            <span key={n} data-filled={n <= detail.evaluateScore || undefined}>
+              <StarMark />
+            </span>
+          ))}
+        </span>
+      )}
+      {detail.evaluateComment !== '' && <p className={css.text}>{detail.evaluateComment}</p>}
+      {detail.rejectedReason !== '' && <span className={css.amber}>{`打回原因：${detail.rejectedReason}`}</span>}
+    </section>
+  );
+}
+
+function RecordRow({ record }: { record: HomeworkSubmissionRecord }) {
+  return (
+    <div className={css.record}>
+      <span className={css.recordDot} aria-hidden="true" />
+      <span className={css.recordText}>
+        <span className={css.recordHead}>{`${record.actorName} · ${record.actionText}`}</span>
+        {record.content !== '' && <span className={css.text}>{record.content}</span>}
+        {record.createdAt !== '' && <span className={css.muted}>{formatHomeworkDate(record.createdAt)}</span>}
+      </span>
+    </div>
   );
 }

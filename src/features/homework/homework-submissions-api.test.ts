@@ -5,6 +5,7 @@ import {
   homeworkCountsForStudents,
   homeworkSubmissionListFromJson,
   type HomeworkEvaluation,
+  type HomeworkStatusKey,
   RiruvHomeworkApi,
   studentTimeText,
 } from './homework-submissions-api';
@@ -118,6 +119,40 @@ describe('RiruvHomeworkApi.submissions reply shape', () => {
     const result = RiruvHomeworkApi.submissions('H', 'pending', 'tok');
     if (failure !== null) await expect(result).rejects.toThrow(failure);
     else expect((await result).students).toEqual([]);
+  });
+});
+
+describe('RiruvHomeworkApi.submissions for one student', () => {
+  const rows = [
+    { studentId: 'S1', submitStatus: 3 },
+    { studentId: 'S2', submitStatus: 1 },
+    { studentId: 'S1', submitStatus: 1 },
+    { studentId: 'S7', submitStatus: 7 },
+  ];
+  it.each<[string, string, string[], Record<string, number>]>([
+    ['S1', 'pending', ['S1'], { pending: 1, evaluated: 1, rejected: 0, unsubmitted: 0 }],
+    [' S1 ', 'all', ['S1', 'S1'], { pending: 1, evaluated: 1, rejected: 0, unsubmitted: 0 }],
+    ['S9', 'pending', [], { pending: 0, evaluated: 0, rejected: 0, unsubmitted: 0 }],
+    ['S7', 'unsubmitted', [], { pending: 0, evaluated: 0, rejected: 0, unsubmitted: 1 }],
+    ['S7', 'all', ['S7'], { pending: 0, evaluated: 0, rejected: 0, unsubmitted: 1 }],
+  ])('%s under "%s" asks for all and narrows here', async (studentId, key, ids, counts) => {
+    service = fakeService();
+    service.answer(
+      'POST /api/v1/homeworks/submissions',
+      envelope({ task: { studentCount: 40 }, counts: { pendingCount: 30 }, list: rows }),
+    );
+    const list = await RiruvHomeworkApi.submissions('H1', key as HomeworkStatusKey, 'tok', { studentId });
+    expect(service.requests[0].body).toBe('{"homeworkId":"H1","status":"all"}');
+    expect([list.students.map((s) => s.studentId), list.counts]).toEqual([ids, counts]);
+    expect(list.task.studentCount).toBe(rows.filter((r) => r.studentId === studentId.trim()).length);
+  });
+
+  it('without a student asks for the tab and keeps the service counts', async () => {
+    service = fakeService();
+    service.answer('POST /api/v1/homeworks/submissions', envelope({ counts: { pendingCount: 30 }, list: rows }));
+    const list = await RiruvHomeworkApi.submissions('H1', 'pending', 'tok');
+    expect(service.requests[0].body).toBe('{"homeworkId":"H1","status":"pending"}');
+    expect([list.students.length, list.counts.pending]).toEqual([4, 30]);
   });
 });
 

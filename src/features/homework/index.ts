@@ -30,6 +30,7 @@ export function buildHomeworkTaskDetailPage(args: HomeworkTaskDetailPageArgs) {
   return createElement(HomeworkDetailPage, {
     token: args.accessToken,
     homeworkId: args.homeworkId,
+    title: args.title,
     studentId: args.studentId,
   });
 }
