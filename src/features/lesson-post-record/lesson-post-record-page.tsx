@@ -28,6 +28,7 @@ import {
   LessonPostSavedSync,
 } from './lesson-post-record-saved-views';
 import { LessonPostItemCard } from './lesson-post-item-card';
+import { lessonIepPages } from './lesson-iep-pages';
 import {
   confirmFinishRecord,
   confirmGenerateSummary,
@@ -126,7 +127,13 @@ export function LessonPostRecordPage({ input, parts, services = lessonPostRecord
     pager: useRef<PagerHandle>(null),
   };
   const state = usePageState(
-    () => new LessonPostRecordPageState(input, { services, parts, ui: pageUi(navigator, refs) }),
+    () =>
+      new LessonPostRecordPageState(input, {
+        services,
+        parts,
+        ui: pageUi(navigator, refs),
+        iepPages: lessonIepPages(navigator, input.accessToken),
+      }),
   );
   const keyboard = useKeyboardVisible();
   // Back, from the app bar or the system, asks before unsaved edits are left behind.
@@ -313,7 +320,13 @@ function StudentRecord(props: {
           </div>
         </>
       ) : (
-        <LessonPostEmptyItems iepShown={false} onIep={null} addShown={false} onAdd={null} importing={state.importing} />
+        <LessonPostEmptyItems
+          iepShown={state.studentEditable(student)}
+          onIep={state.itemActionsIdle ? () => void state.selectLessonIepItems(student) : null}
+          addShown={state.studentEditable(student) && student.weeklyGoalOptions.length > 0}
+          onAdd={state.itemActionsIdle ? () => void state.beginAddTrainingItem(student) : null}
+          importing={state.importing}
+        />
       )}
       <LessonPostSavedAttachments attachments={student.attachments} />
       <LessonPostEffectEvaluation
