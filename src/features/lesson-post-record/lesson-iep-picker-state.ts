@@ -188,7 +188,7 @@ export class LessonIepPickerState extends PageState<LessonIepPickerDeps> {
       const valid = new Set(fresh.items.filter((o) => !this.isAlreadyAdded(o)).map((o) => o.trainingItemId));
       this.refreshedSelection = fresh;
       this.selectedIds = this.selectedIds.filter((id) => valid.has(id));
-      for (const id of [...this.expandedIds]) if (!valid.has(id)) this.expandedIds.delete(id);
+      for (const id of this.expandedIds) if (!valid.has(id)) this.expandedIds.delete(id);
       if (!fresh.items.some((o) => domainOf(o) === this.selectedDomain)) this.selectedDomain = null;
     } catch (error) {
       if (!this.mounted) return;
