@@ -609,6 +609,32 @@ const envelopeRows: ServiceRow[] = [
     declared: [LessonPostRecordException],
   },
   {
+    name: 'LessonPostRecordApi.iepOptions',
+    data: {
+      hasMonthIep: true,
+      lessonDate: '2026-03-18',
+      items: [{ trainingItemId: big, iepExecutionPlanGoalId: big53, domain: '认知', longGoal: '分类' }],
+    },
+    call: () => LessonPostRecordApi.iepOptions('R1', token, true),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'items', 0, 'trainingItemId'));
+      const items = (result as { items: { trainingItemId: string }[] }).items;
+      if (id !== null && items.length > 0) expect(items[0].trainingItemId).toBe(id);
+    },
+  },
+  {
+    name: 'LessonPostRecordApi.importIepItems',
+    data: { items: [{ id: big, project: '按颜色分两组', trainingContent: '红黄积木分类' }] },
+    call: () => LessonPostRecordApi.importIepItems('R1', token, ['T1', 'T2']),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'items', 0, 'id'));
+      const items = result as { id: string }[];
+      if (id !== null && items.length > 0) expect(items[0].id).toBe(id);
+    },
+  },
+  {
     name: 'LessonPostRecordApi.saveWorkspace',
     data: { schedule: { id: big53, classType: 2 }, students: [{ recordId: 'R1', studentId: '1' }] },
     call: () => LessonPostRecordApi.saveWorkspace({ teachingScheduleId: 'S1', recordScope: 'individual' }, token),

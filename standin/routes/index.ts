@@ -13,6 +13,7 @@ import * as homework from './homework';
 import * as iep from './iep';
 import * as knowledge from './knowledge';
 import * as knowledgeObjectStore from './knowledge-object-store';
+import * as lessonPostIep from './lesson-post-iep';
 import * as lessonPostRecords from './lesson-post-records';
 import * as messageCenter from './message-center';
 import * as reports from './reports';
@@ -44,4 +45,5 @@ export const routeModules: readonly RouteModule[] = [
   knowledgeObjectStore,
   reports,
   homework,
+  lessonPostIep,
 ];
