@@ -7,7 +7,10 @@ import { mount, unmountAll } from '#/ui/test-host';
 import type { LessonIepPickerArgs } from './lesson-iep-flow';
 import { LessonIepTrainingPicker } from './lesson-iep-picker';
 import { LessonIepSelection } from './lesson-iep-selection';
-import { LessonPostItem } from './lesson-post-record-models';
+import { lessonRecordingParts } from '#/features/lesson-recording';
+import { LessonPostItem, LessonPostRecordPrepare } from './lesson-post-record-models';
+import { LessonPostRecordPage } from './lesson-post-record-page';
+import { lessonPostRecordServices } from './lesson-post-record-page-state';
 
 afterEach(() => unmountAll());
 
@@ -133,5 +136,51 @@ describe('LessonIepTrainingPicker', () => {
     show({ selection: LessonIepSelection.fromJson({ hasMonthIep: false }) });
     await expect.element(page.getByTestId('lesson-iep-picker')).toHaveTextContent('本月尚未关联 IEP 月计划');
     await expect.element(page.getByRole('button', { name: '添加到本节课' })).toBeDisabled();
+  });
+});
+
+describe('the record page’s IEP action', () => {
+  it('a student without items adds from the IEP through the picker and sees the new item', async () => {
+    const sent: string[][] = [];
+    const nav = new AppNavigator();
+    const workspace = LessonPostRecordPrepare.fromJson({
+      schedule: { id: 'S1', classType: 2, canRecord: true, lessonDate: '2026-03-18' },
+      lessonModesAvailable: true,
+      students: [{ recordId: 'R1', studentId: '1', studentName: '王小满', attendanceStatus: 1, recordStatus: 'draft' }],
+    });
+    mount(
+      <NavigatorView
+        navigator={nav}
+        initial={() => (
+          <LessonPostRecordPage
+            input={{
+              accessToken: 't',
+              teachingScheduleId: 'S1',
+              studentId: '',
+              readOnly: false,
+              classScope: null,
+              focusParentFeedback: false,
+            }}
+            parts={lessonRecordingParts}
+            services={{
+              ...lessonPostRecordServices,
+              workspace: async () => workspace,
+              iepOptions: async () => two,
+              importIepItems: async (_id, _token, ids) => {
+                sent.push([...ids]);
+                return [LessonPostItem.fromJson({ id: 'N1', project: '说出三字短句', trainingContent: '看图说短句' })];
+              },
+            }}
+          />
+        )}
+      />,
+    );
+    await page.getByRole('button', { name: '从 IEP 添加' }).click();
+    await expect.element(page.getByTestId('lesson-iep-picker')).toHaveTextContent('王小满的 IEP 月计划');
+    await page.getByTestId('lesson-iep-item-t1').click();
+    await page.getByRole('button', { name: '添加到本节课' }).click();
+    await expect.element(page.getByTestId('lesson-deck-position')).toHaveTextContent('训练项 1/1');
+    expect(sent).toEqual([['t1']]);
+    await expect.element(page.getByTestId('lesson-iep-picker')).not.toBeInTheDocument();
   });
 });
