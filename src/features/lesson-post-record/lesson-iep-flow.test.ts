@@ -290,6 +290,17 @@ describe('IEP contents during a correction', () => {
     expect([...t.picked[1].alreadyAddedIds]).toEqual(['t1']);
   });
 
+  it('stagings at the same instant never share an id', async () => {
+    const t = await correcting();
+    const first = t.state.stageCorrectionIepItems(t.shown(), monthIep, ['t1', 't2']);
+    const second = t.state.stageCorrectionIepItems(t.shown(), monthIep, ['t1']);
+    expect([...first, ...second].map((i) => i.id)).toEqual([
+      '1700000000000000',
+      '1700000000000001',
+      '1700000000000002',
+    ]);
+  });
+
   it('without a month IEP no page opens: "本月暂无可选 IEP 训练内容"', async () => {
     const t = await correcting();
     t.options.mockResolvedValue(noMonth);

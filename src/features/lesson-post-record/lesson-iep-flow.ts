@@ -43,7 +43,11 @@ export interface LessonIepHost {
   readonly services: LessonIepServices;
   readonly pages: LessonIepPages | null;
   blurFocus(): void;
-  nowMicros(): number;
+  /**
+   * The first of `count` fresh ids for staged items, in microseconds since the epoch: the
+   * clock, or past the last staged id when the clock has not moved on.
+   */
+  stagedIdBase(count: number): number;
   /** Redraws the page. */
   notify(): void;
 }
@@ -190,8 +194,8 @@ export async function openStudentIepAssociation(host: LessonIepHost, student: Le
 }
 
 /**
- * The picked contents as items of the correction, sent only with it: ids from one reading of
- * the clock in microseconds, counting up.
+ * The picked contents as items of the correction, sent only with it: ids from one base in
+ * microseconds, counting up.
  */
 export function stageCorrectionIepItems(
   host: LessonIepHost,
@@ -203,7 +207,7 @@ export function stageCorrectionIepItems(
     throw new LessonPostRecordException('训练项数量不能超过 200 项');
   }
   const byId = new Map(selection.items.map((o) => [o.trainingItemId, o]));
-  const base = host.nowMicros();
+  const base = host.stagedIdBase(trainingItemIds.length);
   return trainingItemIds.flatMap((id, i) => {
     const option = byId.get(id);
     return option === undefined ? [] : [correctionIepItem(String(base + i), option)];

@@ -685,7 +685,12 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
       services: this.deps.services,
       pages: this.deps.iepPages ?? null,
       blurFocus: () => this.deps.ui.blurFocus(),
-      nowMicros: () => this.deps.nowMicros?.() ?? Date.now() * 1000,
+      stagedIdBase: (count) => {
+        // Staged ids of hand-typed and IEP items share one rising counter.
+        const base = Math.max(this.deps.nowMicros?.() ?? Date.now() * 1000, this.#lastStagedId + 1);
+        this.#lastStagedId = Math.max(this.#lastStagedId, base + count - 1);
+        return base;
+      },
       notify: () => this.notify(),
     };
   }
