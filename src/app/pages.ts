@@ -33,27 +33,8 @@ import { buildHomePage } from './home-seam';
 
 /*
  * Every page a therapist can open, by id: its title, its code (a chunk of its own, loaded on first
- * use) and the arguments it takes, whose types the owning feature exports. A page not built yet
- * opens a placeholder that shows what it was opened with — never the token; replacing it is the
- * one line of its entry.
+ * use) and the arguments it takes, whose types the owning feature exports.
  */
-
-/** How a placeholder shows the token it was handed: never in clear. */
-export const hiddenToken = '（已隐藏）';
-
-function placeholder<A>(
-  title: string,
-  shown: (args: A) => Record<string, unknown>,
-  titleOf: (args: A) => string = () => title,
-): PageEntry<A> {
-  return {
-    title,
-    load: async () => {
-      const { PlaceholderPage } = await import('#/shared/placeholder-page');
-      return (args) => createElement(PlaceholderPage, { title: titleOf(args), args: shown(args) });
-    },
-  };
-}
 
 export interface HomePageArgs {
   session: AuthSession;

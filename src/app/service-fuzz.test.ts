@@ -57,7 +57,6 @@ import {
   type LessonPostRecordPrepare,
 } from '#/features/lesson-post-record';
 import { LessonCorrectionDraft } from '#/features/lesson-post-record/lesson-correction';
-import { lookupCorrectionGoals } from '#/features/lesson-post-record/lesson-correction-goals';
 import { LessonRevisionTarget, nextBeforeRevision, revisionPage } from '#/features/lesson-post-record/lesson-revision';
 import { HomeworkComposerApi } from '#/features/homework/homework-composer-api';
 import { RiruvHomeworkApi, type HomeworkSubmissionList } from '#/features/homework/homework-submissions-api';
@@ -623,6 +622,32 @@ const envelopeRows: ServiceRow[] = [
     declared: [LessonPostRecordException],
   },
   {
+    name: 'LessonPostRecordApi.iepOptions',
+    data: {
+      hasMonthIep: true,
+      lessonDate: '2026-03-18',
+      items: [{ trainingItemId: big, iepExecutionPlanGoalId: big53, domain: '认知', longGoal: '分类' }],
+    },
+    call: () => LessonPostRecordApi.iepOptions('R1', token, true),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'items', 0, 'trainingItemId'));
+      const items = (result as { items: { trainingItemId: string }[] }).items;
+      if (id !== null && items.length > 0) expect(items[0].trainingItemId).toBe(id);
+    },
+  },
+  {
+    name: 'LessonPostRecordApi.importIepItems',
+    data: { items: [{ id: big, project: '按颜色分两组', trainingContent: '红黄积木分类' }] },
+    call: () => LessonPostRecordApi.importIepItems('R1', token, ['T1', 'T2']),
+    declared: [LessonPostRecordException],
+    ids: (answer, result) => {
+      const id = exactId(at(answer, 'data', 'items', 0, 'id'));
+      const items = result as { id: string }[];
+      if (id !== null && items.length > 0) expect(items[0].id).toBe(id);
+    },
+  },
+  {
     name: 'LessonPostRecordApi.saveWorkspace',
     data: { schedule: { id: big53, classType: 2 }, students: [{ recordId: 'R1', studentId: '1' }] },
     call: () => LessonPostRecordApi.saveWorkspace({ teachingScheduleId: 'S1', recordScope: 'individual' }, token),
@@ -677,29 +702,6 @@ const envelopeRows: ServiceRow[] = [
       const id = exactId(at(answer, 'data', 'entries', 0, 'revisionNo'));
       const { before } = result as { before: bigint | null };
       if (id !== null) expect(String(before)).toBe(id);
-    },
-  },
-  {
-    name: 'lookupCorrectionGoals',
-    data: {
-      lessonDate: '2026-03-11',
-      items: [
-        {
-          trainingItemId: big,
-          iepExecutionPlanGoalId: big,
-          domain: '听觉',
-          longGoal: '分辨',
-          startDate: '2026-03-01',
-          endDate: '2026-03-31',
-        },
-      ],
-    },
-    call: () => lookupCorrectionGoals('R1', token),
-    declared: [LessonPostRecordException],
-    ids: (answer, result) => {
-      const id = exactId(at(answer, 'data', 'items', 0, 'iepExecutionPlanGoalId'));
-      const { options } = result as { options: { iepExecutionPlanGoalId: string }[] };
-      if (id !== null && options.length > 0) expect(options[0].iepExecutionPlanGoalId).toBe(id);
     },
   },
   {

@@ -523,3 +523,56 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     return ok({ items: items.slice((index - 1) * size, index * size), total: items.length });
   });
 }
+
+/** One training content of a student's IEP month, with its goal and where the goal came from. */
+export interface IepMonthTraining {
+  trainingItemId: string;
+  iepExecutionPlanGoalId: string;
+  /** "0" for a goal added by hand. */
+  sourcePlanId: string;
+  assessmentName: string;
+  domain: string;
+  longGoal: string;
+  shortGoal: string;
+  courseForm: string;
+  content: string;
+  startDate: string;
+  endDate: string;
+  recordingType: string;
+}
+
+/**
+ * The training contents of a student's month ("yyyy-MM"), in goal order; `hasMonthIep` is false
+ * while the month holds no goals.
+ */
+export function iepMonthTrainings(
+  ctx: StandinContext,
+  studentId: string,
+  month: string,
+): { hasMonthIep: boolean; trainings: IepMonthTraining[] } {
+  const iep = data(ctx);
+  const found = iep.months.get(monthKey(studentId, month));
+  if (!found || found.goals.length === 0) return { hasMonthIep: false, trainings: [] };
+  const assessmentOf = (planId: string) => {
+    const candidate = found.candidates.find((c) => c.iepExecutionPlanId === planId);
+    return iep.records.find((r) => r.id === candidate?.assessmentRecordId)?.assessmentName ?? '';
+  };
+  const trainings = found.goals.flatMap((goal) => {
+    const planId = goal.iepExecutionPlanId === '' ? found.iepExecutionPlanId : goal.iepExecutionPlanId;
+    return goal.trainingItems.map((item) => ({
+      trainingItemId: item.trainingItemId,
+      iepExecutionPlanGoalId: goal.goalId,
+      sourcePlanId: planId,
+      assessmentName: planId === '0' ? '' : assessmentOf(planId),
+      domain: goal.domain,
+      longGoal: goal.longGoal,
+      shortGoal: goal.shortGoal,
+      courseForm: goal.courseForm,
+      content: item.content,
+      startDate: item.startDate,
+      endDate: item.endDate,
+      recordingType: item.recordingType ?? '',
+    }));
+  });
+  return { hasMonthIep: true, trainings };
+}

@@ -15,6 +15,7 @@ import * as iep from './iep';
 import * as knowledge from './knowledge';
 import * as knowledgeObjectStore from './knowledge-object-store';
 import * as lessonPostArchive from './lesson-post-archive';
+import * as lessonPostIep from './lesson-post-iep';
 import * as lessonPostRecords from './lesson-post-records';
 import * as lessonPostRevisions from './lesson-post-revisions';
 import * as messageCenter from './message-center';
@@ -50,4 +51,5 @@ export const routeModules: readonly RouteModule[] = [
   reports,
   homework,
   homeworkHistory,
+  lessonPostIep,
 ];

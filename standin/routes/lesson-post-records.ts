@@ -739,3 +739,48 @@ export function writeCorrectedRecord(
 export function writeCorrectedClassDraft(ctx: StandinContext, lessonId: string, draft: Record<string, unknown>): void {
   savedArea(ctx).classDrafts.set(lessonId, draft);
 }
+
+/** A student's record as the item routes of other areas see it. */
+export interface LessonPostRecordEntry {
+  id: string;
+  lessonDate: string;
+  studentId: number;
+  items: Record<string, unknown>[];
+}
+
+/**
+ * The record of the session's institution that `postRecordId` names: an open one, or with
+ * `finished` also a finished one (what a correction asks about). Fails as the item routes do.
+ */
+export function lessonPostRecordOf(
+  ctx: StandinContext,
+  request: FastifyRequest,
+  postRecordId: unknown,
+  { finished = false }: { finished?: boolean } = {},
+): LessonPostRecordEntry {
+  const book = lessonBook(ctx.state);
+  const institutionId = ctx.sessionOf(request).institutionId;
+  const id = text(postRecordId);
+  for (const lesson of book.lessons) {
+    if (lesson.institutionId !== institutionId || !id.startsWith(`PR${lesson.id}`)) continue;
+    const student = lesson.students.find((s) => recordIdOf(lesson, s) === id);
+    if (!student) continue;
+    if (savedArea(ctx).locked.has(id)) throw fail(400, LOCKED_MESSAGE);
+    const closed = student.archiveRecorded || savedArea(ctx).byRecord.get(id)?.recordStatus === 'finished';
+    if (closed && !finished) throw fail(400, '课后档案已结束，不能修改');
+    return { id, lessonDate: lesson.lessonDate, studentId: student.studentId, items: itemsOf(ctx, lesson, student) };
+  }
+  throw fail(400, '课后档案不存在');
+}
+
+/** Replaces a record's items, as the item routes keep them. */
+export function keepLessonPostItems(ctx: StandinContext, recordId: string, items: Record<string, unknown>[]): void {
+  itemsArea(ctx).byRecord.set(recordId, items);
+}
+
+/** A fresh id for an item the service adds. */
+export function newLessonPostItemId(ctx: StandinContext): string {
+  const area = itemsArea(ctx);
+  area.lastId += 1;
+  return `PN${area.lastId}`;
+}

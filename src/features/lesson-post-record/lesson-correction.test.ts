@@ -19,8 +19,10 @@ import {
   replacesClassItems,
   type LessonCorrectionDeps,
 } from './lesson-correction';
-import { correctionGoalsOf } from './lesson-correction-goals';
+import { LessonIepSelection } from './lesson-iep-selection';
 import { LessonRevisionTarget } from './lesson-revision';
+
+const noIep = LessonIepSelection.fromJson({ lessonDate: '2026-03-11', items: [] });
 
 const item = (id: string, more: Partial<Record<string, unknown>> = {}) => ({
   id,
@@ -108,7 +110,7 @@ function setUp({
     confirmParentsRead,
     confirmDiscard,
     askReason,
-    goals: async () => ({ options: [], matched: false }),
+    goals: async () => noIep,
     request: async (_target, action, extra = {}) => {
       requests.push([action, extra]);
       const answer = answers[action === 'revisions' ? 'summary' : action];
@@ -565,42 +567,8 @@ describe('editing, cancelling and saving a correction', () => {
 });
 
 describe('goals of a new item during a correction', () => {
-  const option = (id: string, domain: string, longGoal: string, startDate: string, endDate: string) => ({
-    trainingItemId: id,
-    iepExecutionPlanGoalId: `G${id}`,
-    domain,
-    longGoal,
-    startDate,
-    endDate,
-  });
-
-  it('keeps the goals whose period covers the lesson date, one per domain and long goal', () => {
-    const found = correctionGoalsOf(
-      decodeJson(
-        JSON.stringify({
-          lessonDate: '2026-03-11',
-          items: [
-            option('1', '听觉', '分辨环境音', '2026-03-01', '2026-03-31'),
-            option('2', '听觉', '分辨环境音', '2026-03-11', '2026-03-11'),
-            option('3', '言语', '完整句子', '2026-03-12', '2026-03-31'),
-            option('4', '言语', '完整句子', '', '2026-03-31'),
-            option('', '认知', '配对', '2026-03-01', '2026-03-31'),
-            option('1', '认知', '颜色', '2026-03-01', '2026-03-31'),
-          ],
-        }),
-      ) as JsonObject,
-    );
-    expect(found.options.map((o) => [o.iepExecutionPlanGoalId, o.domain, o.longGoal])).toEqual([
-      ['G1', '认知', '颜色'],
-      ['G2', '听觉', '分辨环境音'],
-    ]);
-    expect(found.matched).toBe(true);
-    expect(correctionGoalsOf({ lessonDate: '2026-03-11' })).toEqual({ options: [], matched: false });
-    expect(() => correctionGoalsOf({ items: 'x' })).toThrow('IEP 训练内容格式异常');
-  });
-
   it('a record without goals asks the goals of the lesson date first; with none the item starts without one', async () => {
-    const goals = vi.fn(async () => ({ options: [], matched: false }));
+    const goals = vi.fn(async () => noIep);
     const { state } = await opened({ correction: { goals } });
     await state.beginAddTrainingItem(state.workspace!.students[0]);
     expect(goals).toHaveBeenCalledWith('R1', 'tok');

@@ -7,7 +7,8 @@ import type {
   LessonPostRecordServices,
 } from './lesson-post-record-page-state';
 import type { LessonRecordingParts } from './lesson-recording-parts';
-import { lookupCorrectionGoals, type CorrectionGoalLookup } from './lesson-correction-goals';
+import type { LessonIepSelection } from './lesson-iep-selection';
+import { LessonPostRecordApi } from './lesson-post-record-api';
 import { lessonRevisionRows, revisionFailureText, type LessonRevisionTarget } from './lesson-revision';
 
 /** The open correction of a finished record; a page holds at most one. */
@@ -149,8 +150,8 @@ export interface LessonCorrectionDeps {
   confirmDiscard(): Promise<boolean>;
   /** The reason sheet; the trimmed reason, or null when closed without one. */
   askReason(initialReason: string): Promise<string | null>;
-  /** The goals of the lesson date for a new item of the corrected record. */
-  goals(postRecordId: string, token: string): Promise<CorrectionGoalLookup>;
+  /** The month's IEP contents of the corrected record, for the goals of a new item. */
+  goals(postRecordId: string, token: string): Promise<LessonIepSelection>;
 }
 
 /** Until the page gives its own: requests go to the service, and nothing is confirmed. */
@@ -159,7 +160,7 @@ export const defaultCorrectionDeps: LessonCorrectionDeps = {
   confirmParentsRead: async () => false,
   confirmDiscard: async () => false,
   askReason: async () => null,
-  goals: (postRecordId, token) => lookupCorrectionGoals(postRecordId, token),
+  goals: (postRecordId, token) => LessonPostRecordApi.iepOptions(postRecordId, token, true),
 };
 
 /** What the operations below use of the page beyond its public face. */
@@ -426,22 +427,10 @@ export async function correctionGoalOptions(
   page.importing = true;
   access.notify();
   try {
-    const found = await access.correction.goals(student.recordId, page.input.accessToken);
+    const selection = await access.correction.goals(student.recordId, page.input.accessToken);
     if (!page.mounted) return null;
-    const workspace = page.workspace;
-    if (workspace !== null) {
-      page.workspace = workspace.withStudents(
-        workspace.students.map((s) =>
-          s.recordId === student.recordId
-            ? s.copyWith({
-                weeklyGoalOptions: found.options,
-                iepMatchStatus: found.matched ? 'matched' : 'not_matched',
-              })
-            : s,
-        ),
-      );
-    }
-    return found.options;
+    page.applyLessonIepSelection(student.recordId, selection, true);
+    return selection.lessonGoalOptions;
   } catch (error) {
     if (page.mounted) page.showMessage(revisionFailureText(error), { isError: true });
     return null;

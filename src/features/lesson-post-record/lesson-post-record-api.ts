@@ -17,6 +17,7 @@ import {
   type LessonPostAttachment,
   type PickedUpload,
 } from './lesson-post-attachment';
+import { LessonIepSelection } from './lesson-iep-selection';
 import { LessonPostItem, LessonPostRecordPrepare } from './lesson-post-record-models';
 import { LessonPostRecordPageResult } from './lesson-post-archive-models';
 
@@ -373,5 +374,36 @@ export class LessonPostRecordApi {
     const data = mapOf(envelope.data);
     if (data === null) throw new LessonPostRecordException('档案记录数据格式异常');
     return LessonPostRecordPageResult.fromJson(data);
+  }
+
+  /**
+   * The training contents of the student's IEP month that the record may take; a correction
+   * asks for them with "forCorrection".
+   */
+  static async iepOptions(postRecordId: string, token: string, forCorrection = false): Promise<LessonIepSelection> {
+    const body: Record<string, unknown> = { postRecordId };
+    if (forCorrection) body.forCorrection = true;
+    const envelope = await LessonPostRecordApi.post(body, `${BASE}/items/iep-options`, token);
+    const data = mapOf(envelope.data);
+    if (data === null || (data.items !== undefined && data.items !== null && listOf(data.items) === null)) {
+      throw new LessonPostRecordException('IEP 训练内容格式异常');
+    }
+    return LessonIepSelection.fromJson(data);
+  }
+
+  /** Adds IEP training contents to a record, in the order given; the answer is the items added. */
+  static async importIepItems(
+    postRecordId: string,
+    token: string,
+    trainingItemIds: readonly string[],
+  ): Promise<LessonPostItem[]> {
+    const envelope = await LessonPostRecordApi.post(
+      { postRecordId, trainingItemIds },
+      `${BASE}/items/iep-import`,
+      token,
+    );
+    const items = listOf(mapOf(envelope.data)?.items);
+    if (items === null) throw new LessonPostRecordException('添加的训练内容格式异常');
+    return items.filter(isJsonObject).map((item) => LessonPostItem.fromJson(item));
   }
 }

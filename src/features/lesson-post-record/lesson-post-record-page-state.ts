@@ -22,6 +22,15 @@ import type {
   LessonPostWeeklyGoalOption,
 } from './lesson-post-record-models';
 import { deckAnimationMs } from './lesson-post-item-rules';
+import {
+  applyLessonIepSelection,
+  openStudentIepAssociation,
+  selectLessonIepItems,
+  stageCorrectionIepItems,
+  type LessonIepHost,
+  type LessonIepPages,
+} from './lesson-iep-flow';
+import type { LessonIepSelection } from './lesson-iep-selection';
 import type { LessonAssistCount } from '../../../packages/lesson-assist/src';
 import type { LessonRecordingParts } from './lesson-recording-parts';
 import {
@@ -111,6 +120,8 @@ export interface LessonPostRecordServices {
     sourceItemId: string,
     token: string,
   ): Promise<JsonObject | null>;
+  iepOptions(postRecordId: string, token: string, forCorrection: boolean): Promise<LessonIepSelection>;
+  importIepItems(postRecordId: string, token: string, trainingItemIds: readonly string[]): Promise<LessonPostItem[]>;
 }
 
 export const lessonPostRecordServices: LessonPostRecordServices = {
@@ -128,6 +139,8 @@ export const lessonPostRecordServices: LessonPostRecordServices = {
   generateAiSummary: (...args) => LessonPostRecordApi.generateAiSummary(...args),
   reuseCandidates: (...args) => LessonPostRecordApi.reuseCandidates(...args),
   latestObservation: (...args) => LessonPostRecordApi.latestObservation(...args),
+  iepOptions: (...args) => LessonPostRecordApi.iepOptions(...args),
+  importIepItems: (...args) => LessonPostRecordApi.importIepItems(...args),
 };
 
 /** What the page state asks of its view. */
@@ -199,6 +212,8 @@ export interface LessonPostRecordDeps {
   nowMicros?: () => number;
   /** The dialogs and requests of a correction; without them nothing is confirmed. */
   correction?: LessonCorrectionDeps;
+  /** The IEP picker and the IEP month page; nothing opens without them. */
+  iepPages?: LessonIepPages;
 }
 
 /** The message of a failed load as the error view shows it. */
@@ -562,14 +577,14 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     this.notify();
     let source: 'iep' | 'manual' | null;
     try {
-      // Items from the IEP come with the IEP picker; until then only a hand-typed item is offered.
-      source = await this.deps.ui.chooseItemSource(false);
+      source = await this.deps.ui.chooseItemSource(true);
     } finally {
       this.choosingSource = false;
       if (this.mounted) this.notify();
     }
     if (!this.mounted) return;
     if (source === 'manual') await this.beginAddTrainingItem(student);
+    else if (source === 'iep') await this.selectLessonIepItems(student);
   }
 
   /** Starts a hand-typed item on a goal of the week: the draft item becomes the deck's last page. */
@@ -774,6 +789,44 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
   /** Marks the open correction changed; nothing without one. */
   markCorrectionEdited(): void {
     if (this.correction !== null) this.correction.edited = true;
+  }
+
+  // Training contents from the student's IEP month (the flow is in lesson-iep-flow.ts).
+
+  #iepHost(): LessonIepHost {
+    return {
+      state: this,
+      services: this.deps.services,
+      pages: this.deps.iepPages ?? null,
+      blurFocus: () => this.deps.ui.blurFocus(),
+      stagedIdBase: (count) => {
+        // Staged ids of hand-typed and IEP items share one rising counter.
+        const base = Math.max(this.deps.nowMicros?.() ?? Date.now() * 1000, this.#lastStagedId + 1);
+        this.#lastStagedId = Math.max(this.#lastStagedId, base + count - 1);
+        return base;
+      },
+      notify: () => this.notify(),
+    };
+  }
+
+  selectLessonIepItems(student: LessonPostStudent): Promise<void> {
+    return selectLessonIepItems(this.#iepHost(), student);
+  }
+
+  applyLessonIepSelection(recordId: string, selection: LessonIepSelection, forCorrection = false): void {
+    applyLessonIepSelection(this.#iepHost(), recordId, selection, forCorrection);
+  }
+
+  openStudentIepAssociation(student: LessonPostStudent): Promise<void> {
+    return openStudentIepAssociation(this.#iepHost(), student);
+  }
+
+  stageCorrectionIepItems(
+    student: LessonPostStudent,
+    selection: LessonIepSelection,
+    trainingItemIds: readonly string[],
+  ): LessonPostItem[] {
+    return stageCorrectionIepItems(this.#iepHost(), student, selection, trainingItemIds);
   }
 
   #itemsOf(recordId: string): readonly LessonPostItem[] | null {

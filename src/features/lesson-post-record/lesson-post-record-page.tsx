@@ -24,6 +24,7 @@ import {
 import { LessonPostSavedAttachments } from './lesson-post-record-saved-views';
 import { LessonPostClassRecord } from './lesson-post-class-record-view';
 import { LessonPostItemCard } from './lesson-post-item-card';
+import { lessonIepPages } from './lesson-iep-pages';
 import {
   confirmFinishRecord,
   confirmGenerateSummary,
@@ -130,6 +131,7 @@ export function LessonPostRecordPage({ input, parts, services = lessonPostRecord
         parts,
         ui: pageUi(navigator, refs),
         correction: lessonCorrectionDeps(navigator),
+        iepPages: lessonIepPages(navigator, input.accessToken),
       }),
   );
   const keyboard = useKeyboardVisible();
@@ -338,10 +340,10 @@ function StudentRecord(props: {
         </>
       ) : (
         <LessonPostEmptyItems
-          iepShown={false}
-          onIep={null}
-          addShown={correctingAdd}
-          onAdd={correctingAdd && state.itemActionsIdle ? () => void state.chooseTrainingItemSource(student) : null}
+          iepShown={correctingAdd || state.studentEditable(student)}
+          onIep={state.itemActionsIdle ? () => void state.selectLessonIepItems(student) : null}
+          addShown={correctingAdd || (state.studentEditable(student) && student.weeklyGoalOptions.length > 0)}
+          onAdd={state.itemActionsIdle ? () => void state.beginAddTrainingItem(student) : null}
           importing={state.importing}
         />
       )}
