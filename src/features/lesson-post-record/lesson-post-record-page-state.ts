@@ -22,6 +22,18 @@ import type {
   LessonPostWeeklyGoalOption,
 } from './lesson-post-record-models';
 import { deckAnimationMs } from './lesson-post-item-rules';
+import type { LessonPostAttachment } from './lesson-post-attachment';
+import {
+  chooseAndUploadAttachments,
+  chooseAndUploadClassAttachments,
+  classAttachments,
+  lessonPostAttachmentServices,
+  removeAttachment,
+  removeClassAttachment,
+  replaceStudentAttachments,
+  type LessonPostAttachmentHost,
+  type LessonPostAttachmentPorts,
+} from './lesson-post-attachment-actions';
 import type { LessonAssistCount } from '../../../packages/lesson-assist/src';
 import type { LessonRecordingParts } from './lesson-recording-parts';
 import {
@@ -176,6 +188,8 @@ export interface LessonPostRecordDeps {
   ui: LessonPostRecordUi;
   /** The time in microseconds since the epoch; tests give their own. */
   nowMicros?: () => number;
+  /** Where attachments are picked, uploaded and written; without it nothing is ever picked. */
+  attachments?: LessonPostAttachmentPorts;
 }
 
 /** The message of a failed load as the error view shows it. */
@@ -430,6 +444,93 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
 
   showMessage(text: string, { isError = false }: { isError?: boolean } = {}): void {
     this.deps.ui.toast(text, isError);
+  }
+
+  // Attachments: the operations live in lesson-post-attachment-actions.ts.
+
+  /** What the attachment operations see of this page. */
+  get #attachmentHost(): LessonPostAttachmentHost {
+    // The host reads the page's values live, through getters of a plain object.
+    // oxlint-disable-next-line typescript/no-this-alias
+    const page = this;
+    return {
+      ports: this.deps.attachments ?? { pick: () => Promise.resolve(null), ...lessonPostAttachmentServices },
+      token: this.input.accessToken,
+      get mounted() {
+        return page.mounted;
+      },
+      get busy() {
+        return page.attachmentBusy || page.saving || page.finishing;
+      },
+      setAttachmentBusy: (busy) => {
+        this.attachmentBusy = busy;
+        this.notify();
+      },
+      get workspace() {
+        return page.workspace;
+      },
+      setWorkspace: (workspace) => {
+        this.workspace = workspace;
+        this.notify();
+      },
+      isCorrectingStudent: (student) => this.isCorrectingStudent(student),
+      markCorrectionEdited: () => this.markCorrectionEdited(),
+      get classCorrectionOpen() {
+        return page.isCorrectionOpen && !(page.workspace?.students ?? []).some((s) => page.isCorrectingStudent(s));
+      },
+      get canEditClass() {
+        return page.canEditClass;
+      },
+      get canRecord() {
+        return page.canRecord;
+      },
+      get classScopeShown() {
+        return page.classScopeShown;
+      },
+      get classDraft() {
+        return page.classDraft;
+      },
+      updateClassDraft: (draft) => {
+        // The class draft update: taken while the class record may change and nothing is saved.
+        const classCorrection = this.#attachmentHost.classCorrectionOpen;
+        if (!(this.canEditClass || classCorrection) || this.saving || this.finishing) return;
+        this.classDraft = draft;
+        if (classCorrection) this.markCorrectionEdited();
+        this.notify();
+      },
+      showMessage: (text, isError) => this.showMessage(text, { isError }),
+      handleRecordWriteError: (student, error) => this.handleRecordWriteError(student, error),
+    };
+  }
+
+  chooseAndUploadAttachments(student: LessonPostStudent): Promise<void> {
+    return chooseAndUploadAttachments(this.#attachmentHost, student);
+  }
+
+  removeAttachment(student: LessonPostStudent, attachment: LessonPostAttachment): Promise<void> {
+    return removeAttachment(this.#attachmentHost, student, attachment);
+  }
+
+  replaceStudentAttachments(recordId: string, attachments: readonly LessonPostAttachment[]): void {
+    replaceStudentAttachments(this.#attachmentHost, recordId, attachments);
+  }
+
+  chooseAndUploadClassAttachments(): Promise<void> {
+    return chooseAndUploadClassAttachments(this.#attachmentHost);
+  }
+
+  removeClassAttachment(attachment: LessonPostAttachment): void {
+    removeClassAttachment(this.#attachmentHost, attachment);
+  }
+
+  get classAttachments(): LessonPostAttachment[] {
+    return classAttachments(this.classDraft);
+  }
+
+  /** Whether the class record's attachment card may change: a class correction, or an editable class record. */
+  get classAttachmentsEditable(): boolean {
+    const host = this.#attachmentHost;
+    return host.classCorrectionOpen || (this.canEditClass && this.canRecord && !host.busy);
   }
 
   // Training items: add, edit, delete.
