@@ -527,6 +527,12 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     return classAttachments(this.classDraft);
   }
 
+  /** Whether a student's attachment card may change: an editable or corrected record, while no write runs. */
+  studentAttachmentsEditable(student: LessonPostStudent): boolean {
+    if (student.recordId === '' || this.attachmentBusy || this.saving || this.finishing) return false;
+    return this.studentEditable(student) || this.isCorrectingStudent(student);
+  }
+
   /** Whether the class record's attachment card may change: a class correction, or an editable class record. */
   get classAttachmentsEditable(): boolean {
     const host = this.#attachmentHost;

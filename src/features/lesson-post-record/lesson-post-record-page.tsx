@@ -21,8 +21,9 @@ import {
   type LessonPostRecordServices,
   type LessonPostRecordUi,
 } from './lesson-post-record-page-state';
+import { LessonPostAttachments, pickTrainingAttachments } from './lesson-post-attachments';
+import { lessonPostAttachmentServices, type LessonPostAttachmentPorts } from './lesson-post-attachment-actions';
 import {
-  LessonPostSavedAttachments,
   LessonPostSavedClassRecord,
   LessonPostSavedEvaluation,
   LessonPostSavedSync,
@@ -62,6 +63,8 @@ export interface LessonPostRecordPageProps {
   parts: LessonRecordingParts;
   /** Tests replace the services. */
   services?: LessonPostRecordServices;
+  /** Tests replace where attachments are picked, uploaded and written. */
+  attachments?: LessonPostAttachmentPorts;
 }
 
 interface PageRefs {
@@ -117,7 +120,12 @@ function easeInOutCubic(t: number): number {
 }
 
 /** "上课记录": the after-class record of one lesson, per student or, for a group lesson, the class. */
-export function LessonPostRecordPage({ input, parts, services = lessonPostRecordServices }: LessonPostRecordPageProps) {
+export function LessonPostRecordPage({
+  input,
+  parts,
+  services = lessonPostRecordServices,
+  attachments,
+}: LessonPostRecordPageProps) {
   const navigator = useNavigator();
   const refs: PageRefs = {
     scroll: useRef<HTMLDivElement>(null),
@@ -126,7 +134,13 @@ export function LessonPostRecordPage({ input, parts, services = lessonPostRecord
     pager: useRef<PagerHandle>(null),
   };
   const state = usePageState(
-    () => new LessonPostRecordPageState(input, { services, parts, ui: pageUi(navigator, refs) }),
+    () =>
+      new LessonPostRecordPageState(input, {
+        services,
+        parts,
+        ui: pageUi(navigator, refs),
+        attachments: attachments ?? { ...lessonPostAttachmentServices, pick: () => pickTrainingAttachments(navigator) },
+      }),
   );
   const keyboard = useKeyboardVisible();
   // Back, from the app bar or the system, asks before unsaved edits are left behind.
@@ -256,6 +270,14 @@ function ClassRecord({ state }: { state: LessonPostRecordPageState }) {
   return (
     <>
       <LessonPostSavedClassRecord draft={draft} title={state.classLessonScope?.teachingClassName ?? ''} />
+      <LessonPostAttachments
+        token={state.input.accessToken}
+        attachments={state.classAttachments}
+        uploading={state.attachmentBusy}
+        editable={state.classAttachmentsEditable}
+        onAdd={() => void state.chooseAndUploadClassAttachments()}
+        onRemove={(attachment) => state.removeClassAttachment(attachment)}
+      />
       <LessonPostSavedEvaluation
         effectRating={draft.effectRating}
         lessonSummary={draft.lessonSummary}
@@ -315,7 +337,14 @@ function StudentRecord(props: {
       ) : (
         <LessonPostEmptyItems iepShown={false} onIep={null} addShown={false} onAdd={null} importing={state.importing} />
       )}
-      <LessonPostSavedAttachments attachments={student.attachments} />
+      <LessonPostAttachments
+        token={state.input.accessToken}
+        attachments={student.attachments}
+        uploading={state.attachmentBusy}
+        editable={state.studentAttachmentsEditable(student)}
+        onAdd={() => void state.chooseAndUploadAttachments(student)}
+        onRemove={(attachment) => void state.removeAttachment(student, attachment)}
+      />
       <LessonPostEffectEvaluation
         rating={state.effectRatingFor(student)}
         summary={state.lessonSummaryControllerFor(student).text}
