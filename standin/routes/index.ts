@@ -13,6 +13,7 @@ import * as homework from './homework';
 import * as iep from './iep';
 import * as knowledge from './knowledge';
 import * as knowledgeObjectStore from './knowledge-object-store';
+import * as lessonPostAttachments from './lesson-post-attachments';
 import * as lessonPostRecords from './lesson-post-records';
 import * as messageCenter from './message-center';
 import * as reports from './reports';
@@ -36,6 +37,7 @@ export const routeModules: readonly RouteModule[] = [
   timetable,
   classRecords,
   lessonPostRecords,
+  lessonPostAttachments,
   iep,
   statistics,
   uploads,

@@ -26,6 +26,7 @@ import { lessonStartKey, type LessonBook, type SeedLesson, type SeedLessonStuden
 import { addDays, shanghaiTime } from '../support/dates';
 import { lessonBook } from '../support/lesson-book';
 import { text } from '../support/requests';
+import { lessonPostMedia } from './uploads';
 
 /**
  * The lessons the seeded notifications name by a fixed id: the reminder and the parent's
@@ -278,7 +279,7 @@ function studentRecordOf(
     effectRating: s.archiveRecorded ? 'improved' : '',
     lessonSummary: s.archiveRecorded ? '能跟随老师完成看图说句，主动表达增多。' : '',
     nextLessonSuggestion: s.archiveRecorded ? '增加生活场景中的句子练习。' : '',
-    attachments: [],
+    attachments: seededAttachmentsOf(book, lesson, s),
     weeklyGoalOptions: s.status === 1 && !s.archiveRecorded ? weeklyGoalsOf(s.studentId) : [],
     items: itemsOf(ctx, lesson, s),
     syncToParent: true,
@@ -675,4 +676,58 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const { book, lesson } = lessonOf(ctx, request, body.teachingScheduleId);
     return ok(classHistoryOf(book, lesson));
   });
+}
+
+/** 张子墨's open record of today's 星星班 lesson holds a photo and a video of the lesson. */
+function seededAttachmentsOf(book: LessonBook, lesson: SeedLesson, s: SeedLessonStudent): Record<string, unknown>[] {
+  if (lesson.id !== `${book.today.replaceAll('-', '')}01` || s.studentId !== ZHANG_ZIMO || s.archiveRecorded) return [];
+  const entry = (
+    type: number,
+    key: string,
+    cover: string,
+    name: string,
+    ext: string,
+    size: number,
+    seconds: number,
+  ) => ({
+    attachmentType: type,
+    storageProvider: 'standin',
+    objectKey: key,
+    fileUrl: lessonPostMedia.address(key),
+    coverUrl: cover,
+    originalName: name,
+    fileExt: ext,
+    fileSize: size,
+    durationSeconds: seconds,
+  });
+  return [
+    entry(1, lessonPostMedia.photo, '', '小花园.png', '.png', 2048, 0),
+    entry(2, lessonPostMedia.video, lessonPostMedia.address(lessonPostMedia.cover), '传球.webm', '.webm', 20316, 3),
+  ];
+}
+
+/**
+ * An open record of the session's institution by its id, for writes of other route files; fails
+ * as the record's own writes do (unknown, locked or finished).
+ */
+export function openRecordOf(ctx: StandinContext, request: FastifyRequest, postRecordId: unknown): { id: string } {
+  const book = lessonBook(ctx.state);
+  const institutionId = ctx.sessionOf(request).institutionId;
+  const id = text(postRecordId);
+  for (const lesson of book.lessons) {
+    if (lesson.institutionId !== institutionId || !id.startsWith(`PR${lesson.id}`)) continue;
+    const student = lesson.students.find((s) => recordIdOf(lesson, s) === id);
+    if (!student) continue;
+    if (savedArea(ctx).locked.has(id)) throw fail(400, LOCKED_MESSAGE);
+    const status = savedArea(ctx).byRecord.get(id)?.recordStatus;
+    if (student.archiveRecorded || status === 'finished') throw fail(400, '课后档案已结束，不能修改');
+    return { id };
+  }
+  throw fail(400, '课后档案不存在');
+}
+
+/** Writes fields of a record over its seeded ones (the next workspace answers them). */
+export function keepRecordFields(ctx: StandinContext, recordId: string, fields: Record<string, unknown>): void {
+  const area = savedArea(ctx);
+  area.byRecord.set(recordId, { ...area.byRecord.get(recordId), ...fields });
 }
