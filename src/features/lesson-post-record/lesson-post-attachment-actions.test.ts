@@ -386,3 +386,39 @@ describe('the record page state', () => {
     state.dispose();
   });
 });
+
+describe('when the student card may change', () => {
+  it.each([
+    ['an open record', {}, {}, true],
+    ['a finished record', { recordStatus: 'finished' }, {}, false],
+    ['a student on leave', { attendanceStatus: 3 }, {}, false],
+    ['a student without a record', { recordId: '' }, {}, false],
+    ['a read-only page', {}, { readOnly: true }, false],
+  ])('%s: %s', async (_, student, input, editable) => {
+    const { LessonPostRecordPageState, lessonPostRecordServices } = await import('./lesson-post-record-page-state');
+    const { lessonRecordingParts } = await import('#/features/lesson-recording');
+    const state = new LessonPostRecordPageState(
+      {
+        accessToken: 'tok',
+        teachingScheduleId: 'S1',
+        studentId: '1',
+        readOnly: false,
+        classScope: null,
+        focusParentFeedback: false,
+        ...input,
+      },
+      {
+        services: { ...lessonPostRecordServices, workspace: async () => workspaceWith(student) },
+        parts: lessonRecordingParts,
+        ui: { toast: () => {}, blurFocus: () => {} } as never,
+      },
+    );
+    state.start();
+    await state.prepareFuture;
+    const shown = state.workspace!.students[0];
+    expect(state.studentAttachmentsEditable(shown)).toBe(editable);
+    state.attachmentBusy = true;
+    expect(state.studentAttachmentsEditable(shown)).toBe(false);
+    state.dispose();
+  });
+});

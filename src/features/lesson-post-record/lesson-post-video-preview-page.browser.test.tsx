@@ -52,7 +52,9 @@ describe('the video page', () => {
     const [address, init] = fetchSpy.mock.calls[0] as [string, RequestInit];
     expect(new URL(address).pathname).toBe('/api/v1/storage/video-content');
     expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
-    const names = await files.list();
+    // Other tests of this origin may keep files of their own in the folder.
+    const videos = async () => (await files.list()).filter((name) => name.startsWith('riruv-video-'));
+    const names = await videos();
     expect(names).toHaveLength(1);
     expect(names[0]).toMatch(/^riruv-video-\d+-\d+\.mp4$/);
     expect((await files.open(names[0]))?.size).toBe(clip.size);
@@ -65,7 +67,7 @@ describe('the video page', () => {
     await expect.element(play).toBeVisible();
 
     unmountAll();
-    await vi.waitFor(async () => expect(await files.list()).toEqual([]));
+    await vi.waitFor(async () => expect(await videos()).toEqual([]));
   });
 
   it('shows "视频加载失败" when the video cannot be fetched, and keeps no file', async () => {
@@ -73,6 +75,6 @@ describe('the video page', () => {
     const files = new WebTempFiles();
     show(files);
     await expect.element(page.getByTestId('attachment-preview-error')).toHaveTextContent('视频加载失败');
-    expect(await files.list()).toEqual([]);
+    expect((await files.list()).filter((name) => name.startsWith('riruv-video-'))).toEqual([]);
   });
 });
