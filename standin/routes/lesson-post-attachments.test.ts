@@ -99,3 +99,21 @@ describe('the record attachments of the stand-in', () => {
     expect((await tell({ bytes: -1 })).status).toBe(400);
   });
 });
+
+describe('uploads sent as "application/octet-stream"', () => {
+  it.each([
+    ['image', '花园.JPG', 'image/jpeg'],
+    ['video', 'clip.webm', 'video/webm'],
+    ['image', 'clip.webm', 'image/*'],
+  ] as const)('a %s named %s is served as %s', async (kind, name, type) => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([1, 2])], { type: 'application/octet-stream' }), name);
+    const res = await fetch(`${live.standin.url}/api/v1/storage/${kind}-upload`, {
+      method: 'POST',
+      headers: headers(),
+      body: form,
+    });
+    const { data } = (await res.json()) as { data: { url: string } };
+    expect((await content(kind, data.url)).headers.get('content-type')).toBe(type);
+  });
+});

@@ -118,6 +118,26 @@ function padded(head: Buffer, total: number): Readable {
   );
 }
 
+const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.mp4': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+};
+
+/** A part sent as "application/octet-stream" is typed by its file name, else by the upload's kind. */
+function typeByName(fileName: string, kind: UploadKind): string {
+  const ext = /\.[a-z0-9]{1,8}$/i.exec(fileName)?.[0].toLowerCase() ?? '';
+  const type = TYPES_BY_EXTENSION[ext];
+  return type?.startsWith(`${kind === 'audio' ? 'audio' : kind}/`) ? type : `${kind}/*`;
+}
+
 function uploads(ctx: StandinContext): Uploads {
   return ctx.state.area('uploads', () => ({
     objects: new Map(Object.entries(seedMedia).map(([key, make]) => [key, make()])),
@@ -189,7 +209,8 @@ export async function register(app: FastifyInstance, ctx: StandinContext): Promi
       if (part.file.truncated || bytes.length > limit) throw fail(400, tooLarge);
       if (bytes.length === 0) throw fail(400, '文件为空');
       const fileName = part.filename || `${kind}`;
-      const contentType = part.mimetype && part.mimetype !== 'application/octet-stream' ? part.mimetype : `${kind}/*`;
+      const contentType =
+        part.mimetype && part.mimetype !== 'application/octet-stream' ? part.mimetype : typeByName(fileName, kind);
       const key = storeObject(ctx, kind, { bytes, contentType, fileName });
       const url = objectAddress(request, key);
       if (kind !== 'video') return ok({ url, objectKey: key, storageProvider: 'standin' });

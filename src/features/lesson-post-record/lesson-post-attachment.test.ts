@@ -44,9 +44,9 @@ describe('LessonPostRecordApi.uploadAttachment', () => {
     expect([request.timeoutMs, request.timeoutUntilHead]).toEqual([60_000, true]);
     const form = request.body as FormData;
     expect([...form.keys()]).toEqual(['file']);
-    // The picked file itself goes into the form: nothing read it into a buffer first.
-    expect(form.get('file')).toBeInstanceOf(File);
-    expect((form.get('file') as File).name).toBe('相册 1.PNG');
+    // The picked file goes into the form as a slice of itself: nothing read it into a buffer first.
+    const part = form.get('file') as File;
+    expect([part.name, part.type]).toEqual(['相册 1.PNG', 'application/octet-stream']);
     expect(attachment.toJson()).toEqual({
       attachmentType: 1,
       storageProvider: 'proxy',
