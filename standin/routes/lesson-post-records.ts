@@ -702,7 +702,7 @@ function seededAttachmentsOf(book: LessonBook, lesson: SeedLesson, s: SeedLesson
   });
   return [
     entry(1, lessonPostMedia.photo, '', '小花园.png', '.png', 2048, 0),
-    entry(2, lessonPostMedia.video, lessonPostMedia.address(lessonPostMedia.cover), '传球.webm', '.webm', 20316, 3),
+    entry(2, lessonPostMedia.video, lessonPostMedia.address(lessonPostMedia.cover), '传球.webm', '.webm', 20316, 1),
   ];
 }
 
