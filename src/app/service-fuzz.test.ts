@@ -760,6 +760,12 @@ const envelopeRows: ServiceRow[] = [
     declared: [LessonPostRecordException],
   },
   {
+    name: 'LessonPostRecordApi.saveAttachments',
+    data: true,
+    call: () => LessonPostRecordApi.saveAttachments([], 'R1', token),
+    declared: [LessonPostRecordException],
+  },
+  {
     name: 'HomeworkComposerApi.detail',
     data: {
       title: '绘本共读',

@@ -113,6 +113,17 @@ describe('httpRequest over fetch', () => {
     await closedByClient; // the abort reached the socket
   });
 
+  it('with timeoutUntilHead lets a slow body finish once the head is in; without it the time-out covers the body', async () => {
+    handler = (req, body, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.write('a');
+      setTimeout(() => res.end('b'), 300);
+    };
+    const slowBody = { method: 'GET', url: `${base}/slow-body`, timeoutMs: 150 } as const;
+    expect((await httpRequest({ ...slowBody, timeoutUntilHead: true })).body).toBe('ab');
+    await expect(httpRequest(slowBody)).rejects.toBeInstanceOf(TimeoutError);
+  });
+
   it.each<[string, Partial<HttpRequest>]>([
     ['a text that is no address', { url: 'not an address' }],
     ['a relative address', { url: '/api/v1/x' }],

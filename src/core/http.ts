@@ -12,6 +12,11 @@ export interface HttpRequest {
   timeoutMs: number;
   /** Also hand back the body's bytes as received (`HttpResponse.bytes`), for callers that decode them by their own rules. */
   readBytes?: boolean;
+  /**
+   * The time-out ends once the answer's status and headers have arrived; the body is then read
+   * without a limit (uploads wait for the head only). Transports that cannot tell cover it all.
+   */
+  timeoutUntilHead?: boolean;
 }
 
 export interface HttpResponse {
@@ -23,8 +28,11 @@ export interface HttpResponse {
   bytes?: Uint8Array;
 }
 
-/** Sends one request; the signal aborts it when the caller's time-out ends. */
-export type HttpTransport = (request: HttpRequest, signal: AbortSignal) => Promise<HttpResponse>;
+/**
+ * Sends one request; the signal aborts it when the caller's time-out ends. `onHead`, when given,
+ * is called once the answer's status and headers are in, before the body is read.
+ */
+export type HttpTransport = (request: HttpRequest, signal: AbortSignal, onHead?: () => void) => Promise<HttpResponse>;
 
 /**
  * A production build. Read on every request through this function so tests can switch it
@@ -41,7 +49,7 @@ export function isProductionBuild(): boolean {
  * cannot be reached or the connection breaks while the answer is read. A production build
  * never sends over clear-text http except to this device (bearer tokens travel in the headers).
  */
-const fetchTransport: HttpTransport = async (request, signal) => {
+const fetchTransport: HttpTransport = async (request, signal, onHead) => {
   checkRequest(request);
   let response: Response;
   try {
@@ -54,6 +62,7 @@ const fetchTransport: HttpTransport = async (request, signal) => {
   } catch (error) {
     throw transportFailure(error, signal);
   }
+  onHead?.();
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
@@ -169,7 +178,7 @@ function pathOf(url: string): string {
  * plus an AbortController (so fake timers drive it): when it ends first the
  * request is aborted and the promise rejects with `TimeoutError`, even if the
  * transport never settles; whatever the transport does afterwards is ignored.
- * The time-out covers reading the whole body. A 401 answer to a request with a bearer token
+ * The time-out covers reading the whole body, unless the request says `timeoutUntilHead`. A 401 answer to a request with a bearer token
  * is told to the `onUnauthorizedAnswer` listeners.
  */
 export function httpRequest(request: HttpRequest): Promise<HttpResponse> {
@@ -186,9 +195,11 @@ export function httpRequest(request: HttpRequest): Promise<HttpResponse> {
       log('[http]', `${method} ${path} -> timeout`);
       reject(new TimeoutError(`No answer within ${request.timeoutMs} ms`));
     }, request.timeoutMs);
+    // Past the head the body may take as long as it takes: the timer no longer runs.
+    const onHead = request.timeoutUntilHead === true ? () => clearTimeout(timer) : undefined;
     let pending: Promise<HttpResponse>;
     try {
-      pending = send(request, controller.signal);
+      pending = send(request, controller.signal, onHead);
     } catch (error) {
       pending = Promise.reject(error);
     }

@@ -16,6 +16,7 @@ import * as knowledge from './knowledge';
 import * as knowledgeObjectStore from './knowledge-object-store';
 import * as lessonPostArchive from './lesson-post-archive';
 import * as lessonPostIep from './lesson-post-iep';
+import * as lessonPostAttachments from './lesson-post-attachments';
 import * as lessonPostRecords from './lesson-post-records';
 import * as lessonPostRevisions from './lesson-post-revisions';
 import * as messageCenter from './message-center';
@@ -42,6 +43,7 @@ export const routeModules: readonly RouteModule[] = [
   lessonPostRecords,
   lessonPostArchive,
   lessonPostRevisions,
+  lessonPostAttachments,
   iep,
   statistics,
   uploads,

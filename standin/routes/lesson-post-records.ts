@@ -28,6 +28,7 @@ import { archiveLessonOf } from '../support/archive-lessons';
 import { addDays, shanghaiTime } from '../support/dates';
 import { lessonBook } from '../support/lesson-book';
 import { text } from '../support/requests';
+import { lessonPostMedia } from './uploads';
 
 /**
  * The lessons the seeded notifications name by a fixed id: the reminder and the parent's
@@ -284,7 +285,7 @@ function studentRecordOf(
     effectRating: s.archiveRecorded ? 'improved' : '',
     lessonSummary: s.archiveRecorded ? '能跟随老师完成看图说句，主动表达增多。' : '',
     nextLessonSuggestion: s.archiveRecorded ? '增加生活场景中的句子练习。' : '',
-    attachments: [],
+    attachments: seededAttachmentsOf(book, lesson, s),
     weeklyGoalOptions: s.status === 1 && !s.archiveRecorded ? weeklyGoalsOf(s.studentId) : [],
     items: itemsOf(ctx, lesson, s),
     syncToParent: true,
@@ -693,6 +694,34 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
   });
 }
 
+/** 张子墨's open record of today's 星星班 lesson holds a photo and a video of the lesson. */
+function seededAttachmentsOf(book: LessonBook, lesson: SeedLesson, s: SeedLessonStudent): Record<string, unknown>[] {
+  if (lesson.id !== `${book.today.replaceAll('-', '')}01` || s.studentId !== ZHANG_ZIMO || s.archiveRecorded) return [];
+  const entry = (
+    type: number,
+    key: string,
+    cover: string,
+    name: string,
+    ext: string,
+    size: number,
+    seconds: number,
+  ) => ({
+    attachmentType: type,
+    storageProvider: 'standin',
+    objectKey: key,
+    fileUrl: lessonPostMedia.address(key),
+    coverUrl: cover,
+    originalName: name,
+    fileExt: ext,
+    fileSize: size,
+    durationSeconds: seconds,
+  });
+  return [
+    entry(1, lessonPostMedia.photo, '', '小花园.png', '.png', 2048, 0),
+    entry(2, lessonPostMedia.video, lessonPostMedia.address(lessonPostMedia.cover), '传球.webm', '.webm', 20316, 1),
+  ];
+}
+
 // ----- read by the record archive ------------------------------------------------------------
 
 /** Whether a student's record of a lesson is finished: as the lesson book seeds it, or by a save. */
@@ -783,4 +812,10 @@ export function newLessonPostItemId(ctx: StandinContext): string {
   const area = itemsArea(ctx);
   area.lastId += 1;
   return `PN${area.lastId}`;
+}
+
+/** Writes fields of a record over its seeded ones (the next workspace answers them). */
+export function keepRecordFields(ctx: StandinContext, recordId: string, fields: Record<string, unknown>): void {
+  const area = savedArea(ctx);
+  area.byRecord.set(recordId, { ...area.byRecord.get(recordId), ...fields });
 }

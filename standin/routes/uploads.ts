@@ -4,14 +4,26 @@
 // the service's video content endpoint and images through its image content endpoint, both of
 // which need the session. Voice files come back through the audio content endpoint. The three
 // content endpoints answer with Content-Length; audio content speaks only as the therapist
-// identity, and the other two refuse a wrong identity when one is given.
+// identity, and the other two refuse a wrong identity when one is given. An uploaded video comes
+// back with a cover picture of its own ("thumbnailUrl").
+//
+// The after-class records' demo media (`lessonPostMedia`): two photos drawn here, the chat's
+// short clip (WebM, which Chromium decodes) and its cover.
+//
+// Control: POST /__standin/storage/video-content
+//   { omitLength?: boolean, bytes?: number | null }   video-content answers without a
+//   Content-Length (chunked), and/or with `bytes` bytes (the stored video padded with zeros,
+//   streamed, never held whole). A reset forgets both.
 
 import { readFileSync } from 'node:fs';
+import { Readable } from 'node:stream';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { StandinContext } from '../context';
 import { fail, ok } from '../envelope';
-import { seedChatMedia } from '../seed/chat-messages';
+import { CONTROL_PREFIX } from '../control';
+import { SEED_MEDIA_BASE, seedChatMedia } from '../seed/chat-messages';
+import { demoPhoto } from '../support/png';
 import { text } from '../support/requests';
 import { requireTherapistIdentity } from './message-center';
 
@@ -39,8 +51,29 @@ interface Uploads {
   next: number;
 }
 
-/** The media of the seeded chat messages, under the keys their addresses name. */
+/** The keys of the after-class records' demo media, and their addresses. */
+export const lessonPostMedia = {
+  photo: 'seed/lesson-post/garden.png',
+  video: 'seed/lesson-post/passing-ball.webm',
+  cover: 'seed/lesson-post/passing-ball-cover.png',
+  address: (key: string) => `${SEED_MEDIA_BASE}${key}`,
+} as const;
+
+let photos: Record<string, Buffer> | null = null;
+function drawn(key: string): Buffer {
+  photos ??= {
+    garden: demoPhoto([120, 190, 140], [60, 130, 200]),
+    cover: demoPhoto([250, 200, 150], [90, 110, 180]),
+    upload: demoPhoto([200, 210, 230], [110, 140, 190], 160, 90),
+  };
+  return photos[key];
+}
+
+/** The media of the seeded chat messages and records, under the keys their addresses name. */
 const seedMedia: Readonly<Record<string, () => StoredObject>> = {
+  [lessonPostMedia.photo]: () => ({ bytes: drawn('garden'), contentType: 'image/png', fileName: 'garden.png' }),
+  [lessonPostMedia.video]: () => ({ bytes: chatVideo(), contentType: 'video/webm', fileName: 'passing-ball.webm' }),
+  [lessonPostMedia.cover]: () => ({ bytes: drawn('cover'), contentType: 'image/png', fileName: 'cover.png' }),
   [seedChatMedia.photo]: () => ({ bytes: SEED_PNG, contentType: 'image/png', fileName: 'chat-photo.png' }),
   [seedChatMedia.voice]: () => ({ bytes: chatVoice(), contentType: 'audio/webm', fileName: 'chat-voice.webm' }),
   [seedChatMedia.video]: () => ({ bytes: chatVideo(), contentType: 'video/webm', fileName: 'chat-video.webm' }),
@@ -55,6 +88,54 @@ function chatVoice(): Buffer {
 function chatVideo(): Buffer {
   videoBytes ??= readFileSync(new URL('../static/chat/video.webm', import.meta.url));
   return videoBytes;
+}
+
+interface VideoContentControls {
+  omitLength: boolean;
+  bytes: number | null;
+}
+
+function videoControls(ctx: StandinContext): VideoContentControls {
+  return ctx.state.area('uploads.video-content', () => ({ omitLength: false, bytes: null }));
+}
+
+/** `total` bytes: `head` first, then zeros, in chunks of 1 MiB made as they are read. */
+function padded(head: Buffer, total: number): Readable {
+  const size = 1024 * 1024;
+  const zeros = Buffer.alloc(size);
+  return Readable.from(
+    (function* chunks() {
+      let sent = 0;
+      const first = head.subarray(0, total);
+      if (first.length > 0) yield first;
+      sent += first.length;
+      while (sent < total) {
+        const n = Math.min(size, total - sent);
+        yield n === size ? zeros : zeros.subarray(0, n);
+        sent += n;
+      }
+    })(),
+  );
+}
+
+const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.mp4': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+};
+
+/** A part sent as "application/octet-stream" is typed by its file name, else by the upload's kind. */
+function typeByName(fileName: string, kind: UploadKind): string {
+  const ext = /\.[a-z0-9]{1,8}$/i.exec(fileName)?.[0].toLowerCase() ?? '';
+  const type = TYPES_BY_EXTENSION[ext];
+  return type?.startsWith(`${kind === 'audio' ? 'audio' : kind}/`) ? type : `${kind}/*`;
 }
 
 function uploads(ctx: StandinContext): Uploads {
@@ -128,14 +209,24 @@ export async function register(app: FastifyInstance, ctx: StandinContext): Promi
       if (part.file.truncated || bytes.length > limit) throw fail(400, tooLarge);
       if (bytes.length === 0) throw fail(400, '文件为空');
       const fileName = part.filename || `${kind}`;
-      const contentType = part.mimetype && part.mimetype !== 'application/octet-stream' ? part.mimetype : `${kind}/*`;
+      const contentType =
+        part.mimetype && part.mimetype !== 'application/octet-stream' ? part.mimetype : typeByName(fileName, kind);
       const key = storeObject(ctx, kind, { bytes, contentType, fileName });
       const url = objectAddress(request, key);
-      return ok(
-        kind !== 'video'
-          ? { url, objectKey: key, storageProvider: 'standin' }
-          : { url, objectKey: key, storageProvider: 'standin', thumbnailUrl: '', durationSeconds: 0 },
-      );
+      if (kind !== 'video') return ok({ url, objectKey: key, storageProvider: 'standin' });
+      // The stand-in does not read videos: its cover is a picture of its own, the length unknown.
+      const cover = storeObject(ctx, 'image', {
+        bytes: drawn('upload'),
+        contentType: 'image/png',
+        fileName: 'cover.png',
+      });
+      return ok({
+        url,
+        objectKey: key,
+        storageProvider: 'standin',
+        thumbnailUrl: objectAddress(request, cover),
+        durationSeconds: 0,
+      });
     });
   }
 
@@ -176,9 +267,22 @@ export async function register(app: FastifyInstance, ctx: StandinContext): Promi
     const key = keyOf(address);
     const object = key === null ? undefined : uploads(ctx).objects.get(key);
     if (!object) throw fail(404, '视频不存在');
-    return reply
-      .header('content-type', object.contentType.startsWith('video/') ? object.contentType : 'video/mp4')
-      .header('content-length', String(object.bytes.length))
-      .send(object.bytes);
+    const controls = videoControls(ctx);
+    const total = controls.bytes ?? object.bytes.length;
+    reply.header('content-type', object.contentType.startsWith('video/') ? object.contentType : 'video/mp4');
+    if (!controls.omitLength) reply.header('content-length', String(total));
+    return reply.send(controls.bytes === null && !controls.omitLength ? object.bytes : padded(object.bytes, total));
+  });
+
+  app.post(`${CONTROL_PREFIX}/storage/video-content`, async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const controls = videoControls(ctx);
+    if (typeof body.omitLength === 'boolean') controls.omitLength = body.omitLength;
+    if (body.bytes === null) controls.bytes = null;
+    else if (typeof body.bytes === 'number' && Number.isInteger(body.bytes) && body.bytes >= 0)
+      controls.bytes = body.bytes;
+    else if (body.bytes !== undefined)
+      return reply.code(400).send({ ok: false, error: 'bytes is a whole number or null' });
+    return { ok: true, ...controls };
   });
 }

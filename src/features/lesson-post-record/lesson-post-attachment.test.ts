@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ConnectionError } from '#/core/errors';
 import { envelope, fakeService } from '#/core/http-test-support';
-import { attachmentExtension, AttachmentKind, lessonPostVideoProxyUri } from './lesson-post-attachment';
+import {
+  attachmentExtension,
+  AttachmentKind,
+  LessonPostAttachment,
+  lessonPostVideoProxyUri,
+} from './lesson-post-attachment';
+import { lessonPostImageUrl } from './lesson-post-attachment-images';
 import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
+import { AppConfig } from '#/core/config/app-config';
 
 /** A picked file of a given length; its bytes never matter to the fake service. */
 function picked(name: string, size: number): File {
@@ -34,12 +41,12 @@ describe('LessonPostRecordApi.uploadAttachment', () => {
     const request = service.requests[0];
     expect(request.headers?.Authorization).toBe('Bearer tok');
     expect(request.headers?.['Content-Type']).toBeUndefined();
-    expect(request.timeoutMs).toBe(60_000);
+    expect([request.timeoutMs, request.timeoutUntilHead]).toEqual([60_000, true]);
     const form = request.body as FormData;
     expect([...form.keys()]).toEqual(['file']);
-    // The picked file itself goes into the form: nothing read it into a buffer first.
-    expect(form.get('file')).toBeInstanceOf(File);
-    expect((form.get('file') as File).name).toBe('相册 1.PNG');
+    // The picked file goes into the form as a slice of itself: nothing read it into a buffer first.
+    const part = form.get('file') as File;
+    expect([part.name, part.type]).toEqual(['相册 1.PNG', 'application/octet-stream']);
     expect(attachment.toJson()).toEqual({
       attachmentType: 1,
       storageProvider: 'proxy',
@@ -121,5 +128,38 @@ describe('lessonPostVideoProxyUri', () => {
     const uri = new URL(lessonPostVideoProxyUri('https://cdn/a b.mp4?x=1&y=2'));
     expect(uri.pathname).toBe('/api/v1/storage/video-content');
     expect([...uri.searchParams.entries()]).toEqual([['url', 'https://cdn/a b.mp4?x=1&y=2']]);
+  });
+});
+
+describe('LessonPostRecordApi.saveAttachments', () => {
+  it('posts the record id and the whole list, each attachment with its nine keys, as JSON', async () => {
+    const service = fakeService();
+    service.answer('POST /api/v1/riruv-therapist/lesson-post-records/attachments/save', envelope(true));
+    const video = new LessonPostAttachment(
+      2,
+      'oss',
+      'k2',
+      'https://cdn/v.mp4',
+      'https://cdn/v.jpg',
+      'v.mp4',
+      '.mp4',
+      9,
+      65,
+    );
+    await LessonPostRecordApi.saveAttachments([video], 'PR1', 'tok');
+    const request = service.requests[0];
+    expect(request.headers?.['Content-Type']).toContain('application/json');
+    expect(JSON.parse(request.body as string)).toEqual({ postRecordId: 'PR1', attachments: [video.toJson()] });
+    expect(Object.keys(JSON.parse(request.body as string).attachments[0])).toHaveLength(9);
+    service.restore();
+  });
+});
+
+describe('lessonPostImageUrl', () => {
+  it.each([
+    ['a b&c', `${AppConfig.apiBaseUrl}/api/v1/storage/image-content?url=a+b%26c`],
+    ['  ', '  '],
+  ])('reads %j from %s', (address, expected) => {
+    expect(lessonPostImageUrl(address)).toBe(expected);
   });
 });

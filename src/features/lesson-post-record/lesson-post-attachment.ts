@@ -99,10 +99,14 @@ export function uploadRoute(kind: AttachmentKind): (typeof routes)[AttachmentKin
   return routes[kind];
 }
 
-/** The multipart form of an upload: the single part "file", the file itself, streamed by the client. */
+/**
+ * The multipart form of an upload: the single part "file" under the display name, typed
+ * "application/octet-stream". The part is a slice of the file itself (no copy), so the client
+ * streams it from disk with its length.
+ */
 export function uploadForm(file: Blob & PickedUpload): FormData {
   const form = new FormData();
-  form.append('file', file, file.name);
+  form.append('file', file.slice(0, file.size, 'application/octet-stream'), file.name);
   return form;
 }
 

@@ -1,11 +1,12 @@
 import { useNavigator } from '#/ui/navigator';
+import { LessonPostAttachments } from './lesson-post-attachments';
 import { isClassCorrectionEditable, isClassCorrectionOpen } from './lesson-post-class-record';
 import { LessonPostArchiveSync, LessonPostEffectEvaluation } from './lesson-post-record-evaluation';
 import type { LessonPostRecordPageState } from './lesson-post-record-page-state';
 import type { LessonRecordingParts } from './lesson-recording-parts';
 
 /**
- * The class record of a group lesson: the class's trainings, the lesson summary and suggestion
+ * The class record of a group lesson: the class's trainings, its photos and videos, the lesson summary and suggestion
  * without a rating, and the parent sync. Every change goes to the page as a new class draft.
  */
 export function LessonPostClassRecord({
@@ -40,6 +41,14 @@ export function LessonPostClassRecord({
             ? () => void state.openClassHistory((options) => parts.showClassHistory({ ...options, navigator }))
             : null
         }
+      />
+      <LessonPostAttachments
+        token={state.input.accessToken}
+        attachments={state.classAttachments}
+        uploading={state.attachmentBusy}
+        editable={state.classAttachmentsEditable}
+        onAdd={() => void state.chooseAndUploadClassAttachments()}
+        onRemove={(attachment) => state.removeClassAttachment(attachment)}
       />
       <LessonPostEffectEvaluation
         rating={draft.effectRating}

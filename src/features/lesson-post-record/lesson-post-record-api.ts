@@ -312,7 +312,8 @@ export class LessonPostRecordApi {
 
   /**
    * Uploads one picked image (kind 1) or video (kind 2) as a multipart form; the size is checked
-   * before anything is sent. Time-outs and lost connections pass through unchanged.
+   * before anything is sent. The file goes into the form as it is, so the browser streams it from
+   * disk. Time-outs and lost connections pass through unchanged.
    */
   static async uploadAttachment(
     kind: AttachmentKind,
@@ -326,7 +327,9 @@ export class LessonPostRecordApi {
       url: `${AppConfig.apiBaseUrl}${route.path}`,
       headers: requestHeaders(token, { extra: AppConfig.institutionDomainHeaders }),
       body: uploadForm(file),
+      // The limit is on the answer's head: a slow body after it is still read.
       timeoutMs: route.timeoutMs,
+      timeoutUntilHead: true,
     });
     const payload = decodePayload(response.body);
     if (!isOk(response.status)) {
@@ -405,5 +408,18 @@ export class LessonPostRecordApi {
     const items = listOf(mapOf(envelope.data)?.items);
     if (items === null) throw new LessonPostRecordException('添加的训练内容格式异常');
     return items.filter(isJsonObject).map((item) => LessonPostItem.fromJson(item));
+  }
+
+  /** Writes the whole attachment list of one student's record; the answer says nothing more. */
+  static async saveAttachments(
+    attachments: readonly LessonPostAttachment[],
+    postRecordId: string,
+    token: string,
+  ): Promise<void> {
+    await LessonPostRecordApi.post(
+      { postRecordId, attachments: attachments.map((a) => a.toJson()) },
+      `${BASE}/attachments/save`,
+      token,
+    );
   }
 }

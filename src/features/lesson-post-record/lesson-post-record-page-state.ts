@@ -31,6 +31,18 @@ import {
   type LessonIepPages,
 } from './lesson-iep-flow';
 import type { LessonIepSelection } from './lesson-iep-selection';
+import type { LessonPostAttachment } from './lesson-post-attachment';
+import {
+  chooseAndUploadAttachments,
+  chooseAndUploadClassAttachments,
+  classAttachments,
+  lessonPostAttachmentServices,
+  removeAttachment,
+  removeClassAttachment,
+  replaceStudentAttachments,
+  type LessonPostAttachmentHost,
+  type LessonPostAttachmentPorts,
+} from './lesson-post-attachment-actions';
 import type { LessonAssistCount } from '../../../packages/lesson-assist/src';
 import type { LessonRecordingParts } from './lesson-recording-parts';
 import {
@@ -214,6 +226,8 @@ export interface LessonPostRecordDeps {
   correction?: LessonCorrectionDeps;
   /** The IEP picker and the IEP month page; nothing opens without them. */
   iepPages?: LessonIepPages;
+  /** Where attachments are picked, uploaded and written; without it nothing is ever picked. */
+  attachments?: LessonPostAttachmentPorts;
 }
 
 /** The message of a failed load as the error view shows it. */
@@ -552,6 +566,92 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
 
   showMessage(text: string, { isError = false }: { isError?: boolean } = {}): void {
     this.deps.ui.toast(text, isError);
+  }
+
+  // Attachments: the operations live in lesson-post-attachment-actions.ts.
+
+  /** What the attachment operations see of this page. */
+  get #attachmentHost(): LessonPostAttachmentHost {
+    // The host reads the page's values live, through getters of a plain object.
+    // oxlint-disable-next-line typescript/no-this-alias
+    const page = this;
+    return {
+      ports: this.deps.attachments ?? { pick: () => Promise.resolve(null), ...lessonPostAttachmentServices },
+      token: this.input.accessToken,
+      get mounted() {
+        return page.mounted;
+      },
+      get busy() {
+        return page.attachmentBusy || page.saving || page.finishing;
+      },
+      setAttachmentBusy: (busy) => {
+        this.attachmentBusy = busy;
+        this.notify();
+      },
+      get workspace() {
+        return page.workspace;
+      },
+      setWorkspace: (workspace) => {
+        this.workspace = workspace;
+        this.notify();
+      },
+      isCorrectingStudent: (student) => this.isCorrectingStudent(student),
+      markCorrectionEdited: () => this.markCorrectionEdited(),
+      get classCorrectionOpen() {
+        return isClassCorrectionOpen(page);
+      },
+      get canEditClass() {
+        return page.canEditClass;
+      },
+      get canRecord() {
+        return page.canRecord;
+      },
+      get classScopeShown() {
+        return page.classScopeShown;
+      },
+      get classDraft() {
+        return page.classDraft;
+      },
+      updateClassDraft: (draft) => this.updateClassDraft(draft),
+      showMessage: (text, isError) => this.showMessage(text, { isError }),
+      handleRecordWriteError: (student, error) => this.handleRecordWriteError(student, error),
+    };
+  }
+
+  chooseAndUploadAttachments(student: LessonPostStudent): Promise<void> {
+    return chooseAndUploadAttachments(this.#attachmentHost, student);
+  }
+
+  removeAttachment(student: LessonPostStudent, attachment: LessonPostAttachment): Promise<void> {
+    return removeAttachment(this.#attachmentHost, student, attachment);
+  }
+
+  replaceStudentAttachments(recordId: string, attachments: readonly LessonPostAttachment[]): void {
+    replaceStudentAttachments(this.#attachmentHost, recordId, attachments);
+  }
+
+  chooseAndUploadClassAttachments(): Promise<void> {
+    return chooseAndUploadClassAttachments(this.#attachmentHost);
+  }
+
+  removeClassAttachment(attachment: LessonPostAttachment): void {
+    removeClassAttachment(this.#attachmentHost, attachment);
+  }
+
+  get classAttachments(): LessonPostAttachment[] {
+    return classAttachments(this.classDraft);
+  }
+
+  /** Whether a student's attachment card may change: an editable or corrected record, while no write runs. */
+  studentAttachmentsEditable(student: LessonPostStudent): boolean {
+    if (student.recordId === '' || this.attachmentBusy || this.saving || this.finishing) return false;
+    return this.studentEditable(student) || this.isCorrectingStudent(student);
+  }
+
+  /** Whether the class record's attachment card may change: a class correction, or an editable class record. */
+  get classAttachmentsEditable(): boolean {
+    const host = this.#attachmentHost;
+    return host.classCorrectionOpen || (this.canEditClass && this.canRecord && !host.busy);
   }
 
   // Training items: add, edit, delete.

@@ -21,8 +21,9 @@ import {
   type LessonPostRecordServices,
   type LessonPostRecordUi,
 } from './lesson-post-record-page-state';
-import { LessonPostSavedAttachments } from './lesson-post-record-saved-views';
 import { LessonPostClassRecord } from './lesson-post-class-record-view';
+import { LessonPostAttachments, pickTrainingAttachments } from './lesson-post-attachments';
+import { lessonPostAttachmentServices, type LessonPostAttachmentPorts } from './lesson-post-attachment-actions';
 import { LessonPostItemCard } from './lesson-post-item-card';
 import { lessonIepPages } from './lesson-iep-pages';
 import {
@@ -61,6 +62,8 @@ export interface LessonPostRecordPageProps {
   parts: LessonRecordingParts;
   /** Tests replace the services. */
   services?: LessonPostRecordServices;
+  /** Tests replace where attachments are picked, uploaded and written. */
+  attachments?: LessonPostAttachmentPorts;
 }
 
 interface PageRefs {
@@ -116,7 +119,12 @@ function easeInOutCubic(t: number): number {
 }
 
 /** "上课记录": the after-class record of one lesson, per student or, for a group lesson, the class. */
-export function LessonPostRecordPage({ input, parts, services = lessonPostRecordServices }: LessonPostRecordPageProps) {
+export function LessonPostRecordPage({
+  input,
+  parts,
+  services = lessonPostRecordServices,
+  attachments,
+}: LessonPostRecordPageProps) {
   const navigator = useNavigator();
   const refs: PageRefs = {
     scroll: useRef<HTMLDivElement>(null),
@@ -132,6 +140,7 @@ export function LessonPostRecordPage({ input, parts, services = lessonPostRecord
         ui: pageUi(navigator, refs),
         correction: lessonCorrectionDeps(navigator),
         iepPages: lessonIepPages(navigator, input.accessToken),
+        attachments: attachments ?? { ...lessonPostAttachmentServices, pick: () => pickTrainingAttachments(navigator) },
       }),
   );
   const keyboard = useKeyboardVisible();
@@ -347,7 +356,14 @@ function StudentRecord(props: {
           importing={state.importing}
         />
       )}
-      <LessonPostSavedAttachments attachments={student.attachments} />
+      <LessonPostAttachments
+        token={state.input.accessToken}
+        attachments={student.attachments}
+        uploading={state.attachmentBusy}
+        editable={state.studentAttachmentsEditable(student)}
+        onAdd={() => void state.chooseAndUploadAttachments(student)}
+        onRemove={(attachment) => void state.removeAttachment(student, attachment)}
+      />
       <LessonPostEffectEvaluation
         rating={state.effectRatingFor(student)}
         summary={state.lessonSummaryControllerFor(student).text}

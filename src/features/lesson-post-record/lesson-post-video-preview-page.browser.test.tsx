@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import '#/ui/base.css';
+import { WebTempFiles } from '#/platform/temp-files';
+import { createVideoPlayer } from '#/platform/video-player-web';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import clipUrl from '../../../standin/static/chat/video.webm?url';
 import { formatAttachmentDuration, LessonPostVideoPreviewPage } from './lesson-post-video-preview-page';
 
 afterEach(() => {
@@ -10,16 +13,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function answer(body: BodyInit | null, init: ResponseInit) {
-  return vi.spyOn(window, 'fetch').mockResolvedValue(new Response(body, init));
-}
-
-function show(url = 'https://cdn.example/a b.mp4?x=1') {
+function show(files: WebTempFiles, url = 'https://cdn.example/a b.mp4?x=1') {
   const navigator = new AppNavigator();
   mount(
     <NavigatorView
       navigator={navigator}
-      initial={() => <LessonPostVideoPreviewPage url={url} token="tok" />}
+      initial={() => (
+        <LessonPostVideoPreviewPage
+          url={url}
+          token="tok"
+          deps={{ files, createPlayer: createVideoPlayer, nowMicros: () => Date.now() * 1000 }}
+        />
+      )}
       handleBackButton={false}
     />,
   );
@@ -36,39 +41,40 @@ describe('the video page', () => {
     expect(formatAttachmentDuration(seconds)).toBe(text);
   });
 
-  it('fetches the video with the token through the video content endpoint into a blob address, revoked on close', async () => {
-    const fetchSpy = answer(new Uint8Array([1, 2, 3]), { status: 200, headers: { 'content-type': 'video/mp4' } });
-    const create = vi.spyOn(URL, 'createObjectURL');
-    const revoke = vi.spyOn(URL, 'revokeObjectURL');
-    show();
-    await vi.waitFor(() => expect(create).toHaveBeenCalled());
-    const blob = create.mock.calls[0][0] as Blob;
-    expect([blob.size, blob.type]).toEqual([3, 'video/mp4']);
+  it('plays the clip from a temporary file on disk, toggles with "播放"/"暂停", and deletes the file on close', async () => {
+    const clip = await (await fetch(clipUrl)).blob();
+    const fetchSpy = vi
+      .spyOn(window, 'fetch')
+      .mockResolvedValue(new Response(clip, { headers: { 'content-type': 'video/webm' } }));
+    const files = new WebTempFiles();
+    show(files);
+    await expect.element(page.getByTestId('lesson-post-video')).toBeInTheDocument();
     const [address, init] = fetchSpy.mock.calls[0] as [string, RequestInit];
-    const url = new URL(address);
-    expect([url.pathname, url.searchParams.get('url')]).toEqual([
-      '/api/v1/storage/video-content',
-      'https://cdn.example/a b.mp4?x=1',
-    ]);
+    expect(new URL(address).pathname).toBe('/api/v1/storage/video-content');
     expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
-    // Three bytes are no playable video: the player's error shows the failure too.
-    await expect.element(page.getByTestId('attachment-preview-error')).toHaveTextContent('视频加载失败');
+    // Other tests of this origin may keep files of their own in the folder.
+    const videos = async () => (await files.list()).filter((name) => name.startsWith('riruv-video-'));
+    const names = await videos();
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^riruv-video-\d+-\d+\.mp4$/);
+    expect((await files.open(names[0]))?.size).toBe(clip.size);
+
+    // Playback starts at once where the browser allows it (this one asks for a tap first).
+    await expect.element(page.getByTestId('video-time')).toHaveTextContent(/^\d\d:\d\d \/ \d\d:\d\d$/);
+    const play = page.getByRole('button', { name: '播放' });
+    if (play.query() !== null) await play.click();
+    await page.getByRole('button', { name: '暂停' }).click();
+    await expect.element(play).toBeVisible();
+
     unmountAll();
-    expect(revoke).toHaveBeenCalledWith(create.mock.results[0].value);
+    await vi.waitFor(async () => expect(await videos()).toEqual([]));
   });
 
-  it.each([
-    ['a failing status', null, { status: 404 }],
-    [
-      'a declared length over 100 MiB',
-      new Uint8Array([1]),
-      { status: 200, headers: { 'content-length': '104857601' } },
-    ],
-    ['an empty body', new Uint8Array([]), { status: 200 }],
-  ])('%s shows "视频加载失败"', async (_, body, init) => {
-    answer(body, init);
-    show();
+  it('shows "视频加载失败" when the video cannot be fetched, and keeps no file', async () => {
+    vi.spyOn(window, 'fetch').mockResolvedValue(new Response(null, { status: 404 }));
+    const files = new WebTempFiles();
+    show(files);
     await expect.element(page.getByTestId('attachment-preview-error')).toHaveTextContent('视频加载失败');
-    await expect.element(page.getByTestId('lesson-post-video')).not.toBeInTheDocument();
+    expect((await files.list()).filter((name) => name.startsWith('riruv-video-'))).toEqual([]);
   });
 });

@@ -1,10 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
-import { log } from '#/core/log';
-import { useNavigator } from '#/ui/navigator';
-import { lessonPostMediaHeaders, lessonPostVideoProxyUri, videoUploadLimit } from './lesson-post-attachment';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { tempFiles } from '#/platform/temp-files';
+import { createVideoPlayer } from '#/platform/video-player-web';
+import { usePageState } from '#/ui/use-page-state';
+import {
+  AttachmentPreviewError,
+  AttachmentPreviewFrame,
+  AttachmentPreviewSpinner,
+} from './lesson-post-attachment-preview-frame';
+import { LessonPostVideoPreviewState, type LessonPostVideoPreviewDeps } from './lesson-post-video-preview-state';
 import css from './lesson-post-video-preview.module.css';
-
-const WAIT_MS = 180_000;
 
 /** "01:05" under an hour, "1:02:05" from an hour on; parts truncated. */
 export function formatAttachmentDuration(seconds: number): string {
@@ -17,151 +21,69 @@ export function formatAttachmentDuration(seconds: number): string {
   return h > 0 ? `${h}:${mm}:${ss}` : `${mm}:${ss}`;
 }
 
+const platformDeps = (): LessonPostVideoPreviewDeps => ({
+  files: tempFiles(),
+  createPlayer: createVideoPlayer,
+  nowMicros: () => Date.now() * 1000,
+});
+
 /**
- * Fetches a video through the service's video content endpoint with the token into a blob.
- * Fails on a failing status, a declared length above 100 MiB, an empty body, or 180 s without
- * the answer's head or a new piece of the body.
+ * "视频播放": a video behind the token, downloaded into a temporary file when the page opens and
+ * played from there; the file is deleted when the page closes.
  */
-export async function fetchLessonPostVideo(address: string, token: string, signal: AbortSignal): Promise<Blob> {
-  const controller = new AbortController();
-  const abort = () => controller.abort();
-  signal.addEventListener('abort', abort);
-  let timer = setTimeout(abort, WAIT_MS);
-  const rearm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(abort, WAIT_MS);
-  };
-  try {
-    const response = await fetch(lessonPostVideoProxyUri(address), {
-      headers: lessonPostMediaHeaders(token),
-      signal: controller.signal,
-    });
-    if (!response.ok) throw new Error(`status ${response.status}`);
-    const declared = Number(response.headers.get('content-length') ?? '0');
-    if (Number.isFinite(declared) && declared > videoUploadLimit) throw new Error('video too large');
-    const reader = response.body?.getReader();
-    if (reader === undefined) throw new Error('no body');
-    const parts: Uint8Array<ArrayBuffer>[] = [];
-    for (;;) {
-      rearm();
-      const { done, value } = await reader.read();
-      if (done) break;
-      parts.push(value);
-    }
-    const type = response.headers.get('content-type') ?? 'video/mp4';
-    const blob = new Blob(parts, { type });
-    if (blob.size === 0) throw new Error('empty video');
-    return blob;
-  } finally {
-    clearTimeout(timer);
-    signal.removeEventListener('abort', abort);
+export function LessonPostVideoPreviewPage({
+  url,
+  token,
+  deps,
+}: {
+  url: string;
+  token: string;
+  /** Tests give their own files and player. */
+  deps?: LessonPostVideoPreviewDeps;
+}) {
+  const state = usePageState(() => new LessonPostVideoPreviewState(url, token, deps ?? platformDeps()));
+  const player = state.player;
+  let content;
+  if (state.status === 'failed' || player?.value.error != null) {
+    content = <AttachmentPreviewError message="视频加载失败" />;
+  } else if (state.status === 'loading' || player === null) {
+    content = <AttachmentPreviewSpinner />;
+  } else {
+    content = <VideoView state={state} />;
   }
-}
-
-type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; url: string };
-
-/** "视频播放": a video behind the token, played from a blob URL that is revoked when the page closes. */
-export function LessonPostVideoPreviewPage({ url, token }: { url: string; token: string }) {
-  const navigator = useNavigator();
-  const [load, setLoad] = useState<Load>({ kind: 'loading' });
-  useEffect(() => {
-    const controller = new AbortController();
-    let objectUrl: string | null = null;
-    void fetchLessonPostVideo(url, token, controller.signal).then(
-      (blob) => {
-        if (controller.signal.aborted) return;
-        objectUrl = URL.createObjectURL(blob);
-        setLoad({ kind: 'ready', url: objectUrl });
-      },
-      (error: unknown) => {
-        if (controller.signal.aborted) return;
-        log('[课后档案]', `video preview failed: ${String(error)}`);
-        setLoad({ kind: 'failed' });
-      },
-    );
-    return () => {
-      controller.abort();
-      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
-    };
-  }, [url, token]);
-
   return (
-    <div className={css.page} data-testid="lesson-post-video-page">
-      <header className={css.header}>
-        <button
-          type="button"
-          className={css.back}
-          aria-label="返回"
-          title="返回"
-          onClick={() => void navigator.maybePop()}
-        >
-          ‹
-        </button>
-        <h1 className={css.title}>视频播放</h1>
-      </header>
-      <div className={css.body}>
-        {load.kind === 'loading' ? (
-          <span className={css.spinner} role="progressbar" aria-label="加载中" />
-        ) : load.kind === 'failed' ? (
-          <PreviewError message="视频加载失败" />
-        ) : (
-          <VideoPlayer src={load.url} onError={() => setLoad({ kind: 'failed' })} />
-        )}
-      </div>
-    </div>
+    <AttachmentPreviewFrame title="视频播放" testId="lesson-post-video-page">
+      {content}
+    </AttachmentPreviewFrame>
   );
 }
 
-function PreviewError({ message }: { message: string }) {
-  return (
-    <div className={css.error} data-testid="attachment-preview-error">
-      <span className={css.brokenMark} aria-hidden="true">
-        ⊘
-      </span>
-      <span>{message}</span>
-    </div>
-  );
+/** Puts the player's `<video>` into the frame; gives the removal. */
+function placeVideo(element: HTMLVideoElement | null, box: HTMLElement | null): (() => void) | undefined {
+  if (element === null || box === null) return undefined;
+  element.className = css.video;
+  element.dataset.testid = 'lesson-post-video';
+  box.prepend(element);
+  return () => element.remove();
 }
 
-function VideoPlayer({ src, onError }: { src: string; onError: () => void }) {
-  const video = useRef<HTMLVideoElement>(null);
-  const [playing, setPlaying] = useState(false);
-  const [position, setPosition] = useState(0);
-  const [duration, setDuration] = useState(0);
-  const [ratio, setRatio] = useState(16 / 9);
-
-  const toggle = () => {
-    const player = video.current;
-    if (player === null) return;
-    if (!player.paused) {
-      player.pause();
-      return;
-    }
-    if (Number.isFinite(player.duration) && player.currentTime >= player.duration) player.currentTime = 0;
-    void player.play().catch(() => {});
-  };
-
+function VideoView({ state }: { state: LessonPostVideoPreviewState }) {
+  const player = state.player!;
+  const value = player.value;
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => placeVideo(player.element, host.current), [player]);
+  const ratio = value.aspectRatio > 0 ? value.aspectRatio : 16 / 9;
+  const durationS = value.durationMs / 1000;
+  const positionS = Math.min(value.positionMs / 1000, durationS);
+  const look = {
+    '--ratio': String(ratio),
+    '--played': durationS > 0 ? positionS / durationS : 0,
+    '--buffered': durationS > 0 ? Math.min(1, value.bufferedMs / value.durationMs) : 0,
+  } as CSSProperties;
   return (
-    <div className={css.player}>
-      <div className={css.frame} style={{ aspectRatio: String(ratio) }} onClick={toggle} data-testid="video-surface">
-        <video
-          ref={video}
-          src={src}
-          className={css.video}
-          autoPlay
-          playsInline
-          data-testid="lesson-post-video"
-          onPlay={() => setPlaying(true)}
-          onPause={() => setPlaying(false)}
-          onTimeUpdate={(e) => setPosition(e.currentTarget.currentTime)}
-          onLoadedMetadata={(e) => {
-            const v = e.currentTarget;
-            setDuration(Number.isFinite(v.duration) ? v.duration : 0);
-            if (v.videoWidth > 0 && v.videoHeight > 0) setRatio(v.videoWidth / v.videoHeight);
-          }}
-          onError={onError}
-        />
-        {!playing ? (
+    <div className={css.player} style={look}>
+      <div ref={host} className={css.frame} onClick={() => state.togglePlayback()} data-testid="video-surface">
+        {!value.playing ? (
           <span className={css.playMark} aria-hidden="true">
             ▶
           </span>
@@ -172,27 +94,24 @@ function VideoPlayer({ src, onError }: { src: string; onError: () => void }) {
           type="range"
           className={css.progress}
           min={0}
-          max={duration || 0}
+          max={durationS}
           step={0.1}
-          value={Math.min(position, duration || 0)}
+          value={positionS}
           aria-label="播放进度"
-          onChange={(e) => {
-            const player = video.current;
-            if (player !== null) player.currentTime = Number(e.currentTarget.value);
-          }}
+          onChange={(e) => player.seekTo(Number(e.currentTarget.value) * 1000)}
         />
         <div className={css.row}>
           <button
             type="button"
             className={css.toggle}
-            aria-label={playing ? '暂停' : '播放'}
-            title={playing ? '暂停' : '播放'}
-            onClick={toggle}
+            aria-label={value.playing ? '暂停' : '播放'}
+            title={value.playing ? '暂停' : '播放'}
+            onClick={() => state.togglePlayback()}
           >
-            {playing ? '❚❚' : '▶'}
+            {value.playing ? '❚❚' : '▶'}
           </button>
-          <span className={css.time}>
-            {formatAttachmentDuration(position)} / {formatAttachmentDuration(duration)}
+          <span className={css.time} data-testid="video-time">
+            {formatAttachmentDuration(positionS)} / {formatAttachmentDuration(durationS)}
           </span>
         </div>
       </div>

@@ -1,0 +1,131 @@
+import { useEffect, useState } from 'react';
+import { AppConfig } from '#/core/config/app-config';
+import { downloadBytes } from '#/core/http';
+import { log } from '#/core/log';
+import { lessonPostMediaHeaders } from './lesson-post-attachment';
+
+/**
+ * The address an attachment's picture is read from: the service's image content endpoint with
+ * the address as "url", form-encoded (a space becomes "+"). A blank address stays as it is.
+ */
+export function lessonPostImageUrl(address: string): string {
+  if (address.trim() === '') return address;
+  return `${AppConfig.apiBaseUrl}/api/v1/storage/image-content?${new URLSearchParams({ url: address }).toString()}`;
+}
+
+/** The headers of a picture's request: the bearer token and the tenant header. */
+export function lessonPostImageHeaders(token: string): Record<string, string> {
+  return lessonPostMediaHeaders(token);
+}
+
+/** A picture is never larger than this; more, announced or counted, fails its load. */
+const imageByteCap = 20 * 1024 * 1024;
+const imageWaitMs = 30_000;
+
+interface Entry {
+  users: number;
+  /** The blob address, or null when the picture could not be loaded. */
+  readonly loaded: Promise<string | null>;
+  readonly controller: AbortController;
+  url: string | null;
+  dropTimer: ReturnType<typeof setTimeout> | null;
+}
+
+const entries = new Map<string, Entry>();
+
+async function load(address: string, token: string, signal: AbortSignal): Promise<string | null> {
+  try {
+    const { status, blob } = await downloadBytes({
+      url: lessonPostImageUrl(address),
+      headers: lessonPostImageHeaders(token),
+      timeoutMs: imageWaitMs,
+      maxBytes: imageByteCap,
+      signal,
+    });
+    if (status < 200 || status > 299 || blob.size === 0) return null;
+    return URL.createObjectURL(blob);
+  } catch (error) {
+    if (!signal.aborted) log('[课后档案]', `picture failed: ${error instanceof Error ? error.name : 'failed'}`);
+    return null;
+  }
+}
+
+/**
+ * One picture for one more user: fetched once per address and token while anyone shows it, its
+ * blob address revoked once the last user lets go. `release` may be called once.
+ */
+export function acquireLessonPostImage(
+  address: string,
+  token: string,
+): { loaded: Promise<string | null>; release(): void } {
+  const key = JSON.stringify([address, token]);
+  let entry = entries.get(key);
+  if (entry === undefined) {
+    const controller = new AbortController();
+    const created: Entry = {
+      users: 0,
+      controller,
+      url: null,
+      dropTimer: null,
+      loaded: load(address, token, controller.signal).then((url) => {
+        created.url = url;
+        // Let go of while it loaded: nobody will show it.
+        if (created.users === 0 && entries.get(key) !== created && url !== null) URL.revokeObjectURL(url);
+        return url;
+      }),
+    };
+    entry = created;
+    entries.set(key, entry);
+  }
+  const held = entry;
+  held.users += 1;
+  if (held.dropTimer !== null) {
+    clearTimeout(held.dropTimer);
+    held.dropTimer = null;
+  }
+  let released = false;
+  return {
+    loaded: held.loaded,
+    release: () => {
+      if (released) return;
+      released = true;
+      held.users -= 1;
+      if (held.users > 0) return;
+      // A view that lets go and takes hold again at once (a re-render) keeps the picture.
+      held.dropTimer = setTimeout(() => {
+        if (held.users > 0 || entries.get(key) !== held) return;
+        entries.delete(key);
+        held.controller.abort();
+        if (held.url !== null) URL.revokeObjectURL(held.url);
+      }, 0);
+    },
+  };
+}
+
+/** How many pictures are held now (tests). */
+export function heldLessonPostImages(): number {
+  return entries.size;
+}
+
+export type LessonPostImageLoad = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; url: string };
+
+/** The picture of an attachment address through the image content endpoint, for as long as the view shows it. */
+export function useLessonPostImage(address: string, token: string): LessonPostImageLoad {
+  const key = `${address}\n${token}`;
+  const [load, setLoad] = useState<{ key: string; url: string | null } | null>(null);
+  useEffect(() => {
+    if (address.trim() === '') return;
+    const held = acquireLessonPostImage(address, token);
+    let live = true;
+    void held.loaded.then((url) => {
+      if (live) setLoad({ key, url });
+    });
+    return () => {
+      live = false;
+      held.release();
+    };
+  }, [address, token, key]);
+  if (address.trim() === '') return { status: 'failed' };
+  if (load === null || load.key !== key) return { status: 'loading' };
+  return load.url === null ? { status: 'failed' } : { status: 'ready', url: load.url };
+}
