@@ -76,6 +76,26 @@ describe('IEP contents of an after-class record', () => {
     expect(workspace.students[0].items).toHaveLength(5);
   });
 
+  it('a hand-typed item saved on one of the month’s IEP goals keeps its domain and long goal', async () => {
+    await setClock('2026-03-20T09:30:00+08:00');
+    const option = (
+      (await post(`${base}/items/iep-options`, { postRecordId: wang })).data.items as Option[]
+    )[0] as Option & { iepExecutionPlanGoalId: string; longGoal: string };
+    const saved = (
+      await post(`${base}/items/save`, {
+        postRecordId: wang,
+        iepExecutionPlanGoalId: option.iepExecutionPlanGoalId,
+        project: 'p',
+        trainingContent: 'c',
+      })
+    ).data;
+    expect([saved.iepExecutionPlanGoalId, saved.domain, saved.longGoal]).toEqual([
+      option.iepExecutionPlanGoalId,
+      option.domain,
+      option.longGoal,
+    ]);
+  });
+
   it('a student without an IEP of the month has none; a finished record is asked only for a correction', async () => {
     await setClock('2026-03-11T09:30:00+08:00');
     const zhang = (await post(`${base}/items/iep-options`, { postRecordId: 'PR202603110130003' })).data;

@@ -28,6 +28,7 @@ import { archiveLessonOf } from '../support/archive-lessons';
 import { addDays, shanghaiTime } from '../support/dates';
 import { lessonBook } from '../support/lesson-book';
 import { text } from '../support/requests';
+import { iepMonthTrainings } from './iep';
 import { lessonPostMedia } from './uploads';
 
 /**
@@ -465,7 +466,14 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const area = itemsArea(ctx);
     const itemId = text(body.itemId);
     const goalId = text(body.iepExecutionPlanGoalId);
-    const goal = record.weeklyGoals.find((g) => g.iepExecutionPlanGoalId === goalId);
+    // After the record took its IEP options, its goals are the month's IEP goals, not the week's.
+    const goal =
+      record.weeklyGoals.find((g) => g.iepExecutionPlanGoalId === goalId) ??
+      (goalId === ''
+        ? undefined
+        : iepMonthTrainings(ctx, String(record.studentId), record.lesson.lessonDate.slice(0, 7)).trainings.find(
+            (t) => t.iepExecutionPlanGoalId === goalId,
+          ));
     let saved: Record<string, unknown>;
     if (itemId === '') {
       area.lastId += 1;
