@@ -1,5 +1,4 @@
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import {
   PdfDocumentError,
   type PdfDocument,
@@ -9,7 +8,11 @@ import {
 } from './pdf-document';
 
 // The worker ships with the build (a file of its own next to the chunks), never from elsewhere.
-GlobalWorkerOptions.workerSrc = workerUrl;
+async function setUpWorker(): Promise<void> {
+  if (GlobalWorkerOptions.workerSrc !== '') return;
+  const { default: workerUrl } = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
+  GlobalWorkerOptions.workerSrc = workerUrl;
+}
 
 class PdfjsDocument implements PdfDocument {
   readonly #doc: PDFDocumentProxy;
@@ -80,6 +83,7 @@ class PdfjsDocument implements PdfDocument {
 
 export const pdfjsEngine: PdfEngine = {
   async open(bytes) {
+    await setUpWorker();
     // The engine hands its buffer to the worker, which empties the caller's array: give it a copy.
     const task = getDocument({ data: bytes.slice(), isEvalSupported: false, useSystemFonts: true });
     try {
