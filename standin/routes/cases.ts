@@ -226,7 +226,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
         `Record ${record.id}, view ${view}`,
         `Assessed ${record.assessmentDate.slice(0, 10)}`,
       ]);
-      return reply.type('application/pdf').header('Content-Length', pdf.length).send(pdf);
+      return reply.type('application/pdf').header('Content-Length', pdf.length).send(Buffer.from(pdf));
     };
     if (route.method === 'POST') app.post(route.path, { preHandler: ctx.tenantAndAuth }, handler);
     else app.get(route.path, { preHandler: ctx.tenantAndAuth }, handler);

@@ -1,6 +1,6 @@
 // Small PDF documents written from scratch: A4 pages of Latin text in a standard font, with
 // the cross-reference table real readers check. Enough for the assessment reports the
-// stand-in serves; nothing is read from disk.
+// stand-in serves and for the viewer's tests; nothing is read from disk, nothing needs Node.
 
 /** Characters a PDF literal string cannot carry bare. */
 function literal(text: string): string {
@@ -13,8 +13,15 @@ export interface PdfSpec {
   pages: readonly (readonly string[])[];
 }
 
+/** The bytes of a text whose characters are all below 256, one byte each. */
+function latin1(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  return bytes;
+}
+
 /** A PDF whose pages show their lines top-down, each page numbered at its foot. */
-export function writePdf({ title, pages }: PdfSpec): Buffer {
+export function writePdf({ title, pages }: PdfSpec): Uint8Array {
   const objects: string[] = [];
   // 1 catalog, 2 page tree, 3 font; then a page and its content stream per page.
   const pageIds = pages.map((_, i) => 4 + i * 2);
@@ -31,23 +38,23 @@ export function writePdf({ title, pages }: PdfSpec): Buffer {
     objects.push(
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageIds[i] + 1} 0 R >>`,
     );
-    objects.push(`<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`);
+    objects.push(`<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`);
   });
   let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
   const offsets: number[] = [];
   objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(out, 'latin1'));
+    offsets.push(out.length);
     out += `${i + 1} 0 obj\n${body}\nendobj\n`;
   });
-  const xref = Buffer.byteLength(out, 'latin1');
+  const xref = out.length;
   out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
   for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
+  return latin1(out);
 }
 
 /** A report of `count` pages about one record, its lines saying what was asked. */
-export function reportPdf(title: string, count: number, facts: readonly string[]): Buffer {
+export function reportPdf(title: string, count: number, facts: readonly string[]): Uint8Array {
   const pages = Array.from({ length: count }, (_, i) => [
     `Page ${i + 1} of ${count}`,
     ...facts,
