@@ -368,10 +368,11 @@ export function CaseDetailPage({ accessToken, myCase, onOpenSchedule, deps }: Ca
           </div>
           <div className={css.pane} hidden={state.selectedTab !== 2}>
             <CaseAssessmentSection
+              accessToken={accessToken}
               records={state.assessments}
               loading={state.assessmentsLoading}
               error={state.assessmentError}
-              onRetry={() => void state.loadAssessments()}
+              onRetry={() => state.loadAssessments()}
             />
           </div>
           <div className={css.pane} hidden={state.selectedTab !== 3}>
