@@ -6,11 +6,91 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireFields } from '../checks';
 import type { StandinContext } from '../context';
 import { fail, ok } from '../envelope';
-import { lessonStartKey, seedCaseProfiles } from '../seed/lessons';
-import { addMonths, shanghaiTime } from '../support/dates';
+import { lessonStartKey, seedCaseProfiles, type SeedLesson } from '../seed/lessons';
+import { addDays, addMonths, dayOf, shanghaiTime } from '../support/dates';
 import { reportPdf } from '../support/pdf';
 import { lessonBook } from '../support/lesson-book';
 import { pageOf, staffOf } from '../support/requests';
+
+/**
+ * The earlier lessons of 王小满 (30001): the lesson book holds the weeks around this month only,
+ * and the case page looks three months back. Tuesdays and Thursdays, one-to-one, called, a few
+ * on leave or absent; only the case schedule and the lesson detail know them.
+ */
+function seedCaseHistory(state: StandinContext['state']): SeedLesson[] {
+  const today = shanghaiTime(state.now()).date;
+  const bookStart = addDays(`${today.slice(0, 8)}01`, -7);
+  const lessons: SeedLesson[] = [];
+  let k = 0;
+  for (let date = addDays(bookStart, -98); date < bookStart; date = addDays(date, 1)) {
+    const weekday = dayOf(date).getUTCDay();
+    if (weekday !== 2 && weekday !== 4) continue;
+    k++;
+    const status = k % 5 === 2 ? 3 : k % 7 === 4 ? 2 : 1;
+    const id = `${date.replaceAll('-', '')}90`;
+    lessons.push({
+      id,
+      institutionId: 7,
+      teacherId: '1024',
+      teacherName: '林悦',
+      classType: 2,
+      teachingClassId: 'OTO30001',
+      teachingClassName: '王小满 1对1',
+      lessonId: 'L02',
+      lessonName: '言语矫治',
+      classroomId: 'CR703',
+      classroomName: '个训室A',
+      assistantNames: [],
+      lessonDate: date,
+      startTime: '10:00',
+      endTime: '10:40',
+      callStatus: 2,
+      rollCallUpdatedAt: `${date} 10:40:00`,
+      teachingRecordId: `TR${id}`,
+      students: [
+        {
+          studentId: 30001,
+          sourceType: 1,
+          status,
+          chargingMode: 1,
+          remainingQuantity: 12,
+          paidRemaining: 0,
+          deductAmount: 0,
+          recordedQuantity: status === 1 ? 1 : 0,
+          remark: '',
+          externalRemark: '',
+          locked: false,
+          archiveRecorded: status === 1,
+          teachingRecord: false,
+        },
+      ],
+    });
+  }
+  return lessons;
+}
+
+/** The case history's lessons of an institution and teacher between two days, in time order. */
+export function caseHistoryLessons(
+  ctx: StandinContext,
+  institutionId: number,
+  teacherId: string,
+  start: string,
+  end: string,
+): SeedLesson[] {
+  return ctx.state
+    .area('case-history', () => seedCaseHistory(ctx.state), { followsClock: true })
+    .filter(
+      (l) =>
+        l.institutionId === institutionId && l.teacherId === teacherId && l.lessonDate >= start && l.lessonDate <= end,
+    );
+}
+
+/** One lesson of the case history by id, for the lesson detail. */
+export function caseHistoryLesson(ctx: StandinContext, institutionId: number, id: string): SeedLesson | undefined {
+  return ctx.state
+    .area('case-history', () => seedCaseHistory(ctx.state), { followsClock: true })
+    .find((l) => l.institutionId === institutionId && l.id === id);
+}
 
 /** One recorded scale assessment, as the records page answers it. */
 export interface CaseAssessmentSeed {

@@ -22,18 +22,38 @@ const pageCount = (bytes: Uint8Array) =>
   new TextDecoder('latin1').decode(bytes).match(/\/Type \/Page(?![a-z])/g)?.length ?? 0;
 
 describe('the stand-in case of 30001', () => {
-  it('pages over twenty lessons of the last three months, with leave and absence among them', async () => {
-    const { start, end } = caseRangeOf('quarter', new Date());
-    const first = await RiruvScheduleApi.fetchCaseRange(token, '30001', start, end, 'all', 1);
-    expect(first.items).toHaveLength(20);
-    expect(first.total).toBeGreaterThan(20);
-    const second = await RiruvScheduleApi.fetchCaseRange(token, '30001', start, end, 'all', 2);
-    expect(second.items.length).toBe(first.total - 20);
-    for (const status of ['leave', 'absent']) {
-      const page = await RiruvScheduleApi.fetchCaseRange(token, '30001', start, end, status, 1);
-      expect(page.total, status).toBeGreaterThan(0);
-    }
-  });
+  it.each(['2026-03-02T09:00:00+08:00', '2026-03-31T09:00:00+08:00'])(
+    'pages over twenty lessons of the three months up to %s, with leave and absence among them',
+    async (now) => {
+      await httpRequest({
+        method: 'POST',
+        url: `${live().standin.url}/__standin/clock`,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ now }),
+        timeoutMs: 5_000,
+      });
+      token = live().token();
+      const { start, end } = caseRangeOf('quarter', new Date(now));
+      const first = await RiruvScheduleApi.fetchCaseRange(token, '30001', start, end, 'all', 1);
+      expect(first.items).toHaveLength(20);
+      expect(first.total).toBeGreaterThan(20);
+      const second = await RiruvScheduleApi.fetchCaseRange(token, '30001', start, end, 'all', 2);
+      expect(second.items.length).toBe(Math.min(20, first.total - 20));
+      expect(new Set([...first.items, ...second.items].map((l) => l.id)).size).toBe(20 + second.items.length);
+      for (const status of ['leave', 'absent']) {
+        const page = await RiruvScheduleApi.fetchCaseRange(token, '30001', start, end, status, 1);
+        expect(page.total, status).toBeGreaterThan(0);
+      }
+      // The earliest lesson opens as any other.
+      const detail = await httpRequest({
+        method: 'GET',
+        url: `${live().standin.url}/api/v1/teaching-schedules/detail?id=${first.items[0].id}`,
+        headers: { Authorization: `Bearer ${token}`, 'X-Tenant-Domain': 'dev.kuvo.local' },
+        timeoutMs: 5_000,
+      });
+      expect(detail.status).toBe(200);
+    },
+  );
 
   it('lists every scale with a report, one without, one without an id, over several months', async () => {
     const records = await CaseAssessmentApi.fetch(token, '30001');
