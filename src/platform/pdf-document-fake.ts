@@ -22,6 +22,7 @@ export function fakePdfEngine(size = { width: 595, height: 842 }): FakePdfEngine
     opened,
     rendered,
     live: () => live,
+    prepare: () => {},
     async open(bytes, name) {
       const text = new TextDecoder('latin1').decode(bytes);
       if (!text.startsWith('%PDF-')) throw new PdfDocumentError('Not a PDF');

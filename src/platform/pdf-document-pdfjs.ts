@@ -1,4 +1,4 @@
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import { GlobalWorkerOptions, PDFWorker, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import {
   PdfDocumentError,
   type PdfDocument,
@@ -8,11 +8,23 @@ import {
 } from './pdf-document';
 
 // The worker ships with the build (a file of its own next to the chunks), never from elsewhere.
-async function setUpWorker(): Promise<void> {
-  if (GlobalWorkerOptions.workerSrc !== '') return;
-  const { default: workerUrl } = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
-  GlobalWorkerOptions.workerSrc = workerUrl;
+// One worker serves every document: starting it parses the engine's parser, once per app run.
+let worker: Promise<PDFWorker> | null = null;
+
+function sharedWorker(): Promise<PDFWorker> {
+  worker ??= (async () => {
+    const { default: workerUrl } = await import('pdfjs-dist/build/pdf.worker.min.mjs?worker&url');
+    GlobalWorkerOptions.workerSrc = workerUrl;
+    return new PDFWorker();
+  })().catch((error: unknown) => {
+    worker = null;
+    throw error;
+  });
+  return worker;
 }
+
+/** Canvases holding a drawing already. */
+const drawn = new WeakSet<HTMLCanvasElement>();
 
 class PdfjsDocument implements PdfDocument {
   readonly #doc: PDFDocumentProxy;
@@ -47,12 +59,15 @@ class PdfjsDocument implements PdfDocument {
       const proxy = await this.#page(page);
       if (cancelled) return;
       const viewport = proxy.getViewport({ scale });
-      // Drawn off screen first: a canvas whose bitmap is resized is cleared at once, and the
-      // page would blink while the new drawing is made.
-      const scratch = document.createElement('canvas');
-      scratch.width = Math.max(1, Math.floor(viewport.width));
-      scratch.height = Math.max(1, Math.floor(viewport.height));
-      const task = proxy.render({ canvas: scratch, viewport });
+      const width = Math.max(1, Math.floor(viewport.width));
+      const height = Math.max(1, Math.floor(viewport.height));
+      // A drawn canvas is redrawn off screen first: resizing a bitmap clears it at once, and the
+      // page would blink while the new drawing is made. A fresh one is drawn in place.
+      const fresh = !drawn.has(canvas);
+      const target = fresh ? canvas : document.createElement('canvas');
+      target.width = width;
+      target.height = height;
+      const task = proxy.render({ canvas: target, viewport });
       cancelTask = () => task.cancel();
       try {
         await task.promise;
@@ -61,11 +76,13 @@ class PdfjsDocument implements PdfDocument {
         throw error;
       }
       if (cancelled) return;
-      canvas.width = scratch.width;
-      canvas.height = scratch.height;
-      canvas.getContext('2d')?.drawImage(scratch, 0, 0);
-      scratch.width = 0;
-      scratch.height = 0;
+      drawn.add(canvas);
+      if (fresh) return;
+      canvas.width = width;
+      canvas.height = height;
+      canvas.getContext('2d')?.drawImage(target, 0, 0);
+      target.width = 0;
+      target.height = 0;
     })();
     return {
       done,
@@ -83,14 +100,23 @@ class PdfjsDocument implements PdfDocument {
 
 export const pdfjsEngine: PdfEngine = {
   async open(bytes) {
-    await setUpWorker();
     // The engine hands its buffer to the worker, which empties the caller's array: give it a copy.
-    const task = getDocument({ data: bytes.slice(), isEvalSupported: false, useSystemFonts: true });
+    const task = getDocument({
+      data: bytes.slice(),
+      worker: await sharedWorker(),
+      isEvalSupported: false,
+      useSystemFonts: true,
+    });
     try {
       return new PdfjsDocument(await task.promise);
     } catch (error) {
       void task.destroy();
       throw new PdfDocumentError(error instanceof Error ? error.message : 'Unreadable document', { cause: error });
     }
+  },
+  prepare() {
+    void sharedWorker().catch(() => {
+      // Opening the document will try again and report it.
+    });
   },
 };

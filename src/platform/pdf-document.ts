@@ -41,14 +41,25 @@ export class PdfDocumentError extends Error {
 export interface PdfEngine {
   /** Opens a document from `bytes` (kept unchanged: the engine works on its own copy). */
   open(bytes: Uint8Array, name: string): Promise<PdfDocument>;
+  /** Loads the engine ahead of its first document (while the bytes are still on their way). */
+  prepare(): void;
 }
 
 let engine: PdfEngine | null = null;
 
+const loadPdfjs = () => import('./pdf-document-pdfjs');
+
 const defaultEngine: PdfEngine = {
   async open(bytes, name) {
-    const { pdfjsEngine } = await import('./pdf-document-pdfjs');
+    const { pdfjsEngine } = await loadPdfjs();
     return pdfjsEngine.open(bytes, name);
+  },
+  prepare() {
+    void loadPdfjs()
+      .then((m) => m.pdfjsEngine.prepare())
+      .catch(() => {
+        // Opening the document will try again and report it.
+      });
   },
 };
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppNavBar } from '#/shared/app-nav-bar';
 import { LessonButton, LessonIcon } from '#/shared/kits/record/lesson-record-design';
 import { RcSpinner } from '#/shared/kits/roll-call/roll-call-design';
@@ -11,7 +11,7 @@ import {
   type AssessmentDetailDeps,
 } from './assessment-detail-state';
 import { PdfViewer, PdfViewerController } from './assessment-pdf-viewer';
-import type { PdfEngine } from '#/platform/pdf-document';
+import { pdfEngine, type PdfEngine } from '#/platform/pdf-document';
 import css from './assessment-detail-page.module.css';
 
 export type AssessmentDetailPageArgs = AssessmentDetailArgs;
@@ -58,6 +58,8 @@ export function AssessmentDetailPage({ accessToken, record, deps, engine }: Asse
     () => new AssessmentDetailPageState({ accessToken, record }, deps ?? assessmentDetailDeps),
   );
   const [controller] = useState(() => new PdfViewerController());
+  // The engine loads while the report is generated and sent.
+  useEffect(() => (engine ?? pdfEngine()).prepare(), [engine]);
   const s = state;
   const name = record.name === '' ? record.code : record.name;
 

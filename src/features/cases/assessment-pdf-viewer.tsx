@@ -9,7 +9,9 @@ const maxZoom = 4;
 /** Pages drawn above and below the viewport, in viewport heights. */
 const overscan = 1;
 /** Drawn pages kept for scrolling back. */
-const keptCanvases = 12;
+const keptCanvases = 8;
+/** The most pixels of one drawn page (a zoomed page is drawn no sharper than this). */
+const maxPagePixels = 4_194_304;
 /** A zoom holds this long before the pages are drawn anew at its sharpness. */
 const settleMs = 180;
 const pageMoveMs = 200;
@@ -376,6 +378,12 @@ export function PdfViewer({ bytes, name, controller, onReady, onPageChanged, onE
 
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const renderWidth = layout === null ? 0 : Math.max(1, (boxSize.width - 2 * gap) * settledZoom);
+  /** Device pixels per PDF point of a page: sharp on this screen, within the pixel cap. */
+  const scaleOf = (size: PdfPageSize) => {
+    const scale = (renderWidth / size.width) * dpr;
+    const pixels = size.width * size.height * scale * scale;
+    return pixels <= maxPagePixels ? scale : Math.sqrt(maxPagePixels / (size.width * size.height));
+  };
 
   return (
     <div ref={box} className={css.viewer} onScroll={onScroll} data-testid="pdf-viewer" data-zoom={zoom}>
@@ -390,7 +398,7 @@ export function PdfViewer({ bytes, name, controller, onReady, onPageChanged, onE
                 key={page}
                 doc={doc}
                 page={page}
-                scale={(renderWidth / size.width) * dpr}
+                scale={scaleOf(size)}
                 cache={cache}
                 shown={shown}
                 style={{
