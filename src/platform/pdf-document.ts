@@ -45,8 +45,6 @@ export interface PdfEngine {
   prepare(): void;
 }
 
-let engine: PdfEngine | null = null;
-
 const loadPdfjs = () => import('./pdf-document-pdfjs');
 
 const defaultEngine: PdfEngine = {
@@ -63,12 +61,7 @@ const defaultEngine: PdfEngine = {
   },
 };
 
-/** The engine in use: pdf.js, loaded on first use, unless a test set another. */
+/** The engine of the app: pdf.js, loaded on first use. Views take another one from their tests. */
 export function pdfEngine(): PdfEngine {
-  return engine ?? defaultEngine;
-}
-
-/** Replaces the engine (tests use a double); null restores pdf.js. */
-export function setPdfEngine(next: PdfEngine | null): void {
-  engine = next;
+  return defaultEngine;
 }
