@@ -83,4 +83,35 @@ describe('the assessment report page', () => {
     expect(asked).toEqual(['test_score', 'test_score', 'interpretation']);
     expect(engine.live()).toBe(1);
   });
+
+  it('zooms with Ctrl + wheel up to four times and back with a double tap, drawing sharper once settled', async () => {
+    const engine = fakePdfEngine();
+    open('VBMAPP', { fetchPdf: async () => reportPdf('Zoom', 3, []) }, engine);
+    await expect.element(page.getByTestId('assessment-report-page')).toHaveTextContent('1 / 3');
+    const viewer = document.querySelector<HTMLElement>('[data-testid="pdf-viewer"]')!;
+    const canvasWidth = () =>
+      document.querySelector<HTMLCanvasElement>('[data-testid="pdf-page-1"] canvas')?.width ?? 0;
+    await expect.poll(canvasWidth).toBeGreaterThan(0);
+    const before = canvasWidth();
+    const box = viewer.getBoundingClientRect();
+    for (let i = 0; i < 20; i++) {
+      viewer.dispatchEvent(
+        new WheelEvent('wheel', {
+          deltaY: -200,
+          ctrlKey: true,
+          clientX: box.left + 100,
+          clientY: box.top + 100,
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    }
+    await expect.poll(() => viewer.dataset.zoom).toBe('4');
+    // Sharper, within the pixel cap of a drawn page.
+    await expect.poll(canvasWidth).toBeGreaterThan(before);
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="pdf-page-1"] canvas')!;
+    expect(canvas.width * canvas.height).toBeLessThanOrEqual(4_194_304 + canvas.width + canvas.height);
+    viewer.dispatchEvent(new MouseEvent('dblclick', { clientX: box.left + 50, clientY: box.top + 50, bubbles: true }));
+    await expect.poll(() => viewer.dataset.zoom).toBe('1');
+  });
 });

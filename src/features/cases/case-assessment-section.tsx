@@ -131,7 +131,11 @@ export function CaseAssessmentSection({
             const divider = i === 0 || label !== assessmentMonthLabel(records[i - 1]);
             return (
               <div key={`${record.id}-${i}`}>
-                {divider && <div className={css.month}>{label}</div>}
+                {divider && (
+                  <div className={css.month} data-testid="case-assessment-month">
+                    {label}
+                  </div>
+                )}
                 <AssessmentRecordCard record={record} onOpen={open(record)} />
               </div>
             );
