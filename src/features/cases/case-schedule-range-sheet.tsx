@@ -115,6 +115,7 @@ export function showCaseScheduleDateRangeSheet(options: CaseScheduleRangeOptions
     bare: true,
     navigator: options.navigator,
     maxHeightFraction: 1,
+    className: css.box,
     barrierClassName: css.barrier,
   });
 }
