@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
 import { controlUrl, logged, resetStandinAndClockBeforeEach, signIn } from './support';
 
 // One student's case page against the built app and the stand-in: this week's lessons, other
@@ -25,6 +25,29 @@ interface ScheduleQuery {
 /** The body of the latest schedule query on the wire. */
 async function lastQuery(request: APIRequestContext): Promise<ScheduleQuery> {
   return (await logged<ScheduleQuery>(request, schedulesPath)).at(-1)!.json!;
+}
+
+type Point = { x: number; y: number };
+
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 3, radiusY: 3, force: 1 })),
+  });
+}
+
+/** Two fingers spread apart around `center`, from 80 to 240 px, a frame per step. */
+async function spread(page: Page, cdp: CDPSession, center: Point): Promise<void> {
+  const pair = (gap: number): Point[] => [
+    { x: center.x - gap / 2, y: center.y },
+    { x: center.x + gap / 2, y: center.y },
+  ];
+  await touch(cdp, 'touchStart', pair(80));
+  for (let step = 1; step <= 12; step++) {
+    await touch(cdp, 'touchMove', pair(80 + (160 * step) / 12));
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  }
+  await touch(cdp, 'touchEnd', []);
 }
 
 async function openCase(page: Page) {
@@ -139,6 +162,11 @@ test('the assessments open their PDF reports, each view of a PEP-3 booklet, and 
   await expect(report.getByRole('button', { name: '上一页' })).toBeDisabled();
   await report.getByRole('button', { name: '下一页' }).click();
   await expect(report.getByTestId('assessment-report-page')).toHaveText('2 / 12');
+  // Two fingers spread apart zoom the document about them, three times as large.
+  const viewer = report.getByTestId('pdf-viewer');
+  const box = (await viewer.boundingBox())!;
+  await spread(page, await page.context().newCDPSession(page), { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  await expect.poll(async () => Number(await viewer.getAttribute('data-zoom'))).toBeCloseTo(3, 1);
   const asked = (await logged(request, vbmappPath)).at(-1)!;
   expect(asked.query).toEqual({ id: '8101' });
   expect(asked.headers).toMatchObject({ accept: 'application/pdf', 'accept-language': 'zh-CN' });
