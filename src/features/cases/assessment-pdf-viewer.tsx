@@ -94,6 +94,12 @@ function pageAt(layout: Layout, y: number): number {
 /** Drawn pages, newest last; the oldest are released past the limit. */
 class CanvasCache {
   readonly #entries = new Map<number, { canvas: HTMLCanvasElement; scale: number }>();
+  /** The pages near the viewport: never released. */
+  #keep: ReadonlySet<number> = new Set();
+
+  setNearby(pages: ReadonlySet<number>) {
+    this.#keep = pages;
+  }
 
   get(page: number) {
     const entry = this.#entries.get(page);
@@ -104,7 +110,8 @@ class CanvasCache {
     return entry;
   }
 
-  set(page: number, canvas: HTMLCanvasElement, scale: number, keep: ReadonlySet<number>) {
+  set(page: number, canvas: HTMLCanvasElement, scale: number) {
+    const keep = this.#keep;
     this.#entries.delete(page);
     this.#entries.set(page, { canvas, scale });
     for (const [p, entry] of this.#entries) {
@@ -130,14 +137,12 @@ function PdfPageView({
   page,
   scale,
   cache,
-  shown,
   style,
 }: {
   doc: PdfDocument;
   page: number;
   scale: number;
   cache: CanvasCache;
-  shown: ReadonlySet<number>;
   style: CSSProperties;
 }) {
   const box = useRef<HTMLDivElement>(null);
@@ -155,7 +160,7 @@ function PdfPageView({
     let live = true;
     task.done.then(
       () => {
-        if (live) cache.set(page, canvas, scale, shown);
+        if (live) cache.set(page, canvas, scale);
       },
       () => {
         // A page that cannot be drawn stays blank; the others still show.
@@ -165,7 +170,7 @@ function PdfPageView({
       live = false;
       task.cancel();
     };
-  }, [doc, page, scale, cache, shown]);
+  }, [doc, page, scale, cache]);
   return <div ref={box} className={css.page} style={style} data-testid={`pdf-page-${page}`} />;
 }
 
@@ -230,6 +235,10 @@ export function PdfViewer({ bytes, name, controller, onReady, onPageChanged, onE
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+
+  useLayoutEffect(() => {
+    cache.setNearby(shown);
+  }, [cache, shown]);
 
   const layout = useMemo(
     () => (sizes.length === 0 || boxSize.width === 0 ? null : layoutOf(sizes, boxSize.width, zoom)),
@@ -400,7 +409,6 @@ export function PdfViewer({ bytes, name, controller, onReady, onPageChanged, onE
                 page={page}
                 scale={scaleOf(size)}
                 cache={cache}
-                shown={shown}
                 style={{
                   top: layout.tops[i],
                   left: (layout.contentWidth - layout.pageWidth) / 2,
