@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import type { ChatPageArgs } from '../../packages/message-center/src';
 import type { KnowledgeBasePageArgs } from '../../packages/knowledge-base/src';
 import type { AuthSession } from '#/domain/session/auth-session';
-import type { CaseDetailPageArgs, CaseSupervisorPageArgs } from '#/features/cases';
+import type { AssessmentDetailPageArgs, CaseDetailPageArgs, CaseSupervisorPageArgs } from '#/features/cases';
 import type { AllCoursesPageArgs } from '#/features/courses';
 import type {
   HomeworkComposerPageArgs,
@@ -129,6 +129,10 @@ export const pages = {
     title: '督导信息',
     load: () => import('#/features/cases').then((m) => m.loadCaseSupervisorPage()),
   } satisfies PageEntry<CaseSupervisorPageArgs>,
+  assessmentDetail: {
+    title: '评估详情',
+    load: () => import('#/features/cases').then((m) => m.loadAssessmentDetailPage()),
+  } satisfies PageEntry<AssessmentDetailPageArgs>,
   knowledgeBase: {
     title: '知识库',
     // The package's code loads with its first page, never with the page table.
@@ -216,6 +220,7 @@ declare module '#/shared/pages' {
     homeworkHistory: ArgsOf<Pages['homeworkHistory']>;
     caseDetail: ArgsOf<Pages['caseDetail']>;
     caseSupervisor: ArgsOf<Pages['caseSupervisor']>;
+    assessmentDetail: ArgsOf<Pages['assessmentDetail']>;
     knowledgeBase: ArgsOf<Pages['knowledgeBase']>;
     trainingLearning: ArgsOf<Pages['trainingLearning']>;
     therapistSettings: ArgsOf<Pages['therapistSettings']>;

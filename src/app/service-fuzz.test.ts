@@ -35,7 +35,8 @@ import {
   type JsonValue,
 } from '#/core/json';
 import { MyCasesApi } from '#/domain/case/case-api';
-import { CaseAssessmentApi, CaseAssessmentException } from '#/features/cases/case-assessment-api';
+import { CaseAssessmentApi, CaseAssessmentException, CaseAssessmentRecord } from '#/features/cases/case-assessment-api';
+import { AssessmentReportApi } from '#/features/cases/assessment-report-api';
 import { MyCase, MyCasesException } from '#/domain/case/case-models';
 import { RollCallApi, RollCallApiException } from '#/domain/roll-call/roll-call-api';
 import { RollCallStudentListResult, StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
@@ -410,6 +411,19 @@ const envelopeRows: ServiceRow[] = [
     name: 'CaseAssessmentApi.fetch',
     data: { items: [{ id: 7, assessmentCode: 'VB_MAPP', assessmentDate: '2024-05-06 09:30:00', ageYears: 3 }] },
     call: () => CaseAssessmentApi.fetch(token, '30001'),
+    declared: [CaseAssessmentException],
+  },
+  {
+    // A report is a PDF; every answer here is text, refused with its status or its message.
+    name: 'AssessmentReportApi.fetchPdf',
+    bare: true,
+    data: { success: false, message: '报告生成失败', data: null },
+    call: () =>
+      AssessmentReportApi.fetchPdf(
+        token,
+        new CaseAssessmentRecord(7, 'PEP3_83', '', null, '', 0, 0, 0, '', null, 0),
+        'scoring_tables',
+      ),
     declared: [CaseAssessmentException],
   },
   {

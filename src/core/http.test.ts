@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import {
   ClientError,
   ConnectionError,
+  DownloadTooLargeError,
   TimeoutError,
   httpRequest,
   onUnauthorizedAnswer,
@@ -90,6 +91,23 @@ describe('httpRequest over fetch', () => {
     const plain = await httpRequest({ method: 'GET', url, timeoutMs: 5000 });
     expect(plain.bytes).toBeUndefined();
     expect(plain.body).toBe('知\uFFFD');
+  });
+
+  it('counts a capped body while reading it, with or without a length announced', async () => {
+    let announce = false;
+    handler = (_req, _body, res) => {
+      res.writeHead(200, announce ? { 'Content-Length': '12' } : {});
+      // Two chunks: the cap is passed only by the second.
+      res.write(Buffer.alloc(6, 0x41));
+      setTimeout(() => res.end(Buffer.alloc(6, 0x42)), 20);
+    };
+    const url = `${base}/capped`;
+    const capped = (maxBytes: number) =>
+      httpRequest({ method: 'GET', url, timeoutMs: 5000, readBytes: true, maxBytes });
+    expect((await capped(12)).bytes?.length).toBe(12);
+    await expect(capped(11)).rejects.toBeInstanceOf(DownloadTooLargeError);
+    announce = true;
+    await expect(capped(11)).rejects.toBeInstanceOf(DownloadTooLargeError);
   });
 
   it('reports a refused connection as ConnectionError', async () => {

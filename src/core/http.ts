@@ -17,6 +17,8 @@ export interface HttpRequest {
    * without a limit (uploads wait for the head only). Transports that cannot tell cover it all.
    */
   timeoutUntilHead?: boolean;
+  /** With `readBytes`: the most body bytes taken, counted while reading; more fails with `DownloadTooLargeError`. */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -69,14 +71,47 @@ const fetchTransport: HttpTransport = async (request, signal, onHead) => {
   });
   try {
     if (request.readBytes === true) {
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes =
+        request.maxBytes === undefined
+          ? new Uint8Array(await response.arrayBuffer())
+          : await readCapped(response, request.maxBytes);
       return { status: response.status, headers, body: new TextDecoder().decode(bytes), bytes };
     }
     return { status: response.status, headers, body: await response.text() };
   } catch (error) {
+    if (error instanceof DownloadTooLargeError) throw error;
     throw transportFailure(error, signal);
   }
 };
+
+/** The body's bytes, failing as soon as more than `max` have arrived. */
+async function readCapped(response: Response, max: number): Promise<Uint8Array> {
+  const announced = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (Number.isFinite(announced) && announced > max) {
+    await response.body?.cancel();
+    throw new DownloadTooLargeError();
+  }
+  const reader = response.body?.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  while (reader !== undefined) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) {
+      await reader.cancel();
+      throw new DownloadTooLargeError();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
 
 // What fetch would reject with a TypeError as well; checked first so that a
 // bad address or header is not mistaken for a lost connection.

@@ -7,6 +7,7 @@ import { requireFields } from '../checks';
 import type { StandinContext } from '../context';
 import { fail, ok } from '../envelope';
 import { seedCaseProfiles } from '../seed/lessons';
+import { caseAssessmentItems } from './cases';
 import type { StandinState } from '../state';
 import { addMonths, shanghaiTime } from '../support/dates';
 import { lessonBook } from '../support/lesson-book';
@@ -517,9 +518,13 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const { index, size } = pageOf(body, 100);
     const query = (body.queryModel ?? {}) as Record<string, unknown>;
     if (typeof query.studentId !== 'number') throw fail(400, '学生编号无效');
-    const items = data(ctx)
+    const items: Record<string, unknown>[] = data(ctx)
       .records.filter((r) => r.studentId === query.studentId)
       .map(({ studentId: _student, ...record }) => record);
+    // With the case records, newest first (undated last), as the service lists them.
+    items.push(...caseAssessmentItems(ctx, query.studentId));
+    const dateOf = (r: Record<string, unknown>) => (typeof r.assessmentDate === 'string' ? r.assessmentDate : '');
+    items.sort((a, b) => dateOf(b).localeCompare(dateOf(a)));
     return ok({ items: items.slice((index - 1) * size, index * size), total: items.length });
   });
 }

@@ -8,6 +8,7 @@ import { fail, ok } from '../envelope';
 import { type LessonBook, type SeedLesson, type SeedLessonStudent } from '../seed/lessons';
 import { clockMinutes, shanghaiTime, type ShanghaiTime } from '../support/dates';
 import { lessonBook, therapistLessons } from '../support/lesson-book';
+import { caseHistoryLesson, caseHistoryLessons } from './cases';
 import { pageOf, requireDate, requireRange, staffOf } from '../support/requests';
 
 function timeStatus(lesson: SeedLesson, now: ShanghaiTime): string {
@@ -132,7 +133,11 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const book = lessonBook(ctx.state);
     const now = shanghaiTime(ctx.now());
     const rows: Record<string, unknown>[] = [];
-    for (const lesson of therapistLessons(book, staffOf(ctx, request), start, end)) {
+    const staff = staffOf(ctx, request);
+    // The case history lies before the book's weeks: it comes first in time order.
+    const history =
+      staff.teacherId === '' ? [] : caseHistoryLessons(ctx, staff.institutionId, staff.teacherId, start, end);
+    for (const lesson of [...history, ...therapistLessons(book, staff, start, end)]) {
       const student = lesson.students.find((s) => s.studentId === studentId);
       if (!student || (status !== 'all' && displayStatus(lesson, student) !== status)) continue;
       rows.push(scheduleJson(book, lesson, now, student));
@@ -151,7 +156,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     if (id === '') throw fail(400, '缺少必填字段：id');
     const session = ctx.sessionOf(request);
     const book = lessonBook(ctx.state);
-    const lesson = book.lesson(session.institutionId, id);
+    const lesson = book.lesson(session.institutionId, id) ?? caseHistoryLesson(ctx, session.institutionId, id);
     if (!lesson) throw fail(404, '课程不存在');
     const present = lesson.students.filter((s) => s.status !== 3);
     const onLeave = lesson.students.filter((s) => s.status === 3);

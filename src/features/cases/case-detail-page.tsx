@@ -4,7 +4,6 @@ import { rollCallAssetUrl } from '#/assets/roll_call';
 import type { MyCase } from '#/domain/case/case-models';
 import type { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { HomeworkManagementPage } from '#/features/homework';
-import { showRiruvDateRangePicker } from '#/features/homework';
 import { IepReadOnlyMonthView } from '#/features/iep';
 import { JumpingStatisticsIcon, openStudentStatistics } from '#/features/statistics';
 import { AppNavBar } from '#/shared/app-nav-bar';
@@ -25,6 +24,7 @@ import { showAppSheet } from '#/ui/overlays';
 import { usePageState } from '#/ui/use-page-state';
 import type { CaseDetailPageArgs } from './index';
 import { CaseAssessmentSection } from './case-assessment-section';
+import { showCaseScheduleDateRangeSheet } from './case-schedule-range-sheet';
 import { caseBasicInfo, genderKind } from './case-header';
 import { caseDetailDeps, CaseDetailPageState, type CaseDetailDeps } from './case-detail-state';
 import { caseDayHeading, caseDayKey, caseRangeLabel, caseRangePresets } from './case-schedule-range';
@@ -287,8 +287,9 @@ export function CaseDetailPage({ accessToken, myCase, onOpenSchedule, deps }: Ca
 
   const pickRange = useCallback(async () => {
     const day = dayOf(state.now());
-    const range = await showRiruvDateRangePicker({
+    const range = await showCaseScheduleDateRangeSheet({
       title: '选择日期范围',
+      today: day,
       firstDate: addCalendarDays(day, -365),
       lastDate: addCalendarDays(day, 365),
       initialRange: { start: state.rangeStart, end: state.rangeEnd },
@@ -368,10 +369,11 @@ export function CaseDetailPage({ accessToken, myCase, onOpenSchedule, deps }: Ca
           </div>
           <div className={css.pane} hidden={state.selectedTab !== 2}>
             <CaseAssessmentSection
+              accessToken={accessToken}
               records={state.assessments}
               loading={state.assessmentsLoading}
               error={state.assessmentError}
-              onRetry={() => void state.loadAssessments()}
+              onRetry={() => state.loadAssessments()}
             />
           </div>
           <div className={css.pane} hidden={state.selectedTab !== 3}>

@@ -11,8 +11,14 @@ export interface CaseDetailPageArgs {
 
 export { buildCaseDetailPage } from './case-detail-page';
 export type { CaseSupervisorPageArgs } from './case-supervisor-page';
+export type { AssessmentDetailPageArgs } from './assessment-detail-page';
 
 export async function loadCaseSupervisorPage() {
   const { CaseSupervisorPage } = await import('./case-supervisor-page');
   return (args: import('./case-supervisor-page').CaseSupervisorPageArgs) => createElement(CaseSupervisorPage, args);
+}
+
+export async function loadAssessmentDetailPage() {
+  const { buildAssessmentDetailPage } = await import('./assessment-detail-page');
+  return buildAssessmentDetailPage;
 }

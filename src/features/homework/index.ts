@@ -105,3 +105,6 @@ export { showRiruvDatePicker } from './riruv-date-picker';
 // The record pages of other features choose moments with these; the composer uses them inside.
 /** @public */
 export { showRiruvDateTimePicker, showRiruvTimePicker } from './riruv-date-time-picker';
+// The case page's range sheet keeps these rules and draws its own look.
+export { RiruvDateRangeState } from './riruv-date-range-state';
+export type { RiruvDateRange, RiruvDateRangeOptions } from './riruv-date-range-state';

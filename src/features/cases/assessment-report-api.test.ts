@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { AppConfig } from '#/core/config/app-config';
+import { fakeTransport } from '#/core/http-test-support';
+import { DownloadTooLargeError, TimeoutError } from '#/core/http';
+import { CaseAssessmentException, CaseAssessmentRecord } from './case-assessment-api';
+import {
+  AssessmentReportApi,
+  AssessmentReportTooLargeError,
+  reportOptionsFor,
+  reportRequestFor,
+  validatePdf,
+} from './assessment-report-api';
+
+function record(id: number, code: string, name = ''): CaseAssessmentRecord {
+  return new CaseAssessmentRecord(id, code, name, null, '', 0, 0, 0, '', null, 0);
+}
+
+const pdf = new TextEncoder().encode('%PDF-1.4\n%%EOF');
+
+describe('report endpoints', () => {
+  it.each([
+    ['VBMAPP', 'GET /api/v1/assessments/vbmapp/records/report/pdf?id=7'],
+    [' vb-mapp', 'GET /api/v1/assessments/vbmapp/records/report/pdf?id=7'],
+    ['VB-MAPP-2', 'GET /api/v1/assessments/vbmapp/records/report/pdf?id=7'],
+    ['shuangxi_a', 'GET /api/v1/assessments/shuangxi-a/records/development-profile/pdf?id=7'],
+    ['SHUANGXIA', 'GET /api/v1/assessments/shuangxi-a/records/development-profile/pdf?id=7'],
+    ['autismdev', 'POST /api/v1/assessments/autismdev/records/selected-report/pdf'],
+    ['ERXIN_2', 'GET /api/v1/assessments/erxin/records/report/pdf?id=7'],
+    ['PEP3_83', 'GET /api/v1/assessments/pep3-83/records/booklet/pdf?id=7&dimension=scoring_tables'],
+    ['pep3-83', 'GET /api/v1/assessments/pep3-83/records/booklet/pdf?id=7&dimension=scoring_tables'],
+    ['PEP3', 'GET /api/v1/assessments/pep3/records/booklet/pdf?id=7&dimension=scoring_tables'],
+    ['PEP3_830', 'GET /api/v1/assessments/pep3/records/booklet/pdf?id=7&dimension=scoring_tables'],
+    ['AUTISMDEV-X', null],
+    ['ABLLS', null],
+    ['', null],
+  ])('%j asks %j', (code, expected) => {
+    const r = reportRequestFor(record(7, code), 'scoring_tables');
+    const query = r?.query.map(([k, v]) => `${k}=${v}`).join('&') ?? '';
+    expect(r === null ? null : `${r.method} ${r.path}${query === '' ? '' : `?${query}`}`).toBe(expected);
+  });
+
+  it('offers the four PEP-3 views and one report otherwise', () => {
+    expect(reportOptionsFor(record(1, ' pep3_83')).map((o) => o.label)).toEqual([
+      '测验分数',
+      '发展表现图',
+      '测验评分表',
+      '报告解读',
+    ]);
+    expect(reportOptionsFor(record(1, 'AUTISMDEV'))).toEqual([{ label: '评估报告', key: 'report' }]);
+  });
+});
+
+describe('validatePdf', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  it.each<[string, number, Uint8Array, string | null]>([
+    ['a PDF', 200, pdf, null],
+    ['a JSON error answered 200', 200, bytes('{"success":false,"message":"无权限"}'), '评估报告返回格式异常'],
+    ['four bytes of the signature', 200, bytes('%PDF'), '评估报告返回格式异常'],
+    ['an empty body', 204, new Uint8Array(), '评估报告返回格式异常'],
+    ['a refusal with a message', 403, bytes('{"message":"  无权查看  "}'), '无权查看'],
+    ['a refusal with a blank message', 500, bytes('{"message":"  "}'), '评估报告加载失败（500）'],
+    ['HTML from a gateway', 502, bytes('<html>Bad Gateway</html>'), '评估报告加载失败（502）'],
+    ['a refusal that is no UTF-8', 500, Uint8Array.of(0x7b, 0xff, 0x7d), '评估报告加载失败（500）'],
+    ['a PDF with a failure status', 404, pdf, '评估报告加载失败（404）'],
+  ])('%s', (_, status, body, message) => {
+    if (message === null) expect(validatePdf(status, body)).toBe(body);
+    else expect(() => validatePdf(status, body)).toThrow(new CaseAssessmentException(message));
+  });
+});
+
+describe('AssessmentReportApi.fetchPdf', () => {
+  const wire = fakeTransport();
+
+  it('asks with the token, PDF headers and the tenant header, and waits 120 s', async () => {
+    wire.answerWith(async () => ({ status: 200, headers: {}, body: '', bytes: pdf }));
+    await expect(AssessmentReportApi.fetchPdf('tok', record(9, 'AUTISMDEV'), 'report')).resolves.toEqual(pdf);
+    const [sent] = wire.sent;
+    expect(sent.url).toBe(`${AppConfig.apiBaseUrl}/api/v1/assessments/autismdev/records/selected-report/pdf`);
+    expect(Object.entries(sent.headers ?? {})).toEqual([
+      ['Authorization', 'Bearer tok'],
+      ['Accept', 'application/pdf'],
+      ['Accept-Language', 'zh-CN'],
+      ['Content-Type', 'application/json'],
+      ...Object.entries(AppConfig.institutionDomainHeaders),
+    ]);
+    expect(JSON.parse(sent.body as string)).toEqual({ id: 9, sections: ['assessmentInfo'] });
+    expect(sent).toMatchObject({ timeoutMs: 120_000, readBytes: true });
+
+    await AssessmentReportApi.fetchPdf('tok', record(9, 'VBMAPP'), 'report');
+    expect(Object.keys(wire.sent[1].headers ?? {})).not.toContain('Content-Type');
+    expect(wire.sent[1].body).toBeUndefined();
+  });
+
+  it.each([
+    ['an id below 1', record(0, 'VBMAPP'), '评估记录编号无效'],
+    ['a scale without a report, by name', record(3, 'ABLLS', 'ABLLS-R 评估'), '暂不支持查看该量表报告：ABLLS-R 评估'],
+    ['a scale without a report, by code', record(3, 'AUTISMDEV-X'), '暂不支持查看该量表报告：AUTISMDEV-X'],
+  ])('refuses %s without asking', async (_, r, message) => {
+    wire.answer(200, '');
+    await expect(AssessmentReportApi.fetchPdf('tok', r, 'report')).rejects.toThrow(
+      new CaseAssessmentException(message),
+    );
+    expect(wire.sent).toHaveLength(0);
+  });
+
+  it('tells a report past the size cap from other failures and passes a time-out through', async () => {
+    wire.answerWith(async () => {
+      throw new DownloadTooLargeError();
+    });
+    await expect(AssessmentReportApi.fetchPdf('tok', record(2, 'ERXIN'), 'report')).rejects.toBeInstanceOf(
+      AssessmentReportTooLargeError,
+    );
+    wire.answerWith(async () => {
+      throw new TimeoutError('late');
+    });
+    await expect(AssessmentReportApi.fetchPdf('tok', record(2, 'ERXIN'), 'report')).rejects.toBeInstanceOf(
+      TimeoutError,
+    );
+  });
+});

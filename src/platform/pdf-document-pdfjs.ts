@@ -1,0 +1,122 @@
+import { GlobalWorkerOptions, PDFWorker, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import {
+  PdfDocumentError,
+  type PdfDocument,
+  type PdfEngine,
+  type PdfPageSize,
+  type PdfRenderTask,
+} from './pdf-document';
+
+// The worker ships with the build (a file of its own next to the chunks), never from elsewhere.
+// One worker serves every document: starting it parses the engine's parser, once per app run.
+let worker: Promise<PDFWorker> | null = null;
+
+function sharedWorker(): Promise<PDFWorker> {
+  worker ??= (async () => {
+    const { default: workerUrl } = await import('pdfjs-dist/build/pdf.worker.min.mjs?worker&url');
+    GlobalWorkerOptions.workerSrc = workerUrl;
+    return new PDFWorker();
+  })().catch((error: unknown) => {
+    worker = null;
+    throw error;
+  });
+  return worker;
+}
+
+/** Canvases holding a drawing already. */
+const drawn = new WeakSet<HTMLCanvasElement>();
+
+class PdfjsDocument implements PdfDocument {
+  readonly #doc: PDFDocumentProxy;
+  readonly #pages = new Map<number, Promise<PDFPageProxy>>();
+
+  constructor(doc: PDFDocumentProxy) {
+    this.#doc = doc;
+  }
+
+  get pageCount(): number {
+    return this.#doc.numPages;
+  }
+
+  #page(page: number): Promise<PDFPageProxy> {
+    let pending = this.#pages.get(page);
+    if (pending === undefined) {
+      pending = this.#doc.getPage(page);
+      this.#pages.set(page, pending);
+    }
+    return pending;
+  }
+
+  async pageSize(page: number): Promise<PdfPageSize> {
+    const viewport = (await this.#page(page)).getViewport({ scale: 1 });
+    return { width: viewport.width, height: viewport.height };
+  }
+
+  render(page: number, canvas: HTMLCanvasElement, scale: number): PdfRenderTask {
+    let cancelled = false;
+    let cancelTask: (() => void) | null = null;
+    const done = (async () => {
+      const proxy = await this.#page(page);
+      if (cancelled) return;
+      const viewport = proxy.getViewport({ scale });
+      const width = Math.max(1, Math.floor(viewport.width));
+      const height = Math.max(1, Math.floor(viewport.height));
+      // A drawn canvas is redrawn off screen first: resizing a bitmap clears it at once, and the
+      // page would blink while the new drawing is made. A fresh one is drawn in place.
+      const fresh = !drawn.has(canvas);
+      const target = fresh ? canvas : document.createElement('canvas');
+      target.width = width;
+      target.height = height;
+      const task = proxy.render({ canvas: target, viewport });
+      cancelTask = () => task.cancel();
+      try {
+        await task.promise;
+      } catch (error) {
+        if (cancelled) return;
+        throw error;
+      }
+      if (cancelled) return;
+      drawn.add(canvas);
+      if (fresh) return;
+      canvas.width = width;
+      canvas.height = height;
+      canvas.getContext('2d')?.drawImage(target, 0, 0);
+      target.width = 0;
+      target.height = 0;
+    })();
+    return {
+      done,
+      cancel: () => {
+        cancelled = true;
+        cancelTask?.();
+      },
+    };
+  }
+
+  destroy(): void {
+    void this.#doc.destroy();
+  }
+}
+
+export const pdfjsEngine: PdfEngine = {
+  async open(bytes) {
+    // The engine hands its buffer to the worker, which empties the caller's array: give it a copy.
+    const task = getDocument({
+      data: bytes.slice(),
+      worker: await sharedWorker(),
+      isEvalSupported: false,
+      useSystemFonts: true,
+    });
+    try {
+      return new PdfjsDocument(await task.promise);
+    } catch (error) {
+      void task.destroy();
+      throw new PdfDocumentError(error instanceof Error ? error.message : 'Unreadable document', { cause: error });
+    }
+  },
+  prepare() {
+    void sharedWorker().catch(() => {
+      // Opening the document will try again and report it.
+    });
+  },
+};
