@@ -53,6 +53,13 @@ test('a case’s one-to-one is preselected; a class, a name, requirements and an
   await expect(page.getByTestId('homework-attachment-thumb')).toHaveAttribute('src', /^blob:/);
   const content = await logged(request, '/api/v1/storage/image-content');
   expect(content.at(-1)?.headers.authorization).toMatch(/^Bearer \S+$/);
+  // A tap shows the picture full screen on the record's image page; back returns to the form.
+  await page.getByTestId('homework-attachment').getByRole('button').first().click();
+  const preview = page.getByTestId('lesson-post-image-preview');
+  await expect(preview.getByRole('heading', { name: '图片预览' })).toBeVisible();
+  await expect(preview.getByTestId('lesson-post-image-preview-picture')).toBeVisible();
+  await preview.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('lesson-post-image-preview')).toHaveCount(0);
 
   await page.getByTestId('homework-publish').click();
   await expect(page.getByTestId('homework-composer')).toHaveCount(0);

@@ -4,12 +4,15 @@ import '#/ui/base.css';
 import { AppConfig } from '#/core/config/app-config';
 import { mount, unmountAll } from '#/ui/test-host';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { heldAuthedImages } from '#/shared/authed-image';
 import type { HomeworkAttachment } from './homework-attachment';
 import { HomeworkAttachmentPreview } from './homework-attachment-preview';
 
-afterEach(() => {
-  vi.restoreAllMocks();
+afterEach(async () => {
   unmountAll();
+  // Pictures are shared while shown: let the last test's go before the next one fetches anew.
+  await vi.waitFor(() => expect(heldAuthedImages()).toBe(0));
+  vi.restoreAllMocks();
 });
 
 // A 1 × 1 PNG.

@@ -15,7 +15,11 @@ import {
   showHomeworkConfirm,
 } from '#/shared/kits/homework/homework-design';
 import { openPage } from '#/shared/pages';
-import { AttachmentKind, LessonPostVideoPreviewPage, type LessonPostAttachment } from '#/features/lesson-post-record';
+import {
+  AttachmentKind,
+  openLessonPostAttachmentPreview,
+  type LessonPostAttachment,
+} from '#/features/lesson-post-record';
 import {
   contentLimit,
   formatHomeworkFileSize,
@@ -443,19 +447,9 @@ function HomeworkAttachmentTile({
   );
 }
 
-function ImagePreview({ url, token, onClose }: { url: string; token: string; onClose: () => void }) {
-  return (
-    <div className={css.preview} onClick={onClose} data-testid="homework-image-preview">
-      <HomeworkImageContent address={url} token={token} fallback={null} className={css.previewImage} />
-    </div>
-  );
-}
-
+/** Opens a picture or a video full screen on the record's preview pages; a file without an address opens nothing. */
 async function openPreview(navigator: AppNavigator, a: LessonPostAttachment, token: string): Promise<void> {
-  if (a.fileUrl === '') return;
-  if (a.attachmentType === AttachmentKind.video)
-    await navigator.push(() => <LessonPostVideoPreviewPage url={a.fileUrl} token={token} />);
-  else await navigator.push(() => <ImagePreview url={a.fileUrl} token={token} onClose={() => navigator.pop()} />);
+  if (a.fileUrl !== '') await openLessonPostAttachmentPreview(navigator, a, token);
 }
 
 /** The dates a reference brought in that need a look, with the quick fixes of a one-off task. */

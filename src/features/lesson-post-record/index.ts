@@ -64,4 +64,6 @@ export function lessonPostRecordHistoryPageBuilder(pickRange: ArchiveRangePicker
 }
 export { AttachmentKind, LessonPostAttachment, imageUploadLimit, videoUploadLimit } from './lesson-post-attachment';
 export { LessonPostVideoPreviewPage } from './lesson-post-video-preview-page';
+export { LessonPostImagePreviewPage } from './lesson-post-image-preview-page';
+export { openLessonPostAttachmentPreview } from './lesson-post-attachment-preview';
 export type { LessonRecordingParts } from './lesson-recording-parts';

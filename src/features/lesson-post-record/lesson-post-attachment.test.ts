@@ -7,9 +7,7 @@ import {
   LessonPostAttachment,
   lessonPostVideoProxyUri,
 } from './lesson-post-attachment';
-import { lessonPostImageUrl } from './lesson-post-attachment-images';
 import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
-import { AppConfig } from '#/core/config/app-config';
 
 /** A picked file of a given length; its bytes never matter to the fake service. */
 function picked(name: string, size: number): File {
@@ -152,14 +150,5 @@ describe('LessonPostRecordApi.saveAttachments', () => {
     expect(JSON.parse(request.body as string)).toEqual({ postRecordId: 'PR1', attachments: [video.toJson()] });
     expect(Object.keys(JSON.parse(request.body as string).attachments[0])).toHaveLength(9);
     service.restore();
-  });
-});
-
-describe('lessonPostImageUrl', () => {
-  it.each([
-    ['a b&c', `${AppConfig.apiBaseUrl}/api/v1/storage/image-content?url=a+b%26c`],
-    ['  ', '  '],
-  ])('reads %j from %s', (address, expected) => {
-    expect(lessonPostImageUrl(address)).toBe(expected);
   });
 });

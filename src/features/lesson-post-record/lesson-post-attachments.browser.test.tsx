@@ -5,7 +5,7 @@ import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { FakeMediaPicker, setMediaPicker } from '#/platform/media-picker';
 import { LessonPostAttachment } from './lesson-post-attachment';
-import { heldLessonPostImages } from './lesson-post-attachment-images';
+import { heldAuthedImages } from '#/shared/authed-image';
 import { LessonPostAttachments, pickTrainingAttachments } from './lesson-post-attachments';
 import { LessonPostImagePreviewPage } from './lesson-post-image-preview-page';
 
@@ -117,7 +117,7 @@ describe('the attachment card', () => {
     showCard();
     await expect.element(page.getByRole('button', { name: '预览图片' }).getByTestId('attachment-thumb')).toBeVisible();
     unmountAll();
-    await vi.waitFor(() => expect(heldLessonPostImages()).toBe(0));
+    await vi.waitFor(() => expect(heldAuthedImages()).toBe(0));
     expect(revoke).toHaveBeenCalledTimes(2);
   });
 });
@@ -155,13 +155,13 @@ describe('the image preview', () => {
   it('zooms between 0.8 and 5 times its fitted size and says when the picture cannot be loaded', async () => {
     await serveImages();
     mount(<LessonPostImagePreviewPage url="https://cdn/p.jpg" token="tok" />);
-    const stage = page.getByTestId('lesson-post-image-stage');
+    const stage = page.getByTestId('lesson-post-image-preview-zoom');
     await expect.element(stage).toBeVisible();
     for (let i = 0; i < 30; i++)
       stage.element().dispatchEvent(new WheelEvent('wheel', { deltaY: -100, bubbles: true }));
-    await vi.waitFor(() => expect(stage.element().getAttribute('data-scale')).toBe('5'));
+    await vi.waitFor(() => expect(stage.element().getAttribute('data-zoom')).toBe('5.00'));
     for (let i = 0; i < 40; i++) stage.element().dispatchEvent(new WheelEvent('wheel', { deltaY: 100, bubbles: true }));
-    await vi.waitFor(() => expect(stage.element().getAttribute('data-scale')).toBe('0.8'));
+    await vi.waitFor(() => expect(stage.element().getAttribute('data-zoom')).toBe('0.80'));
     unmountAll();
 
     mount(<LessonPostImagePreviewPage url="https://cdn/broken.jpg" token="tok" />);

@@ -3,6 +3,7 @@ import { AnswerImage } from '#/ui/answer-image';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
 import { AppSpinner } from '#/shared/app-delayed-loading';
+import { useAuthedImage } from '#/shared/authed-image';
 import {
   LessonAttachmentBorder,
   LessonIcon,
@@ -11,7 +12,6 @@ import {
 } from '#/shared/kits/record/lesson-record-design';
 import { AttachmentKind, type LessonPostAttachment } from './lesson-post-attachment';
 import { attachmentLimit, type PickedAttachments } from './lesson-post-attachment-actions';
-import { useLessonPostImage } from './lesson-post-attachment-images';
 import { openLessonPostAttachmentPreview } from './lesson-post-attachment-preview';
 import recordCss from './lesson-post-record.module.css';
 import css from './lesson-post-attachments.module.css';
@@ -115,7 +115,7 @@ export function LessonPostAttachmentTile({
   const navigator = useNavigator();
   const video = attachment.attachmentType === AttachmentKind.video;
   const address = video ? attachment.coverUrl : attachment.fileUrl;
-  const picture = useLessonPostImage(address, token);
+  const picture = useAuthedImage(address, token);
   return (
     <div className={css.tile} data-testid="lesson-post-attachment-tile">
       <button

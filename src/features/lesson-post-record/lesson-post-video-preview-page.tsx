@@ -2,11 +2,7 @@ import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { tempFiles } from '#/platform/temp-files';
 import { createVideoPlayer } from '#/platform/video-player-web';
 import { usePageState } from '#/ui/use-page-state';
-import {
-  AttachmentPreviewError,
-  AttachmentPreviewFrame,
-  AttachmentPreviewSpinner,
-} from './lesson-post-attachment-preview-frame';
+import { MediaPreviewError, MediaPreviewFrame, MediaPreviewSpinner } from '#/shared/media-preview';
 import { LessonPostVideoPreviewState, type LessonPostVideoPreviewDeps } from './lesson-post-video-preview-state';
 import css from './lesson-post-video-preview.module.css';
 
@@ -45,16 +41,16 @@ export function LessonPostVideoPreviewPage({
   const player = state.player;
   let content;
   if (state.status === 'failed' || player?.value.error != null) {
-    content = <AttachmentPreviewError message="视频加载失败" />;
+    content = <MediaPreviewError message="视频加载失败" />;
   } else if (state.status === 'loading' || player === null) {
-    content = <AttachmentPreviewSpinner />;
+    content = <MediaPreviewSpinner />;
   } else {
     content = <VideoView state={state} />;
   }
   return (
-    <AttachmentPreviewFrame title="视频播放" testId="lesson-post-video-page">
+    <MediaPreviewFrame title="视频播放" testId="lesson-post-video-page">
       {content}
-    </AttachmentPreviewFrame>
+    </MediaPreviewFrame>
   );
 }
 

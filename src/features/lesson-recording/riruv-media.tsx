@@ -1,17 +1,10 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
-  type WheelEvent,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { mediaPicker, type MediaKind, type MediaSource } from '#/platform/media-picker';
 import { displayableUrl } from '#/core/urls';
 import { AnswerImage } from '#/ui/answer-image';
 import { useNavigator } from '#/ui/navigator';
 import { showAppDialog, showAppSheet } from '#/ui/overlays';
+import { ZoomablePicture } from '#/ui/zoomable-picture';
 import { useScaffoldMessenger } from '#/shared/app-toast';
 import { LessonChoiceTile, LessonIcon, LessonSheetHeader } from '#/shared/kits/record/lesson-record-design';
 import {
@@ -232,52 +225,9 @@ export function RiruvMediaTile({
 
 /** The picture of a tile, fitted whole, zoomed by pinch or wheel (1 to 5 times) and moved by dragging. */
 function ZoomableImage({ url }: { url: string }) {
-  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const pinch = useRef<{ distance: number; scale: number } | null>(null);
-  const clamp = (scale: number) => Math.min(5, Math.max(1, scale));
-  const distance = () => {
-    const [a, b] = [...pointers.current.values()];
-    return Math.hypot(a.x - b.x, a.y - b.y);
-  };
-  const down = (e: ReactPointerEvent) => {
-    e.currentTarget.setPointerCapture(e.pointerId);
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    if (pointers.current.size === 2) pinch.current = { distance: distance(), scale: view.scale };
-  };
-  const move = (e: ReactPointerEvent) => {
-    const last = pointers.current.get(e.pointerId);
-    if (last === undefined) return;
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    if (pointers.current.size === 2 && pinch.current !== null) {
-      const start = pinch.current;
-      setView((v) => ({ ...v, scale: clamp((start.scale * distance()) / Math.max(1, start.distance)) }));
-    } else if (pointers.current.size === 1) {
-      setView((v) => ({ ...v, x: v.x + e.clientX - last.x, y: v.y + e.clientY - last.y }));
-    }
-  };
-  const up = (e: ReactPointerEvent) => {
-    pointers.current.delete(e.pointerId);
-    if (pointers.current.size < 2) pinch.current = null;
-  };
-  const wheel = (e: WheelEvent) => setView((v) => ({ ...v, scale: clamp(v.scale * (e.deltaY < 0 ? 1.1 : 1 / 1.1)) }));
   return (
-    <div
-      className={css.zoom}
-      data-testid="riruv-media-zoom"
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={up}
-      onWheel={wheel}
-    >
-      <AnswerImage
-        src={url}
-        alt="图片预览"
-        className={css.zoomImage}
-        style={{ '--zoom-x': `${view.x}px`, '--zoom-y': `${view.y}px`, '--zoom-scale': view.scale } as CSSProperties}
-        fallback={<BrokenImage />}
-      />
+    <div className={css.zoom}>
+      <ZoomablePicture src={url} alt="图片预览" minZoom={1} testId="riruv-media-zoom" fallback={<BrokenImage />} />
     </div>
   );
 }

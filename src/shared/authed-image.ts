@@ -2,20 +2,16 @@ import { useEffect, useState } from 'react';
 import { AppConfig } from '#/core/config/app-config';
 import { downloadBytes } from '#/core/http';
 import { log } from '#/core/log';
-import { lessonPostMediaHeaders } from './lesson-post-attachment';
+import { requestHeaders } from '#/core/service';
 
 /**
- * The address an attachment's picture is read from: the service's image content endpoint with
- * the address as "url", form-encoded (a space becomes "+"). A blank address stays as it is.
+ * The address a stored picture is read from: the service's image content endpoint with the
+ * address as "url", form-encoded (a space becomes "+"). A blank address stays as it is. The
+ * picture's own address is never loaded: it may point anywhere.
  */
-export function lessonPostImageUrl(address: string): string {
+export function imageContentUrl(address: string): string {
   if (address.trim() === '') return address;
   return `${AppConfig.apiBaseUrl}/api/v1/storage/image-content?${new URLSearchParams({ url: address }).toString()}`;
-}
-
-/** The headers of a picture's request: the bearer token and the tenant header. */
-export function lessonPostImageHeaders(token: string): Record<string, string> {
-  return lessonPostMediaHeaders(token);
 }
 
 /** A picture is never larger than this; more, announced or counted, fails its load. */
@@ -36,8 +32,9 @@ const entries = new Map<string, Entry>();
 async function load(address: string, token: string, signal: AbortSignal): Promise<string | null> {
   try {
     const { status, blob } = await downloadBytes({
-      url: lessonPostImageUrl(address),
-      headers: lessonPostImageHeaders(token),
+      url: imageContentUrl(address),
+      // The bearer token and the tenant header.
+      headers: requestHeaders(token, { extra: AppConfig.institutionDomainHeaders }),
       timeoutMs: imageWaitMs,
       maxBytes: imageByteCap,
       signal,
@@ -45,7 +42,7 @@ async function load(address: string, token: string, signal: AbortSignal): Promis
     if (status < 200 || status > 299 || blob.size === 0) return null;
     return URL.createObjectURL(blob);
   } catch (error) {
-    if (!signal.aborted) log('[课后档案]', `picture failed: ${error instanceof Error ? error.name : 'failed'}`);
+    if (!signal.aborted) log('[图片]', `picture failed: ${error instanceof Error ? error.name : 'failed'}`);
     return null;
   }
 }
@@ -54,7 +51,7 @@ async function load(address: string, token: string, signal: AbortSignal): Promis
  * One picture for one more user: fetched once per address and token while anyone shows it, its
  * blob address revoked once the last user lets go. `release` may be called once.
  */
-export function acquireLessonPostImage(
+export function acquireAuthedImage(
   address: string,
   token: string,
 ): { loaded: Promise<string | null>; release(): void } {
@@ -103,19 +100,19 @@ export function acquireLessonPostImage(
 }
 
 /** How many pictures are held now (tests). */
-export function heldLessonPostImages(): number {
+export function heldAuthedImages(): number {
   return entries.size;
 }
 
-export type LessonPostImageLoad = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; url: string };
+export type AuthedImageLoad = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; url: string };
 
-/** The picture of an attachment address through the image content endpoint, for as long as the view shows it. */
-export function useLessonPostImage(address: string, token: string): LessonPostImageLoad {
+/** The picture of a stored address through the image content endpoint, for as long as the view shows it. */
+export function useAuthedImage(address: string, token: string): AuthedImageLoad {
   const key = `${address}\n${token}`;
   const [load, setLoad] = useState<{ key: string; url: string | null } | null>(null);
   useEffect(() => {
     if (address.trim() === '') return;
-    const held = acquireLessonPostImage(address, token);
+    const held = acquireAuthedImage(address, token);
     let live = true;
     void held.loaded.then((url) => {
       if (live) setLoad({ key, url });

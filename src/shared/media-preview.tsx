@@ -1,17 +1,9 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '#/ui/navigator';
-import css from './lesson-post-video-preview.module.css';
+import css from './media-preview.module.css';
 
 /** The black page of a preview: the back action and the title in white above the content. */
-export function AttachmentPreviewFrame({
-  title,
-  testId,
-  children,
-}: {
-  title: string;
-  testId: string;
-  children: ReactNode;
-}) {
+export function MediaPreviewFrame({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
   const navigator = useNavigator();
   return (
     <div className={css.page} data-testid={testId}>
@@ -33,7 +25,7 @@ export function AttachmentPreviewFrame({
 }
 
 /** A broken-image mark above the message, in light grey on the black page. */
-export function AttachmentPreviewError({ message }: { message: string }) {
+export function MediaPreviewError({ message }: { message: string }) {
   return (
     <div className={css.error} data-testid="attachment-preview-error">
       <span className={css.brokenMark} aria-hidden="true">
@@ -45,6 +37,6 @@ export function AttachmentPreviewError({ message }: { message: string }) {
 }
 
 /** A white progress ring in the middle of a preview. */
-export function AttachmentPreviewSpinner() {
+export function MediaPreviewSpinner() {
   return <span className={css.spinner} role="progressbar" aria-label="加载中" />;
 }
