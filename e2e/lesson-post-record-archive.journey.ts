@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { failOnce, logged, resetStandinAndClockBeforeEach, signIn } from './support';
 
 // The record archive "康复记录" from the home page's "康复查询", against the built app and the
-// stand-in: a quick search asks once, a card opens its record read-only; a first page that
-// failed shows its error until "重新加载".
+// stand-in: a quick search asks once, a card opens its record read-only with its history and a
+// correction; a first page that failed shows its error until "重新加载".
 
 const pagePath = '/api/v1/riruv-therapist/lesson-post-records/page';
 const archive = (page: Page) => page.getByTestId('archive-page');
@@ -16,7 +16,7 @@ async function openArchive(page: Page): Promise<void> {
   await expect(archive(page).getByRole('heading', { name: '康复记录' })).toBeVisible();
 }
 
-test('three quick keystrokes ask once, 350 ms after the last; a card opens its record read-only', async ({
+test('three quick keystrokes ask once, 350 ms after the last; a card opens its record read-only, to be corrected', async ({
   page,
   request,
 }) => {
@@ -56,6 +56,23 @@ test('three quick keystrokes ask once, 350 ms after the last; a card opens its r
   await expect(record.getByTestId('lesson-post-notice')).toHaveText('当前为只读查看，不能修改课后档案');
   const [prepared] = await logged(request, '/api/v1/riruv-therapist/lesson-post-records/workspace/prepare');
   expect(prepared.json).toMatchObject({ studentId: '30001', readOnly: true });
+
+  // A finished record from the archive offers its history and a correction.
+  await record.getByTestId('lesson-revision-history').click();
+  const history = page.getByTestId('lesson-revision-history-page');
+  await expect(history.getByText('修改历史', { exact: true })).toBeVisible();
+  await history.getByRole('button', { name: '返回' }).click();
+  await expect(history).toHaveCount(0);
+  await record.getByTestId('lesson-revision-correct').click();
+  const question = page.getByTestId('app-confirm-dialog');
+  const save = record.getByTestId('lesson-correction-save');
+  await expect(question.or(save).first()).toBeVisible();
+  if (await question.isVisible()) await question.getByRole('button', { name: '继续修改' }).click();
+  await expect(save).toHaveText('保存修改');
+  // Nothing changed yet: cancelling closes the correction without a question.
+  await record.getByTestId('lesson-correction-cancel').click();
+  await expect(save).toHaveCount(0);
+  await expect(record.getByTestId('lesson-post-notice')).toHaveText('当前为只读查看，不能修改课后档案');
 
   // Back on the archive, the search and its list are as they were.
   await record.getByRole('button', { name: '返回' }).click();
