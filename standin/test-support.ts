@@ -59,3 +59,47 @@ export function standinResetForEachTest(): { readonly standin: Standin; readonly
     },
   };
 }
+
+/** What a route test posts with: the stand-in and a session token, read at call time. */
+interface Poster {
+  readonly standin: Standin;
+  readonly token: string;
+}
+
+/** A service answer as the route tests read it: the HTTP status and the envelope. */
+export interface PostedAnswer {
+  status: number;
+  success: boolean;
+  message: string;
+  // The tests read into answers of every shape.
+  data: any;
+}
+
+/** A JSON POST as the app sends it: the session's bearer token and the demo tenant; `headers` win. */
+export async function postAs(
+  live: Poster,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<PostedAnswer> {
+  const res = await fetch(`${live.standin.url}${path}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${live.token}`,
+      'Content-Type': 'application/json',
+      'X-Tenant-Domain': 'dev.kuvo.local',
+      ...headers,
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, ...((await res.json()) as Omit<PostedAnswer, 'status'>) };
+}
+
+/** A call of the control API (no session), e.g. `/__standin/clock` with `{ now }`. */
+export async function controlPost(live: Poster, path: string, body: unknown): Promise<void> {
+  await fetch(`${live.standin.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}

@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { shanghaiTime } from '../support/dates';
-import { standinResetForEachTest } from '../test-support';
+import { postAs, standinResetForEachTest } from '../test-support';
 import { departedStudent, seededHistoryCount } from './homework-history';
 
 const live = standinResetForEachTest();
 
-async function post(path: string, body: unknown) {
-  const res = await fetch(`${live.standin.url}${path}`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${live.token}`,
-      'X-Tenant-Domain': 'dev.kuvo.local',
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { success: boolean; data: any };
-}
+const post = (path: string, body: unknown) => postAs(live, path, body);
 
 const paging = (pageIndex: number) => ({ pageIndex, pageSize: 20, skipCount: (pageIndex - 1) * 20 });
 const history = (query: Record<string, unknown>, pageIndex = 1) =>

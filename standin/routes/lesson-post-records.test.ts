@@ -1,38 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { standinResetForEachTest } from '../test-support';
+import { controlPost, postAs, standinResetForEachTest } from '../test-support';
 
 const live = standinResetForEachTest();
 const base = '/api/v1/riruv-therapist/lesson-post-records';
 
-async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(`${live.standin.url}${path}`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${live.token}`,
-      'Content-Type': 'application/json',
-      'X-Tenant-Domain': 'dev.kuvo.local',
-      ...headers,
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, ...((await res.json()) as { success: boolean; message: string; data: any }) };
-}
+const post = (path: string, body: unknown, headers?: Record<string, string>) => postAs(live, path, body, headers);
 
-async function control(body: unknown) {
-  await fetch(`${live.standin.url}/__standin/lesson-post-records/service`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
+const control = (body: unknown) => controlPost(live, '/__standin/lesson-post-records/service', body);
 
-async function setClock(now: string) {
-  await fetch(`${live.standin.url}/__standin/clock`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ now }),
-  });
-}
+const setClock = (now: string) => controlPost(live, '/__standin/clock', { now });
 
 const day = '2026-03-11';
 const lessonId = (seq: string) => `${day.replaceAll('-', '')}${seq}`;

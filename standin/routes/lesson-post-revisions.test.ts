@@ -1,37 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { standinResetForEachTest } from '../test-support';
+import { controlPost, postAs, standinResetForEachTest } from '../test-support';
 
 const live = standinResetForEachTest();
 const base = '/api/v1/riruv-therapist/lesson-post-records';
 
-async function post(path: string, body: unknown) {
-  const res = await fetch(`${live.standin.url}${path}`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${live.token}`,
-      'Content-Type': 'application/json',
-      'X-Tenant-Domain': 'dev.kuvo.local',
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, ...((await res.json()) as { success: boolean; message: string; data: any }) };
-}
+const post = (path: string, body: unknown) => postAs(live, path, body);
 
-async function controlRecord(body: unknown) {
-  await fetch(`${live.standin.url}/__standin/lesson-post-revisions/record`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
+const controlRecord = (body: unknown) => controlPost(live, '/__standin/lesson-post-revisions/record', body);
 
-async function setClock(now: string) {
-  await fetch(`${live.standin.url}/__standin/clock`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ now }),
-  });
-}
+const setClock = (now: string) => controlPost(live, '/__standin/clock', { now });
 
 const day = '2026-03-11';
 const lessonId = (seq: string) => `${day.replaceAll('-', '')}${seq}`;

@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { standinResetForEachTest } from '../test-support';
+import { postAs, standinResetForEachTest } from '../test-support';
 import { shanghaiTime } from '../support/dates';
 
 const live = standinResetForEachTest();
 
-async function post(path: string, body: unknown) {
-  const res = await fetch(`${live.standin.url}${path}`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${live.token}`,
-      'Content-Type': 'application/json',
-      'X-Tenant-Domain': 'dev.kuvo.local',
-    },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { success: boolean; message: string; data: any };
-}
+const post = (path: string, body: unknown) => postAs(live, path, body);
 
 interface Row {
   studentId: string;
