@@ -7,8 +7,15 @@
 //
 //   npm run bench:archive [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
 import { chromium, type Browser, type Page } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, frameLine, percentile, scrollFrames, touchPage, withBenchPage } from './bench-support.ts';
+import {
+  benchOptions,
+  frameLine,
+  percentile,
+  scrollFrames,
+  touchPage,
+  withBenchPage,
+  withBrowser,
+} from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -68,8 +75,7 @@ await withBenchPage('archive', keep, async (url) => {
   let slowestBack = 0;
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: 2,000 records in 100 pages, ${scrollSteps} wheel steps of ${stepPx} px`);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-    try {
+    return withBrowser(async (browser) => {
       const { frames, rendered, rows, toClass, back } = await measure(browser, url);
       console.log(`  ${frameLine(frames)}; ${rendered} of 2000 cards rendered (${rows} rows)`);
       console.log(
@@ -78,9 +84,7 @@ await withBenchPage('archive', keep, async (url) => {
       all.push(...frames);
       mostRendered = Math.max(mostRendered, rendered);
       slowestBack = Math.max(slowestBack, back.frames);
-    } finally {
-      await browser.close();
-    }
+    });
   }
   const sorted = all.sort((a, b) => a - b);
   const p95 = percentile(sorted, 95);

@@ -6,8 +6,16 @@
 //
 //   npm run bench:assessment-report [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
 import { chromium, type Browser } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, frameLine, pause, percentile, scrollFrames, touchPage, withBenchPage } from './bench-support.ts';
+import {
+  benchOptions,
+  frameLine,
+  pause,
+  percentile,
+  scrollFrames,
+  touchPage,
+  withBenchPage,
+  withBrowser,
+} from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -62,8 +70,7 @@ await withBenchPage('assessment-report', keep, async (url) => {
   let fake = false;
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: a report of 60 pages, ${scrollSteps} wheel steps of ${stepPx} px`);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-    try {
+    return withBrowser(async (browser) => {
       const { firstPageMs, frames, drawn, fakeWorker } = await measure(browser, url);
       console.log(
         `  page 1 painted ${firstPageMs.toFixed(0)} ms after its bytes; ${frameLine(frames)}; ${drawn} pages in the page`,
@@ -72,9 +79,7 @@ await withBenchPage('assessment-report', keep, async (url) => {
       firsts.push(firstPageMs);
       mostDrawn = Math.max(mostDrawn, drawn);
       fake ||= fakeWorker;
-    } finally {
-      await browser.close();
-    }
+    });
   }
   const sorted = all.sort((a, b) => a - b);
   const p95 = percentile(sorted, 95);

@@ -4,9 +4,7 @@
 // the gallery does, several times a run, and prints the median and the worst time.
 //
 //   npm run bench:certificate-capture [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, percentile, touchPage, withBenchPage } from './bench-support.ts';
+import { benchOptions, percentile, touchPage, withBenchPage, withBrowser } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -19,8 +17,7 @@ interface CaptureBench {
 }
 
 async function measure(url: string): Promise<number[]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-  try {
+  return withBrowser(async (browser) => {
     const page = await touchPage(browser, viewport, 3);
     await page.goto(url);
     await page.getByTestId('certificateCaptureRegion').waitFor();
@@ -38,9 +35,7 @@ async function measure(url: string): Promise<number[]> {
       times.push(ms);
     }
     return times;
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 await withBenchPage('certificate-capture', keep, async (url) => {

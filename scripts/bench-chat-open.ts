@@ -5,9 +5,8 @@
 // frame times within 16.7 ms.
 //
 //   npm run bench:chat-open [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { chromium, type Browser } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, pause, percentile, touchPage, withBenchPage } from './bench-support.ts';
+import type { Browser } from 'playwright';
+import { benchOptions, pause, percentile, touchPage, withBenchPage, withBrowser } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -62,8 +61,7 @@ await withBenchPage('chat-open', keep, async (url) => {
   const shows: number[] = [];
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: 10,000 cached messages; ${scrollSteps} wheel steps of ${stepPx} px back`);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-    try {
+    return withBrowser(async (browser) => {
       const { shownMs, frames } = await measure(browser, url);
       const sorted = [...frames].sort((a, b) => a - b);
       console.log(
@@ -71,9 +69,7 @@ await withBenchPage('chat-open', keep, async (url) => {
       );
       all.push(...frames);
       shows.push(shownMs);
-    } finally {
-      await browser.close();
-    }
+    });
   }
   const sorted = all.sort((a, b) => a - b);
   const p95 = percentile(sorted, 95);

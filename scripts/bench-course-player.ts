@@ -5,9 +5,16 @@
 // and prints the median and the 95th percentile of the frame times.
 //
 //   npm run bench:course-player [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, frameLine, pause, percentile, scrollFrames, touchPage, withBenchPage } from './bench-support.ts';
+import {
+  benchOptions,
+  frameLine,
+  pause,
+  percentile,
+  scrollFrames,
+  touchPage,
+  withBenchPage,
+  withBrowser,
+} from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -21,8 +28,7 @@ interface BenchWindow {
 }
 
 async function measure(url: string): Promise<{ frames: number[]; changes: number }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-  try {
+  return withBrowser(async (browser) => {
     const page = await touchPage(browser, viewport, 3);
     await page.goto(url);
     await page.getByTestId('playerLessonRow9300').or(page.getByTestId('playerLessonRow9299')).first().waitFor();
@@ -37,9 +43,7 @@ async function measure(url: string): Promise<{ frames: number[]; changes: number
       stepPx,
     });
     return { frames, changes };
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 await withBenchPage('course-player', keep, async (url) => {

@@ -4,9 +4,16 @@
 // the frame times must stay within 16.7 ms, and the cards off screen must not be rendered.
 //
 //   npm run bench:homework-list [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { chromium, type Browser } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, frameLine, percentile, scrollFrames, touchPage, withBenchPage } from './bench-support.ts';
+import type { Browser } from 'playwright';
+import {
+  benchOptions,
+  frameLine,
+  percentile,
+  scrollFrames,
+  touchPage,
+  withBenchPage,
+  withBrowser,
+} from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -43,15 +50,12 @@ await withBenchPage('homework-list', keep, async (url) => {
   let mostRendered = 0;
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: 2,000 tasks in 20 pages, ${scrollSteps} wheel steps of ${stepPx} px`);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-    try {
+    return withBrowser(async (browser) => {
       const { frames, rendered } = await measure(browser, url);
       console.log(`  ${frameLine(frames)}; ${rendered} of 2000 cards rendered`);
       all.push(...frames);
       mostRendered = Math.max(mostRendered, rendered);
-    } finally {
-      await browser.close();
-    }
+    });
   }
   const sorted = all.sort((a, b) => a - b);
   const p95 = percentile(sorted, 95);

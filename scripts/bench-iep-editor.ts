@@ -5,9 +5,7 @@
 // and the 95th percentile of the frame times while typing.
 //
 //   npm run bench:iep-editor [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, pause, percentile, touchPage, withBenchPage } from './bench-support.ts';
+import { benchOptions, pause, percentile, touchPage, withBenchPage, withBrowser } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -20,8 +18,7 @@ interface BenchWindow {
 }
 
 async function measure(url: string): Promise<number[]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-  try {
+  return withBrowser(async (browser) => {
     const page = await touchPage(browser, viewport, 3);
     await page.goto(url);
     await page.waitForSelector('body[data-ready="true"] [data-testid="iep-association-section"]');
@@ -47,9 +44,7 @@ async function measure(url: string): Promise<number[]> {
     const value = await field.inputValue();
     if (!value.endsWith(typed)) throw new Error('the field did not take the typed text');
     return frames;
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 await withBenchPage('iep-editor', keep, async (url) => {

@@ -4,9 +4,7 @@
 // 95th percentile of the time from a tap to the end of the next frame.
 //
 //   npm run bench:iep-import [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, pause, percentile, withBenchPage } from './bench-support.ts';
+import { benchOptions, pause, percentile, withBenchPage, withBrowser } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -18,8 +16,7 @@ interface BenchWindow {
 }
 
 async function measure(url: string): Promise<number[]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-  try {
+  return withBrowser(async (browser) => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
@@ -43,9 +40,7 @@ async function measure(url: string): Promise<number[]> {
     const count = await page.getByTestId('iep-import-count').textContent();
     if (!count?.includes('0 个短期目标')) throw new Error(`the taps did not toggle the whole domain: ${count}`);
     return await page.evaluate(() => (window as unknown as BenchWindow).iepImportBench.taps());
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 await withBenchPage('iep-import', keep, async (url) => {

@@ -6,9 +6,7 @@
 // apart. The budget is p95 ≤ 16.7 ms. It also fails unless the counter shows every character.
 //
 //   npm run bench:kb-editor [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, pause, percentile, touchPage, withBenchPage } from './bench-support.ts';
+import { benchOptions, pause, percentile, touchPage, withBenchPage, withBrowser } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -25,8 +23,7 @@ interface BenchWindow {
 }
 
 async function measure(url: string): Promise<{ latencies: number[]; work: number[] }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-  try {
+  return withBrowser(async (browser) => {
     const page = await touchPage(browser, viewport, 3);
     await page.goto(url);
     const count = page.getByTestId('kb-publish-count');
@@ -49,9 +46,7 @@ async function measure(url: string): Promise<{ latencies: number[]; work: number
     if (result.work.length !== typed.length)
       throw new Error(`${result.work.length} of ${typed.length} keystrokes were timed`);
     return result;
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 await withBenchPage('kb-editor', keep, async (url) => {

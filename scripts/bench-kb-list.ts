@@ -5,9 +5,16 @@
 // must be painted within 500 ms of the answer.
 //
 //   npm run bench:kb-list [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { chromium, type Browser } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, frameLine, percentile, scrollFrames, touchPage, withBenchPage } from './bench-support.ts';
+import type { Browser } from 'playwright';
+import {
+  benchOptions,
+  frameLine,
+  percentile,
+  scrollFrames,
+  touchPage,
+  withBenchPage,
+  withBrowser,
+} from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -55,15 +62,12 @@ await withBenchPage('kb-list', keep, async (url) => {
   const shows: number[] = [];
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: 2,000 contents, ${scrollSteps} wheel steps of ${stepPx} px; an article of 300 paragraphs`);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-    try {
+    return withBrowser(async (browser) => {
       const frames = await measureList(browser, url);
       console.log(`  ${frameLine(frames)}`);
       all.push(...frames);
       shows.push(await measureDetail(browser, url));
-    } finally {
-      await browser.close();
-    }
+    });
   }
   const sorted = all.sort((a, b) => a - b);
   const p95 = percentile(sorted, 95);

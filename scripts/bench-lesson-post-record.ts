@@ -5,9 +5,7 @@
 // median and the 95th percentile of the frame times.
 //
 //   npm run bench:lesson-post-record [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, pause, percentile, touchPage, withBenchPage } from './bench-support.ts';
+import { benchOptions, pause, percentile, touchPage, withBenchPage, withBrowser } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -22,8 +20,7 @@ interface BenchWindow {
 }
 
 async function measure(url: string): Promise<{ showMs: number; frames: number[]; position: string }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-  try {
+  return withBrowser(async (browser) => {
     const page = await touchPage(browser, viewport, 2);
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as BenchWindow).lessonPostRecordBench.shownAt > 0, null, {
@@ -57,9 +54,7 @@ async function measure(url: string): Promise<{ showMs: number; frames: number[];
     if (position === '训练项 1/30') throw new Error('the deck did not move');
     console.log(`  deck at ${position}`);
     return { showMs, frames, position };
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 await withBenchPage('lesson-post-record', keep, async (url) => {

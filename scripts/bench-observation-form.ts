@@ -8,9 +8,7 @@
 // draws again only the edited step's card.
 //
 //   npm run bench:observation-form [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, pause, percentile, touchPage, withBenchPage } from './bench-support.ts';
+import { benchOptions, pause, percentile, touchPage, withBenchPage, withBrowser } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -32,8 +30,7 @@ interface BenchWindow {
 }
 
 async function measure(url: string): Promise<{ latencies: number[]; work: number[]; touchedSteps: string[] }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-  try {
+  return withBrowser(async (browser) => {
     const page = await touchPage(browser, viewport, 2);
     await page.goto(url);
     await page.waitForSelector(`body[data-ready="true"] [data-testid="lesson-chain-step-${steps - 1}"]`);
@@ -70,9 +67,7 @@ async function measure(url: string): Promise<{ latencies: number[]; work: number
       throw new Error(`${result.latencies.length} of ${typed.length} keystrokes were timed`);
     }
     return { ...result, touchedSteps };
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 await withBenchPage('observation-form', keep, async (url) => {

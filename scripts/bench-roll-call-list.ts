@@ -5,9 +5,16 @@
 // the median and the 95th percentile of the frame times.
 //
 //   npm run bench:roll-call-list [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { chromium, type Page } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, frameLine, percentile, scrollFrames, touchPage, withBenchPage } from './bench-support.ts';
+import type { Page } from 'playwright';
+import {
+  benchOptions,
+  frameLine,
+  percentile,
+  scrollFrames,
+  touchPage,
+  withBenchPage,
+  withBrowser,
+} from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -30,8 +37,7 @@ async function pickThreeMonths(page: Page): Promise<void> {
 async function measure(
   url: string,
 ): Promise<{ showMs: number; completeMs: number; frames: number[]; headers: number }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-  try {
+  return withBrowser(async (browser) => {
     const page = await touchPage(browser, viewport, 3);
     await page.goto(url);
     await page.waitForSelector('body[data-ready="true"] [data-testid="rc-status-pill"]');
@@ -54,9 +60,7 @@ async function measure(
     });
     const headers = await page.getByTestId('rc-date-header').count();
     return { showMs, completeMs, frames, headers };
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 await withBenchPage('roll-call-list', keep, async (url) => {

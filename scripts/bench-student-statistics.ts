@@ -5,9 +5,15 @@
 // of wheel steps and prints the median and the 95th percentile of the frame times.
 //
 //   npm run bench:student-statistics [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, frameLine, percentile, scrollFrames, touchPage, withBenchPage } from './bench-support.ts';
+import {
+  benchOptions,
+  frameLine,
+  percentile,
+  scrollFrames,
+  touchPage,
+  withBenchPage,
+  withBrowser,
+} from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -22,8 +28,7 @@ interface BenchWindow {
 }
 
 async function measure(url: string): Promise<{ showMs: number; frames: number[] }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-  try {
+  return withBrowser(async (browser) => {
     const page = await touchPage(browser, viewport, 3);
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as BenchWindow).studentStatisticsBench.shownAt > 0, null, {
@@ -44,9 +49,7 @@ async function measure(url: string): Promise<{ showMs: number; frames: number[] 
     const cards = await page.locator('[data-testid^="statistics-lesson-"]').count();
     console.log(`  ${cards} cards in the document`);
     return { showMs, frames };
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 await withBenchPage('student-statistics', keep, async (url) => {

@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import type { Browser, Locator, Page } from 'playwright';
+import { chromium, type Browser, type Locator, type Page } from 'playwright';
 import { build } from 'vite';
 import { appAlias } from './app-alias.ts';
+import { chromiumArgs, chromiumPath } from './chromium.ts';
 
 export const repo = fileURLToPath(new URL('..', import.meta.url));
 
@@ -82,6 +83,16 @@ export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[rank];
+}
+
+/** Runs `body` with a headless Chromium of this machine, closed afterwards whatever happens. */
+export async function withBrowser<T>(body: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  try {
+    return await body(browser);
+  } finally {
+    await browser.close();
+  }
 }
 
 /** A phone or tablet page in Chromium: touch, Chinese locale, the institutions' zone. */

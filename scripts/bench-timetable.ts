@@ -5,8 +5,7 @@
 //
 //   npm run bench:timetable [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
 import { chromium, type CDPSession, type Page } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, pause, percentile, touchPage, withBenchPage } from './bench-support.ts';
+import { benchOptions, pause, percentile, touchPage, withBenchPage, withBrowser } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -69,8 +68,7 @@ async function fling(page: Page, cdp: CDPSession): Promise<void> {
 }
 
 async function measure(url: string): Promise<number[]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-  try {
+  return withBrowser(async (browser) => {
     const page = await touchPage(browser, viewport, 2);
     await page.goto(url);
     await page.waitForSelector('body[data-ready="true"] [data-testid="timetable-week-zoom"]');
@@ -88,9 +86,7 @@ async function measure(url: string): Promise<number[]> {
     );
     console.log(`  column width after the pinch: ${zoomedWidth.toFixed(1)} px`);
     return frames;
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 await withBenchPage('timetable', keep, async (url) => {

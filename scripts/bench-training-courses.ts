@@ -5,9 +5,15 @@
 // median and the 95th percentile of the frame times.
 //
 //   npm run bench:training-courses [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, frameLine, percentile, scrollFrames, touchPage, withBenchPage } from './bench-support.ts';
+import {
+  benchOptions,
+  frameLine,
+  percentile,
+  scrollFrames,
+  touchPage,
+  withBenchPage,
+  withBrowser,
+} from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 
@@ -22,8 +28,7 @@ interface BenchWindow {
 }
 
 async function measure(url: string): Promise<{ showMs: number; frames: number[] }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-  try {
+  return withBrowser(async (browser) => {
     const home = await touchPage(browser, viewport, 3);
     await home.goto(`${url}?page=home`);
     await home.waitForFunction(() => (window as unknown as BenchWindow).trainingCoursesBench.shownAt > 0, null, {
@@ -46,9 +51,7 @@ async function measure(url: string): Promise<{ showMs: number; frames: number[] 
       { steps: scrollSteps, stepPx },
     );
     return { showMs, frames };
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 await withBenchPage('training-courses', keep, async (url) => {

@@ -10,9 +10,8 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession } from 'playwright';
-import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { benchOptions, buildBenchPage, pause, repo, serveBenchPage, touchPage } from './bench-support.ts';
+import type { CDPSession } from 'playwright';
+import { benchOptions, buildBenchPage, pause, repo, serveBenchPage, touchPage, withBrowser } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();
 const clipBytes = 104_857_600;
@@ -46,8 +45,7 @@ async function heapBytes(cdp: CDPSession, collect = false): Promise<number> {
 }
 
 async function measure(pageUrl: string): Promise<{ growth: number; ms: number; written: number; left: number }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-  try {
+  return withBrowser(async (browser) => {
     const page = await touchPage(browser, { width: 390, height: 844 }, 3);
     await page.goto(pageUrl);
     await page.getByTestId('bench-ready').waitFor({ state: 'attached' });
@@ -81,9 +79,7 @@ async function measure(pageUrl: string): Promise<{ growth: number; ms: number; w
       await page.evaluate(() => (window as unknown as BenchWindow).videoPreviewBench.files()),
     ).length;
     return { growth: peak - before, ms, written, left };
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 const outDir = await mkdtemp(join(tmpdir(), 'bench-video-preview-'));
