@@ -6,7 +6,7 @@
 // list of 2,000 must be on screen in the first frame after the tap.
 //
 //   npm run bench:archive [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { chromium, type Browser, type Page } from 'playwright';
+import type { Browser, Page } from 'playwright';
 import {
   benchOptions,
   frameLine,

@@ -5,7 +5,7 @@
 // of the frame times within 16.7 ms while only the pages near the screen are drawn.
 //
 //   npm run bench:assessment-report [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { chromium, type Browser } from 'playwright';
+import type { Browser } from 'playwright';
 import {
   benchOptions,
   frameLine,

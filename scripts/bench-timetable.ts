@@ -4,7 +4,7 @@
 // frames for 2 s of momentum, and prints the median and the 95th percentile of the frame times.
 //
 //   npm run bench:timetable [-- --runs 3] [-- --keep]      (three runs unless told otherwise)
-import { chromium, type CDPSession, type Page } from 'playwright';
+import type { CDPSession, Page } from 'playwright';
 import { benchOptions, pause, percentile, touchPage, withBenchPage, withBrowser } from './bench-support.ts';
 
 const { runs, keep } = benchOptions();

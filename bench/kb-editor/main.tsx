@@ -5,6 +5,7 @@
  * (from its animation-frame callback to the end of its rendering).
  */
 import { createRoot } from 'react-dom/client';
+import { keystrokeRecorder } from '../frames';
 import '../../src/ui/base.css';
 import { setHttpTransport } from '../../src/core/http';
 import { decodeJson, type JsonObject } from '../../src/core/json';
@@ -50,41 +51,10 @@ function draft(): Submission {
   return Submission.fromJson(decodeJson(raw) as JsonObject);
 }
 
-const latencies: number[] = [];
-const work: number[] = [];
-let recording = false;
-interface Keystroke {
-  keyAt: number;
-  handledAt: number;
-}
-let pending: Keystroke | null = null;
-
-document.addEventListener(
-  'keydown',
-  () => {
-    if (!recording) return;
-    const stroke: Keystroke = { keyAt: performance.now(), handledAt: 0 };
-    pending = stroke;
-    requestAnimationFrame(() => {
-      const frameAt = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const paintedAt = performance.now();
-        const handled = Math.min(stroke.handledAt || frameAt, frameAt) - stroke.keyAt;
-        latencies.push(paintedAt - stroke.keyAt);
-        work.push(handled + (paintedAt - frameAt));
-      };
-      channel.port2.postMessage(0);
-    });
-  },
-  true,
-);
+const keystrokes = keystrokeRecorder();
 
 // The page's update ends when it has drawn the new count, which changes with every character.
-const counted = new MutationObserver(() => {
-  const stroke = pending;
-  if (stroke !== null && stroke.handledAt === 0) stroke.handledAt = performance.now();
-});
+const counted = new MutationObserver(() => keystrokes.handled());
 const watchCount = () => {
   const count = document.querySelector('[data-testid="kb-publish-count"]');
   if (count === null) requestAnimationFrame(watchCount);
@@ -93,15 +63,8 @@ const watchCount = () => {
 requestAnimationFrame(watchCount);
 
 (window as unknown as { kbEditorBench: EditorBench }).kbEditorBench = {
-  start() {
-    latencies.length = 0;
-    work.length = 0;
-    recording = true;
-  },
-  stop() {
-    recording = false;
-    return { latencies: [...latencies], work: [...work] };
-  },
+  start: () => keystrokes.start(),
+  stop: () => keystrokes.stop(),
 };
 
 setHttpTransport(async (request) => {

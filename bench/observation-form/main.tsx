@@ -7,6 +7,7 @@
  */
 // First, so that React finds it when it loads.
 import { renderProbe } from './render-probe';
+import { keystrokeRecorder } from '../frames';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/ui/base.css';
@@ -41,58 +42,14 @@ const first = new LessonObservationDraft({
 });
 let latest = first;
 
-const latencies: number[] = [];
-const work: number[] = [];
-let recording = false;
-
-/**
- * One keystroke: its handling (keydown to the end of the owner's update, which the form's input
- * handler runs synchronously) and the frame that paints it (from its animation-frame callback to
- * the end of its rendering). The wait for that frame in between is the display's, not the form's.
- */
-interface Keystroke {
-  keyAt: number;
-  handledAt: number;
-}
-let pending: Keystroke | null = null;
-
-document.addEventListener(
-  'keydown',
-  () => {
-    if (!recording) return;
-    const stroke: Keystroke = { keyAt: performance.now(), handledAt: 0 };
-    pending = stroke;
-    requestAnimationFrame(() => {
-      const frameAt = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const paintedAt = performance.now();
-        const handled = (stroke.handledAt || frameAt) - stroke.keyAt;
-        latencies.push(paintedAt - stroke.keyAt);
-        work.push(handled + (paintedAt - frameAt));
-      };
-      channel.port2.postMessage(0);
-    });
-  },
-  true,
-);
+const keystrokes = keystrokeRecorder();
 
 // After the form's own input handler: React's update of a discrete event is flushed in a microtask.
-document.addEventListener('input', () => {
-  const stroke = pending;
-  if (stroke !== null) queueMicrotask(() => (stroke.handledAt = performance.now()));
-});
+document.addEventListener('input', () => queueMicrotask(() => keystrokes.handled()));
 
 const bench: FormBench = {
-  start() {
-    latencies.length = 0;
-    work.length = 0;
-    recording = true;
-  },
-  stop() {
-    recording = false;
-    return { latencies: [...latencies], work: [...work] };
-  },
+  start: () => keystrokes.start(),
+  stop: () => keystrokes.stop(),
   names: () => latest.steps.map((s) => s.name),
   track: () => renderProbe.start(),
   drawnSteps: () => renderProbe.stop(),
