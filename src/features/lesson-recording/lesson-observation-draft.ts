@@ -1,15 +1,5 @@
 import { dartTrim, isJsonObject, listOf, objectsOf, parseDartDouble } from '#/core/json';
-import { type RecordingModeName, recordingModeLabels, recordingModeNames } from '#/domain/lesson/recording-modes';
-
-/** How a training item is recorded; the member's name is its wire value. */
-export const LessonRecordingMode = Object.fromEntries(recordingModeNames.map((name) => [name, name])) as {
-  readonly [K in RecordingModeName]: K;
-};
-export type LessonRecordingMode = RecordingModeName;
-
-export const lessonRecordingModes: readonly LessonRecordingMode[] = recordingModeNames;
-
-export const lessonRecordingModeLabels = recordingModeLabels;
+import { isRecordingModeName, type RecordingModeName } from '#/domain/lesson/recording-modes';
 
 /** The five areas of a hearing observation, in the order they are shown and sent. */
 export const hearingDevelopmentDomains = ['listening', 'speech', 'language', 'cognition', 'communication'] as const;
@@ -227,7 +217,7 @@ export class LessonTaskStep {
 }
 
 type ObservationArgs = {
-  mode?: LessonRecordingMode;
+  mode?: RecordingModeName;
   fields?: ReadonlyMap<string, string>;
   detection?: LingTaskData;
   identification?: LingTaskData;
@@ -251,7 +241,7 @@ function isServerFieldKey(key: string): boolean {
  * JSON forms, integer-like or not.
  */
 export class LessonObservationDraft {
-  readonly mode: LessonRecordingMode;
+  readonly mode: RecordingModeName;
   readonly fields: ReadonlyMap<string, string>;
   readonly detection: LingTaskData;
   readonly identification: LingTaskData;
@@ -267,8 +257,7 @@ export class LessonObservationDraft {
   }
 
   static fromJson(json: Readonly<Record<string, unknown>>): LessonObservationDraft {
-    const modes: readonly unknown[] = lessonRecordingModes;
-    const mode = modes.includes(json.mode) ? (json.mode as LessonRecordingMode) : 'trial';
+    const mode = typeof json.mode === 'string' && isRecordingModeName(json.mode) ? json.mode : 'trial';
     const fields = new Map<string, string>();
     if (isJsonObject(json.fields)) {
       for (const [key, value] of Object.entries(json.fields)) {

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type LessonRecordingMode,
-  LessonObservationDraft,
-  LessonTaskStep,
-  LingSoundRecord,
-  LingTaskData,
-} from './lesson-observation-draft';
+import type { RecordingModeName } from '#/domain/lesson/recording-modes';
+import { LessonObservationDraft, LessonTaskStep, LingSoundRecord, LingTaskData } from './lesson-observation-draft';
 import { lessonLingTaskFinishField, lessonObservationFinishField } from './lesson-observation-finish';
 
 const record = new LingSoundRecord({ sound: 'a', result: '察觉到', actual: '', ears: ['L'], distance: '1.5' });
 const completeTask = new LingTaskData({ ears: ['L'], distance: '1.5', records: [record] });
 
-const valid: Record<Exclude<LessonRecordingMode, 'trial' | 'chain'>, Record<string, string>> = {
+const valid: Record<Exclude<RecordingModeName, 'trial' | 'chain'>, Record<string, string>> = {
   speech: { 'speech.part': '双唇', 'speech.kind': '声母', 'speech.clarity': '清晰', 'speech.attempts': '3' },
   activity: { 'activity.duration': '0.5', 'activity.frequency': '2', 'activity.achievement': '已达标' },
   hearing: { 'hearing.wearing': '双侧', 'hearing.device': '正常', 'hearing.development.speech': '能模仿' },

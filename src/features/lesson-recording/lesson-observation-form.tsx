@@ -1,13 +1,12 @@
 import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { LessonIcon, LessonIconButton } from '#/shared/kits/record/lesson-record-design';
 import { useNavigator } from '#/ui/navigator';
+import { recordingModeLabels, recordingModeNames } from '#/domain/lesson/recording-modes';
 import { HearingObservationSection } from './hearing-observation-section';
 import {
   activityAchievementOptions,
   activityIntensityOptions,
   type LessonObservationDraft,
-  lessonRecordingModeLabels,
-  lessonRecordingModes,
   LessonTaskStep,
   type LingCheck,
   speechChoices,
@@ -92,10 +91,10 @@ export function LessonObservationForm(props: LessonObservationFormProps) {
   }
 
   const pickMode = async () => {
-    const current = lessonRecordingModeLabels[observation.mode];
-    const labels = lessonRecordingModes.map((m) => lessonRecordingModeLabels[m]);
+    const current = recordingModeLabels[observation.mode];
+    const labels = recordingModeNames.map((m) => recordingModeLabels[m]);
     const picked = await pickChoice(navigator, '记录方式', current, labels);
-    const mode = lessonRecordingModes.find((m) => lessonRecordingModeLabels[m] === picked);
+    const mode = recordingModeNames.find((m) => recordingModeLabels[m] === picked);
     if (mode === undefined || !stillShown() || latest.current.modeEditable === false) return;
     handle.report(handle.observation().copyWith({ mode }));
   };
@@ -169,7 +168,7 @@ export function LessonObservationForm(props: LessonObservationFormProps) {
       <div className={css.modeRow}>
         <PickerRow
           label="记录方式"
-          value={lessonRecordingModeLabels[observation.mode]}
+          value={recordingModeLabels[observation.mode]}
           compact
           enabled={modeEditable}
           onTap={() => void pickMode()}
