@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { folderCycles, importEdges, layerReport, layerViolations, type SourceFile } from './layers';
+import { faceViolations, folderCycles, importEdges, layerReport, layerViolations, type SourceFile } from './layers';
 
 const file = (path: string, ...imports: string[]): SourceFile => ({ path, text: imports.join('\n') });
 
@@ -21,6 +21,9 @@ describe('the layers of the app', () => {
       ),
       file('src/features/timetable/timetable-grid.tsx'),
       file('src/features/timetable/index.ts'),
+      file('src/features/timetable/timetable-page.tsx', "import type { MyTimetablePageArgs } from './index';"),
+      file('packages/knowledge-base/src/home/home-page.tsx', "import type { KnowledgeBasePageArgs } from '../index';"),
+      file('packages/knowledge-base/src/index.ts'),
       file('src/features/home/home-page.test.ts', "import { Grid } from '#/features/timetable/timetable-grid';"),
       file(
         'packages/message-center/src/index.ts',
@@ -38,9 +41,37 @@ describe('the layers of the app', () => {
       'src/core/json.ts → #/ui/notifier: core may not import ui',
       'src/domain/case/case-api.ts → #/shared/app-toast: domain may not import shared',
       'src/features/home/home-page.tsx → ../timetable/timetable-grid: reaches into src/features/timetable past its index.ts',
+      'src/features/timetable/timetable-page.tsx → ./index: imports its own face',
+      'packages/knowledge-base/src/home/home-page.tsx → ../index: imports its own face',
       'packages/message-center/src/index.ts → ../../../src/app/pages: packages may not import app',
       'packages/message-center/src/index.ts → #/domain/session/auth-session: packages may not import domain',
       'packages/message-center/src/index.ts → #/features/timetable: packages may not import features',
+    ]);
+  });
+
+  it('keep faces to re-exports', () => {
+    const files = [
+      file(
+        'src/features/roll-call/index.ts',
+        '// The roll call as other features see it.',
+        "export { buildRollCallPage, type RollCallPageArgs } from './roll-call-pages';",
+        "export type {\n  RollCallDetailPageArgs,\n} from './roll-call-pages';",
+        "export * from './roll-call-sheets';",
+      ),
+      file(
+        'src/features/iep/index.ts',
+        "export { buildIepQueryPage } from './iep-query-page';",
+        'export interface IepArgs {}',
+      ),
+      file(
+        'packages/message-center/src/index.ts',
+        "export function loadChatPage() { return import('./chat/chat-page'); }",
+      ),
+      file('src/features/iep/iep-query-page.tsx', 'export interface NotAFace {}'),
+    ];
+    expect(faceViolations(files)).toEqual([
+      'src/features/iep/index.ts: a face only re-exports',
+      'packages/message-center/src/index.ts: a face only re-exports',
     ]);
   });
 

@@ -87,11 +87,25 @@ function layerOf(path: string): string | null {
   return parts[1];
 }
 
-/** The imports that break a layer rule or reach past another feature's face. */
+const facePattern = /^(src\/features\/[^/]+\/index|packages\/[^/]+\/src\/index)\.tsx?$/;
+
+/** Whether the file is the public face of a feature or a package. */
+export function isFace(path: string): boolean {
+  return facePattern.test(path);
+}
+
+/**
+ * The imports that break a layer rule, reach past another feature's face, or go through the
+ * importer's own face (the face imports its files, so that is a circle).
+ */
 export function layerViolations(edges: readonly ImportEdge[]): Violation[] {
   const out: Violation[] = [];
   for (const edge of edges) {
     if (isTestFile(edge.from)) continue;
+    if (isFace(edge.to) && edge.from !== edge.to && folderOf(edge.from) === folderOf(edge.to)) {
+      out.push({ edge, reason: 'imports its own face' });
+      continue;
+    }
     const from = layerOf(edge.from);
     const to = layerOf(edge.to);
     if (from === null || to === null || (from === to && from !== 'features')) continue;
@@ -111,6 +125,16 @@ export function layerViolations(edges: readonly ImportEdge[]): Violation[] {
     }
   }
   return out;
+}
+
+const comments = /\/\*[\s\S]*?\*\/|\/\/[^\n]*/g;
+const reExport = /export\s+(?:type\s+)?(?:\{[^}]*\}|\*(?:\s+as\s+\w+)?)\s+from\s+['"][^'"]+['"]\s*;?/g;
+
+/** Faces that hold more than re-exports: their own code or types belong in the files they name. */
+export function faceViolations(files: readonly SourceFile[]): string[] {
+  return files
+    .filter((f) => isFace(f.path) && f.text.replace(comments, '').replace(reExport, '').trim() !== '')
+    .map((f) => `${f.path}: a face only re-exports`);
 }
 
 /** Cycles between folders through imports that run code; each as the folders in order. */
@@ -180,8 +204,10 @@ export function readSources(root: string): SourceFile[] {
 
 /** Every broken rule of the tree at `root`, one line each. */
 export function layerReport(root: string): string[] {
-  const edges = importEdges(readSources(root));
+  const files = readSources(root);
+  const edges = importEdges(files);
   return [
+    ...faceViolations(files),
     ...layerViolations(edges).map((v) => `${v.edge.from}: import '${v.edge.specifier}' — ${v.reason}`),
     ...folderCycles(edges).map((c) => `folder cycle: ${c.join(' ↔ ')}`),
   ];

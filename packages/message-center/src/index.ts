@@ -10,16 +10,9 @@ export { KuvoMessageCenterClient, KuvoMessageCenterSummary } from './message-cen
 export { MessageAction, MessageActionRegistry, type MessageActionContext } from './message-actions';
 export { MessageCenterApi } from './message-center/message-center-api';
 export { ChatApi } from './chat/chat-api';
-import type { ReactElement } from 'react';
-import type { ChatPageArgs } from './chat/kuvo-chat';
-
 export type { ChatPageArgs, ChatPageBuilder } from './chat/kuvo-chat';
 export { KuvoChat } from './chat/kuvo-chat';
-
-/** The builder of the chat page, in a chunk of its own. */
-export function loadChatPage(): Promise<(args: ChatPageArgs) => ReactElement> {
-  return import('./chat/chat-page').then((m) => m.buildChatPage);
-}
+export { loadChatPage } from './chat/chat-page-loader';
 export type { KuvoConversationPanelData, KuvoConversationPreview } from './chat/conversation-panel-state';
 export { KuvoMessageCenterPage } from './message-center/kuvo-message-center-page';
 export type { KuvoMessageBoxPreview, KuvoMessageRootData } from './message-center/message-center-page-state';

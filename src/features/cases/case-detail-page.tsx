@@ -22,7 +22,6 @@ import { AnswerImage } from '#/ui/answer-image';
 import { useNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
 import { usePageState } from '#/ui/use-page-state';
-import type { CaseDetailPageArgs } from './index';
 import { CaseAssessmentSection } from './case-assessment-section';
 import { showCaseScheduleDateRangeSheet } from './case-schedule-range-sheet';
 import { caseBasicInfo, genderKind } from './case-header';
@@ -390,6 +389,13 @@ export function CaseDetailPage({ accessToken, myCase, onOpenSchedule, deps }: Ca
       </div>
     </div>
   );
+}
+
+export interface CaseDetailPageArgs {
+  accessToken: string;
+  myCase: MyCase;
+  /** Opens one lesson of the case; ends when its page is closed. */
+  onOpenSchedule: (schedule: TodaySchedule) => Promise<void>;
 }
 
 export function buildCaseDetailPage(args: CaseDetailPageArgs) {

@@ -3,7 +3,7 @@ import { now } from '#/core/clock';
 import { log } from '#/core/log';
 import { LessonValidationController } from '#/features/lesson-recording';
 import { PageState } from '#/ui/page-state';
-import type { IepDetailPageArgs } from './index';
+import type { IepDetailPageArgs } from './iep-page-args';
 import {
   deleteShortGoal,
   deleteTrainingItem,

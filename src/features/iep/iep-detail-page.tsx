@@ -19,7 +19,7 @@ import {
 import { Spinner } from '#/ui/spinner';
 import { useBackGuard, useNavigator, type AppNavigator } from '#/ui/navigator';
 import { usePageState } from '#/ui/use-page-state';
-import type { IepDetailPageArgs } from './index';
+import type { IepDetailPageArgs } from './iep-page-args';
 import {
   iepDetailServices,
   IepDetailPageState,

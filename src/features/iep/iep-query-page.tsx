@@ -5,7 +5,7 @@ import { Spinner } from '#/ui/spinner';
 import { usePageState } from '#/ui/use-page-state';
 import { IepDesignScope, IepGlyph, IepLoadError, IepPageBackground } from '#/shared/kits/iep/iep-design';
 import { openPage } from '#/shared/pages';
-import type { IepQueryPageArgs } from './index';
+import type { IepQueryPageArgs } from './iep-page-args';
 import type { IepAssociationStudent } from './iep-association-students-api';
 import { IepQueryPageState, iepStudentName, type IepQueryPageDeps } from './iep-query-page-state';
 import { IepStudentCard } from './iep-student-card';

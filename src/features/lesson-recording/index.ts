@@ -1,7 +1,3 @@
-import { createElement } from 'react';
-import type { RiruvCourse } from './riruv-record-models';
-import { RiruvCoursePage } from './riruv-course-page';
-
 export { ClassLessonScope } from './class-lesson-scope';
 export { ClassLessonDraft, ClassLessonHistoryTraining } from './class-lesson-draft';
 // The after-class record reads its items' observations and reveals its fields through these.
@@ -23,16 +19,7 @@ export { LessonParentFeedback } from './parent-feedback';
 /** @public */
 export { LessonParentFeedbackPanel, type LessonParentFeedbackPanelProps } from './parent-feedback-panel';
 
-/** "本节康复记录": the class record of a lesson with its students' rehabilitation records. */
-export interface RiruvCoursePageArgs {
-  accessToken: string;
-  /** Only its teaching record id is read. */
-  course: RiruvCourse;
-}
-
-export function buildRiruvCoursePage(args: RiruvCoursePageArgs) {
-  return createElement(RiruvCoursePage, { token: args.accessToken, course: args.course });
-}
+export { buildRiruvCoursePage, type RiruvCoursePageArgs } from './riruv-course-pages';
 export { LessonValidationScope, LessonValidationTarget, useLessonValidationScope } from './lesson-validation';
 /** The parts the app hands to the after-class record page. */
 export { lessonRecordingParts } from './after-class-parts';

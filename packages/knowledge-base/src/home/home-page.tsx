@@ -4,7 +4,7 @@ import { usePageState } from '#/ui/use-page-state';
 import { KnowledgeBaseClient } from '../client';
 import { KnowledgeBaseConfig } from '../config';
 import { DetailPage } from '../detail/detail-page';
-import type { KnowledgeBasePageArgs } from '../index';
+import type { KnowledgeBasePageArgs } from '../pages';
 import { KbArticleRow } from '../kit/article-pieces';
 import {
   Chevron,
