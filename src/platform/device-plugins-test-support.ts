@@ -24,9 +24,11 @@ export const deviceFiles = {
   files: new Map<string, Uint8Array>(),
   /** Every ranged read, as [offset, length]. */
   reads: [] as [number, number][],
+  appends: 0,
   reset(): void {
     this.files.clear();
     this.reads.length = 0;
+    this.appends = 0;
   },
   text(path: string): string | undefined {
     const bytes = this.files.get(path);
@@ -57,6 +59,15 @@ export const filesystemModule = {
       const bytes = options.encoding === undefined ? bytesOf(options.data) : new TextEncoder().encode(options.data);
       deviceFiles.files.set(keyOf(options), bytes);
       return { uri: cacheRoot + keyOf(options) };
+    },
+    appendFile: async (options: PathOptions & { data: string }) => {
+      const before = existing(options);
+      const added = bytesOf(options.data);
+      deviceFiles.appends++;
+      const bytes = new Uint8Array(before.byteLength + added.byteLength);
+      bytes.set(before);
+      bytes.set(added, before.byteLength);
+      deviceFiles.files.set(keyOf(options), bytes);
     },
     readFile: async (options: PathOptions & { offset?: number; length?: number }) => {
       const bytes = existing(options);

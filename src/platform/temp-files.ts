@@ -92,9 +92,17 @@ function base64Of(bytes: Uint8Array): string {
 
 /** The device's cache directory: each chunk appended as it comes, the file played through its web address. */
 export class NativeTempFiles implements TempFiles {
+  /** `folder`: the folder of the cache directory that holds these files. */
+  constructor(readonly folder: string = folderName) {}
+
+  /** The file's path relative to the cache directory. */
+  pathOf(name: string): string {
+    return `${this.folder}/${name}`;
+  }
+
   async create(name: string): Promise<TempFileWriter> {
     const { Filesystem, Directory } = await filesystem();
-    const path = `${folderName}/${name}`;
+    const path = this.pathOf(name);
     await Filesystem.writeFile({ path, directory: Directory.Cache, data: '', recursive: true });
     // Chunks are appended one after another, never two at once.
     let queue: Promise<unknown> = Promise.resolve();
@@ -113,7 +121,7 @@ export class NativeTempFiles implements TempFiles {
   async open(name: string): Promise<OpenedTempFile | null> {
     const { Filesystem, Directory } = await filesystem();
     try {
-      const path = `${folderName}/${name}`;
+      const path = this.pathOf(name);
       const { size } = await Filesystem.stat({ path, directory: Directory.Cache });
       const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
       return { url: Capacitor.convertFileSrc(uri), size, release: () => {} };
@@ -125,7 +133,7 @@ export class NativeTempFiles implements TempFiles {
   async remove(name: string): Promise<void> {
     const { Filesystem, Directory } = await filesystem();
     try {
-      await Filesystem.deleteFile({ path: `${folderName}/${name}`, directory: Directory.Cache });
+      await Filesystem.deleteFile({ path: this.pathOf(name), directory: Directory.Cache });
     } catch {
       // Already gone.
     }
@@ -134,7 +142,7 @@ export class NativeTempFiles implements TempFiles {
   async list(): Promise<string[]> {
     const { Filesystem, Directory } = await filesystem();
     try {
-      const { files } = await Filesystem.readdir({ path: folderName, directory: Directory.Cache });
+      const { files } = await Filesystem.readdir({ path: this.folder, directory: Directory.Cache });
       return files.map((f) => f.name);
     } catch {
       return [];
