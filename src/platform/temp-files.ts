@@ -7,6 +7,7 @@
 import { Capacitor } from '@capacitor/core';
 import { isNativePlatform } from './native';
 import { lazyModule } from './lazy';
+import { downloadToCache } from './big-transfer';
 
 /** A temporary file being written, chunk by chunk in arrival order. */
 export interface TempFileWriter {
@@ -22,6 +23,17 @@ export interface OpenedTempFile {
   release(): void;
 }
 
+/** A download straight into a temporary file. */
+export interface TempFileDownload {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** More bytes than this, announced or arriving, fail it. */
+  readonly maxBytes: number;
+  /** The longest wait for the connection and for each next piece of the body. */
+  readonly waitMs: number;
+  readonly signal: AbortSignal;
+}
+
 export interface TempFiles {
   /** A new empty file of that name (one already there is replaced). */
   create(name: string): Promise<TempFileWriter>;
@@ -31,6 +43,12 @@ export interface TempFiles {
   remove(name: string): Promise<void>;
   /** The names of the files there now. */
   list(): Promise<string[]>;
+  /**
+   * Where the platform downloads natively: fetches into a new file of that name, giving its byte
+   * count; a failed or aborted download leaves no file. Absent where the caller streams the body
+   * itself.
+   */
+  download?(name: string, request: TempFileDownload): Promise<number>;
 }
 
 const folderName = 'tmp';
@@ -116,6 +134,11 @@ export class NativeTempFiles implements TempFiles {
       },
       close: () => queue.then(() => {}),
     };
+  }
+
+  /** The device's HTTP bridge would hold the whole body in memory: the file transfer writes it to disk. */
+  async download(name: string, request: TempFileDownload): Promise<number> {
+    return (await downloadToCache({ ...request, path: this.pathOf(name) })).size;
   }
 
   async open(name: string): Promise<OpenedTempFile | null> {
