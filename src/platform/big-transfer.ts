@@ -183,7 +183,7 @@ export async function sha256OfCachedFile(path: string, chunkBytes = digestChunkB
   const { Filesystem, Directory } = await filesystem();
   const { size } = await Filesystem.stat({ path, directory: Directory.Cache });
   const hash = sha256.create();
-  for (let offset = 0; offset < size; ) {
+  for (let offset = 0; offset < size;) {
     const { data } = await Filesystem.readFile({
       path,
       directory: Directory.Cache,

@@ -11,9 +11,27 @@ import { lazyModule } from './lazy';
 import { openWithSystem } from './system-opener';
 import { NativeTempFiles } from './temp-files';
 
+/** A video to download straight into the file that is played. */
+export interface NativeVideoDownload {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** More bytes than this, announced or arriving, fail it. */
+  readonly maxBytes: number;
+  /** The longest wait for the connection and for each next piece of the body. */
+  readonly waitMs: number;
+  /** Stops the download; nothing plays after it. */
+  readonly signal: AbortSignal;
+}
+
 export interface NativeVideo {
   /** Plays the bytes; `name` names the file on the device. */
   play(video: Blob, name: string): Promise<void>;
+  /**
+   * Where the platform downloads natively (the device): downloads the video into the file
+   * `name` and plays it; false when the body was empty (nothing plays). Absent where the caller
+   * downloads and plays the bytes.
+   */
+  playDownload?(request: NativeVideoDownload, name: string): Promise<boolean>;
 }
 
 const filesystem = lazyModule(() => import('@capacitor/filesystem'));
@@ -26,18 +44,38 @@ export class DeviceNativeVideo implements NativeVideo {
   /** The file last handed over: the player may still read it, so it goes at the next play. */
   #handed: string | null = null;
 
-  async play(video: Blob, name: string): Promise<void> {
-    if (this.#handed !== null && this.#handed !== name) await this.#files.remove(this.#handed);
-    this.#handed = null;
-    const writer = await this.#files.create(name);
-    try {
+  play(video: Blob, name: string): Promise<void> {
+    return this.#handOver(name, video.type, async () => {
+      const writer = await this.#files.create(name);
       for (let offset = 0; offset < video.size; offset += writeChunkBytes) {
         await writer.write(new Uint8Array(await video.slice(offset, offset + writeChunkBytes).arrayBuffer()));
       }
       await writer.close();
+      return true;
+    });
+  }
+
+  async playDownload(request: NativeVideoDownload, name: string): Promise<boolean> {
+    let played = false;
+    await this.#handOver(name, 'video/mp4', async () => {
+      played = (await this.#files.download(name, request)) > 0 && !request.signal.aborted;
+      return played;
+    });
+    return played;
+  }
+
+  /** Writes the file with `write` (false: nothing to play) and hands it over; a failure leaves no file. */
+  async #handOver(name: string, type: string, write: () => Promise<boolean>): Promise<void> {
+    if (this.#handed !== null && this.#handed !== name) await this.#files.remove(this.#handed);
+    this.#handed = null;
+    try {
+      if (!(await write())) {
+        await this.#files.remove(name);
+        return;
+      }
       const { Filesystem, Directory } = await filesystem();
       const { uri } = await Filesystem.getUri({ path: this.#files.pathOf(name), directory: Directory.Cache });
-      await openWithSystem(uri, video.type || 'video/mp4');
+      await openWithSystem(uri, type || 'video/mp4');
     } catch (error) {
       await this.#files.remove(name);
       throw error;
