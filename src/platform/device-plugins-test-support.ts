@@ -127,7 +127,7 @@ export const fileTransferModule = {
         deviceTransfers.downloads.push({
           options,
           progress: (bytes, contentLength) => {
-            for (const listener of [...deviceTransfers.listeners])
+            for (const listener of deviceTransfers.listeners)
               listener({
                 type: 'download',
                 url: options.url,
