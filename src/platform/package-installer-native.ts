@@ -12,8 +12,8 @@ import type {
   PackageInstallListener,
   PackageInstallRequest,
   PackageInstallRun,
-  PackageInstallStatus,
 } from './package-installer';
+import { PackageInstallRuns } from './package-install-runs';
 import { openWithSystem } from './system-opener';
 
 const packageType = 'application/vnd.android.package-archive';
@@ -25,39 +25,24 @@ const packageType = 'application/vnd.android.package-archive';
  * install unknown apps itself when this app does not have it yet, so this side never refuses.
  */
 export class NativePackageInstaller implements PackageInstaller {
-  #running = false;
+  readonly #runs = new PackageInstallRuns();
 
   start(request: PackageInstallRequest, listener: PackageInstallListener): PackageInstallRun {
-    if (this.#running) {
-      queueMicrotask(() => {
-        listener.report({ status: 'alreadyRunning' });
-        listener.done();
-      });
-      return { cancel: () => {} };
-    }
-    this.#running = true;
-    const controller = new AbortController();
-    let live = true;
-    const tell = (fn: () => void) => {
-      if (live) fn();
-    };
-    let shown = -1;
-    const onProgress = (received: number, total: number | null) => {
-      const percent = total === null ? 0 : Math.min(100, Math.floor((received * 100) / total));
-      if (percent === shown) return;
-      shown = percent;
-      tell(() => listener.report({ status: 'downloading', value: String(percent) }));
-    };
-
-    const install = async (): Promise<PackageInstallStatus> => {
+    return this.#runs.start(listener, async (signal, report, live) => {
+      let shown = -1;
       let file: CachedFile;
       try {
         file = await downloadToCache({
           url: request.url,
           path: request.fileName,
           maxBytes: request.maxBytes,
-          onProgress,
-          signal: controller.signal,
+          signal,
+          onProgress: (received, total) => {
+            const percent = total === null ? 0 : Math.min(100, Math.floor((received * 100) / total));
+            if (percent === shown) return;
+            shown = percent;
+            report({ status: 'downloading', value: String(percent) });
+          },
         });
       } catch (error) {
         if (error instanceof TransferAbortedError) return 'cancelled';
@@ -68,11 +53,11 @@ export class NativePackageInstaller implements PackageInstaller {
         await removeCachedFile(file.path);
         return 'checksumError';
       }
-      if (!live) {
+      if (!live()) {
         await removeCachedFile(file.path);
         return 'cancelled';
       }
-      tell(() => listener.report({ status: 'installing' }));
+      report({ status: 'installing' });
       try {
         // The file stays: the system installer reads it after this call returns.
         await openWithSystem(file.uri, packageType);
@@ -80,28 +65,7 @@ export class NativePackageInstaller implements PackageInstaller {
         return 'installError';
       }
       return 'installed';
-    };
-
-    void install()
-      .then((status) => {
-        // Free before the last report, so a start from its listener is no second run.
-        this.#running = false;
-        tell(() => listener.report({ status }));
-        tell(() => listener.done());
-      })
-      .catch((error: unknown) => {
-        this.#running = false;
-        tell(() => listener.error(error));
-      })
-      .finally(() => {
-        live = false;
-      });
-    return {
-      cancel: () => {
-        live = false;
-        controller.abort();
-      },
-    };
+    });
   }
 
   canRequestPackageInstalls(): Promise<boolean> {
