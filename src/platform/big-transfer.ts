@@ -8,18 +8,28 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { lazyModule } from './lazy';
+import { isNativePlatform } from './native';
 
 const fileTransfer = lazyModule(() => import('@capacitor/file-transfer'));
 const filesystem = lazyModule(() => import('@capacitor/filesystem'));
 
+/** Whether big files go through this module here: on the device; a browser streams with `fetch`. */
+export function downloadsNatively(): boolean {
+  return isNativePlatform();
+}
+
 /** More bytes arrived, or were announced, than the caller takes. */
 export class TransferTooLargeError extends Error {}
 
-/** The transfer broke: no connection, a failing status (`status`) or a file that could not be written. */
+/**
+ * The transfer broke: no connection, a failing status (`status`, with the answer's `body` when
+ * the plugin gives it) or a file that could not be written.
+ */
 export class TransferFailedError extends Error {
   constructor(
     message: string,
     readonly status: number | null,
+    readonly body: string,
     options?: ErrorOptions,
   ) {
     super(message, options);
@@ -58,9 +68,12 @@ export interface CachedFile {
  */
 const draining = new Map<string, Promise<void>>();
 
-function statusOf(error: unknown): number | null {
-  const data = (error as { data?: { httpStatus?: unknown } } | null)?.data;
-  return typeof data?.httpStatus === 'number' ? data.httpStatus : null;
+/** The plugin's error as ours: its status and body are in its `data`. */
+function failureOf(error: unknown): TransferFailedError {
+  const data = (error as { data?: { httpStatus?: unknown; body?: unknown } } | null)?.data;
+  const status = typeof data?.httpStatus === 'number' ? data.httpStatus : null;
+  const body = typeof data?.body === 'string' ? data.body : '';
+  return new TransferFailedError('download failed', status, body, { cause: error });
 }
 
 /** Deletes a file of the cache directory; a missing file is no failure. */
@@ -141,7 +154,7 @@ export async function downloadToCache(request: CacheDownloadRequest): Promise<Ca
         return;
       }
       if (failure !== null) {
-        give(new TransferFailedError('download failed', statusOf(failure), { cause: failure }));
+        give(failureOf(failure));
         return;
       }
       try {
@@ -152,7 +165,7 @@ export async function downloadToCache(request: CacheDownloadRequest): Promise<Ca
           give(new TransferTooLargeError(`more than ${maxBytes} bytes`));
         } else settle(() => resolve({ path, uri, size }));
       } catch (error) {
-        give(new TransferFailedError('the downloaded file is missing', null, { cause: error }));
+        give(new TransferFailedError('the downloaded file is missing', null, '', { cause: error }));
       }
     };
     FileTransfer.downloadFile({
@@ -168,7 +181,7 @@ export async function downloadToCache(request: CacheDownloadRequest): Promise<Ca
   });
 }
 
-/** The bytes read from the file at each step of a digest. */
+/** The bytes read from a file at each step. */
 const digestChunkBytes = 1024 * 1024;
 
 function bytesOf(base64: string): Uint8Array {
@@ -178,11 +191,10 @@ function bytesOf(base64: string): Uint8Array {
   return bytes;
 }
 
-/** The lower-case hex SHA-256 of a file of the cache directory, read a chunk at a time. */
-export async function sha256OfCachedFile(path: string, chunkBytes = digestChunkBytes): Promise<string> {
+/** Hands the bytes of a file of the cache directory to `each`, a chunk at a time. */
+async function readInChunks(path: string, chunkBytes: number, each: (chunk: Uint8Array) => void): Promise<void> {
   const { Filesystem, Directory } = await filesystem();
   const { size } = await Filesystem.stat({ path, directory: Directory.Cache });
-  const hash = sha256.create();
   for (let offset = 0; offset < size;) {
     const { data } = await Filesystem.readFile({
       path,
@@ -192,8 +204,27 @@ export async function sha256OfCachedFile(path: string, chunkBytes = digestChunkB
     });
     const chunk = typeof data === 'string' ? bytesOf(data) : new Uint8Array(await data.arrayBuffer());
     if (chunk.byteLength === 0) throw new Error('the file ended early');
-    hash.update(chunk);
+    each(chunk);
     offset += chunk.byteLength;
   }
+}
+
+/** The lower-case hex SHA-256 of a file of the cache directory, read a chunk at a time. */
+export async function sha256OfCachedFile(path: string, chunkBytes = digestChunkBytes): Promise<string> {
+  const hash = sha256.create();
+  await readInChunks(path, chunkBytes, (chunk) => hash.update(chunk));
   return bytesToHex(hash.digest());
+}
+
+/** The bytes of a file of the cache directory (one a caller needs whole, under its cap), read a chunk at a time. */
+export async function readCachedFile(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  const chunks: Uint8Array[] = [];
+  await readInChunks(path, digestChunkBytes, (chunk) => chunks.push(chunk));
+  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }

@@ -92,7 +92,7 @@ export interface ScriptedDownload {
   /** Writes these bytes to the target and resolves. */
   complete(bytes: Uint8Array): void;
   /** Leaves these bytes at the target (a partial file) and rejects with the plugin's error. */
-  fail(partial: Uint8Array, httpStatus?: number): void;
+  fail(partial: Uint8Array, httpStatus?: number, body?: string): void;
 }
 
 type ProgressListener = (progress: ProgressStatus) => void;
@@ -140,9 +140,9 @@ export const fileTransferModule = {
             deviceFiles.files.set(keyOf(target), bytes);
             resolve({ path: options.path });
           },
-          fail: (partial, httpStatus) => {
+          fail: (partial, httpStatus, body) => {
             if (partial.byteLength > 0) deviceFiles.files.set(keyOf(target), partial);
-            reject(Object.assign(new Error('OS-PLUG-FLTR-0010'), { data: { httpStatus } }));
+            reject(Object.assign(new Error('OS-PLUG-FLTR-0010'), { data: { httpStatus, body } }));
           },
         });
       }),
