@@ -115,15 +115,18 @@ export async function downloadToCache(request: CacheDownloadRequest): Promise<Ca
     };
     const give = (error: Error) => settle(() => reject(error));
     // Given up before the native side ended: its file goes once it does.
+    let nativeEnded = false;
     let nativeDone: () => void = () => {};
     const abandon = (error: Error) => {
       if (settled) return;
-      draining.set(
-        path,
-        new Promise<void>((done) => {
-          nativeDone = done;
-        }),
-      );
+      if (!nativeEnded) {
+        draining.set(
+          path,
+          new Promise<void>((done) => {
+            nativeDone = done;
+          }),
+        );
+      }
       void removeCachedFile(path);
       give(error);
     };
@@ -146,14 +149,15 @@ export async function downloadToCache(request: CacheDownloadRequest): Promise<Ca
     });
 
     const ended = async (failure: unknown) => {
-      const wasSettled = settled;
-      if (failure !== null || wasSettled) await removeCachedFile(path);
-      if (wasSettled) {
+      nativeEnded = true;
+      if (settled) {
+        await removeCachedFile(path);
         draining.delete(path);
         nativeDone();
         return;
       }
       if (failure !== null) {
+        await removeCachedFile(path);
         give(failureOf(failure));
         return;
       }
