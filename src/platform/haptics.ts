@@ -1,17 +1,13 @@
 /*
- * Short haptic feedback. The device shell has a haptics plugin; a browser vibrates when it can.
- * Feedback is never worth a failure: every call swallows what goes wrong.
+ * Short haptic feedback. The device shell plays it through the haptics plugin (loaded on first
+ * use); a browser vibrates when it can. Feedback is never worth a failure: every call swallows
+ * what goes wrong.
  */
 
-import { registerPlugin } from '@capacitor/core';
 import { isNativePlatform } from './native';
+import { lazyModule } from './lazy';
 
-interface HapticsPlugin {
-  impact(options: { style: 'MEDIUM' }): Promise<void>;
-  selectionChanged(): Promise<void>;
-}
-
-const plugin = registerPlugin<HapticsPlugin>('Haptics');
+const plugin = lazyModule(() => import('@capacitor/haptics'));
 
 function vibrate(ms: number): void {
   try {
@@ -24,12 +20,18 @@ function vibrate(ms: number): void {
 export const haptics = {
   /** A medium impact. */
   impact(): void {
-    if (isNativePlatform()) void plugin.impact({ style: 'MEDIUM' }).catch(() => undefined);
+    if (isNativePlatform())
+      void plugin()
+        .then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Medium }))
+        .catch(() => undefined);
     else vibrate(20);
   },
   /** A selection click. */
   selection(): void {
-    if (isNativePlatform()) void plugin.selectionChanged().catch(() => undefined);
+    if (isNativePlatform())
+      void plugin()
+        .then(({ Haptics }) => Haptics.selectionChanged())
+        .catch(() => undefined);
     else vibrate(8);
   },
 };

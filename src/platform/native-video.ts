@@ -1,42 +1,86 @@
 /*
  * Handing a downloaded video to the system's player. The device writes the bytes into the cache
- * directory and opens them with our own small plugin (a content address and a view intent); the
- * browser shows a full-screen `<video>` on a blob URL that is revoked when it is closed.
- * `play` resolves once the video has been handed over; the device's file is deleted then.
+ * directory piece by piece and opens the file through the opener plugin (a content address of
+ * its file provider and a view intent for the video's type); the browser shows a full-screen
+ * `<video>` on a blob URL that is revoked when it is closed. `play` resolves once the video has
+ * been handed over; the device's file stays for the player and is deleted at the next play.
  */
 
-import { registerPlugin } from '@capacitor/core';
 import { isNativePlatform } from './native';
 import { lazyModule } from './lazy';
+import { openWithSystem } from './system-opener';
+import { NativeTempFiles } from './temp-files';
+
+/** A video to download straight into the file that is played. */
+export interface NativeVideoDownload {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** More bytes than this, announced or arriving, fail it. */
+  readonly maxBytes: number;
+  /** The longest wait for the connection and for each next piece of the body. */
+  readonly waitMs: number;
+  /** Stops the download; nothing plays after it. */
+  readonly signal: AbortSignal;
+}
 
 export interface NativeVideo {
   /** Plays the bytes; `name` names the file on the device. */
   play(video: Blob, name: string): Promise<void>;
+  /**
+   * Where the platform downloads natively (the device): downloads the video into the file
+   * `name` and plays it; false when the body was empty (nothing plays). Absent where the caller
+   * downloads and plays the bytes.
+   */
+  playDownload?(request: NativeVideoDownload, name: string): Promise<boolean>;
 }
 
-interface KuvoNativeVideoPlugin {
-  play(options: { path: string }): Promise<void>;
-}
-
-const plugin = registerPlugin<KuvoNativeVideoPlugin>('KuvoNativeVideo');
 const filesystem = lazyModule(() => import('@capacitor/filesystem'));
 
-async function base64Of(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
+/** The bytes written at each step: the video is never one string on its way to the disk. */
+const writeChunkBytes = 1024 * 1024;
 
 export class DeviceNativeVideo implements NativeVideo {
-  async play(video: Blob, name: string): Promise<void> {
-    const { Filesystem, Directory } = await filesystem();
-    const written = await Filesystem.writeFile({ path: name, data: await base64Of(video), directory: Directory.Cache });
+  readonly #files = new NativeTempFiles('native-video');
+  /** The file last handed over: the player may still read it, so it goes at the next play. */
+  #handed: string | null = null;
+
+  play(video: Blob, name: string): Promise<void> {
+    return this.#handOver(name, video.type, async () => {
+      const writer = await this.#files.create(name);
+      for (let offset = 0; offset < video.size; offset += writeChunkBytes) {
+        await writer.write(new Uint8Array(await video.slice(offset, offset + writeChunkBytes).arrayBuffer()));
+      }
+      await writer.close();
+      return true;
+    });
+  }
+
+  async playDownload(request: NativeVideoDownload, name: string): Promise<boolean> {
+    let played = false;
+    await this.#handOver(name, 'video/mp4', async () => {
+      played = (await this.#files.download(name, request)) > 0 && !request.signal.aborted;
+      return played;
+    });
+    return played;
+  }
+
+  /** Writes the file with `write` (false: nothing to play) and hands it over; a failure leaves no file. */
+  async #handOver(name: string, type: string, write: () => Promise<boolean>): Promise<void> {
+    if (this.#handed !== null && this.#handed !== name) await this.#files.remove(this.#handed);
+    this.#handed = null;
     try {
-      await plugin.play({ path: written.uri });
-    } finally {
-      await Filesystem.deleteFile({ path: name, directory: Directory.Cache }).catch(() => undefined);
+      if (!(await write())) {
+        await this.#files.remove(name);
+        return;
+      }
+      const { Filesystem, Directory } = await filesystem();
+      const { uri } = await Filesystem.getUri({ path: this.#files.pathOf(name), directory: Directory.Cache });
+      await openWithSystem(uri, type || 'video/mp4');
+    } catch (error) {
+      await this.#files.remove(name);
+      throw error;
     }
+    this.#handed = name;
   }
 }
 

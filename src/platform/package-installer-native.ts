@@ -1,103 +1,79 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { log } from '../core/log';
+import {
+  downloadToCache,
+  removeCachedFile,
+  sha256OfCachedFile,
+  TransferAbortedError,
+  TransferFailedError,
+  TransferTooLargeError,
+  type CachedFile,
+} from './big-transfer';
 import type {
   PackageInstaller,
   PackageInstallListener,
   PackageInstallRequest,
   PackageInstallRun,
-  PackageInstallStatus,
 } from './package-installer';
+import { PackageInstallRuns } from './package-install-runs';
+import { openWithSystem } from './system-opener';
+
+const packageType = 'application/vnd.android.package-archive';
 
 /**
- * The contract of the shell's own plugin "KuvoAppUpdate" (its Android side lives in the
- * Android project and declares REQUEST_INSTALL_PACKAGES and a FileProvider for the cache folder):
- *
- * - `start({ runId, url, fileName, sha256, maxBytes })` downloads `url` into the app's cache
- *   folder as `fileName`, counting the bytes against `maxBytes` while streaming (more bytes
- *   fail the run as "downloadError", whatever "Content-Length" said) and computing SHA-256 while
- *   writing; when `sha256` is given and differs it deletes the file and reports
- *   "checksumError". Only a matching file is handed to the system installer through the
- *   FileProvider. A second start while one runs reports "alreadyRunning".
- * - Every step is an "installStatus" event `{ runId, status, value }`: status is one of
- *   `PackageInstallStatus`; value is the percent text with "downloading". The run's last
- *   event has `final: true`.
- * - `cancel({ runId })` stops the download and deletes the partial file.
- * - `canRequestPackageInstalls()` and `openInstallPermissionSettings()` answer `{ value: boolean }`.
+ * The device's installer: the package is downloaded natively into the cache folder (the cap
+ * counted while it arrives), its SHA-256 taken over the written file a chunk at a time, and only
+ * a matching file handed to the system installer. That installer asks for the permission to
+ * install unknown apps itself when this app does not have it yet, so this side never refuses.
  */
-interface InstallStatusEvent {
-  runId: string;
-  status: PackageInstallStatus;
-  value?: string | null;
-  final?: boolean;
-}
-
-interface KuvoAppUpdatePlugin {
-  start(options: {
-    runId: string;
-    url: string;
-    fileName: string;
-    sha256: string | null;
-    maxBytes: number;
-  }): Promise<void>;
-  cancel(options: { runId: string }): Promise<void>;
-  canRequestPackageInstalls(): Promise<{ value?: boolean | null }>;
-  openInstallPermissionSettings(): Promise<{ value?: boolean | null }>;
-  addListener(event: 'installStatus', listener: (event: InstallStatusEvent) => void): Promise<PluginListenerHandle>;
-}
-
-const plugin = registerPlugin<KuvoAppUpdatePlugin>('KuvoAppUpdate');
-
-let runs = 0;
-
 export class NativePackageInstaller implements PackageInstaller {
+  readonly #runs = new PackageInstallRuns();
+
   start(request: PackageInstallRequest, listener: PackageInstallListener): PackageInstallRun {
-    const runId = `run-${++runs}`;
-    let live = true;
-    let handle: PluginListenerHandle | null = null;
-    const finish = () => {
-      live = false;
-      void handle?.remove();
-    };
-    void (async () => {
+    return this.#runs.start(listener, async (signal, report, live) => {
+      let shown = -1;
+      let file: CachedFile;
       try {
-        handle = await plugin.addListener('installStatus', (event) => {
-          if (!live || event.runId !== runId) return;
-          listener.report({ status: event.status, value: event.value ?? null });
-          if (event.final === true) {
-            finish();
-            listener.done();
-          }
+        file = await downloadToCache({
+          url: request.url,
+          path: request.fileName,
+          maxBytes: request.maxBytes,
+          signal,
+          onProgress: (received, total) => {
+            const percent = total === null ? 0 : Math.min(100, Math.floor((received * 100) / total));
+            if (percent === shown) return;
+            shown = percent;
+            report({ status: 'downloading', value: String(percent) });
+          },
         });
-        if (!live) return finish();
-        await plugin.start({ runId, ...request });
       } catch (error) {
-        if (!live) return;
-        finish();
-        listener.error(error);
+        if (error instanceof TransferAbortedError) return 'cancelled';
+        if (error instanceof TransferTooLargeError || error instanceof TransferFailedError) return 'downloadError';
+        throw error;
       }
-    })();
-    return {
-      cancel: () => {
-        if (!live) return;
-        finish();
-        plugin.cancel({ runId }).catch(() => log('[版本更新]', 'cancel was not taken'));
-      },
-    };
+      if (request.sha256 !== null && (await sha256OfCachedFile(file.path)) !== request.sha256.toLowerCase()) {
+        await removeCachedFile(file.path);
+        return 'checksumError';
+      }
+      if (!live()) {
+        await removeCachedFile(file.path);
+        return 'cancelled';
+      }
+      report({ status: 'installing' });
+      try {
+        // The file stays: the system installer reads it after this call returns.
+        await openWithSystem(file.uri, packageType);
+      } catch {
+        return 'installError';
+      }
+      return 'installed';
+    });
   }
 
-  async canRequestPackageInstalls(): Promise<boolean> {
-    try {
-      return (await plugin.canRequestPackageInstalls()).value === true;
-    } catch {
-      return false;
-    }
+  canRequestPackageInstalls(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 
-  async openInstallPermissionSettings(): Promise<boolean> {
-    try {
-      return (await plugin.openInstallPermissionSettings()).value === true;
-    } catch {
-      return false;
-    }
+  openInstallPermissionSettings(): Promise<boolean> {
+    // The system installer leads there itself; the plugin opens no settings screen.
+    return Promise.resolve(false);
   }
 }

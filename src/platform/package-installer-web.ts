@@ -6,6 +6,7 @@ import type {
   PackageInstallRequest,
   PackageInstallRun,
 } from './package-installer';
+import { PackageInstallRuns } from './package-install-runs';
 
 export type DownloadOutcome = 'complete' | 'tooLarge' | 'checksumError' | 'failed' | 'cancelled';
 
@@ -64,56 +65,23 @@ export async function checkedDownload(
  * cap and digest are honoured, and then the run reports an installation error.
  */
 export class WebPackageInstaller implements PackageInstaller {
-  #running = false;
+  readonly #runs = new PackageInstallRuns();
 
   start(request: PackageInstallRequest, listener: PackageInstallListener): PackageInstallRun {
-    if (this.#running) {
-      queueMicrotask(() => {
-        listener.report({ status: 'alreadyRunning' });
-        listener.done();
-      });
-      return { cancel: () => {} };
-    }
-    this.#running = true;
-    const controller = new AbortController();
-    let live = true;
-    const tell = (fn: () => void) => {
-      if (live) fn();
-    };
-    void checkedDownload(request, controller.signal, (percent) =>
-      tell(() => listener.report({ status: 'downloading', value: String(percent) })),
-    )
-      .then((outcome) => {
-        // Free before the last report, so a start from its listener is no second run.
-        this.#running = false;
-        switch (outcome) {
-          case 'complete':
-            tell(() => listener.report({ status: 'installError' }));
-            break;
-          case 'checksumError':
-            tell(() => listener.report({ status: 'checksumError' }));
-            break;
-          case 'cancelled':
-            tell(() => listener.report({ status: 'cancelled' }));
-            break;
-          default:
-            tell(() => listener.report({ status: 'downloadError' }));
-        }
-        tell(() => listener.done());
-      })
-      .catch((error: unknown) => {
-        this.#running = false;
-        tell(() => listener.error(error));
-      })
-      .finally(() => {
-        live = false;
-      });
-    return {
-      cancel: () => {
-        live = false;
-        controller.abort();
-      },
-    };
+    return this.#runs.start(listener, async (signal, report) => {
+      const outcome = await checkedDownload(request, signal, (percent) =>
+        report({ status: 'downloading', value: String(percent) }),
+      );
+      switch (outcome) {
+        case 'complete':
+          return 'installError';
+        case 'checksumError':
+        case 'cancelled':
+          return outcome;
+        default:
+          return 'downloadError';
+      }
+    });
   }
 
   canRequestPackageInstalls(): Promise<boolean> {

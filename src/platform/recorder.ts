@@ -1,11 +1,12 @@
 /*
  * Recording voice notes: ask for the microphone, start, stop with the file. The browser records
- * with `MediaRecorder` (AAC in MP4 where offered); the device shell records AAC-LC M4A at
- * 128 kbit/s, 44.1 kHz, two channels through our own small plugin.
+ * with `MediaRecorder` (AAC in MP4 where offered); the device shell records AAC in M4A at
+ * 128 kbit/s, 44.1 kHz through the audio recorder plugin, loaded on first use, which writes the
+ * file into the app's cache folder.
  */
 
-import { registerPlugin } from '@capacitor/core';
 import { isNativePlatform } from './native';
+import { lazyModule } from './lazy';
 
 export interface AudioRecorder {
   /** True when the microphone may be used (asks the user when not yet decided). */
@@ -85,46 +86,73 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 }
 
-interface KuvoVoiceRecorderPlugin {
-  requestPermission(): Promise<{ granted: boolean }>;
-  start(options: { fileName: string; bitRate: number; sampleRate: number; channels: number }): Promise<void>;
-  /** The recorded file's path in the cache directory, and its web path; none when nothing was recorded. */
-  stop(): Promise<{ path?: string; webPath?: string }>;
-  delete(options: { path: string }): Promise<void>;
+const audioRecorder = lazyModule(() => import('@capgo/capacitor-audio-recorder'));
+const filesystem = lazyModule(() => import('@capacitor/filesystem'));
+
+function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }
 
-const voicePlugin = registerPlugin<KuvoVoiceRecorderPlugin>('KuvoVoiceRecorder');
-
-/** Files made by the device recorder, with the path that deletes them. */
-const devicePaths = new WeakMap<File, string>();
+/** Files made by the device recorder, with the native address that deletes them. */
+const deviceFiles = new WeakMap<File, string>();
 
 export class NativeAudioRecorder implements AudioRecorder {
+  #name = 'voice.m4a';
+
   async requestPermission(): Promise<boolean> {
-    return (await voicePlugin.requestPermission()).granted;
+    try {
+      const { CapacitorAudioRecorder } = await audioRecorder();
+      return (await CapacitorAudioRecorder.requestPermissions()).recordAudio === 'granted';
+    } catch {
+      return false;
+    }
   }
 
   async start(fileName: string): Promise<void> {
-    await voicePlugin.start({ fileName, bitRate: 128_000, sampleRate: 44_100, channels: 2 });
+    const { CapacitorAudioRecorder } = await audioRecorder();
+    // The plugin records AAC into an MPEG-4 file; the rate is in bits per second on Android.
+    await CapacitorAudioRecorder.startRecording({ bitRate: 128_000, sampleRate: 44_100 });
+    this.#name = fileName;
   }
 
   async stop(): Promise<File | null> {
-    const { path, webPath } = await voicePlugin.stop();
-    if (path === undefined || webPath === undefined) return null;
-    const blob = await (await fetch(webPath)).blob();
-    const file = new File([blob], path.split('/').pop() ?? 'voice.m4a', { type: 'audio/mp4' });
-    devicePaths.set(file, path);
+    const { CapacitorAudioRecorder } = await audioRecorder();
+    let uri: string | undefined;
+    try {
+      ({ uri } = await CapacitorAudioRecorder.stopRecording());
+    } catch {
+      // Nothing was recording.
+      return null;
+    }
+    if (uri === undefined) return null;
+    const { Filesystem } = await filesystem();
+    const { data } = await Filesystem.readFile({ path: uri });
+    const bytes = typeof data === 'string' ? bytesOf(data) : data;
+    const file = new File([bytes], this.#name, { type: 'audio/mp4' });
+    if (file.size === 0) {
+      await Filesystem.deleteFile({ path: uri }).catch(() => {});
+      return null;
+    }
+    deviceFiles.set(file, uri);
     return file;
   }
 
   async discard(file: File): Promise<void> {
-    const path = devicePaths.get(file);
-    if (path !== undefined) await voicePlugin.delete({ path });
+    const uri = deviceFiles.get(file);
+    if (uri === undefined) return;
+    const { Filesystem } = await filesystem();
+    await Filesystem.deleteFile({ path: uri }).catch(() => {});
   }
 
   dispose(): void {
-    void voicePlugin.stop().catch(() => {
-      // Nothing was recording.
-    });
+    void audioRecorder()
+      .then(({ CapacitorAudioRecorder }) => CapacitorAudioRecorder.cancelRecording())
+      .catch(() => {
+        // Nothing was recording.
+      });
   }
 }
 

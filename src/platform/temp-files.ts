@@ -7,6 +7,7 @@
 import { Capacitor } from '@capacitor/core';
 import { isNativePlatform } from './native';
 import { lazyModule } from './lazy';
+import { downloadToCache } from './big-transfer';
 
 /** A temporary file being written, chunk by chunk in arrival order. */
 export interface TempFileWriter {
@@ -22,6 +23,17 @@ export interface OpenedTempFile {
   release(): void;
 }
 
+/** A download straight into a temporary file. */
+export interface TempFileDownload {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** More bytes than this, announced or arriving, fail it. */
+  readonly maxBytes: number;
+  /** The longest wait for the connection and for each next piece of the body. */
+  readonly waitMs: number;
+  readonly signal: AbortSignal;
+}
+
 export interface TempFiles {
   /** A new empty file of that name (one already there is replaced). */
   create(name: string): Promise<TempFileWriter>;
@@ -31,6 +43,12 @@ export interface TempFiles {
   remove(name: string): Promise<void>;
   /** The names of the files there now. */
   list(): Promise<string[]>;
+  /**
+   * Where the platform downloads natively: fetches into a new file of that name, giving its byte
+   * count; a failed or aborted download leaves no file. Absent where the caller streams the body
+   * itself.
+   */
+  download?(name: string, request: TempFileDownload): Promise<number>;
 }
 
 const folderName = 'tmp';
@@ -92,9 +110,17 @@ function base64Of(bytes: Uint8Array): string {
 
 /** The device's cache directory: each chunk appended as it comes, the file played through its web address. */
 export class NativeTempFiles implements TempFiles {
+  /** `folder`: the folder of the cache directory that holds these files. */
+  constructor(readonly folder: string = folderName) {}
+
+  /** The file's path relative to the cache directory. */
+  pathOf(name: string): string {
+    return `${this.folder}/${name}`;
+  }
+
   async create(name: string): Promise<TempFileWriter> {
     const { Filesystem, Directory } = await filesystem();
-    const path = `${folderName}/${name}`;
+    const path = this.pathOf(name);
     await Filesystem.writeFile({ path, directory: Directory.Cache, data: '', recursive: true });
     // Chunks are appended one after another, never two at once.
     let queue: Promise<unknown> = Promise.resolve();
@@ -110,10 +136,15 @@ export class NativeTempFiles implements TempFiles {
     };
   }
 
+  /** The device's HTTP bridge would hold the whole body in memory: the file transfer writes it to disk. */
+  async download(name: string, request: TempFileDownload): Promise<number> {
+    return (await downloadToCache({ ...request, path: this.pathOf(name) })).size;
+  }
+
   async open(name: string): Promise<OpenedTempFile | null> {
     const { Filesystem, Directory } = await filesystem();
     try {
-      const path = `${folderName}/${name}`;
+      const path = this.pathOf(name);
       const { size } = await Filesystem.stat({ path, directory: Directory.Cache });
       const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
       return { url: Capacitor.convertFileSrc(uri), size, release: () => {} };
@@ -125,7 +156,7 @@ export class NativeTempFiles implements TempFiles {
   async remove(name: string): Promise<void> {
     const { Filesystem, Directory } = await filesystem();
     try {
-      await Filesystem.deleteFile({ path: `${folderName}/${name}`, directory: Directory.Cache });
+      await Filesystem.deleteFile({ path: this.pathOf(name), directory: Directory.Cache });
     } catch {
       // Already gone.
     }
@@ -134,7 +165,7 @@ export class NativeTempFiles implements TempFiles {
   async list(): Promise<string[]> {
     const { Filesystem, Directory } = await filesystem();
     try {
-      const { files } = await Filesystem.readdir({ path: folderName, directory: Directory.Cache });
+      const { files } = await Filesystem.readdir({ path: this.folder, directory: Directory.Cache });
       return files.map((f) => f.name);
     } catch {
       return [];

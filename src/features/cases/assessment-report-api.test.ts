@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deviceFiles, deviceTransfers } from '#/platform/device-plugins-test-support';
 import { AppConfig } from '#/core/config/app-config';
 import { fakeTransport } from '#/core/http-test-support';
 import { DownloadTooLargeError, TimeoutError } from '#/core/http';
@@ -6,6 +7,7 @@ import { CaseAssessmentException, CaseAssessmentRecord } from './case-assessment
 import {
   AssessmentReportApi,
   AssessmentReportTooLargeError,
+  reportMaxBytes,
   reportOptionsFor,
   reportRequestFor,
   validatePdf,
@@ -16,6 +18,14 @@ function record(id: number, code: string, name = ''): CaseAssessmentRecord {
 }
 
 const pdf = new TextEncoder().encode('%PDF-1.4\n%%EOF');
+
+const platform = vi.hoisted(() => ({ native: false }));
+vi.mock('#/platform/native', () => ({ isNativePlatform: () => platform.native }));
+vi.mock('@capacitor/filesystem', async () => (await import('#/platform/device-plugins-test-support')).filesystemModule);
+vi.mock(
+  '@capacitor/file-transfer',
+  async () => (await import('#/platform/device-plugins-test-support')).fileTransferModule,
+);
 
 describe('report endpoints', () => {
   it.each([
@@ -116,5 +126,54 @@ describe('AssessmentReportApi.fetchPdf', () => {
     await expect(AssessmentReportApi.fetchPdf('tok', record(2, 'ERXIN'), 'report')).rejects.toBeInstanceOf(
       TimeoutError,
     );
+  });
+});
+
+describe('AssessmentReportApi.fetchPdf on the device', () => {
+  const wire = fakeTransport();
+  afterEach(() => {
+    platform.native = false;
+    deviceFiles.reset();
+    deviceTransfers.reset();
+  });
+
+  it('downloads a report by GET natively into a file, reads it back and deletes it', async () => {
+    platform.native = true;
+    const pending = AssessmentReportApi.fetchPdf('tok', record(7, 'VBMAPP'), 'report');
+    const download = await deviceTransfers.nth(1);
+    expect(download.options.url).toBe(`${AppConfig.apiBaseUrl}/api/v1/assessments/vbmapp/records/report/pdf?id=7`);
+    expect(download.options.headers).toMatchObject({ Authorization: 'Bearer tok', Accept: 'application/pdf' });
+    expect(download.options.readTimeout).toBe(120_000);
+    download.complete(pdf);
+    expect(await pending).toEqual(pdf);
+    expect(deviceFiles.files.size).toBe(0);
+    expect(wire.sent).toHaveLength(0);
+  });
+
+  it.each<[string, (d: Awaited<ReturnType<typeof deviceTransfers.nth>>) => void, unknown]>([
+    ['more bytes than the cap', (d) => d.progress(reportMaxBytes + 1), AssessmentReportTooLargeError],
+    [
+      'a refusal with a message',
+      (d) => d.fail(new Uint8Array(), 403, '{"message":"无权查看"}'),
+      new CaseAssessmentException('无权查看'),
+    ],
+    [
+      'a body that is no PDF',
+      (d) => d.complete(new TextEncoder().encode('{}')),
+      new CaseAssessmentException('评估报告返回格式异常'),
+    ],
+  ])('fails on %s and leaves no file', async (_, script, failure) => {
+    platform.native = true;
+    const pending = AssessmentReportApi.fetchPdf('tok', record(7, 'ERXIN'), 'report');
+    script(await deviceTransfers.nth(1));
+    await expect(pending).rejects.toThrow(failure as Error);
+    await expect.poll(() => deviceFiles.files.size).toBe(0);
+  });
+
+  it('asks a report that needs a body over the HTTP transport', async () => {
+    platform.native = true;
+    wire.answerWith(async () => ({ status: 200, headers: {}, body: '', bytes: pdf }));
+    await expect(AssessmentReportApi.fetchPdf('tok', record(9, 'AUTISMDEV'), 'report')).resolves.toEqual(pdf);
+    expect(deviceTransfers.downloads).toHaveLength(0);
   });
 });

@@ -2,6 +2,14 @@ import { AppConfig } from '#/core/config/app-config';
 import { DownloadTooLargeError, httpRequest, type HttpRequest } from '#/core/http';
 import { dartTrim, decodeJson, isJsonObject, jsonBody } from '#/core/json';
 import { requestHeaders } from '#/core/service';
+import {
+  downloadsNatively,
+  downloadToCache,
+  readCachedFile,
+  removeCachedFile,
+  TransferFailedError,
+  TransferTooLargeError,
+} from '#/platform/big-transfer';
 import { CaseAssessmentException, type CaseAssessmentRecord } from './case-assessment-api';
 
 /** One view of a report: the label on its chip and the key the service knows it by. */
@@ -113,6 +121,31 @@ function headers(token: string, json: boolean): Record<string, string> {
   return requestHeaders(null, { extra: { ...own, ...AppConfig.institutionDomainHeaders } });
 }
 
+let reportFiles = 0;
+
+/**
+ * A report asked by GET on the device: downloaded natively into a file of the cache folder, so
+ * the cap acts while it arrives, then read back and the file deleted.
+ */
+async function fetchPdfToFile(url: string, headers: Record<string, string>): Promise<Uint8Array> {
+  const path = `reports/report-${++reportFiles}.pdf`;
+  let file;
+  try {
+    file = await downloadToCache({ url, headers, path, maxBytes: reportMaxBytes, waitMs: reportTimeoutMs });
+  } catch (error) {
+    if (error instanceof TransferTooLargeError) throw new AssessmentReportTooLargeError();
+    if (error instanceof TransferFailedError && error.status !== null) {
+      return validatePdf(error.status, new TextEncoder().encode(error.body));
+    }
+    throw error;
+  }
+  try {
+    return validatePdf(200, await readCachedFile(file.path));
+  } finally {
+    await removeCachedFile(file.path);
+  }
+}
+
 /** The PDF reports of the assessment scales, held in memory only. */
 export const AssessmentReportApi = {
   /**
@@ -135,6 +168,8 @@ export const AssessmentReportApi = {
       readBytes: true,
       maxBytes: reportMaxBytes,
     };
+    // The native transfer sends no body: a report asked by POST goes over the HTTP transport.
+    if (route.body === undefined && downloadsNatively()) return fetchPdfToFile(request.url, request.headers ?? {});
     if (route.body !== undefined) request.body = jsonBody(route.body);
     let response;
     try {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryTempFiles } from '#/platform/temp-files';
+import { MemoryTempFiles, type TempFileDownload } from '#/platform/temp-files';
 import { idleVideoValue, type VideoPlayer, type VideoPlayerValue } from '#/platform/video-player';
 import { videoUploadLimit } from './lesson-post-attachment';
 import { LessonPostVideoPreviewState, videoTempName, videoWaitMs } from './lesson-post-video-preview-state';
@@ -142,6 +142,30 @@ describe('the video preview', () => {
     state.dispose();
     await settle();
     expect([files.files.size, players.length]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['plays what the device downloaded into the file', [1, 2, 3], 'ready'],
+    ['fails on an empty download and deletes its file', [], 'failed'],
+  ])('on the device %s, the download going by the native transfer', async (_, bytes, status) => {
+    const fetchSpy = answerWith(new Response('not this way'));
+    const asked: TempFileDownload[] = [];
+    const files = Object.assign(new MemoryTempFiles(), {
+      async download(this: MemoryTempFiles, name: string, request: TempFileDownload) {
+        asked.push(request);
+        const writer = await this.create(name);
+        await writer.write(new Uint8Array(bytes));
+        return bytes.length;
+      },
+    });
+    const { state } = open(files);
+    await vi.waitFor(() => expect(state.status).toBe(status));
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(new URL(asked[0].url).searchParams.get('url')).toBe('https://cdn/a b.mp4');
+    expect(asked[0]).toMatchObject({ maxBytes: videoUploadLimit, waitMs: videoWaitMs });
+    expect(asked[0].headers.Authorization).toBe('Bearer tok');
+    expect(files.files.size).toBe(bytes.length === 0 ? 0 : 1);
+    state.dispose();
   });
 
   it('on play at the end starts again from the beginning; while playing pauses', async () => {

@@ -62,7 +62,8 @@ function within<T>(promise: Promise<T>, ms: number, signal: AbortSignal, onTimeo
  * the body arrives. Fails on a failing status, a declared length above 100 MiB, more than
  * 100 MiB counted while streaming (an answer may declare nothing or lie), 180 s without the
  * head or a next piece of the body, and an empty body; a failed or aborted download deletes its
- * file. Gives the file's name.
+ * file. Where the platform downloads natively (the device) it does, with the same cap and waits.
+ * Gives the file's name.
  */
 export async function downloadLessonPostVideo(
   address: string,
@@ -71,6 +72,16 @@ export async function downloadLessonPostVideo(
   name: string,
   signal: AbortSignal,
 ): Promise<string> {
+  if (files.download !== undefined) {
+    const url = lessonPostVideoProxyUri(address);
+    const headers = lessonPostMediaHeaders(token);
+    const size = await files.download(name, { url, headers, maxBytes: videoUploadLimit, waitMs: videoWaitMs, signal });
+    if (size === 0) {
+      await files.remove(name);
+      throw new VideoDownloadError('empty body');
+    }
+    return name;
+  }
   const controller = new AbortController();
   const abort = () => controller.abort();
   signal.addEventListener('abort', abort);

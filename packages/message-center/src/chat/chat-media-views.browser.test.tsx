@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import type { AudioPlayer } from '#/platform/audio-player';
-import { setNativeVideo } from '#/platform/native-video';
+import { setNativeVideo, type NativeVideoDownload } from '#/platform/native-video';
 import { mount, unmountAll } from '#/ui/test-host';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../config';
 import { ChatAudioMessage, ChatImageViewer, ChatNetworkImage, ChatVideoPlayerPage } from './chat-media-views';
+import { videoDownloadLimit, videoDownloadTimeoutMs } from './chat-media';
 import { VoiceRecordingOverlay } from './voice-recording-overlay';
 
 // The media views against a stubbed network: what each answer of the proxies leads to.
@@ -144,6 +145,32 @@ describe('ChatVideoPlayerPage', () => {
     await until(() => closes.mock.calls.length > 0, 'the page to close');
     expect(plays).toEqual([{ size: 2048, name: expect.stringMatching(/^chat-video-[0-9a-f]+\.mp4$/) }]);
     expect(requests.map((r) => r.path)).toEqual(['/api/v1/storage/video-content', '/api/v1/storage/video-content']);
+  });
+
+  it('on the device downloads natively into the played file; an empty one shows the retry', async () => {
+    const asked: NativeVideoDownload[] = [];
+    const played: boolean[] = [false, true];
+    setNativeVideo({
+      play: () => Promise.reject(new Error('not this way')),
+      playDownload: async (request, name) => {
+        asked.push(request);
+        expect(name).toMatch(/^chat-video-[0-9a-f]+\.mp4$/);
+        return played.shift()!;
+      },
+    });
+    const closes = vi.fn();
+    mount(<ChatVideoPlayerPage url="https://cdn.example.org/v.mp4" token="tok" close={closes} />);
+    await until(() => byTestId('chat-video-retry') !== null, 'the retry');
+    await userEvent.click(byTestId('chat-video-retry')!);
+    await until(() => closes.mock.calls.length > 0, 'the page to close');
+    expect(requests).toEqual([]);
+    const url = new URL(asked[0].url);
+    expect([url.pathname, url.searchParams.get('url')]).toEqual([
+      '/api/v1/storage/video-content',
+      'https://cdn.example.org/v.mp4',
+    ]);
+    expect(asked[0]).toMatchObject({ maxBytes: videoDownloadLimit, waitMs: videoDownloadTimeoutMs });
+    expect(asked[0].headers.Authorization).toBe('Bearer tok');
   });
 
   it('leaving during the download stops it, and nothing plays', async () => {

@@ -7,7 +7,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useGesture } from '@use-gesture/react';
 import { createAudioPlayer, type AudioPlayer } from '#/platform/audio-player';
-import { nativeVideo } from '#/platform/native-video';
 import { AnswerImage } from '#/ui/answer-image';
 import { rootNavigator } from '#/ui/navigator';
 import { KuvoMessageCenter } from '../config';
@@ -275,9 +274,7 @@ export function ChatVideoPlayerPage({ url, token, close }: { url: string; token:
     const controller = new AbortController();
     void (async () => {
       try {
-        const video = await ChatMedia.video(token, url, controller.signal);
-        if (controller.signal.aborted) return;
-        await nativeVideo().play(video, `chat-video-${textHash(url)}.mp4`);
+        await ChatMedia.playVideo(token, url, `chat-video-${textHash(url)}.mp4`, controller.signal);
         if (!controller.signal.aborted) close();
       } catch (error) {
         if (controller.signal.aborted || error instanceof DownloadAbortedError) return;

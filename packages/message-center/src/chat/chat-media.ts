@@ -6,6 +6,8 @@
 
 import { DownloadAbortedError, DownloadTooLargeError, downloadBytes } from '#/core/http';
 import { isOk } from '#/core/service';
+import { TransferFailedError, TransferTooLargeError } from '#/platform/big-transfer';
+import { nativeVideo } from '#/platform/native-video';
 import { ChatApiException, gatewayUrl, requestHeaders } from '../request';
 import { mediaProxyUrl } from './chat-media-rules';
 
@@ -76,6 +78,38 @@ export const ChatMedia = {
     if (!isOk(answer.status)) throw new ChatApiException(videoLoadFailed);
     if (answer.blob.size === 0) throw new ChatApiException(videoEmpty);
     return new Blob([answer.blob], { type: answer.blob.type || 'video/mp4' });
+  },
+
+  /**
+   * Downloads a video message and hands it to the system's player as `name`; where the
+   * platform downloads natively the bytes go straight to that file. Nothing plays once the
+   * signal has aborted.
+   */
+  async playVideo(token: string, url: string, name: string, signal: AbortSignal): Promise<void> {
+    const player = nativeVideo();
+    if (player.playDownload === undefined) {
+      const video = await ChatMedia.video(token, url, signal);
+      if (!signal.aborted) await player.play(video, name);
+      return;
+    }
+    let played: boolean;
+    try {
+      played = await player.playDownload(
+        {
+          url: proxy('video', url),
+          headers: requestHeaders(token, { json: false }),
+          maxBytes: videoDownloadLimit,
+          waitMs: videoDownloadTimeoutMs,
+          signal,
+        },
+        name,
+      );
+    } catch (error) {
+      if (error instanceof TransferTooLargeError) throw new ChatApiException(videoTooLarge, { cause: error });
+      if (error instanceof TransferFailedError) throw new ChatApiException(videoLoadFailed, { cause: error });
+      throw error;
+    }
+    if (!played && !signal.aborted) throw new ChatApiException(videoEmpty);
   },
 };
 

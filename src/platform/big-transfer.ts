@@ -1,0 +1,234 @@
+/*
+ * Big files on the device: downloaded by the native file transfer straight into the app's cache
+ * directory, so the bytes never pass the WebView whole, and read back in chunks when they must be
+ * checked. The device's HTTP bridge hands a body over only once it is whole; this path is for
+ * anything that can be larger than a page should hold. Browsers stream with `fetch` instead.
+ */
+
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { lazyModule } from './lazy';
+import { isNativePlatform } from './native';
+
+const fileTransfer = lazyModule(() => import('@capacitor/file-transfer'));
+const filesystem = lazyModule(() => import('@capacitor/filesystem'));
+
+/** Whether big files go through this module here: on the device; a browser streams with `fetch`. */
+export function downloadsNatively(): boolean {
+  return isNativePlatform();
+}
+
+/** More bytes arrived, or were announced, than the caller takes. */
+export class TransferTooLargeError extends Error {}
+
+/**
+ * The transfer broke: no connection, a failing status (`status`, with the answer's `body` when
+ * the plugin gives it) or a file that could not be written.
+ */
+export class TransferFailedError extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null,
+    readonly body: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/** The caller's signal stopped the transfer. */
+export class TransferAbortedError extends Error {}
+
+export interface CacheDownloadRequest {
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Where the file goes, relative to the cache directory; one already there is replaced. */
+  readonly path: string;
+  /** The download fails once more bytes than this have arrived or are announced. */
+  readonly maxBytes: number;
+  /** The longest wait for the connection and for each next piece of the body. */
+  readonly waitMs?: number;
+  /** Each progress: the bytes so far and the announced total, null when none was. */
+  readonly onProgress?: (received: number, total: number | null) => void;
+  readonly signal?: AbortSignal;
+}
+
+/** A file written into the cache directory. */
+export interface CachedFile {
+  /** Relative to the cache directory. */
+  readonly path: string;
+  /** The file's native address (file://…). */
+  readonly uri: string;
+  readonly size: number;
+}
+
+/**
+ * Native downloads still running after their caller gave up, by path: the transfer cannot be
+ * stopped, so its file is deleted once it ends, and a new download to that path waits for that.
+ */
+const draining = new Map<string, Promise<void>>();
+
+/** The plugin's error as ours: its status and body are in its `data`. */
+function failureOf(error: unknown): TransferFailedError {
+  const data = (error as { data?: { httpStatus?: unknown; body?: unknown } } | null)?.data;
+  const status = typeof data?.httpStatus === 'number' ? data.httpStatus : null;
+  const body = typeof data?.body === 'string' ? data.body : '';
+  return new TransferFailedError('download failed', status, body, { cause: error });
+}
+
+/** Deletes a file of the cache directory; a missing file is no failure. */
+export async function removeCachedFile(path: string): Promise<void> {
+  const { Filesystem, Directory } = await filesystem();
+  await Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => {});
+}
+
+/**
+ * Downloads `request.url` into the cache directory with the native file transfer. The cap is
+ * counted from its progress: a larger announced length or more bytes fail the run at once and
+ * the partial file is deleted (again when the native side ends, as it cannot be stopped). A
+ * failed or aborted run leaves no file.
+ */
+export async function downloadToCache(request: CacheDownloadRequest): Promise<CachedFile> {
+  const { url, path, maxBytes, signal } = request;
+  await draining.get(path);
+  if (signal?.aborted) throw new TransferAbortedError('aborted');
+  const [{ FileTransfer }, { Filesystem, Directory }] = await Promise.all([fileTransfer(), filesystem()]);
+  const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
+  const parent = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
+  if (parent !== '')
+    await Filesystem.mkdir({ path: parent, directory: Directory.Cache, recursive: true }).catch(() => {});
+
+  return new Promise<CachedFile>((resolve, reject) => {
+    let settled = false;
+    let handle: { remove(): Promise<void> } | null = null;
+    let released = false;
+    const release = () => {
+      released = true;
+      signal?.removeEventListener('abort', aborted);
+      void handle?.remove();
+    };
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      release();
+      finish();
+    };
+    const give = (error: Error) => settle(() => reject(error));
+    // Given up before the native side ended: its file goes once it does.
+    let nativeEnded = false;
+    let nativeDone: () => void = () => {};
+    const abandon = (error: Error) => {
+      if (settled) return;
+      if (!nativeEnded) {
+        draining.set(
+          path,
+          new Promise<void>((done) => {
+            nativeDone = done;
+          }),
+        );
+      }
+      void removeCachedFile(path);
+      give(error);
+    };
+    function aborted() {
+      abandon(new TransferAbortedError('aborted'));
+    }
+    signal?.addEventListener('abort', aborted);
+
+    void FileTransfer.addListener('progress', (progress) => {
+      if (settled || progress.type !== 'download' || progress.url !== url) return;
+      const total = progress.lengthComputable && progress.contentLength > 0 ? progress.contentLength : null;
+      if (progress.bytes > maxBytes || (total !== null && total > maxBytes)) {
+        abandon(new TransferTooLargeError(`more than ${maxBytes} bytes`));
+        return;
+      }
+      request.onProgress?.(progress.bytes, total);
+    }).then((listener) => {
+      handle = listener;
+      if (released) void listener.remove();
+    });
+
+    const ended = async (failure: unknown) => {
+      nativeEnded = true;
+      if (settled) {
+        await removeCachedFile(path);
+        draining.delete(path);
+        nativeDone();
+        return;
+      }
+      if (failure !== null) {
+        await removeCachedFile(path);
+        give(failureOf(failure));
+        return;
+      }
+      try {
+        // The last check of the cap: the written file itself.
+        const { size } = await Filesystem.stat({ path, directory: Directory.Cache });
+        if (size > maxBytes) {
+          await removeCachedFile(path);
+          give(new TransferTooLargeError(`more than ${maxBytes} bytes`));
+        } else settle(() => resolve({ path, uri, size }));
+      } catch (error) {
+        give(new TransferFailedError('the downloaded file is missing', null, '', { cause: error }));
+      }
+    };
+    FileTransfer.downloadFile({
+      url,
+      path: uri,
+      progress: true,
+      headers: { ...request.headers },
+      ...(request.waitMs === undefined ? {} : { connectTimeout: request.waitMs, readTimeout: request.waitMs }),
+    }).then(
+      () => ended(null),
+      (error: unknown) => ended(error ?? new Error('download failed')),
+    );
+  });
+}
+
+/** The bytes read from a file at each step. */
+const digestChunkBytes = 1024 * 1024;
+
+function bytesOf(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Hands the bytes of a file of the cache directory to `each`, a chunk at a time. */
+async function readInChunks(path: string, chunkBytes: number, each: (chunk: Uint8Array) => void): Promise<void> {
+  const { Filesystem, Directory } = await filesystem();
+  const { size } = await Filesystem.stat({ path, directory: Directory.Cache });
+  for (let offset = 0; offset < size;) {
+    const { data } = await Filesystem.readFile({
+      path,
+      directory: Directory.Cache,
+      offset,
+      length: Math.min(chunkBytes, size - offset),
+    });
+    const chunk = typeof data === 'string' ? bytesOf(data) : new Uint8Array(await data.arrayBuffer());
+    if (chunk.byteLength === 0) throw new Error('the file ended early');
+    each(chunk);
+    offset += chunk.byteLength;
+  }
+}
+
+/** The lower-case hex SHA-256 of a file of the cache directory, read a chunk at a time. */
+export async function sha256OfCachedFile(path: string, chunkBytes = digestChunkBytes): Promise<string> {
+  const hash = sha256.create();
+  await readInChunks(path, chunkBytes, (chunk) => hash.update(chunk));
+  return bytesToHex(hash.digest());
+}
+
+/** The bytes of a file of the cache directory (one a caller needs whole, under its cap), read a chunk at a time. */
+export async function readCachedFile(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  const chunks: Uint8Array[] = [];
+  await readInChunks(path, digestChunkBytes, (chunk) => chunks.push(chunk));
+  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}

@@ -1,0 +1,41 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deviceFiles, deviceTransfers } from './device-plugins-test-support';
+
+vi.mock('@capacitor/filesystem', async () => (await import('./device-plugins-test-support')).filesystemModule);
+vi.mock('@capacitor/file-transfer', async () => (await import('./device-plugins-test-support')).fileTransferModule);
+
+const { NativeTempFiles } = await import('./temp-files');
+const { TransferTooLargeError } = await import('./big-transfer');
+
+beforeEach(() => {
+  deviceFiles.reset();
+  deviceTransfers.reset();
+});
+
+describe('the device temporary files', () => {
+  const request = (signal = new AbortController().signal) => ({
+    url: 'https://svc/video-content?url=a',
+    headers: { Authorization: 'Bearer t' },
+    maxBytes: 8,
+    waitMs: 180_000,
+    signal,
+  });
+
+  it('download a file natively into their folder of the cache directory', async () => {
+    const pending = new NativeTempFiles().download('v.mp4', request());
+    const download = await deviceTransfers.nth(1);
+    expect(download.options).toMatchObject({ path: 'file:///data/cache/tmp/v.mp4', readTimeout: 180_000 });
+    download.complete(new Uint8Array(5));
+    expect(await pending).toBe(5);
+    expect(deviceFiles.files.get('tmp/v.mp4')?.byteLength).toBe(5);
+  });
+
+  it('leave no file of a download over the cap', async () => {
+    const pending = new NativeTempFiles().download('v.mp4', request());
+    const download = await deviceTransfers.nth(1);
+    download.progress(9);
+    download.complete(new Uint8Array(9));
+    await expect(pending).rejects.toBeInstanceOf(TransferTooLargeError);
+    await expect.poll(() => deviceFiles.files.size).toBe(0);
+  });
+});
