@@ -66,14 +66,6 @@ afterEach(() => {
   KnowledgeBaseConfig.resetForTests();
 });
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 /** What the reader sees of each format, read from the drawn styles. */
 function drawn(body: Element) {
   const line = (text: string) =>
@@ -151,7 +143,7 @@ describe('the formats of a body', () => {
         <NavigatorView navigator={navigator} initial={page} />
       </div>,
     );
-    await until(() => document.querySelector('.ql-editor blockquote') !== null, 'the body');
+    await expect.poll(() => document.querySelector('.ql-editor blockquote')).not.toBeNull();
     expect(drawn(document.querySelector('.ql-editor')!)).toEqual(everyFormat);
   });
 });
