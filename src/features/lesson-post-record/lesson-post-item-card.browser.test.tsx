@@ -54,4 +54,16 @@ describe('PefInput', () => {
     await expect.element(page.getByLabelText('E · 辅助完成')).toHaveValue('99');
     await expect.element(page.getByRole('button', { name: '增加次数' })).toBeEnabled();
   });
+
+  it('each entry is framed in its own colour: P green, E amber, F red-brown', async () => {
+    mount(
+      <>
+        {(['p', 'e', 'f'] as const).map((tone) => (
+          <PefInput key={tone} label={tone} tone={tone} value={0} minimum={0} onChanged={() => {}} />
+        ))}
+      </>,
+    );
+    const frame = (label: string) => getComputedStyle(page.getByLabelText(label).element().parentElement!).borderColor;
+    expect(['p', 'e', 'f'].map(frame)).toEqual(['rgb(21, 148, 85)', 'rgb(216, 149, 0)', 'rgb(160, 82, 45)']);
+  });
 });

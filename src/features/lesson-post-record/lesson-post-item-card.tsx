@@ -40,9 +40,9 @@ export function PefInput({ label, value, tone, onChanged, minimum }: PefInputPro
   }
   const enabled = onChanged !== null;
   return (
-    <div className={`${css.pef} ${css[`pef_${tone}`]}`}>
+    <div className={css.pef} data-tone={tone}>
       <span className={css.pefLabel}>{label}</span>
-      <div className={css.pefBox}>
+      <div className={css.pefBox} data-disabled={!enabled || undefined}>
         <button
           type="button"
           className={css.pefStep}
@@ -232,7 +232,7 @@ export function LessonPostItemCard({ state, student, item, parts }: LessonPostIt
       <div className={css.pefRowEntries}>
         <PefInput label="P · 独立完成" tone="p" value={performance.pefP} minimum={0} onChanged={onPef('pefP')} />
         {assistMode ? (
-          <div className={`${css.pef} ${css.pef_e}`}>
+          <div className={css.pef} data-tone="e">
             <span className={css.pefLabel}>E · 辅助完成</span>
             <button
               type="button"

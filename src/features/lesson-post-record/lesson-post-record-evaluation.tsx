@@ -57,7 +57,7 @@ export function LessonPostEffectEvaluation(props: LessonPostEffectEvaluationProp
                     type="button"
                     role="radio"
                     aria-checked={selected}
-                    aria-disabled={!props.enabled}
+                    disabled={!props.enabled}
                     data-testid={`lesson-rating-${option.value}`}
                     className={selected ? `${css.rating} ${css.ratingSelected}` : css.rating}
                     onClick={() => {

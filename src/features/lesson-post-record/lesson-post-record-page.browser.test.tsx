@@ -168,6 +168,56 @@ describe('saving and leaving the record page', () => {
   });
 });
 
+describe('what a record that cannot be changed draws', () => {
+  /** How see-through an element is drawn: its own opacity times that of every box around it. */
+  const opacity = (element: Element) => {
+    let value = 1;
+    for (let e: Element | null = element; e !== null; e = e.parentElement) value *= Number(getComputedStyle(e).opacity);
+    return Math.round(value * 100) / 100;
+  };
+  const look = (element: Element) => [element.matches(':disabled'), opacity(element)];
+  const finished = {
+    ...workspaceJson,
+    students: [{ ...workspaceJson.students[0], recordStatus: 'finished' }, workspaceJson.students[1]],
+  };
+
+  // The app's disabled looks: a text action and its icon at 38 %, form controls at 55 %.
+  it.each([
+    { name: 'an open record', readOnly: false, json: workspaceJson, off: false },
+    { name: 'a record opened read-only', readOnly: true, json: workspaceJson, off: true },
+    { name: 'a finished record', readOnly: false, json: finished, off: true },
+  ])('$name: 新增, the counts, the ratings and the texts', async ({ readOnly, json, off }) => {
+    await page.viewport(1280, 800);
+    try {
+      show({ readOnly, studentId: '1' }, { workspace: async () => LessonPostRecordPrepare.fromJson(json) });
+      await expect.element(page.getByTestId('lesson-deck-position')).toHaveTextContent('训练项 1/2');
+      const card = page.getByTestId('lesson-post-item-card').first();
+      const add = page.getByTestId('lesson-deck-add').element();
+      const controls = {
+        add: [add.matches(':disabled'), opacity(add.querySelector('[data-icon]')!)],
+        count: look(card.getByLabelText('P · 独立完成').element()),
+        increase: card
+          .getByRole('button', { name: '增加次数' })
+          .elements()
+          .map((e) => e.matches(':disabled')),
+        rating: look(page.getByTestId('lesson-rating-maintained').element()),
+        summary: look(page.getByTestId('lesson-summary').element()),
+        suggestion: look(page.getByTestId('lesson-suggestion').element()),
+      };
+      expect(controls).toEqual({
+        add: off ? [true, 0.38] : [false, 1],
+        count: off ? [true, 0.55] : [false, 1],
+        increase: [off, off, off],
+        rating: off ? [true, 0.55] : [false, 1],
+        summary: off ? [true, 0.55] : [false, 1],
+        suggestion: off ? [true, 0.55] : [false, 1],
+      });
+    } finally {
+      await page.viewport(800, 1200);
+    }
+  });
+});
+
 describe('the record views', () => {
   it('the course summary: short date, no assistants, a group lesson', async () => {
     const schedule = LessonPostSchedule.fromJson({ ...workspaceJson.schedule, classType: '1' });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '#/app/theme.css';
 import '#/ui/base.css';
@@ -79,6 +79,32 @@ describe('TrainingCertificateListPage', () => {
       .element(page.getByTestId('certificateEmptyState'))
       .toHaveTextContent('完成带有认证标识的课程后，证书会自动出现在这里');
     expect(page.getByText('你的学习成果').elements()).toEqual([]);
+  });
+});
+
+describe('the certificate pages on a tablet (1280 × 800)', () => {
+  beforeEach(() => page.viewport(1280, 800));
+  afterEach(() => page.viewport(800, 1200));
+
+  it.each([
+    {
+      name: 'the list',
+      ui: (c: TrainingLearningClient) => <TrainingCertificateListPage client={c} />,
+      testId: 'certificateListCard',
+    },
+    {
+      name: 'the detail',
+      ui: (c: TrainingLearningClient) => <TrainingCertificateDetailPage certificateId={501n} client={c} />,
+      testId: 'certificateCaptureRegion',
+    },
+  ])('$name keeps to the app’s centred 560 column', async ({ ui, testId }) => {
+    const c = client();
+    c.fetchCertificates = () => Promise.resolve([certificate('"certificateNo":"KV-1"')]);
+    c.fetchCertificate = () => Promise.resolve(certificate('"certificateNo":"KV-1"'));
+    show(() => ui(c));
+    await expect.element(page.getByTestId(testId)).toBeVisible();
+    const { x, width } = page.getByTestId(testId).element().getBoundingClientRect();
+    expect({ x, width }).toEqual({ x: 370, width: 540 });
   });
 });
 

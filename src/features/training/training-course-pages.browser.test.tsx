@@ -180,6 +180,33 @@ describe('TrainingCourseDetailPage', () => {
   });
 });
 
+describe('TrainingCourseDetailPage on a tablet (1280 × 800)', () => {
+  beforeEach(() => page.viewport(1280, 800));
+  afterEach(() => page.viewport(800, 1200));
+
+  it('keeps the page to the app’s centred 560 column and its sheets to the app’s 640', async () => {
+    setUp();
+    await expect.element(page.getByTestId('courseSummary')).toBeVisible();
+    const box = (testId: string) => {
+      const { x, width } = page.getByTestId(testId).element().getBoundingClientRect();
+      return { x, width };
+    };
+    expect([box('courseSummary'), box('courseBottomBar')]).toEqual([
+      { x: 370, width: 540 },
+      { x: 360, width: 560 },
+    ]);
+    await openReviews();
+    await userEvent.click(page.getByText('写评价'));
+    // The sheet's card keeps 14 from the sides of the 640 sheet centred in 1280.
+    await expect.element(page.getByTestId('courseReviewSheet')).toBeVisible();
+    expect(box('courseReviewSheet')).toEqual({ x: 334, width: 612 });
+    await userEvent.click(page.getByTestId('app-sheet-barrier'));
+    await userEvent.click(page.getByTestId('deleteTrainingReview7'));
+    await expect.element(page.getByTestId('courseDeleteConfirmSheet')).toBeVisible();
+    expect(box('courseDeleteConfirmSheet')).toEqual({ x: 334, width: 612 });
+  });
+});
+
 describe('course page views', () => {
   it('a tap on the selected tab still selects it', async () => {
     const selected: number[] = [];

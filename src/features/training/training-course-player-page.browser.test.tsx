@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '#/app/theme.css';
 import '#/ui/base.css';
@@ -116,6 +116,28 @@ describe('the course player page', () => {
         'deleteTrainingDiscussionReply22',
       ].map((id) => page.getByTestId(id).elements().length),
     ).toEqual([0, 1, 1, 0]);
+  });
+});
+
+describe('the course player page on a tablet (1280 × 800)', () => {
+  beforeEach(() => page.viewport(1280, 800));
+  afterEach(() => page.viewport(800, 1200));
+
+  it('keeps the video header across the screen, and the rest and the composer to the app’s columns', async () => {
+    const nav = setUp().nav;
+    await expect.element(page.getByTestId('playerToolBar')).toBeVisible();
+    const box = (testId: string) => {
+      const { x, width, height } = page.getByTestId(testId).element().getBoundingClientRect();
+      return { x, width, height };
+    };
+    expect(box('coursePlayerHeader')).toEqual({ x: 0, width: 1280, height: 340 });
+    expect([box('playerToolBar'), box('playerLessonNavigationBar')].map(({ x, width }) => ({ x, width }))).toEqual([
+      { x: 378, width: 524 },
+      { x: 360, width: 560 },
+    ]);
+    void showCourseTextComposer(nav, '新增笔记', '记录本课时的重点和思考');
+    await expect.element(page.getByTestId('courseTextComposerSheet')).toBeVisible();
+    expect(box('courseTextComposerSheet')).toMatchObject({ x: 334, width: 612 });
   });
 });
 

@@ -106,8 +106,10 @@ export function TrainingCoursePlayerPage({ courseId, client, deps }: TrainingCou
         cover={course.coverUrl}
         onBack={() => void state.closePlayer()}
       />
-      <PlayerBody state={state} course={course} current={state.currentLesson} />
-      <PlayerBottomBar state={state} />
+      <div className={css.belowHeader}>
+        <PlayerBody state={state} course={course} current={state.currentLesson} />
+        <PlayerBottomBar state={state} />
+      </div>
     </div>
   );
 }

@@ -206,6 +206,40 @@ describe('TrainingCourseSearchPage', () => {
   });
 });
 
+describe('the list pages on a tablet (1280 × 800)', () => {
+  beforeEach(() => page.viewport(1280, 800));
+  afterEach(() => page.viewport(800, 1200));
+  const box = (testId: string) => {
+    const { x, width } = page.getByTestId(testId).first().element().getBoundingClientRect();
+    return { x, width };
+  };
+
+  // The 560 column centred in 1280 starts at 360; the home keeps 28 at its sides, the lists 10.
+  it.each([
+    {
+      name: 'the home',
+      ui: () => <TrainingLearningPage client={fakeClient().client} deps={deps().deps} />,
+      boxes: { 'training-hero': { x: 388, width: 504 }, 'training-course-card': { x: 388, width: 247 } },
+    },
+    {
+      name: 'all courses',
+      ui: () => <TrainingAllCoursesPage client={fakeClient().client} initialCategory="推荐" deps={deps().deps} />,
+      boxes: { 'training-course-card': { x: 370, width: 265 } },
+    },
+    {
+      name: 'the search',
+      ui: () => <TrainingCourseSearchPage client={fakeClient().client} deps={deps().deps} />,
+      search: true,
+      boxes: { 'training-course-card': { x: 370, width: 265 } },
+    },
+  ])('$name keeps to the app’s centred column, its cards a phone’s width', async ({ ui, search, boxes }) => {
+    show(ui);
+    if (search) await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByTestId('training-course-card').first()).toBeVisible();
+    expect(Object.fromEntries(Object.keys(boxes).map((id) => [id, box(id)]))).toEqual(boxes);
+  });
+});
+
 describe('TrainingCachedImage', () => {
   it('shows a network picture through the training cache, stored under its address', async () => {
     const store = new MemoryFileCacheStore();

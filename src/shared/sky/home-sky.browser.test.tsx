@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { mount, unmountAll } from '#/ui/test-host';
 import { HomeWeatherKind, HomeWeatherVisual } from './home-weather-client';
 import { HomeDesignSky } from './home-sky';
@@ -70,5 +71,25 @@ describe('HomeDesignSky', () => {
 
     rerender(new Date(2025, 5, 1, 11, 15), rain);
     expect(root.querySelector('img')?.getAttribute('src')).toMatch(/11h\/09-steady-rain/);
+  });
+
+  // The moon of 22:00 is drawn at (766, 203) of the 1170 × 816 picture, 46 across: on a phone
+  // beside the greeting, whose row ends 88 down, where the first card starts, on every width.
+  it.each([360, 390, 412, 800, 1280])('on a screen %i wide the moon sits beside the header', async (width) => {
+    await page.viewport(Math.max(width, 800), 800);
+    try {
+      const weather = new HomeWeatherVisual(HomeWeatherKind.sun, '晴', 18, null);
+      const { root } = sky(width, new Date(2025, 5, 1, 22, 15), weather);
+      const picture = root.querySelector('img')!.getBoundingClientRect();
+      const scale = picture.width / 1170;
+      const moon = { x: picture.x + 766 * scale, y: picture.y + 203 * scale };
+      const scene = Math.min(width, 412);
+      expect(moon.x).toBeCloseTo((width - scene) / 2 + (scene * 766) / 1170, 0);
+      expect(moon.y + 46 * scale).toBeLessThanOrEqual(88);
+      expect(picture.height / picture.width).toBeCloseTo(816 / 1170, 3);
+      expect(root.firstElementChild!.getBoundingClientRect().width).toBe(width);
+    } finally {
+      await page.viewport(800, 1200);
+    }
   });
 });
