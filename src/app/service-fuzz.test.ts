@@ -79,6 +79,7 @@ import {
 import { IepMonthAssociationApi, IepMonthAssociationException } from '#/features/iep/iep-month-association-api';
 import { IepDataError, IepMonthAssociation, IepMonthGoal, IepTrainingItem } from '#/features/iep/iep-month-models';
 import { RiruvReportApi } from '#/features/reports/report-api';
+import type { RiruvReportHome } from '#/features/reports/report-models';
 import { LessonStatisticsApi } from '#/features/statistics/lesson-statistics-api';
 import type { LessonStatisticsData } from '#/features/statistics/lesson-statistics-models';
 import {
@@ -358,7 +359,7 @@ const knowledgeSubmissionSeed: Seed = {
 
 const reportStudentSeed: Seed = {
   version: 2,
-  studentId: 12,
+  studentId: big,
   studentName: '王小满',
   completedLessonCount: 3,
   postRecordCount: 1,
@@ -1026,9 +1027,18 @@ const envelopeRows: ServiceRow[] = [
   },
   {
     name: 'RiruvReportApi.fetchWeeklyHome',
-    data: reportHomeSeed,
+    data: { ...reportHomeSeed, students: [reportStudentSeed, { ...reportStudentSeed, studentId: big53 }] },
     call: () => RiruvReportApi.fetchWeeklyHome(token, new Date(2025, 2, 5)),
     declared: [TodayScheduleException],
+    ids: (answer, result) => {
+      const students = at(answer, 'data', 'students');
+      if (!Array.isArray(students)) return;
+      const listed = (result as RiruvReportHome).students;
+      students.filter(isJsonObject).forEach((student, i) => {
+        const id = exactId(student.studentId);
+        if (id !== null) expect(String(listed[i].studentId)).toBe(id);
+      });
+    },
   },
   {
     name: 'RiruvReportApi.fetchMonthlyHome',
@@ -1037,17 +1047,27 @@ const envelopeRows: ServiceRow[] = [
     declared: [TodayScheduleException],
   },
   {
-    name: 'RiruvReportApi.fetchWeeklyDetail',
+    name: 'RiruvReportApi.fetchWeeklyDetail (and its save)',
     data: reportDetailSeed,
-    call: () => RiruvReportApi.fetchWeeklyDetail(token, '2025-03-03', 12, 3, 120),
+    call: async () => {
+      const detail = await RiruvReportApi.fetchWeeklyDetail(token, '2025-03-03', 12n, 3n, 120n);
+      const { studentId, version } = detail.summary;
+      const save = { studentId, periodStart: '2025-03-03', summary: '', nextPlan: '', version, submit: false };
+      await RiruvReportApi.saveWeeklyReport(token, save);
+      return detail;
+    },
     declared: [TodayScheduleException],
+    ids: (answer, _result, sent) => {
+      const id = exactId(at(answer, 'data', 'summary', 'studentId'));
+      if (id !== null && sent.length === 2) expect(sent[1].body).toContain(`{"studentId":${id},`);
+    },
   },
   {
     name: 'RiruvReportApi.saveMonthlyReport (submit)',
     data: reportDetailSeed,
     call: () =>
       RiruvReportApi.saveMonthlyReport(token, {
-        studentId: 12,
+        studentId: 12n,
         periodStart: '2025-03-01',
         summary: '总结',
         nextPlan: '计划',
