@@ -409,10 +409,23 @@ const envelopeRows: ServiceRow[] = [
     declared: [TodayScheduleException],
   },
   {
-    name: 'CaseAssessmentApi.fetch',
-    data: { items: [{ id: 7, assessmentCode: 'VB_MAPP', assessmentDate: '2024-05-06 09:30:00', ageYears: 3 }] },
-    call: () => CaseAssessmentApi.fetch(token, '30001'),
+    name: "CaseAssessmentApi.fetch (and a record's report)",
+    data: { items: [{ id: big, assessmentCode: 'AUTISMDEV', assessmentDate: '2024-05-06 09:30:00', ageYears: 3 }] },
+    call: async () => {
+      const records = await CaseAssessmentApi.fetch(token, '9007199254740993');
+      const [first] = records;
+      if (first !== undefined) await AssessmentReportApi.fetchPdf(token, first, 'report').catch(() => null);
+      return records;
+    },
     declared: [CaseAssessmentException],
+    ids: (answer, result, sent) => {
+      expect(sent[0].body).toContain('{"studentId":9007199254740993}');
+      const id = exactId(at(answer, 'data', 'items', 0, 'id'));
+      const [first] = result as CaseAssessmentRecord[];
+      if (id === null || first === undefined || !isJsonObject(at(answer, 'data', 'items', 0))) return;
+      expect(String(first.id)).toBe(id);
+      if (BigInt(id) >= 1n && first.code === 'AUTISMDEV') expect(sent[1].body).toContain(`{"id":${id},`);
+    },
   },
   {
     // A report is a PDF; every answer here is text, refused with its status or its message.
@@ -422,7 +435,7 @@ const envelopeRows: ServiceRow[] = [
     call: () =>
       AssessmentReportApi.fetchPdf(
         token,
-        new CaseAssessmentRecord(7, 'PEP3_83', '', null, '', 0, 0, 0, '', null, 0),
+        new CaseAssessmentRecord(7n, 'PEP3_83', '', null, '', 0, 0, 0, '', null, 0),
         'scoring_tables',
       ),
     declared: [CaseAssessmentException],
