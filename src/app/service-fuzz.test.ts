@@ -22,6 +22,7 @@ import {
 import { quillDocument } from '../../packages/knowledge-base/src/quill-document';
 import { MediaUploadException } from '../../packages/knowledge-base/src/upload';
 import { Article, Submission } from '../../packages/knowledge-base/src/records';
+import { categoryChips, type CategoryChip } from '../../packages/knowledge-base/src/list/category-chips';
 import { AppConfig } from '#/core/config/app-config';
 import { FormatException } from '#/core/errors';
 import { setHttpTransport, type HttpRequest } from '#/core/http';
@@ -346,7 +347,7 @@ const knowledgeContentSeed: Seed = {
   sourceTenantName: '晨星康复中心',
   viewCount: 12,
   contentType: 'video',
-  categoryId: 12,
+  categoryId: big53,
   coverUrl: 'https://c/1.png',
 };
 const knowledgeSubmissionSeed: Seed = {
@@ -1401,7 +1402,7 @@ const envelopeRows: ServiceRow[] = [
     name: 'KnowledgeBaseClient.pageContents (and its articles)',
     data: { list: [knowledgeContentSeed], total: 1 },
     call: async () => {
-      const payload = await knowledgeClient.pageContents({ keyword: '康复', categoryId: 12 });
+      const payload = await knowledgeClient.pageContents({ keyword: '康复', categoryId: 12n });
       return knowledgeClient.list(payload).map((raw) => Article.fromJson(raw));
     },
     declared: [KnowledgeBaseException, KnowledgeBaseFormatException],
@@ -1411,14 +1412,30 @@ const envelopeRows: ServiceRow[] = [
       list.filter(isJsonObject).forEach((item, i) => {
         const id = exactId(item.contentId);
         if (id !== null) expect((result as Article[])[i].contentId).toBe(id);
+        const category = exactId(item.categoryId);
+        if (category !== null) expect(String((result as Article[])[i].categoryId)).toBe(category);
       });
     },
   },
   {
-    name: 'KnowledgeBaseClient.categories',
-    data: [{ id: 11, name: '语言训练', status: 'enabled' }],
-    call: () => knowledgeClient.categories(),
+    name: 'KnowledgeBaseClient.categories (as chips)',
+    data: [
+      { id: new Raw('9007199254740992'), name: '语言训练', status: 'enabled' },
+      { id: big53, name: '感统训练', status: 'enabled' },
+      { id: big, name: '认知训练' },
+    ],
+    call: async () => categoryChips(await knowledgeClient.categories(), false),
     declared: [KnowledgeBaseException, KnowledgeBaseFormatException],
+    ids: (answer, result) => {
+      const list = at(answer, 'data');
+      if (!Array.isArray(list) || at(answer, 'result') !== undefined) return;
+      const chips = result as CategoryChip[];
+      list.filter(isJsonObject).forEach((item) => {
+        const id = exactId(item.id);
+        if (id !== null && id !== '0' && item.status === undefined)
+          expect(chips.map((c) => String(c.id))).toContain(id);
+      });
+    },
   },
   {
     name: 'KnowledgeBaseClient.detail (and its body)',
