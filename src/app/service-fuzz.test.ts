@@ -1432,7 +1432,7 @@ const envelopeRows: ServiceRow[] = [
       const chips = result as CategoryChip[];
       list.filter(isJsonObject).forEach((item) => {
         const id = exactId(item.id);
-        if (id !== null && id !== '0' && item.status === undefined)
+        if (id !== null && id !== '0' && (item.status ?? 'enabled') === 'enabled')
           expect(chips.map((c) => String(c.id))).toContain(id);
       });
     },
