@@ -28,6 +28,7 @@ import { FormatException } from '#/core/errors';
 import { setHttpTransport, type HttpRequest } from '#/core/http';
 import {
   decodeJson,
+  idTextOrNull,
   isJsonObject,
   JsonFormatError,
   JsonNumber,
@@ -1139,6 +1140,9 @@ const envelopeRows: ServiceRow[] = [
     call: () => ChatApi.conversations(token),
     declared: [ChatApiException],
     ids: (answer, result) => {
+      const row = at(answer, 'data', 'items', 0);
+      // A conversation whose sequence number 64 bits cannot hold is left out, never read as 0.
+      if (isJsonObject(row) && idTextOrNull(row.lastSeq) === null) expect(result).toEqual([]);
       const id = exactId(at(answer, 'data', 'items', 0, 'lastSeq'));
       const [first] = result as ChatConversation[];
       if (id !== null && first !== undefined && isJsonObject(at(answer, 'data', 'items', 0))) {
@@ -1238,7 +1242,9 @@ const envelopeRows: ServiceRow[] = [
       const page = result as MessagePage;
       const items = at(answer, 'data', 'items');
       if (!Array.isArray(items)) return;
-      const objects = items.filter(isJsonObject);
+      // A message whose id 64 bits cannot hold is left out of the page.
+      const objects = items.filter(isJsonObject).filter((item) => idTextOrNull(item.messageId) !== null);
+      expect(page.items).toHaveLength(objects.length);
       objects.forEach((item, i) => {
         const id = exactId(item.messageId);
         if (id === null) return;
@@ -1540,9 +1546,14 @@ const decoderRows: { name: string; seed: Seed; decode: (json: JsonObject) => unk
       name: 'ChatConversation.fromJson',
       seed: conversationSeed,
       decode: (j) => ChatConversation.fromJson(j),
-      declared: [],
+      declared: [ChatApiException],
     },
-    { name: 'ChatMessage.fromJson', seed: messageSeed, decode: (j) => ChatMessage.fromJson(j), declared: [] },
+    {
+      name: 'ChatMessage.fromJson',
+      seed: messageSeed,
+      decode: (j) => ChatMessage.fromJson(j),
+      declared: [ChatApiException],
+    },
     {
       name: 'MessagePage.fromJson',
       seed: notificationSeed,

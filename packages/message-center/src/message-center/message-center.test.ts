@@ -92,10 +92,19 @@ describe('MessageCenterItem', () => {
     ['"messageId":9007199254740993', '9007199254740993'],
     ['"messageId":9007199254740992', '9007199254740992'],
     ['"messageId":9223372036854775807', '9223372036854775807'],
-    ['"messageId":18446744073709551616', '0'],
     ['"title":"x"', '0'],
   ])('reads %s as the id %s', (member, id) => {
     expect(MessageCenterItem.fromJson(json(`{${member}}`)).messageId).toBe(id);
+  });
+
+  it('leaves out of a page the messages whose id 64 bits cannot hold, never reading them as 0', () => {
+    for (const beyond of ['9223372036854775808', '18446744073709551616', '"18446744073709551616"']) {
+      expect(() => MessageCenterItem.fromJson(json(`{"messageId":${beyond}}`))).toThrow(MessageCenterException);
+      const page = MessagePage.fromJson(
+        json(`{"items":[{"messageId":${beyond}},{"messageId":9223372036854775807},{"title":"x"}],"total":3}`),
+      );
+      expect(page.items.map((item) => item.messageId)).toEqual(['9223372036854775807', '0']);
+    }
   });
 
   it.each([
