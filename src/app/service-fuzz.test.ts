@@ -1350,6 +1350,9 @@ const envelopeRows: ServiceRow[] = [
     },
     declared: [TrainingLearningException],
     ids: (answer, _result, sent) => {
+      const row = at(answer, 'data', 'items', 0);
+      // A course whose id 64 bits cannot hold is left out: nothing is enrolled under 0.
+      if (isJsonObject(row) && idTextOrNull(row.id) === null) expect(sent).toHaveLength(1);
       const id = exactId(at(answer, 'data', 'items', 0, 'id'));
       if (id !== null && sent.length === 2) expect(sent[1].body).toBe(`{"courseId":${id}}`);
     },

@@ -148,6 +148,22 @@ describe('requests', () => {
   });
 });
 
+describe('ids beyond 64 bits', () => {
+  const beyond = '9223372036854775808';
+
+  it('leave their rows out of a list and fail an answer of one record as malformed, never reading as 0', async () => {
+    answer(200, `{"data":{"items":[{"id":${beyond}},{"id":9223372036854775807},{"id":"18446744073709551616"}]}}`);
+    expect((await client.fetchCourses()).map((c) => c.id)).toEqual([9223372036854775807n]);
+    answer(200, `{"data":[{"id":9007199254740993,"lessonId":${beyond}},{"id":2,"lessonId":3}]}`);
+    expect((await client.fetchNotes(1n)).map((n) => n.id)).toEqual([2n]);
+    answer(200, `{"data":{"id":${beyond},"content":"问","replies":[]}}`);
+    expect(await failureOf(client.createDiscussion(1n, 2n, '问'))).toBe('服务接口返回格式不正确');
+    answer(200, `{"data":{"course":{"id":1,"chapters":[{"lessons":[{"id":${beyond}},{"id":4}]}]}}}`);
+    const detail = await client.fetchCourseDetail(1n);
+    expect(detail.course.chapters.flatMap((c) => c.lessons.map((l) => l.id))).toEqual([4n]);
+  });
+});
+
 describe('failures', () => {
   it.each([
     // status, body, content type, shown text
