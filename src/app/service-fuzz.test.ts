@@ -958,6 +958,15 @@ const envelopeRows: ServiceRow[] = [
     data: { loginTicket: 'k', institutions: [{ instId: big, userId: big53, isTeacher: 1 }] },
     call: () => AppAuth.instance.prepareSMSLogin('1', '2', 'r'),
     declared: [AuthException],
+    ids: (answer, result) => {
+      const items = at(answer, 'data', 'institutions');
+      const { routes } = result as { routes: TenantLoginRoute[] };
+      for (const item of Array.isArray(items) ? items.filter(isJsonObject) : []) {
+        const [inst, user] = [exactId(item.instId), exactId(item.userId)];
+        if (inst === null || user === null || BigInt(inst) < 1n || BigInt(user) < 1n) continue;
+        expect(routes.map((r) => `${r.institutionId}/${r.userId}`)).toContain(`${inst}/${user}`);
+      }
+    },
   },
   {
     name: 'AppAuth.confirmSMSLogin',
@@ -1242,9 +1251,7 @@ const envelopeRows: ServiceRow[] = [
       const page = result as MessagePage;
       const items = at(answer, 'data', 'items');
       if (!Array.isArray(items)) return;
-      // A message whose id 64 bits cannot hold is left out of the page.
-      const objects = items.filter(isJsonObject).filter((item) => idTextOrNull(item.messageId) !== null);
-      expect(page.items).toHaveLength(objects.length);
+      const objects = items.filter(isJsonObject);
       objects.forEach((item, i) => {
         const id = exactId(item.messageId);
         if (id === null) return;

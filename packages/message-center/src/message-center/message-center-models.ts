@@ -161,17 +161,15 @@ export class MessagePage {
   }
 
   /**
-   * A present "items" that is no list is a malformed answer: the call failed. A message whose id
-   * cannot be held is left out, as elements that are no objects are.
+   * A present "items" that is no list is a malformed answer: the call failed. So is a message
+   * whose id cannot be held.
    */
   static fromJson(json: JsonObject): MessagePage {
     const raw = json.items;
     if (raw !== undefined && raw !== null && listOf(raw) === null) {
       throw new MessageCenterException(messageCenterFallbackText);
     }
-    const items = objectsOf(raw)
-      .filter((item) => idTextOrNull(item.messageId) !== null)
-      .map((item) => MessageCenterItem.fromJson(item));
+    const items = objectsOf(raw).map((item) => MessageCenterItem.fromJson(item));
     return new MessagePage(items, messageInt(json.total), messageInt(json.allTotal), messageInt(json.unreadCount));
   }
 }

@@ -97,13 +97,10 @@ describe('MessageCenterItem', () => {
     expect(MessageCenterItem.fromJson(json(`{${member}}`)).messageId).toBe(id);
   });
 
-  it('leaves out of a page the messages whose id 64 bits cannot hold, never reading them as 0', () => {
+  it('fails a page as malformed when a message id is beyond 64 bits, never reading it as 0', () => {
     for (const beyond of ['9223372036854775808', '18446744073709551616', '"18446744073709551616"']) {
-      expect(() => MessageCenterItem.fromJson(json(`{"messageId":${beyond}}`))).toThrow(MessageCenterException);
-      const page = MessagePage.fromJson(
-        json(`{"items":[{"messageId":${beyond}},{"messageId":9223372036854775807},{"title":"x"}],"total":3}`),
-      );
-      expect(page.items.map((item) => item.messageId)).toEqual(['9223372036854775807', '0']);
+      const page = `{"items":[{"messageId":${beyond}},{"messageId":9223372036854775807}],"total":2}`;
+      expect(() => MessagePage.fromJson(json(page))).toThrow(new MessageCenterException('消息加载失败'));
     }
   });
 
