@@ -155,7 +155,9 @@ describe('64-bit ids from an answer to the next request', () => {
     [
       'a course, enrolled',
       (id) => `{"data":{"items":[{"id":${id}}]}}`,
-      async (c) => void (await c.enroll(first(await c.fetchCourses()).id)),
+      async (c) => {
+        await c.enroll(first(await c.fetchCourses()).id);
+      },
       (id) => `{"courseId":${id}}`,
     ],
     [
