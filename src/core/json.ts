@@ -422,6 +422,26 @@ export function objectsOf(v: unknown): JsonObject[] {
   return (listOf(v) ?? []).filter(isJsonObject);
 }
 
+/**
+ * The plain objects of a list read by `read`, in order; an object whose reading fails with an
+ * error that `unreadable` accepts is left out, as elements that are no objects are. Any other
+ * failure passes.
+ */
+export function readableObjectsOf<T>(
+  v: unknown,
+  read: (json: JsonObject) => T,
+  unreadable: (error: unknown) => boolean,
+): T[] {
+  return objectsOf(v).flatMap((item) => {
+    try {
+      return [read(item)];
+    } catch (error) {
+      if (unreadable(error)) return [];
+      throw error;
+    }
+  });
+}
+
 /** The value's text form as sent, not trimmed; "" for null and undefined. */
 export function rawText(v: unknown): string {
   if (v === null || v === undefined) return '';

@@ -5,7 +5,17 @@
  */
 
 import { FormatException } from '#/core/errors';
-import { boolOf, doubleOf, int64OrNull, intOf, objectsOf, textOf, listOf, type JsonLike } from '#/core/json';
+import {
+  boolOf,
+  doubleOf,
+  int64OrNull,
+  intOf,
+  objectsOf,
+  readableObjectsOf,
+  textOf,
+  listOf,
+  type JsonLike,
+} from '#/core/json';
 import { roundHalfAway } from '#/core/numbers';
 
 /** A whole number: a JSON integer as written, a text parsed; 0 otherwise (42.0, null, true). */
@@ -38,14 +48,7 @@ export const trainingFlag = boolOf;
  * records with an id that cannot be held; [] for no list.
  */
 export function trainingModels<T>(value: unknown, fromJson: (json: JsonLike) => T): T[] {
-  return objectsOf(value).flatMap((item) => {
-    try {
-      return [fromJson(item)];
-    } catch (error) {
-      if (error instanceof TrainingIdError) return [];
-      throw error;
-    }
-  });
+  return readableObjectsOf(value, fromJson, (error) => error instanceof TrainingIdError);
 }
 
 function tagsOf(value: unknown): string[] {

@@ -1,4 +1,4 @@
-import { objectsOf, type JsonObject } from '#/core/json';
+import { objectsOf, readableObjectsOf, type JsonObject } from '#/core/json';
 import { ChatApiException, chatRequest, chatSeq, type RequestBody } from '../request';
 import { ChatConversation, ChatMessage, ChatMessagePage } from './chat-models';
 
@@ -12,14 +12,7 @@ export function itemObjects(data: JsonObject): JsonObject[] {
 
 /** The rows of the data's "items" read by `read`; a row it cannot read is left out, as are non-objects. */
 function itemRows<T>(data: JsonObject, read: (json: JsonObject) => T): T[] {
-  return itemObjects(data).flatMap((item) => {
-    try {
-      return [read(item)];
-    } catch (error) {
-      if (error instanceof ChatApiException) return [];
-      throw error;
-    }
-  });
+  return readableObjectsOf(data.items, read, (error) => error instanceof ChatApiException);
 }
 
 /**
