@@ -1162,8 +1162,11 @@ const envelopeRows: ServiceRow[] = [
   {
     name: 'ChatApi.openConversation',
     data: conversationSeed,
-    call: () => ChatApi.openConversation(token, { studentId: '5', targetIdentityCode: 'supervisor' }),
+    call: () => ChatApi.openConversation(token, { studentId: 9223372036854775807n, targetIdentityCode: 'supervisor' }),
     declared: [ChatApiException],
+    ids: (_answer, _result, sent) => {
+      expect(sent[0].body).toBe('{"studentId":9223372036854775807,"targetIdentityCode":"supervisor"}');
+    },
   },
   {
     name: 'ChatApi.connectionTicket',
