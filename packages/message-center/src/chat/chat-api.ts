@@ -1,16 +1,11 @@
-import { objectsOf, readableObjectsOf, type JsonObject } from '#/core/json';
+import { readableObjectsOf, type JsonObject } from '#/core/json';
 import { ChatApiException, chatRequest, chatSeq, type RequestBody } from '../request';
 import { ChatConversation, ChatMessage, ChatMessagePage } from './chat-models';
 
 /** Messages per page of a conversation's history. */
 export const chatMessagePageSize = 50;
 
-/** The objects of the data's "items", in order; [] when it is no list. */
-export function itemObjects(data: JsonObject): JsonObject[] {
-  return objectsOf(data.items);
-}
-
-/** The rows of the data's "items" read by `read`; a row it cannot read is left out, as are non-objects. */
+/** The objects of the data's "items" read by `read`, in order; a row it cannot read is left out, as are non-objects; [] when it is no list. */
 function itemRows<T>(data: JsonObject, read: (json: JsonObject) => T): T[] {
   return readableObjectsOf(data.items, read, (error) => error instanceof ChatApiException);
 }
