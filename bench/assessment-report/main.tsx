@@ -26,7 +26,7 @@ const bench = {
 (window as unknown as { assessmentReportBench: typeof bench }).assessmentReportBench = bench;
 
 const bytes = reportPdf('VB-MAPP annual report', 60, ['Record 8201, view report', 'Assessed 2026-03-02']);
-const record = new CaseAssessmentRecord(8201, 'VBMAPP', 'VB-MAPP 年度评估（完整版）', null, '', 6, 0, 0, '', null, 1);
+const record = new CaseAssessmentRecord(8201n, 'VBMAPP', 'VB-MAPP 年度评估（完整版）', null, '', 6, 0, 0, '', null, 1);
 
 /** The first frame after page 1's canvas holds a drawing. */
 function watchFirstPage(): void {

@@ -22,11 +22,13 @@ import {
 import { quillDocument } from '../../packages/knowledge-base/src/quill-document';
 import { MediaUploadException } from '../../packages/knowledge-base/src/upload';
 import { Article, Submission } from '../../packages/knowledge-base/src/records';
+import { categoryChips, type CategoryChip } from '../../packages/knowledge-base/src/list/category-chips';
 import { AppConfig } from '#/core/config/app-config';
 import { FormatException } from '#/core/errors';
 import { setHttpTransport, type HttpRequest } from '#/core/http';
 import {
   decodeJson,
+  idTextOrNull,
   isJsonObject,
   JsonFormatError,
   JsonNumber,
@@ -79,6 +81,7 @@ import {
 import { IepMonthAssociationApi, IepMonthAssociationException } from '#/features/iep/iep-month-association-api';
 import { IepDataError, IepMonthAssociation, IepMonthGoal, IepTrainingItem } from '#/features/iep/iep-month-models';
 import { RiruvReportApi } from '#/features/reports/report-api';
+import type { RiruvReportHome } from '#/features/reports/report-models';
 import { LessonStatisticsApi } from '#/features/statistics/lesson-statistics-api';
 import type { LessonStatisticsData } from '#/features/statistics/lesson-statistics-models';
 import {
@@ -345,7 +348,7 @@ const knowledgeContentSeed: Seed = {
   sourceTenantName: '晨星康复中心',
   viewCount: 12,
   contentType: 'video',
-  categoryId: 12,
+  categoryId: big53,
   coverUrl: 'https://c/1.png',
 };
 const knowledgeSubmissionSeed: Seed = {
@@ -358,7 +361,7 @@ const knowledgeSubmissionSeed: Seed = {
 
 const reportStudentSeed: Seed = {
   version: 2,
-  studentId: 12,
+  studentId: big,
   studentName: '王小满',
   completedLessonCount: 3,
   postRecordCount: 1,
@@ -408,10 +411,23 @@ const envelopeRows: ServiceRow[] = [
     declared: [TodayScheduleException],
   },
   {
-    name: 'CaseAssessmentApi.fetch',
-    data: { items: [{ id: 7, assessmentCode: 'VB_MAPP', assessmentDate: '2024-05-06 09:30:00', ageYears: 3 }] },
-    call: () => CaseAssessmentApi.fetch(token, '30001'),
+    name: "CaseAssessmentApi.fetch (and a record's report)",
+    data: { items: [{ id: big, assessmentCode: 'AUTISMDEV', assessmentDate: '2024-05-06 09:30:00', ageYears: 3 }] },
+    call: async () => {
+      const records = await CaseAssessmentApi.fetch(token, '9007199254740993');
+      const [first] = records;
+      if (first !== undefined) await AssessmentReportApi.fetchPdf(token, first, 'report').catch(() => null);
+      return records;
+    },
     declared: [CaseAssessmentException],
+    ids: (answer, result, sent) => {
+      expect(sent[0].body).toContain('{"studentId":9007199254740993}');
+      const id = exactId(at(answer, 'data', 'items', 0, 'id'));
+      const [first] = result as CaseAssessmentRecord[];
+      if (id === null || first === undefined || !isJsonObject(at(answer, 'data', 'items', 0))) return;
+      expect(String(first.id)).toBe(id);
+      if (BigInt(id) >= 1n && first.code === 'AUTISMDEV') expect(sent[1].body).toContain(`{"id":${id},`);
+    },
   },
   {
     // A report is a PDF; every answer here is text, refused with its status or its message.
@@ -421,7 +437,7 @@ const envelopeRows: ServiceRow[] = [
     call: () =>
       AssessmentReportApi.fetchPdf(
         token,
-        new CaseAssessmentRecord(7, 'PEP3_83', '', null, '', 0, 0, 0, '', null, 0),
+        new CaseAssessmentRecord(7n, 'PEP3_83', '', null, '', 0, 0, 0, '', null, 0),
         'scoring_tables',
       ),
     declared: [CaseAssessmentException],
@@ -942,6 +958,15 @@ const envelopeRows: ServiceRow[] = [
     data: { loginTicket: 'k', institutions: [{ instId: big, userId: big53, isTeacher: 1 }] },
     call: () => AppAuth.instance.prepareSMSLogin('1', '2', 'r'),
     declared: [AuthException],
+    ids: (answer, result) => {
+      const items = at(answer, 'data', 'institutions');
+      const { routes } = result as { routes: TenantLoginRoute[] };
+      for (const item of Array.isArray(items) ? items.filter(isJsonObject) : []) {
+        const [inst, user] = [exactId(item.instId), exactId(item.userId)];
+        if (inst === null || user === null || BigInt(inst) < 1n || BigInt(user) < 1n) continue;
+        expect(routes.map((r) => `${r.institutionId}/${r.userId}`)).toContain(`${inst}/${user}`);
+      }
+    },
   },
   {
     name: 'AppAuth.confirmSMSLogin',
@@ -1026,9 +1051,18 @@ const envelopeRows: ServiceRow[] = [
   },
   {
     name: 'RiruvReportApi.fetchWeeklyHome',
-    data: reportHomeSeed,
+    data: { ...reportHomeSeed, students: [reportStudentSeed, { ...reportStudentSeed, studentId: big53 }] },
     call: () => RiruvReportApi.fetchWeeklyHome(token, new Date(2025, 2, 5)),
     declared: [TodayScheduleException],
+    ids: (answer, result) => {
+      const students = at(answer, 'data', 'students');
+      if (!Array.isArray(students)) return;
+      const listed = (result as RiruvReportHome).students;
+      students.filter(isJsonObject).forEach((student, i) => {
+        const id = exactId(student.studentId);
+        if (id !== null) expect(String(listed[i].studentId)).toBe(id);
+      });
+    },
   },
   {
     name: 'RiruvReportApi.fetchMonthlyHome',
@@ -1037,17 +1071,27 @@ const envelopeRows: ServiceRow[] = [
     declared: [TodayScheduleException],
   },
   {
-    name: 'RiruvReportApi.fetchWeeklyDetail',
+    name: 'RiruvReportApi.fetchWeeklyDetail (and its save)',
     data: reportDetailSeed,
-    call: () => RiruvReportApi.fetchWeeklyDetail(token, '2025-03-03', 12, 3, 120),
+    call: async () => {
+      const detail = await RiruvReportApi.fetchWeeklyDetail(token, '2025-03-03', 12n, 3n, 120n);
+      const { studentId, version } = detail.summary;
+      const save = { studentId, periodStart: '2025-03-03', summary: '', nextPlan: '', version, submit: false };
+      await RiruvReportApi.saveWeeklyReport(token, save);
+      return detail;
+    },
     declared: [TodayScheduleException],
+    ids: (answer, _result, sent) => {
+      const id = exactId(at(answer, 'data', 'summary', 'studentId'));
+      if (id !== null && sent.length === 2) expect(sent[1].body).toContain(`{"studentId":${id},`);
+    },
   },
   {
     name: 'RiruvReportApi.saveMonthlyReport (submit)',
     data: reportDetailSeed,
     call: () =>
       RiruvReportApi.saveMonthlyReport(token, {
-        studentId: 12,
+        studentId: 12n,
         periodStart: '2025-03-01',
         summary: '总结',
         nextPlan: '计划',
@@ -1105,6 +1149,9 @@ const envelopeRows: ServiceRow[] = [
     call: () => ChatApi.conversations(token),
     declared: [ChatApiException],
     ids: (answer, result) => {
+      const row = at(answer, 'data', 'items', 0);
+      // A conversation whose sequence number 64 bits cannot hold is left out, never read as 0.
+      if (isJsonObject(row) && idTextOrNull(row.lastSeq) === null) expect(result).toEqual([]);
       const id = exactId(at(answer, 'data', 'items', 0, 'lastSeq'));
       const [first] = result as ChatConversation[];
       if (id !== null && first !== undefined && isJsonObject(at(answer, 'data', 'items', 0))) {
@@ -1115,8 +1162,11 @@ const envelopeRows: ServiceRow[] = [
   {
     name: 'ChatApi.openConversation',
     data: conversationSeed,
-    call: () => ChatApi.openConversation(token, { studentId: '5', targetIdentityCode: 'supervisor' }),
+    call: () => ChatApi.openConversation(token, { studentId: 9223372036854775807n, targetIdentityCode: 'supervisor' }),
     declared: [ChatApiException],
+    ids: (_answer, _result, sent) => {
+      expect(sent[0].body).toBe('{"studentId":9223372036854775807,"targetIdentityCode":"supervisor"}');
+    },
   },
   {
     name: 'ChatApi.connectionTicket',
@@ -1310,6 +1360,9 @@ const envelopeRows: ServiceRow[] = [
     },
     declared: [TrainingLearningException],
     ids: (answer, _result, sent) => {
+      const row = at(answer, 'data', 'items', 0);
+      // A course whose id 64 bits cannot hold is left out: nothing is enrolled under 0.
+      if (isJsonObject(row) && idTextOrNull(row.id) === null) expect(sent).toHaveLength(1);
       const id = exactId(at(answer, 'data', 'items', 0, 'id'));
       if (id !== null && sent.length === 2) expect(sent[1].body).toBe(`{"courseId":${id}}`);
     },
@@ -1368,7 +1421,7 @@ const envelopeRows: ServiceRow[] = [
     name: 'KnowledgeBaseClient.pageContents (and its articles)',
     data: { list: [knowledgeContentSeed], total: 1 },
     call: async () => {
-      const payload = await knowledgeClient.pageContents({ keyword: '康复', categoryId: 12 });
+      const payload = await knowledgeClient.pageContents({ keyword: '康复', categoryId: 12n });
       return knowledgeClient.list(payload).map((raw) => Article.fromJson(raw));
     },
     declared: [KnowledgeBaseException, KnowledgeBaseFormatException],
@@ -1378,14 +1431,30 @@ const envelopeRows: ServiceRow[] = [
       list.filter(isJsonObject).forEach((item, i) => {
         const id = exactId(item.contentId);
         if (id !== null) expect((result as Article[])[i].contentId).toBe(id);
+        const category = exactId(item.categoryId);
+        if (category !== null) expect(String((result as Article[])[i].categoryId)).toBe(category);
       });
     },
   },
   {
-    name: 'KnowledgeBaseClient.categories',
-    data: [{ id: 11, name: '语言训练', status: 'enabled' }],
-    call: () => knowledgeClient.categories(),
+    name: 'KnowledgeBaseClient.categories (as chips)',
+    data: [
+      { id: new Raw('9007199254740992'), name: '语言训练', status: 'enabled' },
+      { id: big53, name: '感统训练', status: 'enabled' },
+      { id: big, name: '认知训练' },
+    ],
+    call: async () => categoryChips(await knowledgeClient.categories(), false),
     declared: [KnowledgeBaseException, KnowledgeBaseFormatException],
+    ids: (answer, result) => {
+      const list = at(answer, 'data');
+      if (!Array.isArray(list) || at(answer, 'result') !== undefined) return;
+      const chips = result as CategoryChip[];
+      list.filter(isJsonObject).forEach((item) => {
+        const id = exactId(item.id);
+        if (id !== null && id !== '0' && (item.status ?? 'enabled') === 'enabled')
+          expect(chips.map((c) => String(c.id))).toContain(id);
+      });
+    },
   },
   {
     name: 'KnowledgeBaseClient.detail (and its body)',
@@ -1490,9 +1559,14 @@ const decoderRows: { name: string; seed: Seed; decode: (json: JsonObject) => unk
       name: 'ChatConversation.fromJson',
       seed: conversationSeed,
       decode: (j) => ChatConversation.fromJson(j),
-      declared: [],
+      declared: [ChatApiException],
     },
-    { name: 'ChatMessage.fromJson', seed: messageSeed, decode: (j) => ChatMessage.fromJson(j), declared: [] },
+    {
+      name: 'ChatMessage.fromJson',
+      seed: messageSeed,
+      decode: (j) => ChatMessage.fromJson(j),
+      declared: [ChatApiException],
+    },
     {
       name: 'MessagePage.fromJson',
       seed: notificationSeed,

@@ -8,7 +8,9 @@ import {
   doubleOrNull,
   encodeJson,
   idTextOf,
+  idTextOrNull,
   int64Of,
+  int64OrNull,
   intOf,
   intOrNull,
   isJsonObject,
@@ -223,6 +225,27 @@ describe('int64Of and idTextOf', () => {
   });
 });
 
+describe('int64OrNull and idTextOrNull', () => {
+  // A whole number that 64 bits cannot hold is no id at all; anything else reads as int64Of does.
+  it.each<[string, unknown, bigint | null]>([
+    ['2^53 + 1', wire('9007199254740993'), 9007199254740993n],
+    ['2^63 − 1', wire('9223372036854775807'), 9223372036854775807n],
+    ['−2^63', wire('-9223372036854775808'), -9223372036854775808n],
+    ['2^63', wire('9223372036854775808'), null],
+    ['2^64', wire('18446744073709551616'), null],
+    ['2^64 as text', ' 18446744073709551616 ', null],
+    ['−2^63 − 1', wire('-9223372036854775809'), null],
+    ['hex beyond 64 bits', '0x10000000000000000', null],
+    ['a double beyond every integer', wire('1e400'), 0n],
+    ['a double', wire('12.0'), 0n],
+    ['a text', 'x', 0n],
+    ['missing', undefined, 0n],
+  ])('%s', (_, value, expected) => {
+    expect(int64OrNull(value)).toBe(expected);
+    expect(idTextOrNull(value)).toBe(expected === null ? null : String(expected));
+  });
+});
+
 describe('objectsOf and rawText', () => {
   it('keeps only the objects of a list', () => {
     const list = decodeJson('[{"a":1},null,2,[{}],{"b":"x"}]');
@@ -260,6 +283,7 @@ describe('every reader is linear in its input', () => {
     ['rawText', rawText],
     ['intOrNull', intOrNull],
     ['int64Of', int64Of],
+    ['int64OrNull', int64OrNull],
     ['doubleOrNull', doubleOrNull],
     ['boolOf', boolOf],
   ];

@@ -272,6 +272,9 @@ function skipZeros(s: string, from: number, to: number): number {
   return i;
 }
 
+/** A whole number in the syntax `int.tryParse` takes, but beyond what 64 bits hold. */
+const OUT_OF_RANGE = Symbol('out of range');
+
 /**
  * Dart's `int.tryParse` as a 64-bit value: surrounding blanks ignored, an
  * optional sign, then decimal digits or "0x" with hex digits. Decimal values
@@ -280,6 +283,12 @@ function skipZeros(s: string, from: number, to: number): number {
  * is refused before any arithmetic.
  */
 function parseDartInt64(text: string): bigint | null {
+  const value = readInt64(text);
+  return value === OUT_OF_RANGE ? null : value;
+}
+
+/** `parseDartInt64`, telling a whole number too large for 64 bits from a text that is none. */
+function readInt64(text: string): bigint | null | typeof OUT_OF_RANGE {
   const s = dartTrim(text);
   let i = 0;
   const sign = s.charCodeAt(0);
@@ -288,15 +297,15 @@ function parseDartInt64(text: string): bigint | null {
   if (s.charCodeAt(i) === 0x30 && (s.charCodeAt(i + 1) | 0x20) === 0x78) {
     if (!allOf(s, i + 2, s.length, isHexDigit)) return null;
     const digits = s.slice(skipZeros(s, i + 2, s.length));
-    if (digits.length > 16) return null; // 2^64 or more
+    if (digits.length > 16) return OUT_OF_RANGE; // 2^64 or more
     const magnitude = digits === '' ? 0n : BigInt(`0x${digits}`);
     return BigInt.asIntN(64, negative ? -magnitude : magnitude);
   }
   if (!allOf(s, i, s.length, isDecimalDigit)) return null;
   const digits = s.slice(skipZeros(s, i, s.length));
-  if (digits.length > 19) return null; // beyond 64 bits
+  if (digits.length > 19) return OUT_OF_RANGE; // beyond 64 bits
   const value = digits === '' ? 0n : BigInt(digits) * (negative ? -1n : 1n);
-  return value < INT64_MIN || value > INT64_MAX ? null : value;
+  return value < INT64_MIN || value > INT64_MAX ? OUT_OF_RANGE : value;
 }
 
 /**
@@ -364,6 +373,22 @@ export function idTextOf(v: unknown): string {
   return String(int64Of(v));
 }
 
+/**
+ * `int64Of`, except that a whole number beyond the signed 64-bit range (2^63, 2^64, a longer
+ * row of digits) gives null: such an id cannot be held exactly, and reading it as 0 would name
+ * no record, or another one. Anything else that is no whole number still gives 0n.
+ */
+export function int64OrNull(v: unknown): bigint | null {
+  const value = readInt64(textOf(v));
+  return value === OUT_OF_RANGE ? null : (value ?? 0n);
+}
+
+/** The digits of `int64OrNull`: null for a whole number beyond 64 bits, "0" when there is none. */
+export function idTextOrNull(v: unknown): string | null {
+  const value = int64OrNull(v);
+  return value === null ? null : String(value);
+}
+
 /** The number written in the value's text form, else null. */
 export function doubleOrNull(v: unknown): number | null {
   if (v instanceof JsonNumber) return v.toNumber();
@@ -395,6 +420,26 @@ export function listOf(v: unknown): JsonValue[] | null {
 /** The plain objects of a list, in order (other elements left out); [] when the value is no list. */
 export function objectsOf(v: unknown): JsonObject[] {
   return (listOf(v) ?? []).filter(isJsonObject);
+}
+
+/**
+ * The plain objects of a list read by `read`, in order; an object whose reading fails with an
+ * error that `unreadable` accepts is left out, as elements that are no objects are. Any other
+ * failure passes.
+ */
+export function readableObjectsOf<T>(
+  v: unknown,
+  read: (json: JsonObject) => T,
+  unreadable: (error: unknown) => boolean,
+): T[] {
+  return objectsOf(v).flatMap((item) => {
+    try {
+      return [read(item)];
+    } catch (error) {
+      if (unreadable(error)) return [];
+      throw error;
+    }
+  });
 }
 
 /** The value's text form as sent, not trimmed; "" for null and undefined. */

@@ -15,7 +15,7 @@ describe('/api/v1/knowledge/contents', () => {
     ['featured', { featuredOnly: true }, 5, 5],
     ['pinned', { pinnedOnly: true }, 3, 3],
     ['videos', { contentType: 'video', pageSize: 20 }, 13, 13],
-    ['one category', { categoryId: 12, pageSize: 20 }, 12, 12],
+    ['one category', { categoryId: 12n, pageSize: 20 }, 12, 12],
     ['a keyword', { keyword: '共同注意', pageSize: 20 }, 6, 6],
     ['the last page', { pageIndex: 3, pageSize: 20 }, 60, 20],
     ['past the end', { pageIndex: 4, pageSize: 20 }, 60, 0],

@@ -32,7 +32,7 @@ describe('KnowledgeBaseClient requests', () => {
     ],
     [
       'every filter, in order',
-      { pageIndex: 3, pageSize: 20, keyword: '康复', categoryId: 12, contentType: 'video', pinnedOnly: true },
+      { pageIndex: 3, pageSize: 20, keyword: '康复', categoryId: 12n, contentType: 'video', pinnedOnly: true },
       [
         ['pageIndex', '3'],
         ['pageSize', '20'],

@@ -36,7 +36,7 @@ export interface PageContentsOptions {
   pageIndex?: number;
   pageSize?: number;
   keyword?: string;
-  categoryId?: number | null;
+  categoryId?: bigint | null;
   contentType?: string;
   featuredOnly?: boolean;
   pinnedOnly?: boolean;

@@ -181,9 +181,9 @@ describe('kbCategories', () => {
     );
 
   it.each([
-    ['a tapped chip', '感统训练', true, 12],
-    ['全部分类', '全部分类', true, 0],
-    ['nothing, without a current id and without 全部分类', null, false, 0],
+    ['a tapped chip', '感统训练', true, 12n],
+    ['全部分类', '全部分类', true, 0n],
+    ['nothing, without a current id and without 全部分类', null, false, 0n],
   ])('closes with %s', async (_name, chip, allowAll, result) => {
     const chosen = kbCategories(showRoot(), categories, null, { allowAll });
     await until(() => chips().length > 0, 'the chips');
@@ -198,7 +198,7 @@ describe('kbCategories', () => {
   });
 
   it('closes with nothing from its close control, at most 78 % high', async () => {
-    const chosen = kbCategories(showRoot(), categories, 11);
+    const chosen = kbCategories(showRoot(), categories, 11n);
     await until(() => chips().length > 0, 'the chips');
     const sheet = document.querySelector<HTMLElement>('[role="dialog"][aria-label="选择分类"]')!;
     expect(sheet.getBoundingClientRect().height).toBeLessThanOrEqual(window.innerHeight * 0.78 + 1);

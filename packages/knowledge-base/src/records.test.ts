@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, encodeJson, type JsonObject } from '#/core/json';
+import { categoryChips } from './list/category-chips';
 import { Article, maskedPublicName, publicAuthorLabel, Submission, submissionAssets } from './records';
 
 const json = (text: string) => decodeJson(text) as JsonObject;
@@ -51,7 +52,7 @@ describe('Article.fromJson', () => {
       isVideo: true,
       typeLabel: '视频',
       contentId: '9007199254740993',
-      categoryId: 12,
+      categoryId: 12n,
       coverUrl: 'https://c/1.png',
     });
     const b = Article.fromJson(json('{"contentType":"VIDEO","categoryId":12.5}'));
@@ -87,6 +88,21 @@ describe('submissionAssets', () => {
   });
 });
 
+describe('category ids', () => {
+  it.each(['9007199254740993', '9223372036854775807'])('keeps %s apart from the id before it', (id) => {
+    const before = String(BigInt(id) - 1n);
+    for (const read of [(raw: JsonObject) => Article.fromJson(raw), (raw: JsonObject) => Submission.fromJson(raw)]) {
+      const ids = [id, `"${before}"`].map((token) => String(read(json(`{"categoryId":${token}}`)).categoryId));
+      expect(ids).toEqual([id, before]);
+    }
+    const chips = categoryChips(
+      decodeJson(`[{"id":${before},"name":"前"},{"id":"${id}","name":"后"}]`) as JsonObject[],
+      true,
+    );
+    expect(chips.map((chip) => String(chip.id))).toEqual(['0', before, id]);
+  });
+});
+
 describe('Submission.fromJson', () => {
   it.each([
     ['pending_review', '审核中'],
@@ -99,7 +115,7 @@ describe('Submission.fromJson', () => {
       statusLabel: label,
       contentType: 'article',
       localSubmissionId: '77',
-      categoryId: 3,
+      categoryId: 3n,
       categoryName: '',
     });
   });

@@ -4,9 +4,19 @@
  * shows, which never reveals an internal account, a phone number or an e-mail-like name.
  */
 
-import { decodeJson, intOrNull, isJsonObject, rawText, type JsonObject, type JsonValue } from '#/core/json';
+import { decodeJson, int64Of, intOrNull, isJsonObject, rawText, type JsonObject, type JsonValue } from '#/core/json';
 
 type Raw = Readonly<Record<string, unknown>>;
+
+/**
+ * A category id: the value's text as a whole number with all its 64 bits (two categories whose
+ * ids differ beyond 2^53 stay two); null when missing, null or no whole number of 64 bits.
+ */
+export function readCategoryId(value: unknown): bigint | null {
+  if (value === undefined || value === null) return null;
+  const digits = rawText(value);
+  return intOrNull(digits) === null ? null : int64Of(digits);
+}
 
 /** A member as its plain text; `fallback` when missing or null. */
 function text(raw: Raw, key: string, fallback = ''): string {
@@ -22,7 +32,7 @@ export interface ArticleFields {
   viewCount: string;
   isVideo: boolean;
   contentId: string;
-  categoryId: number | null;
+  categoryId: bigint | null;
   coverUrl: string;
 }
 
@@ -35,7 +45,7 @@ export class Article implements ArticleFields {
   readonly viewCount: string;
   readonly isVideo: boolean;
   readonly contentId: string;
-  readonly categoryId: number | null;
+  readonly categoryId: bigint | null;
   readonly coverUrl: string;
   /** Carried for the plain look and the cards; never read from the answer. */
   readonly tint = '#E0F2FE';
@@ -60,7 +70,6 @@ export class Article implements ArticleFields {
   }
 
   static fromJson(raw: Raw): Article {
-    const categoryId = raw.categoryId;
     return new Article({
       title: text(raw, 'title'),
       summary: text(raw, 'summary'),
@@ -69,7 +78,7 @@ export class Article implements ArticleFields {
       viewCount: text(raw, 'viewCount', '0'),
       isVideo: raw.contentType === 'video',
       contentId: text(raw, 'contentId'),
-      categoryId: categoryId === undefined || categoryId === null ? null : intOrNull(rawText(categoryId)),
+      categoryId: readCategoryId(raw.categoryId),
       coverUrl: text(raw, 'coverUrl'),
     });
   }
@@ -144,7 +153,7 @@ export interface SubmissionFields {
   status: string;
   localSubmissionId: string;
   globalContentId: string;
-  categoryId: number | null;
+  categoryId: bigint | null;
   summary: string;
   bodyContent: string;
   rejectReason: string;
@@ -161,7 +170,7 @@ export class Submission implements SubmissionFields {
   readonly status: string;
   readonly localSubmissionId: string;
   readonly globalContentId: string;
-  readonly categoryId: number | null;
+  readonly categoryId: bigint | null;
   readonly summary: string;
   readonly bodyContent: string;
   readonly rejectReason: string;
@@ -186,7 +195,6 @@ export class Submission implements SubmissionFields {
 
   static fromJson(raw: Raw): Submission {
     const status = text(raw, 'status');
-    const categoryId = raw.categoryId;
     return new Submission({
       title: text(raw, 'title'),
       statusLabel: Object.hasOwn(submissionStatusLabels, status) ? submissionStatusLabels[status] : status,
@@ -196,7 +204,7 @@ export class Submission implements SubmissionFields {
       status,
       localSubmissionId: text(raw, 'localSubmissionId'),
       globalContentId: text(raw, 'globalContentId'),
-      categoryId: categoryId === undefined || categoryId === null ? null : intOrNull(rawText(categoryId)),
+      categoryId: readCategoryId(raw.categoryId),
       summary: text(raw, 'summary'),
       bodyContent: text(raw, 'bodyContent'),
       rejectReason: text(raw, 'rejectReason'),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '#/core/json';
 import { idleVideoValue, type VideoPlayer, type VideoPlayerValue } from '#/platform/video-player';
 import type { AppLifecycleState } from '#/platform/lifecycle';
 import { KnowledgeBaseConfig } from './config';
@@ -6,6 +7,7 @@ import { DetailState } from './detail/detail-state';
 import { FeaturedPagerState, pagerCounter, pagerHeight } from './home/featured-pager-state';
 import { KnowledgeBaseHomeState } from './home/home-state';
 import { TherapistContentListState } from './list/content-list-state';
+import { categoryChips } from './list/category-chips';
 import { Article } from './records';
 import { content, heldService, queryOf, settle } from './test-support';
 import { clock, KbVideoState, videoReadyTimeoutMs } from './video/kb-video-state';
@@ -116,7 +118,10 @@ describe('KnowledgeBaseHomeState', () => {
   });
 });
 
-function listState(keyword = '', chooseCategory = vi.fn(async () => undefined as number | undefined)) {
+function listState(
+  keyword = '',
+  chooseCategory: (categories: readonly JsonObject[]) => Promise<bigint | undefined> = vi.fn(async () => undefined),
+) {
   const service = heldService();
   const state = new TherapistContentListState(service.client, keyword, { chooseCategory });
   return { ...service, state, chooseCategory };
@@ -241,7 +246,7 @@ describe('TherapistContentListState', () => {
   it('chooses a category after loading the categories again, and tells when they still fail', async () => {
     const notices: string[] = [];
     KnowledgeBaseConfig.notice = (_c, text) => notices.push(text);
-    const chooser = vi.fn(async () => 3 as number | undefined);
+    const chooser = vi.fn(async () => 3n as bigint | undefined);
     const { calls, state } = listState('', chooser);
     state.start();
     await settle();
@@ -260,6 +265,19 @@ describe('TherapistContentListState', () => {
     await again;
     expect(state.categoryName).toBe('语言');
     expect(contentsCalls(calls).at(-1)!.url.searchParams.get('categoryId')).toBe('3');
+  });
+
+  it('filters by category 9007199254740993, not by the one before it', async () => {
+    const chooser = vi.fn(async (categories: readonly JsonObject[]) => categoryChips(categories, true)[2].id);
+    const { calls, state } = listState('', chooser);
+    state.start();
+    await settle();
+    calls[0].answer(200, '{"data":[{"id":9007199254740992,"name":"前一类"},{"id":9007199254740993,"name":"后一类"}]}');
+    contentsCalls(calls)[0].answer(200, page([]));
+    await settle();
+    await state.chooseCategory();
+    expect(state.categoryName).toBe('后一类');
+    expect(contentsCalls(calls).at(-1)!.url.searchParams.get('categoryId')).toBe('9007199254740993');
   });
 
   it('shows the failure of page 1, and a pull keeps the shown contents while it reloads', async () => {

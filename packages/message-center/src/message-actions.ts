@@ -1,4 +1,4 @@
-import { parseDartInt, textOf, type JsonValue } from '#/core/json';
+import { int64Of, parseDartInt, textOf, type JsonValue } from '#/core/json';
 import type { AppNavigator } from '#/ui/navigator';
 import type { MessageCenterItem } from './message-center/message-center-models';
 
@@ -49,8 +49,13 @@ export class MessageAction {
    * the number rounded, naming another record. "0" when `intParam` is 0.
    */
   intParamText(key: string): string {
+    return String(this.int64Param(key));
+  }
+
+  /** `intParam` with all its 64 bits, for an id that goes out as a number; 0n when `intParam` is 0. */
+  int64Param(key: string): bigint {
     const digits = this.#decimal(key);
-    return digits === null || parseDartInt(digits) === null ? '0' : BigInt(digits).toString();
+    return digits === null ? 0n : int64Of(digits);
   }
 
   /** The trimmed text form when it is decimal digits with an optional sign ("0x1F" is not). */

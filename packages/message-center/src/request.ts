@@ -6,7 +6,7 @@
 
 import { AppException, ConnectionError, TimeoutError } from '#/core/errors';
 import { httpRequest } from '#/core/http';
-import { dartTrim, intOf, jsonBody, mapOf, textOf, type JsonObject } from '#/core/json';
+import { dartTrim, int64OrNull, intOf, jsonBody, mapOf, textOf, type JsonObject } from '#/core/json';
 import { decodeObject, isOk, messageOr, requestHeaders as serviceHeaders } from '#/core/service';
 import { errorText, graphemeLength, truncateGraphemes } from '#/core/text';
 import { KuvoMessageCenter } from './config';
@@ -55,6 +55,20 @@ function dataOf(payload: JsonObject): JsonObject {
   return mapOf(payload.data) ?? {};
 }
 
+/** What the chat shows for an answer it cannot read. */
+export const chatFormatText = '消息服务返回内容无法识别';
+
+/**
+ * A sequence number of a chat answer with all its 64 bits (`intValue`'s rules, 0n for none). One
+ * that 64 bits cannot hold makes its message or conversation unreadable: reading it as 0 would
+ * sort it first, sync from the start or mark nothing read.
+ */
+export function chatSeq(value: unknown): bigint {
+  const seq = int64OrNull(value);
+  if (seq === null) throw new ChatApiException(chatFormatText);
+  return seq;
+}
+
 /** One chat call: POST under "/api/v1/message/"; the answer's data object. */
 export async function chatRequest(token: string, path: string, body: RequestBody = {}): Promise<JsonObject> {
   const response = await httpRequest({
@@ -64,7 +78,7 @@ export async function chatRequest(token: string, path: string, body: RequestBody
     body: jsonBody(body),
     timeoutMs: jsonCallTimeoutMs,
   });
-  const payload = decodeObject(response.body, (cause) => new ChatApiException('消息服务返回内容无法识别', { cause }));
+  const payload = decodeObject(response.body, (cause) => new ChatApiException(chatFormatText, { cause }));
   if (isOk(response.status)) return dataOf(payload);
   throw new ChatApiException(stringValue(payload.message, '消息服务暂不可用'));
 }

@@ -544,11 +544,18 @@ describe('64-bit ids from the institutions list to the sign-in request', () => {
     expect(body).toContain(`"institutionId":${digits},"userId":${digits},`);
   });
 
-  it('reads 2^64, beyond 64 bits, as no id: the route is dropped', async () => {
-    answer('/api/v1/auth/login-institutions', {
-      body: '{"success":true,"data":[{"instId":18446744073709551616,"isTeacher":true}]}',
+  it.each([
+    ['an institution id of 2^64', '"instId":18446744073709551616,"userId":5'],
+    ['a user id of 2^63', '"instId":7,"userId":"9223372036854775808"'],
+  ])('fails both lookups as malformed on %s, never signing in under 0', async (_name, ids) => {
+    answer('/api/v1/auth/login-institutions', { body: `{"success":true,"data":[{${ids},"isTeacher":true}]}` });
+    answer('/api/v1/auth/login-by-sms', {
+      body: `{"success":true,"data":{"loginTicket":"k","institutions":[{${ids}},{"instId":9,"userId":9}]}}`,
     });
-    expect(await auth.resolveLocalInstitutionRoutes('demo', 'pw')).toEqual([]);
+    await expect(auth.resolveLocalInstitutionRoutes('demo', 'pw')).rejects.toThrow(
+      new AuthException('登录失败，请稍后重试'),
+    );
+    await expect(auth.prepareSMSLogin('1', '2', 'r')).rejects.toThrow(new AuthException('登录失败，请稍后重试'));
   });
 
   it('sends both ids of an SMS confirmation exactly', async () => {

@@ -4,6 +4,7 @@ import { ClientError, ConnectionError, TimeoutError, httpRequest, type HttpRespo
 import {
   dartTrim,
   int64Of,
+  int64OrNull,
   intOrNull,
   jsonBody,
   listOf,
@@ -358,7 +359,13 @@ function isUndecidedFailure(error: unknown): boolean {
 function routesOf(value: JsonValue | undefined): TenantLoginRoute[] {
   if (value === undefined || value === null) return [];
   if (listOf(value) === null) throw new AuthException(SIGN_IN_GENERAL);
-  return objectsOf(value).map((item) => TenantLoginRoute.fromJson(item));
+  const items = objectsOf(value);
+  // An id that 64 bits cannot hold makes the list as malformed as one that is no list: read as 0
+  // it would drop the institution, or sign in without naming the user.
+  if (items.some((item) => int64OrNull(item.instId) === null || int64OrNull(item.userId) === null)) {
+    throw new AuthException(SIGN_IN_GENERAL);
+  }
+  return items.map((item) => TenantLoginRoute.fromJson(item));
 }
 
 /** The session of a sign-in answer's "data": its token (a non-empty text) and its user object. */

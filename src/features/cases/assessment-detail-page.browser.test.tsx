@@ -12,7 +12,7 @@ import type { AssessmentDetailDeps } from './assessment-detail-state';
 
 afterEach(() => unmountAll());
 
-const record = (code: string, id = 5) => new CaseAssessmentRecord(id, code, '', null, '', 0, 0, 0, '', null, 0);
+const record = (code: string, id = 5n) => new CaseAssessmentRecord(id, code, '', null, '', 0, 0, 0, '', null, 0);
 
 function open(code: string, deps: AssessmentDetailDeps, engine?: PdfEngine) {
   const navigator = new AppNavigator();

@@ -8,7 +8,7 @@ const pdf = (n: number) => Uint8Array.of(0x25, 0x50, 0x44, 0x46, 0x2d, n);
 
 function setup(code = 'PEP3_83') {
   const calls: { key: string; resolve: (b: Uint8Array) => void; reject: (e: unknown) => void }[] = [];
-  const record = new CaseAssessmentRecord(12, code, '', null, '', 0, 0, 0, '', null, 0);
+  const record = new CaseAssessmentRecord(12n, code, '', null, '', 0, 0, 0, '', null, 0);
   const state = new AssessmentDetailPageState(
     { accessToken: 't', record },
     { fetchPdf: (_t, _r, key) => new Promise((resolve, reject) => calls.push({ key, resolve, reject })) },

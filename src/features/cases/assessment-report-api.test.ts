@@ -13,7 +13,7 @@ import {
   validatePdf,
 } from './assessment-report-api';
 
-function record(id: number, code: string, name = ''): CaseAssessmentRecord {
+function record(id: bigint, code: string, name = ''): CaseAssessmentRecord {
   return new CaseAssessmentRecord(id, code, name, null, '', 0, 0, 0, '', null, 0);
 }
 
@@ -44,19 +44,19 @@ describe('report endpoints', () => {
     ['ABLLS', null],
     ['', null],
   ])('%j asks %j', (code, expected) => {
-    const r = reportRequestFor(record(7, code), 'scoring_tables');
+    const r = reportRequestFor(record(7n, code), 'scoring_tables');
     const query = r?.query.map(([k, v]) => `${k}=${v}`).join('&') ?? '';
     expect(r === null ? null : `${r.method} ${r.path}${query === '' ? '' : `?${query}`}`).toBe(expected);
   });
 
   it('offers the four PEP-3 views and one report otherwise', () => {
-    expect(reportOptionsFor(record(1, ' pep3_83')).map((o) => o.label)).toEqual([
+    expect(reportOptionsFor(record(1n, ' pep3_83')).map((o) => o.label)).toEqual([
       '测验分数',
       '发展表现图',
       '测验评分表',
       '报告解读',
     ]);
-    expect(reportOptionsFor(record(1, 'AUTISMDEV'))).toEqual([{ label: '评估报告', key: 'report' }]);
+    expect(reportOptionsFor(record(1n, 'AUTISMDEV'))).toEqual([{ label: '评估报告', key: 'report' }]);
   });
 });
 
@@ -83,7 +83,7 @@ describe('AssessmentReportApi.fetchPdf', () => {
 
   it('asks with the token, PDF headers and the tenant header, and waits 120 s', async () => {
     wire.answerWith(async () => ({ status: 200, headers: {}, body: '', bytes: pdf }));
-    await expect(AssessmentReportApi.fetchPdf('tok', record(9, 'AUTISMDEV'), 'report')).resolves.toEqual(pdf);
+    await expect(AssessmentReportApi.fetchPdf('tok', record(9n, 'AUTISMDEV'), 'report')).resolves.toEqual(pdf);
     const [sent] = wire.sent;
     expect(sent.url).toBe(`${AppConfig.apiBaseUrl}/api/v1/assessments/autismdev/records/selected-report/pdf`);
     expect(Object.entries(sent.headers ?? {})).toEqual([
@@ -96,15 +96,25 @@ describe('AssessmentReportApi.fetchPdf', () => {
     expect(JSON.parse(sent.body as string)).toEqual({ id: 9, sections: ['assessmentInfo'] });
     expect(sent).toMatchObject({ timeoutMs: 120_000, readBytes: true });
 
-    await AssessmentReportApi.fetchPdf('tok', record(9, 'VBMAPP'), 'report');
+    await AssessmentReportApi.fetchPdf('tok', record(9n, 'VBMAPP'), 'report');
     expect(Object.keys(wire.sent[1].headers ?? {})).not.toContain('Content-Type');
     expect(wire.sent[1].body).toBeUndefined();
   });
 
+  it.each(['9007199254740993', '9223372036854775807'])('asks for the report of record %s', async (id) => {
+    wire.answerWith(async () => ({ status: 200, headers: {}, body: '', bytes: pdf }));
+    await AssessmentReportApi.fetchPdf('tok', record(BigInt(id), 'AUTISMDEV'), 'report');
+    await AssessmentReportApi.fetchPdf('tok', record(BigInt(id), 'PEP3'), 'test_score');
+    expect(wire.sent.map((r) => r.body ?? new URL(r.url).search)).toEqual([
+      `{"id":${id},"sections":["assessmentInfo"]}`,
+      `?id=${id}&dimension=test_score`,
+    ]);
+  });
+
   it.each([
-    ['an id below 1', record(0, 'VBMAPP'), '评估记录编号无效'],
-    ['a scale without a report, by name', record(3, 'ABLLS', 'ABLLS-R 评估'), '暂不支持查看该量表报告：ABLLS-R 评估'],
-    ['a scale without a report, by code', record(3, 'AUTISMDEV-X'), '暂不支持查看该量表报告：AUTISMDEV-X'],
+    ['an id below 1', record(0n, 'VBMAPP'), '评估记录编号无效'],
+    ['a scale without a report, by name', record(3n, 'ABLLS', 'ABLLS-R 评估'), '暂不支持查看该量表报告：ABLLS-R 评估'],
+    ['a scale without a report, by code', record(3n, 'AUTISMDEV-X'), '暂不支持查看该量表报告：AUTISMDEV-X'],
   ])('refuses %s without asking', async (_, r, message) => {
     wire.answer(200, '');
     await expect(AssessmentReportApi.fetchPdf('tok', r, 'report')).rejects.toThrow(
@@ -117,13 +127,13 @@ describe('AssessmentReportApi.fetchPdf', () => {
     wire.answerWith(async () => {
       throw new DownloadTooLargeError();
     });
-    await expect(AssessmentReportApi.fetchPdf('tok', record(2, 'ERXIN'), 'report')).rejects.toBeInstanceOf(
+    await expect(AssessmentReportApi.fetchPdf('tok', record(2n, 'ERXIN'), 'report')).rejects.toBeInstanceOf(
       AssessmentReportTooLargeError,
     );
     wire.answerWith(async () => {
       throw new TimeoutError('late');
     });
-    await expect(AssessmentReportApi.fetchPdf('tok', record(2, 'ERXIN'), 'report')).rejects.toBeInstanceOf(
+    await expect(AssessmentReportApi.fetchPdf('tok', record(2n, 'ERXIN'), 'report')).rejects.toBeInstanceOf(
       TimeoutError,
     );
   });

@@ -154,7 +154,7 @@ export const AssessmentReportApi = {
    * or a transport failure comes through unchanged.
    */
   async fetchPdf(token: string, record: CaseAssessmentRecord, key: string): Promise<Uint8Array> {
-    if (record.id < 1) throw new CaseAssessmentException('评估记录编号无效');
+    if (record.id < 1n) throw new CaseAssessmentException('评估记录编号无效');
     const route = reportRequestFor(record, key);
     if (route === null) {
       throw new CaseAssessmentException(`暂不支持查看该量表报告：${record.name === '' ? record.code : record.name}`);

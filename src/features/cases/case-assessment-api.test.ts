@@ -4,6 +4,7 @@ import { decodeJson, type JsonObject } from '#/core/json';
 import {
   assessmentDate,
   assessmentFormatDateTime,
+  assessmentId,
   assessmentInt,
   CaseAssessmentApi,
   CaseAssessmentRecord,
@@ -21,6 +22,19 @@ describe('assessment readers', () => {
     [true, 0],
   ])('reads %j as the whole number %j', (value, n) => {
     expect(assessmentInt(value)).toBe(n);
+  });
+
+  it.each([
+    ['9007199254740993', 9007199254740993n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['12.0', 12n],
+    ['-4.9', -4n],
+    ['"9007199254740993"', 9007199254740993n],
+    ['9223372036854775808', 0n],
+    ['1e400', 0n],
+    ['"4.9"', 0n],
+  ])('reads the record id %s as %s', (token, id) => {
+    expect(assessmentId((decodeJson(`{"id": ${token}}`) as JsonObject).id)).toBe(id);
   });
 
   it.each([
@@ -63,8 +77,8 @@ describe('CaseAssessmentApi.fetch', () => {
     );
     const records = await CaseAssessmentApi.fetch('t0k', '30001');
     expect(records.map((r) => [r.id, r.displayName])).toEqual([
-      [7, 'VB_MAPP'],
-      [0, 'PEP-3'],
+      [7n, 'VB_MAPP'],
+      [0n, 'PEP-3'],
     ]);
     expect(sent[0].url).toMatch(/\/api\/v1\/assessments\/records\/page$/);
     expect(JSON.parse(sent[0].body as string)).toEqual({
@@ -76,6 +90,7 @@ describe('CaseAssessmentApi.fetch', () => {
   it.each([
     ['0', 200, '{}', '学生编号无效'],
     ['abc', 200, '{}', '学生编号无效'],
+    ['9223372036854775808', 200, '{}', '学生编号无效'],
     ['1', 200, '<html>', '评估服务返回内容异常'],
     ['1', 500, '{"message": " 服务忙 "}', '服务忙'],
     ['1', 502, '[]', '评估列表加载失败'],
@@ -86,6 +101,21 @@ describe('CaseAssessmentApi.fetch', () => {
     await expect(CaseAssessmentApi.fetch('t0k', studentId)).rejects.toThrow(message);
     if (message === '学生编号无效') expect(sent.length).toBe(before);
   });
+
+  it.each(['9007199254740993', '9223372036854775807'])(
+    'asks for student %s and reads its records under their own ids',
+    async (id) => {
+      answer(
+        200,
+        `{"data": {"items": [{"id": ${id}, "assessmentCode": "PEP3"}, {"id": "${id}", "assessmentCode": "PEP3"}]}}`,
+      );
+      const records = await CaseAssessmentApi.fetch('t0k', id);
+      expect(sent.at(-1)?.body).toBe(
+        `{"pageRequestModel":{"pageIndex":1,"pageSize":50},"queryModel":{"studentId":${id}}}`,
+      );
+      expect(records.map((r) => String(r.id))).toEqual([id, id]);
+    },
+  );
 
   it('gives no records when "items" is no list', async () => {
     answer(200, '{"data": {"items": "x"}}');

@@ -2,7 +2,18 @@ import { AppConfig } from '#/core/config/app-config';
 import { formatDate, pad2, parseDateTime } from '#/core/dates';
 import { AppException } from '#/core/errors';
 import { httpRequest } from '#/core/http';
-import { jsonBody, listOf, mapOf, numberOrNull, objectsOf, parseDartInt, textOf, type JsonObject } from '#/core/json';
+import {
+  int64OrNull,
+  JsonNumber,
+  jsonBody,
+  listOf,
+  mapOf,
+  numberOrNull,
+  objectsOf,
+  parseDartInt,
+  textOf,
+  type JsonObject,
+} from '#/core/json';
 import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
 
 /** A failure of the assessment services, with the text the therapist is shown. */
@@ -13,6 +24,17 @@ export function assessmentInt(v: unknown): number {
   const n = numberOrNull(v);
   if (n !== null) return Number.isFinite(n) ? Math.trunc(n) + 0 : 0;
   return parseDartInt(textOf(v)) ?? 0;
+}
+
+/**
+ * A record id by the rules of `assessmentInt`, with all its 64 bits: a whole number as written, a
+ * fraction's whole part. One that 64 bits cannot hold names no record, so 0n (shown, not opened).
+ */
+export function assessmentId(v: unknown): bigint {
+  const fraction = v instanceof JsonNumber ? !v.isInteger : typeof v === 'number' && !Number.isInteger(v);
+  if (!fraction) return int64OrNull(v) ?? 0n;
+  const n = numberOrNull(v) ?? NaN;
+  return Number.isFinite(n) ? (int64OrNull(BigInt(Math.trunc(n))) ?? 0n) : 0n;
 }
 
 /** A non-blank text as an ISO date-time (its first space read as "T", local without a zone); else null. */
@@ -32,7 +54,8 @@ export function assessmentFormatDateTime(d: Date): string {
 /** One recorded scale assessment of a student. */
 export class CaseAssessmentRecord {
   constructor(
-    readonly id: number,
+    /** All 64 bits of the id, sent back as the same number. */
+    readonly id: bigint,
     readonly code: string,
     readonly name: string,
     readonly date: Date | null,
@@ -47,7 +70,7 @@ export class CaseAssessmentRecord {
 
   static fromJson(json: JsonObject): CaseAssessmentRecord {
     return new CaseAssessmentRecord(
-      assessmentInt(json.id),
+      assessmentId(json.id),
       textOf(json.assessmentCode),
       textOf(json.assessmentName),
       assessmentDate(json.assessmentDate),
@@ -85,8 +108,8 @@ const TIMEOUT_MS = 15_000;
 /** A student's assessment records: one page of at most 50. */
 export const CaseAssessmentApi = {
   async fetch(token: string, studentId: string): Promise<CaseAssessmentRecord[]> {
-    const id = parseDartInt(studentId);
-    if (id === null || id < 1) throw new CaseAssessmentException('学生编号无效');
+    const id = int64OrNull(studentId);
+    if (id === null || id < 1n) throw new CaseAssessmentException('学生编号无效');
     const response = await httpRequest({
       method: 'POST',
       url: `${AppConfig.apiBaseUrl}/api/v1/assessments/records/page`,

@@ -92,7 +92,7 @@ export function CaseAssessmentSection({
     memory,
   );
   const open = (record: CaseAssessmentRecord) =>
-    record.id < 1 ? null : () => void openPage(navigator, 'assessmentDetail', { accessToken, record });
+    record.id < 1n ? null : () => void openPage(navigator, 'assessmentDetail', { accessToken, record });
   if (loading) return <CaseRecordsLoading />;
   if (error !== null) {
     return (

@@ -154,7 +154,7 @@ describe('CaseDetailPageState assessments', () => {
     assessmentCalls[2].reject(new Error('down'));
     assessmentCalls[1].resolve([record(2)]);
     await settle();
-    expect(state.assessments.map((r) => r.id)).toEqual([1]);
+    expect(state.assessments.map((r) => r.id)).toEqual([1n]);
     expect([state.assessmentsLoading, state.assessmentError !== null]).toEqual([false, true]);
   });
 });

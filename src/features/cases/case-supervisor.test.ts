@@ -3,8 +3,11 @@ import { ChatOpening, chatStudentId } from './case-supervisor';
 
 describe('chat with the supervisor', () => {
   it.each([
-    ['30001', 30001],
-    [' 42 ', 42],
+    ['30001', 30001n],
+    [' 42 ', 42n],
+    ['9007199254740993', 9007199254740993n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['9223372036854775808', null],
     ['0', null],
     ['-3', null],
     ['4.5', null],
@@ -12,7 +15,7 @@ describe('chat with the supervisor', () => {
     ['abc', null],
     ['', null],
     ['99999999999999999999', null],
-  ])('reads the student id %j as %j', (text, id) => {
+  ])('reads the student id %j as %s', (text, id) => {
     expect(chatStudentId(text)).toBe(id);
   });
 

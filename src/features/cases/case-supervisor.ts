@@ -1,9 +1,14 @@
-/** The student id the chat is opened with: a positive integer, else null (nothing is asked). */
-export function chatStudentId(studentId: string): number | null {
+import { int64OrNull } from '#/core/json';
+
+/**
+ * The student id the chat is opened with: a positive integer with all its 64 bits, else null
+ * (nothing is asked).
+ */
+export function chatStudentId(studentId: string): bigint | null {
   const text = studentId.trim();
   if (!/^[0-9]+$/.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
+  const id = int64OrNull(text);
+  return id !== null && id > 0n ? id : null;
 }
 
 /** One chat opening at a time: a second tap while one is pending is ignored. */

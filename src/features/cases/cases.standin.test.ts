@@ -61,7 +61,7 @@ describe('the stand-in case of 30001', () => {
     expect(codes).toEqual(
       expect.arrayContaining(['VB-MAPP', 'PEP3_83', 'PEP3', 'SHUANGXI_A', 'AUTISMDEV', 'ERXIN', 'ABLLS-R']),
     );
-    expect(records.some((r) => r.id === 0)).toBe(true);
+    expect(records.some((r) => r.id === 0n)).toBe(true);
     const months = new Set(records.flatMap((r) => (r.date === null ? [] : [r.date.getMonth()])));
     expect(months.size).toBeGreaterThanOrEqual(4);
   });
@@ -92,7 +92,7 @@ describe('the stand-in case of 30001', () => {
   });
 
   it('holds the sixty-page report on 30002, under a code in lower case with a blank before it', async () => {
-    const [record] = (await CaseAssessmentApi.fetch(token, '30002')).filter((r) => r.id === 8201);
+    const [record] = (await CaseAssessmentApi.fetch(token, '30002')).filter((r) => r.id === 8201n);
     expect(record.code).toBe('vb-mapp');
     expect(pageCount(await AssessmentReportApi.fetchPdf(token, record, 'report'))).toBe(60);
   });

@@ -153,8 +153,8 @@ describe('home message actions', () => {
         studentName: '学员',
         periodLabel: '2025-03-03',
         periodStart: '2025-03-03',
-        reviewRoundId: 0,
-        reviewActionLogId: 0,
+        reviewRoundId: 0n,
+        reviewActionLogId: 0n,
       },
     ],
     [
@@ -165,9 +165,15 @@ describe('home message actions', () => {
         studentName: '王小满',
         periodLabel: '2025-03-03',
         periodStart: '2025-03-03',
-        reviewRoundId: 3,
-        reviewActionLogId: 12,
+        reviewRoundId: 3n,
+        reviewActionLogId: 12n,
       },
+    ],
+    [
+      'riruv_weekly_report',
+      '{"studentId":9223372036854775807,"periodStart":"2025-03-03","reviewRoundId":"9007199254740993"}',
+      '学员周报',
+      { studentId: 9223372036854775807n, reviewRoundId: 9007199254740993n, reviewActionLogId: 0n },
     ],
     [
       'riruv_weekly_report',
@@ -179,7 +185,7 @@ describe('home message actions', () => {
       'riruv_monthly_report',
       '{"studentId":1,"periodStart":"2025-03-01"}',
       '学员月报',
-      { studentId: 1, periodLabel: '2025年3月', periodStart: '2025-03-01' },
+      { studentId: 1n, periodLabel: '2025年3月', periodStart: '2025-03-01' },
     ],
     [
       'riruv_monthly_report',
@@ -193,7 +199,7 @@ describe('home message actions', () => {
       '学员月报',
       { periodLabel: '2025年3月' },
     ],
-  ])('%s with %s opens %s with %j', async (key, params, title, args) => {
+  ])('%s with %s opens %s with %o', async (key, params, title, args) => {
     const { context, outcome } = await open(key, params);
     expect(outcome).toBe('open');
     expect(context.pages).toHaveLength(1);

@@ -113,13 +113,13 @@ export function createHomeMessageActions(options: HomeMessageActionsOptions): Me
 
   /** The report's fields, or null when the message does not name a student's period. */
   function reportArgs(action: MessageAction, monthly: boolean): StudentReportArgs | null {
-    const studentId = action.intParam('studentId');
-    const reviewRoundId = action.intParam('reviewRoundId');
-    const reviewActionLogId = action.intParam('reviewActionLogId');
+    const studentId = action.int64Param('studentId');
+    const reviewRoundId = action.int64Param('reviewRoundId');
+    const reviewActionLogId = action.int64Param('reviewActionLogId');
     const reviewRemark = reviewRemarkFromMessage(action);
     const periodStart = action.stringParam('periodStart');
     const studentName = action.stringParam('studentName');
-    if (studentId < 1 || periodStart === '') return null;
+    if (studentId < 1n || periodStart === '') return null;
     const periodLabel = monthly ? monthlyPeriodLabel(periodStart) : periodStart;
     if (periodLabel === null) return null;
     return {

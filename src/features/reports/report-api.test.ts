@@ -21,7 +21,7 @@ describe('the report home and its students', () => {
     expect(h.students).toHaveLength(1);
     const [s] = h.students;
     expect([s.studentId, s.studentName, s.status, s.periodStart, s.version, s.completedLessonCount, s.pCount]).toEqual([
-      7,
+      7n,
       '王小满',
       'to_fill',
       '2025-03-03',
@@ -80,7 +80,7 @@ describe('the report detail', () => {
       "weeklyPerformance": [{"achievementRate": 130, "hasData": true}, {"achievementRate": -5}, {"achievementRate": 85.5}, 1],
       "goals": [{"goalName": " a ", "achievementRate": 101}, 3, null],
       "teacherSummary": "  本周进步明显  ", "nextPlan": null, "canEdit": "true", "reviewRemark": "补充"}`);
-    expect([d.summary.studentId, d.summary.periodStart, d.recordingVersion]).toEqual([12, '2025-03-01', 1]);
+    expect([d.summary.studentId, d.summary.periodStart, d.recordingVersion]).toEqual([12n, '2025-03-01', 1]);
     expect(d.trainingRecords.map((r) => r.text('itemId'))).toEqual(['1', '3']);
     expect(d.performance).toMatchObject({ achievementRate: 72, achievementRateChange: -8, hasPreviousData: true });
     expect(d.weeklyPerformance.map((w) => [w.achievementRate, w.hasData])).toEqual([
@@ -104,7 +104,7 @@ describe('RiruvReportApi', () => {
   afterEach(() => AppConfig.resetForTests());
   const detailData = '{"data": {"summary": {"studentId": 12}}}';
   const save = (submit: boolean): ReportSave => ({
-    studentId: 12,
+    studentId: 12n,
     periodStart: '2025-03-03',
     summary: '总结',
     nextPlan: '计划',
@@ -125,17 +125,17 @@ describe('RiruvReportApi', () => {
       '{"periodStart":"2025-03-01"}',
     ],
     [
-      () => RiruvReportApi.fetchWeeklyDetail('t0k', '2025-03-03', 12, 0, 5),
+      () => RiruvReportApi.fetchWeeklyDetail('t0k', '2025-03-03', 12n, 0n, 5n),
       '/api/v1/riruv-therapist/report/weekly-detail',
       '{"studentId":12,"periodStart":"2025-03-03","reviewActionLogId":5}',
     ],
     [
-      () => RiruvReportApi.fetchMonthlyDetail('t0k', '2025-3-1', 12, 3, 0),
+      () => RiruvReportApi.fetchMonthlyDetail('t0k', '2025-3-1', 12n, 3n, 0n),
       '/api/v1/riruv-therapist/report/monthly-detail',
       '{"studentId":12,"periodStart":"2025-3-1","reviewRoundId":3}',
     ],
     [
-      () => RiruvReportApi.fetchWeeklyDetail('t0k', '2025-03-03', 12, -1, 0),
+      () => RiruvReportApi.fetchWeeklyDetail('t0k', '2025-03-03', 12n, -1n, 0n),
       '/api/v1/riruv-therapist/report/weekly-detail',
       '{"studentId":12,"periodStart":"2025-03-03"}',
     ],
@@ -163,15 +163,15 @@ describe('RiruvReportApi', () => {
 
   it('reads the service address anew for every call', async () => {
     answer(200, detailData);
-    await RiruvReportApi.fetchWeeklyDetail('t0k', '2025-03-03', 12);
+    await RiruvReportApi.fetchWeeklyDetail('t0k', '2025-03-03', 12n);
     AppConfig.selectGateway('http://localhost:9000/');
-    await RiruvReportApi.fetchWeeklyDetail('t0k', '2025-03-03', 12);
+    await RiruvReportApi.fetchWeeklyDetail('t0k', '2025-03-03', 12n);
     expect(sent.map((r) => new URL(r.url).origin)).toEqual(['http://127.0.0.1:8787', 'http://localhost:9000']);
   });
 
   const weeklyHome = () => RiruvReportApi.fetchWeeklyHome('t0k', new Date(2025, 2, 3));
   const monthlyHome = () => RiruvReportApi.fetchMonthlyHome('t0k', new Date(2025, 2, 3));
-  const weeklyDetail = () => RiruvReportApi.fetchWeeklyDetail('t0k', '2025-03-03', 12);
+  const weeklyDetail = () => RiruvReportApi.fetchWeeklyDetail('t0k', '2025-03-03', 12n);
   const monthlySave = () => RiruvReportApi.saveMonthlyReport('t0k', save(false));
 
   it.each([
@@ -198,6 +198,32 @@ describe('RiruvReportApi', () => {
     answerWith(() => Promise.reject(lost));
     await expect(weeklyDetail()).rejects.toBe(lost);
   });
+
+  it.each(['9007199254740993', '9223372036854775807'])(
+    'student %s is loaded, saved and submitted under its own id',
+    async (id) => {
+      answer(200, `{"data": {"periodStart": "2025-03-03", "students": [{"studentId": ${id}, "version": 2}]}}`);
+      const [listed] = (await weeklyHome()).students;
+      expect(String(listed.studentId)).toBe(id);
+      answer(200, `{"data": {"summary": {"studentId": ${id}}}}`);
+      const shown = await RiruvReportApi.fetchWeeklyDetail(
+        't0k',
+        '2025-03-03',
+        listed.studentId,
+        BigInt(id),
+        BigInt(id),
+      );
+      expect(String(shown.summary.studentId)).toBe(id);
+      for (const submit of [false, true]) {
+        await RiruvReportApi.saveWeeklyReport('t0k', { ...save(submit), studentId: shown.summary.studentId });
+      }
+      expect(sent.slice(1).map((r) => r.body)).toEqual([
+        `{"studentId":${id},"periodStart":"2025-03-03","reviewRoundId":${id},"reviewActionLogId":${id}}`,
+        `{"studentId":${id},"periodStart":"2025-03-03","summary":"总结","nextPlan":"计划","version":4}`,
+        `{"studentId":${id},"periodStart":"2025-03-03","summary":"总结","nextPlan":"计划","version":4}`,
+      ]);
+    },
+  );
 });
 
 describe('RiruvReportApi against the stand-in', () => {

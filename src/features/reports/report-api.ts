@@ -20,7 +20,7 @@ export const reportDataFormatText = '周报数据格式异常';
 
 /** What a save or a submission sends. */
 export interface ReportSave {
-  studentId: number;
+  studentId: bigint;
   periodStart: string;
   summary: string;
   nextPlan: string;
@@ -64,9 +64,9 @@ export class RiruvReportApi {
   static fetchWeeklyDetail(
     token: string,
     periodStart: string,
-    studentId: number,
-    reviewRoundId = 0,
-    reviewActionLogId = 0,
+    studentId: bigint,
+    reviewRoundId = 0n,
+    reviewActionLogId = 0n,
   ): Promise<RiruvReportDetail> {
     return RiruvReportApi.detail(false, token, periodStart, studentId, reviewRoundId, reviewActionLogId);
   }
@@ -74,9 +74,9 @@ export class RiruvReportApi {
   static fetchMonthlyDetail(
     token: string,
     periodStart: string,
-    studentId: number,
-    reviewRoundId = 0,
-    reviewActionLogId = 0,
+    studentId: bigint,
+    reviewRoundId = 0n,
+    reviewActionLogId = 0n,
   ): Promise<RiruvReportDetail> {
     return RiruvReportApi.detail(true, token, periodStart, studentId, reviewRoundId, reviewActionLogId);
   }
@@ -93,14 +93,14 @@ export class RiruvReportApi {
     monthly: boolean,
     token: string,
     periodStart: string,
-    studentId: number,
-    reviewRoundId: number,
-    reviewActionLogId: number,
+    studentId: bigint,
+    reviewRoundId: bigint,
+    reviewActionLogId: bigint,
   ): Promise<RiruvReportDetail> {
     // The review ids travel only when a review message named them.
     const body: Record<string, unknown> = { studentId, periodStart };
-    if (reviewRoundId > 0) body.reviewRoundId = reviewRoundId;
-    if (reviewActionLogId > 0) body.reviewActionLogId = reviewActionLogId;
+    if (reviewRoundId > 0n) body.reviewRoundId = reviewRoundId;
+    if (reviewActionLogId > 0n) body.reviewActionLogId = reviewActionLogId;
     const data = await RiruvReportApi.post(token, `${RiruvReportApi.base(monthly)}-detail`, body);
     return RiruvReportDetail.fromJson(data);
   }

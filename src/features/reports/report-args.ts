@@ -13,7 +13,8 @@ export interface StudentReportPageArgs {
   periodLabel: string;
   periodStart: string;
   reviewRemark: string;
-  studentId: number;
-  reviewRoundId: number;
-  reviewActionLogId: number;
+  /** Ids with all their 64 bits; they go out as the same numbers. */
+  studentId: bigint;
+  reviewRoundId: bigint;
+  reviewActionLogId: bigint;
 }

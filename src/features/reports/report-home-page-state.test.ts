@@ -108,7 +108,7 @@ describe('loading', () => {
     await flush();
     pending[0].resolve(loaded);
     await flush();
-    expect(state.students.map((s) => s.studentId)).toEqual([9]);
+    expect(state.students.map((s) => s.studentId)).toEqual([9n]);
   });
 
   it('a pull keeps the content until it answers; a failed pull shows the error; a retry shows the placeholder', async () => {
@@ -155,13 +155,13 @@ describe('the students', () => {
 
   it.each([
     // filter, search, visible ids, closing, none
-    ['all', '', [1, 2, 3, 4, 5, 0], '已显示本期全部学员', ''],
-    ['draft', ' 小满 ', [1], '已显示 1 位学员', ''],
-    ['to_fill', '', [3, 5], '已显示 2 位学员', ''],
-    ['all', '乐乐', [2], '已显示 1 位学员', ''],
+    ['all', '', [1n, 2n, 3n, 4n, 5n, 0n], '已显示本期全部学员', ''],
+    ['draft', ' 小满 ', [1n], '已显示 1 位学员', ''],
+    ['to_fill', '', [3n, 5n], '已显示 2 位学员', ''],
+    ['all', '乐乐', [2n], '已显示 1 位学员', ''],
     ['pending_review', '', [], '', '该状态下暂无报告'],
     ['draft', '赵', [], '', '没有找到匹配的学员'],
-  ] as const)('filter %s with search %j shows %j', async (filter, search, ids, closing, none) => {
+  ] as const)('filter %s with search %j shows %o', async (filter, search, ids, closing, none) => {
     const { state } = await loadedPage();
     state.setFilter(filter);
     state.setSearchText(search);
@@ -206,12 +206,12 @@ describe('the students', () => {
     expect(opened).toEqual([
       {
         accessToken: 'tk',
-        studentId: 1,
+        studentId: 1n,
         studentName: '王小满',
         periodStart: '2025-03-03',
         periodLabel: '2025.03.03 — 03.09',
-        reviewRoundId: 0,
-        reviewActionLogId: 0,
+        reviewRoundId: 0n,
+        reviewActionLogId: 0n,
         reviewRemark: '',
       },
     ]);

@@ -338,7 +338,7 @@ export class ReportHomePageState extends PageState<ReportHomeDeps> {
 
   /** Opens a student's report for the period; a save or a submission there reloads the list. */
   async openStudent(student: RiruvReportStudent): Promise<void> {
-    if (student.studentId <= 0) {
+    if (student.studentId <= 0n) {
       this.deps.showError(studentIncompleteText);
       return;
     }
@@ -348,8 +348,8 @@ export class ReportHomePageState extends PageState<ReportHomeDeps> {
       studentName: student.studentName,
       periodStart: student.periodStart === '' ? formatDate(this.period) : student.periodStart,
       periodLabel: this.periodLabel,
-      reviewRoundId: 0,
-      reviewActionLogId: 0,
+      reviewRoundId: 0n,
+      reviewActionLogId: 0n,
       reviewRemark: '',
     });
     if (result === true && this.mounted) await this.load(true);

@@ -99,7 +99,7 @@ describe('the report home', () => {
     await expect.element(text('report-student-none')).toHaveTextContent('该状态下暂无报告');
     await userEvent.click(text('report-filter-all'));
     await userEvent.click(text('report-student-3'));
-    expect(opened).toHaveBeenCalledWith(false, expect.objectContaining({ studentId: 3, periodStart: '2025-03-03' }));
+    expect(opened).toHaveBeenCalledWith(false, expect.objectContaining({ studentId: 3n, periodStart: '2025-03-03' }));
   });
 
   it('shows an empty period with a date choice, and a month by its name', async () => {

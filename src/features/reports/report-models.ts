@@ -1,4 +1,4 @@
-import { intOf, isJsonObject, listOf, mapOf, objectsOf, rawText, textOf, type JsonObject } from '#/core/json';
+import { int64Of, intOf, isJsonObject, listOf, mapOf, objectsOf, rawText, textOf, type JsonObject } from '#/core/json';
 import { clamp } from '#/core/numbers';
 import { TodayScheduleException } from '#/domain/schedule/today-schedule';
 import { RiruvReportTrainingRecord, recordList } from '../../../packages/report-presentation/src';
@@ -21,7 +21,8 @@ export class RiruvReportStudent {
   private constructor(
     /** The stored version, sent back unchanged with a save or a submission. */
     readonly version: number,
-    readonly studentId: number,
+    /** All 64 bits of the id, sent back as the same number. */
+    readonly studentId: bigint,
     readonly studentName: string,
     readonly completedLessonCount: number,
     readonly postRecordCount: number,
@@ -41,7 +42,7 @@ export class RiruvReportStudent {
     const status = json.status;
     return new RiruvReportStudent(
       intOf(json.version),
-      intOf(json.studentId),
+      int64Of(json.studentId),
       textOf(json.studentName),
       intOf(json.completedLessonCount),
       intOf(json.postRecordCount),

@@ -67,9 +67,9 @@ function pageOf({ detail = detailOf(), monthly = false, confirm, save }: Options
     periodLabel: '本周',
     periodStart: '2025-03-03',
     reviewRemark: '',
-    studentId: 7,
-    reviewRoundId: 0,
-    reviewActionLogId: 0,
+    studentId: 7n,
+    reviewRoundId: 0n,
+    reviewActionLogId: 0n,
     monthly,
   };
   const state = new ReportStudentPageState(args, ui, deps);
@@ -166,7 +166,7 @@ describe('saving', () => {
     state.setText('plan', ' 下周 ');
     expect(await state.save(false)).toBe(true);
     expect(saves).toEqual([
-      { studentId: 7, periodStart: '2025-03-03', summary: '', nextPlan: ' 下周 ', version: 4, submit: false },
+      { studentId: 7n, periodStart: '2025-03-03', summary: '', nextPlan: ' 下周 ', version: 4, submit: false },
     ]);
     expect([state.dirty, state.changed, state.saving, state.plan]).toEqual([false, true, false, ' 下周 ']);
     expect(toasts).toEqual(['success:草稿已保存']);

@@ -50,9 +50,9 @@ const args = {
   periodLabel: '本周',
   periodStart: '2025-03-03',
   reviewRemark: '',
-  studentId: 7,
-  reviewRoundId: 0,
-  reviewActionLogId: 0,
+  studentId: 7n,
+  reviewRoundId: 0n,
+  reviewActionLogId: 0n,
 };
 
 function show(detail: RiruvReportDetail, monthly = false) {

@@ -148,6 +148,78 @@ describe('requests', () => {
   });
 });
 
+describe('64-bit ids from an answer to the next request', () => {
+  type Trip = (c: TrainingLearningClient, id: string) => Promise<void>;
+  const first = <T>(list: readonly T[]) => list[0];
+  it.each<[string, (id: string) => string, Trip, (id: string) => string]>([
+    [
+      'a course, enrolled',
+      (id) => `{"data":{"items":[{"id":${id}}]}}`,
+      async (c) => {
+        await c.enroll(first(await c.fetchCourses()).id);
+      },
+      (id) => `{"courseId":${id}}`,
+    ],
+    [
+      'a lesson and the last one learned, saved as progress',
+      (id) => `{"data":{"course":{"id":${id},"lastLessonId":${id},"chapters":[{"lessons":[{"id":${id}}]}]}}}`,
+      async (c) => {
+        const { course } = await c.fetchCourseDetail(1n);
+        await c.saveProgress(course.id, first(course.chapters[0].lessons).id, 1, 2, false);
+        await c.saveProgress(course.id, course.lastLessonId, 1, 2, false);
+      },
+      (id) => `{"courseId":${id},"lessonId":${id},"positionSeconds":1,"durationSeconds":2,"completed":false}`,
+    ],
+    [
+      'a review, deleted',
+      (id) => `{"data":{"course":{"id":1},"reviews":[{"id":${id}}]}}`,
+      async (c) => c.deleteReview(first((await c.fetchCourseDetail(1n)).reviews).id),
+      (id) => `{"id":${id}}`,
+    ],
+    [
+      'a discussion and its reply, deleted',
+      (id) => `{"data":[{"id":${id},"replies":[{"id":${id}}]}]}`,
+      async (c) => {
+        const discussion = first(await c.fetchDiscussions(1n));
+        await c.deleteDiscussion(discussion.id);
+        await c.deleteDiscussionReply(first(discussion.replies).id);
+      },
+      (id) => `{"id":${id}}`,
+    ],
+    [
+      'a note, deleted',
+      (id) => `{"data":[{"id":${id},"lessonId":${id}}]}`,
+      async (c) => c.deleteNote(first(await c.fetchNotes(1n)).id),
+      (id) => `{"id":${id}}`,
+    ],
+  ])('%s', async (_name, answerOf, trip, bodyOf) => {
+    for (const id of ['9007199254740993', '9223372036854775807']) {
+      transport.sent.length = 0;
+      answer(200, answerOf(id), 'application/json');
+      await trip(client, id);
+      const bodies = transport.sent.slice(1).map((r) => r.body);
+      expect(bodies.length).toBeGreaterThan(0);
+      for (const body of bodies) expect(body).toBe(bodyOf(id));
+    }
+  });
+});
+
+describe('ids beyond 64 bits', () => {
+  const beyond = '9223372036854775808';
+
+  it('leave their rows out of a list and fail an answer of one record as malformed, never reading as 0', async () => {
+    answer(200, `{"data":{"items":[{"id":${beyond}},{"id":9223372036854775807},{"id":"18446744073709551616"}]}}`);
+    expect((await client.fetchCourses()).map((c) => c.id)).toEqual([9223372036854775807n]);
+    answer(200, `{"data":[{"id":9007199254740993,"lessonId":${beyond}},{"id":2,"lessonId":3}]}`);
+    expect((await client.fetchNotes(1n)).map((n) => n.id)).toEqual([2n]);
+    answer(200, `{"data":{"id":${beyond},"content":"问","replies":[]}}`);
+    expect(await failureOf(client.createDiscussion(1n, 2n, '问'))).toBe('服务接口返回格式不正确');
+    answer(200, `{"data":{"course":{"id":1,"chapters":[{"lessons":[{"id":${beyond}},{"id":4}]}]}}}`);
+    const detail = await client.fetchCourseDetail(1n);
+    expect(detail.course.chapters.flatMap((c) => c.lessons.map((l) => l.id))).toEqual([4n]);
+  });
+});
+
 describe('failures', () => {
   it.each([
     // status, body, content type, shown text

@@ -4,14 +4,35 @@
  * the pages do not use are not kept.
  */
 
-import { boolOf, doubleOf, int64Of, intOf, objectsOf, textOf, listOf, type JsonLike } from '#/core/json';
+import { FormatException } from '#/core/errors';
+import {
+  boolOf,
+  doubleOf,
+  int64OrNull,
+  intOf,
+  objectsOf,
+  readableObjectsOf,
+  textOf,
+  listOf,
+  type JsonLike,
+} from '#/core/json';
 import { roundHalfAway } from '#/core/numbers';
 
 /** A whole number: a JSON integer as written, a text parsed; 0 otherwise (42.0, null, true). */
 export const trainingInt = intOf;
 
-/** An id with all its 64 bits, by the rule of `trainingInt`. */
-export const trainingId = int64Of;
+/** A record of the answer holds an id that 64 bits cannot hold: the record is unreadable. */
+export class TrainingIdError extends FormatException {}
+
+/**
+ * An id with all its 64 bits, by the rule of `trainingInt`. A whole number beyond 64 bits fails
+ * with `TrainingIdError`: read as 0 it would open, save or delete another record, or none.
+ */
+export function trainingId(value: unknown): bigint {
+  const id = int64OrNull(value);
+  if (id === null) throw new TrainingIdError('Id beyond 64 bits');
+  return id;
+}
 
 /** A decimal: any JSON number, a text parsed; 0 otherwise. */
 export const trainingDouble = doubleOf;
@@ -22,9 +43,12 @@ export const trainingString = textOf;
 /** True only for true, the number 1 or the text "1" ("true" as a text is false). */
 export const trainingFlag = boolOf;
 
-/** Every object of a JSON list read by `fromJson`, in order; other items skipped; [] for no list. */
+/**
+ * Every object of a JSON list read by `fromJson`, in order; other items skipped, and so are
+ * records with an id that cannot be held; [] for no list.
+ */
 export function trainingModels<T>(value: unknown, fromJson: (json: JsonLike) => T): T[] {
-  return objectsOf(value).map((item) => fromJson(item));
+  return readableObjectsOf(value, fromJson, (error) => error instanceof TrainingIdError);
 }
 
 function tagsOf(value: unknown): string[] {

@@ -1,8 +1,7 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { isJsonObject } from '#/core/json';
+import { int64Of, isJsonObject } from '#/core/json';
 import type { RouteGenerator } from '#/ui/navigator';
 import { TrainingLearningClient } from './training-learning-client';
-import { trainingId } from './training-models';
 import { TrainingRoute } from './training-names';
 
 const listPages = () => import('./training-course-list-pages');
@@ -38,13 +37,13 @@ function pageFor(name: string, client: TrainingLearningClient, args: unknown): R
       return page(AllCoursesPage, { client, initialCategory: typeof initial === 'string' ? initial : '推荐' });
     }
     case TrainingRoute.courseDetail:
-      return page(CourseDetailPage, { courseId: trainingId(argumentOf(args, 'courseId')), client });
+      return page(CourseDetailPage, { courseId: int64Of(argumentOf(args, 'courseId')), client });
     case TrainingRoute.coursePlayer:
-      return page(CoursePlayerPage, { courseId: trainingId(argumentOf(args, 'courseId')), client });
+      return page(CoursePlayerPage, { courseId: int64Of(argumentOf(args, 'courseId')), client });
     case TrainingRoute.certificates:
       return page(CertificateListPage, { client });
     case TrainingRoute.certificateDetail:
-      return page(CertificateDetailPage, { certificateId: trainingId(argumentOf(args, 'certificateId')), client });
+      return page(CertificateDetailPage, { certificateId: int64Of(argumentOf(args, 'certificateId')), client });
     default:
       return null;
   }

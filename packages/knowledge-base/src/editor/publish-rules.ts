@@ -5,10 +5,10 @@
  */
 
 import Delta, { type Op } from 'quill-delta';
-import { decodeJson, encodeJson, intOrNull, isJsonObject, rawText, type JsonObject, type JsonValue } from '#/core/json';
+import { decodeJson, encodeJson, isJsonObject, rawText, type JsonObject, type JsonValue } from '#/core/json';
 import { codePointLength } from '#/core/text';
 import { plainValue } from '../plain-value';
-import type { Submission } from '../records';
+import { readCategoryId, type Submission } from '../records';
 
 /** Embeds count as this one character of the plain text. */
 export const embedCharacter = '\uFFFC';
@@ -132,15 +132,15 @@ export function isEnabledCategory(category: JsonObject): boolean {
 }
 
 /** The id of the first category of that name, when it is a whole number. */
-export function categoryIdOf(categories: readonly JsonObject[], name: string): number | null {
+export function categoryIdOf(categories: readonly JsonObject[], name: string): bigint | null {
   const found = categories.find((category) => text(category, 'name') === name);
-  return found === undefined ? null : intOrNull(text(found, 'id'));
+  return found === undefined ? null : readCategoryId(text(found, 'id'));
 }
 
 /** The name of the first category whose id reads as `id`. */
-export function categoryNameOf(categories: readonly JsonObject[], id: number | null): string | null {
+export function categoryNameOf(categories: readonly JsonObject[], id: bigint | null): string | null {
   if (id === null) return null;
-  const found = categories.find((category) => intOrNull(text(category, 'id')) === id);
+  const found = categories.find((category) => readCategoryId(text(category, 'id')) === id);
   return found === undefined ? null : text(found, 'name');
 }
 

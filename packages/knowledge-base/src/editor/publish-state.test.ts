@@ -45,7 +45,7 @@ async function editor(submission: Submission | null = null, list: unknown[] | nu
     previews,
     blur: () => {},
     reveal: (target: string) => revealed.push(target),
-    pickCategory: () => Promise.resolve<number | undefined>(undefined),
+    pickCategory: () => Promise.resolve<bigint | undefined>(undefined),
     askLeave: () => Promise.resolve<boolean | undefined>(undefined),
     openPreview: (request: PreviewRequest) => {
       previews.push(request);
@@ -191,6 +191,21 @@ describe('saving', () => {
       `{"localSubmissionId":"77","contentType":"article","title":"新的标题","summary":"摘要","categoryId":0,"bodyFormat":"quill_delta","bodyContent":${bodyContent},"assets":${assets}}`,
     ]);
   });
+
+  it.each(['9007199254740993', '9223372036854775807'])(
+    'saves a draft under category %s, not under its neighbour',
+    async (id) => {
+      const neighbour = String(BigInt(id) - 1n);
+      const { state, calls } = await editor(null, null);
+      calls.shift()!.answer(200, `{"data":[{"id":${neighbour},"name":"前一类"},{"id":${id},"name":"后一类"}]}`);
+      await settle();
+      write(state, '标题', '正文', '后一类');
+      void state.saveDraft();
+      await settle();
+      expect(calls[0].request.body).toContain(`"categoryId":${id},`);
+      expect(String(state.categoryId('前一类'))).toBe(neighbour);
+    },
+  );
 
   it('sends the id of the first category of the chosen name', async () => {
     const { state, calls } = await editor();
@@ -347,9 +362,9 @@ describe('the categories', () => {
       '',
     ],
     ['the sheet is dismissed', categories, null, undefined, false, ''],
-    ['the sheet answers 0', categories, null, 0, false, ''],
-    ['a disabled id comes back', categories, null, 16, false, ''],
-    ['a category is chosen', categories, null, 12, true, '感统训练'],
+    ['the sheet answers 0', categories, null, 0n, false, ''],
+    ['a disabled id comes back', categories, null, 16n, false, ''],
+    ['a category is chosen', categories, null, 12n, true, '感统训练'],
   ])('the therapist chooser when %s', async (_name, list, notice, picked, result, category) => {
     const { state, calls, notices, ui } = await editor(null, null);
     calls.shift()!.fail(new Error('offline'));
@@ -469,7 +484,7 @@ describe('the therapist look', () => {
     write(state, '五个字标题', '正文');
     await state.therapistOpenPreview();
     expect([ui.previews.length, state.openingPreview]).toEqual([0, false]);
-    ui.pickCategory = () => Promise.resolve(12);
+    ui.pickCategory = () => Promise.resolve(12n);
     await state.therapistOpenPreview();
     expect(ui.previews.map((p) => [p.title, p.category, p.document === state.body])).toEqual([
       ['五个字标题', '感统训练', false],

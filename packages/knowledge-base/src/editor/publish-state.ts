@@ -68,7 +68,7 @@ export interface EditorUi {
   /** Scrolls the field into view and gives it the focus. */
   reveal(target: 'title' | 'body'): void;
   /** The category sheet over these categories; the confirmed id, or undefined. */
-  pickCategory(categories: JsonObject[], selected: number | null): Promise<number | undefined>;
+  pickCategory(categories: JsonObject[], selected: bigint | null): Promise<bigint | undefined>;
   /** The "还有未保存的内容" sheet: true to save and leave, false to drop, undefined to stay. */
   askLeave(): Promise<boolean | undefined>;
   openPreview(request: PreviewRequest): Promise<Submission | undefined>;
@@ -237,7 +237,7 @@ export class PublishState extends PageState<PublishDeps> {
     return this.localSubmissionId !== '' ? '草稿已保存' : '填写后可存为草稿';
   }
 
-  get initialCategoryId(): number | null {
+  get initialCategoryId(): bigint | null {
     return this.submission?.categoryId ?? null;
   }
 
@@ -275,11 +275,11 @@ export class PublishState extends PageState<PublishDeps> {
     this.notify();
   }
 
-  categoryId(name: string): number | null {
+  categoryId(name: string): bigint | null {
     return categoryIdOf(this.categories, name);
   }
 
-  categoryName(id: number | null): string | null {
+  categoryName(id: bigint | null): string | null {
     return categoryNameOf(this.categories, id);
   }
 
@@ -362,7 +362,7 @@ export class PublishState extends PageState<PublishDeps> {
     body.contentType = 'article';
     body.title = this.title.trim();
     body.summary = this.summary.trim();
-    body.categoryId = categoryId ?? 0;
+    body.categoryId = categoryId ?? 0n;
     body.bodyFormat = 'quill_delta';
     body.bodyContent = encodedBody;
     body.assets = this.assets;

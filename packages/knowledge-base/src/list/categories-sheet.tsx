@@ -6,18 +6,18 @@ import { categoryChips } from './category-chips';
 import styles from './content-list.module.css';
 
 /**
- * The category sheet: the chosen id (0 for "全部分类", or for a category whose id is no
+ * The category sheet: the chosen id (0n for "全部分类", or for a category whose id is no
  * number), or undefined when the sheet was closed without "确定".
  */
 export function kbCategories(
   navigator: AppNavigator,
   categories: readonly JsonObject[],
-  current: number | null,
+  current: bigint | null,
   { allowAll = true }: { allowAll?: boolean } = {},
-): Promise<number | undefined> {
+): Promise<bigint | undefined> {
   const chips = categoryChips(categories, allowAll);
-  return kbSheet<number>(navigator, '选择分类', (close) => (
-    <CategoryChooser chips={chips} initial={current ?? 0} onDone={close} />
+  return kbSheet<bigint>(navigator, '选择分类', (close) => (
+    <CategoryChooser chips={chips} initial={current ?? 0n} onDone={close} />
   ));
 }
 
@@ -27,8 +27,8 @@ function CategoryChooser({
   onDone,
 }: {
   chips: ReturnType<typeof categoryChips>;
-  initial: number;
-  onDone: (id: number) => void;
+  initial: bigint;
+  onDone: (id: bigint) => void;
 }) {
   const [choice, setChoice] = useState(initial);
   return (

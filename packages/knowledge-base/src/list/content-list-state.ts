@@ -19,7 +19,7 @@ export const contentTypeTabs: readonly { label: string; value: ContentType }[] =
 
 export interface ContentListDeps {
   /** The category sheet: the chosen id, 0 for all, undefined when closed without a choice. */
-  chooseCategory(categories: readonly JsonObject[], current: number | null): Promise<number | undefined>;
+  chooseCategory(categories: readonly JsonObject[], current: bigint | null): Promise<bigint | undefined>;
 }
 
 /** What the state asks of the view while it is on screen. */
@@ -48,7 +48,7 @@ export class TherapistContentListState extends PageState<ContentListDeps> {
   search: string;
   keyword: string;
   contentType: ContentType = '';
-  categoryId: number | null = null;
+  categoryId: bigint | null = null;
   articles: Article[] = [];
   categories: JsonObject[] = [];
   categoriesLoaded = false;
@@ -210,7 +210,7 @@ export class TherapistContentListState extends PageState<ContentListDeps> {
     }
     const chosen = await this.deps.chooseCategory(this.categories, this.categoryId);
     if (chosen === undefined || !this.mounted) return;
-    this.categoryId = chosen === 0 ? null : chosen;
+    this.categoryId = chosen === 0n ? null : chosen;
     this.#view.scrollToTop();
     void this.load();
   }

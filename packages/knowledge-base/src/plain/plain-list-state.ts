@@ -13,9 +13,9 @@ export const plainListSize = 50;
  */
 export class PlainContentListState extends PageState {
   articles: Article[] = [];
-  /** The enabled categories as chips, "全部分类" (id 0) first. */
+  /** The enabled categories as chips, "全部分类" (id 0n) first. */
   chips: CategoryChip[] = categoryChips([], true);
-  categoryId: number | null = null;
+  categoryId: bigint | null = null;
   loading = true;
   pickerOpen = false;
   #generation = 0;
@@ -69,9 +69,9 @@ export class PlainContentListState extends PageState {
     }
   }
 
-  /** A chip of the panel: 0 (or a category id that is no number) is "全部分类". */
-  selectCategory(id: number): void {
-    this.categoryId = id === 0 ? null : id;
+  /** A chip of the panel: 0n (or a category id that is no number) is "全部分类". */
+  selectCategory(id: bigint): void {
+    this.categoryId = id === 0n ? null : id;
     this.pickerOpen = false;
     this.notify();
     void this.load();

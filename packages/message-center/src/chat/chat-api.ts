@@ -1,13 +1,13 @@
-import { int64Of, objectsOf, type JsonObject } from '#/core/json';
-import { chatRequest, type RequestBody } from '../request';
+import { readableObjectsOf, type JsonObject } from '#/core/json';
+import { ChatApiException, chatRequest, chatSeq, type RequestBody } from '../request';
 import { ChatConversation, ChatMessage, ChatMessagePage } from './chat-models';
 
 /** Messages per page of a conversation's history. */
 export const chatMessagePageSize = 50;
 
-/** The objects of the data's "items", in order; [] when it is no list. */
-export function itemObjects(data: JsonObject): JsonObject[] {
-  return objectsOf(data.items);
+/** The objects of the data's "items" read by `read`, in order; a row it cannot read is left out, as are non-objects; [] when it is no list. */
+function itemRows<T>(data: JsonObject, read: (json: JsonObject) => T): T[] {
+  return readableObjectsOf(data.items, read, (error) => error instanceof ChatApiException);
 }
 
 /**
@@ -34,7 +34,7 @@ export const ChatApi = {
   /** The conversations of the signed-in user, in the service's order. */
   async conversations(token: string): Promise<ChatConversation[]> {
     const data = await chatRequest(token, 'conversations/page', {});
-    return itemObjects(data).map((item) => ChatConversation.fromJson(item));
+    return itemRows(data, (item) => ChatConversation.fromJson(item));
   },
 
   /** Opens (or finds) the conversation the body names. */
@@ -55,16 +55,16 @@ export const ChatApi = {
       pageSize: chatMessagePageSize,
     });
     return new ChatMessagePage(
-      itemObjects(data).map((item) => ChatMessage.fromJson(item)),
+      itemRows(data, (item) => ChatMessage.fromJson(item)),
       data.hasMore === true,
-      int64Of(data.nextBeforeSeq),
+      chatSeq(data.nextBeforeSeq),
     );
   },
 
   /** The messages after `afterSeq`. */
   async sync(token: string, conversationNo: string, afterSeq: bigint): Promise<ChatMessage[]> {
     const data = await chatRequest(token, 'messages/sync', { conversationNo, afterSeq });
-    return itemObjects(data).map((item) => ChatMessage.fromJson(item));
+    return itemRows(data, (item) => ChatMessage.fromJson(item));
   },
 
   /** Marks the conversation read up to `lastReadSeq`. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { envelope, fakeService } from '#/core/http-test-support';
 import { configureForTests, resetTestService } from '../test-support';
+import { ChatApiException } from '../request';
 import { ChatApi, newClientMessageId } from './chat-api';
 import { ChatConversation, ChatMessage, chatListTime, chatMessagePreview } from './chat-models';
 
@@ -219,6 +220,31 @@ describe('ChatApi on the wire', () => {
     expect(sent[4][1].clientMessageId).not.toBe(sent[5][1].clientMessageId);
   });
 
+  it('leaves out the rows whose sequence number 64 bits cannot hold, and refuses a message or a page that has one', async () => {
+    const s = fakeService();
+    configureForTests();
+    const beyond = '9223372036854775808';
+    const raw = (data: string) => ({ status: 200, body: `{"success":true,"data":${data}}` });
+    s.answer(
+      'POST /api/v1/message/conversations/page',
+      raw(
+        `{"items":[{"conversationNo":"A","lastSeq":${beyond}},{"conversationNo":"B","lastSeq":9223372036854775807}]}`,
+      ),
+    );
+    s.answer(
+      'POST /api/v1/message/messages/sync',
+      raw(`{"items":[{"messageNo":"A","seq":${beyond}},{"messageNo":"B","seq":9007199254740993}]}`),
+    );
+    s.answer('POST /api/v1/message/messages/page', raw(`{"items":[],"hasMore":true,"nextBeforeSeq":${beyond}}`));
+    s.answer('POST /api/v1/message/messages/send', raw(`{"messageNo":"A","seq":"${beyond}"}`));
+    const conversations = await ChatApi.conversations('t');
+    expect(conversations.map((c) => [c.conversationNo, c.lastSeq])).toEqual([['B', 9223372036854775807n]]);
+    const synced = await ChatApi.sync('t', 'B', 1n);
+    expect(synced.map((m) => [m.messageNo, m.seq])).toEqual([['B', 9007199254740993n]]);
+    await expect(ChatApi.messages('t', 'B')).rejects.toThrow(new ChatApiException('消息服务返回内容无法识别'));
+    await expect(ChatApi.sendText('t', 'B', '你好')).rejects.toThrow(new ChatApiException('消息服务返回内容无法识别'));
+  });
+
   it('writes client message ids as microseconds and a 32-bit random number', () => {
     const ids = Array.from({ length: 50 }, () => newClientMessageId(1_750_000_000_123));
     for (const id of ids) {
@@ -285,7 +311,10 @@ describe('64-bit sequence numbers from the answer to the next request', () => {
     ]);
   });
 
-  it('reads a sequence number beyond 64 bits as none', () => {
-    expect(message('{"seq":18446744073709551616}').seq).toBe(0n);
+  it('refuses a sequence number beyond 64 bits rather than read it as 0', () => {
+    for (const text of ['{"seq":18446744073709551616}', '{"lastSeq":"9223372036854775808"}']) {
+      const read = text.includes('lastSeq') ? () => conversation(text) : () => message(text);
+      expect(read).toThrow(new ChatApiException('消息服务返回内容无法识别'));
+    }
   });
 });

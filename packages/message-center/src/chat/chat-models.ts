@@ -1,6 +1,6 @@
 import { dateOnly, pad2, parseDateTime, sameDate } from '#/core/dates';
 import { int64Of, numberOrNull, type JsonObject } from '#/core/json';
-import { intValue, stringValue } from '../request';
+import { chatSeq, intValue, stringValue } from '../request';
 
 const identityNames: Readonly<Record<string, string>> = {
   riruv_therapist: '康复师',
@@ -75,7 +75,7 @@ export class ChatConversation {
       lastMessage: stringValue(json.lastMessage),
       lastMessageAt: chatDateTime(json.lastMessageAt),
       unreadCount: intValue(json.unreadCount),
-      lastSeq: int64Of(json.lastSeq),
+      lastSeq: chatSeq(json.lastSeq),
     });
   }
 
@@ -206,7 +206,7 @@ export class ChatMessage implements ChatMessageFields {
     return new ChatMessage({
       messageNo: stringValue(json.messageNo),
       conversationNo: stringValue(json.conversationNo),
-      seq: int64Of(json.seq),
+      seq: chatSeq(json.seq),
       senderName: stringValue(json.senderName),
       senderAvatarUrl: stringValue(json.senderAvatarUrl),
       isMine: mineFlag(json.isMine),

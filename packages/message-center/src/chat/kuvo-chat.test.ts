@@ -20,17 +20,14 @@ describe('KuvoChat.openForStudent', () => {
     const navigator = new AppNavigator({ enterMs: 0, exitMs: 0 });
     navigator.pushRoute(() => null);
     const opened: ChatPageArgs[] = [];
-    const done = KuvoChat.openForStudent(navigator, 30002, 'tok', {
+    const done = KuvoChat.openForStudent(navigator, 9223372036854775807n, 'tok', {
       chatPageBuilder: (args) => {
         opened.push(args);
         return null;
       },
     });
     await expect.poll(() => opened.length).toBe(1);
-    expect(JSON.parse(service.requests[0].body as string)).toEqual({
-      studentId: 30002,
-      targetIdentityCode: 'supervisor',
-    });
+    expect(service.requests[0].body).toBe('{"studentId":9223372036854775807,"targetIdentityCode":"supervisor"}');
     expect([opened[0].token, opened[0].conversation.conversationNo, opened[0].conversation.peerIdentityName]).toEqual([
       'tok',
       'CV-9',
@@ -48,7 +45,7 @@ describe('KuvoChat.openForStudent', () => {
     const navigator = new AppNavigator({ enterMs: 0, exitMs: 0 });
     navigator.pushRoute(() => null);
     const casePage = navigator.pushRoute(() => null);
-    const done = KuvoChat.openForStudent(navigator, 1, 'tok', { route: casePage });
+    const done = KuvoChat.openForStudent(navigator, 1n, 'tok', { route: casePage });
     await expect.poll(() => answers.waiting).toBe(1);
     navigator.pop();
     answers.release(envelope({ conversationNo: 'CV-1' }));
@@ -60,7 +57,7 @@ describe('KuvoChat.openForStudent', () => {
     const service = fakeService();
     configureForTests();
     service.answer(openRoute, envelope(null, 403, '该学员暂无督导'));
-    const failing = KuvoChat.openForStudent(new AppNavigator(), 1, 'tok');
+    const failing = KuvoChat.openForStudent(new AppNavigator(), 1n, 'tok');
     await expect(failing).rejects.toSatisfy((error) => KuvoChat.errorText(error) === '该学员暂无督导');
   });
 });

@@ -29,8 +29,11 @@ export interface KuvoChatOpenOptions {
 
 /** The chat entry of host pages that open a conversation without the list. */
 export const KuvoChat = {
-  /** Opens the chat with the student's supervisor; completes when the chat page has closed. */
-  openForStudent(navigator: AppNavigator, studentId: number, token: string, options: KuvoChatOpenOptions = {}) {
+  /**
+   * Opens the chat with the student's supervisor; completes when the chat page has closed. The
+   * id goes out as the same 64-bit number.
+   */
+  openForStudent(navigator: AppNavigator, studentId: bigint, token: string, options: KuvoChatOpenOptions = {}) {
     return KuvoChat.open(navigator, token, { studentId, targetIdentityCode: 'supervisor' }, options);
   },
 

@@ -2,7 +2,7 @@ import { parseDateTime } from '#/core/dates';
 import {
   dartTrim,
   decodeJson,
-  idTextOf,
+  idTextOrNull,
   listOf,
   mapOf,
   objectsOf,
@@ -121,11 +121,17 @@ export class MessageCenterItem {
     Object.freeze(this);
   }
 
+  /**
+   * Fails as a malformed answer when the id is a whole number that 64 bits cannot hold: read as
+   * 0 it would mark another message read, or none.
+   */
   static fromJson(json: JsonObject): MessageCenterItem {
+    const messageId = idTextOrNull(json.messageId);
+    if (messageId === null) throw new MessageCenterException(messageCenterFallbackText);
     const readAt = json.readAt;
     const publishAt = textOf(json.publishAt);
     return new MessageCenterItem({
-      messageId: idTextOf(json.messageId),
+      messageId,
       title: textOf(json.title),
       summary: textOf(json.summary),
       openKey: textOf(json.openKey),
@@ -154,7 +160,10 @@ export class MessagePage {
     Object.freeze(this);
   }
 
-  /** A present "items" that is no list is a malformed answer: the call failed. */
+  /**
+   * A present "items" that is no list is a malformed answer: the call failed. So is a message
+   * whose id cannot be held.
+   */
   static fromJson(json: JsonObject): MessagePage {
     const raw = json.items;
     if (raw !== undefined && raw !== null && listOf(raw) === null) {

@@ -92,10 +92,16 @@ describe('MessageCenterItem', () => {
     ['"messageId":9007199254740993', '9007199254740993'],
     ['"messageId":9007199254740992', '9007199254740992'],
     ['"messageId":9223372036854775807', '9223372036854775807'],
-    ['"messageId":18446744073709551616', '0'],
     ['"title":"x"', '0'],
   ])('reads %s as the id %s', (member, id) => {
     expect(MessageCenterItem.fromJson(json(`{${member}}`)).messageId).toBe(id);
+  });
+
+  it('fails a page as malformed when a message id is beyond 64 bits, never reading it as 0', () => {
+    for (const beyond of ['9223372036854775808', '18446744073709551616', '"18446744073709551616"']) {
+      const page = `{"items":[{"messageId":${beyond}},{"messageId":9223372036854775807}],"total":2}`;
+      expect(() => MessagePage.fromJson(json(page))).toThrow(new MessageCenterException('消息加载失败'));
+    }
   });
 
   it.each([
