@@ -149,7 +149,7 @@ describe('AssessmentReportApi.fetchPdf on the device', () => {
 
   it('downloads a report by GET natively into a file, reads it back and deletes it', async () => {
     platform.native = true;
-    const pending = AssessmentReportApi.fetchPdf('tok', record(7, 'VBMAPP'), 'report');
+    const pending = AssessmentReportApi.fetchPdf('tok', record(7n, 'VBMAPP'), 'report');
     const download = await deviceTransfers.nth(1);
     expect(download.options.url).toBe(`${AppConfig.apiBaseUrl}/api/v1/assessments/vbmapp/records/report/pdf?id=7`);
     expect(download.options.headers).toMatchObject({ Authorization: 'Bearer tok', Accept: 'application/pdf' });
@@ -174,7 +174,7 @@ describe('AssessmentReportApi.fetchPdf on the device', () => {
     ],
   ])('fails on %s and leaves no file', async (_, script, failure) => {
     platform.native = true;
-    const pending = AssessmentReportApi.fetchPdf('tok', record(7, 'ERXIN'), 'report');
+    const pending = AssessmentReportApi.fetchPdf('tok', record(7n, 'ERXIN'), 'report');
     script(await deviceTransfers.nth(1));
     await expect(pending).rejects.toThrow(failure as Error);
     await expect.poll(() => deviceFiles.files.size).toBe(0);
@@ -183,7 +183,7 @@ describe('AssessmentReportApi.fetchPdf on the device', () => {
   it('asks a report that needs a body over the HTTP transport', async () => {
     platform.native = true;
     wire.answerWith(async () => ({ status: 200, headers: {}, body: '', bytes: pdf }));
-    await expect(AssessmentReportApi.fetchPdf('tok', record(9, 'AUTISMDEV'), 'report')).resolves.toEqual(pdf);
+    await expect(AssessmentReportApi.fetchPdf('tok', record(9n, 'AUTISMDEV'), 'report')).resolves.toEqual(pdf);
     expect(deviceTransfers.downloads).toHaveLength(0);
   });
 });
