@@ -347,7 +347,7 @@ export async function cancelCorrection(access: CorrectionPageAccess): Promise<vo
     const confirmed = await correction.confirmDiscard();
     if (!confirmed || !page.mounted || page.correction !== draft) return;
   }
-  for (const [, card] of editors) card.cancel();
+  for (const [, student, item] of editors) page.cancelItemEdit(student, item);
   if (draft.student !== null) {
     const current = currentRecord(page, draft);
     if (current !== null) {

@@ -935,6 +935,26 @@ describe('unsaved changes of the students', () => {
     expect(state.hasUnsavedIndividualChanges()).toBe(changed);
   });
 
+  it('an editor left open on a card swiped away counts, and is saved before the record', async () => {
+    const saveItem = vi.fn(
+      async () => LessonPostRecordPrepare.fromJson({ students: [{ items: [{ id: 'x' }] }] }).students[0].items[0],
+    );
+    const { state } = savingState(
+      [complete('1', { items: [item('I1'), item('I2'), item('I3', { project: '旧目标' })] })],
+      {
+        saveItem,
+      },
+    );
+    await state.load();
+    const st = state.workspace!.students[0];
+    // No card of I3 is on screen: the deck mounts only the shown card and its neighbours.
+    state.setItemEdit(st, st.items[2], { editing: true, project: '新目标' });
+    expect(state.hasUnsavedIndividualChanges()).toBe(true);
+    expect(await state.savePendingTrainingItemEdits()).toBe(true);
+    expect(saveItem).toHaveBeenCalledWith(expect.objectContaining({ itemId: 'I3', project: '新目标' }));
+    expect([state.hasUnsavedIndividualChanges(), state.itemEdit(st, st.items[2]).editing]).toEqual([false, false]);
+  });
+
   it('a read-only page has none', async () => {
     const state = pageState({ readOnly: true }, { workspace: async () => workspace({}, [complete('1')]) });
     await state.load();

@@ -206,16 +206,6 @@ export class LessonPostTextController {
   constructor(public text: string) {}
 }
 
-/** What the page asks of an item card on screen. */
-export interface LessonPostItemCardHandle {
-  /** Saves the card's edit; true when saved. */
-  save(): Promise<boolean>;
-  /** Leaves edit mode without a request. */
-  cancel(): void;
-  /** The card edits the new item being written. */
-  readonly editsDraftItem: boolean;
-}
-
 export interface LessonPostRecordDeps {
   services: LessonPostRecordServices;
   parts: LessonRecordingParts;
@@ -989,6 +979,71 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     this.#itemEdits.delete(`${student.recordId}:${item.id}`);
   }
 
+  /**
+   * Whether a new item asks for its long-term goal: always outside a correction, within one only
+   * when the student has goals to choose from (a hand-typed item may train none).
+   */
+  canChooseGoal(student: LessonPostStudent): boolean {
+    return !this.isCorrectingStudent(student) || student.weeklyGoalOptions.length > 0;
+  }
+
+  /**
+   * Saves an item's open editor, whether its card is on screen or was swiped away: checks the
+   * fields, shows what blocks under it, then sends the goal, target and content. True when saved.
+   */
+  async saveItemEdit(student: LessonPostStudent, item: LessonPostItem): Promise<boolean> {
+    const isNew = item.id === newTrainingItemId;
+    const edit = this.itemEdit(student, item);
+    const blocked = (field: string, change: Partial<LessonPostItemEdit>) => {
+      this.setItemEdit(student, item, change);
+      const studentIndex = this.workspace?.students.findIndex((s) => s.recordId === student.recordId) ?? -1;
+      const itemIndex = this.displayTrainingItems(student).findIndex((i) => i.id === item.id);
+      void this.revealRequiredField(`item.${item.id}/${field}`, {
+        ...(studentIndex >= 0 ? { studentIndex } : {}),
+        ...(itemIndex >= 0 ? { itemIndex } : {}),
+      });
+      return false;
+    };
+    if (isNew && edit.goal === null && this.canChooseGoal(student)) {
+      return blocked('edit.goal', { goalError: '请选择长期目标' });
+    }
+    const project = edit.project.trim();
+    if (project === '') return blocked('edit.project', { projectError: '请输入训练目标' });
+    const content = edit.content.trim();
+    if (content === '') return blocked('edit.content', { contentError: '请输入训练内容' });
+    if (this.itemWrite || this.saving || this.finishing || !this.itemsEditable(student) || edit.saving) return false;
+    this.setItemEdit(student, item, { saving: true, goalError: null, projectError: null, contentError: null });
+    const ok = await this.editTrainingItem(
+      student,
+      {
+        iepExecutionPlanGoalId: edit.goal?.iepExecutionPlanGoalId ?? item.iepExecutionPlanGoalId,
+        project,
+        trainingContent: content,
+      },
+      isNew ? null : item,
+    );
+    if (!this.mounted) return false;
+    if (ok && isNew) this.dropItemEdit(student, item);
+    else this.setItemEdit(student, item, ok ? { saving: false, editing: false } : { saving: false });
+    return ok;
+  }
+
+  /** Closes an item's editor without a request; a new item being written is dropped. */
+  cancelItemEdit(student: LessonPostStudent, item: LessonPostItem): void {
+    this.setItemEdit(student, item, {
+      editing: false,
+      project: item.project,
+      content: item.trainingContent,
+      goalError: null,
+      projectError: null,
+      contentError: null,
+    });
+    if (item.id === newTrainingItemId) {
+      this.dropItemEdit(student, item);
+      this.cancelAddTrainingItem(student);
+    }
+  }
+
   // Observations.
 
   /** The item's observation to show: the unsaved one, else the saved one, else a new one. */
@@ -1683,16 +1738,6 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
 
   // Unsaved changes and leaving.
 
-  readonly #itemCards = new Map<string, LessonPostItemCardHandle>();
-
-  /** An item card on screen registers itself under record id + ":" + item id; gives its unregistering. */
-  registerItemCard(key: string, handle: LessonPostItemCardHandle): () => void {
-    this.#itemCards.set(key, handle);
-    return () => {
-      if (this.#itemCards.get(key) === handle) this.#itemCards.delete(key);
-    };
-  }
-
   /** Whether the editor of a card differs from its item. */
   hasUnsavedItemEdit(key: string): boolean {
     return this.#hasUnsavedEdit(key);
@@ -1711,21 +1756,30 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     );
   }
 
-  /** The cards on screen in edit mode, all of them or one record's. */
-  trainingItemEditors(recordId?: string): [string, LessonPostItemCardHandle][] {
-    return [...this.#itemCards].filter(
-      ([key]) =>
-        this.#itemEdits.get(key)?.editing === true && (recordId === undefined || key.startsWith(`${recordId}:`)),
-    );
+  /**
+   * The open editors, all of them or one record's, as record id + ":" + item id with their
+   * student and item. An editor stays open while its card is off screen, so the deck's swiping
+   * never hides one from the checks and saves below.
+   */
+  trainingItemEditors(recordId?: string): [string, LessonPostStudent, LessonPostItem][] {
+    const editors: [string, LessonPostStudent, LessonPostItem][] = [];
+    for (const student of this.workspace?.students ?? []) {
+      if (recordId !== undefined && student.recordId !== recordId) continue;
+      for (const item of this.displayTrainingItems(student)) {
+        const key = `${student.recordId}:${item.id}`;
+        if (this.#itemEdits.get(key)?.editing === true) editors.push([key, student, item]);
+      }
+    }
+    return editors;
   }
 
   /** Saves the open editors that hold a change (all of them without a record id), closes the rest. */
   async savePendingTrainingItemEdits({ recordId }: { recordId?: string } = {}): Promise<boolean> {
-    for (const [key, card] of this.trainingItemEditors(recordId)) {
-      if (recordId === undefined || this.#hasUnsavedEdit(key) || card.editsDraftItem) {
-        if (!(await card.save())) return false;
+    for (const [key, student, item] of this.trainingItemEditors(recordId)) {
+      if (recordId === undefined || this.#hasUnsavedEdit(key) || item.id === newTrainingItemId) {
+        if (!(await this.saveItemEdit(student, item))) return false;
       } else {
-        card.cancel();
+        this.cancelItemEdit(student, item);
       }
     }
     return this.mounted;
@@ -1752,7 +1806,7 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
         }
       }
     }
-    return [...this.#itemCards.keys()].some((key) => this.#hasUnsavedEdit(key));
+    return this.trainingItemEditors().some(([key]) => this.#hasUnsavedEdit(key));
   }
 
   /** The item's saved observation, else a new one. */
