@@ -510,6 +510,33 @@ describe('editing, cancelling and saving a correction', () => {
     expect(state.isCorrectionOpen).toBe(false);
   });
 
+  it.each([
+    ['answers', null],
+    ['fails', new LessonPostRecordException('x')],
+  ])(
+    'the reload after a saved correction keeps the record on screen while it runs and when it %s',
+    async (_, failure) => {
+      const reload = deferred<LessonPostRecordPrepare>();
+      let loads = 0;
+      const { state } = await opened({
+        answers: { correct: async () => ({ changed: true }) as JsonObject },
+        load: async () => {
+          loads += 1;
+          return loads > 1 ? reload.promise : workspace();
+        },
+        fresh: async () => workspace(),
+      });
+      state.changeSummary(state.workspace!.students[0], '新');
+      const saving = state.saveCorrection();
+      await expect.poll(() => loads).toBe(2);
+      expect([state.loadStatus, state.workspace]).toEqual(['done', expect.anything()]);
+      if (failure === null) reload.resolve(workspace());
+      else reload.reject(failure);
+      await saving;
+      expect([state.loadStatus, state.loadError, state.workspace === null]).toEqual(['done', null, false]);
+    },
+  );
+
   it('back asks before an edited correction is dropped; "继续更正" keeps every edit', async () => {
     const confirmDiscard = vi.fn(async () => false);
     const { state } = await opened({ correction: { confirmDiscard } });

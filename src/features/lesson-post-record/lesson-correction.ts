@@ -446,7 +446,7 @@ export async function correctionGoalOptions(
 export async function reloadAfterCorrection(page: LessonPostRecordPageState): Promise<void> {
   let workspace;
   try {
-    workspace = await page.load();
+    workspace = await page.load({ inPlace: true });
   } catch {
     if (page.mounted) page.showMessage('修改已保存，重新进入可刷新详情');
     return;

@@ -297,10 +297,15 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     void this.load().catch(() => {});
   }
 
-  /** Loads the workspace; a failure ends the load with it and the body shows the error view. */
-  load(): Promise<LessonPostRecordPrepare> {
+  /**
+   * Loads the workspace; a failure ends the load with it and the body shows the error view.
+   * `inPlace` reads it again under the record on screen (after a correction): no progress view
+   * meanwhile, and a failure is only the caller's to tell.
+   */
+  load({ inPlace = false }: { inPlace?: boolean } = {}): Promise<LessonPostRecordPrepare> {
     const isLatest = this.latest('load');
     const future = this.#load(isLatest);
+    if (inPlace && this.loadStatus === 'done') return future;
     this.prepareFuture = future;
     this.loadStatus = 'loading';
     this.loadError = null;
