@@ -307,6 +307,24 @@ describe('LessonPostRecordPageState rules', () => {
     );
   });
 
+  it.each([
+    ['an open record', {}, {}, [present('1')], false, true],
+    ['a lesson not started', {}, { schedule: { canRecord: false } }, [present('1')], false, false],
+    ['a read-only page', { readOnly: true }, {}, [present('1')], false, false],
+    ['a closed record', {}, {}, [present('1', { recordStatus: 'finished' }), present('2')], false, false],
+    ['a student on leave', {}, {}, [present('1', { attendanceStatus: 3 }), present('2')], false, false],
+    ['a save under way', {}, {}, [present('1')], true, false],
+    ['an older service', {}, { lessonModesAvailable: false }, [present('1')], false, false],
+  ])('the parent sync switch of %s', (_, args, more, students, saving, changeable) => {
+    const state = pageState(args, {});
+    state.workspace = workspace(more, students);
+    state.saving = saving;
+    const student = state.workspace.students[0];
+    expect(state.parentSyncEditable(student)).toBe(changeable);
+    state.updateSyncDraft(student, !student.syncToParent);
+    expect(state.parentSyncFor(student)).toBe(changeable ? !student.syncToParent : student.syncToParent);
+  });
+
   it('a lesson not started may be prepared but not recorded', () => {
     const state = pageState({}, {});
     state.workspace = workspace({ schedule: { canRecord: false } });

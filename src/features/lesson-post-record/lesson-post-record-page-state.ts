@@ -1221,9 +1221,18 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     return this.workspace?.lessonModesAvailable === true;
   }
 
+  /**
+   * Whether a student's sync switch may be turned: only while the record can still be saved
+   * with it (the lesson started and not finished, the record open, nothing saving); a correction
+   * never carries it.
+   */
+  parentSyncEditable(student: LessonPostStudent): boolean {
+    if (!this.parentSyncChangeable || this.saving || this.finishing) return false;
+    return this.studentEditable(student) && this.workspace?.schedule.canRecord === true;
+  }
+
   updateSyncDraft(student: LessonPostStudent, value: boolean): void {
-    if (this.saving || this.finishing || !this.parentSyncChangeable) return;
-    if (student.isClosed || student.isAway) return;
+    if (!this.parentSyncEditable(student)) return;
     this.parentSyncChoices.set(student.recordId, value);
     this.notify();
   }

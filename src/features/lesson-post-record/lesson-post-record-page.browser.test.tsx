@@ -154,6 +154,23 @@ describe('saving and leaving the record page', () => {
     await expect.poll(() => order).toEqual(['item 看图说完整句', 'workspace false']);
   });
 
+  it.each([
+    ['started', false, true],
+    ['not started yet', true, false],
+  ])('a lesson %s: the sync switch disabled %s', async (_, disabled, canRecord) => {
+    show(
+      { studentId: '1' },
+      {
+        workspace: async () =>
+          LessonPostRecordPrepare.fromJson({ ...workspaceJson, schedule: { ...workspaceJson.schedule, canRecord } }),
+      },
+    );
+    const toggle = page.getByTestId('lesson-sync-switch');
+    await expect.element(toggle).toBeChecked();
+    if (disabled) await expect.element(toggle).toBeDisabled();
+    else await expect.element(toggle).toBeEnabled();
+  });
+
   it('the rating cannot go back to none; an older service shows the sync switch fixed', async () => {
     show(
       { studentId: '1' },

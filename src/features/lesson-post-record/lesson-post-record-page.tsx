@@ -385,11 +385,7 @@ function StudentRecord(props: {
       <LessonPostArchiveSync
         syncToParent={state.parentSyncFor(student)}
         caption="保存并结束后生效"
-        onChanged={
-          state.parentSyncChangeable && state.performanceEditable(student)
-            ? (value) => state.updateSyncDraft(student, value)
-            : null
-        }
+        onChanged={state.parentSyncEditable(student) ? (value) => state.updateSyncDraft(student, value) : null}
       />
     </>
   );
