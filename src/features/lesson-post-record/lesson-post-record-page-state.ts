@@ -1952,6 +1952,16 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     return !this.isCorrectionOpen && (this.canRecord || (this.classScopeShown && this.canEditClass));
   }
 
+  /**
+   * The app bar's back while a write runs that back refuses to leave during; an item save or
+   * delete counts too, as back ignores it as well.
+   */
+  get backDisabled(): boolean {
+    return (
+      this.correctionStart || this.importing || this.itemWrite || this.saving || this.attachmentBusy || this.finishing
+    );
+  }
+
   get saveDisabled(): boolean {
     return this.importing || this.saving || this.attachmentBusy || this.finishing || this.isLessonFinished;
   }

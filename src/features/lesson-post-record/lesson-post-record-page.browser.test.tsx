@@ -171,6 +171,27 @@ describe('saving and leaving the record page', () => {
     else await expect.element(toggle).toBeEnabled();
   });
 
+  it('the back button is drawn disabled while a save runs, and live again after it', async () => {
+    let answer: (() => void) | null = null;
+    show(
+      { studentId: '1' },
+      {
+        saveWorkspace: () =>
+          new Promise((resolve) => {
+            answer = () => resolve(LessonPostRecordPrepare.fromJson(workspaceJson));
+          }),
+      },
+    );
+    const back = page.getByRole('button', { name: '返回' });
+    await expect.element(back).toBeEnabled();
+    await page.getByTestId('lesson-post-save').click();
+    await expect.element(page.getByTestId('lesson-post-save')).toHaveTextContent('暂存中');
+    await expect.element(back).toBeDisabled();
+    await expect.poll(() => answer).not.toBeNull();
+    answer!();
+    await expect.element(back).toBeEnabled();
+  });
+
   it('the rating cannot go back to none; an older service shows the sync switch fixed', async () => {
     show(
       { studentId: '1' },

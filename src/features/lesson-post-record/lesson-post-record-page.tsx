@@ -185,7 +185,7 @@ export function LessonPostRecordPage({
   return (
     <LessonRecordTheme pageBackground className={css.page}>
       <div className={css.page} data-testid="lesson-post-record-page" data-load={state.loadStatus}>
-        {LessonRecordDesign.appBar('上课记录', { actions })}
+        {LessonRecordDesign.appBar('上课记录', { actions, backDisabled: state.backDisabled })}
         <PageBody state={state} parts={parts} refs={refs} keyboard={keyboard} />
       </div>
     </LessonRecordTheme>
