@@ -325,6 +325,22 @@ describe('LessonPostRecordPageState rules', () => {
     expect(state.parentSyncFor(student)).toBe(changeable ? !student.syncToParent : student.syncToParent);
   });
 
+  it.each([
+    ['nothing', null, false],
+    ['a save', 'saving', true],
+    ['a finish', 'finishing', true],
+    ['an IEP import', 'importing', true],
+    ['an attachment change', 'attachmentBusy', true],
+    ['a correction start', 'correctionStart', true],
+    ['an item write', 'itemWrite', true],
+    ['the generated summary', 'generating', false],
+  ] as const)('the back button while %s runs: disabled %s', (_, flag, disabled) => {
+    const state = pageState({}, {});
+    state.workspace = workspace();
+    if (flag !== null) state[flag] = true;
+    expect(state.backDisabled).toBe(disabled);
+  });
+
   it('a lesson not started may be prepared but not recorded', () => {
     const state = pageState({}, {});
     state.workspace = workspace({ schedule: { canRecord: false } });
