@@ -537,6 +537,25 @@ describe('editing, cancelling and saving a correction', () => {
     },
   );
 
+  it('the summary and suggestion are read-only while the correction saves', async () => {
+    const answer = deferred<JsonObject>();
+    const { state } = await opened({ answers: { correct: () => answer.promise } });
+    const student = () => state.workspace!.students[0];
+    expect(state.evaluationEnabled(student())).toBe(true);
+    state.changeSummary(student(), '改过的总结');
+    const saving = state.saveCorrection();
+    await expect.poll(() => state.saving).toBe(true);
+    expect(state.evaluationEnabled(student())).toBe(false);
+    state.changeSummary(student(), '保存中又改');
+    state.changeSuggestion(student(), '保存中的建议');
+    expect([
+      state.lessonSummaryControllerFor(student()).text,
+      state.nextLessonSuggestionControllerFor(student()).text,
+    ]).toEqual(['改过的总结', '旧建议']);
+    answer.resolve({ changed: false } as JsonObject);
+    await saving;
+  });
+
   it('back asks before an edited correction is dropped; "继续更正" keeps every edit', async () => {
     const confirmDiscard = vi.fn(async () => false);
     const { state } = await opened({ correction: { confirmDiscard } });

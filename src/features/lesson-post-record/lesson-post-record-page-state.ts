@@ -1189,8 +1189,19 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     return controller;
   }
 
+  /**
+   * Whether a student's summary and suggestion take typing: an open record's stay editable
+   * during its saves (typing then is kept); a correction's are read-only while it saves, as the
+   * reload after it replaces them.
+   */
+  evaluationEnabled(student: LessonPostStudent): boolean {
+    if (this.isCorrectingStudent(student)) return !this.saving && !this.attachmentBusy;
+    return this.studentEditable(student);
+  }
+
   /** The therapist typed in a student's summary field; the field stays editable during saves. */
   changeSummary(student: LessonPostStudent, text: string): void {
+    if (this.isCorrectingStudent(student) && !this.evaluationEnabled(student)) return;
     this.lessonSummaryControllerFor(student).text = text;
     if (this.isCorrectingStudent(student)) this.markCorrectionEdited();
     else this.summaryEdited.add(student.recordId);
@@ -1198,6 +1209,7 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
   }
 
   changeSuggestion(student: LessonPostStudent, text: string): void {
+    if (this.isCorrectingStudent(student) && !this.evaluationEnabled(student)) return;
     this.nextLessonSuggestionControllerFor(student).text = text;
     if (this.isCorrectingStudent(student)) this.markCorrectionEdited();
     else this.suggestionEdited.add(student.recordId);

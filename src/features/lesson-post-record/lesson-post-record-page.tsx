@@ -368,8 +368,8 @@ function StudentRecord(props: {
         rating={state.effectRatingFor(student)}
         summary={state.lessonSummaryControllerFor(student).text}
         suggestion={state.nextLessonSuggestionControllerFor(student).text}
-        // The texts stay editable while a save runs; rating taps are ignored then.
-        enabled={state.studentEditable(student) || state.isCorrectingStudent(student)}
+        // An open record's texts stay editable while a save runs; rating taps are ignored then.
+        enabled={state.evaluationEnabled(student)}
         onRating={(value) => state.updateEffectRating(student, value)}
         onSummary={(text) => state.changeSummary(student, text)}
         onSuggestion={(text) => state.changeSuggestion(student, text)}
