@@ -55,6 +55,7 @@ import {
   AttachmentKind,
   LessonPostRecordApi,
   LessonPostRecordException,
+  LessonPostWorkspaceFormatError,
   type LessonPostRecordPrepare,
 } from '#/features/lesson-post-record';
 import { LessonCorrectionDraft } from '#/features/lesson-post-record/lesson-correction';
@@ -587,7 +588,7 @@ const envelopeRows: ServiceRow[] = [
       lessonModesAvailable: true,
     },
     call: () => LessonPostRecordApi.workspace('S1', token),
-    declared: [LessonPostRecordException],
+    declared: [LessonPostRecordException, LessonPostWorkspaceFormatError],
     ids: (answer, result) => {
       const id = exactId(at(answer, 'data', 'schedule', 'id'));
       if (id !== null) expect((result as LessonPostRecordPrepare).schedule.id).toBe(id);

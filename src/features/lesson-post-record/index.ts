@@ -6,7 +6,11 @@ import type { LessonRecordingParts } from './lesson-recording-parts';
 import { LessonRevisionTarget } from './lesson-revision';
 import { LessonRevisionHistoryPage } from './lesson-revision-views';
 
-export { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
+export {
+  LessonPostRecordApi,
+  LessonPostRecordException,
+  LessonPostWorkspaceFormatError,
+} from './lesson-post-record-api';
 export { LessonPostRecordPrepare, LessonPostStudent } from './lesson-post-record-models';
 
 /** The after-class record of a lesson. */
