@@ -21,6 +21,14 @@ function Heading({ icon, text, required }: { icon: string; text: string; require
   );
 }
 
+function BlockedText({ text }: { text: string | null }) {
+  return text === null ? null : (
+    <span className={css.blocked} role="alert">
+      {text}
+    </span>
+  );
+}
+
 export interface LessonPostEffectEvaluationProps {
   rating: string;
   summary: string;
@@ -32,6 +40,9 @@ export interface LessonPostEffectEvaluationProps {
   generating: boolean;
   onGenerate: (() => void) | null;
   showRating: boolean;
+  /** Why the rating or the summary blocked the finish, shown under it; null when nothing blocks. */
+  ratingBlocked?: string | null;
+  summaryBlocked?: string | null;
   /** The validation target of the record forms the rating and the summary register with. */
   Target: ComponentType<{ fieldId: string; children: ReactNode }>;
 }
@@ -71,6 +82,7 @@ export function LessonPostEffectEvaluation(props: LessonPostEffectEvaluationProp
               })}
             </div>
           </Target>
+          <BlockedText text={props.ratingBlocked ?? null} />
         </>
       )}
       <div className={css.row}>
@@ -107,6 +119,7 @@ export function LessonPostEffectEvaluation(props: LessonPostEffectEvaluationProp
           onChange={(event) => props.onSummary(event.target.value)}
         />
       </Target>
+      <BlockedText text={props.summaryBlocked ?? null} />
       <div className={css.row}>
         <Heading icon="advice" text="下次课建议（选填）" required={false} />
       </div>

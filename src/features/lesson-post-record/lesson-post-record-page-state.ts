@@ -282,6 +282,8 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
   readonly parentSyncChoices = new Map<string, boolean>();
 
   readonly #observations = new WeakMap<object, LessonObservationDraft>();
+  /** Why a required field of the evaluation blocked the finish, by its full validation id. */
+  readonly #blockedTexts = new Map<string, string>();
 
   constructor(
     readonly input: LessonPostRecordPageInput,
@@ -1697,10 +1699,11 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
           return false;
         }
       }
-      let key: string | null = null;
+      let key: 'effectRating' | 'summary' | null = null;
       if (this.effectRatingFor(student).trim() === '') key = 'effectRating';
       else if (this.lessonSummaryControllerFor(student).text.trim() === '') key = 'summary';
       if (key !== null) {
+        this.#blockedTexts.set(`student.${student.recordId}/${key}`, evaluationBlockedTexts[key]);
         void this.revealRequiredField(key, { studentIndex });
         return false;
       }
@@ -1727,10 +1730,29 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
       }
     }
     if (draft.lessonSummary.trim() === '') {
+      this.#blockedTexts.set('class/summary', evaluationBlockedTexts.summary);
       void this.revealRequiredField('summary');
       return false;
     }
     return true;
+  }
+
+  /**
+   * Why the evaluation field `field` ("summary", "effectRating") of a student's record, or of
+   * the class record without a student, blocked the finish; null while it is filled.
+   */
+  blockedText(student: LessonPostStudent | null, field: 'summary' | 'effectRating'): string | null {
+    const scope = student === null ? 'class' : `student.${student.recordId}`;
+    const id = `${scope}/${field}`;
+    const text = this.#blockedTexts.get(id);
+    if (text === undefined) return null;
+    const value =
+      student === null
+        ? (this.classDraft?.lessonSummary ?? '')
+        : field === 'summary'
+          ? this.lessonSummaryControllerFor(student).text
+          : this.effectRatingFor(student);
+    return value.trim() === '' ? text : null;
   }
 
   /** Selects the student and item of a field, turns the deck there and lets the field flash. */
@@ -2056,6 +2078,9 @@ export interface LessonPostItemEdit {
   readonly contentError: string | null;
   readonly saving: boolean;
 }
+
+/** What a blocked evaluation field says under it: "请填写" and the field's label. */
+const evaluationBlockedTexts = { summary: '请填写课堂总结', effectRating: '请填写效果评估' } as const;
 
 /** How the texts of a reuse name its mode. */
 const reuseModeWords: Readonly<Record<ReusableMode, string>> = { hearing: '听能', chain: '任务链' };

@@ -192,6 +192,28 @@ describe('saving and leaving the record page', () => {
     await expect.element(back).toBeEnabled();
   });
 
+  it('"保存并结束" with an empty summary says why under it until the summary is written', async () => {
+    const complete = {
+      ...workspaceJson,
+      schedule: { ...workspaceJson.schedule, classType: 2 },
+      students: [
+        {
+          ...workspaceJson.students[0],
+          effectRating: 'improved',
+          items: [{ id: 'I1', project: '看图说句', trainingContent: '逐张', pefP: 2, performanceRecorded: true }],
+        },
+      ],
+    };
+    show({ studentId: '1' }, { workspace: async () => LessonPostRecordPrepare.fromJson(complete) });
+    const evaluation = page.getByTestId('lesson-post-evaluation');
+    await expect.element(evaluation).toBeVisible();
+    await expect.element(evaluation).not.toHaveTextContent('请填写课堂总结');
+    await page.getByRole('button', { name: '保存并结束' }).click();
+    await expect.element(evaluation.getByText('请填写课堂总结')).toBeVisible();
+    await page.getByTestId('lesson-summary').fill('能说出完整句子');
+    await expect.element(evaluation).not.toHaveTextContent('请填写课堂总结');
+  });
+
   it('the rating cannot go back to none; an older service shows the sync switch fixed', async () => {
     show(
       { studentId: '1' },

@@ -380,6 +380,8 @@ function StudentRecord(props: {
             : null
         }
         showRating
+        ratingBlocked={state.blockedText(student, 'effectRating')}
+        summaryBlocked={state.blockedText(student, 'summary')}
         Target={parts.ValidationTarget}
       />
       <LessonPostArchiveSync
