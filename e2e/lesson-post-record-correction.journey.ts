@@ -153,3 +153,47 @@ test('an unread record from the timetable: a long history, and a correction answ
   await expect(save).toHaveCount(0);
   await expect(recordPage(page).getByTestId('lesson-revision-correct')).toBeVisible();
 });
+
+test('a correction saved while its reload fails: the record stays on screen, read-only while it saved', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await page.getByTestId('home-action-timetable').click();
+  await page.getByTestId('demo-view-switch').click();
+  await page.getByTestId(`demo-day-list-${today}`).click();
+  await page.getByTestId('timetable-day-list').getByTestId(`demo-list-course-${singleLesson}`).click();
+  await page.getByTestId('timetable-course-detail').getByRole('button', { name: '去上课' }).click();
+  await recordPage(page).getByTestId('lesson-revision-correct').click();
+  const save = recordPage(page).getByTestId('lesson-correction-save');
+  await expect(save).toBeVisible();
+  // A finished record's sync switch cannot be turned, not even under a correction.
+  await expect(recordPage(page).getByTestId('lesson-sync-switch')).toBeDisabled();
+
+  const summary = recordPage(page).getByTestId('lesson-summary');
+  await summary.fill('能主动说出需求，句子更完整。');
+  await save.click();
+  const sheet = page.getByTestId('lesson-correction-reason-sheet');
+  await sheet.getByLabel('更正原因').fill('补充总结');
+  await request.post(`${controlUrl}/scenario`, {
+    data: { method: 'POST', path: `${base}/workspace/correct`, delayMs: 1500, times: 1 },
+  });
+  await request.post(`${controlUrl}/scenario`, {
+    data: {
+      method: 'POST',
+      path: `${base}/workspace/prepare`,
+      status: 500,
+      json: { success: false, message: '课后档案服务维护中' },
+      times: 1,
+    },
+  });
+  await sheet.getByRole('button', { name: '确认保存' }).click();
+  await expect(save).toHaveText('保存中…');
+  await expect(summary).toBeDisabled();
+
+  await expect(page.getByText('修改已保存，重新进入可刷新详情', { exact: true })).toBeVisible();
+  await expect(recordPage(page).getByTestId('lesson-post-load-error')).toHaveCount(0);
+  await expect(recordPage(page).getByTestId('lesson-post-loading')).toHaveCount(0);
+  await expect(summary).toHaveValue('能主动说出需求，句子更完整。');
+  await expect(recordPage(page).getByTestId('lesson-revision-correct')).toBeVisible();
+});
