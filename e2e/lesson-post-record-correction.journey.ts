@@ -17,6 +17,16 @@ const historyPage = (page: Page) => page.getByTestId('lesson-revision-history-pa
 
 resetStandinAndClockBeforeEach();
 
+/** Today's one-to-one lesson from the timetable: 王小满's finished record. */
+async function openSingleLesson(page: Page): Promise<void> {
+  await signIn(page);
+  await page.getByTestId('home-action-timetable').click();
+  await page.getByTestId('demo-view-switch').click();
+  await page.getByTestId(`demo-day-list-${today}`).click();
+  await page.getByTestId('timetable-day-list').getByTestId(`demo-list-course-${singleLesson}`).click();
+  await page.getByTestId('timetable-course-detail').getByRole('button', { name: '去上课' }).click();
+}
+
 test('a record the parents have read: corrected with a reason, then read in its history', async ({ page, request }) => {
   await signIn(page);
   await page.getByTestId('home-nav-2').click();
@@ -99,12 +109,7 @@ test('an unread record from the timetable: a long history, and a correction answ
   await request.post(`${controlUrl}/lesson-post-revisions/record`, {
     data: { teachingScheduleId: singleLesson, studentId: '30001', changed: false },
   });
-  await signIn(page);
-  await page.getByTestId('home-action-timetable').click();
-  await page.getByTestId('demo-view-switch').click();
-  await page.getByTestId(`demo-day-list-${today}`).click();
-  await page.getByTestId('timetable-day-list').getByTestId(`demo-list-course-${singleLesson}`).click();
-  await page.getByTestId('timetable-course-detail').getByRole('button', { name: '去上课' }).click();
+  await openSingleLesson(page);
   await expect(recordPage(page)).toBeVisible();
 
   // 25 earlier corrections: the dot, and ten a page.
@@ -158,12 +163,7 @@ test('a correction saved while its reload fails: the record stays on screen, rea
   page,
   request,
 }) => {
-  await signIn(page);
-  await page.getByTestId('home-action-timetable').click();
-  await page.getByTestId('demo-view-switch').click();
-  await page.getByTestId(`demo-day-list-${today}`).click();
-  await page.getByTestId('timetable-day-list').getByTestId(`demo-list-course-${singleLesson}`).click();
-  await page.getByTestId('timetable-course-detail').getByRole('button', { name: '去上课' }).click();
+  await openSingleLesson(page);
   await recordPage(page).getByTestId('lesson-revision-correct').click();
   const save = recordPage(page).getByTestId('lesson-correction-save');
   await expect(save).toBeVisible();
