@@ -197,3 +197,46 @@ test('a correction saved while its reload fails: the record stays on screen, rea
   await expect(summary).toHaveValue('能主动说出需求，句子更完整。');
   await expect(recordPage(page).getByTestId('lesson-revision-correct')).toBeVisible();
 });
+
+test('a hand-typed item of a correction when no IEP goal covers the lesson date: saved without a goal', async ({
+  page,
+  request,
+}) => {
+  await openSingleLesson(page);
+  await recordPage(page).getByTestId('lesson-revision-correct').click();
+  const save = recordPage(page).getByTestId('lesson-correction-save');
+  await expect(save).toBeVisible();
+  await request.post(`${controlUrl}/scenario`, {
+    data: {
+      method: 'POST',
+      path: `${base}/items/iep-options`,
+      status: 200,
+      json: { success: true, data: { hasMonthIep: true, lessonDate: today, items: [] } },
+      times: 1,
+    },
+  });
+  await recordPage(page).getByTestId('lesson-deck-add').click();
+  await page.getByTestId('lesson-item-source-sheet').getByText('手动新增').click();
+  const card = recordPage(page).locator('[data-item="__new_training_item__"]');
+  // Nothing to choose: no goal line asks for one.
+  await expect(card.getByLabel('训练目标')).toBeVisible();
+  await expect(card.getByTestId('lesson-goal-context-line')).toHaveCount(0);
+  await card.getByLabel('训练目标').fill('说出三种水果的名称');
+  await card.getByLabel('训练内容').fill('看水果卡片，模仿老师说出名称');
+  await card.getByRole('button', { name: '保存修改' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(recordPage(page).getByText('请选择长期目标')).toHaveCount(0);
+  // The staged item is the deck's last page; a correction still asks for its counts.
+  const staged = recordPage(page).getByTestId('lesson-post-item-card').filter({ hasText: '说出三种水果的名称' });
+  await staged.getByLabel('P · 独立完成').fill('2');
+
+  await save.click();
+  const sheet = page.getByTestId('lesson-correction-reason-sheet');
+  await sheet.getByLabel('更正原因').fill('补录训练');
+  await sheet.getByRole('button', { name: '确认保存' }).click();
+  await expect(page.getByText('修改已保存', { exact: true })).toBeVisible();
+  const [corrected] = await logged(request, `${base}/workspace/correct`);
+  expect(corrected.json).toMatchObject({
+    trainingEdits: [{ action: 'add', project: '说出三种水果的名称', trainingContent: '看水果卡片，模仿老师说出名称' }],
+  });
+});
