@@ -17,6 +17,16 @@ const historyPage = (page: Page) => page.getByTestId('lesson-revision-history-pa
 
 resetStandinAndClockBeforeEach();
 
+/** Today's one-to-one lesson from the timetable: 王小满's finished record. */
+async function openSingleLesson(page: Page): Promise<void> {
+  await signIn(page);
+  await page.getByTestId('home-action-timetable').click();
+  await page.getByTestId('demo-view-switch').click();
+  await page.getByTestId(`demo-day-list-${today}`).click();
+  await page.getByTestId('timetable-day-list').getByTestId(`demo-list-course-${singleLesson}`).click();
+  await page.getByTestId('timetable-course-detail').getByRole('button', { name: '去上课' }).click();
+}
+
 test('a record the parents have read: corrected with a reason, then read in its history', async ({ page, request }) => {
   await signIn(page);
   await page.getByTestId('home-nav-2').click();
@@ -99,12 +109,7 @@ test('an unread record from the timetable: a long history, and a correction answ
   await request.post(`${controlUrl}/lesson-post-revisions/record`, {
     data: { teachingScheduleId: singleLesson, studentId: '30001', changed: false },
   });
-  await signIn(page);
-  await page.getByTestId('home-action-timetable').click();
-  await page.getByTestId('demo-view-switch').click();
-  await page.getByTestId(`demo-day-list-${today}`).click();
-  await page.getByTestId('timetable-day-list').getByTestId(`demo-list-course-${singleLesson}`).click();
-  await page.getByTestId('timetable-course-detail').getByRole('button', { name: '去上课' }).click();
+  await openSingleLesson(page);
   await expect(recordPage(page)).toBeVisible();
 
   // 25 earlier corrections: the dot, and ten a page.
@@ -152,4 +157,86 @@ test('an unread record from the timetable: a long history, and a correction answ
   await page.getByRole('button', { name: '放弃更正' }).click();
   await expect(save).toHaveCount(0);
   await expect(recordPage(page).getByTestId('lesson-revision-correct')).toBeVisible();
+});
+
+test('a correction saved while its reload fails: the record stays on screen, read-only while it saved', async ({
+  page,
+  request,
+}) => {
+  await openSingleLesson(page);
+  await recordPage(page).getByTestId('lesson-revision-correct').click();
+  const save = recordPage(page).getByTestId('lesson-correction-save');
+  await expect(save).toBeVisible();
+  // A finished record's sync switch cannot be turned, not even under a correction.
+  await expect(recordPage(page).getByTestId('lesson-sync-switch')).toBeDisabled();
+
+  const summary = recordPage(page).getByTestId('lesson-summary');
+  await summary.fill('能主动说出需求，句子更完整。');
+  await save.click();
+  const sheet = page.getByTestId('lesson-correction-reason-sheet');
+  await sheet.getByLabel('更正原因').fill('补充总结');
+  await request.post(`${controlUrl}/scenario`, {
+    data: { method: 'POST', path: `${base}/workspace/correct`, delayMs: 1500, times: 1 },
+  });
+  await request.post(`${controlUrl}/scenario`, {
+    data: {
+      method: 'POST',
+      path: `${base}/workspace/prepare`,
+      status: 500,
+      json: { success: false, message: '课后档案服务维护中' },
+      times: 1,
+    },
+  });
+  await sheet.getByRole('button', { name: '确认保存' }).click();
+  await expect(save).toHaveText('保存中…');
+  await expect(summary).toBeDisabled();
+
+  await expect(page.getByText('修改已保存，重新进入可刷新详情', { exact: true })).toBeVisible();
+  await expect(recordPage(page).getByTestId('lesson-post-load-error')).toHaveCount(0);
+  await expect(recordPage(page).getByTestId('lesson-post-loading')).toHaveCount(0);
+  await expect(summary).toHaveValue('能主动说出需求，句子更完整。');
+  await expect(recordPage(page).getByTestId('lesson-revision-correct')).toBeVisible();
+});
+
+test('a hand-typed item of a correction when no IEP goal covers the lesson date: saved without a goal', async ({
+  page,
+  request,
+}) => {
+  await openSingleLesson(page);
+  await recordPage(page).getByTestId('lesson-revision-correct').click();
+  const save = recordPage(page).getByTestId('lesson-correction-save');
+  await expect(save).toBeVisible();
+  await request.post(`${controlUrl}/scenario`, {
+    data: {
+      method: 'POST',
+      path: `${base}/items/iep-options`,
+      status: 200,
+      json: { success: true, data: { hasMonthIep: true, lessonDate: today, items: [] } },
+      times: 1,
+    },
+  });
+  await recordPage(page).getByTestId('lesson-deck-add').click();
+  await page.getByTestId('lesson-item-source-sheet').getByText('手动新增').click();
+  const card = recordPage(page).locator('[data-item="__new_training_item__"]');
+  // Nothing to choose: no goal line asks for one.
+  await expect(card.getByLabel('训练目标')).toBeVisible();
+  await expect(card.getByTestId('lesson-goal-context-line')).toHaveCount(0);
+  await card.getByLabel('训练目标').fill('说出三种水果的名称');
+  await card.getByLabel('训练内容').fill('看水果卡片，模仿老师说出名称');
+  await card.getByRole('button', { name: '保存修改' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(recordPage(page).getByText('请选择长期目标')).toHaveCount(0);
+  // The staged item is the deck's last page; a correction still asks for its counts.
+  const staged = recordPage(page).getByTestId('lesson-post-item-card').filter({ hasText: '说出三种水果的名称' });
+  await staged.getByLabel('P · 独立完成').fill('2');
+
+  await save.click();
+  const sheet = page.getByTestId('lesson-correction-reason-sheet');
+  await sheet.getByLabel('更正原因').fill('补录训练');
+  await sheet.getByRole('button', { name: '确认保存' }).click();
+  await expect(page.getByText('修改已保存', { exact: true })).toBeVisible();
+  const [corrected] = await logged(request, `${base}/workspace/correct`);
+  expect(corrected.json).toMatchObject({
+    trainingEdits: [{ action: 'add', project: '说出三种水果的名称', trainingContent: '看水果卡片，模仿老师说出名称' }],
+  });
 });

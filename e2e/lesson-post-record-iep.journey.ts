@@ -110,13 +110,25 @@ test.describe('a student without an IEP this month', () => {
   const starLesson = `${today.replaceAll('-', '')}01`;
   resetStandinAndClockBeforeEach();
 
-  test('the IEP month opens on the lesson’s month; back, the options are asked once more and no picker opens', async ({
+  test('the record says so first; "关联 IEP" opens the lesson’s month, and back asks the options once more', async ({
     page,
     request,
   }) => {
     await openStudentRecord(page, today, today, starLesson, '张子墨');
     await expect(recordPage(page).getByTestId('lesson-deck-position')).toHaveText('训练项 1/1');
     await addFromIep(page);
+    // Told before the record is left; "取消" stays on it.
+    const notice = page.getByTestId('lesson-no-month-iep');
+    await expect(page.getByText('本月暂无 IEP', { exact: true })).toBeVisible();
+    await expect(notice).toContainText('张子墨本月尚未关联 IEP 月计划');
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(recordPage(page)).toBeVisible();
+    expect((await logged(request, `${base}/items/iep-options`)).length).toBe(1);
+    expect(await logged(request, '/api/v1/riruv-therapist/iep-associations/month/query')).toHaveLength(0);
+
+    await addFromIep(page);
+    await page.getByTestId('lesson-no-month-iep-associate').click();
     await expect(page.getByRole('heading', { name: '张子墨的 IEP' })).toBeVisible();
     await expect(page.getByTestId('iep-month-navigation')).toContainText('2026年3月');
     const [month] = await logged(request, '/api/v1/riruv-therapist/iep-associations/month/query');
@@ -125,9 +137,10 @@ test.describe('a student without an IEP this month', () => {
     const heading = page.getByRole('heading', { name: '张子墨的 IEP' });
     await page.getByRole('banner').filter({ has: heading }).getByRole('button', { name: '返回' }).click();
     await expect(heading).toHaveCount(0);
-    await expect.poll(async () => (await logged(request, `${base}/items/iep-options`)).length).toBe(2);
+    await expect.poll(async () => (await logged(request, `${base}/items/iep-options`)).length).toBe(3);
     const asked = await logged(request, `${base}/items/iep-options`);
     expect(asked.map((r) => r.json)).toEqual([
+      { postRecordId: `PR${starLesson}30003` },
       { postRecordId: `PR${starLesson}30003` },
       { postRecordId: `PR${starLesson}30003` },
     ]);

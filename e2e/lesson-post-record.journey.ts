@@ -29,6 +29,7 @@ test('a group lesson from the timetable: the class record, then a student’s ow
   await openStarLessonFromTimetable(page);
 
   // The workspace of the whole lesson, editable, with the keys in their order.
+  await expect.poll(async () => (await logged(request, `${base}/workspace/prepare`)).length).toBe(1);
   const [prepared] = await logged(request, `${base}/workspace/prepare`);
   expect(Object.keys(prepared.json!)).toEqual(['teachingScheduleId', 'studentId', 'readOnly']);
   expect(prepared.json).toEqual({ teachingScheduleId: starLesson, studentId: '', readOnly: false });
@@ -96,6 +97,25 @@ test('a service without the workspace call whose older call answers nothing: the
   await recordPage(page).getByRole('button', { name: '重新加载' }).click();
   await expect(recordPage(page).getByTestId('class-record-scroll')).toBeVisible();
   expect((await logged(request, `${base}/workspace/prepare`)).length).toBe(2);
+});
+
+test('a workspace answer without its data object reads "课后档案初始化失败" until a reload', async ({
+  page,
+  request,
+}) => {
+  await request.post(`${controlUrl}/scenario`, {
+    data: {
+      method: 'POST',
+      path: `${base}/workspace/prepare`,
+      status: 200,
+      json: { success: true, data: [] },
+      times: 1,
+    },
+  });
+  await openStarLessonFromTimetable(page);
+  await expect(recordPage(page).getByTestId('lesson-post-load-error')).toContainText('课后档案初始化失败');
+  await recordPage(page).getByRole('button', { name: '重新加载' }).click();
+  await expect(recordPage(page).getByTestId('class-record-scroll')).toBeVisible();
 });
 
 /** 张子墨's own record in today's 星星班 lesson: one seeded item and two weekly goals. */

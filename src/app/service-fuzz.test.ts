@@ -57,6 +57,7 @@ import {
   AttachmentKind,
   LessonPostRecordApi,
   LessonPostRecordException,
+  LessonPostWorkspaceFormatError,
   type LessonPostRecordPrepare,
 } from '#/features/lesson-post-record';
 import { LessonCorrectionDraft } from '#/features/lesson-post-record/lesson-correction';
@@ -603,7 +604,7 @@ const envelopeRows: ServiceRow[] = [
       lessonModesAvailable: true,
     },
     call: () => LessonPostRecordApi.workspace('S1', token),
-    declared: [LessonPostRecordException],
+    declared: [LessonPostRecordException, LessonPostWorkspaceFormatError],
     ids: (answer, result) => {
       const id = exactId(at(answer, 'data', 'schedule', 'id'));
       if (id !== null) expect((result as LessonPostRecordPrepare).schedule.id).toBe(id);

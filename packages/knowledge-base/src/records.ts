@@ -49,7 +49,6 @@ export class Article implements ArticleFields {
   readonly coverUrl: string;
   /** Carried for the plain look and the cards; never read from the answer. */
   readonly tint = '#E0F2FE';
-  readonly imageAsset = 'assets/illustrations/joint-attention.png';
 
   constructor(fields: ArticleFields) {
     this.title = fields.title;

@@ -147,6 +147,37 @@ describe('IepDetailPage', () => {
     await expect.element(page.getByTestId('iep-submit-bar')).toBeVisible();
   });
 
+  it('"提交保存" with a content without dates opens it and says why under its date box', async () => {
+    const undated = new IepMonthAssociation({
+      iepExecutionPlanId: 'P',
+      goals: [
+        new IepMonthGoal({
+          goalId: 'g1',
+          iepExecutionPlanId: 'P',
+          domain: '语言',
+          longGoal: '表达需求',
+          shortGoal: '说出三字短句',
+          trainingItems: [new IepTrainingItem({ trainingItemId: 't1', content: '看图说话' })],
+        }),
+      ],
+    });
+    open({ query: async () => undated });
+    await userEvent.click(page.getByText('表达需求'));
+    await userEvent.click(page.getByTitle('编辑短期目标 / 删除目标'));
+    await userEvent.click(page.getByText('编辑短期目标', { exact: true }));
+    await userEvent.fill(page.getByTestId('iep-short-goal-field'), '说出四字短句');
+    await userEvent.click(page.getByRole('button', { name: '确认修改' }));
+    await userEvent.click(page.getByText('说出四字短句'));
+    // The content's editor is open (its date sheet closed without a choice) when the plan is sent.
+    await userEvent.click(page.getByTestId('iep-training-dates-t1'));
+    await expect.element(page.getByTestId('iep-date-range-sheet')).toBeVisible();
+    await userEvent.click(page.getByTestId('iep-date-range-sheet').getByRole('button', { name: '取消' }));
+    await expect.poll(() => page.getByTestId('iep-date-range-sheet').elements().length).toBe(0);
+    await expect.element(page.getByTestId('iep-training-field')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: '提交保存' }));
+    await expect.element(page.getByTestId('iep-training-dates-error-t1')).toHaveTextContent('请选择训练日期');
+  });
+
   it('keeps a hidden domain page with its open editor and opens a lesson read-only from the overview', async () => {
     const { asked, opened } = open();
     await userEvent.click(page.getByText('表达需求'));

@@ -316,7 +316,7 @@ export function IepEmptyMonthPage({
   return (
     <div className={css.scroll}>
       <div className={`${css.card} ${css.emptyMonth}`} data-testid="iep-empty-month">
-        <img src="assets/iep/month-plan-empty-a.webp" width={172} height={162} alt="" aria-hidden="true" />
+        <AssetIcon path="assets/iep/month-plan-empty-a.webp" size={172} style={{ height: 162 }} />
         <h3 className={css.blockTitle}>开始安排本月目标</h3>
         <p className={css.emptyText}>{'从已有计划中导入，\n或手动添加目标和训练内容。'}</p>
         <button

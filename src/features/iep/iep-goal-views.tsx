@@ -685,6 +685,14 @@ function draftOf(item: IepTrainingItem): RowDraft {
   };
 }
 
+/** The stored texts of a draft's range, empty for a day not chosen. */
+function draftDateTexts(draft: RowDraft): { startDate: string; endDate: string } {
+  return {
+    startDate: draft.start === null ? '' : iepDateText(draft.start),
+    endDate: draft.end === null ? '' : iepDateText(draft.end),
+  };
+}
+
 function dateMessage(item: IepTrainingItem, month: Date): string | null {
   return validateIepTrainingDateRange(item.startDate, item.endDate, month);
 }
@@ -724,6 +732,10 @@ export function TrainingContentRow({
       setAutofocus(false);
       setEditing(true);
       setDateError(dateMessage(item, month));
+    } else {
+      // An editor already open says why too: what blocks is its own draft's range.
+      const { startDate, endDate } = draftDateTexts(draft);
+      setDateError(validateIepTrainingDateRange(startDate, endDate, month));
     }
   }
 
@@ -745,8 +757,7 @@ export function TrainingContentRow({
   const save = () => {
     const content = dartTrim(draft.content);
     if (content === '') return;
-    const startDate = draft.start === null ? '' : iepDateText(draft.start);
-    const endDate = draft.end === null ? '' : iepDateText(draft.end);
+    const { startDate, endDate } = draftDateTexts(draft);
     const message = validateIepTrainingDateRange(startDate, endDate, month);
     if (message !== null) {
       setDateError(message);
@@ -827,7 +838,11 @@ export function TrainingContentRow({
               <IepGlyph name="down" size={12} />
             </div>
           </LessonValidationTarget>
-          {dateError !== null && <span className={css.error}>{dateError}</span>}
+          {dateError !== null && (
+            <span className={css.error} data-testid={`iep-training-dates-error-${id}`}>
+              {dateError}
+            </span>
+          )}
         </div>
         <div className={css.column}>
           <span className={css.caption}>记录方式</span>

@@ -1,4 +1,8 @@
-export { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
+export {
+  LessonPostRecordApi,
+  LessonPostRecordException,
+  LessonPostWorkspaceFormatError,
+} from './lesson-post-record-api';
 export { LessonPostRecordPrepare, LessonPostStudent } from './lesson-post-record-models';
 export {
   buildLessonRevisionHistoryPage,

@@ -510,6 +510,52 @@ describe('editing, cancelling and saving a correction', () => {
     expect(state.isCorrectionOpen).toBe(false);
   });
 
+  it.each([
+    ['answers', null],
+    ['fails', new LessonPostRecordException('x')],
+  ])(
+    'the reload after a saved correction keeps the record on screen while it runs and when it %s',
+    async (_, failure) => {
+      const reload = deferred<LessonPostRecordPrepare>();
+      let loads = 0;
+      const { state } = await opened({
+        answers: { correct: async () => ({ changed: true }) as JsonObject },
+        load: async () => {
+          loads += 1;
+          return loads > 1 ? reload.promise : workspace();
+        },
+        fresh: async () => workspace(),
+      });
+      state.changeSummary(state.workspace!.students[0], '新');
+      const saving = state.saveCorrection();
+      await expect.poll(() => loads).toBe(2);
+      expect([state.loadStatus, state.workspace]).toEqual(['done', expect.anything()]);
+      if (failure === null) reload.resolve(workspace());
+      else reload.reject(failure);
+      await saving;
+      expect([state.loadStatus, state.loadError, state.workspace === null]).toEqual(['done', null, false]);
+    },
+  );
+
+  it('the summary and suggestion are read-only while the correction saves', async () => {
+    const answer = deferred<JsonObject>();
+    const { state } = await opened({ answers: { correct: () => answer.promise } });
+    const student = () => state.workspace!.students[0];
+    expect(state.evaluationEnabled(student())).toBe(true);
+    state.changeSummary(student(), '改过的总结');
+    const saving = state.saveCorrection();
+    await expect.poll(() => state.saving).toBe(true);
+    expect(state.evaluationEnabled(student())).toBe(false);
+    state.changeSummary(student(), '保存中又改');
+    state.changeSuggestion(student(), '保存中的建议');
+    expect([
+      state.lessonSummaryControllerFor(student()).text,
+      state.nextLessonSuggestionControllerFor(student()).text,
+    ]).toEqual(['改过的总结', '旧建议']);
+    answer.resolve({ changed: false } as JsonObject);
+    await saving;
+  });
+
   it('back asks before an edited correction is dropped; "继续更正" keeps every edit', async () => {
     const confirmDiscard = vi.fn(async () => false);
     const { state } = await opened({ correction: { confirmDiscard } });
@@ -576,6 +622,30 @@ describe('goals of a new item during a correction', () => {
     expect(state.workspace!.students[0].iepMatchStatus).toBe('not_matched');
   });
 
+  it('a hand-typed item with no goal to choose is saved without one; with goals it asks for one', async () => {
+    const { state } = await opened();
+    const student = () => state.workspace!.students[0];
+    await state.beginAddTrainingItem(student());
+    const draft = state.displayTrainingItems(student()).at(-1)!;
+    state.setItemEdit(student(), draft, { editing: true, project: '新目标', content: '新内容' });
+    expect([state.canChooseGoal(student()), await state.saveItemEdit(student(), draft)]).toEqual([false, true]);
+    expect(student().items.map((i) => [i.project, i.iepExecutionPlanGoalId])).toContainEqual(['新目标', '']);
+    expect(state.itemEdit(student(), draft).goalError).toBeNull();
+
+    const withGoals = await opened({
+      load: async () =>
+        workspace({
+          students: [finished('1', { weeklyGoalOptions: [{ iepExecutionPlanGoalId: 'G9', longGoal: '目标九' }] })],
+        }),
+    });
+    const other = withGoals.state.workspace!.students[0];
+    withGoals.state.addingRecordId = other.recordId;
+    const second = withGoals.state.displayTrainingItems(other).at(-1)!;
+    withGoals.state.setItemEdit(other, second, { editing: true, goal: null, project: 'p', content: 'c' });
+    expect(await withGoals.state.saveItemEdit(other, second)).toBe(false);
+    expect(withGoals.state.itemEdit(other, second).goalError).toBe('请选择长期目标');
+  });
+
   it('a failed lookup is shown and starts nothing', async () => {
     const goals = vi.fn(async () => Promise.reject(new LessonPostRecordException('IEP 训练内容格式异常')));
     const { state, ui } = await opened({ correction: { goals } });
@@ -625,5 +695,19 @@ describe('cancelling a correction with an editor out of view', () => {
     await state.handleBack();
     expect(state.isCorrectionOpen).toBe(false);
     expect(state.itemEdit(student(), student().items[0])).toMatchObject({ editing: false, project: '目标I1' });
+  });
+
+  it('asks before dropping it, and saving the correction sends what it holds', async () => {
+    const correct = vi.fn(async (_body: Record<string, unknown>): Promise<JsonObject> => ({ changed: true }));
+    const confirmDiscard = vi.fn(async () => false);
+    const { state } = await opened({ answers: { correct }, correction: { confirmDiscard } });
+    const student = () => state.workspace!.students[0];
+    state.setItemEdit(student(), student().items[1], { editing: true, project: '新目标' });
+    await state.handleBack();
+    expect([confirmDiscard.mock.calls.length, state.isCorrectionOpen]).toEqual([1, true]);
+    await state.saveCorrection();
+    expect(JSON.parse(jsonBody(correct.mock.calls[0][0]))).toMatchObject({
+      trainingEdits: [{ id: 'I2', action: 'update', project: '新目标' }],
+    });
   });
 });

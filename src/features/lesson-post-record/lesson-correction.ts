@@ -347,7 +347,7 @@ export async function cancelCorrection(access: CorrectionPageAccess): Promise<vo
     const confirmed = await correction.confirmDiscard();
     if (!confirmed || !page.mounted || page.correction !== draft) return;
   }
-  for (const [, card] of editors) card.cancel();
+  for (const [, student, item] of editors) page.cancelItemEdit(student, item);
   if (draft.student !== null) {
     const current = currentRecord(page, draft);
     if (current !== null) {
@@ -446,7 +446,7 @@ export async function correctionGoalOptions(
 export async function reloadAfterCorrection(page: LessonPostRecordPageState): Promise<void> {
   let workspace;
   try {
-    workspace = await page.load();
+    workspace = await page.load({ inPlace: true });
   } catch {
     if (page.mounted) page.showMessage('修改已保存，重新进入可刷新详情');
     return;

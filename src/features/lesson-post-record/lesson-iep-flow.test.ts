@@ -95,6 +95,7 @@ async function loaded({ services = {}, pick, student, schedule, readOnly = false
       return pick ? pick(args) : null;
     }),
     openMonth: vi.fn(async (_args: { studentId: string; studentName: string; initialMonth: Date }) => {}),
+    confirmNoMonthIep: vi.fn(async (_studentName: string) => true),
   } satisfies LessonIepPages;
   const options = vi.fn(async (_id: string, _token: string, _correcting: boolean) => monthIep);
   const imports = vi.fn(async (_id: string, _token: string, ids: readonly string[]) =>
@@ -179,6 +180,19 @@ describe('selectLessonIepItems', () => {
     ]);
     expect([t.pages.pick.mock.calls.length, t.toasts(), t.state.importing]).toEqual([0, [], false]);
     expect(t.shown().iepMatchStatus).toBe('not_matched');
+  });
+
+  it.each([
+    ['"关联 IEP" opens the month', true, 1, 2],
+    ['closing the notice stays on the record', false, 0, 1],
+  ])('without a month IEP the therapist is told first: %s', async (_, confirmed, months, asks) => {
+    const t = await loaded();
+    t.options.mockResolvedValue(noMonth);
+    t.pages.confirmNoMonthIep.mockResolvedValue(confirmed);
+    await t.state.selectLessonIepItems(t.shown());
+    expect(t.pages.confirmNoMonthIep.mock.calls).toEqual([['王小满']]);
+    expect([t.pages.openMonth.mock.calls.length, t.options.mock.calls.length]).toEqual([months, asks]);
+    expect([t.pages.pick.mock.calls.length, t.toasts(), t.state.importing]).toEqual([0, [], false]);
   });
 
   it('an IEP associated meanwhile opens the picker with the fresh options', async () => {

@@ -35,6 +35,8 @@ export interface LessonIepPages {
   pick(args: LessonIepPickerArgs): Promise<readonly LessonPostItem[] | null>;
   /** The student's IEP month; resolves once it is closed. */
   openMonth(args: { studentId: string; studentName: string; initialMonth: Date }): Promise<void>;
+  /** "本月暂无 IEP": true when the therapist chooses to go and associate one. */
+  confirmNoMonthIep(studentName: string): Promise<boolean>;
 }
 
 /** What the flow reaches of the record page. */
@@ -86,10 +88,15 @@ export async function selectLessonIepItems(host: LessonIepHost, student: LessonP
     let selection = await services.iepOptions(recordId, token, correcting);
     if (!state.mounted) return;
     if (!selection.hasMonthIep && !correcting) {
-      await openStudentIepAssociation(host, student);
+      // The record is left for the IEP page only when the therapist asks to, after being told why.
+      const go = host.pages !== null && (await host.pages.confirmNoMonthIep(displayName(student)));
       if (!state.mounted) return;
-      selection = await services.iepOptions(recordId, token, false);
-      if (!state.mounted) return;
+      if (go) {
+        await openStudentIepAssociation(host, student);
+        if (!state.mounted) return;
+        selection = await services.iepOptions(recordId, token, false);
+        if (!state.mounted) return;
+      }
     }
     applyLessonIepSelection(host, recordId, selection, correcting);
     if (!selection.hasMonthIep) {
@@ -188,9 +195,13 @@ export async function openStudentIepAssociation(host: LessonIepHost, student: Le
   if (host.pages === null) return;
   await host.pages.openMonth({
     studentId: student.studentId,
-    studentName: student.studentName === '' ? '未命名学生' : student.studentName,
+    studentName: displayName(student),
     initialMonth: lessonIepMonth(state.workspace?.schedule.lessonDate ?? '', clockNow()),
   });
+}
+
+function displayName(student: LessonPostStudent): string {
+  return student.studentName === '' ? '未命名学生' : student.studentName;
 }
 
 /**

@@ -3,6 +3,7 @@ import { openPage } from '#/shared/pages';
 import type { LessonIepPages } from './lesson-iep-flow';
 import { LessonIepTrainingPicker } from './lesson-iep-picker';
 import type { LessonPostItem } from './lesson-post-record-models';
+import { confirmNoMonthIep } from './lesson-post-record-evaluation';
 
 /**
  * The pages the record opens for IEP contents: the picker, and the student's IEP month, whose
@@ -12,6 +13,7 @@ export function lessonIepPages(navigator: AppNavigator, accessToken: string): Le
   return {
     pick: async (args) =>
       (await navigator.push<readonly LessonPostItem[]>(() => <LessonIepTrainingPicker args={args} />)) ?? null,
+    confirmNoMonthIep: (studentName) => confirmNoMonthIep(navigator, studentName),
     openMonth: async ({ studentId, studentName, initialMonth }) => {
       await openPage(navigator, 'iepDetail', {
         accessToken,

@@ -61,6 +61,7 @@ export function LessonPostClassRecord({
         generating={state.generating}
         onGenerate={!correction && draft.hasTrainingContent ? () => void state.generateAiSummary(null) : null}
         showRating={false}
+        summaryBlocked={state.blockedText(null, 'summary')}
         Target={ValidationTarget}
       />
       <LessonPostArchiveSync

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '#/ui/navigator';
 import { AppSpinner } from '#/shared/app-delayed-loading';
 import { LessonIcon, LessonIconButton } from '#/shared/kits/record/lesson-record-design';
@@ -136,78 +136,8 @@ export function LessonPostItemCard({ state, student, item, parts }: LessonPostIt
   const shownDomain = domain.trim() === '' ? (isNew ? '归属领域' : '未关联领域') : domain.trim();
   const shownGoal = longGoal.trim() === '' ? (isNew ? '请选择长期目标' : '未关联长期目标') : longGoal.trim();
 
-  const reveal = (field: string) => {
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
-    void state.validationController.reveal(`${scopeId}/${field}`);
-  };
-
-  const save = async (): Promise<boolean> => {
-    if (isNew && goal === null) {
-      state.setItemEdit(student, item, { goalError: '请选择长期目标' });
-      reveal('edit.goal');
-      return false;
-    }
-    const project = edit.project.trim();
-    if (project === '') {
-      state.setItemEdit(student, item, { projectError: '请输入训练目标' });
-      reveal('edit.project');
-      return false;
-    }
-    const content = edit.content.trim();
-    if (content === '') {
-      state.setItemEdit(student, item, { contentError: '请输入训练内容' });
-      reveal('edit.content');
-      return false;
-    }
-    if (!canSave || edit.saving) return false;
-    state.setItemEdit(student, item, { saving: true, goalError: null, projectError: null, contentError: null });
-    const ok = await state.editTrainingItem(
-      student,
-      {
-        iepExecutionPlanGoalId: goal?.iepExecutionPlanGoalId ?? item.iepExecutionPlanGoalId,
-        project,
-        trainingContent: content,
-      },
-      isNew ? null : item,
-    );
-    if (!state.mounted) return false;
-    if (ok && isNew) state.dropItemEdit(student, item);
-    else state.setItemEdit(student, item, ok ? { saving: false, editing: false } : { saving: false });
-    return ok;
-  };
-
-  const cancel = () => {
-    state.setItemEdit(student, item, {
-      editing: false,
-      project: item.project,
-      content: item.trainingContent,
-      goalError: null,
-      projectError: null,
-      contentError: null,
-    });
-    if (isNew) {
-      state.dropItemEdit(student, item);
-      state.cancelAddTrainingItem(student);
-    }
-  };
-
-  // The page saves or closes an editor left open before it saves, finishes or leaves.
-  const handle = useRef({ save, cancel, isNew });
-  useLayoutEffect(() => {
-    handle.current = { save, cancel, isNew };
-  });
-  useEffect(
-    () =>
-      state.registerItemCard(`${student.recordId}:${item.id}`, {
-        save: () => handle.current.save(),
-        cancel: () => handle.current.cancel(),
-        get editsDraftItem() {
-          return handle.current.isNew;
-        },
-      }),
-    [state, student.recordId, item.id],
-  );
+  const save = () => state.saveItemEdit(student, item);
+  const cancel = () => state.cancelItemEdit(student, item);
 
   const chooseGoal = async () => {
     const chosen = await showLessonPostWeeklyGoalPicker(
@@ -285,9 +215,12 @@ export function LessonPostItemCard({ state, student, item, parts }: LessonPostIt
     </div>
   );
 
+  // A hand-typed item of a correction with no goal to choose trains none: no goal line to ask for one.
+  const goalLineShown = !isNew || state.canChooseGoal(student);
+
   return (
     <article className={css.card} data-testid="lesson-post-item-card" data-item={item.id}>
-      {
+      {goalLineShown && (
         <ValidationTarget fieldId="edit.goal">
           <button
             type="button"
@@ -306,8 +239,8 @@ export function LessonPostItemCard({ state, student, item, parts }: LessonPostIt
             <LessonIcon name="next" size={10} />
           </button>
         </ValidationTarget>
-      }
-      {edit.goalError !== null && <span className={css.fieldError}>{edit.goalError}</span>}
+      )}
+      {goalLineShown && edit.goalError !== null && <span className={css.fieldError}>{edit.goalError}</span>}
       {edit.editing ? (
         <>
           <div className={css.editRow}>

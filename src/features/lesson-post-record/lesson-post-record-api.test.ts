@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { envelope, fakeService } from '#/core/http-test-support';
 import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
 import { LessonPostRecordPrepare, LessonPostStudent, lessonHasStarted } from './lesson-post-record-models';
+import { loadFailureText } from './lesson-post-record-page-state';
 
 const workspacePath = 'POST /api/v1/riruv-therapist/lesson-post-records/workspace/prepare';
 const data = {
@@ -55,7 +56,6 @@ describe('LessonPostRecordApi.workspace', () => {
     [{ status: 500, body: '<html>' }, '课后档案服务返回异常', null],
     [{ status: 500, body: '{"message":"  "}' }, '课后档案初始化失败', null],
     [{ status: 400, body: '{"message":"课程不存在"}' }, '课程不存在', null],
-    [{ status: 200, body: '{"data":[]}' }, '课后档案数据格式异常', null],
   ])('%j fails with %s', async (answer, message, statusCode) => {
     const service = fakeService();
     service.answer(workspacePath, answer);
@@ -66,6 +66,19 @@ describe('LessonPostRecordApi.workspace', () => {
     expect([failure.message, failure.statusCode]).toEqual([message, statusCode]);
     service.restore();
   });
+
+  it.each(['{"data":[]}', '{"data":"x"}', '{}'])(
+    '%s, a workspace that is no object, is a plain failure the page shows as "课后档案初始化失败"',
+    async (body) => {
+      const service = fakeService();
+      service.answer(workspacePath, { status: 200, body });
+      const failure = await LessonPostRecordApi.workspace('S1', 'tok').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(Error);
+      expect(failure).not.toBeInstanceOf(LessonPostRecordException);
+      expect(loadFailureText(failure)).toBe('课后档案初始化失败');
+      service.restore();
+    },
+  );
 
   it('the older call failing answers with its own failure, and a 404 there is not special', async () => {
     const service = fakeService();

@@ -43,6 +43,17 @@ export class LessonPostRecordException extends AppException {
   }
 }
 
+/**
+ * A workspace answer without its data object: a plain failure, not one of the service's texts,
+ * so the page shows its generic one.
+ */
+export class LessonPostWorkspaceFormatError extends Error {
+  constructor() {
+    super('the workspace answer carries no data object');
+    this.name = 'LessonPostWorkspaceFormatError';
+  }
+}
+
 /** A body that is no JSON fails; JSON that is no object reads as an empty object. */
 export function decodePayload(body: string): JsonObject {
   return decodeObject(body, (cause) => new LessonPostRecordException('课后档案服务返回异常', null, { cause }));
@@ -146,7 +157,7 @@ export class LessonPostRecordApi {
       throw error;
     }
     const data = mapOf(envelope.data);
-    if (data === null) throw new LessonPostRecordException('课后档案数据格式异常');
+    if (data === null) throw new LessonPostWorkspaceFormatError();
     return LessonPostRecordPrepare.fromJson({ ...data });
   }
 

@@ -21,6 +21,14 @@ function Heading({ icon, text, required }: { icon: string; text: string; require
   );
 }
 
+function BlockedText({ text }: { text: string | null }) {
+  return text === null ? null : (
+    <span className={css.blocked} role="alert">
+      {text}
+    </span>
+  );
+}
+
 export interface LessonPostEffectEvaluationProps {
   rating: string;
   summary: string;
@@ -32,6 +40,9 @@ export interface LessonPostEffectEvaluationProps {
   generating: boolean;
   onGenerate: (() => void) | null;
   showRating: boolean;
+  /** Why the rating or the summary blocked the finish, shown under it; null when nothing blocks. */
+  ratingBlocked?: string | null;
+  summaryBlocked?: string | null;
   /** The validation target of the record forms the rating and the summary register with. */
   Target: ComponentType<{ fieldId: string; children: ReactNode }>;
 }
@@ -71,6 +82,7 @@ export function LessonPostEffectEvaluation(props: LessonPostEffectEvaluationProp
               })}
             </div>
           </Target>
+          <BlockedText text={props.ratingBlocked ?? null} />
         </>
       )}
       <div className={css.row}>
@@ -107,6 +119,7 @@ export function LessonPostEffectEvaluation(props: LessonPostEffectEvaluationProp
           onChange={(event) => props.onSummary(event.target.value)}
         />
       </Target>
+      <BlockedText text={props.summaryBlocked ?? null} />
       <div className={css.row}>
         <Heading icon="advice" text="下次课建议（选填）" required={false} />
       </div>
@@ -169,22 +182,29 @@ export function LessonPostArchiveSyncOption(props: {
   );
 }
 
-/** "确认保存并结束？"; true only for "保存并结束". */
-export async function confirmFinishRecord(navigator: AppNavigator, text: string): Promise<boolean> {
+/**
+ * A record dialog of a quiet "no" and a filled "yes" action; true only for "yes" (a dismissed
+ * dialog answers false).
+ */
+async function confirmLessonRecordDialog(
+  navigator: AppNavigator,
+  options: { title: ReactNode; content: ReactNode; no: string; yes: string; yesTestId?: string },
+): Promise<boolean> {
+  const { title, content, no, yes, yesTestId } = options;
   const answer = await showLessonRecordDialog<boolean>(
     (close) =>
-      LessonRecordDesign.dialog('确认保存并结束？', <p className={css.dialogText}>{text}</p>, [
+      LessonRecordDesign.dialog(title, content, [
         <button key="no" type="button" className={LessonRecordDesign.actionStyle()} onClick={() => close(false)}>
-          继续编辑
+          {no}
         </button>,
         <button
           key="yes"
           type="button"
           className={LessonRecordDesign.buttonStyle({ compact: true })}
-          data-testid="lesson-finish-confirm"
+          data-testid={yesTestId}
           onClick={() => close(true)}
         >
-          保存并结束
+          {yes}
         </button>,
       ]),
     { navigator },
@@ -192,32 +212,44 @@ export async function confirmFinishRecord(navigator: AppNavigator, text: string)
   return answer === true;
 }
 
+/** "确认保存并结束？"; true only for "保存并结束". */
+export function confirmFinishRecord(navigator: AppNavigator, text: string): Promise<boolean> {
+  return confirmLessonRecordDialog(navigator, {
+    title: '确认保存并结束？',
+    content: <p className={css.dialogText}>{text}</p>,
+    no: '继续编辑',
+    yes: '保存并结束',
+    yesTestId: 'lesson-finish-confirm',
+  });
+}
+
 /** "有学生未关联 IEP"; true only for "仍要提交". */
-export async function confirmUnmatchedIep(navigator: AppNavigator, names: readonly string[]): Promise<boolean> {
-  const answer = await showLessonRecordDialog<boolean>(
-    (close) =>
-      LessonRecordDesign.dialog(
-        '有学生未关联 IEP',
-        <p className={css.dialogText}>
-          {`以下学生尚未关联本月 IEP：${names.join('、')}。继续提交后，未关联学生的档案不会自动生成训练内容。`}
-        </p>,
-        [
-          <button key="no" type="button" className={LessonRecordDesign.actionStyle()} onClick={() => close(false)}>
-            返回关联
-          </button>,
-          <button
-            key="yes"
-            type="button"
-            className={LessonRecordDesign.buttonStyle({ compact: true })}
-            onClick={() => close(true)}
-          >
-            仍要提交
-          </button>,
-        ],
-      ),
-    { navigator },
-  );
-  return answer === true;
+export function confirmUnmatchedIep(navigator: AppNavigator, names: readonly string[]): Promise<boolean> {
+  return confirmLessonRecordDialog(navigator, {
+    title: '有学生未关联 IEP',
+    content: (
+      <p className={css.dialogText}>
+        {`以下学生尚未关联本月 IEP：${names.join('、')}。继续提交后，未关联学生的档案不会自动生成训练内容。`}
+      </p>
+    ),
+    no: '返回关联',
+    yes: '仍要提交',
+  });
+}
+
+/** "本月暂无 IEP": the student has no IEP month plan yet; true only for "关联 IEP". */
+export function confirmNoMonthIep(navigator: AppNavigator, studentName: string): Promise<boolean> {
+  return confirmLessonRecordDialog(navigator, {
+    title: '本月暂无 IEP',
+    content: (
+      <p className={css.dialogText} data-testid="lesson-no-month-iep">
+        {`${studentName}本月尚未关联 IEP 月计划，关联后可从中选择训练内容。`}
+      </p>
+    ),
+    no: '取消',
+    yes: '关联 IEP',
+    yesTestId: 'lesson-no-month-iep-associate',
+  });
 }
 
 /** "还有未暂存的内容": true to save and leave, false to discard and leave, null to stay. */
@@ -257,36 +289,24 @@ export async function showUnsavedExitSheet(navigator: AppNavigator): Promise<boo
 }
 
 /** "生成课后小结", or "重新生成课后小结" when typed text would be replaced; true only for "生成". */
-export async function confirmGenerateSummary(navigator: AppNavigator, replacing: boolean): Promise<boolean> {
-  const answer = await showLessonRecordDialog<boolean>(
-    (close) =>
-      LessonRecordDesign.dialog(
-        <span className={css.heading}>
-          <span aria-hidden>✦</span>
-          {replacing ? '重新生成课后小结' : '生成课后小结'}
-        </span>,
-        <>
-          <p className={css.dialogText}>
-            {replacing ? '将替换当前的课堂总结和下次课建议。' : '将根据本节训练记录生成课堂总结和下次课建议。'}
-          </p>
-          <p className={css.hint}>仅依据已记录的表现生成，生成后可继续编辑。</p>
-        </>,
-        [
-          <button key="no" type="button" className={LessonRecordDesign.actionStyle()} onClick={() => close(false)}>
-            取消
-          </button>,
-          <button
-            key="yes"
-            type="button"
-            className={LessonRecordDesign.buttonStyle({ compact: true })}
-            data-testid="lesson-ai-confirm"
-            onClick={() => close(true)}
-          >
-            ✦ 生成
-          </button>,
-        ],
-      ),
-    { navigator },
-  );
-  return answer === true;
+export function confirmGenerateSummary(navigator: AppNavigator, replacing: boolean): Promise<boolean> {
+  return confirmLessonRecordDialog(navigator, {
+    title: (
+      <span className={css.heading}>
+        <span aria-hidden>✦</span>
+        {replacing ? '重新生成课后小结' : '生成课后小结'}
+      </span>
+    ),
+    content: (
+      <>
+        <p className={css.dialogText}>
+          {replacing ? '将替换当前的课堂总结和下次课建议。' : '将根据本节训练记录生成课堂总结和下次课建议。'}
+        </p>
+        <p className={css.hint}>仅依据已记录的表现生成，生成后可继续编辑。</p>
+      </>
+    ),
+    no: '取消',
+    yes: '✦ 生成',
+    yesTestId: 'lesson-ai-confirm',
+  });
 }

@@ -307,6 +307,40 @@ describe('LessonPostRecordPageState rules', () => {
     );
   });
 
+  it.each([
+    ['an open record', {}, {}, [present('1')], false, true],
+    ['a lesson not started', {}, { schedule: { canRecord: false } }, [present('1')], false, false],
+    ['a read-only page', { readOnly: true }, {}, [present('1')], false, false],
+    ['a closed record', {}, {}, [present('1', { recordStatus: 'finished' }), present('2')], false, false],
+    ['a student on leave', {}, {}, [present('1', { attendanceStatus: 3 }), present('2')], false, false],
+    ['a save under way', {}, {}, [present('1')], true, false],
+    ['an older service', {}, { lessonModesAvailable: false }, [present('1')], false, false],
+  ])('the parent sync switch of %s', (_, args, more, students, saving, changeable) => {
+    const state = pageState(args, {});
+    state.workspace = workspace(more, students);
+    state.saving = saving;
+    const student = state.workspace.students[0];
+    expect(state.parentSyncEditable(student)).toBe(changeable);
+    state.updateSyncDraft(student, !student.syncToParent);
+    expect(state.parentSyncFor(student)).toBe(changeable ? !student.syncToParent : student.syncToParent);
+  });
+
+  it.each([
+    ['nothing', null, false],
+    ['a save', 'saving', true],
+    ['a finish', 'finishing', true],
+    ['an IEP import', 'importing', true],
+    ['an attachment change', 'attachmentBusy', true],
+    ['a correction start', 'correctionStart', true],
+    ['an item write', 'itemWrite', true],
+    ['the generated summary', 'generating', false],
+  ] as const)('the back button while %s runs: disabled %s', (_, flag, disabled) => {
+    const state = pageState({}, {});
+    state.workspace = workspace();
+    if (flag !== null) state[flag] = true;
+    expect(state.backDisabled).toBe(disabled);
+  });
+
   it('a lesson not started may be prepared but not recorded', () => {
     const state = pageState({}, {});
     state.workspace = workspace({ schedule: { canRecord: false } });
@@ -933,6 +967,26 @@ describe('unsaved changes of the students', () => {
     await state.load();
     edit(state, state.workspace!.students[0]);
     expect(state.hasUnsavedIndividualChanges()).toBe(changed);
+  });
+
+  it('an editor left open on a card swiped away counts, and is saved before the record', async () => {
+    const saveItem = vi.fn(
+      async () => LessonPostRecordPrepare.fromJson({ students: [{ items: [{ id: 'x' }] }] }).students[0].items[0],
+    );
+    const { state } = savingState(
+      [complete('1', { items: [item('I1'), item('I2'), item('I3', { project: '旧目标' })] })],
+      {
+        saveItem,
+      },
+    );
+    await state.load();
+    const st = state.workspace!.students[0];
+    // No card of I3 is on screen: the deck mounts only the shown card and its neighbours.
+    state.setItemEdit(st, st.items[2], { editing: true, project: '新目标' });
+    expect(state.hasUnsavedIndividualChanges()).toBe(true);
+    expect(await state.savePendingTrainingItemEdits()).toBe(true);
+    expect(saveItem).toHaveBeenCalledWith(expect.objectContaining({ itemId: 'I3', project: '新目标' }));
+    expect([state.hasUnsavedIndividualChanges(), state.itemEdit(st, st.items[2]).editing]).toEqual([false, false]);
   });
 
   it('a read-only page has none', async () => {

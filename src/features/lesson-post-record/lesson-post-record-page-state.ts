@@ -88,11 +88,14 @@ export type LessonPostStudentRecordState =
 /** The id of the placeholder item shown while a hand-typed item is being written; never sent. */
 export const newTrainingItemId = '__new_training_item__';
 
+/** The after-class record of a lesson, as the page is opened. */
 export interface LessonPostRecordPageInput {
   accessToken: string;
   teachingScheduleId: string;
+  /** Empty for all students of the lesson. */
   studentId: string;
   readOnly: boolean;
+  /** The class of a group lesson; null for other lessons. */
   classScope: ClassLessonScope | null;
   focusParentFeedback: boolean;
 }
@@ -206,16 +209,6 @@ export class LessonPostTextController {
   constructor(public text: string) {}
 }
 
-/** What the page asks of an item card on screen. */
-export interface LessonPostItemCardHandle {
-  /** Saves the card's edit; true when saved. */
-  save(): Promise<boolean>;
-  /** Leaves edit mode without a request. */
-  cancel(): void;
-  /** The card edits the new item being written. */
-  readonly editsDraftItem: boolean;
-}
-
 export interface LessonPostRecordDeps {
   services: LessonPostRecordServices;
   parts: LessonRecordingParts;
@@ -292,6 +285,8 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
   readonly parentSyncChoices = new Map<string, boolean>();
 
   readonly #observations = new WeakMap<object, LessonObservationDraft>();
+  /** Why a required field of the evaluation blocked the finish, by its full validation id. */
+  readonly #blockedTexts = new Map<string, string>();
 
   constructor(
     readonly input: LessonPostRecordPageInput,
@@ -307,10 +302,15 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     void this.load().catch(() => {});
   }
 
-  /** Loads the workspace; a failure ends the load with it and the body shows the error view. */
-  load(): Promise<LessonPostRecordPrepare> {
+  /**
+   * Loads the workspace; a failure ends the load with it and the body shows the error view.
+   * `inPlace` reads it again under the record on screen (after a correction): no progress view
+   * meanwhile, and a failure is only the caller's to tell.
+   */
+  load({ inPlace = false }: { inPlace?: boolean } = {}): Promise<LessonPostRecordPrepare> {
     const isLatest = this.latest('load');
     const future = this.#load(isLatest);
+    if (inPlace && this.loadStatus === 'done') return future;
     this.prepareFuture = future;
     this.loadStatus = 'loading';
     this.loadError = null;
@@ -989,6 +989,71 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     this.#itemEdits.delete(`${student.recordId}:${item.id}`);
   }
 
+  /**
+   * Whether a new item asks for its long-term goal: always outside a correction, within one only
+   * when the student has goals to choose from (a hand-typed item may train none).
+   */
+  canChooseGoal(student: LessonPostStudent): boolean {
+    return !this.isCorrectingStudent(student) || student.weeklyGoalOptions.length > 0;
+  }
+
+  /**
+   * Saves an item's open editor, whether its card is on screen or was swiped away: checks the
+   * fields, shows what blocks under it, then sends the goal, target and content. True when saved.
+   */
+  async saveItemEdit(student: LessonPostStudent, item: LessonPostItem): Promise<boolean> {
+    const isNew = item.id === newTrainingItemId;
+    const edit = this.itemEdit(student, item);
+    const blocked = (field: string, change: Partial<LessonPostItemEdit>) => {
+      this.setItemEdit(student, item, change);
+      const studentIndex = this.workspace?.students.findIndex((s) => s.recordId === student.recordId) ?? -1;
+      const itemIndex = this.displayTrainingItems(student).findIndex((i) => i.id === item.id);
+      void this.revealRequiredField(`item.${item.id}/${field}`, {
+        ...(studentIndex >= 0 ? { studentIndex } : {}),
+        ...(itemIndex >= 0 ? { itemIndex } : {}),
+      });
+      return false;
+    };
+    if (isNew && edit.goal === null && this.canChooseGoal(student)) {
+      return blocked('edit.goal', { goalError: '请选择长期目标' });
+    }
+    const project = edit.project.trim();
+    if (project === '') return blocked('edit.project', { projectError: '请输入训练目标' });
+    const content = edit.content.trim();
+    if (content === '') return blocked('edit.content', { contentError: '请输入训练内容' });
+    if (this.itemWrite || this.saving || this.finishing || !this.itemsEditable(student) || edit.saving) return false;
+    this.setItemEdit(student, item, { saving: true, goalError: null, projectError: null, contentError: null });
+    const ok = await this.editTrainingItem(
+      student,
+      {
+        iepExecutionPlanGoalId: edit.goal?.iepExecutionPlanGoalId ?? item.iepExecutionPlanGoalId,
+        project,
+        trainingContent: content,
+      },
+      isNew ? null : item,
+    );
+    if (!this.mounted) return false;
+    if (ok && isNew) this.dropItemEdit(student, item);
+    else this.setItemEdit(student, item, ok ? { saving: false, editing: false } : { saving: false });
+    return ok;
+  }
+
+  /** Closes an item's editor without a request; a new item being written is dropped. */
+  cancelItemEdit(student: LessonPostStudent, item: LessonPostItem): void {
+    this.setItemEdit(student, item, {
+      editing: false,
+      project: item.project,
+      content: item.trainingContent,
+      goalError: null,
+      projectError: null,
+      contentError: null,
+    });
+    if (item.id === newTrainingItemId) {
+      this.dropItemEdit(student, item);
+      this.cancelAddTrainingItem(student);
+    }
+  }
+
   // Observations.
 
   /** The item's observation to show: the unsaved one, else the saved one, else a new one. */
@@ -1129,8 +1194,19 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     return controller;
   }
 
+  /**
+   * Whether a student's summary and suggestion take typing: an open record's stay editable
+   * during its saves (typing then is kept); a correction's are read-only while it saves, as the
+   * reload after it replaces them.
+   */
+  evaluationEnabled(student: LessonPostStudent): boolean {
+    if (this.isCorrectingStudent(student)) return !this.saving && !this.attachmentBusy;
+    return this.studentEditable(student);
+  }
+
   /** The therapist typed in a student's summary field; the field stays editable during saves. */
   changeSummary(student: LessonPostStudent, text: string): void {
+    if (this.isCorrectingStudent(student) && !this.evaluationEnabled(student)) return;
     this.lessonSummaryControllerFor(student).text = text;
     if (this.isCorrectingStudent(student)) this.markCorrectionEdited();
     else this.summaryEdited.add(student.recordId);
@@ -1138,6 +1214,7 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
   }
 
   changeSuggestion(student: LessonPostStudent, text: string): void {
+    if (this.isCorrectingStudent(student) && !this.evaluationEnabled(student)) return;
     this.nextLessonSuggestionControllerFor(student).text = text;
     if (this.isCorrectingStudent(student)) this.markCorrectionEdited();
     else this.suggestionEdited.add(student.recordId);
@@ -1161,9 +1238,18 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     return this.workspace?.lessonModesAvailable === true;
   }
 
+  /**
+   * Whether a student's sync switch may be turned: only while the record can still be saved
+   * with it (the lesson started and not finished, the record open, nothing saving); a correction
+   * never carries it.
+   */
+  parentSyncEditable(student: LessonPostStudent): boolean {
+    if (!this.parentSyncChangeable || this.saving || this.finishing) return false;
+    return this.studentEditable(student) && this.workspace?.schedule.canRecord === true;
+  }
+
   updateSyncDraft(student: LessonPostStudent, value: boolean): void {
-    if (this.saving || this.finishing || !this.parentSyncChangeable) return;
-    if (student.isClosed || student.isAway) return;
+    if (!this.parentSyncEditable(student)) return;
     this.parentSyncChoices.set(student.recordId, value);
     this.notify();
   }
@@ -1616,10 +1702,11 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
           return false;
         }
       }
-      let key: string | null = null;
+      let key: 'effectRating' | 'summary' | null = null;
       if (this.effectRatingFor(student).trim() === '') key = 'effectRating';
       else if (this.lessonSummaryControllerFor(student).text.trim() === '') key = 'summary';
       if (key !== null) {
+        this.#blockedTexts.set(`student.${student.recordId}/${key}`, evaluationBlockedTexts[key]);
         void this.revealRequiredField(key, { studentIndex });
         return false;
       }
@@ -1646,10 +1733,29 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
       }
     }
     if (draft.lessonSummary.trim() === '') {
+      this.#blockedTexts.set('class/summary', evaluationBlockedTexts.summary);
       void this.revealRequiredField('summary');
       return false;
     }
     return true;
+  }
+
+  /**
+   * Why the evaluation field `field` ("summary", "effectRating") of a student's record, or of
+   * the class record without a student, blocked the finish; null while it is filled.
+   */
+  blockedText(student: LessonPostStudent | null, field: 'summary' | 'effectRating'): string | null {
+    const scope = student === null ? 'class' : `student.${student.recordId}`;
+    const id = `${scope}/${field}`;
+    const text = this.#blockedTexts.get(id);
+    if (text === undefined) return null;
+    const value =
+      student === null
+        ? (this.classDraft?.lessonSummary ?? '')
+        : field === 'summary'
+          ? this.lessonSummaryControllerFor(student).text
+          : this.effectRatingFor(student);
+    return value.trim() === '' ? text : null;
   }
 
   /** Selects the student and item of a field, turns the deck there and lets the field flash. */
@@ -1683,16 +1789,6 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
 
   // Unsaved changes and leaving.
 
-  readonly #itemCards = new Map<string, LessonPostItemCardHandle>();
-
-  /** An item card on screen registers itself under record id + ":" + item id; gives its unregistering. */
-  registerItemCard(key: string, handle: LessonPostItemCardHandle): () => void {
-    this.#itemCards.set(key, handle);
-    return () => {
-      if (this.#itemCards.get(key) === handle) this.#itemCards.delete(key);
-    };
-  }
-
   /** Whether the editor of a card differs from its item. */
   hasUnsavedItemEdit(key: string): boolean {
     return this.#hasUnsavedEdit(key);
@@ -1711,21 +1807,30 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     );
   }
 
-  /** The cards on screen in edit mode, all of them or one record's. */
-  trainingItemEditors(recordId?: string): [string, LessonPostItemCardHandle][] {
-    return [...this.#itemCards].filter(
-      ([key]) =>
-        this.#itemEdits.get(key)?.editing === true && (recordId === undefined || key.startsWith(`${recordId}:`)),
-    );
+  /**
+   * The open editors, all of them or one record's, as record id + ":" + item id with their
+   * student and item. An editor stays open while its card is off screen, so the deck's swiping
+   * never hides one from the checks and saves below.
+   */
+  trainingItemEditors(recordId?: string): [string, LessonPostStudent, LessonPostItem][] {
+    const editors: [string, LessonPostStudent, LessonPostItem][] = [];
+    for (const student of this.workspace?.students ?? []) {
+      if (recordId !== undefined && student.recordId !== recordId) continue;
+      for (const item of this.displayTrainingItems(student)) {
+        const key = `${student.recordId}:${item.id}`;
+        if (this.#itemEdits.get(key)?.editing === true) editors.push([key, student, item]);
+      }
+    }
+    return editors;
   }
 
   /** Saves the open editors that hold a change (all of them without a record id), closes the rest. */
   async savePendingTrainingItemEdits({ recordId }: { recordId?: string } = {}): Promise<boolean> {
-    for (const [key, card] of this.trainingItemEditors(recordId)) {
-      if (recordId === undefined || this.#hasUnsavedEdit(key) || card.editsDraftItem) {
-        if (!(await card.save())) return false;
+    for (const [key, student, item] of this.trainingItemEditors(recordId)) {
+      if (recordId === undefined || this.#hasUnsavedEdit(key) || item.id === newTrainingItemId) {
+        if (!(await this.saveItemEdit(student, item))) return false;
       } else {
-        card.cancel();
+        this.cancelItemEdit(student, item);
       }
     }
     return this.mounted;
@@ -1752,7 +1857,7 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
         }
       }
     }
-    return [...this.#itemCards.keys()].some((key) => this.#hasUnsavedEdit(key));
+    return this.trainingItemEditors().some(([key]) => this.#hasUnsavedEdit(key));
   }
 
   /** The item's saved observation, else a new one. */
@@ -1884,6 +1989,16 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     return !this.isCorrectionOpen && (this.canRecord || (this.classScopeShown && this.canEditClass));
   }
 
+  /**
+   * The app bar's back while a write runs that back refuses to leave during; an item save or
+   * delete counts too, as back ignores it as well.
+   */
+  get backDisabled(): boolean {
+    return (
+      this.correctionStart || this.importing || this.itemWrite || this.saving || this.attachmentBusy || this.finishing
+    );
+  }
+
   get saveDisabled(): boolean {
     return this.importing || this.saving || this.attachmentBusy || this.finishing || this.isLessonFinished;
   }
@@ -1966,6 +2081,9 @@ export interface LessonPostItemEdit {
   readonly contentError: string | null;
   readonly saving: boolean;
 }
+
+/** What a blocked evaluation field says under it: "请填写" and the field's label. */
+const evaluationBlockedTexts = { summary: '请填写课堂总结', effectRating: '请填写效果评估' } as const;
 
 /** How the texts of a reuse name its mode. */
 const reuseModeWords: Readonly<Record<ReusableMode, string>> = { hearing: '听能', chain: '任务链' };

@@ -154,6 +154,66 @@ describe('saving and leaving the record page', () => {
     await expect.poll(() => order).toEqual(['item 看图说完整句', 'workspace false']);
   });
 
+  it.each([
+    ['started', false, true],
+    ['not started yet', true, false],
+  ])('a lesson %s: the sync switch disabled %s', async (_, disabled, canRecord) => {
+    show(
+      { studentId: '1' },
+      {
+        workspace: async () =>
+          LessonPostRecordPrepare.fromJson({ ...workspaceJson, schedule: { ...workspaceJson.schedule, canRecord } }),
+      },
+    );
+    const toggle = page.getByTestId('lesson-sync-switch');
+    await expect.element(toggle).toBeChecked();
+    if (disabled) await expect.element(toggle).toBeDisabled();
+    else await expect.element(toggle).toBeEnabled();
+  });
+
+  it('the back button is drawn disabled while a save runs, and live again after it', async () => {
+    let answer: (() => void) | null = null;
+    show(
+      { studentId: '1' },
+      {
+        saveWorkspace: () =>
+          new Promise((resolve) => {
+            answer = () => resolve(LessonPostRecordPrepare.fromJson(workspaceJson));
+          }),
+      },
+    );
+    const back = page.getByRole('button', { name: '返回' });
+    await expect.element(back).toBeEnabled();
+    await page.getByTestId('lesson-post-save').click();
+    await expect.element(page.getByTestId('lesson-post-save')).toHaveTextContent('暂存中');
+    await expect.element(back).toBeDisabled();
+    await expect.poll(() => answer).not.toBeNull();
+    answer!();
+    await expect.element(back).toBeEnabled();
+  });
+
+  it('"保存并结束" with an empty summary says why under it until the summary is written', async () => {
+    const complete = {
+      ...workspaceJson,
+      schedule: { ...workspaceJson.schedule, classType: 2 },
+      students: [
+        {
+          ...workspaceJson.students[0],
+          effectRating: 'improved',
+          items: [{ id: 'I1', project: '看图说句', trainingContent: '逐张', pefP: 2, performanceRecorded: true }],
+        },
+      ],
+    };
+    show({ studentId: '1' }, { workspace: async () => LessonPostRecordPrepare.fromJson(complete) });
+    const evaluation = page.getByTestId('lesson-post-evaluation');
+    await expect.element(evaluation).toBeVisible();
+    await expect.element(evaluation).not.toHaveTextContent('请填写课堂总结');
+    await page.getByRole('button', { name: '保存并结束' }).click();
+    await expect.element(evaluation.getByText('请填写课堂总结')).toBeVisible();
+    await page.getByTestId('lesson-summary').fill('能说出完整句子');
+    await expect.element(evaluation).not.toHaveTextContent('请填写课堂总结');
+  });
+
   it('the rating cannot go back to none; an older service shows the sync switch fixed', async () => {
     show(
       { studentId: '1' },

@@ -185,7 +185,7 @@ export function LessonPostRecordPage({
   return (
     <LessonRecordTheme pageBackground className={css.page}>
       <div className={css.page} data-testid="lesson-post-record-page" data-load={state.loadStatus}>
-        {LessonRecordDesign.appBar('上课记录', { actions })}
+        {LessonRecordDesign.appBar('上课记录', { actions, backDisabled: state.backDisabled })}
         <PageBody state={state} parts={parts} refs={refs} keyboard={keyboard} />
       </div>
     </LessonRecordTheme>
@@ -368,8 +368,8 @@ function StudentRecord(props: {
         rating={state.effectRatingFor(student)}
         summary={state.lessonSummaryControllerFor(student).text}
         suggestion={state.nextLessonSuggestionControllerFor(student).text}
-        // The texts stay editable while a save runs; rating taps are ignored then.
-        enabled={state.studentEditable(student) || state.isCorrectingStudent(student)}
+        // An open record's texts stay editable while a save runs; rating taps are ignored then.
+        enabled={state.evaluationEnabled(student)}
         onRating={(value) => state.updateEffectRating(student, value)}
         onSummary={(text) => state.changeSummary(student, text)}
         onSuggestion={(text) => state.changeSuggestion(student, text)}
@@ -380,16 +380,14 @@ function StudentRecord(props: {
             : null
         }
         showRating
+        ratingBlocked={state.blockedText(student, 'effectRating')}
+        summaryBlocked={state.blockedText(student, 'summary')}
         Target={parts.ValidationTarget}
       />
       <LessonPostArchiveSync
         syncToParent={state.parentSyncFor(student)}
         caption="保存并结束后生效"
-        onChanged={
-          state.parentSyncChangeable && state.performanceEditable(student)
-            ? (value) => state.updateSyncDraft(student, value)
-            : null
-        }
+        onChanged={state.parentSyncEditable(student) ? (value) => state.updateSyncDraft(student, value) : null}
       />
     </>
   );

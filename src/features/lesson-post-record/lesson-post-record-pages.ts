@@ -1,22 +1,12 @@
 import { createElement } from 'react';
-import type { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
 import { LessonPostRecordPage } from './lesson-post-record-page';
+import type { LessonPostRecordPageInput } from './lesson-post-record-page-state';
 import { LessonPostRecordHistoryPage, type ArchiveRangePicker } from './lesson-post-record-history-page';
 import type { LessonRecordingParts } from './lesson-recording-parts';
 import { LessonRevisionTarget } from './lesson-revision';
 import { LessonRevisionHistoryPage } from './lesson-revision-views';
 
-/** The after-class record of a lesson. */
-export interface LessonPostRecordPageArgs {
-  accessToken: string;
-  teachingScheduleId: string;
-  /** Empty for all students of the lesson. */
-  studentId: string;
-  readOnly: boolean;
-  /** The class of a group lesson; null for other lessons. */
-  classScope: ClassLessonScope | null;
-  focusParentFeedback: boolean;
-}
+export type LessonPostRecordPageArgs = LessonPostRecordPageInput;
 
 /**
  * The record page's builder, given the recording forms it embeds (the app loads them beside

@@ -252,8 +252,19 @@ export const LessonRecordDesign = {
   },
 
   /** The 44-high bar of record pages; back runs `onBack`, else closes the page when it may. */
-  appBar(title: ReactNode, options: { actions?: ReactNode; onBack?: () => void } = {}): ReactElement {
-    return <LessonRecordAppBar title={title} actions={options.actions} onBack={options.onBack} />;
+  /** `backDisabled` draws the back button disabled while the page would refuse to leave. */
+  appBar(
+    title: ReactNode,
+    options: { actions?: ReactNode; onBack?: () => void; backDisabled?: boolean } = {},
+  ): ReactElement {
+    return (
+      <LessonRecordAppBar
+        title={title}
+        actions={options.actions}
+        onBack={options.onBack}
+        backDisabled={options.backDisabled ?? false}
+      />
+    );
   },
 
   /** The record pages' dialog card; show it with `showLessonRecordDialog`. */
@@ -386,10 +397,10 @@ export function LessonIconButton({ label, className, testId, type = 'button', ..
 }
 
 /** The record theme's back button: icon back 22 in the ink; closes the page when it may, unless told otherwise. */
-export function LessonBackButton({ onBack }: { onBack?: () => void }) {
+export function LessonBackButton({ onBack, disabled = false }: { onBack?: () => void; disabled?: boolean }) {
   const navigator = useNavigator();
   return (
-    <LessonIconButton label="返回" onClick={onBack ?? (() => void navigator.maybePop())}>
+    <LessonIconButton label="返回" disabled={disabled} onClick={onBack ?? (() => void navigator.maybePop())}>
       <LessonIcon name="back" size={22} color={LessonRecordColors.ink} />
     </LessonIconButton>
   );
@@ -399,15 +410,17 @@ function LessonRecordAppBar({
   title,
   actions,
   onBack,
+  backDisabled,
 }: {
   title: ReactNode;
   actions?: ReactNode;
   onBack?: () => void;
+  backDisabled: boolean;
 }) {
   return (
     <header className={css.appBar}>
       <div className={css.appBarLeading}>
-        <LessonBackButton onBack={onBack} />
+        <LessonBackButton onBack={onBack} disabled={backDisabled} />
       </div>
       <h1 className={css.appBarTitle}>{title}</h1>
       {actions != null && <div className={css.appBarActions}>{actions}</div>}
