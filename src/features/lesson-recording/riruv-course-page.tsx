@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { graphemeLength, truncateGraphemes } from '#/core/text';
+import { characterCounter, truncateGraphemes } from '#/core/text';
 import { AnswerImage } from '#/ui/answer-image';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import { usePageState } from '#/ui/use-page-state';
@@ -55,7 +55,7 @@ function TeachingContentDialog({ initialText, close }: { initialText: string; cl
       <span
         className={css.counter}
         data-testid="riruv-content-counter"
-      >{`${graphemeLength(text)}/${contentLimit}`}</span>
+      >{characterCounter(text, contentLimit)}</span>
     </label>,
     [
       <LessonButton key="cancel" compact secondary onClick={() => close()}>

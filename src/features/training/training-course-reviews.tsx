@@ -2,7 +2,7 @@
 
 import { useState } from 'react';
 import { dartTrim } from '#/core/json';
-import { graphemeLength, truncateGraphemes } from '#/core/text';
+import { characterCounter, truncateGraphemes } from '#/core/text';
 import type { AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
 import {
@@ -219,7 +219,7 @@ export function CourseReviewSheet({ courseTitle, initial, onClose }: CourseRevie
           }}
         />
         <span className={css.contentCounter}>
-          {graphemeLength(content)}/{reviewMaxLength}
+          {characterCounter(content, reviewMaxLength)}
         </span>
       </div>
       {showError && <div className={css.contentError}>请输入评价内容</div>}

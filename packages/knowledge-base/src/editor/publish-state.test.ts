@@ -274,6 +274,17 @@ describe('saving', () => {
   });
 });
 
+describe('the fields', () => {
+  it.each([
+    ['title', 100],
+    ['summary', 500],
+  ] as const)('the %s takes %i characters as a reader counts them', async (field, limit) => {
+    const { state } = await editor(null, null);
+    state.setField(field, `${'👩‍👩‍👧'.repeat(limit - 1)}é😀😀`);
+    expect(state[field]).toBe(`${'👩‍👩‍👧'.repeat(limit - 1)}é`);
+  });
+});
+
 describe('the draft signature', () => {
   it.each([
     [

@@ -8,7 +8,7 @@
 import Delta from 'quill-delta';
 import { AppException } from '#/core/errors';
 import { rawText, type JsonObject } from '#/core/json';
-import { codePointLength, errorText } from '#/core/text';
+import { codePointLength, errorText, truncateGraphemes } from '#/core/text';
 import { mediaPicker } from '#/platform/media-picker';
 import { PageState } from '#/ui/page-state';
 import type { KnowledgeBaseClient } from '../client';
@@ -50,6 +50,10 @@ export class MissingSubmissionIdException extends AppException {}
 export const missingIdMessage = '保存后未返回投稿编号';
 export const savedNotice = '草稿已保存，可在“我的投稿”继续编辑';
 export const titleMissingMessage = '请填写标题';
+
+/** The title field takes at most this many characters, the summary field at most `summaryMaxCharacters`. */
+const titleMaxCharacters = 100;
+const summaryMaxCharacters = 500;
 
 /** What the preview receives: a copy of the contribution. */
 export interface PreviewRequest {
@@ -253,11 +257,12 @@ export class PublishState extends PageState<PublishDeps> {
     this.notify();
   }
 
+  /** Takes a field's text, cut to the field's limit in characters as a reader counts them. */
   setField(field: TextField, value: string): void {
     if (field === 'title') {
-      this.title = value;
+      this.title = truncateGraphemes(value, titleMaxCharacters);
       this.titleError = null;
-    } else this.summary = value;
+    } else this.summary = truncateGraphemes(value, summaryMaxCharacters);
     this.#sign();
     this.notify();
   }
