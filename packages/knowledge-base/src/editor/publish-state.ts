@@ -8,7 +8,8 @@
 import Delta from 'quill-delta';
 import { AppException } from '#/core/errors';
 import { rawText, type JsonObject } from '#/core/json';
-import { codePointLength, errorText, truncateGraphemes } from '#/core/text';
+import { shownCause } from '#/core/service';
+import { codePointLength, truncateGraphemes } from '#/core/text';
 import { mediaPicker } from '#/platform/media-picker';
 import { PageState } from '#/ui/page-state';
 import type { KnowledgeBaseClient } from '../client';
@@ -43,6 +44,8 @@ import {
   shortTitleMessage,
   titleLongEnough,
 } from './publish-rules';
+
+const TAG = '[知识库投稿]';
 
 /** A save answered without the submission's id. Read as its message alone. */
 export class MissingSubmissionIdException extends AppException {}
@@ -392,7 +395,7 @@ export class PublishState extends PageState<PublishDeps> {
       const id = await this.saveDraft();
       if (id !== null && this.mounted) this.#notice(savedNotice);
     } catch (error) {
-      this.#notice(`草稿保存失败：${errorText(error)}`);
+      this.#notice(`草稿保存失败：${shownCause(error, TAG)}`);
     } finally {
       if (this.mounted) {
         this.savingDraft = false;
@@ -424,7 +427,7 @@ export class PublishState extends PageState<PublishDeps> {
       await this.client.submit(id);
     } catch (error) {
       if (!this.mounted) return null;
-      if (noticeFailure) this.#notice(`投稿失败：${errorText(error)}`);
+      if (noticeFailure) this.#notice(`投稿失败：${shownCause(error, TAG)}`);
       this.submitting = false;
       this.notify();
       return null;
@@ -571,7 +574,7 @@ export class PublishState extends PageState<PublishDeps> {
         assets.splice(0, assets.length, ...kept, record);
       });
     } catch (error) {
-      this.#notice(`封面上传失败：${errorText(error)}`);
+      this.#notice(`封面上传失败：${shownCause(error, TAG)}`);
     } finally {
       this.#setUploading(false);
     }
@@ -598,7 +601,7 @@ export class PublishState extends PageState<PublishDeps> {
       body.insertEmbed(at, 'image', rawText(record.fileUrl));
       this.changeAssets((assets) => assets.push(record));
     } catch (error) {
-      this.#notice(`上传失败：${errorText(error)}`);
+      this.#notice(`上传失败：${shownCause(error, TAG)}`);
     } finally {
       this.#setUploading(false);
     }
