@@ -16,6 +16,8 @@ import { formatDartDouble } from './numbers';
 
 const NUMBER_TOKEN = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
+const safeIntegerToken = Symbol('safe integer token');
+
 /** One number of a decoded answer, with its written form. */
 export class JsonNumber {
   /**
@@ -29,7 +31,14 @@ export class JsonNumber {
   /** The token exactly as it stood in the JSON text; written back unchanged. */
   readonly token: string;
 
-  constructor(token: string) {
+  /** `safe`: the decoder's mark of a token the engine read as a safe integer, whose digits need no check. */
+  constructor(token: string, safe?: typeof safeIntegerToken) {
+    if (safe === safeIntegerToken) {
+      this.token = token;
+      this.isInteger = true;
+      this.text = token;
+      return;
+    }
     if (!NUMBER_TOKEN.test(token)) throw new JsonFormatError(`Not a JSON number: ${token}`);
     this.token = token;
     this.isInteger = !/[.eE]/.test(token);
@@ -68,19 +77,126 @@ export class JsonFormatError extends FormatException {}
  * Decodes JSON keeping every number as a `JsonNumber`. A key given twice
  * keeps its last value. Throws `JsonFormatError` for anything that is not
  * one complete JSON value.
+ *
+ * The engine's own parser does the work, many times faster than a parser
+ * written in JavaScript. A first pass over the text writes each number token
+ * whose engine number would not print it back (a fraction or an exponent, more
+ * than 15 digits, "-0") as a text that begins with U+0000, which no text of
+ * the answer can (see below); the parse keeps those tokens as written and
+ * reads the others as safe integers, and a walk over the result makes every
+ * one a `JsonNumber`. A text that spells "\u0000" anywhere could hold a real
+ * text of that form, and goes through the lossless parser instead.
  */
 export function decodeJson(text: string): JsonValue {
   if (typeof text !== 'string') throw new JsonFormatError('Not a text');
   try {
-    return parse(text, null, {
-      parseNumber: (token) => new JsonNumber(token),
-      onDuplicateKey: ({ newValue }) => newValue,
-    }) as JsonValue;
+    if (text.includes('\\u0000')) return decodeLossless(text);
+    return numbersOf(JSON.parse(markNumbers(text)) as unknown);
   } catch (error) {
+    if (error instanceof JsonFormatError) throw error;
     // Any failure of the parser (a syntax error, or nesting too deep for the
     // stack) means the text is not JSON we can use.
     throw new JsonFormatError(error instanceof Error ? error.message : 'Invalid JSON', { cause: error });
   }
+}
+
+function decodeLossless(text: string): JsonValue {
+  return parse(text, null, {
+    parseNumber: (token) => new JsonNumber(token),
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+const isNumberStart = (code: number) => code === 0x2d || (code >= 0x30 && code <= 0x39);
+// Digits, ".", "e", "E", "+" and "-": what a number token may hold, valid or not (the
+// token is checked when it becomes a `JsonNumber`).
+const isNumberPart = (code: number) =>
+  (code >= 0x30 && code <= 0x39) || code === 0x2e || (code | 0x20) === 0x65 || code === 0x2b || code === 0x2d;
+
+/**
+ * The text with every number token outside a text written as the text "\u0000" and the
+ * token. Texts are skipped whole (from quote to closing quote); anything else is left as it
+ * stands for the parser to accept or refuse.
+ */
+function markNumbers(text: string): string {
+  // Joined as it goes: the engine keeps the pieces as a rope and flattens it once, in the parse.
+  let marked = '';
+  const n = text.length;
+  let copied = 0;
+  let i = 0;
+  while (i < n) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) {
+      let close = text.indexOf('"', i + 1);
+      while (close > 0 && escaped(text, close)) close = text.indexOf('"', close + 1);
+      if (close < 0) break; // an open text: the parser refuses it
+      i = close + 1;
+    } else if (isNumberStart(code)) {
+      let end = i + 1;
+      let plain = true;
+      for (; end < n; end++) {
+        const part = text.charCodeAt(end);
+        if (part >= 0x30 && part <= 0x39) continue;
+        if (!isNumberPart(part)) break;
+        plain = false;
+      }
+      // A token of up to 15 digits without "." or an exponent ("-0" aside) is a safe integer
+      // whose digits the engine's number prints back: it stays a number for the parser.
+      const digits = end - i - (code === 0x2d ? 1 : 0);
+      if (!plain || digits > 15 || digits === 0 || (code === 0x2d && text.charCodeAt(i + 1) === 0x30)) {
+        marked += `${text.slice(copied, i)}"\\u0000${text.slice(i, end)}"`;
+        copied = end;
+      }
+      i = end;
+    } else i++;
+  }
+  return copied === 0 ? text : marked + text.slice(copied);
+}
+
+/** Whether the quote at `at` is escaped: an odd run of backslashes before it. */
+function escaped(text: string, at: number): boolean {
+  let i = at - 1;
+  while (text.charCodeAt(i) === 0x5c) i--;
+  return (at - 1 - i) % 2 === 1;
+}
+
+/**
+ * The parsed value with its numbers as `JsonNumber`s, in place: a marked text is its token, a
+ * number the parser read is a safe integer whose digits are its token.
+ */
+function numbersOf(value: unknown): JsonValue {
+  switch (typeof value) {
+    case 'number':
+      return new JsonNumber(String(value), safeIntegerToken);
+    case 'string':
+      return value.charCodeAt(0) === 0 ? new JsonNumber(value.slice(1)) : value;
+    case 'object':
+      break;
+    default:
+      return value as JsonValue;
+  }
+  if (value === null) return null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item !== 'boolean' && item !== null) value[i] = numbersOf(item);
+    }
+    return value as JsonValue[];
+  }
+  const object = value as Record<string, unknown>;
+  for (const key in object) {
+    // A marked key was a number where a key belongs: no JSON.
+    if (key.charCodeAt(0) === 0) throw new JsonFormatError(`A number is no key: ${key.slice(1)}`);
+    const item = object[key];
+    if (typeof item === 'boolean' || item === null) continue;
+    const next = numbersOf(item);
+    if (next === item) continue;
+    // "__proto__" is an own key of a parsed object: assigning it would set the prototype.
+    if (key === '__proto__')
+      Object.defineProperty(object, key, { value: next, writable: true, enumerable: true, configurable: true });
+    else object[key] = next;
+  }
+  return object as JsonObject;
 }
 
 /**
