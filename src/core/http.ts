@@ -86,7 +86,12 @@ const fetchTransport: HttpTransport = async (request, signal, onHead) => {
     if (bytes === null) {
       log('[http]', `${request.method} ${pathOf(request.url)}: answer over ${answerMaxBytes} bytes, not read`);
       const body = oversizeAnswerBody;
-      return { status: response.status, headers, body, ...(readBytes ? { bytes: new TextEncoder().encode(body) } : {}) };
+      return {
+        status: response.status,
+        headers,
+        body,
+        ...(readBytes ? { bytes: new TextEncoder().encode(body) } : {}),
+      };
     }
     const body = new TextDecoder().decode(bytes);
     return { status: response.status, headers, body, ...(readBytes ? { bytes } : {}) };

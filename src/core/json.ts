@@ -165,38 +165,42 @@ function escaped(text: string, at: number): boolean {
  * number the parser read is a safe integer whose digits are its token.
  */
 function numbersOf(value: unknown): JsonValue {
-  switch (typeof value) {
-    case 'number':
-      return new JsonNumber(String(value), safeIntegerToken);
-    case 'string':
-      return value.charCodeAt(0) === 0 ? new JsonNumber(value.slice(1)) : value;
-    case 'object':
-      break;
-    default:
-      return value as JsonValue;
-  }
-  if (value === null) return null;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const item: unknown = value[i];
-      if (typeof item !== 'boolean' && item !== null) value[i] = numbersOf(item);
+  if (typeof value === 'number') return new JsonNumber(String(value), safeIntegerToken);
+  if (typeof value === 'string') return value.charCodeAt(0) === 0 ? new JsonNumber(value.slice(1)) : value;
+  if (value !== null && typeof value === 'object') walkNumbers(value as Record<string, unknown>);
+  return value as JsonValue;
+}
+
+// The hot loop of the decoder: texts and numbers are handled here, only containers recurse.
+function walkNumbers(container: Record<string, unknown> | unknown[]): void {
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const item: unknown = container[i];
+      if (typeof item === 'string') {
+        if (item.charCodeAt(0) === 0) container[i] = new JsonNumber(item.slice(1));
+      } else if (typeof item === 'number') container[i] = new JsonNumber(String(item), safeIntegerToken);
+      else if (item !== null && typeof item === 'object') walkNumbers(item as Record<string, unknown>);
     }
-    return value as JsonValue[];
+    return;
   }
-  const object = value as Record<string, unknown>;
-  for (const key in object) {
+  for (const key in container) {
     // A marked key was a number where a key belongs: no JSON.
     if (key.charCodeAt(0) === 0) throw new JsonFormatError(`A number is no key: ${key.slice(1)}`);
-    const item = object[key];
-    if (typeof item === 'boolean' || item === null) continue;
-    const next = numbersOf(item);
-    if (next === item) continue;
+    const item = container[key];
+    let next: JsonNumber;
+    if (typeof item === 'string') {
+      if (item.charCodeAt(0) !== 0) continue;
+      next = new JsonNumber(item.slice(1));
+    } else if (typeof item === 'number') next = new JsonNumber(String(item), safeIntegerToken);
+    else {
+      if (item !== null && typeof item === 'object') walkNumbers(item as Record<string, unknown>);
+      continue;
+    }
     // "__proto__" is an own key of a parsed object: assigning it would set the prototype.
     if (key === '__proto__')
-      Object.defineProperty(object, key, { value: next, writable: true, enumerable: true, configurable: true });
-    else object[key] = next;
+      Object.defineProperty(container, key, { value: next, writable: true, enumerable: true, configurable: true });
+    else container[key] = next;
   }
-  return object as JsonObject;
 }
 
 /**

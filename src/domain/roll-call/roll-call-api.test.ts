@@ -127,7 +127,11 @@ describe('RollCallApi.page', () => {
   // would hide the rest.
   it.each([
     ['a page repeats whole', (page: number) => ok({ items: items(Math.min(page, 1) * 200, 200) }), 3],
-    ['a page repeats before the total', (page: number) => ok({ total: 900, items: items(Math.min(page, 1) * 200, 200) }), 3],
+    [
+      'a page repeats before the total',
+      (page: number) => ok({ total: 900, items: items(Math.min(page, 1) * 200, 200) }),
+      3,
+    ],
     ['50 pages end before the total', (page: number) => ok({ total: 1_000_000, items: items(page * 200, 200) }), 50],
     ['50 full pages bring no total', (page: number) => ok({ items: items(page * 200, 200) }), 50],
   ])('fails as malformed when %s', async (_name, pageOf, requests) => {

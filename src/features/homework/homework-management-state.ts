@@ -354,4 +354,3 @@ export class HomeworkManagementState extends PageState<HomeworkManagementDeps> {
 export function keyOf(status: HomeworkStatusFilter, filter: HomeworkQueryFilter): string {
   return `${status}|${filter.hashKey}`;
 }
-

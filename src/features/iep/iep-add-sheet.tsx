@@ -157,7 +157,12 @@ export function IepAddSheet({
                 }}
               />
             ) : (
-              <textarea {...fieldProps} rows={3} enterKeyHint="enter" onChange={(e) => setText(truncateGraphemes(e.target.value, texts.maxLength))} />
+              <textarea
+                {...fieldProps}
+                rows={3}
+                enterKeyHint="enter"
+                onChange={(e) => setText(truncateGraphemes(e.target.value, texts.maxLength))}
+              />
             )}
             {error !== null && (
               <p className={css.error} id="iep-add-error" role="alert">

@@ -273,10 +273,13 @@ describe('LessonPostRecordApi log', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     onTestFinished(() => debug.mockRestore());
     const service = fakeService();
-    service.answer(`${method} ${method === 'GET' ? '/api/v1/homeworks/submission/records' : '/api/v1/homeworks/page'}`, {
-      status: 500,
-      body: JSON.stringify({ message: '李一诺 的记录不存在' }),
-    });
+    service.answer(
+      `${method} ${method === 'GET' ? '/api/v1/homeworks/submission/records' : '/api/v1/homeworks/page'}`,
+      {
+        status: 500,
+        body: JSON.stringify({ message: '李一诺 的记录不存在' }),
+      },
+    );
     await expect(call()).rejects.toThrow('李一诺 的记录不存在');
     const lines = debug.mock.calls.map((args) => String(args[0])).filter((line) => line.startsWith('[课后档案]'));
     expect(lines.length).toBeGreaterThan(0);

@@ -311,9 +311,7 @@ export function CourseTextComposerSheet({ title, hint, onClose }: CourseTextComp
               if (showError && composedText(next) !== undefined) setShowError(false);
             }}
           />
-          <div className={css.composerCounter}>
-            {characterCounter(text, composerMaxLength)}
-          </div>
+          <div className={css.composerCounter}>{characterCounter(text, composerMaxLength)}</div>
         </div>
         {showError && <div className={css.composerError}>请输入内容</div>}
         <button type="button" className={css.composerSubmit} data-testid="submitTextComposerButton" onClick={submit}>

@@ -225,17 +225,20 @@ describe('opening the course', () => {
     ['a time-out', new TimeoutError('No answer within 15000 ms'), '视频加载失败：请求超时，请检查网络后重试'],
     ['a lost connection', new ConnectionError('Connection failed'), '视频加载失败：网络连接失败，请检查网络后重试'],
     ['an HTML error page', new FormatException('Unexpected character'), '视频加载失败：请稍后重试'],
-  ])('a video that cannot be prepared (%s) tells why; its saves send the stored position', async (_, failWith, message) => {
-    const { state, messages, saves } = setUp({
-      course: courseJson([{ id: 2, progressSeconds: 30 }], 2),
-      failWith,
-    });
-    await state.load();
-    await state.closePlayer();
-    expect(messages).toEqual([message]);
-    expect(state.preparingVideo).toBe(false);
-    expect(saves()).toEqual([body(2, 30, 120, false)]);
-  });
+  ])(
+    'a video that cannot be prepared (%s) tells why; its saves send the stored position',
+    async (_, failWith, message) => {
+      const { state, messages, saves } = setUp({
+        course: courseJson([{ id: 2, progressSeconds: 30 }], 2),
+        failWith,
+      });
+      await state.load();
+      await state.closePlayer();
+      expect(messages).toEqual([message]);
+      expect(state.preparingVideo).toBe(false);
+      expect(saves()).toEqual([body(2, 30, 120, false)]);
+    },
+  );
 });
 
 describe('lessons and progress', () => {

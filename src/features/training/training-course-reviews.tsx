@@ -218,9 +218,7 @@ export function CourseReviewSheet({ courseTitle, initial, onClose }: CourseRevie
             if (showError && dartTrim(next) !== '') setShowError(false);
           }}
         />
-        <span className={css.contentCounter}>
-          {characterCounter(content, reviewMaxLength)}
-        </span>
+        <span className={css.contentCounter}>{characterCounter(content, reviewMaxLength)}</span>
       </div>
       {showError && <div className={css.contentError}>请输入评价内容</div>}
       <button type="button" className={css.submitReview} data-testid="submitCourseReviewButton" onClick={submit}>
