@@ -81,16 +81,17 @@ export class JsonFormatError extends FormatException {}
  * The engine's own parser does the work, many times faster than a parser
  * written in JavaScript. A first pass over the text writes each number token
  * whose engine number would not print it back (a fraction or an exponent, more
- * than 15 digits, "-0") as a text that begins with U+0000, which no text of
- * the answer can (see below); the parse keeps those tokens as written and
- * reads the others as safe integers, and a walk over the result makes every
- * one a `JsonNumber`. A text that spells "\u0000" anywhere could hold a real
- * text of that form, and goes through the lossless parser instead.
+ * than 15 digits, "-0") as a text that begins with the private-use character
+ * U+E000, which no text of the answer then can (see below); the parse keeps
+ * those tokens as written and reads the others as safe integers, and a walk
+ * over the result makes every one a `JsonNumber`. An answer that holds U+E000
+ * anywhere, as itself or as an escape, could hold a real text of that form,
+ * and goes through the lossless parser instead.
  */
 export function decodeJson(text: string): JsonValue {
   if (typeof text !== 'string') throw new JsonFormatError('Not a text');
   try {
-    if (text.includes('\\u0000')) return decodeLossless(text);
+    if (text.includes(MARK) || MARK_ESCAPE.test(text)) return decodeLossless(text);
     return numbersOf(JSON.parse(markNumbers(text)) as unknown);
   } catch (error) {
     if (error instanceof JsonFormatError) throw error;
@@ -99,6 +100,12 @@ export function decodeJson(text: string): JsonValue {
     throw new JsonFormatError(error instanceof Error ? error.message : 'Invalid JSON', { cause: error });
   }
 }
+
+// A raw character, not an escape: the engine's parser takes a text without escapes on its
+// fastest path.
+const MARK = '\uE000';
+const MARK_CODE = 0xe000;
+const MARK_ESCAPE = /\\u[eE]000/;
 
 function decodeLossless(text: string): JsonValue {
   return parse(text, null, {
@@ -114,7 +121,7 @@ const isNumberPart = (code: number) =>
   (code >= 0x30 && code <= 0x39) || code === 0x2e || (code | 0x20) === 0x65 || code === 0x2b || code === 0x2d;
 
 /**
- * The text with every number token outside a text written as the text "\u0000" and the
+ * The text with every number token outside a text written as the text of U+E000 and the
  * token. Texts are skipped whole (from quote to closing quote); anything else is left as it
  * stands for the parser to accept or refuse.
  */
@@ -144,7 +151,7 @@ function markNumbers(text: string): string {
       // whose digits the engine's number prints back: it stays a number for the parser.
       const digits = end - i - (code === 0x2d ? 1 : 0);
       if (!plain || digits > 15 || digits === 0 || (code === 0x2d && text.charCodeAt(i + 1) === 0x30)) {
-        marked += `${text.slice(copied, i)}"\\u0000${text.slice(i, end)}"`;
+        marked += `${text.slice(copied, i)}"${MARK}${text.slice(i, end)}"`;
         copied = end;
       }
       i = end;
@@ -166,7 +173,7 @@ function escaped(text: string, at: number): boolean {
  */
 function numbersOf(value: unknown): JsonValue {
   if (typeof value === 'number') return new JsonNumber(String(value), safeIntegerToken);
-  if (typeof value === 'string') return value.charCodeAt(0) === 0 ? new JsonNumber(value.slice(1)) : value;
+  if (typeof value === 'string') return value.charCodeAt(0) === MARK_CODE ? new JsonNumber(value.slice(1)) : value;
   if (value !== null && typeof value === 'object') walkNumbers(value as Record<string, unknown>);
   return value as JsonValue;
 }
@@ -177,7 +184,7 @@ function walkNumbers(container: Record<string, unknown> | unknown[]): void {
     for (let i = 0; i < container.length; i++) {
       const item: unknown = container[i];
       if (typeof item === 'string') {
-        if (item.charCodeAt(0) === 0) container[i] = new JsonNumber(item.slice(1));
+        if (item.charCodeAt(0) === MARK_CODE) container[i] = new JsonNumber(item.slice(1));
       } else if (typeof item === 'number') container[i] = new JsonNumber(String(item), safeIntegerToken);
       else if (item !== null && typeof item === 'object') walkNumbers(item as Record<string, unknown>);
     }
@@ -185,11 +192,11 @@ function walkNumbers(container: Record<string, unknown> | unknown[]): void {
   }
   for (const key in container) {
     // A marked key was a number where a key belongs: no JSON.
-    if (key.charCodeAt(0) === 0) throw new JsonFormatError(`A number is no key: ${key.slice(1)}`);
+    if (key.charCodeAt(0) === MARK_CODE) throw new JsonFormatError(`A number is no key: ${key.slice(1)}`);
     const item = container[key];
     let next: JsonNumber;
     if (typeof item === 'string') {
-      if (item.charCodeAt(0) !== 0) continue;
+      if (item.charCodeAt(0) !== MARK_CODE) continue;
       next = new JsonNumber(item.slice(1));
     } else if (typeof item === 'number') next = new JsonNumber(String(item), safeIntegerToken);
     else {
