@@ -80,10 +80,10 @@ export class JsonFormatError extends FormatException {}
  *
  * The engine's own parser does the work, many times faster than a parser
  * written in JavaScript. A first pass over the text writes each number token
- * whose engine number would not print it back (a fraction or an exponent, more
- * than 15 digits, "-0") as a text that begins with the private-use character
+ * whose engine number would not print it back (an exponent, more than 15
+ * digits, "-0", "12.0") as a text that begins with the private-use character
  * U+E000, which no text of the answer then can (see below); the parse keeps
- * those tokens as written and reads the others as safe integers, and a walk
+ * those tokens as written and reads the others as numbers, and a walk
  * over the result makes every one a `JsonNumber`. An answer that holds U+E000
  * anywhere, as itself or as an escape, could hold a real text of that form,
  * and goes through the lossless parser instead.
@@ -140,17 +140,16 @@ function markNumbers(text: string): string {
       i = close + 1;
     } else if (isNumberStart(code)) {
       let end = i + 1;
+      let point = -1;
       let plain = true;
       for (; end < n; end++) {
         const part = text.charCodeAt(end);
         if (part >= 0x30 && part <= 0x39) continue;
         if (!isNumberPart(part)) break;
-        plain = false;
+        if (part === 0x2e && point < 0) point = end;
+        else plain = false;
       }
-      // A token of up to 15 digits without "." or an exponent ("-0" aside) is a safe integer
-      // whose digits the engine's number prints back: it stays a number for the parser.
-      const digits = end - i - (code === 0x2d ? 1 : 0);
-      if (!plain || digits > 15 || digits === 0 || (code === 0x2d && text.charCodeAt(i + 1) === 0x30)) {
+      if (!plain || !printsBack(text, i, point, end)) {
         marked += `${text.slice(copied, i)}"${MARK}${text.slice(i, end)}"`;
         copied = end;
       }
@@ -158,6 +157,25 @@ function markNumbers(text: string): string {
     } else i++;
   }
   return copied === 0 ? text : marked + text.slice(copied);
+}
+
+/**
+ * Whether the engine's number of the token text[from, end) (digits, with a "." at `point`
+ * or none at -1) prints back as the token, so the parser may read it as a number: up to 15
+ * digits, no "-0"; a fraction that ends in no "0" and, below 1, starts with at most five
+ * zeros (smaller numbers print with an exponent).
+ */
+function printsBack(text: string, from: number, point: number, end: number): boolean {
+  const start = text.charCodeAt(from) === 0x2d ? from + 1 : from;
+  const digits = end - start - (point < 0 ? 0 : 1);
+  if (digits === 0 || digits > 15) return false;
+  const leadingZero = text.charCodeAt(start) === 0x30;
+  if (point < 0) return !(leadingZero && start > from);
+  if (point === end - 1 || text.charCodeAt(end - 1) === 0x30) return false;
+  if (!leadingZero) return true;
+  let zeros = 0;
+  while (text.charCodeAt(point + 1 + zeros) === 0x30) zeros++;
+  return zeros <= 5;
 }
 
 /** Whether the quote at `at` is escaped: an odd run of backslashes before it. */
@@ -169,13 +187,18 @@ function escaped(text: string, at: number): boolean {
 
 /**
  * The parsed value with its numbers as `JsonNumber`s, in place: a marked text is its token, a
- * number the parser read is a safe integer whose digits are its token.
+ * number the parser read prints back as its token.
  */
 function numbersOf(value: unknown): JsonValue {
-  if (typeof value === 'number') return new JsonNumber(String(value), safeIntegerToken);
+  if (typeof value === 'number') return numberOf(value);
   if (typeof value === 'string') return value.charCodeAt(0) === MARK_CODE ? new JsonNumber(value.slice(1)) : value;
   if (value !== null && typeof value === 'object') walkNumbers(value as Record<string, unknown>);
   return value as JsonValue;
+}
+
+/** A number the parser read: its printed form is its token (`printsBack`). */
+function numberOf(n: number): JsonNumber {
+  return Number.isInteger(n) ? new JsonNumber(String(n), safeIntegerToken) : new JsonNumber(String(n));
 }
 
 // The hot loop of the decoder: texts and numbers are handled here, only containers recurse.
@@ -185,7 +208,7 @@ function walkNumbers(container: Record<string, unknown> | unknown[]): void {
       const item: unknown = container[i];
       if (typeof item === 'string') {
         if (item.charCodeAt(0) === MARK_CODE) container[i] = new JsonNumber(item.slice(1));
-      } else if (typeof item === 'number') container[i] = new JsonNumber(String(item), safeIntegerToken);
+      } else if (typeof item === 'number') container[i] = numberOf(item);
       else if (item !== null && typeof item === 'object') walkNumbers(item as Record<string, unknown>);
     }
     return;
@@ -198,7 +221,7 @@ function walkNumbers(container: Record<string, unknown> | unknown[]): void {
     if (typeof item === 'string') {
       if (item.charCodeAt(0) !== MARK_CODE) continue;
       next = new JsonNumber(item.slice(1));
-    } else if (typeof item === 'number') next = new JsonNumber(String(item), safeIntegerToken);
+    } else if (typeof item === 'number') next = numberOf(item);
     else {
       if (item !== null && typeof item === 'object') walkNumbers(item as Record<string, unknown>);
       continue;
