@@ -3,7 +3,14 @@
 
 import { afterEach, onTestFinished } from 'vitest';
 import { getCurrentTest } from 'vitest/suite';
-import { setHttpTransport, type HttpRequest, type HttpResponse, type HttpTransport } from './http';
+import {
+  ConnectionError,
+  setHttpTransport,
+  TimeoutError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from './http';
 
 export interface FakeTransport {
   /** The requests sent since the fake was set up or last restored, in order. */
@@ -88,6 +95,17 @@ export function fakeService(): FakeService {
     restore: () => setHttpTransport(null),
   };
 }
+
+/**
+ * The common failures of a request: the transport's time-out and lost connection (what the
+ * transport rejects with) and a gateway's HTML error page, for a table of cases that runs each
+ * through an action (a gate's `release` takes either).
+ */
+export const commonFailures: readonly (readonly [string, Error | Partial<HttpResponse>])[] = [
+  ['a time-out', new TimeoutError('No answer within 15000 ms')],
+  ['a lost connection', new ConnectionError('Connection failed')],
+  ['an HTML error page', { status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }],
+];
 
 /** Requests of one route held until the test answers them, first come first answered. */
 export interface Gate {

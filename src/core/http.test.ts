@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { decodeJson, JsonFormatError } from './json';
 import {
   ClientError,
   ConnectionError,
@@ -108,6 +109,35 @@ describe('httpRequest over fetch', () => {
     await expect(capped(11)).rejects.toBeInstanceOf(DownloadTooLargeError);
     announce = true;
     await expect(capped(11)).rejects.toBeInstanceOf(DownloadTooLargeError);
+  });
+
+  it('caps an answer that names no cap at 8 MiB while reading it: beyond it the body is no JSON', async () => {
+    const cap = 8 * 1024 * 1024;
+    let size = 0;
+    let announce = false;
+    handler = (_req, _body, res) => {
+      res.writeHead(200, announce ? { 'Content-Length': String(size) } : {});
+      // One JSON text of `size` bytes.
+      const body = Buffer.alloc(size, 0x78);
+      body[0] = 0x22;
+      body[size - 1] = 0x22;
+      res.end(body);
+    };
+    const url = `${base}/large`;
+    const answer = (readBytes: boolean) => httpRequest({ method: 'GET', url, timeoutMs: 20_000, readBytes });
+    size = cap;
+    expect((await answer(false)).body.length).toBe(cap);
+    for (const [announced, readBytes] of [
+      [false, false],
+      [true, false],
+      [false, true],
+    ] as const) {
+      size = cap + 1;
+      announce = announced;
+      const response = await answer(readBytes);
+      expect(() => decodeJson(response.body)).toThrow(JsonFormatError);
+      expect(response.bytes === undefined || new TextDecoder().decode(response.bytes) === response.body).toBe(true);
+    }
   });
 
   it('reports a refused connection as ConnectionError', async () => {

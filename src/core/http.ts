@@ -17,7 +17,11 @@ export interface HttpRequest {
    * without a limit (uploads wait for the head only). Transports that cannot tell cover it all.
    */
   timeoutUntilHead?: boolean;
-  /** With `readBytes`: the most body bytes taken, counted while reading; more fails with `DownloadTooLargeError`. */
+  /**
+   * With `readBytes`: the most body bytes taken, counted while reading; more fails with
+   * `DownloadTooLargeError`. Without it an answer is read up to 8 MiB; a larger one is handed
+   * on with a body that is no JSON.
+   */
   maxBytes?: number;
 }
 
@@ -69,20 +73,46 @@ const fetchTransport: HttpTransport = async (request, signal, onHead) => {
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
   });
+  const readBytes = request.readBytes === true;
   try {
-    if (request.readBytes === true) {
-      const bytes =
-        request.maxBytes === undefined
-          ? new Uint8Array(await response.arrayBuffer())
-          : await readCapped(response, request.maxBytes);
+    if (readBytes && request.maxBytes !== undefined) {
+      const bytes = await readCapped(response, request.maxBytes);
       return { status: response.status, headers, body: new TextDecoder().decode(bytes), bytes };
     }
-    return { status: response.status, headers, body: await response.text() };
+    const bytes = await readCapped(response, answerMaxBytes).catch((error: unknown) => {
+      if (error instanceof DownloadTooLargeError) return null;
+      throw error;
+    });
+    if (bytes === null) {
+      log('[http]', `${request.method} ${pathOf(request.url)}: answer over ${answerMaxBytes} bytes, not read`);
+      const body = oversizeAnswerBody;
+      return {
+        status: response.status,
+        headers,
+        body,
+        ...(readBytes ? { bytes: new TextEncoder().encode(body) } : {}),
+      };
+    }
+    const body = new TextDecoder().decode(bytes);
+    return { status: response.status, headers, body, ...(readBytes ? { bytes } : {}) };
   } catch (error) {
     if (error instanceof DownloadTooLargeError) throw error;
     throw transportFailure(error, signal);
   }
 };
+
+/**
+ * The most bytes of an answer that are read when the request names no cap of its own
+ * (`maxBytes`), counted while reading: the service's JSON answers are far smaller, and a
+ * larger one would hold the app for seconds while it is decoded.
+ */
+const answerMaxBytes = 8 * 1024 * 1024;
+
+/**
+ * The body handed on for an answer beyond `answerMaxBytes`, which is not read: no JSON (it
+ * begins with a control character), so every service fails it as its own format failure.
+ */
+const oversizeAnswerBody = '\u0000answer over its size cap';
 
 /** The body's bytes, failing as soon as more than `max` have arrived. */
 async function readCapped(response: Response, max: number): Promise<Uint8Array> {

@@ -1,3 +1,4 @@
+import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import {
   JsonFormatError,
@@ -22,6 +23,7 @@ import {
   textOf,
   numberOrNull,
   stringOrNull,
+  type JsonObject,
 } from './json';
 import { errorText } from './text';
 
@@ -429,5 +431,71 @@ describe("stringOrNull and numberOrNull tell a value's kind, not its text", () =
 
   it('takes plain JavaScript numbers as numbers', () => {
     expect([numberOrNull(3), numberOrNull('3'), stringOrNull(3)]).toEqual([3, null, null]);
+  });
+});
+
+describe('decodeJson against the lossless reading', () => {
+  /** Each number as its token and its kind, so two readings compare whole. */
+  const tokens = (value: unknown): unknown =>
+    value instanceof JsonNumber
+      ? `${value.isInteger ? 'int' : 'double'} ${value.token} ${value.text}`
+      : Array.isArray(value)
+        ? value.map(tokens)
+        : value !== null && typeof value === 'object'
+          ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, tokens(v)]))
+          : value;
+  const lossless = (text: string) =>
+    parse(text, null, { parseNumber: (t) => new JsonNumber(t), onDuplicateKey: ({ newValue }) => newValue });
+
+  it.each([
+    '{"id":9007199254740993,"max":9223372036854775807,"min":-9223372036854775808,"over":123456789012345678901234}',
+    '[0,-0,1,-1,123456789012345,1234567890123456,-123456789012345,12.0,1.50,-0.0,1e21,1E21,1e-7,1e400,0.1]',
+    '[12.5,-0.5,0.000001,0.0000001,-0.0000015,0.1234567890123,1234567890.12345,12345678901234.56,99999999999999.9]',
+    '[5.05,100.25,0.30,1.10,3.14159,1.25e2,2.5E-3,-7.0,0.5,123456789012345.5]',
+    '{"a":1,"a":2.0,"b":{"a":"x"},"a":[3]}',
+    '{"2":1,"1":2.5,"x":9007199254740993,"0":-0}',
+    '{"__proto__":1.5,"k":{"__proto__":{"x":2}}}',
+    '["12","-0","1.0","\\"1","a\\\\",2,"\\\\\\"3",4]',
+    '{"text":"number 12 and \\"quoted 3.0\\" and -1","n":1}',
+    '"\\u0000 starts a text, 1.0"',
+    '["\\u00001", 1.0, 9007199254740993]',
+    '["\uE0001", 1.0, 9007199254740993]',
+    '["\\uE0001", "\\ue000x", 2.5]',
+    '{"\uE000":1.5}',
+    ' \n\t{ "spaced" : [ 1 , 2.5e+3 ] } ',
+    'true',
+    'null',
+    '-12.5E-3',
+  ])('reads %s number for number', (text) => {
+    expect(tokens(decodeJson(text))).toEqual(tokens(lossless(text)));
+  });
+
+  it.each([
+    '{1:2}',
+    '{-0:1}',
+    '[01]',
+    '[1.]',
+    '[-]',
+    '[.5]',
+    '[+1]',
+    '[1e]',
+    '[NaN]',
+    '[1 2]',
+    '"open',
+    '',
+    '[1,]',
+    '{"a":1}x',
+  ])('refuses %j as the lossless reading does', (text) => {
+    expect(() => lossless(text)).toThrow();
+    expect(() => decodeJson(text)).toThrow(JsonFormatError);
+  });
+
+  it('keeps "__proto__" an own key and the prototype plain', () => {
+    const value = decodeJson('{"__proto__":{"polluted":1}}') as JsonObject;
+    expect([Object.keys(value), isJsonObject(value), ({} as Record<string, unknown>).polluted]).toEqual([
+      ['__proto__'],
+      true,
+      undefined,
+    ]);
   });
 });

@@ -16,6 +16,8 @@ import { formatDartDouble } from './numbers';
 
 const NUMBER_TOKEN = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
+const safeIntegerToken = Symbol('safe integer token');
+
 /** One number of a decoded answer, with its written form. */
 export class JsonNumber {
   /**
@@ -29,7 +31,14 @@ export class JsonNumber {
   /** The token exactly as it stood in the JSON text; written back unchanged. */
   readonly token: string;
 
-  constructor(token: string) {
+  /** `safe`: the decoder's mark of a token the engine read as a safe integer, whose digits need no check. */
+  constructor(token: string, safe?: typeof safeIntegerToken) {
+    if (safe === safeIntegerToken) {
+      this.token = token;
+      this.isInteger = true;
+      this.text = token;
+      return;
+    }
     if (!NUMBER_TOKEN.test(token)) throw new JsonFormatError(`Not a JSON number: ${token}`);
     this.token = token;
     this.isInteger = !/[.eE]/.test(token);
@@ -68,18 +77,159 @@ export class JsonFormatError extends FormatException {}
  * Decodes JSON keeping every number as a `JsonNumber`. A key given twice
  * keeps its last value. Throws `JsonFormatError` for anything that is not
  * one complete JSON value.
+ *
+ * The engine's own parser does the work, many times faster than a parser
+ * written in JavaScript. A first pass over the text writes each number token
+ * whose engine number would not print it back (an exponent, more than 15
+ * digits, "-0", "12.0") as a text that begins with the private-use character
+ * U+E000, which no text of the answer then can (see below); the parse keeps
+ * those tokens as written and reads the others as numbers, and a walk
+ * over the result makes every one a `JsonNumber`. An answer that holds U+E000
+ * anywhere, as itself or as an escape, could hold a real text of that form,
+ * and goes through the lossless parser instead.
  */
 export function decodeJson(text: string): JsonValue {
   if (typeof text !== 'string') throw new JsonFormatError('Not a text');
   try {
-    return parse(text, null, {
-      parseNumber: (token) => new JsonNumber(token),
-      onDuplicateKey: ({ newValue }) => newValue,
-    }) as JsonValue;
+    if (text.includes(MARK) || MARK_ESCAPE.test(text)) return decodeLossless(text);
+    return numbersOf(JSON.parse(markNumbers(text)) as unknown);
   } catch (error) {
+    if (error instanceof JsonFormatError) throw error;
     // Any failure of the parser (a syntax error, or nesting too deep for the
     // stack) means the text is not JSON we can use.
     throw new JsonFormatError(error instanceof Error ? error.message : 'Invalid JSON', { cause: error });
+  }
+}
+
+// A raw character, not an escape: the engine's parser takes a text without escapes on its
+// fastest path.
+const MARK = '\uE000';
+const MARK_CODE = 0xe000;
+const MARK_ESCAPE = /\\u[eE]000/;
+
+function decodeLossless(text: string): JsonValue {
+  return parse(text, null, {
+    parseNumber: (token) => new JsonNumber(token),
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+const isNumberStart = (code: number) => code === 0x2d || (code >= 0x30 && code <= 0x39);
+// Digits, ".", "e", "E", "+" and "-": what a number token may hold, valid or not (the
+// token is checked when it becomes a `JsonNumber`).
+const isNumberPart = (code: number) =>
+  (code >= 0x30 && code <= 0x39) || code === 0x2e || (code | 0x20) === 0x65 || code === 0x2b || code === 0x2d;
+
+/**
+ * The text with every number token outside a text written as the text of U+E000 and the
+ * token. Texts are skipped whole (from quote to closing quote); anything else is left as it
+ * stands for the parser to accept or refuse.
+ */
+function markNumbers(text: string): string {
+  // Joined as it goes: the engine keeps the pieces as a rope and flattens it once, in the parse.
+  let marked = '';
+  const n = text.length;
+  let copied = 0;
+  let i = 0;
+  while (i < n) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) {
+      let close = text.indexOf('"', i + 1);
+      while (close > 0 && escaped(text, close)) close = text.indexOf('"', close + 1);
+      if (close < 0) break; // an open text: the parser refuses it
+      i = close + 1;
+    } else if (isNumberStart(code)) {
+      let end = i + 1;
+      let point = -1;
+      let plain = true;
+      for (; end < n; end++) {
+        const part = text.charCodeAt(end);
+        if (part >= 0x30 && part <= 0x39) continue;
+        if (!isNumberPart(part)) break;
+        if (part === 0x2e && point < 0) point = end;
+        else plain = false;
+      }
+      if (!plain || !printsBack(text, i, point, end)) {
+        marked += `${text.slice(copied, i)}"${MARK}${text.slice(i, end)}"`;
+        copied = end;
+      }
+      i = end;
+    } else i++;
+  }
+  return copied === 0 ? text : marked + text.slice(copied);
+}
+
+/**
+ * Whether the engine's number of the token text[from, end) (digits, with a "." at `point`
+ * or none at -1) prints back as the token, so the parser may read it as a number: up to 15
+ * digits, no "-0"; a fraction that ends in no "0" and, below 1, starts with at most five
+ * zeros (smaller numbers print with an exponent).
+ */
+function printsBack(text: string, from: number, point: number, end: number): boolean {
+  const start = text.charCodeAt(from) === 0x2d ? from + 1 : from;
+  const digits = end - start - (point < 0 ? 0 : 1);
+  if (digits === 0 || digits > 15) return false;
+  const leadingZero = text.charCodeAt(start) === 0x30;
+  if (point < 0) return !(leadingZero && start > from);
+  if (point === end - 1 || text.charCodeAt(end - 1) === 0x30) return false;
+  if (!leadingZero) return true;
+  let zeros = 0;
+  while (text.charCodeAt(point + 1 + zeros) === 0x30) zeros++;
+  return zeros <= 5;
+}
+
+/** Whether the quote at `at` is escaped: an odd run of backslashes before it. */
+function escaped(text: string, at: number): boolean {
+  let i = at - 1;
+  while (text.charCodeAt(i) === 0x5c) i--;
+  return (at - 1 - i) % 2 === 1;
+}
+
+/**
+ * The parsed value with its numbers as `JsonNumber`s, in place: a marked text is its token, a
+ * number the parser read prints back as its token.
+ */
+function numbersOf(value: unknown): JsonValue {
+  if (typeof value === 'number') return numberOf(value);
+  if (typeof value === 'string') return value.charCodeAt(0) === MARK_CODE ? new JsonNumber(value.slice(1)) : value;
+  if (value !== null && typeof value === 'object') walkNumbers(value as Record<string, unknown>);
+  return value as JsonValue;
+}
+
+/** A number the parser read: its printed form is its token (`printsBack`). */
+function numberOf(n: number): JsonNumber {
+  return Number.isInteger(n) ? new JsonNumber(String(n), safeIntegerToken) : new JsonNumber(String(n));
+}
+
+// The hot loop of the decoder: texts and numbers are handled here, only containers recurse.
+function walkNumbers(container: Record<string, unknown> | unknown[]): void {
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const item: unknown = container[i];
+      if (typeof item === 'string') {
+        if (item.charCodeAt(0) === MARK_CODE) container[i] = new JsonNumber(item.slice(1));
+      } else if (typeof item === 'number') container[i] = numberOf(item);
+      else if (item !== null && typeof item === 'object') walkNumbers(item as Record<string, unknown>);
+    }
+    return;
+  }
+  for (const key in container) {
+    // A marked key was a number where a key belongs: no JSON.
+    if (key.charCodeAt(0) === MARK_CODE) throw new JsonFormatError(`A number is no key: ${key.slice(1)}`);
+    const item = container[key];
+    let next: JsonNumber;
+    if (typeof item === 'string') {
+      if (item.charCodeAt(0) !== MARK_CODE) continue;
+      next = new JsonNumber(item.slice(1));
+    } else if (typeof item === 'number') next = numberOf(item);
+    else {
+      if (item !== null && typeof item === 'object') walkNumbers(item as Record<string, unknown>);
+      continue;
+    }
+    // "__proto__" is an own key of a parsed object: assigning it would set the prototype.
+    if (key === '__proto__')
+      Object.defineProperty(container, key, { value: next, writable: true, enumerable: true, configurable: true });
+    else container[key] = next;
   }
 }
 

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { JsonFormatError, textOf } from './json';
-import { decodeObject, isOk, messageOr, requestHeaders } from './service';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { AppException, ClientError, ConnectionError, FormatException, TimeoutError } from './errors';
+import { decodeJson, JsonFormatError, textOf } from './json';
+import { decodeObject, isOk, messageOr, requestHeaders, shownCause } from './service';
 
 class ServiceFailure extends Error {}
 
@@ -95,5 +96,31 @@ describe('messageOr', () => {
     ['a list', { message: ['x'] }, '加载失败'],
   ])('%s', (_, payload, shown) => {
     expect(messageOr(payload, '加载失败')).toBe(shown);
+  });
+});
+
+describe('shownCause', () => {
+  const htmlPage = (() => {
+    try {
+      decodeJson('<html><body>502 Bad Gateway</body></html>');
+    } catch (error) {
+      return error;
+    }
+  })();
+
+  it.each([
+    ['a time-out', new TimeoutError('No answer within 15000 ms'), '请求超时，请检查网络后重试'],
+    ['a lost connection', new ConnectionError('Connection failed'), '网络连接失败，请检查网络后重试'],
+    ['an HTML error page', htmlPage, '请稍后重试'],
+    ['a format failure', new FormatException('Unexpected extension byte'), '请稍后重试'],
+    ['an unsendable request', new ClientError('Invalid request header'), '请稍后重试'],
+    ['a fault', new Error('video decode error'), '请稍后重试'],
+    ['a service refusal', new AppException('文件大小超过上传限制'), '文件大小超过上传限制'],
+  ])('%s reads %j, and a technical cause is logged by name only', (_, error, text) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    onTestFinished(() => debug.mockRestore());
+    expect(shownCause(error, '[测试]')).toBe(text);
+    const logged = debug.mock.calls.map((args) => String(args[0])).join('\n');
+    expect(logged).not.toMatch(/No answer|Connection failed|Bad Gateway|Unexpected|Invalid|decode/);
   });
 });

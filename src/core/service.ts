@@ -5,7 +5,10 @@
  * texts) and combines these as it needs.
  */
 
+import { AppException, ConnectionError, TimeoutError } from './errors';
 import { dartTrim, decodeJson, isJsonObject, JsonFormatError, type JsonObject } from './json';
+import { log } from './log';
+import { connectionFailedText, timeoutText } from './text';
 
 export interface RequestHeaderOptions {
   /** The body is JSON: adds "Content-Type: application/json". */
@@ -85,4 +88,22 @@ export function decodeObject(
 export function messageOr(payload: Readonly<Record<string, unknown>>, fallback: string): string {
   const message = payload.message;
   return typeof message === 'string' && dartTrim(message) !== '' ? message : fallback;
+}
+
+/** What a failure text reads after its "…失败：" when the cause is no text meant for a reader. */
+export const retryLaterText = '请稍后重试';
+
+/**
+ * The cause a failure text appends after its "…失败：", as the therapist reads it: a service's
+ * own failure is its text form (`AppException.textForm`), the transport's time-out and lost
+ * connection read "请求超时，请检查网络后重试" and "网络连接失败，请检查网络后重试". Any other cause (a
+ * decoder's failure on an error page, a request that could not be sent, a player's fault) is
+ * technical: it is logged under `tag` by its name, never shown, and reads "请稍后重试".
+ */
+export function shownCause(error: unknown, tag: string): string {
+  if (error instanceof AppException) return error.textForm;
+  if (error instanceof TimeoutError) return timeoutText;
+  if (error instanceof ConnectionError) return connectionFailedText;
+  log(tag, `failure not shown: ${error instanceof Error ? error.name : typeof error}`);
+  return retryLaterText;
 }

@@ -35,6 +35,14 @@ export function truncateGraphemes(s: string, n: number): string {
   return s;
 }
 
+/**
+ * The counter under a field with a limit: the characters used (grapheme clusters, as the field
+ * counts them when it cuts with `truncateGraphemes`) out of the limit, "12/500".
+ */
+export function characterCounter(s: string, limit: number): string {
+  return `${graphemeLength(s)}/${limit}`;
+}
+
 /** What a user reads when the transport gave up waiting for an answer. */
 export const timeoutText = '请求超时，请检查网络后重试';
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { FileCache, MemoryFileCacheStore } from './file-cache';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FileCache, FileTooLargeError, MemoryFileCacheStore, fetchFile, fileCacheDownloadCap } from './file-cache';
 
 const day = 24 * 60 * 60 * 1000;
 
@@ -65,5 +65,38 @@ describe('FileCache', () => {
     const { cache, store } = cacheWith();
     await expect(cache.getFile('https://x/broken.png')).rejects.toThrow('404');
     expect(await keys(store)).toEqual([]);
+  });
+});
+
+describe('fetchFile', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Answers with `chunks` of 1 MiB each, counting the ones the reader pulled. */
+  function answer(chunks: number, headers: Record<string, string> = {}) {
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (pulled === chunks) return controller.close();
+        pulled++;
+        controller.enqueue(new Uint8Array(1024 * 1024));
+      },
+    });
+    vi.stubGlobal('fetch', async () => new Response(body, { headers }));
+    return { pulled: () => pulled };
+  }
+
+  it.each([
+    ['announces more than the cap', { 'content-length': String(fileCacheDownloadCap + 1) }, 1],
+    ['brings more than the cap', {}, 22],
+  ])('refuses a file that %s with the too-large failure', async (_, headers, pulledAtMost) => {
+    const { pulled } = answer(40, headers);
+    await expect(fetchFile('https://cdn.example.org/a.mp4')).rejects.toBeInstanceOf(FileTooLargeError);
+    expect(pulled()).toBeLessThanOrEqual(pulledAtMost);
+  });
+
+  it('takes a file within the cap', async () => {
+    answer(2, { 'content-type': 'video/mp4' });
+    const blob = await fetchFile('https://cdn.example.org/a.mp4');
+    expect([blob.size, blob.type]).toEqual([2 * 1024 * 1024, 'video/mp4']);
   });
 });

@@ -1,3 +1,4 @@
+import { DownloadTooLargeError } from '../core/http';
 import { log } from '../core/log';
 import { isNativePlatform } from './native';
 import { NativeFileCacheStore } from './file-cache-native';
@@ -56,7 +57,18 @@ export type FileDownloader = (url: string) => Promise<Blob>;
 /** A download larger than this is refused, counted while it streams. */
 export const fileCacheDownloadCap = 20 * 1024 * 1024;
 
-/** The bytes at `url` over plain `fetch`, refused past the cap or on a status other than 2xx. */
+/** A file larger than the cache takes, announced or counted while it streamed. */
+export class FileTooLargeError extends DownloadTooLargeError {
+  constructor() {
+    super('The file is larger than the cache takes');
+    this.name = 'FileTooLargeError';
+  }
+}
+
+/**
+ * The bytes at `url` over plain `fetch`, refused past the cap (an announced length above it
+ * before any byte is read) or on a status other than 2xx.
+ */
 export const fetchFile: FileDownloader = async (url) => {
   // An absolute address only: "" or a relative path would fetch the app's own page.
   const { protocol, href } = new URL(url);
@@ -64,6 +76,11 @@ export const fetchFile: FileDownloader = async (url) => {
     throw new Error(`cannot fetch ${protocol}`);
   const response = await fetch(href);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const announced = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (Number.isFinite(announced) && announced > fileCacheDownloadCap) {
+    await response.body?.cancel();
+    throw new FileTooLargeError();
+  }
   const reader = response.body?.getReader();
   if (reader === undefined) return response.blob();
   const parts: Uint8Array<ArrayBuffer>[] = [];
@@ -74,7 +91,7 @@ export const fetchFile: FileDownloader = async (url) => {
     size += value.byteLength;
     if (size > fileCacheDownloadCap) {
       await reader.cancel();
-      throw new Error('the file is larger than the cache takes');
+      throw new FileTooLargeError();
     }
     parts.push(value as Uint8Array<ArrayBuffer>);
   }

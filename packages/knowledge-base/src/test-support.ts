@@ -33,6 +33,12 @@ export function heldService(): { transport: FakeTransport; calls: PendingCall[];
   return { transport, calls, client: new KnowledgeBaseClient('https://kb.example.org', 'tok', {}) };
 }
 
+/** Ends a call with one of the common failures of a request (`commonFailures`). */
+export function failCall(call: PendingCall, failure: Error | Partial<HttpResponse>): void {
+  if (failure instanceof Error) call.fail(failure);
+  else call.answer(failure.status ?? 200, failure.body ?? '');
+}
+
 /** The query of a call as one text, "pageIndex=1&pageSize=20". */
 export function queryOf(call: PendingCall): string {
   return call.url.searchParams.toString();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest } from '#/core/http';
+import { DownloadTooLargeError, type HttpRequest } from '#/core/http';
 import { fakeTransport } from '#/core/http-test-support';
 import type { JsonObject } from '#/core/json';
 import { errorText } from '#/core/text';
@@ -124,6 +124,20 @@ describe('uploadMedia', () => {
     service(baseForm, { status: 403, body: '{"key":"x"}' });
     const failure = await client.uploadMedia(file('a.jpg'), 'body', 'image', 0).catch((error: unknown) => error);
     expect(errorText(failure)).toBe('Exception: 媒体上传失败（403）');
+  });
+
+  it('reads the store answer with a small cap: a huge answer fails as the upload', async () => {
+    const huge = `{"key":"${'k'.repeat(1024 * 1024)}"}`;
+    transport.answerWith(async (request: HttpRequest) => {
+      if (new URL(request.url).pathname === '/api/v1/knowledge/upload-token') {
+        return { status: 200, headers: {}, body: JSON.stringify({ code: 200, data: baseForm }) };
+      }
+      // As the transport does: the cap holds while the body is read.
+      if (request.maxBytes !== undefined && huge.length > request.maxBytes) throw new DownloadTooLargeError();
+      return { status: 200, headers: {}, body: huge };
+    });
+    const failure = await client.uploadMedia(file('a.jpg'), 'body', 'image', 0).catch((error: unknown) => error);
+    expect(errorText(failure)).toBe('Exception: 媒体上传失败');
   });
 });
 

@@ -6,11 +6,14 @@
  */
 
 import { AppException } from '#/core/errors';
-import { httpRequest } from '#/core/http';
+import { DownloadTooLargeError, httpRequest, type HttpResponse } from '#/core/http';
 import { decodeJson, isJsonObject, JsonNumber, rawText, type JsonObject } from '#/core/json';
 
 /** The object store waits this long for its answer (the body's transfer included). */
 export const objectStoreTimeoutMs = 180_000;
+
+/** The most bytes of the object store's answer that are read. */
+const objectStoreAnswerMaxBytes = 64 * 1024;
 
 /** A refusal of the upload itself; shown as "Exception: " and the message. */
 export class MediaUploadException extends AppException {
@@ -184,14 +187,22 @@ export async function uploadMedia(
   );
   // No token and no tenant header: the form itself is the store's permission. The Blob's size
   // is the declared length.
-  const response = await httpRequest({
-    method: 'POST',
-    url: uploadUrl,
-    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-    body,
-    timeoutMs: objectStoreTimeoutMs,
-    readBytes: true,
-  });
+  let response: HttpResponse;
+  try {
+    response = await httpRequest({
+      method: 'POST',
+      url: uploadUrl,
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+      timeoutMs: objectStoreTimeoutMs,
+      readBytes: true,
+      // The store answers a key at most: a larger answer is no answer of the store's.
+      maxBytes: objectStoreAnswerMaxBytes,
+    });
+  } catch (error) {
+    if (error instanceof DownloadTooLargeError) throw new MediaUploadException('媒体上传失败', { cause: error });
+    throw error;
+  }
   if (response.status < 200 || response.status > 299) {
     throw new MediaUploadException(`媒体上传失败（${response.status}）`);
   }

@@ -90,8 +90,6 @@ describe('RollCallApi.page', () => {
     ],
     ['no total: until an empty page', [ok({ items: items(0, 200) }), ok({ items: [] })], 2, 200],
     ['a page of non-objects ends it', [ok({ total: 900, items: items(0, 200) }), ok({ items: [1, 2] })], 2, 200],
-    // A service that ignores the page number must not keep the app asking for ever.
-    ['the same full page again ends it', [ok({ items: items(0, 200) })], 2, 200],
   ])('reads %s', async (_name, replies, requests, lessons) => {
     answers(...replies);
     const result = await RollCallApi.page('t0k', day, day);
@@ -116,18 +114,40 @@ describe('RollCallApi.page', () => {
     expect(await RollCallApi.page('t0k', day, day)).toEqual([]);
   });
 
-  it('keeps walking past pages whose lessons have no id, and stops when a page repeats whole', async () => {
+  it('keeps walking past pages whose lessons have no id', async () => {
     const idless = (from: number) => Array.from({ length: 200 }, (_, i) => ({ lessonName: `课${from + i}` }));
-    answers(ok({ items: idless(0) }), ok({ items: idless(200) }), ok({ items: idless(200) }));
+    answers(ok({ items: idless(0) }), ok({ items: idless(200) }), ok({ items: idless(400).slice(0, 5) }));
     const result = await RollCallApi.page('t0k', day, day);
-    expect([sent.length, result.length]).toEqual([3, 400]);
+    expect([sent.length, result.length]).toEqual([3, 405]);
     expect(result[399].lessonName).toBe('课399');
   });
 
-  it('asks for 50 pages at most when every page is new and full', async () => {
+  // A walk that cannot finish stops asking (a service that ignores the page number must not keep
+  // the app asking for ever) and never passes for the whole list: half a list of lessons to call
+  // would hide the rest.
+  it.each([
+    ['a page repeats whole', (page: number) => ok({ items: items(Math.min(page, 1) * 200, 200) }), 3],
+    [
+      'a page repeats before the total',
+      (page: number) => ok({ total: 900, items: items(Math.min(page, 1) * 200, 200) }),
+      3,
+    ],
+    ['50 pages end before the total', (page: number) => ok({ total: 1_000_000, items: items(page * 200, 200) }), 50],
+    ['50 full pages bring no total', (page: number) => ok({ items: items(page * 200, 200) }), 50],
+  ])('fails as malformed when %s', async (_name, pageOf, requests) => {
     let next = 0;
     answerWith(async () => {
-      const page = ok({ total: 1_000_000, items: items(next++ * 200, 200) });
+      const page = pageOf(next++);
+      return { status: page.status, headers: {}, body: page.body };
+    });
+    await expect(RollCallApi.page('t0k', day, day)).rejects.toEqual(new RollCallApiException('待点名数据格式异常'));
+    expect(sent.length).toBe(requests);
+  });
+
+  it('takes a total reached on the last page of the bound', async () => {
+    let next = 0;
+    answerWith(async () => {
+      const page = ok({ total: 10_000, items: items(next++ * 200, 200) });
       return { status: page.status, headers: {}, body: page.body };
     });
     const result = await RollCallApi.page('t0k', day, day);

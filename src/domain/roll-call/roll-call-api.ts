@@ -141,8 +141,9 @@ export class RollCallApi {
     const lessons: StaticRollCallLesson[] = [];
     let total: number | null = null;
     // A service that ignores the page number would answer the same page for ever: a page equal
-    // to the one before (all of it, lessons without an id too) ends the walk, and so does the
-    // page limit.
+    // to the one before (all of it, lessons without an id too) breaks the walk, and so does the
+    // page limit reached with lessons still to come. Either fails: the lessons so far would pass
+    // for the whole list.
     let previousPage: string | null = null;
     for (let pageIndex = 1; pageIndex <= ROLL_CALL_PAGE_LIMIT; pageIndex++) {
       const envelope = await RollCallApi.post(token, '/api/v1/roll-call/paged-list', {
@@ -163,12 +164,12 @@ export class RollCallApi {
       const objects = objectsOf(items);
       if (objects.length === 0) return lessons;
       const pageText = encodeJson(objects);
-      if (pageText === previousPage) return lessons;
+      if (pageText === previousPage) throw new RollCallApiException('待点名数据格式异常');
       previousPage = pageText;
       lessons.push(...objects.map((item) => StaticRollCallLesson.fromJson(item)));
       if (total !== null ? lessons.length >= total : objects.length < PAGE_SIZE) return lessons;
     }
-    return lessons;
+    throw new RollCallApiException('待点名数据格式异常');
   }
 
   /** The roll-call sheet of one lesson, one row per student. */

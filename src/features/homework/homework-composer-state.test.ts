@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ConnectionError, TimeoutError } from '#/core/errors';
+import { ClientError, ConnectionError, TimeoutError } from '#/core/errors';
 import { LessonPostAttachment, LessonPostRecordException } from '#/features/lesson-post-record';
 import {
   formatHomeworkFileSize,
@@ -245,7 +245,9 @@ describe('publishing', () => {
   it.each([
     ['a service message', new LessonPostRecordException('服务维护中'), '服务维护中'],
     ['a time-out', new TimeoutError('t'), '发布课后任务超时，请检查网络后重试'],
-    ['a lost connection', new ConnectionError('reset'), '发布课后任务失败：reset'],
+    ['a lost connection', new ConnectionError('Connection failed'), '发布课后任务失败：网络连接失败，请检查网络后重试'],
+    ['an unsendable request', new ClientError('Invalid request header'), '发布课后任务失败：请稍后重试'],
+    ['an HTML error page', new LessonPostRecordException('课后档案服务返回异常'), '课后档案服务返回异常'],
     ['anything else', new Error('x'), '发布课后任务失败，请稍后重试'],
   ])('a failed publish shows %s and keeps everything', async (_name, error, message) => {
     const { state, errors, closed } = setup({
@@ -327,6 +329,19 @@ describe('attachments', () => {
     await state.chooseAndUploadAttachments(1);
     expect(state.attachments.slice(10).map((a) => a.originalName)).toEqual(['x.jpg', 'y.jpg']);
     expect(progress).toEqual(['0/2', '1/2', '2/2', '0/0']);
+  });
+
+  it.each([
+    ['a lost connection', new ConnectionError('Connection failed'), '附件上传失败：网络连接失败，请检查网络后重试'],
+    ['an unsendable request', new ClientError('Invalid request header'), '附件上传失败：请稍后重试'],
+    ['an HTML error page', new LessonPostRecordException('课后档案服务返回异常'), '课后档案服务返回异常'],
+    ['anything else', new Error('x'), '附件上传失败，请稍后重试'],
+  ])('an upload failing by %s shows its text', async (_name, error, message) => {
+    const { state, ui, errors } = setup({ deps: { upload: () => Promise.reject(error) } });
+    await state.load();
+    ui.pickFiles.mockResolvedValueOnce([file('a')]);
+    await state.chooseAndUploadAttachments(1);
+    expect([state.attachments, errors]).toEqual([[], [message]]);
   });
 
   it('the second of three uploads timing out adds none of them', async () => {

@@ -1,6 +1,7 @@
 import { dayOf } from '#/core/calendar';
 import { parseDateTime } from '#/core/dates';
 import { ClientError, ConnectionError, TimeoutError } from '#/core/errors';
+import { shownCause } from '#/core/service';
 import { graphemeLength, truncateGraphemes } from '#/core/text';
 import { PageState } from '#/ui/page-state';
 import {
@@ -104,10 +105,12 @@ function iso(d: Date | null): string {
   return d === null ? 'null' : d.toISOString();
 }
 
+const TAG = '[课后任务编辑]';
+
 function failureText(error: unknown, timeout: string, prefix: string, fallback: string): string {
   if (error instanceof LessonPostRecordException) return error.message;
   if (error instanceof TimeoutError) return timeout;
-  if (error instanceof ConnectionError || error instanceof ClientError) return `${prefix}${error.message}`;
+  if (error instanceof ConnectionError || error instanceof ClientError) return `${prefix}${shownCause(error, TAG)}`;
   return fallback;
 }
 

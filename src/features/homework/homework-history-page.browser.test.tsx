@@ -102,6 +102,14 @@ describe('the history page', () => {
     expect(bodies('paged-list').map((b) => b.queryModel.searchKey)).toEqual(['', '构音']);
   });
 
+  it('the search takes 100 characters as a reader counts them', async () => {
+    serve(() => ({ data: { list: [], total: 0 } }));
+    void open();
+    const search = page.getByTestId('history-homework-search');
+    await userEvent.fill(search, '😀'.repeat(101));
+    await expect.element(search).toHaveValue('😀'.repeat(100));
+  });
+
   it('a failed first page offers a reload that recovers', async () => {
     let fail = true;
     serve(() => (fail ? { status: 500, data: null } : { data: { list: [earlier(1)], total: 1 } }));

@@ -1,7 +1,10 @@
 import { useNotifier } from '#/ui/notifier';
+import { truncateGraphemes } from '#/core/text';
 import { HomeworkIcon } from '#/shared/kits/homework/homework-design';
 import type { HomeworkPagedList } from './homework-history-list';
 import css from './homework-history.module.css';
+
+const searchMaxCharacters = 100;
 
 /** The search line of a paged list: at most 100 characters, a search key, a clear button while it holds text. */
 export function HomeworkSearchField<T, D>({
@@ -24,10 +27,9 @@ export function HomeworkSearchField<T, D>({
         type="text"
         value={list.text}
         placeholder={hint}
-        maxLength={100}
         enterKeyHint="search"
         data-testid={testId}
-        onChange={(e) => list.setText(e.target.value)}
+        onChange={(e) => list.setText(truncateGraphemes(e.target.value, searchMaxCharacters))}
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
             e.preventDefault();

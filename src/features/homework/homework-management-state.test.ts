@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { envelope, fakeService, gate, type FakeService, type Gate } from '#/core/http-test-support';
+import { commonFailures, envelope, fakeService, gate, type FakeService, type Gate } from '#/core/http-test-support';
 import type { HttpRequest } from '#/core/http';
 import {
   HomeworkQueryFilter,
@@ -105,6 +105,26 @@ describe('HomeworkManagementState', () => {
       [null, true],
     ]);
   });
+
+  const loadMoreFailures = [
+    '加载更多课后任务失败：请求超时，请检查网络后重试',
+    '加载更多课后任务失败：网络连接失败，请检查网络后重试',
+    '加载更多课后任务失败：课后档案服务返回异常',
+  ];
+  it.each(commonFailures.map(([name, failure], i) => [name, failure, loadMoreFailures[i]] as const))(
+    'load-more failing by %s toasts %j',
+    async (_, failure, text) => {
+      const { state, list, toasts } = harness();
+      await flush();
+      list.release(listAnswer(1, 100, 250));
+      await flush();
+      void state.loadMore(state.data!);
+      await flush();
+      list.release(failure);
+      await flush();
+      expect(toasts).toEqual([text]);
+    },
+  );
 
   it('load-more appends, runs one at a time, and its reply after a reload is dropped', async () => {
     const { state, list } = harness();

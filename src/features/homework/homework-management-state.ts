@@ -1,3 +1,4 @@
+import { shownCause } from '#/core/service';
 import { log } from '#/core/log';
 import { PageState } from '#/ui/page-state';
 import { LessonPostRecordException } from '#/features/lesson-post-record';
@@ -181,7 +182,7 @@ export class HomeworkManagementState extends PageState<HomeworkManagementDeps> {
     return this.loadFirstPage().then(
       () => this.#settleFuture(ticket, false),
       (error: unknown) => {
-        log(TAG, `first page failed: ${error instanceof Error ? error.message : String(error)}`);
+        log(TAG, `first page failed: ${error instanceof Error ? error.name : typeof error}`);
         this.#settleFuture(ticket, true);
       },
     );
@@ -222,7 +223,7 @@ export class HomeworkManagementState extends PageState<HomeworkManagementDeps> {
       this.futureRunning = false;
       this.futureFailed = false;
     } catch (error) {
-      if (current()) this.deps.toast(`加载更多课后任务失败：${messageOf(error)}`, 'error');
+      if (current()) this.deps.toast(`加载更多课后任务失败：${shownCause(error, TAG)}`, 'error');
     } finally {
       if (current()) {
         this.loadingMore = false;
@@ -352,8 +353,4 @@ export class HomeworkManagementState extends PageState<HomeworkManagementDeps> {
 
 export function keyOf(status: HomeworkStatusFilter, filter: HomeworkQueryFilter): string {
   return `${status}|${filter.hashKey}`;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

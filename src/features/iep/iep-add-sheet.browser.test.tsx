@@ -40,6 +40,16 @@ describe('the add sheet', () => {
     await expect.element(page.getByTestId('iep-add-context')).toHaveTextContent('手动添加 / 语言');
   });
 
+  it.each<[IepAddKind, number]>([
+    ['domain', 128],
+    ['training', 2000],
+  ])('%s counts characters as a reader sees them', async (kind, longest) => {
+    void open(kind);
+    const field = page.getByTestId('iep-add-text');
+    await userEvent.fill(field, '👩‍👩‍👧'.repeat(longest + 1));
+    await expect.element(field).toHaveValue('👩‍👩‍👧'.repeat(longest));
+  });
+
   it('refuses a blank and a duplicate text, then returns the trimmed text and the course form', async () => {
     const result = open('shortGoal', { initialCourseForm: '集体课' });
     const confirm = page.getByTestId('iep-add-confirm');

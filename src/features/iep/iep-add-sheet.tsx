@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { truncateGraphemes } from '#/core/text';
 import { dartTrim } from '#/core/json';
 import {
   IepDesign,
@@ -114,7 +115,6 @@ export function IepAddSheet({
     'data-testid': 'iep-add-text',
     className: `${iepCss.field} ${css.field}`,
     placeholder: texts.fieldHint,
-    maxLength: texts.maxLength,
     value: text,
     autoFocus: true,
     style: IepDesign.bodyText({ color: '#182A45' }),
@@ -148,7 +148,7 @@ export function IepAddSheet({
               <input
                 {...fieldProps}
                 enterKeyHint="done"
-                onChange={(e) => setText(e.target.value)}
+                onChange={(e) => setText(truncateGraphemes(e.target.value, texts.maxLength))}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') {
                     e.preventDefault();
@@ -157,7 +157,12 @@ export function IepAddSheet({
                 }}
               />
             ) : (
-              <textarea {...fieldProps} rows={3} enterKeyHint="enter" onChange={(e) => setText(e.target.value)} />
+              <textarea
+                {...fieldProps}
+                rows={3}
+                enterKeyHint="enter"
+                onChange={(e) => setText(truncateGraphemes(e.target.value, texts.maxLength))}
+              />
             )}
             {error !== null && (
               <p className={css.error} id="iep-add-error" role="alert">

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { truncateGraphemes, graphemeLength } from '#/core/text';
+import { characterCounter, truncateGraphemes } from '#/core/text';
 import type { AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
 import { showAppConfirmDialog } from '#/shared/app-confirm-dialog';
@@ -46,7 +46,7 @@ export function LessonCorrectionReasonSheet({
         value={text}
         onChange={(event) => setText(truncateGraphemes(event.target.value, correctionReasonLimit))}
       />
-      <span className={css.counter}>{`${graphemeLength(text)}/${correctionReasonLimit}`}</span>
+      <span className={css.counter}>{characterCounter(text, correctionReasonLimit)}</span>
       <div className={css.buttons}>
         <LessonButton secondary onClick={() => onClose(null)}>
           返回编辑

@@ -151,8 +151,8 @@ describe('adding to a student record', () => {
   it.each<[string, unknown, string]>([
     ['a time-out', new TimeoutError('late'), '附件上传超时，请检查网络后重试'],
     ['a lost connection', new ConnectionError('reset'), '附件上传网络连接失败：网络连接失败，请检查网络后重试'],
-    ['a client failure', new ClientError('bad header'), '附件上传请求失败：bad header'],
-    ['anything else', new Error('disk'), '附件上传失败：Exception: disk'],
+    ['a client failure', new ClientError('bad header'), '附件上传请求失败：请稍后重试'],
+    ['anything else', new Error('disk'), '附件上传失败：请稍后重试'],
   ])('the second of three failing with %s shows its wording and keeps the list as before', async (_, error, text) => {
     const h = host({
       existing: 1,

@@ -1,10 +1,12 @@
 import { ClientError, ConnectionError, TimeoutError } from '#/core/errors';
 import { decodeJson, encodeJson, type JsonObject } from '#/core/json';
-import { errorText } from '#/core/text';
+import { shownCause } from '#/core/service';
 import type { ClassLessonDraft } from '#/features/lesson-recording';
 import { LessonPostAttachment, type AttachmentKind } from './lesson-post-attachment';
 import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
 import type { LessonPostRecordPrepare, LessonPostStudent } from './lesson-post-record-models';
+
+const TAG = '[课后档案附件]';
 
 /** A student's record and the class record each hold at most this many attachments. */
 export const attachmentLimit = 20;
@@ -69,9 +71,9 @@ function attended(student: LessonPostStudent): boolean {
 /** The wording of a failed upload to a student's record outside the service's own refusals. */
 export function uploadFailureText(error: unknown): string {
   if (error instanceof TimeoutError) return '附件上传超时，请检查网络后重试';
-  if (error instanceof ConnectionError) return `附件上传网络连接失败：${errorText(error)}`;
-  if (error instanceof ClientError) return `附件上传请求失败：${error.message}`;
-  return `附件上传失败：${errorText(error)}`;
+  if (error instanceof ConnectionError) return `附件上传网络连接失败：${shownCause(error, TAG)}`;
+  if (error instanceof ClientError) return `附件上传请求失败：${shownCause(error, TAG)}`;
+  return `附件上传失败：${shownCause(error, TAG)}`;
 }
 
 /** Puts a record's new attachment list into the workspace; every other record stays as it is. */

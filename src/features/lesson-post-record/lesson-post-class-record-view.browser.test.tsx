@@ -106,6 +106,15 @@ describe('the class record on the record page', () => {
     expect(service.requests[0].body).toBe('{"teachingScheduleId":"S1"}');
   });
 
+  it('the summary and the suggestion count characters as a reader sees them', async () => {
+    show();
+    await expect.element(page.getByTestId('class-lesson-form')).toHaveTextContent('星星班');
+    for (const id of ['lesson-summary', 'lesson-suggestion']) {
+      await page.getByTestId(id).fill('😀'.repeat(5001));
+      await expect.element(page.getByTestId(id)).toHaveValue('😀'.repeat(5000));
+    }
+  });
+
   it('a refused history shows why inside the sheet and leaves the draft alone', async () => {
     service = fakeService();
     service.answer(history, envelope(null, 403, '无权查看该班级'));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { envelope, fakeService } from '#/core/http-test-support';
 import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
 import { LessonPostRecordPrepare, LessonPostStudent, lessonHasStarted } from './lesson-post-record-models';
@@ -275,5 +275,28 @@ describe('LessonPostRecordApi writes', () => {
       '课后档案已结束、不存在或无权修改',
     );
     service.restore();
+  });
+});
+
+describe('LessonPostRecordApi log', () => {
+  it.each([
+    ['GET', () => LessonPostRecordApi.get('/api/v1/homeworks/submission/records?studentId=9007199254740993', 'tok')],
+    ['POST', () => LessonPostRecordApi.post({}, '/api/v1/homeworks/page?studentId=9007199254740993', 'tok')],
+  ])('a refused %s logs the status and the path, never the query or the service message', async (method, call) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    onTestFinished(() => debug.mockRestore());
+    const service = fakeService();
+    service.answer(
+      `${method} ${method === 'GET' ? '/api/v1/homeworks/submission/records' : '/api/v1/homeworks/page'}`,
+      {
+        status: 500,
+        body: JSON.stringify({ message: '李一诺 的记录不存在' }),
+      },
+    );
+    await expect(call()).rejects.toThrow('李一诺 的记录不存在');
+    const lines = debug.mock.calls.map((args) => String(args[0])).filter((line) => line.startsWith('[课后档案]'));
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toMatch(/9007199254740993|李一诺|\?/);
+    expect(lines.join('\n')).toContain('status=500');
   });
 });

@@ -6,7 +6,7 @@ import { isJsonObject, jsonBody, listOf, mapOf, stringOrNull, textOf, type JsonO
 
 /** The recording modes whose earlier observations can be reused. */
 export type ReusableMode = 'hearing' | 'chain';
-import { log } from '#/core/log';
+import { logRefusal } from '#/core/log';
 import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
 import { ClassLessonHistoryTraining, ClassLessonTraining } from '#/domain/lesson/class-lesson-training';
 import {
@@ -101,14 +101,13 @@ export class LessonPostRecordApi {
   static async post(body: unknown, path: string, token: string): Promise<JsonObject> {
     const response = await sendJson(path, body, token);
     if (response.status === 404) {
-      log(TAG, `POST ${path} status=404`);
+      logRefusal(TAG, 'POST', path, 404, 'not deployed');
       throw new LessonPostRecordException('上课记录接口尚未部署', 404);
     }
     const payload = decodePayload(response.body);
     if (!isOk(response.status)) {
-      const message = messageFrom(payload);
-      log(TAG, `POST ${path} status=${response.status}, error=${message}`);
-      throw new LessonPostRecordException(message);
+      logRefusal(TAG, 'POST', path, response.status, 'refused');
+      throw new LessonPostRecordException(messageFrom(payload));
     }
     return payload;
   }
@@ -123,9 +122,8 @@ export class LessonPostRecordApi {
     });
     const payload = decodePayload(response.body);
     if (!isOk(response.status)) {
-      const message = messageFrom(payload);
-      log(TAG, `GET ${path} status=${response.status}, error=${message}`);
-      throw new LessonPostRecordException(message);
+      logRefusal(TAG, 'GET', path, response.status, 'refused');
+      throw new LessonPostRecordException(messageFrom(payload));
     }
     const data = mapOf(payload.data);
     if (data === null) throw new LessonPostRecordException('附件上传凭证格式异常');
@@ -250,9 +248,8 @@ export class LessonPostRecordApi {
     });
     const payload = decodePayload(response.body);
     if (!isOk(response.status)) {
-      const message = messageFrom(payload);
-      log(TAG, `POST ${path} status=${response.status}, error=${message}`);
-      throw new LessonPostRecordException(message);
+      logRefusal(TAG, 'POST', path, response.status, 'refused');
+      throw new LessonPostRecordException(messageFrom(payload));
     }
     const data = mapOf(payload.data);
     if (data === null) throw new LessonPostRecordException('AI 生成结果格式异常');
@@ -344,9 +341,8 @@ export class LessonPostRecordApi {
     });
     const payload = decodePayload(response.body);
     if (!isOk(response.status)) {
-      const message = messageFrom(payload);
-      log(TAG, `POST ${route.path} status=${response.status}, error=${message}`);
-      throw new LessonPostRecordException(message);
+      logRefusal(TAG, 'POST', route.path, response.status, 'refused');
+      throw new LessonPostRecordException(messageFrom(payload));
     }
     const data = mapOf(payload.data);
     if (data === null) throw new LessonPostRecordException(route.badData);

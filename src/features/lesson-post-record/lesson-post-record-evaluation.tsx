@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import { truncateGraphemes } from '#/core/text';
 import type { AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
 import { AppSpinner } from '#/shared/app-delayed-loading';
@@ -113,10 +114,9 @@ export function LessonPostEffectEvaluation(props: LessonPostEffectEvaluationProp
           data-testid="lesson-summary"
           placeholder="填写课堂总结"
           rows={3}
-          maxLength={textLimit}
           disabled={!props.enabled}
           value={props.summary}
-          onChange={(event) => props.onSummary(event.target.value)}
+          onChange={(event) => props.onSummary(truncateGraphemes(event.target.value, textLimit))}
         />
       </Target>
       <BlockedText text={props.summaryBlocked ?? null} />
@@ -128,10 +128,9 @@ export function LessonPostEffectEvaluation(props: LessonPostEffectEvaluationProp
         data-testid="lesson-suggestion"
         placeholder="填写下次课的训练重点、活动建议或目标调整方向"
         rows={3}
-        maxLength={textLimit}
         disabled={!props.enabled}
         value={props.suggestion}
-        onChange={(event) => props.onSuggestion(event.target.value)}
+        onChange={(event) => props.onSuggestion(truncateGraphemes(event.target.value, textLimit))}
       />
     </section>
   );

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { graphemeLength, truncateGraphemes } from '#/core/text';
+import { characterCounter, truncateGraphemes } from '#/core/text';
 import { AnswerImage } from '#/ui/answer-image';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import { usePageState } from '#/ui/use-page-state';
@@ -52,10 +52,9 @@ function TeachingContentDialog({ initialText, close }: { initialText: string; cl
         aria-label="上课内容"
         onChange={(e) => setText(truncateGraphemes(e.currentTarget.value, contentLimit))}
       />
-      <span
-        className={css.counter}
-        data-testid="riruv-content-counter"
-      >{`${graphemeLength(text)}/${contentLimit}`}</span>
+      <span className={css.counter} data-testid="riruv-content-counter">
+        {characterCounter(text, contentLimit)}
+      </span>
     </label>,
     [
       <LessonButton key="cancel" compact secondary onClick={() => close()}>

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { fakeService, envelope } from '#/core/http-test-support';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { envelope, fakeService, fakeTransport } from '#/core/http-test-support';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { RiruvContent, RiruvEditDraft, RiruvRecordDetail } from './riruv-content';
 import { mergeCourses, RiruvRecordApi, RiruvRecordException } from './riruv-record-api';
@@ -290,5 +290,21 @@ describe('rehabilitation record content', () => {
       '新',
       1,
     ]);
+  });
+});
+
+describe('RiruvRecordApi log', () => {
+  it.each([
+    ['a read', () => RiruvRecordApi.recordDetail('tok', '9007199254740993')],
+    ['a store', () => RiruvRecordApi.save('tok', '9007199254740993', RiruvContent.fromJson({}), false)],
+  ])('%s refused logs the status and the path, never the query or the service message', async (_, call) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    onTestFinished(() => debug.mockRestore());
+    fakeTransport().answer(500, JSON.stringify({ message: '李一诺 的记录不存在' }));
+    await expect(call()).rejects.toThrow('李一诺 的记录不存在');
+    const lines = debug.mock.calls.map((args) => String(args[0])).filter((line) => line.startsWith('[康复记录]'));
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toMatch(/9007199254740993|李一诺|\?/);
+    expect(lines.join('\n')).toContain('status=500');
   });
 });

@@ -3,7 +3,7 @@ import { formatDate } from '#/core/dates';
 import { AppException } from '#/core/errors';
 import { httpRequest, type HttpResponse } from '#/core/http';
 import { jsonBody, listOf, mapOf, objectsOf, textOf, type JsonObject } from '#/core/json';
-import { log } from '#/core/log';
+import { log, logRefusal, pathWithoutQuery } from '#/core/log';
 import { decodeObject, isOk, requestHeaders } from '#/core/service';
 import { RiruvRecordDetail, type RiruvContent } from './riruv-content';
 import { RiruvCourse, RiruvCourseDetail } from './riruv-record-models';
@@ -47,13 +47,12 @@ export class RiruvRecordApi {
 
   /** Sends, decodes before the status, and gives "data" when it is an object. */
   private static async read(method: 'GET' | 'POST', token: string, path: string, body?: unknown): Promise<JsonObject> {
-    log(TAG, `${method} ${path}`);
+    log(TAG, `${method} ${pathWithoutQuery(path)}`);
     const response = await send(method, token, path, body);
     const payload = payloadOf(response.body);
     if (!isOk(response.status)) {
-      const message = serverMessage(payload);
-      log(TAG, `${method} ${path} 失败：status=${response.status}, error=${message}`);
-      throw new RiruvRecordException(message);
+      logRefusal(TAG, method, path, response.status, 'refused');
+      throw new RiruvRecordException(serverMessage(payload));
     }
     const data = mapOf(payload.data);
     if (data === null) throw new RiruvRecordException(riruvRecordTexts.badData);
@@ -62,13 +61,12 @@ export class RiruvRecordApi {
 
   /** A storing call: a 2xx answer whose "data" is true, else the service's message. */
   private static async store(token: string, path: string, body: unknown, logged: boolean): Promise<void> {
-    if (logged) log(TAG, `POST ${path}`);
+    if (logged) log(TAG, `POST ${pathWithoutQuery(path)}`);
     const response = await send('POST', token, path, body);
     const payload = payloadOf(response.body);
     if (isOk(response.status) && payload.data === true) return;
-    const message = serverMessage(payload);
-    if (logged) log(TAG, `POST ${path} 失败：status=${response.status}, error=${message}`);
-    throw new RiruvRecordException(message);
+    if (logged) logRefusal(TAG, 'POST', path, response.status, 'not stored');
+    throw new RiruvRecordException(serverMessage(payload));
   }
 
   static async courseDetail(token: string, teachingRecordId: string): Promise<RiruvCourseDetail> {

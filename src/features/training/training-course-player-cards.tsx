@@ -1,5 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import { dartTrim } from '#/core/json';
+import { characterCounter, truncateGraphemes } from '#/core/text';
 import { showAppSheet } from '#/ui/overlays';
 import type { AppNavigator } from '#/ui/navigator';
 import { lessonNumber } from './training-course-detail-state';
@@ -302,18 +303,15 @@ export function CourseTextComposerSheet({ title, hint, onClose }: CourseTextComp
             className={css.composerInput}
             data-testid="courseTextComposerInput"
             placeholder={hint}
-            maxLength={composerMaxLength}
             rows={5}
             value={text}
             onChange={(event) => {
-              const next = event.target.value;
+              const next = truncateGraphemes(event.target.value, composerMaxLength);
               setText(next);
               if (showError && composedText(next) !== undefined) setShowError(false);
             }}
           />
-          <div className={css.composerCounter}>
-            {text.length}/{composerMaxLength}
-          </div>
+          <div className={css.composerCounter}>{characterCounter(text, composerMaxLength)}</div>
         </div>
         {showError && <div className={css.composerError}>请输入内容</div>}
         <button type="button" className={css.composerSubmit} data-testid="submitTextComposerButton" onClick={submit}>

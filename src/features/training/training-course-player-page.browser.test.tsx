@@ -142,6 +142,16 @@ describe('the course player page on a tablet (1280 × 800)', () => {
 });
 
 describe('the text composer', () => {
+  it('counts characters as a reader sees them: 1,200 emoji are cut to 1,000', async () => {
+    const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
+    mount(<NavigatorView navigator={nav} initial={() => <div />} handleBackButton={false} />);
+    const answer = showCourseTextComposer(nav, '新增笔记', '记录本课时的重点和思考');
+    await userEvent.fill(page.getByTestId('courseTextComposerInput'), '😀'.repeat(1200));
+    await expect.element(page.getByTestId('courseTextComposerSheet')).toHaveTextContent('1000/1000');
+    await userEvent.click(page.getByTestId('submitTextComposerButton'));
+    expect(await answer).toBe('😀'.repeat(1000));
+  });
+
   it('keeps a blank text with a red word, and gives the text trimmed', async () => {
     const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
     mount(<NavigatorView navigator={nav} initial={() => <div />} handleBackButton={false} />);

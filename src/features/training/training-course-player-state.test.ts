@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConnectionError, FormatException, TimeoutError } from '#/core/errors';
 import { envelope, fakeService, gate, type FakeService } from '#/core/http-test-support';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { idleVideoValue, type VideoPlayer, type VideoPlayerValue } from '#/platform/video-player';
@@ -64,7 +65,7 @@ class ScriptedPlayer implements VideoPlayer {
     readonly url: string,
     private readonly log: string[],
     private readonly durationMs: number,
-    private readonly failWith: string | null,
+    private readonly failWith: string | Error | null,
   ) {}
   addListener(listener: () => void) {
     this.listeners.add(listener);
@@ -72,7 +73,7 @@ class ScriptedPlayer implements VideoPlayer {
   }
   async prepare() {
     this.log.push(`prepare ${this.url}`);
-    if (this.failWith !== null) throw new Error(this.failWith);
+    if (this.failWith !== null) throw this.failWith instanceof Error ? this.failWith : new Error(this.failWith);
     this.value = { ...this.value, ready: true, durationMs: this.durationMs };
   }
   async play() {
@@ -109,7 +110,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 function setUp({
   course = courseJson(),
   durationMs = 100_000,
-  failWith = null as string | null,
+  failWith = null as string | Error | null,
   deps = {} as Partial<CoursePlayerDeps>,
 } = {}) {
   const log: string[] = [];
@@ -219,17 +220,25 @@ describe('opening the course', () => {
     expect(log.filter((line) => line.startsWith('seek'))).toEqual(seeks);
   });
 
-  it('a video that cannot be prepared tells why; its saves send the stored position', async () => {
-    const { state, messages, saves } = setUp({
-      course: courseJson([{ id: 2, progressSeconds: 30 }], 2),
-      failWith: '网络错误',
-    });
-    await state.load();
-    await state.closePlayer();
-    expect(messages).toEqual(['视频加载失败：Exception: 网络错误']);
-    expect(state.preparingVideo).toBe(false);
-    expect(saves()).toEqual([body(2, 30, 120, false)]);
-  });
+  it.each([
+    ['a player fault', new Error('MEDIA_ERR_SRC_NOT_SUPPORTED'), '视频加载失败：请稍后重试'],
+    ['a time-out', new TimeoutError('No answer within 15000 ms'), '视频加载失败：请求超时，请检查网络后重试'],
+    ['a lost connection', new ConnectionError('Connection failed'), '视频加载失败：网络连接失败，请检查网络后重试'],
+    ['an HTML error page', new FormatException('Unexpected character'), '视频加载失败：请稍后重试'],
+  ])(
+    'a video that cannot be prepared (%s) tells why; its saves send the stored position',
+    async (_, failWith, message) => {
+      const { state, messages, saves } = setUp({
+        course: courseJson([{ id: 2, progressSeconds: 30 }], 2),
+        failWith,
+      });
+      await state.load();
+      await state.closePlayer();
+      expect(messages).toEqual([message]);
+      expect(state.preparingVideo).toBe(false);
+      expect(saves()).toEqual([body(2, 30, 120, false)]);
+    },
+  );
 });
 
 describe('lessons and progress', () => {

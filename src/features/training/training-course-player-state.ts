@@ -1,4 +1,5 @@
 import { dartTrim } from '#/core/json';
+import { shownCause } from '#/core/service';
 import { errorText } from '#/core/text';
 import type { VideoPlayer } from '#/platform/video-player';
 import { PageState } from '#/ui/page-state';
@@ -177,7 +178,7 @@ export class TrainingCoursePlayerPageState extends PageState<CoursePlayerDeps> {
       if (lesson.progressSeconds > 0 && lesson.progressSeconds < duration) player.seekTo(lesson.progressSeconds * 1000);
       this.#removeListener = player.addListener(() => this.videoListener());
     } catch (error) {
-      if (isLatest()) this.deps.showMessage(`视频加载失败：${errorText(error)}`);
+      if (isLatest()) this.deps.showMessage(`视频加载失败：${shownCause(error, '[培训播放]')}`);
     } finally {
       if (isLatest()) {
         this.preparingVideo = false;

@@ -2,7 +2,7 @@
 
 import { useState } from 'react';
 import { dartTrim } from '#/core/json';
-import { graphemeLength, truncateGraphemes } from '#/core/text';
+import { characterCounter, truncateGraphemes } from '#/core/text';
 import type { AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
 import {
@@ -218,9 +218,7 @@ export function CourseReviewSheet({ courseTitle, initial, onClose }: CourseRevie
             if (showError && dartTrim(next) !== '') setShowError(false);
           }}
         />
-        <span className={css.contentCounter}>
-          {graphemeLength(content)}/{reviewMaxLength}
-        </span>
+        <span className={css.contentCounter}>{characterCounter(content, reviewMaxLength)}</span>
       </div>
       {showError && <div className={css.contentError}>请输入评价内容</div>}
       <button type="button" className={css.submitReview} data-testid="submitCourseReviewButton" onClick={submit}>

@@ -1,7 +1,8 @@
 import Delta from 'quill-delta';
 import { describe, expect, it } from 'vitest';
 import { rawText, type JsonObject } from '#/core/json';
-import { DeltaBody, heldService, settle, type PendingCall } from '../test-support';
+import { commonFailures } from '#/core/http-test-support';
+import { DeltaBody, failCall, heldService, settle, type PendingCall } from '../test-support';
 import { acceptedLink, colourValue, formatActions, formats, swatchLabel, therapistSwatches } from './body-format';
 import { PublishState, type EditorUi } from './publish-state';
 
@@ -324,4 +325,21 @@ describe('formats', () => {
     ['HTTPS://a.com', 'HTTPS://a.com'],
     ['  http://a.com/p?q=1  ', 'http://a.com/p?q=1'],
   ])('the link panel takes %j as %j', (text, accepted) => expect(acceptedLink(text)).toBe(accepted));
+});
+
+describe('a failed upload', () => {
+  const causes = ['请求超时，请检查网络后重试', '网络连接失败，请检查网络后重试', '请稍后重试'];
+  it.each(
+    commonFailures.flatMap(([name, failure], i) => [
+      ['cover', name, failure, `封面上传失败：${causes[i]}`] as const,
+      ['image', name, failure, `上传失败：${causes[i]}`] as const,
+    ]),
+  )('of the %s by %s notes the cause as the therapist reads it', async (kind, _name, failure, notice) => {
+    const { state, notices, calls } = await made('x');
+    const done = kind === 'cover' ? state.pickAndUploadCover() : state.pickAndUploadImage();
+    await settle();
+    failCall(calls.shift()!, failure);
+    await done;
+    expect(notices).toEqual([notice]);
+  });
 });

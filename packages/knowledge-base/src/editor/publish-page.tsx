@@ -253,7 +253,6 @@ function TherapistPublish({ client, submission }: { client: KnowledgeBaseClient;
             className={styles.titleField}
             placeholder="请输入文章标题"
             aria-label="文章标题"
-            maxLength={100}
             disabled={busy}
             value={state.title}
             onChange={(event) => state.setField('title', event.target.value)}
@@ -271,7 +270,6 @@ function TherapistPublish({ client, submission }: { client: KnowledgeBaseClient;
             className={styles.summaryField}
             placeholder="概括文章的主要内容（选填）"
             rows={1}
-            maxLength={500}
             disabled={busy}
             value={state.summary}
             onChange={(event) => state.setField('summary', event.target.value)}

@@ -1,8 +1,9 @@
 import Delta from 'quill-delta';
 import { describe, expect, it } from 'vitest';
 import { decodeJson, rawText, type JsonObject } from '#/core/json';
+import { commonFailures } from '#/core/http-test-support';
 import { Submission } from '../records';
-import { heldService, settle, type PendingCall } from '../test-support';
+import { failCall, heldService, settle, type PendingCall } from '../test-support';
 import { documentFromSubmission, plainTextOf } from './publish-rules';
 import { PublishState, type EditorUi, type PreviewRequest } from './publish-state';
 
@@ -234,6 +235,21 @@ describe('saving', () => {
     ]);
   });
 
+  it.each(
+    commonFailures.map(
+      ([name, failure], i) =>
+        [name, failure, ['请求超时，请检查网络后重试', '网络连接失败，请检查网络后重试', '请稍后重试'][i]] as const,
+    ),
+  )('a save failing by %s notes the cause as the therapist reads it', async (_name, failure, cause) => {
+    const { state, calls, notices } = await editor();
+    write(state, '标题', '正文');
+    void state.saveDraftOnly();
+    await settle();
+    failCall(calls[0], failure);
+    await settle();
+    expect([notices.at(-1), state.draftChanged]).toEqual([`草稿保存失败：${cause}`, true]);
+  });
+
   it('keeps the previous id when an answer lacks it, so the next save updates the same submission', async () => {
     const { state, calls } = await editor();
     write(state, '标题', '正文');
@@ -286,6 +302,17 @@ describe('saving', () => {
     calls[0].answer(200, saveAnswer('5'));
     await settle();
     expect([notices, state.savedSignature, state.savingDraft]).toEqual([[], saved, true]);
+  });
+});
+
+describe('the fields', () => {
+  it.each([
+    ['title', 100],
+    ['summary', 500],
+  ] as const)('the %s takes %i characters as a reader counts them', async (field, limit) => {
+    const { state } = await editor(null, null);
+    state.setField(field, `${'👩‍👩‍👧'.repeat(limit - 1)}é😀😀`);
+    expect(state[field]).toBe(`${'👩‍👩‍👧'.repeat(limit - 1)}é`);
   });
 });
 

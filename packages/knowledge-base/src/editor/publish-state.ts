@@ -8,7 +8,8 @@
 import Delta from 'quill-delta';
 import { AppException } from '#/core/errors';
 import { rawText, type JsonObject } from '#/core/json';
-import { codePointLength, errorText } from '#/core/text';
+import { shownCause } from '#/core/service';
+import { codePointLength, truncateGraphemes } from '#/core/text';
 import { mediaPicker } from '#/platform/media-picker';
 import { PageState } from '#/ui/page-state';
 import type { KnowledgeBaseClient } from '../client';
@@ -44,12 +45,18 @@ import {
   titleLongEnough,
 } from './publish-rules';
 
+const TAG = '[知识库投稿]';
+
 /** A save answered without the submission's id. Read as its message alone. */
 export class MissingSubmissionIdException extends AppException {}
 
 export const missingIdMessage = '保存后未返回投稿编号';
 export const savedNotice = '草稿已保存，可在“我的投稿”继续编辑';
 export const titleMissingMessage = '请填写标题';
+
+/** The title field takes at most this many characters, the summary field at most `summaryMaxCharacters`. */
+const titleMaxCharacters = 100;
+const summaryMaxCharacters = 500;
 
 /** What the preview receives: a copy of the contribution. */
 export interface PreviewRequest {
@@ -253,11 +260,12 @@ export class PublishState extends PageState<PublishDeps> {
     this.notify();
   }
 
+  /** Takes a field's text, cut to the field's limit in characters as a reader counts them. */
   setField(field: TextField, value: string): void {
     if (field === 'title') {
-      this.title = value;
+      this.title = truncateGraphemes(value, titleMaxCharacters);
       this.titleError = null;
-    } else this.summary = value;
+    } else this.summary = truncateGraphemes(value, summaryMaxCharacters);
     this.#sign();
     this.notify();
   }
@@ -387,7 +395,7 @@ export class PublishState extends PageState<PublishDeps> {
       const id = await this.saveDraft();
       if (id !== null && this.mounted) this.#notice(savedNotice);
     } catch (error) {
-      this.#notice(`草稿保存失败：${errorText(error)}`);
+      this.#notice(`草稿保存失败：${shownCause(error, TAG)}`);
     } finally {
       if (this.mounted) {
         this.savingDraft = false;
@@ -419,7 +427,7 @@ export class PublishState extends PageState<PublishDeps> {
       await this.client.submit(id);
     } catch (error) {
       if (!this.mounted) return null;
-      if (noticeFailure) this.#notice(`投稿失败：${errorText(error)}`);
+      if (noticeFailure) this.#notice(`投稿失败：${shownCause(error, TAG)}`);
       this.submitting = false;
       this.notify();
       return null;
@@ -566,7 +574,7 @@ export class PublishState extends PageState<PublishDeps> {
         assets.splice(0, assets.length, ...kept, record);
       });
     } catch (error) {
-      this.#notice(`封面上传失败：${errorText(error)}`);
+      this.#notice(`封面上传失败：${shownCause(error, TAG)}`);
     } finally {
       this.#setUploading(false);
     }
@@ -593,7 +601,7 @@ export class PublishState extends PageState<PublishDeps> {
       body.insertEmbed(at, 'image', rawText(record.fileUrl));
       this.changeAssets((assets) => assets.push(record));
     } catch (error) {
-      this.#notice(`上传失败：${errorText(error)}`);
+      this.#notice(`上传失败：${shownCause(error, TAG)}`);
     } finally {
       this.#setUploading(false);
     }

@@ -1,9 +1,11 @@
 import { isJsonObject } from '#/core/json';
-import { errorText } from '#/core/text';
+import { shownCause } from '#/core/service';
 import { PageState } from '#/ui/page-state';
 import type { KnowledgeBaseClient } from '../client';
 import { KnowledgeBaseConfig } from '../config';
 import { Article, type Submission } from '../records';
+
+const TAG = '[知识库]';
 
 function articlesOf(list: unknown): Article[] {
   return Array.isArray(list) ? list.filter(isJsonObject).map((raw) => Article.fromJson(raw)) : [];
@@ -101,7 +103,7 @@ export class KnowledgeBaseHomeState extends PageState {
           this.featured = [];
           this.pinned = [];
           this.notify();
-          KnowledgeBaseConfig.showNotice(null, `知识库加载失败：${errorText(error)}`);
+          KnowledgeBaseConfig.showNotice(null, `知识库加载失败：${shownCause(error, TAG)}`);
         }
       }
     } finally {

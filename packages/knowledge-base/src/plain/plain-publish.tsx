@@ -168,7 +168,6 @@ export function PlainPublish({ client, submission }: { client: KnowledgeBaseClie
             className={styles.titleField}
             placeholder="请输入标题（5～100字）"
             aria-label="标题"
-            maxLength={100}
             value={state.title}
             onChange={(event) => state.setField('title', event.target.value)}
             onKeyDown={(event) => {
@@ -217,7 +216,6 @@ export function PlainPublish({ client, submission }: { client: KnowledgeBaseClie
               className={styles.summaryField}
               placeholder="概括文章适用对象、目标和核心内容（建议 30～120 字）"
               rows={2}
-              maxLength={500}
               value={state.summary}
               onChange={(event) => state.setField('summary', event.target.value)}
             />
