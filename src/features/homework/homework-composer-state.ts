@@ -55,7 +55,8 @@ export const homeworkComposerDeps: HomeworkComposerDeps = {
 
 /** What the composer asks of the screen: messages, sheets, pickers, closing. */
 export interface HomeworkComposerUi {
-  error(message: string): void;
+  /** An error toast; it goes with the page unless it tells why the page itself goes. */
+  error(message: string, options?: { outlivesPage?: boolean }): void;
   close(result?: boolean): void;
   focus(field: 'title' | 'content'): void;
   blur(): void;
@@ -227,7 +228,10 @@ export class HomeworkComposerState extends PageState<HomeworkComposerDeps> {
       this.notify();
     } catch (error) {
       if (!this.mounted) return;
-      this.ui.error(error instanceof LessonPostRecordException ? error.message : '加载课后任务失败，请稍后重试');
+      // This one says why the page goes, so it stays on the page beneath.
+      this.ui.error(error instanceof LessonPostRecordException ? error.message : '加载课后任务失败，请稍后重试', {
+        outlivesPage: true,
+      });
       this.allowPop = true;
       this.ui.close();
     }
