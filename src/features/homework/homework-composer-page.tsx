@@ -103,7 +103,7 @@ export function HomeworkComposerPage({ args }: { args: HomeworkComposerArgs }) {
   const [typing, setTyping] = useState(false);
 
   const editing = state.isEditing;
-  const names = state.selectedTargets.map((t) => t.studentName || '未命名学员');
+  const recipients = state.recipientsSummary;
   const publishLabel = state.publishing ? '发布中…' : editing ? '保存修改' : '发布任务';
   return (
     <HomeworkPage
@@ -166,10 +166,8 @@ export function HomeworkComposerPage({ args }: { args: HomeworkComposerArgs }) {
               <HomeworkIcon name="targets" />
               <span className={css.recipientsText}>
                 <span className={css.cardTitle}>任务对象</span>
-                <span className={css.recipientsCount}>
-                  {names.length === 0 ? '选择班级或学员' : `已选 ${names.length} 名学员`}
-                </span>
-                {names.length > 0 ? <span className={css.recipientsNames}>{names.join('、')}</span> : null}
+                <span className={css.recipientsCount}>{recipients.count}</span>
+                {recipients.names !== '' ? <span className={css.recipientsNames}>{recipients.names}</span> : null}
               </span>
               <HomeworkIcon name="chevron-right" size={18} />
             </button>

@@ -181,6 +181,24 @@ export class HomeworkComposerState extends PageState<HomeworkComposerDeps> {
     return this.targets.filter((t) => this.selectedKeys.has(homeworkTargetKey(t)));
   }
 
+  /**
+   * The recipients card: students are counted once however many targets reach them, and a
+   * student reached through two sources is named with each source, since each gets the task.
+   */
+  get recipientsSummary(): { count: string; names: string } {
+    const chosen = this.selectedTargets;
+    const targetsOf = new Map<string, number>();
+    for (const t of chosen) targetsOf.set(t.studentId, (targetsOf.get(t.studentId) ?? 0) + 1);
+    const names = chosen.map((t) => {
+      const name = t.studentName || '未命名学员';
+      return (targetsOf.get(t.studentId) ?? 0) > 1 && t.sourceName !== '' ? `${name}（${t.sourceName}）` : name;
+    });
+    return {
+      count: chosen.length === 0 ? '选择班级或学员' : `已选 ${targetsOf.size} 名学员`,
+      names: names.join('、'),
+    };
+  }
+
   get imageCount(): number {
     return this.attachments.filter((a) => a.attachmentType === AttachmentKind.image).length;
   }
