@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { decodeJson, type JsonObject } from '#/core/json';
@@ -310,6 +310,21 @@ describe('message menu and chat settings', () => {
     await userEvent.click(byTestId('chat-menu-delete')!);
     await until(() => byTestId('chat-entry-M1') === null, 'the deletion');
     expect(deleted).toEqual(new Set(['M1']));
+  });
+
+  it('judges recall when the menu opens, not when the list last changed', async () => {
+    server = [message(1, { isMine: true, sentAt: new Date(Date.now() - 118_000).toISOString() })];
+    show();
+    await until(() => byTestId('chat-entry-M1') !== null, 'the list');
+    vi.setSystemTime(Date.now() + 5_000);
+    try {
+      await longPress(bubble(1));
+      await until(() => byTestId('therapist-sheet') !== null, 'the menu');
+      expect(byTestId('chat-menu-recall')).toBeNull();
+      await userEvent.click(byTestId('therapist-sheet-cancel')!);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('closes the menu when its head is pulled down far enough', async () => {
