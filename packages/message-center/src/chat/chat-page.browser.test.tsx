@@ -269,6 +269,12 @@ describe('the composer', () => {
     const cells = [...byTestId('chat-emoji-panel')!.querySelectorAll('button')];
     expect(cells.map((c) => c.textContent).slice(0, 3)).toEqual(['😀', '😃', '😄']);
     expect(cells).toHaveLength(24);
+    // The panel's emoji follow the text scale as the chat's texts do.
+    const panel = byTestId('chat-emoji-panel')!;
+    panel.style.setProperty('--text-scale', '1.5');
+    const scale = Number(getComputedStyle(panel).getPropertyValue('--mc-scale'));
+    expect(scale).toBeCloseTo(1 / 0.84);
+    expect(parseFloat(getComputedStyle(cells[0]).fontSize)).toBeCloseTo(28 * scale * 1.5);
     await userEvent.click(cells[0]);
     expect([input.value, input.selectionStart]).toEqual(['a😀b', 3]);
     await userEvent.click(byTestId('chat-emoji')!);
