@@ -21,6 +21,12 @@ describe('quillDocument', () => {
     ],
     ['a Delta without its last line break', '[{"insert":"正文"}]', 'quill_delta', [{ insert: '正文\n' }]],
     [
+      'a Delta with embeds the reader does not know, drawn as nothing',
+      '[{"insert":"前"},{"insert":{"formula":"x"}},{"insert":{"image":5}},{"insert":{"image":"a","video":"b"}},{"insert":{"video":"https://v/a.webm"}},{"insert":"后\\n"}]',
+      'quill_delta',
+      [{ insert: '前' }, { insert: { video: 'https://v/a.webm' } }, { insert: '后\n' }],
+    ],
+    [
       'a Delta with a delete',
       '[{"insert":"a"},{"delete":1}]',
       'quill_delta',
