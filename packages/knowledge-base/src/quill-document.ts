@@ -1,5 +1,6 @@
 import Delta, { type Op } from 'quill-delta';
 import { decodeJson, isJsonObject, rawText, type JsonObject, type JsonValue } from '#/core/json';
+import { displayableUrl } from '#/core/urls';
 import { plainValue } from './plain-value';
 
 /** A document holding `text` as plain paragraphs (a document always ends with a line break). */
@@ -64,4 +65,15 @@ export function quillDocument(body: string, format: string): Delta {
     .map((item) => (item.text === undefined || item.text === null ? '' : rawText(item.text)).trim())
     .filter((text) => text !== '');
   return plainDocument(texts.join('\n\n'));
+}
+
+/**
+ * Where a link or a video of a body may lead: an http or https address with a host that the app
+ * shows answer addresses on (clear-text http only in development builds); else null.
+ */
+export function bodyLinkAddress(href: string): string | null {
+  const shown = displayableUrl(href);
+  if (shown === null) return null;
+  const url = new URL(shown);
+  return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '' ? url.href : null;
 }

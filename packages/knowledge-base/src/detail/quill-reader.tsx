@@ -6,6 +6,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { log } from '#/core/log';
 import { displayableUrl } from '#/core/urls';
 import { kbScopeStyle, kbStyles } from '../kit/kb-kit';
+import { bodyLinkAddress } from '../quill-document';
 import { KbVideo } from '../video/kb-video';
 import styles from './reading.module.css';
 
@@ -82,20 +83,13 @@ export function registerFormats(): void {
   Quill.register({ 'formats/video': KbVideoBlot, 'formats/image': KbImageBlot }, true);
 }
 
-/** A link of a body opens outside the app, and only for http and https. */
+/** A link of a body opens outside the app, and only where the body's address rule lets it. */
 function openLinkOutside(event: MouseEvent): void {
   const anchor = (event.target as Element | null)?.closest?.('a');
   if (!anchor) return;
   event.preventDefault();
-  const href = anchor.getAttribute('href') ?? '';
-  let url: URL;
-  try {
-    url = new URL(href);
-  } catch {
-    return;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
-  window.open(url.href, '_blank', 'noopener,noreferrer');
+  const address = bodyLinkAddress(anchor.getAttribute('href') ?? '');
+  if (address !== null) window.open(address, '_blank', 'noopener,noreferrer');
 }
 
 /**
