@@ -6,7 +6,6 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   type ReactNode,
 } from 'react';
 import type { OverlayEntry } from '../ui/navigator';
@@ -219,15 +218,12 @@ const toastIcons: Record<AppToastType, ReactNode> = {
  */
 export function usePageToasts(): (message: string, options?: { type?: AppToastType }) => void {
   // One toast is on screen at a time, so the page's last one is the only one that can still show.
-  const [own] = useState(() => ({ last: null as AppToastHandle | null }));
-  useEffect(() => () => AppToast.withdraw(own.last), [own]);
-  return useCallback(
-    (message: string, options?: { type?: AppToastType }) => {
-      AppToast.show(null, message, options);
-      own.last = AppToast.current;
-    },
-    [own],
-  );
+  const last = useRef<AppToastHandle | null>(null);
+  useEffect(() => () => AppToast.withdraw(last.current), []);
+  return useCallback((message: string, options?: { type?: AppToastType }) => {
+    AppToast.show(null, message, options);
+    last.current = AppToast.current;
+  }, []);
 }
 
 // ---------------------------------------------------------------------------------------------
