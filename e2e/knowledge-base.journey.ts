@@ -15,7 +15,10 @@ async function openKnowledgeBase(page: Page): Promise<void> {
   await expect(page.getByTestId('kb-home')).toBeVisible();
 }
 
-test('the home, all contents with search, paging and the video tab, and a clear-text video refused', async ({ page, request }) => {
+test('the home, all contents with search, paging and the video tab, and a clear-text video refused', async ({
+  page,
+  request,
+}) => {
   await openKnowledgeBase(page);
   await expect(page.getByTestId('kb-featured-counter')).toHaveText('01 / 05');
   await expect(page.getByTestId('kb-pinned').getByRole('button')).toHaveCount(2);
