@@ -39,7 +39,9 @@ test('a case’s one-to-one is preselected; a class, a name, requirements and an
   await expect(recipients).toContainText('已选 1 名学员');
 
   await addClass(page, '语言一班');
-  await expect(recipients).toContainText('已选 4 名学员');
+  // 李一诺 is reached through the class and the one-to-one: one student, named with each source.
+  await expect(recipients).toContainText('已选 3 名学员');
+  await expect(recipients).toContainText('李一诺（语言一班）');
   await page.getByTestId('homework-title').fill('绘本复述');
   await expect(page.getByTestId('homework-title-count')).toHaveText('4/20');
   await page.getByTestId('homework-content').fill('读完绘本后复述三句话');

@@ -3,7 +3,7 @@ import { controlUrl, logged, resetStandinAndClockBeforeEach, signIn } from './su
 
 // The knowledge base against the built app and the stand-in: the home's three loads, the
 // featured pager, the pinned and the latest; all contents with a search, paging and the video
-// tab; an article whose video plays; and a home that failed to load until "重新加载".
+// tab; an article whose clear-text video is refused; and a home that failed to load until "重新加载".
 
 resetStandinAndClockBeforeEach();
 
@@ -15,7 +15,10 @@ async function openKnowledgeBase(page: Page): Promise<void> {
   await expect(page.getByTestId('kb-home')).toBeVisible();
 }
 
-test('the home, all contents with search, paging and the video tab, and a playing video', async ({ page, request }) => {
+test('the home, all contents with search, paging and the video tab, and a clear-text video refused', async ({
+  page,
+  request,
+}) => {
   await openKnowledgeBase(page);
   await expect(page.getByTestId('kb-featured-counter')).toHaveText('01 / 05');
   await expect(page.getByTestId('kb-pinned').getByRole('button')).toHaveCount(2);
@@ -62,18 +65,18 @@ test('the home, all contents with search, paging and the video tab, and a playin
     .toEqual({ pageIndex: '1', pageSize: '20', keyword: '康复', contentType: 'video' });
   await expect(list.getByTestId('kb-article-row').first()).toContainText('视频');
 
-  // Back on the home, a latest article whose body holds a picture and a video embed that plays.
+  // Back on the home, a latest article whose body holds pictures and a video embed. The stand-in
+  // serves them on clear-text http, which a build that may ship (this one) does not open: the
+  // embed shows its failure and offers no playback.
   await list.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('kb-home')).toBeVisible();
   await page.getByTestId('kb-latest').getByTestId('kb-article-row').filter({ hasText: '康复训练要点 8' }).click();
   const detail = page.getByTestId('kb-detail');
   await expect(detail).toBeVisible();
   await expect(detail.getByRole('heading', { name: '训练要点', exact: true })).toBeVisible();
-  await expect(detail.getByTestId('kb-reading-body').locator('img')).toHaveCount(2);
-  const play = detail.getByRole('button', { name: '播放视频' }).first();
-  await play.scrollIntoViewIfNeeded();
-  await play.click();
-  await expect(detail.getByRole('button', { name: '暂停视频' }).first()).toBeVisible();
+  await expect(detail.getByTestId('kb-reading-body').locator('p > img')).toHaveCount(2);
+  await expect(detail.getByTestId('kb-video-failed')).toContainText('视频暂时无法播放');
+  await expect(detail.getByRole('button', { name: '播放视频' })).toHaveCount(0);
   expect((await logged(request, '/api/v1/knowledge/detail')).at(-1)?.query.contentId).toMatch(/^kb-\d+$/);
 });
 

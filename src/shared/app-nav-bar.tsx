@@ -9,10 +9,12 @@ export interface AppNavBarProps {
   trailing?: ReactNode;
   /** The colour of the back arrow and the title; the bar's ink when absent. */
   color?: string;
+  /** The back control's accessible name, where a page names the page it returns to. */
+  backLabel?: string;
 }
 
 /** The title bar of secondary pages: back arrow, title, optional trailing view; 44 high. */
-export function AppNavBar({ title, onBack, trailing, color }: AppNavBarProps) {
+export function AppNavBar({ title, onBack, trailing, color, backLabel = '返回' }: AppNavBarProps) {
   const navigator = useNavigator();
   const back = onBack ?? (() => void navigator.maybePop());
   return (
@@ -22,7 +24,7 @@ export function AppNavBar({ title, onBack, trailing, color }: AppNavBarProps) {
       data-trailing={trailing != null || undefined}
       data-testid="app-nav-bar"
     >
-      <button type="button" className={css.navBack} aria-label="返回" onClick={() => back()}>
+      <button type="button" className={css.navBack} aria-label={backLabel} onClick={() => back()}>
         <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <path
             d="M14.6 6.4 9 12l5.6 5.6"

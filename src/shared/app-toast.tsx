@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
 import type { OverlayEntry } from '../ui/navigator';
 import { ValueNotifier, useValue } from '../ui/notifier';
 import styles from './app-toast.module.css';
@@ -30,6 +39,9 @@ interface ActiveToast {
   readonly entry: OverlayEntry;
 }
 
+/** One shown toast (`AppToast.current` right after `show`): what `AppToast.withdraw` takes. */
+export type AppToastHandle = object;
+
 let activeEntry: ActiveToast | null = null;
 let activeVisible: ValueNotifier<boolean> | null = null;
 let dismissTimer: ReturnType<typeof setTimeout> | null = null;
@@ -60,6 +72,16 @@ export class AppToast {
       if (activeEntry === active) visible.value = true;
     });
     dismissTimer = setTimeout(() => AppToast.dismiss(), toastShowMs);
+  }
+
+  /** The toast on screen now, for `withdraw`; null without one. */
+  static get current(): AppToastHandle | null {
+    return activeEntry;
+  }
+
+  /** Takes the toast away at once when it is still the one on screen; a newer toast stays. */
+  static withdraw(handle: AppToastHandle | null): void {
+    if (handle !== null && handle === activeEntry) removeActive(true);
   }
 
   /** Fades the toast out and removes it 700 ms later; nothing happens without a toast. */
@@ -189,6 +211,20 @@ const toastIcons: Record<AppToastType, ReactNode> = {
     </ToastIcon>
   ),
 };
+
+/**
+ * A page's own toasts: what it said about itself goes when it leaves, so the page beneath is not
+ * left under a stale failure.
+ */
+export function usePageToasts(): (message: string, options?: { type?: AppToastType }) => void {
+  // One toast is on screen at a time, so the page's last one is the only one that can still show.
+  const last = useRef<AppToastHandle | null>(null);
+  useEffect(() => () => AppToast.withdraw(last.current), []);
+  return useCallback((message: string, options?: { type?: AppToastType }) => {
+    AppToast.show(null, message, options);
+    last.current = AppToast.current;
+  }, []);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Snack bars: pages may ask their messenger for one; every request becomes an info toast.

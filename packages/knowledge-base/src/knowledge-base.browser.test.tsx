@@ -6,7 +6,11 @@ import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { KnowledgeBaseClient } from './client';
 import { KnowledgeBaseConfig, defaultKnowledgeBaseTheme } from './config';
+import Delta from 'quill-delta';
+import { DetailPage } from './detail/detail-page';
+import { QuillReader } from './detail/quill-reader';
 import { KnowledgeBasePage } from './home/home-page';
+import { Article } from './records';
 import { KbButton, KbStateBox } from './kit/kb-kit';
 import { kbCategories } from './list/categories-sheet';
 
@@ -156,6 +160,31 @@ describe('KnowledgeBasePage', () => {
     await until(() => byTestId('kb-video-failed', media) !== null, 'the refused video');
     expect(media.children).toHaveLength(3);
     expect(byTestId('kb-reading-body')?.textContent).toBe('见附件。');
+  });
+});
+
+describe('an article body the reader cannot fully draw', () => {
+  function showDetail(body: string) {
+    setHttpTransport(async () => ({
+      status: 200,
+      headers: {},
+      body: JSON.stringify({ success: true, data: { bodyFormat: 'quill_delta', bodyContent: body } }),
+    }));
+    const navigator = new AppNavigator({ enterMs: 0, exitMs: 0 });
+    const client = new KnowledgeBaseClient('https://kb.example.org', 'tok', {});
+    const article = Article.fromJson({ contentId: 'C1', title: '标题' });
+    mount(<NavigatorView navigator={navigator} initial={() => <DetailPage article={article} client={client} />} />);
+  }
+
+  it('opens with an unknown embed drawn as nothing', async () => {
+    showDetail(JSON.stringify([{ insert: '公式前' }, { insert: { formula: 'x' } }, { insert: '公式后\n' }]));
+    await until(() => byTestId('kb-reading-body')?.textContent?.includes('公式后') === true, 'the body');
+    expect(byTestId('kb-reading-body')!.textContent).toBe('公式前公式后');
+  });
+
+  it('falls back to the stored text when the editor refuses the document', async () => {
+    mount(<QuillReader document={new Delta([{ insert: { formula: 'x' } }])} fallback="原文" />);
+    await until(() => byTestId('kb-reading-body')?.textContent === '原文', 'the plain reading');
   });
 });
 

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { categoryChips } from './list/category-chips';
-import { quillDocument } from './quill-document';
+import { bodyLinkAddress, quillDocument } from './quill-document';
+import { isPlayableVideoUrl } from './video/kb-video-state';
 
 describe('quillDocument', () => {
   it.each([
@@ -21,6 +22,12 @@ describe('quillDocument', () => {
     ],
     ['a Delta without its last line break', '[{"insert":"正文"}]', 'quill_delta', [{ insert: '正文\n' }]],
     [
+      'a Delta with embeds the reader does not know, drawn as nothing',
+      '[{"insert":"前"},{"insert":{"formula":"x"}},{"insert":{"image":5}},{"insert":{"image":"a","video":"b"}},{"insert":{"video":"https://v/a.webm"}},{"insert":"后\\n"}]',
+      'quill_delta',
+      [{ insert: '前' }, { insert: { video: 'https://v/a.webm' } }, { insert: '后\n' }],
+    ],
+    [
       'a Delta with a delete',
       '[{"insert":"a"},{"delete":1}]',
       'quill_delta',
@@ -38,6 +45,26 @@ describe('quillDocument', () => {
     ['a JSON text', '"正文"', '', [{ insert: '"正文"\n' }]],
   ])('%s', (_name, body, format, ops) => {
     expect(quillDocument(body, format).ops).toEqual(ops);
+  });
+});
+
+describe('links and videos of a body', () => {
+  it.each([
+    ['https://kb.example.org/ref', true, 'https://kb.example.org/ref'],
+    ['https://kb.example.org/ref', false, 'https://kb.example.org/ref'],
+    ['http://kb.example.org/ref', true, 'http://kb.example.org/ref'],
+    ['http://kb.example.org/ref', false, null],
+    ['javascript:alert(1)', true, null],
+    ['blob:https://kb.example.org/1', true, null],
+    ['/relative', true, null],
+  ])('%s, development build %s: %s', (address, development, opened) => {
+    vi.stubEnv('DEV', development);
+    try {
+      expect(bodyLinkAddress(address)).toBe(opened);
+      expect(isPlayableVideoUrl(address)).toBe(opened !== null);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });
 

@@ -63,6 +63,7 @@ const blockKeys = new Set(['header', 'list', 'blockquote', 'align']);
 export class DeltaBody implements BodyEditor {
   focused = true;
   #selection: BodySelection = { base: 0, extent: 0 };
+  #remembered = false;
   #typing: Record<string, unknown> = {};
 
   constructor(
@@ -79,7 +80,11 @@ export class DeltaBody implements BodyEditor {
   selection(): BodySelection {
     return { ...this.#selection };
   }
+  remembersSelection(): boolean {
+    return this.#remembered;
+  }
   setSelection(selection: BodySelection): void {
+    this.#remembered = true;
     this.#selection = { ...selection };
     this.#typing = {};
   }

@@ -116,6 +116,25 @@ describe('uploadMedia', () => {
     expect(transport.sent).toHaveLength(1);
   });
 
+  it.each([
+    ['a video, no size named', 'video', { maxSize: undefined }, 104_857_601],
+    ['a video, a size with a unit', 'video', { maxSize: '50MB' }, 104_857_601],
+    ['an image, size 0', 'image', { maxSize: 0 }, 10_485_761],
+  ])('%s: the app keeps its own limit for the medium', async (_case, mediaType, change, size) => {
+    service({ ...baseForm, ...change });
+    const big = Object.defineProperty(file('a.mp4'), 'size', { value: size });
+    const failure = await client.uploadMedia(big, 'body', mediaType, 0).catch((error: unknown) => error);
+    expect(errorText(failure)).toBe('Exception: 文件大小超过上传限制');
+    expect(transport.sent).toHaveLength(1);
+  });
+
+  it('a form that names its own limit is followed, also above the app limit', async () => {
+    service({ ...baseForm, maxSize: 200 * 1024 * 1024 });
+    const big = Object.defineProperty(file('a.mp4', 'V', 'video/mp4'), 'size', { value: 150 * 1024 * 1024 });
+    await expect(client.uploadMedia(big, 'body', 'video', 0)).resolves.toBeDefined();
+    expect(transport.sent).toHaveLength(2);
+  });
+
   it('passes a file of exactly maxSize and fails a refused store with its status', async () => {
     service({ ...baseForm, maxSize: 7 });
     await expect(client.uploadMedia(file('a.jpg'), 'body', 'image', 0)).resolves.toSatisfy(

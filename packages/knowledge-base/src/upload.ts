@@ -8,6 +8,7 @@
 import { AppException } from '#/core/errors';
 import { DownloadTooLargeError, httpRequest, type HttpResponse } from '#/core/http';
 import { decodeJson, isJsonObject, JsonNumber, rawText, type JsonObject } from '#/core/json';
+import { imageUploadLimit, videoUploadLimit } from '#/core/upload-limits';
 
 /** The object store waits this long for its answer (the body's transfer included). */
 export const objectStoreTimeoutMs = 180_000;
@@ -175,8 +176,10 @@ export async function uploadMedia(
   if (token === '' || uploadUrl === '' || bucketHost === '' || uuid === '') {
     throw new MediaUploadException('上传凭证不完整');
   }
-  const maxSize = maxSizeOf(form.maxSize);
-  if (maxSize > 0 && fileSize > maxSize) throw new MediaUploadException('文件大小超过上传限制');
+  // A form that names no limit leaves the app's own limit for the medium in force.
+  const named = maxSizeOf(form.maxSize);
+  const maxSize = named > 0 ? named : mediaType === 'video' ? videoUploadLimit : imageUploadLimit;
+  if (fileSize > maxSize) throw new MediaUploadException('文件大小超过上传限制');
   const formData = form.formData;
   if (!isJsonObject(formData)) throw new MediaUploadException('阿里云上传凭证不完整');
   const contentType = mediaMime(mediaType, ext);

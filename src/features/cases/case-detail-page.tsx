@@ -314,7 +314,7 @@ export function CaseDetailPage({ accessToken, myCase, onOpenSchedule, deps }: Ca
   return (
     <div className={css.page} data-testid="case-detail-page">
       <div className={css.column}>
-        <AppNavBar title="学生详情" />
+        <AppNavBar title="学生详情" backLabel="返回我的个案" />
         <CaseDetailHeader
           myCase={myCase}
           onSupervisor={() => void openPage(navigator, 'caseSupervisor', { accessToken, myCase })}

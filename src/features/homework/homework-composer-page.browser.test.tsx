@@ -78,4 +78,27 @@ describe('the composer page', () => {
     publish.release(envelope(true));
     expect(await result).toBe(true);
   });
+
+  it('a refused publish leaves no red toast behind once a later publish closes the page', async () => {
+    service = serve();
+    const { navigator, result } = open();
+    AppToast.overlayResolver = () => navigator.overlay;
+    try {
+      service.answer('POST /api/v1/homeworks/batch-create', {
+        status: 200,
+        body: '{"success":false,"message":"任务名称重复","data":null}',
+      });
+      await userEvent.fill(page.getByTestId('homework-title'), '跟读');
+      await userEvent.fill(page.getByTestId('homework-content'), '每天三遍');
+      await userEvent.click(page.getByTestId('homework-publish'));
+      await expect.element(page.getByTestId('app-toast')).toHaveTextContent('任务名称重复');
+      service.answer('POST /api/v1/homeworks/batch-create', envelope(true));
+      await userEvent.click(page.getByTestId('homework-publish'));
+      expect(await result).toBe(true);
+      // Well before the toast's own 4 s run out.
+      await expect.element(page.getByTestId('app-toast'), { timeout: 1000 }).not.toBeInTheDocument();
+    } finally {
+      AppToast.overlayResolver = null;
+    }
+  });
 });

@@ -3,7 +3,7 @@ import { mediaPicker } from '#/platform/media-picker';
 import { useBackGuard, useNavigator, useRoute, type AppNavigator } from '#/ui/navigator';
 import { useNotifier } from '#/ui/notifier';
 import { usePageState } from '#/ui/use-page-state';
-import { AppToast, AppToastType } from '#/shared/app-toast';
+import { AppToast, AppToastType, usePageToasts } from '#/shared/app-toast';
 import {
   HomeworkActionButton,
   HomeworkBottomBar,
@@ -46,9 +46,13 @@ function composerUi(
   close: (result?: boolean) => void,
   inputs: { title: RefObject<HTMLInputElement | null>; content: RefObject<HTMLTextAreaElement | null> },
   token: string,
+  toast: ReturnType<typeof usePageToasts>,
 ): HomeworkComposerUi {
   return {
-    error: (message) => AppToast.show(null, message, { type: AppToastType.error }),
+    error: (message, options) =>
+      options?.outlivesPage === true
+        ? AppToast.show(null, message, { type: AppToastType.error })
+        : toast(message, { type: AppToastType.error }),
     close,
     focus: (field) => (field === 'title' ? inputs.title.current : inputs.content.current)?.focus(),
     blur: () => (document.activeElement as HTMLElement | null)?.blur?.(),
@@ -65,7 +69,7 @@ function composerUi(
       });
       return task?.draft;
     },
-    success: (message) => AppToast.show(null, message, { type: AppToastType.success }),
+    success: (message) => toast(message, { type: AppToastType.success }),
     now: () => new Date(),
   };
 }
@@ -76,6 +80,7 @@ export function HomeworkComposerPage({ args }: { args: HomeworkComposerArgs }) {
   const route = useRoute();
   const titleInput = useRef<HTMLInputElement>(null);
   const contentInput = useRef<HTMLTextAreaElement>(null);
+  const toast = usePageToasts();
   const state = usePageState(
     () =>
       new HomeworkComposerState(
@@ -85,6 +90,7 @@ export function HomeworkComposerPage({ args }: { args: HomeworkComposerArgs }) {
           (result) => navigator.removeRoute(route, result),
           { title: titleInput, content: contentInput },
           args.token,
+          toast,
         ),
       ),
   );
@@ -97,7 +103,7 @@ export function HomeworkComposerPage({ args }: { args: HomeworkComposerArgs }) {
   const [typing, setTyping] = useState(false);
 
   const editing = state.isEditing;
-  const names = state.selectedTargets.map((t) => t.studentName || '未命名学员');
+  const recipients = state.recipientsSummary;
   const publishLabel = state.publishing ? '发布中…' : editing ? '保存修改' : '发布任务';
   return (
     <HomeworkPage
@@ -160,10 +166,8 @@ export function HomeworkComposerPage({ args }: { args: HomeworkComposerArgs }) {
               <HomeworkIcon name="targets" />
               <span className={css.recipientsText}>
                 <span className={css.cardTitle}>任务对象</span>
-                <span className={css.recipientsCount}>
-                  {names.length === 0 ? '选择班级或学员' : `已选 ${names.length} 名学员`}
-                </span>
-                {names.length > 0 ? <span className={css.recipientsNames}>{names.join('、')}</span> : null}
+                <span className={css.recipientsCount}>{recipients.count}</span>
+                {recipients.names !== '' ? <span className={css.recipientsNames}>{recipients.names}</span> : null}
               </span>
               <HomeworkIcon name="chevron-right" size={18} />
             </button>

@@ -89,6 +89,24 @@ function fill(state: HomeworkComposerState) {
   state.setContent('每天三遍');
 }
 
+describe('the recipients card', () => {
+  it.each([
+    ['distinct students', [t(1, 'G1', '30001'), t(1, 'G1', '30002')], '已选 2 名学员', 'S30001、S30002'],
+    [
+      'one student by a class and a one-to-one is one student under two targets',
+      [t(2, 'O2', '30002', '李一诺'), t(1, 'G1', '30001', '王小满'), t(1, 'G1', '30002', '李一诺')],
+      '已选 2 名学员',
+      '王小满、李一诺（G1）、李一诺（O2）',
+    ],
+    ['an empty name', [t(1, 'G1', '30001', '')], '已选 1 名学员', '未命名学员'],
+    ['nobody', [], '选择班级或学员', ''],
+  ])('%s', async (_name, presetTargets, count, names) => {
+    const { state } = setup({ args: { presetTargets } });
+    await state.load();
+    expect([state.recipientsSummary.count, state.recipientsSummary.names]).toEqual([count, names]);
+  });
+});
+
 describe('loading', () => {
   it.each([
     [

@@ -56,7 +56,8 @@ export const homeworkComposerDeps: HomeworkComposerDeps = {
 
 /** What the composer asks of the screen: messages, sheets, pickers, closing. */
 export interface HomeworkComposerUi {
-  error(message: string): void;
+  /** An error toast; it goes with the page unless it tells why the page itself goes. */
+  error(message: string, options?: { outlivesPage?: boolean }): void;
   close(result?: boolean): void;
   focus(field: 'title' | 'content'): void;
   blur(): void;
@@ -183,6 +184,24 @@ export class HomeworkComposerState extends PageState<HomeworkComposerDeps> {
     return this.targets.filter((t) => this.selectedKeys.has(homeworkTargetKey(t)));
   }
 
+  /**
+   * The recipients card: students are counted once however many targets reach them, and a
+   * student reached through two sources is named with each source, since each gets the task.
+   */
+  get recipientsSummary(): { count: string; names: string } {
+    const chosen = this.selectedTargets;
+    const targetsOf = new Map<string, number>();
+    for (const t of chosen) targetsOf.set(t.studentId, (targetsOf.get(t.studentId) ?? 0) + 1);
+    const names = chosen.map((t) => {
+      const name = t.studentName || '未命名学员';
+      return (targetsOf.get(t.studentId) ?? 0) > 1 && t.sourceName !== '' ? `${name}（${t.sourceName}）` : name;
+    });
+    return {
+      count: chosen.length === 0 ? '选择班级或学员' : `已选 ${targetsOf.size} 名学员`,
+      names: names.join('、'),
+    };
+  }
+
   get imageCount(): number {
     return this.attachments.filter((a) => a.attachmentType === AttachmentKind.image).length;
   }
@@ -230,7 +249,10 @@ export class HomeworkComposerState extends PageState<HomeworkComposerDeps> {
       this.notify();
     } catch (error) {
       if (!this.mounted) return;
-      this.ui.error(error instanceof LessonPostRecordException ? error.message : '加载课后任务失败，请稍后重试');
+      // This one says why the page goes, so it stays on the page beneath.
+      this.ui.error(error instanceof LessonPostRecordException ? error.message : '加载课后任务失败，请稍后重试', {
+        outlivesPage: true,
+      });
       this.allowPop = true;
       this.ui.close();
     }

@@ -86,6 +86,21 @@ describe('HomeworkHistoryApi.options', () => {
   });
 });
 
+describe('a refused history request', () => {
+  const refused = {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: '{"success":false,"message":"历史服务维护中","data":{"list":[],"total":0}}',
+  };
+  it.each([
+    ['page', homeworkHistoryPath, () => HomeworkHistoryApi.page('tok', HomeworkHistoryFilters.empty, '')],
+    ['options', homeworkHistoryOptionsPath, () => HomeworkHistoryApi.options('tok', 'class', '')],
+  ])('%s fails with the service message rather than reading an empty list', async (_name, path, call) => {
+    serve(path, refused);
+    await expect(call()).rejects.toThrow('历史服务维护中');
+  });
+});
+
 const student = (name: string, id = name) => ({ sourceType: 1, sourceId: 'G1', studentId: id, studentName: name });
 
 describe('HomeworkHistoryTask texts', () => {

@@ -1,8 +1,9 @@
 import { isJsonObject, JsonNumber, objectsOf, textOf, type JsonLike, type JsonObject } from '#/core/json';
 import { pad2, parseDateTime } from '#/core/dates';
-import { AttachmentKind, LessonPostRecordApi, LessonPostRecordException } from '#/features/lesson-post-record';
+import { AttachmentKind, LessonPostRecordException } from '#/features/lesson-post-record';
 import type { HomeworkAttachment } from './homework-attachment';
 import { HomeworkHistoryOption, type HomeworkHistoryFilters } from './homework-filters';
+import { homeworkPost } from './homework-request';
 import { HomeworkTaskDraft, PublishRule } from './homework-task-draft';
 
 export const historyPageSize = 20;
@@ -131,7 +132,7 @@ export const HomeworkHistoryApi = {
     page = 1,
   ): Promise<HomeworkHistoryPageData> {
     const body = { pageRequestModel: pageRequest(page), queryModel: { searchKey: keyword, ...filters.toQuery() } };
-    const envelope = await LessonPostRecordApi.post(body, homeworkHistoryPath, token);
+    const envelope = await homeworkPost(body, homeworkHistoryPath, token);
     const { list, total } = listData(envelope, '历史任务数据格式异常');
     return new HomeworkHistoryPageData(
       list.map((t) => HomeworkHistoryTask.fromJson(t)),
@@ -147,7 +148,7 @@ export const HomeworkHistoryApi = {
     page = 1,
   ): Promise<{ items: HomeworkHistoryOption[]; total: number }> {
     const body = { pageRequestModel: pageRequest(page), queryModel: { kind, searchKey: keyword.trim() } };
-    const envelope = await LessonPostRecordApi.post(body, homeworkHistoryOptionsPath, token);
+    const envelope = await homeworkPost(body, homeworkHistoryOptionsPath, token);
     const { list, total } = listData(envelope, '筛选数据格式异常');
     return { items: list.map((o) => HomeworkHistoryOption.fromJson(o)), total };
   },

@@ -1,6 +1,7 @@
 import { AppConfig } from '#/core/config/app-config';
 import { intOf, textOf, type JsonLike } from '#/core/json';
 import { requestHeaders } from '#/core/service';
+import { imageUploadLimit, videoUploadLimit } from '#/core/upload-limits';
 
 /** What the uploads take: 1 an image, 2 a video. */
 export const AttachmentKind = { image: 1, video: 2 } as const;
@@ -57,8 +58,7 @@ export interface PickedUpload {
   readonly path?: string;
 }
 
-export const imageUploadLimit = 10_485_760;
-export const videoUploadLimit = 104_857_600;
+export { imageUploadLimit, videoUploadLimit };
 
 const routes = {
   [AttachmentKind.image]: {

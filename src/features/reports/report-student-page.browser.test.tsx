@@ -133,6 +133,20 @@ describe('the student report page', () => {
     expect(document.querySelector('[data-testid="report-preview-cover"]')).toBeNull();
   });
 
+  it('a class lesson opened in one report is closed in the next report opened', async () => {
+    const lesson = { recordScope: 'class', scheduleId: '31', lessonDate: '2025-03-04', lessonName: '集体课' };
+    const detail = detailOf({ recordingVersion: 1, trainingRecords: [lesson] });
+    const lessonCard = page.getByRole('button', { name: '2025-03-04 · 集体课' });
+    show(detail);
+    await userEvent.click(el('report-mode-class'));
+    await userEvent.click(lessonCard);
+    await expect.element(lessonCard).toHaveAttribute('aria-expanded', 'true');
+    unmountAll();
+    show(detail);
+    await userEvent.click(el('report-mode-class'));
+    await expect.element(lessonCard).toHaveAttribute('aria-expanded', 'false');
+  });
+
   it('back with edits asks first; 不保存退出 leaves with false', async () => {
     const { result } = show(detailOf());
     await userEvent.click(el('report-tab-1'));

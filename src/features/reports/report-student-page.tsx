@@ -5,6 +5,7 @@ import { usePageState } from '#/ui/use-page-state';
 import { AppLoadErrorState } from '#/shared/app-load-error-state';
 import { AppToast, AppToastType } from '#/shared/app-toast';
 import { ReportButton, ReportDesign, ReportFrame, ReportLoading } from '#/shared/kits/report/report-design';
+import { ReportPageStorage } from '../../../packages/report-presentation/src';
 import type { StudentReportPageArgs } from './report-args';
 import { reportConfirm } from './report-confirm';
 import { ReportPreviewPage } from './report-preview-page';
@@ -127,39 +128,42 @@ export function ReportStudentPage({ args, monthly, deps }: ReportStudentPageProp
       )}
     </TabScroll>
   );
+  // Each report page keeps its own view state (opened cards): nothing carries over to the next report.
   return (
-    <ReportFrame
-      title={`${state.name}的${state.kind}报`}
-      onBack={() => void state.exit()}
-      trailing={
-        detail === null ? null : (
-          <div
-            {...tapTargetProps(state.saving ? null : () => void state.preview(), { label: '预览' })}
-            className={css.previewAction}
-            data-testid="report-open-preview"
-          >
-            {ReportDesign.icon('preview', 18)}
-            <span>预览</span>
-          </div>
-        )
-      }
-      body={body}
-      footer={
-        detail === null || state.loadError !== null ? null : (
-          <ReportFooter
-            detail={detail}
-            dirty={state.dirty}
-            saving={state.saving}
-            submitting={state.submitting}
-            narrative={state.selectedTab === 1}
-            onOpenSummary={() => state.selectTab(1)}
-            onSaveDraft={() => void state.save(false)}
-            onSubmit={() => void state.save(true)}
-            onBack={() => void state.exit()}
-          />
-        )
-      }
-    />
+    <ReportPageStorage>
+      <ReportFrame
+        title={`${state.name}的${state.kind}报`}
+        onBack={() => void state.exit()}
+        trailing={
+          detail === null ? null : (
+            <div
+              {...tapTargetProps(state.saving ? null : () => void state.preview(), { label: '预览' })}
+              className={css.previewAction}
+              data-testid="report-open-preview"
+            >
+              {ReportDesign.icon('preview', 18)}
+              <span>预览</span>
+            </div>
+          )
+        }
+        body={body}
+        footer={
+          detail === null || state.loadError !== null ? null : (
+            <ReportFooter
+              detail={detail}
+              dirty={state.dirty}
+              saving={state.saving}
+              submitting={state.submitting}
+              narrative={state.selectedTab === 1}
+              onOpenSummary={() => state.selectTab(1)}
+              onSaveDraft={() => void state.save(false)}
+              onSubmit={() => void state.save(true)}
+              onBack={() => void state.exit()}
+            />
+          )
+        }
+      />
+    </ReportPageStorage>
   );
 }
 

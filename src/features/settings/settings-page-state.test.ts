@@ -13,7 +13,7 @@ function settings(overrides: Partial<SettingsPageServices> = {}) {
   const services: SettingsPageServices = {
     readVersionName: async () => '1.4.2',
     confirm: vi.fn(async () => true),
-    clearImageCaches: vi.fn(async () => {}),
+    clearCaches: vi.fn(async () => {}),
     checkForUpdate: vi.fn(async () => null),
     showUpdate: vi.fn(async () => {}),
     logout: vi.fn(async () => {}),
@@ -35,17 +35,17 @@ describe('the settings page', () => {
 
   it('clears the caches after the confirmation; a cancel changes nothing but the earlier message', async () => {
     const clearing = deferred<void>();
-    const clearImageCaches = vi.fn(() => clearing.promise);
-    const { state, services } = settings({ clearImageCaches });
+    const clearCaches = vi.fn(() => clearing.promise);
+    const { state, services } = settings({ clearCaches });
     const first = state.clearCache();
     await vi.waitFor(() => expect(state.cacheValue).toBe('清理中…'));
     void state.clearCache(); // a second tap while clearing
     clearing.resolve();
     await first;
     expect(state.cacheValue).toBe('已清理');
-    expect(clearImageCaches).toHaveBeenCalledTimes(1);
+    expect(clearCaches).toHaveBeenCalledTimes(1);
 
-    services.clearImageCaches = () => Promise.reject(new Error('quota'));
+    services.clearCaches = () => Promise.reject(new Error('quota'));
     await state.clearCache();
     expect(state.cacheMessage).toEqual({ text: '清理失败，请重试', error: true });
     expect(state.cacheValue).toBe('清理');
@@ -59,15 +59,15 @@ describe('the settings page', () => {
   it('keeps the two confirmations apart', async () => {
     const sheet = deferred<boolean | undefined>();
     const confirm = vi.fn(() => sheet.promise);
-    const clearImageCaches = vi.fn(async () => {});
-    const { state } = settings({ confirm, clearImageCaches });
+    const clearCaches = vi.fn(async () => {});
+    const { state } = settings({ confirm, clearCaches });
     const clearing = state.clearCache();
     expect(state.sheetOpen).toBe(true);
     await state.logout();
     expect(confirm).toHaveBeenCalledTimes(1);
     sheet.resolve(undefined);
     await clearing;
-    expect(clearImageCaches).not.toHaveBeenCalled();
+    expect(clearCaches).not.toHaveBeenCalled();
     expect(state.sheetOpen).toBe(false);
   });
 

@@ -6,8 +6,8 @@ export interface SettingsPageServices {
   readVersionName(): Promise<string>;
   /** Asks before clearing or signing out: true when confirmed. */
   confirm(kind: 'clearCache' | 'logout'): Promise<boolean | undefined>;
-  /** Empties the image caches; course records, drafts and the session stay. */
-  clearImageCaches(): Promise<void>;
+  /** Empties every cache the app keeps; course records, drafts and the session stay. */
+  clearCaches(): Promise<void>;
   /** The offered update, or null; the page shows the dialog itself through `showUpdate`. */
   checkForUpdate(token: string): Promise<unknown>;
   /** Shows the update dialog for the offer `checkForUpdate` gave, until it closes. */
@@ -22,7 +22,7 @@ export interface SettingsMessage {
 }
 
 /**
- * The settings page: the version, clearing the image caches, the on-demand update check and
+ * The settings page: the version, clearing the caches, the on-demand update check and
  * sign-out. One flag per running action; one confirmation sheet at a time.
  */
 export class SettingsPageState extends PageState<SettingsPageServices> {
@@ -79,7 +79,7 @@ export class SettingsPageState extends PageState<SettingsPageServices> {
     this.cleared = false;
     this.notify();
     try {
-      await this.deps.clearImageCaches();
+      await this.deps.clearCaches();
       if (this.mounted) this.cleared = true;
     } catch {
       if (this.mounted) this.cacheMessage = { text: '清理失败，请重试', error: true };

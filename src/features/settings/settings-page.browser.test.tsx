@@ -14,7 +14,7 @@ import type { SettingsPageServices } from './settings-page-state';
 const services: SettingsPageServices = {
   readVersionName: async () => '1.4.2',
   confirm: async () => true,
-  clearImageCaches: async () => {},
+  clearCaches: async () => {},
   checkForUpdate: async () => null,
   showUpdate: async () => {},
   logout: async () => {},

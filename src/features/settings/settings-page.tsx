@@ -1,5 +1,4 @@
 import { AppVersionUpdate, type AppUpdateInfo } from '#/features/app-update';
-import { trainingImageCacheName } from '#/features/training';
 import { openPage } from '#/shared/pages';
 import {
   SettingsButton,
@@ -8,11 +7,11 @@ import {
   SettingsSection,
   showSettingsConfirmation,
 } from '#/shared/kits/settings/settings-design';
-import { clearFileCaches } from '#/platform/file-cache';
 import { AppFontScaleStore } from '#/ui/font-size';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import { useValue } from '#/ui/notifier';
 import { usePageState } from '#/ui/use-page-state';
+import { clearAppCaches, clearCacheMessage } from './app-caches';
 import { SettingsPageState, type SettingsMessage, type SettingsPageServices } from './settings-page-state';
 import css from './settings.module.css';
 
@@ -27,7 +26,7 @@ const confirmations = {
   clearCache: {
     title: '清除缓存',
     iconKey: 'cache',
-    message: '清理临时图片缓存，之后浏览时会重新加载。不会删除课程记录、草稿或登录信息。',
+    message: clearCacheMessage,
     confirmLabel: '确认清理',
     danger: false,
   },
@@ -40,24 +39,18 @@ const confirmations = {
   },
 } as const;
 
-/**
- * The image caches the app keeps itself. Answer pictures otherwise live in the web view's own
- * HTTP cache, which a page cannot empty.
- */
-const imageCacheNames = [trainingImageCacheName];
-
 export function settingsPageServices(args: TherapistSettingsPageArgs, navigator: AppNavigator): SettingsPageServices {
   return {
     readVersionName: async () => (await AppVersionUpdate.packageInfo()).versionName,
     confirm: (kind) => showSettingsConfirmation({ ...confirmations[kind], navigator }),
-    clearImageCaches: () => clearFileCaches(imageCacheNames),
+    clearCaches: () => clearAppCaches(),
     checkForUpdate: (token) => AppVersionUpdate.check(token),
     showUpdate: (offer) => AppVersionUpdate.showUpdateDialog(offer as AppUpdateInfo, { navigator }),
     logout: args.onLogout,
   };
 }
 
-/** "设置": text size, image caches, the legal documents, the version and sign-out. */
+/** "设置": text size, the caches, the legal documents, the version and sign-out. */
 export function TherapistSettingsPage({
   args,
   services,

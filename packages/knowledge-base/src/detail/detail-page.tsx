@@ -105,7 +105,7 @@ export function DetailPage({ article, client }: { article: Article; client: Know
 
 function TherapistDetail({ state }: { state: DetailState }) {
   let body: ReactNode;
-  if (state.document !== null) body = <QuillReader document={state.document} />;
+  if (state.document !== null) body = <QuillReader document={state.document} fallback={state.bodyText} />;
   else if (state.loading) body = <KbSkeleton />;
   else {
     body = (

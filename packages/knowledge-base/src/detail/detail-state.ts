@@ -16,6 +16,8 @@ export class DetailState extends PageState {
   bodyFormat = '';
   /** The loaded body; null until a load succeeded. */
   document: Delta | null = null;
+  /** The stored body as it came: the plain reading of a document the editor refuses. */
+  bodyText = '';
   assets: JsonObject[] = [];
 
   constructor(
@@ -61,6 +63,7 @@ export class DetailState extends PageState {
       this.loading = false;
       this.document = document;
       this.bodyFormat = format;
+      this.bodyText = text('bodyContent');
       this.assets = Array.isArray(detail.assets)
         ? detail.assets.filter(isJsonObject).map((asset) => ({ ...asset }))
         : [];

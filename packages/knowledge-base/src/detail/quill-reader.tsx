@@ -3,8 +3,10 @@ import type Delta from 'quill-delta';
 import 'quill/dist/quill.core.css';
 import { useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { log } from '#/core/log';
 import { displayableUrl } from '#/core/urls';
 import { kbScopeStyle, kbStyles } from '../kit/kb-kit';
+import { bodyLinkAddress } from '../quill-document';
 import { KbVideo } from '../video/kb-video';
 import styles from './reading.module.css';
 
@@ -81,24 +83,20 @@ export function registerFormats(): void {
   Quill.register({ 'formats/video': KbVideoBlot, 'formats/image': KbImageBlot }, true);
 }
 
-/** A link of a body opens outside the app, and only for http and https. */
+/** A link of a body opens outside the app, and only where the body's address rule lets it. */
 function openLinkOutside(event: MouseEvent): void {
   const anchor = (event.target as Element | null)?.closest?.('a');
   if (!anchor) return;
   event.preventDefault();
-  const href = anchor.getAttribute('href') ?? '';
-  let url: URL;
-  try {
-    url = new URL(href);
-  } catch {
-    return;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
-  window.open(url.href, '_blank', 'noopener,noreferrer');
+  const address = bodyLinkAddress(anchor.getAttribute('href') ?? '');
+  if (address !== null) window.open(address, '_blank', 'noopener,noreferrer');
 }
 
-/** The read-only rich-text view of a body, in the reading styles of the therapist look. */
-export function QuillReader({ document }: { document: Delta }) {
+/**
+ * The read-only rich-text view of a body, in the reading styles of the therapist look. A document
+ * the editor refuses shows `fallback`, the stored body as plain text, rather than failing the page.
+ */
+export function QuillReader({ document, fallback = '' }: { document: Delta; fallback?: string }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = host.current;
@@ -107,13 +105,18 @@ export function QuillReader({ document }: { document: Delta }) {
     const container = window.document.createElement('div');
     element.append(container);
     const quill = new Quill(container, { readOnly: true, modules: { toolbar: false } });
-    quill.setContents(document, 'silent');
+    try {
+      quill.setContents(document, 'silent');
+    } catch (error) {
+      log('[知识库]', `body drawn as plain text: ${String(error)}`);
+      quill.setText(fallback.endsWith('\n') ? fallback : `${fallback}\n`, 'silent');
+    }
     container.addEventListener('click', openLinkOutside);
     return () => {
       container.removeEventListener('click', openLinkOutside);
       for (const node of container.querySelectorAll('.kb-video-embed')) unmountVideo(node);
       container.remove();
     };
-  }, [document]);
+  }, [document, fallback]);
   return <div ref={host} className={styles.quill} data-testid="kb-reading-body" />;
 }

@@ -29,6 +29,8 @@ export interface BodyEditor {
   focus(): void;
   /** The current selection, or the last one the body had. */
   selection(): BodySelection;
+  /** Whether the body has had a selection since it opened (the focus, a tap, a placed cursor). */
+  remembersSelection(): boolean;
   setSelection(selection: BodySelection): void;
   /** The document's length; it ends with a line break, so the last position is length − 1. */
   length(): number;

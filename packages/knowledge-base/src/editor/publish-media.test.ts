@@ -304,6 +304,23 @@ describe('formats', () => {
     expect(body.doc.ops[0]).toEqual({ insert: 'hello world\n' });
   });
 
+  it('formats the last selection once the body has lost the focus, and takes the focus back', async () => {
+    const { state, body, notices, ui } = await made('hello world');
+    ui.formatting = () => Promise.resolve(formatActions.find((action) => action.id === 'clear'));
+    body.select(0, 5);
+    body.focused = false;
+    state.toggleFormat(formats.bold);
+    expect([body.doc.ops[0], body.focused]).toEqual([{ insert: 'hello', attributes: { bold: true } }, true]);
+    body.focused = false;
+    await state.showMoreFormatting();
+    body.focused = false;
+    state.toggleFormat(formats.header(2));
+    body.focused = false;
+    state.clearFormatting();
+    expect(body.doc.ops).toEqual([{ insert: 'hello world\n' }]);
+    expect(notices).toEqual([]);
+  });
+
   it('refuses every format without the body focus', async () => {
     const { state, body, notices } = await made();
     body.focused = false;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { setHttpTransport, type HttpRequest } from '#/core/http';
 import { decodeJson, type JsonObject } from '#/core/json';
@@ -137,6 +138,23 @@ describe('Publish tools on the real editor', () => {
       body.querySelector('a')!.getAttribute('href'),
       body.querySelector('a strong, strong a')?.textContent,
     ]).toEqual(['https://a.com', 'hello']);
+  });
+
+  it('bolds the last selection after the body lost the focus (as 存草稿 takes it)', async () => {
+    showEditor(null);
+    await until(() => document.querySelector('.ql-editor') !== null, 'the editor');
+    const body = document.querySelector<HTMLElement>('.ql-editor')!;
+    await userEvent.click(body);
+    await userEvent.keyboard('hello world{Shift>}{ArrowLeft}{ArrowLeft}{ArrowLeft}{ArrowLeft}{ArrowLeft}{/Shift}');
+    await until(() => document.getSelection()?.toString() === 'world', 'the selected word');
+    await until(() => button('加粗')?.getAttribute('aria-disabled') !== 'true', 'the toolbar');
+    const notices: string[] = [];
+    KnowledgeBaseConfig.notice = (_c, t) => void notices.push(t);
+    body.blur();
+    await until(() => document.activeElement !== body, 'the body to lose the focus');
+    button('加粗')!.click();
+    await until(() => body.querySelector('strong')?.textContent === 'world', 'the bold word');
+    expect(notices).toEqual([]);
   });
 
   it('clears bold and the header but keeps the link, the colour and the centring', async () => {

@@ -8,6 +8,7 @@ import Delta, { type Op } from 'quill-delta';
 import { decodeJson, encodeJson, isJsonObject, rawText, type JsonObject, type JsonValue } from '#/core/json';
 import { codePointLength } from '#/core/text';
 import { plainValue } from '../plain-value';
+import { isRegisteredEmbed } from '../quill-document';
 import { readCategoryId, type Submission } from '../records';
 
 /** Embeds count as this one character of the plain text. */
@@ -30,6 +31,7 @@ function deltaFromList(list: readonly JsonValue[]): Delta | null {
     const insert = item.insert;
     if (typeof insert !== 'string' && !isJsonObject(insert)) return null;
     if (insert === '') continue;
+    if (isJsonObject(insert) && !isRegisteredEmbed(insert)) continue;
     const op: Op = { insert: typeof insert === 'string' ? insert : (plainValue(insert) as Record<string, unknown>) };
     const attributes = item.attributes;
     if (attributes !== undefined && attributes !== null) {

@@ -84,6 +84,11 @@ describe('documentFromSubmission', () => {
       '第一段\n\uFFFC\n',
     ],
     ['a Delta list without the closing line break', '[{"insert":"末尾"}]', '末尾\n'],
+    [
+      'a Delta list with an embed the editor does not know',
+      '[{"insert":"前"},{"insert":{"formula":"x"}},{"insert":{"video":"https://v/a.mp4"}},{"insert":"后\\n"}]',
+      '前\uFFFC后\n',
+    ],
     ['a list of texts, the blank one left out', '[{"text":" 甲 "},{"text":"  "},{"text":"乙"}]', ' 甲 \n\n乙\n'],
     ['a list of other things', '[1,"x",{"other":1}]', '\n'],
     ['a JSON value that is no list', '{"insert":"x"}', '{"insert":"x"}\n'],

@@ -681,14 +681,26 @@ export class PublishState extends PageState<PublishDeps> {
     this.format(this.isFormatActive(attribute) ? removal(attribute) : attribute);
   }
 
+  /**
+   * The selection a format works on: the given one, else the body's own; a body that has lost
+   * the focus (to a button, to "存草稿") keeps its last one. Null, after the notice, for a body
+   * that never had one.
+   */
+  #formatTarget(selection: BodySelection | undefined): { editor: BodyEditor; selection?: BodySelection } | null {
+    const editor = this.#editor;
+    if (editor !== null && selection !== undefined) return { editor, selection };
+    if (editor !== null && editor.hasFocus()) return { editor };
+    if (editor !== null && editor.remembersSelection()) return { editor, selection: editor.selection() };
+    this.#notice(focusBodyFirst);
+    return null;
+  }
+
   /** Applies an attribute to the body's selection, or to the one remembered before a sheet. */
   format(attribute: FormatAttribute, { selection }: { selection?: BodySelection } = {}): void {
-    const editor = this.#editor;
-    if (editor === null || (!editor.hasFocus() && selection === undefined)) {
-      this.#notice(focusBodyFirst);
-      return;
-    }
-    if (selection !== undefined) this.restoreEditorSelection(selection);
+    const target = this.#formatTarget(selection);
+    if (target === null) return;
+    const { editor } = target;
+    if (target.selection !== undefined) this.restoreEditorSelection(target.selection);
     editor.format(attribute);
     editor.focus();
     this.notify();
@@ -696,13 +708,10 @@ export class PublishState extends PageState<PublishDeps> {
 
   /** "更多格式": one of the twelve actions, on the selection the body had when it opened. */
   async showMoreFormatting(): Promise<void> {
-    const editor = this.#editor;
     if (this.busy) return;
-    if (editor === null || !editor.hasFocus()) {
-      this.#notice(focusBodyFirst);
-      return;
-    }
-    const selection = editor.selection();
+    const target = this.#formatTarget(undefined);
+    if (target === null) return;
+    const selection = target.selection ?? target.editor.selection();
     const action = await this.#ui.formatting();
     if (action === undefined || !this.mounted) return;
     switch (action.id) {
@@ -741,12 +750,10 @@ export class PublishState extends PageState<PublishDeps> {
 
   /** "清除格式": text and line formats go; links, colours and alignment stay. */
   clearFormatting({ selection }: { selection?: BodySelection } = {}): void {
-    const editor = this.#editor;
-    if (editor === null || (!editor.hasFocus() && selection === undefined)) {
-      this.#notice(focusBodyFirst);
-      return;
-    }
-    if (selection !== undefined) this.restoreEditorSelection(selection);
+    const target = this.#formatTarget(selection);
+    if (target === null) return;
+    const { editor } = target;
+    if (target.selection !== undefined) this.restoreEditorSelection(target.selection);
     const { base, extent } = editor.selection();
     const start = Math.min(base, extent);
     for (const attribute of clearedFormats) editor.formatRange(start, Math.abs(extent - base), attribute);

@@ -33,9 +33,11 @@ type QuillBodyHandle = BodyEditorHandle & { takePending(): BodySelection | null 
 
 function bodyHandle(quill: Quill, history: HistoryModule): QuillBodyHandle {
   let last: BodySelection = { base: 0, extent: 0 };
+  let remembered = false;
   let pending: BodySelection | null = null;
   quill.on('selection-change', (range: { index: number; length: number } | null) => {
     if (range === null) return;
+    remembered = true;
     const backward = range.length > 0 && nativeBackward();
     last = backward
       ? { base: range.index + range.length, extent: range.index }
@@ -43,6 +45,7 @@ function bodyHandle(quill: Quill, history: HistoryModule): QuillBodyHandle {
   });
   const place = (selection: BodySelection) => {
     last = selection;
+    remembered = true;
     if (!quill.isEnabled()) {
       pending = selection;
       return;
@@ -83,6 +86,7 @@ function bodyHandle(quill: Quill, history: HistoryModule): QuillBodyHandle {
       }
       return { ...last };
     },
+    remembersSelection: () => remembered,
     setSelection: place,
     length: () => quill.getLength(),
     style: () => {

@@ -46,7 +46,7 @@ export function PlainDetail({ state }: { state: DetailState }) {
   const navigator = useNavigator();
   const article = state.article;
   let body: ReactNode;
-  if (state.document !== null) body = <QuillReader document={state.document} />;
+  if (state.document !== null) body = <QuillReader document={state.document} fallback={state.bodyText} />;
   else if (state.loading) body = <p className={styles.loadingText}>内容加载中…</p>;
   else
     body = (

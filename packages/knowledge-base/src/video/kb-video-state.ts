@@ -2,6 +2,7 @@ import { onAppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import type { VideoPlayer, VideoPlayerFactory } from '#/platform/video-player';
 import { createVideoPlayer } from '#/platform/video-player-web';
 import { PageState } from '#/ui/page-state';
+import { bodyLinkAddress } from '../quill-document';
 
 /** How long a video may take to get ready. */
 export const videoReadyTimeoutMs = 25_000;
@@ -19,14 +20,9 @@ export function clock(ms: number): string {
   return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-/** An http or https address with a host; anything else is never handed to a player. */
+/** A body's address rule (`bodyLinkAddress`); anything else is never handed to a player. */
 export function isPlayableVideoUrl(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
-  } catch {
-    return false;
-  }
+  return bodyLinkAddress(url) !== null;
 }
 
 class ReadyTimeout extends Error {}

@@ -30,6 +30,9 @@ export interface ChatMediaFields {
 }
 
 /** The chat endpoints under "/api/v1/message/". */
+/** How many read marks of "mark all read" may be on the wire at once. */
+const markReadLanes = 4;
+
 export const ChatApi = {
   /** The conversations of the signed-in user, in the service's order. */
   async conversations(token: string): Promise<ChatConversation[]> {
@@ -117,17 +120,26 @@ export const ChatApi = {
   },
 
   /**
-   * Marks every conversation with unread messages read up to its newest message. The marks go
-   * out together; once all have ended, the first failure (in list order) fails the whole.
+   * Marks every conversation with unread messages read up to its newest message, a few marks at
+   * a time so that a long list does not flood the connection. Every mark is tried; once all have
+   * ended, the first failure (in list order) fails the whole.
    */
   async markAllRead(token: string): Promise<void> {
-    const conversations = await ChatApi.conversations(token);
-    const outcomes = await Promise.allSettled(
-      conversations
-        .filter((c) => c.unreadCount >= 1 && c.lastSeq >= 1n)
-        .map((c) => ChatApi.markRead(token, c.conversationNo, c.lastSeq)),
-    );
-    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-    if (failed) throw failed.reason;
+    const unread = (await ChatApi.conversations(token)).filter((c) => c.unreadCount >= 1 && c.lastSeq >= 1n);
+    const failures: { index: number; reason: unknown }[] = [];
+    let next = 0;
+    const worker = async () => {
+      while (next < unread.length) {
+        const index = next++;
+        const c = unread[index];
+        try {
+          await ChatApi.markRead(token, c.conversationNo, c.lastSeq);
+        } catch (reason) {
+          failures.push({ index, reason });
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(markReadLanes, unread.length) }, worker));
+    if (failures.length > 0) throw failures.reduce((a, b) => (b.index < a.index ? b : a)).reason;
   },
 };

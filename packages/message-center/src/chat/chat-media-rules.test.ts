@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { displayableUrl } from '#/core/urls';
 import { durationText, loadsDirectly, voiceBubbleWidth, waveBarHeight } from './chat-media-rules';
 
 describe('durationText', () => {
@@ -45,5 +46,19 @@ describe('loadsDirectly', () => {
     ['', false],
   ])('%s: %s', (url, direct) => {
     expect(loadsDirectly(url)).toBe(direct);
+  });
+
+  it.each([
+    ['https://cdn.example.org/a.png', true],
+    ['http://127.0.0.1:8787/a.png', false],
+    ['http://localhost/a.png', false],
+  ])('in a production build %s: %s, as the picture itself would be shown', (url, direct) => {
+    vi.stubEnv('DEV', false);
+    try {
+      expect(loadsDirectly(url)).toBe(direct);
+      expect(displayableUrl(url) !== null).toBe(direct);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

@@ -1,6 +1,6 @@
 /* The small rules of media messages: durations, voice widths, and which addresses load directly. */
 
-import { isLoopbackHost } from '#/core/urls';
+import { displayableUrl, isLoopbackHost } from '#/core/urls';
 
 function two(value: number): string {
   return String(value).padStart(2, '0');
@@ -28,16 +28,15 @@ export function waveBarHeight(i: number, t: number | null): number {
 }
 
 /**
- * Whether a media address from a message may be loaded as it is: only over https (plain http to
- * this device); anything else goes through the service's proxy with the token.
+ * Whether a media address from a message may be loaded as it is: over https, or plain http to
+ * this device where the app shows answer addresses on http at all (development builds). It never
+ * allows what the picture view refuses; anything else goes through the service's proxy with the
+ * token.
  */
 export function loadsDirectly(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
+  const shown = displayableUrl(url);
+  if (shown === null) return false;
+  const parsed = new URL(shown);
   if (parsed.protocol === 'https:') return true;
   return parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
 }

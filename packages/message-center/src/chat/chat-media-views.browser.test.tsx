@@ -173,6 +173,20 @@ describe('ChatVideoPlayerPage', () => {
     expect(asked[0].headers.Authorization).toBe('Bearer tok');
   });
 
+  it('has a 44 × 44 back control at the top left, whichever style sheet the build puts last', async () => {
+    answer = hangs;
+    page();
+    // A built app may load the shared tap's sheet after the chat's: move it to the end.
+    const sheets = [...document.querySelectorAll<HTMLStyleElement>('style[data-vite-dev-id]')];
+    const shared = sheets.find((s) => s.dataset.viteDevId!.endsWith('therapist-message.module.css'));
+    expect(shared).toBeDefined();
+    document.head.append(shared!);
+    const back = byTestId('chat-video-back')!.getBoundingClientRect();
+    expect([back.width, back.height]).toEqual([44, 44]);
+    expect(back.left).toBeLessThan(20);
+    expect(back.top).toBeLessThan(20);
+  });
+
   it('leaving during the download stops it, and nothing plays', async () => {
     let aborted = false;
     answer = (url, init) => {

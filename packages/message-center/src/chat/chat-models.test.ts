@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeJson, type JsonObject } from '#/core/json';
-import { envelope, fakeService } from '#/core/http-test-support';
+import { envelope, fakeService, gate } from '#/core/http-test-support';
 import { configureForTests, resetTestService } from '../test-support';
 import { ChatApiException } from '../request';
 import { ChatApi, newClientMessageId } from './chat-api';
@@ -282,6 +282,27 @@ describe('ChatApi on the wire', () => {
       { conversationNo: 'A', lastReadSeq: 9 },
       { conversationNo: 'D', lastReadSeq: 12 },
     ]);
+  });
+});
+
+describe('marking every conversation read', () => {
+  it('keeps at most four marks on the wire and sends every one, also after a failure', async () => {
+    const s = fakeService();
+    configureForTests();
+    const items = Array.from({ length: 10 }, (_, i) => ({ conversationNo: `C${i}`, unreadCount: 1, lastSeq: i + 1 }));
+    s.answer('POST /api/v1/message/conversations/page', envelope({ items }));
+    const marks = gate(s, 'POST /api/v1/message/conversations/read');
+    const done = ChatApi.markAllRead('t');
+    const outcome = done.then(
+      () => null,
+      (error: unknown) => error,
+    );
+    for (let answered = 0; answered < 10; answered++) {
+      await expect.poll(() => marks.waiting).toBe(Math.min(4, 10 - answered));
+      marks.release(answered === 1 ? envelope(null, 500, '标记失败') : envelope({}));
+    }
+    expect(await outcome).toMatchObject({ message: '标记失败' });
+    expect(s.requests.filter((r) => r.url.endsWith('/conversations/read'))).toHaveLength(10);
   });
 });
 

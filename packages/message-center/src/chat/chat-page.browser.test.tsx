@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { decodeJson, type JsonObject } from '#/core/json';
@@ -269,6 +269,12 @@ describe('the composer', () => {
     const cells = [...byTestId('chat-emoji-panel')!.querySelectorAll('button')];
     expect(cells.map((c) => c.textContent).slice(0, 3)).toEqual(['😀', '😃', '😄']);
     expect(cells).toHaveLength(24);
+    // The panel's emoji follow the text scale as the chat's texts do.
+    const panel = byTestId('chat-emoji-panel')!;
+    panel.style.setProperty('--text-scale', '1.5');
+    const scale = Number(getComputedStyle(panel).getPropertyValue('--mc-scale'));
+    expect(scale).toBeCloseTo(1 / 0.84);
+    expect(parseFloat(getComputedStyle(cells[0]).fontSize)).toBeCloseTo(28 * scale * 1.5);
     await userEvent.click(cells[0]);
     expect([input.value, input.selectionStart]).toEqual(['a😀b', 3]);
     await userEvent.click(byTestId('chat-emoji')!);
@@ -310,6 +316,21 @@ describe('message menu and chat settings', () => {
     await userEvent.click(byTestId('chat-menu-delete')!);
     await until(() => byTestId('chat-entry-M1') === null, 'the deletion');
     expect(deleted).toEqual(new Set(['M1']));
+  });
+
+  it('judges recall when the menu opens, not when the list last changed', async () => {
+    server = [message(1, { isMine: true, sentAt: new Date(Date.now() - 118_000).toISOString() })];
+    show();
+    await until(() => byTestId('chat-entry-M1') !== null, 'the list');
+    vi.setSystemTime(Date.now() + 5_000);
+    try {
+      await longPress(bubble(1));
+      await until(() => byTestId('therapist-sheet') !== null, 'the menu');
+      expect(byTestId('chat-menu-recall')).toBeNull();
+      await userEvent.click(byTestId('therapist-sheet-cancel')!);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('closes the menu when its head is pulled down far enough', async () => {

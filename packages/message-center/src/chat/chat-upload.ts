@@ -7,6 +7,7 @@ import { httpRequest } from '#/core/http';
 import { isJsonObject, decodeJson, mapOf, type JsonObject } from '#/core/json';
 import { log } from '#/core/log';
 import { isOk } from '#/core/service';
+import { imageUploadLimit } from '#/core/upload-limits';
 import { ChatApiException, gatewayUrl, requestHeaders, stringValue } from '../request';
 
 export type ChatUploadKind = 'image' | 'audio';
@@ -36,7 +37,7 @@ interface UploadRoute {
 
 const routes: Readonly<Record<ChatUploadKind, UploadRoute>> = {
   image: {
-    limit: 10_485_760,
+    limit: imageUploadLimit,
     tooLarge: '图片不能超过10MB',
     path: '/api/v1/storage/image-upload',
     failed: '图片上传失败',

@@ -268,10 +268,13 @@ describe('the preview from the cache', () => {
     expect(cache.lookups).toEqual(['A']);
   });
 
-  it('keeps the service’s row when the cache cannot be read', async () => {
+  it('keeps the service’s row when the cache cannot be read, and logs why', async () => {
+    const logged = vi.spyOn(console, 'debug').mockImplementation(() => {});
     cache.lastSyncedSeq = () => Promise.reject(new Error('locked'));
     await reload();
     expect(rowA()?.lastMessage).toBe('好的');
     expect(state.data().errorText).toBeNull();
+    expect(logged.mock.calls.map((call) => call[0])).toContain('[chat-panel] cache read failed: Error');
+    logged.mockRestore();
   });
 });

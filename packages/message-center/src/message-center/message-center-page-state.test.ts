@@ -239,19 +239,31 @@ describe('marking everything read', () => {
     expect(boxes()).toEqual([0, 1]);
   });
 
-  it.each([
-    ['the notifications cannot be marked', readAllRoute, 0, '标记失败，请稍后重试'],
-    ['a chat cannot be marked', chatReadRoute, 1, '消息加载失败，请稍后重试'],
-  ])('when %s, shows a notice and changes nothing', async (_case, route, chatMarks, notice) => {
+  it.each([['the notifications cannot be marked', readAllRoute, 0, '标记失败，请稍后重试']])(
+    'when %s, shows a notice and changes nothing',
+    async (_case, route, chatMarks, notice) => {
+      summaries.release(summary(3, 2));
+      await settle();
+      service.answer(route, envelope(null, 500, '标记失败，请稍后重试'));
+      const generation = state.panelGeneration;
+      await state.markAllRead();
+      expect(requestsTo(chatReadRoute)).toBe(chatMarks);
+      expect(notices).toEqual([notice]);
+      expect(boxes()).toEqual([3, 2]);
+      expect(state.panelGeneration).toBe(generation);
+      expect(state.rootData(null).isMarkingAllRead).toBe(false);
+    },
+  );
+
+  it('when a chat cannot be marked, still shows the notifications read and reloads the conversations', async () => {
     summaries.release(summary(3, 2));
     await settle();
-    service.answer(route, envelope(null, 500, '标记失败，请稍后重试'));
+    service.answer(chatReadRoute, envelope(null, 500, '标记失败，请稍后重试'));
     const generation = state.panelGeneration;
     await state.markAllRead();
-    expect(requestsTo(chatReadRoute)).toBe(chatMarks);
-    expect(notices).toEqual([notice]);
-    expect(boxes()).toEqual([3, 2]);
-    expect(state.panelGeneration).toBe(generation);
+    expect(notices).toEqual(['消息加载失败，请稍后重试']);
+    expect(boxes()).toEqual([0, 0]);
+    expect(state.panelGeneration).toBe(generation + 1);
     expect(state.rootData(null).isMarkingAllRead).toBe(false);
   });
 });

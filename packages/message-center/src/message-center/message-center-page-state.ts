@@ -154,7 +154,13 @@ export class MessageCenterPageState extends PageState {
     try {
       await MessageCenterApi.markAllRead(this.#token);
       // Only once the notifications are read: a failure there leaves the chats untouched too.
-      await ChatApi.markAllRead(this.#token);
+      let chatFailure: { cause: unknown } | null = null;
+      try {
+        await ChatApi.markAllRead(this.#token);
+      } catch (error) {
+        // The notifications and the chats that were marked stay shown as read.
+        chatFailure = { cause: error };
+      }
       if (!this.mounted) return;
       this.#panelGeneration++;
       if (this.#cached !== null) {
@@ -164,6 +170,7 @@ export class MessageCenterPageState extends PageState {
         this.#followed++;
         this.#snapshot = { waiting: false, summary: this.#cached, error: null };
       }
+      if (chatFailure !== null) this.#host.notice(messageErrorText(chatFailure.cause));
     } catch (error) {
       if (this.mounted) this.#host.notice(messageErrorText(error));
     } finally {

@@ -120,7 +120,10 @@ export interface ChatMessageBubbleProps {
   message: ChatMessage;
   showTime: boolean;
   token: string;
-  /** Only while the message may still be recalled. */
+  /**
+   * Only while the message may still be recalled when the list was drawn; the menu asks the
+   * message again when it opens, since a list may stand unchanged past the limit.
+   */
   onRecall: (() => void) | null;
   onDelete: () => void;
 }
@@ -150,7 +153,11 @@ function showMessageMenu(onRecall: (() => void) | null, onDelete: () => void): P
 /** One entry of the list: its time line, then the recall line or the bubble with its avatar. */
 export function TherapistChatBubble({ message, showTime, token, onRecall, onDelete }: ChatMessageBubbleProps) {
   const recalled = message.isRecalled;
-  const press = useLongPress(recalled ? null : () => void showMessageMenu(onRecall, onDelete));
+  const press = useLongPress(
+    recalled
+      ? null
+      : () => void showMessageMenu(onRecall !== null && message.canRecall(new Date()) ? onRecall : null, onDelete),
+  );
   const mine = message.isMine;
   return (
     <div className={css.entry} data-testid={`chat-entry-${message.messageNo}`} data-mine={mine}>
