@@ -239,3 +239,21 @@ describe('the form', () => {
     await expect.element(page.getByTestId('riruv-media-tile')).toBeInTheDocument();
   });
 });
+
+describe('the text areas', () => {
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join('\n');
+
+  it.each(['训练目标', '项目内容', '学生综合表现', '康复建议'])('%s is 4 lines high, grows to 7 with its text, then scrolls', async (name) => {
+    show(draftWith(), services());
+    const input = page.getByRole('textbox', { name });
+    const element = input.element() as HTMLTextAreaElement;
+    const line = Number.parseFloat(getComputedStyle(element).lineHeight);
+    const empty = element.getBoundingClientRect().height;
+    await userEvent.fill(input, lines(6));
+    await expect.poll(() => element.getBoundingClientRect().height).toBeCloseTo(empty + 2 * line, 0);
+    await userEvent.fill(input, lines(12));
+    await expect.poll(() => element.getBoundingClientRect().height).toBeCloseTo(empty + 3 * line, 0);
+    expect(element.scrollHeight).toBeGreaterThan(element.clientHeight);
+  });
+});
+
