@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, type Ref, type TextareaHTMLAttributes } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Ref, type TextareaHTMLAttributes } from 'react';
 
 export interface GrowingTextAreaProps extends Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, 'rows'> {
   /** Lines it is high while its text needs fewer. */
@@ -8,17 +8,23 @@ export interface GrowingTextAreaProps extends Omit<TextareaHTMLAttributes<HTMLTe
   ref?: Ref<HTMLTextAreaElement>;
 }
 
+/** Whether the engine sizes a text area to its content by itself (no work per keystroke then). */
+function engineSizesFields(): boolean {
+  return typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
+}
+
 /**
  * A multi-line input that is `minLines` lines high, grows with its text up to `maxLines` lines
  * and scrolls after that. The lines are the input's own line height; its padding and border come
- * on top. Controlled and uncontrolled use both work: it fits itself after every edit, when the
- * given value changes and when its width changes.
+ * on top. Where the engine sizes a field to its content, the limits are all it needs; elsewhere
+ * it measures its text after every edit, when the given value changes and when its width changes.
  */
 export function GrowingTextArea({ minLines, maxLines, ref, onInput, style, ...props }: GrowingTextAreaProps) {
   const own = useRef<HTMLTextAreaElement | null>(null);
+  const [sizesItself] = useState(engineSizesFields);
   const fit = useCallback(() => {
-    if (own.current !== null) fitToLines(own.current, minLines, maxLines);
-  }, [minLines, maxLines]);
+    if (own.current !== null && !sizesItself) fitToLines(own.current, minLines, maxLines);
+  }, [minLines, maxLines, sizesItself]);
   const setRef = useCallback(
     (element: HTMLTextAreaElement | null) => {
       own.current = element;
@@ -27,10 +33,13 @@ export function GrowingTextArea({ minLines, maxLines, ref, onInput, style, ...pr
     },
     [ref],
   );
+  useLayoutEffect(() => {
+    if (own.current !== null && sizesItself) limitToLines(own.current, minLines, maxLines);
+  }, [minLines, maxLines, sizesItself, props.className]);
   useLayoutEffect(fit, [fit, props.value]);
   useEffect(() => {
     const element = own.current;
-    if (element === null || typeof ResizeObserver === 'undefined') return;
+    if (element === null || sizesItself || typeof ResizeObserver === 'undefined') return;
     let width = element.clientWidth;
     const observer = new ResizeObserver(() => {
       if (element.clientWidth === width) return;
@@ -39,7 +48,7 @@ export function GrowingTextArea({ minLines, maxLines, ref, onInput, style, ...pr
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [fit]);
+  }, [fit, sizesItself]);
   return (
     <textarea
       {...props}
@@ -59,13 +68,36 @@ function px(value: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Sets the height of `element` to its text's lines, held between `minLines` and `maxLines`. */
-function fitToLines(element: HTMLTextAreaElement, minLines: number, maxLines: number): void {
+interface Box {
+  line: number;
+  paddingY: number;
+  /** What the height holds besides the text: padding and border when the box is border-box. */
+  frame: number;
+}
+
+function boxOf(element: HTMLTextAreaElement): Box {
   const style = getComputedStyle(element);
-  const line = px(style.lineHeight) || px(style.fontSize) * 1.2;
   const paddingY = px(style.paddingTop) + px(style.paddingBottom);
   const borderY = px(style.borderTopWidth) + px(style.borderBottomWidth);
-  const frame = style.boxSizing === 'border-box' ? paddingY + borderY : 0;
+  return {
+    line: px(style.lineHeight) || px(style.fontSize) * 1.2,
+    paddingY,
+    frame: style.boxSizing === 'border-box' ? paddingY + borderY : 0,
+  };
+}
+
+/** Lets the engine size `element` to its text, held between `minLines` and `maxLines`. */
+function limitToLines(element: HTMLTextAreaElement, minLines: number, maxLines: number): void {
+  const { frame } = boxOf(element);
+  element.style.setProperty('field-sizing', 'content');
+  element.style.minHeight = `calc(${minLines}lh + ${frame}px)`;
+  element.style.maxHeight = `calc(${maxLines}lh + ${frame}px)`;
+  element.style.overflowY = 'auto';
+}
+
+/** Sets the height of `element` to its text's lines, held between `minLines` and `maxLines`. */
+function fitToLines(element: HTMLTextAreaElement, minLines: number, maxLines: number): void {
+  const { line, paddingY, frame } = boxOf(element);
   const scrollTop = element.scrollTop;
   element.style.height = '0px';
   const content = element.scrollHeight - paddingY;
