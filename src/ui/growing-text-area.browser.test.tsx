@@ -4,13 +4,12 @@ import { page, userEvent } from 'vitest/browser';
 import './base.css';
 import { GrowingTextArea, type GrowingTextAreaProps } from './growing-text-area';
 import { mount, unmountAll } from './test-host';
+import { textLines } from './text-area-test-support';
 
 afterEach(() => {
   unmountAll();
   vi.restoreAllMocks();
 });
-
-const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join('\n');
 
 /** The same area on an engine that cannot size a field to its content: it measures its text. */
 function measuring(): Promise<ComponentType<GrowingTextAreaProps>> {
@@ -20,7 +19,13 @@ function measuring(): Promise<ComponentType<GrowingTextAreaProps>> {
 
 // 20 px lines inside 8 px of padding and a 1 px border on each side.
 const frame = 8 * 2 + 1 * 2;
-const box = { lineHeight: '20px', fontSize: '14px', padding: '8px', border: '1px solid', boxSizing: 'border-box' } as const;
+const box = {
+  lineHeight: '20px',
+  fontSize: '14px',
+  padding: '8px',
+  border: '1px solid',
+  boxSizing: 'border-box',
+} as const;
 
 describe.each([
   ['sized by the engine', () => Promise.resolve(GrowingTextArea)],
@@ -36,7 +41,7 @@ describe.each([
     const Area = await load();
     mount(<Area aria-label="备注" minLines={4} maxLines={7} style={box} />);
     const input = page.getByRole('textbox', { name: '备注' });
-    await userEvent.fill(input, lines(typed));
+    await userEvent.fill(input, textLines(typed));
     const element = input.element() as HTMLTextAreaElement;
     await expect.poll(() => element.getBoundingClientRect().height).toBe(high * 20 + frame);
     expect(element.scrollHeight > element.clientHeight).toBe(scrolls);
@@ -44,7 +49,7 @@ describe.each([
 
   it('a controlled value set from outside fits too, and shrinks back', async () => {
     const Area = await load();
-    const view = mount(<Area aria-label="备注" minLines={4} maxLines={7} style={box} value={lines(6)} readOnly />);
+    const view = mount(<Area aria-label="备注" minLines={4} maxLines={7} style={box} value={textLines(6)} readOnly />);
     const element = document.querySelector('textarea')!;
     await expect.poll(() => element.getBoundingClientRect().height).toBe(6 * 20 + frame);
     view.render(<Area aria-label="备注" minLines={4} maxLines={7} style={box} value="" readOnly />);

@@ -6,6 +6,7 @@ import { calendarDate } from '#/core/calendar';
 import { LessonValidationController, LessonValidationScope } from '#/features/lesson-recording';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { iepDomainsFromAssociation } from './iep-goal-tree';
 import { IepAssociationSection, showIepTrainingEditSheet, type IepTreeActions } from './iep-goal-views';
 import { IepMonthAssociation, IepMonthGoal, IepTrainingItem } from './iep-month-models';
@@ -169,10 +170,17 @@ describe('the training edit sheet', () => {
 });
 
 describe('the goal and training text fields', () => {
-  const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join('\n');
-
   it.each([
-    ['the long goal', 'iep-long-goal-field', 2, 4, () => void show().controller.reveal('iep/goal.g1/longGoal')],
+    [
+      'the long goal',
+      'iep-long-goal-field',
+      2,
+      4,
+      () => {
+        void show().controller.reveal('iep/goal.g1/longGoal');
+        return Promise.resolve();
+      },
+    ],
     [
       'a training row',
       'iep-training-field',
@@ -196,25 +204,11 @@ describe('the goal and training text fields', () => {
         const item = new IepTrainingItem({ trainingItemId: 't', content: '' });
         const goal = new IepMonthGoal({ goalId: 'g', domain: '语言', shortGoal: '说出短句', trainingItems: [item] });
         void showIepTrainingEditSheet(goal, item, calendarDate(2025, 3, 1), nav);
+        return Promise.resolve();
       },
     ],
   ])('%s (%s) is %i lines high and grows with its text to %i', async (_, testId, min, max, open) => {
     await open();
-    const field = page.getByTestId(testId);
-    await userEvent.fill(field, '');
-    const element = field.element() as HTMLTextAreaElement;
-    const height = () => element.getBoundingClientRect().height;
-    // A sheet may still be rising: measure once its layout and its drawn height agree.
-    await expect.poll(() => Math.abs(height() - element.offsetHeight) < 1).toBe(true);
-    const empty = height();
-    // One more line than the least gives the line height.
-    await userEvent.fill(field, lines(min + 1));
-    await expect.poll(height).toBeGreaterThan(empty);
-    const line = height() - empty;
-    const grownBy = (n: number) => expect.poll(() => Math.abs(height() - empty - n * line) < 0.5).toBe(true);
-    await userEvent.fill(field, lines(max));
-    await grownBy(max - min);
-    await userEvent.fill(field, lines(max + 5));
-    await grownBy(max - min);
+    await expectGrowsWithText(page.getByTestId(testId), min, max);
   });
 });

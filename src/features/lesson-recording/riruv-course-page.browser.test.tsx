@@ -6,6 +6,7 @@ import type { HttpRequest } from '#/core/http';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { FakeMediaPicker, setMediaPicker } from '#/platform/media-picker';
 import { mount, unmountAll } from '#/ui/test-host';
+import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { TextScaleRoot } from '#/ui/text-scale';
 import { AppToast, AppToastScaffoldMessenger } from '#/shared/app-toast';
 import { RiruvCoursePage } from './riruv-course-page';
@@ -281,17 +282,7 @@ describe('the class-record page', () => {
   it('the teaching content field is 4 lines high and grows with its text to 7', async () => {
     open();
     await userEvent.click(page.getByRole('button', { name: '编辑' }).first());
-    const input = page.getByRole('textbox', { name: '上课内容' });
-    const element = input.element() as HTMLTextAreaElement;
-    const line = Number.parseFloat(getComputedStyle(element).lineHeight);
-    await userEvent.fill(input, '');
-    // The layout height: the dialog may still be scaling in.
-    const empty = element.offsetHeight;
-    const grownBy = (n: number) => expect.poll(() => Math.abs(element.offsetHeight - empty - n * line) <= 1).toBe(true);
-    await userEvent.fill(input, ['一', '二', '三', '四', '五', '六'].join('\n'));
-    await grownBy(2);
-    await userEvent.fill(input, Array.from({ length: 12 }, (_, i) => `${i}`).join('\n'));
-    await grownBy(3);
+    await expectGrowsWithText(page.getByRole('textbox', { name: '上课内容' }), 4, 7);
   });
 
   it('the teaching content is saved with the loaded class info and shown', async () => {

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { TextScaleRoot } from '#/ui/text-scale';
 import { AppToast, AppToastScaffoldMessenger } from '#/shared/app-toast';
 import { LessonPostAttachment, LessonPostRecordException } from '#/features/lesson-post-record';
@@ -241,19 +242,11 @@ describe('the form', () => {
 });
 
 describe('the text areas', () => {
-  const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join('\n');
-
-  it.each(['训练目标', '项目内容', '学生综合表现', '康复建议'])('%s is 4 lines high, grows to 7 with its text, then scrolls', async (name) => {
-    show(draftWith(), services());
-    const input = page.getByRole('textbox', { name });
-    const element = input.element() as HTMLTextAreaElement;
-    const line = Number.parseFloat(getComputedStyle(element).lineHeight);
-    const empty = element.getBoundingClientRect().height;
-    await userEvent.fill(input, lines(6));
-    await expect.poll(() => element.getBoundingClientRect().height).toBeCloseTo(empty + 2 * line, 0);
-    await userEvent.fill(input, lines(12));
-    await expect.poll(() => element.getBoundingClientRect().height).toBeCloseTo(empty + 3 * line, 0);
-    expect(element.scrollHeight).toBeGreaterThan(element.clientHeight);
-  });
+  it.each(['训练目标', '项目内容', '学生综合表现', '康复建议'])(
+    '%s is 4 lines high, grows to 7 with its text, then scrolls',
+    async (name) => {
+      show(draftWith(), services());
+      await expectGrowsWithText(page.getByRole('textbox', { name }), 4, 7);
+    },
+  );
 });
-

@@ -453,16 +453,23 @@ describe('unsent edits across the reload after adding or removing a student', ()
       { chooseAddType: () => Promise.resolve(addStudentTypes[2]), pickCandidate: () => Promise.resolve('6') },
       (s: RollCallDetailPageState) => s.addStudent(),
     ],
-    ['removing', { confirmRemove: () => Promise.resolve(true) }, (s: RollCallDetailPageState) => s.removeStudent(s.students[2])],
-  ] as const)('%s keeps every row edit by student; a row gone drops, a row the service locked keeps its state', async (_, ui, act) => {
-    let answer = five;
-    const { services } = fakeServices({ students: () => Promise.resolve(answer()) });
-    const { state } = await loaded(services, fakeUi(ui));
-    edit(state);
-    answer = after;
-    await act(state);
-    expect(rowsOf(state)).toEqual(expected);
-  });
+    [
+      'removing',
+      { confirmRemove: () => Promise.resolve(true) },
+      (s: RollCallDetailPageState) => s.removeStudent(s.students[2]),
+    ],
+  ] as const)(
+    '%s keeps every row edit by student; a row gone drops, a row the service locked keeps its state',
+    async (_, ui, act) => {
+      let answer = five;
+      const { services } = fakeServices({ students: () => Promise.resolve(answer()) });
+      const { state } = await loaded(services, fakeUi(ui));
+      edit(state);
+      answer = after;
+      await act(state);
+      expect(rowsOf(state)).toEqual(expected);
+    },
+  );
 
   it('keeps them through a failed reload until one succeeds, and a later reload adds nothing back', async () => {
     let answer: () => RollCallStudentListResult = five;
@@ -470,7 +477,10 @@ describe('unsent edits across the reload after adding or removing a student', ()
     const { services } = fakeServices({
       students: () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(answer())),
     });
-    const ui = fakeUi({ chooseAddType: () => Promise.resolve(addStudentTypes[2]), pickCandidate: () => Promise.resolve('6') });
+    const ui = fakeUi({
+      chooseAddType: () => Promise.resolve(addStudentTypes[2]),
+      pickCandidate: () => Promise.resolve('6'),
+    });
     const { state } = await loaded(services, ui);
     edit(state);
     answer = after;
