@@ -1,5 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import { dartTrim } from '#/core/json';
+import { GrowingTextArea } from '#/ui/growing-text-area';
 import { showAppSheet } from '#/ui/overlays';
 import type { AppNavigator } from '#/ui/navigator';
 import { lessonNumber } from './training-course-detail-state';
@@ -298,12 +299,13 @@ export function CourseTextComposerSheet({ title, hint, onClose }: CourseTextComp
           </button>
         </div>
         <div className={css.composerBox} data-error={showError || undefined}>
-          <textarea
+          <GrowingTextArea
             className={css.composerInput}
             data-testid="courseTextComposerInput"
             placeholder={hint}
             maxLength={composerMaxLength}
-            rows={5}
+            minLines={5}
+            maxLines={7}
             value={text}
             onChange={(event) => {
               const next = event.target.value;
