@@ -55,4 +55,14 @@ describe.each([
     view.render(<Area aria-label="备注" minLines={4} maxLines={7} style={box} value="" readOnly />);
     await expect.poll(() => element.getBoundingClientRect().height).toBe(4 * 20 + frame);
   });
+
+  it('without a most it grows with all its text', async () => {
+    const Area = await load();
+    mount(<Area aria-label="总结" minLines={4} style={box} />);
+    const input = page.getByRole('textbox', { name: '总结' });
+    await userEvent.fill(input, textLines(20));
+    const element = input.element() as HTMLTextAreaElement;
+    await expect.poll(() => element.getBoundingClientRect().height).toBe(20 * 20 + frame);
+    expect(element.scrollHeight).toBe(element.clientHeight);
+  });
 });

@@ -11,8 +11,8 @@ import {
 export interface GrowingTextAreaProps extends Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, 'rows'> {
   /** Lines it is high while its text needs fewer. */
   minLines: number;
-  /** Lines it grows to with its text; past them it scrolls. */
-  maxLines: number;
+  /** Lines it grows to with its text, past them it scrolls; without it, it grows with all its text. */
+  maxLines?: number;
   ref?: Ref<HTMLTextAreaElement>;
 }
 
@@ -23,7 +23,7 @@ function engineSizesFields(): boolean {
 
 /**
  * A multi-line input that is `minLines` lines high, grows with its text up to `maxLines` lines
- * and scrolls after that. The lines are the input's own line height; its padding and border come
+ * (when given) and scrolls after that. The lines are the input's own line height; its padding and border come
  * on top. Where the engine sizes a field to its content, the limits are all it needs; elsewhere
  * it measures its text after every edit, when the given value changes and when its width changes.
  */
@@ -95,21 +95,21 @@ function boxOf(element: HTMLTextAreaElement): Box {
 }
 
 /** Lets the engine size `element` to its text, held between `minLines` and `maxLines`. */
-function limitToLines(element: HTMLTextAreaElement, minLines: number, maxLines: number): void {
+function limitToLines(element: HTMLTextAreaElement, minLines: number, maxLines: number | undefined): void {
   const { frame } = boxOf(element);
   element.style.setProperty('field-sizing', 'content');
   element.style.minHeight = `calc(${minLines}lh + ${frame}px)`;
-  element.style.maxHeight = `calc(${maxLines}lh + ${frame}px)`;
+  element.style.maxHeight = maxLines === undefined ? '' : `calc(${maxLines}lh + ${frame}px)`;
   element.style.overflowY = 'auto';
 }
 
 /** Sets the height of `element` to its text's lines, held between `minLines` and `maxLines`. */
-function fitToLines(element: HTMLTextAreaElement, minLines: number, maxLines: number): void {
+function fitToLines(element: HTMLTextAreaElement, minLines: number, maxLines: number | undefined): void {
   const { line, paddingY, frame } = boxOf(element);
   const scrollTop = element.scrollTop;
   element.style.height = '0px';
   const content = element.scrollHeight - paddingY;
-  const most = maxLines * line;
+  const most = maxLines === undefined ? Infinity : maxLines * line;
   element.style.height = `${Math.min(Math.max(content, minLines * line), most) + frame}px`;
   element.style.overflowY = content > most + 0.5 ? 'auto' : 'hidden';
   element.scrollTop = scrollTop;
