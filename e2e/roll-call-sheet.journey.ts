@@ -109,3 +109,49 @@ test('a short balance stops the confirm; a refusal keeps every edit', async ({ p
   await expect(page.getByTestId('rc-tally')).toHaveText('共5人 · 到课4 · 请假0 · 旷课1 · 未记录0');
   expect(await logged(request, confirmPath)).toHaveLength(1);
 });
+
+test('edits made before a student joins stay; the confirmed lesson is called in the list, at home and in its detail', async ({
+  page,
+  request,
+}) => {
+  await openGroupSheet(page);
+  await row(page, '王小满').click();
+  await editor(page).getByTestId('rc-status-leave').click();
+  await editor(page).getByTestId('rc-remark-internal').fill('家长来电请假');
+  await closeEditor(page);
+
+  await page.getByTestId('rc-footer-student-add').click();
+  await page.getByTestId('rc-add-type-3').click();
+  const picker = page.getByTestId('rc-candidate-sheet');
+  await picker.getByTestId('rc-candidate').filter({ hasText: '杨乐乐' }).click();
+  await picker.getByTestId('rc-candidate-confirm').click();
+  await expect(page.getByTestId('rc-student-count')).toHaveText('本次学员 6');
+  await expect(row(page, '王小满').getByTestId('rc-row-status')).toHaveText('请假');
+  await row(page, '王小满').click();
+  await expect(editor(page).getByTestId('rc-remark-internal')).toHaveValue('家长来电请假');
+  await closeEditor(page);
+
+  await page.getByTestId('rc-confirm').click();
+  await expect(page.getByTestId('app-toast')).toHaveText('已确认点名，5 名学员到课');
+  const sent = (await logged<ConfirmBody>(request, confirmPath))[0].json!.studentList;
+  expect(sent.find((s) => s.studentId === '30001')).toMatchObject({ status: 3, remark: '家长来电请假' });
+  await expect(page.getByTestId('detail-attendance-action')).toHaveText('编辑点名');
+  await expect(page.getByTestId('detail-student-summary')).toContainText('点名明细（共6人）');
+
+  // Home: the lesson is among the called ones.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('schedule-detail-page')).toHaveCount(0);
+  await page.getByTestId('home-schedule-tab-1').click();
+  await expect(page.getByTestId('home-lesson-row').filter({ hasText: '15:00' })).toHaveCount(1);
+  await page.getByTestId('home-schedule-tab-0').click();
+  await expect(page.getByTestId('home-lesson-row').filter({ hasText: '15:00' })).toHaveCount(0);
+
+  // The roll-call list holds only what is still to call: neither this lesson nor the morning's.
+  await page.getByTestId('home-shortcuts').getByText('上课点名').click();
+  const cards = page.getByTestId('rc-lesson-card');
+  await expect(cards.first()).toBeVisible();
+  await expect(cards).toHaveCount(3);
+  for (const time of ['08:30', '09:20', '15:00']) await expect(cards.filter({ hasText: time })).toHaveCount(0);
+  await expect(cards.filter({ hasText: '10:30' })).toContainText('继续点名 ›');
+  await expect(cards.filter({ hasText: '10:30' })).toContainText('部分点名');
+});

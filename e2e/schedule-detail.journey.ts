@@ -79,7 +79,14 @@ test('a called group lesson: after-class state, a student detail, and a student 
   const editor = page.getByTestId('edit-roll-call-sheet');
   await editor.getByTestId('rc-status-leave').click();
   await editor.getByTestId('edit-remark').fill('  家长来电请假 ');
+  // A tap on the veil while the save runs leaves the sheet open until the save is confirmed.
+  await request.post(`${controlUrl}/scenario`, {
+    data: { method: 'POST', path: '/api/v1/class-records/student/update', delayMs: 1500, times: 1 },
+  });
   await editor.getByTestId('edit-save').click();
+  await expect(editor.getByTestId('edit-save')).toHaveText('保存中…');
+  await page.getByTestId('app-sheet-barrier').click({ position: { x: 10, y: 10 } });
+  await expect(editor.getByTestId('edit-save')).toHaveText('保存中…');
   await expect(page.getByTestId('app-toast')).toHaveText('王小满的点名记录已更新');
   await expect(editor).toHaveCount(0);
   const sent = await logged(request, '/api/v1/class-records/student/update');
@@ -133,7 +140,9 @@ test('the after-class record and homework open with the class and the attended s
   await expect(recipients).toContainText('已选 2 名学员');
   await expect(recipients).toContainText('王小满、张子墨');
   await expect(recipients).not.toContainText('李一诺');
-  // The attended students are the class's: their group shows two of its three ticked.
+  // The attended students are the class's: their group shows two of its three ticked. A called
+  // lesson is no longer on the roll-call list, so its lesson (and the group's name) comes from the
+  // schedule: the class and the course.
   await recipients.click();
-  await expect(page.getByTestId('homework-target-group-1:GC701')).toContainText('星星班（2/3）');
+  await expect(page.getByTestId('homework-target-group-1:GC701')).toContainText('星星班 · 听觉训练（2/3）');
 });

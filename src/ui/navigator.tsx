@@ -203,6 +203,16 @@ export class AppNavigator extends Notifier {
     return true;
   }
 
+  /**
+   * What a tap on a route's barrier does: the route's back guards decide as they do for back,
+   * and the route is removed (with no result) only when they allow it.
+   */
+  async dismiss(route: AppRoute): Promise<void> {
+    const record = this.#stack.find((r) => r.route === route);
+    if (!record || !(await this.#guardsAllow(record))) return;
+    this.removeRoute(route);
+  }
+
   /** What the back button does: ask the top route, and leave the app when nothing is left. */
   async handleBack(): Promise<void> {
     const handled = await this.maybePop();

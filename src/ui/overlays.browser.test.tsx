@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import './base.css';
-import { AppNavigator, NavigatorView } from './navigator';
+import { AppNavigator, NavigatorView, useBackGuard } from './navigator';
 import { showAppDialog, showAppSheet } from './overlays';
 import { mount, unmountAll } from './test-host';
 
@@ -171,5 +171,30 @@ describe('showAppSheet', () => {
     } finally {
       kitStyle.remove();
     }
+  });
+});
+
+describe('a guarded overlay', () => {
+  function Guarded({ busy }: { busy: () => boolean }) {
+    useBackGuard(() => !busy());
+    return <p>保存中</p>;
+  }
+
+  it.each([
+    ['dialog', 'app-dialog-barrier', showAppDialog],
+    ['sheet', 'app-sheet-barrier', showAppSheet],
+  ] as const)('a %s asks its back guard on a barrier tap as on back', async (_, barrier, show) => {
+    const nav = setup();
+    let busy = true;
+    const result = show(() => <Guarded busy={() => busy} />, { navigator: nav });
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+    await userEvent.click(page.getByTestId(barrier), barrierTap);
+    await nav.handleBack();
+    await settle();
+    expect(nav.routes).toHaveLength(2);
+    busy = false;
+    await userEvent.click(page.getByTestId(barrier), barrierTap);
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.routes).toHaveLength(1);
   });
 });

@@ -64,7 +64,7 @@ export function showAppDialog<T>(
           <Barrier
             testId="app-dialog-barrier"
             label={options.barrierLabel}
-            onTap={dismissible ? () => close() : undefined}
+            onTap={dismissible ? () => void navigator.dismiss(route) : undefined}
           />
           <div className={styles.dialogCentre}>
             <div role="dialog" aria-modal="true" className={options.bare ? styles.bare : styles.card}>
@@ -99,7 +99,7 @@ export function showAppSheet<T>(
             testId={options.barrierTestId ?? 'app-sheet-barrier'}
             className={options.barrierClassName}
             label={options.barrierLabel}
-            onTap={dismissible ? () => close() : undefined}
+            onTap={dismissible ? () => void navigator.dismiss(route) : undefined}
           />
           <SheetDock maxHeightFraction={fraction} className={sheetClass}>
             {build(close)}

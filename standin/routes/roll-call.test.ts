@@ -117,3 +117,47 @@ describe('the lesson list filters', () => {
     expect((await month({ scheduleTypes: ['trial'] })).map((l) => l.id)).toEqual(withTrial);
   });
 });
+
+describe('one roll-call state for every view of a lesson', () => {
+  type Lesson = { id: string; callStatus: number; startAt: string; teachingClassName: string };
+  const today = () => shanghaiTime(live.standin.state.now()).date;
+  const toCall = async () =>
+    (
+      await post('/api/v1/roll-call/paged-list', {
+        queryModel: { startDate: today(), endDate: today(), callStatusMode: 'all' },
+        pageRequestModel: { pageIndex: 1, pageSize: 200 },
+      })
+    ).data.items as Lesson[];
+  /** The lesson's call state as the day's schedules, the timetable and the schedule detail answer it. */
+  async function callStatusesOf(id: string): Promise<number[]> {
+    const day = (await post('/api/v1/riruv-therapist/schedules/today', { date: today() })).data.items as Lesson[];
+    const res = await fetch(`${live.standin.url}/api/v1/teaching-schedules/detail?id=${id}`, {
+      headers: { Authorization: `Bearer ${live.token}`, 'X-Tenant-Domain': 'dev.kuvo.local' },
+    });
+    const detail = ((await res.json()) as { data: Lesson }).data;
+    return [day.find((l) => l.id === id)!.callStatus, detail.callStatus];
+  }
+
+  it('lists only lessons whose roll is still to take', async () => {
+    const day = (await post('/api/v1/riruv-therapist/schedules/today', { date: today() })).data.items as Lesson[];
+    const called = day.filter((l) => l.callStatus === 2).map((l) => l.id);
+    expect(called.length).toBeGreaterThan(0);
+    const listed = (await toCall()).map((l) => l.id);
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.filter((id) => called.includes(id))).toEqual([]);
+  });
+
+  it('a confirmed roll is taken everywhere, also when the service had settled some of its rows', async () => {
+    const lesson = (await toCall()).find((l) => l.startAt.endsWith('15:00:00'))!;
+    const sheet = (await post('/api/v1/roll-call/teaching-record/student-list', { timetableSourceId: lesson.id })).data;
+    const rows = sheet.students as Row[];
+    expect(rows.some((r) => r.locked === true || r.hasTeachingRecord === true)).toBe(true);
+    const sent = rows
+      .filter((r) => r.locked !== true && r.hasTeachingRecord !== true)
+      .map((r) => ({ studentId: r.studentId, studentName: r.studentName, status: 1, quantity: 1 }));
+    const answer = await post('/api/v1/roll-call/confirm', { timetableSourceId: lesson.id, studentList: sent });
+    expect(answer.success).toBe(true);
+    expect(await callStatusesOf(lesson.id)).toEqual([2, 2]);
+    expect((await toCall()).map((l) => l.id)).not.toContain(lesson.id);
+  });
+});

@@ -19,7 +19,16 @@ import { shanghaiTime } from '../support/dates';
 import { lessonBook } from '../support/lesson-book';
 import { pageOf, requireRange, staffOf, text } from '../support/requests';
 
-const CALL_STATUS_MODES = new Set(['all', 'uncalled', 'called']);
+/**
+ * Which lessons each call-status mode lists. The roll-call list is the lessons whose roll is
+ * still to take: "all" (what the app asks) leaves out a lesson whose roll is taken, as
+ * "uncalled" does; only "called" asks for those.
+ */
+const CALL_STATUS_MODES: Record<string, (callStatus: number) => boolean> = {
+  all: (s) => s !== 2,
+  uncalled: (s) => s !== 2,
+  called: (s) => s === 2,
+};
 /** How the candidates of each student type are tagged: make-up and temporary are enrolled, trial ones prospective. */
 const CANDIDATE_STATUS_OF_STUDENT_TYPE: Record<number, [number, string]> = {
   2: [1, '在读'],
@@ -102,11 +111,15 @@ function studentRow(book: LessonBook, lesson: SeedLesson, s: SeedLessonStudent):
   };
 }
 
-/** 2 when every student has an attendance, 3 when some have, 1 when none has. */
+/**
+ * 1 while no student has an attendance; once one has, 2 when every student has one or is
+ * settled by the service (locked, or with a teaching record: rows a roll call never sends),
+ * else 3. So a confirmed roll is taken even when it could not change every row.
+ */
 function callStatusOf(lesson: SeedLesson): number {
-  const done = lesson.students.filter((s) => s.status >= 1).length;
-  if (done === 0) return 1;
-  return done === lesson.students.length ? 2 : 3;
+  if (!lesson.students.some((s) => s.status >= 1)) return 1;
+  const done = lesson.students.every((s) => s.status >= 1 || s.locked || s.teachingRecord === true);
+  return done ? 2 : 3;
 }
 
 function studentIdsOf(body: Record<string, unknown>): string[] {
@@ -128,7 +141,8 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const query = objectField(body, 'queryModel');
     const { start, end } = requireRange(query);
     const mode = text(query.callStatusMode) || 'all';
-    if (!CALL_STATUS_MODES.has(mode)) throw fail(400, '点名状态筛选无效');
+    const listsStatus = Object.hasOwn(CALL_STATUS_MODES, mode) ? CALL_STATUS_MODES[mode] : undefined;
+    if (listsStatus === undefined) throw fail(400, '点名状态筛选无效');
     const { index, size } = pageOf(body, 200);
     const staff = staffOf(ctx, request);
     const teacherId = text(query.teacherId) || staff.teacherId;
@@ -146,7 +160,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
           l.teacherId === teacherId &&
           l.lessonDate >= start &&
           l.lessonDate <= end &&
-          (mode === 'all' || (mode === 'called') === (l.callStatus === 2)) &&
+          listsStatus(l.callStatus) &&
           filters.every(([key, of]) => text(query[key]) === '' || of(l) === text(query[key])) &&
           matchesTypes(l, query.scheduleTypes),
       )

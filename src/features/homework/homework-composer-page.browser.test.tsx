@@ -6,6 +6,7 @@ import { FakeMediaPicker, setMediaPicker } from '#/platform/media-picker';
 import { AppToast } from '#/shared/app-toast';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { HomeworkComposerPage } from './homework-composer-page';
 
 let service: FakeService | null = null;
@@ -60,6 +61,12 @@ describe('the composer page', () => {
     await expect.element(page.getByTestId('homework-add-image')).toHaveTextContent('图片(2/12)');
     await expect.element(page.getByTestId('homework-upload-progress')).not.toBeInTheDocument();
     await expect.element(page.getByText('a.jpg')).toBeInTheDocument();
+  });
+
+  it('the requirements field is 3 lines high and grows with its text to 7', async () => {
+    service = serve();
+    open();
+    await expectGrowsWithText(page.getByTestId('homework-content'), 3, 7);
   });
 
   it('publishing shows "发布中…" in the busy look and closes with true', async () => {

@@ -1,5 +1,6 @@
 import { useRef, useState, type RefObject } from 'react';
 import { mediaPicker } from '#/platform/media-picker';
+import { GrowingTextArea } from '#/ui/growing-text-area';
 import { useBackGuard, useNavigator, useRoute, type AppNavigator } from '#/ui/navigator';
 import { useNotifier } from '#/ui/notifier';
 import { usePageState } from '#/ui/use-page-state';
@@ -196,12 +197,13 @@ export function HomeworkComposerPage({ args }: { args: HomeworkComposerArgs }) {
                   任务要求<span className={css.required}> *</span>
                 </span>
               </div>
-              <textarea
+              <GrowingTextArea
                 ref={contentInput}
                 className={css.quietInput}
                 value={state.content}
                 placeholder="请输入任务要求"
-                rows={3}
+                minLines={3}
+                maxLines={7}
                 onChange={(e) => state.setContent(e.target.value)}
                 data-testid="homework-content"
               />

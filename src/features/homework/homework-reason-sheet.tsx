@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { GrowingTextArea } from '#/ui/growing-text-area';
 import type { AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
 import {
@@ -32,11 +33,12 @@ function HomeworkReasonSheet({ onDone }: { onDone: (reason?: string) => void }) 
       body={
         <div className={css.reasonBody}>
           <p className={css.reasonHint}>说明需要补充或重新完成的内容，家长可据此重新提交。</p>
-          <textarea
-            className={`${homeworkOverlayInput} ${css.reasonField}`}
+          <GrowingTextArea
+            className={homeworkOverlayInput}
             aria-label="打回原因"
             placeholder="填写需要重新完成的内容"
-            rows={3}
+            minLines={3}
+            maxLines={5}
             enterKeyHint="enter"
             value={reason}
             onChange={(e) => setReason(e.target.value)}

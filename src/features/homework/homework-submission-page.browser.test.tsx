@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import '#/ui/base.css';
 import { mount, unmountAll } from '#/ui/test-host';
+import { expectGrowsWithText } from '#/ui/text-area-test-support';
+import { showHomeworkReasonSheet } from './homework-reason-sheet';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { envelope, fakeService, type FakeService } from '#/core/http-test-support';
 import { HomeworkSubmissionPage } from './homework-submission-page';
@@ -83,5 +85,15 @@ describe('the submission review', () => {
     await expect.element(page.getByText('500/500')).toBeVisible();
     await field.fill('好'.repeat(501));
     await expect.element(field).toHaveValue('好'.repeat(500));
+  });
+
+  it('the comment and the rejection reason are 3 lines high and grow with their text to 5', async () => {
+    open({ submitStatus: 1 });
+    await expectGrowsWithText(page.getByRole('textbox', { name: '给家长的反馈' }), 3, 5);
+    unmountAll();
+    const navigator = new AppNavigator();
+    mount(<NavigatorView navigator={navigator} initial={() => <div />} />);
+    void showHomeworkReasonSheet(navigator);
+    await expectGrowsWithText(page.getByRole('textbox', { name: '打回原因' }), 3, 5);
   });
 });

@@ -1,3 +1,4 @@
+import { GrowingTextArea } from '#/ui/growing-text-area';
 import { useNavigator, useRoute } from '#/ui/navigator';
 import { Spinner } from '#/ui/spinner';
 import { usePageState } from '#/ui/use-page-state';
@@ -192,11 +193,12 @@ function EvaluationPanel({ state }: { state: HomeworkSubmissionState }) {
       <label className={css.label} htmlFor="homework-evaluation-comment">
         给家长的反馈
       </label>
-      <textarea
+      <GrowingTextArea
         id="homework-evaluation-comment"
-        className={`${homeworkOverlayInput} ${css.comment}`}
+        className={homeworkOverlayInput}
         placeholder="填写给家长和学生的反馈"
-        rows={3}
+        minLines={3}
+        maxLines={5}
         enterKeyHint="enter"
         disabled={busy}
         value={state.comment}

@@ -6,6 +6,7 @@ import { calendarDate } from '#/core/calendar';
 import { LessonValidationController, LessonValidationScope } from '#/features/lesson-recording';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { iepDomainsFromAssociation } from './iep-goal-tree';
 import { IepAssociationSection, showIepTrainingEditSheet, type IepTreeActions } from './iep-goal-views';
 import { IepMonthAssociation, IepMonthGoal, IepTrainingItem } from './iep-month-models';
@@ -165,5 +166,49 @@ describe('the training edit sheet', () => {
       endDate: '2025-03-09',
       recordingType: '',
     });
+  });
+});
+
+describe('the goal and training text fields', () => {
+  it.each([
+    [
+      'the long goal',
+      'iep-long-goal-field',
+      2,
+      4,
+      () => {
+        void show().controller.reveal('iep/goal.g1/longGoal');
+        return Promise.resolve();
+      },
+    ],
+    [
+      'a training row',
+      'iep-training-field',
+      3,
+      6,
+      async () => {
+        const { controller } = show();
+        await userEvent.click(page.getByText('未填写长期目标'));
+        await userEvent.click(page.getByText('说出短句'));
+        void controller.reveal('iep/training.t1/dates');
+      },
+    ],
+    [
+      'the training edit sheet',
+      'iep-training-edit-content',
+      3,
+      6,
+      () => {
+        const nav = new AppNavigator();
+        mount(<NavigatorView navigator={nav} initial={() => <p>page</p>} />);
+        const item = new IepTrainingItem({ trainingItemId: 't', content: '' });
+        const goal = new IepMonthGoal({ goalId: 'g', domain: '语言', shortGoal: '说出短句', trainingItems: [item] });
+        void showIepTrainingEditSheet(goal, item, calendarDate(2025, 3, 1), nav);
+        return Promise.resolve();
+      },
+    ],
+  ])('%s (%s) is %i lines high and grows with its text to %i', async (_, testId, min, max, open) => {
+    await open();
+    await expectGrowsWithText(page.getByTestId(testId), min, max);
   });
 });

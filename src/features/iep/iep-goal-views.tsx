@@ -17,6 +17,7 @@ import {
   showIepSheet,
 } from '#/shared/kits/iep/iep-design';
 import { AssetIcon } from '#/shared/kits/home/home-design';
+import { GrowingTextArea } from '#/ui/growing-text-area';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import { tapTargetProps } from '#/ui/tap';
 import { useTextScale } from '#/ui/text-scale';
@@ -555,20 +556,19 @@ function GoalField({
   onChange,
   hint,
   autoFocus,
-  rows = 2,
   testId,
 }: {
   value: string;
   onChange: (text: string) => void;
   hint: string;
   autoFocus: boolean;
-  rows?: number;
   testId?: string;
 }) {
   return (
-    <textarea
+    <GrowingTextArea
       className={`${iepCss.field} ${css.area}`}
-      rows={rows}
+      minLines={2}
+      maxLines={4}
       value={value}
       placeholder={hint}
       aria-label={hint}
@@ -805,9 +805,10 @@ export function TrainingContentRow({
       </div>
       {editing ? (
         <LessonValidationTarget fieldId={`training.${id}/content`}>
-          <textarea
+          <GrowingTextArea
             className={`${iepCss.field} ${css.area} ${css.trainingText}`}
-            rows={3}
+            minLines={3}
+            maxLines={6}
             value={draft.content}
             placeholder="填写训练内容"
             aria-label="填写训练内容"
@@ -937,9 +938,10 @@ export function IepV9TrainingEditSheet({
             </div>
           </div>
           <span className={css.caption}>训练内容</span>
-          <textarea
+          <GrowingTextArea
             className={`${iepCss.field} ${css.area}`}
-            rows={3}
+            minLines={3}
+            maxLines={6}
             value={content}
             placeholder="填写训练内容"
             aria-label="训练内容"

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { GrowingTextArea } from '#/ui/growing-text-area';
 import { useNavigator } from '#/ui/navigator';
 import { AppSpinner } from '#/shared/app-delayed-loading';
 import { LessonIcon, LessonIconButton } from '#/shared/kits/record/lesson-record-design';
@@ -249,9 +250,10 @@ export function LessonPostItemCard({ state, student, item, parts }: LessonPostIt
                 <span className={css.fieldLabel}>
                   训练目标<span className={css.required}> *</span>：
                 </span>
-                <textarea
+                <GrowingTextArea
                   className={`${css.inlineInput} ${css.inlineStrong}`}
-                  rows={1}
+                  minLines={1}
+                  maxLines={2}
                   placeholder="请输入训练目标"
                   aria-label="训练目标"
                   value={edit.project}
@@ -278,9 +280,10 @@ export function LessonPostItemCard({ state, student, item, parts }: LessonPostIt
               <span className={css.fieldLabel}>
                 训练内容<span className={css.required}> *</span>：
               </span>
-              <textarea
+              <GrowingTextArea
                 className={css.inlineInput}
-                rows={3}
+                minLines={1}
+                maxLines={4}
                 placeholder="请输入训练内容"
                 aria-label="训练内容"
                 value={edit.content}

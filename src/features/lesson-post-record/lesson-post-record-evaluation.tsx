@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { truncateGraphemes } from '#/core/text';
+import { GrowingTextArea } from '#/ui/growing-text-area';
 import type { AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
 import { AppSpinner } from '#/shared/app-delayed-loading';
@@ -109,11 +110,12 @@ export function LessonPostEffectEvaluation(props: LessonPostEffectEvaluationProp
         </div>
       )}
       <Target fieldId="summary">
-        <textarea
+        <GrowingTextArea
           className={css.field}
           data-testid="lesson-summary"
           placeholder="填写课堂总结"
-          rows={3}
+          minLines={3}
+          maxLines={6}
           disabled={!props.enabled}
           value={props.summary}
           onChange={(event) => props.onSummary(truncateGraphemes(event.target.value, textLimit))}
@@ -123,11 +125,12 @@ export function LessonPostEffectEvaluation(props: LessonPostEffectEvaluationProp
       <div className={css.row}>
         <Heading icon="advice" text="下次课建议（选填）" required={false} />
       </div>
-      <textarea
+      <GrowingTextArea
         className={`${css.field} ${css.warm}`}
         data-testid="lesson-suggestion"
         placeholder="填写下次课的训练重点、活动建议或目标调整方向"
-        rows={3}
+        minLines={3}
+        maxLines={6}
         disabled={!props.enabled}
         value={props.suggestion}
         onChange={(event) => props.onSuggestion(truncateGraphemes(event.target.value, textLimit))}

@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import '#/ui/base.css';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
 import { lessonRecordingParts } from '#/features/lesson-recording';
 import { LessonPostRecordException } from './lesson-post-record-api';
@@ -128,6 +129,17 @@ describe('LessonPostRecordPage', () => {
 });
 
 describe('saving and leaving the record page', () => {
+  it.each([
+    ['训练目标', 2],
+    ['训练内容', 4],
+  ])('an item card being edited grows its %s from 1 line to %i', async (label, max) => {
+    show({});
+    await page.getByTestId('scope-personal').click();
+    const card = page.getByTestId('lesson-post-item-card').first();
+    await card.getByRole('button', { name: '修改训练内容' }).click();
+    await expectGrowsWithText(card.getByLabelText(label), 1, max);
+  });
+
   it('an item card left editing counts as a change: "暂存并退出" saves the card, then the record', async () => {
     const order: string[] = [];
     show(

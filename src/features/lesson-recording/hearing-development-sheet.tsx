@@ -2,6 +2,7 @@ import { type CSSProperties, type KeyboardEvent, useLayoutEffect, useRef, useSta
 import { dartTrim } from '#/core/json';
 import { LessonButton, LessonIcon } from '#/shared/kits/record/lesson-record-design';
 import { afterNextFrame } from '#/ui/frame';
+import { GrowingTextArea } from '#/ui/growing-text-area';
 import { useVisualViewport } from '#/ui/visual-viewport';
 import {
   type HearingDevelopmentDomain,
@@ -142,10 +143,12 @@ export function HearingDevelopmentSheet({
             <span className={`${css.status} ${status.className}`}>{status.text}</span>
           </div>
           <div className={css.fieldLabel}>领域表现</div>
-          <textarea
+          <GrowingTextArea
             key={`performance-${selected}`}
+            minLines={3}
+            maxLines={6}
             ref={performanceField}
-            className={`${css.field} ${css.performance}`}
+            className={css.field}
             data-testid={`development-${selected}`}
             aria-label={`${hearingDevelopmentDomainLabels[selected]}领域表现`}
             placeholder="记录本领域的课堂表现"
@@ -158,10 +161,12 @@ export function HearingDevelopmentSheet({
             }}
           />
           <div className={`${css.fieldLabel} ${css.fieldLabelMuted}`}>备注（选填）</div>
-          <textarea
+          <GrowingTextArea
             key={`note-${selected}`}
+            minLines={2}
+            maxLines={4}
             ref={noteField}
-            className={`${css.field} ${css.note}`}
+            className={css.field}
             data-testid={`development-note-${selected}`}
             aria-label={`${hearingDevelopmentDomainLabels[selected]}备注`}
             placeholder="设备、材料或其他补充说明"

@@ -7,6 +7,7 @@ import {
   LessonRecordDesign,
   LessonSheetHeader,
 } from '#/shared/kits/record/lesson-record-design';
+import { GrowingTextArea } from '#/ui/growing-text-area';
 import type { AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
 import css from './lesson-observation-fields.module.css';
@@ -117,12 +118,7 @@ export function EntryField({
     <div className={css.entry} data-testid={identity}>
       {showLabel && <FieldLabel text={label} required={required} />}
       {multiline ? (
-        <textarea
-          {...common}
-          rows={1}
-          style={{ '--entry-lines': maxLines } as CSSProperties}
-          onChange={(e) => change(e.target.value)}
-        />
+        <GrowingTextArea {...common} minLines={1} maxLines={maxLines} onChange={(e) => change(e.target.value)} />
       ) : (
         <input
           {...common}

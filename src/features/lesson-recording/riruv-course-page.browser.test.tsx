@@ -6,6 +6,7 @@ import type { HttpRequest } from '#/core/http';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { FakeMediaPicker, setMediaPicker } from '#/platform/media-picker';
 import { mount, unmountAll } from '#/ui/test-host';
+import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { TextScaleRoot } from '#/ui/text-scale';
 import { AppToast, AppToastScaffoldMessenger } from '#/shared/app-toast';
 import { RiruvCoursePage } from './riruv-course-page';
@@ -276,6 +277,12 @@ describe('the class-record page', () => {
     serve(service, seed());
     await userEvent.click(page.getByText('重新加载'));
     await expect.element(page.getByTestId('riruv-publish')).toBeInTheDocument();
+  });
+
+  it('the teaching content field is 4 lines high and grows with its text to 7', async () => {
+    open();
+    await userEvent.click(page.getByRole('button', { name: '编辑' }).first());
+    await expectGrowsWithText(page.getByRole('textbox', { name: '上课内容' }), 4, 7);
   });
 
   it('the teaching content is saved with the loaded class info and shown', async () => {

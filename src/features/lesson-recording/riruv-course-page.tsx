@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { characterCounter, truncateGraphemes } from '#/core/text';
+import { GrowingTextArea } from '#/ui/growing-text-area';
 import { AnswerImage } from '#/ui/answer-image';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import { usePageState } from '#/ui/use-page-state';
@@ -44,11 +45,12 @@ function TeachingContentDialog({ initialText, close }: { initialText: string; cl
     '编辑上课内容',
     <label className={css.contentField}>
       <span className={css.contentLabel}>上课内容</span>
-      <textarea
+      <GrowingTextArea
         className={css.contentInput}
         value={text}
         placeholder="选填（1000字以内）"
-        rows={4}
+        minLines={4}
+        maxLines={7}
         aria-label="上课内容"
         onChange={(e) => setText(truncateGraphemes(e.currentTarget.value, contentLimit))}
       />

@@ -190,6 +190,18 @@ describe('class-record models', () => {
     expect(student(json).gender).toBe(gender);
   });
 
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', false],
+    [false, false],
+    [0, false],
+    [null, false],
+  ])('a published record reads isComment %j as %s', (isComment, published) => {
+    expect(student({ isComment }).isComment).toBe(published);
+  });
+
   it('reads quantities from their text, the avatar from the first key that has one, parent read only from booleans', () => {
     const s = student({ quantity: '1.5', actualTuition: 'x', studentAvatarUrl: 'https://a/b.png', isParentRead: 1 });
     expect([s.quantity, s.actualTuition, s.avatar, s.isParentRead]).toEqual([1.5, 0, 'https://a/b.png', null]);

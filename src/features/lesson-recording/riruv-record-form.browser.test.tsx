@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { TextScaleRoot } from '#/ui/text-scale';
 import { AppToast, AppToastScaffoldMessenger } from '#/shared/app-toast';
 import { LessonPostAttachment, LessonPostRecordException } from '#/features/lesson-post-record';
@@ -238,4 +239,14 @@ describe('the form', () => {
     await expect.element(page.getByRole('button', { name: '新增项目' })).not.toBeInTheDocument();
     await expect.element(page.getByTestId('riruv-media-tile')).toBeInTheDocument();
   });
+});
+
+describe('the text areas', () => {
+  it.each(['训练目标', '项目内容', '学生综合表现', '康复建议'])(
+    '%s is 4 lines high, grows to 7 with its text, then scrolls',
+    async (name) => {
+      show(draftWith(), services());
+      await expectGrowsWithText(page.getByRole('textbox', { name }), 4, 7);
+    },
+  );
 });

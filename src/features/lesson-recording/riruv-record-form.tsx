@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { addCalendarDays, calendarDate } from '#/core/calendar';
 import { formatDate, parseDateTime } from '#/core/dates';
+import { GrowingTextArea } from '#/ui/growing-text-area';
 import { useNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
 import { useTextScale } from '#/ui/text-scale';
@@ -226,13 +227,14 @@ function RiruvTextArea({
   onText: (text: string) => void;
 }) {
   return (
-    <textarea
+    <GrowingTextArea
       className={css.textArea}
       defaultValue={text}
       placeholder={hint}
       readOnly={readOnly}
       aria-label={label}
-      rows={4}
+      minLines={4}
+      maxLines={7}
       onChange={(e) => onText(e.currentTarget.value)}
     />
   );

@@ -1,5 +1,15 @@
 import { parseDateTime, pad2 } from '#/core/dates';
-import { booleanOrNull, doubleOf, intOf, intOrNull, mapOf, objectsOf, textOf, type JsonLike } from '#/core/json';
+import {
+  boolOf,
+  booleanOrNull,
+  doubleOf,
+  intOf,
+  intOrNull,
+  mapOf,
+  objectsOf,
+  textOf,
+  type JsonLike,
+} from '#/core/json';
 import { clock } from '#/domain/schedule/today-schedule';
 import { TeacherType } from '#/domain/roll-call/roll-call-codes';
 import { RollCallEditQuantity } from '#/shared/kits/roll-call/roll-call-edit-quantity';
@@ -128,7 +138,7 @@ export class RiruvStudent {
       doubleOf(json.actualDeduct),
       doubleOf(json.actualTuition),
       doubleOf(json.arrearQuantity),
-      json.isComment === true || textOf(json.isComment) === '1' || textOf(json.isComment) === 'true',
+      boolOf(json.isComment),
       booleanOrNull(read),
     );
   }

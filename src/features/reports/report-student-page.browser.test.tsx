@@ -4,6 +4,7 @@ import '#/ui/base.css';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { TextScaleRoot } from '#/ui/text-scale';
 import type { ReportSave } from './report-api';
 import { RiruvReportDetail } from './report-models';
@@ -97,6 +98,15 @@ describe('the student report page', () => {
     await expect.element(el('report-plan-count')).toHaveTextContent('3 / 500');
     await expect.element(el('report-footer-status')).toHaveTextContent('修改尚未保存');
   });
+
+  it.each(['report-summary-input', 'report-plan-input'])(
+    '%s is 4 lines high and grows with all its text',
+    async (id) => {
+      show(detailOf());
+      await userEvent.click(el('report-open-summary'));
+      await expectGrowsWithText(el(id), 4);
+    },
+  );
 
   it('a submission with an empty plan shows the message under the focused plan', async () => {
     const { saves } = show(detailOf());

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { GrowingTextArea } from '#/ui/growing-text-area';
 import { tapTargetProps } from '#/ui/tap';
 import { useBackGuard, useNavigator, useRoute, type AppRoute } from '#/ui/navigator';
 import { usePageState } from '#/ui/use-page-state';
@@ -279,10 +280,10 @@ function Field({ state, field, label, refs }: Omit<NarrativeProps, 'remark'> & {
           <span className={css.fieldLabel}>{label}</span>
           <span className={css.required}>必填</span>
         </div>
-        <textarea
+        <GrowingTextArea
           ref={refs.input(field)}
           className={css.input}
-          rows={4}
+          minLines={4}
           value={text}
           placeholder={look.hint}
           aria-label={label}

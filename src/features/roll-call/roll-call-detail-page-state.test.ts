@@ -371,7 +371,7 @@ describe('adding and removing students', () => {
       state.updateStatus(0, 'absent');
       await state.addStudent();
       expect(calls).toEqual([`candidates:${code}:`, `add:${code}:30009`, 'students', 'leave:L9:1,2,3,4,5', 'names:L9']);
-      expect(state.students[0].status).toBe('attended');
+      expect(state.students[0].status).toBe('absent');
     },
   );
 
@@ -417,6 +417,83 @@ describe('adding and removing students', () => {
     await state.removeStudent(state.students[1]);
     expect(calls[0]).toBe('remove:2');
     expect(calls).toContain('students');
+  });
+});
+
+describe('unsent edits across the reload after adding or removing a student', () => {
+  // After the change of the lesson the service answers: 1 unchanged, 2 now locked, 3 gone, 6 new.
+  const after = () =>
+    sheet([
+      { studentId: '1', studentName: '李娜', quantity: 3 },
+      { studentId: ' 2 ', studentName: 'Alice', quantity: 3, studentTeachingStatus: 3, locked: true },
+      { studentId: '4', studentName: '试听生', sourceType: 4, quantity: 0, recordedQuantity: 2 },
+      { studentId: '5', studentName: '未记', quantity: 3, studentTeachingStatus: 4 },
+      { studentId: '6', studentName: '杨乐乐', quantity: 3 },
+    ]);
+  const edit = (state: RollCallDetailPageState) => {
+    state.updateStatus(0, 'leave');
+    state.updateRemarks(0, ' 病假 ', '家长来电');
+    state.updateStatus(1, 'absent');
+    state.updateQuantity(2, 2);
+    state.updateRemarks(4, '', '补');
+  };
+  const rowsOf = (state: RollCallDetailPageState) =>
+    state.students.map((r) => [r.studentId.trim(), r.status, r.quantity, r.remark, r.externalRemark]);
+  const expected = [
+    ['1', 'leave', 1, '病假', '家长来电'],
+    ['2', 'leave', 1, '', ''],
+    ['4', 'attended', 2, '', ''],
+    ['5', 'unrecorded', 1, '', '补'],
+    ['6', 'attended', 1, '', ''],
+  ];
+
+  it.each([
+    [
+      'adding',
+      { chooseAddType: () => Promise.resolve(addStudentTypes[2]), pickCandidate: () => Promise.resolve('6') },
+      (s: RollCallDetailPageState) => s.addStudent(),
+    ],
+    [
+      'removing',
+      { confirmRemove: () => Promise.resolve(true) },
+      (s: RollCallDetailPageState) => s.removeStudent(s.students[2]),
+    ],
+  ] as const)(
+    '%s keeps every row edit by student; a row gone drops, a row the service locked keeps its state',
+    async (_, ui, act) => {
+      let answer = five;
+      const { services } = fakeServices({ students: () => Promise.resolve(answer()) });
+      const { state } = await loaded(services, fakeUi(ui));
+      edit(state);
+      answer = after;
+      await act(state);
+      expect(rowsOf(state)).toEqual(expected);
+    },
+  );
+
+  it('keeps them through a failed reload until one succeeds, and a later reload adds nothing back', async () => {
+    let answer: () => RollCallStudentListResult = five;
+    let fail = false;
+    const { services } = fakeServices({
+      students: () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(answer())),
+    });
+    const ui = fakeUi({
+      chooseAddType: () => Promise.resolve(addStudentTypes[2]),
+      pickCandidate: () => Promise.resolve('6'),
+    });
+    const { state } = await loaded(services, ui);
+    edit(state);
+    answer = after;
+    fail = true;
+    await state.addStudent();
+    expect(state.students).toEqual([]);
+    fail = false;
+    await state.reloadDetail();
+    expect(rowsOf(state)).toEqual(expected);
+    state.updateStatus(0, 'attended');
+    await state.reloadDetail();
+    expect(state.students[0].status).toBe('attended');
+    expect(state.students[0].remark).toBe('病假');
   });
 });
 

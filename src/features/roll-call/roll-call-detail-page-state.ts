@@ -144,6 +144,15 @@ export interface RollCallDetailArgs {
 
 const TAG = '[上课点名]';
 
+/** What the therapist changes in a row; everything else comes from the service. */
+const editedFields = ['status', 'quantity', 'remark', 'externalRemark'] as const;
+type RowEdit = Partial<Pick<StaticRollCallStudent, (typeof editedFields)[number]>>;
+
+const studentKey = (row: StaticRollCallStudent) => row.studentId.trim();
+
+/** A row the service has settled: never sent by the confirm, so it shows the service's state. */
+const settledByService = (row: StaticRollCallStudent) => row.locked || row.autoRollCall || row.hasTeachingRecord;
+
 /**
  * The roll-call sheet of one lesson. Its rows are the working copy of the roll: status,
  * quantity and remarks change in place and travel only with the confirm. Every change bumps
@@ -167,6 +176,10 @@ export class RollCallDetailPageState extends PageState<RollCallDetailServices> {
   submitting = false;
   /** Bumped by every change of the rows. */
   rowsVersion = 0;
+  /** Each student's edited fields as the last load gave them, to tell an edit from the service's value. */
+  #asLoaded = new Map<string, RowEdit>();
+  /** Edits not yet sent, taken off the rows a reload empties; the next load puts them back. */
+  #carried = new Map<string, RowEdit>();
 
   constructor(args: RollCallDetailArgs, services: RollCallDetailServices = rollCallDetailServices) {
     super(services);
@@ -248,6 +261,8 @@ export class RollCallDetailPageState extends PageState<RollCallDetailServices> {
       log(TAG, `tuition names failed: ${String(error)}`);
     }
     if (!isLatest()) return;
+    this.#asLoaded = new Map(rows.map((row) => [studentKey(row), fieldsOf(row)]));
+    this.#restoreEdits(rows);
     this.result = result;
     this.students = rows;
     this.loading = false;
@@ -255,11 +270,37 @@ export class RollCallDetailPageState extends PageState<RollCallDetailServices> {
     this.#changed();
   }
 
-  /** Empties the rows and loads again; unconfirmed changes are dropped. */
+  /**
+   * Empties the rows and loads again. What the therapist changed and has not sent comes back
+   * on the new rows, matched by student: a student the answer no longer lists is gone, and a row
+   * the service has settled meanwhile keeps the service's state.
+   */
   reloadDetail(): Promise<void> {
+    this.#keepEdits();
     this.students = [];
     this.#changed();
     return this.loadDetail();
+  }
+
+  #keepEdits(): void {
+    for (const row of this.students) {
+      const key = studentKey(row);
+      const loaded = this.#asLoaded.get(key);
+      if (key === '' || loaded === undefined) continue;
+      const edit: RowEdit = { ...this.#carried.get(key) };
+      for (const field of editedFields) {
+        if (row[field] !== loaded[field]) Object.assign(edit, { [field]: row[field] });
+      }
+      if (Object.keys(edit).length > 0) this.#carried.set(key, edit);
+    }
+  }
+
+  #restoreEdits(rows: readonly StaticRollCallStudent[]): void {
+    for (const row of rows) {
+      const edit = this.#carried.get(studentKey(row));
+      if (edit !== undefined && !settledByService(row)) Object.assign(row, edit);
+    }
+    this.#carried = new Map();
   }
 
   updateStatus(index: number, status: RollCallStatus): void {
@@ -376,4 +417,8 @@ export class RollCallDetailPageState extends PageState<RollCallDetailServices> {
     }
     if (this.mounted) await this.reloadDetail();
   }
+}
+
+function fieldsOf(row: StaticRollCallStudent): RowEdit {
+  return { status: row.status, quantity: row.quantity, remark: row.remark, externalRemark: row.externalRemark };
 }

@@ -6,6 +6,7 @@ import { decodeJson, type JsonObject } from '#/core/json';
 import { MemoryFileCacheStore, setFileCacheStoresForTests } from '#/platform/file-cache';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { TrainingCourseDetailPage } from './training-course-detail-page';
 import { noCourseDetailDeps, type CourseDetailDeps } from './training-course-detail-state';
 import { showCourseReviewSheet } from './training-course-reviews';
@@ -134,6 +135,13 @@ describe('TrainingCourseDetailPage', () => {
     await userEvent.click(page.getByTestId('confirmCourseDeleteButton'));
     await expect.element(page.getByTestId('courseReviewEmptyState')).toHaveTextContent('还没有公开评价');
     expect(card.element().getBoundingClientRect().height).toBeGreaterThanOrEqual(280);
+  });
+
+  it('the review field is 4 lines high and grows with its text to 5', async () => {
+    setUp();
+    await openReviews();
+    await userEvent.click(page.getByText('写评价'));
+    await expectGrowsWithText(page.getByTestId('courseReviewContentInput'), 4, 5);
   });
 
   it('writes a review from 5 stars, refuses a blank one, and keeps a refused one for the next sheet', async () => {

@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { dartTrim } from '#/core/json';
 import { characterCounter, truncateGraphemes } from '#/core/text';
+import { GrowingTextArea } from '#/ui/growing-text-area';
 import { showAppSheet } from '#/ui/overlays';
 import type { AppNavigator } from '#/ui/navigator';
 import { lessonNumber } from './training-course-detail-state';
@@ -299,11 +300,12 @@ export function CourseTextComposerSheet({ title, hint, onClose }: CourseTextComp
           </button>
         </div>
         <div className={css.composerBox} data-error={showError || undefined}>
-          <textarea
+          <GrowingTextArea
             className={css.composerInput}
             data-testid="courseTextComposerInput"
             placeholder={hint}
-            rows={5}
+            minLines={5}
+            maxLines={7}
             value={text}
             onChange={(event) => {
               const next = truncateGraphemes(event.target.value, composerMaxLength);

@@ -6,6 +6,7 @@ import { decodeJson, type JsonObject } from '#/core/json';
 import { idleVideoValue, type VideoPlayer, type VideoPlayerValue } from '#/platform/video-player';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { systemBarCalls } from '#/platform/system-bars';
 import { showCourseTextComposer } from './training-course-player-cards';
 import { VideoHeader } from './training-course-player-video';
@@ -150,6 +151,13 @@ describe('the text composer', () => {
     await expect.element(page.getByTestId('courseTextComposerSheet')).toHaveTextContent('1000/1000');
     await userEvent.click(page.getByTestId('submitTextComposerButton'));
     expect(await answer).toBe('😀'.repeat(1000));
+  });
+
+  it('its field is 5 lines high and grows with its text to 7', async () => {
+    const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
+    mount(<NavigatorView navigator={nav} initial={() => <div />} handleBackButton={false} />);
+    void showCourseTextComposer(nav, '新增笔记', '记录本课时的重点和思考');
+    await expectGrowsWithText(page.getByTestId('courseTextComposerInput'), 5, 7);
   });
 
   it('keeps a blank text with a red word, and gives the text trimmed', async () => {

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { dartTrim } from '#/core/json';
 import { characterCounter, truncateGraphemes } from '#/core/text';
+import { GrowingTextArea } from '#/ui/growing-text-area';
 import type { AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
 import {
@@ -206,11 +207,12 @@ export function CourseReviewSheet({ courseTitle, initial, onClose }: CourseRevie
       </div>
       <div className={css.contentLabel}>评价内容</div>
       <div className={css.contentBox} data-error={showError || undefined}>
-        <textarea
+        <GrowingTextArea
           className={css.contentInput}
           data-testid="courseReviewContentInput"
           placeholder="请输入评价内容"
-          rows={4}
+          minLines={4}
+          maxLines={5}
           value={content}
           onChange={(event) => {
             const next = truncateGraphemes(event.target.value, reviewMaxLength);

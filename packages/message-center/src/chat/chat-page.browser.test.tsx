@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { userEvent, page } from 'vitest/browser';
 import '#/ui/base.css';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { NavigatorView, rootNavigator } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
+import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { ChatApiException } from '../request';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../config';
 import { ChatConversation, ChatMessage, ChatMessagePage } from './chat-models';
@@ -257,6 +258,12 @@ describe('the composer', () => {
     pendingSend!(message(1, { isMine: true, text: '你好', sentAt: new Date().toISOString() }));
     await until(() => byTestId('chat-entry-M1') !== null, 'the sent message');
     expect([sends, input.value, byTestId('chat-send')]).toEqual([['你好'], '', null]);
+  });
+
+  it('the text field is 1 line high and grows with its text to 4', async () => {
+    show();
+    await until(() => byTestId('chat-empty') !== null, 'the page');
+    await expectGrowsWithText(page.getByTestId('chat-input'), 1, 4);
   });
 
   it('inserts a chosen emoji at the caret and closes the panel on a second tap', async () => {

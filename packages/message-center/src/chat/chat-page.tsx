@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type ReactElement } from 'react';
 import { mediaPicker } from '#/platform/media-picker';
+import { GrowingTextArea } from '#/ui/growing-text-area';
 import { Spinner } from '#/ui/spinner';
 import { usePageState } from '#/ui/use-page-state';
 import { VirtualList, type VirtualListController } from '#/ui/virtual-list';
@@ -239,10 +240,11 @@ function InputField({ state }: { state: ChatPageState }) {
   }, [state, caretRequest]);
   const read = (element: HTMLTextAreaElement) => ({ start: element.selectionStart, end: element.selectionEnd });
   return (
-    <textarea
+    <GrowingTextArea
       ref={field}
       className={css.field}
-      rows={1}
+      minLines={1}
+      maxLines={4}
       placeholder="输入消息…"
       aria-label="输入消息…"
       value={state.text}
