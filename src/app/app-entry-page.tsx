@@ -88,6 +88,7 @@ export class AppEntryPageState extends PageState<AppEntryDependencies> {
     });
     if (!this.mounted) return;
     this.session = session;
+    this.read = true;
     this.loaded = true;
     this.notify();
     if (session) {
@@ -114,8 +115,17 @@ export class AppEntryPageState extends PageState<AppEntryDependencies> {
         return { session: null, failed: true };
       },
     );
-    if (onRead) void read.then(onRead);
-    const launch = new Promise<void>((resolve) => setTimeout(resolve, this.#remainingLaunchMs()));
+    let launchOver = false;
+    const launch = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        launchOver = true;
+        resolve();
+      }, this.#remainingLaunchMs()),
+    );
+    // A read that ends after the launch time shows its page at once: no hidden build first.
+    void read.then((result) => {
+      if (!launchOver) onRead?.(result);
+    });
     const [result] = await Promise.all([read, launch]);
     if (result.session) {
       // Bars that cannot be set must not keep the therapist on the launch page.
