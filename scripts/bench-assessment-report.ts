@@ -70,7 +70,7 @@ await withBenchPage('assessment-report', keep, async (url) => {
   let fake = false;
   for (let run = 1; run <= runs; run++) {
     console.log(`run ${run}: a report of 60 pages, ${scrollSteps} wheel steps of ${stepPx} px`);
-    return withBrowser(async (browser) => {
+    await withBrowser(async (browser) => {
       const { firstPageMs, frames, drawn, fakeWorker } = await measure(browser, url);
       console.log(
         `  page 1 painted ${firstPageMs.toFixed(0)} ms after its bytes; ${frameLine(frames)}; ${drawn} pages in the page`,

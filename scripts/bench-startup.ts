@@ -1,7 +1,8 @@
 // The cold-start benchmark: a production build served by scripts/serve-dist.mjs and a stand-in,
 // both on free ports, opened five times in Chromium on a phone screen with a fresh profile and
 // the CPU slowed down four times (the DevTools protocol's CPU throttling). It prints the median
-// of the first paint and of the moment the sign-in form is on screen. A measurement, not a test.
+// of the first paint and of the moment the sign-in form is on screen against their budgets, and how
+// long after the launch page's minimum time the form came. A measurement, not a test.
 //
 //   npm run bench:startup [-- --runs 5] [-- --throttle 4] [-- --rebuild]
 //
@@ -31,6 +32,10 @@ const throttle = option('throttle', 4);
 const rebuild = args.includes('--rebuild');
 const outDir = join(repo, 'node_modules/.cache/bench-startup');
 const stampFile = join(outDir, '.bench-build.json');
+const firstPaintBudgetMs = 400;
+const signInBudgetMs = 1200;
+/** The launch page's minimum time (the entry page's), from the frame that first shows it. */
+const launchMs = 760;
 /** What the first screen must show for the sign-in form to count as there. */
 const signInSelector = '[data-testid="login_page"]';
 
@@ -105,21 +110,24 @@ interface Sample {
   firstPaint: number;
   firstContentfulPaint: number;
   signInForm: number;
+  /** When index.html's launch page was first shown. */
+  launchShown: number;
 }
 
 /**
- * Injected before the app's first byte: notes when the sign-in form first reaches the screen.
- * Plain text rather than a function, so that nothing the script runner adds to compiled
- * functions travels into the page.
+ * Injected before the app's first byte: notes when the sign-in form first reaches the screen
+ * (the app builds it hidden under the launch page first). Plain text rather than a function, so
+ * that nothing the script runner adds to compiled functions travels into the page.
  */
 const watchForSignIn = `
   const observer = new MutationObserver(() => {
-    if (!document.querySelector(${JSON.stringify(signInSelector)})) return;
+    const form = document.querySelector(${JSON.stringify(signInSelector)});
+    if (!form || !form.checkVisibility({ visibilityProperty: true })) return;
     observer.disconnect();
     // The frame that draws the form starts with this callback.
     requestAnimationFrame(() => { window.__signInShownAt = performance.now(); });
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
 `;
 
 async function measure(url: string): Promise<Sample> {
@@ -148,6 +156,7 @@ async function measure(url: string): Promise<Sample> {
       firstPaint: performance.getEntriesByName('first-paint', 'paint')[0]?.startTime ?? NaN,
       firstContentfulPaint: performance.getEntriesByName('first-contentful-paint', 'paint')[0]?.startTime ?? NaN,
       signInForm: window.__signInShownAt,
+      launchShown: Number(document.documentElement.dataset.launchShownAt) - performance.timeOrigin,
     })`)) as Sample;
   } finally {
     await context.close();
@@ -162,6 +171,9 @@ function median(values: number[]): number {
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
+
+/** From the end of the launch page's minimum time to the frame that draws the sign-in form. */
+const afterLaunch = (sample: Sample) => sample.signInForm - (sample.launchShown + launchMs);
 
 const appPort = await freePort();
 const appOrigin = `http://127.0.0.1:${appPort}`;
@@ -190,14 +202,19 @@ try {
     const sample = await measure(`${appOrigin}/`);
     samples.push(sample);
     console.log(
-      `  run ${run}: first paint ${ms(sample.firstPaint)}, first contentful paint ${ms(sample.firstContentfulPaint)}, sign-in form ${ms(sample.signInForm)}`,
+      `  run ${run}: first paint ${ms(sample.firstPaint)}, first contentful paint ${ms(sample.firstContentfulPaint)}, sign-in form ${ms(sample.signInForm)} (${ms(afterLaunch(sample))} after the launch time)`,
     );
   }
+  const firstPaint = median(samples.map((s) => s.firstPaint));
+  const signIn = median(samples.map((s) => s.signInForm));
   console.log(
-    `\nmedian of ${runs}: first paint ${ms(median(samples.map((s) => s.firstPaint)))}, first contentful paint ${ms(
+    `\nmedian of ${runs}: first paint ${ms(firstPaint)} (budget ${ms(firstPaintBudgetMs)}), first contentful paint ${ms(
       median(samples.map((s) => s.firstContentfulPaint)),
-    )}, sign-in form ${ms(median(samples.map((s) => s.signInForm)))}`,
+    )}, sign-in form ${ms(signIn)} (budget ${ms(signInBudgetMs)}), ${ms(median(samples.map(afterLaunch)))} after the launch time`,
   );
+  const ok = firstPaint <= firstPaintBudgetMs && signIn <= signInBudgetMs;
+  console.log(ok ? 'within budget' : 'OVER budget');
+  if (!ok) process.exitCode = 1;
 } finally {
   server?.kill('SIGTERM');
   await standin.close();

@@ -1,5 +1,6 @@
 // What the browser benchmarks share: their command-line options, the production build of a bench
-// page, a static server with cross-origin isolation, and the statistics they print.
+// page, a static server with cross-origin isolation, a second browser that keeps the machine busy,
+// and the statistics they print.
 import { createServer, type Server } from 'node:http';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,11 +14,59 @@ import { chromiumArgs, chromiumPath } from './chromium.ts';
 
 export const repo = fileURLToPath(new URL('..', import.meta.url));
 
-/** `--runs N` (three unless told otherwise) and `--keep` (leave the built page in place). */
-export function benchOptions(argv = process.argv.slice(2)): { runs: number; keep: boolean } {
+/**
+ * `--runs N` (three unless told otherwise), `--keep` (leave the built page in place) and `--load`
+ * (another Chromium runs a busy page beside the bench, as another app would on a phone).
+ */
+export function benchOptions(argv = process.argv.slice(2)): { runs: number; keep: boolean; load: boolean } {
   const at = argv.indexOf('--runs');
   const runs = at >= 0 ? Math.max(1, Number(argv[at + 1]) || 1) : 3;
-  return { runs, keep: argv.includes('--keep') };
+  return { runs, keep: argv.includes('--keep'), load: argv.includes('--load') };
+}
+
+/**
+ * The page the other browser of `--load` runs: every frame it moves and restyles a few hundred
+ * boxes and draws a canvas full of circles, so its main thread, its compositor and its raster
+ * all keep working while the bench measures.
+ */
+const busyPage = `<!doctype html><body style="margin:0"><canvas width="1280" height="800"></canvas><div id="boxes"></div><script>
+const canvas = document.querySelector('canvas');
+const g = canvas.getContext('2d');
+const boxes = document.getElementById('boxes');
+for (let i = 0; i < 400; i++) {
+  const box = document.createElement('div');
+  box.style.cssText = 'position:absolute;width:40px;height:20px;font:12px sans-serif;background:#8ac';
+  box.textContent = 'busy ' + i;
+  boxes.append(box);
+}
+let seed = 1;
+const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+function frame(t) {
+  for (let i = 0; i < 3000; i++) {
+    g.fillStyle = 'hsl(' + ((t / 10 + i) % 360) + ',70%,50%)';
+    g.beginPath();
+    g.arc(next() * 1280, next() * 800, 4 + next() * 30, 0, 2 * Math.PI);
+    g.fill();
+  }
+  let i = 0;
+  for (const box of boxes.children) {
+    box.style.left = ((i * 37 + t / 5) % 1240) + 'px';
+    box.style.top = ((i * 53 + t / 7) % 780) + 'px';
+    box.style.width = 30 + ((i + t / 50) % 40) + 'px';
+    i++;
+  }
+  requestAnimationFrame(frame);
+}
+requestAnimationFrame(frame);
+</script>`;
+
+/** With `--load`: starts the other browser on the busy page; the answer closes it. */
+async function startLoad(): Promise<() => Promise<void>> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.setContent(busyPage);
+  console.log('another Chromium runs a busy page beside the bench');
+  return () => browser.close();
 }
 
 /** Builds `bench/<name>` in production mode into `outDir`. */
@@ -146,18 +195,22 @@ export function frameLine(frames: readonly number[]): string {
 }
 
 /**
- * Builds `bench/<name>` into a fresh folder, serves it and runs `body` with its address; the
- * server stops and the folder goes afterwards (kept with `keep`).
+ * Builds `bench/<name>` into a fresh folder, serves it and runs `body` with its address (beside
+ * the busy browser when the command line says `--load`); the server stops and the folder goes
+ * afterwards (kept with `keep`).
  */
 export async function withBenchPage(name: string, keep: boolean, body: (url: string) => Promise<void>): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), `bench-${name}-`));
   let served: { server: Server; url: string } | null = null;
+  let stopLoad: (() => Promise<void>) | null = null;
   try {
     console.log('building the bench page …');
     await buildBenchPage(name, outDir);
     served = await serveBenchPage(outDir);
+    if (benchOptions().load) stopLoad = await startLoad();
     await body(served.url);
   } finally {
+    await stopLoad?.();
     served?.server.close();
     if (!keep) await rm(outDir, { recursive: true, force: true });
     else console.log(`bench page kept in ${outDir}`);

@@ -55,6 +55,20 @@ describe('AppEntryPage', () => {
     await expect.element(page.getByTestId('login_page')).toBeVisible();
     expect(page.getByTestId('brand-launch').query()).toBeNull();
   });
+
+  it('builds the first page under the launch page, out of reach, and only uncovers it when the launch time has passed', async () => {
+    mount(<KuvoTherapistApp />);
+    // The stored session is read long before the launch time is over: the sign-in page is ready then.
+    await expect.poll(() => document.querySelector('[data-testid="login_page"]')).not.toBeNull();
+    const signIn = document.querySelector<HTMLElement>('[data-testid="login_page"]')!;
+    expect(page.getByTestId('brand-launch').query()).not.toBeNull();
+    expect(signIn.closest('[inert]')).not.toBeNull();
+    expect(signIn.checkVisibility({ visibilityProperty: true })).toBe(false);
+    await expect.poll(() => page.getByTestId('brand-launch').query()).toBeNull();
+    expect(signIn.isConnected).toBe(true);
+    expect(signIn.closest('[inert]')).toBeNull();
+    expect(signIn.checkVisibility({ visibilityProperty: true })).toBe(true);
+  });
 });
 
 describe('BrandLaunchPage taking over from index.html', () => {

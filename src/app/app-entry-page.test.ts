@@ -38,6 +38,21 @@ describe('AppEntryPageState', () => {
   });
 
   it.each([
+    // read time, when the first page is built, when the launch page goes
+    [50, 50, 760],
+    [1200, 1200, 1200],
+  ])('a read of %s ms builds the first page at %s ms and uncovers it at %s ms', async (readMs, readAt, endMs) => {
+    const state = new AppEntryPageState({ ...quiet, readSession: delayed(readMs, null) });
+    const seen: string[] = [];
+    state.addListener(() => seen.push(`${Date.now() - start}: ${state.read} ${state.loaded}`));
+    const start = Date.now();
+    state.start();
+    await vi.advanceTimersByTimeAsync(endMs);
+    const built = readAt < endMs ? [`${readAt}: true false`] : [];
+    expect(seen).toEqual([...built, `${endMs}: true true`]);
+  });
+
+  it.each([
     // shown this long before the entry page started (negative: a clock set back), read time, end
     [300, 50, 460],
     [300, 700, 700],

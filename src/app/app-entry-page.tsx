@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { log } from '../core/log';
 import { activeSession } from '#/domain/session/active-session';
 import type { AuthSession, SessionValidation } from '#/domain/session/auth-session';
@@ -55,6 +56,11 @@ type SessionRead = { session: AuthSession | null; failed: boolean };
 
 /** The entry page's state: the launch page until the stored session is read, then the first page. */
 export class AppEntryPageState extends PageState<AppEntryDependencies> {
+  /**
+   * Whether the stored session has been read: the first page is known then and is built under
+   * the launch page, so that its code, its pictures and its data load while the launch page shows.
+   */
+  read = false;
   /** Whether the start-up read has ended (and the launch time has passed). */
   loaded = false;
   session: AuthSession | null = null;
@@ -74,9 +80,15 @@ export class AppEntryPageState extends PageState<AppEntryDependencies> {
   }
 
   async #readAndShow(): Promise<void> {
-    const { session, failed } = await this.#loadInitialSession();
+    const { session, failed } = await this.#loadInitialSession((first) => {
+      if (!this.mounted) return;
+      this.session = first.session;
+      this.read = true;
+      this.notify();
+    });
     if (!this.mounted) return;
     this.session = session;
+    this.read = true;
     this.loaded = true;
     this.notify();
     if (session) {
@@ -95,7 +107,7 @@ export class AppEntryPageState extends PageState<AppEntryDependencies> {
     return (await this.#loadInitialSession()).session;
   }
 
-  async #loadInitialSession(): Promise<SessionRead> {
+  async #loadInitialSession(onRead?: (read: SessionRead) => void): Promise<SessionRead> {
     const read: Promise<SessionRead> = this.deps.readSession().then(
       (session) => ({ session, failed: false }),
       (error: unknown) => {
@@ -103,7 +115,17 @@ export class AppEntryPageState extends PageState<AppEntryDependencies> {
         return { session: null, failed: true };
       },
     );
-    const launch = new Promise<void>((resolve) => setTimeout(resolve, this.#remainingLaunchMs()));
+    let launchOver = false;
+    const launch = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        launchOver = true;
+        resolve();
+      }, this.#remainingLaunchMs()),
+    );
+    // A read that ends after the launch time shows its page at once: no hidden build first.
+    void read.then((result) => {
+      if (!launchOver) onRead?.(result);
+    });
     const [result] = await Promise.all([read, launch]);
     if (result.session) {
       // Bars that cannot be set must not keep the therapist on the launch page.
@@ -152,10 +174,27 @@ export class AppEntryPageState extends PageState<AppEntryDependencies> {
   }
 }
 
-/** The root navigator's first page. */
+/**
+ * The root navigator's first page: the launch page, and under it, once the stored session is
+ * read, the first page (hidden and out of reach until the launch page goes, which then only
+ * uncovers it).
+ */
 export function AppEntryPage() {
   const state = usePageState(() => new AppEntryPageState());
-  if (!state.loaded) return <BrandLaunchPage />;
-  if (!state.session || state.sessionRejected) return buildSignInPage();
-  return buildSessionHomePage(state.session);
+  let first: ReactNode = null;
+  if (state.read)
+    first = !state.session || state.sessionRejected ? buildSignInPage() : buildSessionHomePage(state.session);
+  return (
+    <>
+      <div style={state.loaded ? firstPageStyle : coveredFirstPageStyle} inert={!state.loaded}>
+        {first}
+      </div>
+      {!state.loaded && <BrandLaunchPage />}
+    </>
+  );
 }
+
+/** The first page's holder adds no box of its own. */
+const firstPageStyle = { display: 'contents' } as const;
+/** Laid out with its pictures loading, but not drawn while the launch page shows. */
+const coveredFirstPageStyle = { display: 'contents', visibility: 'hidden' } as const;

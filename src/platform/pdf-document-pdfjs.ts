@@ -23,9 +23,6 @@ function sharedWorker(): Promise<PDFWorker> {
   return worker;
 }
 
-/** Canvases holding a drawing already. */
-const drawn = new WeakSet<HTMLCanvasElement>();
-
 class PdfjsDocument implements PdfDocument {
   readonly #doc: PDFDocumentProxy;
   readonly #pages = new Map<number, Promise<PDFPageProxy>>();
@@ -61,28 +58,37 @@ class PdfjsDocument implements PdfDocument {
       const viewport = proxy.getViewport({ scale });
       const width = Math.max(1, Math.floor(viewport.width));
       const height = Math.max(1, Math.floor(viewport.height));
-      // A drawn canvas is redrawn off screen first: resizing a bitmap clears it at once, and the
-      // page would blink while the new drawing is made. A fresh one is drawn in place.
-      const fresh = !drawn.has(canvas);
-      const target = fresh ? canvas : document.createElement('canvas');
+      // Drawn off screen and handed over whole: the shown canvas keeps its old drawing until then
+      // (resizing a bitmap clears it at once), and it holds a finished bitmap, not a 2D canvas,
+      // which the compositor would copy anew at every frame of a scroll.
+      const target = document.createElement('canvas');
       target.width = width;
       target.height = height;
       const task = proxy.render({ canvas: target, viewport });
       cancelTask = () => task.cancel();
       try {
         await task.promise;
+        if (cancelled) return;
+        const bitmap = await createImageBitmap(target);
+        if (cancelled) {
+          bitmap.close();
+          return;
+        }
+        canvas.width = width;
+        canvas.height = height;
+        const shown = canvas.getContext('bitmaprenderer');
+        if (shown === null) {
+          bitmap.close();
+          throw new Error('The canvas takes no bitmap');
+        }
+        shown.transferFromImageBitmap(bitmap);
       } catch (error) {
         if (cancelled) return;
         throw error;
+      } finally {
+        target.width = 0;
+        target.height = 0;
       }
-      if (cancelled) return;
-      drawn.add(canvas);
-      if (fresh) return;
-      canvas.width = width;
-      canvas.height = height;
-      canvas.getContext('2d')?.drawImage(target, 0, 0);
-      target.width = 0;
-      target.height = 0;
     })();
     return {
       done,

@@ -117,4 +117,47 @@ describe('IepImportSelectionPage', () => {
     await userEvent.click(expand);
     await expect.element(expand).toHaveTextContent('展开全文');
   });
+
+  it('ticking a whole domain only flips the tick states of its contents: nothing is added, removed or re-texted', async () => {
+    const items = ['i', 'j', 'k'].map(
+      (id) =>
+        new IepTrainingItem({
+          trainingItemId: id,
+          content: `内容${id}`,
+          startDate: '2024-02-01',
+          endDate: '2024-02-29',
+        }),
+    );
+    openImport(async () => [goal.copyWith({ trainingItems: items })]);
+    await userEvent.click(page.getByTestId('iep-source-A2'));
+    const all = page.getByTestId(/^iep-import-domain-all-/);
+    await expect.element(all).toBeVisible();
+    const changes: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        const target = r.target instanceof Element ? r.target : r.target.parentElement;
+        if (target?.closest('[data-testid^="iep-item-"]') == null) continue;
+        changes.push(r.type === 'attributes' ? `${r.type} ${r.attributeName}` : r.type);
+      }
+    });
+    observer.observe(page.getByTestId('iep-import-page').element(), {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    for (const expected of ['true', 'false']) {
+      await userEvent.click(all);
+      await expect
+        .poll(() =>
+          page
+            .getByTestId(/^iep-item-/)
+            .elements()
+            .map((e) => e.getAttribute('aria-checked')),
+        )
+        .toEqual([expected, expected, expected]);
+    }
+    observer.disconnect();
+    expect([...new Set(changes)]).toEqual(['attributes aria-checked']);
+  });
 });

@@ -33,7 +33,7 @@ import {
   type IepImportSelectionArgs,
   type IepImportSelectionDeps,
 } from './iep-import-selection-state';
-import type { IepMonthGoal, IepMonthPlanCandidate } from './iep-month-models';
+import type { IepMonthGoal, IepMonthPlanCandidate, IepTrainingItem } from './iep-month-models';
 import css from './iep-import.module.css';
 
 /** Opens the import page; the choice when confirmed, undefined when left by back. */
@@ -404,33 +404,82 @@ const GoalChoice = memo(function GoalChoice({
       {goal.trainingItems.length === 0 ? (
         <p className={css.muted}>暂无训练内容，可先选择目标，导入后补充。</p>
       ) : (
-        goal.trainingItems.map((item, n) => {
-          const inMonth = marks[n] === 'm';
-          return (
-            <IepCheckTile
-              key={item.trainingItemId}
-              value={inMonth || marks[n] === '1'}
-              onChanged={inMonth ? null : (value) => state.toggleItem(goal, item, value)}
-              testId={`iep-item-${goal.goalId}-${item.trainingItemId}`}
-            >
-              <span className={css.muted}>
-                训练内容 {n + 1}
-                {inMonth && ' · 本月已包含'}
-                {' · '}
-                {state.sourceRanges.get(item.trainingItemId) ?? compactRange(item.startDate, item.endDate)}
-                {item.recordingType !== '' && ` · ${iepRecordingTypeLabel(item.recordingType)}`}
-              </span>
-              <TrainingText
-                text={item.content}
-                expanded={expanded[n] === '1'}
-                onToggle={() => state.toggleExpanded(goal.goalId, item.trainingItemId)}
-                testId={`iep-import-expand-${goal.goalId}-${item.trainingItemId}`}
-              />
-            </IepCheckTile>
-          );
-        })
+        goal.trainingItems.map((item, n) => (
+          <ItemChoice
+            key={item.trainingItemId}
+            goal={goal}
+            item={item}
+            index={n + 1}
+            state={state}
+            mark={marks[n]}
+            expanded={expanded[n] === '1'}
+            range={state.sourceRanges.get(item.trainingItemId) ?? compactRange(item.startDate, item.endDate)}
+          />
+        ))
       )}
     </div>
+  );
+});
+
+interface ItemChoiceProps {
+  goal: IepMonthGoal;
+  item: IepTrainingItem;
+  index: number;
+  state: IepImportSelectionState;
+  /** "m" already in the month, "1" chosen, "0" open. */
+  mark: string;
+  expanded: boolean;
+  range: string;
+}
+
+// A tick of a whole domain flips hundreds of these: their labels stay as they are, only the tick
+// box is drawn anew.
+const ItemChoice = memo(function ItemChoice({ goal, item, index, state, mark, expanded, range }: ItemChoiceProps) {
+  const inMonth = mark === 'm';
+  return (
+    <IepCheckTile
+      value={inMonth || mark === '1'}
+      onChanged={inMonth ? null : (value) => state.toggleItem(goal, item, value)}
+      testId={`iep-item-${goal.goalId}-${item.trainingItemId}`}
+    >
+      <ItemLabel
+        goal={goal}
+        item={item}
+        index={index}
+        state={state}
+        inMonth={inMonth}
+        expanded={expanded}
+        range={range}
+      />
+    </IepCheckTile>
+  );
+});
+
+const ItemLabel = memo(function ItemLabel({
+  goal,
+  item,
+  index,
+  state,
+  inMonth,
+  expanded,
+  range,
+}: Omit<ItemChoiceProps, 'mark'> & { inMonth: boolean }) {
+  return (
+    <>
+      <span className={css.muted}>
+        训练内容 {index}
+        {inMonth && ' · 本月已包含'}
+        {' · '}
+        {range}
+        {item.recordingType !== '' && ` · ${iepRecordingTypeLabel(item.recordingType)}`}
+      </span>
+      <TrainingText
+        text={item.content}
+        expanded={expanded}
+        onToggle={() => state.toggleExpanded(goal.goalId, item.trainingItemId)}
+        testId={`iep-import-expand-${goal.goalId}-${item.trainingItemId}`}
+      />
+    </>
   );
 });
 

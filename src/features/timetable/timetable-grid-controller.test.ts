@@ -139,3 +139,51 @@ describe('TimetableGridController pointers', () => {
     expect(c.x.offset).toBe(0);
   });
 });
+
+describe('TimetableGridController zoom steps', () => {
+  /** An element that counts the custom properties written on it (every one restyles all below). */
+  function element() {
+    const props = new Map<string, string>();
+    const writes: string[] = [];
+    const style = {
+      transform: '',
+      width: '',
+      height: '',
+      getPropertyValue: (name: string) => props.get(name) ?? '',
+      setProperty: (name: string, value: string) => {
+        props.set(name, value);
+        writes.push(name);
+      },
+    };
+    return { el: { style, getBoundingClientRect: () => ({ left: 0, top: 0 }) } as unknown as HTMLElement, writes };
+  }
+
+  it('moves the columns and rows at every step through the tracks, and what every element inherits only in steps', () => {
+    const c = grid();
+    const root = element();
+    const tracks = ['headerTrack', 'timeTrack', 'columns', 'rows'] as const;
+    c.attach('root', root.el);
+    const parts = tracks.map((name) => {
+      const part = element();
+      c.attach(name, part.el);
+      return part.el;
+    });
+    let stepsWithWrites = 0;
+    const widths = new Set<string>();
+    for (let i = 1; i <= 40; i++) {
+      root.writes.length = 0;
+      c.setZoom(1 + i / 100);
+      if (root.writes.length > 0) stepsWithWrites++;
+      widths.add(parts[2].style.width);
+      expect(parts[2].style.width).toBe(`${c.metrics.columnsWidth}px`);
+      expect([parts[0].style.width, parts[1].style.height, parts[2].style.height, parts[3].style.height]).toEqual([
+        `${c.metrics.columnsWidth}px`,
+        `${c.metrics.bodyHeight}px`,
+        `${c.metrics.bodyHeight}px`,
+        `${c.metrics.bodyHeight}px`,
+      ]);
+    }
+    expect(widths.size).toBe(40);
+    expect(stepsWithWrites).toBeLessThan(10);
+  });
+});

@@ -17,6 +17,9 @@ import {
   type PinchPoint,
 } from './timetable-pinch-gesture';
 
+/** Texts and inner spacing follow the zoom in steps of one in this many. */
+const zoomSteps = 20;
+
 /** Movement before a touch counts as a drag rather than a tap. */
 const touchSlop = 8;
 
@@ -412,21 +415,36 @@ export class TimetableGridController implements PinchGridHost {
     const root = this.elements.root;
     if (!root) return;
     const m = this.#metrics;
-    const sz = m.scale * m.contentZoom;
+    // Inherited by every element of the grid: a change restyles them all, so what a pinch moves
+    // at every step is not among them. Texts and inner spacing follow the zoom in steps of
+    // 1/20 (texts on half pixels): a font at a new size costs a font lookup and a reshaping of
+    // every text in it, and any step a restyle of every block.
+    const z = Math.round(m.contentZoom * zoomSteps) / zoomSteps;
+    const sz = m.scale * z;
     this.#setVar(root, '--tt-s', String(m.scale));
-    this.#setVar(root, '--tt-z', String(m.contentZoom));
+    this.#setVar(root, '--tt-z', String(z));
     this.#setVar(root, '--tt-sz', String(sz));
-    // Zoomed text sizes move in half pixels: a font at a new size costs a font lookup and a
-    // reshaping of every text in it, so the sizes a pinch passes are few and come back.
     for (const size of [10, 11, 12]) this.#setVar(root, `--tt-f${size}`, `${Math.round(size * sz * 2) / 2}px`);
-    this.#setVar(root, '--tt-col', `${m.columnWidth}px`);
-    this.#setVar(root, '--tt-row', `${m.rowHeight}px`);
-    this.#setVar(root, '--tt-v', `${m.cell.insetV}px`);
+    this.#setVar(root, '--tt-days', String(m.dayCount));
+    this.#setVar(root, '--tt-slots', String(Math.max(1, m.slotCount)));
+    // A fixed share of the row in each view; rounded, so that float noise writes nothing new.
+    const vk = m.rowHeight > 0 ? Math.round((m.cell.insetV / m.rowHeight) * 1e6) / 1e6 : 0;
+    this.#setVar(root, '--tt-vk', String(vk));
     this.#setVar(root, '--tt-h', `${m.cell.insetH}px`);
     this.#setVar(root, '--tt-time-w', `${m.timeColumnWidth}px`);
     this.#setVar(root, '--tt-header-h', `${m.headerHeight}px`);
-    this.#setVar(root, '--tt-columns-w', `${m.columnsWidth}px`);
-    this.#setVar(root, '--tt-body-h', `${m.bodyHeight}px`);
+    // The tracks' own sizes: columns and rows are shares of them, placed by the layout alone.
+    const { headerTrack, timeTrack, columns, rows, overlay } = this.elements;
+    const width = `${m.columnsWidth}px`;
+    const height = `${m.bodyHeight}px`;
+    if (headerTrack) headerTrack.style.width = width;
+    if (columns) {
+      columns.style.width = width;
+      columns.style.height = height;
+    }
+    if (timeTrack) timeTrack.style.height = height;
+    if (rows) rows.style.height = height;
+    if (overlay) overlay.style.height = height;
   }
 
   /** Writes only what changed: an unchanged property restyles nothing. */

@@ -461,10 +461,8 @@ export function IepCheckTile({ value, onChanged, children, inset, background, te
         toggle();
       }}
     >
-      <span className={value === false ? css.box : `${css.box} ${css.boxOn}`} aria-hidden="true">
-        {value === true && <IepGlyph name="check" size={14} />}
-        {value === null && <IepGlyph name="dash" size={14} />}
-      </span>
+      {/* Its mark follows aria-checked in the style sheet: a tick flips one attribute. */}
+      <span className={css.box} aria-hidden="true" />
       <div className={css.tileChild}>{children}</div>
     </div>
   );
