@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { FirstPageGate } from '#/ui/first-page-gate';
 import { log } from '../core/log';
 import { activeSession } from '#/domain/session/active-session';
 import type { AuthSession, SessionValidation } from '#/domain/session/auth-session';
@@ -187,7 +188,7 @@ export function AppEntryPage() {
   return (
     <>
       <div style={state.loaded ? firstPageStyle : coveredFirstPageStyle} inert={!state.loaded}>
-        {first}
+        <FirstPageGate covered={!state.loaded}>{first}</FirstPageGate>
       </div>
       {!state.loaded && <BrandLaunchPage />}
     </>

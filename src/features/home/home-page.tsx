@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useScaffoldMessenger } from '#/shared/app-toast';
 import { afterNextFrame } from '#/ui/frame';
+import { useWhenShown } from '#/ui/first-page-gate';
 import { useNavigator } from '#/ui/navigator';
 import type { AuthSession } from '#/domain/session/auth-session';
 import { LoginPage } from '#/features/auth';
@@ -99,10 +100,12 @@ export function HomePage({ session }: HomePageProps) {
     [state, navigation],
   );
 
+  // The update prompt waits until the page is on screen: built under the launch page, it is not yet.
+  const whenShown = useWhenShown();
   useEffect(() => {
     state.start();
-    afterNextFrame(() => state.afterFirstFrame());
-  }, [state]);
+    whenShown(() => afterNextFrame(() => state.afterFirstFrame()));
+  }, [state, whenShown]);
 
   const topInset = useTopInset();
 
