@@ -33,7 +33,9 @@ test('the launch page stays 760 ms, then the first page appears', async ({ page 
 
   await page.clock.runFor(700);
   await expect(launch).toBeVisible();
-  await expect(page.getByTestId('login_page')).toHaveCount(0);
+  // The sign-in page is built under the launch page by now, but not shown nor reachable.
+  await expect(page.getByTestId('login_page')).toBeHidden();
+  await expect(page.locator('[inert] [data-testid="login_page"]')).toHaveCount(1);
 
   await page.clock.runFor(100);
   await expect(page.getByTestId('login_page')).toBeVisible();
