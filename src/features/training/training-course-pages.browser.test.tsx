@@ -12,6 +12,7 @@ import { showCourseReviewSheet } from './training-course-reviews';
 import { CourseTabBar, showCourseDeleteConfirm, TrainingDiscussionAvatar } from './training-course-views';
 import { TrainingLearningClient, TrainingLearningException } from './training-learning-client';
 import { TrainingCourseDetailModel } from './training-models';
+import { tapLook } from '#/shared/kits/home/kit-test-support';
 
 const lessons = (n: number) =>
   Array.from(
@@ -134,6 +135,26 @@ describe('TrainingCourseDetailPage', () => {
     await userEvent.click(page.getByTestId('confirmCourseDeleteButton'));
     await expect.element(page.getByTestId('courseReviewEmptyState')).toHaveTextContent('还没有公开评价');
     expect(card.element().getBoundingClientRect().height).toBeGreaterThanOrEqual(280);
+  });
+
+  it('takes taps on 收藏, 分享, 写评价 and a review’s 删除 over 44 × 44, drawn as before', async () => {
+    setUp();
+    await openReviews();
+    await expect.element(page.getByTestId('deleteTrainingReview7')).toBeVisible();
+    const look = (element: Element) => tapLook(element);
+    expect(
+      [
+        page.getByTestId('courseFavoriteButton'),
+        page.getByTestId('courseShareButton'),
+        page.getByText('写评价'),
+        page.getByTestId('deleteTrainingReview7'),
+      ].map((target) => look(target.element())),
+    ).toEqual([
+      [34, 34, true],
+      [34, 34, true],
+      [36, 25, true],
+      [24, 18, true],
+    ]);
   });
 
   it('writes a review from 5 stars, refuses a blank one, and keeps a refused one for the next sheet', async () => {

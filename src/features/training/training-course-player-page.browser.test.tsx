@@ -7,6 +7,7 @@ import { idleVideoValue, type VideoPlayer, type VideoPlayerValue } from '#/platf
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { systemBarCalls } from '#/platform/system-bars';
+import { tapLook } from '#/shared/kits/home/kit-test-support';
 import { showCourseTextComposer } from './training-course-player-cards';
 import { VideoHeader } from './training-course-player-video';
 import { TrainingCoursePlayerPage } from './training-course-player-page';
@@ -117,6 +118,20 @@ describe('the course player page', () => {
       ].map((id) => page.getByTestId(id).elements().length),
     ).toEqual([0, 1, 1, 0]);
   });
+
+  it('takes taps on 回复 and 删除 over 44 × 44, drawn as before', async () => {
+    setUp();
+    await userEvent.click(page.getByRole('tab', { name: '讨论' }));
+    const look = (id: string) => tapLook(page.getByTestId(id).element());
+    await expect.element(page.getByTestId('replyTrainingDiscussion12')).toBeVisible();
+    expect(
+      ['replyTrainingDiscussion12', 'deleteTrainingDiscussion12', 'deleteTrainingDiscussionReply21'].map(look),
+    ).toEqual([
+      [42, 16, true],
+      [24, 18, true],
+      [24, 18, true],
+    ]);
+  });
 });
 
 describe('the course player page on a tablet (1280 × 800)', () => {
@@ -207,6 +222,16 @@ describe('the video header', () => {
     return nav;
   }
   const controls = () => page.getByTestId('coursePlayerControls');
+
+  it('takes taps on 播放 and 全屏 over 44 × 44, drawn 30 × 30', async () => {
+    header(steerablePlayer(true));
+    await expect.element(page.getByTestId('coursePlayerTime')).toHaveTextContent('0:05 / 1:05');
+    const look = (name: string) => tapLook(controls().getByRole('button', { name }).element());
+    expect([look('播放'), look('全屏')]).toEqual([
+      [30, 30, true],
+      [30, 30, true],
+    ]);
+  });
 
   it('a tap plays and the controls go 1 s later; a tap pauses and brings them back', async () => {
     header(steerablePlayer(true));

@@ -71,3 +71,9 @@ export function textContrast(element: Element): number {
   const below = layers.reduceRight((under, layer) => composite(layer, under), 'rgb(255, 255, 255)');
   return contrastRatio(composite(getComputedStyle(element).color, below), below);
 }
+
+/** The target's drawn width and height, rounded to the pixel, and whether its hit box reaches 44 × 44. */
+export function tapLook(target: Element): [number, number, boolean] {
+  const box = target.getBoundingClientRect();
+  return [Math.round(box.width), Math.round(box.height), hitBoxReaches(target)];
+}
