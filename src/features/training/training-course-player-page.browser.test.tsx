@@ -157,6 +157,15 @@ describe('the course player page on a tablet (1280 × 800)', () => {
 });
 
 describe('the text composer', () => {
+  it('takes taps on 关闭 over 44 × 44, drawn as before', async () => {
+    const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
+    mount(<NavigatorView navigator={nav} initial={() => <div />} handleBackButton={false} />);
+    void showCourseTextComposer(nav, '新增笔记', '记录本课时的重点和思考');
+    const close = page.getByTestId('closeTextComposerButton');
+    await expect.element(close).toBeInViewport({ ratio: 1 });
+    expect(tapLook(close.element())).toEqual([28, 33, true]);
+  });
+
   it('keeps a blank text with a red word, and gives the text trimmed', async () => {
     const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
     mount(<NavigatorView navigator={nav} initial={() => <div />} handleBackButton={false} />);
