@@ -11,7 +11,8 @@ describe('the web video layer', () => {
     expect(hitBoxReaches(close)).toBe(true);
     const pill = [close, ...close.querySelectorAll('*')]
       .map((element) => ({ element, style: getComputedStyle(element) }))
-      .find(({ style }) => style.backgroundColor !== 'rgba(0, 0, 0, 0)')!.element.getBoundingClientRect();
+      .find(({ style }) => style.backgroundColor !== 'rgba(0, 0, 0, 0)')!
+      .element.getBoundingClientRect();
     expect([Math.round(pill.width), Math.round(pill.height)]).toEqual([58, 33]);
     expect([innerWidth - pill.right, pill.top]).toEqual([12, 12]);
     close.click();

@@ -77,7 +77,9 @@ describe('the roll-call sheet', () => {
       { studentId: '2', studentName: '乙', locked: true },
     ]);
     const tags = page.getByTestId('rc-student-tag');
-    await expect.poll(() => tags.elements().map((tag) => tag.textContent)).toEqual(['已关注', '试听', '未关注', '已锁定']);
+    await expect
+      .poll(() => tags.elements().map((tag) => tag.textContent))
+      .toEqual(['已关注', '试听', '未关注', '已锁定']);
     for (const tag of tags.elements()) expect(textContrast(tag), tag.textContent).toBeGreaterThanOrEqual(4.5);
   });
 
