@@ -99,12 +99,17 @@ export class WebNativeVideo implements NativeVideo {
     element.autoplay = true;
     element.playsInline = true;
     element.style.cssText = 'max-width:100%;max-height:100%';
+    // The button is a finger high around its pill, which is drawn 12 from the top right corner.
     const close = document.createElement('button');
     close.type = 'button';
-    close.textContent = '关闭';
     close.setAttribute('aria-label', '关闭视频');
     close.style.cssText =
-      'position:absolute;top:12px;right:12px;color:#fff;background:rgba(255,255,255,.16);border:0;border-radius:16px;padding:6px 14px;font-size:15px';
+      'position:absolute;top:calc(12px - (44px - 33px) / 2);right:12px;min-height:44px;display:flex;align-items:center;padding:0;border:0;background:none';
+    const pill = document.createElement('span');
+    pill.textContent = '关闭';
+    pill.style.cssText =
+      'display:block;color:#fff;background:rgba(255,255,255,.16);border-radius:16px;padding:6px 14px;font-size:15px';
+    close.append(pill);
     close.addEventListener('click', () => {
       element.pause();
       element.removeAttribute('src');

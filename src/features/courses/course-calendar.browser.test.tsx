@@ -12,7 +12,7 @@ import { CourseCalendar } from './course-calendar';
 import { LessonRecordCourseCard } from './lesson-record-course-card';
 import { dayOf, monthStart } from '#/core/calendar';
 import { formatDate } from '#/core/dates';
-import { hitBoxReaches } from '#/shared/kits/home/kit-test-support';
+import { hitBoxReaches, textContrast } from '#/shared/kits/home/kit-test-support';
 
 afterEach(() => {
   unmountAll();
@@ -350,11 +350,18 @@ describe('the lesson card', () => {
       return [style.color, style.backgroundColor];
     };
     await expect.element(page.getByTestId('lesson-record-course-p')).toBeVisible();
-    expect(look('p', '[data-testid="lesson-record-chip"]')).toEqual(['rgb(217, 139, 32)', 'rgba(217, 139, 32, 0.1)']);
+    expect(look('p', '[data-testid="lesson-record-chip"]')).toEqual(['rgb(155, 99, 23)', 'rgba(217, 139, 32, 0.1)']);
     expect(look('c', '[data-testid="lesson-record-chip"]')).toEqual(['rgb(15, 159, 134)', 'rgba(15, 159, 134, 0.1)']);
     expect(look('p', '[data-group]')).toEqual(['rgb(87, 155, 137)', 'rgb(234, 246, 241)']);
     expect(look('c', '[data-group]')).toEqual(['rgb(144, 120, 182)', 'rgb(241, 237, 250)']);
     const chip = getComputedStyle(page.getByTestId('lesson-record-course-p').element().querySelector('[data-state]')!);
     expect([chip.fontSize, chip.fontWeight, chip.lineHeight]).toEqual(['12px', '500', '15.6px']);
+  });
+
+  it('reads "待填写 n/m项" at 4.5:1 on its tint', async () => {
+    mount(<LessonRecordCourseCard schedule={lesson('p', '2024-03-06')} onTap={() => {}} />);
+    const chip = page.getByTestId('lesson-record-chip');
+    await expect.element(chip).toHaveTextContent('待填写 1/3项');
+    expect(textContrast(chip.element())).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -8,6 +8,7 @@ import { LessonPostAttachment } from './lesson-post-attachment';
 import { heldAuthedImages } from '#/shared/authed-image';
 import { LessonPostAttachments, pickTrainingAttachments } from './lesson-post-attachments';
 import { LessonPostImagePreviewPage } from './lesson-post-image-preview-page';
+import { tapLook } from '#/shared/kits/home/kit-test-support';
 
 afterEach(() => {
   unmountAll();
@@ -91,6 +92,21 @@ describe('the attachment card', () => {
     expect(page.getByRole('button', { name: '播放视频' }).element().textContent).not.toContain('▶');
     await page.getByRole('button', { name: '预览图片' }).nth(1).click();
     expect(navigator.canPop()).toBe(false);
+  });
+
+  it('takes taps on a close mark over 44 × 44 around the 18 drawn, the tile keeping the rest', async () => {
+    await serveImages();
+    showCard();
+    const remove = page.getByRole('button', { name: '删除附件' }).first();
+    await expect.element(remove).toBeVisible();
+    expect(tapLook(remove.element())[2]).toBe(true);
+    const mark = remove.element().firstElementChild!.getBoundingClientRect();
+    expect([mark.width, mark.height]).toEqual([18, 18]);
+    const tile = remove.element().parentElement!.getBoundingClientRect();
+    // The mark stays centred on the tile's top right corner.
+    expect([mark.left + 9 - tile.right, mark.top + 9 - tile.top]).toEqual([0, 0]);
+    const centre = document.elementFromPoint(tile.left + tile.width / 2, tile.top + tile.height / 2);
+    expect(remove.element().contains(centre)).toBe(false);
   });
 
   it('removes through the close mark only; the add tile is inert and dimmed while not editable', async () => {

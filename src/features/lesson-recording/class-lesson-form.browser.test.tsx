@@ -9,6 +9,7 @@ import { ClassLessonRecordForm, type ClassLessonRecordFormProps } from './class-
 import { LessonValidationController } from './lesson-validation-controller';
 import { LessonValidationScope } from './lesson-validation';
 import { LessonRecordScopeSwitch } from './lesson-record-scope-switch';
+import { textContrast } from '#/shared/kits/home/kit-test-support';
 
 afterEach(unmountAll);
 
@@ -265,5 +266,7 @@ describe('LessonRecordScopeSwitch', () => {
     expect(changed.mock.calls).toEqual([[classScope], [!classScope]]);
     expect(page.getByTestId('scope-class').element().textContent).toBe('班级记录');
     expect(page.getByTestId('scope-personal').element().textContent).toBe('个人记录');
+    // The side not chosen is read in passing: at least 4.5:1 on the switch's ground.
+    expect(textContrast(page.getByTestId(other).element())).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -17,7 +17,7 @@ import {
 import { formatClassTime } from '#/shared/kits/roll-call/roll-call-edit-quantity';
 import css from './roll-call.module.css';
 
-/** A small pill in `color` at 10 % behind the label. */
+/** A small pill in `color` at 10 % behind the label; each caller's colour reads at 4.5:1 on that tint. */
 export function RollCallStudentTag({ label, color }: { label: string; color: string }) {
   return (
     <span className={css.tag} style={{ '--tag': color } as CSSProperties} data-testid="rc-student-tag">
@@ -42,12 +42,12 @@ export function RcStudentName({ student }: { student: StaticRollCallStudent }) {
         {student.studentName}
       </span>
       {student.isBindChild ? (
-        <RollCallStudentTag label="已关注" color="#6C90C1" />
+        <RollCallStudentTag label="已关注" color="#446CA2" />
       ) : (
-        <RollCallStudentTag label="未关注" color="#98A7BA" />
+        <RollCallStudentTag label="未关注" color="#596C85" />
       )}
-      {student.isFreeTrial ? <RollCallStudentTag label="试听" color="#BC935D" /> : null}
-      {settled !== null ? <RollCallStudentTag label={settled} color="#98A7BA" /> : null}
+      {student.isFreeTrial ? <RollCallStudentTag label="试听" color="#866437" /> : null}
+      {settled !== null ? <RollCallStudentTag label={settled} color="#596C85" /> : null}
     </span>
   );
 }

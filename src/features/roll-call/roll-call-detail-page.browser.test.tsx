@@ -6,6 +6,7 @@ import { mount, unmountAll } from '#/ui/test-host';
 import { RollCallStudentListResult, StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
 import { RollCallDetailPage } from './roll-call-detail-page';
 import { rollCallDetailServices, type RollCallDetailServices } from './roll-call-detail-page-state';
+import { textContrast } from '#/shared/kits/home/kit-test-support';
 
 afterEach(() => unmountAll());
 
@@ -68,6 +69,18 @@ describe('the roll-call sheet', () => {
     await userEvent.fill(page.getByTestId('rc-student-search'), 'zz');
     await expect.element(page.getByTestId('rc-student-list')).toHaveTextContent('未找到匹配的学员');
     await expect.element(page.getByTestId('rc-student-count')).toHaveTextContent('本次学员 1');
+  });
+
+  it('reads every tag of a student at 4.5:1 on its tint', async () => {
+    show(group, [
+      { studentId: '1', studentName: '甲', isBindChild: true, sourceType: 4 },
+      { studentId: '2', studentName: '乙', locked: true },
+    ]);
+    const tags = page.getByTestId('rc-student-tag');
+    await expect
+      .poll(() => tags.elements().map((tag) => tag.textContent))
+      .toEqual(['已关注', '试听', '未关注', '已锁定']);
+    for (const tag of tags.elements()) expect(textContrast(tag), tag.textContent).toBeGreaterThanOrEqual(4.5);
   });
 
   it('opens the editor of a row with its leave count as read when the count lookup failed', async () => {

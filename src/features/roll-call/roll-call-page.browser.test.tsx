@@ -10,6 +10,7 @@ import { StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
 import { installPages, type PageTable } from '#/shared/pages';
 import { showRollCallOptionPicker } from './roll-call-filter-sheet';
 import { RollCallPage } from './roll-call-page';
+import { textContrast } from '#/shared/kits/home/kit-test-support';
 
 afterEach(() => unmountAll());
 
@@ -198,6 +199,13 @@ describe('the lesson list', () => {
     await userEvent.click(page.getByText('去点名 ›'));
     await expect.element(page.getByText('sheet', { exact: true })).toBeInTheDocument();
     expect(opened).toEqual(['push']);
+  });
+
+  it('reads a card’s length of lesson at 4.5:1 on its header', async () => {
+    showList(() => [lesson('g', dayText(0))]);
+    const duration = page.getByText('40分钟', { exact: true });
+    await expect.element(duration).toBeVisible();
+    expect(textContrast(duration.element())).toBeGreaterThanOrEqual(4.5);
   });
 
   it('offers the filter from the empty list', async () => {

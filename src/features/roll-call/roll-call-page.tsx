@@ -26,7 +26,7 @@ function typeLabelOf(lesson: StaticRollCallLesson): string {
 }
 
 function tagColour(label: string, isGroup: boolean): string {
-  if (label === '试听日程') return '#B98848';
+  if (label === '试听日程') return '#886434';
   return isGroup ? '#4D8B75' : '#8B78B3';
 }
 

@@ -10,6 +10,7 @@ import { LessonPostRecordPrepare } from '#/features/lesson-post-record';
 import { RiruvCourse, RiruvCourseDetail } from '#/features/lesson-recording';
 import { ScheduleDetailPage } from './schedule-detail-page';
 import type { ScheduleDetailServices } from './schedule-detail-page-state';
+import { textContrast } from '#/shared/kits/home/kit-test-support';
 
 afterEach(() => unmountAll());
 
@@ -60,6 +61,16 @@ function show(callStatus: number, s: ScheduleDetailServices) {
 }
 
 describe('the schedule detail page', () => {
+  it.each([
+    [1, '待点名'],
+    [2, '待填写 0/1项'],
+  ])('reads the record state of a lesson called %s, %s, at 4.5:1 on its tint', async (callStatus, text) => {
+    show(callStatus, services([{ studentId: '1', studentName: '王小满', status: 1, studentTeachingStatus: 0 }], null));
+    const chip = page.getByTestId('record-status');
+    await expect.element(chip).toHaveTextContent(text);
+    expect(textContrast(chip.element())).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('an uncalled lesson reads 待点名, has no after-class actions, and its 去点名 opens the roll-call sheet', async () => {
     show(1, services([{ studentId: '1', studentName: '王小满', studentTeachingStatus: 0 }], null));
     await expect.element(page.getByTestId('record-status')).toHaveTextContent('待点名');

@@ -210,7 +210,7 @@ describe('derived values of the page', () => {
   });
 
   it('status colours and progress fall-backs', () => {
-    expect([detailTaskStatusColor('已填写'), detailTaskStatusColor('待填写 1/2项')]).toEqual(['#0F9F86', '#D98B20']);
+    expect([detailTaskStatusColor('已填写'), detailTaskStatusColor('待填写 1/2项')]).toEqual(['#0F9F86', '#966016']);
     expect(detailProgress(2, 5, true, false, 0, 0, 3)).toEqual({ done: 3, total: 3 });
     expect(detailProgress(2, 1, false, false, 0, 0, null)).toBeNull();
   });

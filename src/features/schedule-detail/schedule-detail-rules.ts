@@ -152,9 +152,9 @@ export function detailArchiveTaskStatus(state: ArchiveState, called: boolean, pr
   return `${progress.done < progress.total ? '待填写' : '已填写'} ${progress.done}/${progress.total}项`;
 }
 
-/** Green for a finished state ("已…"), amber otherwise. */
+/** Green for a finished state ("已…"), amber otherwise: an amber dark enough to read at 4.5:1 on its tint. */
 export function detailTaskStatusColor(text: string): string {
-  return text.startsWith('已') ? '#0F9F86' : '#D98B20';
+  return text.startsWith('已') ? '#0F9F86' : '#966016';
 }
 
 /** The notice of a called lesson nobody attended, ending "，无需填写课后档案". */

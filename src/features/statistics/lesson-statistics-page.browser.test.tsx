@@ -9,6 +9,7 @@ import { TodayScheduleException } from '#/domain/schedule/today-schedule';
 import { LessonStatisticsData } from './lesson-statistics-models';
 import { LessonStatisticsPage } from './lesson-statistics-page';
 import type { LessonStatisticsDeps } from './lesson-statistics-page-state';
+import { tapLook } from '#/shared/kits/home/kit-test-support';
 
 afterEach(unmountAll);
 
@@ -78,6 +79,13 @@ describe('the month page', () => {
     await userEvent.click(page.getByTestId('statistics-day-4'));
     await expect.element(summary).toHaveTextContent('2月4日 · 排课 0 节');
     await expect.element(page.getByTestId('statistics-day-4')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('takes taps on each day over 44 × 44, drawn 40 × 40', async () => {
+    show(async () => february);
+    await expect.element(page.getByTestId('statistics-day-28')).toBeVisible();
+    const looks = [1, 3, 7, 15, 22, 28].map((day) => tapLook(page.getByTestId(`statistics-day-${day}`).element()));
+    expect(looks).toEqual(Array.from({ length: 6 }, () => [40, 40, true]));
   });
 
   it('shows the weeks with their days, bars against the largest and the total', async () => {

@@ -5,6 +5,7 @@ import { mount, unmountAll } from '#/ui/test-host';
 import { TextScaleRoot } from '#/ui/text-scale';
 import { TimetableGrid, type TimetableGridProps, type TimetableGridSource } from './timetable-grid';
 import { TimetableCourse, TimetableGroup, TimetableSlot, type TimetableCourseFields } from './timetable-models';
+import { textContrast } from '#/shared/kits/home/kit-test-support';
 
 afterEach(unmountAll);
 
@@ -341,5 +342,16 @@ describe('TimetableGrid', () => {
     expect(onOpenDayList).toHaveBeenCalledWith(day);
     await page.getByText('周二 · 当天安排').click();
     expect(onDayTap).toHaveBeenCalledWith(day);
+  });
+
+  it.each([
+    ['the week', { week: true }],
+    ['a day', { days: [new Date(2025, 2, 4)], selectedDate: new Date(2025, 2, 4), week: false }],
+  ])('reads the counts of %s at 4.5:1 on their header, today and on another day', async (_, props) => {
+    render({ ...props, now: new Date(2025, 2, 4, 12, 0), courses: [course('c', 4, slots[0])] });
+    await frame();
+    const counts = [...document.querySelectorAll('[data-testid^="demo-day-list-"] > span')];
+    expect(counts.length).toBeGreaterThan(0);
+    for (const count of counts) expect(textContrast(count), count.textContent).toBeGreaterThanOrEqual(4.5);
   });
 });

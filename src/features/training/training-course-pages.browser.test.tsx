@@ -13,6 +13,7 @@ import { showCourseReviewSheet } from './training-course-reviews';
 import { CourseTabBar, showCourseDeleteConfirm, TrainingDiscussionAvatar } from './training-course-views';
 import { TrainingLearningClient, TrainingLearningException } from './training-learning-client';
 import { TrainingCourseDetailModel } from './training-models';
+import { tapLook } from '#/shared/kits/home/kit-test-support';
 
 const lessons = (n: number) =>
   Array.from(
@@ -142,6 +143,26 @@ describe('TrainingCourseDetailPage', () => {
     await openReviews();
     await userEvent.click(page.getByText('写评价'));
     await expectGrowsWithText(page.getByTestId('courseReviewContentInput'), 4, 5);
+  });
+
+  it('takes taps on 收藏, 分享, 写评价 and a review’s 删除 over 44 × 44, drawn as before', async () => {
+    setUp();
+    await openReviews();
+    await expect.element(page.getByTestId('deleteTrainingReview7')).toBeVisible();
+    const look = (element: Element) => tapLook(element);
+    expect(
+      [
+        page.getByTestId('courseFavoriteButton'),
+        page.getByTestId('courseShareButton'),
+        page.getByText('写评价'),
+        page.getByTestId('deleteTrainingReview7'),
+      ].map((target) => look(target.element())),
+    ).toEqual([
+      [34, 34, true],
+      [34, 34, true],
+      [36, 25, true],
+      [24, 18, true],
+    ]);
   });
 
   it('writes a review from 5 stars, refuses a blank one, and keeps a refused one for the next sheet', async () => {

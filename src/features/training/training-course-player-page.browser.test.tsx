@@ -8,6 +8,7 @@ import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { systemBarCalls } from '#/platform/system-bars';
+import { tapLook } from '#/shared/kits/home/kit-test-support';
 import { showCourseTextComposer } from './training-course-player-cards';
 import { VideoHeader } from './training-course-player-video';
 import { TrainingCoursePlayerPage } from './training-course-player-page';
@@ -118,6 +119,20 @@ describe('the course player page', () => {
       ].map((id) => page.getByTestId(id).elements().length),
     ).toEqual([0, 1, 1, 0]);
   });
+
+  it('takes taps on 回复 and 删除 over 44 × 44, drawn as before', async () => {
+    setUp();
+    await userEvent.click(page.getByRole('tab', { name: '讨论' }));
+    const look = (id: string) => tapLook(page.getByTestId(id).element());
+    await expect.element(page.getByTestId('replyTrainingDiscussion12')).toBeVisible();
+    expect(
+      ['replyTrainingDiscussion12', 'deleteTrainingDiscussion12', 'deleteTrainingDiscussionReply21'].map(look),
+    ).toEqual([
+      [42, 16, true],
+      [24, 18, true],
+      [24, 18, true],
+    ]);
+  });
 });
 
 describe('the course player page on a tablet (1280 × 800)', () => {
@@ -158,6 +173,15 @@ describe('the text composer', () => {
     mount(<NavigatorView navigator={nav} initial={() => <div />} handleBackButton={false} />);
     void showCourseTextComposer(nav, '新增笔记', '记录本课时的重点和思考');
     await expectGrowsWithText(page.getByTestId('courseTextComposerInput'), 5, 7);
+  });
+
+  it('takes taps on 关闭 over 44 × 44, drawn as before', async () => {
+    const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
+    mount(<NavigatorView navigator={nav} initial={() => <div />} handleBackButton={false} />);
+    void showCourseTextComposer(nav, '新增笔记', '记录本课时的重点和思考');
+    const close = page.getByTestId('closeTextComposerButton');
+    await expect.element(close).toBeInViewport({ ratio: 1 });
+    expect(tapLook(close.element())).toEqual([28, 33, true]);
   });
 
   it('keeps a blank text with a red word, and gives the text trimmed', async () => {
@@ -225,6 +249,16 @@ describe('the video header', () => {
     return nav;
   }
   const controls = () => page.getByTestId('coursePlayerControls');
+
+  it('takes taps on 播放 and 全屏 over 44 × 44, drawn 30 × 30', async () => {
+    header(steerablePlayer(true));
+    await expect.element(page.getByTestId('coursePlayerTime')).toHaveTextContent('0:05 / 1:05');
+    const look = (name: string) => tapLook(controls().getByRole('button', { name }).element());
+    expect([look('播放'), look('全屏')]).toEqual([
+      [30, 30, true],
+      [30, 30, true],
+    ]);
+  });
 
   it('a tap plays and the controls go 1 s later; a tap pauses and brings them back', async () => {
     header(steerablePlayer(true));

@@ -10,6 +10,7 @@ import { KnowledgeBaseClient } from '../client';
 import { KnowledgeBaseConfig, defaultKnowledgeBaseTheme } from '../config';
 import { Submission } from '../records';
 import { Publish } from './publish-page';
+import { tapLook } from '#/shared/kits/home/kit-test-support';
 
 // The editor page in Chromium over a fake service: the opening body is not undoable, the
 // title rule shows under the focused title, and leaving with changes asks first.
@@ -110,6 +111,15 @@ function selectText(body: HTMLElement, from: number, to: number): void {
 const sheet = (title: string) => document.querySelector<HTMLElement>(`[role="dialog"][aria-label="${title}"]`);
 
 describe('Publish tools on the real editor', () => {
+  it('takes taps on each tool over 44 × 44, drawn 36 × 40', async () => {
+    showEditor(null);
+    await until(() => button('更多格式') !== null, 'the toolbar');
+    const labels = ['加粗', '斜体', '标题', '插入图片', '插入视频', '插入链接', '更多格式'];
+    expect(labels.map((label) => [label, ...tapLook(button(label)!)])).toEqual(
+      labels.map((label) => [label, 36, 40, true]),
+    );
+  });
+
   it('bolds and links a selected word, refusing an incomplete address', async () => {
     showEditor(null);
     await until(() => document.querySelector('.ql-editor') !== null, 'the editor');

@@ -23,11 +23,14 @@ export function hitBoxReaches(target: Element, size = 44): boolean {
   });
 }
 
-/** The channels and alpha of a computed colour ("rgb(…)" or "rgba(…)"). */
+/** The channels and alpha of a computed colour ("rgb(…)", "rgba(…)" or a mix's "color(srgb …)"). */
 export function parseCssColor(text: string): [number, number, number, number] {
   const m = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/.exec(text);
-  if (m === null) throw new Error(`not a computed colour: ${text}`);
-  return [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])];
+  if (m !== null) return [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])];
+  const srgb = /color\(srgb ([\d.e-]+) ([\d.e-]+) ([\d.e-]+)(?: \/ ([\d.]+))?\)/.exec(text);
+  if (srgb === null) throw new Error(`not a computed colour: ${text}`);
+  const channel = (i: number) => Number(srgb[i]) * 255;
+  return [channel(1), channel(2), channel(3), srgb[4] === undefined ? 1 : Number(srgb[4])];
 }
 
 /** `top` painted over the opaque `below`. */
@@ -51,4 +54,26 @@ function luminance(color: string): number {
 export function contrastRatio(a: string, b: string): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The contrast ratio of an element's text against what is painted behind it: its own background
+ * and its ancestors', each laid over the next, down to the first opaque one (white when none is).
+ */
+export function textContrast(element: Element): number {
+  const layers: string[] = [];
+  for (let node: Element | null = element; node !== null; node = node.parentElement) {
+    const background = getComputedStyle(node).backgroundColor;
+    const alpha = parseCssColor(background)[3];
+    if (alpha > 0) layers.push(background);
+    if (alpha === 1) break;
+  }
+  const below = layers.reduceRight((under, layer) => composite(layer, under), 'rgb(255, 255, 255)');
+  return contrastRatio(composite(getComputedStyle(element).color, below), below);
+}
+
+/** The target's drawn width and height, rounded to the pixel, and whether its hit box reaches 44 × 44. */
+export function tapLook(target: Element): [number, number, boolean] {
+  const box = target.getBoundingClientRect();
+  return [Math.round(box.width), Math.round(box.height), hitBoxReaches(target)];
 }

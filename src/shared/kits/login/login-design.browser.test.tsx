@@ -4,6 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { mount, unmountAll } from '#/ui/test-host';
 import { LoginBackdrop } from '#/features/auth/login-brand';
+import { tapLook } from '../home/kit-test-support';
 import {
   LoginDesignAgreement,
   LoginDesignButton,
@@ -186,6 +187,23 @@ describe('agreement', () => {
     await userEvent.click(page.getByRole('button', { name: '《隐私政策》' }));
     expect(changes).toEqual([true, true]);
     expect(opened).toEqual(['agreement', 'privacy']);
+  });
+
+  it('takes taps on the checkbox over 44 × 44, drawn 22 × 36 with its box of 17', async () => {
+    mount(
+      <div style={{ padding: 24 }}>
+        <LoginDesignAgreement
+          accepted={false}
+          onChanged={() => {}}
+          onOpenUserAgreement={() => {}}
+          onOpenPrivacyPolicy={() => {}}
+        />
+      </div>,
+    );
+    const box = page.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
+    await expect.element(box).toBeVisible();
+    expect(tapLook(box.element())).toEqual([22, 36, true]);
+    expect(box.element().firstElementChild!.getBoundingClientRect().width).toBe(17);
   });
 });
 

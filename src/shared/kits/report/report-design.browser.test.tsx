@@ -14,6 +14,7 @@ import {
   ReportSheet,
   showReportPeriodPicker,
 } from './report-design';
+import { hitBoxReaches } from '../home/kit-test-support';
 
 afterEach(unmountAll);
 
@@ -172,6 +173,36 @@ describe('frame, selector and empty state', () => {
     void navigator.push(() => <Guarded />);
     await userEvent.click(page.getByRole('button', { name: '返回' }));
     await expect.poll(() => navigator.routes.length).toBe(left);
+  });
+
+  it.each([
+    [
+      'the frame',
+      ['返回'],
+      () => (
+        <NavigatorView navigator={new AppNavigator()} initial={() => <ReportFrame title="周报" body={<p>正文</p>} />} />
+      ),
+    ],
+    [
+      'the period selector',
+      ['上一期', '下一期'],
+      () => (
+        <ReportPeriodSelector label="2025.03.03 — 03.09" onPrevious={() => {}} onNext={() => {}} onPick={() => {}} />
+      ),
+    ],
+    [
+      'a sheet',
+      ['关闭'],
+      () => <ReportSheet title="统计说明" iconName="chart" body={<p>正文</p>} footer={null} onClose={() => {}} />,
+    ],
+  ])('%s: %s take taps over 44 × 44, drawn 32 × 40 as before', async (_, names, view) => {
+    mount(view());
+    for (const name of names) {
+      const target = page.getByRole('button', { name, exact: true });
+      await expect.element(target).toBeVisible();
+      const box = target.element().getBoundingClientRect();
+      expect([name, box.width, box.height, hitBoxReaches(target.element())]).toEqual([name, 32, 40, true]);
+    }
   });
 
   it('the empty state shows its title, message and action', async () => {

@@ -5,7 +5,15 @@ import '#/ui/base.css';
 import { graphemeLength } from '#/core/text';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
-import { RcAvatar, RcButton, RcQuantityControl, RcRemarkField, RcSheet, showRcSheet } from './roll-call-design';
+import {
+  RcAvatar,
+  RcButton,
+  RcQuantityControl,
+  RcRemarkField,
+  RcSheet,
+  RcStatusChoices,
+  showRcSheet,
+} from './roll-call-design';
 
 afterEach(() => {
   unmountAll();
@@ -46,6 +54,24 @@ describe('RcSheet', () => {
     await userEvent.click(page.getByRole('button', { name: '关闭' }));
     expect(closed).not.toHaveBeenCalled();
     expect(nav.routes).toHaveLength(2);
+  });
+});
+
+describe('RcStatusChoices', () => {
+  it.each([
+    ['attended', 'rgb(44, 112, 198)', 'rgb(237, 245, 255)'],
+    ['leave', 'rgb(180, 119, 36)', 'rgb(255, 247, 233)'],
+    ['absent', 'rgb(191, 98, 81)', 'rgb(255, 242, 238)'],
+    ['unrecorded', 'rgb(93, 127, 169)', 'rgb(239, 244, 251)'],
+  ] as const)('draws the chosen %s in its own ink and fill, the others unchosen', (status, ink, fill) => {
+    mount(<RcStatusChoices value={status} onChanged={() => {}} includeUnrecorded />);
+    const look = (id: string) => {
+      const style = getComputedStyle(page.getByTestId(`rc-status-${id}`).element());
+      return [style.color, style.backgroundColor];
+    };
+    expect(look(status)).toEqual([ink, fill]);
+    const other = status === 'attended' ? 'leave' : 'attended';
+    expect(look(other)).toEqual(['rgb(88, 111, 142)', 'rgb(255, 255, 255)']);
   });
 });
 

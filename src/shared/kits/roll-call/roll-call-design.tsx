@@ -457,6 +457,14 @@ export const rcStatusLooks: Readonly<Record<RollCallStatus, { icon: string; labe
 
 const choiceOrder: readonly RollCallStatus[] = ['attended', 'leave', 'absent', 'unrecorded'];
 
+/** The look of each chosen state: the style sheet exports camel-cased names only, so each is named in full. */
+const selectedChoiceClass: Readonly<Record<RollCallStatus, string>> = {
+  attended: css.selectedAttended,
+  leave: css.selectedLeave,
+  absent: css.selectedAbsent,
+  unrecorded: css.selectedUnrecorded,
+};
+
 export interface RcStatusChoicesProps {
   value: RollCallStatus;
   onChanged: (status: RollCallStatus) => void;
@@ -475,7 +483,7 @@ export function RcStatusChoices({ value, onChanged, includeUnrecorded = false, e
           <button
             key={status}
             type="button"
-            className={selected ? `${css.choice} ${css[`selected-${status}`]}` : css.choice}
+            className={selected ? `${css.choice} ${selectedChoiceClass[status]}` : css.choice}
             aria-pressed={selected}
             disabled={!enabled}
             data-testid={`rc-status-${status}`}
