@@ -162,6 +162,11 @@ export function objectAddress(request: FastifyRequest, key: string): string {
   return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}${OBJECT_STORE_PATH}${key}`;
 }
 
+/** A stored address as the service answers it: a seeded object-store path becomes the caller's full address. */
+export function answeredAddress(request: FastifyRequest, url: string): string {
+  return url.startsWith(OBJECT_STORE_PATH) ? objectAddress(request, url.slice(OBJECT_STORE_PATH.length)) : url;
+}
+
 /** Stores bytes under a fresh key; the seed uses it for the pictures of its records. */
 export function storeObject(ctx: StandinContext, kind: UploadKind, object: StoredObject): string {
   const area = uploads(ctx);
