@@ -12,7 +12,7 @@ import { seedChatMedia } from '../seed/chat-messages';
 import { seedGroupClasses } from '../seed/lessons';
 import { addDays, shanghaiTime } from '../support/dates';
 import { pageOf, text } from '../support/requests';
-import { answeredAddress, OBJECT_STORE_PATH } from './uploads';
+import { answeredAddress, OBJECT_STORE_PATH } from '../support/object-store';
 
 /** Classes that exist for homework alone, besides the classes of the lessons. */
 const homeworkClasses = [

@@ -23,7 +23,7 @@ import { CONTROL_PREFIX } from '../control';
 import { StandinError, ok } from '../envelope';
 import { seedChatMessages, type SeedChatMessage } from '../seed/chat-messages';
 import { pushChatEvent } from '../support/chat-push';
-import { answeredAddress } from './uploads';
+import { answeredAddress } from '../support/object-store';
 import {
   DEMO_ACCOUNT_ID,
   longBoxNotifications,

@@ -2,6 +2,7 @@
 // preview. Times are minutes before the moment the stand-in starts or is reset. CV-1003 is the
 // long one: 130 messages over three days, so the chat pages back through its history.
 
+import { OBJECT_STORE_PATH } from '../support/object-store';
 import { seedConversations, type SeedConversation } from './messages';
 
 export interface SeedChatMessage {
@@ -33,7 +34,7 @@ export const seedChatMedia = {
  * The chats' media live in the stand-in's own object store, as a real institution's resolve: the
  * path becomes the caller's full address when the messages are answered.
  */
-const mediaAddress = (key: string) => `/object-store/${key}`;
+const mediaAddress = (key: string) => `${OBJECT_STORE_PATH}${key}`;
 
 const therapistLines = [
   '您好，今天的训练情况我整理好了。',
