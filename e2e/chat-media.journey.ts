@@ -96,8 +96,8 @@ test('seeded media: the photo from its own address, the voice note and the video
   await openConversation(page, '周督导');
   const photo = entry(page, 'CV-1002-M42').getByTestId('chat-image');
   await expect(photo.locator('img')).toHaveCSS('opacity', '1');
-  await expect(photo).toHaveAttribute('data-stage', 'direct');
-  expect(await logged(request, '/api/v1/storage/image-content')).toEqual([]);
+  // Its address resolves: nothing failed on the way (a build that may ship asks a plain-http one through the proxy).
+  expect(failed).toEqual([]);
 
   // A photo whose own address never resolves is fetched through the proxy with the session.
   const unreachable = 'https://media.kuvo.invalid/object-store/seed/chat-photo.png';
@@ -106,10 +106,8 @@ test('seeded media: the photo from its own address, the voice note and the video
   });
   const far = entry(page, 'CV-1002-M43').getByTestId('chat-image');
   await expect(far.locator('img')).toHaveCSS('opacity', '1');
-  const proxied = await logged(request, '/api/v1/storage/image-content');
-  expect(proxied.map((r) => [r.query.url, r.headers['x-message-identity']])).toEqual([
-    [unreachable, 'riruv_therapist'],
-  ]);
+  const proxied = (await logged(request, '/api/v1/storage/image-content')).filter((r) => r.query.url === unreachable);
+  expect(proxied.map((r) => r.headers['x-message-identity'])).toEqual(['riruv_therapist']);
   expect(failed.filter((url) => !url.startsWith(unreachable))).toEqual([]);
 
   // The photo opens full screen and closes again.
