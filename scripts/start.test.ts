@@ -2,21 +2,10 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { freePort } from './ports';
 
 const script = join(import.meta.dirname, 'start.mjs');
 const root = join(import.meta.dirname, '..');
-
-/** A port nobody listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
 
 /** Whether the port can be taken again, i.e. whatever listened on it has ended. */
 function isFree(port: number): Promise<boolean> {
