@@ -4,8 +4,8 @@ import { controlUrl, logged, resetStandinAndClockBeforeEach, signIn } from './su
 
 // Photos, voice and video in a chat against the built app and the stand-in, with Chromium's fake
 // microphone: a held talk area records and sends a voice note, a short press says it was too
-// short, a picked PNG goes out as a photo, a seeded photo whose own address cannot be reached
-// comes through the proxy, and a video is fetched and played. Failures: a video proxy that fails
+// short, a picked PNG goes out as a photo, a seeded photo loads from its own address while one
+// whose address cannot be reached comes through the proxy, and a video is fetched and played. Failures: a video proxy that fails
 // offers a retry that plays; a missing voice file says so.
 
 test.use({
@@ -87,14 +87,28 @@ test('a picked PNG goes out as a photo', async ({ page, request }) => {
   expect(stored.headers()['content-type']).toBe('image/png');
 });
 
-test('seeded media: the photo through the proxy, the voice note and the video play', async ({ page, request }) => {
+test('seeded media: the photo from its own address, the voice note and the video play; an unreachable photo comes through the proxy', async ({
+  page,
+  request,
+}) => {
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => failed.push(r.url()));
   await openConversation(page, '周督导');
   const photo = entry(page, 'CV-1002-M42').getByTestId('chat-image');
   await expect(photo.locator('img')).toHaveCSS('opacity', '1');
-  const proxied = await logged(request, '/api/v1/storage/image-content');
-  expect(proxied.map((r) => [r.query.url, r.headers['x-message-identity']])).toEqual([
-    ['https://media.kuvo.invalid/object-store/seed/chat-photo.png', 'riruv_therapist'],
-  ]);
+  // Its address resolves: nothing failed on the way (a build that may ship asks a plain-http one through the proxy).
+  expect(failed).toEqual([]);
+
+  // A photo whose own address never resolves is fetched through the proxy with the session.
+  const unreachable = 'https://media.kuvo.invalid/object-store/seed/chat-photo.png';
+  await request.post(`${controlUrl}/chat/peer-say`, {
+    data: { conversationNo: 'CV-1002', messageType: 'image', mediaUrl: unreachable },
+  });
+  const far = entry(page, 'CV-1002-M43').getByTestId('chat-image');
+  await expect(far.locator('img')).toHaveCSS('opacity', '1');
+  const proxied = (await logged(request, '/api/v1/storage/image-content')).filter((r) => r.query.url === unreachable);
+  expect(proxied.map((r) => r.headers['x-message-identity'])).toEqual(['riruv_therapist']);
+  expect(failed.filter((url) => !url.startsWith(unreachable))).toEqual([]);
 
   // The photo opens full screen and closes again.
   await photo.click();

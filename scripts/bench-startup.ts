@@ -11,7 +11,6 @@
 // for the same stand-in port, so repeated runs only measure.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +18,7 @@ import { chromium, devices } from 'playwright';
 import { build } from 'vite';
 import { createStandin } from '../standin/server.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
+import { freePort } from './ports.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -38,19 +38,6 @@ const signInBudgetMs = 1200;
 const launchMs = 760;
 /** What the first screen must show for the sign-in form to count as there. */
 const signInSelector = '[data-testid="login_page"]';
-
-/** A port nobody listens on at this moment. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The newest modification time of the files a build reads. */
 async function newestSource(): Promise<number> {

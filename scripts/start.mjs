@@ -1,11 +1,14 @@
 // The demo: the stand-in service and the app (Vite) pointed at it, on 127.0.0.1:8787 and :5173
 // unless told otherwise: `npm start -- --standin-port 18787 --app-port 15173`.
 //
-// Each child runs in its own process group, so that stopping the demo (Ctrl+C, SIGTERM) stops
-// everything it started, npx and the servers under it, and frees both ports. When either child
-// ends on its own (a port already taken, a crash), the other is stopped too and the demo exits
-// non-zero.
+// Each child runs in its own process group, so that stopping the demo (Ctrl+C, SIGTERM, SIGHUP)
+// stops everything it started, npx and the servers under it, and frees both ports. Each runs
+// under a watchdog (start-child.mjs) that stops its group when this script's pipe to it closes,
+// so a SIGKILL of this script frees the ports as well; and this script stops when its own
+// parent (npm) goes away. When either child ends on its own (a port already taken, a crash),
+// the other is stopped too and the demo exits non-zero.
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({
@@ -28,6 +31,8 @@ for (const [name, port] of [
 
 const standinUrl = `http://127.0.0.1:${standinPort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
+
+const watchdog = fileURLToPath(new URL('./start-child.mjs', import.meta.url));
 
 /** @type {{ name: string, child: import('node:child_process').ChildProcess, exited: Promise<void> }[]} */
 const children = [
@@ -52,9 +57,9 @@ const children = [
 ];
 
 function start(name, command, args, extraEnv = {}) {
-  // No stdin: a child outside the terminal's foreground group would be stopped on reading it.
-  const child = spawn(command, args, {
-    stdio: ['ignore', 'inherit', 'inherit'],
+  // stdin is the watchdog's pipe: it closes when this script ends, however it ends.
+  const child = spawn(process.execPath, [watchdog, command, ...args], {
+    stdio: ['pipe', 'inherit', 'inherit'],
     detached: true,
     env: { ...process.env, ...extraEnv },
   });
@@ -102,6 +107,12 @@ async function stop(code) {
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 process.on('SIGHUP', () => void stop(0));
+
+// npm killed outright leaves this script behind with a new parent: the demo stops then too.
+const parentPid = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parentPid) void stop(0);
+}, 500).unref();
 
 async function answers(url) {
   try {

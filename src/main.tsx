@@ -8,6 +8,7 @@ import { configureKnowledgeBase, configureMessageCenter } from './app/sister-con
 import { AppConfig } from './core/config/app-config';
 import { AppToast } from './shared/app-toast';
 import { exitApp } from './platform/back-button';
+import { keepFocusAboveKeyboard } from './ui/keyboard-focus';
 import { rootNavigator } from './ui/navigator';
 
 /** The entry routine; the order of its steps matters. */
@@ -16,6 +17,8 @@ function main(): void {
   AppToast.overlayResolver = () => rootNavigator.overlay ?? null;
   // Back on the first page leaves the app, as Android users expect.
   rootNavigator.setExitHandler(() => void exitApp());
+  // The field being typed into stays above the on-screen keyboard, on every page.
+  keepFocusAboveKeyboard();
   installAppPages();
   installSessionGuard();
   // The message center follows the service address: now, after a stored session selects its

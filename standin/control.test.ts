@@ -308,3 +308,14 @@ describe('SMS codes', () => {
     }
   });
 });
+
+describe('the offered update', () => {
+  it.each([
+    [120, '1.2.0'],
+    [131, '1.3.1'],
+    [1005, '10.0.5'],
+  ])('names build %i version %s unless told a name', async (build, versionName) => {
+    const { json } = await control('POST', '/app-update', { build });
+    expect(json.offer).toMatchObject({ build, versionName });
+  });
+});

@@ -6,6 +6,7 @@
  * been handed over; the device's file stays for the player and is deleted at the next play.
  */
 
+import { onBackButton } from './back-button';
 import { isNativePlatform } from './native';
 import { lazyModule } from './lazy';
 import { openWithSystem } from './system-opener';
@@ -110,15 +111,21 @@ export class WebNativeVideo implements NativeVideo {
     pill.style.cssText =
       'display:block;color:#fff;background:rgba(255,255,255,.16);border-radius:16px;padding:6px 14px;font-size:15px';
     close.append(pill);
-    close.addEventListener('click', () => {
+    // While the video shows, back closes it (as the system player's back does on the device),
+    // not the page under it.
+    let stopHearingBack = () => {};
+    const shut = () => {
+      stopHearingBack();
       element.pause();
       element.removeAttribute('src');
       element.load();
       layer.remove();
       URL.revokeObjectURL(address);
-    });
+    };
+    close.addEventListener('click', shut);
     layer.append(element, close);
     document.body.append(layer);
+    stopHearingBack = onBackButton(shut);
   }
 }
 

@@ -77,8 +77,11 @@ function parseOffer(body: unknown): PackageOffer | null {
   }
   return {
     build,
+    // Unless told, the name a release of that build would carry: build 120 is 1.2.0, 131 is 1.3.1.
     versionName:
-      typeof input.versionName === 'string' ? input.versionName : `1.${Math.floor(build / 100)}.${build % 100}`,
+      typeof input.versionName === 'string'
+        ? input.versionName
+        : `${Math.floor(build / 100)}.${Math.floor(build / 10) % 10}.${build % 10}`,
     forced: input.forced === true,
     releaseNote: typeof input.releaseNote === 'string' ? input.releaseNote : '',
     sizeBytes,

@@ -11,7 +11,8 @@ import { seedCaseProfiles, type LessonBook, type SeedLesson, type SeedLessonStud
 import { addDays, shanghaiTime } from '../support/dates';
 import { lessonBook } from '../support/lesson-book';
 import { staffOf, text } from '../support/requests';
-import { objectAddress, SEED_PNG, storeObject } from './uploads';
+import { objectAddress } from '../support/object-store';
+import { SEED_PNG, storeObject } from './uploads';
 
 interface ClassInfo {
   teacherId: string;

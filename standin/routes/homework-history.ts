@@ -12,7 +12,7 @@ import { seedChatMedia } from '../seed/chat-messages';
 import { addDays, shanghaiTime } from '../support/dates';
 import { pageOf, text } from '../support/requests';
 import { homeworkSelection } from './homework';
-import { objectAddress } from './uploads';
+import { objectAddress } from '../support/object-store';
 
 /** How many earlier tasks the demo therapist has after a reset. */
 export const seededHistoryCount = 45;

@@ -12,7 +12,7 @@ import { seedChatMedia } from '../seed/chat-messages';
 import { seedGroupClasses } from '../seed/lessons';
 import { addDays, shanghaiTime } from '../support/dates';
 import { pageOf, text } from '../support/requests';
-import { OBJECT_STORE_PATH, objectAddress } from './uploads';
+import { answeredAddress, OBJECT_STORE_PATH } from '../support/object-store';
 
 /** Classes that exist for homework alone, besides the classes of the lessons. */
 const homeworkClasses = [
@@ -242,9 +242,7 @@ function seedReviews(today: string): Record<string, StoredReview> {
 /** An attachment as the service answers it: a seeded object-store path becomes the caller's full address. */
 function answeredAttachment(request: FastifyRequest, attachment: Record<string, unknown>) {
   const url = typeof attachment.url === 'string' ? attachment.url : '';
-  return url.startsWith(OBJECT_STORE_PATH)
-    ? { ...attachment, url: objectAddress(request, url.slice(OBJECT_STORE_PATH.length)) }
-    : attachment;
+  return url.startsWith(OBJECT_STORE_PATH) ? { ...attachment, url: answeredAddress(request, url) } : attachment;
 }
 
 function seedTasks(now: Date): Homeworks {

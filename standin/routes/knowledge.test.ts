@@ -62,7 +62,7 @@ describe('/api/v1/knowledge/categories and detail', () => {
 
   it('gives each body form, counts a view, and refuses an unknown id', async () => {
     const formats = [];
-    for (const id of ['kb-1001', 'kb-1003', 'kb-1005', 'kb-1006']) {
+    for (const id of ['kb-1001', 'kb-1003', 'kb-1011', 'kb-1006']) {
       const detail = await client().detail(id);
       formats.push(rawText(detail.bodyFormat));
     }
@@ -72,6 +72,16 @@ describe('/api/v1/knowledge/categories and detail', () => {
     const body = rawText((await client().detail('kb-1001')).bodyContent);
     expect(body).toContain('"video":"http://');
     await expect(client().detail('kb-9999')).rejects.toThrow('内容不存在');
+  });
+
+  it('gives every video its video, and every body words a reader would see', async () => {
+    const videos = await client().pageContents({ contentType: 'video', pageSize: 20 });
+    for (const id of ids(videos)) {
+      expect(rawText((await client().detail(id)).bodyContent), id).toContain('"video":"http://');
+    }
+    for (let n = 1; n <= 60; n++) {
+      expect(rawText((await client().detail(`kb-${1000 + n}`)).bodyContent)).not.toMatch(/<[a-z]|javascript:/i);
+    }
   });
 
   it('serves the covers and the video without a token', async () => {

@@ -81,7 +81,11 @@ function bodyOf(content: SeedKnowledgeContent, base: string) {
         assets: [],
       };
     case 'plain':
-      return { bodyFormat: 'plain', bodyContent: `${content.title}\n<b>这段文字按原样显示。</b>`, assets: [] };
+      return {
+        bodyFormat: 'plain',
+        bodyContent: `${content.title}\n练习前先确认孩子坐稳、看向老师，再给出指令。\n每次成功后立即给予具体的表扬。`,
+        assets: [],
+      };
     case 'assets':
       return {
         bodyFormat: 'html',
@@ -90,7 +94,6 @@ function bodyOf(content: SeedKnowledgeContent, base: string) {
           { mediaType: 'image', mediaRole: 'cover', fileUrl: image(1) },
           { mediaType: 'image', mediaRole: 'body', fileUrl: image(2) },
           { mediaType: 'video', mediaRole: 'body', fileUrl: video },
-          { mediaType: 'image', mediaRole: 'body', fileUrl: 'javascript:alert(1)' },
         ],
       };
     case 'delta': {

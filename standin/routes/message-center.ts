@@ -23,6 +23,7 @@ import { CONTROL_PREFIX } from '../control';
 import { StandinError, ok } from '../envelope';
 import { seedChatMessages, type SeedChatMessage } from '../seed/chat-messages';
 import { pushChatEvent } from '../support/chat-push';
+import { answeredAddress } from '../support/object-store';
 import {
   DEMO_ACCOUNT_ID,
   longBoxNotifications,
@@ -214,7 +215,7 @@ function chatPreview(m: StoredChatMessage): string {
   return kinds[m.messageType] ?? m.text;
 }
 
-function chatMessageJson(m: StoredChatMessage, peerName: string) {
+function chatMessageJson(request: FastifyRequest, m: StoredChatMessage, peerName: string) {
   const mine = !m.fromPeer;
   return {
     messageNo: m.messageNo,
@@ -225,8 +226,8 @@ function chatMessageJson(m: StoredChatMessage, peerName: string) {
     isMine: mine,
     messageType: m.messageType,
     text: m.status === 2 ? '' : m.text,
-    mediaUrl: m.status === 2 ? '' : m.mediaUrl,
-    thumbnailUrl: m.thumbnailUrl,
+    mediaUrl: m.status === 2 ? '' : answeredAddress(request, m.mediaUrl),
+    thumbnailUrl: answeredAddress(request, m.thumbnailUrl),
     durationSeconds: m.durationSeconds,
     width: m.width,
     height: m.height,
@@ -365,7 +366,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       .filter((m) => beforeSeq === 0 || m.seq < beforeSeq);
     const items = older.slice(-pageSize);
     return ok({
-      items: items.map((m) => chatMessageJson(m, peerNameOf(conversation))),
+      items: items.map((m) => chatMessageJson(request, m, peerNameOf(conversation))),
       hasMore: older.length > items.length,
       nextBeforeSeq: items[0]?.seq ?? 0,
     });
@@ -378,7 +379,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const items = areaOf(ctx)
       .messagesOf(conversation.conversationNo)
       .filter((m) => m.seq > afterSeq);
-    return ok({ items: items.map((m) => chatMessageJson(m, peerNameOf(conversation))) });
+    return ok({ items: items.map((m) => chatMessageJson(request, m, peerNameOf(conversation))) });
   });
 
   app.post('/api/v1/message/messages/send', { preHandler: checks }, async (request) => {
@@ -398,7 +399,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     const again = area.chat.find(
       (m) => m.conversationNo === conversation.conversationNo && m.clientMessageId === clientMessageId,
     );
-    if (again) return ok(chatMessageJson(again, peerNameOf(conversation)));
+    if (again) return ok(chatMessageJson(request, again, peerNameOf(conversation)));
     const number = (name: string) => (typeof body[name] === 'number' ? (body[name] as number) : 0);
     const message = area.append(
       conversation,
@@ -417,7 +418,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       },
       ctx.now(),
     );
-    const json = chatMessageJson(message, peerNameOf(conversation));
+    const json = chatMessageJson(request, message, peerNameOf(conversation));
     // Both sides hear of it: the therapist's other devices (and this one), and the peer's.
     pushChatEvent(ctx, conversation.accountId, {
       eventType: 'message.created',
@@ -448,7 +449,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
         data: { messageNo: message.messageNo, seq: message.seq },
       });
     }
-    return ok(chatMessageJson(message, peerNameOf(conversation)));
+    return ok(chatMessageJson(request, message, peerNameOf(conversation)));
   });
 
   // The supervisor conversation of a student: the account's conversation with its supervisor.
@@ -493,7 +494,7 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       ctx.now(),
     );
     conversation.unreadCount = (Number(conversation.unreadCount) || 0) + 1;
-    const json = chatMessageJson(message, peerNameOf(conversation));
+    const json = chatMessageJson(request, message, peerNameOf(conversation));
     const sent = pushChatEvent(ctx, conversation.accountId, {
       eventType: 'message.created',
       conversationNo: conversation.conversationNo,

@@ -50,7 +50,7 @@ describe('the chat media of the stand-in', () => {
     });
   const therapist = { 'X-Message-Identity': 'riruv_therapist' };
 
-  it('serves the seeded photo, voice and video only through the content endpoints, with their length', async () => {
+  it('serves the seeded photo, voice and video from its own object store and through the content endpoints, with their length', async () => {
     const { data } = (await (
       await fetch(`${live.standin.url}/api/v1/message/messages/page`, {
         method: 'POST',
@@ -61,7 +61,9 @@ describe('the chat media of the stand-in', () => {
     const media = data.items.filter((m) => m.messageType !== 'text').map((m) => [m.messageType, m.mediaUrl]);
     expect(media.map(([kind]) => kind).sort()).toEqual(['audio', 'image', 'video']);
     for (const [kind, url] of media) {
-      expect(new URL(url).hostname.endsWith('.invalid')).toBe(true);
+      // The stand-in's own object store, which answers the address itself as well.
+      expect(new URL(url).origin).toBe(new URL(live.standin.url).origin);
+      expect((await fetch(url)).status).toBe(200);
       const answer = await content(kind === 'image' ? 'image' : kind, url, therapist);
       const bytes = await answer.arrayBuffer();
       expect([answer.status, answer.headers.get('content-length')]).toEqual([200, String(bytes.byteLength)]);

@@ -18,16 +18,16 @@
 import { readFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import type { StandinContext } from '../context';
 import { fail, ok } from '../envelope';
 import { CONTROL_PREFIX } from '../control';
 import { SEED_MEDIA_BASE, seedChatMedia } from '../seed/chat-messages';
 import { demoPhoto } from '../support/png';
+import { OBJECT_STORE_PATH, objectAddress } from '../support/object-store';
 import { text } from '../support/requests';
 import { requireTherapistIdentity } from './message-center';
 
-export const OBJECT_STORE_PATH = '/object-store/';
 const IMAGE_LIMIT = 10_485_760;
 const VIDEO_LIMIT = 104_857_600;
 const AUDIO_LIMIT = 20_971_520;
@@ -156,11 +156,6 @@ export const SEED_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** The object-store address of `key` as seen by the caller of `request`. */
-export function objectAddress(request: FastifyRequest, key: string): string {
-  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}${OBJECT_STORE_PATH}${key}`;
-}
 
 /** Stores bytes under a fresh key; the seed uses it for the pictures of its records. */
 export function storeObject(ctx: StandinContext, kind: UploadKind, object: StoredObject): string {

@@ -2,6 +2,7 @@
 // preview. Times are minutes before the moment the stand-in starts or is reset. CV-1003 is the
 // long one: 130 messages over three days, so the chat pages back through its history.
 
+import { OBJECT_STORE_PATH } from '../support/object-store';
 import { seedConversations, type SeedConversation } from './messages';
 
 export interface SeedChatMessage {
@@ -19,9 +20,9 @@ export interface SeedChatMessage {
 }
 
 /**
- * Where the seeded media live: a host that never resolves, as a bucket that refuses anyone
- * without the session would, so the app reaches them only through the content endpoints
- * (the uploads routes keep the bytes under these keys).
+ * A host that never resolves, as a bucket that refuses anyone without the session would, so the
+ * app reaches what lies there only through the content endpoints (the uploads routes keep the
+ * bytes under the keys of the addresses).
  */
 export const SEED_MEDIA_BASE = 'https://media.kuvo.invalid/object-store/';
 export const seedChatMedia = {
@@ -29,7 +30,11 @@ export const seedChatMedia = {
   voice: 'seed/chat-voice.webm',
   video: 'seed/chat-video.webm',
 } as const;
-const mediaAddress = (key: string) => `${SEED_MEDIA_BASE}${key}`;
+/**
+ * The chats' media live in the stand-in's own object store, as a real institution's resolve: the
+ * path becomes the caller's full address when the messages are answered.
+ */
+const mediaAddress = (key: string) => `${OBJECT_STORE_PATH}${key}`;
 
 const therapistLines = [
   '您好，今天的训练情况我整理好了。',

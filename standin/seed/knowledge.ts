@@ -65,13 +65,17 @@ const authors: readonly { authorName: string | null; authorRole: string; sourceT
 const featuredIds = new Set([1, 4, 9, 16, 25]);
 const pinnedIds = new Set([2, 7, 30]);
 
-function bodyOf(n: number): SeedBody {
-  if (n === 1) return { kind: 'delta', images: 2, video: true };
+/** Every video carries its video; the other stored forms are articles. */
+function bodyOf(n: number, video: boolean): SeedBody {
+  if (video || n === 1) return { kind: 'delta', images: video ? 1 : 2, video: true };
   if (n === 3) return { kind: 'texts' };
-  if (n === 5) return { kind: 'plain' };
+  if (n === plainArticle) return { kind: 'plain' };
   if (n === 6) return { kind: 'assets' };
   return { kind: 'delta', images: n % 3, video: n % 4 === 0 };
 }
+
+/** The article whose body is plain text. */
+const plainArticle = 11;
 
 export const seedKnowledgeContents: readonly SeedKnowledgeContent[] = Array.from({ length: 60 }, (_, i) => {
   const n = i + 1;
@@ -89,6 +93,6 @@ export const seedKnowledgeContents: readonly SeedKnowledgeContent[] = Array.from
     pinned: pinnedIds.has(n),
     cover: n % 6 === 0 ? null : (n % 5) + 1,
     minutesAgo: n * 90,
-    body: bodyOf(n),
+    body: bodyOf(n, video),
   };
 });

@@ -54,7 +54,7 @@ function answer(request: HttpRequest): HttpResponse {
   } else if (url.pathname.endsWith('/detail') && q.get('contentId') === 'L2') {
     data = {
       bodyFormat: 'html',
-      bodyContent: '见附件。',
+      bodyContent: '<b>见附件。</b>',
       assets: [
         { mediaType: 'image', mediaRole: 'cover', fileUrl: 'https://img.example.org/cover.png' },
         { mediaType: 'image', mediaRole: 'body', fileUrl: 'https://img.example.org/a.png' },
@@ -159,7 +159,9 @@ describe('KnowledgeBasePage', () => {
     expect(media.textContent).toContain('图片暂时无法加载');
     await until(() => byTestId('kb-video-failed', media) !== null, 'the refused video');
     expect(media.children).toHaveLength(3);
-    expect(byTestId('kb-reading-body')?.textContent).toBe('见附件。');
+    // A body that is no Delta is text: its markup shows as it stands.
+    expect(byTestId('kb-reading-body')?.textContent).toBe('<b>见附件。</b>');
+    expect(byTestId('kb-reading-body')?.querySelector('b')).toBeNull();
   });
 });
 

@@ -145,6 +145,12 @@ describe('TherapistMessagesView', () => {
     expect(contrastRatio(style.color, composite(style.backgroundColor, 'rgb(38, 61, 99)'))).toBeGreaterThanOrEqual(4.5);
   });
 
+  it('keeps the ink of "会话消息" at night: a pale backing, not a dark pill', async () => {
+    showTab(rootData(), new Date(2026, 5, 10, 21, 30));
+    // Its own dark ink at every hour; the readability tests above hold it on a backing of its own.
+    expect(getComputedStyle(page.getByText('会话消息').element()).color).toBe('rgb(56, 82, 116)');
+  });
+
   it('draws "会话消息" by day as before: its ink, no veil', async () => {
     showTab(rootData(), noon);
     const style = getComputedStyle(page.getByText('会话消息').element());

@@ -15,7 +15,6 @@ import type { HomeWeatherVisual } from '#/shared/sky/home-weather-client';
 import {
   InitialAvatar,
   MainTabDesign,
-  mainTabOnSkyClass,
   MainTabFrame,
   MainTabGlyph,
   MainTabRefresh,
@@ -111,7 +110,7 @@ export function TherapistMessagesView({ data, now, topInset, weather }: Therapis
           )}
           <h2 className={css.sectionTitle}>
             <HomeIcon name="nav-messages-active" size={18} />
-            <span className={`${css.sectionTitleText} ${mainTabOnSkyClass}`}>会话消息</span>
+            <span className={css.sectionTitleText}>会话消息</span>
           </h2>
           {data.conversationPanel}
         </div>

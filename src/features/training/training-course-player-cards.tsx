@@ -1,8 +1,9 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import { dartTrim } from '#/core/json';
 import { characterCounter, truncateGraphemes } from '#/core/text';
 import { GrowingTextArea } from '#/ui/growing-text-area';
 import { showAppSheet } from '#/ui/overlays';
+import { useVisualViewport } from '#/ui/visual-viewport';
 import type { AppNavigator } from '#/ui/navigator';
 import { lessonNumber } from './training-course-detail-state';
 import { formatDiscussionTime, lessonLabel, replyLabel } from './training-course-player-format';
@@ -240,23 +241,6 @@ export const PlayerDiscussionCard = memo(function PlayerDiscussionCard({
 
 export const composerMaxLength = 1000;
 
-/** The keyboard's height over the page's bottom, from the visual viewport where the browser has one. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const measure = () => setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    viewport.addEventListener('resize', measure);
-    viewport.addEventListener('scroll', measure);
-    return () => {
-      viewport.removeEventListener('resize', measure);
-      viewport.removeEventListener('scroll', measure);
-    };
-  }, []);
-  return inset;
-}
-
 export interface CourseTextComposerSheetProps {
   title: string;
   hint: string;
@@ -266,7 +250,7 @@ export interface CourseTextComposerSheetProps {
 export function CourseTextComposerSheet({ title, hint, onClose }: CourseTextComposerSheetProps) {
   const [text, setText] = useState('');
   const [showError, setShowError] = useState(false);
-  const keyboard = useKeyboardInset();
+  const keyboard = useVisualViewport().bottom;
   const submit = () => {
     const sent = composedText(text);
     if (sent === undefined) {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import type { AudioPlayer } from '#/platform/audio-player';
+import { onBackButton, simulateBackButton } from '#/platform/back-button';
 import { setNativeVideo, type NativeVideoDownload } from '#/platform/native-video';
 import { mount, unmountAll } from '#/ui/test-host';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../config';
@@ -185,6 +186,22 @@ describe('ChatVideoPlayerPage', () => {
     expect([back.width, back.height]).toEqual([44, 44]);
     expect(back.left).toBeLessThan(20);
     expect(back.top).toBeLessThan(20);
+  });
+
+  it("back while the browser's player shows closes the video, not the chat under it", async () => {
+    const chatBacks = vi.fn();
+    const stopListening = onBackButton(chatBacks);
+    try {
+      answer = () => new Response(new Uint8Array(2048), { status: 200, headers: { 'content-type': 'video/mp4' } });
+      mount(<ChatVideoPlayerPage url="https://cdn.example.org/v.mp4" token="tok" close={() => unmountAll()} />);
+      await until(() => byTestId('native-video') !== null, 'the player');
+      simulateBackButton();
+      expect([byTestId('native-video'), chatBacks.mock.calls.length]).toEqual([null, 0]);
+      simulateBackButton();
+      expect(chatBacks).toHaveBeenCalledTimes(1);
+    } finally {
+      stopListening();
+    }
   });
 
   it('leaving during the download stops it, and nothing plays', async () => {
