@@ -937,8 +937,10 @@ const envelopeRows: ServiceRow[] = [
       const routes = result as TenantLoginRoute[];
       const items = at(answer, 'data');
       for (const item of Array.isArray(items) ? items.filter(isJsonObject) : []) {
-        const id = exactId(item.instId);
-        if (id !== null && BigInt(id) >= 1n) expect(routes.map((r) => String(r.institutionId))).toContain(id);
+        const [inst, user] = [exactId(item.instId), exactId(item.userId)];
+        if (inst !== null && BigInt(inst) >= 1n) expect(routes.map((r) => String(r.institutionId))).toContain(inst);
+        if (inst === null || user === null || BigInt(inst) < 1n || BigInt(user) < 1n) continue;
+        expect(routes.map((r) => `${r.institutionId}/${r.userId}`)).toContain(`${inst}/${user}`);
       }
     },
   },
@@ -1194,6 +1196,14 @@ const envelopeRows: ServiceRow[] = [
     data: { items: [messageSeed] },
     call: () => ChatApi.sync(token, 'CV-1', 9007199254740993n),
     declared: [ChatApiException],
+    ids: (answer, result, sent) => {
+      expect(sent[0].body).toContain('"afterSeq":9007199254740993}');
+      const items = at(answer, 'data', 'items');
+      if (!Array.isArray(items)) return;
+      // A message keeps the sequence number it was written with; one 64 bits cannot hold is left out.
+      const written = items.filter(isJsonObject).map((item) => idTextOrNull(item.seq));
+      for (const message of result as ChatMessage[]) expect(written).toContain(String(message.seq));
+    },
   },
   {
     name: 'ChatApi.markRead',

@@ -1,3 +1,4 @@
+import { characterCounter } from '#/core/text';
 import { GrowingTextArea } from '#/ui/growing-text-area';
 import { useNavigator, useRoute } from '#/ui/navigator';
 import { Spinner } from '#/ui/spinner';
@@ -18,7 +19,6 @@ import {
 import { formatHomeworkDate } from './homework-list-api';
 import {
   HomeworkSubmissionState,
-  homeworkCommentLength,
   homeworkCommentLimit,
   type HomeworkSubmissionDeps,
 } from './homework-submission-state';
@@ -204,7 +204,7 @@ function EvaluationPanel({ state }: { state: HomeworkSubmissionState }) {
         value={state.comment}
         onChange={(e) => state.setComment(e.target.value)}
       />
-      <span className={css.counter}>{`${homeworkCommentLength(state.comment)}/${homeworkCommentLimit}`}</span>
+      <span className={css.counter}>{characterCounter(state.comment, homeworkCommentLimit)}</span>
     </section>
   );
 }

@@ -1,4 +1,4 @@
-import { errorText } from '#/core/text';
+import { errorText, truncateGraphemes } from '#/core/text';
 import { PageState } from '#/ui/page-state';
 import {
   RiruvHomeworkApi,
@@ -35,19 +35,10 @@ export interface HomeworkSubmissionArgs {
 /** The longest comment to the family, in graphemes. */
 export const homeworkCommentLimit = 500;
 
-const segmenter = new Intl.Segmenter();
-
 /** The comment cut to the limit, counted in graphemes. */
 export function limitHomeworkComment(text: string): string {
-  let count = 0;
-  for (const { index } of segmenter.segment(text)) {
-    if (count === homeworkCommentLimit) return text.slice(0, index);
-    count++;
-  }
-  return text;
+  return truncateGraphemes(text, homeworkCommentLimit);
 }
-
-export const homeworkCommentLength = (text: string) => [...segmenter.segment(text)].length;
 
 /** A submission waiting for evaluation (1 or 2) can be scored or rejected; every other is read-only. */
 export const isEditableSubmission = (detail: HomeworkSubmissionDetail) =>

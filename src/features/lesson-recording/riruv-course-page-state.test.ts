@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ConnectionError } from '#/core/errors';
+import { ConnectionError, FormatException, TimeoutError } from '#/core/errors';
 import { RiruvRecordException } from './riruv-record-api';
 import { RiruvCourse, RiruvCourseDetail, type RiruvStudent } from './riruv-record-models';
 import { RiruvCoursePageState, type RiruvCourseServices, type RiruvCourseUi } from './riruv-course-page-state';
@@ -170,6 +170,9 @@ describe('the teaching content', () => {
   it.each([
     ['a service failure', new RiruvRecordException('无权修改'), '保存上课内容失败：无权修改'],
     ['a lost connection', new ConnectionError('x'), '保存上课内容失败：网络连接失败，请检查网络后重试'],
+    ['a time-out', new TimeoutError('No answer within 15000 ms'), '保存上课内容失败：请求超时，请检查网络后重试'],
+    ['an unreadable answer', new FormatException('Unexpected character'), '保存上课内容失败：请稍后重试'],
+    ['a fault', new TypeError('x is undefined'), '保存上课内容失败：请稍后重试'],
   ])('%s is told and nothing is kept', async (_, error, toast) => {
     const h = harness([detailOf('P', '旧')]);
     await h.state.load();

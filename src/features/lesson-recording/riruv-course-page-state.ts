@@ -1,4 +1,4 @@
-import { errorText } from '#/core/text';
+import { shownCause } from '#/core/service';
 import { PageState } from '#/ui/page-state';
 import { AttendanceCode } from '#/domain/roll-call/roll-call-codes';
 import { RiruvRecordApi, RiruvRecordException } from './riruv-record-api';
@@ -155,7 +155,7 @@ export class RiruvCoursePageState extends PageState<RiruvCourseServices> {
       // The whole class info goes back, so the teacher, assistants, classroom and class time stay.
       await this.deps.updateTeachingContent(this.args.token, detail, text);
     } catch (error) {
-      if (this.mounted) this.ui.toast(`保存上课内容失败：${errorText(error)}`);
+      if (this.mounted) this.ui.toast(`保存上课内容失败：${shownCause(error, '[康复记录]')}`);
       return;
     }
     if (!this.mounted) return;

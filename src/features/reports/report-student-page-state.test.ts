@@ -124,6 +124,8 @@ describe('validation', () => {
     [letters(501), '', false, true, ['summary', '本月总结不能超过 500 字']],
     [`  ${letters(500)}  `, '', false, false, null],
     [`${letters(499)}😀`, '计划', true, false, null],
+    [`${letters(499)}👩‍👩‍👧`, '计划', true, false, null],
+    [`${letters(500)}👍🏽`, '计划', true, false, ['summary', '本周总结不能超过 500 字']],
     ['总结', letters(501), false, false, ['plan', '下周建议不能超过 500 字']],
   ])('%#: %j / %j submit %s monthly %s', async (summary, plan, submit, monthly, expected) => {
     const { state, focused } = await loaded({ monthly: monthly as boolean });

@@ -1,14 +1,10 @@
-import { errorText } from '#/core/text';
+import { errorText, graphemeLength } from '#/core/text';
 
-/** The longest summary or plan, in characters (code points: an emoji outside the basic plane is one). */
+/** The longest summary or plan, in characters as a reader counts them (an emoji is one). */
 export const reportTextLimit = 500;
 
-/** A text's length in code points, blanks included. */
-export function characterCount(text: string): number {
-  let count = 0;
-  for (const _ of text) count += 1;
-  return count;
-}
+/** A text's length in characters as a reader counts them (grapheme clusters), blanks included. */
+export const characterCount = graphemeLength;
 
 export type ReportField = 'summary' | 'plan';
 

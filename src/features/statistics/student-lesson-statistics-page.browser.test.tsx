@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
+import { AppException, TimeoutError } from '#/core/errors';
 import { decodeJson, type JsonObject } from '#/core/json';
+import { AppToast } from '#/shared/app-toast';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { TextScaleRoot } from '#/ui/text-scale';
@@ -228,6 +230,22 @@ describe('the lesson details page', () => {
     await expect.element(text('statistics-lesson-b')).not.toHaveAttribute('aria-disabled');
     await userEvent.click(text('statistics-lesson-a'));
     expect(openLesson).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a service refusal', new AppException('课程不存在'), '课程打开失败，请重试：课程不存在'],
+    ['a time-out', new TimeoutError('No answer within 15000 ms'), '课程打开失败，请重试：请求超时，请检查网络后重试'],
+    [
+      'a fault',
+      new TypeError("Cannot read properties of undefined (reading 'id')"),
+      '课程打开失败，请重试：请稍后重试',
+    ],
+  ])('a lesson that fails to open by %s tells why as the therapist reads it', async (_, failure, shown) => {
+    const toast = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
+    onTestFinished(() => toast.mockRestore());
+    details(records([item({ id: 'a' })]), () => Promise.reject(failure));
+    await userEvent.click(text('statistics-lesson-a'));
+    await expect.poll(() => toast.mock.calls.map((call) => call[1])).toEqual([shown]);
   });
 });
 

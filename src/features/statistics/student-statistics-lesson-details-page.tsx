@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { pad2 } from '#/core/dates';
-import { errorText } from '#/core/text';
+import { shownCause } from '#/core/service';
 import { useNavigator } from '#/ui/navigator';
 import { Spinner } from '#/ui/spinner';
 import { VirtualList } from '#/ui/virtual-list';
@@ -105,7 +105,7 @@ export function StudentStatisticsLessonDetailsPage({ args }: { args: StatisticsL
     try {
       await args.openLesson(lesson, args.therapistId, () => mounted.current);
     } catch (failure) {
-      AppToast.show(null, `课程打开失败，请重试：${errorText(failure)}`, { type: AppToastType.error });
+      AppToast.show(null, `课程打开失败，请重试：${shownCause(failure, '[课时统计]')}`, { type: AppToastType.error });
     } finally {
       setOpening(null);
     }
