@@ -1874,8 +1874,7 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
   /** The back of the app bar and of the system: asks before unsaved edits are left behind. */
   async handleBack(): Promise<void> {
     if (!this.mounted) return;
-    if (this.importing || this.backRunning || this.correctionStart || this.itemWrite || this.saving) return;
-    if (this.attachmentBusy || this.finishing) return;
+    if (this.backDisabled || this.backRunning) return;
     if (this.isCorrectionOpen) {
       await this.cancelCorrection();
       return;
