@@ -8,6 +8,7 @@
 import { AppException } from '#/core/errors';
 import { httpRequest } from '#/core/http';
 import { decodeJson, isJsonObject, JsonNumber, rawText, type JsonObject } from '#/core/json';
+import { isOk } from '#/core/service';
 
 /** The object store waits this long for its answer (the body's transfer included). */
 export const objectStoreTimeoutMs = 180_000;
@@ -192,7 +193,7 @@ export async function uploadMedia(
     timeoutMs: objectStoreTimeoutMs,
     readBytes: true,
   });
-  if (response.status < 200 || response.status > 299) {
+  if (!isOk(response.status)) {
     throw new MediaUploadException(`媒体上传失败（${response.status}）`);
   }
   objectKey = answeredKey(response.bytes, response.body) ?? objectKey;
