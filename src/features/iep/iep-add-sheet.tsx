@@ -112,12 +112,11 @@ export function IepAddSheet({
   const fieldProps = {
     id: 'iep-add-text',
     'data-testid': 'iep-add-text',
-    className: `${iepCss.field} ${css.field}`,
+    className: `${iepCss.field} ${IepDesign.bodyText({ ink: true })} ${css.field}`,
     placeholder: texts.fieldHint,
     maxLength: texts.maxLength,
     value: text,
     autoFocus: true,
-    style: IepDesign.bodyText({ color: '#182A45' }),
     'aria-invalid': error !== null || undefined,
     'aria-describedby': error !== null ? 'iep-add-error' : undefined,
   };

@@ -15,8 +15,8 @@ import {
   iepDeleteIconPath,
   iepRecordingModeOptions,
   showIepSheet,
+  IepPicture,
 } from '#/shared/kits/iep/iep-design';
-import { AssetIcon } from '#/shared/kits/home/home-design';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import { tapTargetProps } from '#/ui/tap';
 import { useTextScale } from '#/ui/text-scale';
@@ -309,7 +309,7 @@ export function showDomainPicker(
                     close({ domain });
                   }}
                 >
-                  <AssetIcon path={iepDeleteIconPath} size={18} />
+                  <IepPicture path={iepDeleteIconPath} size={18} />
                 </button>
               </div>
             ))}
