@@ -38,6 +38,11 @@ export default defineConfig({
         test: {
           name: 'browser',
           setupFiles: ['src/app/test-setup.ts'],
+          // A page's first test loads its modules through the dev server, and on a busy machine
+          // every step is slower: the bounds on a test and on each wait for a state (a marker, a
+          // request) are generous, so that only a state that never comes fails a test.
+          testTimeout: 30_000,
+          expect: { poll: { timeout: 10_000 } },
           include: ['src/**/*.browser.test.tsx', 'packages/**/*.browser.test.tsx'],
           browser: {
             enabled: true,

@@ -5,12 +5,18 @@
 // finish and report first). `node scripts/test.mjs <step>…` runs only the named steps, by the
 // first word of their names: typecheck lint unused format node browser journey start-up journeys.
 import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { run } from './run.mjs';
 
 const env = { TZ: 'Asia/Shanghai', LANG: 'zh_CN.UTF-8' };
 // The journeys' stand-in port is baked into their build; playwright.config.ts reads the same variable.
 const standinPort = process.env.E2E_STANDIN_PORT ?? '8797';
 const sources = ['src', 'packages', 'standin', 'scripts', 'e2e', 'bench'];
+
+// Each browser test file runs in its own Chromium page against one dev server that builds the
+// modules on demand: half the machine's threads keeps that server and the pages fed when
+// something else runs beside (another checkout's tests, a build). BROWSER_WORKERS overrides it.
+const browserWorkers = process.env.BROWSER_WORKERS ?? String(Math.max(1, Math.floor(availableParallelism() / 2)));
 
 /** @typedef {{ name: string, command: string, args: string[], env?: Record<string, string> }} Step */
 
@@ -25,7 +31,11 @@ const quickChecks = [
 
 /** @type {Step[]} one after another */
 const inOrder = [
-  { name: 'browser tests', command: 'npx', args: ['vitest', 'run', '--project', 'browser'] },
+  {
+    name: 'browser tests',
+    command: 'npx',
+    args: ['vitest', 'run', '--project', 'browser', `--maxWorkers=${browserWorkers}`],
+  },
   {
     name: 'journey build',
     command: 'npx',

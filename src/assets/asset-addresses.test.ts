@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { assetUrl } from './index';
 
 /*
- * Every picture the app names ships. An address given to the asset maps (AssetIcon, assetUrl,
+ * Every picture the app names ships. An address given to the asset maps (the kits' icon components, assetUrl,
  * the kits' icon tables) resolves through them, the same name in another format included; an
  * address the browser reads as it stands (an <img src>, a CSS url()) must be a file under
  * public/, or under src/ when it names the source file itself ("/src/assets/…", built by Vite).
@@ -48,7 +48,7 @@ function unresolvedAsset(text: string): string[] {
 describe('asset addresses', () => {
   it.each([
     // a text naming an address, what is wrong with it
-    ['<AssetIcon path="assets/iep/month-plan-empty-a.webp" />', []],
+    ['<IepPicture path="assets/iep/month-plan-empty-a.webp" />', []],
     ['<img src="assets/iep/month-plan-empty-a.webp" />', ['read as it stands, but not under public/']],
     ["background: url('assets/iep/month-plan-empty-a.svg');", ['read as it stands, but not under public/']],
     ["icon: 'assets/iep/nothing-here.svg'", ['no picture of the asset maps or under public/']],

@@ -41,3 +41,16 @@ export function assetMap(folder: string, files: Record<string, string>): AssetMa
     },
   };
 }
+
+/** The pictures of several folders as one lookup: the first folder that ships a path answers. */
+export function eitherAssets(...maps: readonly Pick<AssetMap, 'url'>[]): Pick<AssetMap, 'url'> {
+  return {
+    url: (path) => {
+      for (const map of maps) {
+        const url = map.url(path);
+        if (url !== null) return url;
+      }
+      return null;
+    },
+  };
+}

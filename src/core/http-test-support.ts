@@ -11,6 +11,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from './http';
+import { isOk } from './service';
 
 export interface FakeTransport {
   /** The requests sent since the fake was set up or last restored, in order. */
@@ -70,7 +71,7 @@ export function envelope(data: unknown, status = 200, message = 'ok'): Partial<H
   return {
     status,
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ success: status < 300, data, message }),
+    body: JSON.stringify({ success: isOk(status), data, message }),
   };
 }
 

@@ -1,5 +1,6 @@
 import { ClientError, ConnectionError, TimeoutError } from './errors';
 import { log } from './log';
+import { isOk } from './service';
 import { isLoopbackHost } from './urls';
 
 export { ClientError, ConnectionError, TimeoutError } from './errors';
@@ -364,7 +365,7 @@ export async function downloadBytes(request: ByteDownloadRequest): Promise<ByteD
       if (beginTimer !== null) clearTimeout(beginTimer);
     }
     log('[http]', `GET ${path} -> ${response.status}`);
-    if (response.status < 200 || response.status > 299) {
+    if (!isOk(response.status)) {
       controller.abort();
       return { status: response.status, blob: new Blob([]) };
     }

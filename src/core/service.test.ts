@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppException, ClientError, ConnectionError, FormatException, TimeoutError } from './errors';
 import { decodeJson, JsonFormatError, textOf } from './json';
@@ -45,6 +47,19 @@ describe('isOk', () => {
     [0, false],
   ])('%i is %s', (status, ok) => {
     expect(isOk(status)).toBe(ok);
+  });
+
+  it('is the only place the sources spell out the success range', () => {
+    const root = join(import.meta.dirname, '..', '..');
+    const range = /\bstatus\s*(?:[<>]=?)\s*(?:200|299|300)\b/;
+    const spelled = ['src', 'packages'].flatMap((dir) =>
+      readdirSync(join(root, dir), { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile() && /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name))
+        .map((e) => relative(root, join(e.parentPath, e.name)))
+        .filter((path) => !path.includes('node_modules') && path !== join('src', 'core', 'service.ts'))
+        .filter((path) => range.test(readFileSync(join(root, path), 'utf8'))),
+    );
+    expect(spelled).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppConfig } from '#/core/config/app-config';
 import { downloadBytes } from '#/core/http';
 import { log } from '#/core/log';
-import { requestHeaders } from '#/core/service';
+import { isOk, requestHeaders } from '#/core/service';
 
 /**
  * The address a stored picture is read from: the service's image content endpoint with the
@@ -39,7 +39,7 @@ async function load(address: string, token: string, signal: AbortSignal): Promis
       maxBytes: imageByteCap,
       signal,
     });
-    if (status < 200 || status > 299 || blob.size === 0) return null;
+    if (!isOk(status) || blob.size === 0) return null;
     return URL.createObjectURL(blob);
   } catch (error) {
     if (!signal.aborted) log('[图片]', `picture failed: ${error instanceof Error ? error.name : 'failed'}`);

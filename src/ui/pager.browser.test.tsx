@@ -72,7 +72,7 @@ describe('Pager', () => {
   ])('%s', async (_name, initialPage, move, expected) => {
     const { element, onPageChanged } = setUp(initialPage);
     await swipe(element, move.dx, move);
-    await expect.poll(() => element.getAttribute('data-page'), { timeout: 2000 }).toBe(String(expected));
+    await expect.poll(() => element.getAttribute('data-page')).toBe(String(expected));
     await pause(400); // long past any settling
     expect(element.getAttribute('data-page')).toBe(String(expected));
     expect(onPageChanged.mock.calls).toEqual(expected === initialPage ? [] : [[expected]]);

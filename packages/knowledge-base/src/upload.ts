@@ -9,6 +9,7 @@ import { AppException } from '#/core/errors';
 import { DownloadTooLargeError, httpRequest, type HttpResponse } from '#/core/http';
 import { decodeJson, isJsonObject, JsonNumber, rawText, type JsonObject } from '#/core/json';
 import { imageUploadLimit, videoUploadLimit } from '#/core/upload-limits';
+import { isOk } from '#/core/service';
 
 /** The object store waits this long for its answer (the body's transfer included). */
 export const objectStoreTimeoutMs = 180_000;
@@ -206,7 +207,7 @@ export async function uploadMedia(
     if (error instanceof DownloadTooLargeError) throw new MediaUploadException('媒体上传失败', { cause: error });
     throw error;
   }
-  if (response.status < 200 || response.status > 299) {
+  if (!isOk(response.status)) {
     throw new MediaUploadException(`媒体上传失败（${response.status}）`);
   }
   objectKey = answeredKey(response.bytes, response.body) ?? objectKey;

@@ -15,7 +15,7 @@ import {
   type JsonValue,
 } from '#/core/json';
 import { log } from '#/core/log';
-import { requestHeaders } from '#/core/service';
+import { isOk, requestHeaders } from '#/core/service';
 import { isLoopbackHost } from '#/core/urls';
 import { secureStorage } from '#/platform/secure-storage';
 import type { AppNavigator } from '#/ui/navigator';
@@ -86,7 +86,7 @@ export class AppVersionUpdate {
       timeoutMs: CHECK_TIMEOUT_MS,
     });
     const decoded = decodeJson(response.body);
-    if (response.status < 200 || response.status > 299) {
+    if (!isOk(response.status)) {
       throw new AppVersionCheckException(payloadMessage(decoded) ?? `版本检查失败（${response.status}）`);
     }
     if (!isJsonObject(decoded)) throw new AppVersionCheckException('版本检查返回格式不正确');

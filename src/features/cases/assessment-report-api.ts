@@ -1,7 +1,7 @@
 import { AppConfig } from '#/core/config/app-config';
 import { DownloadTooLargeError, httpRequest, type HttpRequest } from '#/core/http';
 import { dartTrim, decodeJson, isJsonObject, jsonBody } from '#/core/json';
-import { requestHeaders } from '#/core/service';
+import { isOk, requestHeaders } from '#/core/service';
 import {
   downloadsNatively,
   downloadToCache,
@@ -91,7 +91,7 @@ function responseMessage(status: number, bytes: Uint8Array): string {
 
 /** The document of an answer: a 2xx body that begins with the PDF signature. */
 export function validatePdf(status: number, bytes: Uint8Array): Uint8Array {
-  if (status < 200 || status > 299) throw new CaseAssessmentException(responseMessage(status, bytes));
+  if (!isOk(status)) throw new CaseAssessmentException(responseMessage(status, bytes));
   if (bytes.length < pdfSignature.length || pdfSignature.some((b, i) => bytes[i] !== b)) {
     throw new CaseAssessmentException('评估报告返回格式异常');
   }

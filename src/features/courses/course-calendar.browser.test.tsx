@@ -219,14 +219,13 @@ describe('the month view', () => {
     await expect.element(title()).toHaveTextContent('2025年1月');
     await expect.element(pager).toHaveAttribute('data-page', '1201');
     await expect.element(page.getByTestId('course-month-2025-01')).toBeInViewport({ ratio: 0.99 });
-    await pause(400);
+    // The pager reports a settled page before it draws it there: every report is in by now.
     expect(onShowMonth.mock.calls.map(([m]) => formatDate(m as Date))).toEqual(['2025-01-01']);
 
     await page.getByRole('button', { name: '上一个月' }).click();
     await page.getByRole('button', { name: '上一个月' }).click();
     await expect.element(pager).toHaveAttribute('data-page', '1199');
     await expect.element(title()).toHaveTextContent('2024年11月');
-    await pause(400);
     expect(onShowMonth.mock.calls.map(([m]) => formatDate(m as Date))).toEqual([
       '2025-01-01',
       '2024-12-01',
@@ -246,7 +245,6 @@ describe('the month view', () => {
     await swipe(pager.element(), 300);
     await expect.element(pager).toHaveAttribute('data-page', '1199');
     await expect.element(title()).toHaveTextContent('2024年2月');
-    await pause(400);
     expect(onShowMonth.mock.calls.map(([m]) => formatDate(m as Date))).toEqual(['2024-02-01']);
     // The title closes the view and names the selected day's month again.
     await title().click();

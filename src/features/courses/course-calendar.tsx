@@ -252,12 +252,21 @@ function ExpandedMonthCalendar({
 
   // Only a new month moves the pages: a swipe has settled on its page already, the arrows slide.
   const target = courseCalendarAnchorPage + monthsBetween(anchorMonth, month);
+  // The slides the arrows started that have not ended, and the page of the month asked for last:
+  // a slide that settles on its page after a later tap asked for another month passed that page
+  // on the way, and reports nothing.
+  const slides = useRef(0);
+  const wanted = useRef(target);
+  useLayoutEffect(() => {
+    wanted.current = target;
+  }, [target]);
   useEffect(() => {
     let live = true;
     afterNextFrame(() => {
       const handle = pager.current;
       if (!live || handle === null || handle.page === target) return;
-      void handle.animateToPage(target, { durationMs: courseCalendarMotionMs });
+      slides.current++;
+      void handle.animateToPage(target, { durationMs: courseCalendarMotionMs }).finally(() => slides.current--);
     });
     return () => {
       live = false;
@@ -266,6 +275,7 @@ function ExpandedMonthCalendar({
 
   const onPageChanged = useCallback(
     (page: number) => {
+      if (slides.current > 0 && page !== wanted.current) return;
       const settled = monthOfPage(page);
       if (monthsBetween(shown.current, settled) === 0) return;
       shown.current = settled;

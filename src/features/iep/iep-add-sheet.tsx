@@ -113,11 +113,10 @@ export function IepAddSheet({
   const fieldProps = {
     id: 'iep-add-text',
     'data-testid': 'iep-add-text',
-    className: `${iepCss.field} ${css.field}`,
+    className: `${iepCss.field} ${IepDesign.bodyText({ ink: true })} ${css.field}`,
     placeholder: texts.fieldHint,
     value: text,
     autoFocus: true,
-    style: IepDesign.bodyText({ color: '#182A45' }),
     'aria-invalid': error !== null || undefined,
     'aria-describedby': error !== null ? 'iep-add-error' : undefined,
   };

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { calendarDate } from '#/core/calendar';
 import { LessonValidationScope } from '#/features/lesson-recording';
 import { AppToast } from '#/shared/app-toast';
-import { AssetIcon } from '#/shared/kits/home/home-design';
 import {
   IepAssociationLoading,
   IepDesign,
@@ -15,6 +14,7 @@ import {
   iepCss,
   showIepDecision,
   showIepSheet,
+  IepPicture,
 } from '#/shared/kits/iep/iep-design';
 import { Spinner } from '#/ui/spinner';
 import { useBackGuard, useNavigator, type AppNavigator } from '#/ui/navigator';
@@ -316,7 +316,7 @@ export function IepEmptyMonthPage({
   return (
     <div className={css.scroll}>
       <div className={`${css.card} ${css.emptyMonth}`} data-testid="iep-empty-month">
-        <AssetIcon path="assets/iep/month-plan-empty-a.webp" size={172} style={{ height: 162 }} />
+        <IepPicture path="assets/iep/month-plan-empty-a.webp" size={172} height={162} />
         <h3 className={css.blockTitle}>开始安排本月目标</h3>
         <p className={css.emptyText}>{'从已有计划中导入，\n或手动添加目标和训练内容。'}</p>
         <button
@@ -370,7 +370,7 @@ export function IepUnsavedSubmitBar({ submitting, onSubmit }: { submitting: bool
           </>
         ) : (
           <>
-            <AssetIcon path="assets/homework/v1/icons/send.svg" size={20} />
+            <IepPicture path="assets/homework/v1/icons/send.svg" size={20} />
             提交保存
           </>
         )}

@@ -15,8 +15,8 @@ import {
   iepDeleteIconPath,
   iepRecordingModeOptions,
   showIepSheet,
+  IepPicture,
 } from '#/shared/kits/iep/iep-design';
-import { AssetIcon } from '#/shared/kits/home/home-design';
 import { GrowingTextArea } from '#/ui/growing-text-area';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import { tapTargetProps } from '#/ui/tap';
@@ -310,7 +310,7 @@ export function showDomainPicker(
                     close({ domain });
                   }}
                 >
-                  <AssetIcon path={iepDeleteIconPath} size={18} />
+                  <IepPicture path={iepDeleteIconPath} size={18} />
                 </button>
               </div>
             ))}

@@ -1,6 +1,5 @@
 import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { dartTrim } from '#/core/json';
-import { AssetIcon } from '#/shared/kits/home/home-design';
 import {
   IepAssociationLoading,
   IepCheckTile,
@@ -13,6 +12,7 @@ import {
   iepCss,
   iepRecordingTypeLabel,
   showIepSheet,
+  IepPicture,
 } from '#/shared/kits/iep/iep-design';
 import { useBackGuard, useNavigator, type AppNavigator } from '#/ui/navigator';
 import { tapTargetProps } from '#/ui/tap';
@@ -161,7 +161,7 @@ function SourcesBody({ state }: { state: IepImportSelectionState }) {
         className={css.savedEntry}
         data-testid="iep-import-saved"
       >
-        <AssetIcon path="assets/homework/v1/icons/history.svg" size={22} />
+        <IepPicture path="assets/homework/v1/icons/history.svg" size={22} />
         <span className={css.grow}>
           <span className={css.cardTitle}>从往月已选 IEP 中选择</span>
           {!saved && <span className={css.muted}>暂无往月已保存 IEP</span>}
@@ -194,7 +194,7 @@ function SourceCard({ plan, state }: { plan: IepMonthPlanCandidate; state: IepIm
       data-testid={`iep-source-${plan.iepExecutionPlanId}`}
     >
       <div className={css.cardHead}>
-        <AssetIcon path="assets/home/design_v1/icons/iep.webp" size={33} />
+        <IepPicture path="assets/home/design_v1/icons/iep.webp" size={33} />
         <span className={css.grow}>
           <span className={css.cardTitle}>
             {plan.assessmentName !== '' ? plan.assessmentName : plan.displayName}

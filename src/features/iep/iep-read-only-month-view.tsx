@@ -2,7 +2,6 @@ import { useRef, useState, type ReactNode } from 'react';
 import { calendarDate } from '#/core/calendar';
 import { dartTrim } from '#/core/json';
 import { MainTabTap } from '#/shared/kits/main-tab/main-tab-design';
-import { AssetIcon } from '#/shared/kits/home/home-design';
 import {
   IepAssociationLoading,
   IepDesign,
@@ -11,6 +10,7 @@ import {
   iepRecordingTypeLabel,
   showIepSheet,
   type IepGlyphName,
+  IepPicture,
 } from '#/shared/kits/iep/iep-design';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import { useRememberedScroll, useScrollMemory } from '#/ui/scroll-memory';
@@ -33,8 +33,6 @@ export interface IepReadOnlyMonthViewProps {
   /** Tests. */
   deps?: Partial<IepReadOnlyMonthDeps>;
 }
-
-const emptyPictureBox = { height: 132 };
 
 /** The storage key the view's list keeps its scroll offset under. */
 const scrollKey = 'case-detail-iep-month-view';
@@ -299,9 +297,7 @@ function IepReadOnlyGoalCard({
         {longGoal === '' ? (
           <p className={css.missing}>未填写长期目标</p>
         ) : (
-          <p className={css.goalText} style={IepDesign.bodyText({ weight: 500 })}>
-            {goal.longGoal}
-          </p>
+          <p className={`${IepDesign.bodyText({ medium: true })} ${css.goalText}`}>{goal.longGoal}</p>
         )}
       </div>
       <div className={css.goalBody}>
@@ -312,9 +308,7 @@ function IepReadOnlyGoalCard({
         {shortGoal === '' ? (
           <p className={css.missing}>暂无短期目标</p>
         ) : (
-          <p className={css.goalText} style={IepDesign.bodyText()}>
-            {goal.shortGoal}
-          </p>
+          <p className={`${IepDesign.bodyText()} ${css.goalText}`}>{goal.shortGoal}</p>
         )}
         {rows.length === 0 ? (
           <p className={`${css.missing} ${css.small}`}>暂无训练内容</p>
@@ -403,7 +397,7 @@ function IepReadOnlyEmptyState({
 }) {
   return (
     <div className={`${css.card} ${css.notice}`} data-testid="iep-read-only-empty">
-      <AssetIcon path="assets/iep/month-plan-empty-a.webp" size={164} style={emptyPictureBox} className={css.picture} />
+      <IepPicture path="assets/iep/month-plan-empty-a.webp" size={164} height={132} className={css.picture} />
       <p className={css.noticeTitle}>{monthLabel(month)}暂无 IEP 数据</p>
       <p className={css.noticeText}>
         {hasCandidates ? '该月计划尚未关联，当前仅支持查看已关联的 IEP。' : '该学生在这个月暂无可查看的 IEP 计划。'}
@@ -416,7 +410,7 @@ function IepReadOnlyEmptyState({
 function IepReadOnlyError({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <div className={`${css.card} ${css.notice}`} data-testid="iep-read-only-error">
-      <AssetIcon path="assets/homework/v1/icons/warn.svg" size={40} className={css.picture} />
+      <IepPicture path="assets/homework/v1/icons/warn.svg" size={40} className={css.picture} />
       <p className={css.noticeTitle}>本月 IEP 加载失败</p>
       <p className={css.noticeText}>{message}</p>
       <Action label="重新加载" compact onTap={onRetry} />

@@ -1,7 +1,6 @@
 import { AnswerImage } from '#/ui/answer-image';
 import { tapTargetProps } from '#/ui/tap';
-import { AssetIcon } from '#/shared/kits/home/home-design';
-import { IepDesign, IepGlyph } from '#/shared/kits/iep/iep-design';
+import { IepDesign, IepGlyph, IepPicture } from '#/shared/kits/iep/iep-design';
 import type { IepAssociationStudent } from './iep-association-students-api';
 import { iepStudentName } from './iep-query-page-state';
 import css from './iep-query.module.css';
@@ -29,7 +28,7 @@ export function iepStudentDetails(student: IepAssociationStudent): string {
 export function IepStudentCard({ student, onTap }: { student: IepAssociationStudent; onTap: () => void }) {
   const gender = iepGenderOf(student.gender);
   const name = iepStudentName(student);
-  const fallback = <AssetIcon path={iepDefaultAvatar(gender)} size={48} className={css.avatarPicture} />;
+  const fallback = <IepPicture path={iepDefaultAvatar(gender)} size={48} className={css.avatarFallback} />;
   const card = IepDesign.card({ radius: 20 });
   return (
     <div

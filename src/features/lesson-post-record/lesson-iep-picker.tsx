@@ -136,7 +136,7 @@ function Section({ state, section }: { state: LessonIepPickerState; section: Les
         <IepLevelLabel text="长期目标" icon="long-goal" boxed />
         {source !== '' && <span className={css.source}>来源：{source}</span>}
       </div>
-      <p className={css.longGoal} style={IepDesign.bodyText({ weight: 500 })}>
+      <p className={`${IepDesign.bodyText({ medium: true })} ${css.longGoal}`}>
         {first.longGoal === '' ? '未填写长期目标' : first.longGoal}
       </p>
       <div className={css.goals}>
@@ -160,9 +160,7 @@ function GoalCard({ state, goal, number }: { state: LessonIepPickerState; goal: 
         testId={`lesson-iep-goal-${goal.goalId}`}
       >
         <IepLevelLabel text={label} icon="short-goal" color="#7C3AED" />
-        <p className={css.project} style={IepDesign.bodyText({ weight: 500 })}>
-          {first.project}
-        </p>
+        <p className={`${IepDesign.bodyText({ medium: true })} ${css.project}`}>{first.project}</p>
       </IepCheckTile>
       {goal.options.map((option, index) => (
         <OptionRow key={option.trainingItemId} state={state} option={option} number={index + 1} />
@@ -252,8 +250,7 @@ function ContentWithToggle(props: {
       </div>
       <p
         ref={text}
-        className={expanded ? css.content : `${css.content} ${css.clamped}`}
-        style={IepDesign.bodyText({ height: 1.65 })}
+        className={`${IepDesign.bodyText({ loose: true })} ${expanded ? css.content : `${css.content} ${css.clamped}`}`}
       >
         {option.trainingContent}
       </p>

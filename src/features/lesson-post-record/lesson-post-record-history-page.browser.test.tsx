@@ -88,15 +88,19 @@ describe('LessonPostRecordHistoryPage', () => {
     expect(opened).toEqual(['S0/30000']);
 
     const box = document.querySelector<HTMLElement>('[data-testid="archive-refresh"]')!;
-    for (let i = 0; i < 10 && queries.length < 3; i++) {
+    // Scrolled to the end again and again until the next pages have been asked for.
+    const scrolledToEnd = () => {
       box.scrollTop = box.scrollHeight;
-      await new Promise((r) => setTimeout(r, 50));
-    }
+      return queries.length;
+    };
+    await expect.poll(scrolledToEnd).toBeGreaterThanOrEqual(3);
     expect(queries.map((q) => q.page).slice(0, 3)).toEqual([1, 2, 3]);
-    for (let i = 0; i < 10 && document.body.textContent?.includes('没有更多记录了') !== true; i++) {
-      box.scrollTop = box.scrollHeight;
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await expect
+      .poll(() => {
+        scrolledToEnd();
+        return document.body.textContent?.includes('没有更多记录了');
+      })
+      .toBe(true);
     await expect.element(page.getByText('没有更多记录了')).toBeVisible();
     await expect.element(page.getByText('2月10日 周二').last()).toBeVisible();
   });

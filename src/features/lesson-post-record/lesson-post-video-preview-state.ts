@@ -1,4 +1,5 @@
 import { log } from '#/core/log';
+import { isOk } from '#/core/service';
 import type { TempFiles } from '#/platform/temp-files';
 import type { VideoPlayer } from '#/platform/video-player';
 import { PageState } from '#/ui/page-state';
@@ -92,7 +93,7 @@ export async function downloadLessonPostVideo(
       signal,
       abort,
     );
-    if (response.status < 200 || response.status > 299) throw new VideoDownloadError(`status ${response.status}`);
+    if (!isOk(response.status)) throw new VideoDownloadError(`status ${response.status}`);
     // No declared length counts as 0: the count while streaming still holds the cap.
     const declared = Number(response.headers.get('content-length') ?? '0');
     if (Number.isFinite(declared) && declared > videoUploadLimit) throw new VideoDownloadError('declared too large');

@@ -70,7 +70,7 @@ export function ClassLessonRecordForm({
     onChanged(draft.copyWith({ items: [...items, new ClassLessonTraining({ id: newClassTrainingId() })] }));
 
   return (
-    <section className={css.card} style={LessonRecordDesign.card()} data-testid="class-lesson-form">
+    <section className={`${LessonRecordDesign.cardClass} ${css.card}`} data-testid="class-lesson-form">
       <div className={css.heading}>
         <LessonIcon name="groupArt" size={24} />
         <h3 className={css.title}>{title === '' ? '班级训练' : title}</h3>

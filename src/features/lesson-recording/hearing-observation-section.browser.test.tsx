@@ -23,7 +23,7 @@ const hearing = (args: { detection?: LingTaskData; identification?: LingTaskData
 
 /** The test id of the field the flash surrounds, once a reveal has flashed one. */
 async function flashedField(): Promise<string> {
-  await expect.poll(() => exists('lesson-validation-red-border'), { timeout: 3000 }).toBe(true);
+  await expect.poll(() => exists('lesson-validation-red-border')).toBe(true);
   const target = document.querySelector('[data-testid="lesson-validation-red-border"]')!.parentElement!;
   return target.querySelector('[data-testid]')!.getAttribute('data-testid')!;
 }

@@ -4,7 +4,7 @@ import { useNotifier } from '#/ui/notifier';
 import { showAppSheet } from '#/ui/overlays';
 import { tapTargetProps } from '#/ui/tap';
 import { RollCallApi, type RollCallOption } from '#/domain/roll-call/roll-call-api';
-import { HomeDesignTheme } from '#/shared/kits/home/home-design';
+import { HomeIcon } from '#/shared/kits/home/home-design';
 import {
   Rc,
   rcCss,
@@ -113,7 +113,7 @@ function RollCallFilterSheet({
           <span className={css.t11}>{rowLabels[row]}</span>
           <span className={css.t13}>{name !== '' ? name : `全部${rowLabels[row]}`}</span>
         </div>
-        {HomeDesignTheme.icon('chevron-right', 15)}
+        <HomeIcon name="chevron-right" size={15} />
       </div>
     );
   };

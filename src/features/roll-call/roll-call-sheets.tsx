@@ -3,7 +3,7 @@ import { tapTargetProps } from '#/ui/tap';
 import { useNotifier } from '#/ui/notifier';
 import { usePageState } from '#/ui/use-page-state';
 import type { RollCallCandidate, StaticRollCallStudent } from '#/domain/roll-call/roll-call-models';
-import { HomeDesignTheme } from '#/shared/kits/home/home-design';
+import { HomeIcon } from '#/shared/kits/home/home-design';
 import {
   Rc,
   RcAvatar,
@@ -198,7 +198,7 @@ export function AddStudentTypeSheet({ close }: { close: Close<AddStudentType> })
                 <div className={`${rcCss.t14} ${rcCss.w600}`}>{type.label}</div>
                 <div className={rcCss.t105}>{type.subtitle}</div>
               </span>
-              {HomeDesignTheme.icon('chevron-right', 15)}
+              <HomeIcon name="chevron-right" size={15} />
             </div>
           ))}
         </div>

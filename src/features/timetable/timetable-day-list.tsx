@@ -1,8 +1,12 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
-import { AssetIcon } from '#/shared/kits/home/home-design';
-import { TimetableAction, TimetableDesign, timetableKit as kit } from '#/shared/kits/timetable/timetable-design';
+import {
+  TimetableAction,
+  TimetableDesign,
+  TimetablePicture,
+  timetableKit as kit,
+} from '#/shared/kits/timetable/timetable-design';
 import { weekdayChar } from '#/core/calendar';
 import { TimetableCourse } from './timetable-models';
 import css from './timetable-day-list.module.css';
@@ -232,7 +236,7 @@ export function TimetableCourseDetail({ course, onRollCall, onRecord, onClose }:
       <div className={css.detail}>
         <div className={css.detailHeader}>
           <span className={css.picture}>
-            <AssetIcon path={picture} size={53} />
+            <TimetablePicture path={picture} size={53} />
           </span>
           <span className={css.detailNames}>
             <span className={`${kit.text} ${kit.t20} ${kit.w600}`}>{course.title}</span>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { assetUrl } from '#/assets';
 import { httpRequest } from '#/core/http';
 import { log } from '#/core/log';
+import { isOk } from '#/core/service';
 import { displayableUrl } from '#/core/urls';
 import { setClipboardText } from '#/platform/clipboard';
 import { elementPng } from '#/platform/element-picture';
@@ -53,7 +54,7 @@ function CertificateImage({ address, className }: { address: string; className: 
     void (async () => {
       try {
         const response = await httpRequest({ method: 'GET', url, readBytes: true, timeoutMs: 30_000 });
-        if (response.status < 200 || response.status > 299 || response.bytes === undefined) {
+        if (!isOk(response.status) || response.bytes === undefined) {
           throw new Error(`status ${response.status}`);
         }
         const type = response.headers['content-type'] ?? '';

@@ -229,7 +229,9 @@ describe('TrainingCourseDetailPage on a tablet (1280 × 800)', () => {
     // The sheet's card keeps 14 from the sides of the 640 sheet centred in 1280.
     await expect.element(page.getByTestId('courseReviewSheet')).toBeVisible();
     expect(box('courseReviewSheet')).toEqual({ x: 334, width: 612 });
-    await userEvent.click(page.getByTestId('app-sheet-barrier'));
+    // A tap on the barrier above the sheet, whose card covers the middle of the window.
+    await userEvent.click(page.getByTestId('app-sheet-barrier'), { position: { x: 10, y: 10 } });
+    await expect.element(page.getByTestId('courseReviewSheet')).not.toBeInTheDocument();
     await userEvent.click(page.getByTestId('deleteTrainingReview7'));
     await expect.element(page.getByTestId('courseDeleteConfirmSheet')).toBeVisible();
     expect(box('courseDeleteConfirmSheet')).toEqual({ x: 334, width: 612 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { homeAssetUrl } from '#/assets/home';
 import { AppNavBar } from '#/shared/app-nav-bar';
 import { showPageSystemBars } from '#/shared/pages';
@@ -116,7 +116,8 @@ export function TrainingHeroCard({ banners, courses, onOpen }: TrainingHeroCardP
   const pager = useRef<PagerHandle>(null);
   const [current, setCurrent] = useState(0);
   const live = useRef({ current, count: banners.length });
-  useEffect(() => {
+  // Kept before the page is drawn: an advance that comes right after a turn starts from the page shown.
+  useLayoutEffect(() => {
     live.current = { current, count: banners.length };
   });
   const initialCount = useRef(banners.length);

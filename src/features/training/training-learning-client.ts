@@ -1,6 +1,7 @@
 import { AppException, TimeoutError } from '#/core/errors';
 import { httpRequest, type HttpResponse } from '#/core/http';
 import { dartTrim, decodeJson, isJsonObject, jsonBody, type JsonLike, type JsonValue } from '#/core/json';
+import { isOk } from '#/core/service';
 import {
   TrainingCertificateModel,
   TrainingCourseDetailModel,
@@ -243,7 +244,7 @@ export class TrainingLearningClient {
       if (error instanceof TimeoutError) throw new TrainingLearningException(trainingTimeoutText, { cause: error });
       throw new TrainingLearningException(trainingConnectionText, { cause: error });
     }
-    if (status >= 200 && status <= 299) {
+    if (isOk(status)) {
       if (!isJsonObject(value)) throw new TrainingLearningException(trainingFormatText);
       if (value.success === false) throw new TrainingLearningException(messageOf(value));
       return value.data;

@@ -3,7 +3,7 @@ import { homeAssets } from '#/assets/home';
 import { homeworkAssets } from '#/assets/homework';
 import { iepAssets } from '#/assets/iep';
 import { rollCallAssets } from '#/assets/roll_call';
-import type { AssetMap } from '#/assets/asset-map';
+import { eitherAssets } from '#/assets/asset-map';
 import type { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { StudentLessonDisplayStatus } from '#/shared/student-lesson-display-status';
 import { KitIcon } from '#/shared/kits/home/kit-icon';
@@ -67,9 +67,7 @@ export class CaseScheduleStatusFilter {
 
 // ----- Cd -------------------------------------------------------------------------------------
 
-const caseIconAssets: Pick<AssetMap, 'url'> = {
-  url: (path) => iepAssets.url(path) ?? rollCallAssets.url(path) ?? homeAssets.url(path) ?? homeworkAssets.url(path),
-};
+const caseIconAssets = eitherAssets(iepAssets, rollCallAssets, homeAssets, homeworkAssets);
 
 export function caseIconPath(name: string): string {
   if (name === 'calendar') return 'assets/iep/v9/iep-calendar.svg';

@@ -1,4 +1,6 @@
+import type { CSSProperties } from 'react';
 import { afterAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import '#/ui/base.css';
 import { assetPaths, assetUrl } from '#/assets';
 import { AppConfirmDialog, EyeOutlinedIcon } from '#/shared/app-confirm-dialog';
@@ -19,12 +21,8 @@ import {
   lessonIconPath,
   lessonRecordIcons,
 } from '#/shared/kits/record/lesson-record-design';
-import {
-  HomeDesignBannerCarousel,
-  HomeDesignBottomNavigation,
-  HomeDesignTheme,
-  HomeNotificationBell,
-} from './home-design';
+import base from './base.module.css';
+import { HomeDesignBannerCarousel, HomeDesignBottomNavigation, HomeIcon, HomeNotificationBell } from './home-design';
 
 afterAll(() => unmountAll());
 
@@ -52,7 +50,9 @@ function KitGallery() {
     <LessonRecordTheme pageBackground style={{ padding: 12, display: 'grid', gap: 12, width: 420 }}>
       <div style={row}>
         {homeIcons.map((name) => (
-          <span key={name}>{HomeDesignTheme.icon(name, 24)}</span>
+          <span key={name}>
+            <HomeIcon name={name} size={24} />
+          </span>
         ))}
       </div>
       <div style={row}>
@@ -61,11 +61,13 @@ function KitGallery() {
         ))}
       </div>
       <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
-        <span style={HomeDesignTheme.text(22, { weight: 700 })}>早上好，王老师</span>
+        <span className={base.text} style={{ '--size': 22, '--weight': 700 } as CSSProperties}>
+          早上好，王老师
+        </span>
         <HomeNotificationBell unreadCount={3} onOpenMessages={() => {}} />
       </div>
       <HomeDesignBannerCarousel />
-      <div style={{ ...HomeDesignTheme.card(), height: 40 }} />
+      <div className={base.card} style={{ height: 40 }} />
       <AppNavBar title="设置" trailing={<span>更多</span>} />
       {LessonRecordDesign.appBar('本节康复记录', {
         actions: LessonRecordDesign.action('课后任务', 'archiveArt', () => {}),
@@ -80,7 +82,7 @@ function KitGallery() {
         {LessonRecordDesign.action('编辑点名', 'edit', () => {})}
         {LessonRecordDesign.action('新增', 'add', null)}
       </div>
-      <div style={{ ...LessonRecordDesign.card(), padding: 12 }}>
+      <div className={LessonRecordDesign.cardClass} style={{ padding: 12 }}>
         <LessonSheetHeader title="记录方式" />
         <LessonChoiceTile
           label="回合式"
@@ -121,11 +123,24 @@ function KitGallery() {
   );
 }
 
+/** Every picture the app ships, by the folder it lies in: one folder's pictures decode together. */
+function picturesByFolder(): [string, string[]][] {
+  const folders = new Map<string, string[]>();
+  for (const path of new Set([...assetPaths(), ...Object.keys(lessonRecordIcons).map(lessonIconPath)])) {
+    const folder = path.slice(0, path.lastIndexOf('/'));
+    folders.set(folder, [...(folders.get(folder) ?? []), path]);
+  }
+  return [...folders].sort(([a], [b]) => a.localeCompare(b));
+}
+
 describe('kit gallery', () => {
-  it('draws every kit view, and every picture the app ships decodes', async () => {
+  it('draws every kit view', async () => {
     const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
     mount(<NavigatorView navigator={nav} initial={() => <KitGallery />} handleBackButton={false} />);
-    const paths = [...new Set([...assetPaths(), ...Object.keys(lessonRecordIcons).map(lessonIconPath)])];
+    await expect.element(page.getByTestId('home-bottom-navigation')).toBeVisible();
+  });
+
+  it.each(picturesByFolder())('every picture of %s decodes', async (_folder, paths) => {
     const failed: string[] = [];
     await Promise.all(
       paths.map(async (path) => {

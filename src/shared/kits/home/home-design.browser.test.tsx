@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import type { CSSProperties, ReactElement } from 'react';
 import '#/ui/base.css';
+import { homeAssets } from '#/assets/home';
+import base from './base.module.css';
+import { KitIcon, type KitIconProps } from './kit-icon';
 import { mount, unmountAll } from '#/ui/test-host';
 import { HomeDesignBannerCarousel, HomeDesignBottomNavigation, HomeNotificationBell, HomeTap } from './home-design';
 
@@ -12,6 +16,73 @@ afterEach(() => {
 const realSetTimeout = globalThis.setTimeout;
 const settle = () => new Promise((resolve) => realSetTimeout(resolve, 50));
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+describe('the base kit', () => {
+  const drawn = (element: ReactElement) => getComputedStyle(mount(element).host.firstElementChild!);
+
+  it.each([
+    // --weight, the weight drawn, the value of the family's axis (400 to 700 only)
+    [300, '300', 400],
+    [400, '400', 400],
+    [550, '550', 550],
+    [700, '700', 700],
+    [900, '900', 700],
+  ])('draws a text of weight %i at weight %s and axis %i', (weight, fontWeight, axis) => {
+    const style = drawn(<span className={base.text} style={{ '--weight': weight } as CSSProperties} />);
+    expect([style.fontWeight, style.fontVariationSettings]).toEqual([fontWeight, `"wght" ${axis}`]);
+  });
+
+  it('draws a text of size 12 at 12 at the standard text size, in the ink, at height 1.4', () => {
+    const style = drawn(<span className={base.text} style={{ '--size': 12, '--text-scale': 0.84 } as CSSProperties} />);
+    expect([style.fontSize, style.color, style.lineHeight, style.letterSpacing]).toEqual([
+      '12px',
+      'rgb(24, 42, 69)',
+      '16.8px',
+      'normal',
+    ]);
+  });
+
+  it('draws the card white, radius 20, with a 1 px border', () => {
+    const style = drawn(<div className={base.card} />);
+    expect([style.backgroundColor, style.borderTopLeftRadius, style.borderTopWidth, style.borderTopColor]).toEqual([
+      'rgb(255, 255, 255)',
+      '20px',
+      '1px',
+      'rgb(230, 237, 248)',
+    ]);
+  });
+});
+
+describe('KitIcon', () => {
+  const bell = 'assets/home/design_v1/ui/bell.svg';
+  const transparent = 'rgba(0, 0, 0, 0)';
+  it.each<[string, Omit<KitIconProps, 'assets'>, string, string, string]>([
+    // what is drawn, the element, its width × height, its fill
+    ['a picture', { path: bell, size: 20 }, 'IMG', '20px × 20px', transparent],
+    ['a picture that is not square', { path: bell, size: 172, height: 162 }, 'IMG', '172px × 162px', transparent],
+    ['a tinted picture', { path: bell, size: 18, tint: '#8597AD' }, 'SPAN', '18px × 18px', 'rgb(133, 151, 173)'],
+    // Its room is kept, and a tint would paint a filled square: none.
+    [
+      'a missing picture',
+      { path: 'assets/home/no-such-icon.svg', size: 24, tint: '#8597AD' },
+      'SPAN',
+      '24px × 24px',
+      transparent,
+    ],
+  ])('draws %s', (_, props, tag, box, fill) => {
+    const icon = mount(<KitIcon assets={homeAssets} {...props} />).host.firstElementChild as HTMLElement;
+    const style = getComputedStyle(icon);
+    expect([icon.tagName, `${style.width} × ${style.height}`, style.backgroundColor]).toEqual([tag, box, fill]);
+  });
+
+  it('says once that a picture is missing', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    mount(<KitIcon assets={homeAssets} path="assets/home/design_v1/ui/never-shipped.svg" size={20} />);
+    mount(<KitIcon assets={homeAssets} path="assets/home/design_v1/ui/never-shipped.svg" size={20} />);
+    expect(debug.mock.calls.filter(([line]) => String(line).includes('never-shipped'))).toHaveLength(1);
+    debug.mockRestore();
+  });
+});
 
 describe('HomeTap', () => {
   it('takes a tap anywhere in its box, and Enter, under one spoken label', async () => {

@@ -11,42 +11,6 @@ import {
   withAlpha,
 } from './home-design';
 
-describe('HomeDesignTheme.text', () => {
-  it.each([
-    [300, 300, 400],
-    [400, 400, 400],
-    [550, 550, 550],
-    [700, 700, 700],
-    [900, 900, 700],
-  ])('weight %i keeps the weight %i, its axis is %i', (weight, fontWeight, axis) => {
-    const style = HomeDesignTheme.text(12, { weight });
-    expect(style.fontWeight).toBe(fontWeight);
-    expect(style.fontVariationSettings).toBe(`'wght' ${axis}`);
-  });
-
-  it('without options: size ÷ 0.84 at the text scale, the ink, height 1.4, no letter spacing', () => {
-    const style = HomeDesignTheme.text(12);
-    expect(style).toMatchObject({
-      fontSize: 'calc(12 / 0.84 * var(--text-scale) * 1px)',
-      color: '#182A45',
-      lineHeight: 1.4,
-    });
-    expect(style.letterSpacing).toBeUndefined();
-  });
-});
-
-describe('HomeDesignTheme.card', () => {
-  it('is white without a gradient, and only the gradient with one; same radius and border', () => {
-    const plain = HomeDesignTheme.card();
-    const gradient = HomeDesignTheme.card({ gradient: 'linear-gradient(red, blue)' });
-    expect(plain.backgroundColor).toBe('#FFFFFF');
-    expect(plain.backgroundImage).toBeUndefined();
-    expect(gradient.backgroundColor).toBeUndefined();
-    expect(gradient.backgroundImage).toBe('linear-gradient(red, blue)');
-    for (const look of [plain, gradient]) expect(look).toMatchObject({ borderRadius: 20, border: '1px solid #E6EDF8' });
-  });
-});
-
 describe('bell ring', () => {
   it('stands upright at both ends and swings four times, fading', () => {
     expect(bellRingAngle(0)).toBeCloseTo(0, 12);

@@ -6,48 +6,14 @@ import {
   useSyncExternalStore,
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
-  type ReactElement,
   type ReactNode,
 } from 'react';
-import { assetUrl } from '#/assets';
-import { log } from '#/core/log';
 import css from './home-design.module.css';
 import { tapTargetProps } from '#/ui/tap';
 import { homeAssets } from '#/assets/home';
 import { KitIcon } from './kit-icon';
 
-/** Our family first, then the system's CJK fonts. */
-export const homeFontFamily =
-  "'VudirOdezIzav', 'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', system-ui, sans-serif";
-
-/** The base kit's colours. */
-export const HomeDesignColors = {
-  text: '#182A45',
-  cardFill: '#FFFFFF',
-  cardBorder: '#E6EDF8',
-  navSelected: '#1B62C9',
-  navUnselected: '#35435A',
-  unreadDot: '#D95066',
-  unreadDotBorder: '#F7FAFF',
-} as const;
-
-export const homeCardRadius = 20;
 export const homeIconFolder = 'assets/home/design_v1/ui/';
-
-export interface HomeTextOptions {
-  /** A CSS colour; default the kit's ink. */
-  color?: string;
-  /** Line height as a multiple of the font size; the extra leading sits half above, half below. */
-  height?: number;
-  /** In CSS pixels, not scaled with the text. */
-  letterSpacing?: number;
-  weight?: number;
-}
-
-/** The value of the family's "wght" axis for a weight: the axis only runs from 400 to 700. */
-export function homeWeightAxis(weight: number): number {
-  return Math.min(700, Math.max(400, weight));
-}
 
 /**
  * `#RRGGBB` or `#RRGGBBAA` with its alpha replaced by `alpha` (0..1), as `#RRGGBBAA`.
@@ -77,55 +43,9 @@ function parseHex(color: string): number[] | null {
 }
 
 export const HomeDesignTheme = {
-  /**
-   * The app's text style. Sizes are design sizes at the standard text size (0.84), hence the
-   * division: at the standard size a style of size s is drawn at s.
-   */
-  text(size: number, options: HomeTextOptions = {}): CSSProperties {
-    const weight = options.weight ?? 400;
-    const style: CSSProperties = {
-      fontFamily: homeFontFamily,
-      fontSize: `calc(${size} / 0.84 * var(--text-scale) * 1px)`,
-      fontWeight: weight,
-      fontVariationSettings: `'wght' ${homeWeightAxis(weight)}`,
-      lineHeight: options.height ?? 1.4,
-      color: options.color ?? HomeDesignColors.text,
-    };
-    if (options.letterSpacing !== undefined) style.letterSpacing = `${options.letterSpacing}px`;
-    return style;
-  },
-
   /** The asset path of a home icon. */
   iconPath(name: string): string {
     return `${homeIconFolder}${name}.svg`;
-  },
-
-  /** The named icon, size × size, hidden from accessibility; tinted when a colour is given. */
-  icon(
-    name: string,
-    size: number,
-    options: { color?: string; className?: string; testId?: string } = {},
-  ): ReactElement {
-    return (
-      <AssetIcon
-        path={HomeDesignTheme.iconPath(name)}
-        size={size}
-        color={options.color}
-        className={options.className}
-        testId={options.testId}
-      />
-    );
-  },
-
-  /** White card (or the gradient alone), radius 20, 1 px border. */
-  card(options: { gradient?: string } = {}): CSSProperties {
-    const look: CSSProperties = {
-      borderRadius: homeCardRadius,
-      border: `1px solid ${HomeDesignColors.cardBorder}`,
-    };
-    if (options.gradient) look.backgroundImage = options.gradient;
-    else look.backgroundColor = HomeDesignColors.cardFill;
-    return look;
   },
 };
 
@@ -136,67 +56,6 @@ export const HomeDesignTheme = {
 export function HomeIcon(props: { name: string; size: number; tinted?: boolean; className?: string; testId?: string }) {
   const { name, ...rest } = props;
   return <KitIcon assets={homeAssets} path={HomeDesignTheme.iconPath(name)} {...rest} />;
-}
-
-const missingReported = new Set<string>();
-
-export interface AssetIconProps {
-  /** An asset path such as "assets/home/design_v1/ui/bell.svg". */
-  path: string;
-  size: number;
-  /** When given, the picture is filled with this colour (its shape kept); otherwise its own colours. */
-  color?: string;
-  className?: string;
-  style?: CSSProperties;
-  testId?: string;
-}
-
-/** A picture of the app's assets as an icon, never spoken. */
-export function AssetIcon({ path, size, color, className, style, testId }: AssetIconProps) {
-  const url = assetUrl(path);
-  if (url === null && !missingReported.has(path)) {
-    missingReported.add(path);
-    log('[设计]', `missing asset ${path}`);
-  }
-  const box: CSSProperties = { width: size, height: size, ...style };
-  if (url === null) {
-    // Keeps the icon's room; a tint without a picture would paint a filled square.
-    return (
-      <span
-        aria-hidden="true"
-        className={`${css.icon} ${className ?? ''}`}
-        data-testid={testId}
-        data-icon={path}
-        style={box}
-      />
-    );
-  }
-  if (color !== undefined) {
-    const mask = `url("${url}")`;
-    return (
-      <span
-        aria-hidden="true"
-        className={`${css.maskIcon} ${className ?? ''}`}
-        data-testid={testId}
-        data-icon={path}
-        style={{ ...box, backgroundColor: color, WebkitMaskImage: mask, maskImage: mask }}
-      />
-    );
-  }
-  return (
-    <img
-      src={url}
-      alt=""
-      aria-hidden="true"
-      draggable={false}
-      width={size}
-      height={size}
-      className={`${css.icon} ${className ?? ''}`}
-      data-testid={testId}
-      data-icon={path}
-      style={box}
-    />
-  );
 }
 
 export interface HomeTapProps {

@@ -11,6 +11,8 @@ export interface KitIconProps {
   /** An asset path such as "assets/home/design_v1/ui/bell.svg". */
   path: string;
   size: number;
+  /** The height of a picture that is not square; `size` is then its width. */
+  height?: number;
   /** Fill the picture's shape with the current text colour (set by `className`) instead of its own colours. */
   tinted?: boolean;
   /** A colour the caller chooses at run time for a tinted icon, in place of the text colour. */
@@ -20,7 +22,7 @@ export interface KitIconProps {
 }
 
 /** A picture of the app's assets as an icon, never spoken. */
-export function KitIcon({ assets, path, size, tinted = false, tint, className, testId }: KitIconProps) {
+export function KitIcon({ assets, path, size, height = size, tinted = false, tint, className, testId }: KitIconProps) {
   const url = assets.url(path);
   if (url === null && !missingReported.has(path)) {
     missingReported.add(path);
@@ -28,7 +30,10 @@ export function KitIcon({ assets, path, size, tinted = false, tint, className, t
   }
   const classes = `${css.icon} ${className ?? ''}`;
   // The size and the hashed address are known only here; everything else is in the class.
-  const box = { '--icon-size': `${size}px` } as CSSProperties;
+  const box = {
+    '--icon-size': `${size}px`,
+    ...(height === size ? {} : { '--icon-height': `${height}px` }),
+  } as CSSProperties;
   if (url === null) {
     // Keeps the icon's room; a tint without a picture would paint a filled square.
     return <span aria-hidden="true" className={classes} data-testid={testId} data-icon={path} style={box} />;
@@ -52,7 +57,7 @@ export function KitIcon({ assets, path, size, tinted = false, tint, className, t
       aria-hidden="true"
       draggable={false}
       width={size}
-      height={size}
+      height={height}
       className={classes}
       data-testid={testId}
       data-icon={path}

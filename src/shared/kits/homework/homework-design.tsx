@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { MonthGridModel } from '#/core/calendar';
-import type { AssetMap } from '#/assets/asset-map';
+import { eitherAssets } from '#/assets/asset-map';
 import { homeAssets } from '#/assets/home';
 import { homeworkAssets } from '#/assets/homework';
 import { AnswerImage } from '#/ui/answer-image';
@@ -31,9 +31,7 @@ export function homeworkIconPath(name: string): string {
   return Object.hasOwn(namedIcons, name) ? namedIcons[name] : `assets/homework/v1/icons/${name}.svg`;
 }
 
-const homeworkIconAssets: Pick<AssetMap, 'url'> = {
-  url: (path) => homeworkAssets.url(path) ?? iepAssets.url(path) ?? rollCallAssets.url(path),
-};
+const homeworkIconAssets = eitherAssets(homeworkAssets, iepAssets, rollCallAssets);
 
 /** A homework icon, square at `size` (default 20), hidden from accessibility. */
 export function HomeworkIcon({ name, size = 20, className }: { name: string; size?: number; className?: string }) {

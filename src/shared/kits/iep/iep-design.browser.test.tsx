@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import '#/ui/base.css';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
@@ -22,6 +22,7 @@ import {
   IepV9EditActions,
   IepV9ExpansionHint,
   IepV9Tabs,
+  iepCss,
   showIepSheet,
   type IepCheckValue,
 } from './iep-design';
@@ -90,8 +91,34 @@ describe('the primary button', () => {
   });
 
   it('keeps the body text at 15 whatever the text size, while the text follows it', () => {
-    expect(IepDesign.bodyText().fontSize).toBe('15px');
-    expect(String(IepDesign.text(15).fontSize)).toContain('--text-scale');
+    const sizes = (scale: string) => {
+      const { host } = mount(
+        <div className={iepCss.scope} style={{ '--text-scale': scale } as CSSProperties}>
+          <p className={IepDesign.bodyText()}>正文</p>
+          <p className={iepCss.t15}>文字</p>
+        </div>,
+      );
+      return [...host.querySelectorAll('p')].map((p) => getComputedStyle(p).fontSize);
+    };
+    expect(sizes('0.84')).toEqual(['15px', '15px']);
+    expect(sizes('1.68')).toEqual(['15px', '30px']);
+  });
+
+  it.each([
+    // the body text's options, its weight, line height and colour
+    [{}, '400', '23.25px', 'rgb(83, 109, 143)'],
+    [{ medium: true }, '500', '23.25px', 'rgb(83, 109, 143)'],
+    [{ loose: true }, '400', '24.75px', 'rgb(83, 109, 143)'],
+    [{ ink: true }, '400', '23.25px', 'rgb(24, 42, 69)'],
+  ])('draws the body text %j', (options, weight, height, color) => {
+    const { host } = mount(<p className={IepDesign.bodyText(options)}>正文</p>);
+    const style = getComputedStyle(host.querySelector('p')!);
+    expect([style.fontWeight, style.fontVariationSettings, style.lineHeight, style.color]).toEqual([
+      weight,
+      `"wght" ${weight}`,
+      height,
+      color,
+    ]);
   });
 });
 

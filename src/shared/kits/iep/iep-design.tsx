@@ -6,7 +6,12 @@ import { tapTargetProps } from '#/ui/tap';
 import { useVisualViewport } from '#/ui/visual-viewport';
 import { rootNavigator, type AppNavigator } from '#/ui/navigator';
 import { AppLoadErrorState } from '#/shared/app-load-error-state';
-import { AssetIcon, HomeDesignTheme } from '#/shared/kits/home/home-design';
+import { eitherAssets } from '#/assets/asset-map';
+import { homeAssets } from '#/assets/home';
+import { homeworkAssets } from '#/assets/homework';
+import { iepAssets } from '#/assets/iep';
+import { reportsAssets } from '#/assets/reports';
+import { KitIcon } from '#/shared/kits/home/kit-icon';
 import css from './iep-design.module.css';
 
 export { css as iepCss };
@@ -17,14 +22,7 @@ export { css as iepCss };
  * keeps data or calls the service.
  */
 
-export interface IepTextOptions {
-  color?: string;
-  height?: number;
-  weight?: number;
-}
-
 // One style object per distinct look, made once.
-const textStyles = new Map<string, CSSProperties>();
 const cardStyles = new Map<number, CSSProperties>();
 
 /** The recording modes an IEP screen offers, name to label, in their fixed order. */
@@ -50,30 +48,41 @@ export function iepIconPath(name: string): string {
 
 export const iepDeleteIconPath = 'assets/iep/action-delete-scheme1.svg';
 
+/** The folders the IEP views draw their pictures from. */
+const iepPictureAssets = eitherAssets(iepAssets, reportsAssets, homeworkAssets, homeAssets);
+
+/**
+ * A picture of the IEP views by its asset path, `size` wide and `height` (default `size`) tall,
+ * never spoken.
+ */
+export function IepPicture(props: {
+  path: string;
+  size: number;
+  height?: number;
+  className?: string;
+  testId?: string;
+}) {
+  return <KitIcon assets={iepPictureAssets} {...props} />;
+}
+
 /** The kit's tokens. */
 export const IepDesign = {
   primary: '#165EC8',
 
-  /** The IEP text at `size` (the home size rule), for views outside the kit's own classes. */
-  text(size: number, { color = '#182A45', height = 1.6, weight = 400 }: IepTextOptions = {}): CSSProperties {
-    const key = `${size}|${color}|${height}|${weight}`;
-    let style = textStyles.get(key);
-    if (style === undefined) {
-      style = HomeDesignTheme.text(size, { color, height, weight });
-      textStyles.set(key, style);
-    }
-    return style;
-  },
-
-  /** The body text: exactly 15 whatever the text size chosen. */
-  bodyText({ color = '#536D8F', height = 1.55, weight = 400 }: IepTextOptions = {}): CSSProperties {
-    const key = `body|${color}|${height}|${weight}`;
-    let style = textStyles.get(key);
-    if (style === undefined) {
-      style = { ...HomeDesignTheme.text(15, { color, height, weight }), fontSize: '15px' };
-      textStyles.set(key, style);
-    }
-    return style;
+  /**
+   * The body text's classes: exactly 15 whatever the text size chosen, in the body colour at a
+   * line height of 1.55; `medium` weighs 500, `loose` stands at 1.65, `ink` takes the ink colour.
+   */
+  bodyText({
+    medium = false,
+    loose = false,
+    ink = false,
+  }: { medium?: boolean; loose?: boolean; ink?: boolean } = {}): string {
+    let classes = css.bodyText;
+    if (medium) classes += ` ${css.bodyMedium}`;
+    if (loose) classes += ` ${css.bodyLoose}`;
+    if (ink) classes += ` ${css.bodyInk}`;
+    return classes;
   },
 
   /** The card's class and its corner radius (default 16); `identity` paints the light gradient. */
@@ -91,11 +100,11 @@ export const IepDesign = {
 
   /** The IEP icon of that name, size × size (default 16), hidden from accessibility. */
   icon(name: string, { size = 16, testId }: { size?: number; testId?: string } = {}): ReactElement {
-    return <AssetIcon path={iepIconPath(name)} size={size} className={css.icon} testId={testId} />;
+    return <IepPicture path={iepIconPath(name)} size={size} className={css.icon} testId={testId} />;
   },
 
   deleteIcon({ size = 20 }: { size?: number } = {}): ReactElement {
-    return <AssetIcon path={iepDeleteIconPath} size={size} className={css.icon} />;
+    return <IepPicture path={iepDeleteIconPath} size={size} className={css.icon} />;
   },
 
   /** The filled button's classes; its looks by state (disabled, danger, pressed, focused) are the sheet's. */
@@ -105,7 +114,7 @@ export const IepDesign = {
 
   /** A recording mode's picture, 23 × 23, hidden from accessibility. */
   modeIcon(recordingType: string): ReactElement {
-    return <AssetIcon path={iepModeIconPath(recordingType)} size={23} className={css.icon} />;
+    return <IepPicture path={iepModeIconPath(recordingType)} size={23} className={css.icon} />;
   },
 };
 
@@ -503,7 +512,7 @@ export function IepLoadError({ message, onRetry }: { message: string; onRetry: (
       onRetry={onRetry}
       action={
         <button type="button" className={IepDesign.primaryButtonStyle()} onClick={onRetry}>
-          <AssetIcon path="assets/homework/v1/icons/retry.svg" size={20} className={css.icon} />
+          <IepPicture path="assets/homework/v1/icons/retry.svg" size={20} className={css.icon} />
           重新加载
         </button>
       }

@@ -111,15 +111,3 @@ describe('LessonRecordDesign.shortDate', () => {
     expect(LessonRecordDesign.shortDate(text)).toBe(expected);
   });
 });
-
-describe('LessonRecordDesign.text', () => {
-  it('is the home text with the record defaults and no letter spacing', () => {
-    expect(LessonRecordDesign.text(14)).toMatchObject({
-      color: '#1D3453',
-      lineHeight: 1.5,
-      fontWeight: 400,
-      letterSpacing: '0px',
-      fontSize: 'calc(14 / 0.84 * var(--text-scale) * 1px)',
-    });
-  });
-});

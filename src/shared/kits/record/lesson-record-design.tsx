@@ -2,7 +2,7 @@ import type { ButtonHTMLAttributes, CSSProperties, ReactElement, ReactNode } fro
 import { parseDateTime } from '#/core/dates';
 import { showAppDialog, type AppDialogOptions } from '#/ui/overlays';
 import { useNavigator } from '#/ui/navigator';
-import type { AssetMap } from '#/assets/asset-map';
+import { eitherAssets } from '#/assets/asset-map';
 import { homeAssets } from '#/assets/home';
 import { homeworkAssets } from '#/assets/homework';
 import { iepAssets } from '#/assets/iep';
@@ -10,7 +10,7 @@ import { lessonRecordsAssets } from '#/assets/lesson_records';
 import { packagesAssets } from '#/assets/packages';
 import { reportsAssets } from '#/assets/reports';
 import { rollCallAssets } from '#/assets/roll_call';
-import { HomeDesignTheme, withAlpha } from '#/shared/kits/home/home-design';
+import { withAlpha } from '#/shared/kits/home/home-design';
 import { KitIcon } from '#/shared/kits/home/kit-icon';
 import css from './lesson-record-design.module.css';
 
@@ -113,7 +113,7 @@ export function isTintedLessonIcon(name: string): boolean {
 }
 
 /** The folders the record icons come from. */
-const lessonRecordFolders = [
+const lessonRecordAssets = eitherAssets(
   lessonRecordsAssets,
   iepAssets,
   rollCallAssets,
@@ -121,17 +121,7 @@ const lessonRecordFolders = [
   homeworkAssets,
   packagesAssets,
   reportsAssets,
-];
-
-const lessonRecordAssets: Pick<AssetMap, 'url'> = {
-  url: (path) => {
-    for (const folder of lessonRecordFolders) {
-      const url = folder.url(path);
-      if (url !== null) return url;
-    }
-    return null;
-  },
-};
+);
 
 const contextIcons: Readonly<Record<string, string>> = {
   目标归属: 'longGoal',
@@ -187,12 +177,6 @@ function lookup<T>(table: Readonly<Record<string, T>>, key: string): T | null {
   return Object.hasOwn(table, key) ? table[key] : null;
 }
 
-export interface LessonTextOptions {
-  color?: string;
-  height?: number;
-  weight?: number;
-}
-
 export interface LessonButtonStyleOptions {
   compact?: boolean;
   secondary?: boolean;
@@ -203,20 +187,11 @@ export interface LessonInputDecoration {
   placeholder: string;
 }
 
-const cardShadow = '0 2px 8px #33577F03';
-
 export const LessonRecordDesign = {
   colors: LessonRecordColors,
 
-  /** The home kit's text with the record ink, line height 1.5 and no letter spacing by default. */
-  text(size: number, options: LessonTextOptions = {}): CSSProperties {
-    return HomeDesignTheme.text(size, {
-      color: options.color ?? LessonRecordColors.ink,
-      height: options.height ?? 1.5,
-      weight: options.weight ?? 400,
-      letterSpacing: 0,
-    });
-  },
+  /** The class of the kit's white card: radius 17, a hairline border and a faint shadow. */
+  cardClass: css.card,
 
   /** A square icon of `size` (default 18); only the tinted glyphs take the colour. */
   icon(name: string, options: { color?: string; size?: number; className?: string } = {}): ReactElement {
@@ -232,15 +207,6 @@ export const LessonRecordDesign = {
   choiceIcon(groupTitle: string, option: string): string | null {
     const group = lookup(choiceIcons, groupTitle);
     return group ? lookup(group, option) : null;
-  },
-
-  card(options: { radius?: number } = {}): CSSProperties {
-    return {
-      backgroundColor: '#FFFFFF',
-      border: `1px solid ${LessonRecordColors.hairline}`,
-      borderRadius: options.radius ?? 17,
-      boxShadow: cardShadow,
-    };
   },
 
   get primarySurface(): CSSProperties {

@@ -7,7 +7,11 @@ import { showAppDialog, showAppSheet } from '#/ui/overlays';
 import { useVisualViewport } from '#/ui/visual-viewport';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import type { RollCallStatus } from '#/domain/roll-call/roll-call-models';
-import { AssetIcon, HomeDesignTheme } from '#/shared/kits/home/home-design';
+import { eitherAssets } from '#/assets/asset-map';
+import { homeAssets } from '#/assets/home';
+import { iepAssets } from '#/assets/iep';
+import { rollCallAssets } from '#/assets/roll_call';
+import { KitIcon } from '#/shared/kits/home/kit-icon';
 import { AttendanceQuantityInput } from './attendance-quantity-input';
 import { clampQuantity, formatClassTime, quantityRangeOf } from './roll-call-edit-quantity';
 import css from './roll-call-design.module.css';
@@ -37,6 +41,9 @@ const ownColourIcons: Readonly<Record<string, string>> = {
   'empty-calendar': 'assets/iep/v9/iep-calendar.svg',
 };
 
+/** The folders the kit's pictures come from. */
+const rcAssets = eitherAssets(rollCallAssets, iepAssets, homeAssets);
+
 /** The asset of an icon name and whether it is tinted with the colour passed. */
 export function rcIconAsset(name: string): { path: string; tinted: boolean } {
   const own = ownColourIcons[name];
@@ -45,29 +52,8 @@ export function rcIconAsset(name: string): { path: string; tinted: boolean } {
   return { path: `assets/roll_call/design_a/icons/${file}.svg`, tinted: true };
 }
 
-export interface RcTextOptions {
-  color?: string;
-  height?: number;
-  weight?: number;
-}
-
-// One style object per distinct look, made once: views of other features that draw with the
-// kit's text get the same object on every render.
-const textStyles = new Map<string, CSSProperties>();
-
 /** The kit's tokens. */
 export const Rc = {
-  /** The kit's text style (for views outside the kit; the kit's own views use its classes). */
-  text(size: number, { color = '#182C49', height = 1.5, weight = 400 }: RcTextOptions = {}): CSSProperties {
-    const key = `${size}|${color}|${height}|${weight}`;
-    let style = textStyles.get(key);
-    if (style === undefined) {
-      style = HomeDesignTheme.text(size, { color, height, weight });
-      textStyles.set(key, style);
-    }
-    return style;
-  },
-
   /** A hint line: 10.5 in muted grey, or the warning colour. */
   hint(text: string, { warning = false }: { warning?: boolean } = {}): ReactElement {
     return (
@@ -82,7 +68,7 @@ export const Rc = {
 
   icon(name: string, { color = '#8597AD', size = 18 }: { color?: string; size?: number } = {}): ReactElement {
     const { path, tinted } = rcIconAsset(name);
-    return <AssetIcon path={path} size={size} color={tinted ? color : undefined} className={css.icon} />;
+    return <KitIcon assets={rcAssets} path={path} size={size} tint={tinted ? color : undefined} className={css.icon} />;
   },
 
   /** The card's class names. */
@@ -101,7 +87,7 @@ export const Rc = {
 
   courseIcon(isGroup: boolean): ReactElement {
     return isGroup ? (
-      <AssetIcon path="assets/home/design_v1/icons/attendance.webp" size={36} className={css.icon} />
+      <KitIcon assets={rcAssets} path="assets/home/design_v1/icons/attendance.webp" size={36} className={css.icon} />
     ) : (
       Rc.icon('course-book', { size: 36 })
     );
@@ -290,7 +276,8 @@ export function RcAvatar({ imageUrl, gender = '', framed = false, radius = 14, s
   const inner = framed ? Math.max(0, radius - 3) : 0;
   const fallbackPath = rcAvatarFallback(gender);
   const fallback = (
-    <AssetIcon
+    <KitIcon
+      assets={rcAssets}
       path={fallbackPath}
       size={size - (framed ? 6 : 0)}
       className={css.avatarPicture}

@@ -1,6 +1,10 @@
 import type { ReactElement, ReactNode } from 'react';
 import { textScale, useTextScale } from '#/ui/text-scale';
-import { AssetIcon } from '#/shared/kits/home/home-design';
+import { eitherAssets } from '#/assets/asset-map';
+import { homeAssets } from '#/assets/home';
+import { iepAssets } from '#/assets/iep';
+import { rollCallAssets } from '#/assets/roll_call';
+import { KitIcon } from '#/shared/kits/home/kit-icon';
 import css from './timetable-design.module.css';
 
 /**
@@ -8,6 +12,9 @@ import css from './timetable-design.module.css';
  * `blue`) and its colours as custom properties (`--timetable-ink`, `--timetable-blue`, …).
  */
 export const timetableKit = css;
+
+/** The folders the kit's pictures come from. */
+const timetableAssets = eitherAssets(homeAssets, iepAssets, rollCallAssets);
 
 const iconPaths: Record<string, string> = {
   calendar: 'assets/iep/v9/iep-calendar.svg',
@@ -19,11 +26,16 @@ export function timetableScaleOf(scale: number): number {
   return (scale * 12) / 10.08;
 }
 
+/** A picture of the timetable views by its asset path, size × size, never spoken. */
+export function TimetablePicture({ path, size }: { path: string; size: number }) {
+  return <KitIcon assets={timetableAssets} path={path} size={size} />;
+}
+
 /** The small kit of every timetable view. */
 export const TimetableDesign = {
   /** The kit's picture `name` ("calendar", "attended", anything else the clock), size × size. */
   icon(name: string, size = 18): ReactElement {
-    return <AssetIcon path={iconPaths[name] ?? 'assets/home/design_v1/ui/clock.svg'} size={size} />;
+    return <TimetablePicture path={iconPaths[name] ?? 'assets/home/design_v1/ui/clock.svg'} size={size} />;
   },
 
   /**
