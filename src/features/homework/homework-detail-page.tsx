@@ -40,6 +40,7 @@ import { HomeworkSubmissionPage } from './homework-submission-page';
 import { HomeworkAttachmentPreview } from './homework-attachment-preview';
 import attachmentCss from './homework-attachment.module.css';
 import css from './homework-detail.module.css';
+import { SpokenAfter } from '#/ui/spoken';
 
 export interface HomeworkDetailPageProps {
   token: string;
@@ -194,12 +195,12 @@ function HomeworkSubmissionFilters({
           type="button"
           className={css.tab}
           aria-pressed={tab.key === selected}
-          aria-label={`${tab.label}，${counts[tab.key]}人`}
           data-testid={`homework-submission-filter-${tab.key}`}
           onClick={() => onSelect(tab.key)}
         >
           <span className={css.tabCount}>{counts[tab.key]}</span>
           <span className={css.tabLabel}>{tab.label}</span>
+          <SpokenAfter text={`${counts[tab.key]}人`} />
         </button>
       ))}
     </div>

@@ -3,6 +3,7 @@ import type Delta from 'quill-delta';
 import 'quill/dist/quill.core.css';
 import { useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { rawText, type JsonObject } from '#/core/json';
 import { displayableUrl } from '#/core/urls';
 import { kbScopeStyle, kbStyles } from '../kit/kb-kit';
 import { KbVideo } from '../video/kb-video';
@@ -60,6 +61,8 @@ class KbImageBlot extends BaseImage {
   static override create(value: string): HTMLElement {
     const node = super.create(value) as HTMLElement;
     if (typeof value === 'string') node.dataset.src = value;
+    // Decoration until `namePictures` knows its file.
+    node.setAttribute('alt', '');
     node.addEventListener('error', () => node.classList.add('kb-image-failed'), { once: true });
     return node;
   }
@@ -72,6 +75,25 @@ class KbImageBlot extends BaseImage {
     return displayableUrl(url) ?? '';
   }
 }
+
+/**
+ * Names each picture under `root` by the "fileName" of the image record with its address, for a
+ * screen reader; a picture of no known file stays decoration (an empty text).
+ */
+export function namePictures(root: ParentNode, assets: readonly JsonObject[]): void {
+  const names = new Map<string, string>();
+  for (const asset of assets) {
+    const url = asset.fileUrl == null ? '' : rawText(asset.fileUrl);
+    const name = asset.fileName == null ? '' : rawText(asset.fileName);
+    if (url !== '' && name !== '' && !names.has(url)) names.set(url, name);
+  }
+  for (const picture of root.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+    const name = names.get(picture.dataset.src ?? '') ?? '';
+    if (picture.getAttribute('alt') !== name) picture.setAttribute('alt', name);
+  }
+}
+
+const noAssets: readonly JsonObject[] = [];
 
 let registered = false;
 /** The knowledge base's embeds and sanitised pictures, for the reader and the editor. */
@@ -97,8 +119,11 @@ function openLinkOutside(event: MouseEvent): void {
   window.open(url.href, '_blank', 'noopener,noreferrer');
 }
 
-/** The read-only rich-text view of a body, in the reading styles of the therapist look. */
-export function QuillReader({ document }: { document: Delta }) {
+/**
+ * The read-only rich-text view of a body, in the reading styles of the therapist look; `assets`
+ * name its pictures.
+ */
+export function QuillReader({ document, assets = noAssets }: { document: Delta; assets?: readonly JsonObject[] }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = host.current;
@@ -115,5 +140,8 @@ export function QuillReader({ document }: { document: Delta }) {
       container.remove();
     };
   }, [document]);
+  useEffect(() => {
+    if (host.current) namePictures(host.current, assets);
+  }, [document, assets]);
   return <div ref={host} className={styles.quill} data-testid="kb-reading-body" />;
 }

@@ -205,7 +205,13 @@ describe('Publish media on the real editor', () => {
     release();
     await until(() => body.querySelector('img') !== null, 'the image');
     const line = [...body.firstElementChild!.childNodes].map((node) => node.textContent || node.nodeName);
-    expect([line, body.querySelector('img')!.getAttribute('src')]).toEqual([['abc', 'IMG'], 'blob:/p1.png']);
+    const picture = body.querySelector('img')!;
+    // The picture is named by its file for a screen reader.
+    expect([line, picture.getAttribute('src'), picture.getAttribute('alt')]).toEqual([
+      ['abc', 'IMG'],
+      'blob:/p1.png',
+      'photo.PNG',
+    ]);
     expect(document.querySelector('[data-testid="kb-publish-count"]')?.textContent).toBe('4 字 · 1 个正文素材');
     button('管理素材')!.click();
     await until(() => sheet('正文素材') !== null, 'the media sheet');

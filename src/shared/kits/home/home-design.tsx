@@ -201,8 +201,11 @@ export function AssetIcon({ path, size, color, className, style, testId }: Asset
 
 export interface HomeTapProps {
   children?: ReactNode;
-  /** What a screen reader says for the whole target; the child's own semantics are not spoken. */
-  label: string;
+  /**
+   * What a screen reader says for the whole target, in place of its children's words; none when
+   * those words name it.
+   */
+  label?: string;
   onTap?: (() => void) | null;
   /** Reported as a pressed state; only tabs set it. */
   selected?: boolean;
