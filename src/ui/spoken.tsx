@@ -6,5 +6,5 @@ import css from './spoken.module.css';
  * the screen does not show.
  */
 export function SpokenAfter({ text }: { text: string }) {
-  return <span className={css.spoken}>{`，${text}`}</span>;
+  return <span className={css.spoken}>{text}</span>;
 }

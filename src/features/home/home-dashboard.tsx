@@ -439,13 +439,14 @@ export function HomeDesignSchedulePanel({
     const actionLabel = called ? '记录' : '点名';
     content = (
       <>
-        <div className={css.panelTabs} data-page={schedulePage}>
+        <div className={css.panelTabs} data-page={schedulePage} role="tablist">
           {panelTabs.map((title, index) => {
             const selected = index === schedulePage;
             return (
               <HomeTap
                 key={title}
                 label={title}
+                tab
                 selected={selected}
                 onTap={() => onSelectPage(index)}
                 className={`${css.panelTab} ${selected ? css.panelTabSelected : ''} ${index === 0 ? css.panelTabFirst : css.panelTabLast}`}

@@ -188,13 +188,14 @@ function HomeworkSubmissionFilters({
   onSelect: (key: (typeof homeworkDetailTabs)[number]['key']) => void;
 }) {
   return (
-    <div className={css.tabs} role="group">
+    <div className={css.tabs} role="tablist">
       {homeworkDetailTabs.map((tab) => (
         <button
           key={tab.key}
           type="button"
           className={css.tab}
-          aria-pressed={tab.key === selected}
+          role="tab"
+          aria-selected={tab.key === selected}
           data-testid={`homework-submission-filter-${tab.key}`}
           onClick={() => onSelect(tab.key)}
         >
