@@ -182,7 +182,7 @@ test('the knowledge base: home, contents, an article, a contribution and 我的�
   const chooser = page.waitForEvent('filechooser');
   await editor.getByRole('button', { name: '插入图片', exact: true }).click();
   await (await chooser).setFiles({ name: 'step.png', mimeType: 'image/png', buffer: png });
-  await expect(body.locator('img')).toHaveCount(1);
+  await expect(body.locator('img')).toHaveAttribute('alt', 'step.png');
   await check(page, 'contribution editor');
   await editor.getByRole('button', { name: '预览发布' }).click();
   const sheet = page.getByRole('dialog', { name: '选择分类' });
@@ -190,7 +190,7 @@ test('the knowledge base: home, contents, an article, a contribution and 我的�
   await sheet.getByRole('button', { name: '感统训练' }).click();
   await sheet.getByRole('button', { name: '确定' }).click();
   const preview = page.getByTestId('kb-preview');
-  await expect(preview.getByTestId('kb-reading-body').locator('img')).toHaveCount(1);
+  await expect(preview.getByTestId('kb-reading-body').locator('img')).toHaveAttribute('alt', 'step.png');
   await check(page, 'contribution preview');
   await preview.getByRole('button', { name: '提交审核' }).click();
   await expect(page.getByTestId('kb-home')).toBeVisible();

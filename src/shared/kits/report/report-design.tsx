@@ -247,7 +247,9 @@ export function ReportPeriodSelector({ label, onPrevious, onNext, onPick }: Repo
       <ReportIconAction label="上一期" icon="left" onTap={onPrevious} />
       <div {...tapTargetProps(onPick)} className={css.selectorMiddle} data-testid="report-period-selector">
         {ReportDesign.icon('calendar')}
-        <span className={css.selectorLabel}>{label}</span>
+        <span className={css.selectorLabel} data-testid="report-period-label">
+          {label}
+        </span>
         <ReportGlyph name="down" size={16} />
         <SpokenAfter text="选择报告日期" />
       </div>
