@@ -45,7 +45,7 @@ test("today's lessons by roll-call state, and the page each lesson opens", async
   await signIn(page);
 
   await expect(page.getByTestId('home-lesson-count')).toHaveText('6');
-  await expect(page.getByTestId('home-schedule-tab-0')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('home-schedule-tab-0')).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => rowTimes(page)).toEqual(['10:30', '14:00', '15:00']);
   await expect(rows(page).first()).toContainText('部分点名');
   await expect(page.getByTestId('home-schedule-more')).toBeVisible();
@@ -54,11 +54,11 @@ test("today's lessons by roll-call state, and the page each lesson opens", async
 
   // Five seconds later the panel shows the lessons whose roll is taken, then turns back.
   await page.clock.fastForward(5_000);
-  await expect(page.getByTestId('home-schedule-tab-1')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('home-schedule-tab-1')).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => rowTimes(page)).toEqual(['08:30', '09:20']);
   await expect(page.getByTestId('home-lesson-action').first()).toHaveText('记录');
   await page.clock.fastForward(5_000);
-  await expect(page.getByTestId('home-schedule-tab-0')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('home-schedule-tab-0')).toHaveAttribute('aria-selected', 'true');
 
   // A called lesson opens its detail page.
   await page.getByTestId('home-schedule-tab-1').click();

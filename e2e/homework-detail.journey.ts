@@ -86,10 +86,10 @@ test('the task card, its files through the service, and the four tabs with their
   await expect(page.getByTestId('homework-image-preview')).toHaveCount(0);
 
   for (const [key, label] of [
-    ['pending', '待批改，2人'],
-    ['evaluated', '已批改，2人'],
-    ['rejected', '打回，2人'],
-    ['unsubmitted', '未提交，2人'],
+    ['pending', '2 待批改 2人'],
+    ['evaluated', '2 已批改 2人'],
+    ['rejected', '2 打回 2人'],
+    ['unsubmitted', '2 未提交 2人'],
   ]) {
     await expect(tab(detail, key)).toHaveAccessibleName(label);
   }
@@ -155,8 +155,8 @@ test('a finished evaluation: stars and comment on the wire, the result shown, th
   });
 
   await back(page, review);
-  await expect(tab(detail, 'pending')).toHaveAccessibleName('待批改，1人');
-  await expect(tab(detail, 'evaluated')).toHaveAccessibleName('已批改，3人');
+  await expect(tab(detail, 'pending')).toHaveAccessibleName('1 待批改 1人');
+  await expect(tab(detail, 'evaluated')).toHaveAccessibleName('3 已批改 3人');
   await expect(detail.getByRole('button', { name: /李一诺/ })).toHaveCount(0);
   await tab(detail, 'evaluated').click();
   await expect(detail.getByRole('button', { name: /李一诺/ })).toContainText('批改于');
@@ -210,8 +210,8 @@ test('a saved draft reads back; a rejection needs its reason and moves the stude
   ]);
 
   await back(page, review);
-  await expect(tab(detail, 'rejected')).toHaveAccessibleName('打回，3人');
-  await expect(tab(detail, 'pending')).toHaveAccessibleName('待批改，1人');
+  await expect(tab(detail, 'rejected')).toHaveAccessibleName('3 打回 3人');
+  await expect(tab(detail, 'pending')).toHaveAccessibleName('1 待批改 1人');
 });
 
 test('a refused evaluation shows its message and keeps stars and comment for another try', async ({

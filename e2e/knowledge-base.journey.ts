@@ -59,7 +59,7 @@ test('the home, all contents with search, paging and the video tab, and a clear-
     .toEqual({ pageIndex: '2', pageSize: '20', keyword: '康复' });
 
   // The video tab adds the content type.
-  await list.getByRole('button', { name: '视频', exact: true }).click();
+  await list.getByRole('tab', { name: '视频', exact: true }).click();
   await expect
     .poll(async () => (await logged(request, contentsPath)).at(-1)?.query)
     .toEqual({ pageIndex: '1', pageSize: '20', keyword: '康复', contentType: 'video' });

@@ -70,7 +70,7 @@ test('a new article saved twice, previewed, submitted, and listed as pending', a
   await expect(card).toContainText('家庭中的共同注意练习（一）');
   await expect(card).toContainText('审核中');
   await expect(card).toContainText('感统训练  ·  今天 09:30');
-  await mine.getByRole('button', { name: '审核中', exact: true }).click();
+  await mine.getByRole('tab', { name: '审核中', exact: true }).click();
   await expect(mine.getByTestId('kb-submission-card').first()).toContainText('家庭中的共同注意练习（一）');
 });
 
@@ -82,7 +82,7 @@ test('a draft continued and left untouched closes without a question; changed, b
   await page.getByTestId('home-shortcuts').getByRole('button', { name: '知识库' }).click();
   await page.getByRole('button', { name: '我的投稿' }).click();
   const mine = page.getByTestId('kb-submissions');
-  await mine.getByRole('button', { name: '草稿', exact: true }).click();
+  await mine.getByRole('tab', { name: '草稿', exact: true }).click();
   const draft = mine.getByTestId('kb-submission-card').first();
   await expect(draft).toContainText('共同注意的家庭练习 1');
   await draft.getByRole('button', { name: '继续编辑' }).click();
@@ -111,7 +111,7 @@ test('a draft continued and left untouched closes without a question; changed, b
   expect(await logged(request, savePath, 'POST')).toEqual([]);
 
   // A published one opens as the article.
-  await mine.getByRole('button', { name: '审核通过', exact: true }).click();
+  await mine.getByRole('tab', { name: '审核通过', exact: true }).click();
   await mine.getByRole('button', { name: '查看文章' }).first().click();
   await expect(page.getByText('文章正在同步，暂时无法查看')).toBeVisible();
   await mine.getByRole('button', { name: '查看文章' }).nth(1).click();

@@ -23,7 +23,7 @@ async function openReports(page: Page, label: '周报' | '月报'): Promise<void
 
 /** The report page on top: covered pages stay drawn, hidden, below it. */
 const top = (page: Page) => page.getByTestId('report-frame').filter({ visible: true }).last();
-const period = (page: Page) => page.getByTestId('report-period-selector');
+const period = (page: Page) => page.getByTestId('report-period-label');
 
 test('this week, the week before, the drafts searched, and a student opened for the week', async ({
   page,

@@ -90,6 +90,26 @@ describe('VirtualList', () => {
     expect(onScroll).toHaveBeenCalled();
   });
 
+  it('is a named region the keyboard reaches when it scrolls itself under a label', async () => {
+    const { host } = mount(
+      <VirtualList
+        rowHeight={50}
+        count={100}
+        rowKey={(i) => i}
+        renderRow={(i) => <div>消息 {i}</div>}
+        style={{ height: 300 }}
+        label="聊天记录"
+        testId="list"
+      />,
+    );
+    const box = host.querySelector<HTMLElement>('[data-testid="list"]')!;
+    expect([box.getAttribute('tabindex'), box.getAttribute('role'), box.getAttribute('aria-label')]).toEqual([
+      '0',
+      'region',
+      '聊天记录',
+    ]);
+  });
+
   it('keeps drawing the rows on screen when it lies in a scrolling box of the page', async () => {
     const controller = createRef<VirtualListController>();
     const { host } = mount(

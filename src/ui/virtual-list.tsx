@@ -47,6 +47,11 @@ export interface VirtualListProps {
   /** Style of the box holding the rows (padding between rows belongs in the rows). */
   rowsStyle?: CSSProperties;
   testId?: string;
+  /**
+   * With "self": the box is a region of this name in the tab order, so that a keyboard can reach
+   * and scroll it.
+   */
+  label?: string;
 }
 
 interface Range {
@@ -102,6 +107,7 @@ export function VirtualList({
   style,
   rowsStyle,
   testId,
+  label,
 }: VirtualListProps) {
   const root = useRef<HTMLDivElement>(null);
   const rows = useRef<HTMLDivElement>(null);
@@ -244,7 +250,14 @@ export function VirtualList({
   const selfStyle: CSSProperties | undefined =
     scroller === 'self' ? { overflowY: 'auto', overscrollBehaviorY: 'contain', ...style } : style;
   return (
-    <div ref={root} className={className} style={selfStyle} data-testid={testId} data-row-count={count}>
+    <div
+      ref={root}
+      className={className}
+      style={selfStyle}
+      data-testid={testId}
+      data-row-count={count}
+      {...(label !== undefined && scroller === 'self' ? { role: 'region', 'aria-label': label, tabIndex: 0 } : {})}
+    >
       {header}
       <div
         ref={rows}

@@ -1,3 +1,4 @@
+import Delta from 'quill-delta';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '#/ui/base.css';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '#/core/http';
@@ -6,7 +7,6 @@ import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { KnowledgeBaseClient } from './client';
 import { KnowledgeBaseConfig, defaultKnowledgeBaseTheme } from './config';
-import Delta from 'quill-delta';
 import { DetailPage } from './detail/detail-page';
 import { QuillReader } from './detail/quill-reader';
 import { KnowledgeBasePage } from './home/home-page';
@@ -126,9 +126,10 @@ describe('KnowledgeBasePage', () => {
     await until(() => (byTestId('kb-reading-body')?.querySelector('h2') ?? null) !== null, 'the body');
     const body = byTestId('kb-reading-body')!;
     expect(body.querySelector('h2')?.textContent).toBe('训练要点');
-    expect([...body.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
-      'https://img.example.org/ok.png',
-      '',
+    // Pictures of unknown files are decoration for a screen reader.
+    expect([...body.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.getAttribute('alt')])).toEqual([
+      ['https://img.example.org/ok.png', ''],
+      ['', ''],
     ]);
     expect(body.textContent).toContain('<img src=x onerror=alert(1)>');
     expect(body.querySelectorAll('img[onerror]')).toHaveLength(0);
@@ -145,6 +146,21 @@ describe('KnowledgeBasePage', () => {
     await until(() => byTestId('kb-detail') === null, 'the page to go');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(document.querySelectorAll('[data-testid^="kb-video"]')).toHaveLength(0);
+  });
+
+  it('names a picture by the file of its media record', async () => {
+    const pictures = [
+      { mediaType: 'image', mediaRole: 'body', fileUrl: 'https://img.example.org/ok.png', fileName: '发音口型.png' },
+    ];
+    mount(
+      <QuillReader
+        document={new Delta(JSON.parse(delta))}
+        assets={decodeJson(JSON.stringify(pictures)) as JsonObject[]}
+      />,
+    );
+    await until(() => byTestId('kb-reading-body')?.querySelector('img') != null, 'the pictures');
+    const alts = [...byTestId('kb-reading-body')!.querySelectorAll('img')].map((img) => img.getAttribute('alt'));
+    expect(alts).toEqual(['发音口型.png', '']);
   });
 
   it('lists the attached media of a body that is no Delta, without the cover', async () => {

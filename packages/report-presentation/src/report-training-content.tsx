@@ -20,6 +20,7 @@ import {
   reportTrialCounts,
 } from './report-training-rules';
 import { ReportMeasureValues, ReportSummaryLine, ReportText } from './report-views';
+import { SpokenAfter } from '#/ui/spoken';
 
 type Records = readonly RiruvReportTrainingRecord[];
 
@@ -151,13 +152,7 @@ export function DesignedModeEntry({ records, onTap }: { records: Records; onTap:
   const tint = { background: tints[mode] ?? '#EDF4FF' } as CSSProperties;
   return (
     <div className={css.designedEntry}>
-      <button
-        type="button"
-        className={css.designedRow}
-        data-testid={`report-mode-${mode}`}
-        aria-label={`查看${label}训练明细`}
-        onClick={onTap}
-      >
+      <button type="button" className={css.designedRow} data-testid={`report-mode-${mode}`} onClick={onTap}>
         <span className={css.designedIcon} style={tint} aria-hidden="true">
           {presentation?.iconBuilder(mode === 'trial' ? 'chart' : mode, 23)}
         </span>
@@ -184,6 +179,7 @@ export function DesignedModeEntry({ records, onTap }: { records: Records; onTap:
         <span className={css.chevron} aria-hidden="true">
           ›
         </span>
+        <SpokenAfter text={`查看${label}训练明细`} />
       </button>
       {mode === 'trial' && total > 0 && (
         <div className={css.trialRate} data-testid="report-trial-rate">

@@ -28,6 +28,7 @@ import { caseBasicInfo, genderKind } from './case-header';
 import { caseDetailDeps, CaseDetailPageState, type CaseDetailDeps } from './case-detail-state';
 import { caseDayHeading, caseDayKey, caseRangeLabel, caseRangePresets } from './case-schedule-range';
 import css from './case-detail-page.module.css';
+import { SpokenAfter } from '#/ui/spoken';
 
 const tabs = ['课表', 'IEP', '评估', '任务'] as const;
 
@@ -94,13 +95,7 @@ function CaseScheduleCard({ lesson, onTap }: { lesson: TodaySchedule; onTap: () 
   const group = lesson.classType === 1;
   const place = [group ? lesson.teachingClassName : '', lesson.classroomName].filter((t) => t !== '');
   return (
-    <button
-      type="button"
-      className={`${Cd.card} ${css.card}`}
-      data-testid={`case-course-${lesson.id}`}
-      aria-label={`查看${title}`}
-      onClick={onTap}
-    >
+    <button type="button" className={`${Cd.card} ${css.card}`} data-testid={`case-course-${lesson.id}`} onClick={onTap}>
       <span className={css.row}>
         <Cd.icon name="book" size={18} />
         <span className={css.cardTitle}>{title}</span>
@@ -132,6 +127,7 @@ function CaseScheduleCard({ lesson, onTap }: { lesson: TodaySchedule; onTap: () 
         <span>{`助教  ${lesson.assistantNames.length === 0 ? '未安排' : lesson.assistantNames.join('、')}`}</span>
         <CaseGlyph name="chevron" size={12} />
       </span>
+      <SpokenAfter text={`查看${title}`} />
     </button>
   );
 }
@@ -236,11 +232,11 @@ function CaseScheduleSection({
             <button
               type="button"
               className={css.statusChip}
-              aria-label={`课程状态筛选，当前${s.status.label}`}
               data-testid="case-schedule-status-filter"
               onClick={onPickStatus}
             >
               {s.status === CaseScheduleStatusFilter.all ? '全部状态' : s.status.label} ▾
+              <SpokenAfter text={`课程状态筛选，当前${s.status.label}`} />
             </button>
           </div>
         </div>

@@ -124,10 +124,29 @@ describe('lesson rows', () => {
     );
     const view = mount(panel([row('s1', '构音'), row('s1', '听觉'), row('', '认知'), row('', '律动')]));
     view.render(panel([row('', '律动'), row('s1', '听觉'), row('s1', '构音')]));
-    const titles = [...document.querySelectorAll('[data-testid="home-lesson-row"] [aria-label]:first-child')].map(
-      (r) => r.getAttribute('aria-label')!.split('，')[2],
+    const titles = [...document.querySelectorAll('[data-testid="home-lesson-row"] > [role="button"]:first-child')].map(
+      (r) => r.lastElementChild!.textContent!.split('，')[2],
     );
     expect(titles).toEqual(['律动', '听觉', '构音']);
     expect(errors.mock.calls.filter((c) => String(c[0]).includes('same key'))).toEqual([]);
+  });
+
+  it('offers its two pages as the tabs of one list, the shown one selected', () => {
+    const { host } = mount(
+      <HomeDesignSchedulePanel
+        loadState={HomeDesignLoadState.ready}
+        schedulePage={1}
+        lessons={[row('s1', '构音')]}
+        hasMore={false}
+        onRetry={() => {}}
+        onMore={() => {}}
+        onSelectPage={() => {}}
+      />,
+    );
+    const tabs = [...host.querySelectorAll('[role="tablist"] > [role="tab"]')];
+    expect(tabs.map((tab) => [tab.textContent, tab.getAttribute('aria-selected')])).toEqual([
+      ['待上课点名', 'false'],
+      ['上课记录', 'true'],
+    ]);
   });
 });

@@ -29,6 +29,7 @@ import { HomeDesignSky, HomeSkyPalette } from '#/shared/sky/home-sky';
 import type { HomeWeatherVisual } from '#/shared/sky/home-weather-client';
 import type { TodaySchedule } from '#/domain/schedule/today-schedule';
 import css from './home-dashboard.module.css';
+import { SpokenAfter } from '#/ui/spoken';
 
 // ---------------------------------------------------------------------------------------------
 // The sky behind the dashboard, and the colours of the text drawn on it.
@@ -311,12 +312,7 @@ function FeaturedLesson({ featured, lessonCount }: { featured: HomeFeaturedLesso
     '--status-fill': withAlpha(featured.statusColor, 0.09),
   } as CSSProperties;
   return (
-    <HomeTap
-      label={`最近课程，${featured.title}，${featured.timeRange}`}
-      onTap={featured.onTap}
-      className={css.featuredTap}
-      testId="home-featured-lesson"
-    >
+    <HomeTap onTap={featured.onTap} className={css.featuredTap} testId="home-featured-lesson">
       <div ref={inner} className={css.featuredInner}>
         <div className={css.featuredTop}>
           <span className={css.iconText}>
@@ -356,6 +352,7 @@ function FeaturedLesson({ featured, lessonCount }: { featured: HomeFeaturedLesso
           </span>
         </div>
       </div>
+      <SpokenAfter text={`最近课程，${featured.title}，${featured.timeRange}`} />
     </HomeTap>
   );
 }
@@ -442,13 +439,14 @@ export function HomeDesignSchedulePanel({
     const actionLabel = called ? '记录' : '点名';
     content = (
       <>
-        <div className={css.panelTabs} data-page={schedulePage}>
+        <div className={css.panelTabs} data-page={schedulePage} role="tablist">
           {panelTabs.map((title, index) => {
             const selected = index === schedulePage;
             return (
               <HomeTap
                 key={title}
                 label={title}
+                tab
                 selected={selected}
                 onTap={() => onSelectPage(index)}
                 className={`${css.panelTab} ${selected ? css.panelTabSelected : ''} ${index === 0 ? css.panelTabFirst : css.panelTabLast}`}
@@ -500,11 +498,7 @@ export function lessonRowKey(lesson: HomeLessonPreviewData, index: number): stri
 export function HomeDesignLessonRow({ lesson, actionLabel }: { lesson: HomeLessonPreviewData; actionLabel: string }) {
   return (
     <div className={css.row} data-testid="home-lesson-row" data-schedule-id={lesson.scheduleId}>
-      <HomeTap
-        label={`${lesson.startTime}，${lesson.typeLabel}，${lesson.title}`}
-        onTap={lesson.onTap}
-        className={css.rowTap}
-      >
+      <HomeTap onTap={lesson.onTap} className={css.rowTap}>
         <span className={css.rowAvatar}>
           {lesson.avatar !== null ? (
             <TodayScheduleAvatar schedule={lesson.avatar} />
@@ -526,6 +520,7 @@ export function HomeDesignLessonRow({ lesson, actionLabel }: { lesson: HomeLesso
             </span>
           )}
         </span>
+        <SpokenAfter text={`${lesson.startTime}，${lesson.typeLabel}，${lesson.title}`} />
       </HomeTap>
       <HomeTap label={actionLabel} onTap={lesson.onTap} className={css.rowAction} testId="home-lesson-action">
         <span className={css.linkText}>{actionLabel}</span>

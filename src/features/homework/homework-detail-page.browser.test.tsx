@@ -45,7 +45,9 @@ describe('the task detail page', () => {
     open();
     await expect.element(page.getByRole('heading', { name: '绘本共读' })).toBeVisible();
     await expect.element(page.getByText('应交学员：3人')).toBeVisible();
-    await expect.element(page.getByRole('button', { name: '未提交，2人' })).toBeVisible();
+    await expect
+      .element(page.getByRole('tablist').getByRole('tab', { name: '2 未提交 2人', selected: false }))
+      .toBeVisible();
     await expect.element(page.getByText('提交于 03-04 08:00')).toBeVisible();
     await page.getByTestId('homework-submission-filter-unsubmitted').click();
     await expect.element(page.getByText('家长已查看任务')).toBeVisible();

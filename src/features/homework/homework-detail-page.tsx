@@ -40,6 +40,7 @@ import { HomeworkSubmissionPage } from './homework-submission-page';
 import { HomeworkAttachmentPreview } from './homework-attachment-preview';
 import attachmentCss from './homework-attachment.module.css';
 import css from './homework-detail.module.css';
+import { SpokenAfter } from '#/ui/spoken';
 
 export interface HomeworkDetailPageProps {
   token: string;
@@ -187,19 +188,20 @@ function HomeworkSubmissionFilters({
   onSelect: (key: (typeof homeworkDetailTabs)[number]['key']) => void;
 }) {
   return (
-    <div className={css.tabs} role="group">
+    <div className={css.tabs} role="tablist">
       {homeworkDetailTabs.map((tab) => (
         <button
           key={tab.key}
           type="button"
           className={css.tab}
-          aria-pressed={tab.key === selected}
-          aria-label={`${tab.label}，${counts[tab.key]}人`}
+          role="tab"
+          aria-selected={tab.key === selected}
           data-testid={`homework-submission-filter-${tab.key}`}
           onClick={() => onSelect(tab.key)}
         >
           <span className={css.tabCount}>{counts[tab.key]}</span>
           <span className={css.tabLabel}>{tab.label}</span>
+          <SpokenAfter text={`${counts[tab.key]}人`} />
         </button>
       ))}
     </div>

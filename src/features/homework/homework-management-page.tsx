@@ -395,7 +395,6 @@ export function HomeworkManagementCard({
       className={css.card}
       role="button"
       tabIndex={0}
-      aria-label={item.title}
       data-testid={`homework-task-card-${item.id}`}
       onClick={onTap}
       onKeyDown={(e) => {

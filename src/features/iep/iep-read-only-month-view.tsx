@@ -26,6 +26,7 @@ import {
   showsFullDomain,
 } from './iep-read-only-rules';
 import css from './iep-read-only.module.css';
+import { SpokenAfter } from '#/ui/spoken';
 
 export interface IepReadOnlyMonthViewProps {
   accessToken: string;
@@ -151,12 +152,13 @@ function IepReadOnlyMonthSelector({
   return (
     <div className={`${css.card} ${css.selector}`} data-testid="iep-read-only-month-selector">
       <Arrow label="上个月" icon="left" onTap={() => onStep(-1)} />
-      <MainTabTap semanticLabel="选择计划月份" onTap={onPick} className={css.monthButton}>
+      <MainTabTap onTap={onPick} className={css.monthButton}>
         {IepDesign.icon('calendar', { size: 20 })}
         <span className={css.monthText} data-testid="iep-read-only-month">
           {monthLabel(month)}
         </span>
         <IepGlyph name="down" size={14} />
+        <SpokenAfter text="选择计划月份" />
       </MainTabTap>
       <Arrow label="下个月" icon="right" onTap={() => onStep(1)} />
     </div>
@@ -318,7 +320,6 @@ function IepReadOnlyGoalCard({
               role="button"
               tabIndex={0}
               aria-expanded={expanded}
-              aria-label={`${toggle}训练内容`}
               className={expanded ? `${css.expander} ${css.expanderOpen}` : css.expander}
               data-testid="iep-read-only-expander"
               onClick={() => onExpand(!expanded)}
@@ -333,6 +334,7 @@ function IepReadOnlyGoalCard({
                 {toggle}
                 <IepGlyph name={expanded ? 'up' : 'down'} size={13} />
               </span>
+              <SpokenAfter text={`${toggle}训练内容`} />
             </div>
             {expanded && (
               <div className={css.rows}>

@@ -8,6 +8,7 @@ import { isGroupClass } from '#/domain/lesson/lesson-codes';
 import type { LessonPostItem, LessonPostSchedule, LessonPostStudent } from './lesson-post-record-models';
 import { LessonPostStudentRecordState } from './lesson-post-record-page-state';
 import css from './lesson-post-record.module.css';
+import { SpokenAfter } from '#/ui/spoken';
 
 /** The page a deck shows before its card has reported its height. */
 export const unmeasuredDeckHeight = 332;
@@ -78,7 +79,6 @@ export function LessonPostStudentHeader({ student, recordState, selected, onTap 
       type="button"
       className={selected ? `${css.chip} ${css.chipSelected}` : css.chip}
       aria-pressed={selected}
-      aria-label={`选择学员 ${name}`}
       data-testid="lesson-student-chip"
       data-state={recordState}
       onClick={onTap}
@@ -90,6 +90,7 @@ export function LessonPostStudentHeader({ student, recordState, selected, onTap 
       ) : (
         <span className={`${css.chipDot} ${stateDot[recordState]}`} />
       )}
+      <SpokenAfter text={`选择学员 ${name}`} />
     </button>
   );
 }

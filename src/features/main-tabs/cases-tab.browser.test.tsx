@@ -74,7 +74,7 @@ const field = () => page.getByRole('textbox', { name: '搜索个案姓名' });
 describe('cases tab', () => {
   it('searches by name from the keyboard and the button; an earlier search comes back at once', async () => {
     showCases();
-    await expect.element(page.getByText('王小满')).toBeVisible();
+    await expect.element(page.getByText('王小满', { exact: true })).toBeVisible();
     expect(names()).toEqual(['王小满', '李一诺', '张子墨']);
 
     await userEvent.fill(field(), ' 李 ');
@@ -108,13 +108,13 @@ describe('cases tab', () => {
     await expect.element(page.getByText('个案加载失败')).toBeVisible();
     expect(document.body.textContent).not.toContain('服务繁忙');
     await userEvent.click(page.getByRole('button', { name: '重新加载' }));
-    await expect.element(page.getByText('王小满')).toBeVisible();
+    await expect.element(page.getByText('王小满', { exact: true })).toBeVisible();
     expect(searched).toEqual(['', '']);
   });
 
   it('a failed repeat keeps the list with a retry notice', async () => {
     showCases();
-    await expect.element(page.getByText('王小满')).toBeVisible();
+    await expect.element(page.getByText('王小满', { exact: true })).toBeVisible();
     replies.push('fail');
     await userEvent.click(page.getByRole('button', { name: '搜索' }));
     await expect.element(page.getByTestId('app-refresh-retry')).toBeVisible();

@@ -23,6 +23,7 @@ import {
   MainTabUnread,
 } from '#/shared/kits/main-tab/main-tab-design';
 import css from './messages-tab.module.css';
+import { SpokenAfter } from '#/ui/spoken';
 
 // The messages tab drawn from what the message center hands over. The views only show the data
 // objects and call their callbacks; the message center owns requests, timers and navigation.
@@ -147,7 +148,6 @@ function ReminderRow({
 }) {
   return (
     <MainTabTap
-      semanticLabel={preview.title}
       onTap={() => void preview.onOpen()}
       className={highlighted ? `${css.reminder} ${css.highlighted}` : css.reminder}
       testId={`message-box-${asset}`}
@@ -209,7 +209,6 @@ function ConversationRow({ preview }: { preview: KuvoConversationPreview }) {
   const unread = preview.unreadCount > 0;
   return (
     <MainTabTap
-      semanticLabel={`与${preview.peerName}的会话`}
       onTap={() => void preview.onOpen()}
       className={unread ? `${css.conversation} ${css.unreadConversation}` : css.conversation}
       testId="conversation-row"
@@ -234,6 +233,7 @@ function ConversationRow({ preview }: { preview: KuvoConversationPreview }) {
           )}
         </span>
       </span>
+      <SpokenAfter text={`与${preview.peerName}的会话`} />
     </MainTabTap>
   );
 }

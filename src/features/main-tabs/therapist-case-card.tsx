@@ -3,6 +3,7 @@ import { AnswerImage } from '#/ui/answer-image';
 import { avatarFallbackAsset } from '#/shared/kits/home/home-design';
 import { MainTabDesign, MainTabGlyph, MainTabTap } from '#/shared/kits/main-tab/main-tab-design';
 import css from './therapist-case-card.module.css';
+import { SpokenAfter } from '#/ui/spoken';
 
 // ----- what the card derives from its texts ---------------------------------------------------
 
@@ -66,12 +67,7 @@ export function TherapistCaseCard(props: TherapistCaseCardProps) {
   const known = caseGender(gender);
   return (
     <article className={css.card} data-testid="therapist-case-card">
-      <MainTabTap
-        semanticLabel={`查看${studentName}的个案`}
-        onTap={props.onOpen}
-        className={css.head}
-        testId="therapist-case-card-head"
-      >
+      <MainTabTap onTap={props.onOpen} className={css.head} testId="therapist-case-card-head">
         <span className={css.photoFrame} data-female={known === 'female'}>
           <CasePhoto gender={gender} avatarUrl={avatarUrl} />
         </span>
@@ -89,6 +85,7 @@ export function TherapistCaseCard(props: TherapistCaseCardProps) {
         <span className={css.chevronBox}>
           <MainTabGlyph name="chevronRight" size={16} />
         </span>
+        <SpokenAfter text={`查看${studentName}的个案`} />
       </MainTabTap>
       <div className={css.recent}>
         <MainTabGlyph name="clock" size={12} className={css.recentGlyph} />

@@ -26,6 +26,7 @@ import {
   type ReportHomeDeps,
 } from './report-home-page-state';
 import css from './report-home-page.module.css';
+import { SpokenAfter } from '#/ui/spoken';
 
 const avatarPath = 'assets/roll_call/design_a/avatars/student-unknown.webp';
 
@@ -140,7 +141,7 @@ function Training({ state }: { state: ReportHomePageState }) {
   return (
     <Card>
       <div
-        {...tapTargetProps(() => state.toggleExpanded(), { label: title })}
+        {...tapTargetProps(() => state.toggleExpanded())}
         aria-expanded={expanded}
         className={css.trainingHead}
         data-testid="report-home-training-toggle"
@@ -254,7 +255,7 @@ function StudentRow({ state, student }: { state: ReportHomePageState; student: R
   const c = student.completedLessonCount;
   return (
     <div
-      {...tapTargetProps(open, { label: `${look.action}：${name}` })}
+      {...tapTargetProps(open)}
       className={`${ReportDesign.card} ${css.student}`}
       data-testid={`report-student-${student.studentId}`}
     >
@@ -274,6 +275,7 @@ function StudentRow({ state, student }: { state: ReportHomePageState; student: R
         <span className={css.studentAction}>{look.action}</span>
         <ReportGlyph name="right" size={16} />
       </div>
+      <SpokenAfter text={`${look.action}：${name}`} />
     </div>
   );
 }

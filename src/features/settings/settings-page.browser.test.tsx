@@ -52,7 +52,8 @@ beforeEach(() => {
 afterEach(unmountAll);
 
 // The settings page lies under the text-size page (hidden from the accessibility tree meanwhile).
-const rowValue = () => document.querySelector('[aria-label="字体大小"]')?.textContent;
+const rowValue = () =>
+  [...document.querySelectorAll('[role="button"]')].find((row) => row.textContent?.startsWith('字体大小'))?.textContent;
 const titleSize = () =>
   parseFloat(getComputedStyle(document.querySelector('[data-testid="settings-page"] h2')!).fontSize);
 

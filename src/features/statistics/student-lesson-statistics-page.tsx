@@ -38,6 +38,7 @@ import {
 } from './student-statistics-opener';
 import { CardTitle, statisticsDate, statisticsRangeText, statisticsShare } from './student-statistics-parts';
 import css from './student-statistics.module.css';
+import { SpokenAfter } from '#/ui/spoken';
 
 /** The app's wiring of the page: the service, the range sheet, the lesson opener, the details page. */
 export function studentStatisticsDeps(
@@ -179,7 +180,6 @@ function Context({ state }: { state: StudentLessonStatisticsPageState }) {
         )}
         <StudentStatisticsTap
           onTap={() => void state.pickRange()}
-          label="选择统计日期范围"
           radius={12}
           className={css.rangeButton}
           testId="student-statistics-calendar"
@@ -189,6 +189,7 @@ function Context({ state }: { state: StudentLessonStatisticsPageState }) {
             {statisticsRangeText(range)}
           </span>
           <StudentStatisticsGlyph name="down" size={16} />
+          <SpokenAfter text="选择统计日期范围" />
         </StudentStatisticsTap>
         {period !== 'custom' && (
           <StudentStatisticsIconButton

@@ -26,6 +26,7 @@ import {
   type TimetableGroupOption,
 } from './my-timetable-page-state';
 import css from './my-timetable-page.module.css';
+import { SpokenAfter } from '#/ui/spoken';
 
 export interface MyTimetablePageProps {
   query: TimetableQuery;
@@ -128,7 +129,6 @@ export function MyTimetablePage({ query, onRollCall, onRecord }: MyTimetablePage
         </TimetableAction>
         <TimetableAction
           className={css.dateToggle}
-          label={state.calendarOpen ? '收起月历' : '展开月历'}
           expanded={state.calendarOpen}
           testId="demo-date-toggle"
           onTap={() => state.pickDate()}
@@ -136,6 +136,7 @@ export function MyTimetablePage({ query, onRollCall, onRecord }: MyTimetablePage
           {TimetableDesign.icon('calendar')}
           <span className={`${kit.text} ${kit.t14} ${kit.w600}`}>{state.periodText}</span>
           <ChevronGlyph direction={state.calendarOpen ? 'up' : 'down'} size={18} className={kit.muted} />
+          <SpokenAfter text={state.calendarOpen ? '收起月历' : '展开月历'} />
         </TimetableAction>
         <TimetableAction
           className={`${css.iconButton} ${css.stepButton}`}

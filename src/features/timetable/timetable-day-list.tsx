@@ -10,6 +10,7 @@ import {
 import { weekdayChar } from '#/core/calendar';
 import { TimetableCourse } from './timetable-models';
 import css from './timetable-day-list.module.css';
+import { SpokenAfter } from '#/ui/spoken';
 
 /*
  * The bottom sheets of the timetable: the frame they share (`TimetablePanel`), the day's course
@@ -180,12 +181,7 @@ function CourseRow({ course, onOpen }: { course: TimetableCourse; onOpen: (c: Ti
         <span className={`${kit.text} ${kit.t10} ${css.rowEnd}`}>{TimetableCourse.clock(course.endMinutes)}</span>
         <span className={`${kit.text} ${kit.t10} ${css.rowEnd}`}>{course.slotLabel}</span>
       </div>
-      <TimetableAction
-        className={css.rowCard}
-        label={`${course.title}，${course.lessonName}，${course.time}，${state}`}
-        testId={`demo-list-course-${course.id}`}
-        onTap={() => onOpen(course)}
-      >
+      <TimetableAction className={css.rowCard} testId={`demo-list-course-${course.id}`} onTap={() => onOpen(course)}>
         <span className={css.rowText}>
           <span className={`${css.ellipsis} ${kit.text} ${kit.t14} ${kit.w600}`}>{course.title}</span>
           <span className={`${css.ellipsis} ${kit.text} ${kit.t12} ${css.rowSub}`}>
@@ -197,6 +193,7 @@ function CourseRow({ course, onOpen }: { course: TimetableCourse; onOpen: (c: Ti
           </span>
         </span>
         <ChevronGlyph direction="right" size={17} className={css.rowChevron} />
+        <SpokenAfter text={`${course.title}，${course.lessonName}，${course.time}，${state}`} />
       </TimetableAction>
     </div>
   );

@@ -13,6 +13,7 @@ import { timetableCourseIsActive, timetableNowMark, type TimetableCellLook } fro
 import { TimetableAction, useTimetableScale } from '#/shared/kits/timetable/timetable-design';
 import { TimetableCourse, type TimetableGroup } from './timetable-models';
 import css from './timetable-grid.module.css';
+import { SpokenAfter } from '#/ui/spoken';
 
 /** What the grid reads of the page's store. */
 export interface TimetableGridSource {
@@ -122,7 +123,6 @@ function CourseBlock({ course, onTap, week, compact, titleOnly, active, titleLin
       data-called={course.called}
       data-partial={course.partial}
       data-course-tip={courseTipText(course)}
-      aria-label={courseAnnouncement(course)}
       onClick={onTap}
     >
       {week ? (
@@ -130,6 +130,7 @@ function CourseBlock({ course, onTap, week, compact, titleOnly, active, titleLin
       ) : (
         <DayContent course={course} status={status} />
       )}
+      <SpokenAfter text={courseAnnouncement(course)} />
     </button>
   );
   if (!active) return block;
@@ -583,7 +584,6 @@ export function TimetableGrid({
           data-region="corner"
           data-testid="timetable-period-selector"
           disabled={onPickGroup == null}
-          aria-label={onPickGroup ? `节次：${group.name}，切换上课时段` : `节次：${group.name}`}
           onClick={onPickGroup ? () => onPickGroup() : undefined}
         >
           <span className={css.cornerName}>
@@ -591,6 +591,7 @@ export function TimetableGrid({
             {onPickGroup && <ArrowDown size={12} />}
           </span>
           <span className={cx(css.text, css.k10, css.cornerSub)}>节次</span>
+          <SpokenAfter text={onPickGroup ? `节次：${group.name}，切换上课时段` : `节次：${group.name}`} />
         </button>
         <div className={css.headerViewport} data-region="header">
           <div ref={parts.headerTrack} className={css.headerTrack}>

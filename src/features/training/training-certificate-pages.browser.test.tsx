@@ -56,6 +56,8 @@ describe('TrainingCertificateListPage', () => {
     await expect.element(cards.first()).toHaveTextContent('专业认证');
     await expect.element(cards.first()).toHaveTextContent('颁发于 2026-07-20');
     await expect.element(cards.last()).toHaveTextContent('颁发于 --');
+    // Its name is the words it shows, so that they can be said to tap it.
+    await expect.element(cards.first()).toHaveAccessibleName(/^专业认证 \S.* 颁发于 2026-07-20$/);
 
     await userEvent.click(cards.first());
     await expect.element(page.getByTestId('training-certificate-detail-page')).toBeVisible();

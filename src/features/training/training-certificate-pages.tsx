@@ -177,11 +177,7 @@ export function TrainingCertificateListPage({ client, deps }: TrainingCertificat
 
 function CertificateListCard({ certificate, onTap }: { certificate: TrainingCertificateModel; onTap: () => void }) {
   return (
-    <div
-      className={`${css.card} ${css.listCard}`}
-      data-testid="certificateListCard"
-      {...tapTargetProps(onTap, { label: certificate.courseTitle })}
-    >
+    <div className={`${css.card} ${css.listCard}`} data-testid="certificateListCard" {...tapTargetProps(onTap)}>
       <span className={css.thumbFrame}>
         <CertificateImage address={certificate.coverUrl} className={css.thumb} />
       </span>

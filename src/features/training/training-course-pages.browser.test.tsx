@@ -122,6 +122,10 @@ describe('TrainingCourseDetailPage', () => {
     const card = page.getByTestId('courseReviewCard');
     await expect.element(card).toHaveTextContent('3条公开评价 · 57人学习');
     expect(page.getByTestId('courseReviewStars').element().getAttribute('data-filled')).toBe('5');
+    // The stars are one picture named by the rating.
+    expect(page.getByRole('img', { name: '5星' }).elements()).toContain(
+      page.getByTestId('courseReviewStars').element(),
+    );
     await expect.element(page.getByTestId('courseReviewStatus7')).toHaveTextContent('我的评价 · 审核中');
     expect(page.getByTestId('courseReviewStatus8').elements()).toEqual([]);
     expect(page.getByTestId('deleteTrainingReview8').elements()).toEqual([]);

@@ -90,6 +90,9 @@ describe('the course player page', () => {
     expect(states).toEqual(['done', 'playing', 'ready', 'locked']);
     expect(page.getByTestId('playerLessonDivider3').elements()).toHaveLength(1);
     expect(page.getByTestId('playerLessonDivider4').elements()).toHaveLength(0);
+    // The scrolled catalogue is a region the keyboard reaches.
+    const catalogue = page.getByRole('region', { name: '目录' }).element();
+    expect([catalogue.getAttribute('tabindex'), catalogue.contains(rows[0].element())]).toEqual(['0', true]);
     await expect.element(rows[0]).toHaveTextContent('01课程导学4分钟 · 林老师');
     await expect.element(rows[1]).toHaveTextContent('02核心概念5分钟');
     await expect.element(page.getByTestId('coursePlayerTime')).toHaveTextContent('0:00 / 0:12');

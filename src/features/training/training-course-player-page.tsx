@@ -114,6 +114,9 @@ export function TrainingCoursePlayerPage({ courseId, client, deps }: TrainingCou
   );
 }
 
+/** The player's tabs, whose names also name the scrolled panel under them. */
+const playerTabs = ['目录', '笔记', '讨论'];
+
 function PlayerBody({
   state,
   course,
@@ -156,13 +159,15 @@ function PlayerBody({
     <div className={css.body}>
       <PlayerCourseInfo course={course} current={current} />
       <div className={css.tabs}>
-        <CourseTabBar
-          labels={['目录', '笔记', '讨论']}
-          selectedIndex={state.selectedTab}
-          onSelect={(i) => state.selectTab(i)}
-        />
+        <CourseTabBar labels={playerTabs} selectedIndex={state.selectedTab} onSelect={(i) => state.selectTab(i)} />
       </div>
-      <div className={css.tabContent} data-testid="playerTabContent">
+      <div
+        className={css.tabContent}
+        data-testid="playerTabContent"
+        role="region"
+        aria-label={playerTabs[state.selectedTab]}
+        tabIndex={0}
+      >
         {content}
       </div>
       <PlayerToolCard state={state} />

@@ -51,7 +51,7 @@ function Star({ filled, size }: { filled: boolean; size: number }) {
 export function StarLine({ value, size, testId }: { value: number; size: number; testId?: string }) {
   const filled = filledStars(value);
   return (
-    <span className={css.starLine} data-testid={testId} data-filled={filled} aria-label={`${filled}星`}>
+    <span className={css.starLine} data-testid={testId} data-filled={filled} role="img" aria-label={`${filled}星`}>
       {[1, 2, 3, 4, 5].map((k) => (
         <Star key={k} filled={k <= filled} size={size} />
       ))}

@@ -72,7 +72,7 @@ function TrainingHomeBody({ state }: { state: TrainingLearningPageState }) {
         <div
           className={css.searchBox}
           data-testid="trainingSearchEntry"
-          {...tapTargetProps(() => void state.openSearch(), { label: '搜索课程' })}
+          {...tapTargetProps(() => void state.openSearch())}
         >
           <SearchIcon />
           <span>搜索课程 / 讲师 / 关键词</span>

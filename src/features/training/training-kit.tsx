@@ -105,7 +105,7 @@ export const CourseCard = memo(function CourseCard({ card, onTap }: CourseCardPr
       className={css.card}
       data-accent={card.accentKey}
       data-testid="training-course-card"
-      {...tapTargetProps(() => onTap(card), { label: card.title })}
+      {...tapTargetProps(() => onTap(card))}
     >
       <TrainingCachedImage address={card.coverUrl} variant="courseCover" className={css.cover} />
       <div className={css.cardBody}>

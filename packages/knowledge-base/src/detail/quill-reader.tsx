@@ -4,6 +4,7 @@ import 'quill/dist/quill.core.css';
 import { useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { log } from '#/core/log';
+import { rawText, type JsonObject } from '#/core/json';
 import { displayableUrl } from '#/core/urls';
 import { kbScopeStyle, kbStyles } from '../kit/kb-kit';
 import { bodyLinkAddress } from '../quill-document';
@@ -62,6 +63,8 @@ class KbImageBlot extends BaseImage {
   static override create(value: string): HTMLElement {
     const node = super.create(value) as HTMLElement;
     if (typeof value === 'string') node.dataset.src = value;
+    // Decoration until `namePictures` knows its file.
+    node.setAttribute('alt', '');
     node.addEventListener('error', () => node.classList.add('kb-image-failed'), { once: true });
     return node;
   }
@@ -74,6 +77,25 @@ class KbImageBlot extends BaseImage {
     return displayableUrl(url) ?? '';
   }
 }
+
+/**
+ * Names each picture under `root` by the "fileName" of the image record with its address, for a
+ * screen reader; a picture of no known file stays decoration (an empty text).
+ */
+export function namePictures(root: ParentNode, assets: readonly JsonObject[]): void {
+  const names = new Map<string, string>();
+  for (const asset of assets) {
+    const url = asset.fileUrl == null ? '' : rawText(asset.fileUrl);
+    const name = asset.fileName == null ? '' : rawText(asset.fileName);
+    if (url !== '' && name !== '' && !names.has(url)) names.set(url, name);
+  }
+  for (const picture of root.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+    const name = names.get(picture.dataset.src ?? '') ?? '';
+    if (picture.getAttribute('alt') !== name) picture.setAttribute('alt', name);
+  }
+}
+
+const noAssets: readonly JsonObject[] = [];
 
 let registered = false;
 /** The knowledge base's embeds and sanitised pictures, for the reader and the editor. */
@@ -93,10 +115,19 @@ function openLinkOutside(event: MouseEvent): void {
 }
 
 /**
- * The read-only rich-text view of a body, in the reading styles of the therapist look. A document
- * the editor refuses shows `fallback`, the stored body as plain text, rather than failing the page.
+ * The read-only rich-text view of a body, in the reading styles of the therapist look; `assets`
+ * name its pictures. A document the editor refuses shows `fallback`, the stored body as plain
+ * text, rather than failing the page.
  */
-export function QuillReader({ document, fallback = '' }: { document: Delta; fallback?: string }) {
+export function QuillReader({
+  document,
+  fallback = '',
+  assets = noAssets,
+}: {
+  document: Delta;
+  fallback?: string;
+  assets?: readonly JsonObject[];
+}) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = host.current;
@@ -118,5 +149,8 @@ export function QuillReader({ document, fallback = '' }: { document: Delta; fall
       container.remove();
     };
   }, [document, fallback]);
+  useEffect(() => {
+    if (host.current) namePictures(host.current, assets);
+  }, [document, assets]);
   return <div ref={host} className={styles.quill} data-testid="kb-reading-body" />;
 }

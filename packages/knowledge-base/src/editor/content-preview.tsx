@@ -40,6 +40,7 @@ export function ContentPreview(props: ContentPreviewProps) {
       category={props.category}
       coverUrl={previewCoverUrl(props.assets)}
       document={props.document}
+      assets={props.assets}
     />
   );
 }
@@ -91,7 +92,7 @@ function TherapistContentPreview({ title, summary, category, document, assets, o
       testId="kb-preview"
     >
       <div className={styles.scroll}>
-        <KbReadingBody article={article} body={<QuillReader document={document} />} preview />
+        <KbReadingBody article={article} body={<QuillReader document={document} assets={assets} />} preview />
       </div>
     </KbFrame>
   );

@@ -1,3 +1,4 @@
+import Quill from 'quill';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import '#/ui/base.css';
@@ -157,6 +158,9 @@ describe('Publish tools on the real editor', () => {
     await userEvent.click(body);
     await userEvent.keyboard('hello world{Shift>}{ArrowLeft}{ArrowLeft}{ArrowLeft}{ArrowLeft}{ArrowLeft}{/Shift}');
     await until(() => document.getSelection()?.toString() === 'world', 'the selected word');
+    // The editor takes a selection change a moment after the document's: wait until it holds this one.
+    const editor = Quill.find(body.parentElement!) as Quill;
+    await until(() => editor.getSelection()?.length === 5, 'the editor to hold the selection');
     await until(() => button('加粗')?.getAttribute('aria-disabled') !== 'true', 'the toolbar');
     const notices: string[] = [];
     KnowledgeBaseConfig.notice = (_c, t) => void notices.push(t);
@@ -233,7 +237,13 @@ describe('Publish media on the real editor', () => {
     release();
     await until(() => body.querySelector('img') !== null, 'the image');
     const line = [...body.firstElementChild!.childNodes].map((node) => node.textContent || node.nodeName);
-    expect([line, body.querySelector('img')!.getAttribute('src')]).toEqual([['abc', 'IMG'], 'blob:/p1.png']);
+    const picture = body.querySelector('img')!;
+    // The picture is named by its file for a screen reader.
+    expect([line, picture.getAttribute('src'), picture.getAttribute('alt')]).toEqual([
+      ['abc', 'IMG'],
+      'blob:/p1.png',
+      'photo.PNG',
+    ]);
     expect(document.querySelector('[data-testid="kb-publish-count"]')?.textContent).toBe('4 字 · 1 个正文素材');
     button('管理素材')!.click();
     await until(() => sheet('正文素材') !== null, 'the media sheet');

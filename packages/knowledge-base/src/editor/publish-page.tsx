@@ -298,6 +298,7 @@ function TherapistPublish({ client, submission }: { client: KnowledgeBaseClient;
         <div ref={editorBox} className={`${styles.editorBox} ${busy ? styles.inert : ''}`}>
           <QuillEditor
             initial={state.body}
+            assets={state.assets}
             placeholder="从这里写下你的经验、方法和案例…"
             disabled={busy}
             onChange={(body, canUndo) => state.setBody(body, canUndo)}

@@ -1,8 +1,9 @@
 import Quill from 'quill';
 import Delta from 'quill-delta';
+import type { JsonObject } from '#/core/json';
 import 'quill/dist/quill.core.css';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { registerFormats } from '../detail/quill-reader';
+import { namePictures, registerFormats } from '../detail/quill-reader';
 import reading from '../detail/reading.module.css';
 import type { BodyEditor, BodySelection, FormatAttribute } from './body-format';
 import styles from './editor.module.css';
@@ -140,9 +141,12 @@ export function QuillEditor({
   onFocus,
   onSelection,
   onReady,
+  assets,
 }: {
   initial: Delta;
   placeholder: string;
+  /** The media records, whose files name the body's pictures. */
+  assets: readonly JsonObject[];
   disabled: boolean;
   onChange: (body: Delta, canUndo: boolean) => void;
   onFocus?: (focused: boolean) => void;
@@ -208,6 +212,12 @@ export function QuillEditor({
       quill.setSelection(start, Math.abs(pending.extent - pending.base), 'user');
     }
   }, [disabled]);
+
+  // A picture comes in before its record: each render names the pictures again.
+  useEffect(() => {
+    const quill = quillRef.current;
+    if (quill) namePictures(quill.root, assets);
+  });
 
   return <div ref={host} className={`${reading.quill} ${styles.body}`} data-testid="kb-publish-body" />;
 }

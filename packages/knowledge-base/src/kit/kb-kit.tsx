@@ -360,11 +360,15 @@ function ScrollBox({
 
 export function kbTab({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <KbTap onTap={onTap} label={label} className={`${styles.tab} ${selected ? styles.tabSelected : ''}`}>
-      <span className={kbText(12, { weight: selected ? 600 : 400 })} aria-selected={selected} role="tab">
-        {label}
-      </span>
-    </KbTap>
+    <div
+      {...tapTargetProps(onTap)}
+      role="tab"
+      aria-selected={selected}
+      className={`${styles.tap} ${styles.tab} ${selected ? styles.tabSelected : ''}`}
+      style={{ '--kb-tap-radius': '0px' } as CSSProperties}
+    >
+      <span className={kbText(12, { weight: selected ? 600 : 400 })}>{label}</span>
+    </div>
   );
 }
 

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import { useNavigator } from '#/ui/navigator';
+import { SpokenAfter } from '#/ui/spoken';
 import { usePageState } from '#/ui/use-page-state';
 import { VirtualList } from '#/ui/virtual-list';
 import type { KnowledgeBaseClient } from '../client';
@@ -119,22 +120,23 @@ function TherapistList({ state }: { state: TherapistContentListState }) {
         inputRef={input}
       />
       <div className={styles.filters}>
-        <KbTap onTap={() => void state.chooseCategory()} label="选择分类" className={styles.category} radius={10}>
+        <KbTap onTap={() => void state.chooseCategory()} className={styles.category} radius={10}>
           <KbIcon name="filter" size={18} />
           <span className={`${kbText(12, { weight: 500, lines: 1 })} ${styles.categoryName}`}>
             {state.categoryName}
           </span>
           <Chevron direction="down" />
+          <SpokenAfter text="选择分类" />
         </KbTap>
         <div className={styles.tabs} role="tablist">
           {contentTypeTabs.map((tab) => (
-            <div key={tab.value}>
+            <Fragment key={tab.value}>
               {kbTab({
                 label: tab.label,
                 selected: state.contentType === tab.value,
                 onTap: () => state.selectType(tab.value),
               })}
-            </div>
+            </Fragment>
           ))}
         </div>
       </div>

@@ -1,4 +1,5 @@
 import type Delta from 'quill-delta';
+import type { JsonObject } from '#/core/json';
 import { useNavigator, useRoute } from '#/ui/navigator';
 import { QuillReader } from '../detail/quill-reader';
 import { Article } from '../records';
@@ -14,12 +15,15 @@ export function PlainPreview({
   category,
   coverUrl,
   document,
+  assets,
 }: {
   title: string;
   summary: string;
   category: string;
   coverUrl: string;
   document: Delta;
+  /** The media records, whose files name the body's pictures. */
+  assets: readonly JsonObject[];
 }) {
   const navigator = useNavigator();
   const route = useRoute();
@@ -47,7 +51,7 @@ export function PlainPreview({
         <p className={styles.detailMeta}>{'当前投稿者  0 阅读'}</p>
         <ArticleImage article={article} width={null} height={184} radius={18} />
         {summary !== '' ? <p className={styles.detailSummary}>{summary}</p> : null}
-        <QuillReader document={document} />
+        <QuillReader document={document} assets={assets} />
         <button type="button" className={styles.confirm} onClick={() => close(true)}>
           <Glyph name="send" size={18} />
           确认发布

@@ -225,6 +225,7 @@ export function PlainPublish({ client, submission }: { client: KnowledgeBaseClie
       <div className={styles.body}>
         <QuillEditor
           initial={state.body}
+          assets={state.assets}
           placeholder="从这里开始写下你的经验、方法和案例…"
           disabled={false}
           onChange={(body, canUndo) => state.setPlainBody(body, canUndo)}

@@ -172,6 +172,7 @@ function MessageList({ state }: { state: ChatPageState }) {
         controllerRef={controller}
         onScroll={noteScroll}
         className={css.list}
+        label="聊天记录"
         testId="chat-list"
         header={
           state.hasMore ? (

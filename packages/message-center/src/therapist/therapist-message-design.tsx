@@ -331,7 +331,7 @@ export function TherapistMessageMenuItem({
   testId,
 }: TherapistMessageMenuItemProps) {
   return (
-    <TherapistMessageTap onTap={onTap} label={title} className={css.menuItem} testId={testId}>
+    <TherapistMessageTap onTap={onTap} className={css.menuItem} testId={testId}>
       <span className={css.menuTile} style={{ '--mc-accent': accent } as CSSProperties}>
         {icon}
       </span>

@@ -60,11 +60,16 @@ export function HomeIcon(props: { name: string; size: number; tinted?: boolean; 
 
 export interface HomeTapProps {
   children?: ReactNode;
-  /** What a screen reader says for the whole target; the child's own semantics are not spoken. */
-  label: string;
+  /**
+   * What a screen reader says for the whole target, in place of its children's words; none when
+   * those words name it.
+   */
+  label?: string;
   onTap?: (() => void) | null;
-  /** Reported as a pressed state; only tabs set it. */
+  /** Reported as a pressed state, or as the selected tab with `tab`. */
   selected?: boolean;
+  /** A tab of a tab list (its row) rather than a button. */
+  tab?: boolean;
   className?: string;
   style?: CSSProperties;
   testId?: string;
@@ -75,11 +80,11 @@ export interface HomeTapProps {
  * with `label` stands for it, and there is no press feedback. When targets are nested (a chip
  * inside a row) the innermost one that has an action takes the tap alone.
  */
-export function HomeTap({ children, label, onTap, selected, className, style, testId }: HomeTapProps) {
+export function HomeTap({ children, label, onTap, selected, tab = false, className, style, testId }: HomeTapProps) {
   return (
     <div
       {...tapTargetProps(onTap, { label, innermost: true })}
-      aria-pressed={selected}
+      {...(tab ? { role: 'tab', 'aria-selected': selected } : { 'aria-pressed': selected })}
       className={`${css.tap} ${className ?? ''}`}
       style={style}
       data-testid={testId}

@@ -142,8 +142,8 @@ export interface MainTabTapProps {
   children?: ReactNode;
   /** None makes the area a disabled button without ink. */
   onTap?: (() => void) | null;
-  /** What a screen reader says for the whole area. */
-  semanticLabel: string;
+  /** What a screen reader says for the whole area; none when its own words name it. */
+  semanticLabel?: string;
   /** Its class sets the corner radius of the area and its ink with --tap-radius (10 px by default). */
   className?: string;
   testId?: string;

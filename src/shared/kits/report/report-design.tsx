@@ -10,6 +10,7 @@ import { tapTargetProps } from '#/ui/tap';
 import { KitIcon } from '#/shared/kits/home/kit-icon';
 import { ReportDateSheetModel } from './report-period';
 import css from './report-design.module.css';
+import { SpokenAfter } from '#/ui/spoken';
 
 // The report kit: the report pages and the month lesson statistics draw with it.
 
@@ -244,14 +245,13 @@ export function ReportPeriodSelector({ label, onPrevious, onNext, onPick }: Repo
   return (
     <div className={`${css.card} ${css.selector}`}>
       <ReportIconAction label="上一期" icon="left" onTap={onPrevious} />
-      <div
-        {...tapTargetProps(onPick, { label: '选择报告日期' })}
-        className={css.selectorMiddle}
-        data-testid="report-period-selector"
-      >
+      <div {...tapTargetProps(onPick)} className={css.selectorMiddle} data-testid="report-period-selector">
         {ReportDesign.icon('calendar')}
-        <span className={css.selectorLabel}>{label}</span>
+        <span className={css.selectorLabel} data-testid="report-period-label">
+          {label}
+        </span>
         <ReportGlyph name="down" size={16} />
+        <SpokenAfter text="选择报告日期" />
       </div>
       <ReportIconAction label="下一期" icon="right" onTap={onNext} />
     </div>

@@ -58,7 +58,8 @@ export function SettingsFrame({ title, body, bottom, onBack }: SettingsFrameProp
 // ----- tap, spinner, section, row -------------------------------------------------------------
 
 export interface SettingsTapProps {
-  semanticLabel: string;
+  /** None when its own words name it. */
+  semanticLabel?: string;
   onTap?: (() => void) | null;
   children?: ReactNode;
   /** Its class may round its corners. */
@@ -119,7 +120,7 @@ export interface SettingsRowProps {
 /** Icon, title, optional value and chevron; a busy row shows a spinner and takes no tap. */
 export function SettingsRow({ title, iconKey, value = '', onTap, busy = false, chevron = false }: SettingsRowProps) {
   return (
-    <SettingsTap semanticLabel={title} onTap={busy ? null : onTap} className={css.row}>
+    <SettingsTap onTap={busy ? null : onTap} className={css.row}>
       {SettingsDesign.icon(iconKey)}
       <span className={css.rowTitle}>{title}</span>
       {busy && <SettingsSpinner />}

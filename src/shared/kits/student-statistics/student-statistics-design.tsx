@@ -371,7 +371,7 @@ export function StudentStatisticsMetric({
   }
   return (
     <div className={css.metric} data-divider={divider || undefined}>
-      <StudentStatisticsTap onTap={onTap} radius={10} testId={testId} className={css.metric} label={label}>
+      <StudentStatisticsTap onTap={onTap} radius={10} testId={testId} className={css.metric}>
         {content}
       </StudentStatisticsTap>
     </div>
