@@ -20,12 +20,12 @@ describe('FirstPageGate', () => {
         <Deferring name="b" ran={ran} />
       </FirstPageGate>
     );
-    const { render } = mount(view(true));
+    const gate = mount(view(true));
     await expect.poll(() => document.body.textContent).toContain('ab');
     expect(ran).toEqual([]);
-    render(view(false));
+    gate.render(view(false));
     await expect.poll(() => ran).toEqual(['a', 'b']);
-    render(view(false));
+    gate.render(view(false));
     expect(ran).toEqual(['a', 'b']);
   });
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 
 /** Runs `fn` once the page is on screen. */
 export type WhenShown = (fn: () => void) => void;
@@ -16,29 +16,33 @@ export function useWhenShown(): WhenShown {
   return useContext(WhenShownContext);
 }
 
+/** The deferred work of covered pages, run in order once they are uncovered. */
+class Gate {
+  #covered: boolean;
+  #queue: (() => void)[] = [];
+
+  constructor(covered: boolean) {
+    this.#covered = covered;
+  }
+
+  readonly whenShown: WhenShown = (fn) => {
+    if (this.#covered) this.#queue.push(fn);
+    else fn();
+  };
+
+  cover(covered: boolean): void {
+    this.#covered = covered;
+    if (covered) return;
+    for (const fn of this.#queue.splice(0)) fn();
+  }
+}
+
 /**
  * Holds back the deferred work of the pages inside while `covered`, and runs it, in order, as
  * soon as they are uncovered. Work deferred after that runs at once.
  */
 export function FirstPageGate({ covered, children }: { covered: boolean; children: ReactNode }) {
-  const gate = useRef<{ covered: boolean; queue: (() => void)[]; whenShown: WhenShown } | null>(null);
-  if (gate.current === null) {
-    const g = {
-      covered,
-      queue: [] as (() => void)[],
-      whenShown: ((fn) => {
-        if (g.covered) g.queue.push(fn);
-        else fn();
-      }) as WhenShown,
-    };
-    gate.current = g;
-  }
-  useLayoutEffect(() => {
-    const g = gate.current!;
-    g.covered = covered;
-    if (covered) return;
-    const queued = g.queue.splice(0);
-    for (const fn of queued) fn();
-  }, [covered]);
-  return <WhenShownContext value={gate.current.whenShown}>{children}</WhenShownContext>;
+  const [gate] = useState(() => new Gate(covered));
+  useLayoutEffect(() => gate.cover(covered), [gate, covered]);
+  return <WhenShownContext value={gate.whenShown}>{children}</WhenShownContext>;
 }
