@@ -3,7 +3,8 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
 
 // The journeys run against the built app in dist/ (served by a static server) and the stand-in.
 // Ports can be moved (E2E_STANDIN_PORT, E2E_APP_PORT) so two runs on one machine do not collide;
-// the journey build must then be made with the same stand-in port (scripts/test.mjs does both).
+// the journey build must then be made with the same stand-in port. scripts/test.mjs picks free
+// ports for both unless they are given.
 const standinPort = Number(process.env.E2E_STANDIN_PORT ?? 8797);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4183);
 
