@@ -169,7 +169,8 @@ test('the knowledge base: home, contents, an article, a contribution and 我的�
 
   await page.getByTestId('kb-latest').getByTestId('kb-article-row').filter({ hasText: '康复训练要点 8' }).click();
   const article = page.getByTestId('kb-detail');
-  await expect(article.getByTestId('kb-reading-body').locator('img')).toHaveCount(2);
+  // The body's two pictures (its video's state draws icons of its own).
+  await expect(article.getByTestId('kb-reading-body').locator('img[data-src]')).toHaveCount(2);
   await check(page, 'knowledge article');
   await article.getByRole('button', { name: '返回' }).first().click();
 
