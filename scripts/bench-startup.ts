@@ -18,7 +18,7 @@ import { chromium, devices } from 'playwright';
 import { build } from 'vite';
 import { createStandin } from '../standin/server.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
-import { freePort } from './ports.ts';
+import { freePort } from './ports.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freePort } from './ports';
+import { freePort } from './ports.mjs';
 
 const script = join(import.meta.dirname, 'start.mjs');
 const root = join(import.meta.dirname, '..');

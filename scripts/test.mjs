@@ -5,27 +5,15 @@
 // finish and report first). `node scripts/test.mjs <step>…` runs only the named steps, by the
 // first word of their names: typecheck lint unused format node browser journey start-up journeys.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
+import { freePort } from './ports.mjs';
 import { run } from './run.mjs';
-
-/** A port nobody listens on now, as the system hands it out. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(String(typeof address === 'object' && address ? address.port : 0)));
-    });
-  });
-}
 
 // The journeys' stand-in port is baked into their build; playwright.config.ts reads the same
 // variables. Unless they are given, each run takes free ports of its own, so that two runs on one
 // machine (two checkouts, or CI beside a developer's run) never meet on a port.
-const standinPort = process.env.E2E_STANDIN_PORT ?? (await freePort());
-const appPort = process.env.E2E_APP_PORT ?? (await freePort());
+const standinPort = process.env.E2E_STANDIN_PORT ?? String(await freePort());
+const appPort = process.env.E2E_APP_PORT ?? String(await freePort());
 const env = { TZ: 'Asia/Shanghai', LANG: 'zh_CN.UTF-8', E2E_STANDIN_PORT: standinPort, E2E_APP_PORT: appPort };
 const sources = ['src', 'packages', 'standin', 'scripts', 'e2e', 'bench'];
 

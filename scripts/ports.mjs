@@ -1,7 +1,10 @@
 import { createServer } from 'node:net';
 
-/** A port nobody listens on at this moment. */
-export function freePort(): Promise<number> {
+/**
+ * A port nobody listens on at this moment, as the system hands it out.
+ * @returns {Promise<number>}
+ */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
