@@ -121,6 +121,8 @@ describe('downloadToCache', () => {
     expect(deviceTransfers.downloads).toEqual([]);
   });
 
+  // The double's waits restart with every piece, as `FileTransferPlugin.kt` of
+  // `@capacitor/file-transfer` has them (its read time-out), so only a deadline ends a trickle.
   it('gives the transfer up at its deadline, however steadily pieces still arrive', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     let outcome: unknown = 'running';
@@ -141,6 +143,8 @@ describe('downloadToCache', () => {
     expect(deviceTransfers.listeners.size).toBe(0);
   });
 
+  // Below API 30 `downloadFile` of `FileTransferPlugin.kt` asks for READ_ and
+  // WRITE_EXTERNAL_STORAGE itself and rejects a refusal with OS-PLUG-FLTR-0006.
   it.each([
     ['asked and refused below Android 11', 29, 'deny', 1, 'refused'],
     ['asked and allowed below Android 11', 29, 'grant', 1, 'done'],

@@ -181,6 +181,8 @@ describe('AssessmentReportApi.fetchPdf on the device', () => {
     await expect.poll(() => deviceFiles.files.size).toBe(0);
   });
 
+  // The transfer double restarts its read time-out with every piece and tells a time-out as a
+  // lost connection, as `FileTransferPlugin.kt` of `@capacitor/file-transfer` does.
   it('fails as a time-out when the whole report has not come within 120 s, however steadily it trickles', async () => {
     platform.native = true;
     vi.useFakeTimers({ shouldAdvanceTime: true });
