@@ -31,8 +31,10 @@ const config: KnipConfig = {
     'bench/**/*.{ts,tsx}',
   ],
   ignoreExportsUsedInFile: true,
-  // Browser-mode tests import `vitest/browser`, which this package provides.
-  ignoreDependencies: ['@vitest/browser'],
+  // Browser-mode tests import `vitest/browser`, which this package provides. No code imports the
+  // Android shell (the native project is built from it) or the CLI that generates and syncs that
+  // project (`npx cap`).
+  ignoreDependencies: ['@vitest/browser', '@capacitor/android', '@capacitor/cli'],
 };
 
 export default config;

@@ -1,13 +1,22 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deviceFiles, deviceTransfers } from './device-plugins-test-support';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deviceFiles, deviceTransfers, filesystemModule } from './device-plugins-test-support';
 
 vi.mock('@capacitor/filesystem', async () => (await import('./device-plugins-test-support')).filesystemModule);
 vi.mock('@capacitor/file-transfer', async () => (await import('./device-plugins-test-support')).fileTransferModule);
 
-const { TransferAbortedError, TransferFailedError, TransferTooLargeError, downloadToCache, sha256OfCachedFile } =
-  await import('./big-transfer');
+const {
+  TransferAbortedError,
+  TransferFailedError,
+  TransferPermissionError,
+  TransferTimedOutError,
+  TransferTooLargeError,
+  downloadToCache,
+  sha256OfCachedFile,
+} = await import('./big-transfer');
+const { storageAccessRefused } = await import('./storage-permission');
+const { TimeoutError } = await import('#/core/errors');
 
 const url = 'https://files.example/video.mp4';
 
@@ -15,6 +24,15 @@ beforeEach(() => {
   deviceFiles.reset();
   deviceTransfers.reset();
 });
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Each attempt writes a file of its own, named after the asked one. */
+const attemptOf = (path: string) => {
+  const dot = path.lastIndexOf('.');
+  return new RegExp(`^${path.slice(0, dot)}-[0-9a-z]+-[0-9a-z]+\\${path.slice(dot)}$`);
+};
 
 describe('downloadToCache', () => {
   it('downloads into the cache directory natively, reporting progress, and stops listening', async () => {
@@ -30,7 +48,6 @@ describe('downloadToCache', () => {
     const download = await deviceTransfers.nth(1);
     expect(download.options).toMatchObject({
       url,
-      path: 'file:///data/cache/tmp/v.mp4',
       progress: true,
       headers: { Authorization: 'Bearer t' },
       readTimeout: 180_000,
@@ -38,7 +55,10 @@ describe('downloadToCache', () => {
     download.progress(4);
     download.progress(8, 8);
     download.complete(new Uint8Array(8));
-    expect(await pending).toEqual({ path: 'tmp/v.mp4', uri: 'file:///data/cache/tmp/v.mp4', size: 8 });
+    const file = await pending;
+    expect(file.path).toMatch(attemptOf('tmp/v.mp4'));
+    expect(file).toEqual({ path: file.path, uri: `file:///data/cache/${file.path}`, size: 8 });
+    expect(download.options.path).toBe(file.uri);
     expect(progress).toEqual([
       [4, null],
       [8, 8],
@@ -56,7 +76,7 @@ describe('downloadToCache', () => {
     script(download);
     download.complete(new Uint8Array(11));
     await expect(pending).rejects.toBeInstanceOf(TransferTooLargeError);
-    await expect.poll(() => deviceFiles.files.has('big.bin')).toBe(false);
+    await expect.poll(() => deviceFiles.files.size).toBe(0);
     expect(deviceTransfers.listeners.size).toBe(0);
   });
 
@@ -66,22 +86,82 @@ describe('downloadToCache', () => {
     const error = await pending.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TransferFailedError);
     expect((error as InstanceType<typeof TransferFailedError>).status).toBe(404);
-    expect(deviceFiles.files.has('a.bin')).toBe(false);
+    expect(deviceFiles.files.size).toBe(0);
   });
 
-  it('stops at an abort; the file goes once the native side ends, before the next download of that path', async () => {
+  it('stops at an abort without holding up the next download of that name; the given-up file goes once its transfer ends', async () => {
     const controller = new AbortController();
     const first = downloadToCache({ url, path: 'p.apk', maxBytes: 100, signal: controller.signal });
     const abandoned = await deviceTransfers.nth(1);
     controller.abort();
     await expect(first).rejects.toBeInstanceOf(TransferAbortedError);
 
+    // The transfer given up cannot be stopped: the next one runs beside it, into a file of its own.
     const second = downloadToCache({ url, path: 'p.apk', maxBytes: 100 });
+    const next = await deviceTransfers.nth(2);
+    expect(next.options.path).not.toBe(abandoned.options.path);
+    next.complete(new Uint8Array(7));
+    const file = await second;
+    expect(file.path).toMatch(attemptOf('p.apk'));
     abandoned.complete(new Uint8Array(50));
-    await expect.poll(() => deviceFiles.files.has('p.apk')).toBe(false);
-    (await deviceTransfers.nth(2)).complete(new Uint8Array(7));
-    expect((await second).size).toBe(7);
-    expect(deviceFiles.files.get('p.apk')?.byteLength).toBe(7);
+    await expect.poll(() => deviceFiles.files.size).toBe(1);
+    expect(deviceFiles.files.get(file.path)?.byteLength).toBe(7);
+  });
+
+  it('stops at an abort during its set-up, before the transfer starts', async () => {
+    const controller = new AbortController();
+    const getUri = filesystemModule.Filesystem.getUri;
+    const spy = vi.spyOn(filesystemModule.Filesystem, 'getUri').mockImplementationOnce(async (options) => {
+      controller.abort();
+      return getUri(options);
+    });
+    const pending = downloadToCache({ url, path: 'late.bin', maxBytes: 10, signal: controller.signal });
+    await expect(pending).rejects.toBeInstanceOf(TransferAbortedError);
+    expect(spy).toHaveBeenCalled();
+    expect(deviceTransfers.downloads).toEqual([]);
+  });
+
+  // The double's waits restart with every piece, as `FileTransferPlugin.kt` of
+  // `@capacitor/file-transfer` has them (its read time-out), so only a deadline ends a trickle.
+  it('gives the transfer up at its deadline, however steadily pieces still arrive', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let outcome: unknown = 'running';
+    const pending = downloadToCache({ url, path: 'r.pdf', maxBytes: 1000, waitMs: 120_000, deadlineMs: 120_000 });
+    pending.catch((error: unknown) => (outcome = error));
+    const download = await deviceTransfers.nth(1);
+    for (let second = 0; second < 110; second += 10) {
+      download.progress(second);
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    expect(outcome).toBe('running');
+    download.progress(200);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(outcome).toBeInstanceOf(TransferTimedOutError);
+    expect(outcome).toBeInstanceOf(TimeoutError);
+    download.complete(new Uint8Array(300));
+    await expect.poll(() => deviceFiles.files.size).toBe(0);
+    expect(deviceTransfers.listeners.size).toBe(0);
+  });
+
+  // Below API 30 `downloadFile` of `FileTransferPlugin.kt` asks for READ_ and
+  // WRITE_EXTERNAL_STORAGE itself and rejects a refusal with OS-PLUG-FLTR-0006.
+  it.each([
+    ['asked and refused below Android 11', 29, 'deny', 1, 'refused'],
+    ['asked and allowed below Android 11', 29, 'grant', 1, 'done'],
+    ['not asked from Android 11 on', 30, 'deny', 0, 'done'],
+  ] as const)('needs the storage permissions, %s', async (_, sdk, answer, asked, outcome) => {
+    deviceTransfers.sdk = sdk;
+    deviceTransfers.storage.answer = answer;
+    const pending = downloadToCache({ url, path: 'v.mp4', maxBytes: 10 });
+    if (outcome === 'done') (await deviceTransfers.nth(1)).complete(new Uint8Array(3));
+    const result = await pending.catch((error: unknown) => error);
+    expect(deviceTransfers.storage.asked).toBe(asked);
+    if (outcome === 'done') expect(result).toMatchObject({ size: 3 });
+    else {
+      expect(result).toBeInstanceOf(TransferPermissionError);
+      expect(result).toBeInstanceOf(TransferFailedError);
+      expect((result as Error).message).toBe(storageAccessRefused);
+    }
   });
 
   it('does not start when the signal has already aborted', async () => {

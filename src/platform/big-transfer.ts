@@ -3,12 +3,17 @@
  * directory, so the bytes never pass the WebView whole, and read back in chunks when they must be
  * checked. The device's HTTP bridge hands a body over only once it is whole; this path is for
  * anything that can be larger than a page should hold. Browsers stream with `fetch` instead.
+ * A native transfer cannot be stopped: one given up (an abort, the cap, the deadline) runs on
+ * until it ends and its file is deleted then; each download writes a file of its own, so that
+ * the next one never waits for it.
  */
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { TimeoutError } from '#/core/errors';
 import { lazyModule } from './lazy';
 import { isNativePlatform } from './native';
+import { storageAccessRefused } from './storage-permission';
 
 const fileTransfer = lazyModule(() => import('@capacitor/file-transfer'));
 const filesystem = lazyModule(() => import('@capacitor/filesystem'));
@@ -39,15 +44,35 @@ export class TransferFailedError extends Error {
 /** The caller's signal stopped the transfer. */
 export class TransferAbortedError extends Error {}
 
+/** The download took longer than its deadline: a time-out like any other of the app. */
+export class TransferTimedOutError extends TimeoutError {}
+
+/** The storage permissions the file transfer asked for (below Android 11) were refused. */
+export class TransferPermissionError extends TransferFailedError {
+  constructor(options?: ErrorOptions) {
+    super(storageAccessRefused, null, '', options);
+  }
+}
+
 export interface CacheDownloadRequest {
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
-  /** Where the file goes, relative to the cache directory; one already there is replaced. */
+  /**
+   * The file's name, relative to the cache directory. Each download writes a file of its own
+   * named after it (`dir/name-<attempt>.ext`), so that it never meets a transfer given up
+   * before; the answer names it.
+   */
   readonly path: string;
   /** The download fails once more bytes than this have arrived or are announced. */
   readonly maxBytes: number;
   /** The longest wait for the connection and for each next piece of the body. */
   readonly waitMs?: number;
+  /**
+   * The longest the whole download may take: past it the transfer is given up as at an abort
+   * and the download fails with `TransferTimedOutError`. The plugin's own waits restart with
+   * every piece, so a body that trickles in would otherwise never end.
+   */
+  readonly deadlineMs?: number;
   /** Each progress: the bytes so far and the announced total, null when none was. */
   readonly onProgress?: (received: number, total: number | null) => void;
   readonly signal?: AbortSignal;
@@ -62,18 +87,30 @@ export interface CachedFile {
   readonly size: number;
 }
 
-/**
- * Native downloads still running after their caller gave up, by path: the transfer cannot be
- * stopped, so its file is deleted once it ends, and a new download to that path waits for that.
- */
-const draining = new Map<string, Promise<void>>();
+/** The plugin's code for a refused storage permission (its other codes are its failures). */
+const permissionDeniedCode = 'OS-PLUG-FLTR-0006';
 
-/** The plugin's error as ours: its status and body are in its `data`. */
+/** The plugin's error as ours: the bridge gives its `code`, and its status and body in `data`. */
 function failureOf(error: unknown): TransferFailedError {
-  const data = (error as { data?: { httpStatus?: unknown; body?: unknown } } | null)?.data;
+  const { code, data } = (error ?? {}) as {
+    code?: unknown;
+    data?: { code?: unknown; httpStatus?: unknown; body?: unknown };
+  };
+  if (code === permissionDeniedCode || data?.code === permissionDeniedCode) {
+    return new TransferPermissionError({ cause: error });
+  }
   const status = typeof data?.httpStatus === 'number' ? data.httpStatus : null;
   const body = typeof data?.body === 'string' ? data.body : '';
   return new TransferFailedError('download failed', status, body, { cause: error });
+}
+
+let attempts = 0;
+
+/** A name of this attempt's own for `path`: `dir/name.ext` becomes `dir/name-<time>-<n>.ext`. */
+function attemptPath(path: string): string {
+  const stamp = `${Date.now().toString(36)}-${(++attempts).toString(36)}`;
+  const dot = path.lastIndexOf('.');
+  return dot > path.lastIndexOf('/') + 1 ? `${path.slice(0, dot)}-${stamp}${path.slice(dot)}` : `${path}-${stamp}`;
 }
 
 /** Deletes a file of the cache directory; a missing file is no failure. */
@@ -83,15 +120,15 @@ export async function removeCachedFile(path: string): Promise<void> {
 }
 
 /**
- * Downloads `request.url` into the cache directory with the native file transfer. The cap is
- * counted from its progress: a larger announced length or more bytes fail the run at once and
- * the partial file is deleted (again when the native side ends, as it cannot be stopped). A
- * failed or aborted run leaves no file.
+ * Downloads `request.url` into a new file of the cache directory with the native file transfer.
+ * The cap is counted from its progress: a larger announced length or more bytes fail the run at
+ * once and the partial file is deleted (again when the native side ends, as it cannot be
+ * stopped). A failed, aborted or timed-out run leaves no file.
  */
 export async function downloadToCache(request: CacheDownloadRequest): Promise<CachedFile> {
-  const { url, path, maxBytes, signal } = request;
-  await draining.get(path);
+  const { url, maxBytes, signal } = request;
   if (signal?.aborted) throw new TransferAbortedError('aborted');
+  const path = attemptPath(request.path);
   const [{ FileTransfer }, { Filesystem, Directory }] = await Promise.all([fileTransfer(), filesystem()]);
   const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
   const parent = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
@@ -102,8 +139,10 @@ export async function downloadToCache(request: CacheDownloadRequest): Promise<Ca
     let settled = false;
     let handle: { remove(): Promise<void> } | null = null;
     let released = false;
+    let deadline: ReturnType<typeof setTimeout> | undefined;
     const release = () => {
       released = true;
+      clearTimeout(deadline);
       signal?.removeEventListener('abort', aborted);
       void handle?.remove();
     };
@@ -114,19 +153,9 @@ export async function downloadToCache(request: CacheDownloadRequest): Promise<Ca
       finish();
     };
     const give = (error: Error) => settle(() => reject(error));
-    // Given up before the native side ended: its file goes once it does.
-    let nativeEnded = false;
-    let nativeDone: () => void = () => {};
+    // Given up before the native side ended: the transfer runs on and its file goes once it ends.
     const abandon = (error: Error) => {
       if (settled) return;
-      if (!nativeEnded) {
-        draining.set(
-          path,
-          new Promise<void>((done) => {
-            nativeDone = done;
-          }),
-        );
-      }
       void removeCachedFile(path);
       give(error);
     };
@@ -134,6 +163,15 @@ export async function downloadToCache(request: CacheDownloadRequest): Promise<Ca
       abandon(new TransferAbortedError('aborted'));
     }
     signal?.addEventListener('abort', aborted);
+    // An abort during the set-up above came before the listener.
+    if (signal?.aborted) {
+      give(new TransferAbortedError('aborted'));
+      return;
+    }
+    if (request.deadlineMs !== undefined) {
+      const ms = request.deadlineMs;
+      deadline = setTimeout(() => abandon(new TransferTimedOutError(`no whole answer within ${ms} ms`)), ms);
+    }
 
     void FileTransfer.addListener('progress', (progress) => {
       if (settled || progress.type !== 'download' || progress.url !== url) return;
@@ -149,11 +187,8 @@ export async function downloadToCache(request: CacheDownloadRequest): Promise<Ca
     });
 
     const ended = async (failure: unknown) => {
-      nativeEnded = true;
       if (settled) {
         await removeCachedFile(path);
-        draining.delete(path);
-        nativeDone();
         return;
       }
       if (failure !== null) {

@@ -81,29 +81,85 @@ export const filesystemModule = {
       existing(options);
       deviceFiles.files.delete(keyOf(options));
     },
+    /** Deletes a folder and, with `recursive`, what it holds; a folder that is not there fails. */
+    rmdir: async (options: PathOptions & { recursive?: boolean }) => {
+      const prefix = `${keyOf(options).replace(/\/$/, '')}/`;
+      const inside = [...deviceFiles.files.keys()].filter((path) => path.startsWith(prefix));
+      if (inside.length === 0) throw new Error('Folder does not exist.');
+      if (options.recursive !== true) throw new Error('Folder is not empty');
+      for (const path of inside) deviceFiles.files.delete(path);
+    },
+    /** The entries right inside a folder; a folder that is not there fails, as on the device. */
+    readdir: async (options: PathOptions) => {
+      const prefix = `${keyOf(options).replace(/\/$/, '')}/`;
+      const names = new Map<string, number | null>();
+      for (const [path, bytes] of deviceFiles.files) {
+        if (!path.startsWith(prefix)) continue;
+        const rest = path.slice(prefix.length);
+        const slash = rest.indexOf('/');
+        if (slash < 0) names.set(rest, bytes.byteLength);
+        else names.set(rest.slice(0, slash), null);
+      }
+      if (names.size === 0) throw new Error('Folder does not exist.');
+      return {
+        files: [...names].map(([name, size]) => ({
+          name,
+          type: size === null ? ('directory' as const) : ('file' as const),
+          size: size ?? 0,
+          mtime: 0,
+          uri: `${cacheRoot}${prefix}${name}`,
+        })),
+      };
+    },
   },
 };
+
+/**
+ * A plugin call's rejection as it reaches the page: `native-bridge.js` of `@capacitor/android`
+ * copies the native error's `message`, `code` and `data` onto an Error.
+ */
+export function bridgeError(message: string, code?: string, data?: Record<string, unknown>): Error {
+  return Object.assign(new Error(message), { code, data });
+}
 
 /** One download the double was asked for, ended by the test. */
 export interface ScriptedDownload {
   readonly options: DownloadFileOptions;
-  /** Sends a progress event of this download. */
+  /** Sends a progress event of this download (which restarts its read time-out). */
   progress(bytes: number, contentLength?: number): void;
   /** Writes these bytes to the target and resolves. */
   complete(bytes: Uint8Array): void;
-  /** Leaves these bytes at the target (a partial file) and rejects with the plugin's error. */
+  /** Leaves these bytes at the target (a partial file) and rejects with the plugin's HTTP error. */
   fail(partial: Uint8Array, httpStatus?: number, body?: string): void;
 }
 
 type ProgressListener = (progress: ProgressStatus) => void;
 
-/** The file transfer plugin: downloads wait for the test to end them. */
+/** The plugin's defaults for both waits, in ms (`FileTransferPlugin.kt`). */
+const defaultWaitMs = 60_000;
+
+/**
+ * The file transfer plugin as `FileTransferPlugin.kt` of `@capacitor/file-transfer` behaves:
+ * downloads wait for the test to end them. Below API 30 a download first needs the storage
+ * permissions: undeclared in the manifest they are refused at once (`Bridge.validatePermissions`
+ * of `@capacitor/android`), otherwise the system asks and `answer` is the user's answer. A wait
+ * for the connection or the next piece longer than its time-out fails as a lost connection
+ * (`OS-PLUG-FLTR-0008`, no status), and each piece restarts the read time-out.
+ */
 export const deviceTransfers = {
   downloads: [] as ScriptedDownload[],
   listeners: new Set<ProgressListener>(),
+  /** The phone's API level. */
+  sdk: 34,
+  storage: { declared: true, granted: false, answer: 'deny' as 'grant' | 'deny', asked: 0 },
+  timers: new Set<ReturnType<typeof setTimeout>>(),
   reset(): void {
     this.downloads.length = 0;
     this.listeners.clear();
+    this.sdk = 34;
+    this.storage = { declared: true, granted: false, answer: 'deny', asked: 0 };
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   },
   /** Resolves once the n-th download (from 1) was asked for. */
   async nth(n: number): Promise<ScriptedDownload> {
@@ -114,6 +170,29 @@ export const deviceTransfers = {
   },
 };
 
+const storagePermissions = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+
+/** The storage check of `downloadFile` below API 30; the rejection when it does not pass. */
+function storageRefusal(options: DownloadFileOptions): Error | null {
+  const { storage } = deviceTransfers;
+  if (deviceTransfers.sdk >= 30 || storage.granted) return null;
+  storage.asked++;
+  if (!storage.declared) {
+    return bridgeError(`Missing the following permissions in AndroidManifest.xml:\n${storagePermissions.join('\n')}\n`);
+  }
+  if (storage.answer === 'grant') {
+    storage.granted = true;
+    return null;
+  }
+  const message = 'Unable to perform operation, user denied permission request.';
+  return bridgeError(message, 'OS-PLUG-FLTR-0006', {
+    code: 'OS-PLUG-FLTR-0006',
+    message,
+    source: options.url,
+    target: options.path,
+  });
+}
+
 /** What `@capacitor/file-transfer` exports. */
 export const fileTransferModule = {
   FileTransfer: {
@@ -123,10 +202,40 @@ export const fileTransferModule = {
     },
     downloadFile: (options: DownloadFileOptions) =>
       new Promise((resolve, reject) => {
+        const refusal = storageRefusal(options);
+        if (refusal !== null) {
+          reject(refusal);
+          return;
+        }
         const target = { path: options.path };
+        const where = { source: options.url, target: options.path };
+        let ended = false;
+        let wait: ReturnType<typeof setTimeout> | undefined;
+        const stopWaiting = () => {
+          if (wait !== undefined) deviceTransfers.timers.delete(wait);
+          clearTimeout(wait);
+        };
+        const waitFor = (ms: number) => {
+          stopWaiting();
+          wait = setTimeout(() => {
+            ended = true;
+            const message = 'Failed to connect to server.';
+            reject(bridgeError(message, 'OS-PLUG-FLTR-0008', { code: 'OS-PLUG-FLTR-0008', message, ...where }));
+          }, ms);
+          deviceTransfers.timers.add(wait);
+        };
+        const end = (finish: () => void) => {
+          if (ended) return;
+          ended = true;
+          stopWaiting();
+          finish();
+        };
+        waitFor(options.connectTimeout ?? defaultWaitMs);
         deviceTransfers.downloads.push({
           options,
           progress: (bytes, contentLength) => {
+            if (ended) return;
+            waitFor(options.readTimeout ?? defaultWaitMs);
             for (const listener of deviceTransfers.listeners)
               listener({
                 type: 'download',
@@ -136,14 +245,26 @@ export const fileTransferModule = {
                 lengthComputable: contentLength !== undefined,
               });
           },
-          complete: (bytes) => {
-            deviceFiles.files.set(keyOf(target), bytes);
-            resolve({ path: options.path });
-          },
-          fail: (partial, httpStatus, body) => {
-            if (partial.byteLength > 0) deviceFiles.files.set(keyOf(target), partial);
-            reject(Object.assign(new Error('OS-PLUG-FLTR-0010'), { data: { httpStatus, body } }));
-          },
+          complete: (bytes) =>
+            end(() => {
+              deviceFiles.files.set(keyOf(target), bytes);
+              resolve({ path: options.path });
+            }),
+          fail: (partial, httpStatus, body) =>
+            end(() => {
+              if (partial.byteLength > 0) deviceFiles.files.set(keyOf(target), partial);
+              const message = `HTTP error: ${httpStatus} - ${body ?? ''}`;
+              reject(
+                bridgeError(message, 'OS-PLUG-FLTR-0010', {
+                  code: 'OS-PLUG-FLTR-0010',
+                  message,
+                  httpStatus,
+                  body,
+                  exception: message,
+                  ...where,
+                }),
+              );
+            }),
         });
       }),
   },

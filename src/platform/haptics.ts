@@ -26,11 +26,21 @@ export const haptics = {
         .catch(() => undefined);
     else vibrate(20);
   },
-  /** A selection click. */
+  /**
+   * A selection click. Android plays a selection change only inside a started selection, so
+   * each click starts one, changes it and ends it.
+   */
   selection(): void {
     if (isNativePlatform())
       void plugin()
-        .then(({ Haptics }) => Haptics.selectionChanged())
+        .then(async ({ Haptics }) => {
+          await Haptics.selectionStart();
+          try {
+            await Haptics.selectionChanged();
+          } finally {
+            await Haptics.selectionEnd();
+          }
+        })
         .catch(() => undefined);
     else vibrate(8);
   },

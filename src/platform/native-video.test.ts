@@ -56,16 +56,32 @@ describe('the device video player', () => {
     it('plays what arrived, and plays nothing of an empty body', async () => {
       const player = new DeviceNativeVideo();
       const full = player.playDownload(request(), 'd.mp4');
-      (await deviceTransfers.nth(1)).complete(bytes(6));
+      const download = await deviceTransfers.nth(1);
+      download.complete(bytes(6));
       expect(await full).toBe(true);
-      expect(deviceOpener.opened).toEqual([
-        { filePath: 'file:///data/cache/native-video/d.mp4', contentType: 'video/mp4' },
-      ]);
+      expect(deviceOpener.opened).toEqual([{ filePath: download.options.path, contentType: 'video/mp4' }]);
+      expect(download.options.path).toMatch(/^file:\/\/\/data\/cache\/native-video\/d-[0-9a-z-]+\.mp4$/);
       const empty = player.playDownload(request(), 'e.mp4');
       (await deviceTransfers.nth(2)).complete(bytes(0));
       expect(await empty).toBe(false);
       expect(deviceOpener.opened).toHaveLength(1);
       expect([...deviceFiles.files.keys()]).toEqual([]);
+    });
+
+    it('plays a video again at once after its first download was given up, which still ends on its own', async () => {
+      const player = new DeviceNativeVideo();
+      const controller = new AbortController();
+      const first = player.playDownload(request(controller.signal), 'chat-video-7.mp4');
+      const abandoned = await deviceTransfers.nth(1);
+      controller.abort();
+      await expect(first).rejects.toThrow();
+      const again = player.playDownload(request(), 'chat-video-7.mp4');
+      const download = await deviceTransfers.nth(2);
+      download.complete(bytes(6));
+      expect(await again).toBe(true);
+      expect(deviceOpener.opened).toEqual([{ filePath: download.options.path, contentType: 'video/mp4' }]);
+      abandoned.complete(bytes(9));
+      await expect.poll(() => [...deviceFiles.files.values()].map((file) => file.byteLength)).toEqual([6]);
     });
 
     it('plays nothing and leaves no file when over the cap or aborted', async () => {

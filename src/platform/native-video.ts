@@ -10,7 +10,7 @@ import { onBackButton } from './back-button';
 import { isNativePlatform } from './native';
 import { lazyModule } from './lazy';
 import { openWithSystem } from './system-opener';
-import { NativeTempFiles } from './temp-files';
+import { cacheFolders, NativeTempFiles } from './temp-files';
 
 /** A video to download straight into the file that is played. */
 export interface NativeVideoDownload {
@@ -28,9 +28,9 @@ export interface NativeVideo {
   /** Plays the bytes; `name` names the file on the device. */
   play(video: Blob, name: string): Promise<void>;
   /**
-   * Where the platform downloads natively (the device): downloads the video into the file
-   * `name` and plays it; false when the body was empty (nothing plays). Absent where the caller
-   * downloads and plays the bytes.
+   * Where the platform downloads natively (the device): downloads the video into a file named
+   * after `name` (each download its own) and plays it; false when the body was empty (nothing
+   * plays). Absent where the caller downloads and plays the bytes.
    */
   playDownload?(request: NativeVideoDownload, name: string): Promise<boolean>;
 }
@@ -41,39 +41,45 @@ const filesystem = lazyModule(() => import('@capacitor/filesystem'));
 const writeChunkBytes = 1024 * 1024;
 
 export class DeviceNativeVideo implements NativeVideo {
-  readonly #files = new NativeTempFiles('native-video');
+  readonly #files = new NativeTempFiles(cacheFolders.videos);
   /** The file last handed over: the player may still read it, so it goes at the next play. */
   #handed: string | null = null;
 
-  play(video: Blob, name: string): Promise<void> {
-    return this.#handOver(name, video.type, async () => {
-      const writer = await this.#files.create(name);
-      for (let offset = 0; offset < video.size; offset += writeChunkBytes) {
-        await writer.write(new Uint8Array(await video.slice(offset, offset + writeChunkBytes).arrayBuffer()));
-      }
-      await writer.close();
-      return true;
-    });
-  }
-
-  async playDownload(request: NativeVideoDownload, name: string): Promise<boolean> {
-    let played = false;
-    await this.#handOver(name, 'video/mp4', async () => {
-      played = (await this.#files.download(name, request)) > 0 && !request.signal.aborted;
-      return played;
-    });
-    return played;
-  }
-
-  /** Writes the file with `write` (false: nothing to play) and hands it over; a failure leaves no file. */
-  async #handOver(name: string, type: string, write: () => Promise<boolean>): Promise<void> {
-    if (this.#handed !== null && this.#handed !== name) await this.#files.remove(this.#handed);
-    this.#handed = null;
-    try {
-      if (!(await write())) {
+  async play(video: Blob, name: string): Promise<void> {
+    await this.#handOver(video.type, async () => {
+      try {
+        const writer = await this.#files.create(name);
+        for (let offset = 0; offset < video.size; offset += writeChunkBytes) {
+          await writer.write(new Uint8Array(await video.slice(offset, offset + writeChunkBytes).arrayBuffer()));
+        }
+        await writer.close();
+      } catch (error) {
         await this.#files.remove(name);
-        return;
+        throw error;
       }
+      return name;
+    });
+  }
+
+  playDownload(request: NativeVideoDownload, name: string): Promise<boolean> {
+    return this.#handOver('video/mp4', async () => {
+      const file = await this.#files.download(name, request);
+      if (file.size > 0 && !request.signal.aborted) return file.name;
+      await this.#files.remove(file.name);
+      return null;
+    });
+  }
+
+  /**
+   * Writes the file with `write` (its name, or null: nothing to play; a failed write leaves no
+   * file) and hands it over; answers whether it did.
+   */
+  async #handOver(type: string, write: () => Promise<string | null>): Promise<boolean> {
+    if (this.#handed !== null) await this.#files.remove(this.#handed);
+    this.#handed = null;
+    const name = await write();
+    if (name === null) return false;
+    try {
       const { Filesystem, Directory } = await filesystem();
       const { uri } = await Filesystem.getUri({ path: this.#files.pathOf(name), directory: Directory.Cache });
       await openWithSystem(uri, type || 'video/mp4');
@@ -82,6 +88,7 @@ export class DeviceNativeVideo implements NativeVideo {
       throw error;
     }
     this.#handed = name;
+    return true;
   }
 }
 

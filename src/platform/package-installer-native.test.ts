@@ -56,8 +56,9 @@ describe('the device package installer', () => {
       { status: 'installing' },
       { status: 'installed' },
     ]);
+    expect(download.options.path).toMatch(/^file:\/\/\/data\/cache\/updates\/tarsel-riruv-120-[0-9a-z-]+\.apk$/);
     expect(deviceOpener.opened).toEqual([
-      { filePath: `file:///data/cache/${fileName}`, contentType: 'application/vnd.android.package-archive' },
+      { filePath: download.options.path, contentType: 'application/vnd.android.package-archive' },
     ]);
     expect(r.errors).toEqual([]);
   });
@@ -74,7 +75,7 @@ describe('the device package installer', () => {
     await expect.poll(r.isDone).toBe(true);
     expect(r.statuses().at(-1)).toBe(status);
     expect(r.statuses()).not.toContain('installed');
-    await expect.poll(() => deviceFiles.files.has(fileName)).toBe(openFails);
+    await expect.poll(() => deviceFiles.files.size).toBe(openFails ? 1 : 0);
     expect(deviceOpener.opened).toEqual([]);
   });
 
@@ -106,13 +107,38 @@ describe('the device package installer', () => {
     download.progress(2000, 3000);
     download.complete(apk);
     await expect.poll(() => deviceTransfers.listeners.size).toBe(0);
-    await expect.poll(() => deviceFiles.files.has(fileName)).toBe(false);
+    await expect.poll(() => deviceFiles.files.size).toBe(0);
     expect(r.reports).toEqual([{ status: 'downloading', value: '33' }]);
     expect(r.isDone()).toBe(false);
     expect(deviceOpener.opened).toEqual([]);
     // The installer is free again.
     run(installer);
     await deviceTransfers.nth(2);
+  });
+
+  it('starts again at once after a cancel, beside the download given up, which still ends on its own', async () => {
+    const installer = new NativePackageInstaller();
+    const first = run(installer);
+    const abandoned = await deviceTransfers.nth(1);
+    first.handle.cancel();
+    // The run given up is over once its download has stopped listening.
+    await expect.poll(() => deviceTransfers.listeners.size).toBe(0);
+    const again = run(installer);
+    const download = await deviceTransfers.nth(2);
+    download.complete(apk);
+    await expect.poll(again.isDone).toBe(true);
+    expect(again.statuses()).toEqual(['installing', 'installed']);
+    abandoned.complete(apk);
+    await expect
+      .poll(() => [...deviceFiles.files.keys()].map((path) => `file:///data/cache/${path}`))
+      .toEqual([download.options.path]);
+  });
+
+  it('reports refused storage permissions below Android 11 as such', async () => {
+    deviceTransfers.sdk = 29;
+    const r = run();
+    await expect.poll(r.isDone).toBe(true);
+    expect(r.statuses()).toEqual(['storagePermissionDenied']);
   });
 
   it('lets the system installer ask for the permission to install unknown apps', async () => {

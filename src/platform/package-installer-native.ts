@@ -4,6 +4,7 @@ import {
   sha256OfCachedFile,
   TransferAbortedError,
   TransferFailedError,
+  TransferPermissionError,
   TransferTooLargeError,
   type CachedFile,
 } from './big-transfer';
@@ -15,12 +16,13 @@ import type {
 } from './package-installer';
 import { PackageInstallRuns } from './package-install-runs';
 import { openWithSystem } from './system-opener';
+import { cacheFolders } from './temp-files';
 
 const packageType = 'application/vnd.android.package-archive';
 
 /**
- * The device's installer: the package is downloaded natively into the cache folder (the cap
- * counted while it arrives), its SHA-256 taken over the written file a chunk at a time, and only
+ * The device's installer: the package is downloaded natively into a file of its own in the
+ * updates folder of the cache directory (the cap counted while it arrives), its SHA-256 taken over the written file a chunk at a time, and only
  * a matching file handed to the system installer. That installer asks for the permission to
  * install unknown apps itself when this app does not have it yet, so this side never refuses.
  */
@@ -34,7 +36,7 @@ export class NativePackageInstaller implements PackageInstaller {
       try {
         file = await downloadToCache({
           url: request.url,
-          path: request.fileName,
+          path: `${cacheFolders.updates}/${request.fileName}`,
           maxBytes: request.maxBytes,
           signal,
           onProgress: (received, total) => {
@@ -46,6 +48,7 @@ export class NativePackageInstaller implements PackageInstaller {
         });
       } catch (error) {
         if (error instanceof TransferAbortedError) return 'cancelled';
+        if (error instanceof TransferPermissionError) return 'storagePermissionDenied';
         if (error instanceof TransferTooLargeError || error instanceof TransferFailedError) return 'downloadError';
         throw error;
       }

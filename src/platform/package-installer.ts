@@ -13,6 +13,8 @@ export type PackageInstallStatus =
   | 'installed'
   | 'installError'
   | 'permissionDenied'
+  /** The download needs the storage permissions (below Android 11) and they were refused. */
+  | 'storagePermissionDenied'
   | 'internalError'
   | 'checksumError'
   | 'downloadError'
@@ -27,7 +29,7 @@ export interface PackageInstallReport {
 
 export interface PackageInstallRequest {
   readonly url: string;
-  /** The package's file name in the download folder. */
+  /** The package's file name in the download folder (each download writes a file of its own named after it). */
   readonly fileName: string;
   /** Lower-case hex SHA-256 the bytes must have, or null for none. */
   readonly sha256: string | null;

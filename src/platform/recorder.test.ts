@@ -1,18 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceFiles } from './device-plugins-test-support';
 
-/** The audio recorder plugin as Android answers: an M4A file in its cache folder, an error when nothing records. */
+/**
+ * The audio recorder plugin as `CapacitorAudioRecorderPlugin.java` of
+ * `@capgo/capacitor-audio-recorder` answers on Android: the file is created in its cache folder
+ * when recording starts; a stop without a recording is refused; a stop that Android's recorder
+ * throws on (almost no audio was recorded) deletes the file and is refused.
+ */
 const device = vi.hoisted(() => ({
   calls: [] as unknown[][],
   permission: 'granted' as string | Error,
   recording: false,
-  /** What the next stop leaves in the cache folder; null for an answer without a file. */
+  /** What the next stop leaves in the file; null for an answer naming no file (and none left). */
   recorded: new Uint8Array([1, 2, 3]) as Uint8Array | null,
+  /** Android's recorder throws at the next stop. */
+  stopThrows: false,
 }));
+
+const recordingPath = 'capacitor-audio-recorder/recording-1.m4a';
 
 vi.mock('@capacitor/filesystem', async () => (await import('./device-plugins-test-support')).filesystemModule);
 vi.mock('@capgo/capacitor-audio-recorder', async () => {
-  const { deviceFiles } = await import('./device-plugins-test-support');
+  const { bridgeError, deviceFiles } = await import('./device-plugins-test-support');
   return {
     CapacitorAudioRecorder: {
       requestPermissions: async () => {
@@ -23,24 +32,33 @@ vi.mock('@capgo/capacitor-audio-recorder', async () => {
       startRecording: async (options: unknown) => {
         device.calls.push(['startRecording', options]);
         device.recording = true;
+        deviceFiles.files.set(recordingPath, new Uint8Array());
       },
       stopRecording: async () => {
         device.calls.push(['stopRecording']);
-        if (!device.recording) throw new Error('No active recording.');
+        if (!device.recording) throw bridgeError('No active recording to stop.');
         device.recording = false;
-        if (device.recorded === null) return { duration: 0 };
-        deviceFiles.files.set('capacitor-audio-recorder/recording-1.m4a', device.recorded);
-        return { duration: 900, uri: 'file:///data/cache/capacitor-audio-recorder/recording-1.m4a' };
+        if (device.stopThrows) {
+          deviceFiles.files.delete(recordingPath);
+          throw bridgeError('Failed to stop recording cleanly.');
+        }
+        if (device.recorded === null) {
+          deviceFiles.files.delete(recordingPath);
+          return { duration: 0 };
+        }
+        deviceFiles.files.set(recordingPath, device.recorded);
+        return { duration: 900, uri: `file:///data/cache/${recordingPath}` };
       },
       cancelRecording: async () => {
         device.calls.push(['cancelRecording']);
         device.recording = false;
+        deviceFiles.files.delete(recordingPath);
       },
     },
   };
 });
 
-const { NativeAudioRecorder } = await import('./recorder');
+const { NativeAudioRecorder, RecorderStopError } = await import('./recorder');
 
 beforeEach(() => {
   deviceFiles.reset();
@@ -48,6 +66,7 @@ beforeEach(() => {
   device.permission = 'granted';
   device.recording = false;
   device.recorded = new Uint8Array([1, 2, 3]);
+  device.stopThrows = false;
 });
 
 describe('the device recorder', () => {
@@ -84,6 +103,16 @@ describe('the device recorder', () => {
     device.recorded = recorded;
     expect(await recorder.stop()).toBeNull();
     expect(deviceFiles.files.size).toBe(0);
+  });
+
+  it('fails a stop that the recorder refuses once it has started, and leaves no file', async () => {
+    const recorder = new NativeAudioRecorder();
+    await recorder.start('voice-4.m4a');
+    device.stopThrows = true;
+    await expect(recorder.stop()).rejects.toBeInstanceOf(RecorderStopError);
+    expect(deviceFiles.files.size).toBe(0);
+    // Stopped is stopped: a second stop has nothing to give.
+    expect(await recorder.stop()).toBeNull();
   });
 
   it('throws away a running recording when disposed', async () => {

@@ -13,12 +13,26 @@ export interface AudioRecorder {
   requestPermission(): Promise<boolean>;
   /** Starts recording into a new file of that name. */
   start(fileName: string): Promise<void>;
-  /** Stops; the recorded file, or null when nothing was recorded. */
+  /**
+   * Stops; the recorded file, or null when nothing was recorded. Fails with `RecorderStopError`
+   * when a started recording could not be stopped (its file is gone).
+   */
   stop(): Promise<File | null>;
   /** Deletes a recording's file on the device; the browser keeps only the blob. */
   discard(file: File): Promise<void>;
   /** Releases the microphone. */
   dispose(): void;
+}
+
+/**
+ * A started recording could not be stopped cleanly. Android's recorder fails so when almost no
+ * audio was recorded; the plugin then deletes the file.
+ */
+export class RecorderStopError extends Error {
+  constructor(options?: ErrorOptions) {
+    super('the recording could not be stopped', options);
+    this.name = 'RecorderStopError';
+  }
 }
 
 /** The container and codec the browser is asked for, best first. */
@@ -101,6 +115,8 @@ const deviceFiles = new WeakMap<File, string>();
 
 export class NativeAudioRecorder implements AudioRecorder {
   #name = 'voice.m4a';
+  /** A recording this recorder started runs. */
+  #started = false;
 
   async requestPermission(): Promise<boolean> {
     try {
@@ -116,16 +132,18 @@ export class NativeAudioRecorder implements AudioRecorder {
     // The plugin records AAC into an MPEG-4 file; the rate is in bits per second on Android.
     await CapacitorAudioRecorder.startRecording({ bitRate: 128_000, sampleRate: 44_100 });
     this.#name = fileName;
+    this.#started = true;
   }
 
   async stop(): Promise<File | null> {
+    if (!this.#started) return null;
+    this.#started = false;
     const { CapacitorAudioRecorder } = await audioRecorder();
     let uri: string | undefined;
     try {
       ({ uri } = await CapacitorAudioRecorder.stopRecording());
-    } catch {
-      // Nothing was recording.
-      return null;
+    } catch (error) {
+      throw new RecorderStopError({ cause: error });
     }
     if (uri === undefined) return null;
     const { Filesystem } = await filesystem();
@@ -148,6 +166,7 @@ export class NativeAudioRecorder implements AudioRecorder {
   }
 
   dispose(): void {
+    this.#started = false;
     void audioRecorder()
       .then(({ CapacitorAudioRecorder }) => CapacitorAudioRecorder.cancelRecording())
       .catch(() => {
@@ -160,6 +179,8 @@ export class NativeAudioRecorder implements AudioRecorder {
 export class FakeAudioRecorder implements AudioRecorder {
   permission: boolean | (() => Promise<boolean>) = true;
   startDelay: (() => Promise<void>) | null = null;
+  /** The next stop of a started recording fails so, as the device's does on almost no audio. */
+  stopFailure: RecorderStopError | null = null;
   readonly started: string[] = [];
   readonly discarded: File[] = [];
   stops = 0;
@@ -178,7 +199,11 @@ export class FakeAudioRecorder implements AudioRecorder {
     this.stops++;
     const name = this.#name;
     this.#name = null;
-    return name === null ? null : new File([new Uint8Array(64)], name, { type: 'audio/mp4' });
+    if (name === null) return null;
+    const failure = this.stopFailure;
+    this.stopFailure = null;
+    if (failure !== null) throw failure;
+    return new File([new Uint8Array(64)], name, { type: 'audio/mp4' });
   }
   async discard(file: File): Promise<void> {
     this.discarded.push(file);

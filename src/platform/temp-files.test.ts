@@ -21,13 +21,16 @@ describe('the device temporary files', () => {
     signal,
   });
 
-  it('download a file natively into their folder of the cache directory', async () => {
-    const pending = new NativeTempFiles().download('v.mp4', request());
+  it('download a file natively into their folder of the cache directory, under a name of its own', async () => {
+    const files = new NativeTempFiles();
+    const pending = files.download('v.mp4', request());
     const download = await deviceTransfers.nth(1);
-    expect(download.options).toMatchObject({ path: 'file:///data/cache/tmp/v.mp4', readTimeout: 180_000 });
+    expect(download.options).toMatchObject({ readTimeout: 180_000 });
     download.complete(new Uint8Array(5));
-    expect(await pending).toBe(5);
-    expect(deviceFiles.files.get('tmp/v.mp4')?.byteLength).toBe(5);
+    const { name, size } = await pending;
+    expect([name, size]).toEqual([expect.stringMatching(/^v-[0-9a-z-]+\.mp4$/), 5]);
+    expect(download.options.path).toBe(`file:///data/cache/tmp/${name}`);
+    expect((await files.open(name))?.size).toBe(5);
   });
 
   it('leave no file of a download over the cap', async () => {

@@ -44,14 +44,31 @@ export interface TempFiles {
   /** The names of the files there now. */
   list(): Promise<string[]>;
   /**
-   * Where the platform downloads natively: fetches into a new file of that name, giving its byte
-   * count; a failed or aborted download leaves no file. Absent where the caller streams the body
-   * itself.
+   * Where the platform downloads natively: fetches into a new file named after `name` (each
+   * download its own, so that none meets a transfer given up before) and gives that file's name
+   * and byte count; a failed or aborted download leaves no file. Absent where the caller streams
+   * the body itself.
    */
-  download?(name: string, request: TempFileDownload): Promise<number>;
+  download?(name: string, request: TempFileDownload): Promise<DownloadedTempFile>;
 }
 
-const folderName = 'tmp';
+/** A file a native download wrote: its name among the temporary files, and its byte count. */
+export interface DownloadedTempFile {
+  readonly name: string;
+  readonly size: number;
+}
+
+/** The folders of the device's cache directory that hold downloaded files, by what they hold. */
+export const cacheFolders = {
+  /** The temporary files of pages. */
+  temporary: 'tmp',
+  /** The videos handed to the system's player. */
+  videos: 'native-video',
+  /** The update packages handed to the system installer. */
+  updates: 'updates',
+} as const;
+
+const folderName = cacheFolders.temporary;
 
 /** The browser's origin private file system, in a folder of its own. */
 export class WebTempFiles implements TempFiles {
@@ -137,8 +154,9 @@ export class NativeTempFiles implements TempFiles {
   }
 
   /** The device's HTTP bridge would hold the whole body in memory: the file transfer writes it to disk. */
-  async download(name: string, request: TempFileDownload): Promise<number> {
-    return (await downloadToCache({ ...request, path: this.pathOf(name) })).size;
+  async download(name: string, request: TempFileDownload): Promise<DownloadedTempFile> {
+    const { path, size } = await downloadToCache({ ...request, path: this.pathOf(name) });
+    return { name: path.slice(this.folder.length + 1), size };
   }
 
   async open(name: string): Promise<OpenedTempFile | null> {
@@ -216,4 +234,13 @@ let chosen: TempFiles | null = null;
 export function tempFiles(): TempFiles {
   chosen ??= isNativePlatform() ? new NativeTempFiles() : new WebTempFiles();
   return chosen;
+}
+
+/**
+ * Every folder of downloaded files, for emptying them: on the device the temporary files, the
+ * videos handed to the system's player and the update packages; in a browser its temporary files.
+ */
+export function downloadFolders(): TempFiles[] {
+  if (!isNativePlatform()) return [tempFiles()];
+  return [tempFiles(), new NativeTempFiles(cacheFolders.videos), new NativeTempFiles(cacheFolders.updates)];
 }

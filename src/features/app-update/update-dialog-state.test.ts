@@ -81,6 +81,7 @@ describe('downloading', () => {
     ['checksumError', '安装包校验失败，请重新下载'],
     ['installError', '安装程序打开失败，请稍后重试'],
     ['internalError', '更新失败，请稍后重试'],
+    ['storagePermissionDenied', '需要存储权限才能下载，请在系统设置中允许后重试'],
   ] as const)('%s toasts its text and offers the update again', async (status, text) => {
     const { state, fake, toasts, started } = dialog([[{ status: 'downloading', value: '100' }, { status }], []]);
     state.handlePrimaryAction();

@@ -1,5 +1,6 @@
 import { Notifier } from '#/core/notifier';
 import { parseDartInt } from '#/core/json';
+import { storageAccessRefused } from '#/platform/storage-permission';
 import { onAppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import type { AppPackageInfo } from './app-package-info';
 import type { AppUpdateInfo } from './app-update-info';
@@ -14,6 +15,7 @@ import {
 const failureToasts: Record<Exclude<AppUpdateInstallFailure, 'permission'>, string> = {
   download: '安装包下载失败，请检查网络后重试',
   checksum: '安装包校验失败，请重新下载',
+  storage: storageAccessRefused,
   installation: '安装程序打开失败，请稍后重试',
   internal: '更新失败，请稍后重试',
 };

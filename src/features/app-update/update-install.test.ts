@@ -26,6 +26,7 @@ describe('the installer events', () => {
     ['installed', undefined, { status: 'installed' }],
     ['installError', undefined, { status: 'failed', failure: 'installation' }],
     ['permissionDenied', undefined, { status: 'failed', failure: 'permission' }],
+    ['storagePermissionDenied', undefined, { status: 'failed', failure: 'storage' }],
     ['internalError', undefined, { status: 'failed', failure: 'internal' }],
     ['checksumError', undefined, { status: 'failed', failure: 'checksum' }],
     ['downloadError', undefined, { status: 'failed', failure: 'download' }],

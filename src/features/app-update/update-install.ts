@@ -14,6 +14,8 @@ export const AppUpdateInstallFailure = {
   download: 'download',
   checksum: 'checksum',
   permission: 'permission',
+  /** The device refused the storage permissions the download needs (below Android 11). */
+  storage: 'storage',
   installation: 'installation',
   internal: 'internal',
 } as const;
@@ -53,6 +55,7 @@ function maxPackageBytes(): number {
 const failures: Partial<Record<PackageInstallStatus, AppUpdateInstallFailure>> = {
   installError: 'installation',
   permissionDenied: 'permission',
+  storagePermissionDenied: 'storage',
   internalError: 'internal',
   checksumError: 'checksum',
   downloadError: 'download',

@@ -12,6 +12,7 @@ import {
   reportRequestFor,
   validatePdf,
 } from './assessment-report-api';
+import { reportFailureText } from './assessment-detail-state';
 
 function record(id: bigint, code: string, name = ''): CaseAssessmentRecord {
   return new CaseAssessmentRecord(id, code, name, null, '', 0, 0, 0, '', null, 0);
@@ -178,6 +179,38 @@ describe('AssessmentReportApi.fetchPdf on the device', () => {
     script(await deviceTransfers.nth(1));
     await expect(pending).rejects.toThrow(failure as Error);
     await expect.poll(() => deviceFiles.files.size).toBe(0);
+  });
+
+  // The transfer double restarts its read time-out with every piece and tells a time-out as a
+  // lost connection, as `FileTransferPlugin.kt` of `@capacitor/file-transfer` does.
+  it('fails as a time-out when the whole report has not come within 120 s, however steadily it trickles', async () => {
+    platform.native = true;
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      let outcome: unknown = 'running';
+      AssessmentReportApi.fetchPdf('tok', record(7n, 'VBMAPP'), 'report').catch((error: unknown) => (outcome = error));
+      const download = await deviceTransfers.nth(1);
+      for (let second = 10; second < 120; second += 10) {
+        await vi.advanceTimersByTimeAsync(10_000);
+        download.progress(second * 1000);
+      }
+      expect(outcome).toBe('running');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(outcome).toBeInstanceOf(TimeoutError);
+      expect(reportFailureText(outcome)).toBe('评估报告生成时间较长，请稍后重试');
+      download.complete(pdf);
+      await expect.poll(() => deviceFiles.files.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tells a refused storage permission below Android 11 in the body', async () => {
+    platform.native = true;
+    deviceTransfers.sdk = 29;
+    const failure = await AssessmentReportApi.fetchPdf('tok', record(7n, 'VBMAPP'), 'report').catch((e: unknown) => e);
+    expect(deviceTransfers.storage.asked).toBe(1);
+    expect(reportFailureText(failure)).toBe('需要存储权限才能下载，请在系统设置中允许后重试');
   });
 
   it('asks a report that needs a body over the HTTP transport', async () => {

@@ -8,6 +8,7 @@ import {
   readCachedFile,
   removeCachedFile,
   TransferFailedError,
+  TransferPermissionError,
   TransferTooLargeError,
 } from '#/platform/big-transfer';
 import { CaseAssessmentException, type CaseAssessmentRecord } from './case-assessment-api';
@@ -125,15 +126,25 @@ let reportFiles = 0;
 
 /**
  * A report asked by GET on the device: downloaded natively into a file of the cache folder, so
- * the cap acts while it arrives, then read back and the file deleted.
+ * the cap acts while it arrives, then read back and the file deleted. The whole download has
+ * the report's 120 s, as over the HTTP transport: the transfer's own waits restart with every
+ * piece and tell a time-out as a lost connection.
  */
 async function fetchPdfToFile(url: string, headers: Record<string, string>): Promise<Uint8Array> {
   const path = `reports/report-${++reportFiles}.pdf`;
   let file;
   try {
-    file = await downloadToCache({ url, headers, path, maxBytes: reportMaxBytes, waitMs: reportTimeoutMs });
+    file = await downloadToCache({
+      url,
+      headers,
+      path,
+      maxBytes: reportMaxBytes,
+      waitMs: reportTimeoutMs,
+      deadlineMs: reportTimeoutMs,
+    });
   } catch (error) {
     if (error instanceof TransferTooLargeError) throw new AssessmentReportTooLargeError();
+    if (error instanceof TransferPermissionError) throw new CaseAssessmentException(error.message, { cause: error });
     if (error instanceof TransferFailedError && error.status !== null) {
       return validatePdf(error.status, new TextEncoder().encode(error.body));
     }
@@ -150,8 +161,9 @@ async function fetchPdfToFile(url: string, headers: Record<string, string>): Pro
 export const AssessmentReportApi = {
   /**
    * The bytes of `record`'s report in the view `key`. Fails with `CaseAssessmentException`
-   * for what the service refused, `AssessmentReportTooLargeError` past the size cap; a time-out
-   * or a transport failure comes through unchanged.
+   * for what the service refused (and for storage permissions the device refused),
+   * `AssessmentReportTooLargeError` past the size cap; a time-out (`TimeoutError`, on the device
+   * too) or a transport failure comes through unchanged.
    */
   async fetchPdf(token: string, record: CaseAssessmentRecord, key: string): Promise<Uint8Array> {
     if (record.id < 1n) throw new CaseAssessmentException('评估记录编号无效');

@@ -41,7 +41,7 @@ export function LessonPostVideoPreviewPage({
   const player = state.player;
   let content;
   if (state.status === 'failed' || player?.value.error != null) {
-    content = <MediaPreviewError message="视频加载失败" />;
+    content = <MediaPreviewError message={state.failureText} />;
   } else if (state.status === 'loading' || player === null) {
     content = <MediaPreviewSpinner />;
   } else {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TransferPermissionError } from '#/platform/big-transfer';
 import { MemoryTempFiles, type TempFileDownload } from '#/platform/temp-files';
 import { idleVideoValue, type VideoPlayer, type VideoPlayerValue } from '#/platform/video-player';
 import { videoUploadLimit } from './lesson-post-attachment';
@@ -150,12 +151,14 @@ describe('the video preview', () => {
   ])('on the device %s, the download going by the native transfer', async (_, bytes, status) => {
     const fetchSpy = answerWith(new Response('not this way'));
     const asked: TempFileDownload[] = [];
+    // As the device's: each download writes a file of its own, named after the asked one.
     const files = Object.assign(new MemoryTempFiles(), {
       async download(this: MemoryTempFiles, name: string, request: TempFileDownload) {
         asked.push(request);
-        const writer = await this.create(name);
+        const written = name.replace(/\.mp4$/, '-1.mp4');
+        const writer = await this.create(written);
         await writer.write(new Uint8Array(bytes));
-        return bytes.length;
+        return { name: written, size: bytes.length };
       },
     });
     const { state } = open(files);
@@ -165,6 +168,17 @@ describe('the video preview', () => {
     expect(asked[0]).toMatchObject({ maxBytes: videoUploadLimit, waitMs: videoWaitMs });
     expect(asked[0].headers.Authorization).toBe('Bearer tok');
     expect(files.files.size).toBe(bytes.length === 0 ? 0 : 1);
+    if (status === 'ready') expect(state.fileName).toMatch(/-1\.mp4$/);
+    state.dispose();
+  });
+
+  it('on the device tells refused storage permissions', async () => {
+    const files = Object.assign(new MemoryTempFiles(), {
+      download: () => Promise.reject(new TransferPermissionError()),
+    });
+    const { state } = open(files);
+    await vi.waitFor(() => expect(state.status).toBe('failed'));
+    expect(state.failureText).toBe('需要存储权限才能下载，请在系统设置中允许后重试');
     state.dispose();
   });
 

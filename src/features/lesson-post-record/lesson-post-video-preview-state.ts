@@ -1,5 +1,6 @@
 import { log } from '#/core/log';
 import { isOk } from '#/core/service';
+import { TransferPermissionError } from '#/platform/big-transfer';
 import type { TempFiles } from '#/platform/temp-files';
 import type { VideoPlayer } from '#/platform/video-player';
 import { PageState } from '#/ui/page-state';
@@ -9,6 +10,8 @@ import { lessonPostMediaHeaders, lessonPostVideoProxyUri, videoUploadLimit } fro
 export const videoWaitMs = 180_000;
 
 const TAG = '[课后档案]';
+
+const videoLoadFailed = '视频加载失败';
 
 /** A stable hash of a text, in decimal (FNV-1a, 32 bits). */
 export function addressHash(text: string): string {
@@ -63,8 +66,8 @@ function within<T>(promise: Promise<T>, ms: number, signal: AbortSignal, onTimeo
  * the body arrives. Fails on a failing status, a declared length above 100 MiB, more than
  * 100 MiB counted while streaming (an answer may declare nothing or lie), 180 s without the
  * head or a next piece of the body, and an empty body; a failed or aborted download deletes its
- * file. Where the platform downloads natively (the device) it does, with the same cap and waits.
- * Gives the file's name.
+ * file. Where the platform downloads natively (the device) it does, with the same cap and waits,
+ * into a file named after `name`. Gives the file's name.
  */
 export async function downloadLessonPostVideo(
   address: string,
@@ -76,12 +79,12 @@ export async function downloadLessonPostVideo(
   if (files.download !== undefined) {
     const url = lessonPostVideoProxyUri(address);
     const headers = lessonPostMediaHeaders(token);
-    const size = await files.download(name, { url, headers, maxBytes: videoUploadLimit, waitMs: videoWaitMs, signal });
-    if (size === 0) {
-      await files.remove(name);
+    const file = await files.download(name, { url, headers, maxBytes: videoUploadLimit, waitMs: videoWaitMs, signal });
+    if (file.size === 0) {
+      await files.remove(file.name);
       throw new VideoDownloadError('empty body');
     }
-    return name;
+    return file.name;
   }
   const controller = new AbortController();
   const abort = () => controller.abort();
@@ -138,6 +141,8 @@ export interface LessonPostVideoPreviewDeps {
  */
 export class LessonPostVideoPreviewState extends PageState<LessonPostVideoPreviewDeps> {
   status: 'loading' | 'failed' | 'ready' = 'loading';
+  /** What a failed opening shows. */
+  failureText = videoLoadFailed;
   player: VideoPlayer | null = null;
   #fileName: string | null = null;
   readonly #closing = new AbortController();
@@ -168,6 +173,7 @@ export class LessonPostVideoPreviewState extends PageState<LessonPostVideoPrevie
       );
     } catch (error) {
       log(TAG, `video download failed: ${error instanceof Error ? error.message : 'failed'}`);
+      if (error instanceof TransferPermissionError) this.failureText = error.message;
       this.#fail();
       return;
     }

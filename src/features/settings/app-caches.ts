@@ -1,6 +1,6 @@
 import { trainingImageCacheName } from '#/features/training';
 import { clearFileCaches } from '#/platform/file-cache';
-import { tempFiles, type TempFiles } from '#/platform/temp-files';
+import { downloadFolders, type TempFiles } from '#/platform/temp-files';
 
 /**
  * The file caches the app keeps itself. Answer pictures otherwise live in the web view's own
@@ -10,12 +10,13 @@ const fileCacheNames = [trainingImageCacheName];
 
 /**
  * "清除缓存": every cache the app keeps, the downloaded pictures of its file caches and the
- * temporary files (downloaded videos). Course records, drafts, the chat history and the session
- * are not caches and stay.
+ * downloaded files (videos, and on the device the videos handed to the system's player and old
+ * update packages). Course records, drafts, the chat history and the session are not caches and
+ * stay.
  */
-export async function clearAppCaches(temp: TempFiles = tempFiles()): Promise<void> {
+export async function clearAppCaches(folders: readonly TempFiles[] = downloadFolders()): Promise<void> {
   await clearFileCaches(fileCacheNames);
-  for (const name of await temp.list()) await temp.remove(name);
+  for (const folder of folders) for (const name of await folder.list()) await folder.remove(name);
 }
 
 /** What the confirmation says clearing does: no more and no less than `clearAppCaches`. */

@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import type { AudioPlayer } from '#/platform/audio-player';
 import { onBackButton, simulateBackButton } from '#/platform/back-button';
+import { TransferPermissionError } from '#/platform/big-transfer';
 import { setNativeVideo, type NativeVideoDownload } from '#/platform/native-video';
 import { mount, unmountAll } from '#/ui/test-host';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../config';
@@ -172,6 +173,23 @@ describe('ChatVideoPlayerPage', () => {
     ]);
     expect(asked[0]).toMatchObject({ maxBytes: videoDownloadLimit, waitMs: videoDownloadTimeoutMs });
     expect(asked[0].headers.Authorization).toBe('Bearer tok');
+  });
+
+  it('on the device tells refused storage permissions on its retry', async () => {
+    const answers: (() => Promise<boolean>)[] = [
+      () => Promise.reject(new TransferPermissionError()),
+      () => Promise.resolve(true),
+    ];
+    setNativeVideo({
+      play: () => Promise.reject(new Error('not this way')),
+      playDownload: () => answers.shift()!(),
+    });
+    const closes = vi.fn();
+    mount(<ChatVideoPlayerPage url="https://cdn.example.org/v.mp4" token="tok" close={closes} />);
+    await until(() => byTestId('chat-video-retry') !== null, 'the retry');
+    expect(byTestId('chat-video-retry')!.textContent).toBe('需要存储权限才能下载，请在系统设置中允许后重试');
+    await userEvent.click(byTestId('chat-video-retry')!);
+    await until(() => closes.mock.calls.length > 0, 'the page to close');
   });
 
   it('has a 44 × 44 back control at the top left, whichever style sheet the build puts last', async () => {

@@ -7,10 +7,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useGesture } from '@use-gesture/react';
 import { createAudioPlayer, type AudioPlayer } from '#/platform/audio-player';
+import { TransferPermissionError } from '#/platform/big-transfer';
 import { AnswerImage } from '#/ui/answer-image';
 import { rootNavigator } from '#/ui/navigator';
 import { KuvoMessageCenter } from '../config';
-import { chatErrorText } from '../request';
+import { ChatApiException, chatErrorText } from '../request';
 import { TherapistMessageAction, TherapistMessageTap, TherapistSpinner } from '../therapist/therapist-message-design';
 import css from '../therapist/therapist-chat.module.css';
 import { ChatMedia, DownloadAbortedError } from './chat-media';
@@ -269,7 +270,8 @@ export function openChatVideo(url: string, token: string): Promise<void> {
  */
 export function ChatVideoPlayerPage({ url, token, close }: { url: string; token: string; close: () => void }) {
   const [attempt, setAttempt] = useState(0);
-  const [failed, setFailed] = useState(false);
+  /** The retry's label once the video failed; null while it loads. */
+  const [failure, setFailure] = useState<string | null>(null);
   useEffect(() => {
     const controller = new AbortController();
     void (async () => {
@@ -278,7 +280,9 @@ export function ChatVideoPlayerPage({ url, token, close }: { url: string; token:
         if (!controller.signal.aborted) close();
       } catch (error) {
         if (controller.signal.aborted || error instanceof DownloadAbortedError) return;
-        setFailed(true);
+        // Refused storage permissions are told: a retry helps only once they are allowed.
+        const refused = error instanceof ChatApiException && error.cause instanceof TransferPermissionError;
+        setFailure(refused ? error.message : '视频加载失败，点击重试');
       }
     })();
     return () => controller.abort();
@@ -291,11 +295,11 @@ export function ChatVideoPlayerPage({ url, token, close }: { url: string; token:
         </svg>
       </TherapistMessageTap>
       <div className={css.videoCentre}>
-        {failed ? (
+        {failure !== null ? (
           <TherapistMessageAction
-            label="视频加载失败，点击重试"
+            label={failure}
             onTap={() => {
-              setFailed(false);
+              setFailure(null);
               setAttempt((n) => n + 1);
             }}
             testId="chat-video-retry"

@@ -6,7 +6,7 @@
 
 import { DownloadAbortedError, DownloadTooLargeError, downloadBytes } from '#/core/http';
 import { isOk } from '#/core/service';
-import { TransferFailedError, TransferTooLargeError } from '#/platform/big-transfer';
+import { TransferFailedError, TransferPermissionError, TransferTooLargeError } from '#/platform/big-transfer';
 import { nativeVideo } from '#/platform/native-video';
 import { ChatApiException, gatewayUrl, requestHeaders } from '../request';
 import { mediaProxyUrl } from './chat-media-rules';
@@ -106,6 +106,7 @@ export const ChatMedia = {
       );
     } catch (error) {
       if (error instanceof TransferTooLargeError) throw new ChatApiException(videoTooLarge, { cause: error });
+      if (error instanceof TransferPermissionError) throw new ChatApiException(error.message, { cause: error });
       if (error instanceof TransferFailedError) throw new ChatApiException(videoLoadFailed, { cause: error });
       throw error;
     }

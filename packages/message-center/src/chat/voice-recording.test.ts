@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioRecorder } from '#/platform/recorder';
+import { FakeAudioRecorder, RecorderStopError } from '#/platform/recorder';
 import { chatErrorText } from '../request';
 import {
   microphoneRefused,
@@ -147,6 +147,44 @@ describe('holding the talk area', () => {
     expect(r.recorder.stops).toBe(1);
     expect(r.recorder.discarded).toHaveLength(1);
     expect(r.sent).toEqual([]);
+  });
+
+  it.each([
+    { ms: 300, cancel: false, error: voiceTooShort },
+    { ms: 690, cancel: false, error: voiceTooShort },
+    { ms: 700, cancel: false, error: chatErrorText(new RecorderStopError()) },
+    { ms: 4000, cancel: false, error: chatErrorText(new RecorderStopError()) },
+    { ms: 300, cancel: true, error: null },
+  ])(
+    'a stop the recorder fails after $ms ms (cancel $cancel) tells $error and sends nothing',
+    async ({ ms, cancel, error }) => {
+      const r = rig();
+      await record(r, ms);
+      r.recorder.stopFailure = new RecorderStopError();
+      if (cancel) r.voice.pressMove(400);
+      await r.voice.pressUp();
+      expect(r.sent).toEqual([]);
+      expect(r.errors).toEqual(error === null ? [] : [error]);
+      expect(r.voice.cardShown).toBe(false);
+      // The next press records again.
+      await record(r, 1000);
+      await r.voice.pressUp();
+      expect(r.sent).toHaveLength(1);
+    },
+  );
+
+  it('a release while the recorder starts tells nothing when the stop of that start fails', async () => {
+    const r = rig();
+    let open!: () => void;
+    r.recorder.startDelay = () => new Promise((resolve) => (open = resolve));
+    r.voice.pressDown(500);
+    await vi.advanceTimersByTimeAsync(180);
+    await r.voice.pressUp();
+    r.recorder.stopFailure = new RecorderStopError();
+    open();
+    await settle();
+    expect(r.errors).toEqual([]);
+    expect(r.voice.cardShown).toBe(false);
   });
 
   it('a refused microphone says so while the finger is down, and records nothing', async () => {

@@ -5,7 +5,7 @@
  * after a newer press) stops and discards what it started.
  */
 
-import type { AudioRecorder } from '#/platform/recorder';
+import { RecorderStopError, type AudioRecorder } from '#/platform/recorder';
 import { ChatApiException } from '../request';
 
 export const voicePressDelayMs = 180;
@@ -128,7 +128,13 @@ export class VoiceRecording {
       if (!this.#current(token)) return;
       await recorder.start(`chat-${this.deps.now()}.m4a`);
       if (!this.#current(token)) {
-        await this.#discard(await recorder.stop());
+        // Its press has ended: what it recorded goes; a stop that fails on it (almost no audio)
+        // removed the file and has nothing to tell.
+        const file = await recorder.stop().catch((error: unknown) => {
+          if (error instanceof RecorderStopError) return null;
+          throw error;
+        });
+        await this.#discard(file);
         return;
       }
       this.#recording = true;
@@ -189,7 +195,20 @@ export class VoiceRecording {
     this.deps.changed();
     const { recorder } = this.deps;
     try {
-      const file = await recorder.stop();
+      let file: File | null;
+      try {
+        file = await recorder.stop();
+      } catch (error) {
+        // The device's recorder fails to stop on almost no audio, and a recording asked to be
+        // thrown away has nothing to tell: the stop removed its file.
+        if (!(error instanceof RecorderStopError) || startedAt === null) throw error;
+        if (cancel) return;
+        if (this.deps.now() - startedAt < voiceShortestMs) {
+          if (this.#shown()) this.deps.showError(new ChatApiException(voiceTooShort));
+          return;
+        }
+        throw error;
+      }
       if (file === null || startedAt === null) return;
       const ms = this.deps.now() - startedAt;
       if (cancel) {
