@@ -79,20 +79,23 @@ test('back on the home page after a roll taken in the list, the lesson has left 
   request,
 }) => {
   await openList(page, request);
+  // 李一诺's package has too little left for a lesson attended: this roll marks her on leave.
   await cards(page).filter({ hasText: '14:00' }).click();
+  await page.getByRole('button', { name: '请假', exact: true }).click();
   await page.getByTestId('rc-confirm').click();
   await expect(page.getByTestId('rc-confirm')).toHaveCount(0);
   await request.delete(`${controlUrl}/requests`);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('rc-page-title')).toHaveCount(0);
 
-  const rowTimes = () =>
-    page
+  // The panel turns by itself every five seconds; a tap on a tab holds it there for five more.
+  const rowsOf = async (tab: number) => {
+    await page.getByTestId(`home-schedule-tab-${tab}`).click();
+    return page
       .getByTestId('home-lesson-row')
       .evaluateAll((rows) => rows.map((row) => /\d{1,2}:\d{2}/.exec(row.textContent ?? '')?.[0] ?? ''));
-  await page.getByTestId('home-schedule-tab-0').click();
-  await expect.poll(rowTimes).toEqual(['10:30', '15:00']);
-  await page.getByTestId('home-schedule-tab-1').click();
-  await expect.poll(rowTimes).toEqual(['08:30', '09:20', '14:00']);
+  };
+  await expect.poll(() => rowsOf(0)).toEqual(['10:30', '15:00', '16:00']);
+  await expect.poll(() => rowsOf(1)).toEqual(['08:30', '09:20', '14:00']);
   expect(await logged(request, '/api/v1/riruv-therapist/schedules/today')).toHaveLength(1);
 });
