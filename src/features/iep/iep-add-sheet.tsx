@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useDraftState } from '#/ui/composer-drafts';
 import { truncateGraphemes } from '#/core/text';
 import { dartTrim } from '#/core/json';
 import {
@@ -82,11 +83,12 @@ export function IepAddSheet({
   contextPath,
   initialCourseForm,
   duplicateMessage,
+  draft,
   onClose,
   navigator,
 }: IepAddSheetProps) {
   const texts = iepAddKinds[kind];
-  const [text, setText] = useState('');
+  const [text, setText] = useDraftState(draft, '');
   const [error, setError] = useState<string | null>(null);
   const [courseForm, setCourseForm] = useState(initialCourseForm);
   const [range, setRange] = useState(() => iepWholeMonth(month));
