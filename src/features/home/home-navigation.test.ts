@@ -201,7 +201,7 @@ describe('the roll-call list', () => {
     expect(opened).toEqual([{ page: 'rollCall', args: { accessToken: 'token-1', teacherInstUserId: '2048' } }]);
   });
 
-  it('reloads today\'s lessons when the list closes, unless the home page has gone', async () => {
+  it("reloads today's lessons when the list closes, unless the home page has gone", async () => {
     const { navigation, navigator, host } = harness();
     const first = navigation.openRollCall();
     await settle();

@@ -322,9 +322,7 @@ export function showCourseTextComposer(
   draft?: ComposerDraft<string>,
 ): Promise<string | undefined> {
   return showAppSheet<string>(
-    (close) => (
-      <CourseTextComposerSheet title={title} hint={hint} draft={draft} onClose={(text) => close(text)} />
-    ),
+    (close) => <CourseTextComposerSheet title={title} hint={hint} draft={draft} onClose={(text) => close(text)} />,
     { navigator, bare: true, className: css.composerSheet, maxHeightFraction: 1 },
   );
 }

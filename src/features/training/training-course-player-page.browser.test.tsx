@@ -50,13 +50,21 @@ function scriptedPlayer(): VideoPlayer {
   };
 }
 
-function setUp(composed: (string | undefined)[] = []) {
+/**
+ * The page over a scripted client: `adjust` changes its answers, and `realComposers` puts the
+ * composer sheets on screen in place of composers that give nothing.
+ */
+function setUp({
+  adjust,
+  realComposers = false,
+}: { adjust?: (client: TrainingLearningClient) => void; realComposers?: boolean } = {}) {
   const client = new TrainingLearningClient('https://t.example.cn', 'tok');
   client.fetchCourseDetail = async () => TrainingCourseDetailModel.fromJson(decodeJson(courseJson) as JsonObject);
   client.fetchNotes = async () => (JSON.parse(notesJson) as JsonObject[]).map(TrainingNoteModel.fromJson);
   client.fetchDiscussions = async () =>
     (JSON.parse(discussionsJson) as JsonObject[]).map(TrainingDiscussionModel.fromJson);
   client.saveProgress = async () => (await client.fetchCourseDetail(15n)).course;
+  adjust?.(client);
   const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
   const messages: string[] = [];
   mount(
@@ -70,7 +78,9 @@ function setUp(composed: (string | undefined)[] = []) {
             ...noCoursePlayerDeps,
             createPlayer: scriptedPlayer,
             showMessage: (text) => messages.push(text),
-            composeText: async () => composed.shift(),
+            composeText: realComposers
+              ? (title, hint, draft) => showCourseTextComposer(nav, title, hint, draft)
+              : async () => undefined,
           }}
         />
       )}
@@ -143,38 +153,19 @@ describe('the composers of notes, discussions and replies', () => {
   function withComposers() {
     const sent: string[] = [];
     let failing = false;
-    const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
-    const client = new TrainingLearningClient('https://t.example.cn', 'tok');
-    client.fetchCourseDetail = async () => TrainingCourseDetailModel.fromJson(decodeJson(courseJson) as JsonObject);
-    client.fetchNotes = async () => [];
-    client.saveProgress = async () => (await client.fetchCourseDetail(15n)).course;
-    client.fetchDiscussions = async () =>
-      (JSON.parse(discussionsJson) as JsonObject[]).map(TrainingDiscussionModel.fromJson);
     const send = async (what: string) => {
       if (failing) throw new Error('网络连接失败');
       sent.push(what);
       return undefined as never;
     };
-    client.saveNote = (_course, lesson, content) => send(`note ${lesson}: ${content}`);
-    client.createDiscussion = (_course, lesson, content) => send(`discussion ${lesson}: ${content}`);
-    client.replyDiscussion = (discussion, content) => send(`reply ${discussion}: ${content}`);
-    mount(
-      <NavigatorView
-        navigator={nav}
-        initial={() => (
-          <TrainingCoursePlayerPage
-            courseId={15n}
-            client={client}
-            deps={{
-              ...noCoursePlayerDeps,
-              createPlayer: scriptedPlayer,
-              composeText: (title, hint, draft) => showCourseTextComposer(nav, title, hint, draft),
-            }}
-          />
-        )}
-        handleBackButton={false}
-      />,
-    );
+    setUp({
+      realComposers: true,
+      adjust: (client) => {
+        client.saveNote = (_course, lesson, content) => send(`note ${lesson}: ${content}`);
+        client.createDiscussion = (_course, lesson, content) => send(`discussion ${lesson}: ${content}`);
+        client.replyDiscussion = (discussion, content) => send(`reply ${discussion}: ${content}`);
+      },
+    });
     return { sent, fail: (value: boolean) => (failing = value) };
   }
 
