@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useDraftState } from '#/ui/composer-drafts';
 import { truncateGraphemes } from '#/core/text';
 import { dartTrim } from '#/core/json';
 import {
@@ -11,6 +10,7 @@ import {
   iepCss,
   showIepSheet,
 } from '#/shared/kits/iep/iep-design';
+import { useDraftState } from '#/ui/composer-drafts';
 import type { AppNavigator } from '#/ui/navigator';
 import { tapTargetProps } from '#/ui/tap';
 import type { IepAddSheetRequest } from './iep-detail-page-state';

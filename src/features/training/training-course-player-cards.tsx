@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
-import { useDraftState, type ComposerDraft } from '#/ui/composer-drafts';
 import { dartTrim } from '#/core/json';
 import { characterCounter, truncateGraphemes } from '#/core/text';
+import { useDraftState, type ComposerDraft } from '#/ui/composer-drafts';
 import { GrowingTextArea } from '#/ui/growing-text-area';
 import { showAppSheet } from '#/ui/overlays';
 import { useVisualViewport } from '#/ui/visual-viewport';
