@@ -146,13 +146,13 @@ export class HomeworkSubmissionState extends PageState<HomeworkSubmissionDeps> {
     await this.#send({ kind: 'reject', reason }, '课后任务已打回', () => draft.forget());
   }
 
-  async #send(evaluation: HomeworkEvaluation, done: string, taken?: () => void): Promise<void> {
+  async #send(evaluation: HomeworkEvaluation, done: string, onSent?: () => void): Promise<void> {
     this.busy = true;
     this.notify();
     const { homeworkId, student, token } = this.args;
     try {
       await this.deps.evaluate(homeworkId, student.studentId, evaluation, token);
-      taken?.();
+      onSent?.();
       if (!this.mounted) return;
       this.deps.toast(done, 'success');
       await this.reload();
