@@ -74,6 +74,31 @@ test('a new article saved twice, previewed, submitted, and listed as pending', a
   await expect(mine.getByTestId('kb-submission-card').first()).toContainText('家庭中的共同注意练习（一）');
 });
 
+test('a heading chosen after two paragraphs typed with Enter goes to the line being typed', async ({
+  page,
+  request,
+}) => {
+  await openEditor(page);
+  const editor = page.getByTestId('kb-publish');
+  await write(page, '家庭中的共同注意练习', '跟随孩子的兴趣。');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('每天十分钟。');
+  await page.keyboard.press('Enter');
+  await editor.getByRole('button', { name: '标题' }).click();
+  await page.keyboard.type('练习步骤');
+  const body = editor.getByTestId('kb-publish-body');
+  await expect(body.locator('h2')).toHaveText('练习步骤');
+  await expect(body.locator('p')).toHaveText(['跟随孩子的兴趣。', '每天十分钟。']);
+
+  await editor.getByRole('button', { name: '存草稿' }).click();
+  await expect(editor.getByTestId('kb-publish-status')).toHaveText('草稿已保存');
+  const [saved] = await logged(request, savePath, 'POST');
+  expect(JSON.parse(saved.json?.bodyContent as string)).toEqual([
+    { insert: '跟随孩子的兴趣。\n每天十分钟。\n练习步骤' },
+    { insert: '\n', attributes: { header: 2 } },
+  ]);
+});
+
 test('a draft continued and left untouched closes without a question; changed, back asks; a published one opens', async ({
   page,
   request,

@@ -72,6 +72,11 @@ test('a record the parents have read: corrected with a reason, then read in its 
   await sheet.getByLabel('更正原因').fill('   ');
   await expect(confirm).toBeDisabled();
   await sheet.getByLabel('更正原因').fill('录错');
+  // A tap beside the sheet saves nothing, and the reason waits for the next save.
+  await page.getByTestId('app-sheet-barrier').click({ position: { x: 20, y: 20 } });
+  await expect(sheet).toHaveCount(0);
+  await save.click();
+  await expect(sheet.getByLabel('更正原因')).toHaveValue('录错');
   await confirm.click();
 
   await expect(page.getByText('修改已保存', { exact: true })).toBeVisible();

@@ -73,3 +73,29 @@ test('a failed first load offers to load again', async ({ page, request }) => {
   await expect(cards(page).first()).toBeVisible();
   await expect(page.getByTestId('rc-status-pill')).toContainText('今日 · ');
 });
+
+test('back on the home page after a roll taken in the list, the lesson has left 待上课点名', async ({
+  page,
+  request,
+}) => {
+  await openList(page, request);
+  // 李一诺's package has too little left for a lesson attended: this roll marks her on leave.
+  await cards(page).filter({ hasText: '14:00' }).click();
+  await page.getByRole('button', { name: '请假', exact: true }).click();
+  await page.getByTestId('rc-confirm').click();
+  await expect(page.getByTestId('rc-confirm')).toHaveCount(0);
+  await request.delete(`${controlUrl}/requests`);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('rc-page-title')).toHaveCount(0);
+
+  // The panel turns by itself every five seconds; a tap on a tab holds it there for five more.
+  const rowsOf = async (tab: number) => {
+    await page.getByTestId(`home-schedule-tab-${tab}`).click();
+    return page
+      .getByTestId('home-lesson-row')
+      .evaluateAll((rows) => rows.map((row) => /\d{1,2}:\d{2}/.exec(row.textContent ?? '')?.[0] ?? ''));
+  };
+  await expect.poll(() => rowsOf(0)).toEqual(['10:30', '15:00', '16:00']);
+  await expect.poll(() => rowsOf(1)).toEqual(['08:30', '09:20', '14:00']);
+  expect(await logged(request, '/api/v1/riruv-therapist/schedules/today')).toHaveLength(1);
+});

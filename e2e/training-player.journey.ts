@@ -64,8 +64,14 @@ test('a lesson played, saved, noted and discussed; full screen; the next lesson;
   await player.getByTestId('coursePlayerVideo').click();
   await seekVideo(page, 5);
   await expect(player.getByTestId('coursePlayerTime')).toContainText('0:05 /');
-  await player.getByTestId('playerToolBar').getByText('做笔记').click();
+  const note = player.getByTestId('playerToolBar').getByText('做笔记');
+  await note.click();
   await page.getByTestId('courseTextComposerInput').fill('  强化要及时  ');
+  // A tap on the dimmed page sends nothing; the note waits for the composer's next opening.
+  await page.getByTestId('app-sheet-barrier').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('courseTextComposerSheet')).toHaveCount(0);
+  await note.click();
+  await expect(page.getByTestId('courseTextComposerInput')).toHaveValue('  强化要及时  ');
   await page.getByTestId('submitTextComposerButton').click();
   await expect(page.getByTestId('courseTextComposerSheet')).toHaveCount(0);
   await expect
@@ -74,6 +80,11 @@ test('a lesson played, saved, noted and discussed; full screen; the next lesson;
   await player.getByRole('tab', { name: '笔记' }).click();
   await expect(player.getByTestId('playerNotesCard')).toContainText('第2课时：核心概念');
   await expect(player.getByTestId('playerNotesCard')).toContainText('强化要及时');
+  // Sent, it is gone from the composer.
+  await note.click();
+  await expect(page.getByTestId('courseTextComposerInput')).toHaveValue('');
+  await page.getByTestId('closeTextComposerButton').click();
+  await expect(page.getByTestId('courseTextComposerSheet')).toHaveCount(0);
 
   // A reply, then one's own discussion deleted after the confirmation.
   await player.getByRole('tab', { name: '讨论' }).click();

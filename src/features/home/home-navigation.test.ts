@@ -201,6 +201,23 @@ describe('the roll-call list', () => {
     expect(opened).toEqual([{ page: 'rollCall', args: { accessToken: 'token-1', teacherInstUserId: '2048' } }]);
   });
 
+  it("reloads today's lessons when the list closes, unless the home page has gone", async () => {
+    const { navigation, navigator, host } = harness();
+    const first = navigation.openRollCall();
+    await settle();
+    expect(host.refreshes).toBe(0);
+    navigator.pop();
+    await first;
+    expect(host.refreshes).toBe(1);
+
+    const second = navigation.openRollCall();
+    await settle();
+    host.mounted = false;
+    navigator.pop();
+    await second;
+    expect(host.refreshes).toBe(1);
+  });
+
   it.each([
     [
       'a refusal',

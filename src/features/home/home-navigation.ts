@@ -165,7 +165,10 @@ export class HomeNavigation {
     if (confirmed.detail !== null) await confirmed.detail;
   }
 
-  /** The roll-call lesson list, with the therapist's staff id (asked of the service when the session has none). */
+  /**
+   * The roll-call lesson list, with the therapist's staff id (asked of the service when the session
+   * has none). Rolls taken there change the dashboard's lessons: they reload when the list closes.
+   */
   async openRollCall(): Promise<void> {
     this.#systemBars();
     let teacherInstUserId: string;
@@ -180,6 +183,7 @@ export class HomeNavigation {
     }
     if (!this.host.mounted) return;
     await this.#push('rollCall', () => ({ accessToken: this.#token, teacherInstUserId }));
+    if (this.host.mounted) await this.host.refreshTodaySchedules();
   }
 
   async openMyTimetable(): Promise<void> {

@@ -167,6 +167,45 @@ describe('rejecting a submission', () => {
   });
 });
 
+describe('the rejection reason', () => {
+  it('closed by a tap beside its sheet, waits for the next 打回 and is gone once sent', async () => {
+    service = fakeService();
+    service.answer('GET /api/v1/homeworks/submissions/detail', envelope({ studentName: '小明', submitStatus: 1 }));
+    service.answer('GET /api/v1/homeworks/submissions/records', envelope({ list: [] }));
+    let refusals = 1;
+    service.answer('POST /api/v1/homeworks/submissions/evaluate', () =>
+      refusals-- > 0 ? envelope(null, 500, '服务繁忙') : envelope(null),
+    );
+    const navigator = new AppNavigator();
+    mount(<NavigatorView navigator={navigator} initial={() => <div />} />);
+    const [student] = homeworkSubmissionListFromJson({ list: [students[0]] }).students;
+    void navigator.push(() => <HomeworkSubmissionPage token="tok" homeworkId="H1" student={student} />);
+    const reason = page.getByRole('textbox', { name: '打回原因' });
+    const reject = async () => {
+      await page.getByRole('button', { name: '打回', exact: true }).click();
+      await expect.element(reason).toBeVisible();
+    };
+    const sent = () => service!.requests.filter((r) => r.url.endsWith('/evaluate')).length;
+    await reject();
+    await reason.fill('朗读的视频没有声音');
+    await page.getByTestId('app-sheet-barrier').click({ position: { x: 20, y: 20 } });
+    await expect.element(reason).not.toBeInTheDocument();
+    expect(sent()).toBe(0);
+
+    await reject();
+    await expect.element(reason).toHaveValue('朗读的视频没有声音');
+    await page.getByRole('button', { name: '确认打回' }).click();
+    await expect.poll(sent).toBe(1);
+    await reject();
+    await expect.element(reason).toHaveValue('朗读的视频没有声音');
+    await page.getByRole('button', { name: '确认打回' }).click();
+    await expect.poll(sent).toBe(2);
+    await expect.element(reason).not.toBeInTheDocument();
+    await reject();
+    await expect.element(reason).toHaveValue('');
+  });
+});
+
 describe('the task requirements', () => {
   it.each([
     [1, 5, false],

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useDraftState, type ComposerDraft } from '#/ui/composer-drafts';
 import { GrowingTextArea } from '#/ui/growing-text-area';
 import type { AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
@@ -11,9 +12,15 @@ import {
 } from '#/shared/kits/homework/homework-design';
 import css from './homework-submission.module.css';
 
-/** Asks why a submission goes back to the family; the trimmed reason, or undefined when closed. */
-export function showHomeworkReasonSheet(navigator: AppNavigator): Promise<string | undefined> {
-  return showAppSheet<string>((close) => <HomeworkReasonSheet onDone={close} />, {
+/**
+ * Asks why a submission goes back to the family; the trimmed reason, or undefined when closed.
+ * What was typed stays in `draft` for the next opening.
+ */
+export function showHomeworkReasonSheet(
+  navigator: AppNavigator,
+  draft?: ComposerDraft<string>,
+): Promise<string | undefined> {
+  return showAppSheet<string>((close) => <HomeworkReasonSheet draft={draft} onDone={close} />, {
     bare: true,
     navigator,
     className: homeworkSheetBox,
@@ -22,8 +29,14 @@ export function showHomeworkReasonSheet(navigator: AppNavigator): Promise<string
 }
 
 /** "打回课后任务": a blank reason keeps the sheet open with "请填写打回原因" until it closes. */
-function HomeworkReasonSheet({ onDone }: { onDone: (reason?: string) => void }) {
-  const [reason, setReason] = useState('');
+function HomeworkReasonSheet({
+  draft,
+  onDone,
+}: {
+  draft: ComposerDraft<string> | undefined;
+  onDone: (reason?: string) => void;
+}) {
+  const [reason, setReason] = useDraftState(draft, '');
   const [missing, setMissing] = useState(false);
   return (
     <HomeworkSheet

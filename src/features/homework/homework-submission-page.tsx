@@ -52,7 +52,7 @@ export function HomeworkSubmissionPage({ token, homeworkId, student, deps }: Hom
       new HomeworkSubmissionState(
         { token, homeworkId, student },
         {
-          askReason: () => showHomeworkReasonSheet(navigator),
+          askReason: (draft) => showHomeworkReasonSheet(navigator, draft),
           toast: (message, kind) =>
             AppToast.show(null, message, { type: kind === 'success' ? AppToastType.success : AppToastType.error }),
           ...deps,

@@ -1,4 +1,5 @@
 import { errorText, truncateGraphemes } from '#/core/text';
+import { ComposerDrafts, type ComposerDraft } from '#/ui/composer-drafts';
 import { PageState } from '#/ui/page-state';
 import {
   RiruvHomeworkApi,
@@ -12,8 +13,11 @@ export interface HomeworkSubmissionDeps {
   detail(homeworkId: string, studentId: string, token: string): Promise<HomeworkSubmissionDetail>;
   records(homeworkId: string, studentId: string, token: string): Promise<HomeworkSubmissionRecord[]>;
   evaluate(homeworkId: string, studentId: string, evaluation: HomeworkEvaluation, token: string): Promise<void>;
-  /** The rejection sheet: the trimmed reason, or undefined when it closed without one. */
-  askReason(): Promise<string | undefined>;
+  /**
+   * The rejection sheet: the trimmed reason, or undefined when it closed without one; what was
+   * typed is kept in `draft` either way.
+   */
+  askReason(draft: ComposerDraft<string>): Promise<string | undefined>;
   toast(message: string, kind: 'success' | 'error'): void;
 }
 
@@ -57,6 +61,8 @@ export class HomeworkSubmissionState extends PageState<HomeworkSubmissionDeps> {
   score = 0;
   comment = '';
   busy = false;
+  /** A rejection reason typed but not sent waits here for the next sheet. */
+  readonly #reasons = new ComposerDrafts();
 
   constructor(
     readonly args: HomeworkSubmissionArgs,
@@ -134,17 +140,19 @@ export class HomeworkSubmissionState extends PageState<HomeworkSubmissionDeps> {
   /** Asks for a reason, then sends the submission back; stars and comment are not sent. */
   async reject(): Promise<void> {
     if (this.busy) return;
-    const reason = await this.deps.askReason();
+    const draft = this.#reasons.draft('reject');
+    const reason = await this.deps.askReason(draft);
     if (reason === undefined || reason.trim() === '' || !this.mounted || this.busy) return;
-    await this.#send({ kind: 'reject', reason }, '课后任务已打回');
+    await this.#send({ kind: 'reject', reason }, '课后任务已打回', () => draft.forget());
   }
 
-  async #send(evaluation: HomeworkEvaluation, done: string): Promise<void> {
+  async #send(evaluation: HomeworkEvaluation, done: string, onSent?: () => void): Promise<void> {
     this.busy = true;
     this.notify();
     const { homeworkId, student, token } = this.args;
     try {
       await this.deps.evaluate(homeworkId, student.studentId, evaluation, token);
+      onSent?.();
       if (!this.mounted) return;
       this.deps.toast(done, 'success');
       await this.reload();

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { calendarDate } from '#/core/calendar';
+import { ComposerDrafts } from '#/ui/composer-drafts';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { showIepAddSheet } from './iep-add-sheet';
@@ -20,12 +21,32 @@ function open(kind: IepAddKind, { initialCourseForm = '', month = calendarDate(2
       contextPath: ['手动添加', '语言'],
       initialCourseForm,
       duplicateMessage: (text) => (text === '表达' ? '长期目标已存在，请直接在原有内容下补充' : null),
+      draft: new ComposerDrafts().draft(kind),
     },
     nav,
   );
 }
 
 describe('the add sheet', () => {
+  it('closed by a tap beside it, gives nothing and opens again with the text typed', async () => {
+    const drafts = new ComposerDrafts();
+    const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
+    mount(<NavigatorView navigator={nav} initial={() => <p>page</p>} />);
+    const request = {
+      kind: 'longGoal' as const,
+      month: calendarDate(2024, 2, 1),
+      contextPath: ['手动添加', '语言'],
+      initialCourseForm: '',
+      duplicateMessage: () => null,
+    };
+    const first = showIepAddSheet({ ...request, draft: drafts.draft('语言') }, nav);
+    await userEvent.fill(page.getByTestId('iep-add-text'), '能用完整句子表达需要');
+    await userEvent.click(page.getByTestId('app-sheet-barrier'), { position: { x: 20, y: 20 } });
+    expect(await first).toBeUndefined();
+    void showIepAddSheet({ ...request, draft: drafts.draft('语言') }, nav);
+    await expect.element(page.getByTestId('iep-add-text')).toHaveValue('能用完整句子表达需要');
+  });
+
   it.each<[IepAddKind, string, number]>([
     ['domain', '新增领域', 128],
     ['longGoal', '新增长期目标', 2000],

@@ -10,6 +10,7 @@ import {
   iepCss,
   showIepSheet,
 } from '#/shared/kits/iep/iep-design';
+import { useDraftState } from '#/ui/composer-drafts';
 import type { AppNavigator } from '#/ui/navigator';
 import { tapTargetProps } from '#/ui/tap';
 import type { IepAddSheetRequest } from './iep-detail-page-state';
@@ -82,11 +83,12 @@ export function IepAddSheet({
   contextPath,
   initialCourseForm,
   duplicateMessage,
+  draft,
   onClose,
   navigator,
 }: IepAddSheetProps) {
   const texts = iepAddKinds[kind];
-  const [text, setText] = useState('');
+  const [text, setText] = useDraftState(draft, '');
   const [error, setError] = useState<string | null>(null);
   const [courseForm, setCourseForm] = useState(initialCourseForm);
   const [range, setRange] = useState(() => iepWholeMonth(month));

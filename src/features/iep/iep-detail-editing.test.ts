@@ -213,6 +213,32 @@ describe('adding by hand', () => {
     ]);
   });
 
+  it('keeps a text closed unsent for the next sheet of the same place, until it is added', async () => {
+    const typed: (string | undefined)[] = [];
+    let answer: string | undefined;
+    const page = await editor(month([goal('a'), goal('b', { longGoal: '理解' })]), {
+      showAddSheet: async (request) => {
+        typed.push(request.draft.kept);
+        if (answer === undefined) {
+          request.draft.keep(`${request.kind} ${request.contextPath.at(-1)}`);
+          return undefined;
+        }
+        return { enteredText: answer, courseForm: '', dateRange: { start: new Date(), end: new Date() } };
+      },
+    });
+    const [a, b] = page.state.shownAssociation!.goals;
+    await page.state.addContent('training', { goal: a! });
+    await page.state.addContent('training', { goal: a! });
+    await page.state.addContent('training', { goal: b! });
+    await page.state.addContent('shortGoal', { goal: a! });
+    answer = '看图说话';
+    await page.state.addContent('training', { goal: a! });
+    answer = undefined;
+    await page.state.addContent('training', { goal: a! });
+    expect(typed).toEqual([undefined, 'training 短a', undefined, undefined, 'training 短a', undefined]);
+    expect(page.state.draftAssociation!.goals[0]!.trainingItems.map((t) => t.content)).toEqual(['说', '看图说话']);
+  });
+
   it('starts an empty month by hand with its first domain under "0"', async () => {
     const page = await editor(month([], 'M'));
     page.answerSheet('语言沟通');

@@ -2,6 +2,7 @@ import { calendarDate } from '#/core/calendar';
 import { now } from '#/core/clock';
 import { log } from '#/core/log';
 import { LessonValidationController } from '#/features/lesson-recording';
+import { ComposerDrafts, type ComposerDraft } from '#/ui/composer-drafts';
 import { PageState } from '#/ui/page-state';
 import type { IepDetailPageArgs } from './iep-page-args';
 import {
@@ -93,6 +94,8 @@ export interface IepAddSheetRequest {
   readonly contextPath: readonly string[];
   readonly initialCourseForm: string;
   readonly duplicateMessage: (text: string) => string | null;
+  /** The text last typed for this place and kind and not added; the sheet keeps its text in it. */
+  readonly draft: ComposerDraft<string>;
 }
 
 export type IepRequest<T> =
@@ -139,6 +142,8 @@ export class IepDetailPageState extends PageState<IepDetailPageDeps> {
   #draftSequence = 0;
   #treeOf: readonly IepMonthGoal[] | null = null;
   #tree: IepDomainNode[] = [];
+  /** The add sheets' texts closed unsent, by month, plan, kind and place. */
+  readonly #addDrafts = new ComposerDrafts();
 
   constructor(
     readonly args: Omit<IepDetailPageArgs, 'onOpenLessonPostRecord'> &
@@ -535,6 +540,9 @@ export class IepDetailPageState extends PageState<IepDetailPageDeps> {
     }
     if (!this.mounted) return;
     const context = iepAddContext(month, kind, planId, place);
+    const draft = this.#addDrafts.draft(
+      JSON.stringify([monthValue(this.selectedMonth), planId, kind, context.contextPath]),
+    );
     this.deps.dropFocus();
     const result = await this.deps.showAddSheet({
       kind,
@@ -542,12 +550,14 @@ export class IepDetailPageState extends PageState<IepDetailPageDeps> {
       contextPath: context.contextPath,
       initialCourseForm: context.initialCourseForm,
       duplicateMessage: context.duplicateMessage,
+      draft,
     });
     if (result === undefined || !this.mounted) return;
     // The editor may have been rebuilt while the sheet was open: start from the current draft.
     const base = this.draftAssociation ?? month;
     const added = iepAddNode(base, kind, planId, context, place, result, () => this.newDraftId());
     if (added === null) return;
+    draft.forget();
     this.setDraftAssociation(base.copyWith({ goals: added.goals }));
     const name = kind === 'domain' ? result.enteredText : context.domainName;
     this.selectedDomainIndex = Math.max(

@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import { characterCounter, truncateGraphemes } from '#/core/text';
+import { useDraftState, type ComposerDraft } from '#/ui/composer-drafts';
 import type { AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
 import { showAppConfirmDialog } from '#/shared/app-confirm-dialog';
@@ -18,13 +18,14 @@ export const correctionReasonLimit = 200;
 
 /** "填写更正原因": the trimmed reason, or null when the sheet closes without one. */
 export function LessonCorrectionReasonSheet({
-  initialReason,
+  draft,
   onClose,
 }: {
-  initialReason: string;
+  /** The reason typed last, which keeps what is typed now. */
+  draft: ComposerDraft<string>;
   onClose: (reason: string | null) => void;
 }) {
-  const [text, setText] = useState(() => truncateGraphemes(initialReason, correctionReasonLimit));
+  const [text, setText] = useDraftState(draft, '');
   const trimmed = text.trim();
   const decoration = LessonRecordDesign.input('例如：训练次数录入有误');
   return (
@@ -62,10 +63,10 @@ export function LessonCorrectionReasonSheet({
 /** Shows the reason sheet; it rises with the on-screen keyboard. */
 export async function showLessonCorrectionReasonSheet(
   navigator: AppNavigator,
-  initialReason: string,
+  draft: ComposerDraft<string>,
 ): Promise<string | null> {
   const reason = await showAppSheet<string | null>(
-    (close) => <LessonCorrectionReasonSheet initialReason={initialReason} onClose={(value) => close(value)} />,
+    (close) => <LessonCorrectionReasonSheet draft={draft} onClose={(value) => close(value)} />,
     { navigator, bare: true, className: pageCss.sheetBox },
   );
   return reason ?? null;
@@ -129,6 +130,6 @@ export function lessonCorrectionDeps(navigator: AppNavigator): LessonCorrectionD
         cancelLabel: '取消修改',
       })) === true,
     confirmDiscard: () => confirmDiscardCorrection(navigator),
-    askReason: (initial) => showLessonCorrectionReasonSheet(navigator, initial),
+    askReason: (draft) => showLessonCorrectionReasonSheet(navigator, draft),
   };
 }

@@ -4,6 +4,7 @@ import { decodeJson, jsonBody, type JsonObject } from '#/core/json';
 import { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
 import { ClassLessonTraining } from '#/domain/lesson/class-lesson-training';
 import { ClassLessonDraft, lessonRecordingParts } from '#/features/lesson-recording';
+import type { ComposerDraft } from '#/ui/composer-drafts';
 import { LessonPostRecordException } from './lesson-post-record-api';
 import { LessonPostItem, LessonPostRecordPrepare } from './lesson-post-record-models';
 import {
@@ -103,7 +104,7 @@ function setUp({
   const calls: { readOnly: boolean }[] = [];
   const confirmParentsRead = vi.fn(async (_title: string) => true);
   const confirmDiscard = vi.fn(async () => true);
-  const askReason = vi.fn(async (_initial: string): Promise<string | null> => '录错');
+  const askReason = vi.fn(async (_draft: ComposerDraft<string>): Promise<string | null> => '录错');
   const leave = vi.fn();
   ui.leave = leave;
   const deps: LessonCorrectionDeps = {
@@ -481,7 +482,7 @@ describe('editing, cancelling and saving a correction', () => {
     ],
     ['another failure', async () => Promise.reject(new Error('x')), ['操作失败，请稍后重试', true], 0],
   ])('%s keeps the correction, its edits and its reason', async (_, correct, toast, counter) => {
-    const askReason = vi.fn(async (initial: string) => (initial === '' ? '录错' : initial));
+    const askReason = vi.fn(async ({ kept = '' }: ComposerDraft<string>) => (kept === '' ? '录错' : kept));
     const { state, ui } = await opened({ answers: { correct }, correction: { askReason } });
     const student = () => state.workspace!.students[0];
     state.changeSuggestion(student(), '新建议');
@@ -490,7 +491,23 @@ describe('editing, cancelling and saving a correction', () => {
     expect([state.isCorrectionOpen, state.saving, state.correctionCounter]).toEqual([true, false, counter]);
     expect(state.nextLessonSuggestionControllerFor(student()).text).toBe('新建议');
     await state.saveCorrection();
-    expect(askReason.mock.calls.map((c) => c[0])).toEqual(['', '录错']);
+    expect(askReason.mock.calls.map((c) => c[0].kept)).toEqual(['', '录错']);
+  });
+
+  it('a reason typed into a sheet closed unsent sends nothing and opens the next sheet', async () => {
+    const correct = vi.fn(async (): Promise<JsonObject> => ({ changed: true }));
+    const askReason = vi.fn(async (draft: ComposerDraft<string>) => {
+      if (draft.kept !== '') return draft.kept ?? null;
+      draft.keep('训练次数录入有误');
+      return null;
+    });
+    const { state } = await opened({ answers: { correct }, correction: { askReason } });
+    state.changeSuggestion(state.workspace!.students[0], '新建议');
+    await state.saveCorrection();
+    expect(correct).not.toHaveBeenCalled();
+    await state.saveCorrection();
+    expect(askReason.mock.calls.map((c) => c[0].kept)).toEqual(['', '训练次数录入有误']);
+    expect(correct.mock.calls.length).toBe(1);
   });
 
   it('a reload failure after a saved correction says the detail refreshes on the next opening', async () => {

@@ -1,4 +1,5 @@
 import { decodeJson, jsonBody, textOf, type JsonObject } from '#/core/json';
+import type { ComposerDraft } from '#/ui/composer-drafts';
 import type { ClassLessonDraft, LessonObservationDraft } from '#/features/lesson-recording';
 import type { LessonPostItem, LessonPostStudent, LessonPostWeeklyGoalOption } from './lesson-post-record-models';
 import type {
@@ -14,7 +15,7 @@ import { lessonRevisionRows, revisionFailureText, type LessonRevisionTarget } fr
 /** The open correction of a finished record; a page holds at most one. */
 export class LessonCorrectionDraft {
   edited = false;
-  /** The last reason entered; offered again after a failed save. */
+  /** The last reason typed; offered again when the sheet closed unsent or the save failed. */
   reason = '';
 
   constructor(
@@ -30,6 +31,18 @@ export class LessonCorrectionDraft {
   /** Whether trainings may be added, edited or removed during this correction. */
   get trainingEditsAllowed(): boolean {
     return this.summary.trainingEditsAvailable === true;
+  }
+
+  /** The reason sheet's draft: it opens with the last reason typed, and keeps what is typed. */
+  reasonDraft(): ComposerDraft<string> {
+    return {
+      kept: this.reason,
+      keep: (text) => {
+        this.reason = text;
+      },
+      // The reason goes with the correction: the next correction starts without one.
+      forget: () => {},
+    };
   }
 
   /** The reason, the revision the correction starts from (as received) and the records it covers. */
@@ -148,8 +161,8 @@ export interface LessonCorrectionDeps {
   confirmParentsRead(title: string): Promise<boolean>;
   /** "放弃本次更正？"; true only for "放弃更正". */
   confirmDiscard(): Promise<boolean>;
-  /** The reason sheet; the trimmed reason, or null when closed without one. */
-  askReason(initialReason: string): Promise<string | null>;
+  /** The reason sheet; the trimmed reason, or null when closed without one. What is typed stays in `draft`. */
+  askReason(draft: ComposerDraft<string>): Promise<string | null>;
   /** The month's IEP contents of the corrected record, for the goals of a new item. */
   goals(postRecordId: string, token: string): Promise<LessonIepSelection>;
 }
@@ -385,7 +398,7 @@ export async function saveCorrection(access: CorrectionPageAccess): Promise<void
     return;
   }
   access.blurFocus();
-  const reason = await correction.askReason(draft.reason);
+  const reason = await correction.askReason(draft.reasonDraft());
   if (reason === null || !page.mounted || page.correction !== draft) return;
   draft.reason = reason;
   const body = correctionBody(page, draft);

@@ -95,7 +95,8 @@ describe('LessonRevisionEntryRow', () => {
 describe('LessonCorrectionReasonSheet', () => {
   it('confirms only a reason that is not blank, trimmed, and takes at most 200 characters', async () => {
     const onClose = vi.fn();
-    mount(<LessonCorrectionReasonSheet initialReason="上次的原因" onClose={onClose} />);
+    const draft = { kept: '上次的原因', keep: () => {}, forget: () => {} };
+    mount(<LessonCorrectionReasonSheet draft={draft} onClose={onClose} />);
     const field = page.getByLabelText('更正原因');
     await expect.element(field).toHaveValue('上次的原因');
     const confirm = page.getByRole('button', { name: '确认保存' });

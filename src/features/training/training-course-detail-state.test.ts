@@ -185,7 +185,7 @@ describe('TrainingCourseDetailPageState', () => {
     ];
     const { state, sent, messages, detailLoads } = setUp('"accessible":true', {
       askReview: async (_title, draft) => {
-        asked.push(draft);
+        asked.push(draft.kept ?? null);
         return answers.shift();
       },
     });

@@ -1,5 +1,6 @@
 import { roundHalfAway } from '#/core/numbers';
 import { errorText } from '#/core/text';
+import { ComposerDrafts, type ComposerDraft } from '#/ui/composer-drafts';
 import { PageState } from '#/ui/page-state';
 import { noTrainingPageDeps, type TrainingPageDeps } from './training-home-state';
 import type { TrainingLearningClient } from './training-learning-client';
@@ -77,7 +78,7 @@ export function ratingLabel(rating: number): string {
 
 export const reviewMaxLength = 500;
 
-/** What the review sheet answers with: the rating and the text, trimmed and not empty. */
+/** The review sheet's rating and text; it answers with the text trimmed and not empty. */
 export interface CourseReviewDraft {
   readonly rating: number;
   readonly content: string;
@@ -93,7 +94,7 @@ export function shareText(course: TrainingCourseModel): string {
 export interface CourseDetailDeps extends TrainingPageDeps {
   copyText(text: string): Promise<void>;
   /** Opens the review sheet, starting from `draft` (or a fresh one); resolves with what it answers. */
-  askReview(courseTitle: string, draft: CourseReviewDraft | null): Promise<CourseReviewDraft | undefined>;
+  askReview(courseTitle: string, draft: ComposerDraft<CourseReviewDraft>): Promise<CourseReviewDraft | undefined>;
   /** The delete confirmation; anything but a tap on "删除" is false. */
   confirmDelete(title: string, message: string): Promise<boolean>;
   /** Portrait with the app's normal bars; never awaited by the page. */
@@ -120,8 +121,8 @@ export class TrainingCourseDetailPageState extends PageState<CourseDetailDeps> {
   loading = true;
   loadError = '';
   selectedTab: CourseDetailTab = 0;
-  /** A review whose save failed: the next sheet opens with it; a saved review clears it. */
-  reviewDraft: CourseReviewDraft | null = null;
+  /** A review closed unsent or refused: the next sheet opens with it; a saved review clears it. */
+  readonly #reviewDrafts = new ComposerDrafts<CourseReviewDraft>();
 
   constructor(
     readonly courseId: bigint,
@@ -204,17 +205,18 @@ export class TrainingCourseDetailPageState extends PageState<CourseDetailDeps> {
   async writeReview(): Promise<void> {
     const course = this.detail?.course;
     if (course === undefined) return;
-    const draft = await this.deps.askReview(course.title, this.reviewDraft);
-    if (draft === undefined || !this.mounted) return;
-    // Kept until the service has taken it, so that a refused text is not typed again.
-    this.reviewDraft = draft;
+    const draft = this.#reviewDrafts.draft('review');
+    const review = await this.deps.askReview(course.title, draft);
+    if (review === undefined || !this.mounted) return;
+    // Kept as sent until the service has taken it, so that a refused text is not typed again.
+    draft.keep(review);
     try {
-      await this.client.saveReview(course.id, draft.rating, draft.content);
+      await this.client.saveReview(course.id, review.rating, review.content);
     } catch (error) {
       if (this.mounted) this.deps.showMessage(errorText(error));
       return;
     }
-    if (this.reviewDraft === draft) this.reviewDraft = null;
+    draft.forget();
     if (!this.mounted) return;
     await this.load();
     if (this.mounted) this.deps.showMessage('评价已提交，当前审核中');

@@ -201,6 +201,25 @@ describe('TrainingCourseDetailPage', () => {
     await expect.element(page.getByTestId('courseReviewContentInput')).toHaveValue('');
   });
 
+  it('keeps the stars and text of a review closed by a tap beside it for the next sheet, sending nothing', async () => {
+    const { saved } = setUp();
+    await openReviews();
+    await userEvent.click(page.getByText('写评价'));
+    await userEvent.click(page.getByTestId('courseReviewStar2'));
+    await userEvent.fill(page.getByTestId('courseReviewContentInput'), '案例很实用');
+    await userEvent.click(page.getByTestId('app-sheet-barrier'), { position: { x: 20, y: 20 } });
+    await expect.element(page.getByTestId('courseReviewSheet')).not.toBeInTheDocument();
+    expect(saved).toEqual([]);
+
+    await userEvent.click(page.getByText('写评价'));
+    await expect.element(page.getByTestId('courseReviewContentInput')).toHaveValue('案例很实用');
+    await expect.element(page.getByTestId('courseReviewRatingLabel')).toHaveTextContent('一般');
+    await userEvent.click(page.getByTestId('submitCourseReviewButton'));
+    await expect.poll(() => saved).toEqual([[15n, 3, '案例很实用']]);
+    await userEvent.click(page.getByText('写评价'));
+    await expect.element(page.getByTestId('courseReviewContentInput')).toHaveValue('');
+  });
+
   it('a cancelled or dismissed delete sends nothing', async () => {
     const { deleted, messages } = setUp();
     await openReviews();

@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { dartTrim } from '#/core/json';
 import { characterCounter, truncateGraphemes } from '#/core/text';
+import { useDraftState, type ComposerDraft } from '#/ui/composer-drafts';
 import { GrowingTextArea } from '#/ui/growing-text-area';
 import { showAppSheet } from '#/ui/overlays';
 import { useVisualViewport } from '#/ui/visual-viewport';
@@ -244,11 +245,13 @@ export const composerMaxLength = 1000;
 export interface CourseTextComposerSheetProps {
   title: string;
   hint: string;
+  /** The text left in this composer when it last closed unsent; what is typed is kept in it. */
+  draft?: ComposerDraft<string>;
   onClose: (text?: string) => void;
 }
 
-export function CourseTextComposerSheet({ title, hint, onClose }: CourseTextComposerSheetProps) {
-  const [text, setText] = useState('');
+export function CourseTextComposerSheet({ title, hint, draft, onClose }: CourseTextComposerSheetProps) {
+  const [text, setText] = useDraftState(draft, '');
   const [showError, setShowError] = useState(false);
   const keyboard = useVisualViewport().bottom;
   const submit = () => {
@@ -308,14 +311,18 @@ export function CourseTextComposerSheet({ title, hint, onClose }: CourseTextComp
   );
 }
 
-/** The composer over the dimmed page: the trimmed text it was submitted with, or undefined. */
+/**
+ * The composer over the dimmed page: the trimmed text it was submitted with, or undefined. Closed
+ * unsent, what was typed stays in `draft` for the next opening.
+ */
 export function showCourseTextComposer(
   navigator: AppNavigator,
   title: string,
   hint: string,
+  draft?: ComposerDraft<string>,
 ): Promise<string | undefined> {
   return showAppSheet<string>(
-    (close) => <CourseTextComposerSheet title={title} hint={hint} onClose={(text) => close(text)} />,
+    (close) => <CourseTextComposerSheet title={title} hint={hint} draft={draft} onClose={(text) => close(text)} />,
     { navigator, bare: true, className: css.composerSheet, maxHeightFraction: 1 },
   );
 }

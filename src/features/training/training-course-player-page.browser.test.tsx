@@ -50,13 +50,21 @@ function scriptedPlayer(): VideoPlayer {
   };
 }
 
-function setUp(composed: (string | undefined)[] = []) {
+/**
+ * The page over a scripted client: `adjust` changes its answers, and `realComposers` puts the
+ * composer sheets on screen in place of composers that give nothing.
+ */
+function setUp({
+  adjust,
+  realComposers = false,
+}: { adjust?: (client: TrainingLearningClient) => void; realComposers?: boolean } = {}) {
   const client = new TrainingLearningClient('https://t.example.cn', 'tok');
   client.fetchCourseDetail = async () => TrainingCourseDetailModel.fromJson(decodeJson(courseJson) as JsonObject);
   client.fetchNotes = async () => (JSON.parse(notesJson) as JsonObject[]).map(TrainingNoteModel.fromJson);
   client.fetchDiscussions = async () =>
     (JSON.parse(discussionsJson) as JsonObject[]).map(TrainingDiscussionModel.fromJson);
   client.saveProgress = async () => (await client.fetchCourseDetail(15n)).course;
+  adjust?.(client);
   const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
   const messages: string[] = [];
   mount(
@@ -70,7 +78,9 @@ function setUp(composed: (string | undefined)[] = []) {
             ...noCoursePlayerDeps,
             createPlayer: scriptedPlayer,
             showMessage: (text) => messages.push(text),
-            composeText: async () => composed.shift(),
+            composeText: realComposers
+              ? (title, hint, draft) => showCourseTextComposer(nav, title, hint, draft)
+              : async () => undefined,
           }}
         />
       )}
@@ -135,6 +145,97 @@ describe('the course player page', () => {
       [24, 18, true],
       [24, 18, true],
     ]);
+  });
+});
+
+describe('the composers of notes, discussions and replies', () => {
+  /** The player with its real composer sheets; what reaches the service is written down. */
+  function withComposers() {
+    const sent: string[] = [];
+    let failing = false;
+    const send = async (what: string) => {
+      if (failing) throw new Error('网络连接失败');
+      sent.push(what);
+      return undefined as never;
+    };
+    setUp({
+      realComposers: true,
+      adjust: (client) => {
+        client.saveNote = (_course, lesson, content) => send(`note ${lesson}: ${content}`);
+        client.createDiscussion = (_course, lesson, content) => send(`discussion ${lesson}: ${content}`);
+        client.replyDiscussion = (discussion, content) => send(`reply ${discussion}: ${content}`);
+      },
+    });
+    return { sent, fail: (value: boolean) => (failing = value) };
+  }
+
+  const input = () => page.getByTestId('courseTextComposerInput');
+
+  /** Opens a composer by its button and waits for its field. */
+  async function open(button: ReturnType<typeof page.getByTestId>) {
+    await userEvent.click(button);
+    await expect.element(input()).toBeVisible();
+  }
+
+  /** A tap on the dimmed page above the sheet. */
+  async function tapBeside() {
+    await userEvent.click(page.getByTestId('app-sheet-barrier'), { position: { x: 20, y: 20 } });
+    await expect.element(page.getByTestId('courseTextComposerSheet')).not.toBeInTheDocument();
+  }
+
+  it('keeps what was typed in each composer after a tap beside it, sends nothing, and forgets it once sent', async () => {
+    const { sent } = withComposers();
+    const note = page.getByText('做笔记');
+    const discussion = page.getByText('发讨论');
+    await expect.element(note).toBeVisible();
+    const long = '要'.repeat(1000);
+    await open(note);
+    await userEvent.fill(input(), long);
+    await tapBeside();
+    await open(discussion);
+    await expect.element(input()).toHaveValue('');
+    await userEvent.fill(input(), '怎么分组？');
+    await tapBeside();
+    await userEvent.click(page.getByRole('tab', { name: '讨论' }));
+    await open(page.getByTestId('replyTrainingDiscussion11'));
+    await userEvent.fill(input(), '同意');
+    await userEvent.click(page.getByTestId('closeTextComposerButton'));
+    await open(page.getByTestId('replyTrainingDiscussion12'));
+    await expect.element(input()).toHaveValue('');
+    await tapBeside();
+    expect(sent).toEqual([]);
+
+    await open(note);
+    await expect.element(input()).toHaveValue(long);
+    await userEvent.click(page.getByTestId('submitTextComposerButton'));
+    await open(discussion);
+    await expect.element(input()).toHaveValue('怎么分组？');
+    await userEvent.click(page.getByTestId('submitTextComposerButton'));
+    await open(page.getByTestId('replyTrainingDiscussion11'));
+    await expect.element(input()).toHaveValue('同意');
+    await userEvent.click(page.getByTestId('submitTextComposerButton'));
+    await expect.poll(() => sent).toEqual([`note 2: ${long}`, 'discussion 2: 怎么分组？', 'reply 11: 同意']);
+
+    for (const button of [note, discussion, page.getByTestId('replyTrainingDiscussion11')]) {
+      await open(button);
+      await expect.element(input()).toHaveValue('');
+      await tapBeside();
+    }
+  });
+
+  it('keeps a text the service refused for the next opening', async () => {
+    const { sent, fail } = withComposers();
+    await expect.element(page.getByText('做笔记')).toBeVisible();
+    fail(true);
+    await open(page.getByText('做笔记'));
+    await userEvent.fill(input(), '  要点  ');
+    await userEvent.click(page.getByTestId('submitTextComposerButton'));
+    await expect.element(page.getByTestId('courseTextComposerSheet')).not.toBeInTheDocument();
+    fail(false);
+    await open(page.getByText('做笔记'));
+    await expect.element(input()).toHaveValue('  要点  ');
+    await userEvent.click(page.getByTestId('submitTextComposerButton'));
+    await expect.poll(() => sent).toEqual(['note 2: 要点']);
   });
 });
 

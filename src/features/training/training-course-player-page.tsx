@@ -68,7 +68,7 @@ function coursePlayerDeps(navigator: AppNavigator): CoursePlayerDeps {
     createPlayer: playerFor,
     leave: () => navigator.pop(),
     restoreChrome: () => restorePortraitSystemChrome({ statusBarIconBrightness: 'light' }),
-    composeText: (title, hint) => showCourseTextComposer(navigator, title, hint),
+    composeText: (title, hint, draft) => showCourseTextComposer(navigator, title, hint, draft),
     confirmDelete: (title, message) => showCourseDeleteConfirm(navigator, title, message),
   };
 }

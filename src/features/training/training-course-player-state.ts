@@ -2,6 +2,7 @@ import { dartTrim } from '#/core/json';
 import { shownCause } from '#/core/service';
 import { errorText } from '#/core/text';
 import type { VideoPlayer } from '#/platform/video-player';
+import { ComposerDrafts, type ComposerDraft } from '#/ui/composer-drafts';
 import { PageState } from '#/ui/page-state';
 import type { TrainingLearningClient } from './training-learning-client';
 import type {
@@ -53,8 +54,11 @@ export interface CoursePlayerDeps {
   leave(): void;
   /** Portrait with light status-bar icons; never awaited. */
   restoreChrome(): Promise<void>;
-  /** The text the composer was submitted with, or undefined when it was closed without one. */
-  composeText(title: string, hint: string): Promise<string | undefined>;
+  /**
+   * The text the composer was submitted with, or undefined when it was closed without one; what
+   * was typed is kept in `draft` either way.
+   */
+  composeText(title: string, hint: string, draft: ComposerDraft<string>): Promise<string | undefined>;
   confirmDelete(title: string, message: string): Promise<boolean>;
   now(): number;
 }
@@ -94,6 +98,8 @@ export class TrainingCoursePlayerPageState extends PageState<CoursePlayerDeps> {
   #baseSeconds = 0;
   #timer: ReturnType<typeof setInterval> | null = null;
   #removeListener: (() => void) | null = null;
+  /** What was typed into a composer that closed unsent, until it is sent. */
+  readonly #drafts = new ComposerDrafts();
   /** Counts lesson openings: an answer for an earlier opening no longer names the current lesson. */
   #opening = 0;
   #endSaveInFlight = false;
@@ -325,31 +331,38 @@ export class TrainingCoursePlayerPageState extends PageState<CoursePlayerDeps> {
 
   async addNote(): Promise<void> {
     const lesson = this.currentLesson;
-    const text = await this.deps.composeText('新增笔记', '记录本课时的重点和思考');
+    const draft = this.#drafts.draft('note');
+    const text = await this.deps.composeText('新增笔记', '记录本课时的重点和思考', draft);
     if (lesson === null || text === undefined || !this.mounted) return;
     // The position as the sheet closed: a paused video gives where it stands.
     const position = this.player === null ? 0 : wholeSeconds(this.player.value.positionMs);
     await this.#change(async () => {
       await this.client.saveNote(this.courseId, lesson.id, text, position);
+      draft.forget();
       await this.loadNotes();
     });
   }
 
   async addDiscussion(): Promise<void> {
     const lesson = this.currentLesson;
-    const text = await this.deps.composeText('发起讨论', '提出问题或分享学习心得');
+    const draft = this.#drafts.draft('discussion');
+    const text = await this.deps.composeText('发起讨论', '提出问题或分享学习心得', draft);
     if (lesson === null || text === undefined || !this.mounted) return;
     await this.#change(async () => {
       await this.client.createDiscussion(this.courseId, lesson.id, text);
+      draft.forget();
       await this.loadDiscussions();
     });
   }
 
   async replyDiscussion(discussion: TrainingDiscussionModel): Promise<void> {
-    const text = await this.deps.composeText('回复讨论', '输入回复内容');
+    // A reply answers its own discussion: each discussion keeps its own.
+    const draft = this.#drafts.draft(`reply ${discussion.id}`);
+    const text = await this.deps.composeText('回复讨论', '输入回复内容', draft);
     if (text === undefined || !this.mounted) return;
     await this.#change(async () => {
       await this.client.replyDiscussion(discussion.id, text);
+      draft.forget();
       await this.loadDiscussions();
     });
   }

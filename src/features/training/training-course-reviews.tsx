@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { dartTrim } from '#/core/json';
 import { characterCounter, truncateGraphemes } from '#/core/text';
+import { useDraftState, type ComposerDraft } from '#/ui/composer-drafts';
 import { GrowingTextArea } from '#/ui/growing-text-area';
 import type { AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
@@ -155,14 +156,17 @@ export function ReviewCard({ course, reviews, onWrite, onDelete }: ReviewCardPro
 
 interface CourseReviewSheetProps {
   courseTitle: string;
-  initial: CourseReviewDraft | null;
+  /** The review left in the sheet when it last closed unsent; every change is kept in it. */
+  draft?: ComposerDraft<CourseReviewDraft>;
   onClose: (draft?: CourseReviewDraft) => void;
 }
 
 /** "评价课程": stars from 5 (or the kept draft), the text up to 500 characters, and the submit. */
-export function CourseReviewSheet({ courseTitle, initial, onClose }: CourseReviewSheetProps) {
-  const [rating, setRating] = useState(initial?.rating ?? 5);
-  const [content, setContent] = useState(initial?.content ?? '');
+export function CourseReviewSheet({ courseTitle, draft, onClose }: CourseReviewSheetProps) {
+  const [review, setReview] = useDraftState(draft, { rating: 5, content: '' });
+  const { rating, content } = review;
+  const setRating = (next: number) => setReview({ rating: next, content });
+  const setContent = (next: string) => setReview({ rating, content: next });
   const [showError, setShowError] = useState(false);
   const submit = () => {
     const trimmed = dartTrim(content);
@@ -234,10 +238,10 @@ export function CourseReviewSheet({ courseTitle, initial, onClose }: CourseRevie
 export function showCourseReviewSheet(
   navigator: AppNavigator,
   courseTitle: string,
-  initial: CourseReviewDraft | null,
+  draft?: ComposerDraft<CourseReviewDraft>,
 ): Promise<CourseReviewDraft | undefined> {
   return showAppSheet<CourseReviewDraft>(
-    (close) => <CourseReviewSheet courseTitle={courseTitle} initial={initial} onClose={close} />,
+    (close) => <CourseReviewSheet courseTitle={courseTitle} draft={draft} onClose={close} />,
     { navigator, bare: true, maxHeightFraction: 1, className: css.sheetBox, barrierClassName: css.sheetBarrier },
   );
 }

@@ -145,6 +145,8 @@ export class PublishState extends PageState<PublishDeps> {
   #ui: EditorUi = idleUi;
   #editor: BodyEditor | null = null;
   #styleKey = '';
+  /** The body takes the focus back once the sheet that covers the page has gone. */
+  #focusWhenUncovered = false;
 
   #body: Delta;
   // Derived once per change of the body: a keystroke in a long body computes each once.
@@ -639,8 +641,23 @@ export class PublishState extends PageState<PublishDeps> {
     const editor = this.#editor;
     if (editor === null) return;
     const length = editor.length();
-    editor.focus();
+    this.#focusBody(editor);
     editor.setSelection({ base: clampTo(length, selection.base), extent: clampTo(length, selection.extent) });
+  }
+
+  /**
+   * Gives the body the focus. A sheet that has just closed still covers the page, which takes no
+   * focus until it is drawn uncovered: the body takes it then, with the caret the tool left.
+   */
+  #focusBody(editor: BodyEditor): void {
+    if (this.isCovered) this.#focusWhenUncovered = true;
+    else editor.focus();
+  }
+
+  protected override uncovered(): void {
+    if (!this.#focusWhenUncovered) return;
+    this.#focusWhenUncovered = false;
+    this.#editor?.focus();
   }
 
   /** "管理素材": the "正文素材" sheet. */
@@ -702,7 +719,7 @@ export class PublishState extends PageState<PublishDeps> {
     const { editor } = target;
     if (target.selection !== undefined) this.restoreEditorSelection(target.selection);
     editor.format(attribute);
-    editor.focus();
+    this.#focusBody(editor);
     this.notify();
   }
 
@@ -757,7 +774,7 @@ export class PublishState extends PageState<PublishDeps> {
     const { base, extent } = editor.selection();
     const start = Math.min(base, extent);
     for (const attribute of clearedFormats) editor.formatRange(start, Math.abs(extent - base), attribute);
-    editor.focus();
+    this.#focusBody(editor);
     this.notify();
   }
 

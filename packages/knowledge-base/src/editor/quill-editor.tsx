@@ -25,6 +25,13 @@ function nativeBackward(): boolean {
   return range.collapsed;
 }
 
+/** A Quill range as the user made it: the base where it began, the extent where it moved. */
+function asSelection(range: { index: number; length: number }): BodySelection {
+  return range.length > 0 && nativeBackward()
+    ? { base: range.index + range.length, extent: range.index }
+    : { base: range.index, extent: range.index + range.length };
+}
+
 /**
  * The tools' side of Quill. Quill keeps a selection as index and length; the direction comes
  * from the document's selection. While the editor is disabled (an upload runs) a change made by
@@ -36,13 +43,12 @@ function bodyHandle(quill: Quill, history: HistoryModule): QuillBodyHandle {
   let last: BodySelection = { base: 0, extent: 0 };
   let remembered = false;
   let pending: BodySelection | null = null;
-  quill.on('selection-change', (range: { index: number; length: number } | null) => {
-    if (range === null) return;
+  // Every move of the selection, also those Quill makes silently (typing, Enter, a change that
+  // shifts it): the tools act where the caret is, not where it was last placed by a tap.
+  quill.on('editor-change', (...change) => {
+    if (change[0] !== 'selection-change' || change[1] === null) return;
     remembered = true;
-    const backward = range.length > 0 && nativeBackward();
-    last = backward
-      ? { base: range.index + range.length, extent: range.index }
-      : { base: range.index, extent: range.index + range.length };
+    last = asSelection(change[1]);
   });
   const place = (selection: BodySelection) => {
     last = selection;
@@ -79,12 +85,7 @@ function bodyHandle(quill: Quill, history: HistoryModule): QuillBodyHandle {
     },
     selection: () => {
       const current = quill.hasFocus() ? quill.getSelection() : null;
-      if (current !== null) {
-        const backward = current.length > 0 && nativeBackward();
-        last = backward
-          ? { base: current.index + current.length, extent: current.index }
-          : { base: current.index, extent: current.index + current.length };
-      }
+      if (current !== null) last = asSelection(current);
       return { ...last };
     },
     remembersSelection: () => remembered,
