@@ -231,12 +231,18 @@ function InputField({ state }: { state: ChatPageState }) {
       blur: () => field.current?.blur(),
     });
   }, [state]);
-  // After an emoji went in, the caret stands right after it.
+  // After an emoji went in, the caret stands right after it. The panel took the focus from the
+  // field, but Chromium leaves the page's selection inside a field that lost the focus, and
+  // after the next tap it writes that selection back over the caret set here: the caret would
+  // stand where the page's selection was left (the start, once the value changed), and typing
+  // would go there when the keyboard comes back. The page's selection is let go first.
   const caretRequest = state.caretRequest;
   useLayoutEffect(() => {
     const element = field.current;
     const selection = state.selection;
     if (element === null || caretRequest === 0 || selection === null) return;
+    const page = element.ownerDocument;
+    if (page.activeElement !== element) page.getSelection()?.removeAllRanges();
     element.setSelectionRange(selection.start, selection.end);
   }, [state, caretRequest]);
   const read = (element: HTMLTextAreaElement) => ({ start: element.selectionStart, end: element.selectionEnd });
