@@ -290,6 +290,46 @@ describe('what a record that cannot be changed draws', () => {
   });
 });
 
+describe('the header of a low window', () => {
+  afterEach(() => page.viewport(800, 1200));
+
+  // Where the lesson card, the scope switch and the chips are: fixed above the record, or in it.
+  const placement = () => {
+    const scroll = page.getByTestId('class-record-scroll').element();
+    const inScroll = (testId: string) => scroll.contains(page.getByTestId(testId).element());
+    return {
+      card: inScroll('lesson-course-summary'),
+      tabs: inScroll('scope-class'),
+      chips: inScroll('lesson-student-strip'),
+    };
+  };
+
+  it.each([
+    { size: [844, 390], scrolls: true },
+    { size: [390, 844], scrolls: false },
+    { size: [1280, 800], scrolls: false },
+    { size: [800, 1280], scrolls: false },
+  ])('at $size the lesson card and the tabs scroll with the record: $scrolls', async ({ size, scrolls }) => {
+    await page.viewport(size[0], size[1]);
+    show({});
+    await expect.element(page.getByTestId('class-record-scroll')).toBeVisible();
+    await expect.poll(placement).toEqual({ card: scrolls, tabs: scrolls, chips: false });
+    if (scrolls) {
+      // The chips stay under the app bar; the record takes the rest of the window.
+      const scroll = page.getByTestId('class-record-scroll').element().getBoundingClientRect();
+      expect(scroll.top).toBeLessThan(150);
+    }
+  });
+
+  it('turned back upright, the lesson card and the tabs return above the chips', async () => {
+    await page.viewport(844, 390);
+    show({});
+    await expect.poll(placement).toEqual({ card: true, tabs: true, chips: false });
+    await page.viewport(390, 844);
+    await expect.poll(placement).toEqual({ card: false, tabs: false, chips: false });
+  });
+});
+
 describe('the record views', () => {
   it('the course summary: short date, no assistants, a group lesson', async () => {
     const schedule = LessonPostSchedule.fromJson({ ...workspaceJson.schedule, classType: '1' });
