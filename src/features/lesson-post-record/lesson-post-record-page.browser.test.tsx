@@ -4,6 +4,7 @@ import '#/ui/base.css';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { expectGrowsWithText } from '#/ui/text-area-test-support';
+import { textContrast } from '#/shared/kits/home/kit-test-support';
 import { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
 import { lessonRecordingParts } from '#/features/lesson-recording';
 import { LessonPostRecordException } from './lesson-post-record-api';
@@ -248,23 +249,35 @@ describe('what a record that cannot be changed draws', () => {
     return Math.round(value * 100) / 100;
   };
   const look = (element: Element) => [element.matches(':disabled'), opacity(element)];
+  const written = {
+    ...workspaceJson.students[0],
+    lessonSummary: '能跟随老师完成看图说句',
+    nextLessonSuggestion: '增加生活场景中的句子练习',
+  };
+  const open = { ...workspaceJson, students: [written, workspaceJson.students[1]] };
   const finished = {
     ...workspaceJson,
-    students: [{ ...workspaceJson.students[0], recordStatus: 'finished' }, workspaceJson.students[1]],
+    students: [{ ...written, recordStatus: 'finished' }, workspaceJson.students[1]],
   };
 
-  // The app's disabled looks: a text action and its icon at 38 %, form controls at 55 %.
+  // The app's disabled looks: a text action and its icon at 38 %, form controls at 55 %; the
+  // therapist's own words keep their strength, on a pale ground.
   it.each([
-    { name: 'an open record', readOnly: false, json: workspaceJson, off: false },
-    { name: 'a record opened read-only', readOnly: true, json: workspaceJson, off: true },
+    { name: 'an open record', readOnly: false, json: open, off: false },
+    { name: 'a record opened read-only', readOnly: true, json: open, off: true },
     { name: 'a finished record', readOnly: false, json: finished, off: true },
-  ])('$name: 新增, the counts, the ratings and the texts', async ({ readOnly, json, off }) => {
+  ])('$name: 新增, the counts, the ratings, AI 生成, the add tile and the texts', async ({ readOnly, json, off }) => {
     await page.viewport(1280, 800);
     try {
       show({ readOnly, studentId: '1' }, { workspace: async () => LessonPostRecordPrepare.fromJson(json) });
       await expect.element(page.getByTestId('lesson-deck-position')).toHaveTextContent('训练项 1/2');
       const card = page.getByTestId('lesson-post-item-card').first();
       const add = page.getByTestId('lesson-deck-add').element();
+      const text = (testId: string) => {
+        const field = page.getByTestId(testId).element() as HTMLTextAreaElement;
+        return [field.value, field.disabled, textContrast(field) >= 4.5];
+      };
+      const attachments = page.getByTestId('lesson-post-attachments').element();
       const controls = {
         add: [add.matches(':disabled'), opacity(add.querySelector('[data-icon]')!)],
         count: look(card.getByLabelText('P · 独立完成').element()),
@@ -273,16 +286,22 @@ describe('what a record that cannot be changed draws', () => {
           .elements()
           .map((e) => e.matches(':disabled')),
         rating: look(page.getByTestId('lesson-rating-maintained').element()),
-        summary: look(page.getByTestId('lesson-summary').element()),
-        suggestion: look(page.getByTestId('lesson-suggestion').element()),
+        generate: page.getByTestId('lesson-ai-generate').element().matches(':disabled'),
+        addTile: attachments.querySelector('[data-testid="lesson-post-attachment-add"]') !== null,
+        tileHint: attachments.textContent.includes('本节训练素材'),
+        summary: text('lesson-summary'),
+        suggestion: text('lesson-suggestion'),
       };
       expect(controls).toEqual({
         add: off ? [true, 0.38] : [false, 1],
         count: off ? [true, 0.55] : [false, 1],
         increase: [off, off, off],
         rating: off ? [true, 0.55] : [false, 1],
-        summary: off ? [true, 0.55] : [false, 1],
-        suggestion: off ? [true, 0.55] : [false, 1],
+        generate: off,
+        addTile: !off,
+        tileHint: !off,
+        summary: ['能跟随老师完成看图说句', off, true],
+        suggestion: ['增加生活场景中的句子练习', off, true],
       });
     } finally {
       await page.viewport(800, 1200);

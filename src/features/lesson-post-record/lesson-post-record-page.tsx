@@ -416,6 +416,7 @@ function StudentRecord(props: {
         attachments={student.attachments}
         uploading={state.attachmentBusy}
         editable={state.studentAttachmentsEditable(student)}
+        addable={!state.recordEnded(student) || state.isCorrectingStudent(student)}
         onAdd={() => void state.chooseAndUploadAttachments(student)}
         onRemove={(attachment) => void state.removeAttachment(student, attachment)}
       />
@@ -434,6 +435,7 @@ function StudentRecord(props: {
             ? () => void state.generateAiSummary(student)
             : null
         }
+        generateEnded={state.recordEnded(student)}
         showRating
         ratingBlocked={state.blockedText(student, 'effectRating')}
         summaryBlocked={state.blockedText(student, 'summary')}
