@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
@@ -140,6 +140,22 @@ describe('saving and leaving the record page', () => {
     await card.getByRole('button', { name: '修改训练内容' }).click();
     await expectGrowsWithText(card.getByLabelText(label), 1, max);
   });
+
+  it.each(['训练目标', '训练内容'])(
+    'an item card being edited shows the record kit’s focus on its %s',
+    async (label) => {
+      show({});
+      await page.getByTestId('scope-personal').click();
+      const card = page.getByTestId('lesson-post-item-card').first();
+      await card.getByRole('button', { name: '修改训练内容' }).click();
+      const field = card.getByLabelText(label).element() as HTMLTextAreaElement;
+      field.focus();
+      await userEvent.keyboard('x');
+      const style = getComputedStyle(field);
+      // The kit's focused border (#aac6e8), not the browser's own outline.
+      expect([style.outlineStyle, style.borderBottomColor]).toEqual(['none', 'rgb(170, 198, 232)']);
+    },
+  );
 
   it('an item card left editing counts as a change: "暂存并退出" saves the card, then the record', async () => {
     const order: string[] = [];
