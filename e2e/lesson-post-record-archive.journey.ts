@@ -93,3 +93,63 @@ test('a first page that fails shows the error; 重新加载 brings the list', as
   await expect(archive(page).getByTestId('archive-result')).toHaveText(/共 \d+ 条记录/);
   expect(await logged(request, pagePath)).toHaveLength(2);
 });
+
+// 王小满's finished record, opened read-only from the archive and from a parent's feedback: its
+// hearing item shows what was recorded and asks for nothing; what cannot change is drawn so.
+const readOnlyPaths: [string, (page: Page) => Promise<void>][] = [
+  [
+    '康复记录',
+    async (page) => {
+      await openArchive(page);
+      await archive(page).getByTestId('archive-card').filter({ hasText: '王小满' }).first().click();
+    },
+  ],
+  [
+    '业务提醒',
+    async (page) => {
+      await signIn(page);
+      await page.getByTestId('home-nav-2').click();
+      await page.getByTestId('therapist-main-tab-2').getByRole('button', { name: '业务提醒' }).click();
+      await page.getByTestId('message-box-page').getByTestId('message-card-880002').click();
+    },
+  ],
+];
+
+for (const [path, open] of readOnlyPaths) {
+  test(`opened read-only from ${path}, the hearing item shows its records and asks for nothing`, async ({ page }) => {
+    await open(page);
+    const record = page.getByTestId('lesson-post-record-page');
+    await expect(record.getByTestId('lesson-post-notice')).toHaveText('当前为只读查看，不能修改课后档案');
+    await record.getByRole('button', { name: '切换到训练项 2' }).click();
+    await expect(record.getByTestId('lesson-deck-position')).toHaveText('训练项 2/2');
+    const card = record.getByTestId('lesson-post-item-card').filter({ hasText: '环境音辨识' });
+
+    // The checks switch; the one recorded sound opens its records, the others are drawn disabled.
+    await card.getByTestId('ling-check-identification').click();
+    await expect(card.getByTestId('ling-check-identification')).toHaveAttribute('aria-pressed', 'true');
+    await expect(card.getByTestId('ling-identification-a')).toBeDisabled();
+    await card.getByTestId('ling-check-detection').click();
+    await expect(card.getByTestId('ling-detection-i')).toBeDisabled();
+    await expect(card.getByTestId('ling-detection-i')).toHaveText('i');
+    await expect(card.getByTestId('ling-detection-a')).toHaveText('a通过 · 1 次');
+    await card.getByTestId('ling-detection-a').click();
+    const sheet = page.getByTestId('ling-record-dialog');
+    await expect(sheet.getByTestId('ling-record-chip')).toHaveCount(1);
+    await sheet.getByRole('button', { name: '关闭' }).last().click();
+    await expect(sheet).toHaveCount(0);
+    await card.getByTestId('hearing-development-open').click();
+    const development = page.getByTestId('hearing-development-sheet');
+    await expect(development.getByTestId('development-listening')).toBeDisabled();
+    await development.getByRole('button', { name: '关闭' }).last().click();
+    await expect(development).toHaveCount(0);
+    for (const hint of ['点选音项，可连续记录', '暂存后可继续记录', '点击记录']) {
+      await expect(card).not.toContainText(hint);
+    }
+
+    // AI 生成 is drawn disabled, there is no add tile, and the summary reads as written.
+    await expect(record.getByTestId('lesson-ai-generate')).toBeDisabled();
+    await expect(record.getByTestId('lesson-post-attachment-add')).toHaveCount(0);
+    await expect(record.getByTestId('lesson-summary')).toHaveValue('能跟随老师完成看图说句，主动表达增多。');
+    await expect(record.getByTestId('lesson-summary')).toHaveCSS('opacity', '1');
+  });
+}

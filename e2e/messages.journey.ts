@@ -140,6 +140,11 @@ test('a lesson notification opens its record; one without a lesson says its para
   await expect(record.getByTestId('lesson-course-summary')).toBeVisible();
   const [asked] = await logged(request, '/api/v1/riruv-therapist/lesson-post-records/workspace/prepare');
   expect(asked.json).toEqual({ teachingScheduleId: '61001', studentId: '', readOnly: false });
+  // The lesson and its class are named as when the lesson itself opens the record.
+  await expect(record.getByTestId('lesson-course-summary')).toContainText('听觉训练 · 星星班');
+  const classForm = record.getByTestId('class-lesson-form');
+  await expect(classForm.getByRole('heading')).toHaveText('星星班');
+  await expect(classForm.getByTestId('class-history-open')).toBeEnabled();
   await record.getByRole('button', { name: '返回' }).click();
   // The box page closed behind the record, and the tab counts one fewer.
   await expect(boxPage(page)).toHaveCount(0);

@@ -146,3 +146,40 @@ test('the after-class record and homework open with the class and the attended s
   await recipients.click();
   await expect(page.getByTestId('homework-target-group-1:GC701')).toContainText('星星班 · 听觉训练（2/3）');
 });
+
+test.describe('a phone turned sideways', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  for (const [name, size] of [
+    ['standard', 'standard'],
+    ['超大号', 'extraLarge'],
+  ] as const) {
+    test(`at ${name} text: 填写课后档案 stays in view, and the record keeps room to write in`, async ({
+      page,
+    }, testInfo) => {
+      test.skip(testInfo.project.name !== 'phone', 'the phone screen, turned');
+      await signIn(page);
+      await page.evaluate((s) => window.__kuvoTest!.setFontSize(s), size);
+      await page.getByTestId('home-schedule-tab-1').click();
+      await page.getByTestId('home-lesson-row').filter({ hasText: '08:30' }).click();
+      await expect(page.getByTestId('detail-student-summary')).toContainText('点名明细');
+
+      // The bar stays under the scrolling part, even with the list scrolled to its end.
+      const bar = page.getByTestId('detail-bottom-bar');
+      await expect(bar).toBeInViewport({ ratio: 1 });
+      await page.getByTestId('schedule-detail-scroll').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+      await expect(bar).toBeInViewport({ ratio: 1 });
+      await page.getByTestId('detail-archive-button').click();
+
+      // The lesson card and the tabs scroll with the record; the chips stay under the app bar.
+      const record = page.getByTestId('lesson-post-record-page');
+      const scroll = record.getByTestId('class-record-scroll');
+      await expect(scroll.getByTestId('lesson-course-summary')).toBeVisible();
+      await expect(scroll.getByTestId('scope-class')).toBeVisible();
+      await expect(scroll.getByTestId('lesson-student-strip')).toHaveCount(0);
+      await scroll.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+      await expect(scroll.getByTestId('lesson-course-summary')).not.toBeInViewport();
+      await expect(record.getByTestId('lesson-student-strip')).toBeInViewport();
+    });
+  }
+});

@@ -54,6 +54,21 @@ describe('the after-class workspace of the stand-in', () => {
     expect([data.schedule.id, data.students.length, data.parentFeedbacks.length]).toEqual([lessonId('01'), 1, 1]);
   });
 
+  // The record page reads a group lesson's class from the snapshot of the id it was opened with.
+  it.each(['61001', '61002'])('the snapshot of notified lesson %s names 星星班 too', async (id) => {
+    await setClock(`${day}T12:00:00+08:00`);
+    const res = await fetch(`${live.standin.url}/api/v1/teaching-schedules/detail?id=${id}`, {
+      headers: { Authorization: `Bearer ${live.token}`, 'X-Tenant-Domain': 'dev.kuvo.local' },
+    });
+    const body = (await res.json()) as { data: Record<string, unknown> | null };
+    expect([res.status, body.data?.id, body.data?.classType, body.data?.teachingClassName]).toEqual([
+      200,
+      lessonId('01'),
+      1,
+      '星星班',
+    ]);
+  });
+
   it.each([
     ['before the start', `${day}T08:29:59+08:00`, false],
     ['at the start minute', `${day}T08:30:00+08:00`, true],

@@ -26,22 +26,15 @@ import { fail, ok } from '../envelope';
 import { lessonStartKey, type LessonBook, type SeedLesson, type SeedLessonStudent } from '../seed/lessons';
 import { archiveLessonOf } from '../support/archive-lessons';
 import { addDays, shanghaiTime } from '../support/dates';
-import { lessonBook } from '../support/lesson-book';
+import { bookLessonId, lessonBook } from '../support/lesson-book';
 import { text } from '../support/requests';
 import { iepMonthTrainings } from './iep';
 import { lessonPostMedia } from './uploads';
 
-/**
- * The lessons the seeded notifications name by a fixed id: the reminder and the parent's
- * feedback stand for today's 星星班 lesson (the first of the demo therapist's day).
- */
-const NOTIFIED_LESSONS: ReadonlySet<string> = new Set(['61001', '61002']);
-
 function lessonOf(ctx: StandinContext, request: FastifyRequest, id: unknown): { book: LessonBook; lesson: SeedLesson } {
   const book = lessonBook(ctx.state);
   const institutionId = ctx.sessionOf(request).institutionId;
-  const asked = text(id);
-  const realId = NOTIFIED_LESSONS.has(asked) ? `${book.today.replaceAll('-', '')}01` : asked;
+  const realId = bookLessonId(book, text(id));
   const lesson = book.lesson(institutionId, realId) ?? archiveLessonOf(book, institutionId, realId);
   // Not a 404: the app reads a 404 here as a service without the endpoint.
   if (!lesson) throw fail(400, '课程不存在');

@@ -7,7 +7,7 @@ import type { StandinContext } from '../context';
 import { fail, ok } from '../envelope';
 import { type LessonBook, type SeedLesson, type SeedLessonStudent } from '../seed/lessons';
 import { clockMinutes, shanghaiTime, type ShanghaiTime } from '../support/dates';
-import { lessonBook, therapistLessons } from '../support/lesson-book';
+import { bookLessonId, lessonBook, therapistLessons } from '../support/lesson-book';
 import { caseHistoryLesson, caseHistoryLessons } from './cases';
 import { pageOf, requireDate, requireRange, staffOf } from '../support/requests';
 
@@ -156,7 +156,8 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
     if (id === '') throw fail(400, '缺少必填字段：id');
     const session = ctx.sessionOf(request);
     const book = lessonBook(ctx.state);
-    const lesson = book.lesson(session.institutionId, id) ?? caseHistoryLesson(ctx, session.institutionId, id);
+    const lesson =
+      book.lesson(session.institutionId, bookLessonId(book, id)) ?? caseHistoryLesson(ctx, session.institutionId, id);
     if (!lesson) throw fail(404, '课程不存在');
     const present = lesson.students.filter((s) => s.status !== 3);
     const onLeave = lesson.students.filter((s) => s.status === 3);

@@ -18,6 +18,17 @@ export function lessonBook(state: StandinState): LessonBook {
   return held.book;
 }
 
+/**
+ * The lessons the seeded notifications name by a fixed id: the reminder and the parent's
+ * feedback stand for today's 星星班 lesson (the first of the demo therapist's day).
+ */
+const NOTIFIED_LESSONS: ReadonlySet<string> = new Set(['61001', '61002']);
+
+/** The book's id of a lesson asked for by `id`: a notified lesson's fixed id stands for today's 星星班. */
+export function bookLessonId(book: LessonBook, id: string): string {
+  return NOTIFIED_LESSONS.has(id) ? `${book.today.replaceAll('-', '')}01` : id;
+}
+
 /** Lessons of the signed-in therapist in a date range, in time order. */
 export function therapistLessons(book: LessonBook, staff: Staff, start: string, end: string): SeedLesson[] {
   if (staff.teacherId === '') return [];

@@ -53,6 +53,7 @@ function showCard(props: Partial<Parameters<typeof LessonPostAttachments>[0]> = 
           attachments={[image('https://cdn/a b&c.jpg'), video('https://cdn/v.jpg')]}
           uploading={false}
           editable
+          addable
           onAdd={onAdd}
           onRemove={onRemove}
           {...props}

@@ -55,6 +55,8 @@ export interface LessonPostAttachmentsProps {
   attachments: readonly LessonPostAttachment[];
   uploading: boolean;
   editable: boolean;
+  /** The record can take attachments on this page at all: without it there is no add tile. */
+  addable: boolean;
   onAdd: () => void;
   onRemove: (attachment: LessonPostAttachment) => void;
 }
@@ -65,6 +67,7 @@ export function LessonPostAttachments({
   attachments,
   uploading,
   editable,
+  addable,
   onAdd,
   onRemove,
 }: LessonPostAttachmentsProps) {
@@ -93,8 +96,12 @@ export function LessonPostAttachments({
             onRemove={() => onRemove(a)}
           />
         ))}
-        <LessonPostAttachmentAddTile enabled={editable} onAdd={onAdd} />
-        <span className={css.rowHint}>本节训练素材</span>
+        {addable && (
+          <>
+            <LessonPostAttachmentAddTile enabled={editable} onAdd={onAdd} />
+            <span className={css.rowHint}>本节训练素材</span>
+          </>
+        )}
       </div>
     </section>
   );

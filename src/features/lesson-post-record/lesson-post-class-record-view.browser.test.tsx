@@ -136,4 +136,19 @@ describe('the class record on the record page', () => {
     await expect.element(page.getByTestId('class-completion-0')).toHaveAttribute('aria-disabled', 'true');
     await expect.element(page.getByTestId('lesson-post-finish-bar')).not.toBeInTheDocument();
   });
+
+  it.each([
+    { name: 'an open class record', finishedScope: '', ended: false },
+    { name: 'a finished class record', finishedScope: 'class', ended: true },
+  ])('$name: AI 生成 is disabled ($ended) and the add tile left out ($ended)', async ({ finishedScope, ended }) => {
+    show({}, { finishedScope, classDraft: { items: [{ id: '1', goal: '拿球', content: '传球' }] } });
+    await expect.element(page.getByTestId('class-goal-0')).toHaveValue('拿球');
+    const generate = page.getByTestId('lesson-ai-generate');
+    if (ended) await expect.element(generate).toBeDisabled();
+    else await expect.element(generate).toBeEnabled();
+    const addTile = page.getByTestId('lesson-post-attachment-add');
+    if (ended) await expect.element(addTile).not.toBeInTheDocument();
+    else await expect.element(addTile).toBeInTheDocument();
+    expect(page.getByTestId('lesson-post-attachments').element().textContent.includes('本节训练素材')).toBe(!ended);
+  });
 });

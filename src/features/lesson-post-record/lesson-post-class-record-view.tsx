@@ -47,6 +47,7 @@ export function LessonPostClassRecord({
         attachments={state.classAttachments}
         uploading={state.attachmentBusy}
         editable={state.classAttachmentsEditable}
+        addable={correction || !state.recordEnded(null)}
         onAdd={() => void state.chooseAndUploadClassAttachments()}
         onRemove={(attachment) => state.removeClassAttachment(attachment)}
       />
@@ -60,6 +61,7 @@ export function LessonPostClassRecord({
         onSuggestion={(text) => state.updateClassDraft(draft.copyWith({ nextLessonSuggestion: text }))}
         generating={state.generating}
         onGenerate={!correction && draft.hasTrainingContent ? () => void state.generateAiSummary(null) : null}
+        generateEnded={state.recordEnded(null)}
         showRating={false}
         summaryBlocked={state.blockedText(null, 'summary')}
         Target={ValidationTarget}

@@ -24,6 +24,7 @@ function Evaluation() {
       onSuggestion={setSuggestion}
       generating={false}
       onGenerate={null}
+      generateEnded={false}
       showRating={false}
       Target={Target}
     />

@@ -41,6 +41,8 @@ export interface LessonPostEffectEvaluationProps {
   onSuggestion: (text: string) => void;
   generating: boolean;
   onGenerate: (() => void) | null;
+  /** The record has ended: "AI 生成" is drawn but cannot be tapped. */
+  generateEnded: boolean;
   showRating: boolean;
   /** Why the rating or the summary blocked the finish, shown under it; null when nothing blocks. */
   ratingBlocked?: string | null;
@@ -94,7 +96,7 @@ export function LessonPostEffectEvaluation(props: LessonPostEffectEvaluationProp
             type="button"
             className={LessonRecordDesign.actionStyle()}
             data-testid="lesson-ai-generate"
-            disabled={props.generating}
+            disabled={props.generating || props.generateEnded}
             onClick={() => props.onGenerate?.()}
           >
             {props.generating ? 'AI 生成中...' : 'AI 生成'}

@@ -1514,10 +1514,7 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     if (this.generating) return;
     const fail = (text: string) => this.showMessage(text, { isError: true });
     if (this.saving || this.finishing) return fail('档案正在保存或结束处理中，请稍后再生成');
-    if (this.input.readOnly || this.isLessonFinished) return fail('课后档案已结束，不能再生成 AI 内容');
-    if (student !== null ? student.isClosed || student.isAway : !this.canEditClass) {
-      return fail('课后档案已结束，不能再生成 AI 内容');
-    }
+    if (this.recordEnded(student)) return fail('课后档案已结束，不能再生成 AI 内容');
     if (!this.canRecord) return fail('课程开始后才能生成 AI 内容');
     if (student !== null && student.recordId === '') return fail('课后档案尚未准备完成，请刷新后重试');
     const hasContent = student !== null ? student.items.length > 0 : this.classDraft?.hasTrainingContent === true;
@@ -1917,6 +1914,15 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
   /** Not read-only, the lesson not finished, the student present and the record open. */
   studentEditable(student: LessonPostStudent): boolean {
     return !this.input.readOnly && !this.isLessonFinished && !student.isAway && !student.isClosed;
+  }
+
+  /**
+   * The record (a student's, or the class record for null) no longer changes but through a
+   * correction: the page is read-only, the lesson finished, the student's record closed or the
+   * student away, the class record no longer editable.
+   */
+  recordEnded(student: LessonPostStudent | null): boolean {
+    return student !== null ? !this.studentEditable(student) : !this.canEditClass;
   }
 
   /** Whether training items may be added, edited or removed. */

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { expectGrowsWithText } from '#/ui/text-area-test-support';
+import { textContrast } from '#/shared/kits/home/kit-test-support';
 import { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
 import { lessonRecordingParts } from '#/features/lesson-recording';
 import { LessonPostRecordException } from './lesson-post-record-api';
@@ -140,6 +141,22 @@ describe('saving and leaving the record page', () => {
     await expectGrowsWithText(card.getByLabelText(label), 1, max);
   });
 
+  it.each(['训练目标', '训练内容'])(
+    'an item card being edited shows the record kit’s focus on its %s',
+    async (label) => {
+      show({});
+      await page.getByTestId('scope-personal').click();
+      const card = page.getByTestId('lesson-post-item-card').first();
+      await card.getByRole('button', { name: '修改训练内容' }).click();
+      const field = card.getByLabelText(label).element() as HTMLTextAreaElement;
+      field.focus();
+      await userEvent.keyboard('x');
+      const style = getComputedStyle(field);
+      // The kit's focused border (#aac6e8), not the browser's own outline.
+      expect([style.outlineStyle, style.borderBottomColor]).toEqual(['none', 'rgb(170, 198, 232)']);
+    },
+  );
+
   it('an item card left editing counts as a change: "暂存并退出" saves the card, then the record', async () => {
     const order: string[] = [];
     show(
@@ -248,23 +265,35 @@ describe('what a record that cannot be changed draws', () => {
     return Math.round(value * 100) / 100;
   };
   const look = (element: Element) => [element.matches(':disabled'), opacity(element)];
+  const written = {
+    ...workspaceJson.students[0],
+    lessonSummary: '能跟随老师完成看图说句',
+    nextLessonSuggestion: '增加生活场景中的句子练习',
+  };
+  const open = { ...workspaceJson, students: [written, workspaceJson.students[1]] };
   const finished = {
     ...workspaceJson,
-    students: [{ ...workspaceJson.students[0], recordStatus: 'finished' }, workspaceJson.students[1]],
+    students: [{ ...written, recordStatus: 'finished' }, workspaceJson.students[1]],
   };
 
-  // The app's disabled looks: a text action and its icon at 38 %, form controls at 55 %.
+  // The app's disabled looks: a text action and its icon at 38 %, form controls at 55 %; the
+  // therapist's own words keep their strength, on a pale ground.
   it.each([
-    { name: 'an open record', readOnly: false, json: workspaceJson, off: false },
-    { name: 'a record opened read-only', readOnly: true, json: workspaceJson, off: true },
+    { name: 'an open record', readOnly: false, json: open, off: false },
+    { name: 'a record opened read-only', readOnly: true, json: open, off: true },
     { name: 'a finished record', readOnly: false, json: finished, off: true },
-  ])('$name: 新增, the counts, the ratings and the texts', async ({ readOnly, json, off }) => {
+  ])('$name: 新增, the counts, the ratings, AI 生成, the add tile and the texts', async ({ readOnly, json, off }) => {
     await page.viewport(1280, 800);
     try {
       show({ readOnly, studentId: '1' }, { workspace: async () => LessonPostRecordPrepare.fromJson(json) });
       await expect.element(page.getByTestId('lesson-deck-position')).toHaveTextContent('训练项 1/2');
       const card = page.getByTestId('lesson-post-item-card').first();
       const add = page.getByTestId('lesson-deck-add').element();
+      const text = (testId: string) => {
+        const field = page.getByTestId(testId).element() as HTMLTextAreaElement;
+        return [field.value, field.disabled, textContrast(field) >= 4.5];
+      };
+      const attachments = page.getByTestId('lesson-post-attachments').element();
       const controls = {
         add: [add.matches(':disabled'), opacity(add.querySelector('[data-icon]')!)],
         count: look(card.getByLabelText('P · 独立完成').element()),
@@ -273,20 +302,66 @@ describe('what a record that cannot be changed draws', () => {
           .elements()
           .map((e) => e.matches(':disabled')),
         rating: look(page.getByTestId('lesson-rating-maintained').element()),
-        summary: look(page.getByTestId('lesson-summary').element()),
-        suggestion: look(page.getByTestId('lesson-suggestion').element()),
+        generate: page.getByTestId('lesson-ai-generate').element().matches(':disabled'),
+        addTile: attachments.querySelector('[data-testid="lesson-post-attachment-add"]') !== null,
+        tileHint: attachments.textContent.includes('本节训练素材'),
+        summary: text('lesson-summary'),
+        suggestion: text('lesson-suggestion'),
       };
       expect(controls).toEqual({
         add: off ? [true, 0.38] : [false, 1],
         count: off ? [true, 0.55] : [false, 1],
         increase: [off, off, off],
         rating: off ? [true, 0.55] : [false, 1],
-        summary: off ? [true, 0.55] : [false, 1],
-        suggestion: off ? [true, 0.55] : [false, 1],
+        generate: off,
+        addTile: !off,
+        tileHint: !off,
+        summary: ['能跟随老师完成看图说句', off, true],
+        suggestion: ['增加生活场景中的句子练习', off, true],
       });
     } finally {
       await page.viewport(800, 1200);
     }
+  });
+});
+
+describe('the header of a low window', () => {
+  afterEach(() => page.viewport(800, 1200));
+
+  // Where the lesson card, the scope switch and the chips are: fixed above the record, or in it.
+  const placement = () => {
+    const scroll = page.getByTestId('class-record-scroll').element();
+    const inScroll = (testId: string) => scroll.contains(page.getByTestId(testId).element());
+    return {
+      card: inScroll('lesson-course-summary'),
+      tabs: inScroll('scope-class'),
+      chips: inScroll('lesson-student-strip'),
+    };
+  };
+
+  it.each([
+    { size: [844, 390], scrolls: true },
+    { size: [390, 844], scrolls: false },
+    { size: [1280, 800], scrolls: false },
+    { size: [800, 1280], scrolls: false },
+  ])('at $size the lesson card and the tabs scroll with the record: $scrolls', async ({ size, scrolls }) => {
+    await page.viewport(size[0], size[1]);
+    show({});
+    await expect.element(page.getByTestId('class-record-scroll')).toBeVisible();
+    await expect.poll(placement).toEqual({ card: scrolls, tabs: scrolls, chips: false });
+    if (scrolls) {
+      // The chips stay under the app bar; the record takes the rest of the window.
+      const scroll = page.getByTestId('class-record-scroll').element().getBoundingClientRect();
+      expect(scroll.top).toBeLessThan(150);
+    }
+  });
+
+  it('turned back upright, the lesson card and the tabs return above the chips', async () => {
+    await page.viewport(844, 390);
+    show({});
+    await expect.poll(placement).toEqual({ card: true, tabs: true, chips: false });
+    await page.viewport(390, 844);
+    await expect.poll(placement).toEqual({ card: false, tabs: false, chips: false });
   });
 });
 

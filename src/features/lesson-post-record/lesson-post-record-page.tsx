@@ -1,4 +1,4 @@
-import { useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { isGroupClass } from '#/domain/lesson/lesson-codes';
 import { useKeyboardVisible } from '#/ui/keyboard-visible';
 import { useBackGuard, useNavigator, type AppNavigator } from '#/ui/navigator';
@@ -49,6 +49,8 @@ import {
   LessonPostReadOnlyNotice,
   LessonPostRecordLoadError,
   LessonPostScheduleHeader,
+  LessonPostScheduleHeaderParts,
+  headerPartsScroll,
   LessonPostTrainingDeck,
   LessonPostTrainingDeckIndicator,
 } from './lesson-post-record-views';
@@ -67,6 +69,10 @@ export interface LessonPostRecordPageProps {
 }
 
 interface PageRefs {
+  page: RefObject<HTMLDivElement | null>;
+  header: RefObject<HTMLDivElement | null>;
+  /** The lesson card and the scope switch, in the header or at the top of the record. */
+  headerParts: RefObject<HTMLDivElement | null>;
   scroll: RefObject<HTMLDivElement | null>;
   deck: RefObject<HTMLDivElement | null>;
   feedback: RefObject<HTMLDivElement | null>;
@@ -127,6 +133,9 @@ export function LessonPostRecordPage({
 }: LessonPostRecordPageProps) {
   const navigator = useNavigator();
   const refs: PageRefs = {
+    page: useRef<HTMLDivElement>(null),
+    header: useRef<HTMLDivElement>(null),
+    headerParts: useRef<HTMLDivElement>(null),
     scroll: useRef<HTMLDivElement>(null),
     deck: useRef<HTMLDivElement>(null),
     feedback: useRef<HTMLDivElement>(null),
@@ -144,6 +153,7 @@ export function LessonPostRecordPage({
       }),
   );
   const keyboard = useKeyboardVisible();
+  const partsScroll = useHeaderPartsScroll(refs);
   // Back, from the app bar or the system, asks before unsaved edits are left behind.
   useBackGuard(() => {
     if (state.canPop) return true;
@@ -184,12 +194,44 @@ export function LessonPostRecordPage({
   }
   return (
     <LessonRecordTheme pageBackground className={css.page}>
-      <div className={css.page} data-testid="lesson-post-record-page" data-load={state.loadStatus}>
+      <div ref={refs.page} className={css.page} data-testid="lesson-post-record-page" data-load={state.loadStatus}>
         {LessonRecordDesign.appBar('上课记录', { actions, backDisabled: state.backDisabled })}
-        <PageBody state={state} parts={parts} refs={refs} keyboard={keyboard} />
+        <PageBody state={state} parts={parts} refs={refs} keyboard={keyboard} partsScroll={partsScroll} />
       </div>
     </LessonRecordTheme>
   );
+}
+
+/**
+ * Whether the lesson card and the scope switch scroll with the record, from the page's size and
+ * the whole header's height (app bar, lesson card, switch and chips, wherever the card and the
+ * switch are drawn at the time), followed as either changes.
+ */
+function useHeaderPartsScroll(refs: PageRefs): boolean {
+  const [scrolls, setScrolls] = useState(false);
+  const watched = useRef<{ elements: (HTMLElement | null)[]; observer: ResizeObserver } | null>(null);
+  // The header and the parts are drawn anew as the page loads and the record in view changes.
+  useLayoutEffect(() => {
+    const elements = [refs.page.current, refs.header.current, refs.headerParts.current];
+    const old = watched.current;
+    if (old !== null && old.elements.every((element, i) => element === elements[i])) return;
+    old?.observer.disconnect();
+    const [pageBox, header, headerParts] = elements;
+    const measure = () => {
+      if (pageBox === null || header === null) return;
+      const box = pageBox.getBoundingClientRect();
+      let height = header.getBoundingClientRect().bottom - box.top;
+      // Parts drawn in the record count as they would in the header, a gap of 8 above the chips.
+      if (headerParts !== null && !header.contains(headerParts))
+        height += headerParts.getBoundingClientRect().height + 8;
+      setScrolls(headerPartsScroll(box.width, box.height, height));
+    };
+    const observer = new ResizeObserver(measure);
+    for (const element of elements) if (element !== null) observer.observe(element);
+    watched.current = { elements, observer };
+  });
+  useEffect(() => () => watched.current?.observer.disconnect(), []);
+  return scrolls;
 }
 
 /** "取消" and "保存修改" while a correction is open. */
@@ -218,8 +260,9 @@ function PageBody(props: {
   parts: LessonRecordingParts;
   refs: PageRefs;
   keyboard: boolean;
+  partsScroll: boolean;
 }) {
-  const { state, parts, refs, keyboard } = props;
+  const { state, parts, refs, keyboard, partsScroll } = props;
   if (state.loadStatus === 'loading') {
     return (
       <div className={css.centered} data-testid="lesson-post-loading">
@@ -241,9 +284,21 @@ function PageBody(props: {
   const notice = state.notice;
   const classShown = state.classScopeShown;
   const feedbacks = state.shownFeedbacks;
+  const scopeSwitch = group ? (
+    <ScopeSwitch
+      classScope={classShown}
+      onChanged={(value) => {
+        if (!state.switchingBlocked) state.selectRecordScope(value);
+      }}
+    />
+  ) : null;
+  const className = state.classLessonScope?.teachingClassName ?? '';
   return (
     <>
       <LessonPostScheduleHeader
+        ref={refs.header}
+        partsRef={refs.headerParts}
+        partsScroll={partsScroll}
         schedule={workspace.schedule}
         students={workspace.students}
         recordStates={workspace.students.map((s) => state.studentRecordState(s))}
@@ -251,19 +306,10 @@ function PageBody(props: {
         onSelect={(index) => {
           if (!state.switchingBlocked) state.selectStudent(index);
         }}
-        scopeSwitch={
-          group ? (
-            <ScopeSwitch
-              classScope={classShown}
-              onChanged={(value) => {
-                if (!state.switchingBlocked) state.selectRecordScope(value);
-              }}
-            />
-          ) : null
-        }
+        scopeSwitch={scopeSwitch}
         classScopeShown={classShown}
         compact={keyboard}
-        className={state.classLessonScope?.teachingClassName ?? ''}
+        className={className}
       />
       {notice?.kind === 'readOnly' && <LessonPostReadOnlyNotice />}
       {notice?.kind === 'attendance' && <LessonPostAttendanceNotice reason={notice.reason} />}
@@ -278,6 +324,15 @@ function PageBody(props: {
           className={css.scroll}
           data-testid={classShown ? 'class-record-scroll' : `personal-record-scroll-${state.selectedStudentIndex}`}
         >
+          {partsScroll && (
+            <LessonPostScheduleHeaderParts
+              ref={refs.headerParts}
+              schedule={workspace.schedule}
+              scopeSwitch={scopeSwitch}
+              compact={keyboard}
+              className={className}
+            />
+          )}
           {classShown ? (
             <LessonPostClassRecord state={state} parts={parts} />
           ) : state.showsEmptyArchive(student) ? (
@@ -361,6 +416,7 @@ function StudentRecord(props: {
         attachments={student.attachments}
         uploading={state.attachmentBusy}
         editable={state.studentAttachmentsEditable(student)}
+        addable={!state.recordEnded(student) || state.isCorrectingStudent(student)}
         onAdd={() => void state.chooseAndUploadAttachments(student)}
         onRemove={(attachment) => void state.removeAttachment(student, attachment)}
       />
@@ -379,6 +435,7 @@ function StudentRecord(props: {
             ? () => void state.generateAiSummary(student)
             : null
         }
+        generateEnded={state.recordEnded(student)}
         showRating
         ratingBlocked={state.blockedText(student, 'effectRating')}
         summaryBlocked={state.blockedText(student, 'summary')}

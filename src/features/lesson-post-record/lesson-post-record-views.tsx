@@ -105,14 +105,50 @@ export interface LessonPostScheduleHeaderProps {
   classScopeShown: boolean;
   compact: boolean;
   className: string;
+  /** The lesson card and the scope switch scroll with the record, drawn by the page there. */
+  partsScroll: boolean;
+  ref?: Ref<HTMLDivElement>;
+  partsRef?: Ref<HTMLDivElement>;
+}
+
+export interface LessonPostScheduleHeaderPartsProps {
+  schedule: LessonPostSchedule;
+  scopeSwitch: ReactNode;
+  compact: boolean;
+  className: string;
+  ref?: Ref<HTMLDivElement>;
+}
+
+/** The lesson card (left out while the keyboard is up) and the scope switch of a group lesson. */
+export function LessonPostScheduleHeaderParts({
+  schedule,
+  scopeSwitch,
+  compact,
+  className,
+  ref,
+}: LessonPostScheduleHeaderPartsProps) {
+  if (compact && scopeSwitch === null) return null;
+  return (
+    <div ref={ref} className={css.headerParts} data-testid="lesson-header-parts">
+      {!compact && <LessonPostCourseSummary schedule={schedule} className={className} />}
+      {scopeSwitch}
+    </div>
+  );
 }
 
 export function LessonPostScheduleHeader(props: LessonPostScheduleHeaderProps) {
   const { schedule, students, recordStates, selectedIndex, onSelect, scopeSwitch, classScopeShown } = props;
   return (
-    <div className={css.header}>
-      {!props.compact && <LessonPostCourseSummary schedule={schedule} className={props.className} />}
-      {scopeSwitch}
+    <div ref={props.ref} className={css.header}>
+      {!props.partsScroll && (
+        <LessonPostScheduleHeaderParts
+          ref={props.partsRef}
+          schedule={schedule}
+          scopeSwitch={scopeSwitch}
+          compact={props.compact}
+          className={props.className}
+        />
+      )}
       <div className={css.strip} data-testid="lesson-student-strip">
         {students.map((student, index) => (
           <LessonPostStudentHeader
@@ -129,6 +165,14 @@ export function LessonPostScheduleHeader(props: LessonPostScheduleHeaderProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * Whether a window is too low for the record's whole header to stay fixed: turned sideways, with
+ * less room left to write in than the header itself takes.
+ */
+export function headerPartsScroll(width: number, height: number, headerHeight: number): boolean {
+  return width > height && height - headerHeight < headerHeight;
 }
 
 function Notice({ tone, icon, children }: { tone: string; icon: string; children: ReactNode }) {

@@ -136,11 +136,34 @@ describe('a read-only hearing observation', () => {
   });
 });
 
+describe('the sounds of a read-only observation', () => {
+  const sounds = ['a', 'i', 'u', 'sh', 's', 'm'];
+  /** Each tile: what it reads, whether it takes a tap, how strongly it is drawn. */
+  const tiles = () =>
+    sounds.map((s) => {
+      const tile = byId(`ling-detection-${s}`).element() as HTMLButtonElement;
+      return [tile.textContent, tile.disabled, getComputedStyle(tile).opacity];
+    });
+
+  it.each([
+    ['with an ear and a record of a', new LingTaskData({ ears: ['L'], distance: '1', records: [record('a', '稳定')] })],
+    ['without an ear', new LingTaskData()],
+  ])('%s: a sound recorded opens its records, the others are drawn disabled and say nothing', async (_, detection) => {
+    mountObservationForm(hearing({ detection }), { editable: false });
+    await expect.element(byId('ling-detection-a')).toBeInTheDocument();
+    const recorded = detection.records.length > 0;
+    expect(tiles()).toEqual(
+      sounds.map((s) => (s === 'a' && recorded ? ['a稳定 · 1 次', false, '1'] : [s, true, '0.55'])),
+    );
+  });
+});
+
 describe('the development card', () => {
   it.each([
     // performances and notes, editable, status, summary, amber
     [[], true, '填写', '至少填写一个领域的表现，备注选填', false],
-    [[], false, '查看', '至少填写一个领域的表现，备注选填', false],
+    // Read-only, nothing recorded: no call to fill anything in.
+    [[], false, '查看', '', false],
     [
       [
         ['hearing.development.listening.note', '助听器'],

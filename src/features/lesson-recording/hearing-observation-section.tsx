@@ -157,25 +157,30 @@ export function HearingObservationSection({
           </LessonValidationTarget>
         }
       />
-      <div className={css.hint}>{hasEar ? '点选音项，可连续记录' : '先选择检查耳别，再记录六音'}</div>
+      {editable && <div className={css.hint}>{hasEar ? '点选音项，可连续记录' : '先选择检查耳别，再记录六音'}</div>}
       <LessonValidationTarget fieldId={`${prefix}.records`} extraIds={records('records')}>
         <div className={css.grid}>
           {lingSounds.map((sound) => {
             const own = task.records.filter((r) => r.sound === sound);
             const last = own.at(-1);
+            // Read-only, a sound without records has nothing to show: it is drawn disabled and says nothing.
+            const closed = !editable && last === undefined;
+            const classes = [css.tile, own.length > 0 ? css.tileFilled : '', closed ? css.tileClosed : ''];
             return (
               <button
                 key={sound}
                 type="button"
-                className={own.length > 0 ? `${css.tile} ${css.tileFilled}` : css.tile}
+                className={classes.filter((c) => c !== '').join(' ')}
                 data-testid={`ling-${lingCheck}-${sound}`}
-                disabled={!hasEar}
+                disabled={!hasEar || closed}
                 onClick={() => openSound(sound)}
               >
                 <span className={hasEar ? css.sound : `${css.sound} ${css.soundIdle}`}>{sound}</span>
-                <span className={css.tileLine}>
-                  {last === undefined ? '点击记录' : `${last.label} · ${own.length} 次`}
-                </span>
+                {!closed && (
+                  <span className={css.tileLine}>
+                    {last === undefined ? '点击记录' : `${last.label} · ${own.length} 次`}
+                  </span>
+                )}
               </button>
             );
           })}
@@ -215,7 +220,10 @@ function DevelopmentCard({
         ? editable
           ? '备注已保留，请至少补充一个领域的表现'
           : '当前仅有备注，未记录领域表现'
-        : '至少填写一个领域的表现，备注选填';
+        : // Nothing recorded: a read-only card does not ask for it.
+          editable
+          ? '至少填写一个领域的表现，备注选填'
+          : '';
   const edit = async () => {
     dropFocus();
     const result = await showObservationSheet<HearingDevelopmentEdit>(

@@ -109,7 +109,8 @@ export function EntryField({
     'data-testid': `input-${label}`,
     'aria-label': label,
     className: `${look} ${css.entryInput}`,
-    placeholder: hint,
+    // A hint tells what to write: none where nothing can be written.
+    placeholder: enabled ? hint : '',
     disabled: !enabled,
     value: text,
   };

@@ -168,7 +168,7 @@ export function ReuseHeader({ title, hint = '', reuse }: { title: string; hint?:
             <span>{reuseLoading ? '读取中…' : '复用记录'}</span>
           </button>
         ) : (
-          hint !== '' && <span className={css.hint}>{hint}</span>
+          hint !== '' && editable && <span className={css.hint}>{hint}</span>
         )}
       </div>
       {reusedLabel !== '' && <div className={css.reusedLine}>{`已复用 ${reusedLabel}，可直接修改`}</div>}

@@ -4,6 +4,7 @@ import '#/ui/base.css';
 import { unmountAll } from '#/ui/test-host';
 import { LessonObservationDraft, LessonTaskStep } from './lesson-observation-draft';
 import { mountObservationForm } from './lesson-observation-form.test-host';
+import { textContrast } from '#/shared/kits/home/kit-test-support';
 
 afterEach(unmountAll);
 
@@ -198,6 +199,48 @@ describe('a read-only form', () => {
     await userEvent.click(byId('step-1-toggle-note'));
     await expect.element(box('step-1-note')).toBeDisabled();
     await expect.element(box('step-1-note')).toHaveValue('对不齐');
+  });
+
+  // A record that can only be read does not ask for anything to be recorded.
+  it.each([
+    ['speech', new LessonObservationDraft({ mode: 'speech' })],
+    ['activity', new LessonObservationDraft({ mode: 'activity' })],
+    ['chain', chain([''])],
+    ['hearing', new LessonObservationDraft({ mode: 'hearing', fields: new Map([['hearing.device', '异常']]) })],
+  ])('in %s mode leaves out the hints that invite recording; an editable one has them', async (mode, observation) => {
+    const invitations = () => {
+      const placeholders = [...document.querySelectorAll('[placeholder]')]
+        .map((e) => e.getAttribute('placeholder') ?? '')
+        // A count's "0" is its empty value, not a call to write.
+        .filter((p) => !/^\d*$/.test(p));
+      const text = document.body.textContent;
+      const hints = [
+        '暂存后可继续记录',
+        '按动作顺序填写',
+        '点选音项，可连续记录',
+        '先选择检查耳别，再记录六音',
+        '点击记录',
+        '至少填写一个领域的表现',
+      ];
+      return [...hints.filter((h) => text.includes(h)), ...placeholders];
+    };
+    const form = mountObservationForm(observation, { editable: false });
+    await expect.element(byId('lesson-observation-form')).toBeInTheDocument();
+    expect(invitations()).toEqual([]);
+    form.setProps({ editable: true });
+    await expect.element(page.getByText('暂存后可继续记录')).toBeInTheDocument();
+    expect(invitations().length).toBeGreaterThan(mode === 'activity' ? 0 : 1);
+  });
+
+  it('shows the words written at full strength, the field framed as one that takes no typing', async () => {
+    const fields = new Map([['speech.error', 'k → t']]);
+    mountObservationForm(new LessonObservationDraft({ mode: 'speech', fields }), { editable: false });
+    const error = byId('input-错误音（选填）');
+    await expect.element(error).toBeDisabled();
+    await expect.element(error).toHaveValue('k → t');
+    expect(textContrast(error.element())).toBeGreaterThanOrEqual(4.5);
+    mountObservationForm(chain(['穿袖']), { editable: false });
+    expect(textContrast(box('step-0-name').element())).toBeGreaterThanOrEqual(4.5);
   });
 
   it('disables the speech fields and steppers', async () => {

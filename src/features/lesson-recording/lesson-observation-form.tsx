@@ -175,7 +175,8 @@ export function LessonObservationForm(props: LessonObservationFormProps) {
         />
       </div>
       {section}
-      {observation.mode !== 'trial' && <div className={css.footnote}>暂存后可继续记录</div>}
+      {/* Said only where recording goes on. */}
+      {observation.mode !== 'trial' && editable && <div className={css.footnote}>暂存后可继续记录</div>}
     </div>
   );
 }

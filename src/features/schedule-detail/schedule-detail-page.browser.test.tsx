@@ -11,6 +11,7 @@ import { RiruvCourse, RiruvCourseDetail } from '#/features/lesson-recording';
 import { ScheduleDetailPage } from './schedule-detail-page';
 import type { ScheduleDetailServices } from './schedule-detail-page-state';
 import { textContrast } from '#/shared/kits/home/kit-test-support';
+import { TextScaleRoot } from '#/ui/text-scale';
 
 afterEach(() => unmountAll());
 
@@ -38,7 +39,7 @@ function services(sheet: Record<string, unknown>[], detail: Record<string, unkno
   };
 }
 
-function show(callStatus: number, s: ScheduleDetailServices) {
+function show(callStatus: number, s: ScheduleDetailServices, scale = 0.84) {
   const schedule = TodaySchedule.fromJson({
     id: 'S1',
     classType: 1,
@@ -52,10 +53,12 @@ function show(callStatus: number, s: ScheduleDetailServices) {
   });
   const nav = new AppNavigator();
   mount(
-    <NavigatorView
-      navigator={nav}
-      initial={() => <ScheduleDetailPage token="t" staffId="1024" schedule={schedule} services={s} />}
-    />,
+    <TextScaleRoot scale={scale}>
+      <NavigatorView
+        navigator={nav}
+        initial={() => <ScheduleDetailPage token="t" staffId="1024" schedule={schedule} services={s} />}
+      />
+    </TextScaleRoot>,
   );
   return nav;
 }
@@ -123,4 +126,36 @@ describe('the schedule detail page', () => {
       .element(page.getByTestId('detail-attendance-entry'))
       .toHaveTextContent('已点名 · 到课0人 · 请假0人 · 旷课0人');
   });
+
+  // A phone turned sideways: the content scrolls between the app bar and the bar, never over the bar.
+  it.each([
+    ['standard', 0.84],
+    ['超大号', 1.04],
+  ])(
+    'at 844 × 390 and %s text the bottom bar stays below the scrolling part, its button under a tap',
+    async (_, scale) => {
+      await page.viewport(844, 390);
+      try {
+        const students = ['王小满', '李一诺', '张子墨', '赵一鸣'].map((studentName, i) => ({
+          studentId: String(i + 1),
+          studentName,
+          studentTeachingStatus: 1,
+          hasTeachingRecord: true,
+        }));
+        show(2, services(students, { teachingRecordId: 'TR1', studentList: [] }), scale);
+        const button = page.getByTestId('detail-archive-button');
+        await expect.element(button).toHaveTextContent('填写课后档案');
+        const bar = page.getByTestId('detail-bottom-bar').element().getBoundingClientRect();
+        const scroll = page.getByTestId('schedule-detail-scroll').element();
+        expect(bar.bottom).toBeLessThanOrEqual(390);
+        expect(scroll.getBoundingClientRect().bottom).toBeLessThanOrEqual(bar.top + 0.5);
+        expect(scroll.scrollHeight).toBeGreaterThan(scroll.clientHeight);
+        const box = button.element().getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        expect(hit !== null && button.element().contains(hit)).toBe(true);
+      } finally {
+        await page.viewport(800, 1200);
+      }
+    },
+  );
 });

@@ -135,60 +135,62 @@ function PageBody({ state, navigator }: { state: ScheduleDetailPageState; naviga
   const openAttendance = () => void state.openAttendance();
   return (
     <>
-      <AppRefreshOverlay onRetry={() => void state.refresh()} failed={state.loadState === 'failed'}>
-        <PullToRefresh onRefresh={() => state.refresh()} className={css.scroll} testId="schedule-detail-scroll">
-          <div className={css.content}>
-            <ScheduleDetailHeader schedule={schedule} data={data} />
-            {!view.noPostLessonWork && !view.attendanceToConfirm && view.attended > 0 ? (
-              <div className={css.sectionTitle}>本节课后工作</div>
-            ) : (
-              <div className={css.gap} />
-            )}
-            {view.noPostLessonWork && view.counts !== null ? (
-              <DetailNoPostLessonWork counts={view.counts} isGroup={group} />
-            ) : (
-              <>
-                {view.attendanceToConfirm ? (
-                  <AppLoadErrorState
-                    compact
-                    alignment="topCenter"
-                    message="请检查网络后重试"
-                    retryLabel="重新加载考勤"
-                    onRetry={() => void state.refresh()}
+      <div className={css.body}>
+        <AppRefreshOverlay onRetry={() => void state.refresh()} failed={state.loadState === 'failed'}>
+          <PullToRefresh onRefresh={() => state.refresh()} className={css.scroll} testId="schedule-detail-scroll">
+            <div className={css.content}>
+              <ScheduleDetailHeader schedule={schedule} data={data} />
+              {!view.noPostLessonWork && !view.attendanceToConfirm && view.attended > 0 ? (
+                <div className={css.sectionTitle}>本节课后工作</div>
+              ) : (
+                <div className={css.gap} />
+              )}
+              {view.noPostLessonWork && view.counts !== null ? (
+                <DetailNoPostLessonWork counts={view.counts} isGroup={group} />
+              ) : (
+                <>
+                  {view.attendanceToConfirm ? (
+                    <AppLoadErrorState
+                      compact
+                      alignment="topCenter"
+                      message="请检查网络后重试"
+                      retryLabel="重新加载考勤"
+                      onRetry={() => void state.refresh()}
+                    />
+                  ) : null}
+                  <DetailRecordEntry
+                    statusText={view.archiveStatusText}
+                    statusColor={view.archiveStatusColor}
+                    attended={view.counts?.attended ?? null}
+                    onTap={openArchive}
                   />
-                ) : null}
-                <DetailRecordEntry
-                  statusText={view.archiveStatusText}
-                  statusColor={view.archiveStatusColor}
-                  attended={view.counts?.attended ?? null}
-                  onTap={openArchive}
+                </>
+              )}
+              {view.students.length > 0 ? (
+                <DetailStudentSummary
+                  students={view.students}
+                  called={data.called}
+                  onTap={openAttendance}
+                  riruvStudents={data.courseDetail?.students ?? []}
+                  snapshotStudents={data.snapshot?.students ?? new Map()}
+                  attended={view.attended}
+                  leave={view.leave}
+                  absent={view.absent}
+                  navigator={navigator}
                 />
-              </>
-            )}
-            {view.students.length > 0 ? (
-              <DetailStudentSummary
-                students={view.students}
-                called={data.called}
-                onTap={openAttendance}
-                riruvStudents={data.courseDetail?.students ?? []}
-                snapshotStudents={data.snapshot?.students ?? new Map()}
-                attended={view.attended}
-                leave={view.leave}
-                absent={view.absent}
-                navigator={navigator}
-              />
-            ) : (
-              <DetailAttendanceEntry
-                called={data.called}
-                attended={view.attended}
-                leave={view.leave}
-                absent={view.absent}
-                onTap={openAttendance}
-              />
-            )}
-          </div>
-        </PullToRefresh>
-      </AppRefreshOverlay>
+              ) : (
+                <DetailAttendanceEntry
+                  called={data.called}
+                  attended={view.attended}
+                  leave={view.leave}
+                  absent={view.absent}
+                  onTap={openAttendance}
+                />
+              )}
+            </div>
+          </PullToRefresh>
+        </AppRefreshOverlay>
+      </div>
       {data.called && view.hasAttended ? (
         <div className={css.bottomBar} data-testid="detail-bottom-bar">
           <span className={css.subtle}>填写本节训练内容与课堂表现</span>

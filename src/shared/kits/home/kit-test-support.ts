@@ -59,6 +59,7 @@ export function contrastRatio(a: string, b: string): number {
 /**
  * The contrast ratio of an element's text against what is painted behind it: its own background
  * and its ancestors', each laid over the next, down to the first opaque one (white when none is).
+ * The text fades with the opacity of the element and of every box around it.
  */
 export function textContrast(element: Element): number {
   const layers: string[] = [];
@@ -68,8 +69,13 @@ export function textContrast(element: Element): number {
     if (alpha > 0) layers.push(background);
     if (alpha === 1) break;
   }
+  let opacity = 1;
+  for (let node: Element | null = element; node !== null; node = node.parentElement) {
+    opacity *= Number(getComputedStyle(node).opacity);
+  }
   const below = layers.reduceRight((under, layer) => composite(layer, under), 'rgb(255, 255, 255)');
-  return contrastRatio(composite(getComputedStyle(element).color, below), below);
+  const [r, g, b, a] = parseCssColor(getComputedStyle(element).color);
+  return contrastRatio(composite(`rgba(${r}, ${g}, ${b}, ${a * opacity})`, below), below);
 }
 
 /** The target's drawn width and height, rounded to the pixel, and whether its hit box reaches 44 × 44. */
