@@ -101,3 +101,70 @@ describe('KuvoChat.clearAccountCache', () => {
     pool.disposeAll();
   });
 });
+
+describe('KuvoChat while the account signs in again', () => {
+  it('pauses every connection and drops the cached messages, keeping the leases until it resumes', async () => {
+    configureForTests();
+    const store = memoryChatStoreForTests();
+    const tokens: string[] = [];
+    const pool = ChatRealtimePool.resetForTests({
+      ticket: (token) => {
+        tokens.push(token);
+        return new Promise(() => {});
+      },
+      openSocket: () => ({ ready: new Promise(() => {}), send() {}, close() {} }),
+      now: () => 0,
+    });
+    const mine = store.accountScope('tok');
+    await store.upsertMessages(mine, 'C1', [ChatMessage.fromJson({ messageNo: 'm1', seq: decodeJson('1') })]);
+    const lease = pool.acquire(
+      'tok',
+      () => {},
+      () => {},
+    );
+
+    await KuvoChat.suspendAccount('tok');
+    expect((await store.messages(mine, 'C1')).length).toBe(0);
+    expect(lease.client.disposed).toBe(false);
+    // A page that wants a connection meanwhile waits for the sign-in too.
+    pool.acquire(
+      'tok-2',
+      () => {},
+      () => {},
+    );
+    expect(tokens).toEqual(['tok']);
+
+    KuvoChat.resumeRealtime();
+    expect(tokens).toEqual(['tok', 'tok-2']);
+    pool.disposeAll();
+  });
+
+  it('lets the next account connect once the paused account has left', async () => {
+    configureForTests();
+    memoryChatStoreForTests();
+    const tokens: string[] = [];
+    const pool = ChatRealtimePool.resetForTests({
+      ticket: (token) => {
+        tokens.push(token);
+        return new Promise(() => {});
+      },
+      openSocket: () => ({ ready: new Promise(() => {}), send() {}, close() {} }),
+      now: () => 0,
+    });
+    const old = pool.acquire(
+      'old',
+      () => {},
+      () => {},
+    );
+    await KuvoChat.suspendAccount('old');
+    await KuvoChat.clearAccountCache('old');
+    expect(old.client.disposed).toBe(true);
+    pool.acquire(
+      'next',
+      () => {},
+      () => {},
+    );
+    expect(tokens).toEqual(['old', 'next']);
+    pool.disposeAll();
+  });
+});
