@@ -35,30 +35,39 @@ describe('AuthSession', () => {
 });
 
 describe('sameAccount', () => {
-  const of = (user: JsonObject) => new AuthSession('t', user);
-  const demo = { id: 5101, instId: '7', instUserId: '1024', nickName: '林悦' };
+  const demo = '"id":5101,"instId":"7","instUserId":"1024"';
 
-  it.each<[string, JsonObject, JsonObject, boolean]>([
-    ['the same user in the same institution', demo, { ...demo, nickName: '林老师' }, true],
-    ['the same staff id without a user id', { instId: '7', instUserId: '1024' }, { instId: '7', instUserId: '1024' }, true],
-    ['the same user written as number and text', demo, { ...demo, id: '5101' }, true],
-    ['the same account in another institution', demo, { ...demo, id: 9101, instId: '9' }, false],
-    ['another institution under the same ids', demo, { ...demo, instId: '9' }, false],
-    ['another user of the institution', demo, { id: 5102, instId: '7', instUserId: '1025' }, false],
-    ['the same user id but another staff id', demo, { ...demo, instUserId: '1025' }, false],
-    ['an institution that is not known', { ...demo, instId: '' }, { ...demo, instId: '' }, false],
-    ['a person that is not known', { instId: '7' }, { instId: '7' }, false],
-    ['a session that knows its institution and one that does not', demo, { ...demo, instId: null }, false],
-  ])('%s: %s', (_case, first, second, same) => {
-    expect(sameAccount(of(first), of(second))).toBe(same);
-    expect(sameAccount(of(second), of(first))).toBe(same);
+  it.each([
+    ['the same user in the same institution', `{${demo}}`, `{${demo},"nickName":"林老师"}`, true],
+    [
+      'the same staff id without a user id',
+      '{"instId":"7","instUserId":"1024"}',
+      '{"instId":7,"instUserId":"1024"}',
+      true,
+    ],
+    ['the same user written as number and text', `{${demo}}`, '{"id":"5101","instId":"7","instUserId":"1024"}', true],
+    ['the same account in another institution', `{${demo}}`, '{"id":9101,"instId":"9","instUserId":"1024"}', false],
+    ['another institution under the same ids', `{${demo}}`, '{"id":5101,"instId":"9","instUserId":"1024"}', false],
+    ['another user of the institution', `{${demo}}`, '{"id":5102,"instId":"7","instUserId":"1025"}', false],
+    ['the same user id but another staff id', `{${demo}}`, '{"id":5101,"instId":"7","instUserId":"1025"}', false],
+    ['an institution that is not known', '{"id":5101,"instUserId":"1024"}', '{"id":5101,"instUserId":"1024"}', false],
+    ['a person that is not known', '{"instId":"7"}', '{"instId":"7"}', false],
+    [
+      'one that knows its institution and one that does not',
+      `{${demo}}`,
+      '{"id":5101,"instId":null,"instUserId":"1024"}',
+      false,
+    ],
+  ])('%s', (_case, first, second, same) => {
+    expect(sameAccount(sessionOf(first), sessionOf(second))).toBe(same);
+    expect(sameAccount(sessionOf(second), sessionOf(first))).toBe(same);
   });
 });
 
 describe('inInstitution', () => {
   it('writes the institution into a user that names none, and keeps the one the service gave', () => {
-    const plain = new AuthSession('t', { id: 5101 });
-    expect(plain.inInstitution('7').user).toEqual({ id: 5101, instId: '7' });
+    const plain = new AuthSession('t', { id: '5101' });
+    expect(plain.inInstitution('7').user).toEqual({ id: '5101', instId: '7' });
     expect(plain.inInstitution('7').token).toBe('t');
     const named = new AuthSession('t', { instId: '9' });
     expect(named.inInstitution('7')).toBe(named);
