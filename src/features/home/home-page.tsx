@@ -72,6 +72,18 @@ export function HomePage({ session }: HomePageProps) {
             () => <LoginPage />,
             () => false,
           ),
+        coverWithSignIn: (resumption) => {
+          // Above every page, which stay mounted beneath it (hidden, inert, out of back's reach):
+          // back acts on the sign-in page and what it opens only.
+          const signIn = navigator.pushRoute(() => <LoginPage resumption={resumption} />, { backDismissible: false });
+          return {
+            remove: () => navigator.removeRoute(signIn),
+            closePagesUnder: () => {
+              const under = navigator.routes.slice(0, Math.max(0, navigator.routes.indexOf(signIn)));
+              for (const route of under.reverse()) navigator.removeRoute(route);
+            },
+          };
+        },
       }),
   );
   const navigation = useMemo(() => new HomeNavigation(state, navigator, messenger), [state, navigator, messenger]);
