@@ -144,7 +144,7 @@ export function registerControl(app: FastifyInstance, { state, scenarios, reques
       // request with one of them is answered 401 until the therapist signs in again.
       control.post('/sessions/revoke', async () => {
         let revoked = 0;
-        for (const token of [...state.sessions.keys()]) if (state.revokeToken(token)) revoked++;
+        for (const token of state.sessions.keys()) if (state.revokeToken(token)) revoked++;
         return { ok: true, revoked };
       });
 

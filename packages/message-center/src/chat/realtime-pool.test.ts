@@ -340,7 +340,12 @@ describe('pausing while the account signs in again', () => {
     expect(ticketCalls).toHaveLength(2);
     pool.resume();
     await waitFor(() => expect(open()).toHaveLength(2));
-    expect(ticketCalls.map((c) => c.token).slice(2).sort()).toEqual(['t1', 't2']);
+    expect(
+      ticketCalls
+        .map((c) => c.token)
+        .slice(2)
+        .sort(),
+    ).toEqual(['t1', 't2']);
     await waitFor(() => expect(reconnects).toBe(1));
   });
 
