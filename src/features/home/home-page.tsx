@@ -147,7 +147,7 @@ export function HomePage({ session }: HomePageProps) {
       case HomeTab.profile:
         return (
           <MyProfilePage
-            session={session}
+            session={state.session}
             now={state.appearanceTime}
             topInset={topInset}
             weather={state.weatherVisual}

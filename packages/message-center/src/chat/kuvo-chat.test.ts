@@ -103,9 +103,8 @@ describe('KuvoChat.clearAccountCache', () => {
 });
 
 describe('KuvoChat while the account signs in again', () => {
-  it('pauses every connection and drops the cached messages, keeping the leases until it resumes', async () => {
-    configureForTests();
-    const store = memoryChatStoreForTests();
+  /** A pool whose connections never open, counting the tokens it asks a ticket for. */
+  function countingPool() {
     const tokens: string[] = [];
     const pool = ChatRealtimePool.resetForTests({
       ticket: (token) => {
@@ -115,6 +114,13 @@ describe('KuvoChat while the account signs in again', () => {
       openSocket: () => ({ ready: new Promise(() => {}), send() {}, close() {} }),
       now: () => 0,
     });
+    return { pool, tokens };
+  }
+
+  it('pauses every connection and drops the cached messages, keeping the leases until it resumes', async () => {
+    configureForTests();
+    const store = memoryChatStoreForTests();
+    const { pool, tokens } = countingPool();
     const mine = store.accountScope('tok');
     await store.upsertMessages(mine, 'C1', [ChatMessage.fromJson({ messageNo: 'm1', seq: decodeJson('1') })]);
     const lease = pool.acquire(
@@ -142,15 +148,7 @@ describe('KuvoChat while the account signs in again', () => {
   it('lets the next account connect once the paused account has left', async () => {
     configureForTests();
     memoryChatStoreForTests();
-    const tokens: string[] = [];
-    const pool = ChatRealtimePool.resetForTests({
-      ticket: (token) => {
-        tokens.push(token);
-        return new Promise(() => {});
-      },
-      openSocket: () => ({ ready: new Promise(() => {}), send() {}, close() {} }),
-      now: () => 0,
-    });
+    const { pool, tokens } = countingPool();
     const old = pool.acquire(
       'old',
       () => {},
