@@ -334,7 +334,7 @@ describe('a session that ends while a page is open', () => {
     setLifecycleForTests('resumed');
     await expect.element(page.getByTestId('login_page')).toBeVisible();
     await expect.element(page.getByTestId('app-toast')).toHaveTextContent('登录已失效，请重新登录');
-    return session;
+    return nav;
   }
 
   async function signInAgain() {
@@ -347,7 +347,13 @@ describe('a session that ends while a page is open', () => {
   const layerOf = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)?.closest('[data-route-id]');
 
   it('keeps the pages under the sign-in page, out of sight, reach and the screen reader', async () => {
-    await endWhileTyping();
+    const nav = await endWhileTyping();
+    // Back acts on the sign-in page alone: it never uncovers the pages.
+    const routes = nav.routes.length;
+    await nav.handleBack();
+    await nav.handleBack();
+    expect(nav.routes).toHaveLength(routes);
+    await expect.element(page.getByTestId('login_page')).toBeVisible();
     for (const testId of ['home_page', 'note-page']) {
       const layer = layerOf(testId)!;
       expect([layer.hasAttribute('inert'), layer.getAttribute('aria-hidden')]).toEqual([true, 'true']);
