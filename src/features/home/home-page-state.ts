@@ -131,7 +131,8 @@ export interface SignInCover {
  * The home page's state: the session every opened page works with, today's lessons (only the
  * latest request's answer is kept), the unread badge, the panel page that turns every 5 s while
  * the home tab is shown, and the checks on every return to the foreground. Every timer stops
- * while the app is in the background.
+ * while the app is in the background, and while a session the service ended waits for its
+ * therapist to sign in again.
  */
 export class HomePageState extends PageState<HomePageServices> {
   #session: AuthSession;
@@ -501,9 +502,10 @@ export class HomePageState extends PageState<HomePageServices> {
 
   /**
    * Checks the session again, on a return to the foreground and when a request with the
-   * session's token was refused; checks that overlap run one request. A token the service
-   * rejects (the store has then already been cleared) stops every timer and ends on the
-   * sign-in page. A service that cannot be reached leaves the therapist in.
+   * session's token was refused; checks that overlap run one request, and none runs while
+   * signed out. A token the service rejects (the store has then already been cleared) stops
+   * every timer and lays the sign-in page over the pages. A service that cannot be reached
+   * leaves the therapist in.
    */
   async validateSessionAfterResume(): Promise<void> {
     if (this.#validatingSession || this.#signedOut) return;
@@ -535,17 +537,16 @@ export class HomePageState extends PageState<HomePageServices> {
       .suspendChat?.(ended.token)
       .catch((error: unknown) => log('[首页]', `chat not suspended: ${error instanceof Error ? error.name : 'error'}`));
     this.#host.showMessage(sessionExpiredMessage);
-    let cover: SignInCover | null = null;
-    cover = this.#host.coverWithSignIn({
+    const cover: SignInCover = this.#host.coverWithSignIn({
       previous: ended,
       resume: (session) => {
         this.#resume(ended, session);
-        cover?.remove();
+        cover.remove();
       },
       abandon: () => {
         forgetRenewedTokens();
         this.#clearChatCache(ended.token);
-        cover?.closePagesUnder();
+        cover.closePagesUnder();
       },
     });
     this.notify();
