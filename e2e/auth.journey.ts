@@ -179,7 +179,7 @@ test('signing out returns to the sign-in page and forgets the session', async ({
   await expect(page.getByTestId('login_page')).toBeVisible();
 });
 
-test('a stored token the service no longer accepts shows home first, then the sign-in page', async ({
+test('a stored token the service no longer accepts shows home first, then the sign-in page over it', async ({
   page,
   request,
 }) => {
@@ -196,7 +196,8 @@ test('a stored token the service no longer accepts shows home first, then the si
   await page.reload();
   await expect(page.getByTestId('home_page')).toContainText('周宁');
   await expect(page.getByTestId('login_page')).toBeVisible();
-  await expect(page.getByTestId('home_page')).toHaveCount(0);
+  // The home page waits under the sign-in page for its therapist, out of sight.
+  await expect(page.getByTestId('home_page')).toBeHidden();
   const checks = await logged(request, '/api/v1/auth/me');
   expect(checks).toHaveLength(1);
   expect(checks[0].headers.authorization).toMatch(/^Bearer \S+$/);

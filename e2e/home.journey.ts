@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { controlUrl, failOnce, logged, resetStandinAndClockBeforeEach, signIn } from './support';
+import { controlUrl, failOnce, goToBackgroundAndBack, logged, resetStandinAndClockBeforeEach, signIn } from './support';
 
 // The home page against the built app and the stand-in: today's lessons of the demo therapist
 // (every roll-call state), the two panel pages, the pages a lesson opens, a failed load and its
@@ -27,15 +27,6 @@ async function pullToRefresh(page: Page, list: Locator): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
   await page.mouse.up();
-}
-
-async function goToBackgroundAndBack(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 resetStandinAndClockBeforeEach();
@@ -108,7 +99,10 @@ test('a failed load shows its failure, and pulling the dashboard loads again wit
   expect(await logged(request, '/api/v1/message/conversations/page')).toHaveLength(1);
 });
 
-test('a token withdrawn while the app was in the background ends on the sign-in page', async ({ page, request }) => {
+test('a token withdrawn while the app was in the background asks for a sign-in over the pages', async ({
+  page,
+  request,
+}) => {
   await signIn(page);
   await expect(page.getByTestId('home-lesson-count')).toHaveText('6');
 
@@ -121,7 +115,7 @@ test('a token withdrawn while the app was in the background ends on the sign-in 
   await goToBackgroundAndBack(page);
   await expect(page.getByTestId('app-toast')).toHaveText('登录已失效，请重新登录');
   await expect(page.getByTestId('login_page')).toBeVisible();
-  await expect(page.getByTestId('home_page')).toHaveCount(0);
+  await expect(page.getByTestId('home_page')).toBeHidden();
 
   // The rejected session is gone: the next start asks for a sign-in.
   await page.reload();

@@ -112,3 +112,13 @@ export async function signIn(page: Page, options: SignInOptions = {}): Promise<v
   }
   await expect(page.getByTestId('home_page')).toContainText(name);
 }
+
+/** Sends the app to the background and brings it back, as the platform's lifecycle tells it. */
+export async function goToBackgroundAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}

@@ -258,6 +258,18 @@ describe('control state', () => {
     expect([b, other].map((t) => standin.state.session(t) !== null)).toEqual([false, true]);
     expect((await control('POST', '/revoke', {})).status).toBe(400);
   });
+
+  it('withdraws every token at once, as a restarted service forgets its sessions', async () => {
+    const tokens = [
+      standin.state.issueToken('13800000001', 7),
+      standin.state.issueToken('13800000001', 9),
+      standin.state.issueToken('13800000002'),
+    ];
+    expect((await control('POST', '/sessions/revoke')).json).toEqual({ ok: true, revoked: 3 });
+    expect(tokens.map((t) => standin.state.session(t))).toEqual([null, null, null]);
+    // A sign-in afterwards starts a session as before.
+    expect(standin.state.session(standin.state.issueToken('13800000001', 7))).not.toBeNull();
+  });
 });
 
 describe('callers', () => {

@@ -140,6 +140,14 @@ export function registerControl(app: FastifyInstance, { state, scenarios, reques
         throw new StandinError(400, 'token or mobile is required');
       });
 
+      // Withdraws every token, as a service that restarted has forgotten every session: each
+      // request with one of them is answered 401 until the therapist signs in again.
+      control.post('/sessions/revoke', async () => {
+        let revoked = 0;
+        for (const token of state.sessions.keys()) if (state.revokeToken(token)) revoked++;
+        return { ok: true, revoked };
+      });
+
       control.get('/state', async () => ({
         ...state.dump(),
         scenarios: scenarios.list(),

@@ -132,6 +132,7 @@ describe('AppEntryPageState after the launch page', () => {
 
   it('leaves a rejection to the home page that watches the session, so sign-in opens once', async () => {
     const check = vi.fn();
+    const cleared: string[] = [];
     const stop = activeSession.watch({ session, check });
     try {
       const state = new AppEntryPageState({
@@ -139,11 +140,14 @@ describe('AppEntryPageState after the launch page', () => {
         showSystemBars: () => Promise.resolve(),
         validateSession: () => Promise.resolve('invalid'),
         checkForUpdate: () => Promise.resolve(),
+        clearChatCache: (token) => Promise.resolve(void cleared.push(token)),
       });
       state.start();
       await vi.advanceTimersByTimeAsync(800);
       expect(check).toHaveBeenCalledTimes(1);
       expect(state.sessionRejected).toBe(false);
+      // The home page's chat waits for its therapist to sign in again: it is not torn down here.
+      expect(cleared).toEqual([]);
     } finally {
       stop();
     }

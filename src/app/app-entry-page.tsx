@@ -21,8 +21,8 @@ export interface AppEntryDependencies {
   showSystemBars: () => Promise<void>;
   validateSession: (session: AuthSession) => Promise<SessionValidation>;
   /**
-   * Hands a rejected session to the signed-in page that is watching it, which then ends on the
-   * sign-in page itself; false when no page watches it.
+   * Hands a rejected session to the signed-in page that is watching it, which then lays the
+   * sign-in page over its pages itself; false when no page watches it.
    */
   handOverRejection: (session: AuthSession) => boolean;
   /** The anonymous update check, run once the sign-in page is on screen. */
@@ -156,14 +156,15 @@ export class AppEntryPageState extends PageState<AppEntryDependencies> {
       return;
     }
     if (result !== 'invalid') return;
+    // The home page on screen may have noticed the rejection too (a refused request); one of
+    // the two must show the sign-in page, or it would open twice. The home page keeps its pages
+    // (and their chat) for the therapist to sign in again.
+    if (this.mounted && this.deps.handOverRejection(session)) return;
     this.deps
       .clearChatCache(session.token)
       .catch((error: unknown) =>
         log('[启动]', `chat cache not cleared: ${error instanceof Error ? error.name : 'error'}`),
       );
-    // The home page on screen may have noticed the rejection too (a refused request); one of
-    // the two must show the sign-in page, or it would open twice.
-    if (this.mounted && this.deps.handOverRejection(session)) return;
     this.rejectSession();
   }
 

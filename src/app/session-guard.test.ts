@@ -20,7 +20,7 @@ const day = new Date(2024, 4, 6);
 
 /** A home page whose session check is the real one against the fake service (storage aside). */
 function homePage() {
-  const host = { messages: [] as string[], logins: 0 };
+  const host = { messages: [] as string[], logins: 0, covers: 0 };
   const checks: Promise<SessionValidation>[] = [];
   const services: HomePageServices = {
     fetchTodaySchedules: () => Promise.resolve([]),
@@ -43,7 +43,14 @@ function homePage() {
   };
   const state = new HomePageState(
     session,
-    { showMessage: (text) => host.messages.push(text), openLoginPage: () => host.logins++ },
+    {
+      showMessage: (text) => host.messages.push(text),
+      openLoginPage: () => host.logins++,
+      coverWithSignIn: () => {
+        host.covers++;
+        return { remove() {}, closePagesUnder() {} };
+      },
+    },
     services,
   );
   state.start();
@@ -82,7 +89,7 @@ describe('a 401 answer to a request with the session token', () => {
 
   const meRequests = () => service.requests.filter((r) => new URL(r.url).pathname === '/api/v1/auth/me');
 
-  it('from several services at once runs one session check, and a rejected session ends on the sign-in page', async () => {
+  it('from several services at once runs one session check, and a rejected session lays the sign-in page over the pages', async () => {
     const me = gate(service, 'GET /api/v1/auth/me');
     const failures = Promise.allSettled([
       TodayScheduleApi.fetch(session.token, day),
@@ -96,7 +103,7 @@ describe('a 401 answer to a request with the session token', () => {
     await settle();
     expect(meRequests()).toHaveLength(1);
     expect(meRequests()[0].headers).toMatchObject({ Authorization: 'Bearer session-token' });
-    expect(page.host).toEqual({ messages: [sessionExpiredMessage], logins: 1 });
+    expect(page.host).toEqual({ messages: [sessionExpiredMessage], logins: 0, covers: 1 });
     expect(page.state.flipScheduled).toBe(false);
   });
 
@@ -108,7 +115,7 @@ describe('a 401 answer to a request with the session token', () => {
     await TodayScheduleApi.fetch(session.token, day).catch(() => {});
     await settle();
     expect(await Promise.all(page.checks)).toEqual([result]);
-    expect(page.host).toEqual({ messages: [], logins: 0 });
+    expect(page.host).toEqual({ messages: [], logins: 0, covers: 0 });
   });
 
   it('with another token checks nothing', async () => {
@@ -117,7 +124,7 @@ describe('a 401 answer to a request with the session token', () => {
     await MyCasesApi.fetch('stale-token').catch(() => {});
     await settle();
     expect(meRequests()).toEqual([]);
-    expect(page.host).toEqual({ messages: [], logins: 0 });
+    expect(page.host).toEqual({ messages: [], logins: 0, covers: 0 });
   });
 
   it('after the home page is gone checks nothing', async () => {

@@ -8,6 +8,7 @@
 import { AppException, ConnectionError, TimeoutError } from './errors';
 import { dartTrim, decodeJson, isJsonObject, JsonFormatError, type JsonObject } from './json';
 import { log } from './log';
+import { bearerAuthorization } from './session-tokens';
 import { connectionFailedText, timeoutText } from './text';
 
 export interface RequestHeaderOptions {
@@ -29,16 +30,17 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
 }
 
 /**
- * The headers of a request, in order: "Authorization: Bearer <token>" when a token is given,
- * "Content-Type: application/json" for a JSON body, then `extra`, whose names replace an
- * earlier header of the same name in any spelling.
+ * The headers of a request, in order: "Authorization: Bearer <token>" when a token is given
+ * (the token that renewed it, when a sign-in of the same account did), "Content-Type:
+ * application/json" for a JSON body, then `extra`, whose names replace an earlier header of the
+ * same name in any spelling.
  */
 export function requestHeaders(
   token: string | null | undefined,
   { json = false, extra = {} }: RequestHeaderOptions = {},
 ): Record<string, string> {
   const headers: Record<string, string> = {};
-  if (token !== null && token !== undefined) headers.Authorization = `Bearer ${token}`;
+  if (token !== null && token !== undefined) headers.Authorization = bearerAuthorization(token);
   if (json) headers['Content-Type'] = 'application/json';
   for (const [name, value] of Object.entries(extra)) setHeader(headers, name, value);
   return headers;

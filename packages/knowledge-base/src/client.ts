@@ -16,6 +16,7 @@ import {
 } from '#/core/json';
 import { isOk } from '#/core/service';
 import { uploadMedia, type MediaRole, type MicrosClock, type PickedFile } from './upload';
+import { bearerAuthorization } from '#/core/session-tokens';
 
 /** How long one call waits for its whole answer. */
 export const knowledgeBaseTimeoutMs = 20_000;
@@ -71,7 +72,7 @@ export class KnowledgeBaseClient {
       headers[name] = value;
     };
     for (const [name, value] of Object.entries(this.extraHeaders)) set(name, value);
-    set('Authorization', `Bearer ${this.token}`);
+    set('Authorization', bearerAuthorization(this.token));
     set('Content-Type', 'application/json');
     return headers;
   }

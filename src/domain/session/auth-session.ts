@@ -31,6 +31,25 @@ export class AuthSession {
     return this.value('instUserId');
   }
 
+  /** The account's user id inside the institution ("id", else "userId"), or "". */
+  get userId(): string {
+    return this.value('id', { fallbackKey: 'userId' });
+  }
+
+  /** The institution the session was signed in to ("instId"), or "" when it is not known. */
+  get institutionId(): string {
+    return this.value('instId');
+  }
+
+  /**
+   * This session with the institution it was signed in to written into its user, unless the
+   * service's user names one itself (the service's own word wins).
+   */
+  inInstitution(institutionId: string): AuthSession {
+    if (this.institutionId !== '' || institutionId === '') return this;
+    return new AuthSession(this.token, { ...this.user, instId: institutionId });
+  }
+
   /**
    * The user's value under `key` as trimmed text. Absent, null, blank and the text "null" count
    * as missing (services write a missing name as null, and some as the text "null"); a missing
@@ -51,4 +70,15 @@ function presentValue(user: Readonly<JsonObject>, key: string): string | null {
   if (!Object.hasOwn(user, key)) return null;
   const text = textOf(user[key]);
   return text === '' || text === 'null' ? null : text;
+}
+
+/**
+ * Whether two sessions belong to the same therapist in the same institution, so that the pages
+ * of the one may go on with the other: the same institution, the same user id and the same staff
+ * id. An institution or a person that is not known is never the same.
+ */
+export function sameAccount(a: AuthSession, b: AuthSession): boolean {
+  if (a.institutionId === '' || a.institutionId !== b.institutionId) return false;
+  if (a.userId !== b.userId || a.instUserId !== b.instUserId) return false;
+  return a.userId !== '' || a.instUserId !== '';
 }

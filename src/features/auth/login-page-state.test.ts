@@ -5,8 +5,8 @@ import { fakeTransport } from '#/core/http-test-support';
 import { MemorySecureStorage, setSecureStorageForTests } from '#/platform/secure-storage';
 import { AppAuth, type TenantLoginRoute } from './app-auth';
 import { AppSessionStore } from './app-session-store';
-import type { AuthSession } from '#/domain/session/auth-session';
-import { LoginPageState, type LoginPageDeps } from './login-page-state';
+import { AuthSession } from '#/domain/session/auth-session';
+import { LoginPageState, type LoginPageDeps, type SignInResumption } from './login-page-state';
 
 // The page runs against the real service client; only the wire and the page moves are fakes.
 
@@ -480,6 +480,107 @@ describe('SMS codes and sign-in', () => {
     expect(messages).toEqual([text]);
     expect(events).toEqual([]);
     expect(state.busy).toBe(false);
+  });
+});
+
+describe('signing in over the pages of a session that ended', () => {
+  /** The demo therapist of 晨星康复中心, whose session the service ended. */
+  const previous = new AuthSession('tok-old', { id: '5101', instId: '7', instUserId: '1024', nickName: '林悦' });
+  const staffIds: Record<string, string> = { '5101': '1024', '9101': '1024', '5102': '1025' };
+
+  function resumingPage(choose?: (routes: readonly TenantLoginRoute[]) => TenantLoginRoute | null) {
+    const resumption: SignInResumption = {
+      previous,
+      resume: (session) => {
+        events.push('resume');
+        resumed.push(session);
+      },
+      abandon: () => events.push('abandon'),
+    };
+    const resumed: AuthSession[] = [];
+    // The service names the user of the institution signed in to; the current user its staff id.
+    answer('/api/v1/auth/login', (body) => ok({ token: 'tok-new', user: { id: body.userId, nickName: '林悦' } }));
+    answer('/api/v1/auth/me', (_body, request) => {
+      const user = requests.findLast((r) => r.path === '/api/v1/auth/login')?.body.userId;
+      return request.headers?.Authorization === 'Bearer tok-new' ? ok({ instUserId: staffIds[String(user)] }) : me;
+    });
+    return { ...makePage({ choose, resumption }), resumed };
+  }
+
+  it.each<
+    [
+      string,
+      readonly unknown[],
+      ((routes: readonly TenantLoginRoute[]) => TenantLoginRoute | null) | undefined,
+      string[],
+    ]
+  >([
+    [
+      'the same therapist in the same institution',
+      [institution(7, 5101, true), institution(9, 9101, true)],
+      undefined,
+      ['saved', 'bars', 'resume'],
+    ],
+    [
+      'the same therapist in another institution',
+      [institution(7, 5101, true), institution(9, 9101, true)],
+      (routes) => routes[1],
+      ['saved', 'bars', 'abandon', 'home'],
+    ],
+    ['another therapist', [institution(7, 5102, true)], undefined, ['saved', 'bars', 'abandon', 'home']],
+  ])('%s', async (_case, list, choose, expected) => {
+    answer('/api/v1/auth/login-institutions', ok(list));
+    const { state, resumed, homes } = resumingPage(choose);
+    fillPassword(state, 'demo', 'Demo@1234');
+    await state.login();
+    expect(events).toEqual(expected);
+    const session = [...resumed, ...homes][0];
+    expect(session.token).toBe('tok-new');
+    // The session keeps the institution it was signed in to, for the next time it ends.
+    expect(session.institutionId).toBe(String(requests[1].body.institutionId));
+    expect(JSON.parse((await storage.read('auth_user'))!)).toMatchObject({ instId: session.institutionId });
+  });
+
+  it('a cancelled choice of institution closes the waiting pages; the next sign-in opens home', async () => {
+    answer('/api/v1/auth/login-institutions', ok([institution(7, 5101, true), institution(9, 9101, true)]));
+    let cancel = true;
+    const { state, resumed, homes } = resumingPage((routes) => (cancel ? null : routes[0]));
+    fillPassword(state, 'demo', 'Demo@1234');
+    await state.login();
+    expect(events).toEqual(['abandon']);
+    expect(state.busy).toBe(false);
+    cancel = false;
+    await state.login();
+    expect(events).toEqual(['abandon', 'saved', 'bars', 'home']);
+    expect([resumed.length, homes.length]).toEqual([0, 1]);
+  });
+
+  it('a failed sign-in leaves the pages waiting', async () => {
+    answer('/api/v1/auth/login-institutions', ok([institution(7, 5101, true)]));
+    const { state, messages } = resumingPage();
+    answer('/api/v1/auth/login', refused('密码错误'));
+    fillPassword(state, 'demo', 'wrong');
+    await state.login();
+    expect([messages, events]).toEqual([['密码错误'], []]);
+    answer('/api/v1/auth/login', (body) => ok({ token: 'tok-new', user: { id: body.userId } }));
+    fillPassword(state, 'demo', 'Demo@1234');
+    await state.login();
+    expect(events).toEqual(['saved', 'bars', 'resume']);
+  });
+
+  it('by SMS code as well', async () => {
+    answer('/api/v1/auth/verification-codes/send', ok({ requestId: 'req-1', retryAfterSeconds: 60 }));
+    answer('/api/v1/auth/login-by-sms', ok({ loginTicket: 'lt', institutions: [institution(7, 5101, true)] }));
+    const { state } = resumingPage();
+    answer('/api/v1/auth/login-by-sms/confirm', (body) => ok({ token: 'tok-new', user: { id: body.userId } }));
+    answer('/api/v1/auth/me', ok({ instUserId: '1024' }));
+    state.setAgreementAccepted(true);
+    state.setMode(true);
+    state.setField('account', '13800000001');
+    await state.sendCode();
+    state.setField('code', '123456');
+    await state.login();
+    expect(events).toEqual(['saved', 'bars', 'resume']);
   });
 });
 

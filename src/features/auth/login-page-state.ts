@@ -2,7 +2,7 @@ import { ClientError, ConnectionError, TimeoutError } from '#/core/http';
 import { log } from '#/core/log';
 import { PageState } from '#/ui/page-state';
 import { AuthException, eligibleTeacherLoginRoutes, type TenantLoginRoute } from './app-auth';
-import type { AuthSession } from '#/domain/session/auth-session';
+import { sameAccount, type AuthSession } from '#/domain/session/auth-session';
 
 export const authFailureTexts = {
   connection: '无法连接服务器，请检查网络或服务地址',
@@ -99,6 +99,20 @@ export interface LoginAuth {
   confirmSMSLogin(loginTicket: string, route: TenantLoginRoute): Promise<AuthSession>;
 }
 
+/**
+ * The pages of a session that the service ended, waiting under the sign-in page: the same
+ * therapist signing in again to the same institution takes them up again; anything else closes
+ * them before the next session is shown.
+ */
+export interface SignInResumption {
+  /** The session that ended. */
+  readonly previous: AuthSession;
+  /** The same therapist is signed in again: the waiting pages go on with `session`, the sign-in page goes. */
+  resume(session: AuthSession): void;
+  /** The waiting pages close: another account or institution signs in, or the choice was cancelled. */
+  abandon(): void;
+}
+
 /** Everything the sign-in page's logic reaches outside itself. */
 export interface LoginPageDeps {
   auth: LoginAuth;
@@ -113,6 +127,8 @@ export interface LoginPageDeps {
   openForgotPassword(): Promise<unknown>;
   openUserAgreement(): void;
   openPrivacyPolicy(): void;
+  /** Set when the sign-in page lies over the pages of a session that ended. */
+  resumption?: SignInResumption | null;
 }
 
 /** The text fields of the form, each set through `setField`. */
@@ -131,9 +147,12 @@ export class LoginPageState extends PageState<LoginPageDeps> {
   smsMode = false;
   requestId = '';
   readonly #countdown = new CodeCountdown(() => this.notify());
+  /** The pages waiting under this page for their therapist, until a sign-in decides about them. */
+  #resumption: SignInResumption | null;
 
   constructor(deps: LoginPageDeps) {
     super(deps);
+    this.#resumption = deps.resumption ?? null;
     this.own(() => this.#countdown.cancel());
   }
 
@@ -205,7 +224,8 @@ export class LoginPageState extends PageState<LoginPageDeps> {
       }
       const route = await this.#chooseRoute(teacherRoutes);
       if (route == null) return null;
-      return withRefusalFallback(this.deps.auth.login(password, route, account), '账号或密码错误');
+      const session = await withRefusalFallback(this.deps.auth.login(password, route, account), '账号或密码错误');
+      return { session, route };
     });
   }
 
@@ -235,17 +255,28 @@ export class LoginPageState extends PageState<LoginPageDeps> {
       if (teacherRoutes.length === 0) throw new LoginRefusal('该手机号未开通教师身份，请联系机构管理员开通');
       const route = await this.#chooseRoute(teacherRoutes);
       if (route == null) return null;
-      return withRefusalFallback(this.deps.auth.confirmSMSLogin(preparation.loginTicket, route), '验证码登录失败');
+      const session = await withRefusalFallback(
+        this.deps.auth.confirmSMSLogin(preparation.loginTicket, route),
+        '验证码登录失败',
+      );
+      return { session, route };
     });
   }
 
-  /** Runs a sign-in that yields a session (or null when it stopped quietly) and finishes it. */
-  async #signIn(obtain: () => Promise<AuthSession | null>): Promise<void> {
+  /**
+   * Runs a sign-in that yields a session and the institution it was made for (or null when it
+   * stopped quietly) and finishes it.
+   */
+  async #signIn(obtain: () => Promise<{ session: AuthSession; route: TenantLoginRoute } | null>): Promise<void> {
     this.busy = true;
     this.notify();
     try {
-      const session = await obtain();
-      if (session == null) return;
+      const signedIn = await obtain();
+      if (signedIn == null) return;
+      // The session remembers its institution: whether a later sign-in is the same account's
+      // depends on it.
+      const { institutionId } = signedIn.route;
+      const session = signedIn.session.inInstitution(institutionId > 0n ? String(institutionId) : '');
       // Saved even when the page has gone meanwhile: the sign-in did succeed.
       await this.deps.saveSession(session);
       if (!this.mounted) return;
@@ -256,6 +287,14 @@ export class LoginPageState extends PageState<LoginPageDeps> {
         log('[登录]', `system bars: ${String(error)}`);
       }
       if (!this.mounted) return;
+      const waiting = this.#resumption;
+      this.#resumption = null;
+      if (waiting !== null && sameAccount(waiting.previous, session)) {
+        waiting.resume(session);
+        return;
+      }
+      // Nothing of the waiting pages may be seen by another account: they close first.
+      waiting?.abandon();
       this.deps.openHome(session);
     } catch (error) {
       if (!this.mounted) return;
@@ -272,7 +311,13 @@ export class LoginPageState extends PageState<LoginPageDeps> {
 
   async #chooseRoute(routes: TenantLoginRoute[]): Promise<TenantLoginRoute | null> {
     if (routes.length === 1) return routes[0];
-    return (await this.deps.chooseRoute(routes)) ?? null;
+    const route = (await this.deps.chooseRoute(routes)) ?? null;
+    if (route === null && this.mounted) {
+      // Not choosing where to sign in is not taking the waiting pages up again.
+      this.#resumption?.abandon();
+      this.#resumption = null;
+    }
+    return route;
   }
 
   #validateForm(): boolean {

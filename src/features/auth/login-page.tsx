@@ -16,7 +16,7 @@ import {
   LoginDesignTextAction,
 } from '#/shared/kits/login/login-design';
 import kit from '#/shared/kits/login/login-design.module.css';
-import { LoginPageState, type LoginPageDeps } from './login-page-state';
+import { LoginPageState, type LoginPageDeps, type SignInResumption } from './login-page-state';
 import css from './login-page.module.css';
 import { selectTenantRoute } from './tenant-route-select-dialog';
 import { usePageState } from '#/ui/use-page-state';
@@ -24,6 +24,8 @@ import { usePageState } from '#/ui/use-page-state';
 export interface LoginPageProps {
   /** What replaces the sign-in page after a sign-in; the app's home page unless a test says otherwise. */
   homePageBuilder?: (session: AuthSession) => ReactNode;
+  /** The pages of a session that ended, waiting under this page for their therapist. */
+  resumption?: SignInResumption;
 }
 
 /**
@@ -64,10 +66,15 @@ export function loginPageDeps(
   };
 }
 
-export function LoginPage({ homePageBuilder = (session) => pageElement('home', { session }) }: LoginPageProps = {}) {
+export function LoginPage({
+  homePageBuilder = (session) => pageElement('home', { session }),
+  resumption,
+}: LoginPageProps = {}) {
   const navigator = useNavigator();
   const route = useRoute();
-  const state = usePageState(() => new LoginPageState(loginPageDeps(navigator, route, homePageBuilder)));
+  const state = usePageState(
+    () => new LoginPageState({ ...loginPageDeps(navigator, route, homePageBuilder), resumption }),
+  );
   return (
     <div className={css.page} data-testid="login_page">
       <LoginBackdrop>

@@ -12,6 +12,7 @@ import {
   TransferTooLargeError,
 } from '#/platform/big-transfer';
 import { CaseAssessmentException, type CaseAssessmentRecord } from './case-assessment-api';
+import { bearerAuthorization } from '#/core/session-tokens';
 
 /** One view of a report: the label on its chip and the key the service knows it by. */
 export interface AssessmentReportOption {
@@ -114,7 +115,7 @@ export class AssessmentReportTooLargeError extends Error {
 
 function headers(token: string, json: boolean): Record<string, string> {
   const own: Record<string, string> = {
-    Authorization: `Bearer ${token}`,
+    Authorization: bearerAuthorization(token),
     Accept: 'application/pdf',
     'Accept-Language': 'zh-CN',
   };

@@ -13,6 +13,8 @@ import {
 } from './home-page-state';
 import { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { deferred } from '#/core/http-test-support';
+import { currentToken, forgetRenewedTokens } from '#/core/session-tokens';
+import type { SignInResumption } from '#/features/auth';
 
 function lesson(id: string, callStatus = 1): TodaySchedule {
   return TodaySchedule.fromJson({ id, callStatus: String(callStatus), startTime: '09:00', timeStatus: 'upcoming' });
@@ -31,7 +33,7 @@ function harness(overrides: Partial<HomePageServices> = {}) {
     systemBars: 0,
     update: 0,
   };
-  const host = { messages: [] as string[], logins: 0 };
+  const host = { messages: [] as string[], logins: 0, covers: [] as SignInCoverRecord[] };
   const services: HomePageServices = {
     fetchTodaySchedules: (_token, date) => {
       calls.today.push(date);
@@ -68,7 +70,15 @@ function harness(overrides: Partial<HomePageServices> = {}) {
   };
   const state = new HomePageState(
     new AuthSession('token-1', { nickName: '林悦', instUserId: '1024' }),
-    { showMessage: (text) => host.messages.push(text), openLoginPage: () => host.logins++ },
+    {
+      showMessage: (text) => host.messages.push(text),
+      openLoginPage: () => host.logins++,
+      coverWithSignIn: (resumption) => {
+        const cover: SignInCoverRecord = { resumption, removed: 0, pagesClosed: 0 };
+        host.covers.push(cover);
+        return { remove: () => cover.removed++, closePagesUnder: () => cover.pagesClosed++ };
+      },
+    },
     services,
   );
   return {
@@ -80,6 +90,13 @@ function harness(overrides: Partial<HomePageServices> = {}) {
       return lifecycle !== null;
     },
   };
+}
+
+/** One sign-in page laid over the pages, and what its sign-in did to them. */
+interface SignInCoverRecord {
+  resumption: SignInResumption;
+  removed: number;
+  pagesClosed: number;
 }
 
 const noActions = { openFeatured: () => {}, openRow: () => {} };
@@ -366,20 +383,21 @@ describe('background and foreground', () => {
     ['invalid', 1],
     ['unavailable', 0],
     ['valid', 0],
-  ])('a session check answering %s ends on the sign-in page %i time(s)', async (answer, logins) => {
-    const cleared: string[] = [];
+  ])('a session check answering %s lays the sign-in page over the pages %i time(s)', async (answer, covers) => {
+    const suspended: string[] = [];
     const h = harness({
       validateSession: () => Promise.resolve(answer),
-      clearChatCache: (token) => Promise.resolve(void cleared.push(token)),
+      suspendChat: (token) => Promise.resolve(void suspended.push(token)),
     });
     h.state.start();
     h.lifecycle('paused');
     h.lifecycle('resumed');
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.host.logins).toBe(logins);
-    expect(h.host.messages).toEqual(logins ? [sessionExpiredMessage] : []);
-    // A refused token takes the account's chat cache with it.
-    expect(cleared).toEqual(logins ? ['token-1'] : []);
+    expect(h.host.covers).toHaveLength(covers);
+    expect(h.host.logins).toBe(0);
+    expect(h.host.messages).toEqual(covers ? [sessionExpiredMessage] : []);
+    // A refused token's chat rests until its therapist is back (its cache goes as before).
+    expect(suspended).toEqual(covers ? ['token-1'] : []);
     h.state.dispose();
   });
 
@@ -413,6 +431,102 @@ describe('background and foreground', () => {
     h.state.dispose();
     expect(h.listening).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a session that ends while pages are open', () => {
+  const renewed = new AuthSession('token-2', { nickName: '林悦', instUserId: '1024' });
+
+  afterEach(() => forgetRenewedTokens());
+
+  async function signedOut(overrides: Partial<HomePageServices> = {}) {
+    const chat: string[] = [];
+    const h = harness({
+      validateSession: (session) => {
+        h.calls.validate++;
+        return Promise.resolve(session.token === 'token-1' ? 'invalid' : 'valid');
+      },
+      fetchSummary: (token, { throwOnError }) => {
+        h.calls.summary.push(throwOnError);
+        tokens.push(token);
+        return Promise.resolve(summary(1, 2));
+      },
+      suspendChat: (token) => Promise.resolve(void chat.push(`suspend ${token}`)),
+      resumeChat: () => void chat.push('resume'),
+      clearChatCache: (token) => Promise.resolve(void chat.push(`clear ${token}`)),
+      ...overrides,
+    });
+    const tokens: string[] = [];
+    h.state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    h.lifecycle('paused');
+    h.lifecycle('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.host.covers).toHaveLength(1);
+    return { ...h, chat, tokens, cover: h.host.covers[0] };
+  }
+
+  it('keeps the pages, runs no timer and checks nothing more until a sign-in decides', async () => {
+    const h = await signedOut();
+    expect(h.state.signedOut).toBe(true);
+    expect(h.cover.resumption.previous.token).toBe('token-1');
+    expect(vi.getTimerCount()).toBe(0);
+    const asked = { summary: h.calls.summary.length, validate: h.calls.validate };
+    h.lifecycle('paused');
+    h.lifecycle('resumed');
+    h.state.setRouteCovered(true);
+    h.state.setRouteCovered(false);
+    await h.state.validateSessionAfterResume();
+    await vi.advanceTimersByTimeAsync(messageSummaryPeriodMs * 3);
+    expect(vi.getTimerCount()).toBe(0);
+    expect([h.calls.summary.length, h.calls.validate]).toEqual([asked.summary, asked.validate]);
+    expect([h.host.covers.length, h.host.messages]).toEqual([1, [sessionExpiredMessage]]);
+    h.state.dispose();
+  });
+
+  it('the same therapist back: the new session everywhere, the timers and the chat again', async () => {
+    const h = await signedOut();
+    h.cover.resumption.resume(renewed);
+    expect(h.cover.removed).toBe(1);
+    expect([h.state.signedOut, h.state.session]).toEqual([false, renewed]);
+    // What the pages opened with the old token send from now on carries the new one.
+    expect(currentToken('token-1')).toBe('token-2');
+    expect(h.chat).toEqual(['suspend token-1', 'resume']);
+    expect(h.state.flipScheduled).toBe(true);
+    await vi.advanceTimersByTimeAsync(messageSummaryPeriodMs);
+    expect(h.tokens.at(-1)).toBe('token-2');
+    // A later check asks about the new session, and finds it good.
+    h.lifecycle('paused');
+    h.lifecycle('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.host.covers).toHaveLength(1);
+    h.state.dispose();
+  });
+
+  it('another account: the pages close and nothing of the old session follows the new one', async () => {
+    const h = await signedOut();
+    h.cover.resumption.abandon();
+    expect([h.cover.pagesClosed, h.cover.removed]).toEqual([1, 0]);
+    expect(currentToken('token-1')).toBe('token-1');
+    expect(h.chat).toEqual(['suspend token-1', 'clear token-1']);
+    h.state.dispose();
+  });
+
+  it('a second end after the same therapist came back covers the pages again', async () => {
+    let accepted = true;
+    const h = await signedOut({
+      validateSession: (session) =>
+        Promise.resolve(session.token === 'token-2' && accepted ? 'valid' : ('invalid' as const)),
+    });
+    h.cover.resumption.resume(renewed);
+    accepted = false;
+    h.lifecycle('paused');
+    h.lifecycle('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.host.covers.map((c) => c.resumption.previous.token)).toEqual(['token-1', 'token-2']);
+    h.host.covers[1].resumption.resume(new AuthSession('token-3', {}));
+    expect(currentToken('token-1')).toBe('token-3');
+    h.state.dispose();
   });
 });
 

@@ -6,7 +6,8 @@ import { log } from '#/core/log';
 import { onAppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import { PageState } from '#/ui/page-state';
 import { AppVersionUpdate } from '#/features/app-update';
-import { AppSessionStore } from '#/features/auth';
+import { AppSessionStore, type SignInResumption } from '#/features/auth';
+import { forgetRenewedTokens, renewToken } from '#/core/session-tokens';
 import { activeSession, type SessionWatch } from '#/domain/session/active-session';
 import type { AuthSession, SessionValidation } from '#/domain/session/auth-session';
 import { MyCasesApi } from '#/domain/case/case-api';
@@ -69,6 +70,10 @@ export interface HomePageServices {
   clearSession(): Promise<void>;
   /** Forgets the chat's cache and connection of the token's account. */
   clearChatCache?(token: string): Promise<void>;
+  /** The account's session ended: its chat connections rest (and its cache goes) until it is back. */
+  suspendChat?(token: string): Promise<void>;
+  /** The account is signed in again: its chat connections open again. */
+  resumeChat?(): void;
   showSystemBars(): Promise<void>;
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   checkForUpdate(token: string, isMounted: () => boolean): Promise<void>;
@@ -92,6 +97,8 @@ export const homePageServices: HomePageServices = {
   watchSession: (watch) => activeSession.watch(watch),
   clearSession: () => AppSessionStore.instance.clear(),
   clearChatCache: clearAccountChatCache,
+  suspendChat: (token) => KuvoChat.suspendAccount(token),
+  resumeChat: () => KuvoChat.resumeRealtime(),
   showSystemBars,
   onLifecycle: onAppLifecycle,
   checkForUpdate: (token, isMounted) => AppVersionUpdate.checkAndPrompt(token, isMounted),
@@ -105,16 +112,30 @@ export interface HomePageHost {
   showMessage(text: string): void;
   /** Replaces every page by the sign-in page. */
   openLoginPage(): void;
+  /**
+   * Lays the sign-in page over every page, which stay as they are, out of sight and out of
+   * reach, until its sign-in decides about them through `resumption`.
+   */
+  coverWithSignIn(resumption: SignInResumption): SignInCover;
+}
+
+/** The sign-in page laid over the pages of a session that ended. */
+export interface SignInCover {
+  /** Takes the sign-in page away: the pages under it are back as they were. */
+  remove(): void;
+  /** Closes every page under the sign-in page, the home page too; the sign-in page stays. */
+  closePagesUnder(): void;
 }
 
 /**
  * The home page's state: the session every opened page works with, today's lessons (only the
  * latest request's answer is kept), the unread badge, the panel page that turns every 5 s while
  * the home tab is shown, and the checks on every return to the foreground. Every timer stops
- * while the app is in the background.
+ * while the app is in the background, and while a session the service ended waits for its
+ * therapist to sign in again.
  */
 export class HomePageState extends PageState<HomePageServices> {
-  readonly session: AuthSession;
+  #session: AuthSession;
   readonly #services: HomePageServices;
   readonly #host: HomePageHost;
 
@@ -141,6 +162,8 @@ export class HomePageState extends PageState<HomePageServices> {
 
   #started = false;
   #isForeground = true;
+  /** The service ended the session: the sign-in page lies over the pages and nothing runs. */
+  #signedOut = false;
   #validatingSession = false;
   #flipTimer: ReturnType<typeof setTimeout> | null = null;
   #summaryTimer: ReturnType<typeof setInterval> | null = null;
@@ -158,15 +181,30 @@ export class HomePageState extends PageState<HomePageServices> {
 
   constructor(session: AuthSession, host: HomePageHost, services: HomePageServices = homePageServices) {
     super(services);
-    this.session = session;
+    this.#session = session;
     this.#host = host;
     this.#services = services;
     this.appearanceTime = services.now();
     this.#weatherClient = services.createWeatherClient?.() ?? null;
   }
 
+  /** The session the page and every page it opens work with; a sign-in of the same therapist renews it. */
+  get session(): AuthSession {
+    return this.#session;
+  }
+
   get isForeground(): boolean {
     return this.#isForeground;
+  }
+
+  /** Whether the session ended and the sign-in page lies over the pages. */
+  get signedOut(): boolean {
+    return this.#signedOut;
+  }
+
+  /** Timers and refreshes run only in the foreground while signed in. */
+  get #active(): boolean {
+    return this.#isForeground && !this.#signedOut;
   }
 
   /** Whether a pull-to-refresh of the home tab is running. */
@@ -204,9 +242,7 @@ export class HomePageState extends PageState<HomePageServices> {
     this.#started = true;
     this.applySystemUiForCurrentTab();
     this.#stopLifecycle = this.#services.onLifecycle((state) => this.#onLifecycle(state));
-    // A request refused with this session's token runs the same check as a return to the app.
-    this.#stopSessionWatch =
-      this.#services.watchSession?.({ session: this.session, check: () => this.#checkSession() }) ?? null;
+    this.#watchSession();
     this.resetTodayScheduleAutoFlipTimer();
     this.#startAppearanceClock();
     this.resetMessageSummaryTimer();
@@ -323,7 +359,7 @@ export class HomePageState extends PageState<HomePageServices> {
 
   resetTodayScheduleAutoFlipTimer(): void {
     this.#cancelFlipTimer();
-    if (!this.#isForeground || this.#homeRefresh !== null || this.disposed || this.isCovered) return;
+    if (!this.#active || this.#homeRefresh !== null || this.disposed || this.isCovered) return;
     this.#flipTimer = setTimeout(() => {
       this.#flipTimer = null;
       this.autoFlipTodaySchedule();
@@ -332,7 +368,7 @@ export class HomePageState extends PageState<HomePageServices> {
 
   /** Turns the panel, only while the home tab is shown in the foreground and no refresh runs. */
   autoFlipTodaySchedule(): void {
-    if (!this.mounted || !this.#isForeground || this.currentIndex !== HomeTab.home || this.#homeRefresh !== null) {
+    if (!this.mounted || !this.#active || this.currentIndex !== HomeTab.home || this.#homeRefresh !== null) {
       return;
     }
     this.changeTodaySchedulePage(this.todaySchedulePage === schedulePageCalled ? 0 : schedulePageCalled);
@@ -348,7 +384,7 @@ export class HomePageState extends PageState<HomePageServices> {
 
   resetMessageSummaryTimer(): void {
     this.#cancelSummaryTimer();
-    if (!this.#isForeground || this.disposed || this.isCovered) return;
+    if (!this.#active || this.disposed || this.isCovered) return;
     this.#summaryTimer = setInterval(() => void this.refreshMessageSummary(), messageSummaryPeriodMs);
   }
 
@@ -357,7 +393,7 @@ export class HomePageState extends PageState<HomePageServices> {
    * already on its way is shared rather than sent twice.
    */
   refreshMessageSummary(): Promise<void> {
-    if (!this.mounted || !this.#isForeground) return Promise.resolve();
+    if (!this.mounted || !this.#active) return Promise.resolve();
     if (this.#summaryRefresh) return this.#summaryRefresh;
     this.#summaryAskedAt = Date.now();
     const run = (async () => {
@@ -430,7 +466,7 @@ export class HomePageState extends PageState<HomePageServices> {
    * page was covered (a short visit to another page sends nothing extra).
    */
   protected override uncovered(): void {
-    if (!this.#isForeground) return;
+    if (!this.#active) return;
     this.refreshAppearanceClock();
     this.resetTodayScheduleAutoFlipTimer();
     this.resetMessageSummaryTimer();
@@ -444,6 +480,8 @@ export class HomePageState extends PageState<HomePageServices> {
     if (state === 'resumed') {
       this.#isForeground = true;
       this.applySystemUiForCurrentTab();
+      // Signed out, the sign-in page waits: nothing of the old session runs or is checked.
+      if (this.#signedOut) return;
       this.#resumeAppearanceClock();
       this.resetMessageSummaryTimer();
       this.resetTodayScheduleAutoFlipTimer();
@@ -464,29 +502,85 @@ export class HomePageState extends PageState<HomePageServices> {
 
   /**
    * Checks the session again, on a return to the foreground and when a request with the
-   * session's token was refused; checks that overlap run one request. A token the service
-   * rejects (the store has then already been cleared) stops every timer and ends on the
-   * sign-in page. A service that cannot be reached leaves the therapist in.
+   * session's token was refused; checks that overlap run one request, and none runs while
+   * signed out. A token the service rejects (the store has then already been cleared) stops
+   * every timer and lays the sign-in page over the pages. A service that cannot be reached
+   * leaves the therapist in.
    */
   async validateSessionAfterResume(): Promise<void> {
-    if (this.#validatingSession) return;
+    if (this.#validatingSession || this.#signedOut) return;
     this.#validatingSession = true;
     try {
-      const result = await this.#services.validateSession(this.session);
-      if (result === 'invalid') this.#clearChatCache();
-      if (!this.mounted || result !== 'invalid') return;
-      this.#stopTimers();
-      this.#host.showMessage(sessionExpiredMessage);
-      this.#host.openLoginPage();
+      const session = this.session;
+      const result = await this.#services.validateSession(session);
+      if (result !== 'invalid') return;
+      if (!this.mounted || this.#signedOut || session !== this.session) {
+        if (!this.mounted) this.#clearChatCache(session.token);
+        return;
+      }
+      this.#signOut(session);
     } finally {
       this.#validatingSession = false;
     }
   }
 
-  /** The account is leaving this device: its chat cache goes, without holding up the sign-out. */
-  #clearChatCache(): void {
+  /**
+   * The service ended the session (the store has cleared it by then). Nothing the therapist
+   * typed may go: every page stays as it is under the sign-in page, out of sight and reach, and
+   * nothing of the old session runs meanwhile. The same therapist signing in again takes the
+   * pages up with the new session; any other sign-in closes them first.
+   */
+  #signOut(ended: AuthSession): void {
+    this.#signedOut = true;
+    this.#stopTimers();
     this.#services
-      .clearChatCache?.(this.session.token)
+      .suspendChat?.(ended.token)
+      .catch((error: unknown) => log('[首页]', `chat not suspended: ${error instanceof Error ? error.name : 'error'}`));
+    this.#host.showMessage(sessionExpiredMessage);
+    const cover: SignInCover = this.#host.coverWithSignIn({
+      previous: ended,
+      resume: (session) => {
+        this.#resume(ended, session);
+        cover.remove();
+      },
+      abandon: () => {
+        forgetRenewedTokens();
+        this.#clearChatCache(ended.token);
+        cover.closePagesUnder();
+      },
+    });
+    this.notify();
+  }
+
+  /** The same therapist signed in again: the pages go on where they were, with the new token. */
+  #resume(ended: AuthSession, session: AuthSession): void {
+    renewToken(ended.token, session.token);
+    this.#session = session;
+    this.#signedOut = false;
+    if (this.disposed) return;
+    this.#stopSessionWatch?.();
+    this.#watchSession();
+    this.#services.resumeChat?.();
+    if (this.#isForeground) {
+      this.#resumeAppearanceClock();
+      this.#resumeWeather();
+      this.resetTodayScheduleAutoFlipTimer();
+      this.resetMessageSummaryTimer();
+      void this.refreshMessageSummary();
+    }
+    this.notify();
+  }
+
+  /** A request refused with this session's token runs the same check as a return to the app. */
+  #watchSession(): void {
+    this.#stopSessionWatch =
+      this.#services.watchSession?.({ session: this.session, check: () => this.#checkSession() }) ?? null;
+  }
+
+  /** The account is leaving this device: its chat cache goes, without holding up the sign-out. */
+  #clearChatCache(token: string): void {
+    this.#services
+      .clearChatCache?.(token)
       .catch((error: unknown) =>
         log('[首页]', `chat cache not cleared: ${error instanceof Error ? error.name : 'error'}`),
       );
@@ -502,7 +596,8 @@ export class HomePageState extends PageState<HomePageServices> {
   /** Sign-out: every stored key goes, then the sign-in page replaces all pages. */
   async logout(): Promise<void> {
     await this.#services.clearSession();
-    this.#clearChatCache();
+    forgetRenewedTokens();
+    this.#clearChatCache(this.session.token);
     if (this.mounted) this.#host.openLoginPage();
   }
 
@@ -545,7 +640,7 @@ export class HomePageState extends PageState<HomePageServices> {
   }
 
   #resumeWeather(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.#signedOut) return;
     this.#weatherRefresh ??= this.#createWeatherRefresh();
     void this.#weatherRefresh?.resume();
   }

@@ -1,8 +1,11 @@
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '#/app/theme.css';
 import '#/ui/base.css';
-import { setHttpTransport, type HttpRequest, type HttpResponse } from '#/core/http';
+import { httpRequest, setHttpTransport, type HttpRequest, type HttpResponse } from '#/core/http';
+import { requestHeaders } from '#/core/service';
+import { forgetRenewedTokens } from '#/core/session-tokens';
 import { setLifecycleForTests } from '#/platform/lifecycle';
 import { MemorySecureStorage, setSecureStorageForTests } from '#/platform/secure-storage';
 import { AppToastScaffoldMessenger } from '#/shared/app-toast';
@@ -72,7 +75,9 @@ const day = [
 class FakeService {
   sent: HttpRequest[] = [];
   today: () => HttpResponse = () => ok({ items: day });
-  me: () => HttpResponse = () => ok({ instUserId: '1024' });
+  me: (request: HttpRequest) => HttpResponse = () => ok({ instUserId: '1024' });
+  /** The sign-in answers: the user the service signs in (the demo therapist in 晨星康复中心 unless told). */
+  signedIn = { token: 'token-new', user: { id: 5101 }, staffId: '1024' };
 
   count(path: string): number {
     return this.sent.filter((r) => new URL(r.url).pathname === path).length;
@@ -101,7 +106,13 @@ class FakeService {
           ],
         });
       case '/api/v1/auth/me':
-        return this.me();
+        return this.me(request);
+      case '/api/v1/auth/login-institutions':
+        return ok([{ instId: 7, userId: 5101, orgName: '晨星康复中心', loginName: 'demo', isTeacher: true }]);
+      case '/api/v1/auth/login':
+        return ok({ token: this.signedIn.token, user: this.signedIn.user });
+      case '/api/v1/notes/save':
+        return { status: 200, headers: {}, body: '{"success":true}' };
       default:
         return {
           status: 404,
@@ -127,6 +138,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unmountAll();
+  forgetRenewedTokens();
   setHttpTransport(null);
   setSecureStorageForTests(null);
   setLifecycleForTests('resumed');
@@ -255,7 +267,7 @@ describe('tabs', () => {
 });
 
 describe('return from the background', () => {
-  it('signs out to the sign-in page when the service rejects the token', async () => {
+  it('lays the sign-in page over the home page when the service rejects the token', async () => {
     service.me = () => ({
       status: 401,
       headers: {},
@@ -267,7 +279,7 @@ describe('return from the background', () => {
     setLifecycleForTests('resumed');
     await expect.element(page.getByTestId('login_page')).toBeVisible();
     await expect.element(page.getByTestId('app-toast')).toHaveTextContent('登录已失效，请重新登录');
-    await expect.poll(() => document.querySelector('[data-testid="home_page"]')).toBeNull();
+    await expect.element(page.getByTestId('home_page')).not.toBeVisible();
   });
 
   it('stays when the service cannot be reached', async () => {
@@ -278,6 +290,97 @@ describe('return from the background', () => {
     await expect.poll(() => service.count('/api/v1/auth/me')).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 50));
     await expect.element(page.getByTestId('home_page')).toBeVisible();
+  });
+});
+
+describe('a session that ends while a page is open', () => {
+  /** The demo therapist of 晨星康复中心, signed in with a token the service is about to end. */
+  const ending = () =>
+    new AuthSession(`token-${++sessions}`, { nickName: '林悦', id: '5101', instId: '7', instUserId: '1024' });
+
+  /** A page the therapist types into; its save goes out with the token it was opened with. */
+  function NotePage({ token }: { token: string }) {
+    const [text, setText] = useState('');
+    const save = () =>
+      void httpRequest({
+        method: 'POST',
+        url: 'http://127.0.0.1:8787/api/v1/notes/save',
+        headers: requestHeaders(token, { json: true }),
+        body: JSON.stringify({ text }),
+        timeoutMs: 5000,
+      }).catch(() => {});
+    return (
+      <div data-testid="note-page" style={{ position: 'absolute', inset: 0, background: 'white' }}>
+        <textarea data-testid="note-input" value={text} onChange={(event) => setText(event.target.value)} />
+        <button type="button" onClick={save}>
+          保存笔记
+        </button>
+      </div>
+    );
+  }
+
+  /** The home page with the note page above it, typed into, when the service ends the session. */
+  async function endWhileTyping() {
+    const session = ending();
+    service.me = (request) =>
+      request.headers?.Authorization === `Bearer ${service.signedIn.token}`
+        ? ok({ instUserId: service.signedIn.staffId })
+        : { status: 401, headers: {}, body: JSON.stringify({ success: false, message: '登录已失效，请重新登录' }) };
+    const nav = showHome({ session });
+    await expect.element(page.getByTestId('home_page')).toBeVisible();
+    void nav.push(() => <NotePage token={session.token} />);
+    await userEvent.fill(page.getByTestId('note-input'), '专注时间延长到十分钟');
+    setLifecycleForTests('paused');
+    setLifecycleForTests('resumed');
+    await expect.element(page.getByTestId('login_page')).toBeVisible();
+    await expect.element(page.getByTestId('app-toast')).toHaveTextContent('登录已失效，请重新登录');
+    return nav;
+  }
+
+  async function signInAgain() {
+    await userEvent.fill(page.getByTestId('login_account'), 'demo');
+    await userEvent.fill(page.getByTestId('login_password'), 'Demo@1234');
+    await userEvent.click(page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+    await userEvent.click(page.getByRole('button', { name: '登录', exact: true }));
+  }
+
+  const layerOf = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)?.closest('[data-route-id]');
+
+  it('keeps the pages under the sign-in page, out of sight, reach and the screen reader', async () => {
+    const nav = await endWhileTyping();
+    // Back acts on the sign-in page alone: it never uncovers the pages.
+    const routes = nav.routes.length;
+    await nav.handleBack();
+    await nav.handleBack();
+    expect(nav.routes).toHaveLength(routes);
+    await expect.element(page.getByTestId('login_page')).toBeVisible();
+    for (const testId of ['home_page', 'note-page']) {
+      const layer = layerOf(testId)!;
+      expect([layer.hasAttribute('inert'), layer.getAttribute('aria-hidden')]).toEqual([true, 'true']);
+      await expect.element(page.getByTestId(testId)).not.toBeVisible();
+    }
+    expect(page.getByTestId('note-input').element()).toHaveValue('专注时间延长到十分钟');
+  });
+
+  it('hands the pages back to the same therapist, whose next save carries the new token', async () => {
+    await endWhileTyping();
+    await signInAgain();
+    await expect.element(page.getByTestId('note-page')).toBeVisible();
+    await expect.poll(() => document.querySelector('[data-testid="login_page"]')).toBeNull();
+    await expect.element(page.getByTestId('note-input')).toHaveValue('专注时间延长到十分钟');
+    await userEvent.click(page.getByRole('button', { name: '保存笔记' }));
+    await expect
+      .poll(() => service.sent.filter((r) => r.url.endsWith('/api/v1/notes/save')).map((r) => r.headers?.Authorization))
+      .toEqual(['Bearer token-new']);
+  });
+
+  it('closes the pages before another therapist sees anything', async () => {
+    await endWhileTyping();
+    service.signedIn = { token: 'token-other', user: { id: 5102 }, staffId: '1025' };
+    await signInAgain();
+    await expect.poll(() => document.querySelector('[data-testid="note-page"]')).toBeNull();
+    await expect.element(page.getByTestId('home_page')).toBeVisible();
+    expect(document.querySelectorAll('[data-testid="home_page"]')).toHaveLength(1);
   });
 });
 

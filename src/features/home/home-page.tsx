@@ -3,6 +3,8 @@ import { useScaffoldMessenger } from '#/shared/app-toast';
 import { afterNextFrame } from '#/ui/frame';
 import { useWhenShown } from '#/ui/first-page-gate';
 import { useNavigator } from '#/ui/navigator';
+import { exitApp } from '#/platform/back-button';
+import { log } from '#/core/log';
 import type { AuthSession } from '#/domain/session/auth-session';
 import { LoginPage } from '#/features/auth';
 import { usePageState } from '#/ui/use-page-state';
@@ -72,6 +74,23 @@ export function HomePage({ session }: HomePageProps) {
             () => <LoginPage />,
             () => false,
           ),
+        coverWithSignIn: (resumption) => {
+          // Above every page, which stay mounted beneath it (hidden, inert, out of back's reach):
+          // back acts on the sign-in page and what it opens only, and on the sign-in page itself
+          // it does what it does on the first sign-in page: the app goes to the background.
+          const signIn = navigator.pushRoute(() => <LoginPage resumption={resumption} />);
+          navigator.addBackGuard(signIn, () => {
+            void exitApp().catch((error: unknown) => log('[首页]', `cannot leave the app: ${String(error)}`));
+            return false;
+          });
+          return {
+            remove: () => navigator.removeRoute(signIn),
+            closePagesUnder: () => {
+              const under = navigator.routes.slice(0, Math.max(0, navigator.routes.indexOf(signIn)));
+              for (const route of under.reverse()) navigator.removeRoute(route);
+            },
+          };
+        },
       }),
   );
   const navigation = useMemo(() => new HomeNavigation(state, navigator, messenger), [state, navigator, messenger]);
@@ -135,7 +154,7 @@ export function HomePage({ session }: HomePageProps) {
       case HomeTab.profile:
         return (
           <MyProfilePage
-            session={session}
+            session={state.session}
             now={state.appearanceTime}
             topInset={topInset}
             weather={state.weatherVisual}

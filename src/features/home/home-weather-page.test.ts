@@ -44,7 +44,7 @@ function page(weather: () => Promise<HomeWeatherSnapshot | null>) {
   };
   const state = new HomePageState(
     new AuthSession('token-1', { nickName: '林悦' }),
-    { showMessage: () => {}, openLoginPage: () => {} },
+    { showMessage: () => {}, openLoginPage: () => {}, coverWithSignIn: () => ({ remove() {}, closePagesUnder() {} }) },
     services,
   );
   return { state, client, lifecycle: (s: AppLifecycleState) => lifecycle?.(s) };

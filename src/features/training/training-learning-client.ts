@@ -13,6 +13,7 @@ import {
   trainingModels,
   trainingString,
 } from './training-models';
+import { bearerAuthorization } from '#/core/session-tokens';
 
 /** A failure of the training service; its text is what the pages show. */
 export class TrainingLearningException extends AppException {}
@@ -225,7 +226,7 @@ export class TrainingLearningClient {
       'Content-Type': 'application/json; charset=utf-8',
     };
     const token = dartTrim(this.token);
-    if (token !== '') headers.Authorization = `Bearer ${token}`;
+    if (token !== '') headers.Authorization = bearerAuthorization(token);
     let value: JsonValue | undefined;
     let status: number;
     try {

@@ -101,3 +101,68 @@ describe('KuvoChat.clearAccountCache', () => {
     pool.disposeAll();
   });
 });
+
+describe('KuvoChat while the account signs in again', () => {
+  /** A pool whose connections never open, counting the tokens it asks a ticket for. */
+  function countingPool() {
+    const tokens: string[] = [];
+    const pool = ChatRealtimePool.resetForTests({
+      ticket: (token) => {
+        tokens.push(token);
+        return new Promise(() => {});
+      },
+      openSocket: () => ({ ready: new Promise(() => {}), send() {}, close() {} }),
+      now: () => 0,
+    });
+    return { pool, tokens };
+  }
+
+  it('pauses every connection and drops the cached messages, keeping the leases until it resumes', async () => {
+    configureForTests();
+    const store = memoryChatStoreForTests();
+    const { pool, tokens } = countingPool();
+    const mine = store.accountScope('tok');
+    await store.upsertMessages(mine, 'C1', [ChatMessage.fromJson({ messageNo: 'm1', seq: decodeJson('1') })]);
+    const lease = pool.acquire(
+      'tok',
+      () => {},
+      () => {},
+    );
+
+    await KuvoChat.suspendAccount('tok');
+    expect((await store.messages(mine, 'C1')).length).toBe(0);
+    expect(lease.client.disposed).toBe(false);
+    // A page that wants a connection meanwhile waits for the sign-in too.
+    pool.acquire(
+      'tok-2',
+      () => {},
+      () => {},
+    );
+    expect(tokens).toEqual(['tok']);
+
+    KuvoChat.resumeRealtime();
+    expect(tokens).toEqual(['tok', 'tok-2']);
+    pool.disposeAll();
+  });
+
+  it('lets the next account connect once the paused account has left', async () => {
+    configureForTests();
+    memoryChatStoreForTests();
+    const { pool, tokens } = countingPool();
+    const old = pool.acquire(
+      'old',
+      () => {},
+      () => {},
+    );
+    await KuvoChat.suspendAccount('old');
+    await KuvoChat.clearAccountCache('old');
+    expect(old.client.disposed).toBe(true);
+    pool.acquire(
+      'next',
+      () => {},
+      () => {},
+    );
+    expect(tokens).toEqual(['old', 'next']);
+    pool.disposeAll();
+  });
+});

@@ -57,8 +57,25 @@ export const KuvoChat = {
    */
   async clearAccountCache(token: string): Promise<void> {
     ChatRealtimePool.instance.disposeToken(token);
+    ChatRealtimePool.instance.endPause();
     const store = ChatLocalStore.instance;
     await store.clearAccount(store.accountScope(token));
+  },
+
+  /**
+   * The account's session ended and its pages wait for it to sign in again: every realtime
+   * connection closes and none is tried until `resumeRealtime` (the pages keep their leases),
+   * and the account's cached messages go as for any refused token.
+   */
+  async suspendAccount(token: string): Promise<void> {
+    ChatRealtimePool.instance.pause();
+    const store = ChatLocalStore.instance;
+    await store.clearAccount(store.accountScope(token));
+  },
+
+  /** The same account signed in again: the paused connections open again, as after a lost one. */
+  resumeRealtime(): void {
+    ChatRealtimePool.instance.resume();
   },
 
   /** The user text of a failure of `openForStudent`. */

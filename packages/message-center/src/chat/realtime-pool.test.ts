@@ -314,6 +314,59 @@ describe('losing the connection', () => {
   });
 });
 
+describe('pausing while the account signs in again', () => {
+  it('closes every socket, tries nothing while paused, and reconnects the leases it kept', async () => {
+    let reconnects = 0;
+    pool.acquire(
+      't1',
+      () => {},
+      () => reconnects++,
+    );
+    pool.acquire(
+      't2',
+      () => {},
+      () => {},
+    );
+    await waitFor(() => expect(open()).toHaveLength(2));
+    pool.pause();
+    await waitFor(() => expect(open()).toHaveLength(0));
+    // Nothing is retried, and a lease taken meanwhile waits too.
+    pool.acquire(
+      't1',
+      () => {},
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(ticketCalls).toHaveLength(2);
+    pool.resume();
+    await waitFor(() => expect(open()).toHaveLength(2));
+    expect(
+      ticketCalls
+        .map((c) => c.token)
+        .slice(2)
+        .sort(),
+    ).toEqual(['t1', 't2']);
+    await waitFor(() => expect(reconnects).toBe(1));
+  });
+
+  it('lets a connect that was under way when it paused open nothing', async () => {
+    const ticket = deferred<JsonObject>();
+    ticketAnswer = () => ticket.promise;
+    pool.acquire(
+      't1',
+      () => {},
+      () => {},
+    );
+    pool.pause();
+    ticket.resolve(await liveTicket('t1'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(connections).toHaveLength(0);
+    ticketAnswer = liveTicket;
+    pool.resume();
+    await waitFor(() => expect(open()).toHaveLength(1));
+  });
+});
+
 describe('letting go while connecting', () => {
   it('during the ticket call: opens nothing and schedules nothing', async () => {
     const ticket = deferred<JsonObject>();

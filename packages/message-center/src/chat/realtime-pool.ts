@@ -72,6 +72,8 @@ export class ChatRealtimeClient {
   #socket: OpeningWebSocket | null = null;
   #retryTimer: ReturnType<typeof setTimeout> | null = null;
   #disposed = false;
+  /** Paused: no socket and no retry until resumed (its leases stay). */
+  #paused = false;
   #connecting = false;
   #hasConnected = false;
   #attempts = 0;
@@ -87,11 +89,11 @@ export class ChatRealtimeClient {
 
   /** Starts a connection unless one is open or being made; never fails. */
   async connect(): Promise<void> {
-    if (this.#disposed || this.#socket !== null || this.#connecting) return;
+    if (this.#disposed || this.#paused || this.#socket !== null || this.#connecting) return;
     this.#connecting = true;
     try {
       const data = await this.#deps.ticket(this.token);
-      if (this.#disposed) return;
+      if (this.#disposed || this.#paused) return;
       // Realtime is off for this account: no socket, and no retry either.
       if (data.available === false) return;
       const webSocketUrl = stringValue(data.webSocketUrl);
@@ -158,7 +160,7 @@ export class ChatRealtimeClient {
 
   #handleDisconnect(): void {
     this.#socket = null;
-    if (this.#disposed || this.#retryTimer !== null) return;
+    if (this.#disposed || this.#paused || this.#retryTimer !== null) return;
     const step = Math.min(Math.max(this.#attempts, 0), realtimeRetrySeconds.length - 1);
     const jitterMs = (((this.#deps.now() % 1000) + 1000) % 1000) % 400;
     this.#attempts++;
@@ -183,6 +185,24 @@ export class ChatRealtimeClient {
     if (eventAt >= 0) this.eventListeners.splice(eventAt, 1);
     const reconnectAt = this.reconnectListeners.indexOf(onReconnect);
     if (reconnectAt >= 0) this.reconnectListeners.splice(reconnectAt, 1);
+  }
+
+  /** Closes the socket and tries nothing more until `resume`; the listeners stay. */
+  pause(): void {
+    if (this.#disposed) return;
+    this.#paused = true;
+    this.#cancelRetry();
+    const socket = this.#socket;
+    this.#socket = null;
+    socket?.close();
+  }
+
+  /** Connects again after `pause`, as after a lost connection (the reconnect listeners run). */
+  resume(): void {
+    if (this.#disposed || !this.#paused) return;
+    this.#paused = false;
+    this.#attempts = 0;
+    if (this.eventListeners.length > 0) void this.connect();
   }
 
   /** Closes the client for good. */
@@ -230,6 +250,7 @@ let shared: ChatRealtimePool | null = null;
 export class ChatRealtimePool implements RealtimeLeaseSource {
   readonly #clients = new Map<string, ChatRealtimeClient>();
   readonly #deps: ChatRealtimeDeps;
+  #paused = false;
 
   constructor(deps: ChatRealtimeDeps = defaultDeps) {
     this.#deps = deps;
@@ -257,6 +278,7 @@ export class ChatRealtimePool implements RealtimeLeaseSource {
     if (client === undefined) {
       client = new ChatRealtimeClient(token, this.#deps);
       this.#clients.set(token, client);
+      if (this.#paused) client.pause();
     }
     client.eventListeners.push(onEvent);
     client.reconnectListeners.push(onReconnect);
@@ -274,6 +296,31 @@ export class ChatRealtimePool implements RealtimeLeaseSource {
   disposeToken(token: string): void {
     const client = this.#clients.get(token);
     if (client !== undefined) this.#forget(client);
+  }
+
+  /**
+   * The session ended and the account is asked to sign in again: every socket closes and none
+   * is tried again until `resume`; the views keep their leases.
+   */
+  pause(): void {
+    this.#paused = true;
+    for (const client of new Set(this.#clients.values())) client.pause();
+  }
+
+  /** The same account is signed in again: every client with a lease connects again. */
+  resume(): void {
+    this.#paused = false;
+    for (const client of new Set(this.#clients.values())) client.resume();
+  }
+
+  /**
+   * The paused connections belong to an account that has left: they close for good, and whoever
+   * signs in next connects at once. Nothing happens while not paused.
+   */
+  endPause(): void {
+    if (!this.#paused) return;
+    this.#paused = false;
+    this.disposeAll();
   }
 
   disposeAll(): void {
