@@ -318,7 +318,6 @@ async function uploadFile(options: UploadFileOptions): Promise<UploadFileResult>
       file,
       utf8(`\r\n--${boundary}--\r\n`),
     ]);
-    for (const key of Object.keys(wireHeaders)) if (key === 'content-type') delete wireHeaders[key];
     wireHeaders['content-type'] = `multipart/form-data; boundary=${boundary}`;
   } else if (!Object.hasOwn(headers, 'Content-Type')) wireHeaders['content-type'] = mime;
   if (chunked) wireHeaders['transfer-encoding'] = 'chunked';

@@ -82,4 +82,12 @@ describe('LessonPostRecordApi.uploadAttachment on the device', () => {
     ).rejects.toEqual(failure);
     expect(deviceFiles.files.size).toBe(0);
   });
+
+  it('refuses a video over 100 MiB before a byte is written or sent', async () => {
+    const big = Object.defineProperty(new File(['x'], 'a.mp4'), 'size', { value: 104_857_601 });
+    await expect(LessonPostRecordApi.uploadAttachment(AttachmentKind.video, big, 'tok')).rejects.toEqual(
+      new LessonPostRecordException('视频不能超过100MB'),
+    );
+    expect([deviceWire.requests, deviceFiles.appends, deviceFiles.files.size]).toEqual([[], 0, 0]);
+  });
 });
