@@ -13,6 +13,7 @@
 //   200-299 rejects with the status and body in the error's `data`.
 
 import type { UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { isOk } from '#/core/service';
 import { deviceFiles, deviceTransfers, fileTransferModule as downloads } from './device-plugins-test-support';
 
@@ -44,6 +45,24 @@ export const deviceWire = {
     return new TextDecoder().decode(request.body);
   },
 };
+
+/**
+ * The phone for each test of the calling file: an empty cache folder, a fresh server and `fetch`
+ * as the bridge sends it. The file mocks the plugins and the platform check itself (`vi.mock`
+ * must stand in the test file): `@capacitor/filesystem` with `filesystemModule` of
+ * `device-plugins-test-support`, `@capacitor/file-transfer` with `fileTransferModule` here, and
+ * `#/platform/native` with a native platform.
+ */
+export function onThePhone(): void {
+  beforeEach(() => {
+    deviceFiles.reset();
+    deviceWire.reset();
+    vi.stubGlobal('fetch', bridgeFetch);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+}
 
 async function deliver(request: WireRequest): Promise<WireAnswer> {
   deviceWire.requests.push(request);

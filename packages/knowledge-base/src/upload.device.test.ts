@@ -2,9 +2,9 @@
 // transfer plugin is there (doubles in `#/platform/device-http-test-support`).
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { connectionFailedText, errorText } from '#/core/text';
-import { bridgeFetch, deviceWire, type WireAnswer } from '#/platform/device-http-test-support';
+import { deviceWire, onThePhone, type WireAnswer } from '#/platform/device-http-test-support';
 import { deviceFiles } from '#/platform/device-plugins-test-support';
 import { KnowledgeBaseClient } from './client';
 
@@ -47,14 +47,7 @@ function video(size: number): File {
 
 const storeRequests = () => deviceWire.requests.filter((r) => r.url.startsWith('https://oss.example.org/'));
 
-beforeEach(() => {
-  deviceFiles.reset();
-  deviceWire.reset();
-  vi.stubGlobal('fetch', bridgeFetch);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+onThePhone();
 
 describe('uploadMedia on the device', () => {
   it('sends the exact multipart body from a file of the cache folder, written in slices, and deletes the file', async () => {

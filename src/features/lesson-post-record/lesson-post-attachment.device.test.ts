@@ -1,9 +1,9 @@
 // The record's attachment upload on the phone: `fetch` is the WebView's under CapacitorHttp and the
 // file transfer plugin is there (doubles in `#/platform/device-http-test-support`).
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '#/core/config/app-config';
 import { ConnectionError } from '#/core/errors';
-import { bridgeFetch, deviceWire, oneFileForm, type WireAnswer } from '#/platform/device-http-test-support';
+import { deviceWire, onThePhone, oneFileForm, type WireAnswer } from '#/platform/device-http-test-support';
 import { deviceFiles } from '#/platform/device-plugins-test-support';
 import { AttachmentKind } from './lesson-post-attachment';
 import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
@@ -15,14 +15,7 @@ vi.mock(
 );
 vi.mock('#/platform/native', () => ({ isNativePlatform: () => true }));
 
-beforeEach(() => {
-  deviceFiles.reset();
-  deviceWire.reset();
-  vi.stubGlobal('fetch', bridgeFetch);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+onThePhone();
 
 const answered = (data: unknown, status = 200, message = 'ok'): WireAnswer => ({
   status,

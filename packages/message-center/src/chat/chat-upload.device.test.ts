@@ -1,7 +1,7 @@
 // Chat pictures and voice on the phone: `fetch` is the WebView's under CapacitorHttp and the file
 // transfer plugin is there (doubles in `#/platform/device-http-test-support`).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bridgeFetch, deviceWire, oneFileForm } from '#/platform/device-http-test-support';
+import { deviceWire, onThePhone, oneFileForm } from '#/platform/device-http-test-support';
 import { deviceFiles } from '#/platform/device-plugins-test-support';
 import { configureForTests, resetTestService, testGateway } from '../test-support';
 import { ChatUpload, type ChatFile, type ChatUploadKind } from './chat-upload';
@@ -13,16 +13,11 @@ vi.mock(
 );
 vi.mock('#/platform/native', () => ({ isNativePlatform: () => true }));
 
+onThePhone();
 beforeEach(() => {
   configureForTests(() => ({ 'X-Tenant-Domain': 'dev.kuvo.local' }));
-  deviceFiles.reset();
-  deviceWire.reset();
-  vi.stubGlobal('fetch', bridgeFetch);
 });
-afterEach(() => {
-  vi.unstubAllGlobals();
-  resetTestService();
-});
+afterEach(resetTestService);
 
 describe('ChatUpload.upload on the device', () => {
   it.each([
