@@ -144,9 +144,12 @@ async function readCapped(response: Response, max: number): Promise<Uint8Array> 
   return bytes;
 }
 
-// What fetch would reject with a TypeError as well; checked first so that a
-// bad address or header is not mistaken for a lost connection.
-function checkRequest(request: HttpRequest): void {
+/**
+ * What fetch would reject with a TypeError as well; checked first so that a bad address or
+ * header is not mistaken for a lost connection. Fails with `ClientError`; a transport of its own
+ * (the device's file uploads) checks the same.
+ */
+export function checkRequest(request: HttpRequest): void {
   let url: URL;
   try {
     url = new URL(request.url);
@@ -245,10 +248,11 @@ function pathOf(url: string): string {
  * request is aborted and the promise rejects with `TimeoutError`, even if the
  * transport never settles; whatever the transport does afterwards is ignored.
  * The time-out covers reading the whole body, unless the request says `timeoutUntilHead`. A 401 answer to a request with a bearer token
- * is told to the `onUnauthorizedAnswer` listeners.
+ * is told to the `onUnauthorizedAnswer` listeners. `via` sends this one request through another
+ * transport (the device's file uploads), under the same time-out, logging and 401 rule.
  */
-export function httpRequest(request: HttpRequest): Promise<HttpResponse> {
-  const send = transport;
+export function httpRequest(request: HttpRequest, via?: HttpTransport): Promise<HttpResponse> {
+  const send = via ?? transport;
   const { method } = request;
   const path = pathOf(request.url);
   const controller = new AbortController();

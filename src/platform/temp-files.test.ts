@@ -13,6 +13,14 @@ beforeEach(() => {
 });
 
 describe('the device temporary files', () => {
+  it('write chunks of any length byte for byte', async () => {
+    const chunks = [0, 1, 2, 3, 4, 5, 1000].map((n) => Uint8Array.from({ length: n }, (_, i) => (i * 97 + n) % 256));
+    const writer = await new NativeTempFiles().create('c.bin');
+    for (const chunk of chunks) await writer.write(chunk);
+    await writer.close();
+    expect(deviceFiles.files.get('tmp/c.bin')).toEqual(new Uint8Array(await new Blob(chunks).arrayBuffer()));
+  });
+
   const request = (signal = new AbortController().signal) => ({
     url: 'https://svc/video-content?url=a',
     headers: { Authorization: 'Bearer t' },

@@ -2,14 +2,17 @@
  * Media of a contribution go straight to the object store: the service hands out an upload
  * form, the file travels in one multipart POST built here byte for byte, and the stored file is
  * described by an asset record. The body is a Blob of a small prefix, the picked file and a small
- * suffix, so a video is never read into memory and its length is known before the first byte.
+ * suffix, so a video is never read into memory and its length is known before the first byte; on
+ * the device that body is copied into a file of the cache folder a slice at a time and sent from
+ * there (`sendUpload`).
  */
 
 import { AppException } from '#/core/errors';
-import { DownloadTooLargeError, httpRequest, type HttpResponse } from '#/core/http';
+import { DownloadTooLargeError, type HttpResponse } from '#/core/http';
 import { decodeJson, isJsonObject, JsonNumber, rawText, type JsonObject } from '#/core/json';
 import { imageUploadLimit, videoUploadLimit } from '#/core/upload-limits';
 import { isOk } from '#/core/service';
+import { sendUpload } from '#/platform/file-upload';
 
 /** The object store waits this long for its answer (the body's transfer included). */
 export const objectStoreTimeoutMs = 180_000;
@@ -193,7 +196,7 @@ export async function uploadMedia(
   // is the declared length.
   let response: HttpResponse;
   try {
-    response = await httpRequest({
+    response = await sendUpload({
       method: 'POST',
       url: uploadUrl,
       headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },

@@ -9,6 +9,7 @@ export type ReusableMode = 'hearing' | 'chain';
 import { logRefusal } from '#/core/log';
 import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
 import { ClassLessonHistoryTraining, ClassLessonTraining } from '#/domain/lesson/class-lesson-training';
+import { sendUpload } from '#/platform/file-upload';
 import {
   attachmentFromUpload,
   uploadForm,
@@ -320,8 +321,9 @@ export class LessonPostRecordApi {
 
   /**
    * Uploads one picked image (kind 1) or video (kind 2) as a multipart form; the size is checked
-   * before anything is sent. The file goes into the form as it is, so the browser streams it from
-   * disk. Time-outs and lost connections pass through unchanged.
+   * before anything is sent. The file goes into the form as it is and is streamed from disk (on
+   * the device from a copy in the cache folder). Time-outs and lost connections pass through
+   * unchanged.
    */
   static async uploadAttachment(
     kind: AttachmentKind,
@@ -330,7 +332,7 @@ export class LessonPostRecordApi {
   ): Promise<LessonPostAttachment> {
     const route = uploadRoute(kind);
     if (file.size > route.limit) throw new LessonPostRecordException(route.tooLarge);
-    const response = await httpRequest({
+    const response = await sendUpload({
       method: 'POST',
       url: `${AppConfig.apiBaseUrl}${route.path}`,
       headers: requestHeaders(token, { extra: AppConfig.institutionDomainHeaders }),

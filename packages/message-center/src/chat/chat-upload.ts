@@ -3,11 +3,11 @@
  * goes into the message that is sent next.
  */
 
-import { httpRequest } from '#/core/http';
 import { isJsonObject, decodeJson, mapOf, type JsonObject } from '#/core/json';
 import { log } from '#/core/log';
 import { isOk } from '#/core/service';
 import { imageUploadLimit } from '#/core/upload-limits';
+import { sendUpload } from '#/platform/file-upload';
 import { ChatApiException, gatewayUrl, requestHeaders, stringValue } from '../request';
 
 export type ChatUploadKind = 'image' | 'audio';
@@ -97,7 +97,7 @@ export const ChatUpload = {
     const contentType = chatUploadContentType(kind, fileExtension(file.name));
     const form = new FormData();
     form.append('file', new File([file], file.name, { type: contentType }), file.name);
-    const response = await httpRequest({
+    const response = await sendUpload({
       method: 'POST',
       url,
       headers,

@@ -1,0 +1,383 @@
+// Test equipment: the device's two ways to the network, as doubles that deliver to one fake
+// server what the phone would put on the wire.
+//
+// - `bridgeFetch`: `fetch` inside the WebView with CapacitorHttp on. Its rules are those of
+//   `@capacitor/android` 8.6.2: `native-bridge.js` (the `fetch` patch and `convertBody`, the call
+//   crossing to the native side as JSON) and `CapacitorHttpUrlConnection.setRequestBody` /
+//   `writeFormDataRequestBody` (how the native side writes what arrived).
+// - `fileTransferModule`: `@capacitor/file-transfer` 2.0.5 with `uploadFile`, per its
+//   `android/.../FileTransferPlugin.kt` and the Android library it calls (`IONFLTRController`,
+//   `IONFLTRConnectionHelper.useMultipartFormData`, `IONFLTRFileHelper.normalizeFilePath`): the
+//   file at `path` is the body as it is when a "Content-Type" header is given (the key spelled
+//   exactly so), else the plugin wraps it in a multipart form of its own; a status outside
+//   200-299 rejects with the status and body in the error's `data`.
+
+import type { UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { isOk } from '#/core/service';
+import { deviceFiles, deviceTransfers, fileTransferModule as downloads } from './device-plugins-test-support';
+
+/** One request as it leaves the phone. */
+export interface WireRequest {
+  readonly via: 'bridge' | 'file-transfer';
+  readonly method: string;
+  readonly url: string;
+  /** Names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+}
+
+export interface WireAnswer {
+  readonly status: number;
+  readonly body?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/** The fake server behind both doubles; an Error answered is a connection that failed. */
+export const deviceWire = {
+  requests: [] as WireRequest[],
+  answer: (_request: WireRequest): WireAnswer | Error | Promise<WireAnswer | Error> => ({ status: 404 }),
+  reset(): void {
+    this.requests.length = 0;
+    this.answer = () => ({ status: 404 });
+  },
+  text(request: WireRequest): string {
+    return new TextDecoder().decode(request.body);
+  },
+};
+
+/**
+ * The phone for each test of the calling file: an empty cache folder, a fresh server and `fetch`
+ * as the bridge sends it. The file mocks the plugins and the platform check itself (`vi.mock`
+ * must stand in the test file): `@capacitor/filesystem` with `filesystemModule` of
+ * `device-plugins-test-support`, `@capacitor/file-transfer` with `fileTransferModule` here, and
+ * `#/platform/native` with a native platform.
+ */
+export function onThePhone(): void {
+  beforeEach(() => {
+    deviceFiles.reset();
+    deviceWire.reset();
+    vi.stubGlobal('fetch', bridgeFetch);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+}
+
+async function deliver(request: WireRequest): Promise<WireAnswer> {
+  deviceWire.requests.push(request);
+  const answer = await deviceWire.answer(request);
+  if (answer instanceof Error) throw answer;
+  return answer;
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** Java's `DataOutputStream.writeBytes`: the low byte of each UTF-16 unit. */
+function lowBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  return bytes;
+}
+
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.byteLength;
+  }
+  return bytes;
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** `readFileAsBase64` of the bridge: the whole file read in the WebView, then `btoa`. */
+async function wholeFileBase64(file: Blob): Promise<string> {
+  return base64Of(new Uint8Array(await file.arrayBuffer()));
+}
+
+interface Converted {
+  readonly data: unknown;
+  readonly type: string;
+  readonly headers?: Record<string, string>;
+}
+
+/** `convertBody` of `native-bridge.js`. */
+async function convertBody(body: unknown, contentType: string | undefined): Promise<Converted> {
+  if (body instanceof ReadableStream || body instanceof Uint8Array) {
+    const bytes = body instanceof Uint8Array ? body : new Uint8Array(await new Response(body).arrayBuffer());
+    let data: unknown = new TextDecoder().decode(bytes);
+    let type: string;
+    if (contentType === 'application/json') {
+      try {
+        data = JSON.parse(data as string);
+      } catch {
+        // Sent as the text.
+      }
+      type = 'json';
+    } else if (contentType === 'multipart/form-data') type = 'formData';
+    else if (contentType?.startsWith('image')) type = 'image';
+    else if (contentType === 'application/octet-stream') type = 'binary';
+    else type = 'text';
+    return { data, type, headers: { 'Content-Type': contentType || 'application/octet-stream' } };
+  }
+  if (body instanceof URLSearchParams) return { data: body.toString(), type: 'text' };
+  if (body instanceof FormData) {
+    const entries: unknown[] = [];
+    for (const [key, value] of body.entries()) {
+      if (value instanceof File) {
+        entries.push({
+          key,
+          value: await wholeFileBase64(value),
+          type: 'base64File',
+          contentType: value.type,
+          fileName: value.name,
+        });
+      } else entries.push({ key, value, type: 'string' });
+    }
+    return { data: entries, type: 'formData' };
+  }
+  if (body instanceof File)
+    return { data: await wholeFileBase64(body), type: 'file', headers: { 'Content-Type': body.type } };
+  // Anything else (a Blob that is no File among them) goes as a JSON value.
+  return { data: body, type: 'json' };
+}
+
+/**
+ * The body a browser sends for a form of the one part "file" (its name escaped as browsers do),
+ * under the boundary that `request` names.
+ */
+export async function oneFileForm(
+  request: WireRequest,
+  fileName: string,
+  type: string,
+  file: Blob,
+): Promise<Uint8Array> {
+  const boundary = /^multipart\/form-data; boundary=(\S+)$/.exec(request.headers['content-type'] ?? '')?.[1] ?? '?';
+  const name = fileName.replace(/\n/g, '%0A').replace(/\r/g, '%0D').replace(/"/g, '%22');
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`;
+  return new Uint8Array(await new Blob([head, file, `\r\n--${boundary}--\r\n`]).arrayBuffer());
+}
+
+/** `JSValue.toString()` of the native side: a text as it is, anything else as its JSON. */
+function valueText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function headerOf(headers: Readonly<Record<string, string>>, name: string): string | undefined {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name.toLowerCase());
+  return key === undefined ? undefined : headers[key];
+}
+
+/** `CapacitorHttpUrlConnection.setRequestBody` (and `writeFormDataRequestBody`) of the native side. */
+function nativeBody(
+  data: unknown,
+  dataType: string,
+  headers: Record<string, string>,
+): { body: Uint8Array; contentType?: string } {
+  const contentType = headerOf(headers, 'Content-Type');
+  if (contentType === undefined || contentType === '') return { body: new Uint8Array() };
+  if (contentType.includes('application/json')) return { body: utf8(valueText(data ?? '')) };
+  if (dataType === 'file') return { body: Uint8Array.from(atob(valueText(data)), (c) => c.charCodeAt(0)) };
+  if (contentType.includes('application/x-www-form-urlencoded')) {
+    if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+      const pairs = Object.entries(data).map(
+        ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(valueText(v))}`,
+      );
+      return { body: utf8(pairs.join('&')) };
+    }
+    return { body: utf8(valueText(data)) };
+  }
+  if (dataType === 'formData') {
+    if (!Array.isArray(data)) throw new Error('JSONException: not a JSONArray');
+    const given = /boundary=("?)([^";]+)\1/.exec(contentType)?.[2];
+    const boundary = given ?? crypto.randomUUID();
+    const parts: Uint8Array[] = [];
+    for (const entry of data as {
+      type: string;
+      key: string;
+      value: string;
+      fileName?: string;
+      contentType?: string;
+    }[]) {
+      if (entry.type === 'string') {
+        parts.push(lowBytes(`--${boundary}\r\nContent-Disposition: form-data; name="${entry.key}"\r\n\r\n`));
+        parts.push(utf8(entry.value), lowBytes('\r\n'));
+      } else if (entry.type === 'base64File') {
+        parts.push(
+          lowBytes(
+            `--${boundary}\r\nContent-Disposition: form-data; name="${entry.key}"; filename="${entry.fileName}"\r\n` +
+              `Content-Type: ${entry.contentType}\r\nContent-Transfer-Encoding: binary\r\n\r\n`,
+          ),
+        );
+        parts.push(
+          Uint8Array.from(atob(entry.value), (c) => c.charCodeAt(0)),
+          lowBytes('\r\n'),
+        );
+      }
+    }
+    parts.push(lowBytes(`--${boundary}--\r\n`));
+    return {
+      body: joined(parts),
+      ...(given === undefined ? { contentType: `multipart/form-data; boundary=${boundary}` } : {}),
+    };
+  }
+  return { body: utf8(valueText(data)) };
+}
+
+function lowerCased(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+}
+
+/** The answer as the bridge hands it back: a JSON body parsed natively and written again in the WebView. */
+function bridgeResponse(answer: WireAnswer): Response {
+  const headers = answer.headers ?? {};
+  let body: string | null = answer.body ?? '';
+  if (headerOf(headers, 'Content-Type')?.startsWith('application/json')) {
+    try {
+      body = JSON.stringify(JSON.parse(body));
+    } catch {
+      // The native side hands on a body it cannot parse as it is.
+    }
+  }
+  if (answer.status === 204) body = null;
+  return new Response(body, { status: answer.status, headers });
+}
+
+/** `window.fetch` as `native-bridge.js` patches it when CapacitorHttp is on. */
+export async function bridgeFetch(resource: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  let options = init;
+  const headers = new Headers(options?.headers);
+  const contentType = headers.get('Content-Type');
+  if (
+    options?.body instanceof FormData &&
+    contentType?.includes('multipart/form-data') === true &&
+    !contentType.includes('boundary')
+  ) {
+    headers.delete('Content-Type');
+    options = { ...options, headers };
+  }
+  const request = new Request(resource, options);
+  const method = request.method.toUpperCase();
+  if (['GET', 'HEAD', 'OPTIONS', 'TRACE'].includes(method)) {
+    // The WebView's own fetch, through the bridge's proxy address.
+    return bridgeResponse(
+      await deliver({
+        via: 'bridge',
+        method,
+        url: request.url,
+        headers: Object.fromEntries(request.headers.entries()),
+        body: new Uint8Array(),
+      }),
+    );
+  }
+  const optionHeaders = Object.fromEntries(request.headers.entries());
+  const converted = await convertBody(
+    options?.body || request.body || undefined,
+    optionHeaders['Content-Type'] || optionHeaders['content-type'],
+  );
+  // The call crosses to the native side as JSON text: what JSON cannot carry is lost there.
+  const call = JSON.parse(
+    JSON.stringify({
+      url: request.url,
+      method,
+      data: converted.data,
+      dataType: converted.type,
+      headers: { ...converted.headers, ...optionHeaders },
+    }),
+  ) as { url: string; method: string; data?: unknown; dataType: string; headers: Record<string, string> };
+  const { body, contentType: setByNative } =
+    call.data === undefined ? { body: new Uint8Array() } : nativeBody(call.data, call.dataType, call.headers);
+  const wireHeaders = lowerCased(call.headers);
+  if (setByNative !== undefined) wireHeaders['content-type'] = setByNative;
+  wireHeaders['content-length'] = String(body.byteLength);
+  return bridgeResponse(await deliver({ via: 'bridge', method, url: call.url, headers: wireHeaders, body }));
+}
+
+/** The cache directory of the filesystem double, as a plain path. */
+const cacheFolder = '/data/cache/';
+
+function pluginError(code: number, message: string, extra: Record<string, unknown> = {}): Error {
+  const id = `OS-PLUG-FLTR-${String(code).padStart(4, '0')}`;
+  return Object.assign(new Error(message), { code: id, data: { code: id, message, ...extra } });
+}
+
+/** `uploadFile` of the plugin's Android side. */
+async function uploadFile(options: UploadFileOptions): Promise<UploadFileResult> {
+  // The options cross to the native side as JSON (a `blob` is for the web only).
+  const call = JSON.parse(JSON.stringify(options)) as UploadFileOptions;
+  const method = call.method ?? 'POST';
+  const headers: Record<string, string> = { ...call.headers };
+  if (call.params !== undefined && Object.keys(call.params).length > 0) {
+    throw new Error('params are not modelled by this double');
+  }
+  // `normalizeFilePath`: the "file://" prefix dropped, nothing decoded.
+  const path = call.path.replace(/^file:(\/\/)?/, '');
+  const file = path.startsWith(cacheFolder) ? deviceFiles.files.get(path.slice(cacheFolder.length)) : undefined;
+  if (file === undefined) throw pluginError(7, 'Operation failed because file does not exist.');
+  const chunked = call.chunkedMode === true;
+  const wireHeaders = lowerCased(headers);
+  let body: Uint8Array = file.slice();
+  // Only the key spelled "Content-Type" counts: any other spelling gets the plugin's own form.
+  const multipart = !Object.hasOwn(headers, 'Content-Type') && /^(POST|PUT)$/i.test(method) && !chunked;
+  const mime = call.mimeType ?? 'application/octet-stream';
+  if (multipart) {
+    const boundary = '++++IONFLTRBoundary';
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    body = joined([
+      utf8(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${call.fileKey ?? 'file'}"; filename="${name}"\r\n` +
+          `Content-Type: ${mime}\r\n\r\n`,
+      ),
+      file,
+      utf8(`\r\n--${boundary}--\r\n`),
+    ]);
+    wireHeaders['content-type'] = `multipart/form-data; boundary=${boundary}`;
+  } else if (!Object.hasOwn(headers, 'Content-Type')) wireHeaders['content-type'] = mime;
+  if (chunked) wireHeaders['transfer-encoding'] = 'chunked';
+  else wireHeaders['content-length'] = String(body.byteLength);
+
+  let answer: WireAnswer;
+  try {
+    answer = await deliver({ via: 'file-transfer', method, url: call.url, headers: wireHeaders, body });
+  } catch {
+    throw pluginError(8, 'Failed to connect to server.');
+  }
+  const text = answer.body ?? '';
+  if (!isOk(answer.status)) {
+    throw pluginError(10, `HTTP error: ${answer.status}`, {
+      httpStatus: answer.status,
+      body: text,
+      headers: { ...answer.headers },
+    });
+  }
+  if (call.progress === true) {
+    for (const listener of deviceTransfers.listeners) {
+      listener({
+        type: 'upload',
+        url: call.url,
+        bytes: body.byteLength,
+        contentLength: body.byteLength,
+        lengthComputable: true,
+      });
+    }
+  }
+  return JSON.parse(
+    JSON.stringify({
+      bytesSent: body.byteLength,
+      responseCode: String(answer.status),
+      response: text,
+      headers: { ...answer.headers },
+    }),
+  ) as UploadFileResult;
+}
+
+/** What `@capacitor/file-transfer` exports: the scripted downloads and the uploads above. */
+export const fileTransferModule = {
+  FileTransfer: { ...downloads.FileTransfer, uploadFile },
+};

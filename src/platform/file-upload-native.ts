@@ -1,0 +1,179 @@
+/*
+ * The device's transport for uploads, loaded on the first upload there: the body (a form framed
+ * here as a browser frames it, or the caller's own bytes) is written to a file of the cache folder
+ * a slice at a time, and the native file transfer sends that file as the request body with its
+ * declared length; the file is deleted once the transfer has ended, whatever its outcome.
+ */
+
+import { ClientError, ConnectionError } from '#/core/errors';
+import {
+  checkRequest,
+  DownloadTooLargeError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from '#/core/http';
+import { lazyModule } from './lazy';
+import { NativeTempFiles } from './temp-files';
+
+const fileTransfer = lazyModule(() => import('@capacitor/file-transfer'));
+const filesystem = lazyModule(() => import('@capacitor/filesystem'));
+
+/** The most bytes copied into the upload's file at a time. */
+const uploadSliceBytes = 1024 * 1024;
+
+/** The upload files, in a folder of the cache directory of their own. */
+const uploadFiles = new NativeTempFiles('upload');
+
+let uploadCount = 0;
+
+/** Name for a new upload file: ASCII only, as the transfer reads its path without decoding it. */
+function uploadFileName(): string {
+  uploadCount += 1;
+  return `${Date.now().toString(36)}-${uploadCount}.part`;
+}
+
+/** A browser's escape of a name in a form part's head. */
+function escapedName(name: string): string {
+  return name.replace(/\n/g, '%0A').replace(/\r/g, '%0D').replace(/"/g, '%22');
+}
+
+function randomBoundary(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return `----KuvoFormBoundary${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** A form as a browser puts it on the wire: its parts in order, each file referenced, not copied. */
+function framedForm(form: FormData): { body: Blob; contentType: string } {
+  const boundary = randomBoundary();
+  const parts: BlobPart[] = [];
+  for (const [name, value] of form.entries()) {
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="${escapedName(name)}"`;
+    if (typeof value === 'string') parts.push(`${head}\r\n\r\n${value}\r\n`);
+    else {
+      const type = value.type === '' ? 'application/octet-stream' : value.type;
+      parts.push(`${head}; filename="${escapedName(value.name)}"\r\nContent-Type: ${type}\r\n\r\n`, value, '\r\n');
+    }
+  }
+  parts.push(`--${boundary}--\r\n`);
+  return { body: new Blob(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+function headerValue(headers: Readonly<Record<string, string>>, name: string): string | undefined {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : headers[key];
+}
+
+/** The request's body as one Blob, and the content type it goes with. */
+function bodyOf(request: HttpRequest): { body: Blob; contentType: string } {
+  const { body } = request;
+  if (body instanceof FormData) return framedForm(body);
+  const blob = body instanceof Blob ? body : new Blob([body ?? '']);
+  const given = headerValue(request.headers ?? {}, 'content-type');
+  return { body: blob, contentType: given ?? (blob.type === '' ? 'application/octet-stream' : blob.type) };
+}
+
+/**
+ * The headers for the transfer. The plugin sends the file as the body itself only when a header
+ * is named exactly "Content-Type"; under any other spelling it wraps the file in a form of its own.
+ */
+function transferHeaders(request: HttpRequest, contentType: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers ?? {})) {
+    if (name.toLowerCase() !== 'content-type') headers[name] = value;
+  }
+  headers['Content-Type'] = contentType;
+  return headers;
+}
+
+/** Writes the body into a new upload file, a slice at a time; stops when the signal aborts. */
+async function writeUploadFile(name: string, body: Blob, signal: AbortSignal): Promise<void> {
+  const writer = await uploadFiles.create(name);
+  for (let offset = 0; offset < body.size; offset += uploadSliceBytes) {
+    signal.throwIfAborted();
+    const slice = body.slice(offset, Math.min(offset + uploadSliceBytes, body.size));
+    await writer.write(new Uint8Array(await slice.arrayBuffer()));
+  }
+  await writer.close();
+  signal.throwIfAborted();
+}
+
+/** The plugin's failures that are no failure of the connection: a bad call, a missing file, no permission. */
+const clientFailureCodes = new Set([
+  'OS-PLUG-FLTR-0004',
+  'OS-PLUG-FLTR-0005',
+  'OS-PLUG-FLTR-0006',
+  'OS-PLUG-FLTR-0007',
+]);
+
+interface PluginFailure {
+  readonly code?: unknown;
+  readonly message?: unknown;
+  readonly data?: { readonly httpStatus?: unknown; readonly body?: unknown; readonly headers?: unknown };
+}
+
+function lowerCasedHeaders(headers: unknown): Record<string, string> {
+  const result: Record<string, string> = {};
+  if (headers === null || typeof headers !== 'object') return result;
+  for (const [name, value] of Object.entries(headers)) {
+    if (typeof value === 'string') result[name.toLowerCase()] = value;
+  }
+  return result;
+}
+
+function answerOf(request: HttpRequest, status: number, headers: unknown, body: string): HttpResponse {
+  const response: HttpResponse = { status, headers: lowerCasedHeaders(headers), body };
+  if (request.readBytes !== true) return response;
+  const bytes = new TextEncoder().encode(body);
+  if (request.maxBytes !== undefined && bytes.byteLength > request.maxBytes) throw new DownloadTooLargeError();
+  return { ...response, bytes };
+}
+
+/** A transfer the plugin failed: a failing status as the answer, anything else as a failure. */
+function failedTransfer(request: HttpRequest, error: unknown): HttpResponse {
+  const failure = (error ?? {}) as PluginFailure;
+  const status = failure.data?.httpStatus;
+  if (typeof status === 'number') {
+    return answerOf(
+      request,
+      status,
+      failure.data?.headers,
+      typeof failure.data?.body === 'string' ? failure.data.body : '',
+    );
+  }
+  if (typeof failure.code === 'string' && clientFailureCodes.has(failure.code)) {
+    throw new ClientError(typeof failure.message === 'string' ? failure.message : 'Upload refused', { cause: error });
+  }
+  throw new ConnectionError('Connection failed', { cause: error });
+}
+
+/**
+ * The device's transport for uploads: the body into a file of the cache folder, the file sent by
+ * the native file transfer. A failing status is an answer like any other; a connection that fails
+ * is a `ConnectionError`, a call the plugin refuses a `ClientError`. The transfer cannot be
+ * stopped: when the caller's time-out ends first, the file goes once the transfer has ended.
+ */
+export const nativeUploadTransport: HttpTransport = async (request, signal) => {
+  checkRequest(request);
+  const { body, contentType } = bodyOf(request);
+  const [{ FileTransfer }, { Filesystem, Directory }] = await Promise.all([fileTransfer(), filesystem()]);
+  const name = uploadFileName();
+  try {
+    await writeUploadFile(name, body, signal);
+    const { uri } = await Filesystem.getUri({ path: uploadFiles.pathOf(name), directory: Directory.Cache });
+    return await FileTransfer.uploadFile({
+      url: request.url,
+      path: uri,
+      method: request.method,
+      headers: transferHeaders(request, contentType),
+      chunkedMode: false,
+      connectTimeout: request.timeoutMs,
+      readTimeout: request.timeoutMs,
+    }).then(
+      (result) => answerOf(request, Number(result.responseCode), result.headers, result.response ?? ''),
+      (error: unknown) => failedTransfer(request, error),
+    );
+  } finally {
+    await uploadFiles.remove(name);
+  }
+};
