@@ -372,7 +372,7 @@ export function kbTab({ label, selected, onTap }: { label: string; selected: boo
   );
 }
 
-/** Shows a bottom sheet of the kit: at most 78 % high, above the keyboard, with "关闭". */
+/** Shows a bottom sheet of the kit, named by its title: at most 78 % high, above the keyboard, with "关闭". */
 export function kbSheet<T>(
   navigator: AppNavigator,
   title: string,
@@ -380,7 +380,7 @@ export function kbSheet<T>(
 ): Promise<T | undefined> {
   return showAppSheet<T>(
     (close) => (
-      <div className={`${styles.scope} ${styles.sheet}`} style={kbScopeStyle()} role="dialog" aria-label={title}>
+      <div className={`${styles.scope} ${styles.sheet}`} style={kbScopeStyle()}>
         <div className={styles.sheetHandle} />
         <div className={styles.sheetHeader}>
           <h2 className={kbText(17, { weight: 600 })}>{title}</h2>
@@ -393,6 +393,6 @@ export function kbSheet<T>(
         <div className={styles.sheetBody}>{body(close)}</div>
       </div>
     ),
-    { bare: true, maxHeightFraction: 0.78, navigator },
+    { bare: true, maxHeightFraction: 0.78, navigator, label: title },
   );
 }
