@@ -3,6 +3,7 @@ import { userEvent, page } from 'vitest/browser';
 import '#/ui/base.css';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { NavigatorView, rootNavigator } from '#/ui/navigator';
+import { axeViolations } from '#/ui/axe-test-support';
 import { mount, unmountAll } from '#/ui/test-host';
 import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { ChatApiException } from '../request';
@@ -360,6 +361,24 @@ describe('message menu and chat settings', () => {
     pull(120);
     await until(() => byTestId('therapist-sheet') === null, 'the menu to close');
     expect(deleted).toEqual(new Set());
+  });
+
+  it('names the message menu, the chat settings and the clear confirmation by their titles', async () => {
+    server = [message(1)];
+    show();
+    await until(() => byTestId('chat-entry-M1') !== null, 'the list');
+    const named = async (title: string) => {
+      await until(() => document.querySelector(`[role="dialog"][aria-label="${title}"]`) !== null, title);
+      expect(await axeViolations(['aria-dialog-name'])).toEqual([]);
+    };
+    await longPress(bubble(1));
+    await named('消息操作');
+    await userEvent.click(byTestId('therapist-sheet-cancel')!);
+    await until(() => byTestId('therapist-sheet') === null, 'the menu to close');
+    await userEvent.click(byTestId('chat-settings')!);
+    await named('聊天设置');
+    await userEvent.click(byTestId('chat-settings-clear')!);
+    await named('清空聊天记录');
   });
 
   it('clears this device only after a confirmation; the backdrop cancels', async () => {

@@ -349,7 +349,7 @@ export interface TherapistSheetRow extends Omit<TherapistMessageMenuItemProps, '
 }
 
 /**
- * A bottom sheet of at most 80 % of the screen: a handle, the title, the rows in one card and
+ * A bottom sheet of at most 80 % of the screen, named by its title: a handle, the title, the rows in one card and
  * "取消". A row closes the sheet before it acts; a tap outside or a swipe down closes it too.
  * Completes when the sheet has closed.
  */
@@ -359,6 +359,7 @@ export async function showTherapistSheet(rows: readonly TherapistSheetRow[], tit
     maxHeightFraction: 0.8,
     className: css.sheetDock,
     barrierLabel: '关闭',
+    label: title,
   });
   chosen?.();
 }
