@@ -261,6 +261,19 @@ describe('the composer', () => {
     expect([sends, input.value, byTestId('chat-send')]).toEqual([['你好'], '', null]);
   });
 
+  it('keeps the busy send on one line beside a long text', async () => {
+    show();
+    await until(() => byTestId('chat-empty') !== null, 'the page');
+    const input = byTestId('chat-input') as HTMLTextAreaElement;
+    await userEvent.fill(input, '这是一条很长的消息，写了好几行，'.repeat(4));
+    await userEvent.click(byTestId('chat-send')!);
+    await until(() => byTestId('chat-send')?.textContent === '发送中', 'the busy send');
+    // One line box for the three characters beside the spinner.
+    const lines = document.createRange();
+    lines.selectNodeContents(page.getByText('发送中', { exact: true }).element());
+    expect(lines.getClientRects()).toHaveLength(1);
+  });
+
   it('the text field is 1 line high and grows with its text to 4', async () => {
     show();
     await until(() => byTestId('chat-empty') !== null, 'the page');
