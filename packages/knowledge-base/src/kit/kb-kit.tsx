@@ -1,6 +1,7 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
+import { appFallbackFonts } from '#/ui/typeface';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { Spinner } from '#/ui/spinner';
 import { tapTargetProps } from '#/ui/tap';
@@ -33,10 +34,7 @@ export function kbScopeStyle(): CSSProperties {
   const theme = KnowledgeBaseConfig.theme;
   return {
     '--kb-scale': String(theme.textScale),
-    '--kb-font':
-      theme.fontFamily === null
-        ? 'inherit'
-        : `"${theme.fontFamily}", system-ui, "PingFang SC", "Noto Sans CJK SC", sans-serif`,
+    '--kb-font': theme.fontFamily === null ? 'inherit' : `"${theme.fontFamily}", ${appFallbackFonts}`,
   } as CSSProperties;
 }
 

@@ -3,6 +3,7 @@ import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode
 import { pad2 } from '#/core/dates';
 import { useNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
+import { appFallbackFonts } from '#/ui/typeface';
 import { weekdayName } from '../chat/chat-models';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../config';
 import type { MessageCenterItem } from '../message-center/message-center-models';
@@ -12,8 +13,6 @@ import css from './therapist-message.module.css';
  * The look of the message center's own pages for therapists: text, cards and icons from the
  * host's theme, and the few blocks the pages are made of.
  */
-
-const fallbackFonts = "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', system-ui, sans-serif";
 
 function theme(): KuvoMessageCenterTheme {
   return KuvoMessageCenter.requireConfig().theme;
@@ -29,7 +28,7 @@ export function therapistThemeVariables(look: KuvoMessageCenterTheme = theme()):
   let variables = themeVariables.get(look);
   if (variables === undefined) {
     variables = {
-      '--mc-font': `'${look.fontFamily}', ${fallbackFonts}`,
+      '--mc-font': `'${look.fontFamily}', ${appFallbackFonts}`,
       '--mc-scale': look.textScaleFactor,
       '--mc-text': look.text,
       '--mc-secondary': look.secondaryText,
