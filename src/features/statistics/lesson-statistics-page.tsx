@@ -117,7 +117,6 @@ function Action({
   children,
   grow = false,
   spokenAfterText = false,
-  testId,
 }: {
   label: string;
   onTap: () => void;
@@ -125,14 +124,12 @@ function Action({
   grow?: boolean;
   /** The child shows words: they name the target, `label` follows them. */
   spokenAfterText?: boolean;
-  testId?: string;
 }) {
   return (
     <div
       {...tapTargetProps(onTap, { label: spokenAfterText ? undefined : label })}
       title={label}
       className={grow ? `${css.action} ${css.actionGrow}` : css.action}
-      data-testid={testId}
     >
       {children}
       {spokenAfterText && <SpokenAfter text={label} />}
@@ -163,8 +160,8 @@ function MonthSelector({ state }: { state: LessonStatisticsPageState }) {
       <Action label="上个月" onTap={() => state.previousMonth()}>
         <ReportGlyph name="left" />
       </Action>
-      <Action label="选择统计月份" onTap={() => void state.pickMonth()} grow spokenAfterText testId="statistics-month">
-        <span className={css.monthLabel}>
+      <Action label="选择统计月份" onTap={() => void state.pickMonth()} grow spokenAfterText>
+        <span className={css.monthLabel} data-testid="statistics-month">
           {ReportDesign.icon('calendar')}
           <span>{`${month.getFullYear()}年${month.getMonth() + 1}月`}</span>
           <ReportGlyph name="down" size={16} />
