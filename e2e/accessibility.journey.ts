@@ -3,11 +3,12 @@ import { expect, test, type Page } from '@playwright/test';
 import type AxeCore from 'axe-core';
 import { JOURNEY_NOW, resetStandinAndClockBeforeEach, shanghaiDate, signIn } from './support';
 
-// The main screens against the built app and the stand-in, checked by axe-core for what a
-// screen reader or voice control trips on: names that do not start with the words on screen,
-// roles without their parent or children, pictures without a text, scrolled boxes a keyboard
-// cannot reach and names on elements that may not carry one. Every screen is checked before the
-// test fails, so one run lists them all.
+// The main screens and sheets against the built app and the stand-in, on the phone and on the
+// tablet, checked by axe-core for what a screen reader or voice control trips on: names that do
+// not start with the words on screen, roles without their parent or children, pictures without a
+// text, scrolled boxes a keyboard cannot reach, names on elements that may not carry one, tap
+// targets inside tap targets (a screen reader reaches only the outer one), and progress bars and
+// dialogs without a name. Every screen is checked before the test fails, so one run lists them all.
 
 const rules = [
   'label-content-name-mismatch',
@@ -16,6 +17,9 @@ const rules = [
   'image-alt',
   'scrollable-region-focusable',
   'aria-prohibited-attr',
+  'nested-interactive',
+  'aria-progressbar-name',
+  'aria-dialog-name',
 ];
 
 const axePath = createRequire(import.meta.url).resolve('axe-core');
@@ -35,8 +39,6 @@ async function check(page: Page, screen: string): Promise<void> {
 
 const tab3 = (page: Page) => page.getByTestId('therapist-main-tab-3');
 const today = shanghaiDate(JOURNEY_NOW);
-
-test.skip(({ isMobile, viewport }) => !isMobile || (viewport?.width ?? 0) > 600, 'the phone screens');
 
 resetStandinAndClockBeforeEach();
 
@@ -71,6 +73,8 @@ test('home, timetable, roll call, a lesson and its after-class record', async ({
     .getByTestId('timetable-day-list')
     .getByTestId(`demo-list-course-${today.replaceAll('-', '')}01`)
     .click();
+  await expect(page.getByRole('dialog', { name: '课程详情' })).toBeVisible();
+  await check(page, 'timetable course detail');
   await page.getByTestId('timetable-course-detail').getByRole('button', { name: '去上课' }).click();
   const record = page.getByTestId('lesson-post-record-page');
   await expect(record).toBeVisible();
@@ -100,11 +104,28 @@ test('cases, a case with its IEP, and homework', async ({ page }) => {
   await check(page, 'homework detail');
 });
 
+test('the IEP: search, a month and its 训练概览', async ({ page }) => {
+  await signIn(page);
+  await page.getByTestId('home-action-iep').click();
+  await expect(page.getByTestId('iep-student-card').first()).toBeVisible();
+  await check(page, 'IEP search');
+  await page.getByTestId('iep-student-card').filter({ hasText: '王小满' }).click();
+  await expect(page.getByRole('heading', { name: '王小满的 IEP' })).toBeVisible();
+  await check(page, 'IEP month');
+  await page.getByRole('tab', { name: '训练概览' }).click();
+  await expect(page.getByTestId('iep-training-overview').getByText('本月训练统计')).toBeVisible();
+  await check(page, 'IEP training overview');
+});
+
 test('statistics', async ({ page }) => {
   await signIn(page);
   await page.getByTestId('home-nav-3').click();
   await tab3(page).getByRole('button', { name: '课时统计' }).click();
-  await page.getByRole('button', { name: '王小满的课时统计' }).click();
+  const student = page.getByRole('button', { name: /^王小满.*查看课时统计$/ });
+  await expect(student).toBeVisible();
+  await expect(page.getByRole('button', { name: /^2026年3月\s*选择统计月份$/ })).toBeVisible();
+  await check(page, 'month statistics');
+  await student.click();
   await expect(page.getByTestId('statistics-open-attended')).toBeVisible();
   await check(page, 'student statistics');
 });
@@ -155,7 +176,9 @@ const png = Buffer.from(
   'base64',
 );
 
-test('the knowledge base: home, contents, an article, a contribution and 我的投稿', async ({ page }) => {
+test('the knowledge base: home, contents with its categories, an article, a contribution and 我的投稿', async ({
+  page,
+}) => {
   await signIn(page);
   await page.getByTestId('home-shortcuts').getByRole('button', { name: '知识库' }).click();
   await expect(page.getByTestId('kb-latest').getByTestId('kb-article-row')).toHaveCount(5);
@@ -165,6 +188,11 @@ test('the knowledge base: home, contents, an article, a contribution and 我的�
   const list = page.getByTestId('kb-contents');
   await expect(list.getByTestId('kb-article-row').first()).toBeVisible();
   await check(page, 'knowledge contents');
+  await list.getByRole('button', { name: /选择分类$/ }).click();
+  const categories = page.getByRole('dialog', { name: '选择分类' });
+  await expect(categories.getByRole('button', { name: '感统训练' })).toBeVisible();
+  await check(page, 'knowledge categories');
+  await categories.getByRole('button', { name: '关闭' }).click();
   await list.getByRole('button', { name: '返回' }).click();
 
   await page.getByTestId('kb-latest').getByTestId('kb-article-row').filter({ hasText: '康复训练要点 8' }).click();
@@ -200,7 +228,7 @@ test('the knowledge base: home, contents, an article, a contribution and 我的�
   await check(page, '我的投稿');
 });
 
-test('training: home, a course with its reviews and the player with its 目录', async ({ page }) => {
+test('training: home, a course with its reviews, the player with its 目录 and a note', async ({ page }) => {
   await signIn(page);
   await page.getByTestId('home-nav-3').click();
   await tab3(page).getByRole('button', { name: '培训学习' }).click();
@@ -216,6 +244,9 @@ test('training: home, a course with its reviews and the player with its 目录',
   const player = page.getByTestId('training-course-player-page');
   await expect(player.getByTestId('playerCourseInfo')).toContainText('第2课');
   await check(page, 'course player');
+  await player.getByTestId('playerToolBar').getByRole('button', { name: '做笔记' }).click();
+  await expect(page.getByTestId('courseTextComposerInput')).toBeVisible();
+  await check(page, 'course note');
 });
 
 test('settings', async ({ page }) => {

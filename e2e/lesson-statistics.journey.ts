@@ -54,7 +54,7 @@ test('a month of lessons: the month before, the weeks, a day, a search and a stu
   await expect(count).toHaveText(`1 / ${total} 位`);
   expect(await monthsAsked(request)).toHaveLength(3);
 
-  await page.getByRole('button', { name: '王小满的课时统计' }).click();
+  await page.getByRole('button', { name: /^王小满.*查看课时统计$/ }).click();
   await expect(page.getByTestId('student-statistics-title')).toHaveText('学员课时统计');
   await expect(page.getByTestId('student-statistics-range')).toHaveText('2026.03.01 — 03.31');
   await expect(page.getByTestId('student-statistics-name')).toHaveText('王小满');

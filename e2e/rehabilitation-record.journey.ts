@@ -18,7 +18,7 @@ async function openClassRecord(page: Page): Promise<void> {
   await signIn(page);
   await page.getByTestId('home-nav-3').click();
   await page.getByTestId('therapist-main-tab-3').getByRole('button', { name: '课时统计' }).click();
-  await page.getByRole('button', { name: '王小满的课时统计' }).click();
+  await page.getByRole('button', { name: /^王小满.*查看课时统计$/ }).click();
   await page.getByTestId('statistics-open-total').click();
   await expect(page.getByTestId('statistics-details-title')).toHaveText('本期全部课程');
   // Only its own course's lessons, then down the list (it draws what is on screen) to yesterday's.

@@ -20,7 +20,7 @@ async function openStudent(page: Page): Promise<void> {
   await signIn(page);
   await page.getByTestId('home-nav-3').click();
   await page.getByTestId('therapist-main-tab-3').getByRole('button', { name: '课时统计' }).click();
-  await page.getByRole('button', { name: '王小满的课时统计' }).click();
+  await page.getByRole('button', { name: /^王小满.*查看课时统计$/ }).click();
   await expect(page.getByTestId('student-statistics-title')).toHaveText('学员课时统计');
 }
 

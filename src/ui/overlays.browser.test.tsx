@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import './base.css';
 import { AppNavigator, NavigatorView, useBackGuard } from './navigator';
-import { showAppDialog, showAppSheet } from './overlays';
+import type { ReactNode } from 'react';
+import { axeViolations } from './axe-test-support';
+import { showAppDialog, showAppSheet, type AppDialogOptions, type AppSheetOptions } from './overlays';
 import { mount, unmountAll } from './test-host';
 
 afterEach(() => {
@@ -196,5 +198,25 @@ describe('a guarded overlay', () => {
     await userEvent.click(page.getByTestId(barrier), barrierTap);
     await expect(result).resolves.toBeUndefined();
     expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe('a named overlay', () => {
+  it.each([
+    ['dialog', showAppDialog],
+    ['sheet', showAppSheet],
+    [
+      'bare dialog',
+      (build: () => ReactNode, options: AppDialogOptions) => showAppDialog(build, { ...options, bare: true }),
+    ],
+    [
+      'bare sheet',
+      (build: () => ReactNode, options: AppSheetOptions) => showAppSheet(build, { ...options, bare: true }),
+    ],
+  ] as const)('a %s is named by its label for a screen reader', async (_, show) => {
+    const nav = setup();
+    void show(() => <p>内容</p>, { navigator: nav, label: '选择分类' });
+    await expect.element(page.getByRole('dialog', { name: '选择分类' })).toBeVisible();
+    expect(await axeViolations(['aria-dialog-name'])).toEqual([]);
   });
 });

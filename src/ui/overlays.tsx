@@ -13,6 +13,8 @@ export interface AppDialogOptions {
   bare?: boolean;
   /** What a screen reader calls the barrier when a tap on it closes the dialog. */
   barrierLabel?: string;
+  /** What a screen reader calls the dialog: its title. */
+  label?: string;
 }
 
 export interface AppSheetOptions {
@@ -34,6 +36,8 @@ export interface AppSheetOptions {
   barrierTestId?: string;
   /** What a screen reader calls the barrier when a tap on it closes the sheet. */
   barrierLabel?: string;
+  /** What a screen reader calls the sheet: its title. */
+  label?: string;
 }
 
 type Close<T> = (result?: T) => void;
@@ -67,7 +71,12 @@ export function showAppDialog<T>(
             onTap={dismissible ? () => void navigator.dismiss(route) : undefined}
           />
           <div className={styles.dialogCentre}>
-            <div role="dialog" aria-modal="true" className={options.bare ? styles.bare : styles.card}>
+            <div
+              role="dialog"
+              aria-modal="true"
+              aria-label={options.label}
+              className={options.bare ? styles.bare : styles.card}
+            >
               {build(close)}
             </div>
           </div>
@@ -101,7 +110,7 @@ export function showAppSheet<T>(
             label={options.barrierLabel}
             onTap={dismissible ? () => void navigator.dismiss(route) : undefined}
           />
-          <SheetDock maxHeightFraction={fraction} className={sheetClass}>
+          <SheetDock maxHeightFraction={fraction} className={sheetClass} label={options.label}>
             {build(close)}
           </SheetDock>
         </div>
@@ -139,16 +148,18 @@ function Barrier({ testId, className, label, onTap }: BarrierProps) {
 interface SheetDockProps {
   maxHeightFraction: number;
   className: string;
+  label: string | undefined;
   children: ReactNode;
 }
 
-function SheetDock({ maxHeightFraction, className, children }: SheetDockProps) {
+function SheetDock({ maxHeightFraction, className, label, children }: SheetDockProps) {
   const viewport = useVisualViewport();
   return (
     <div className={styles.sheetDock} style={{ bottom: viewport.bottom }}>
       <div
         role="dialog"
         aria-modal="true"
+        aria-label={label}
         className={className}
         style={{ maxHeight: Math.max(0, viewport.height * maxHeightFraction) }}
       >

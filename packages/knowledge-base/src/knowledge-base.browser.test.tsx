@@ -4,6 +4,7 @@ import '#/ui/base.css';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '#/core/http';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { axeViolations } from '#/ui/axe-test-support';
 import { mount, unmountAll } from '#/ui/test-host';
 import { KnowledgeBaseClient } from './client';
 import { KnowledgeBaseConfig, defaultKnowledgeBaseTheme } from './config';
@@ -244,9 +245,11 @@ describe('kbCategories', () => {
     expect(await chosen).toBe(result);
   });
 
-  it('closes with nothing from its close control, at most 78 % high', async () => {
+  it('is one dialog named 选择分类, at most 78 % high, closing with nothing from its close control', async () => {
     const chosen = kbCategories(showRoot(), categories, 11n);
     await until(() => chips().length > 0, 'the chips');
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    expect(await axeViolations(['aria-dialog-name'])).toEqual([]);
     const sheet = document.querySelector<HTMLElement>('[role="dialog"][aria-label="选择分类"]')!;
     expect(sheet.getBoundingClientRect().height).toBeLessThanOrEqual(window.innerHeight * 0.78 + 1);
     button('关闭')!.click();

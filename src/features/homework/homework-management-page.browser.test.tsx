@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { envelope, fakeService, gate, type FakeService } from '#/core/http-test-support';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { axeViolations } from '#/ui/axe-test-support';
 import { mount, unmountAll } from '#/ui/test-host';
 import { homeworkListPath, homeworkStatisticsPath, studentHomeworkRecordsPath } from './homework-list-api';
-import { HomeworkQueryFilter } from './homework-list-api';
-import { HomeworkManagementPage } from './homework-management-page';
+import { HomeworkManagementItem, HomeworkQueryFilter } from './homework-list-api';
+import { HomeworkManagementCard, HomeworkManagementPage } from './homework-management-page';
 import type { HomeworkManagementDeps } from './homework-management-state';
 
 let service: FakeService | null = null;
@@ -142,5 +143,37 @@ describe('the homework list page', () => {
     await expect.element(page.getByText('班级：语言一班')).toBeVisible();
     await expect.element(page.getByTestId('homework-tile-unsubmitted')).toHaveTextContent('—项');
     await expect.element(page.getByTestId('homework-section-count')).toHaveTextContent('正在加载');
+  });
+});
+
+describe('a task card', () => {
+  it('is one target with 更多操作 beside it: the card opens the task, the button only its menu', async () => {
+    const taps: string[] = [];
+    const navigator = new AppNavigator();
+    const item = HomeworkManagementItem.fromJson({ homeworkId: 'H1', title: '绘本共读', sourceName: '语言一班' });
+    mount(
+      <NavigatorView
+        navigator={navigator}
+        initial={() => (
+          <HomeworkManagementCard
+            item={item}
+            onTap={() => taps.push('open')}
+            onEdit={() => taps.push('edit')}
+            onCopy={() => taps.push('copy')}
+            onDelete={() => taps.push('delete')}
+          />
+        )}
+      />,
+    );
+    await expect.element(page.getByRole('button', { name: '更多操作', exact: true })).toBeVisible();
+    // A screen reader reaches a button only when it is not inside another.
+    expect(await axeViolations(['nested-interactive'])).toEqual([]);
+    await userEvent.click(page.getByRole('button', { name: '更多操作', exact: true }));
+    await userEvent.click(page.getByRole('menuitem', { name: '复制' }));
+    // A tap on its metrics, away from the title, is the card's tap.
+    await userEvent.click(page.getByTestId('homework-task-card-H1'), { position: { x: 20, y: 90 } });
+    page.getByRole('button', { name: '绘本共读' }).element().focus();
+    await userEvent.keyboard('{Enter}');
+    expect(taps).toEqual(['copy', 'open', 'open']);
   });
 });

@@ -1,8 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { cardActionClass, cardClass, cardTargetClass } from '#/ui/card-target';
 import { useNavigator, useRoute } from '#/ui/navigator';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { useRememberedScroll, useScrollMemory } from '#/ui/scroll-memory';
 import { Spinner } from '#/ui/spinner';
+import { tapTargetProps } from '#/ui/tap';
 import { VirtualList } from '#/ui/virtual-list';
 import { usePageState } from '#/ui/use-page-state';
 import { openPage } from '#/shared/pages';
@@ -391,21 +393,12 @@ export function HomeworkManagementCard({
   const navigator = useNavigator();
   const menu = onEdit !== null && onCopy !== null && onDelete !== null;
   return (
-    <div
-      className={css.card}
-      role="button"
-      tabIndex={0}
-      data-testid={`homework-task-card-${item.id}`}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap();
-      }}
-    >
+    <div className={`${css.card} ${cardClass}`} data-testid={`homework-task-card-${item.id}`}>
       <div className={css.cardTop}>
         <HomeworkTypeBadge text={item.sourceType === 2 ? '1对1' : '班课'} />
         <span className={css.cardSource}>{item.sourceName !== '' ? item.sourceName : item.lessonName}</span>
         {menu ? (
-          <span onClick={(e) => e.stopPropagation()}>
+          <span className={cardActionClass}>
             <HomeworkMoreButton
               navigator={navigator}
               testId={`homework-more-${item.id}`}
@@ -416,7 +409,9 @@ export function HomeworkManagementCard({
           <span className={css.cardSpacer} />
         )}
       </div>
-      <div className={css.cardTitle}>{item.title}</div>
+      <div className={`${css.cardTitle} ${cardTargetClass}`} {...tapTargetProps(onTap)}>
+        {item.title}
+      </div>
       <div className={css.metrics}>
         <HomeworkMetric
           label="已提交"

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { calendarDate } from '#/core/calendar';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { axeViolations } from '#/ui/axe-test-support';
 import { mount, unmountAll } from '#/ui/test-host';
 import { IepDetailPage, showIepMonthPicker } from './iep-detail-page';
 import type { IepDetailPageDeps } from './iep-detail-page-state';
@@ -209,6 +210,16 @@ describe('IepDetailPage', () => {
       .toEqual([[['71', true]], ['query 2025-04', 'statistics 2025-04', 'statistics 2025-04']]);
     await userEvent.click(page.getByRole('tab', { name: '目标计划' }));
     await expect.element(page.getByTestId('iep-long-goal-field')).toHaveValue('未写完的目标');
+  });
+
+  it('names the overview’s progress bar of the month’s trained lessons', async () => {
+    open();
+    await userEvent.click(page.getByRole('tab', { name: '训练概览' }));
+    await expect.element(page.getByText('本月训练统计')).toBeVisible();
+    expect(await axeViolations(['aria-progressbar-name'])).toEqual([]);
+    const bar = page.getByRole('progressbar', { name: '本月训练进度' });
+    await expect.element(bar).toHaveAttribute('aria-valuenow', '1');
+    await expect.element(bar).toHaveAttribute('aria-valuemax', '1');
   });
 
   it('shows the service message of a failed month and loads it again', async () => {

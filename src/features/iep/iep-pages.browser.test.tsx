@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import '#/ui/base.css';
 import { deferred } from '#/core/http-test-support';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { axeViolations } from '#/ui/axe-test-support';
 import { mount, unmountAll } from '#/ui/test-host';
 import { IepAssociationStudent, IepAssociationStudentPage } from './iep-association-students-api';
 import { IepMonthAssociation, IepMonthGoal, IepMonthPlanCandidate, IepTrainingItem } from './iep-month-models';
@@ -64,6 +65,9 @@ describe('IepQueryPage', () => {
     expect(second.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(
       'assets/home/avatars/student_default_unknown.png',
     );
+    // A card is named by what it shows, so that saying what is on screen taps it.
+    expect(await axeViolations(['label-content-name-mismatch'])).toEqual([]);
+    await expect.element(page.getByRole('button', { name: /^王小满.*月度目标 5 个.*已训练 2 节$/ })).toBeVisible();
 
     const field = page.getByRole('searchbox', { name: '搜索学生姓名' });
     await userEvent.fill(field, '  王 ');

@@ -32,7 +32,7 @@ export function IepStudentCard({ student, onTap }: { student: IepAssociationStud
   const card = IepDesign.card({ radius: 20 });
   return (
     <div
-      {...tapTargetProps(onTap, { label: name })}
+      {...tapTargetProps(onTap)}
       className={`${card.className} ${css.card}`}
       style={card.style}
       data-testid="iep-student-card"

@@ -58,7 +58,14 @@ export function IepTrainingOverview({
           <span className={css.metricRule} />
           <Metric value={trained} label="已训练" tone="green" />
         </div>
-        <div className={css.progress} style={progress} role="progressbar" aria-valuenow={trained} aria-valuemax={total}>
+        <div
+          className={css.progress}
+          style={progress}
+          role="progressbar"
+          aria-label="本月训练进度"
+          aria-valuenow={trained}
+          aria-valuemax={total}
+        >
           <span />
         </div>
       </section>

@@ -11,6 +11,7 @@ import { installPages, type PageTable } from '#/shared/pages';
 import { showRollCallOptionPicker } from './roll-call-filter-sheet';
 import { RollCallPage } from './roll-call-page';
 import { textContrast } from '#/shared/kits/home/kit-test-support';
+import { axeViolations } from '#/ui/axe-test-support';
 
 afterEach(() => unmountAll());
 
@@ -172,7 +173,7 @@ describe('the lesson list', () => {
     await expect.poll(() => list().scrollTop).toBe(600);
   });
 
-  it('opens one sheet for a tap on the card’s button', async () => {
+  it('gives each card one target and its 去点名 button beside it, each tap opening one sheet', async () => {
     const opened: string[] = [];
     const nav = new AppNavigator();
     const push = nav.push.bind(nav);
@@ -196,9 +197,24 @@ describe('the lesson list', () => {
         )}
       />,
     );
-    await userEvent.click(page.getByText('去点名 ›'));
-    await expect.element(page.getByText('sheet', { exact: true })).toBeInTheDocument();
-    expect(opened).toEqual(['push']);
+    await expect.element(page.getByRole('button', { name: '去点名 ›', exact: true })).toBeInTheDocument();
+    // A screen reader reaches a button only when it is not inside another.
+    expect(await axeViolations(['nested-interactive'])).toEqual([]);
+    const taps: [string, () => Promise<unknown>][] = [
+      ['the button', () => userEvent.click(page.getByRole('button', { name: '去点名 ›', exact: true }))],
+      // Its corner by the teacher's name, well away from the title.
+      ['the card', () => userEvent.click(page.getByTestId('rc-lesson-card'), { position: { x: 12, y: 120 } })],
+      ['the card by Enter', () => userEvent.keyboard('{Enter}')],
+    ];
+    for (const [what, tap] of taps) {
+      opened.length = 0;
+      if (what === 'the card by Enter') page.getByRole('button', { name: /^班1/ }).element().focus();
+      await tap();
+      await expect.element(page.getByText('sheet', { exact: true }), { timeout: 2000 }).toBeInTheDocument();
+      expect([what, opened]).toEqual([what, ['push']]);
+      nav.pop();
+      await expect.element(page.getByText('sheet', { exact: true })).not.toBeInTheDocument();
+    }
   });
 
   it('reads a card’s length of lesson at 4.5:1 on its header', async () => {

@@ -1,5 +1,6 @@
 import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef } from 'react';
 import { useNavigator } from '#/ui/navigator';
+import { cardActionClass, cardClass, cardTargetClass } from '#/ui/card-target';
 import { tapTargetProps } from '#/ui/tap';
 import { usePageState } from '#/ui/use-page-state';
 import type { StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
@@ -30,8 +31,6 @@ function tagColour(label: string, isGroup: boolean): string {
   return isGroup ? '#4D8B75' : '#8B78B3';
 }
 
-const ignoreTap = () => {};
-
 const LessonCard = memo(function LessonCard({
   lesson,
   onTap,
@@ -42,7 +41,7 @@ const LessonCard = memo(function LessonCard({
   const label = typeLabelOf(lesson);
   const open = () => onTap(lesson);
   return (
-    <div className={`${Rc.card()} ${css.card}`} {...tapTargetProps(open)} data-testid="rc-lesson-card">
+    <div className={`${Rc.card()} ${css.card} ${cardClass}`} data-testid="rc-lesson-card">
       <div className={css.cardTop}>
         <span className={css.time}>{lessonTimeText(lesson.timeRange)}</span>
         {lesson.durationText !== '' ? <span className={css.duration}>{lesson.durationText}</span> : null}
@@ -50,12 +49,17 @@ const LessonCard = memo(function LessonCard({
         <RollCallStudentTag label={label} color={tagColour(label, lesson.isGroup)} />
       </div>
       <div className={css.cardMiddle}>
-        <div className={css.cardTitles}>
+        <div className={`${css.cardTitles} ${cardTargetClass}`} {...tapTargetProps(open)}>
           <span className={css.cardTitle}>{lesson.title !== '' ? lesson.title : lesson.lessonName}</span>
           <span className={css.cardLesson}>{lesson.lessonName}</span>
         </div>
-        {/* Its tap reaches the card, which opens the sheet: handled here too, it would open two. */}
-        <RcButton compact secondary label={lesson.isPartial ? '继续点名 ›' : '去点名 ›'} onPressed={ignoreTap} />
+        <RcButton
+          compact
+          secondary
+          label={lesson.isPartial ? '继续点名 ›' : '去点名 ›'}
+          onPressed={open}
+          className={cardActionClass}
+        />
       </div>
       <div className={css.cardBottom}>
         <RcMeta icon="teacher" text={lesson.teacherName !== '' ? lesson.teacherName : '-'} />

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { axeViolations } from '#/ui/axe-test-support';
 import { mount, unmountAll } from '#/ui/test-host';
 import { TextScaleRoot } from '#/ui/text-scale';
 import { TodayScheduleException } from '#/domain/schedule/today-schedule';
@@ -115,13 +116,17 @@ describe('the month page', () => {
       e.getAttribute('data-fill'),
     );
     expect(fills).toEqual(['1', '0']);
-    await expect.element(page.getByRole('button', { name: '未命名学员的课时统计' })).toHaveTextContent('到课占比 -4%');
+    // Each row, and the month above, is named by what it shows, then by what a tap does.
+    expect(await axeViolations(['label-content-name-mismatch'])).toEqual([]);
+    const unnamed = page.getByRole('button', { name: /^未命名学员\s*到课占比 -4%\s*2\s*节\s*查看课时统计$/ });
+    await expect.element(unnamed).toBeVisible();
+    await expect.element(page.getByRole('button', { name: /^2026年2月\s*选择统计月份$/ })).toBeVisible();
     await userEvent.fill(page.getByTestId('statistics-student-search'), ' 小满 ');
     await expect.element(page.getByTestId('statistics-student-count')).toHaveTextContent('1 / 2 位');
     await userEvent.fill(page.getByTestId('statistics-student-search'), '张');
     await expect.element(page.getByText('没有找到匹配的学员')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: '清除搜索' }));
-    await userEvent.click(page.getByRole('button', { name: '王小满的课时统计' }));
+    await userEvent.click(page.getByRole('button', { name: /^王小满.*查看课时统计$/ }));
     expect(deps.opened).toHaveBeenCalledWith(expect.objectContaining({ studentId: '301' }));
   });
 

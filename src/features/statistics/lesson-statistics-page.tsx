@@ -3,6 +3,7 @@ import { iepAssets } from '#/assets/iep';
 import { truncateGraphemes } from '#/core/text';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { SpokenAfter } from '#/ui/spoken';
 import { tapTargetProps } from '#/ui/tap';
 import { usePageState } from '#/ui/use-page-state';
 import { AppLoadErrorState } from '#/shared/app-load-error-state';
@@ -106,28 +107,32 @@ function Sections({ state }: { state: LessonStatisticsPageState }) {
 
 // ----- small builders -----------------------------------------------------------------------------
 
-/** A tap target of at least 44 × 44 around its child, named and titled by `label`. */
+/**
+ * A tap target of at least 44 × 44 around its child, titled by `label`. An icon is named by
+ * `label`; words on screen name the target themselves, and `label` is said after them.
+ */
 function Action({
   label,
   onTap,
   children,
   grow = false,
-  testId,
+  spokenAfterText = false,
 }: {
   label: string;
   onTap: () => void;
   children?: ReactNode;
   grow?: boolean;
-  testId?: string;
+  /** The child shows words: they name the target, `label` follows them. */
+  spokenAfterText?: boolean;
 }) {
   return (
     <div
-      {...tapTargetProps(onTap, { label })}
+      {...tapTargetProps(onTap, { label: spokenAfterText ? undefined : label })}
       title={label}
       className={grow ? `${css.action} ${css.actionGrow}` : css.action}
-      data-testid={testId}
     >
       {children}
+      {spokenAfterText && <SpokenAfter text={label} />}
     </div>
   );
 }
@@ -155,8 +160,8 @@ function MonthSelector({ state }: { state: LessonStatisticsPageState }) {
       <Action label="上个月" onTap={() => state.previousMonth()}>
         <ReportGlyph name="left" />
       </Action>
-      <Action label="选择统计月份" onTap={() => void state.pickMonth()} grow testId="statistics-month">
-        <span className={css.monthLabel}>
+      <Action label="选择统计月份" onTap={() => void state.pickMonth()} grow spokenAfterText>
+        <span className={css.monthLabel} data-testid="statistics-month">
           {ReportDesign.icon('calendar')}
           <span>{`${month.getFullYear()}年${month.getMonth() + 1}月`}</span>
           <ReportGlyph name="down" size={16} />
@@ -394,11 +399,7 @@ function StudentRow({ state, student }: { state: LessonStatisticsPageState; stud
     void state.openStudent(student);
   };
   return (
-    <div
-      {...tapTargetProps(open, { label: `${name}的课时统计` })}
-      className={css.studentRow}
-      data-testid={`statistics-student-${student.studentId}`}
-    >
+    <div {...tapTargetProps(open)} className={css.studentRow} data-testid={`statistics-student-${student.studentId}`}>
       <span className={css.avatar} aria-hidden="true">
         {truncateGraphemes(name, 1)}
       </span>
@@ -412,6 +413,7 @@ function StudentRow({ state, student }: { state: LessonStatisticsPageState; stud
         <span className={css.muted}>节</span>
       </span>
       <ReportGlyph name="right" size={18} />
+      <SpokenAfter text="查看课时统计" />
     </div>
   );
 }

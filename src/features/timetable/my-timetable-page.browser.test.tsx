@@ -4,6 +4,7 @@ import '#/app/theme.css';
 import '#/ui/base.css';
 import { addDays, formatDate } from '#/core/dates';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { axeViolations } from '#/ui/axe-test-support';
 import { mount, unmountAll } from '#/ui/test-host';
 import { TimetableException } from './timetable-api';
 import { isoWeekday } from '#/core/calendar';
@@ -191,6 +192,22 @@ describe('MyTimetablePage', () => {
     await userEvent.click(page.getByTestId('timetable-period-option-g2'));
     await expect.element(page.getByTestId('timetable-period-sheet')).not.toBeInTheDocument();
     await expect.element(status()).toHaveTextContent('共 1 节课 · 1 节待点名');
+  });
+
+  it('names each of its sheets by its title for a screen reader', async () => {
+    open(service().query);
+    await expect.element(status()).toHaveTextContent('共 2 节课');
+    await userEvent.click(page.getByTestId('timetable-period-selector'));
+    await expect.element(page.getByRole('dialog', { name: '切换上课时段' })).toBeVisible();
+    expect(await axeViolations(['aria-dialog-name'])).toEqual([]);
+    await userEvent.click(page.getByRole('button', { name: '关闭时段选择' }));
+    await userEvent.click(page.getByTestId(`demo-day-list-${formatDate(today)}`));
+    const day = `${today.getMonth() + 1}月${today.getDate()}日 周${'日一二三四五六'[today.getDay()]}`;
+    await expect.element(page.getByRole('dialog', { name: day })).toBeVisible();
+    expect(await axeViolations(['aria-dialog-name'])).toEqual([]);
+    await userEvent.click(page.getByTestId('demo-list-course-b'));
+    await expect.element(page.getByRole('dialog', { name: '课程详情' })).toBeVisible();
+    expect(await axeViolations(['aria-dialog-name'])).toEqual([]);
   });
 
   it("runs a course's roll call once, and loads the month anew when it ends", async () => {

@@ -9,8 +9,10 @@ import { TimetableApi, type TimetableQuery } from './timetable-api';
 import {
   ChevronGlyph,
   showTimetableSheet,
+  timetableCourseDetailTitle,
   TimetableCourseDetail,
   TimetableDayList,
+  timetableDayListTitle,
   TimetableLegend,
   TimetablePanel,
 } from './timetable-day-list';
@@ -65,6 +67,7 @@ function pageHost(navigator: AppNavigator): MyTimetablePageHost {
     showGroupSheet: (options, week) =>
       showTimetableSheet<string>((close) => <GroupSheet options={options} week={week} onChoose={close} />, {
         navigator,
+        title: groupSheetTitle,
       }),
     showDayList: async (date, courses, onOpen) => {
       await showTimetableSheet<void>(
@@ -76,7 +79,7 @@ function pageHost(navigator: AppNavigator): MyTimetablePageHost {
             onClose={() => close()}
           />
         ),
-        { navigator },
+        { navigator, title: timetableDayListTitle(date) },
       );
     },
     showCourseDetail: async (course, actions) => {
@@ -89,7 +92,7 @@ function pageHost(navigator: AppNavigator): MyTimetablePageHost {
             onClose={() => close()}
           />
         ),
-        { navigator },
+        { navigator, title: timetableCourseDetailTitle },
       );
     },
     showError: (text) => AppToast.show(navigator, text, { type: AppToastType.error }),
@@ -248,6 +251,8 @@ function WeekStrip({ state }: { state: MyTimetablePageState }) {
   );
 }
 
+const groupSheetTitle = '切换上课时段';
+
 function GroupSheet({
   options,
   week,
@@ -259,7 +264,7 @@ function GroupSheet({
 }) {
   return (
     <TimetablePanel
-      title="切换上课时段"
+      title={groupSheetTitle}
       closeTooltip="关闭时段选择"
       heightFactor={0.65}
       onClose={() => onChoose()}

@@ -137,7 +137,7 @@ describe('showTimetableSheet', () => {
             onClose={() => close()}
           />
         ),
-        { navigator: nav },
+        { navigator: nav, title: '3月5日  周二' },
       );
     let closed = open();
     // The barrier is 0x3B193450: a dark blue at about a quarter.

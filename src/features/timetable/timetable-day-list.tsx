@@ -20,16 +20,18 @@ import { SpokenAfter } from '#/ui/spoken';
 type Close<T> = (result?: T) => void;
 
 /**
- * Shows a timetable sheet: it rises from the bottom over a light barrier above the on-screen
- * keyboard, may grow up to the visible height, and closes by the barrier, back, or `close`.
- * Resolves with the result handed to `close`, or undefined.
+ * Shows a timetable sheet, named `title` (its panel's title) for a screen reader: it rises from
+ * the bottom over a light barrier above the on-screen keyboard, may grow up to the visible
+ * height, and closes by the barrier, back, or `close`. Resolves with the result handed to
+ * `close`, or undefined.
  */
 export function showTimetableSheet<T>(
   build: (close: Close<T>) => ReactNode,
-  { navigator }: { navigator?: AppNavigator } = {},
+  { navigator, title }: { navigator?: AppNavigator; title: string },
 ): Promise<T | undefined> {
   return showAppSheet<T>(build, {
     navigator,
+    label: title,
     bare: true,
     // The panel keeps its own share of the height.
     maxHeightFraction: 1,
@@ -133,11 +135,15 @@ export interface TimetableDayListProps {
 }
 
 /** Every course of one day, split into morning and afternoon. */
+/** The day list's title: "3月11日  周三". */
+export function timetableDayListTitle(date: Date): string {
+  return `${date.getMonth() + 1}月${date.getDate()}日  周${weekdayChar(date)}`;
+}
+
 export function TimetableDayList({ date, courses, onOpen, onClose }: TimetableDayListProps) {
   const pending = courses.filter((c) => !c.called).length;
   const morning = courses.filter((c) => c.startMinutes < 720);
   const afternoon = courses.filter((c) => c.startMinutes >= 720);
-  const weekday = weekdayChar(date);
   const section = (label: string, list: readonly TimetableCourse[], spaced: boolean) =>
     list.length === 0 ? null : (
       <section className={spaced ? `${css.section} ${css.spaced}` : css.section}>
@@ -149,7 +155,7 @@ export function TimetableDayList({ date, courses, onOpen, onClose }: TimetableDa
     );
   return (
     <TimetablePanel
-      title={`${date.getMonth() + 1}月${date.getDate()}日  周${weekday}`}
+      title={timetableDayListTitle(date)}
       closeTooltip="关闭当天课程"
       heightFactor={0.78}
       onClose={onClose}
@@ -206,6 +212,8 @@ export interface TimetableCourseDetailProps {
   onClose: () => void;
 }
 
+export const timetableCourseDetailTitle = '课程详情';
+
 /** One course's facts and the actions that lead to its roll call or its lesson record. */
 export function TimetableCourseDetail({ course, onRollCall, onRecord, onClose }: TimetableCourseDetailProps) {
   const footer = (
@@ -223,7 +231,7 @@ export function TimetableCourseDetail({ course, onRollCall, onRecord, onClose }:
     : 'assets/home/avatars/student_default_unknown.png';
   return (
     <TimetablePanel
-      title="课程详情"
+      title={timetableCourseDetailTitle}
       closeTooltip="关闭详情"
       heightFactor={0.82}
       onClose={onClose}

@@ -268,8 +268,6 @@ export function CourseTextComposerSheet({ title, hint, draft, onClose }: CourseT
       className={css.composer}
       style={{ '--keyboard': `${keyboard}px` } as React.CSSProperties}
       data-testid="courseTextComposerSheet"
-      role="dialog"
-      aria-label={title}
     >
       <div className={css.composerInner}>
         <div className={css.composerHead}>
@@ -323,6 +321,6 @@ export function showCourseTextComposer(
 ): Promise<string | undefined> {
   return showAppSheet<string>(
     (close) => <CourseTextComposerSheet title={title} hint={hint} draft={draft} onClose={(text) => close(text)} />,
-    { navigator, bare: true, className: css.composerSheet, maxHeightFraction: 1 },
+    { navigator, bare: true, className: css.composerSheet, maxHeightFraction: 1, label: title },
   );
 }

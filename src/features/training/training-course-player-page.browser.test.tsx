@@ -5,6 +5,7 @@ import '#/ui/base.css';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { idleVideoValue, type VideoPlayer, type VideoPlayerValue } from '#/platform/video-player';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { axeViolations } from '#/ui/axe-test-support';
 import { mount, unmountAll } from '#/ui/test-host';
 import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { systemBarCalls } from '#/platform/system-bars';
@@ -262,6 +263,15 @@ describe('the course player page on a tablet (1280 × 800)', () => {
 });
 
 describe('the text composer', () => {
+  it('is one dialog, named by its title for a screen reader', async () => {
+    const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
+    mount(<NavigatorView navigator={nav} initial={() => <div />} handleBackButton={false} />);
+    void showCourseTextComposer(nav, '新增笔记', '记录本课时的重点和思考');
+    await expect.element(page.getByRole('dialog', { name: '新增笔记' })).toBeVisible();
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    expect(await axeViolations(['aria-dialog-name'])).toEqual([]);
+  });
+
   it('counts characters as a reader sees them: 1,200 emoji are cut to 1,000', async () => {
     const nav = new AppNavigator({ enterMs: 0, exitMs: 0 });
     mount(<NavigatorView navigator={nav} initial={() => <div />} handleBackButton={false} />);

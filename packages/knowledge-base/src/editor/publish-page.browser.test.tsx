@@ -96,6 +96,18 @@ describe('Publish', () => {
   });
 });
 
+describe('Publish in the app', () => {
+  it('writes its title, summary and body in the app’s own typeface, the CJK faces before the system’s', async () => {
+    KnowledgeBaseConfig.theme = { ...KnowledgeBaseConfig.theme, fontFamily: 'VudirOdezIzav' };
+    showEditor(null);
+    await until(() => document.querySelector('.ql-editor') !== null, 'the editor');
+    const fields = ['input[aria-label="文章标题"]', 'textarea[placeholder^="概括文章"]', '.ql-editor'];
+    const faces = fields.map((selector) => getComputedStyle(document.querySelector(selector)!).fontFamily);
+    const app = getComputedStyle(document.documentElement).fontFamily;
+    expect(faces).toEqual([app, app, app]);
+  });
+});
+
 /** Selects [from, to) of the body's first text node. */
 function selectText(body: HTMLElement, from: number, to: number): void {
   const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);

@@ -1,6 +1,7 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { useNavigator, type AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
+import { appFallbackFonts } from '#/ui/typeface';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { Spinner } from '#/ui/spinner';
 import { tapTargetProps } from '#/ui/tap';
@@ -33,10 +34,7 @@ export function kbScopeStyle(): CSSProperties {
   const theme = KnowledgeBaseConfig.theme;
   return {
     '--kb-scale': String(theme.textScale),
-    '--kb-font':
-      theme.fontFamily === null
-        ? 'inherit'
-        : `"${theme.fontFamily}", system-ui, "PingFang SC", "Noto Sans CJK SC", sans-serif`,
+    '--kb-font': theme.fontFamily === null ? 'inherit' : `"${theme.fontFamily}", ${appFallbackFonts}`,
   } as CSSProperties;
 }
 
@@ -372,7 +370,7 @@ export function kbTab({ label, selected, onTap }: { label: string; selected: boo
   );
 }
 
-/** Shows a bottom sheet of the kit: at most 78 % high, above the keyboard, with "关闭". */
+/** Shows a bottom sheet of the kit, named by its title: at most 78 % high, above the keyboard, with "关闭". */
 export function kbSheet<T>(
   navigator: AppNavigator,
   title: string,
@@ -380,7 +378,7 @@ export function kbSheet<T>(
 ): Promise<T | undefined> {
   return showAppSheet<T>(
     (close) => (
-      <div className={`${styles.scope} ${styles.sheet}`} style={kbScopeStyle()} role="dialog" aria-label={title}>
+      <div className={`${styles.scope} ${styles.sheet}`} style={kbScopeStyle()}>
         <div className={styles.sheetHandle} />
         <div className={styles.sheetHeader}>
           <h2 className={kbText(17, { weight: 600 })}>{title}</h2>
@@ -393,6 +391,6 @@ export function kbSheet<T>(
         <div className={styles.sheetBody}>{body(close)}</div>
       </div>
     ),
-    { bare: true, maxHeightFraction: 0.78, navigator },
+    { bare: true, maxHeightFraction: 0.78, navigator, label: title },
   );
 }

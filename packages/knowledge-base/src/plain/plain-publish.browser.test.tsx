@@ -3,12 +3,13 @@ import '#/ui/base.css';
 import { setHttpTransport, type HttpRequest } from '#/core/http';
 import { type JsonObject } from '#/core/json';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { axeViolations } from '#/ui/axe-test-support';
 import { mount, unmountAll } from '#/ui/test-host';
 import { KnowledgeBaseClient } from '../client';
 import { KnowledgeBaseConfig, defaultKnowledgeBaseTheme } from '../config';
 import { Publish } from '../editor/publish-page';
 import { Submission } from '../records';
-import { plainColourSheet, plainLink } from './plain-sheets';
+import { plainCategoryDialog, plainColourSheet, plainFormatting, plainLink } from './plain-sheets';
 
 // The editor in the plain look over a fake service.
 
@@ -161,6 +162,18 @@ describe('the plain sheets', () => {
     );
     return navigator;
   }
+
+  it.each([
+    ['更多格式', (navigator: AppNavigator) => plainFormatting(navigator)],
+    ['文字底色', (navigator: AppNavigator) => plainColourSheet(navigator, true)],
+    ['添加链接', (navigator: AppNavigator) => plainLink(navigator)],
+    ['选择文章分类', (navigator: AppNavigator) => plainCategoryDialog(navigator, ['语言训练'], '')],
+  ])('%s is one dialog, named by its title for a screen reader', async (title, show) => {
+    void show(host());
+    await until(() => dialog(title) !== null, 'the dialog');
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    expect(await axeViolations(['aria-dialog-name'])).toEqual([]);
+  });
 
   it('the link dialog keeps itself open for an address that is not http or https', async () => {
     const navigator = host();

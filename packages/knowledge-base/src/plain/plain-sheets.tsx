@@ -15,12 +15,12 @@ import styles from './plain-editor.module.css';
 function sheet<T>(navigator: AppNavigator, label: string, body: (close: (value?: T) => void) => ReactNode) {
   return showAppSheet<T>(
     (close) => (
-      <div className={styles.sheet} style={plainThemeStyle()} role="dialog" aria-label={label}>
+      <div className={styles.sheet} style={plainThemeStyle()}>
         <div className={styles.handle} />
         {body(close)}
       </div>
     ),
-    { bare: true, navigator },
+    { bare: true, navigator, label },
   );
 }
 
@@ -96,7 +96,7 @@ function LinkDialog({ close }: { close: (value?: string) => void }) {
     else close(address);
   };
   return (
-    <div className={styles.dialog} style={plainThemeStyle()} role="dialog" aria-label="添加链接">
+    <div className={styles.dialog} style={plainThemeStyle()}>
       <h2 className={styles.dialogTitle}>添加链接</h2>
       <input
         ref={field}
@@ -129,7 +129,7 @@ function LinkDialog({ close }: { close: (value?: string) => void }) {
 
 /** "添加链接": only a complete http or https address closes the dialog. */
 export function plainLink(navigator: AppNavigator): Promise<string | undefined> {
-  return showAppDialog<string>((close) => <LinkDialog close={close} />, { bare: true, navigator });
+  return showAppDialog<string>((close) => <LinkDialog close={close} />, { bare: true, navigator, label: '添加链接' });
 }
 
 /** "选择文章分类": one chip per name, the current one marked; the chosen name. */
@@ -140,7 +140,7 @@ export function plainCategoryDialog(
 ): Promise<string | undefined> {
   return showAppDialog<string>(
     (close) => (
-      <div className={styles.dialog} style={plainThemeStyle()} role="dialog" aria-label="选择文章分类">
+      <div className={styles.dialog} style={plainThemeStyle()}>
         <div className={styles.dialogHeader}>
           <h2 className={styles.dialogTitle}>选择文章分类</h2>
           <button type="button" className={styles.iconButton} aria-label="取消" title="取消" onClick={() => close()}>
@@ -163,6 +163,6 @@ export function plainCategoryDialog(
         </div>
       </div>
     ),
-    { bare: true, navigator },
+    { bare: true, navigator, label: '选择文章分类' },
   );
 }

@@ -3,6 +3,7 @@ import { userEvent, page } from 'vitest/browser';
 import '#/ui/base.css';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { NavigatorView, rootNavigator } from '#/ui/navigator';
+import { axeViolations } from '#/ui/axe-test-support';
 import { mount, unmountAll } from '#/ui/test-host';
 import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { ChatApiException } from '../request';
@@ -260,6 +261,19 @@ describe('the composer', () => {
     expect([sends, input.value, byTestId('chat-send')]).toEqual([['你好'], '', null]);
   });
 
+  it('keeps the busy send on one line beside a long text', async () => {
+    show();
+    await until(() => byTestId('chat-empty') !== null, 'the page');
+    const input = byTestId('chat-input') as HTMLTextAreaElement;
+    await userEvent.fill(input, '这是一条很长的消息，写了好几行，'.repeat(4));
+    await userEvent.click(byTestId('chat-send')!);
+    await until(() => byTestId('chat-send')?.textContent === '发送中', 'the busy send');
+    // One line box for the three characters beside the spinner.
+    const lines = document.createRange();
+    lines.selectNodeContents(page.getByText('发送中', { exact: true }).element());
+    expect(lines.getClientRects()).toHaveLength(1);
+  });
+
   it('the text field is 1 line high and grows with its text to 4', async () => {
     show();
     await until(() => byTestId('chat-empty') !== null, 'the page');
@@ -360,6 +374,24 @@ describe('message menu and chat settings', () => {
     pull(120);
     await until(() => byTestId('therapist-sheet') === null, 'the menu to close');
     expect(deleted).toEqual(new Set());
+  });
+
+  it('names the message menu, the chat settings and the clear confirmation by their titles', async () => {
+    server = [message(1)];
+    show();
+    await until(() => byTestId('chat-entry-M1') !== null, 'the list');
+    const named = async (title: string) => {
+      await until(() => document.querySelector(`[role="dialog"][aria-label="${title}"]`) !== null, title);
+      expect(await axeViolations(['aria-dialog-name'])).toEqual([]);
+    };
+    await longPress(bubble(1));
+    await named('消息操作');
+    await userEvent.click(byTestId('therapist-sheet-cancel')!);
+    await until(() => byTestId('therapist-sheet') === null, 'the menu to close');
+    await userEvent.click(byTestId('chat-settings')!);
+    await named('聊天设置');
+    await userEvent.click(byTestId('chat-settings-clear')!);
+    await named('清空聊天记录');
   });
 
   it('clears this device only after a confirmation; the backdrop cancels', async () => {

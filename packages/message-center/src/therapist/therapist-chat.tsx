@@ -368,7 +368,7 @@ export async function therapistConfirmClear(): Promise<boolean> {
         </div>
       </div>
     ),
-    { bare: true, barrierLabel: '取消清空' },
+    { bare: true, barrierLabel: '取消清空', label: '清空聊天记录' },
   );
   return answer === true;
 }

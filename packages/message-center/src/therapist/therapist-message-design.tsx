@@ -3,6 +3,7 @@ import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode
 import { pad2 } from '#/core/dates';
 import { useNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
+import { appFallbackFonts } from '#/ui/typeface';
 import { weekdayName } from '../chat/chat-models';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../config';
 import type { MessageCenterItem } from '../message-center/message-center-models';
@@ -12,8 +13,6 @@ import css from './therapist-message.module.css';
  * The look of the message center's own pages for therapists: text, cards and icons from the
  * host's theme, and the few blocks the pages are made of.
  */
-
-const fallbackFonts = "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', system-ui, sans-serif";
 
 function theme(): KuvoMessageCenterTheme {
   return KuvoMessageCenter.requireConfig().theme;
@@ -29,7 +28,7 @@ export function therapistThemeVariables(look: KuvoMessageCenterTheme = theme()):
   let variables = themeVariables.get(look);
   if (variables === undefined) {
     variables = {
-      '--mc-font': `'${look.fontFamily}', ${fallbackFonts}`,
+      '--mc-font': `'${look.fontFamily}', ${appFallbackFonts}`,
       '--mc-scale': look.textScaleFactor,
       '--mc-text': look.text,
       '--mc-secondary': look.secondaryText,
@@ -349,7 +348,7 @@ export interface TherapistSheetRow extends Omit<TherapistMessageMenuItemProps, '
 }
 
 /**
- * A bottom sheet of at most 80 % of the screen: a handle, the title, the rows in one card and
+ * A bottom sheet of at most 80 % of the screen, named by its title: a handle, the title, the rows in one card and
  * "取消". A row closes the sheet before it acts; a tap outside or a swipe down closes it too.
  * Completes when the sheet has closed.
  */
@@ -359,6 +358,7 @@ export async function showTherapistSheet(rows: readonly TherapistSheetRow[], tit
     maxHeightFraction: 0.8,
     className: css.sheetDock,
     barrierLabel: '关闭',
+    label: title,
   });
   chosen?.();
 }
