@@ -15,12 +15,18 @@
 //   `IONFLTRConnectionHelper.useMultipartFormData`, `IONFLTRFileHelper.normalizeFilePath`): the
 //   file at `path` is the body as it is when a "Content-Type" header is given (the key spelled
 //   exactly so), else the plugin wraps it in a multipart form of its own; a status outside
-//   200-299 rejects with the status and body in the error's `data`.
+//   200-299 rejects with the status and body in the error's `data`. Below API 30 it first checks
+//   the storage permissions, as its downloads do (`deviceTransfers.sdk` and `.storage`).
 
 import type { UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { isOk } from '#/core/service';
-import { deviceFiles, deviceTransfers, fileTransferModule as downloads } from './device-plugins-test-support';
+import {
+  deviceFiles,
+  deviceTransfers,
+  fileTransferModule as downloads,
+  storageRefusal,
+} from './device-plugins-test-support';
 
 /** One request as it leaves the phone. */
 export interface WireRequest {
@@ -75,6 +81,7 @@ function javaClassOf(error: unknown): string {
 export function onThePhone(): void {
   beforeEach(() => {
     deviceFiles.reset();
+    deviceTransfers.reset();
     deviceWire.reset();
     vi.stubGlobal('fetch', bridgeFetch);
   });
@@ -345,6 +352,8 @@ async function uploadFile(options: UploadFileOptions): Promise<UploadFileResult>
   if (call.params !== undefined && Object.keys(call.params).length > 0) {
     throw new Error('params are not modelled by this double');
   }
+  const refusal = storageRefusal({ source: call.path, target: call.url });
+  if (refusal !== null) throw refusal;
   // `normalizeFilePath`: the "file://" prefix dropped, nothing decoded.
   const path = call.path.replace(/^file:(\/\/)?/, '');
   const file = path.startsWith(cacheFolder) ? deviceFiles.files.get(path.slice(cacheFolder.length)) : undefined;
