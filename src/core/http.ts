@@ -172,11 +172,26 @@ export function checkRequest(request: HttpRequest): void {
   }
 }
 
+/** Whether a rejection of `fetch` that is no TypeError is a network failure all the same. */
+export type NetworkFailureTest = (error: unknown) => boolean;
+
+let otherNetworkFailure: NetworkFailureTest | null = null;
+
+/**
+ * Names the network failures of a `fetch` that does not report them as a TypeError (a `fetch`
+ * patched by the device shell rejects with errors of its own); null: none, as in a browser.
+ */
+export function setNetworkFailureTest(test: NetworkFailureTest | null): void {
+  otherNetworkFailure = test;
+}
+
 function transportFailure(error: unknown, signal: AbortSignal): unknown {
   // Aborted by the caller's timer: the caller reports the time-out itself.
   if (signal.aborted) return error;
   // fetch reports every network failure (refused, reset, DNS, CORS) as a TypeError.
-  if (error instanceof TypeError) return new ConnectionError('Connection failed', { cause: error });
+  if (error instanceof TypeError || otherNetworkFailure?.(error) === true) {
+    return new ConnectionError('Connection failed', { cause: error });
+  }
   return new ClientError(error instanceof Error ? error.message : 'Request failed', { cause: error });
 }
 

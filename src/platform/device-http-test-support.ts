@@ -4,18 +4,29 @@
 // - `bridgeFetch`: `fetch` inside the WebView with CapacitorHttp on. Its rules are those of
 //   `@capacitor/android` 8.6.2: `native-bridge.js` (the `fetch` patch and `convertBody`, the call
 //   crossing to the native side as JSON) and `CapacitorHttpUrlConnection.setRequestBody` /
-//   `writeFormDataRequestBody` (how the native side writes what arrived).
+//   `writeFormDataRequestBody` (how the native side writes what arrived). A failure of the native
+//   call rejects as `CapacitorHttp.http` does (`call.reject(e.getLocalizedMessage(),
+//   e.getClass().getSimpleName(), e)`), which the bridge's `returnResult` copies onto a plain
+//   `Error` (`CapacitorException`): the Java message as `message`, its class name as `code`. A GET
+//   that fails natively makes `WebViewLocalServer.shouldInterceptRequest` answer null, so the
+//   WebView loads the proxy address itself, where nothing answers: the WebView's `TypeError`.
 // - `fileTransferModule`: `@capacitor/file-transfer` 2.0.5 with `uploadFile`, per its
 //   `android/.../FileTransferPlugin.kt` and the Android library it calls (`IONFLTRController`,
 //   `IONFLTRConnectionHelper.useMultipartFormData`, `IONFLTRFileHelper.normalizeFilePath`): the
 //   file at `path` is the body as it is when a "Content-Type" header is given (the key spelled
 //   exactly so), else the plugin wraps it in a multipart form of its own; a status outside
-//   200-299 rejects with the status and body in the error's `data`.
+//   200-299 rejects with the status and body in the error's `data`. Below API 30 it first checks
+//   the storage permissions, as its downloads do (`deviceTransfers.sdk` and `.storage`).
 
 import type { UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { isOk } from '#/core/service';
-import { deviceFiles, deviceTransfers, fileTransferModule as downloads } from './device-plugins-test-support';
+import {
+  deviceFiles,
+  deviceTransfers,
+  fileTransferModule as downloads,
+  storageRefusal,
+} from './device-plugins-test-support';
 
 /** One request as it leaves the phone. */
 export interface WireRequest {
@@ -47,6 +58,20 @@ export const deviceWire = {
 };
 
 /**
+ * A failure of the phone's native side: the Java exception, by its simple class name, and its
+ * message. Answered by the fake server it is a connection that failed that way; a plain Error
+ * answered fails as a refused connection ("ConnectException").
+ */
+export function javaFailure(javaClass: string, message: string): Error {
+  return Object.assign(new Error(message), { javaClass });
+}
+
+function javaClassOf(error: unknown): string {
+  const named = (error as { javaClass?: unknown }).javaClass;
+  return typeof named === 'string' ? named : 'ConnectException';
+}
+
+/**
  * The phone for each test of the calling file: an empty cache folder, a fresh server and `fetch`
  * as the bridge sends it. The file mocks the plugins and the platform check itself (`vi.mock`
  * must stand in the test file): `@capacitor/filesystem` with `filesystemModule` of
@@ -56,6 +81,7 @@ export const deviceWire = {
 export function onThePhone(): void {
   beforeEach(() => {
     deviceFiles.reset();
+    deviceTransfers.reset();
     deviceWire.reset();
     vi.stubGlobal('fetch', bridgeFetch);
   });
@@ -194,7 +220,7 @@ function nativeBody(
     return { body: utf8(valueText(data)) };
   }
   if (dataType === 'formData') {
-    if (!Array.isArray(data)) throw new Error('JSONException: not a JSONArray');
+    if (!Array.isArray(data)) throw javaFailure('JSONException', 'Value is not a JSONArray');
     const given = /boundary=("?)([^";]+)\1/.exec(contentType)?.[2];
     const boundary = given ?? crypto.randomUUID();
     const parts: Uint8Array[] = [];
@@ -266,15 +292,19 @@ export async function bridgeFetch(resource: RequestInfo | URL, init?: RequestIni
   const method = request.method.toUpperCase();
   if (['GET', 'HEAD', 'OPTIONS', 'TRACE'].includes(method)) {
     // The WebView's own fetch, through the bridge's proxy address.
-    return bridgeResponse(
-      await deliver({
+    let answer: WireAnswer;
+    try {
+      answer = await deliver({
         via: 'bridge',
         method,
         url: request.url,
         headers: Object.fromEntries(request.headers.entries()),
         body: new Uint8Array(),
-      }),
-    );
+      });
+    } catch {
+      throw new TypeError('Failed to fetch');
+    }
+    return bridgeResponse(answer);
   }
   const optionHeaders = Object.fromEntries(request.headers.entries());
   const converted = await convertBody(
@@ -291,12 +321,18 @@ export async function bridgeFetch(resource: RequestInfo | URL, init?: RequestIni
       headers: { ...converted.headers, ...optionHeaders },
     }),
   ) as { url: string; method: string; data?: unknown; dataType: string; headers: Record<string, string> };
-  const { body, contentType: setByNative } =
-    call.data === undefined ? { body: new Uint8Array() } : nativeBody(call.data, call.dataType, call.headers);
-  const wireHeaders = lowerCased(call.headers);
-  if (setByNative !== undefined) wireHeaders['content-type'] = setByNative;
-  wireHeaders['content-length'] = String(body.byteLength);
-  return bridgeResponse(await deliver({ via: 'bridge', method, url: call.url, headers: wireHeaders, body }));
+  let answer: WireAnswer;
+  try {
+    const { body, contentType: setByNative } =
+      call.data === undefined ? { body: new Uint8Array() } : nativeBody(call.data, call.dataType, call.headers);
+    const wireHeaders = lowerCased(call.headers);
+    if (setByNative !== undefined) wireHeaders['content-type'] = setByNative;
+    wireHeaders['content-length'] = String(body.byteLength);
+    answer = await deliver({ via: 'bridge', method, url: call.url, headers: wireHeaders, body });
+  } catch (error) {
+    throw Object.assign(new Error(error instanceof Error ? error.message : ''), { code: javaClassOf(error) });
+  }
+  return bridgeResponse(answer);
 }
 
 /** The cache directory of the filesystem double, as a plain path. */
@@ -316,6 +352,8 @@ async function uploadFile(options: UploadFileOptions): Promise<UploadFileResult>
   if (call.params !== undefined && Object.keys(call.params).length > 0) {
     throw new Error('params are not modelled by this double');
   }
+  const refusal = storageRefusal({ source: call.path, target: call.url });
+  if (refusal !== null) throw refusal;
   // `normalizeFilePath`: the "file://" prefix dropped, nothing decoded.
   const path = call.path.replace(/^file:(\/\/)?/, '');
   const file = path.startsWith(cacheFolder) ? deviceFiles.files.get(path.slice(cacheFolder.length)) : undefined;

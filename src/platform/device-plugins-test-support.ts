@@ -172,8 +172,12 @@ export const deviceTransfers = {
 
 const storagePermissions = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
 
-/** The storage check of `downloadFile` below API 30; the rejection when it does not pass. */
-function storageRefusal(options: DownloadFileOptions): Error | null {
+/**
+ * The storage check of `downloadFile` and `uploadFile` below API 30 (`isStoragePermissionGranted`,
+ * then `permissionCallback`); the rejection when it does not pass. A download's source is its
+ * address and its target its path, an upload's the other way round.
+ */
+export function storageRefusal(where: { readonly source: string; readonly target: string }): Error | null {
   const { storage } = deviceTransfers;
   if (deviceTransfers.sdk >= 30 || storage.granted) return null;
   storage.asked++;
@@ -185,12 +189,7 @@ function storageRefusal(options: DownloadFileOptions): Error | null {
     return null;
   }
   const message = 'Unable to perform operation, user denied permission request.';
-  return bridgeError(message, 'OS-PLUG-FLTR-0006', {
-    code: 'OS-PLUG-FLTR-0006',
-    message,
-    source: options.url,
-    target: options.path,
-  });
+  return bridgeError(message, 'OS-PLUG-FLTR-0006', { code: 'OS-PLUG-FLTR-0006', message, ...where });
 }
 
 /** What `@capacitor/file-transfer` exports. */
@@ -202,7 +201,7 @@ export const fileTransferModule = {
     },
     downloadFile: (options: DownloadFileOptions) =>
       new Promise((resolve, reject) => {
-        const refusal = storageRefusal(options);
+        const refusal = storageRefusal({ source: options.url, target: options.path });
         if (refusal !== null) {
           reject(refusal);
           return;

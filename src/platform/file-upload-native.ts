@@ -14,6 +14,7 @@ import {
   type HttpTransport,
 } from '#/core/http';
 import { lazyModule } from './lazy';
+import { UploadPermissionError } from './storage-permission';
 import { NativeTempFiles } from './temp-files';
 
 const fileTransfer = lazyModule(() => import('@capacitor/file-transfer'));
@@ -98,18 +99,24 @@ async function writeUploadFile(name: string, body: Blob, signal: AbortSignal): P
   signal.throwIfAborted();
 }
 
-/** The plugin's failures that are no failure of the connection: a bad call, a missing file, no permission. */
-const clientFailureCodes = new Set([
-  'OS-PLUG-FLTR-0004',
-  'OS-PLUG-FLTR-0005',
-  'OS-PLUG-FLTR-0006',
-  'OS-PLUG-FLTR-0007',
-]);
+/** The plugin's failures that are no failure of the connection: a bad call, a missing file. */
+const clientFailureCodes = new Set(['OS-PLUG-FLTR-0004', 'OS-PLUG-FLTR-0005', 'OS-PLUG-FLTR-0007']);
+
+/**
+ * The plugin's code for refused storage permissions: below Android 11 it checks them before an
+ * upload too, and asks for them when they are not granted.
+ */
+const permissionDeniedCode = 'OS-PLUG-FLTR-0006';
 
 interface PluginFailure {
   readonly code?: unknown;
   readonly message?: unknown;
-  readonly data?: { readonly httpStatus?: unknown; readonly body?: unknown; readonly headers?: unknown };
+  readonly data?: {
+    readonly code?: unknown;
+    readonly httpStatus?: unknown;
+    readonly body?: unknown;
+    readonly headers?: unknown;
+  };
 }
 
 function lowerCasedHeaders(headers: unknown): Record<string, string> {
@@ -141,6 +148,9 @@ function failedTransfer(request: HttpRequest, error: unknown): HttpResponse {
       typeof failure.data?.body === 'string' ? failure.data.body : '',
     );
   }
+  if (failure.code === permissionDeniedCode || failure.data?.code === permissionDeniedCode) {
+    throw new UploadPermissionError({ cause: error });
+  }
   if (typeof failure.code === 'string' && clientFailureCodes.has(failure.code)) {
     throw new ClientError(typeof failure.message === 'string' ? failure.message : 'Upload refused', { cause: error });
   }
@@ -150,7 +160,8 @@ function failedTransfer(request: HttpRequest, error: unknown): HttpResponse {
 /**
  * The device's transport for uploads: the body into a file of the cache folder, the file sent by
  * the native file transfer. A failing status is an answer like any other; a connection that fails
- * is a `ConnectionError`, a call the plugin refuses a `ClientError`. The transfer cannot be
+ * is a `ConnectionError`, refused storage permissions an `UploadPermissionError`, a call the
+ * plugin refuses a `ClientError`. The transfer cannot be
  * stopped: when the caller's time-out ends first, the file goes once the transfer has ended.
  */
 export const nativeUploadTransport: HttpTransport = async (request, signal) => {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientError, TimeoutError } from '#/core/errors';
 import { onUnauthorizedAnswer } from '#/core/http';
 import { deviceWire, type WireAnswer } from './device-http-test-support';
-import { deviceFiles } from './device-plugins-test-support';
+import { shownCause } from '#/core/service';
+import { deviceFiles, deviceTransfers } from './device-plugins-test-support';
 import { sendUpload } from './file-upload';
 
 vi.mock('@capacitor/filesystem', async () => (await import('./device-plugins-test-support')).filesystemModule);
@@ -11,6 +12,7 @@ vi.mock('./native', () => ({ isNativePlatform: () => true }));
 
 beforeEach(() => {
   deviceFiles.reset();
+  deviceTransfers.reset();
   deviceWire.reset();
 });
 afterEach(() => {
@@ -46,6 +48,18 @@ describe('sendUpload on the device', () => {
     const answer = await post(new Blob(['x']), { Authorization: 'Bearer t1' });
     stop();
     expect([answer.status, tokens]).toEqual([401, ['t1']]);
+  });
+
+  it('below Android 11 asks for the storage permissions first; refused, the upload fails saying so', async () => {
+    deviceTransfers.sdk = 29;
+    deviceWire.answer = () => ({ status: 200, body: 'ok' });
+    const failure = await post(new Blob(['x'])).catch((error: unknown) => error);
+    expect(shownCause(failure, '[test]')).toBe('需要存储权限才能上传，请在系统设置中允许后重试');
+    expect([deviceTransfers.storage.asked, deviceWire.requests, deviceFiles.files.size]).toEqual([1, [], 0]);
+
+    deviceTransfers.storage.answer = 'grant';
+    await expect(post(new Blob(['x']))).resolves.toMatchObject({ status: 200, body: 'ok' });
+    expect([deviceTransfers.storage.asked, deviceWire.requests.length]).toEqual([2, 1]);
   });
 
   it('refuses clear-text http in a production build before a byte is written', async () => {

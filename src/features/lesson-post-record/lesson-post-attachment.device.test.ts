@@ -4,8 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '#/core/config/app-config';
 import { ConnectionError } from '#/core/errors';
 import { deviceWire, onThePhone, oneFileForm, type WireAnswer } from '#/platform/device-http-test-support';
-import { deviceFiles } from '#/platform/device-plugins-test-support';
+import { deviceFiles, deviceTransfers } from '#/platform/device-plugins-test-support';
 import { AttachmentKind } from './lesson-post-attachment';
+import { uploadFailureText } from './lesson-post-attachment-actions';
 import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
 
 vi.mock('@capacitor/filesystem', async () => (await import('#/platform/device-plugins-test-support')).filesystemModule);
@@ -74,6 +75,17 @@ describe('LessonPostRecordApi.uploadAttachment on the device', () => {
       LessonPostRecordApi.uploadAttachment(AttachmentKind.image, new File(['x'], 'a.jpg'), 'tok'),
     ).rejects.toEqual(failure);
     expect(deviceFiles.files.size).toBe(0);
+  });
+
+  it('on Android 10 with the storage permissions refused, reads so in the failure of the upload', async () => {
+    deviceTransfers.sdk = 29;
+    const failure = await LessonPostRecordApi.uploadAttachment(
+      AttachmentKind.image,
+      new File(['x'], 'a.jpg'),
+      'tok',
+    ).catch((error: unknown) => error);
+    expect(uploadFailureText(failure)).toBe('附件上传失败：需要存储权限才能上传，请在系统设置中允许后重试');
+    expect([deviceWire.requests, deviceFiles.files.size]).toEqual([[], 0]);
   });
 
   it('refuses a video over 100 MiB before a byte is written or sent', async () => {
