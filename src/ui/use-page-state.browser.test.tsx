@@ -107,7 +107,9 @@ describe('usePageState', () => {
     expect(state.isSessionEnded).toBe(true);
     sessionEnd.resume();
     nav.pop();
-    await expect.poll(() => state.events).toEqual(['start', 'session ended', 'covered', 'session resumed', 'uncovered']);
+    await expect
+      .poll(() => state.events)
+      .toEqual(['start', 'session ended', 'covered', 'session resumed', 'uncovered']);
     // Pages closing after a sign-in of someone else are not woken on their way out.
     sessionEnd.end();
     sessionEnd.forget();

@@ -374,7 +374,7 @@ describe('a session the service ends under the player', () => {
   afterEach(() => forgetRenewedTokens());
 
   const savesWith = (token: string) =>
-    service.requests.filter((r) => r.url.endsWith('/progress/save') && r.headers.Authorization === `Bearer ${token}`);
+    service.requests.filter((r) => r.url.endsWith('/progress/save') && r.headers?.Authorization === `Bearer ${token}`);
 
   it('stops the video and sends nothing while signed out; back, it waits for play and saves with the new token', async () => {
     const { state, player, saves } = setUp();
