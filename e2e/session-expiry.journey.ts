@@ -1,10 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   controlUrl,
   goToBackgroundAndBack,
   logged,
   resetStandinAndClockBeforeEach,
+  restartSessions,
   signIn,
+  signInAgainAs,
   submitPassword,
 } from './support';
 
@@ -26,11 +28,6 @@ const planText = '下周继续听觉记忆训练，加入生活场景中的指�
 const top = (page: Page) => page.getByTestId('report-frame').filter({ visible: true }).last();
 const toast = (page: Page) => page.getByTestId('app-toast');
 const signInPage = (page: Page) => page.getByTestId('login_page');
-
-async function restartSessions(request: APIRequestContext): Promise<void> {
-  const response = await request.post(`${controlUrl}/sessions/revoke`);
-  expect(((await response.json()) as { revoked: number }).revoked).toBeGreaterThan(0);
-}
 
 /** 杨乐乐's weekly report of the demo therapist, its two texts typed and not yet saved. */
 async function typeReport(page: Page): Promise<void> {
@@ -60,15 +57,6 @@ async function expectPagesOutOfReach(page: Page): Promise<void> {
   await page.goBack();
   await expect(signInPage(page)).toBeVisible();
   await expect(page.getByTestId('report-frame').filter({ visible: true })).toHaveCount(0);
-}
-
-async function signInAgainAs(page: Page, account: string, institution: RegExp | null): Promise<void> {
-  await submitPassword(page, account, 'Demo@1234');
-  if (institution) {
-    const dialog = page.getByTestId('tenant_route_dialog');
-    await dialog.getByRole('radio', { name: institution }).click();
-    await dialog.getByRole('button', { name: '确认登录' }).click();
-  }
 }
 
 test('a report typed when the sessions end is there after signing in again, and saves', async ({ page, request }) => {

@@ -104,13 +104,24 @@ export interface SignInOptions {
 export async function signIn(page: Page, options: SignInOptions = {}): Promise<void> {
   const { account = '13800000001', institution = /晨星康复中心/, name = '林悦' } = options;
   await page.goto('/');
+  await signInAgainAs(page, account, institution);
+  await expect(page.getByTestId('home_page')).toContainText(name);
+}
+
+/** On the sign-in page shown, signs in by password (Demo@1234), to `institution` when asked which. */
+export async function signInAgainAs(page: Page, account: string, institution: RegExp | null): Promise<void> {
   await submitPassword(page, account, 'Demo@1234');
   if (institution) {
     const dialog = page.getByTestId('tenant_route_dialog');
     await dialog.getByRole('radio', { name: institution }).click();
     await dialog.getByRole('button', { name: '确认登录' }).click();
   }
-  await expect(page.getByTestId('home_page')).toContainText(name);
+}
+
+/** The stand-in forgets every session at once, as a restarted service does. */
+export async function restartSessions(request: APIRequestContext): Promise<void> {
+  const response = await request.post(`${controlUrl}/sessions/revoke`);
+  expect(((await response.json()) as { revoked: number }).revoked).toBeGreaterThan(0);
 }
 
 /** Sends the app to the background and brings it back, as the platform's lifecycle tells it. */

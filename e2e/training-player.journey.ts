@@ -1,10 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
-import { failOnce, logged, resetStandinAndClockBeforeEach, signIn } from './support';
+import {
+  controlUrl,
+  failOnce,
+  goToBackgroundAndBack,
+  logged,
+  resetStandinAndClockBeforeEach,
+  restartSessions,
+  signIn,
+  signInAgainAs,
+} from './support';
 
 // The course player against the built app and the stand-in: the lesson learnt last opens, the
 // video plays and reports every 12 s, the next lesson saves first, notes and discussions are
 // written, replied and deleted, full screen comes and goes, and leaving saves once. A save the
-// service refuses shows nothing and the next one carries the newer position.
+// service refuses shows nothing and the next one carries the newer position. Signed out by the
+// service, the video stops and nothing is saved until the same therapist is back.
 
 resetStandinAndClockBeforeEach();
 
@@ -143,4 +153,37 @@ test('a refused save shows nothing and the next carries the newer position', asy
   await expect.poll(async () => (await saves(request)).length).toBe(2);
   const [first, second] = await saves(request);
   expect([first.positionSeconds >= 3, second.positionSeconds >= 7]).toEqual([true, true]);
+});
+
+test('the sessions ending stop the video and its saves until the same therapist signs in again', async ({
+  page,
+  request,
+}) => {
+  const player = await openPlayer(page);
+  const video = player.locator('video');
+  await player.getByTestId('coursePlayerVideo').click();
+  await page.clock.runFor(12_500);
+  await expect.poll(async () => (await saves(request)).length).toBe(1);
+  const [before] = await logged(request, `${api}/progress/save`);
+
+  await restartSessions(request);
+  await goToBackgroundAndBack(page);
+  await expect(page.getByTestId('login_page')).toBeVisible();
+  await expect(player).toBeHidden();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await request.delete(`${controlUrl}/requests`);
+  await page.clock.runFor(60_000);
+  expect(await saves(request)).toEqual([]);
+
+  // Back, the video waits where it stopped until it is played; then it saves with the new session.
+  await signInAgainAs(page, '13800000001', /晨星康复中心/);
+  await expect(page.getByTestId('login_page')).toHaveCount(0);
+  await page.clock.runFor(12_500);
+  expect([await video.evaluate((v: HTMLVideoElement) => v.paused), await saves(request)]).toEqual([true, []]);
+  await player.getByTestId('coursePlayerVideo').click();
+  await page.clock.runFor(12_500);
+  await expect.poll(async () => (await saves(request)).length).toBe(1);
+  const [after] = await logged(request, `${api}/progress/save`);
+  expect(after.headers.authorization).toMatch(/^Bearer \S+$/);
+  expect(after.headers.authorization).not.toBe(before.headers.authorization);
 });

@@ -18,6 +18,12 @@ class Probe extends PageState<Deps> {
   override uncovered(): void {
     this.hooks.push('uncovered');
   }
+  override sessionEnded(): void {
+    this.hooks.push('session ended');
+  }
+  override sessionResumed(): void {
+    this.hooks.push('session resumed');
+  }
   ownRelease(release: () => void) {
     return this.own(release);
   }
@@ -116,6 +122,20 @@ describe('PageState', () => {
     state.dispose();
     state.setRouteCovered(false);
     expect(state.hooks).toHaveLength(3);
+  });
+
+  it('runs the session hooks on changes only, apart from the cover ones, and not after dispose', () => {
+    const state = new Probe();
+    state.setRouteCovered(true);
+    for (const ended of [false, true, true, false, true]) state.setSessionEnded(ended);
+    expect([state.hooks, state.isSessionEnded, state.isCovered]).toEqual([
+      ['covered', 'session ended', 'session resumed', 'session ended'],
+      true,
+      true,
+    ]);
+    state.dispose();
+    state.setSessionEnded(false);
+    expect(state.hooks).toHaveLength(4);
   });
 });
 

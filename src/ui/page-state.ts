@@ -4,8 +4,9 @@ import { Notifier } from './notifier';
 /**
  * The state object of a page: its fields, its methods, the work it started. The view makes it
  * with `usePageState`, which calls `start()` once the view is on screen, `covered()` and
- * `uncovered()` as other routes come on top of the page's route and leave it, and `dispose()`
- * when the view leaves the screen.
+ * `uncovered()` as other routes come on top of the page's route and leave it, `sessionEnded()`
+ * and `sessionResumed()` as the service ends the session and its therapist signs in again, and
+ * `dispose()` when the view leaves the screen.
  *
  * A subclass declares its arguments and its dependencies (services, clocks, callbacks) with
  * defaults, so the app passes only the arguments and a test passes fakes:
@@ -42,6 +43,7 @@ export class PageState<Deps = void> extends Notifier {
   #tickets = new Map<string, number>();
   #running = new Map<string, Promise<unknown>>();
   #covered = false;
+  #sessionEnded = false;
 
   constructor(deps: Deps) {
     super();
@@ -58,6 +60,14 @@ export class PageState<Deps = void> extends Notifier {
     return this.#covered;
   }
 
+  /**
+   * Whether the service ended the session the page works with: the page waits under the sign-in
+   * page for the same therapist, and sends nothing by itself meanwhile.
+   */
+  get isSessionEnded(): boolean {
+    return this.#sessionEnded;
+  }
+
   /** Called once when the view is on screen: begin loads, timers and subscriptions here. */
   start(): void {}
 
@@ -66,6 +76,27 @@ export class PageState<Deps = void> extends Notifier {
 
   /** The routes on top of the page's route are gone: it is the top route again. */
   protected uncovered(): void {}
+
+  /**
+   * The service ended the session: the page lies under the sign-in page, unseen and out of reach.
+   * Its players stop, and its timers that send with the session's token rest. An ordinary page
+   * on top is `covered()`, which must not stop a video.
+   */
+  protected sessionEnded(): void {}
+
+  /**
+   * The same therapist signed in again: what the page sends now carries the renewed token. A
+   * stopped player stays stopped until it is played.
+   */
+  protected sessionResumed(): void {}
+
+  /** The view tells whether the session has ended (`sessionEnd`); the hooks run on a change only. */
+  setSessionEnded(ended: boolean): void {
+    if (this.disposed || ended === this.#sessionEnded) return;
+    this.#sessionEnded = ended;
+    if (ended) this.sessionEnded();
+    else this.sessionResumed();
+  }
 
   /** The view tells whether the page's route is covered; the hooks run on a change only. */
   setRouteCovered(covered: boolean): void {

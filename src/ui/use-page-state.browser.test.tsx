@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Activity, StrictMode } from 'react';
 import './base.css';
+import { sessionEnd } from '../core/session-end';
 import { AppNavigator, NavigatorView } from './navigator';
 import { PageState } from './page-state';
 import { mount, unmountAll } from './test-host';
@@ -35,6 +36,12 @@ class CounterState extends PageState {
   protected override uncovered(): void {
     this.events.push('uncovered');
   }
+  protected override sessionEnded(): void {
+    this.events.push('session ended');
+  }
+  protected override sessionResumed(): void {
+    this.events.push('session resumed');
+  }
   override dispose(): void {
     if (!this.disposed) this.events.push('dispose');
     super.dispose();
@@ -52,6 +59,7 @@ const startedStates = () => made.filter((state) => state.events.includes('start'
 describe('usePageState', () => {
   afterEach(() => {
     made.length = 0;
+    sessionEnd.forget();
   });
 
   it('under strict mode starts one live state, follows covering routes and releases it when the page leaves', async () => {
@@ -81,6 +89,32 @@ describe('usePageState', () => {
     const ticks = state.ticks;
     await settle();
     expect(state.ticks).toBe(ticks); // the owned timer was cleared
+  });
+
+  it('tells the state of the end and the resumption of the session, under strict mode once each', async () => {
+    const nav = new AppNavigator();
+    mount(
+      <StrictMode>
+        <NavigatorView navigator={nav} initial={() => <CounterPage />} />
+      </StrictMode>,
+    );
+    await expect.element(page.getByTestId('ticks')).toHaveTextContent('ticking');
+    const [state] = startedStates();
+    sessionEnd.end();
+    // The sign-in page on top is a covering route too; the session's end is told apart from it.
+    void nav.push(() => <p>sign-in</p>);
+    await expect.poll(() => state.events).toEqual(['start', 'session ended', 'covered']);
+    expect(state.isSessionEnded).toBe(true);
+    sessionEnd.resume();
+    nav.pop();
+    await expect
+      .poll(() => state.events)
+      .toEqual(['start', 'session ended', 'covered', 'session resumed', 'uncovered']);
+    // Pages closing after a sign-in of someone else are not woken on their way out.
+    sessionEnd.end();
+    sessionEnd.forget();
+    await settle();
+    expect([state.events.at(-1), state.isSessionEnded]).toEqual(['session ended', true]);
   });
 
   it('makes a fresh state when the view comes back after its state was released', async () => {

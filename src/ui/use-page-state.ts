@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { sessionEnd } from '../core/session-end';
 import { useRouteCovered } from './navigator';
 import { useNotifier, type Notifier } from './notifier';
 import { PageState } from './page-state';
@@ -9,8 +10,8 @@ const started = new WeakSet<PageState<unknown>>();
 /**
  * The state object of a page: made with the view, started once the view is on screen, told
  * when another route covers the view's route and uncovers it, released when the view leaves
- * the screen, and re-rendering the view on every notification. `start` and the cover hooks
- * apply to `PageState`s; any other `Notifier` is only released.
+ * the screen, and re-rendering the view on every notification. `start`, the cover hooks and the
+ * session's end and resumption apply to `PageState`s; any other `Notifier` is only released.
  *
  * React's strict mode runs a view's effects, their cleanups and the effects again on purpose.
  * The release waits for the end of the current task, so that the second run keeps the live
@@ -48,6 +49,12 @@ export function usePageState<S extends Notifier>(create: () => S): S {
   useEffect(() => {
     if (state instanceof PageState && !state.disposed) state.setRouteCovered(covered);
   }, [state, covered]);
+
+  useEffect(() => {
+    if (!(state instanceof PageState) || state.disposed) return;
+    state.setSessionEnded(sessionEnd.ended);
+    return sessionEnd.listen((ended) => state.setSessionEnded(ended));
+  }, [state]);
 
   return useNotifier(state);
 }

@@ -473,7 +473,7 @@ describe('KbVideoState', () => {
     expect([state.failed, made[0].released, state.player?.url]).toEqual([false, true, 'https://v.example.org/b.webm']);
   });
 
-  it('redraws once per whole second or play change, fails on a playback error, pauses in the background', async () => {
+  it('redraws once per whole second or play change, fails on a playback error, pauses in the background and signed out', async () => {
     const { made, deps, lifecycle } = fakePlayers();
     const state = new KbVideoState('https://v.example.org/a.webm', deps);
     state.start();
@@ -494,6 +494,14 @@ describe('KbVideoState', () => {
     lifecycle('paused');
     expect(made[0].value.playing).toBe(false);
     lifecycle('resumed');
+    expect(made[0].value.playing).toBe(false);
+    // Under the sign-in page of an ended session too, but not under an ordinary page.
+    state.toggle();
+    state.setRouteCovered(true);
+    await settle();
+    expect(made[0].value.playing).toBe(true);
+    state.setSessionEnded(true);
+    state.setSessionEnded(false);
     expect(made[0].value.playing).toBe(false);
     made[0].set({ error: 'decode' });
     expect(state.failed).toBe(true);

@@ -454,6 +454,12 @@ describe('a session that ends while pages are open', () => {
       suspendChat: (token) => Promise.resolve(void chat.push(`suspend ${token}`)),
       resumeChat: () => void chat.push('resume'),
       clearChatCache: (token) => Promise.resolve(void chat.push(`clear ${token}`)),
+      // The open pages hear it too; the token they send is renewed before they go on.
+      sessionEnd: {
+        end: () => void chat.push('pages rest'),
+        resume: () => void chat.push(`pages go on with ${currentToken('token-1')}`),
+        forget: () => void chat.push('pages forgotten'),
+      },
       ...overrides,
     });
     const tokens: string[] = [];
@@ -491,7 +497,7 @@ describe('a session that ends while pages are open', () => {
     expect([h.state.signedOut, h.state.session]).toEqual([false, renewed]);
     // What the pages opened with the old token send from now on carries the new one.
     expect(currentToken('token-1')).toBe('token-2');
-    expect(h.chat).toEqual(['suspend token-1', 'resume']);
+    expect(h.chat).toEqual(['pages rest', 'suspend token-1', 'pages go on with token-2', 'resume']);
     expect(h.state.flipScheduled).toBe(true);
     await vi.advanceTimersByTimeAsync(messageSummaryPeriodMs);
     expect(h.tokens.at(-1)).toBe('token-2');
@@ -508,7 +514,7 @@ describe('a session that ends while pages are open', () => {
     h.cover.resumption.abandon();
     expect([h.cover.pagesClosed, h.cover.removed]).toEqual([1, 0]);
     expect(currentToken('token-1')).toBe('token-1');
-    expect(h.chat).toEqual(['suspend token-1', 'clear token-1']);
+    expect(h.chat).toEqual(['pages rest', 'suspend token-1', 'clear token-1', 'pages forgotten']);
     h.state.dispose();
   });
 

@@ -7,6 +7,7 @@ import { onAppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import { PageState } from '#/ui/page-state';
 import { AppVersionUpdate } from '#/features/app-update';
 import { AppSessionStore, type SignInResumption } from '#/features/auth';
+import { sessionEnd } from '#/core/session-end';
 import { forgetRenewedTokens, renewToken } from '#/core/session-tokens';
 import { activeSession, type SessionWatch } from '#/domain/session/active-session';
 import type { AuthSession, SessionValidation } from '#/domain/session/auth-session';
@@ -74,6 +75,8 @@ export interface HomePageServices {
   suspendChat?(token: string): Promise<void>;
   /** The account is signed in again: its chat connections open again. */
   resumeChat?(): void;
+  /** Tells the open pages that the session ended, that its therapist is back, or that they close. */
+  sessionEnd?: Pick<typeof sessionEnd, 'end' | 'resume' | 'forget'>;
   showSystemBars(): Promise<void>;
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   checkForUpdate(token: string, isMounted: () => boolean): Promise<void>;
@@ -99,6 +102,7 @@ export const homePageServices: HomePageServices = {
   clearChatCache: clearAccountChatCache,
   suspendChat: (token) => KuvoChat.suspendAccount(token),
   resumeChat: () => KuvoChat.resumeRealtime(),
+  sessionEnd,
   showSystemBars,
   onLifecycle: onAppLifecycle,
   checkForUpdate: (token, isMounted) => AppVersionUpdate.checkAndPrompt(token, isMounted),
@@ -532,6 +536,7 @@ export class HomePageState extends PageState<HomePageServices> {
    */
   #signOut(ended: AuthSession): void {
     this.#signedOut = true;
+    this.#services.sessionEnd?.end();
     this.#stopTimers();
     this.#services
       .suspendChat?.(ended.token)
@@ -547,6 +552,7 @@ export class HomePageState extends PageState<HomePageServices> {
         forgetRenewedTokens();
         this.#clearChatCache(ended.token);
         cover.closePagesUnder();
+        this.#services.sessionEnd?.forget();
       },
     });
     this.notify();
@@ -557,6 +563,7 @@ export class HomePageState extends PageState<HomePageServices> {
     renewToken(ended.token, session.token);
     this.#session = session;
     this.#signedOut = false;
+    this.#services.sessionEnd?.resume();
     if (this.disposed) return;
     this.#stopSessionWatch?.();
     this.#watchSession();

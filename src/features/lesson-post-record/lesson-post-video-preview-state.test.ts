@@ -197,4 +197,20 @@ describe('the video preview', () => {
     playing.state.togglePlayback();
     expect([playing.players[0].pause.mock.calls.length, playing.players[0].seekTo.mock.calls.length]).toEqual([1, 0]);
   });
+
+  it('stops playing once the session ended, and a video ready only then does not start by itself', async () => {
+    vi.useFakeTimers();
+    answerWith(new Response(new Uint8Array(3)));
+    const shown = open(new MemoryTempFiles(), { playing: true });
+    await vi.waitFor(() => expect(shown.state.status).toBe('ready'));
+    shown.state.setSessionEnded(true);
+    expect(shown.players[0].pause).toHaveBeenCalledTimes(1);
+
+    answerWith(new Response(new Uint8Array(3)));
+    const waiting = open();
+    waiting.state.setSessionEnded(true);
+    await vi.waitFor(() => expect(waiting.state.status).toBe('ready'));
+    waiting.state.setSessionEnded(false);
+    expect(waiting.players[0].play).not.toHaveBeenCalled();
+  });
 });

@@ -203,7 +203,13 @@ export class LessonPostVideoPreviewState extends PageState<LessonPostVideoPrevie
     if (!this.mounted) return;
     this.status = 'ready';
     this.notify();
-    void player.play().catch(() => {});
+    // Ready under the sign-in page: nobody would see it start.
+    if (!this.isSessionEnded) void player.play().catch(() => {});
+  }
+
+  /** Under the sign-in page the video stops where it is; it plays again when played. */
+  protected override sessionEnded(): void {
+    this.player?.pause();
   }
 
   #fail(): void {

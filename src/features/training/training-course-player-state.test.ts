@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionError, FormatException, TimeoutError } from '#/core/errors';
 import { envelope, fakeService, gate, type FakeService } from '#/core/http-test-support';
 import { decodeJson, type JsonObject } from '#/core/json';
+import { forgetRenewedTokens, renewToken } from '#/core/session-tokens';
 import { idleVideoValue, type VideoPlayer, type VideoPlayerValue } from '#/platform/video-player';
 import {
   closeSaveFailedText,
@@ -366,6 +367,66 @@ describe('lessons and progress', () => {
     expect(saves()).toEqual([body(1, 61, 100, false)]);
     expect(log.at(-1)).toBe('release https://v.example.cn/1.webm');
     expect(state.course).toBe(before);
+  });
+});
+
+describe('a session the service ends under the player', () => {
+  afterEach(() => forgetRenewedTokens());
+
+  const savesWith = (token: string) =>
+    service.requests.filter((r) => r.url.endsWith('/progress/save') && r.headers?.Authorization === `Bearer ${token}`);
+
+  it('stops the video and sends nothing while signed out; back, it waits for play and saves with the new token', async () => {
+    const { state, player, saves } = setUp();
+    await state.load();
+    player().move({ playing: true, positionMs: 12_000 });
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(savesWith('tok')).toHaveLength(1);
+
+    state.setSessionEnded(true);
+    expect(player().value.playing).toBe(false);
+    // Not even the end of the video sends, nor a page closed under the sign-in page.
+    player().move({ positionMs: 100_000 });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(saves()).toHaveLength(1);
+
+    renewToken('tok', 'tok-2');
+    state.setSessionEnded(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([player().value.playing, saves().length]).toEqual([false, 1]);
+    player().move({ playing: true, positionMs: 30_000 });
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect([savesWith('tok-2').length, saves().at(-1)]).toEqual([1, body(1, 30, 100, false)]);
+  });
+
+  it('a page under an ordinary one plays on and saves', async () => {
+    const { state, player, saves } = setUp();
+    await state.load();
+    player().move({ playing: true, positionMs: 12_000 });
+    state.setRouteCovered(true);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect([player().value.playing, saves()]).toEqual([true, [body(1, 12, 100, false)]]);
+  });
+
+  it('closed under the sign-in page, it sends nothing with the refused token', async () => {
+    const { state, saves } = setUp();
+    await state.load();
+    state.setSessionEnded(true);
+    state.dispose();
+    await settle();
+    expect(saves()).toEqual([]);
+  });
+
+  it('a lesson without video does not count the time signed out', async () => {
+    const { state, saves } = setUp({ course: courseJson(standardLessons, 3) });
+    await state.load();
+    await vi.advanceTimersByTimeAsync(60_000);
+    state.setSessionEnded(true);
+    await vi.advanceTimersByTimeAsync(600_000);
+    state.setSessionEnded(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await state.closePlayer();
+    expect(saves()).toEqual([body(3, 390, 600, false)]);
   });
 });
 

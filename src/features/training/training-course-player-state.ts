@@ -96,6 +96,8 @@ export class TrainingCoursePlayerPageState extends PageState<CoursePlayerDeps> {
   /** When a lesson without video was opened or last saved (ms), null for a video lesson. */
   #openedAt: number | null = null;
   #baseSeconds = 0;
+  /** When the service ended the session (ms), while the page waits under the sign-in page. */
+  #sessionEndedAt: number | null = null;
   #timer: ReturnType<typeof setInterval> | null = null;
   #removeListener: (() => void) | null = null;
   /** What was typed into a composer that closed unsent, until it is sent. */
@@ -200,7 +202,7 @@ export class TrainingCoursePlayerPageState extends PageState<CoursePlayerDeps> {
     const player = this.readyPlayer;
     if (player === null || !this.mounted) return;
     const value = player.value;
-    if (value.playing && this.#timer === null) {
+    if (value.playing && this.#timer === null && !this.isSessionEnded) {
       this.#timer = setInterval(() => void this.saveProgress(), periodicSaveMs);
     } else if (!value.playing) {
       this.#stopTimer();
@@ -222,11 +224,15 @@ export class TrainingCoursePlayerPageState extends PageState<CoursePlayerDeps> {
     this.notify();
   }
 
-  /** Sends the current lesson's position; true when the service took it. Never fails. */
+  /**
+   * Sends the current lesson's position; true when the service took it. Never fails. Nothing is
+   * sent while the session has ended: its token is refused.
+   */
   async saveProgress(): Promise<boolean> {
     const course = this.course;
     const lesson = this.currentLesson;
     if (course === null || lesson === null) return true;
+    if (this.isSessionEnded) return false;
     const opening = this.#opening;
     let position: number;
     let duration: number;
@@ -294,6 +300,26 @@ export class TrainingCoursePlayerPageState extends PageState<CoursePlayerDeps> {
     if (!this.mounted) return;
     if (!saved) this.deps.showMessage(closeSaveFailedText);
     this.deps.leave();
+  }
+
+  /**
+   * Under the sign-in page nobody watches: the video stops where it is, and saves rest until the
+   * same therapist is back.
+   */
+  protected override sessionEnded(): void {
+    this.#stopTimer();
+    this.#sessionEndedAt = this.deps.now();
+    this.player?.pause();
+  }
+
+  /** The video stays paused until it is played; a lesson without video leaves out the time signed out. */
+  protected override sessionResumed(): void {
+    if (this.#openedAt !== null && this.#sessionEndedAt !== null) {
+      // A lesson that opened meanwhile has been shown only from now on.
+      const restedFrom = Math.max(this.#sessionEndedAt, this.#openedAt);
+      this.#openedAt += Math.max(0, this.deps.now() - restedFrom);
+    }
+    this.#sessionEndedAt = null;
   }
 
   override dispose(): void {

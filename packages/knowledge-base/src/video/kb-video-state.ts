@@ -60,6 +60,11 @@ export class KbVideoState extends PageState<KbVideoDeps> {
     void this.load();
   }
 
+  /** Under the sign-in page of an ended session the video stops; it plays again when played. */
+  protected override sessionEnded(): void {
+    this.player?.pause();
+  }
+
   /** The view was given another address. */
   setUrl(url: string): void {
     if (url === this.url) return;

@@ -558,6 +558,30 @@ describe('sending media', () => {
     expect([notices, state.sending, recorder.discarded.length]).toEqual([[], false, 1]);
   });
 
+  it('drops a recording that runs as the session ends, even once it reaches its longest', async () => {
+    const recorder = new FakeAudioRecorder();
+    const kinds: string[] = [];
+    deps.recorder = () => recorder;
+    deps.haptics = { impact: () => {}, selection: () => {} };
+    deps.upload = (_token, _file, kind) => {
+      kinds.push(kind);
+      return Promise.resolve(uploaded);
+    };
+    state.toggleVoiceMode();
+    state.voice.pressDown(300);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(state.voice.recording).toBe(true);
+    state.setSessionEnded(true);
+    await vi.advanceTimersByTimeAsync(90_000);
+    await state.voice.pressUp();
+    expect([kinds, bodies('messages/send'), state.voice.recording, recorder.discarded.length]).toEqual([
+      [],
+      [],
+      false,
+      1,
+    ]);
+  });
+
   it('starts no second send while one runs', async () => {
     let finish!: (value: ChatUploadedFile) => void;
     deps.upload = () => new Promise((resolve) => (finish = resolve));

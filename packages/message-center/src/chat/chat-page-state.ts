@@ -266,6 +266,14 @@ export class ChatPageState extends PageState<ChatPageDeps> {
     });
   }
 
+  /**
+   * Under the sign-in page a recording that runs would be sent with the refused token once it
+   * reaches its longest: it is dropped, as a press slid away is.
+   */
+  protected override sessionEnded(): void {
+    void this.#voice?.finish(true);
+  }
+
   #show(messages: readonly ChatMessage[]): void {
     this.#setMessages(messages);
     this.notify();
