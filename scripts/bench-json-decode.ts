@@ -53,21 +53,29 @@ const cases: [string, string][] = [
 const probe = decodeJson(cases[0][1]) as { data: { list: { studentId: JsonNumber }[] } };
 if (probe.data.list[0].studentId.text !== '9007199254740993') throw new Error('an id lost its digits');
 
-let within = true;
-for (const [name, text] of cases) {
+/** The median of `runs` timed calls of `decode`, after two untimed ones. */
+function medianMs(decode: () => unknown): number {
   const times: number[] = [];
   for (let run = 0; run < runs + 2; run++) {
     const start = performance.now();
-    decodeJson(text);
+    decode();
     if (run >= 2) times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
+  return times[Math.floor(times.length / 2)];
+}
+
+let within = true;
+for (const [name, text] of cases) {
+  const median = medianMs(() => decodeJson(text));
+  // The engine's parser on the same text, losing exact numbers: what the machine gives right now.
+  const engine = medianMs(() => JSON.parse(text) as unknown);
   const mb = Buffer.byteLength(text) / megabyte;
   const perMb = median / mb;
   console.log(
     `${name} (${mb.toFixed(2)} MB): median ${median.toFixed(1)} ms, ${(mb / (median / 1000)).toFixed(1)} MB/s, ` +
-      `${perMb.toFixed(1)} ms per MB (budget ${budgetMs} ms)`,
+      `${perMb.toFixed(1)} ms per MB (budget ${budgetMs} ms); JSON.parse ${engine.toFixed(1)} ms, ` +
+      `${(mb / (engine / 1000)).toFixed(1)} MB/s`,
   );
   within &&= perMb < budgetMs;
 }
