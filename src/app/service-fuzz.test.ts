@@ -927,7 +927,11 @@ const envelopeRows: ServiceRow[] = [
     ids: (answer, result) => {
       const routes = result as TenantLoginRoute[];
       const items = at(answer, 'data');
-      for (const item of Array.isArray(items) ? items.filter(isJsonObject) : []) {
+      // An institution whose ids 64 bits cannot hold is left out; a list of such alone fails.
+      const readable = (Array.isArray(items) ? items.filter(isJsonObject) : []).filter(
+        (item) => idTextOrNull(item.instId) !== null && idTextOrNull(item.userId) !== null,
+      );
+      for (const item of readable) {
         const [inst, user] = [exactId(item.instId), exactId(item.userId)];
         if (inst !== null && BigInt(inst) >= 1n) expect(routes.map((r) => String(r.institutionId))).toContain(inst);
         if (inst === null || user === null || BigInt(inst) < 1n || BigInt(user) < 1n) continue;
@@ -955,7 +959,10 @@ const envelopeRows: ServiceRow[] = [
     ids: (answer, result) => {
       const items = at(answer, 'data', 'institutions');
       const { routes } = result as { routes: TenantLoginRoute[] };
-      for (const item of Array.isArray(items) ? items.filter(isJsonObject) : []) {
+      const readable = (Array.isArray(items) ? items.filter(isJsonObject) : []).filter(
+        (item) => idTextOrNull(item.instId) !== null && idTextOrNull(item.userId) !== null,
+      );
+      for (const item of readable) {
         const [inst, user] = [exactId(item.instId), exactId(item.userId)];
         if (inst === null || user === null || BigInt(inst) < 1n || BigInt(user) < 1n) continue;
         expect(routes.map((r) => `${r.institutionId}/${r.userId}`)).toContain(`${inst}/${user}`);
@@ -1261,7 +1268,9 @@ const envelopeRows: ServiceRow[] = [
       const page = result as MessagePage;
       const items = at(answer, 'data', 'items');
       if (!Array.isArray(items)) return;
-      const objects = items.filter(isJsonObject);
+      // A message whose id 64 bits cannot hold is left out; a page of such messages alone fails.
+      const objects = items.filter(isJsonObject).filter((item) => idTextOrNull(item.messageId) !== null);
+      expect(page.items).toHaveLength(objects.length);
       objects.forEach((item, i) => {
         const id = exactId(item.messageId);
         if (id === null) return;

@@ -817,14 +817,39 @@ export function readableObjectsOf<T>(
   read: (json: JsonObject) => T,
   unreadable: (error: unknown) => boolean,
 ): T[] {
-  return objectsOf(v).flatMap((item) => {
+  return readObjects(v, read, unreadable).rows;
+}
+
+/**
+ * `readableObjectsOf`, except that a list whose objects are all unreadable fails with the first
+ * of their failures: left empty, it would pass for a list that holds nothing.
+ */
+export function someReadableObjectsOf<T>(
+  v: unknown,
+  read: (json: JsonObject) => T,
+  unreadable: (error: unknown) => boolean,
+): T[] {
+  const { rows, failure } = readObjects(v, read, unreadable);
+  if (rows.length === 0 && failure !== undefined) throw failure.error;
+  return rows;
+}
+
+function readObjects<T>(
+  v: unknown,
+  read: (json: JsonObject) => T,
+  unreadable: (error: unknown) => boolean,
+): { rows: T[]; failure?: { error: unknown } } {
+  const rows: T[] = [];
+  let failure: { error: unknown } | undefined;
+  for (const item of objectsOf(v)) {
     try {
-      return [read(item)];
+      rows.push(read(item));
     } catch (error) {
-      if (unreadable(error)) return [];
-      throw error;
+      if (!unreadable(error)) throw error;
+      failure ??= { error };
     }
-  });
+  }
+  return { rows, failure };
 }
 
 /** The value's text form as sent, not trimmed; "" for null and undefined. */
