@@ -159,10 +159,23 @@ const isNumberStart = (code: number) => code === 0x2d || isDecimalDigit(code);
 const isNumberPart = (code: number) =>
   isDecimalDigit(code) || code === 0x2e || (code | 0x20) === 0x65 || code === 0x2b || code === 0x2d;
 
-/** The end of the row of number characters that begins at `from`. */
-function tokenEnd(text: string, from: number): number {
-  let end = from + 1;
-  while (end < text.length && isNumberPart(text.charCodeAt(end))) end++;
+/**
+ * The end of the row of number characters that begins at `from`: as it is when the engine's
+ * number of the row prints the row back (`printsBack`), else as its complement (`~end`, below 0),
+ * a row whose token must be kept. Rows of digits alone, most of them, are told at once.
+ */
+function numberRow(text: string, from: number): number {
+  const n = text.length;
+  const start = text.charCodeAt(from) === 0x2d ? from + 1 : from;
+  let end = start;
+  while (end < n && isDecimalDigit(text.charCodeAt(end))) end++;
+  if (end < n && isNumberPart(text.charCodeAt(end))) {
+    while (end < n && isNumberPart(text.charCodeAt(end))) end++;
+    return printsBack(text, from, end) ? end : ~end;
+  }
+  const digits = end - start;
+  // No digit at all, more than the 15 a double holds exactly, or "-0" and "-01".
+  if (digits === 0 || digits > 15 || (start > from && text.charCodeAt(start) === 0x30)) return ~end;
   return end;
 }
 
@@ -214,8 +227,9 @@ function numberTokens(text: string): NumberTokens | null {
         keys[object]++;
       }
     } else if (isNumberStart(code)) {
-      const end = tokenEnd(text, i);
-      if (!printsBack(text, i, end)) {
+      const row = numberRow(text, i);
+      const end = row < 0 ? ~row : row;
+      if (row < 0) {
         places.push(numbers);
         tokens.push(text.slice(i, end));
       }
@@ -321,8 +335,9 @@ function markNumbers(text: string): string {
       if (close < 0) break; // an open text: the parser refuses it
       i = close + 1;
     } else if (isNumberStart(code)) {
-      const end = tokenEnd(text, i);
-      if (!printsBack(text, i, end)) {
+      const row = numberRow(text, i);
+      const end = row < 0 ? ~row : row;
+      if (row < 0) {
         if (!isNumberToken(text, i, end)) throw new JsonFormatError(`Not a JSON number: ${text.slice(i, end)}`);
         // Marked, a number where a key belongs would pass for a key.
         if (text.charCodeAt(afterBlanks(text, end)) === 0x3a) {
@@ -409,9 +424,18 @@ function numbersOf(value: unknown): JsonValue {
 
 /** A number the parser read: its printed form is its token (`printsBack`). */
 function numberOf(n: number): JsonNumber {
+  if (n >= 0 && n < smallIntegers.length && Number.isInteger(n)) {
+    return (smallIntegers[n] ??= new JsonNumber(String(n), safeIntegerToken, true, String(n)));
+  }
   const token = String(n);
   return new JsonNumber(token, safeIntegerToken, Number.isInteger(n), token);
 }
+
+/**
+ * One number each for the small whole numbers that fill most answers (counts, codes, flags),
+ * made at their first use: a `JsonNumber` is never changed, so one may stand for them all.
+ */
+const smallIntegers: (JsonNumber | undefined)[] = new Array<JsonNumber | undefined>(1024).fill(undefined);
 
 /** A parsed text that begins with U+E000: a marked token, or a text of the answer that began with U+E000. */
 function markedValue(value: string): JsonNumber | string {
