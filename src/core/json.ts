@@ -13,7 +13,7 @@ import { formatDartDouble } from './numbers';
  * so a whole JavaScript number counts as an integer and any other as a double.
  */
 
-const safeIntegerToken = Symbol('trusted token');
+const trustedToken = Symbol('trusted token');
 
 /** One number of a decoded answer, with its written form. */
 export class JsonNumber {
@@ -32,8 +32,8 @@ export class JsonNumber {
    * `trusted`: the decoder's mark of a token it has checked itself, with its kind and printed
    * form; any other token is checked here.
    */
-  constructor(token: string, trusted?: typeof safeIntegerToken, isInteger?: boolean, text?: string) {
-    if (trusted === safeIntegerToken && isInteger !== undefined && text !== undefined) {
+  constructor(token: string, trusted?: typeof trustedToken, isInteger?: boolean, text?: string) {
+    if (trusted === trustedToken && isInteger !== undefined && text !== undefined) {
       this.text = text;
       this.isInteger = isInteger;
       this.token = token;
@@ -89,7 +89,8 @@ const isDecimalDigit = (code: number) => code >= 0x30 && code <= 0x39;
  */
 function isNumberToken(text: string, from: number, end: number): boolean {
   let i = from;
-  if (text.charCodeAt(i) === 0x2d) i++;
+  if (i < end && text.charCodeAt(i) === 0x2d) i++;
+  if (i >= end) return false;
   if (text.charCodeAt(i) === 0x30) i++;
   else if (isDecimalDigit(text.charCodeAt(i))) while (i < end && isDecimalDigit(text.charCodeAt(i))) i++;
   else return false;
@@ -101,7 +102,7 @@ function isNumberToken(text: string, from: number, end: number): boolean {
   if (i < end && (text.charCodeAt(i) | 0x20) === 0x65) {
     i++;
     const sign = text.charCodeAt(i);
-    if (sign === 0x2b || sign === 0x2d) i++;
+    if (i < end && (sign === 0x2b || sign === 0x2d)) i++;
     const digits = i;
     while (i < end && isDecimalDigit(text.charCodeAt(i))) i++;
     if (i === digits) return false;
@@ -302,7 +303,7 @@ class InOrder {
 /** A token checked by the parser or by `markNumbers`, as a `JsonNumber`. */
 function tokenNumber(token: string): JsonNumber {
   const integer = isIntegerToken(token);
-  return new JsonNumber(token, safeIntegerToken, integer, printedForm(token, integer));
+  return new JsonNumber(token, trustedToken, integer, printedForm(token, integer));
 }
 
 // A raw character, not an escape: the engine's parser takes a text without escapes on its
@@ -425,10 +426,10 @@ function numbersOf(value: unknown): JsonValue {
 /** A number the parser read: its printed form is its token (`printsBack`). */
 function numberOf(n: number): JsonNumber {
   if (n >= 0 && n < smallIntegers.length && Number.isInteger(n)) {
-    return (smallIntegers[n] ??= new JsonNumber(String(n), safeIntegerToken, true, String(n)));
+    return (smallIntegers[n] ??= new JsonNumber(String(n), trustedToken, true, String(n)));
   }
   const token = String(n);
-  return new JsonNumber(token, safeIntegerToken, Number.isInteger(n), token);
+  return new JsonNumber(token, trustedToken, Number.isInteger(n), token);
 }
 
 /**
