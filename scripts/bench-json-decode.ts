@@ -53,21 +53,33 @@ const cases: [string, string][] = [
 const probe = decodeJson(cases[0][1]) as { data: { list: { studentId: JsonNumber }[] } };
 if (probe.data.list[0].studentId.text !== '9007199254740993') throw new Error('an id lost its digits');
 
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
 let within = true;
 for (const [name, text] of cases) {
-  const times: number[] = [];
+  // The decoder and the engine's parser (which loses exact numbers) take turns on the same text,
+  // after two untimed turns each, so that both meet the same heap and the same load.
+  const decoder: number[] = [];
+  const engine: number[] = [];
   for (let run = 0; run < runs + 2; run++) {
-    const start = performance.now();
+    let start = performance.now();
     decodeJson(text);
-    if (run >= 2) times.push(performance.now() - start);
+    const decoded = performance.now() - start;
+    start = performance.now();
+    JSON.parse(text);
+    const parsed = performance.now() - start;
+    if (run >= 2) {
+      decoder.push(decoded);
+      engine.push(parsed);
+    }
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
+  const [ms, engineMs] = [median(decoder), median(engine)];
   const mb = Buffer.byteLength(text) / megabyte;
-  const perMb = median / mb;
+  const perMb = ms / mb;
   console.log(
-    `${name} (${mb.toFixed(2)} MB): median ${median.toFixed(1)} ms, ${(mb / (median / 1000)).toFixed(1)} MB/s, ` +
-      `${perMb.toFixed(1)} ms per MB (budget ${budgetMs} ms)`,
+    `${name} (${mb.toFixed(2)} MB): median ${ms.toFixed(1)} ms, ${(mb / (ms / 1000)).toFixed(1)} MB/s, ` +
+      `${perMb.toFixed(1)} ms per MB (budget ${budgetMs} ms); JSON.parse ${engineMs.toFixed(1)} ms, ` +
+      `${(mb / (engineMs / 1000)).toFixed(1)} MB/s`,
   );
   within &&= perMb < budgetMs;
 }

@@ -36,6 +36,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '#/core/json';
+import { mulberry32 } from '#/core/seeded-random';
 import { MyCasesApi } from '#/domain/case/case-api';
 import { CaseAssessmentApi, CaseAssessmentException, CaseAssessmentRecord } from '#/features/cases/case-assessment-api';
 import { AssessmentReportApi } from '#/features/cases/assessment-report-api';
@@ -114,18 +115,6 @@ function write(value: Seed): string {
       .join(',')}}`;
   }
   return JSON.stringify(value);
-}
-
-/** The seeded generator of every mutation: the same seed gives the same answers on every run. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const longText = '长'.repeat(100 * 1024);
@@ -423,6 +412,8 @@ const envelopeRows: ServiceRow[] = [
     declared: [CaseAssessmentException],
     ids: (answer, result, sent) => {
       expect(sent[0].body).toContain('{"studentId":9007199254740993}');
+      // A record whose id 64 bits cannot hold is left out: no report is asked for record 0.
+      if (idTextOrNull(at(answer, 'data', 'items', 0, 'id')) === null) expect(sent).toHaveLength(1);
       const id = exactId(at(answer, 'data', 'items', 0, 'id'));
       const [first] = result as CaseAssessmentRecord[];
       if (id === null || first === undefined || !isJsonObject(at(answer, 'data', 'items', 0))) return;
@@ -936,7 +927,11 @@ const envelopeRows: ServiceRow[] = [
     ids: (answer, result) => {
       const routes = result as TenantLoginRoute[];
       const items = at(answer, 'data');
-      for (const item of Array.isArray(items) ? items.filter(isJsonObject) : []) {
+      // An institution whose ids 64 bits cannot hold is left out; a list of such alone fails.
+      const readable = (Array.isArray(items) ? items.filter(isJsonObject) : []).filter(
+        (item) => idTextOrNull(item.instId) !== null && idTextOrNull(item.userId) !== null,
+      );
+      for (const item of readable) {
         const [inst, user] = [exactId(item.instId), exactId(item.userId)];
         if (inst !== null && BigInt(inst) >= 1n) expect(routes.map((r) => String(r.institutionId))).toContain(inst);
         if (inst === null || user === null || BigInt(inst) < 1n || BigInt(user) < 1n) continue;
@@ -964,7 +959,10 @@ const envelopeRows: ServiceRow[] = [
     ids: (answer, result) => {
       const items = at(answer, 'data', 'institutions');
       const { routes } = result as { routes: TenantLoginRoute[] };
-      for (const item of Array.isArray(items) ? items.filter(isJsonObject) : []) {
+      const readable = (Array.isArray(items) ? items.filter(isJsonObject) : []).filter(
+        (item) => idTextOrNull(item.instId) !== null && idTextOrNull(item.userId) !== null,
+      );
+      for (const item of readable) {
         const [inst, user] = [exactId(item.instId), exactId(item.userId)];
         if (inst === null || user === null || BigInt(inst) < 1n || BigInt(user) < 1n) continue;
         expect(routes.map((r) => `${r.institutionId}/${r.userId}`)).toContain(`${inst}/${user}`);
@@ -1061,7 +1059,10 @@ const envelopeRows: ServiceRow[] = [
       const students = at(answer, 'data', 'students');
       if (!Array.isArray(students)) return;
       const listed = (result as RiruvReportHome).students;
-      students.filter(isJsonObject).forEach((student, i) => {
+      // A student whose id 64 bits cannot hold is left out: no report is opened under 0.
+      const readable = students.filter(isJsonObject).filter((student) => idTextOrNull(student.studentId) !== null);
+      expect(listed).toHaveLength(readable.length);
+      readable.forEach((student, i) => {
         const id = exactId(student.studentId);
         if (id !== null) expect(String(listed[i].studentId)).toBe(id);
       });
@@ -1085,6 +1086,8 @@ const envelopeRows: ServiceRow[] = [
     },
     declared: [TodayScheduleException],
     ids: (answer, _result, sent) => {
+      // A report whose student 64 bits cannot hold fails: it is never saved under 0.
+      expect(idTextOrNull(at(answer, 'data', 'summary', 'studentId'))).not.toBeNull();
       const id = exactId(at(answer, 'data', 'summary', 'studentId'));
       if (id !== null && sent.length === 2) expect(sent[1].body).toContain(`{"studentId":${id},`);
     },
@@ -1265,7 +1268,9 @@ const envelopeRows: ServiceRow[] = [
       const page = result as MessagePage;
       const items = at(answer, 'data', 'items');
       if (!Array.isArray(items)) return;
-      const objects = items.filter(isJsonObject);
+      // A message whose id 64 bits cannot hold is left out; a page of such messages alone fails.
+      const objects = items.filter(isJsonObject).filter((item) => idTextOrNull(item.messageId) !== null);
+      expect(page.items).toHaveLength(objects.length);
       objects.forEach((item, i) => {
         const id = exactId(item.messageId);
         if (id === null) return;

@@ -25,6 +25,7 @@ import {
   stringOrNull,
   type JsonObject,
 } from './json';
+import { mulberry32 } from './seeded-random';
 import { errorText } from './text';
 
 /** The value of `{"v": <token>}` as an answer delivers it. */
@@ -435,14 +436,14 @@ describe("stringOrNull and numberOrNull tell a value's kind, not its text", () =
 });
 
 describe('decodeJson against the lossless reading', () => {
-  /** Each number as its token and its kind, so two readings compare whole. */
+  /** Each number as its token and its kind, each object as its entries in order, so two readings compare whole. */
   const tokens = (value: unknown): unknown =>
     value instanceof JsonNumber
       ? `${value.isInteger ? 'int' : 'double'} ${value.token} ${value.text}`
       : Array.isArray(value)
         ? value.map(tokens)
         : value !== null && typeof value === 'object'
-          ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, tokens(v)]))
+          ? Object.entries(value).map(([k, v]) => [k, tokens(v)])
           : value;
   const lossless = (text: string) =>
     parse(text, null, { parseNumber: (t) => new JsonNumber(t), onDuplicateKey: ({ newValue }) => newValue });
@@ -462,6 +463,9 @@ describe('decodeJson against the lossless reading', () => {
     '["\uE0001", 1.0, 9007199254740993]',
     '["\\uE0001", "\\ue000x", 2.5]',
     '{"\uE000":1.5}',
+    '{"\uE000a":1.0,"b":"\uE000\uE000","\\ue000c":"\\uE000","\\uE000":["\uE0001",-0]}',
+    '{"a":1.0,"a":"\uE0002","a":{"\uE000":12.0}}',
+    '{"a":"x","a":9007199254740993,"b":1e3,"b":2}',
     ' \n\t{ "spaced" : [ 1 , 2.5e+3 ] } ',
     'true',
     'null',
@@ -485,9 +489,114 @@ describe('decodeJson against the lossless reading', () => {
     '',
     '[1,]',
     '{"a":1}x',
+    // A later value of a repeated key replaces a value that was no JSON: the text still is none.
+    '{"a":1-2,"a":true}',
+    '{"a":-,"a":1}',
+    '[{"a":01.5,"a":1}]',
+    '{"a":1.e5,"a":2}',
+    '{"a":[-01],"a":[]}',
+    '{"a":1,"a":1..0}',
   ])('refuses %j as the lossless reading does', (text) => {
     expect(() => lossless(text)).toThrow();
     expect(() => decodeJson(text)).toThrow(JsonFormatError);
+  });
+
+  it('agrees with the lossless reading on fuzzed texts: repeated keys, U+E000, broken numbers and tokens', () => {
+    const random = mulberry32(0x15e000);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const blank = () => (random() < 0.15 ? pick([' ', '\n', '\t', '\r', '  ']) : '');
+    const numbers = ['0', '-0', '7', '-12', '12.0', '1.50', '0.000001', '0.0000001', '1e400', '1E-7', '-0.0', '5.'];
+    const numberParts = '0123456789-+.eE'.split('');
+    const texts = [
+      '""',
+      '"x"',
+      '"\uE000"',
+      '"\uE0001.5"',
+      '"\\ue000"',
+      '"\\uE0001"',
+      '"\\\\ue000"',
+      '"a\\"b"',
+      '"\\\\"',
+    ];
+    const keys = [
+      '"a"',
+      '"b"',
+      '"__proto__"',
+      '"1"',
+      '"\uE000"',
+      '"\uE000a"',
+      '"\\ue000a"',
+      '"\uE000\uE000"',
+      '"\\u0031"',
+    ];
+    const number = () =>
+      random() < 0.5
+        ? pick([...numbers, '9007199254740993', '123456789012345', '1234567890123456'])
+        : Array.from({ length: 1 + Math.floor(random() * 5) }, () => pick(numberParts)).join('');
+    const value = (depth: number): string => {
+      const roll = random();
+      if (roll < 0.35) return blank() + number() + blank();
+      if (roll < 0.55) return blank() + pick(texts) + blank();
+      if (roll < 0.65 || depth > 3) return pick(['true', 'false', 'null', 'tru']);
+      const size = Math.floor(random() * 4);
+      if (roll < 0.8) return `[${blank()}${Array.from({ length: size }, () => value(depth + 1)).join(',')}]`;
+      // Few keys, so that keys repeat often.
+      const members = Array.from(
+        { length: size },
+        () => `${blank()}${random() < 0.1 ? number() : pick(keys)}${blank()}:${value(depth + 1)}`,
+      );
+      return `{${blank()}${members.join(',')}}`;
+    };
+    const corrupt = (text: string) => {
+      const at = Math.floor(random() * (text.length + 1));
+      const cut = random() < 0.5 ? 1 : 0;
+      const put = pick(['', ',', ':', '"', '-', '0', '.', ']', '}', ' ', '\\', 'e', '\uE000']);
+      return text.slice(0, at) + put + text.slice(at + cut);
+    };
+    const differences: string[] = [];
+    for (let n = 0; n < 30_000; n++) {
+      const text = random() < 0.3 ? corrupt(value(0)) : value(0);
+      let expected: unknown;
+      let actual: unknown;
+      try {
+        expected = tokens(lossless(text));
+      } catch {
+        expected = 'refused';
+      }
+      try {
+        actual = tokens(decodeJson(text));
+      } catch (error) {
+        actual = error instanceof JsonFormatError ? 'refused' : `threw ${String(error)}`;
+      }
+      if (JSON.stringify(actual) !== JSON.stringify(expected)) differences.push(text);
+    }
+    expect(differences.slice(0, 5)).toEqual([]);
+  });
+
+  it('reads an answer holding U+E000 as fast as one without', () => {
+    // Chat texts: the text-heavy answer that a reading character by character slows most.
+    const line = '今天的训练内容和回家练习的安排，请家长配合完成。'.repeat(20);
+    const rows = Array.from({ length: 2_000 }, (_, i) => `{"seq":${9007199254740993n + BigInt(i)},"text":"${line}"}`);
+    const answer = (note: string) => `{"items":[${rows.join(',')}],"note":"${note}"}`;
+    const plain = answer('x');
+    const cases = [answer('\uE000'), answer('\\uE000'), answer('第二条\uE000')];
+    const fastest = (text: string) => {
+      let best = Infinity;
+      for (let run = 0; run < 5; run++) {
+        const started = performance.now();
+        decodeJson(text);
+        best = Math.min(best, performance.now() - started);
+      }
+      return best;
+    };
+    for (const text of cases) {
+      // Measured side by side, so that a busy machine slows both alike.
+      const [withMark, without] = [fastest(text), fastest(plain)];
+      expect({ text: text.slice(-12), slow: withMark > 3 * without + 5 }).toEqual({
+        text: text.slice(-12),
+        slow: false,
+      });
+    }
   });
 
   it('keeps "__proto__" an own key and the prototype plain', () => {

@@ -1,4 +1,3 @@
-import { parse } from 'lossless-json';
 import { FormatException } from './errors';
 import { formatDartDouble } from './numbers';
 
@@ -14,9 +13,7 @@ import { formatDartDouble } from './numbers';
  * so a whole JavaScript number counts as an integer and any other as a double.
  */
 
-const NUMBER_TOKEN = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
-
-const safeIntegerToken = Symbol('safe integer token');
+const trustedToken = Symbol('trusted token');
 
 /** One number of a decoded answer, with its written form. */
 export class JsonNumber {
@@ -31,18 +28,22 @@ export class JsonNumber {
   /** The token exactly as it stood in the JSON text; written back unchanged. */
   readonly token: string;
 
-  /** `safe`: the decoder's mark of a token the engine read as a safe integer, whose digits need no check. */
-  constructor(token: string, safe?: typeof safeIntegerToken) {
-    if (safe === safeIntegerToken) {
+  /**
+   * `trusted`: the decoder's mark of a token it has checked itself, with its kind and printed
+   * form; any other token is checked here.
+   */
+  constructor(token: string, trusted?: typeof trustedToken, isInteger?: boolean, text?: string) {
+    if (trusted === trustedToken && isInteger !== undefined && text !== undefined) {
+      this.text = text;
+      this.isInteger = isInteger;
       this.token = token;
-      this.isInteger = true;
-      this.text = token;
       return;
     }
-    if (!NUMBER_TOKEN.test(token)) throw new JsonFormatError(`Not a JSON number: ${token}`);
+    if (!isNumberToken(token, 0, token.length)) throw new JsonFormatError(`Not a JSON number: ${token}`);
+    const integer = isIntegerToken(token);
+    this.text = printedForm(token, integer);
+    this.isInteger = integer;
     this.token = token;
-    this.isInteger = !/[.eE]/.test(token);
-    this.text = this.isInteger ? (token === '-0' ? '0' : token) : formatDartDouble(Number(token));
   }
 
   /** The nearest JavaScript number (integers beyond 2^53 lose precision here). */
@@ -65,6 +66,50 @@ export class JsonNumber {
   }
 }
 
+/** Whether a checked token has no ".", "e" or "E". */
+function isIntegerToken(token: string): boolean {
+  for (let i = 0; i < token.length; i++) {
+    const code = token.charCodeAt(i);
+    if (code === 0x2e || (code | 0x20) === 0x65) return false;
+  }
+  return true;
+}
+
+/** The printed form of a checked token: an integer as written ("-0" as "0"), a double the Dart way. */
+function printedForm(token: string, integer: boolean): string {
+  if (!integer) return formatDartDouble(Number(token));
+  return token === '-0' ? '0' : token;
+}
+
+const isDecimalDigit = (code: number) => code >= 0x30 && code <= 0x39;
+
+/**
+ * Whether text[from, end) is one JSON number token: "-"?, "0" or a digit row without a leading
+ * zero, then optionally "." and digits, then optionally "e" or "E", a sign and digits.
+ */
+function isNumberToken(text: string, from: number, end: number): boolean {
+  let i = from;
+  if (i < end && text.charCodeAt(i) === 0x2d) i++;
+  if (i >= end) return false;
+  if (text.charCodeAt(i) === 0x30) i++;
+  else if (isDecimalDigit(text.charCodeAt(i))) while (i < end && isDecimalDigit(text.charCodeAt(i))) i++;
+  else return false;
+  if (i < end && text.charCodeAt(i) === 0x2e) {
+    const digits = ++i;
+    while (i < end && isDecimalDigit(text.charCodeAt(i))) i++;
+    if (i === digits) return false;
+  }
+  if (i < end && (text.charCodeAt(i) | 0x20) === 0x65) {
+    i++;
+    const sign = text.charCodeAt(i);
+    if (i < end && (sign === 0x2b || sign === 0x2d)) i++;
+    const digits = i;
+    while (i < end && isDecimalDigit(text.charCodeAt(i))) i++;
+    if (i === digits) return false;
+  }
+  return i === end;
+}
+
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 /** A decoded JSON object, or an object the app built itself with plain values. */
@@ -79,19 +124,28 @@ export class JsonFormatError extends FormatException {}
  * one complete JSON value.
  *
  * The engine's own parser does the work, many times faster than a parser
- * written in JavaScript. A first pass over the text writes each number token
- * whose engine number would not print it back (an exponent, more than 15
- * digits, "-0", "12.0") as a text that begins with the private-use character
- * U+E000, which no text of the answer then can (see below); the parse keeps
- * those tokens as written and reads the others as numbers, and a walk
- * over the result makes every one a `JsonNumber`. An answer that holds U+E000
- * anywhere, as itself or as an escape, could hold a real text of that form,
- * and goes through the lossless parser instead.
+ * written in JavaScript; what it cannot give is the token of a number whose
+ * engine number would not print it back (an exponent, more than 15 digits,
+ * "-0", "12.0"). A first pass over the text (`numberTokens`) keeps those
+ * tokens, in order, and counts the keys of each object. The engine then
+ * parses the text as it stands, and a walk over the result in the order of
+ * the text makes every number a `JsonNumber`, taking the kept tokens where
+ * their numbers come. That order is the text's unless an object repeats a
+ * key (its count of keys tells) or has a key that begins with a digit (whole
+ * numbers go first); such an answer is read by `markNumbers` instead.
  */
 export function decodeJson(text: string): JsonValue {
   if (typeof text !== 'string') throw new JsonFormatError('Not a text');
   try {
-    if (text.includes(MARK) || MARK_ESCAPE.test(text)) return decodeLossless(text);
+    const tokens = numberTokens(text);
+    if (tokens !== null) {
+      const parsed = JSON.parse(text) as unknown;
+      try {
+        return new InOrder(tokens).value(parsed);
+      } catch (error) {
+        if (error !== keyRepeated) throw error;
+      }
+    }
     return numbersOf(JSON.parse(markNumbers(text)) as unknown);
   } catch (error) {
     if (error instanceof JsonFormatError) throw error;
@@ -101,29 +155,169 @@ export function decodeJson(text: string): JsonValue {
   }
 }
 
+const isNumberStart = (code: number) => code === 0x2d || isDecimalDigit(code);
+// Digits, ".", "e", "E", "+" and "-": what a number token may hold, valid or not.
+const isNumberPart = (code: number) =>
+  isDecimalDigit(code) || code === 0x2e || (code | 0x20) === 0x65 || code === 0x2b || code === 0x2d;
+
+/**
+ * The end of the row of number characters that begins at `from`: as it is when the engine's
+ * number of the row prints the row back (`printsBack`), else as its complement (`~end`, below 0),
+ * a row whose token must be kept. Rows of digits alone, most of them, are told at once.
+ */
+function numberRow(text: string, from: number): number {
+  const n = text.length;
+  const start = text.charCodeAt(from) === 0x2d ? from + 1 : from;
+  let end = start;
+  while (end < n && isDecimalDigit(text.charCodeAt(end))) end++;
+  if (end < n && isNumberPart(text.charCodeAt(end))) {
+    while (end < n && isNumberPart(text.charCodeAt(end))) end++;
+    return printsBack(text, from, end) ? end : ~end;
+  }
+  const digits = end - start;
+  // No digit at all, more than the 15 a double holds exactly, or "-0" and "-01".
+  if (digits === 0 || digits > 15 || (start > from && text.charCodeAt(start) === 0x30)) return ~end;
+  return end;
+}
+
+/** The end of the text whose opening quote is at `open` (its closing quote), or -1 for an open text. */
+function textEnd(text: string, open: number): number {
+  let close = text.indexOf('"', open + 1);
+  while (close > 0 && escaped(text, close)) close = text.indexOf('"', close + 1);
+  return close;
+}
+
+/** What the reading in order needs of a text: the tokens to keep and the keys of every object. */
+interface NumberTokens {
+  /** Which numbers keep their token: their places among all the numbers of the text, rising. */
+  readonly places: number[];
+  /** Their tokens, in the same order. */
+  readonly tokens: string[];
+  /** How many keys each object has (repeated ones counted), objects in the order they open. */
+  readonly keys: number[];
+}
+
+/**
+ * The tokens of the text that their engine numbers would not print back, and the keys of its
+ * objects; null when the parse would not keep the text's order (a key beginning with a digit,
+ * or with an escape that could be one). Texts are skipped whole (from quote to closing quote);
+ * a text that is no JSON gives whatever it gives, as the parser refuses it anyway.
+ */
+function numberTokens(text: string): NumberTokens | null {
+  const places: number[] = [];
+  const tokens: string[] = [];
+  const keys: number[] = [];
+  // The objects around the place being read; the innermost is `object` (-1 outside any).
+  const outer: number[] = [];
+  let object = -1;
+  let numbers = 0;
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) {
+      const close = textEnd(text, i);
+      if (close < 0) break;
+      const first = text.charCodeAt(i + 1);
+      i = close + 1;
+      let next = text.charCodeAt(i);
+      if (next === 0x20 || next === 0x09 || next === 0x0a || next === 0x0d)
+        next = text.charCodeAt(afterBlanks(text, i));
+      if (next === 0x3a && object >= 0) {
+        if (isDecimalDigit(first) || first === 0x5c) return null;
+        keys[object]++;
+      }
+    } else if (isNumberStart(code)) {
+      const row = numberRow(text, i);
+      const end = row < 0 ? ~row : row;
+      if (row < 0) {
+        places.push(numbers);
+        tokens.push(text.slice(i, end));
+      }
+      numbers++;
+      i = end;
+    } else {
+      if (code === 0x7b) {
+        outer.push(object);
+        object = keys.length;
+        keys.push(0);
+      } else if (code === 0x7d) object = outer.length > 0 ? (outer.pop() as number) : -1;
+      i++;
+    }
+  }
+  return { places, tokens, keys };
+}
+
+/** Thrown by `InOrder` when an object has fewer keys than the text wrote: a key was repeated. */
+const keyRepeated = Symbol('a key was repeated');
+
+/**
+ * The walk over a parsed value in the order of its text: each number a `JsonNumber`, with the
+ * kept token where one was kept.
+ */
+class InOrder {
+  private number = 0;
+  private kept = 0;
+  private nextKept: number;
+  private object = 0;
+
+  constructor(private readonly marks: NumberTokens) {
+    this.nextKept = marks.places.length > 0 ? marks.places[0] : -1;
+  }
+
+  value(value: unknown): JsonValue {
+    if (typeof value === 'number') return this.numberOf(value);
+    if (value !== null && typeof value === 'object') this.container(value);
+    return value as JsonValue;
+  }
+
+  private numberOf(n: number): JsonNumber {
+    if (this.number++ !== this.nextKept) return numberOf(n);
+    const token = this.marks.tokens[this.kept++];
+    this.nextKept = this.kept < this.marks.places.length ? this.marks.places[this.kept] : -1;
+    return tokenNumber(token);
+  }
+
+  private container(container: object): void {
+    if (Array.isArray(container)) {
+      for (let i = 0; i < container.length; i++) {
+        const item: unknown = container[i];
+        if (typeof item === 'number') container[i] = this.numberOf(item);
+        else if (item !== null && typeof item === 'object') this.container(item);
+      }
+      return;
+    }
+    const object = container as Record<string, unknown>;
+    const written = this.marks.keys[this.object++];
+    let keys = 0;
+    for (const key in object) {
+      keys++;
+      const item = object[key];
+      if (typeof item === 'number') setOwn(object, key, this.numberOf(item));
+      else if (item !== null && typeof item === 'object') this.container(item);
+    }
+    if (keys !== written) throw keyRepeated;
+  }
+}
+
+/** A token checked by the parser or by `markNumbers`, as a `JsonNumber`. */
+function tokenNumber(token: string): JsonNumber {
+  const integer = isIntegerToken(token);
+  return new JsonNumber(token, trustedToken, integer, printedForm(token, integer));
+}
+
 // A raw character, not an escape: the engine's parser takes a text without escapes on its
 // fastest path.
 const MARK = '\uE000';
 const MARK_CODE = 0xe000;
-const MARK_ESCAPE = /\\u[eE]000/;
-
-function decodeLossless(text: string): JsonValue {
-  return parse(text, null, {
-    parseNumber: (token) => new JsonNumber(token),
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as JsonValue;
-}
-
-const isNumberStart = (code: number) => code === 0x2d || (code >= 0x30 && code <= 0x39);
-// Digits, ".", "e", "E", "+" and "-": what a number token may hold, valid or not (the
-// token is checked when it becomes a `JsonNumber`).
-const isNumberPart = (code: number) =>
-  (code >= 0x30 && code <= 0x39) || code === 0x2e || (code | 0x20) === 0x65 || code === 0x2b || code === 0x2d;
 
 /**
- * The text with every number token outside a text written as the text of U+E000 and the
- * token. Texts are skipped whole (from quote to closing quote); anything else is left as it
- * stands for the parser to accept or refuse.
+ * The text with every number token outside a text that its engine number would not print back
+ * written as the text of U+E000 and the token, and with a second U+E000 in front of every text
+ * that begins with one (as itself or as the escape "\ue000"), so that the two never meet. A
+ * marked token is checked here, where a repeated key cannot drop it yet, and so is a marked
+ * token where a key belongs; anything else is left as it stands for the parser to accept or
+ * refuse. For the texts whose order the parse does not keep.
  */
 function markNumbers(text: string): string {
   // Joined as it goes: the engine keeps the pieces as a rope and flattens it once, in the parse.
@@ -134,22 +328,22 @@ function markNumbers(text: string): string {
   while (i < n) {
     const code = text.charCodeAt(i);
     if (code === 0x22) {
-      let close = text.indexOf('"', i + 1);
-      while (close > 0 && escaped(text, close)) close = text.indexOf('"', close + 1);
+      if (startsWithMark(text, i + 1)) {
+        marked += `${text.slice(copied, i + 1)}${MARK}`;
+        copied = i + 1;
+      }
+      const close = textEnd(text, i);
       if (close < 0) break; // an open text: the parser refuses it
       i = close + 1;
     } else if (isNumberStart(code)) {
-      let end = i + 1;
-      let point = -1;
-      let plain = true;
-      for (; end < n; end++) {
-        const part = text.charCodeAt(end);
-        if (part >= 0x30 && part <= 0x39) continue;
-        if (!isNumberPart(part)) break;
-        if (part === 0x2e && point < 0) point = end;
-        else plain = false;
-      }
-      if (!plain || !printsBack(text, i, point, end)) {
+      const row = numberRow(text, i);
+      const end = row < 0 ? ~row : row;
+      if (row < 0) {
+        if (!isNumberToken(text, i, end)) throw new JsonFormatError(`Not a JSON number: ${text.slice(i, end)}`);
+        // Marked, a number where a key belongs would pass for a key.
+        if (text.charCodeAt(afterBlanks(text, end)) === 0x3a) {
+          throw new JsonFormatError(`A number is no key: ${text.slice(i, end)}`);
+        }
         marked += `${text.slice(copied, i)}"${MARK}${text.slice(i, end)}"`;
         copied = end;
       }
@@ -159,14 +353,45 @@ function markNumbers(text: string): string {
   return copied === 0 ? text : marked + text.slice(copied);
 }
 
+/** The index of the first character from `at` on that is no JSON blank (space, tab, line feed, return). */
+function afterBlanks(text: string, at: number): number {
+  let i = at;
+  for (let code = text.charCodeAt(i); code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;) {
+    code = text.charCodeAt(++i);
+  }
+  return i;
+}
+
+/** Whether the text that opens before `at` begins with U+E000, as itself or as "\ue000" (any case). */
+function startsWithMark(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  if (code === MARK_CODE) return true;
+  return (
+    code === 0x5c &&
+    text.charCodeAt(at + 1) === 0x75 &&
+    (text.charCodeAt(at + 2) | 0x20) === 0x65 &&
+    text.charCodeAt(at + 3) === 0x30 &&
+    text.charCodeAt(at + 4) === 0x30 &&
+    text.charCodeAt(at + 5) === 0x30
+  );
+}
+
 /**
- * Whether the engine's number of the token text[from, end) (digits, with a "." at `point`
- * or none at -1) prints back as the token, so the parser may read it as a number: up to 15
- * digits, no "-0"; a fraction that ends in no "0" and, below 1, starts with at most five
- * zeros (smaller numbers print with an exponent).
+ * Whether the engine's number of the row of number characters text[from, end) prints back as
+ * the row, so the parser may read it as a number: digits with at most one "." (no exponent),
+ * up to 15 digits, no "-0"; a fraction that ends in no "0" and, below 1, starts with at most
+ * five zeros (smaller numbers print with an exponent). A row that is no JSON number and gives
+ * true is one the parser refuses ("01", "-.5").
  */
-function printsBack(text: string, from: number, point: number, end: number): boolean {
+function printsBack(text: string, from: number, end: number): boolean {
   const start = text.charCodeAt(from) === 0x2d ? from + 1 : from;
+  let point = -1;
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (isDecimalDigit(code)) continue;
+    if (code !== 0x2e || point >= 0) return false;
+    point = i;
+  }
   const digits = end - start - (point < 0 ? 0 : 1);
   if (digits === 0 || digits > 15) return false;
   const leadingZero = text.charCodeAt(start) === 0x30;
@@ -186,51 +411,87 @@ function escaped(text: string, at: number): boolean {
 }
 
 /**
- * The parsed value with its numbers as `JsonNumber`s, in place: a marked text is its token, a
- * number the parser read prints back as its token.
+ * The parsed value with its numbers as `JsonNumber`s: a marked text is its token, a number the
+ * parser read prints back as its token, and a text with a second U+E000 loses the first.
  */
 function numbersOf(value: unknown): JsonValue {
   if (typeof value === 'number') return numberOf(value);
-  if (typeof value === 'string') return value.charCodeAt(0) === MARK_CODE ? new JsonNumber(value.slice(1)) : value;
-  if (value !== null && typeof value === 'object') walkNumbers(value as Record<string, unknown>);
+  if (typeof value === 'string') return value.charCodeAt(0) === MARK_CODE ? markedValue(value) : value;
+  if (Array.isArray(value)) walkList(value);
+  else if (value !== null && typeof value === 'object')
+    return walkObject(value as Record<string, unknown>) as JsonObject;
   return value as JsonValue;
 }
 
 /** A number the parser read: its printed form is its token (`printsBack`). */
 function numberOf(n: number): JsonNumber {
-  return Number.isInteger(n) ? new JsonNumber(String(n), safeIntegerToken) : new JsonNumber(String(n));
+  if (n >= 0 && n < smallIntegers.length && Number.isInteger(n)) {
+    return (smallIntegers[n] ??= new JsonNumber(String(n), trustedToken, true, String(n)));
+  }
+  const token = String(n);
+  return new JsonNumber(token, trustedToken, Number.isInteger(n), token);
 }
 
-// The hot loop of the decoder: texts and numbers are handled here, only containers recurse.
-function walkNumbers(container: Record<string, unknown> | unknown[]): void {
-  if (Array.isArray(container)) {
-    for (let i = 0; i < container.length; i++) {
-      const item: unknown = container[i];
-      if (typeof item === 'string') {
-        if (item.charCodeAt(0) === MARK_CODE) container[i] = new JsonNumber(item.slice(1));
-      } else if (typeof item === 'number') container[i] = numberOf(item);
-      else if (item !== null && typeof item === 'object') walkNumbers(item as Record<string, unknown>);
-    }
-    return;
+/**
+ * One number each for the small whole numbers that fill most answers (counts, codes, flags),
+ * made at their first use: a `JsonNumber` is never changed, so one may stand for them all.
+ */
+const smallIntegers: (JsonNumber | undefined)[] = new Array<JsonNumber | undefined>(1024).fill(undefined);
+
+/** A parsed text that begins with U+E000: a marked token, or a text of the answer that began with U+E000. */
+function markedValue(value: string): JsonNumber | string {
+  const rest = value.slice(1);
+  return value.charCodeAt(1) === MARK_CODE ? rest : tokenNumber(rest);
+}
+
+// The hot loops of the decoder: texts and numbers are handled here, only containers recurse.
+function walkList(list: unknown[]): void {
+  for (let i = 0; i < list.length; i++) {
+    const item: unknown = list[i];
+    if (typeof item === 'string') {
+      if (item.charCodeAt(0) === MARK_CODE) list[i] = markedValue(item);
+    } else if (typeof item === 'number') list[i] = numberOf(item);
+    else if (item !== null && typeof item === 'object') list[i] = walkContainer(item);
   }
-  for (const key in container) {
-    // A marked key was a number where a key belongs: no JSON.
-    if (key.charCodeAt(0) === MARK_CODE) throw new JsonFormatError(`A number is no key: ${key.slice(1)}`);
-    const item = container[key];
-    let next: JsonNumber;
+}
+
+function walkContainer(item: object): unknown {
+  if (Array.isArray(item)) {
+    walkList(item);
+    return item;
+  }
+  return walkObject(item as Record<string, unknown>);
+}
+
+/** The object with its values read; a new one, in the same order, when a key loses its extra U+E000. */
+function walkObject(object: Record<string, unknown>): Record<string, unknown> {
+  let renamed = false;
+  for (const key in object) {
+    // Only a text of the answer may be a key (`markNumbers` refuses a number there): this one began with U+E000.
+    if (key.charCodeAt(0) === MARK_CODE) renamed = true;
+    const item = object[key];
+    let next: unknown;
     if (typeof item === 'string') {
       if (item.charCodeAt(0) !== MARK_CODE) continue;
-      next = new JsonNumber(item.slice(1));
+      next = markedValue(item);
     } else if (typeof item === 'number') next = numberOf(item);
-    else {
-      if (item !== null && typeof item === 'object') walkNumbers(item as Record<string, unknown>);
-      continue;
-    }
-    // "__proto__" is an own key of a parsed object: assigning it would set the prototype.
-    if (key === '__proto__')
-      Object.defineProperty(container, key, { value: next, writable: true, enumerable: true, configurable: true });
-    else container[key] = next;
+    else if (item !== null && typeof item === 'object') {
+      next = walkContainer(item);
+      if (next === item) continue;
+    } else continue;
+    setOwn(object, key, next);
   }
+  if (!renamed) return object;
+  const copy: Record<string, unknown> = {};
+  for (const key in object) setOwn(copy, key.charCodeAt(0) === MARK_CODE ? key.slice(1) : key, object[key]);
+  return copy;
+}
+
+function setOwn(object: Record<string, unknown>, key: string, value: unknown): void {
+  // "__proto__" is an own key of a parsed object: assigning it would set the prototype.
+  if (key === '__proto__')
+    Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+  else object[key] = value;
 }
 
 /**
@@ -398,7 +659,6 @@ export function textOf(v: unknown): string {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-const isDecimalDigit = (code: number) => code >= 0x30 && code <= 0x39;
 const isHexDigit = (code: number) => isDecimalDigit(code) || ((code | 0x20) >= 0x61 && (code | 0x20) <= 0x66);
 
 /** Whether s[from, to) is one or more characters that all pass `test`. */
@@ -582,14 +842,39 @@ export function readableObjectsOf<T>(
   read: (json: JsonObject) => T,
   unreadable: (error: unknown) => boolean,
 ): T[] {
-  return objectsOf(v).flatMap((item) => {
+  return readObjects(v, read, unreadable).rows;
+}
+
+/**
+ * `readableObjectsOf`, except that a list whose objects are all unreadable fails with the first
+ * of their failures: left empty, it would pass for a list that holds nothing.
+ */
+export function someReadableObjectsOf<T>(
+  v: unknown,
+  read: (json: JsonObject) => T,
+  unreadable: (error: unknown) => boolean,
+): T[] {
+  const { rows, failure } = readObjects(v, read, unreadable);
+  if (rows.length === 0 && failure !== undefined) throw failure.error;
+  return rows;
+}
+
+function readObjects<T>(
+  v: unknown,
+  read: (json: JsonObject) => T,
+  unreadable: (error: unknown) => boolean,
+): { rows: T[]; failure?: { error: unknown } } {
+  const rows: T[] = [];
+  let failure: { error: unknown } | undefined;
+  for (const item of objectsOf(v)) {
     try {
-      return [read(item)];
+      rows.push(read(item));
     } catch (error) {
-      if (unreadable(error)) return [];
-      throw error;
+      if (!unreadable(error)) throw error;
+      failure ??= { error };
     }
-  });
+  }
+  return { rows, failure };
 }
 
 /** The value's text form as sent, not trimmed; "" for null and undefined. */

@@ -6,7 +6,7 @@
  */
 
 import { AppException, ConnectionError, TimeoutError } from './errors';
-import { dartTrim, decodeJson, isJsonObject, JsonFormatError, type JsonObject } from './json';
+import { dartTrim, decodeJson, encodeJson, isJsonObject, JsonFormatError, type JsonObject } from './json';
 import { log } from './log';
 import { bearerAuthorization } from './session-tokens';
 import { connectionFailedText, timeoutText } from './text';
@@ -108,4 +108,36 @@ export function shownCause(error: unknown, tag: string): string {
   if (error instanceof ConnectionError) return connectionFailedText;
   log(tag, `failure not shown: ${error instanceof Error ? error.name : typeof error}`);
   return retryLaterText;
+}
+
+/** One page of a paged list: its rows, and whether the list ends with it. */
+export interface ListPage {
+  readonly rows: readonly JsonObject[];
+  readonly last: boolean;
+}
+
+/**
+ * Every row of a list read page after page (`page` is asked for page 1, 2, … with the number of
+ * rows read so far), in order, until a page is empty or says it is the last. A service that
+ * ignores the page number answers the same page for ever: a page equal to the one before (all of
+ * its rows, in order) fails the walk with `broken()`, and so does page `pageLimit` read with rows
+ * still to come. Either would pass part of the list, or one page many times, for the whole.
+ */
+export async function pagedRows(
+  pageLimit: number,
+  page: (pageIndex: number, rowsSoFar: number) => Promise<ListPage>,
+  broken: () => Error,
+): Promise<JsonObject[]> {
+  const rows: JsonObject[] = [];
+  let previous: string | null = null;
+  for (let pageIndex = 1; pageIndex <= pageLimit; pageIndex++) {
+    const next = await page(pageIndex, rows.length);
+    if (next.rows.length === 0) return rows;
+    const text = encodeJson(next.rows);
+    if (text === previous) throw broken();
+    previous = text;
+    rows.push(...next.rows);
+    if (next.last) return rows;
+  }
+  throw broken();
 }

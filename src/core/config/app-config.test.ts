@@ -127,6 +127,24 @@ describe('AppConfig.selectGateway (production build)', () => {
     expect(AppConfig.apiBaseUrl).toBe(address);
   });
 
+  it.each([
+    // built-in address, gateway, tenant header
+    ['http://127.0.0.1:8797', null, '127.0.0.1'],
+    ['http://127.0.0.1:8797', 'http://127.0.0.1:8797', '127.0.0.1'],
+    ['http://localhost:8797', 'http://localhost:8797/', 'localhost'],
+    ['https://svc.example.com', null, 'svc.example.com'],
+    ['https://svc.example.com', 'https://gw.example.org', 'gw.example.org'],
+  ])(
+    'with a blank tenant domain, built-in %j and gateway %j send the tenant header %j, never an empty one',
+    (serviceUrl, gateway, header) => {
+      // A production build carries no development domain.
+      AppConfig.resetForTests({ serviceUrl, tenantDomain: ' ', devTenantDomain: '', production: true });
+      expect(AppConfig.institutionDomainHeaders).toEqual({ 'X-Tenant-Domain': new URL(serviceUrl).hostname });
+      AppConfig.selectGateway(gateway);
+      expect(AppConfig.institutionDomainHeaders).toEqual({ 'X-Tenant-Domain': header });
+    },
+  );
+
   it('takes the tenant header from the built-in address after a refusal', () => {
     AppConfig.resetForTests({ ...dev, serviceUrl: 'https://svc.example.com', production: true });
     AppConfig.selectGateway('http://gw.example.org');

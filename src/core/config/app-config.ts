@@ -8,7 +8,7 @@ export interface BuildSettings {
   serviceUrl: string;
   /** Institution domain of the tenant header; may be blank. */
   tenantDomain: string;
-  /** Used only while the tenant domain is blank and no gateway host is known. */
+  /** Used only while the tenant domain is blank and no gateway host is known (none in a build that may ship). */
   devTenantDomain: string;
   production: boolean;
 }
@@ -98,8 +98,15 @@ export class AppConfig {
     return { 'X-Tenant-Domain': value };
   }
 
+  /**
+   * The tenant domain setting, else the development domain, else (a build that carries neither,
+   * as every build that may ship does when the setting is blank) the host of the built-in
+   * address: the domain the shipped configuration names. Never empty while that address has a host.
+   */
   static get institutionDomain(): string {
-    return settings.tenantDomain.trim() || settings.devTenantDomain.trim();
+    return (
+      settings.tenantDomain.trim() || settings.devTenantDomain.trim() || (uriHost(AppConfig.defaultServiceUrl) ?? '')
+    );
   }
 
   /** Forgets the gateway and, for a test, replaces some build settings (the rest from the build). */

@@ -1,8 +1,11 @@
 import { AppConfig } from '#/core/config/app-config';
 import { httpRequest } from '#/core/http';
 import { jsonBody, mapOf, objectsOf, type JsonObject } from '#/core/json';
+import { logRefusal } from '#/core/log';
 import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
 import { MyCase, MyCasesException, MyCasesResult } from './case-models';
+
+const PATH = '/api/v1/riruv-therapist/cases/query';
 
 /** The students the signed-in therapist serves: the first page of 30, no paging. */
 export class MyCasesApi {
@@ -11,13 +14,16 @@ export class MyCasesApi {
   static async fetch(token: string, { searchKey = '' }: { searchKey?: string } = {}): Promise<MyCasesResult> {
     const response = await httpRequest({
       method: 'POST',
-      url: `${AppConfig.apiBaseUrl}/api/v1/riruv-therapist/cases/query`,
+      url: `${AppConfig.apiBaseUrl}${PATH}`,
       headers: requestHeaders(token, { json: true, extra: AppConfig.institutionDomainHeaders }),
       body: jsonBody({ searchKey, pageRequestModel: { pageIndex: 1, pageSize: 30 } }),
       timeoutMs: 15_000,
     });
     const payload = MyCasesApi.decodePayload(response.body);
-    if (!isOk(response.status)) throw new MyCasesException(MyCasesApi.messageFrom(payload));
+    if (!isOk(response.status)) {
+      logRefusal('[个案]', 'POST', PATH, response.status, 'refused');
+      throw new MyCasesException(MyCasesApi.messageFrom(payload));
+    }
     const data = mapOf(payload.data);
     if (data === null) throw new MyCasesException('个案数据格式异常');
     const items = objectsOf(data.items).map((item) => MyCase.fromJson(item));

@@ -3,7 +3,6 @@ import { formatDate } from '#/core/dates';
 import { AppException } from '#/core/errors';
 import { httpRequest } from '#/core/http';
 import {
-  encodeJson,
   intOf,
   intOrNull,
   jsonBody,
@@ -16,7 +15,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '#/core/json';
-import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
+import { decodeObject, isOk, messageOr, pagedRows, requestHeaders } from '#/core/service';
 import { ChargeMode, TimetableSourceType } from './roll-call-codes';
 import {
   deduplicateRollCallStudents,
@@ -52,6 +51,9 @@ const TIMEOUT_MS = 15_000;
 const PAGE_SIZE = 200;
 /** The lesson walk never asks for more pages than this, whatever the service says of its total. */
 export const ROLL_CALL_PAGE_LIMIT = 50;
+
+/** A lesson walk that cannot be trusted whole: an answer without its data, or one the service repeats. */
+const rollCallPageBroken = () => new RollCallApiException('待点名数据格式异常');
 
 /**
  * "total" of a page: a number cut to its whole part, a text read as a whole number; null when
@@ -138,38 +140,32 @@ export class RollCallApi {
     for (const [key, value] of named) if (value) queryModel[key] = value;
     if (filters.scheduleTypes && filters.scheduleTypes.length > 0) queryModel.scheduleTypes = filters.scheduleTypes;
 
-    const lessons: StaticRollCallLesson[] = [];
     let total: number | null = null;
-    // A service that ignores the page number would answer the same page for ever: a page equal
-    // to the one before (all of it, lessons without an id too) breaks the walk, and so does the
-    // page limit reached with lessons still to come. Either fails: the lessons so far would pass
-    // for the whole list.
-    let previousPage: string | null = null;
-    for (let pageIndex = 1; pageIndex <= ROLL_CALL_PAGE_LIMIT; pageIndex++) {
-      const envelope = await RollCallApi.post(token, '/api/v1/roll-call/paged-list', {
-        queryModel,
-        pageRequestModel: { needTotal: true, pageIndex, pageSize: PAGE_SIZE, skipCount: 0 },
-        sortModel: { byStartDate: 2 },
-      });
-      const data = mapOf(envelope.data);
-      if (data === null) throw new RollCallApiException('待点名数据格式异常');
-      const items = listOf(data.items ?? data.list);
-      if (items === null) {
-        // The first answer without a list has no lessons; a later page without one is a broken
-        // walk, and half a list would pass for the whole.
-        if (pageIndex === 1) return lessons;
-        throw new RollCallApiException('待点名数据格式异常');
-      }
-      total ??= totalOf(data.total);
-      const objects = objectsOf(items);
-      if (objects.length === 0) return lessons;
-      const pageText = encodeJson(objects);
-      if (pageText === previousPage) throw new RollCallApiException('待点名数据格式异常');
-      previousPage = pageText;
-      lessons.push(...objects.map((item) => StaticRollCallLesson.fromJson(item)));
-      if (total !== null ? lessons.length >= total : objects.length < PAGE_SIZE) return lessons;
-    }
-    throw new RollCallApiException('待点名数据格式异常');
+    const rows = await pagedRows(
+      ROLL_CALL_PAGE_LIMIT,
+      async (pageIndex, rowsSoFar) => {
+        const envelope = await RollCallApi.post(token, '/api/v1/roll-call/paged-list', {
+          queryModel,
+          pageRequestModel: { needTotal: true, pageIndex, pageSize: PAGE_SIZE, skipCount: 0 },
+          sortModel: { byStartDate: 2 },
+        });
+        const data = mapOf(envelope.data);
+        if (data === null) throw rollCallPageBroken();
+        const items = listOf(data.items ?? data.list);
+        if (items === null) {
+          // The first answer without a list has no lessons; a later page without one is a broken
+          // walk, and half a list would pass for the whole.
+          if (pageIndex === 1) return { rows: [], last: true };
+          throw rollCallPageBroken();
+        }
+        total ??= totalOf(data.total);
+        const objects = objectsOf(items);
+        const read = rowsSoFar + objects.length;
+        return { rows: objects, last: total !== null ? read >= total : objects.length < PAGE_SIZE };
+      },
+      rollCallPageBroken,
+    );
+    return rows.map((item) => StaticRollCallLesson.fromJson(item));
   }
 
   /** The roll-call sheet of one lesson, one row per student. */

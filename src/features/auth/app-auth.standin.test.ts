@@ -54,6 +54,20 @@ async function smsSignIn(mobile: string) {
   return auth.prepareSMSLogin(code, mobile, sent.requestId);
 }
 
+describe('a build with a blank tenant domain', () => {
+  it('signs in by password, the tenant header naming the built-in address', async () => {
+    AppConfig.resetForTests({
+      serviceUrl: live().standin.url,
+      tenantDomain: '',
+      devTenantDomain: '',
+      production: true,
+    });
+    const [route] = eligibleTeacherLoginRoutes(await auth.resolveLocalInstitutionRoutes('demo', 'Demo@1234'));
+    const session = await auth.login('Demo@1234', route, 'demo');
+    expect(session.token).not.toBe('');
+  });
+});
+
 describe('password sign-in', () => {
   it.each([
     ['demo', [7n, 9n]],

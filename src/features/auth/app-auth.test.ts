@@ -547,10 +547,27 @@ describe('64-bit ids from the institutions list to the sign-in request', () => {
   it.each([
     ['an institution id of 2^64', '"instId":18446744073709551616,"userId":5'],
     ['a user id of 2^63', '"instId":7,"userId":"9223372036854775808"'],
-  ])('fails both lookups as malformed on %s, never signing in under 0', async (_name, ids) => {
+  ])('leaves out an institution with %s and signs in to a sound one, never under 0', async (_name, ids) => {
+    answer('/api/v1/auth/login-institutions', {
+      body: `{"success":true,"data":[{${ids},"isTeacher":true},{"instId":9,"userId":8,"isTeacher":true}]}`,
+    });
+    answer('/api/v1/auth/login-by-sms', {
+      body: `{"success":true,"data":{"loginTicket":"k","institutions":[{${ids}},{"instId":9,"userId":8}]}}`,
+    });
+    const routes = [
+      ...(await auth.resolveLocalInstitutionRoutes('demo', 'pw')),
+      ...(await auth.prepareSMSLogin('1', '2', 'r')).routes,
+    ];
+    expect(routes.map((r) => `${r.institutionId}/${r.userId}`)).toEqual(['9/8', '9/8']);
+  });
+
+  it.each([
+    ['an institution id of 2^64', '"instId":18446744073709551616,"userId":5'],
+    ['a user id of 2^63', '"instId":7,"userId":"9223372036854775808"'],
+  ])('fails both lookups as malformed when only institutions with %s are listed', async (_name, ids) => {
     answer('/api/v1/auth/login-institutions', { body: `{"success":true,"data":[{${ids},"isTeacher":true}]}` });
     answer('/api/v1/auth/login-by-sms', {
-      body: `{"success":true,"data":{"loginTicket":"k","institutions":[{${ids}},{"instId":9,"userId":9}]}}`,
+      body: `{"success":true,"data":{"loginTicket":"k","institutions":[{${ids}},3,{${ids}}]}}`,
     });
     await expect(auth.resolveLocalInstitutionRoutes('demo', 'pw')).rejects.toThrow(
       new AuthException('登录失败，请稍后重试'),

@@ -10,8 +10,8 @@ import {
   listOf,
   mapOf,
   numberOrNull,
-  objectsOf,
   rawText,
+  someReadableObjectsOf,
   stringOrNull,
   textOf,
   type JsonObject,
@@ -354,18 +354,23 @@ function isUndecidedFailure(error: unknown): boolean {
 /**
  * The routes of an institutions list: absent or null is none; items that are not objects are
  * skipped; a value that is not a list breaks the contract, and the sign-in says only that it
- * failed.
+ * failed. An institution whose id or user id 64 bits cannot hold is left out (read as 0 it would
+ * drop the institution, or sign in without naming the user); a list of such institutions alone
+ * breaks the contract too.
  */
 function routesOf(value: JsonValue | undefined): TenantLoginRoute[] {
   if (value === undefined || value === null) return [];
   if (listOf(value) === null) throw new AuthException(SIGN_IN_GENERAL);
-  const items = objectsOf(value);
-  // An id that 64 bits cannot hold makes the list as malformed as one that is no list: read as 0
-  // it would drop the institution, or sign in without naming the user.
-  if (items.some((item) => int64OrNull(item.instId) === null || int64OrNull(item.userId) === null)) {
-    throw new AuthException(SIGN_IN_GENERAL);
-  }
-  return items.map((item) => TenantLoginRoute.fromJson(item));
+  return someReadableObjectsOf(
+    value,
+    (item) => {
+      if (int64OrNull(item.instId) === null || int64OrNull(item.userId) === null) {
+        throw new AuthException(SIGN_IN_GENERAL);
+      }
+      return TenantLoginRoute.fromJson(item);
+    },
+    (error) => error instanceof AuthException,
+  );
 }
 
 /** The session of a sign-in answer's "data": its token (a non-empty text) and its user object. */

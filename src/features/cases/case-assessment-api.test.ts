@@ -30,7 +30,10 @@ describe('assessment readers', () => {
     ['12.0', 12n],
     ['-4.9', -4n],
     ['"9007199254740993"', 9007199254740993n],
-    ['9223372036854775808', 0n],
+    // Beyond 64 bits: no id at all, never 0.
+    ['9223372036854775808', null],
+    ['"18446744073709551616"', null],
+    ['1.8446744073709552e19', null],
     ['1e400', 0n],
     ['"4.9"', 0n],
   ])('reads the record id %s as %s', (token, id) => {
@@ -114,6 +117,20 @@ describe('CaseAssessmentApi.fetch', () => {
         `{"pageRequestModel":{"pageIndex":1,"pageSize":50},"queryModel":{"studentId":${id}}}`,
       );
       expect(records.map((r) => String(r.id))).toEqual([id, id]);
+    },
+  );
+
+  it.each(['18446744073709551616', '9223372036854775808', '"-9223372036854775809"'])(
+    'leaves out a record whose id is %s, never opening record 0, and keeps the sound ones',
+    async (id) => {
+      answer(
+        200,
+        `{"data": {"items": [{"id": ${id}, "assessmentCode": "PEP3"}, {"id": 8, "assessmentCode": "PEP3"}]}}`,
+      );
+      expect((await CaseAssessmentApi.fetch('t0k', '1')).map((r) => r.id)).toEqual([8n]);
+      expect(() => CaseAssessmentRecord.fromJson(decodeJson(`{"id": ${id}}`) as JsonObject)).toThrow(
+        '评估服务返回数据格式异常',
+      );
     },
   );
 

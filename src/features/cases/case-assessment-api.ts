@@ -9,8 +9,8 @@ import {
   listOf,
   mapOf,
   numberOrNull,
-  objectsOf,
   parseDartInt,
+  readableObjectsOf,
   textOf,
   type JsonObject,
 } from '#/core/json';
@@ -28,14 +28,16 @@ export function assessmentInt(v: unknown): number {
 
 /**
  * A record id by the rules of `assessmentInt`, with all its 64 bits: a whole number as written, a
- * fraction's whole part. One that 64 bits cannot hold names no record, so 0n (shown, not opened).
+ * fraction's whole part; 0n when there is none. One that 64 bits cannot hold is no id at all: null.
  */
-export function assessmentId(v: unknown): bigint {
+export function assessmentId(v: unknown): bigint | null {
   const fraction = v instanceof JsonNumber ? !v.isInteger : typeof v === 'number' && !Number.isInteger(v);
-  if (!fraction) return int64OrNull(v) ?? 0n;
+  if (!fraction) return int64OrNull(v);
   const n = numberOrNull(v) ?? NaN;
-  return Number.isFinite(n) ? (int64OrNull(BigInt(Math.trunc(n))) ?? 0n) : 0n;
+  return Number.isFinite(n) ? int64OrNull(BigInt(Math.trunc(n))) : 0n;
 }
+
+const formatFailureText = '评估服务返回数据格式异常';
 
 /** A non-blank text as an ISO date-time (its first space read as "T", local without a zone); else null. */
 export function assessmentDate(v: unknown): Date | null {
@@ -68,9 +70,15 @@ export class CaseAssessmentRecord {
     readonly sequence: number,
   ) {}
 
+  /**
+   * Fails as a malformed answer when the id is a whole number that 64 bits cannot hold: read as 0
+   * it would ask for the report of no record.
+   */
   static fromJson(json: JsonObject): CaseAssessmentRecord {
+    const id = assessmentId(json.id);
+    if (id === null) throw new CaseAssessmentException(formatFailureText);
     return new CaseAssessmentRecord(
-      assessmentId(json.id),
+      id,
       textOf(json.assessmentCode),
       textOf(json.assessmentName),
       assessmentDate(json.assessmentDate),
@@ -123,10 +131,13 @@ export const CaseAssessmentApi = {
     );
     if (!isOk(response.status)) throw new CaseAssessmentException(messageOr(payload, '评估列表加载失败'));
     const data = mapOf(payload.data);
-    if (data === null) throw new CaseAssessmentException('评估服务返回数据格式异常');
+    if (data === null) throw new CaseAssessmentException(formatFailureText);
     if (listOf(data.items) === null) return [];
-    return objectsOf(data.items)
-      .map((item) => CaseAssessmentRecord.fromJson(item))
-      .filter((r) => r.name !== '' || r.code !== '');
+    // A record that cannot be read is left out, as elements that are no objects are.
+    return readableObjectsOf(
+      data.items,
+      (item) => CaseAssessmentRecord.fromJson(item),
+      (error) => error instanceof CaseAssessmentException,
+    ).filter((r) => r.name !== '' || r.code !== '');
   },
 };

@@ -197,18 +197,49 @@ describe('HomeworkComposerApi.targets', () => {
 
   it.each([
     ['total 200 asks two pages', 200, 2],
-    ['no total pages on while pages are full, up to page 100', undefined, 100],
+    ['total 10,000 asks every one of the 100 pages', 10_000, 100],
   ])('%s', async (_name, total, asked) => {
     service = fakeService();
     service.answer(`POST ${groupClassSelectionPath}`, envelope({ list: [] }));
     service.answer(
       `POST ${oneToOneSelectionPath}`,
-      pages((page) => (total === undefined ? { list: full(page) } : { list: full(page), total })),
+      pages((page) => ({ list: full(page), total })),
     );
     const targets = await HomeworkComposerApi.targets('tok');
     const oneToOne = service.requests.filter((r) => r.url.endsWith(oneToOneSelectionPath));
     expect(oneToOne).toHaveLength(asked);
     expect(targets).toHaveLength(asked * 100);
+  });
+
+  it.each([
+    // name, the page answered for each page number, pages asked
+    ['a service that ignores the page number, no total', () => ({ list: full(1) }), 2],
+    ['a service that ignores the page number, with a total', () => ({ list: full(1), total: 5_000 }), 2],
+    ['endless full pages without a total', (page: number) => ({ list: full(page) }), 100],
+    ['a total beyond the 100 pages', (page: number) => ({ list: full(page), total: 20_000 }), 100],
+  ])('%s fails as the load failure, never passing part of a list for the whole', async (_name, answer, asked) => {
+    service = fakeService();
+    service.answer(`POST ${groupClassSelectionPath}`, envelope({ list: [] }));
+    service.answer(`POST ${oneToOneSelectionPath}`, pages(answer));
+    await expect(HomeworkComposerApi.targets('tok')).rejects.toEqual(
+      new LessonPostRecordException('加载课后任务失败，请稍后重试'),
+    );
+    expect(service.requests.filter((r) => r.url.endsWith(oneToOneSelectionPath))).toHaveLength(asked);
+  });
+
+  it('a class list repeated on every page number fails instead of listing each class 100 times', async () => {
+    service = fakeService();
+    const classes = Array.from({ length: 100 }, (_, i) => ({
+      id: `G${i}`,
+      name: `班${i}`,
+      students: [{ id: `${i}` }],
+    }));
+    service.answer(
+      `POST ${groupClassSelectionPath}`,
+      pages(() => ({ list: classes })),
+    );
+    service.answer(`POST ${oneToOneSelectionPath}`, envelope({ list: [] }));
+    await expect(HomeworkComposerApi.targets('tok')).rejects.toBeInstanceOf(LessonPostRecordException);
   });
 
   it('a 2xx answer saying "success": false fails with its message', async () => {

@@ -1,11 +1,16 @@
 import { intOf, mapOf, objectsOf, textOf, type JsonObject } from '#/core/json';
+import { pagedRows } from '#/core/service';
+import { LessonPostRecordException } from '#/features/lesson-post-record';
 import { homeworkGet, homeworkPost } from './homework-request';
 import { HomeworkSourceType, type HomeworkTarget } from './homework-target';
 import { HomeworkTaskDraft } from './homework-task-draft';
 
 const PAGE_SIZE = 100;
-/** A list longer than this many pages is cut: 10,000 rows a list. */
+/** A list never takes more pages than this: 10,000 rows. */
 const MAX_PAGES = 100;
+
+/** A walk through a selection list that cannot be trusted whole: the composer's own load failure. */
+const selectionBroken = () => new LessonPostRecordException('加载课后任务失败，请稍后重试');
 
 export const groupClassSelectionPath = '/api/v1/group-classes/selection-page';
 export const oneToOneSelectionPath = '/api/v1/one-to-ones/selection-page';
@@ -19,30 +24,37 @@ export class HomeworkComposerApi {
     return HomeworkTaskDraft.fromJson(data);
   }
 
-  /** Every row of one selection list, page after page. */
+  /**
+   * Every row of one selection list, page after page, until a page is short or empty (one without
+   * a usable list counts as empty) or the rows reach a positive total (the first page's that has
+   * one). A page repeated, or 100 pages read with rows still to come, fail the list.
+   */
   static async selectionRows(token: string, path: string): Promise<JsonObject[]> {
-    const rows: JsonObject[] = [];
-    for (let page = 1; page <= MAX_PAGES; page++) {
-      const envelope = await homeworkPost(
-        {
-          queryModel: { status: [1] },
-          pageRequestModel: {
-            needTotal: true,
-            pageSize: PAGE_SIZE,
-            pageIndex: page,
-            skipCount: (page - 1) * PAGE_SIZE,
+    let total: number | null = null;
+    return pagedRows(
+      MAX_PAGES,
+      async (page, rowsSoFar) => {
+        const envelope = await homeworkPost(
+          {
+            queryModel: { status: [1] },
+            pageRequestModel: {
+              needTotal: true,
+              pageSize: PAGE_SIZE,
+              pageIndex: page,
+              skipCount: (page - 1) * PAGE_SIZE,
+            },
           },
-        },
-        path,
-        token,
-      );
-      const data = mapOf(envelope.data);
-      const list = objectsOf(data?.list);
-      rows.push(...list);
-      const total = intOf(data?.total);
-      if (list.length < PAGE_SIZE || (total > 0 && rows.length >= total)) break;
-    }
-    return rows;
+          path,
+          token,
+        );
+        const data = mapOf(envelope.data);
+        const rows = objectsOf(data?.list);
+        const given = intOf(data?.total);
+        if (given > 0) total ??= given;
+        return { rows, last: rows.length < PAGE_SIZE || (total !== null && rowsSoFar + rows.length >= total) };
+      },
+      selectionBroken,
+    );
   }
 
   /** Group-class students first, then one-to-one students, each in the order of its list. */

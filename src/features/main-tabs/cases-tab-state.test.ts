@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeTransport } from '#/core/http-test-support';
 import { MyCase, MyCasesException, MyCasesResult } from '#/domain/case/case-models';
 import { MyCasesPageState } from './cases-tab-state';
 
@@ -156,5 +157,21 @@ describe('MyCasesPageState', () => {
     expect(heard).toBe(0);
     // Not cached: nothing of the late answer is shown.
     expect(names(state)).toEqual([]);
+  });
+});
+
+describe('a refused cases query in the development log', () => {
+  const { answer } = fakeTransport();
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps the method, the path, the status and a fixed reason, never the service message', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    answer(403, '{"message": "王小满的个案已转给林老师"}');
+    const state = new MyCasesPageState({ token: 'tok', instUserId: '1024' });
+    state.start();
+    await vi.waitFor(() => expect(state.listView.kind).toBe('error'));
+    const lines = debug.mock.calls.map((call) => call.join(' '));
+    expect(lines.filter((line) => line.includes('王小满'))).toEqual([]);
+    expect(lines).toContain('[个案] POST /api/v1/riruv-therapist/cases/query status=403: refused');
   });
 });

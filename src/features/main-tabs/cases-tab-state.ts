@@ -112,7 +112,8 @@ export class MyCasesPageState extends PageState<MyCasesPageDeps> {
         query.settled = true;
       },
       (error: unknown) => {
-        log('[个案]', `cases query failed: ${String(error)}`);
+        // By its kind alone: a refusal's message may name a child (the service logs the refusal itself).
+        log('[个案]', `cases query failed: ${error instanceof Error ? error.name : typeof error}`);
         query.settled = true;
         query.failed = true;
       },

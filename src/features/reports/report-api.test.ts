@@ -226,6 +226,44 @@ describe('RiruvReportApi', () => {
   );
 });
 
+describe('report students whose id 64 bits cannot hold', () => {
+  const { sent, answer } = fakeTransport();
+  const beyond = ['18446744073709551616', '9223372036854775808', '"-9223372036854775809"'];
+
+  it.each(beyond)('are left out of a home, %s beside a sound one', async (id) => {
+    answer(200, `{"data": {"students": [{"studentId": ${id}}, {"studentId": 7}, {"studentId": ${id}}]}}`);
+    expect(
+      (await RiruvReportApi.fetchWeeklyHome('t0k', new Date(2025, 2, 3))).students.map((s) => s.studentId),
+    ).toEqual([7n]);
+    expect(
+      (await RiruvReportApi.fetchMonthlyHome('t0k', new Date(2025, 2, 3))).students.map((s) => s.studentId),
+    ).toEqual([7n]);
+  });
+
+  it.each(beyond)('fail a report of %s as malformed, so nothing is saved under 0', async (id) => {
+    answer(200, `{"data": {"summary": {"studentId": ${id}, "version": 2}}}`);
+    for (const monthly of [false, true]) {
+      // As the fuzzed chain does: the report loaded, then saved under the student it names.
+      const saved = (monthly ? RiruvReportApi.fetchMonthlyDetail : RiruvReportApi.fetchWeeklyDetail)(
+        't0k',
+        '2025-03-03',
+        12n,
+      ).then(({ summary }) =>
+        (monthly ? RiruvReportApi.saveMonthlyReport : RiruvReportApi.saveWeeklyReport)('t0k', {
+          studentId: summary.studentId,
+          periodStart: '2025-03-03',
+          summary: '',
+          nextPlan: '',
+          version: summary.version,
+          submit: false,
+        }),
+      );
+      await expect(saved).rejects.toThrowError(new TodayScheduleException('周报详情格式异常'));
+    }
+    expect(sent.map((r) => r.url.slice(r.url.lastIndexOf('/') + 1))).toEqual(['weekly-detail', 'monthly-detail']);
+  });
+});
+
 describe('RiruvReportApi against the stand-in', () => {
   const live = standinForTests(AppConfig);
 

@@ -1,4 +1,15 @@
-import { int64Of, intOf, isJsonObject, listOf, mapOf, objectsOf, rawText, textOf, type JsonObject } from '#/core/json';
+import {
+  int64OrNull,
+  intOf,
+  isJsonObject,
+  listOf,
+  mapOf,
+  objectsOf,
+  rawText,
+  readableObjectsOf,
+  textOf,
+  type JsonObject,
+} from '#/core/json';
 import { clamp } from '#/core/numbers';
 import { TodayScheduleException } from '#/domain/schedule/today-schedule';
 import { RiruvReportTrainingRecord, recordList } from '../../../packages/report-presentation/src';
@@ -7,6 +18,8 @@ import { RiruvReportTrainingRecord, recordList } from '../../../packages/report-
  * A report home of a week or a month and one student's report, as the service sends them.
  * Whole numbers read as written whole numbers (3.0 reads 0), flags only from the JSON value true.
  */
+
+export const reportDetailFormatText = '周报详情格式异常';
 
 /** The report states; any other text counts as to be filled. */
 export const reportStates = ['draft', 'pending_review', 'published', 'rejected'] as const;
@@ -38,11 +51,17 @@ export class RiruvReportStudent {
     readonly periodStart: string,
   ) {}
 
+  /**
+   * Fails as the malformed report it is ("周报详情格式异常") when the id is a whole number that 64
+   * bits cannot hold: read as 0 it would load and save the report of no student, or of another.
+   */
   static fromJson(json: JsonObject, periodStart: string): RiruvReportStudent {
     const status = json.status;
+    const studentId = int64OrNull(json.studentId);
+    if (studentId === null) throw new TodayScheduleException(reportDetailFormatText);
     return new RiruvReportStudent(
       intOf(json.version),
-      int64Of(json.studentId),
+      studentId,
       textOf(json.studentName),
       intOf(json.completedLessonCount),
       intOf(json.postRecordCount),
@@ -88,7 +107,12 @@ export class RiruvReportHome {
       intOf(overview.pCount),
       intOf(overview.eCount),
       intOf(overview.fCount),
-      objectsOf(json.students).map((student) => RiruvReportStudent.fromJson(student, periodStart)),
+      // A student whose id cannot be held is left out; the others stay.
+      readableObjectsOf(
+        json.students,
+        (student) => RiruvReportStudent.fromJson(student, periodStart),
+        (error) => error instanceof TodayScheduleException,
+      ),
       intOf(json.recordingVersion),
       recordList(json.recordingStats),
     );
@@ -153,8 +177,6 @@ export class RiruvReportGoal {
   }
 }
 
-export const reportDetailFormatText = '周报详情格式异常';
-
 /** One student's weekly or monthly report. */
 export class RiruvReportDetail {
   private constructor(
@@ -172,7 +194,10 @@ export class RiruvReportDetail {
     readonly reviewRemark: string,
   ) {}
 
-  /** Fails with "周报详情格式异常" (for a monthly report too) when "summary" is no object. */
+  /**
+   * Fails with "周报详情格式异常" (for a monthly report too) when "summary" is no object, or names a
+   * student whose id cannot be held.
+   */
   static fromJson(json: JsonObject): RiruvReportDetail {
     const summary = json.summary;
     if (!isJsonObject(summary)) throw new TodayScheduleException(reportDetailFormatText);

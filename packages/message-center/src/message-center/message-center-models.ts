@@ -5,7 +5,7 @@ import {
   idTextOrNull,
   listOf,
   mapOf,
-  objectsOf,
+  someReadableObjectsOf,
   stringOrNull,
   textFormOf,
   textOf,
@@ -161,15 +161,19 @@ export class MessagePage {
   }
 
   /**
-   * A present "items" that is no list is a malformed answer: the call failed. So is a message
-   * whose id cannot be held.
+   * A present "items" that is no list is a malformed answer: the call failed. A message whose id
+   * cannot be held is left out, the others stay; a page of such messages alone failed too.
    */
   static fromJson(json: JsonObject): MessagePage {
     const raw = json.items;
     if (raw !== undefined && raw !== null && listOf(raw) === null) {
       throw new MessageCenterException(messageCenterFallbackText);
     }
-    const items = objectsOf(raw).map((item) => MessageCenterItem.fromJson(item));
+    const items = someReadableObjectsOf(
+      raw,
+      (item) => MessageCenterItem.fromJson(item),
+      (error) => error instanceof MessageCenterException,
+    );
     return new MessagePage(items, messageInt(json.total), messageInt(json.allTotal), messageInt(json.unreadCount));
   }
 }

@@ -97,12 +97,20 @@ describe('MessageCenterItem', () => {
     expect(MessageCenterItem.fromJson(json(`{${member}}`)).messageId).toBe(id);
   });
 
-  it('fails a page as malformed when a message id is beyond 64 bits, never reading it as 0', () => {
-    for (const beyond of ['9223372036854775808', '18446744073709551616', '"18446744073709551616"']) {
-      const page = `{"items":[{"messageId":${beyond}},{"messageId":9223372036854775807}],"total":2}`;
-      expect(() => MessagePage.fromJson(json(page))).toThrow(new MessageCenterException('消息加载失败'));
-    }
-  });
+  it.each(['9223372036854775808', '18446744073709551616', '"18446744073709551616"'])(
+    'leaves a message with the id %s out of its page, never reading it as 0, and keeps the sound ones',
+    (beyond) => {
+      const page = `{"items":[{"messageId":${beyond}},{"messageId":9223372036854775807},{"title":"x"}],"total":3}`;
+      expect(MessagePage.fromJson(json(page)).items.map((item) => item.messageId)).toEqual([
+        '9223372036854775807',
+        '0',
+      ]);
+      // A page that held messages and none that can be read is a failed page, not an empty box.
+      const unreadable = `{"items":[{"messageId":${beyond}},{"messageId":${beyond}}],"total":2}`;
+      expect(() => MessagePage.fromJson(json(unreadable))).toThrow(new MessageCenterException('消息加载失败'));
+      expect(MessagePage.fromJson(json('{"items":[],"total":0}')).items).toEqual([]);
+    },
+  );
 
   it.each([
     ['', false],
