@@ -436,7 +436,7 @@ function numberOf(n: number): JsonNumber {
  * One number each for the small whole numbers that fill most answers (counts, codes, flags),
  * made at their first use: a `JsonNumber` is never changed, so one may stand for them all.
  */
-const smallIntegers: (JsonNumber | undefined)[] = new Array<JsonNumber | undefined>(1024).fill(undefined);
+const smallIntegers: (JsonNumber | undefined)[] = Array.from({ length: 1024 }, () => undefined);
 
 /** A parsed text that begins with U+E000: a marked token, or a text of the answer that began with U+E000. */
 function markedValue(value: string): JsonNumber | string {

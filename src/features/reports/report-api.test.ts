@@ -244,20 +244,20 @@ describe('report students whose id 64 bits cannot hold', () => {
     answer(200, `{"data": {"summary": {"studentId": ${id}, "version": 2}}}`);
     for (const monthly of [false, true]) {
       // As the fuzzed chain does: the report loaded, then saved under the student it names.
-      const saved = (monthly ? RiruvReportApi.fetchMonthlyDetail : RiruvReportApi.fetchWeeklyDetail)(
-        't0k',
-        '2025-03-03',
-        12n,
-      ).then(({ summary }) =>
-        (monthly ? RiruvReportApi.saveMonthlyReport : RiruvReportApi.saveWeeklyReport)('t0k', {
+      const detail = monthly
+        ? RiruvReportApi.fetchMonthlyDetail('t0k', '2025-03-03', 12n)
+        : RiruvReportApi.fetchWeeklyDetail('t0k', '2025-03-03', 12n);
+      const saved = detail.then(({ summary }) => {
+        const save = {
           studentId: summary.studentId,
           periodStart: '2025-03-03',
           summary: '',
           nextPlan: '',
           version: summary.version,
           submit: false,
-        }),
-      );
+        };
+        return monthly ? RiruvReportApi.saveMonthlyReport('t0k', save) : RiruvReportApi.saveWeeklyReport('t0k', save);
+      });
       await expect(saved).rejects.toThrowError(new TodayScheduleException('周报详情格式异常'));
     }
     expect(sent.map((r) => r.url.slice(r.url.lastIndexOf('/') + 1))).toEqual(['weekly-detail', 'monthly-detail']);
