@@ -104,6 +104,6 @@ export function showAppConfirmDialog(options: ShowAppConfirmDialogOptions): Prom
         onCancel={() => close(false)}
       />
     ),
-    { navigator, bare: true },
+    { navigator, bare: true, label: title },
   );
 }

@@ -28,6 +28,7 @@ describe('showAppDialog', () => {
     const nav = setup();
     const result = showAppDialog<string>((close) => <button onClick={() => close('ok')}>确定</button>, {
       navigator: nav,
+      label: '提示',
     });
     await userEvent.click(page.getByRole('button', { name: '确定' }));
     await expect(result).resolves.toBe('ok');
@@ -40,7 +41,7 @@ describe('showAppDialog', () => {
     ['back', async (nav: AppNavigator) => nav.handleBack()],
   ])('a %s closes it with undefined', async (_label, act) => {
     const nav = setup();
-    const result = showAppDialog(() => <p>内容</p>, { navigator: nav });
+    const result = showAppDialog(() => <p>内容</p>, { navigator: nav, label: '提示' });
     await expect.element(page.getByRole('dialog')).toBeVisible();
     await act(nav);
     await expect(result).resolves.toBeUndefined();
@@ -48,16 +49,21 @@ describe('showAppDialog', () => {
 
   it('names its barrier for a screen reader when asked, only while a tap on it closes the dialog', async () => {
     const nav = setup();
-    const result = showAppDialog(() => <p>内容</p>, { navigator: nav, barrierLabel: '关闭提示' });
+    const result = showAppDialog(() => <p>内容</p>, { navigator: nav, label: '提示', barrierLabel: '关闭提示' });
     await userEvent.click(page.getByRole('button', { name: '关闭提示' }), barrierTap);
     await expect(result).resolves.toBeUndefined();
-    void showAppDialog(() => <p>内容</p>, { navigator: nav, barrierLabel: '关闭提示', barrierDismissible: false });
+    void showAppDialog(() => <p>内容</p>, {
+      navigator: nav,
+      label: '提示',
+      barrierLabel: '关闭提示',
+      barrierDismissible: false,
+    });
     await expect.element(page.getByTestId('app-dialog-barrier')).toHaveAttribute('role', 'presentation');
   });
 
   it('a tap inside the card does not close it', async () => {
     const nav = setup();
-    void showAppDialog(() => <p data-testid="body">内容</p>, { navigator: nav });
+    void showAppDialog(() => <p data-testid="body">内容</p>, { navigator: nav, label: '提示' });
     await userEvent.click(page.getByTestId('body'));
     await settle();
     expect(nav.routes).toHaveLength(2);
@@ -67,6 +73,7 @@ describe('showAppDialog', () => {
     const nav = setup();
     const result = showAppDialog<number>((close) => <button onClick={() => close(1)}>选择</button>, {
       navigator: nav,
+      label: '提示',
       barrierDismissible: false,
     });
     await userEvent.click(page.getByTestId('app-dialog-barrier'), barrierTap);
@@ -90,7 +97,7 @@ describe('showAppDialog', () => {
           关闭
         </button>
       ),
-      { navigator: nav },
+      { navigator: nav, label: '提示' },
     );
     await userEvent.click(page.getByRole('button', { name: '关闭' }));
     await expect(result).resolves.toBe('first');
@@ -102,6 +109,7 @@ describe('showAppSheet', () => {
     const nav = setup();
     const result = showAppSheet<string>((close) => <button onClick={() => close('拍照')}>拍照</button>, {
       navigator: nav,
+      label: '提示',
     });
     const sheet = page.getByRole('dialog');
     await expect.element(sheet).toBeVisible();
@@ -117,7 +125,7 @@ describe('showAppSheet', () => {
     { isDismissible: false, routes: 2 },
   ])('with isDismissible $isDismissible, barrier and back leave $routes routes', async ({ isDismissible, routes }) => {
     const nav = setup();
-    const result = showAppSheet(() => <p>内容</p>, { navigator: nav, isDismissible });
+    const result = showAppSheet(() => <p>内容</p>, { navigator: nav, label: '提示', isDismissible });
     await expect.element(page.getByRole('dialog')).toBeVisible();
     await userEvent.click(page.getByTestId('app-sheet-barrier'), barrierTap);
     await nav.handleBack();
@@ -130,7 +138,11 @@ describe('showAppSheet', () => {
     const viewport = Object.assign(new EventTarget(), { height: window.innerHeight - 300, offsetTop: 0 });
     Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
     const nav = setup();
-    void showAppSheet(() => <div style={{ height: 2000 }}>长内容</div>, { navigator: nav, maxHeightFraction: 0.5 });
+    void showAppSheet(() => <div style={{ height: 2000 }}>长内容</div>, {
+      navigator: nav,
+      label: '提示',
+      maxHeightFraction: 0.5,
+    });
     const sheet = page.getByRole('dialog');
     await expect.element(sheet).toBeVisible();
     const box = () => sheet.element().getBoundingClientRect();
@@ -152,6 +164,7 @@ describe('showAppSheet', () => {
       const nav = setup();
       const result = showAppSheet(() => <div style={{ height: 3000 }}>课程</div>, {
         navigator: nav,
+        label: '提示',
         bare: true,
         className: 'kit-sheet',
         barrierClassName: 'kit-barrier',
@@ -188,7 +201,7 @@ describe('a guarded overlay', () => {
   ] as const)('a %s asks its back guard on a barrier tap as on back', async (_, barrier, show) => {
     const nav = setup();
     let busy = true;
-    const result = show(() => <Guarded busy={() => busy} />, { navigator: nav });
+    const result = show(() => <Guarded busy={() => busy} />, { navigator: nav, label: '提示' });
     await expect.element(page.getByRole('dialog')).toBeVisible();
     await userEvent.click(page.getByTestId(barrier), barrierTap);
     await nav.handleBack();

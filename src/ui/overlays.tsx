@@ -14,7 +14,7 @@ export interface AppDialogOptions {
   /** What a screen reader calls the barrier when a tap on it closes the dialog. */
   barrierLabel?: string;
   /** What a screen reader calls the dialog: its title. */
-  label?: string;
+  label: string;
 }
 
 export interface AppSheetOptions {
@@ -37,7 +37,7 @@ export interface AppSheetOptions {
   /** What a screen reader calls the barrier when a tap on it closes the sheet. */
   barrierLabel?: string;
   /** What a screen reader calls the sheet: its title. */
-  label?: string;
+  label: string;
 }
 
 type Close<T> = (result?: T) => void;
@@ -55,7 +55,7 @@ function closer<T>(navigator: AppNavigator, route: AppRoute<T>): Close<T> {
  */
 export function showAppDialog<T>(
   build: (close: Close<T>) => ReactNode,
-  options: AppDialogOptions = {},
+  options: AppDialogOptions,
 ): Promise<T | undefined> {
   const navigator = options.navigator ?? rootNavigator;
   const dismissible = options.barrierDismissible ?? true;
@@ -93,7 +93,7 @@ export function showAppDialog<T>(
  */
 export function showAppSheet<T>(
   build: (close: Close<T>) => ReactNode,
-  options: AppSheetOptions = {},
+  options: AppSheetOptions,
 ): Promise<T | undefined> {
   const navigator = options.navigator ?? rootNavigator;
   const dismissible = options.isDismissible ?? true;
@@ -148,7 +148,7 @@ function Barrier({ testId, className, label, onTap }: BarrierProps) {
 interface SheetDockProps {
   maxHeightFraction: number;
   className: string;
-  label: string | undefined;
+  label: string;
   children: ReactNode;
 }
 

@@ -51,8 +51,14 @@ export function showReportObservations(
           </ReportPageStorage>
         </ReportTextScale>,
       ),
-    { navigator, bare: true, className: css.sheet, maxHeightFraction: 0.84 },
+    { navigator, bare: true, className: css.sheet, maxHeightFraction: 0.84, label: observationTitle(records) },
   ).then(() => undefined);
+}
+
+/** "目标 · 记录方式": the sheet's title, from the group's first record. */
+function observationTitle(records: Records): string {
+  const first = records[0];
+  return `${first.title} · ${recordModeLabel(first.mode)}`;
 }
 
 /** `showReportObservations` bound to the caller's navigator, presentation and text scale. */
@@ -88,7 +94,7 @@ export function ReportObservationSheet({ records, onClose }: { records: Records;
   return (
     <div className={css.sheetBody} data-testid="report-observation-sheet">
       <header className={css.sheetHeader}>
-        <h3 className={css.sheetTitle}>{`${first.title} · ${recordModeLabel(first.mode)}`}</h3>
+        <h3 className={css.sheetTitle}>{observationTitle(records)}</h3>
         <button
           type="button"
           className={presentation === null ? css.sheetClose : css.sheetCloseDesigned}

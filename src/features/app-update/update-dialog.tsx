@@ -53,8 +53,18 @@ export async function openUpdateDialog({
         }
       />
     ),
-    { navigator, barrierDismissible: false, backDismissible: true, bare: true },
+    {
+      navigator,
+      barrierDismissible: false,
+      backDismissible: true,
+      bare: true,
+      label: updateDialogTitle(info),
+    },
   );
+}
+
+function updateDialogTitle(info: AppUpdateInfo): string {
+  return info.forced ? '需要更新后继续使用' : '发现新版本';
 }
 
 function UpdateDialog({ create }: { create: () => UpdateDialogState }) {
@@ -71,7 +81,7 @@ function UpdateDialog({ create }: { create: () => UpdateDialogState }) {
       <div className={css.header}>
         {SettingsDesign.icon('update', { size: 44 })}
         <div className={css.heading}>
-          <span className={css.title}>{info.forced ? '需要更新后继续使用' : '发现新版本'}</span>
+          <span className={css.title}>{updateDialogTitle(info)}</span>
           <span className={css.version}>{`v${info.targetVersionName}  ·  Build ${info.targetBuildNumber}`}</span>
         </div>
         <SettingsTap semanticLabel="关闭" className={css.close} onTap={mayClose ? () => state.closeAction() : null}>

@@ -143,7 +143,7 @@ export async function selectTenantRoute(
   const chosen = await showAppDialog<TenantLoginRoute | null>(
     (close) => <TenantRouteSelectDialog routes={routes} onClose={(route) => close(route)} />,
     // Taps beside it do nothing, but back closes it with no choice.
-    { barrierDismissible: false, backDismissible: true, navigator, bare: true },
+    { barrierDismissible: false, backDismissible: true, navigator, bare: true, label: '选择登录机构' },
   );
   return chosen ?? null;
 }

@@ -297,7 +297,7 @@ export function CaseDetailPage({ accessToken, myCase, onOpenSchedule, deps }: Ca
   const pickStatus = useCallback(async () => {
     const filter = await showAppSheet<CaseScheduleStatusFilter>(
       (close) => <CaseScheduleStatusSheet current={state.status} onSelect={close} onClose={() => close()} />,
-      { bare: true, navigator },
+      { bare: true, navigator, label: '课程状态' },
     );
     if (filter !== undefined) await state.setStatus(filter);
   }, [state, navigator]);

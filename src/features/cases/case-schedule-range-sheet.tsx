@@ -117,6 +117,7 @@ export function showCaseScheduleDateRangeSheet(options: CaseScheduleRangeOptions
     maxHeightFraction: 1,
     className: css.box,
     barrierClassName: css.barrier,
+    label: options.title,
   });
 }
 

@@ -56,7 +56,13 @@ export function showHomeworkFilterSheet(
 ): Promise<HomeworkQueryFilter | undefined> {
   return showAppSheet<HomeworkQueryFilter>(
     (close) => <HomeworkFilterSheet token={token} initial={current} close={close} navigator={navigator} deps={deps} />,
-    { bare: true, navigator, className: homeworkSheetBox, barrierClassName: homeworkSheetBarrier },
+    {
+      bare: true,
+      navigator,
+      className: homeworkSheetBox,
+      barrierClassName: homeworkSheetBarrier,
+      label: '筛选课后任务',
+    },
   );
 }
 
@@ -241,7 +247,13 @@ function HomeworkFilterSelect({
           }
         />
       ),
-      { bare: true, navigator, className: homeworkSheetBox, barrierClassName: homeworkSheetBarrier },
+      {
+        bare: true,
+        navigator,
+        className: homeworkSheetBox,
+        barrierClassName: homeworkSheetBarrier,
+        label: `选择${label}`,
+      },
     );
     if (option !== undefined) onChange(option.id === '' ? null : option.id);
   };

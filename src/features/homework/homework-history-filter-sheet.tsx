@@ -62,6 +62,7 @@ export function showHomeworkHistoryFilterSheet(
       className: homeworkSheetBox,
       barrierClassName: homeworkSheetBarrier,
       maxHeightFraction: 0.85,
+      label: '筛选历史任务',
     },
   );
 }
@@ -199,6 +200,7 @@ export function showHomeworkHistoryOptionSheet(
       className: homeworkSheetBox,
       barrierClassName: homeworkSheetBarrier,
       maxHeightFraction: 0.75,
+      label: `选择${label}`,
     },
   );
 }

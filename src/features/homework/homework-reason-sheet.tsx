@@ -25,6 +25,7 @@ export function showHomeworkReasonSheet(
     navigator,
     className: homeworkSheetBox,
     barrierClassName: homeworkSheetBarrier,
+    label: '打回课后任务',
   });
 }
 

@@ -56,6 +56,7 @@ export function showHomeworkTargetsSheet(
     className: homeworkSheetBox,
     barrierClassName: homeworkSheetBarrier,
     barrierTestId: 'homework-targets-barrier',
+    label: '选择班级/学员',
   });
 }
 

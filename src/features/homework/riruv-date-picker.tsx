@@ -37,6 +37,7 @@ export function showRiruvHomeworkDatePicker(options: RiruvHomeworkPickerOptions)
     className: homeworkSheetBox,
     barrierClassName: homeworkSheetBarrier,
     barrierTestId: 'riruv-date-barrier',
+    label: options.title,
   });
 }
 

@@ -48,6 +48,7 @@ export function showRiruvDateRangePicker(options: RiruvDateRangePickerOptions): 
       className: attendance ? `${rcCss.root} ${rcCss.sheetBox}` : css.defaultBox,
       barrierClassName: css.barrier,
       barrierTestId: 'riruv-date-barrier',
+      label: options.title,
     },
   );
 }

@@ -32,9 +32,10 @@ export interface RiruvDateTimePickerOptions {
   now?: () => Date;
 }
 
-function sheetOptions(navigator: AppNavigator | undefined, testId: string) {
+function sheetOptions(navigator: AppNavigator | undefined, testId: string, label: string) {
   return {
     bare: true,
+    label,
     navigator,
     maxHeightFraction: 1,
     className: homeworkSheetBox,
@@ -47,7 +48,7 @@ function sheetOptions(navigator: AppNavigator | undefined, testId: string) {
 export function showRiruvDateTimePicker(options: RiruvDateTimePickerOptions): Promise<Date | undefined> {
   return showAppSheet<Date>(
     (close) => <DateTimeSheet options={options} close={close} />,
-    sheetOptions(options.navigator, 'riruv-date-time-barrier'),
+    sheetOptions(options.navigator, 'riruv-date-time-barrier', '选择日期和时间'),
   );
 }
 
@@ -137,7 +138,7 @@ export function showRiruvTimePicker(options: {
 }): Promise<RiruvTimeOfDay | undefined> {
   return showAppSheet<RiruvTimeOfDay>(
     (close) => <TimeSheet initial={options.initial} close={close} />,
-    sheetOptions(options.navigator, 'riruv-time-barrier'),
+    sheetOptions(options.navigator, 'riruv-time-barrier', '选择任务推送时间'),
   );
 }
 

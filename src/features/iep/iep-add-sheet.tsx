@@ -37,6 +37,7 @@ export function iepAddRangeLabel({ start, end }: IepDateRange): string {
 
 export function showIepAddSheet(request: IepAddSheetRequest, navigator?: AppNavigator) {
   return showIepSheet<IepAddResult>((close) => <IepAddSheet {...request} onClose={close} navigator={navigator} />, {
+    label: iepAddKinds[request.kind].sheetTitle,
     navigator,
   });
 }
@@ -67,7 +68,7 @@ export function showIepPlanChoice(planIds: readonly string[], labels: readonly s
         }
       />
     ),
-    { navigator },
+    { label: '选择目标所属的 IEP 来源', navigator },
   );
 }
 

@@ -30,7 +30,7 @@ export function showIepTrainingDateRangePicker(
         <IepTrainingDateRangeSheet month={month} initial={initial} onClose={close} />
       </IepDesignScope>
     ),
-    { navigator, barrierClassName: css.dateBarrier },
+    { label: '选择训练日期', navigator, barrierClassName: css.dateBarrier },
   );
 }
 

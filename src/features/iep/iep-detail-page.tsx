@@ -47,6 +47,7 @@ function pageDeps(navigator: AppNavigator): IepDetailPageDeps {
     decide: (title, message, confirm, options) => showIepDecision(title, message, confirm, { ...options, navigator }),
     askExit: (toEmpty) =>
       showIepSheet<IepExitAction>((close) => <IepUnsavedExitSheet returnsToEmptyMonth={toEmpty} onAnswer={close} />, {
+        label: '修改尚未提交',
         navigator,
         isDismissible: false,
       }),
@@ -234,6 +235,7 @@ export function IepMonthNavigator({
 /** "选择计划月份": the first day of the month chosen, or undefined. */
 export function showIepMonthPicker(month: Date, navigator?: AppNavigator): Promise<Date | undefined> {
   return showIepSheet<Date>((close) => <IepMonthWheelPicker month={month} onClose={close} />, {
+    label: '选择计划月份',
     navigator,
     barrierClassName: css.pickerBarrier,
   });

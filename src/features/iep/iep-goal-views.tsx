@@ -324,7 +324,7 @@ export function showDomainPicker(
         }
       />
     ),
-    { navigator },
+    { label: '选择领域', navigator },
   );
 }
 
@@ -880,7 +880,7 @@ export function showIepTrainingEditSheet(
 ): Promise<Required<IepTrainingChange> | undefined> {
   return showIepSheet<Required<IepTrainingChange>>(
     (close) => <IepV9TrainingEditSheet goal={goal} item={item} month={month} navigator={navigator} onClose={close} />,
-    { navigator },
+    { label: '编辑训练内容', navigator },
   );
 }
 

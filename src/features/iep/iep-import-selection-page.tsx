@@ -73,7 +73,7 @@ function pickSourceMonth(navigator: AppNavigator) {
           }
         />
       ),
-      { navigator },
+      { label: title, navigator },
     );
 }
 

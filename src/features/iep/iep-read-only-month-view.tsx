@@ -45,6 +45,7 @@ function monthLabel(month: Date): string {
 /** Shows the month picker sheet on `month`; the first day of the month chosen, or undefined. */
 export function showIepReadOnlyMonthPicker(month: Date, navigator?: AppNavigator): Promise<Date | undefined> {
   return showIepSheet<Date>((close) => <IepReadOnlyMonthPicker month={month} onClose={close} />, {
+    label: '选择计划月份',
     navigator,
     barrierClassName: css.pickerBarrier,
   });

@@ -67,7 +67,7 @@ export async function showLessonCorrectionReasonSheet(
 ): Promise<string | null> {
   const reason = await showAppSheet<string | null>(
     (close) => <LessonCorrectionReasonSheet draft={draft} onClose={(value) => close(value)} />,
-    { navigator, bare: true, className: pageCss.sheetBox },
+    { navigator, bare: true, className: pageCss.sheetBox, label: '填写更正原因' },
   );
   return reason ?? null;
 }
@@ -112,7 +112,7 @@ export async function confirmDiscardCorrection(navigator: AppNavigator): Promise
           放弃更正
         </LessonButton>,
       ]),
-    { navigator },
+    { navigator, label: '放弃本次更正？' },
   );
   return answer === true;
 }

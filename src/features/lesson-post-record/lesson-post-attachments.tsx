@@ -41,7 +41,7 @@ export async function pickTrainingAttachments(navigator: AppNavigator): Promise<
         />
       </div>
     ),
-    { navigator, bare: true, className: recordCss.sheetBox },
+    { navigator, bare: true, className: recordCss.sheetBox, label: '添加附件' },
   );
   if (kind === undefined) return null;
   const files = await mediaPicker().pickFromGallery(kind === AttachmentKind.video ? 'video' : 'image');

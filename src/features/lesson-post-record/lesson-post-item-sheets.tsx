@@ -37,7 +37,7 @@ export async function showTrainingItemSourceSheet(
         />
       </div>
     ),
-    { navigator, bare: true, className: css.sheetBox, maxHeightFraction: 0.8 },
+    { label: '新增训练内容', navigator, bare: true, className: css.sheetBox, maxHeightFraction: 0.8 },
   );
   return chosen ?? null;
 }
@@ -73,7 +73,7 @@ export async function showLessonPostWeeklyGoalPicker(
         </div>
       </div>
     ),
-    { navigator, bare: true, className: css.sheetBox, maxHeightFraction: 0.68 },
+    { label: '选择长期目标', navigator, bare: true, className: css.sheetBox, maxHeightFraction: 0.68 },
   );
   return chosen ?? null;
 }
@@ -99,7 +99,7 @@ export async function showLessonPostGoalContext(
         </div>
       </div>
     ),
-    { navigator, bare: true, className: css.sheetBox, maxHeightFraction: 0.8 },
+    { label: '目标归属', navigator, bare: true, className: css.sheetBox, maxHeightFraction: 0.8 },
   );
 }
 
@@ -123,7 +123,7 @@ export async function confirmDeleteTrainingItem(navigator: AppNavigator, correct
           </button>,
         ],
       ),
-    { navigator },
+    { label: '删除训练内容？', navigator },
   );
   return answer === true;
 }
@@ -160,7 +160,7 @@ export async function showReuseSourceSheet(
         </div>
       </div>
     ),
-    { navigator, bare: true, className: css.sheetBox, maxHeightFraction: 0.75 },
+    { label: '选择历史记录', navigator, bare: true, className: css.sheetBox, maxHeightFraction: 0.75 },
   );
   return chosen ?? null;
 }
@@ -187,7 +187,7 @@ export async function showReuseConfirmation(navigator: AppNavigator, preview: Re
         </button>
       </div>
     ),
-    { navigator, bare: true, className: css.sheetBox, maxHeightFraction: 0.75 },
+    { label: preview.title, navigator, bare: true, className: css.sheetBox, maxHeightFraction: 0.75 },
   );
   return answer === true;
 }

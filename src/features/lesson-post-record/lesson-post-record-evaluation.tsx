@@ -188,16 +188,17 @@ export function LessonPostArchiveSyncOption(props: {
 
 /**
  * A record dialog of a quiet "no" and a filled "yes" action; true only for "yes" (a dismissed
- * dialog answers false).
+ * dialog answers false). `heading`, when given, is drawn in place of `title`, which still names
+ * the dialog for a screen reader.
  */
 async function confirmLessonRecordDialog(
   navigator: AppNavigator,
-  options: { title: ReactNode; content: ReactNode; no: string; yes: string; yesTestId?: string },
+  options: { title: string; heading?: ReactNode; content: ReactNode; no: string; yes: string; yesTestId?: string },
 ): Promise<boolean> {
-  const { title, content, no, yes, yesTestId } = options;
+  const { title, heading = title, content, no, yes, yesTestId } = options;
   const answer = await showLessonRecordDialog<boolean>(
     (close) =>
-      LessonRecordDesign.dialog(title, content, [
+      LessonRecordDesign.dialog(heading, content, [
         <button key="no" type="button" className={LessonRecordDesign.actionStyle()} onClick={() => close(false)}>
           {no}
         </button>,
@@ -211,7 +212,7 @@ async function confirmLessonRecordDialog(
           {yes}
         </button>,
       ]),
-    { navigator },
+    { navigator, label: title },
   );
   return answer === true;
 }
@@ -287,7 +288,7 @@ export async function showUnsavedExitSheet(navigator: AppNavigator): Promise<boo
         </button>
       </div>
     ),
-    { navigator, bare: true, className: css.exitSheetBox },
+    { navigator, bare: true, className: css.exitSheetBox, label: '还有未暂存的内容' },
   );
   return answer ?? null;
 }
@@ -295,7 +296,8 @@ export async function showUnsavedExitSheet(navigator: AppNavigator): Promise<boo
 /** "生成课后小结", or "重新生成课后小结" when typed text would be replaced; true only for "生成". */
 export function confirmGenerateSummary(navigator: AppNavigator, replacing: boolean): Promise<boolean> {
   return confirmLessonRecordDialog(navigator, {
-    title: (
+    title: replacing ? '重新生成课后小结' : '生成课后小结',
+    heading: (
       <span className={css.heading}>
         <span aria-hidden>✦</span>
         {replacing ? '重新生成课后小结' : '生成课后小结'}

@@ -373,6 +373,6 @@ function showArchiveDateSheet(
         </div>
       </AppTherapistSurface>
     ),
-    { bare: true, navigator, className: css.sheetBox },
+    { bare: true, navigator, className: css.sheetBox, label: '筛选日期' },
   );
 }

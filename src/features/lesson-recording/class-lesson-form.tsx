@@ -252,6 +252,12 @@ function showCompletionSheet(
         </div>
       </div>
     ),
-    { navigator, bare: true, className: css.completionSheetBox, barrierClassName: css.completionBarrier },
+    {
+      label: '整体完成情况',
+      navigator,
+      bare: true,
+      className: css.completionSheetBox,
+      barrierClassName: css.completionBarrier,
+    },
   );
 }

@@ -33,6 +33,7 @@ export function showClassLessonHistorySheet({
   // No field keeps the keyboard under the sheet.
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   return showAppSheet<ClassLessonHistoryTraining[]>((close) => <ClassLessonHistorySheet {...options} close={close} />, {
+    label: '待完成目标',
     bare: true,
     className: css.sheetBox,
     maxHeightFraction: 1,

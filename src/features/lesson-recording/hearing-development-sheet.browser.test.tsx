@@ -24,7 +24,7 @@ async function openSheet(observation: LessonObservationDraft, editable = true, w
   if (width !== undefined) host.host.style.width = `${width}px`;
   const result = showObservationSheet<HearingDevelopmentEdit>(
     (close) => <HearingDevelopmentSheet observation={observation} editable={editable} onDone={close} />,
-    { navigator },
+    { navigator, label: '领域发展' },
   );
   await expect.element(byId('hearing-development-sheet')).toBeInTheDocument();
   return { result, host: host.host };

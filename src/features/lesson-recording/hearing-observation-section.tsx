@@ -23,7 +23,7 @@ import {
   TextRow,
 } from './lesson-observation-form-parts';
 import { LessonFieldLabel, LessonValidationTarget } from './lesson-validation';
-import { LingSoundSheet } from './ling-sound-sheet';
+import { LingSoundSheet, lingSoundSheetTitle } from './ling-sound-sheet';
 import css from './hearing-observation-section.module.css';
 
 const isBlank = (text: string) => dartTrim(text) === '';
@@ -92,7 +92,7 @@ export function HearingObservationSection({
           onClose={() => close()}
         />
       ),
-      { navigator: handle.navigator },
+      { navigator: handle.navigator, label: lingSoundSheetTitle(sound, check) },
     );
   };
 
@@ -228,7 +228,7 @@ function DevelopmentCard({
     dropFocus();
     const result = await showObservationSheet<HearingDevelopmentEdit>(
       (close) => <HearingDevelopmentSheet observation={observation} editable={editable} onDone={close} />,
-      { navigator: handle.navigator },
+      { navigator: handle.navigator, label: '领域发展' },
     );
     if (result === undefined || !handle.stillShown() || !handle.editable()) return;
     handle.report(handle.observation().withDevelopments(result.performances, result.notes));

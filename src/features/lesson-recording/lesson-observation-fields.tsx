@@ -283,9 +283,10 @@ export function SheetHeader({ title }: { title: string }) {
 /** Opens a record sheet of the form's looks: white, top corners 23 or 24, a blue scrim. */
 export function showObservationSheet<T>(
   build: (close: (result?: T) => void) => ReactNode,
-  options: { navigator?: AppNavigator; className?: string; maxHeightFraction?: number } = {},
+  options: { label: string; navigator?: AppNavigator; className?: string; maxHeightFraction?: number },
 ): Promise<T | undefined> {
   return showAppSheet<T>(build, {
+    label: options.label,
     bare: true,
     navigator: options.navigator,
     className: `${css.sheet} ${options.className ?? ''}`,
@@ -323,7 +324,7 @@ export function pickChoice(
         </div>
       </div>
     ),
-    { navigator, className: css.choiceSheetBox, maxHeightFraction: 0.82 },
+    { label: title, navigator, className: css.choiceSheetBox, maxHeightFraction: 0.82 },
   );
 }
 
@@ -348,6 +349,7 @@ export function EarField({
   const open = async () => {
     dropFocus();
     const chosen = await showObservationSheet<string[]>((close) => <EarChoices ears={ears} onDone={close} />, {
+      label: '检查耳别（可多选）',
       navigator,
     });
     // A list that comes back after the field left the screen is dropped.

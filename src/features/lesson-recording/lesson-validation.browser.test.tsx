@@ -131,7 +131,7 @@ describe('revealing a field', () => {
           </LessonValidationScope>
         </div>
       ),
-      { navigator: nav },
+      { navigator: nav, label: '训练内容' },
     );
     await expect.element(page.getByTestId('sheet-goal')).toBeInTheDocument();
     const scroller = page.getByTestId('sheet-scroller').element();

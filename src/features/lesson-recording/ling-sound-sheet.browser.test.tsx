@@ -5,7 +5,7 @@ import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { type LingCheck, LingSoundRecord, LingTaskData } from './lesson-observation-draft';
 import { showObservationSheet } from './lesson-observation-fields';
-import { LingSoundSheet } from './ling-sound-sheet';
+import { LingSoundSheet, lingSoundSheetTitle } from './ling-sound-sheet';
 
 afterEach(async () => {
   unmountAll();
@@ -35,7 +35,7 @@ async function openSheet(sound: string, check: LingCheck, task: LingTaskData, ed
         onClose={() => close()}
       />
     ),
-    { navigator },
+    { navigator, label: lingSoundSheetTitle(sound, check) },
   );
   await expect.element(byId('ling-record-dialog')).toBeInTheDocument();
   return { reports, closed };

@@ -24,6 +24,11 @@ const actualMaxCharacters = 100;
 
 const tallest: Readonly<Record<LingCheck, number>> = { detection: 392, identification: 480 };
 
+/** "a 音 · 察知": the sheet's title. */
+export function lingSoundSheetTitle(sound: string, check: LingCheck): string {
+  return `${sound} 音 · ${lingCheckLabels[check]}`;
+}
+
 /**
  * Records the trials of one Ling sound in one check: each tap on a result adds one record. It
  * works on its own copy of the check's task and reports the whole new task after every change.
@@ -97,7 +102,7 @@ export function LingSoundSheet({
 
   return (
     <div className={css.sheet} style={room} data-testid="ling-record-dialog">
-      <SheetHeader title={`${sound} 音 · ${lingCheckLabels[check]}`} />
+      <SheetHeader title={lingSoundSheetTitle(sound, check)} />
       <div className={css.body}>
         {editable && (
           <>

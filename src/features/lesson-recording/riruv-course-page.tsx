@@ -93,6 +93,7 @@ function courseUi(
       )),
     editTeachingContent: (initialText) =>
       showLessonRecordDialog<string>((close) => <TeachingContentDialog initialText={initialText} close={close} />, {
+        label: '编辑上课内容',
         navigator,
       }),
   };

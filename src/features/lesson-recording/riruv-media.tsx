@@ -125,7 +125,7 @@ export function RiruvMediaField({ title, token, media, readOnly, onMedia, servic
           />
         </div>
       ),
-      { navigator },
+      { label: video ? '添加视频' : '添加图片', navigator },
     );
     if (source !== undefined) await pick(source, kind);
   };
@@ -194,7 +194,13 @@ export function RiruvMediaTile({
   const open = () => {
     if (video && !usable) return;
     if (video) void navigator.push(() => <LessonPostVideoPreviewPage url={media.url} token={token} />);
-    else void showAppDialog(() => <ZoomableImage url={media.url} />, { bare: true, navigator, barrierLabel: '关闭' });
+    else
+      void showAppDialog(() => <ZoomableImage url={media.url} />, {
+        label: '查看图片',
+        bare: true,
+        navigator,
+        barrierLabel: '关闭',
+      });
   };
   return (
     <div className={css.tile} data-testid="riruv-media-tile" data-media={media.mediaType}>

@@ -53,7 +53,7 @@ function editorUi(navigator: AppNavigator, close: (result?: RiruvEditorResult) =
             dialogButton('使用已记录内容', () => done('published')),
             dialogButton('恢复草稿', () => done('draft'), true),
           ]),
-        { navigator, barrierDismissible: false, backDismissible: true },
+        { label: '检测到未发布草稿', navigator, barrierDismissible: false, backDismissible: true },
       )) ?? 'draft',
     confirmReuse: async () =>
       (await showLessonRecordDialog<boolean>(
@@ -63,7 +63,7 @@ function editorUi(navigator: AppNavigator, close: (result?: RiruvEditorResult) =
             '将覆盖本次训练目标、项目、课堂表现、康复建议及媒体；本次基础信息将保留。',
             [dialogButton('取消', () => done(false)), dialogButton('确认复用', () => done(true), true)],
           ),
-        { navigator },
+        { label: '复用上一篇记录', navigator },
       )) === true,
     askLeave: async () =>
       (await showLessonRecordDialog<'save' | 'discard' | 'stay'>(
@@ -73,7 +73,7 @@ function editorUi(navigator: AppNavigator, close: (result?: RiruvEditorResult) =
             dialogButton('取消', () => done('stay')),
             dialogButton('保存草稿', () => done('save'), true),
           ]),
-        { navigator },
+        { label: '保存草稿？', navigator },
       )) ?? 'stay',
     askSwitch: async () =>
       (await showLessonRecordDialog<boolean>(
@@ -82,7 +82,7 @@ function editorUi(navigator: AppNavigator, close: (result?: RiruvEditorResult) =
             dialogButton('取消', () => done(false)),
             dialogButton('保存并切换', () => done(true), true),
           ]),
-        { navigator },
+        { label: '先保存当前记录？', navigator },
       )) === true,
     blur: () => {
       const active = document.activeElement;

@@ -375,7 +375,7 @@ function RiruvBasicInfo({
           ))}
         </div>
       ),
-      { navigator },
+      { label: '选择性别', navigator },
     );
     if (gender === undefined) return;
     draft.setField('gender', gender);

@@ -31,6 +31,7 @@ export function reportConfirm(
         onClose={() => close()}
       />
     ),
+    title,
     navigator,
   );
 }

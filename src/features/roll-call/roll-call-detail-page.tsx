@@ -31,6 +31,7 @@ import {
   CandidatePickerSheet,
   InsufficientNotice,
   StudentEditorSheet,
+  candidatePickerTitle,
 } from './roll-call-sheets';
 import css from './roll-call.module.css';
 
@@ -59,15 +60,24 @@ function pageUi(
     showInsufficientNotice: async (rows) =>
       (await showRcDialog<boolean>(
         (close) => <InsufficientNotice rows={rows} close={close} />,
+        '剩余数量不足',
         navigator,
         '关闭余额提示',
       )) === true,
     openEditor: async (index) => {
-      await showRcSheet<void>((close) => <StudentEditorSheet state={state()} index={index} close={close} />, navigator);
+      await showRcSheet<void>(
+        (close) => <StudentEditorSheet state={state()} index={index} close={close} />,
+        '编辑点名信息',
+        navigator,
+      );
     },
-    chooseAddType: () => showRcSheet((close) => <AddStudentTypeSheet close={close} />, navigator),
+    chooseAddType: () => showRcSheet((close) => <AddStudentTypeSheet close={close} />, '添加学员', navigator),
     pickCandidate: (pick) =>
-      showRcSheet<string>((close) => <CandidatePickerSheet pick={pick} close={close} />, navigator),
+      showRcSheet<string>(
+        (close) => <CandidatePickerSheet pick={pick} close={close} />,
+        candidatePickerTitle(pick),
+        navigator,
+      ),
     confirmRemove: async (studentName) =>
       (await showRcDialog<boolean>(
         (close) => (
@@ -77,10 +87,15 @@ function pageUi(
             onCancel={() => close(false)}
           />
         ),
+        '移除学员',
         navigator,
       )) === true,
     showBatchSheet: (initialQuantity) =>
-      showRcSheet((close) => <BatchEditSheet initialQuantity={initialQuantity} close={close} />, navigator),
+      showRcSheet(
+        (close) => <BatchEditSheet initialQuantity={initialQuantity} close={close} />,
+        '批量编辑点名数量',
+        navigator,
+      ),
   };
 }
 

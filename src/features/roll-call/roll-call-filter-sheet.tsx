@@ -176,6 +176,7 @@ export function showRollCallOptionPicker(options: OptionPickerOptions): Promise<
     className: `${rcCss.root} ${rcCss.sheetBox}`,
     maxHeightFraction: 1,
     navigator: options.navigator,
+    label: `选择${options.title}`,
   });
 }
 

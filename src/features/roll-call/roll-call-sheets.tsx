@@ -213,9 +213,14 @@ function CandidateStatusTag({ candidate }: { candidate: RollCallCandidate }) {
   return <span className={`${css.statusTag} ${look}`}>{candidate.studentStatusText}</span>;
 }
 
+/** "添加学员" and the like: the picker's title, with "添加" in front once. */
+export function candidatePickerTitle(pick: CandidatePick): string {
+  return pick.title.startsWith('添加') ? pick.title : `添加${pick.title}`;
+}
+
 export function CandidatePickerSheet({ pick, close }: { pick: CandidatePick; close: Close<string> }) {
   const picker = usePageState(() => new CandidatePickerState(pick.candidates, pick.search));
-  const title = pick.title.startsWith('添加') ? pick.title : `添加${pick.title}`;
+  const title = candidatePickerTitle(pick);
   const selected = picker.selectedId;
   let list;
   if (picker.loading) {

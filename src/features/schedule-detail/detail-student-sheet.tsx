@@ -26,6 +26,7 @@ export function DetailStudentRow({
   const look = detailStatusLooks[student.status];
   const open = () => {
     void showAppSheet<void>(() => <DetailStudentSheet {...inputs} statusText={look.text} />, {
+      label: '点名详情',
       bare: true,
       className: css.sheet,
       maxHeightFraction: 0.84,

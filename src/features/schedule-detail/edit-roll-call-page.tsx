@@ -107,6 +107,7 @@ async function openSheet(
   );
   const result = await showRcSheet<boolean>(
     (close) => <EditRollCallStudentSheet state={sheet} close={close} messenger={messenger} />,
+    '编辑点名记录',
     navigator,
   );
   sheet.dispose();

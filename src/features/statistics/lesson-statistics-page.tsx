@@ -458,6 +458,7 @@ function showPolicy(navigator: AppNavigator): void {
         footer={<ReportButton label="知道了" onPressed={() => close()} />}
       />
     ),
+    '统计说明',
     navigator,
   );
 }

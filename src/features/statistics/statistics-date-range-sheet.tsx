@@ -31,6 +31,7 @@ export function showStudentStatisticsDateRangePicker(
     (close) => (
       <StatisticsDateRangeSheet state={new StatisticsDateRangeState(first, initial, last, today)} onClose={close} />
     ),
+    '选择统计日期范围',
     navigator,
   );
 }

@@ -242,6 +242,13 @@ export function showCourseReviewSheet(
 ): Promise<CourseReviewDraft | undefined> {
   return showAppSheet<CourseReviewDraft>(
     (close) => <CourseReviewSheet courseTitle={courseTitle} draft={draft} onClose={close} />,
-    { navigator, bare: true, maxHeightFraction: 1, className: css.sheetBox, barrierClassName: css.sheetBarrier },
+    {
+      navigator,
+      bare: true,
+      maxHeightFraction: 1,
+      className: css.sheetBox,
+      barrierClassName: css.sheetBarrier,
+      label: '评价课程',
+    },
   );
 }

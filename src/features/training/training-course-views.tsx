@@ -134,7 +134,7 @@ interface CourseDeleteConfirmSheetProps {
 
 export function CourseDeleteConfirmSheet({ title, message, onAnswer }: CourseDeleteConfirmSheetProps) {
   return (
-    <div className={css.confirmSheet} data-testid="courseDeleteConfirmSheet" role="dialog" aria-label={title}>
+    <div className={css.confirmSheet} data-testid="courseDeleteConfirmSheet">
       <span className={css.confirmIcon}>
         <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
           <path
@@ -179,7 +179,7 @@ export async function showCourseDeleteConfirm(
 ): Promise<boolean> {
   const answer = await showAppSheet<boolean>(
     (close) => <CourseDeleteConfirmSheet title={title} message={message} onAnswer={close} />,
-    { navigator, bare: true, className: css.sheetBox, barrierClassName: css.sheetBarrier },
+    { navigator, bare: true, className: css.sheetBox, barrierClassName: css.sheetBarrier, label: title },
   );
   return answer === true;
 }

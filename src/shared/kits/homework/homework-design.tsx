@@ -325,6 +325,7 @@ export function showHomeworkConfirm({
       className: homeworkSheetBox,
       barrierClassName: css.confirmBarrier,
       barrierTestId: 'homework-confirm-barrier',
+      label: title,
     },
   );
 }
@@ -413,7 +414,7 @@ export function HomeworkMoreButton({
           </div>,
           document.body,
         ),
-      { bare: true, navigator, barrierLabel: '关闭更多操作' },
+      { bare: true, navigator, barrierLabel: '关闭更多操作', label: '更多操作' },
     );
     if (action !== undefined) onAction(action);
   };

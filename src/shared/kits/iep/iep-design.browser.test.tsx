@@ -130,7 +130,7 @@ describe('sheets', () => {
       (close) => (
         <IepSheetPanel title="长内容" icon="calendar" onClose={close} body={<div style={{ height: 4000 }} />} />
       ),
-      { navigator: nav },
+      { label: '长内容', navigator: nav },
     );
     const panel = page.getByTestId('iep-sheet-panel');
     await expect.element(panel).toBeInTheDocument();

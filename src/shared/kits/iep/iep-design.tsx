@@ -230,6 +230,8 @@ export function IepSheetPanel({
 }
 
 export interface IepSheetOptions {
+  /** What a screen reader calls the sheet: its title. */
+  label: string;
   navigator?: AppNavigator;
   /** The barrier's colour class (the dim behind the sheet). */
   barrierClassName?: string;
@@ -239,9 +241,10 @@ export interface IepSheetOptions {
 /** Shows an IEP sheet; resolves with the value it closed with, or undefined when dismissed. */
 export function showIepSheet<T>(
   build: (close: (result?: T) => void) => ReactNode,
-  { navigator = rootNavigator, barrierClassName, isDismissible }: IepSheetOptions = {},
+  { label, navigator = rootNavigator, barrierClassName, isDismissible }: IepSheetOptions,
 ): Promise<T | undefined> {
   return showAppSheet<T>(build, {
+    label,
     bare: true,
     className: css.sheetBox,
     maxHeightFraction: 1,
@@ -295,7 +298,7 @@ export function showIepDecision(
         }
       />
     ),
-    { navigator },
+    { label: title, navigator },
   );
 }
 
@@ -352,7 +355,7 @@ export function IepChoiceField({
           }
         />
       ),
-      { navigator },
+      { label: '选择记录方式', navigator },
     );
     if (chosen !== undefined) onChanged(chosen);
   };
@@ -398,11 +401,12 @@ export interface IepActionMenuProps {
 
 /** "操作": a sheet with the edit and delete entries. It asks no confirmation itself. */
 export function IepActionMenu({ editLabel, deleteLabel, onEdit, onDelete, navigator }: IepActionMenuProps) {
+  const title = editLabel.includes('训练') ? '训练内容操作' : '目标操作';
   const open = async () => {
     const edit = await showIepSheet<boolean>(
       (close) => (
         <IepSheetPanel
-          title={editLabel.includes('训练') ? '训练内容操作' : '目标操作'}
+          title={title}
           icon="edit-content"
           onClose={() => close()}
           body={
@@ -419,7 +423,7 @@ export function IepActionMenu({ editLabel, deleteLabel, onEdit, onDelete, naviga
           }
         />
       ),
-      { navigator },
+      { label: title, navigator },
     );
     if (edit === true) onEdit();
     else if (edit === false) onDelete();

@@ -166,7 +166,7 @@ describe('LessonSheetHeader', () => {
           </span>
         </div>
       ),
-      { navigator: nav },
+      { navigator: nav, label: '课后档案' },
     );
     await expect.element(page.getByRole('heading', { name: '课后档案' })).toBeVisible();
     expect(inside('with-icon').getAttribute('data-icon')).toBe('assets/iep/v9/iep-recording-mode.svg');
@@ -193,7 +193,7 @@ describe('record app bar and dialog', () => {
             保存并结束
           </LessonButton>,
         ]),
-      { navigator: nav },
+      { navigator: nav, label: '确认保存并结束？' },
     );
     await userEvent.click(page.getByRole('button', { name: '保存并结束' }));
     await expect(answer).resolves.toBe(true);

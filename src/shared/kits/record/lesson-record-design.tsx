@@ -424,7 +424,7 @@ function LessonRecordDialog({
  */
 export function showLessonRecordDialog<T>(
   build: (close: (result?: T) => void) => ReactNode,
-  options: Omit<AppDialogOptions, 'bare'> = {},
+  options: Omit<AppDialogOptions, 'bare'>,
 ): Promise<T | undefined> {
   return showAppDialog<T>(build, { ...options, bare: true });
 }

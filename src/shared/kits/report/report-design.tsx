@@ -415,20 +415,24 @@ export function showReportPeriodPicker({
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   return showReportSheet<Date>(
     (close) => <ReportDateSheet initial={initial} monthly={monthly} onClose={close} />,
+    monthly ? '选择月份' : '选择报告周',
     navigator,
   );
 }
 
 /**
  * A modal bottom sheet of the kit (its barrier, at most 88 % of the height) around what `build`
- * draws, usually a `ReportSheet`. Resolves with the result handed to `close`, or undefined.
+ * draws, usually a `ReportSheet`, named `label` (its title) for a screen reader. Resolves with
+ * the result handed to `close`, or undefined.
  */
 export function showReportSheet<T>(
   build: (close: (result?: T) => void) => ReactNode,
+  label: string,
   navigator: AppNavigator = rootNavigator,
 ): Promise<T | undefined> {
   return showAppSheet<T>(build, {
     navigator,
+    label,
     bare: true,
     className: css.sheetBox,
     barrierClassName: css.barrier,

@@ -38,7 +38,11 @@ describe('RcSheet', () => {
   ])('is never taller than the screen less the keyboard and 18, with %s', async (_label, hidden, limit) => {
     keyboardUp(hidden);
     const nav = setup();
-    void showRcSheet(() => <RcSheet title="长内容" scrollable body={<div style={{ height: 3000 }} />} />, nav);
+    void showRcSheet(
+      () => <RcSheet title="长内容" scrollable body={<div style={{ height: 3000 }} />} />,
+      '长内容',
+      nav,
+    );
     const sheet = page.getByTestId('rc-sheet');
     await expect.element(page.getByTestId('rc-sheet-title')).toBeInTheDocument();
     const box = () => sheet.element().getBoundingClientRect();
@@ -50,7 +54,11 @@ describe('RcSheet', () => {
   it('keeps a sheet that may not be closed open when its close mark is tapped', async () => {
     const nav = setup();
     const closed = vi.fn();
-    void showRcSheet(() => <RcSheet title="不可关闭" closable={false} onClose={closed} body={<p>内容</p>} />, nav);
+    void showRcSheet(
+      () => <RcSheet title="不可关闭" closable={false} onClose={closed} body={<p>内容</p>} />,
+      '不可关闭',
+      nav,
+    );
     await userEvent.click(page.getByRole('button', { name: '关闭' }));
     expect(closed).not.toHaveBeenCalled();
     expect(nav.routes).toHaveLength(2);

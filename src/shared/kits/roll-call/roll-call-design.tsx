@@ -167,12 +167,17 @@ export function RcSheet({ title, body, footer, scrollable = false, closable = tr
   );
 }
 
-/** Shows a kit sheet above the keyboard; resolves with its result, or undefined when dismissed. */
+/**
+ * Shows a kit sheet above the keyboard, named `label` (its title) for a screen reader; resolves
+ * with its result, or undefined when dismissed.
+ */
 export function showRcSheet<T>(
   build: (close: (result?: T) => void) => ReactNode,
+  label: string,
   navigator?: AppNavigator,
 ): Promise<T | undefined> {
   return showAppSheet<T>(build, {
+    label,
     bare: true,
     className: `${css.root} ${css.sheetBox}`,
     maxHeightFraction: 1,
@@ -180,13 +185,17 @@ export function showRcSheet<T>(
   });
 }
 
-/** Shows a kit dialog card (`RcRemoveStudentDialog` and the like) centred over a dim barrier. */
+/**
+ * Shows a kit dialog card (`RcRemoveStudentDialog` and the like) centred over a dim barrier,
+ * named `label` (its title) for a screen reader.
+ */
 export function showRcDialog<T>(
   build: (close: (result?: T) => void) => ReactNode,
+  label: string,
   navigator?: AppNavigator,
   barrierLabel?: string,
 ): Promise<T | undefined> {
-  return showAppDialog<T>(build, { bare: true, navigator, barrierLabel });
+  return showAppDialog<T>(build, { bare: true, navigator, barrierLabel, label });
 }
 
 export interface RcButtonProps {

@@ -227,6 +227,6 @@ export function showSettingsConfirmation({
         </div>
       </div>
     ),
-    { navigator, maxHeightFraction: 0.85 },
+    { navigator, maxHeightFraction: 0.85, label: title },
   );
 }

@@ -305,7 +305,7 @@ export interface StudentStatisticsSheetProps {
 /** The frame of every sheet of the kit: handle, header with its close action, scrolling body, footer. */
 export function StudentStatisticsSheet({ title, icon, body, footer, onClose, testId }: StudentStatisticsSheetProps) {
   return (
-    <div className={css.sheet} role="dialog" aria-label={title} data-testid={testId ?? 'student-statistics-sheet'}>
+    <div className={css.sheet} data-testid={testId ?? 'student-statistics-sheet'}>
       <div className={css.handle} />
       <div className={css.sheetHeader}>
         {StudentStatisticsStyle.icon(icon, 23)}
@@ -318,12 +318,17 @@ export function StudentStatisticsSheet({ title, icon, body, footer, onClose, tes
   );
 }
 
-/** Opens a kit sheet over the kit's barrier; resolves with what `close` is given, or undefined. */
+/**
+ * Opens a kit sheet over the kit's barrier, named `label` (its title) for a screen reader;
+ * resolves with what `close` is given, or undefined.
+ */
 export function showStudentStatisticsSheet<T>(
   build: (close: (result?: T) => void) => ReactNode,
+  label: string,
   navigator: AppNavigator = rootNavigator,
 ): Promise<T | undefined> {
   return showAppSheet<T>(build, {
+    label,
     bare: true,
     className: css.sheetBox,
     barrierClassName: css.sheetBarrier,
@@ -431,6 +436,7 @@ export async function showStudentStatisticsPolicy(navigator: AppNavigator = root
         footer={<StudentStatisticsButton label="知道了" onTap={() => close()} />}
       />
     ),
+    '统计说明',
     navigator,
   );
 }
