@@ -64,6 +64,6 @@ describe('PefInput', () => {
       </>,
     );
     const frame = (label: string) => getComputedStyle(page.getByLabelText(label).element().parentElement!).borderColor;
-    expect(['p', 'e', 'f'].map(frame)).toEqual(['rgb(21, 148, 85)', 'rgb(216, 149, 0)', 'rgb(160, 82, 45)']);
+    expect(['p', 'e', 'f'].map(frame)).toEqual(['rgb(21, 148, 85)', 'rgb(158, 109, 0)', 'rgb(160, 82, 45)']);
   });
 });
