@@ -4,6 +4,8 @@ import { useState } from 'react';
 import '#/ui/base.css';
 import { mount, unmountAll } from '#/ui/test-host';
 import { PefInput } from './lesson-post-item-card';
+import css from './lesson-post-record.module.css';
+import { tapLook } from '#/shared/kits/home/kit-test-support';
 
 afterEach(() => unmountAll());
 
@@ -53,6 +55,19 @@ describe('PefInput', () => {
     await page.getByRole('button', { name: '减少次数' }).click();
     await expect.element(page.getByLabelText('E · 辅助完成')).toHaveValue('99');
     await expect.element(page.getByRole('button', { name: '增加次数' })).toBeEnabled();
+  });
+
+  it('takes taps on every − and + over 44 × 44, drawn 36 × 36, side by side in a narrow row', async () => {
+    mount(
+      <div className={css.pefRowEntries} style={{ width: 340 }}>
+        {(['p', 'e', 'f'] as const).map((tone) => (
+          <PefInput key={tone} label={tone} tone={tone} value={5} minimum={0} onChanged={() => {}} />
+        ))}
+      </div>,
+    );
+    const steps = [...page.getByRole('button', { name: /次数$/ }).elements()];
+    expect(steps).toHaveLength(6);
+    expect(steps.map(tapLook)).toEqual(Array.from({ length: 6 }, () => [36, 36, true]));
   });
 
   it('each entry is framed in its own colour: P green, E amber, F red-brown', async () => {
