@@ -45,6 +45,7 @@ describe('the schedule header', () => {
           scopeSwitch={<LessonRecordScopeSwitch classScope={false} onChanged={() => {}} />}
           classScopeShown={false}
           compact={false}
+          partsScroll={false}
           className="星星班"
         />
       </div>,
