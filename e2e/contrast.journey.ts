@@ -163,7 +163,7 @@ test('statistics and reports', async ({ page }) => {
   await page.getByTestId('statistics-view-weekly').click();
   await expect(page.getByTestId('statistics-week-total')).toBeVisible();
   await expectReadable(page, 'lesson statistics, the weeks');
-  await page.getByRole('button', { name: '王小满的课时统计' }).click();
+  await page.getByRole('button', { name: /^王小满.*查看课时统计$/ }).click();
   await expect(page.getByTestId('statistics-open-attended')).toBeVisible();
   await expectReadable(page, 'student statistics');
   await page
