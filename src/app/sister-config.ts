@@ -46,7 +46,8 @@ export const messageCenterTheme: KuvoMessageCenterTheme = {
   pageBackground: '#F4F7FB',
   text: '#182A45',
   secondaryText: '#617B99',
-  mutedText: '#8299B7',
+  // Darkened in its hue: every muted text of the message center read under 3:1 on its ground.
+  mutedText: '#557194',
   border: '#DFE9F6',
   surface: '#FFFFFF',
   danger: '#FF4D4F',

@@ -349,8 +349,8 @@ describe('the lesson card', () => {
     };
     await expect.element(page.getByTestId('lesson-record-course-p')).toBeVisible();
     expect(look('p', '[data-testid="lesson-record-chip"]')).toEqual(['rgb(155, 99, 23)', 'rgba(217, 139, 32, 0.1)']);
-    expect(look('c', '[data-testid="lesson-record-chip"]')).toEqual(['rgb(15, 159, 134)', 'rgba(15, 159, 134, 0.1)']);
-    expect(look('p', '[data-group]')).toEqual(['rgb(87, 155, 137)', 'rgb(234, 246, 241)']);
+    expect(look('c', '[data-testid="lesson-record-chip"]')).toEqual(['rgb(12, 125, 106)', 'rgba(15, 159, 134, 0.1)']);
+    expect(look('p', '[data-group]')).toEqual(['rgb(68, 121, 107)', 'rgb(234, 246, 241)']);
     expect(look('c', '[data-group]')).toEqual(['rgb(144, 120, 182)', 'rgb(241, 237, 250)']);
     const chip = getComputedStyle(page.getByTestId('lesson-record-course-p').element().querySelector('[data-state]')!);
     expect([chip.fontSize, chip.fontWeight, chip.lineHeight]).toEqual(['12px', '500', '15.6px']);

@@ -35,7 +35,7 @@ describe('the featured lesson', () => {
     [
       'a finished group lesson without course or room',
       { classType: '1', teachingClassName: '星星班', timeStatus: 'finished' },
-      { title: '星星班', subtitle: '小组课', classroom: '教室待定', statusLabel: '已完成', statusColor: '#0F9F86' },
+      { title: '星星班', subtitle: '小组课', classroom: '教室待定', statusLabel: '已完成', statusColor: '#0B7966' },
     ],
     [
       'a running one-to-one lesson',

@@ -44,8 +44,9 @@ export function lessonTimeRange(lesson: TodaySchedule): string {
   return parts.length === 0 ? '时间待定' : parts.join('–');
 }
 
+// Each colour reads at 4.5:1 on its own 9 % tint ("已完成"'s green darkened in its hue to get there).
 const statusByTime: Readonly<Record<string, { label: string; color: string }>> = {
-  finished: { label: '已完成', color: '#0F9F86' },
+  finished: { label: '已完成', color: '#0B7966' },
   in_progress: { label: '进行中', color: '#0F766E' },
   upcoming: { label: '待开始', color: '#165EC8' },
 };

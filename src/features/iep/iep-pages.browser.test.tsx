@@ -10,6 +10,7 @@ import { IepAssociationStudent, IepAssociationStudentPage } from './iep-associat
 import { IepMonthAssociation, IepMonthGoal, IepMonthPlanCandidate, IepTrainingItem } from './iep-month-models';
 import { IepQueryPage } from './iep-query-page';
 import { IepReadOnlyMonthView, showIepReadOnlyMonthPicker } from './iep-read-only-month-view';
+import { tapLook } from '#/shared/kits/home/kit-test-support';
 
 afterEach(() => {
   unmountAll();
@@ -79,6 +80,12 @@ describe('IepQueryPage', () => {
 
     await userEvent.click(page.getByTestId('iep-student-card').first());
     await expect.poll(() => [opened, keys.length]).toEqual([['30001'], 4]);
+  });
+
+  it('takes taps on 搜索 over 44 × 44, drawn 29 × 29', async () => {
+    inNavigator(() => <IepQueryPage args={args} deps={{ fetch: async () => students }} openDetail={async () => {}} />);
+    await expect.element(page.getByTestId('iep-students-count')).toHaveTextContent('共 2 位');
+    expect(tapLook(page.getByRole('button', { name: '搜索' }).element())).toEqual([29, 29, true]);
   });
 
   it('shows one text for every failure and recovers on "重新加载"; an empty answer has its own text', async () => {

@@ -4,6 +4,8 @@ import { useState } from 'react';
 import '#/ui/base.css';
 import { mount, unmountAll } from '#/ui/test-host';
 import { PefInput } from './lesson-post-item-card';
+import css from './lesson-post-record.module.css';
+import { tapLook } from '#/shared/kits/home/kit-test-support';
 
 afterEach(() => unmountAll());
 
@@ -55,6 +57,19 @@ describe('PefInput', () => {
     await expect.element(page.getByRole('button', { name: '增加次数' })).toBeEnabled();
   });
 
+  it('takes taps on every − and + over 44 × 44, drawn 36 × 36, side by side in a narrow row', async () => {
+    mount(
+      <div className={css.pefRowEntries} style={{ width: 340 }}>
+        {(['p', 'e', 'f'] as const).map((tone) => (
+          <PefInput key={tone} label={tone} tone={tone} value={5} minimum={0} onChanged={() => {}} />
+        ))}
+      </div>,
+    );
+    const steps = [...page.getByRole('button', { name: /次数$/ }).elements()];
+    expect(steps).toHaveLength(6);
+    expect(steps.map(tapLook)).toEqual(Array.from({ length: 6 }, () => [36, 36, true]));
+  });
+
   it('each entry is framed in its own colour: P green, E amber, F red-brown', async () => {
     mount(
       <>
@@ -64,6 +79,6 @@ describe('PefInput', () => {
       </>,
     );
     const frame = (label: string) => getComputedStyle(page.getByLabelText(label).element().parentElement!).borderColor;
-    expect(['p', 'e', 'f'].map(frame)).toEqual(['rgb(21, 148, 85)', 'rgb(216, 149, 0)', 'rgb(160, 82, 45)']);
+    expect(['p', 'e', 'f'].map(frame)).toEqual(['rgb(21, 148, 85)', 'rgb(158, 109, 0)', 'rgb(160, 82, 45)']);
   });
 });

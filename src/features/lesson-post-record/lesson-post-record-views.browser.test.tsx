@@ -3,7 +3,10 @@ import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { mount, unmountAll } from '#/ui/test-host';
 import { tapLook } from '#/shared/kits/home/kit-test-support';
-import { LessonPostTrainingDeckIndicator } from './lesson-post-record-views';
+import { LessonPostScheduleHeader, LessonPostTrainingDeckIndicator } from './lesson-post-record-views';
+import { LessonPostSchedule, LessonPostStudent } from './lesson-post-record-models';
+import { LessonPostStudentRecordState } from './lesson-post-record-page-state';
+import { LessonRecordScopeSwitch } from '#/features/lesson-recording';
 
 afterEach(() => unmountAll());
 
@@ -23,5 +26,41 @@ describe('the training deck indicator', () => {
     expect(dots.map((dot) => dot.firstElementChild!.getBoundingClientRect().width)).toEqual([6, 10, 6, 6]);
     await userEvent.click(dots[2]);
     expect(onDot).toHaveBeenCalledWith(2);
+  });
+});
+
+describe('the schedule header', () => {
+  it('takes taps on 班级记录, 个人记录 and each student chip over 44 × 44, drawn 32 and 36 high', async () => {
+    const students = ['张子墨', '李一诺', '王小满'].map((studentName, i) =>
+      LessonPostStudent.fromJson({ studentId: String(i + 1), studentName, attendanceStatus: 1, recordStatus: 'draft' }),
+    );
+    mount(
+      <div style={{ width: 390 }}>
+        <LessonPostScheduleHeader
+          schedule={LessonPostSchedule.fromJson({ id: '7', classType: 1, lessonDate: '2026-03-11' })}
+          students={students}
+          recordStates={students.map(() => LessonPostStudentRecordState.notStarted)}
+          selectedIndex={0}
+          onSelect={() => {}}
+          scopeSwitch={<LessonRecordScopeSwitch classScope={false} onChanged={() => {}} />}
+          classScopeShown={false}
+          compact={false}
+          partsScroll={false}
+          className="星星班"
+        />
+      </div>,
+    );
+    const sides = ['scope-class', 'scope-personal'].map((id) => page.getByTestId(id).element());
+    const chips = [...page.getByTestId('lesson-student-chip').elements()];
+    expect(chips).toHaveLength(3);
+    expect(sides.map((side) => tapLook(side).slice(1))).toEqual([
+      [32, true],
+      [32, true],
+    ]);
+    expect(chips.map((chip) => tapLook(chip).slice(1))).toEqual([
+      [36, true],
+      [36, true],
+      [36, true],
+    ]);
   });
 });

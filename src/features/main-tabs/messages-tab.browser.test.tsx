@@ -198,11 +198,11 @@ const showPanel = (data: KuvoConversationPanelData) =>
 
 describe('TherapistConversationPanel', () => {
   it.each([
-    ['supervisor', 'rgb(234, 241, 253)', 'rgb(102, 142, 197)'],
-    ['parent', 'rgb(234, 245, 241)', 'rgb(96, 151, 140)'],
-    ['shadow_teacher', 'rgb(240, 235, 250)', 'rgb(171, 134, 193)'],
-    ['riruv_therapist', 'rgb(251, 240, 229)', 'rgb(199, 150, 105)'],
-    ['', 'rgb(251, 240, 229)', 'rgb(199, 150, 105)'],
+    ['supervisor', 'rgb(234, 241, 253)', 'rgb(66, 111, 173)'],
+    ['parent', 'rgb(234, 245, 241)', 'rgb(76, 119, 111)'],
+    ['shadow_teacher', 'rgb(240, 235, 250)', 'rgb(138, 86, 169)'],
+    ['riruv_therapist', 'rgb(251, 240, 229)', 'rgb(148, 100, 55)'],
+    ['', 'rgb(251, 240, 229)', 'rgb(148, 100, 55)'],
   ])('colours a conversation with a %j peer: ring and initial box %s, initial %s', async (code, light, strong) => {
     showPanel(panelData({ conversations: [conversation({ peerIdentityCode: code })] }));
     const row = page.getByTestId('conversation-row');

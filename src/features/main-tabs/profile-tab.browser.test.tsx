@@ -154,7 +154,7 @@ describe('profile tab', () => {
 
 describe('the footer over the sky', () => {
   it.each([
-    ['at noon', 12, 'rgb(143, 158, 176)', 'rgba(0, 0, 0, 0)'],
+    ['at noon', 12, 'rgb(95, 113, 135)', 'rgba(0, 0, 0, 0)'],
     ['at night', 21, null, null],
   ])('%s', async (_when, hour, color, veil) => {
     showProfile(undefined, new Date(2026, 11, 21, hour, 0));

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { addCalendarDays, dayOf } from '#/core/calendar';
 import { formatDate } from '#/core/dates';
+import { tapLook } from '#/shared/kits/home/kit-test-support';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { RollCallOption } from '#/domain/roll-call/roll-call-api';
@@ -230,6 +231,14 @@ describe('the lesson list', () => {
     await expect.element(page.getByText('可切换日期或调整筛选条件')).toBeInTheDocument();
     await userEvent.click(page.getByText('调整筛选', { exact: true }));
     await expect.element(page.getByTestId('rc-filter-sheet')).toBeInTheDocument();
+  });
+
+  it('takes taps on 返回 and 筛选课程 over 44 × 44, drawn 44 × 40 and 30 high', async () => {
+    showList(() => [lesson('g', dayText(0))]);
+    const filter = page.getByRole('button', { name: '筛选课程' });
+    await expect.element(filter).toBeVisible();
+    expect(tapLook(page.getByRole('button', { name: '返回' }).element())).toEqual([44, 40, true]);
+    expect(tapLook(filter.element()).slice(1)).toEqual([30, true]);
   });
 });
 

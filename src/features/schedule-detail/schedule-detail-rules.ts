@@ -358,7 +358,8 @@ export const detailStatusLooks: Readonly<
     chipColor: '#2C70C6',
     icon: 'status-attended',
   },
-  leave: { text: '请假', color: '#F59E0B', chipBackground: '#FFF7E9', chipColor: '#B47724', icon: 'status-leave' },
+  // The leave amber darkened in its hue to read at 4.5:1 on the white row.
+  leave: { text: '请假', color: '#A56A07', chipBackground: '#FFF7E9', chipColor: '#B47724', icon: 'status-leave' },
   absent: { text: '旷课', color: '#DC2626', chipBackground: '#FFF2EE', chipColor: '#BF6251', icon: 'status-absent' },
   unrecorded: {
     text: '未记录',

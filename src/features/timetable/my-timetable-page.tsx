@@ -167,7 +167,7 @@ export function MyTimetablePage({ query, onRollCall, onRecord }: MyTimetablePage
       </AnimatedHeight>
 
       <div className={css.summary}>
-        <span className={`${css.status} ${kit.text} ${kit.t11} ${kit.muted}`} data-testid="timetable-status">
+        <span className={`${css.status} ${kit.text} ${kit.t11} ${kit.mutedOnTint}`} data-testid="timetable-status">
           {state.statusText}
         </span>
         <TimetableLegend label="1对1" tone="oneToOne" />

@@ -102,7 +102,7 @@ export function TimetableLegend({ label, tone }: { label: string; tone: 'oneToOn
   return (
     <span className={`${css.legend} ${toneClass[tone]}`}>
       <span className={css.legendDot} />
-      <span className={`${kit.text} ${kit.t10} ${kit.muted}`}>{label}</span>
+      <span className={`${kit.text} ${kit.t10} ${kit.mutedOnTint}`}>{label}</span>
     </span>
   );
 }
@@ -147,7 +147,9 @@ export function TimetableDayList({ date, courses, onOpen, onClose }: TimetableDa
   const section = (label: string, list: readonly TimetableCourse[], spaced: boolean) =>
     list.length === 0 ? null : (
       <section className={spaced ? `${css.section} ${css.spaced}` : css.section}>
-        <p className={`${css.sectionTitle} ${kit.text} ${kit.t12} ${kit.muted}`}>{`${label}  ·  ${list.length}节课`}</p>
+        <p
+          className={`${css.sectionTitle} ${kit.text} ${kit.t12} ${kit.mutedOnTint}`}
+        >{`${label}  ·  ${list.length}节课`}</p>
         {list.map((course) => (
           <CourseRow key={course.id} course={course} onOpen={onOpen} />
         ))}

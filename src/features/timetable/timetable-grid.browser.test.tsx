@@ -5,7 +5,7 @@ import { mount, unmountAll } from '#/ui/test-host';
 import { TextScaleRoot } from '#/ui/text-scale';
 import { TimetableGrid, type TimetableGridProps, type TimetableGridSource } from './timetable-grid';
 import { TimetableCourse, TimetableGroup, TimetableSlot, type TimetableCourseFields } from './timetable-models';
-import { textContrast } from '#/shared/kits/home/kit-test-support';
+import { tapLook, textContrast } from '#/shared/kits/home/kit-test-support';
 
 afterEach(unmountAll);
 
@@ -240,34 +240,32 @@ describe('TimetableGrid', () => {
     expect(onOpenDetail).toHaveBeenCalledTimes(1);
   });
 
-  it('gives every header tap at least 44 × 44 px, beneath what the neighbours draw', async () => {
+  it("makes a week day's header one tap of 44 × 44, date and count together, that opens the day's list", async () => {
     const { grid, onDayTap, onOpenDayList } = render({ courses: [course('h', 5, slots[0])] });
     await frame();
     const outer = grid.getBoundingClientRect();
     /** The header tap that a point in the grid's box reaches. */
     const tapAt = (x: number, y: number) => document.elementFromPoint(outer.left + x, outer.top + y)?.closest('button');
     const column = boxIn(grid, 'demo-column-2025-03-03');
-    const upper = grid.querySelector('[data-testid="demo-column-2025-03-03"] > button')!;
-    const lower = page.getByTestId('demo-day-list-2025-03-03').element();
-    // The drawing stays: an upper zone of 24 px and a lower one of the rest of the 44-px row (less its line).
-    expect([upper.getBoundingClientRect().height, lower.getBoundingClientRect().height]).toEqual([24, 19]);
-    // The lower zone answers down to 44 px below its top, over the free ground of the first row,
-    // across the whole column.
-    for (const y of [25, 43, 50, 67]) {
+    const header = page.getByTestId('demo-day-list-2025-03-03');
+    // One target over the whole 44-px row (less its line), named by what it shows.
+    expect(tapLook(header.element()).slice(1)).toEqual([43, true]);
+    await expect.element(header).toHaveAccessibleName('周一 03 0 节 查看当天课程');
+    for (const y of [1, 12, 24, 43]) {
       for (const x of [column.left + 1, column.left + column.width / 2, column.left + column.width - 1]) {
-        expect(tapAt(x, y), `${x}, ${y}`).toBe(lower);
+        expect(tapAt(x, y), `${x}, ${y}`).toBe(header.element());
       }
     }
-    expect(tapAt(column.left + column.width / 2, 69)).not.toBe(lower);
     // A course block keeps its own taps where the area of a header reaches it.
     const block = boxIn(grid, 'demo-course-h');
     expect(tapAt(block.left + 10, 50)).toBe(page.getByTestId('demo-course-h').getByRole('button').element());
     // The corner answers in its 48 × 44.
     const corner = page.getByTestId('timetable-period-selector').element();
     expect([tapAt(1, 1), tapAt(47, 43)]).toEqual([corner, corner]);
-    lower.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    (upper as HTMLElement).click();
-    expect([onOpenDayList.mock.calls.length, onDayTap.mock.calls.length]).toEqual([1, 1]);
+    // A tap on the date opens the list as one on the count does.
+    await page.getByText('周一 03').click();
+    await page.getByText('0 节', { exact: true }).first().click();
+    expect([onOpenDayList.mock.calls, onDayTap.mock.calls.length]).toEqual([[[monday], [monday]], 0]);
   });
 
   it('scrolls the selected day to the left edge, stopping at the end for Sunday', async () => {

@@ -253,31 +253,36 @@ function ColumnHeader({ date, index, week, narrow, today, count, onDayTap, onOpe
       </div>
     );
   }
+  // In the week the date and the count are one tap of the whole 44-px header, which opens the
+  // day's list: stacked in 44 px, neither could answer in 44 × 44 of its own. The day itself is
+  // reached through the view switch.
   return (
     <div className={css.columnHeader} style={style} data-today={today} data-testid={`demo-column-${dateKey}`}>
-      <button type="button" className={cx(css.headerTap, css.headerUpper)} onClick={() => onDayTap(date)}>
-        {narrow ? (
-          <>
-            <span className={cx(css.text, css.k10, css.h12, css.headerLabel)}>{weekday}</span>
-            <span className={cx(css.text, css.k12, css.h12, css.w600, css.headerLabel)}>{day}</span>
-          </>
-        ) : (
-          <span className={cx(css.text, css.k13, css.h12, css.todayWeight, css.headerLabel, css.line)}>
-            周{weekday} {day}
-          </span>
-        )}
-      </button>
       <button
         type="button"
-        className={cx(css.headerTap, css.headerLower, css.headerCount)}
-        aria-label={listLabel}
+        className={cx(css.headerTap, css.headerWhole)}
         onClick={() => onOpenDayList(date)}
         data-testid={`demo-day-list-${dateKey}`}
       >
-        <span className={cx(css.text, css.k10, css.h12, css.headerCount, css.line)}>
-          {narrow ? `${count}节` : `${count} 节`}
+        <span className={cx(css.headerPart, css.headerUpper)}>
+          {narrow ? (
+            <>
+              <span className={cx(css.text, css.k10, css.h12, css.headerLabel)}>{weekday}</span>
+              <span className={cx(css.text, css.k12, css.h12, css.w600, css.headerLabel)}>{day}</span>
+            </>
+          ) : (
+            <span className={cx(css.text, css.k13, css.h12, css.todayWeight, css.headerLabel, css.line)}>
+              周{weekday} {day}
+            </span>
+          )}
         </span>
-        {!narrow && <ListIcon size="calc(12px * var(--tt-s))" />}
+        <span className={cx(css.headerPart, css.headerLower, css.headerCount)}>
+          <span className={cx(css.text, css.k10, css.h12, css.headerCount, css.line)}>
+            {narrow ? `${count}节` : `${count} 节`}
+          </span>
+          {!narrow && <ListIcon size="calc(12px * var(--tt-s))" />}
+        </span>
+        <SpokenAfter text="查看当天课程" />
       </button>
     </div>
   );

@@ -169,6 +169,16 @@ describe('TrainingCourseDetailPage', () => {
     ]);
   });
 
+  it('takes taps on the review sheet’s 关闭 over 44 × 44, drawn 29 × 26', async () => {
+    setUp();
+    await openReviews();
+    await userEvent.click(page.getByText('写评价'));
+    const close = page.getByTestId('courseReviewSheet').getByRole('button', { name: '关闭' });
+    await expect.element(close).toBeVisible();
+    // Once the sheet has risen into place.
+    await expect.poll(() => tapLook(close.element())).toEqual([29, 26, true]);
+  });
+
   it('writes a review from 5 stars, refuses a blank one, and keeps a refused one for the next sheet', async () => {
     const { saved, messages, failSaves } = setUp();
     await openReviews();

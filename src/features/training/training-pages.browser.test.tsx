@@ -12,6 +12,7 @@ import type { TrainingPageDeps } from './training-home-state';
 import { TrainingHeroCard, TrainingLearningPage } from './training-home-page';
 import { TrainingLearningClient, TrainingLearningException } from './training-learning-client';
 import { TrainingCourseModel, TrainingHomeModel } from './training-models';
+import { tapLook } from '#/shared/kits/home/kit-test-support';
 
 const course = (id: number, title: string, extra = '') =>
   `{"id":${id},"courseCode":"C${id}","title":"${title}","categoryCode":"practice","categoryName":"实操训练",
@@ -100,6 +101,14 @@ describe('TrainingLearningPage', () => {
       ['/training-learning/search', null],
       ['/training-learning/course-detail', 2n],
     ]);
+  });
+
+  it('takes taps on each category chip over 44 × 44, drawn 30 high', async () => {
+    const { client } = fakeClient();
+    show(() => <TrainingLearningPage client={client} deps={deps().deps} />);
+    await expect.element(page.getByRole('tab', { name: '认证课程' })).toBeVisible();
+    const chips = page.getByRole('tab').elements();
+    expect(chips.map((chip) => tapLook(chip).slice(1))).toEqual(chips.map(() => [30, true]));
   });
 
   it('shows one banner without dots, and a failed first load with a retry', async () => {

@@ -107,12 +107,13 @@ export function CaseTaskDate({ label, value }: { label: string; value: string })
   );
 }
 
+// An ink under 3:1 on its fill is darkened in its hue to 4.5:1 (打回, 状态未知).
 const statusLooks: Record<string, { label: string; ink: string; fill: string; icon: ReactNode }> = {
   unsubmitted: { label: '未提交', ink: '#6f8caf', fill: '#edf3fb', icon: <CaseGlyph name="clock" size={13} /> },
   pending: { label: '待批改', ink: '#b1843a', fill: '#fff4e3', icon: <HomeworkIcon name="submission" size={13} /> },
   evaluated: { label: '已批改', ink: '#438f79', fill: '#eaf6ef', icon: <CaseGlyph name="check-circle" size={13} /> },
-  rejected: { label: '打回', ink: '#bb8057', fill: '#fff0e9', icon: <HomeworkIcon name="warn" size={13} /> },
-  unknown: { label: '状态未知', ink: '#7c8fa9', fill: '#f0f3f8', icon: <CaseGlyph name="help" size={13} /> },
+  rejected: { label: '打回', ink: '#98633e', fill: '#fff0e9', icon: <HomeworkIcon name="warn" size={13} /> },
+  unknown: { label: '状态未知', ink: '#5c708c', fill: '#f0f3f8', icon: <CaseGlyph name="help" size={13} /> },
 };
 
 function statusKey(code: number): string {
