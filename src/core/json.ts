@@ -127,12 +127,13 @@ export class JsonFormatError extends FormatException {}
  * written in JavaScript; what it cannot give is the token of a number whose
  * engine number would not print it back (an exponent, more than 15 digits,
  * "-0", "12.0"). A first pass over the text (`numberTokens`) keeps those
- * tokens, in order, and counts the keys of each object. The engine then
+ * tokens, in order, and counts the keys the text writes. The engine then
  * parses the text as it stands, and a walk over the result in the order of
  * the text makes every number a `JsonNumber`, taking the kept tokens where
  * their numbers come. That order is the text's unless an object repeats a
- * key (its count of keys tells) or has a key that begins with a digit (whole
- * numbers go first); such an answer is read by `markNumbers` instead.
+ * key (the parse then holds fewer keys than the text wrote) or has a key
+ * that begins with a digit (whole numbers go first); such an answer is read
+ * by `markNumbers` instead.
  */
 export function decodeJson(text: string): JsonValue {
   if (typeof text !== 'string') throw new JsonFormatError('Not a text');
@@ -182,51 +183,64 @@ function numberRow(text: string, from: number): number {
 
 /** The end of the text whose opening quote is at `open` (its closing quote), or -1 for an open text. */
 function textEnd(text: string, open: number): number {
-  let close = text.indexOf('"', open + 1);
+  return closingQuote(text, open + 1);
+}
+
+/** The first quote from `from` on that no backslash escapes, or -1. */
+function closingQuote(text: string, from: number): number {
+  let close = text.indexOf('"', from);
   while (close > 0 && escaped(text, close)) close = text.indexOf('"', close + 1);
   return close;
 }
 
-/** What the reading in order needs of a text: the tokens to keep and the keys of every object. */
+/** What the reading in order needs of a text: the tokens to keep and the count of its keys. */
 interface NumberTokens {
   /** Which numbers keep their token: their places among all the numbers of the text, rising. */
   readonly places: number[];
   /** Their tokens, in the same order. */
   readonly tokens: string[];
-  /** How many keys each object has (repeated ones counted), objects in the order they open. */
-  readonly keys: number[];
+  /** How many keys the text writes, repeated ones counted: one for each ":" outside a text. */
+  readonly keys: number;
 }
 
+// Most texts of an answer (keys, names, dates) are shorter than this: read here, they cost less
+// than a call to `indexOf`, which takes the longer ones.
+const SHORT_TEXT = 24;
+
 /**
- * The tokens of the text that their engine numbers would not print back, and the keys of its
- * objects; null when the parse would not keep the text's order (a key beginning with a digit,
- * or with an escape that could be one). Texts are skipped whole (from quote to closing quote);
- * a text that is no JSON gives whatever it gives, as the parser refuses it anyway.
+ * The tokens of the text that their engine numbers would not print back, and the count of its
+ * keys; null when the parse would not keep the text's order (a key beginning with a digit, or
+ * with an escape that could be one). Texts are skipped whole (from quote to closing quote); a
+ * text that is no JSON gives whatever it gives, as the parser refuses it anyway.
  */
 function numberTokens(text: string): NumberTokens | null {
   const places: number[] = [];
   const tokens: string[] = [];
-  const keys: number[] = [];
-  // The objects around the place being read; the innermost is `object` (-1 outside any).
-  const outer: number[] = [];
-  let object = -1;
+  let keys = 0;
   let numbers = 0;
+  // The first character of the last text read: at a ":" it is that of a key.
+  let first = 0;
   const n = text.length;
   let i = 0;
   while (i < n) {
     const code = text.charCodeAt(i);
     if (code === 0x22) {
-      const close = textEnd(text, i);
-      if (close < 0) break;
-      const first = text.charCodeAt(i + 1);
-      i = close + 1;
-      let next = text.charCodeAt(i);
-      if (next === 0x20 || next === 0x09 || next === 0x0a || next === 0x0d)
-        next = text.charCodeAt(afterBlanks(text, i));
-      if (next === 0x3a && object >= 0) {
-        if (isDecimalDigit(first) || first === 0x5c) return null;
-        keys[object]++;
+      let j = i + 1;
+      first = text.charCodeAt(j);
+      const stop = j + SHORT_TEXT < n ? j + SHORT_TEXT : n;
+      let c = first;
+      while (j < stop && c !== 0x22 && c !== 0x5c) c = text.charCodeAt(++j);
+      if (c === 0x22) {
+        i = j + 1;
+        continue;
       }
+      const close = closingQuote(text, j);
+      if (close < 0) break;
+      i = close + 1;
+    } else if (code === 0x3a) {
+      if (isDecimalDigit(first) || first === 0x5c) return null;
+      keys++;
+      i++;
     } else if (isNumberStart(code)) {
       const row = numberRow(text, i);
       const end = row < 0 ? ~row : row;
@@ -236,19 +250,12 @@ function numberTokens(text: string): NumberTokens | null {
       }
       numbers++;
       i = end;
-    } else {
-      if (code === 0x7b) {
-        outer.push(object);
-        object = keys.length;
-        keys.push(0);
-      } else if (code === 0x7d) object = outer.length > 0 ? (outer.pop() as number) : -1;
-      i++;
-    }
+    } else i++;
   }
   return { places, tokens, keys };
 }
 
-/** Thrown by `InOrder` when an object has fewer keys than the text wrote: a key was repeated. */
+/** Thrown by `InOrder` when the parse holds fewer keys than the text wrote: a key was repeated. */
 const keyRepeated = Symbol('a key was repeated');
 
 /**
@@ -259,23 +266,47 @@ class InOrder {
   private number = 0;
   private kept = 0;
   private nextKept: number;
-  private object = 0;
+  private keys = 0;
+  /**
+   * The fractions made in this walk, by engine number or by kept token (a text and a number
+   * are never the same key): an answer's decimals repeat (scores, weights), and printing one
+   * anew costs several times more than finding it.
+   */
+  private readonly made = new Map<number | string, JsonNumber>();
 
   constructor(private readonly marks: NumberTokens) {
     this.nextKept = marks.places.length > 0 ? marks.places[0] : -1;
   }
 
   value(value: unknown): JsonValue {
-    if (typeof value === 'number') return this.numberOf(value);
-    if (value !== null && typeof value === 'object') this.container(value);
-    return value as JsonValue;
+    let result = value as JsonValue;
+    if (typeof value === 'number') result = this.numberOf(value);
+    else if (value !== null && typeof value === 'object') this.container(value);
+    // Each object of the parse has at most the keys its text wrote, the same number unless one repeats.
+    if (this.keys !== this.marks.keys) throw keyRepeated;
+    return result;
   }
 
   private numberOf(n: number): JsonNumber {
-    if (this.number++ !== this.nextKept) return numberOf(n);
+    if (this.number++ !== this.nextKept) {
+      // A whole number prints fast, and ids are seldom repeated.
+      if (Number.isInteger(n)) return numberOf(n);
+      let made = this.made.get(n);
+      if (made === undefined) {
+        made = numberOf(n);
+        this.made.set(n, made);
+      }
+      return made;
+    }
     const token = this.marks.tokens[this.kept++];
     this.nextKept = this.kept < this.marks.places.length ? this.marks.places[this.kept] : -1;
-    return tokenNumber(token);
+    if (isIntegerToken(token)) return new JsonNumber(token, trustedToken, true, printedForm(token, true));
+    let made = this.made.get(token);
+    if (made === undefined) {
+      made = new JsonNumber(token, trustedToken, false, printedForm(token, false));
+      this.made.set(token, made);
+    }
+    return made;
   }
 
   private container(container: object): void {
@@ -288,7 +319,6 @@ class InOrder {
       return;
     }
     const object = container as Record<string, unknown>;
-    const written = this.marks.keys[this.object++];
     let keys = 0;
     for (const key in object) {
       keys++;
@@ -296,7 +326,7 @@ class InOrder {
       if (typeof item === 'number') setOwn(object, key, this.numberOf(item));
       else if (item !== null && typeof item === 'object') this.container(item);
     }
-    if (keys !== written) throw keyRepeated;
+    this.keys += keys;
   }
 }
 
@@ -425,9 +455,7 @@ function numbersOf(value: unknown): JsonValue {
 
 /** A number the parser read: its printed form is its token (`printsBack`). */
 function numberOf(n: number): JsonNumber {
-  if (n >= 0 && n < smallIntegers.length && Number.isInteger(n)) {
-    return (smallIntegers[n] ??= new JsonNumber(String(n), trustedToken, true, String(n)));
-  }
+  if (n >= 0 && n < smallIntegers.length && Number.isInteger(n)) return smallInteger(n);
   const token = String(n);
   return new JsonNumber(token, trustedToken, Number.isInteger(n), token);
 }
@@ -437,6 +465,10 @@ function numberOf(n: number): JsonNumber {
  * made at their first use: a `JsonNumber` is never changed, so one may stand for them all.
  */
 const smallIntegers: (JsonNumber | undefined)[] = Array.from({ length: 1024 }, () => undefined);
+
+function smallInteger(n: number): JsonNumber {
+  return (smallIntegers[n] ??= new JsonNumber(String(n), trustedToken, true, String(n)));
+}
 
 /** A parsed text that begins with U+E000: a marked token, or a text of the answer that began with U+E000. */
 function markedValue(value: string): JsonNumber | string {
