@@ -472,6 +472,19 @@ describe('sending media', () => {
     height: 0,
   };
 
+  /** A recorder double, no haptics, and an upload that notes each kind it was given. */
+  function recordingSetUp() {
+    const recorder = new FakeAudioRecorder();
+    const kinds: string[] = [];
+    deps.recorder = () => recorder;
+    deps.haptics = { impact: () => {}, selection: () => {} };
+    deps.upload = (_token, _file, kind) => {
+      kinds.push(kind);
+      return Promise.resolve(uploaded);
+    };
+    return { recorder, kinds };
+  }
+
   beforeEach(open);
 
   it('uploads, then sends the address with the file name and size', async () => {
@@ -535,14 +548,7 @@ describe('sending media', () => {
   });
 
   it('sends a held recording as an audio upload and message of its whole seconds', async () => {
-    const recorder = new FakeAudioRecorder();
-    const kinds: string[] = [];
-    deps.recorder = () => recorder;
-    deps.haptics = { impact: () => {}, selection: () => {} };
-    deps.upload = (_token, _file, kind) => {
-      kinds.push(kind);
-      return Promise.resolve(uploaded);
-    };
+    const { recorder, kinds } = recordingSetUp();
     state.toggleVoiceMode();
     state.voice.pressDown(300);
     await vi.advanceTimersByTimeAsync(180);
@@ -559,14 +565,7 @@ describe('sending media', () => {
   });
 
   it('drops a recording that runs as the session ends, even once it reaches its longest', async () => {
-    const recorder = new FakeAudioRecorder();
-    const kinds: string[] = [];
-    deps.recorder = () => recorder;
-    deps.haptics = { impact: () => {}, selection: () => {} };
-    deps.upload = (_token, _file, kind) => {
-      kinds.push(kind);
-      return Promise.resolve(uploaded);
-    };
+    const { recorder, kinds } = recordingSetUp();
     state.toggleVoiceMode();
     state.voice.pressDown(300);
     await vi.advanceTimersByTimeAsync(2_000);
