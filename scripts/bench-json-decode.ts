@@ -1,6 +1,10 @@
 // The answer decoder's speed in node: a 1 MB case list (objects with ids beyond 2^53, texts,
 // whole and decimal numbers) and a 1 MB chat text, each decoded as an answer is; it prints the
-// median time of each and the decoder's MB/s, against a budget of 20 ms a megabyte.
+// median time of each, the decoder's MB/s, and its time against the engine's own `JSON.parse` on
+// the same text in the same runs, which is the budget: at most twice the engine's time. The
+// engine's time is the floor of an exact decoder built on it, and it is what the budget is held
+// to because it moves with the machine: here one core may run the same parse twice as fast as
+// another, so no figure in milliseconds holds from one run to the next.
 //
 //   npm run bench:json-decode [-- --runs 20]      (ten runs unless told otherwise)
 import { performance } from 'node:perf_hooks';
@@ -8,7 +12,7 @@ import { decodeJson, JsonNumber } from '../src/core/json.ts';
 
 const at = process.argv.indexOf('--runs');
 const runs = at >= 0 ? Math.max(1, Number(process.argv[at + 1]) || 1) : 10;
-const budgetMs = 20;
+const budgetTimes = 2;
 const megabyte = 1_000_000;
 
 /** A case list of about `bytes` bytes, as the service answers it. */
@@ -75,12 +79,12 @@ for (const [name, text] of cases) {
   }
   const [ms, engineMs] = [median(decoder), median(engine)];
   const mb = Buffer.byteLength(text) / megabyte;
-  const perMb = ms / mb;
+  const times = ms / engineMs;
   console.log(
     `${name} (${mb.toFixed(2)} MB): median ${ms.toFixed(1)} ms, ${(mb / (ms / 1000)).toFixed(1)} MB/s, ` +
-      `${perMb.toFixed(1)} ms per MB (budget ${budgetMs} ms); JSON.parse ${engineMs.toFixed(1)} ms, ` +
-      `${(mb / (engineMs / 1000)).toFixed(1)} MB/s`,
+      `${(ms / mb).toFixed(1)} ms per MB; JSON.parse ${engineMs.toFixed(1)} ms, ` +
+      `${(mb / (engineMs / 1000)).toFixed(1)} MB/s; ${times.toFixed(2)}× JSON.parse (budget ${budgetTimes}×)`,
   );
-  within &&= perMb < budgetMs;
+  within &&= times <= budgetTimes;
 }
 process.exit(within ? 0 : 1);
