@@ -11,6 +11,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { TimeoutError } from '#/core/errors';
+import { bytesOf } from './base64';
 import { lazyModule } from './lazy';
 import { isNativePlatform } from './native';
 import { storageAccessRefused } from './storage-permission';
@@ -222,13 +223,6 @@ export async function downloadToCache(request: CacheDownloadRequest): Promise<Ca
 
 /** The bytes read from a file at each step. */
 const digestChunkBytes = 1024 * 1024;
-
-function bytesOf(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /** Hands the bytes of a file of the cache directory to `each`, a chunk at a time. */
 async function readInChunks(path: string, chunkBytes: number, each: (chunk: Uint8Array) => void): Promise<void> {

@@ -22,6 +22,7 @@ import type { UploadFileOptions, UploadFileResult } from '@capacitor/file-transf
 import { afterEach, beforeEach, vi } from 'vitest';
 import { isOk } from '#/core/service';
 import {
+  base64Of,
   deviceFiles,
   deviceTransfers,
   fileTransferModule as downloads,
@@ -114,12 +115,6 @@ function joined(parts: readonly Uint8Array[]): Uint8Array {
     at += part.byteLength;
   }
   return bytes;
-}
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
 }
 
 /** `readFileAsBase64` of the bridge: the whole file read in the WebView, then `btoa`. */

@@ -4,7 +4,7 @@ import type { DownloadFileOptions, ProgressStatus } from '@capacitor/file-transf
 
 const cacheRoot = 'file:///data/cache/';
 
-function base64Of(bytes: Uint8Array): string {
+export function base64Of(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);

@@ -1,3 +1,4 @@
+import { base64Of } from './base64';
 import { lazyModule } from './lazy';
 import { isNativePlatform } from './native';
 
@@ -49,12 +50,6 @@ export const webGallerySaver: GallerySaver = {
 
 const media = lazyModule(async () => (await import('@capacitor-community/media')).Media);
 const filesystem = lazyModule(async () => (await import('@capacitor/filesystem')).Filesystem);
-
-function base64Of(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x2000) text += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
-  return btoa(text);
-}
 
 /** The kind of a plugin's failure, read from its text: the plugins carry no codes. */
 export function galleryFailureKind(error: unknown): GallerySaveFailureKind {

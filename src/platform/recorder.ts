@@ -6,6 +6,7 @@
  */
 
 import { isNativePlatform } from './native';
+import { bytesOf } from './base64';
 import { lazyModule } from './lazy';
 
 export interface AudioRecorder {
@@ -102,13 +103,6 @@ export class WebAudioRecorder implements AudioRecorder {
 
 const audioRecorder = lazyModule(() => import('@capgo/capacitor-audio-recorder'));
 const filesystem = lazyModule(() => import('@capacitor/filesystem'));
-
-function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /** Files made by the device recorder, with the native address that deletes them. */
 const deviceFiles = new WeakMap<File, string>();

@@ -6,6 +6,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { isNativePlatform } from './native';
+import { base64Of } from './base64';
 import { lazyModule } from './lazy';
 import { downloadToCache } from './big-transfer';
 
@@ -118,38 +119,6 @@ export class WebTempFiles implements TempFiles {
 }
 
 const filesystem = lazyModule(() => import('@capacitor/filesystem'));
-
-const base64Digits = Uint8Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/', (c) =>
-  c.charCodeAt(0),
-);
-const asciiDecoder = new TextDecoder();
-
-/**
- * The bytes as base64, the way the plugins take them. The digits are written into a byte array
- * and decoded once: a chunk of a large file becomes one string and nothing else, where building a
- * binary string first for `btoa` makes several times the garbage and runs several times slower.
- */
-function base64Of(bytes: Uint8Array): string {
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  let at = 0;
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[at++] = base64Digits[n >> 18];
-    out[at++] = base64Digits[(n >> 12) & 63];
-    out[at++] = base64Digits[(n >> 6) & 63];
-    out[at++] = base64Digits[n & 63];
-  }
-  const rest = bytes.length - i;
-  if (rest > 0) {
-    const n = (bytes[i] << 16) | (rest > 1 ? bytes[i + 1] << 8 : 0);
-    out[at++] = base64Digits[n >> 18];
-    out[at++] = base64Digits[(n >> 12) & 63];
-    out[at++] = rest > 1 ? base64Digits[(n >> 6) & 63] : 0x3d;
-    out[at] = 0x3d;
-  }
-  return asciiDecoder.decode(out);
-}
 
 /** The device's cache directory: each chunk appended as it comes, the file played through its web address. */
 export class NativeTempFiles implements TempFiles {
