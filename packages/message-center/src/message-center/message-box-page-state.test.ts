@@ -149,6 +149,23 @@ describe('paging', () => {
     expect([ids(), state.offset]).toEqual([[1, 2], 3]);
   });
 
+  it('moves on by every row the service sent, also one left out for an id 64 bits cannot hold', async () => {
+    service.answer(pageRoute, (request) => {
+      const body = JSON.parse(request.body as string) as (typeof pageBodies)[number];
+      pageBodies.push(body);
+      const rows = stored.slice(body.offset, body.offset + 20);
+      const items = rows.map((m, i) => (body.offset === 0 && i === 5 ? { ...m, messageId: 1e20 } : m));
+      return envelope({ items, total: stored.length, allTotal: stored.length, unreadCount: 0 });
+    });
+    state.start();
+    await settleFrame();
+    expect([ids().length, state.offset]).toEqual([19, 20]);
+    state.loadMore();
+    await settleFrame();
+    expect(pageBodies.map((b) => b.offset)).toEqual([0, 20]);
+    expect(ids()).toContain(1020);
+  });
+
   it('ends paging on an empty answer even when the total says more', async () => {
     service.answer(pageRoute, envelope({ items: [], total: 45, allTotal: 45, unreadCount: 3 }));
     state.start();

@@ -323,10 +323,10 @@ export class MessageBoxPageState extends PageState {
       items.push(item);
     }
     this.#items = items;
-    this.#offset = requestOffset + page.items.length;
+    this.#offset = requestOffset + page.received;
     this.#allTotal = page.allTotal;
     this.#unreadCount = page.unreadCount;
-    this.#morePages = page.items.length > 0 && this.#offset < page.total;
+    this.#morePages = page.received > 0 && this.#offset < page.total;
     this.#loading = false;
     this.#loadingMore = false;
     this.#slowReloadBar = false;

@@ -155,6 +155,8 @@ export class MessagePage {
     readonly total: number,
     readonly allTotal: number,
     readonly unreadCount: number,
+    /** How many rows the service sent, a row left out counted: the box's offset moves on by it. */
+    readonly received: number = items.length,
   ) {
     Object.freeze(this.items);
     Object.freeze(this);
@@ -174,6 +176,12 @@ export class MessagePage {
       (item) => MessageCenterItem.fromJson(item),
       (error) => error instanceof MessageCenterException,
     );
-    return new MessagePage(items, messageInt(json.total), messageInt(json.allTotal), messageInt(json.unreadCount));
+    return new MessagePage(
+      items,
+      messageInt(json.total),
+      messageInt(json.allTotal),
+      messageInt(json.unreadCount),
+      listOf(raw)?.length ?? 0,
+    );
   }
 }
