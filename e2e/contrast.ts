@@ -25,9 +25,10 @@ type Under = [number, number, number, number][];
 
 /**
  * The texts on screen, skipping blank ones, pages under the top one and inactive controls (they
- * need not be read). Each text's boxes are cut to the window and to every box above it that
- * clips its content (a scroller, a visually hidden label), and a text is kept only where a tap on
- * one of its boxes would land on it: one that another part of the page covers is not on screen.
+ * need not be read), with the placeholders of empty fields and editors. Each text's boxes are cut
+ * to the window and to every box above it that clips its content (a scroller, a visually hidden
+ * label), and a text is kept only where a tap on one of its boxes would land on it: one that
+ * another part of the page covers is not on screen.
  */
 function textBoxes(): TextBox[] {
   type Rect = TextBox['rects'][number];
@@ -37,22 +38,13 @@ function textBoxes(): TextBox[] {
     return { x, y, width: Math.min(r.x + r.width, by.right) - x, height: Math.min(r.y + r.height, by.bottom) - y };
   };
   const boxes: TextBox[] = [];
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-    const text = (node.textContent ?? '').trim();
-    const parent = node.parentElement;
-    // A mark drawn with a glyph (a legend's dot, a row's chevron) is a picture, not words to read.
-    if (!/[\p{L}\p{N}]/u.test(text) || parent === null) continue;
-    if (parent.closest('script, style, noscript, [inert], [disabled], [aria-disabled="true"]') !== null) continue;
-    const style = getComputedStyle(parent);
-    if (style.visibility !== 'visible') continue;
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    let rects = [...range.getClientRects()].map((r) =>
-      cut(r, { left: 0, top: 0, right: innerWidth, bottom: innerHeight }),
-    );
+  const skipped = 'script, style, noscript, [inert], [disabled], [aria-disabled="true"]';
+  const words = (text: string) => /[\p{L}\p{N}]/u.test(text);
+  /** Keeps a text of `element` drawn in `color` inside `rects`, as far as it is on screen. */
+  const keep = (element: Element, text: string, color: string, within: Rect[]) => {
+    let rects = within.map((r) => cut(r, { left: 0, top: 0, right: innerWidth, bottom: innerHeight }));
     let opacity = 1;
-    for (let e: Element | null = parent; e !== null; e = e.parentElement) {
+    for (let e: Element | null = element; e !== null; e = e.parentElement) {
       const own = getComputedStyle(e);
       opacity *= Number(own.opacity);
       if (own.clip !== 'auto' && own.position === 'absolute') rects = [];
@@ -62,16 +54,51 @@ function textBoxes(): TextBox[] {
       }
     }
     rects = rects.filter((r) => r.width >= 1 && r.height >= 1);
-    if (rects.length === 0 || opacity === 0) continue;
+    if (rects.length === 0 || opacity === 0) return;
     const landsOnIt = rects.some((r) =>
       [0.25, 0.5, 0.75].some((at) => {
         const hit = document.elementFromPoint(r.x + r.width * at, r.y + r.height / 2);
-        return hit !== null && (hit.contains(parent) || parent.contains(hit));
+        return hit !== null && (hit.contains(element) || element.contains(hit));
       }),
     );
-    if (!landsOnIt) continue;
-    const where = parent.closest('[data-testid]')?.getAttribute('data-testid') ?? parent.tagName.toLowerCase();
-    boxes.push({ text: text.slice(0, 40), where, color: style.color, opacity, rects });
+    if (!landsOnIt) return;
+    const where = element.closest('[data-testid]')?.getAttribute('data-testid') ?? element.tagName.toLowerCase();
+    boxes.push({ text: text.slice(0, 40), where, color, opacity, rects });
+  };
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const text = (node.textContent ?? '').trim();
+    const parent = node.parentElement;
+    // A mark drawn with a glyph (a legend's dot, a row's chevron) is a picture, not words to read.
+    if (!words(text) || parent === null || parent.closest(skipped) !== null) continue;
+    const style = getComputedStyle(parent);
+    if (style.visibility !== 'visible') continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    keep(parent, text, style.color, [...range.getClientRects()]);
+  }
+  // A placeholder is no text of the page: it is drawn inside its field's content box, in the
+  // colour of the field's "::placeholder" (an editor's, of its "::before").
+  const inside = (e: Element, style: CSSStyleDeclaration): Rect => {
+    const r = e.getBoundingClientRect();
+    const left = parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
+    const top = parseFloat(style.borderTopWidth) + parseFloat(style.paddingTop);
+    const right = parseFloat(style.borderRightWidth) + parseFloat(style.paddingRight);
+    const bottom = parseFloat(style.borderBottomWidth) + parseFloat(style.paddingBottom);
+    return { x: r.x + left, y: r.y + top, width: r.width - left - right, height: r.height - top - bottom };
+  };
+  for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+    if (field.value !== '' || !words(field.placeholder) || field.closest(skipped) !== null) continue;
+    const style = getComputedStyle(field);
+    if (style.visibility !== 'visible') continue;
+    keep(field, field.placeholder, getComputedStyle(field, '::placeholder').color, [inside(field, style)]);
+  }
+  for (const editor of document.querySelectorAll('.ql-editor.ql-blank')) {
+    const text = editor.getAttribute('data-placeholder') ?? '';
+    if (!words(text) || editor.closest(skipped) !== null) continue;
+    const style = getComputedStyle(editor);
+    if (style.visibility !== 'visible') continue;
+    keep(editor, text, getComputedStyle(editor, '::before').color, [inside(editor, style)]);
   }
   return boxes;
 }
