@@ -79,26 +79,23 @@ function textBoxes(): TextBox[] {
   }
   // A placeholder is no text of the page: it is drawn inside its field's content box, in the
   // colour of the field's "::placeholder" (an editor's, of its "::before").
-  const inside = (e: Element, style: CSSStyleDeclaration): Rect => {
-    const r = e.getBoundingClientRect();
+  const placeholder = (element: Element, text: string, pseudo: string) => {
+    if (!words(text) || element.closest(skipped) !== null) return;
+    const style = getComputedStyle(element);
+    if (style.visibility !== 'visible') return;
+    const r = element.getBoundingClientRect();
     const left = parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
     const top = parseFloat(style.borderTopWidth) + parseFloat(style.paddingTop);
     const right = parseFloat(style.borderRightWidth) + parseFloat(style.paddingRight);
     const bottom = parseFloat(style.borderBottomWidth) + parseFloat(style.paddingBottom);
-    return { x: r.x + left, y: r.y + top, width: r.width - left - right, height: r.height - top - bottom };
+    const content = { x: r.x + left, y: r.y + top, width: r.width - left - right, height: r.height - top - bottom };
+    keep(element, text, getComputedStyle(element, pseudo).color, [content]);
   };
   for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
-    if (field.value !== '' || !words(field.placeholder) || field.closest(skipped) !== null) continue;
-    const style = getComputedStyle(field);
-    if (style.visibility !== 'visible') continue;
-    keep(field, field.placeholder, getComputedStyle(field, '::placeholder').color, [inside(field, style)]);
+    if (field.value === '') placeholder(field, field.placeholder, '::placeholder');
   }
   for (const editor of document.querySelectorAll('.ql-editor.ql-blank')) {
-    const text = editor.getAttribute('data-placeholder') ?? '';
-    if (!words(text) || editor.closest(skipped) !== null) continue;
-    const style = getComputedStyle(editor);
-    if (style.visibility !== 'visible') continue;
-    keep(editor, text, getComputedStyle(editor, '::before').color, [inside(editor, style)]);
+    placeholder(editor, editor.getAttribute('data-placeholder') ?? '', '::before');
   }
   return boxes;
 }

@@ -22,12 +22,12 @@ import type { UploadFileOptions, UploadFileResult } from '@capacitor/file-transf
 import { afterEach, beforeEach, vi } from 'vitest';
 import { isOk } from '#/core/service';
 import {
-  base64Of,
   deviceFiles,
   deviceTransfers,
   fileTransferModule as downloads,
   storageRefusal,
 } from './device-plugins-test-support';
+import { base64Of, bytesOf } from './base64';
 
 /** One request as it leaves the phone. */
 export interface WireRequest {
@@ -204,7 +204,7 @@ function nativeBody(
   const contentType = headerOf(headers, 'Content-Type');
   if (contentType === undefined || contentType === '') return { body: new Uint8Array() };
   if (contentType.includes('application/json')) return { body: utf8(valueText(data ?? '')) };
-  if (dataType === 'file') return { body: Uint8Array.from(atob(valueText(data)), (c) => c.charCodeAt(0)) };
+  if (dataType === 'file') return { body: bytesOf(valueText(data)) };
   if (contentType.includes('application/x-www-form-urlencoded')) {
     if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
       const pairs = Object.entries(data).map(
@@ -236,10 +236,7 @@ function nativeBody(
               `Content-Type: ${entry.contentType}\r\nContent-Transfer-Encoding: binary\r\n\r\n`,
           ),
         );
-        parts.push(
-          Uint8Array.from(atob(entry.value), (c) => c.charCodeAt(0)),
-          lowBytes('\r\n'),
-        );
+        parts.push(bytesOf(entry.value), lowBytes('\r\n'));
       }
     }
     parts.push(lowBytes(`--${boundary}--\r\n`));

@@ -1,18 +1,9 @@
 // Test equipment: scripted doubles of the device plugins, for `vi.mock` of their modules in node.
 
 import type { DownloadFileOptions, ProgressStatus } from '@capacitor/file-transfer';
+import { base64Of, bytesOf } from './base64';
 
 const cacheRoot = 'file:///data/cache/';
-
-export function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function bytesOf(base64: string): Uint8Array {
-  return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-}
 
 interface PathOptions {
   readonly path: string;
