@@ -130,17 +130,7 @@ test('another therapist signing in finds nothing of the first one’s work', asy
   await restartSessions(request);
   await saveAndLeaveRefused(page);
 
-  // Not choosing an institution is not taking the pages up again: they close.
-  await submitPassword(page, '13800000001', 'Demo@1234');
-  await page.getByTestId('tenant_route_dialog').getByRole('button', { name: '取消' }).click();
-  await expect(page.getByTestId('tenant_route_dialog')).toHaveCount(0);
-  await expect(page.getByTestId('report-frame')).toHaveCount(0);
-  await expect(page.getByTestId('home_page')).toHaveCount(0);
-  await expect(signInPage(page)).toBeVisible();
-
-  await page.getByTestId('login_account').fill('13800000002');
-  await page.getByTestId('login_password').fill('Demo@1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await submitPassword(page, '13800000002', 'Demo@1234');
   await expect(page.getByTestId('home_page')).toContainText('周宁');
   await expect(page.getByTestId('home_page')).toHaveCount(1);
   await expect(page.getByTestId('report-frame')).toHaveCount(0);
@@ -148,6 +138,53 @@ test('another therapist signing in finds nothing of the first one’s work', asy
   await expect(page.getByText(summaryText)).toHaveCount(0);
   // The first therapist's unsaved texts went nowhere.
   expect(await logged(request, `${weekly}-save`, 'POST')).toHaveLength(1);
+});
+
+test('backing out of the choice of institution keeps the waiting pages for the same therapist', async ({
+  page,
+  request,
+}) => {
+  await typeReport(page);
+  await restartSessions(request);
+  await saveAndLeaveRefused(page);
+
+  // Nobody has signed in yet: each way out of the choice returns to the sign-in page over the same pages.
+  const frames = await page.getByTestId('report-frame').count();
+  const dialog = page.getByTestId('tenant_route_dialog');
+  const waysOut: ((page: Page) => Promise<void>)[] = [
+    async (p) => {
+      await p.goBack();
+    },
+    (p) => p.getByTestId('tenant_route_dialog').getByRole('button', { name: '关闭' }).click(),
+    (p) => p.getByTestId('tenant_route_dialog').getByRole('button', { name: '取消' }).click(),
+  ];
+  await submitPassword(page, '13800000001', 'Demo@1234');
+  for (const wayOut of waysOut) {
+    await expect(dialog).toBeVisible();
+    await wayOut(page);
+    await expect(dialog).toHaveCount(0);
+    await expect(signInPage(page)).toBeVisible();
+    await expect(page.getByTestId('home_page')).toHaveCount(1);
+    await expect(page.getByTestId('report-frame')).toHaveCount(frames);
+    // The form keeps what was typed; 登录 asks again.
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+  }
+  await dialog.getByRole('radio', { name: /晨星康复中心/ }).click();
+  await dialog.getByRole('button', { name: '确认登录' }).click();
+  await expect(signInPage(page)).toHaveCount(0);
+  await expect(top(page).getByTestId('report-summary-input')).toHaveValue(summaryText);
+  await expect(top(page).getByTestId('report-plan-input')).toHaveValue(planText);
+  expect(await logged(request, `${weekly}-save`, 'POST')).toHaveLength(1);
+});
+
+test('the notice of the ended session goes once the therapist is signed in again', async ({ page, request }) => {
+  await typeReport(page);
+  await restartSessions(request);
+  await saveAndLeaveRefused(page);
+  await signInAgainAs(page, '13800000001', /晨星康复中心/);
+  await expect(signInPage(page)).toHaveCount(0);
+  // Read at once: the toast would leave by itself 4 s after it came.
+  expect(await page.getByText('登录已失效，请重新登录').count()).toBe(0);
 });
 
 test('back from the background after the sessions ended, nothing runs until the same therapist is back', async ({

@@ -46,7 +46,8 @@ function homePage() {
     {
       showMessage: (text) => host.messages.push(text),
       openLoginPage: () => host.logins++,
-      coverWithSignIn: () => {
+      coverWithSignIn: (_resumption, notice) => {
+        host.messages.push(notice);
         host.covers++;
         return { remove() {}, closePagesUnder() {} };
       },

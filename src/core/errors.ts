@@ -52,3 +52,14 @@ export class ClientError extends Error {
     this.name = 'ClientError';
   }
 }
+
+/**
+ * A request made with a token of an account that has left this device (signed out, or another
+ * account signed in over its pages): it was never sent.
+ */
+export class SessionEndedError extends ClientError {
+  constructor() {
+    super('The session of this request has ended');
+    this.name = 'SessionEndedError';
+  }
+}

@@ -1,9 +1,10 @@
-import { ClientError, ConnectionError, TimeoutError } from './errors';
+import { ClientError, ConnectionError, SessionEndedError, TimeoutError } from './errors';
 import { log } from './log';
 import { isOk } from './service';
+import { isGivenUp } from './session-tokens';
 import { isLoopbackHost } from './urls';
 
-export { ClientError, ConnectionError, TimeoutError } from './errors';
+export { ClientError, ConnectionError, SessionEndedError, TimeoutError } from './errors';
 
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
@@ -233,6 +234,16 @@ function bearerTokenOf(headers: Readonly<Record<string, string>> | undefined): s
   return null;
 }
 
+/**
+ * Fails with `SessionEndedError` when the "Authorization" header carries a token of an account
+ * that has left this device: such a request is never sent, whatever page still holds the token.
+ * Every way out to the network checks it (the device's own transfers too).
+ */
+export function refuseEndedSession(headers: Readonly<Record<string, string>> | undefined): void {
+  const token = bearerTokenOf(headers);
+  if (token !== null && isGivenUp(token)) throw new SessionEndedError();
+}
+
 function noticeUnauthorized(request: HttpRequest, response: HttpResponse): void {
   if (response.status !== 401 || unauthorizedListeners.size === 0) return;
   const token = bearerTokenOf(request.headers);
@@ -270,6 +281,12 @@ export function httpRequest(request: HttpRequest, via?: HttpTransport): Promise<
   const send = via ?? transport;
   const { method } = request;
   const path = pathOf(request.url);
+  try {
+    refuseEndedSession(request.headers);
+  } catch (error) {
+    log('[http]', `${method} ${path} -> not sent, the session has ended`);
+    return Promise.reject(error);
+  }
   const controller = new AbortController();
   return new Promise<HttpResponse>((resolve, reject) => {
     let settled = false;
@@ -352,6 +369,7 @@ export class DownloadAbortedError extends Error {
  */
 export async function downloadBytes(request: ByteDownloadRequest): Promise<ByteDownload> {
   checkRequest({ method: 'GET', url: request.url, headers: request.headers, timeoutMs: request.timeoutMs });
+  refuseEndedSession(request.headers);
   const controller = new AbortController();
   const outer = request.signal;
   if (outer?.aborted) throw new DownloadAbortedError();

@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { downloadBytes, httpRequest, SessionEndedError, setHttpTransport } from './http';
 import { requestHeaders } from './service';
-import { currentToken, forgetRenewedTokens, renewToken } from './session-tokens';
+import { accountTokens, currentToken, forgetRenewedTokens, giveUpAccount, renewToken } from './session-tokens';
 
 afterEach(() => forgetRenewedTokens());
 
@@ -31,6 +32,36 @@ describe('a token renewed by a sign-in of the same account', () => {
     expect([currentToken('first'), currentToken('second')]).toEqual(['first', 'first']);
     renewToken('same', 'same');
     expect(currentToken('same')).toBe('same');
+  });
+});
+
+describe('an account that leaves this device', () => {
+  afterEach(() => setHttpTransport(null));
+
+  it('gives up every token it was renewed through, and nothing is sent with any of them', async () => {
+    renewToken('left-1', 'left-2');
+    renewToken('left-2', 'left-3');
+    expect(accountTokens('left-1').sort()).toEqual(['left-1', 'left-2', 'left-3']);
+    expect(giveUpAccount('left-3').sort()).toEqual(['left-1', 'left-2', 'left-3']);
+    const sent: string[] = [];
+    setHttpTransport((request) => {
+      sent.push(request.headers?.Authorization ?? '');
+      return Promise.resolve({ status: 200, headers: {}, body: '{}' });
+    });
+    const url = 'https://service.example/api/x';
+    for (const token of ['left-1', 'left-2', 'left-3']) {
+      const headers = requestHeaders(token);
+      await expect(httpRequest({ method: 'POST', url, headers, timeoutMs: 1000 })).rejects.toBeInstanceOf(
+        SessionEndedError,
+      );
+      await expect(downloadBytes({ url, headers, timeoutMs: 1000, maxBytes: 10 })).rejects.toBeInstanceOf(
+        SessionEndedError,
+      );
+    }
+    // The next account's token, and requests without one, go out as before.
+    await httpRequest({ method: 'POST', url, headers: requestHeaders('next'), timeoutMs: 1000 });
+    await httpRequest({ method: 'GET', url, timeoutMs: 1000 });
+    expect(sent).toEqual(['Bearer next', '']);
   });
 });
 

@@ -22,9 +22,41 @@ export function currentToken(token: string): string {
   return successors.get(token) ?? token;
 }
 
-/** The pages of the renewed tokens have closed (another account, a sign-out): nothing follows them. */
+/** The pages of the renewed tokens have closed: nothing follows them. */
 export function forgetRenewedTokens(): void {
   successors.clear();
+}
+
+/**
+ * Every token of `token`'s account that this run of the app has used: the token itself, the one
+ * that renewed it, and every older one renewed into that. Pages opened before a renewal keep the
+ * token they were opened with, so what they wrote on this device is filed under any of these.
+ */
+export function accountTokens(token: string): string[] {
+  const newest = currentToken(token);
+  const tokens = new Set([token, newest]);
+  for (const [older, successor] of successors) if (successor === newest) tokens.add(older);
+  return [...tokens];
+}
+
+/** Tokens whose account has left this device; nothing is sent with them any more. */
+const givenUp = new Set<string>();
+
+/**
+ * The account of `token` leaves this device (a sign-out, another account or institution signing
+ * in over its pages): every one of its tokens is given up for good and nothing follows them.
+ * Returns those tokens, for whatever was kept under each of them to go too.
+ */
+export function giveUpAccount(token: string): string[] {
+  const tokens = accountTokens(token);
+  for (const given of tokens) givenUp.add(given);
+  forgetRenewedTokens();
+  return tokens;
+}
+
+/** Whether `token` belongs to an account that has left: a request with it must not be sent. */
+export function isGivenUp(token: string): boolean {
+  return givenUp.has(token);
 }
 
 /** The value of an "Authorization" header for `token`: "Bearer " and its current token. */

@@ -94,6 +94,17 @@ describe('AppNavigator results', () => {
     await expect(a.result).resolves.toBe('gone');
     expect(names(nav)).toEqual(['home', 'b']);
   });
+
+  it('routes discarded or removed unanswered leave the stack, and their openers hear nothing', async () => {
+    const { nav, home } = setup();
+    const a = nav.pushRoute(page, { name: 'a' });
+    const b = nav.pushRoute(page, { name: 'b' });
+    nav.discardRoute(b);
+    expect([names(nav), b.isActive, await state(b.result)]).toEqual([['home', 'a'], false, 'pending']);
+    void nav.pushAndRemoveUntil(page, () => false, { name: 'sign-in' }, { unanswered: true });
+    expect(names(nav)).toEqual(['sign-in']);
+    expect([await state(a.result), await state(home.result)]).toEqual(['pending', 'pending']);
+  });
 });
 
 describe('AppNavigator named routes', () => {

@@ -35,6 +35,9 @@ export type RouteGenerator = (settings: {
 /** A guard answers true when the route may be left. */
 export type BackGuard = () => boolean | Promise<boolean>;
 
+/** The result of a route removed without an answer: its promise stays pending. */
+const unansweredRoute = Symbol('unanswered');
+
 let nextRouteId = 1;
 let completeRoute: (route: AppRoute, result: unknown) => void;
 let setRouteActive: (route: AppRoute, active: boolean) => void;
@@ -250,18 +253,22 @@ export class AppNavigator extends Notifier {
     return record.route.result as Promise<T | undefined>;
   }
 
-  /** Pushes a route and removes the routes below it until `predicate` holds for one (from the top). */
+  /**
+   * Pushes a route and removes the routes below it until `predicate` holds for one (from the top).
+   * With `unanswered` the removed routes' promises never settle (see `discardRoute`).
+   */
   pushAndRemoveUntil<T>(
     build: RouteBuilder<T>,
     predicate: (route: AppRoute) => boolean,
     options?: RouteOptions,
+    { unanswered = false }: { unanswered?: boolean } = {},
   ): Promise<T | undefined> {
     const record = this.#create(build, options, true);
     const visible = new Set(this.#visibleRecords());
     while (this.#stack.length > 0 && !predicate(this.#stack.at(-1)!.route)) {
       const removed = this.#stack.pop()!;
       // What was on screen stays under the entering route until it has arrived.
-      this.#retire(removed, undefined, visible.has(removed) ? 'holding' : 'none');
+      this.#retire(removed, unanswered ? unansweredRoute : undefined, visible.has(removed) ? 'holding' : 'none');
     }
     this.#stack.push(record);
     this.#changed();
@@ -291,6 +298,15 @@ export class AppNavigator extends Notifier {
     const [removed] = this.#stack.splice(index, 1);
     this.#retire(removed, result, isTop ? 'exiting' : 'none');
     this.#changed();
+  }
+
+  /**
+   * Removes `route` like `removeRoute`, but its promise never settles: whoever opened it hears
+   * nothing and does nothing after it. For pages closed together with the session they belonged
+   * to, whose openers would otherwise go on (reload, save) with a token that has ended.
+   */
+  discardRoute(route: AppRoute): void {
+    this.removeRoute(route, unansweredRoute);
   }
 
   canPop(): boolean {
@@ -383,7 +399,7 @@ export class AppNavigator extends Notifier {
       );
       this.#leaving.push({ record, mode: leave, timer });
     }
-    completeRoute(record.route, result);
+    if (result !== unansweredRoute) completeRoute(record.route, result);
   }
 
   #changed(): void {

@@ -541,18 +541,34 @@ describe('signing in over the pages of a session that ended', () => {
     expect(JSON.parse((await storage.read('auth_user'))!)).toMatchObject({ instId: session.institutionId });
   });
 
-  it('a cancelled choice of institution closes the waiting pages; the next sign-in opens home', async () => {
+  it('a cancelled choice of institution keeps the pages waiting; the next sign-in decides about them', async () => {
     answer('/api/v1/auth/login-institutions', ok([institution(7, 5101, true), institution(9, 9101, true)]));
-    let cancel = true;
-    const { state, resumed, homes } = resumingPage((routes) => (cancel ? null : routes[0]));
+    let choice: 'cancel' | 'same' | 'other' = 'cancel';
+    const { state, resumed, homes } = resumingPage((routes) =>
+      choice === 'cancel' ? null : routes[choice === 'same' ? 0 : 1],
+    );
     fillPassword(state, 'demo', 'Demo@1234');
     await state.login();
-    expect(events).toEqual(['abandon']);
+    await state.login();
+    // Nobody has signed in: the pages wait under the sign-in page as before.
+    expect(events).toEqual([]);
     expect(state.busy).toBe(false);
+    choice = 'same';
+    await state.login();
+    expect(events).toEqual(['saved', 'bars', 'resume']);
+    expect([resumed.length, homes.length]).toEqual([1, 0]);
+  });
+
+  it('a cancelled choice followed by another institution closes the waiting pages then', async () => {
+    answer('/api/v1/auth/login-institutions', ok([institution(7, 5101, true), institution(9, 9101, true)]));
+    let cancel = true;
+    const { state, homes } = resumingPage((routes) => (cancel ? null : routes[1]));
+    fillPassword(state, 'demo', 'Demo@1234');
+    await state.login();
     cancel = false;
     await state.login();
-    expect(events).toEqual(['abandon', 'saved', 'bars', 'home']);
-    expect([resumed.length, homes.length]).toEqual([0, 1]);
+    expect(events).toEqual(['saved', 'bars', 'abandon', 'home']);
+    expect(homes).toHaveLength(1);
   });
 
   it('a failed sign-in leaves the pages waiting', async () => {

@@ -109,7 +109,7 @@ export interface SignInResumption {
   readonly previous: AuthSession;
   /** The same therapist is signed in again: the waiting pages go on with `session`, the sign-in page goes. */
   resume(session: AuthSession): void;
-  /** The waiting pages close: another account or institution signs in, or the choice was cancelled. */
+  /** The waiting pages close: another account or institution signed in. */
   abandon(): void;
 }
 
@@ -311,13 +311,9 @@ export class LoginPageState extends PageState<LoginPageDeps> {
 
   async #chooseRoute(routes: TenantLoginRoute[]): Promise<TenantLoginRoute | null> {
     if (routes.length === 1) return routes[0];
-    const route = (await this.deps.chooseRoute(routes)) ?? null;
-    if (route === null && this.mounted) {
-      // Not choosing where to sign in is not taking the waiting pages up again.
-      this.#resumption?.abandon();
-      this.#resumption = null;
-    }
-    return route;
+    // Not choosing where to sign in signs nobody in: the waiting pages stay as they are, for the
+    // sign-in that follows to decide about.
+    return (await this.deps.chooseRoute(routes)) ?? null;
   }
 
   #validateForm(): boolean {

@@ -13,7 +13,7 @@ import {
 } from './home-page-state';
 import { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { deferred } from '#/core/http-test-support';
-import { currentToken, forgetRenewedTokens } from '#/core/session-tokens';
+import { currentToken, forgetRenewedTokens, isGivenUp } from '#/core/session-tokens';
 import type { SignInResumption } from '#/features/auth';
 
 function lesson(id: string, callStatus = 1): TodaySchedule {
@@ -73,7 +73,8 @@ function harness(overrides: Partial<HomePageServices> = {}) {
     {
       showMessage: (text) => host.messages.push(text),
       openLoginPage: () => host.logins++,
-      coverWithSignIn: (resumption) => {
+      coverWithSignIn: (resumption, notice) => {
+        host.messages.push(notice);
         const cover: SignInCoverRecord = { resumption, removed: 0, pagesClosed: 0 };
         host.covers.push(cover);
         return { remove: () => cover.removed++, closePagesUnder: () => cover.pagesClosed++ };
@@ -534,6 +535,43 @@ describe('a session that ends while pages are open', () => {
     expect(currentToken('token-1')).toBe('token-3');
     h.state.dispose();
   });
+});
+
+describe('an account that leaves after its session was renewed', () => {
+  const renewed = new AuthSession('token-2', { nickName: '林悦', instUserId: '1024' });
+
+  it.each(['a sign-out', 'another account over the pages of a second end'])(
+    '%s forgets what the chat kept under every token of the account, and gives each up',
+    async (leaving) => {
+      let accepted = true;
+      const chat: string[] = [];
+      const h = harness({
+        validateSession: (session) =>
+          Promise.resolve(session.token === 'token-2' && accepted ? 'valid' : ('invalid' as const)),
+        suspendChat: (token) => Promise.resolve(void chat.push(`suspend ${token}`)),
+        clearChatCache: (token) => Promise.resolve(void chat.push(`clear ${token}`)),
+      });
+      const endSession = async () => {
+        h.lifecycle('paused');
+        h.lifecycle('resumed');
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      h.state.start();
+      await endSession();
+      // The same therapist again: pages opened before keep writing under token-1.
+      h.host.covers[0].resumption.resume(renewed);
+      if (leaving === 'a sign-out') await h.state.logout();
+      else {
+        accepted = false;
+        await endSession();
+        h.host.covers[1].resumption.abandon();
+      }
+      expect(chat.filter((c) => c.startsWith('clear')).sort()).toEqual(['clear token-1', 'clear token-2']);
+      if (leaving !== 'a sign-out') expect(chat).toContain('suspend token-1');
+      expect(['token-1', 'token-2', 'token-3'].map(isGivenUp)).toEqual([true, true, false]);
+      h.state.dispose();
+    },
+  );
 });
 
 describe('sign-out', () => {

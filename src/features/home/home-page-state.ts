@@ -8,7 +8,7 @@ import { PageState } from '#/ui/page-state';
 import { AppVersionUpdate } from '#/features/app-update';
 import { AppSessionStore, type SignInResumption } from '#/features/auth';
 import { sessionEnd } from '#/core/session-end';
-import { forgetRenewedTokens, renewToken } from '#/core/session-tokens';
+import { accountTokens, giveUpAccount, renewToken } from '#/core/session-tokens';
 import { activeSession, type SessionWatch } from '#/domain/session/active-session';
 import type { AuthSession, SessionValidation } from '#/domain/session/auth-session';
 import { MyCasesApi } from '#/domain/case/case-api';
@@ -69,9 +69,9 @@ export interface HomePageServices {
   /** Makes the page's session the one a refused request checks; returns the remover. */
   watchSession?(watch: SessionWatch): () => void;
   clearSession(): Promise<void>;
-  /** Forgets the chat's cache and connection of the token's account. */
+  /** Forgets the chat's cache and connection kept under the token. */
   clearChatCache?(token: string): Promise<void>;
-  /** The account's session ended: its chat connections rest (and its cache goes) until it is back. */
+  /** The account's session ended: its chat connections rest (and what is cached under the token goes) until it is back. */
   suspendChat?(token: string): Promise<void>;
   /** The account is signed in again: its chat connections open again. */
   resumeChat?(): void;
@@ -118,16 +118,20 @@ export interface HomePageHost {
   openLoginPage(): void;
   /**
    * Lays the sign-in page over every page, which stay as they are, out of sight and out of
-   * reach, until its sign-in decides about them through `resumption`.
+   * reach, until its sign-in decides about them through `resumption`; `notice` shows meanwhile
+   * (a toast), and goes as soon as a sign-in has decided.
    */
-  coverWithSignIn(resumption: SignInResumption): SignInCover;
+  coverWithSignIn(resumption: SignInResumption, notice: string): SignInCover;
 }
 
 /** The sign-in page laid over the pages of a session that ended. */
 export interface SignInCover {
-  /** Takes the sign-in page away: the pages under it are back as they were. */
+  /** Takes the sign-in page and its notice away: the pages under it are back as they were. */
   remove(): void;
-  /** Closes every page under the sign-in page, the home page too; the sign-in page stays. */
+  /**
+   * Closes every page under the sign-in page, the home page too, and takes the notice away; the
+   * sign-in page stays. Their openers hear nothing of it, so none goes on with the old session.
+   */
   closePagesUnder(): void;
 }
 
@@ -519,7 +523,7 @@ export class HomePageState extends PageState<HomePageServices> {
       const result = await this.#services.validateSession(session);
       if (result !== 'invalid') return;
       if (!this.mounted || this.#signedOut || session !== this.session) {
-        if (!this.mounted) this.#clearChatCache(session.token);
+        if (!this.mounted) this.#clearChatCache(accountTokens(session.token));
         return;
       }
       this.#signOut(session);
@@ -538,23 +542,30 @@ export class HomePageState extends PageState<HomePageServices> {
     this.#signedOut = true;
     this.#services.sessionEnd?.end();
     this.#stopTimers();
-    this.#services
-      .suspendChat?.(ended.token)
-      .catch((error: unknown) => log('[首页]', `chat not suspended: ${error instanceof Error ? error.name : 'error'}`));
-    this.#host.showMessage(sessionExpiredMessage);
-    const cover: SignInCover = this.#host.coverWithSignIn({
-      previous: ended,
-      resume: (session) => {
-        this.#resume(ended, session);
-        cover.remove();
+    // Pages opened before an earlier renewal file their messages under their own token.
+    for (const token of accountTokens(ended.token)) {
+      this.#services
+        .suspendChat?.(token)
+        .catch((error: unknown) =>
+          log('[首页]', `chat not suspended: ${error instanceof Error ? error.name : 'error'}`),
+        );
+    }
+    const cover: SignInCover = this.#host.coverWithSignIn(
+      {
+        previous: ended,
+        resume: (session) => {
+          this.#resume(ended, session);
+          cover.remove();
+        },
+        abandon: () => {
+          // Given up before the pages close: nothing that closes with them sends with these tokens.
+          this.#clearChatCache(giveUpAccount(ended.token));
+          cover.closePagesUnder();
+          this.#services.sessionEnd?.forget();
+        },
       },
-      abandon: () => {
-        forgetRenewedTokens();
-        this.#clearChatCache(ended.token);
-        cover.closePagesUnder();
-        this.#services.sessionEnd?.forget();
-      },
-    });
+      sessionExpiredMessage,
+    );
     this.notify();
   }
 
@@ -584,13 +595,18 @@ export class HomePageState extends PageState<HomePageServices> {
       this.#services.watchSession?.({ session: this.session, check: () => this.#checkSession() }) ?? null;
   }
 
-  /** The account is leaving this device: its chat cache goes, without holding up the sign-out. */
-  #clearChatCache(token: string): void {
-    this.#services
-      .clearChatCache?.(token)
-      .catch((error: unknown) =>
-        log('[首页]', `chat cache not cleared: ${error instanceof Error ? error.name : 'error'}`),
-      );
+  /**
+   * The account is leaving this device: its chat cache under every one of its tokens goes,
+   * without holding up the sign-out.
+   */
+  #clearChatCache(tokens: readonly string[]): void {
+    for (const token of tokens) {
+      this.#services
+        .clearChatCache?.(token)
+        .catch((error: unknown) =>
+          log('[首页]', `chat cache not cleared: ${error instanceof Error ? error.name : 'error'}`),
+        );
+    }
   }
 
   #stopTimers(): void {
@@ -603,8 +619,7 @@ export class HomePageState extends PageState<HomePageServices> {
   /** Sign-out: every stored key goes, then the sign-in page replaces all pages. */
   async logout(): Promise<void> {
     await this.#services.clearSession();
-    forgetRenewedTokens();
-    this.#clearChatCache(this.session.token);
+    this.#clearChatCache(giveUpAccount(this.session.token));
     if (this.mounted) this.#host.openLoginPage();
   }
 

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { useScaffoldMessenger } from '#/shared/app-toast';
+import { AppToast, useScaffoldMessenger } from '#/shared/app-toast';
 import { afterNextFrame } from '#/ui/frame';
 import { useWhenShown } from '#/ui/first-page-gate';
 import { useNavigator } from '#/ui/navigator';
@@ -69,12 +69,17 @@ export function HomePage({ session }: HomePageProps) {
     () =>
       new HomePageState(session, {
         showMessage: (text) => messenger.showSnackBar({ text }),
+        // The pages of a session that ends close unanswered: no opener goes on with the old token.
         openLoginPage: () =>
           void navigator.pushAndRemoveUntil(
             () => <LoginPage />,
             () => false,
+            undefined,
+            { unanswered: true },
           ),
-        coverWithSignIn: (resumption) => {
+        coverWithSignIn: (resumption, notice) => {
+          messenger.showSnackBar({ text: notice });
+          const shown = AppToast.current;
           // Above every page, which stay mounted beneath it (hidden, inert, out of back's reach):
           // back acts on the sign-in page and what it opens only, and on the sign-in page itself
           // it does what it does on the first sign-in page: the app goes to the background.
@@ -84,10 +89,14 @@ export function HomePage({ session }: HomePageProps) {
             return false;
           });
           return {
-            remove: () => navigator.removeRoute(signIn),
+            remove: () => {
+              AppToast.withdraw(shown);
+              navigator.removeRoute(signIn);
+            },
             closePagesUnder: () => {
+              AppToast.withdraw(shown);
               const under = navigator.routes.slice(0, Math.max(0, navigator.routes.indexOf(signIn)));
-              for (const route of under.reverse()) navigator.removeRoute(route);
+              for (const route of under.reverse()) navigator.discardRoute(route);
             },
           };
         },
