@@ -11,7 +11,8 @@ import {
   type HttpRequest,
 } from '#/core/http';
 import { shownCause } from '#/core/service';
-import { byteExactTransport, installBridgeNetworkFailures } from './bridge-http';
+import { installBridgeNetworkFailures } from './bridge-http';
+import { byteExactTransport } from './byte-exact-http';
 import { deviceWire, javaFailure, onThePhone } from './device-http-test-support';
 
 vi.mock('./native', () => ({ isNativePlatform: () => true }));

@@ -11,7 +11,7 @@ import {
   TransferPermissionError,
   TransferTooLargeError,
 } from '#/platform/big-transfer';
-import { byteExactTransport } from '#/platform/bridge-http';
+import { byteExactTransport } from '#/platform/byte-exact-http';
 import { CaseAssessmentException, type CaseAssessmentRecord } from './case-assessment-api';
 import { bearerAuthorization } from '#/core/session-tokens';
 
