@@ -62,6 +62,7 @@ describe('downloadToCache', () => {
     expect(progress).toEqual([
       [4, null],
       [8, 8],
+      [8, 8],
     ]);
     expect(deviceTransfers.listeners.size).toBe(0);
   });
@@ -106,6 +107,45 @@ describe('downloadToCache', () => {
     abandoned.complete(new Uint8Array(50));
     await expect.poll(() => deviceFiles.files.size).toBe(1);
     expect(deviceFiles.files.get(file.path)?.byteLength).toBe(7);
+  });
+
+  // A progress event names only the address (`notifyProgress` of `FileTransferPlugin.kt`): the
+  // events of a transfer given up cannot be told from those of the next one of that address.
+  describe('beside a transfer given up of the same address, still running', () => {
+    async function retried(onProgress?: (received: number, total: number | null) => void) {
+      const controller = new AbortController();
+      const first = downloadToCache({ url, path: 'v.mp4', maxBytes: 10, signal: controller.signal });
+      const abandoned = await deviceTransfers.nth(1);
+      controller.abort();
+      await expect(first).rejects.toBeInstanceOf(TransferAbortedError);
+      const pending = downloadToCache({ url, path: 'v.mp4', maxBytes: 10, onProgress });
+      return { abandoned, pending, next: await deviceTransfers.nth(2) };
+    }
+
+    it('neither shows nor counts any progress until that one ended, then its own', async () => {
+      const progress: [number, number | null][] = [];
+      const { abandoned, pending, next } = await retried((received, total) => progress.push([received, total]));
+      abandoned.progress(9);
+      next.progress(2, 6);
+      abandoned.complete(new Uint8Array(40));
+      // The given-up transfer has ended once its file is gone.
+      await expect.poll(() => deviceFiles.files.size).toBe(0);
+      next.progress(4, 6);
+      next.complete(new Uint8Array(6));
+      expect(await pending).toMatchObject({ size: 6 });
+      expect(progress).toEqual([
+        [4, 6],
+        [6, 6],
+      ]);
+    });
+
+    it('still holds its cap on the file written', async () => {
+      const { pending, next } = await retried();
+      next.progress(11);
+      next.complete(new Uint8Array(11));
+      await expect(pending).rejects.toBeInstanceOf(TransferTooLargeError);
+      expect(deviceFiles.files.size).toBe(0);
+    });
   });
 
   it('stops at an abort during its set-up, before the transfer starts', async () => {

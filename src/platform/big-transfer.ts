@@ -5,7 +5,8 @@
  * anything that can be larger than a page should hold. Browsers stream with `fetch` instead.
  * A native transfer cannot be stopped: one given up (an abort, the cap, the deadline) runs on
  * until it ends and its file is deleted then; each download writes a file of its own, so that
- * the next one never waits for it.
+ * the next one never waits for it. Their progress cannot be told apart, though: while two
+ * transfers of one address run, neither counts or shows any.
  */
 
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -74,7 +75,10 @@ export interface CacheDownloadRequest {
    * every piece, so a body that trickles in would otherwise never end.
    */
   readonly deadlineMs?: number;
-  /** Each progress: the bytes so far and the announced total, null when none was. */
+  /**
+   * Each progress: the bytes so far and the announced total, null when none was. None arrives
+   * while another transfer of the same address runs, one given up included.
+   */
   readonly onProgress?: (received: number, total: number | null) => void;
   readonly signal?: AbortSignal;
 }
@@ -106,6 +110,22 @@ function failureOf(error: unknown): TransferFailedError {
 }
 
 let attempts = 0;
+
+/**
+ * The native transfers still running, by address: from the call until it settles, given up or
+ * not. A progress event names only its transfer's address, nothing of its file, so while two run
+ * for one address their events cannot be told apart, and each trusts none until it runs alone.
+ * A transfer's events all reach the page before its call settles (they come through one
+ * channel), so once only one is counted every event of the address is its own. Meanwhile the
+ * written file is the check of the cap.
+ */
+const running = new Map<string, number>();
+
+function counted(url: string, by: 1 | -1): void {
+  const count = (running.get(url) ?? 0) + by;
+  if (count > 0) running.set(url, count);
+  else running.delete(url);
+}
 
 /** A name of this attempt's own for `path`: `dir/name.ext` becomes `dir/name-<time>-<n>.ext`. */
 function attemptPath(path: string): string {
@@ -176,6 +196,8 @@ export async function downloadToCache(request: CacheDownloadRequest): Promise<Ca
 
     void FileTransfer.addListener('progress', (progress) => {
       if (settled || progress.type !== 'download' || progress.url !== url) return;
+      // Another transfer of this address may have sent it.
+      if (running.get(url) !== 1) return;
       const total = progress.lengthComputable && progress.contentLength > 0 ? progress.contentLength : null;
       if (progress.bytes > maxBytes || (total !== null && total > maxBytes)) {
         abandon(new TransferTooLargeError(`more than ${maxBytes} bytes`));
@@ -208,16 +230,19 @@ export async function downloadToCache(request: CacheDownloadRequest): Promise<Ca
         give(new TransferFailedError('the downloaded file is missing', null, '', { cause: error }));
       }
     };
+    counted(url, 1);
     FileTransfer.downloadFile({
       url,
       path: uri,
       progress: true,
       headers: { ...request.headers },
       ...(request.waitMs === undefined ? {} : { connectTimeout: request.waitMs, readTimeout: request.waitMs }),
-    }).then(
-      () => ended(null),
-      (error: unknown) => ended(error ?? new Error('download failed')),
-    );
+    })
+      .finally(() => counted(url, -1))
+      .then(
+        () => ended(null),
+        (error: unknown) => ended(error ?? new Error('download failed')),
+      );
   });
 }
 

@@ -1,13 +1,25 @@
-// Requests through the device's HTTP bridge that fail on the phone's network stack, with `fetch` as
-// `native-bridge.js` patches it (`bridgeFetch` of `device-http-test-support.ts`).
+// Requests through the device's HTTP bridge, with `fetch` as `native-bridge.js` patches it
+// (`bridgeFetch` of `device-http-test-support.ts`) and `CapacitorHttp.request` called directly
+// (`capacitorHttpModule` there).
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ClientError, ConnectionError } from '#/core/errors';
-import { downloadBytes, httpRequest, setNetworkFailureTest, type HttpRequest } from '#/core/http';
+import {
+  DownloadTooLargeError,
+  downloadBytes,
+  httpRequest,
+  setNetworkFailureTest,
+  type HttpRequest,
+} from '#/core/http';
 import { shownCause } from '#/core/service';
 import { installBridgeNetworkFailures } from './bridge-http';
+import { byteExactTransport } from './byte-exact-http';
 import { deviceWire, javaFailure, onThePhone } from './device-http-test-support';
 
 vi.mock('./native', () => ({ isNativePlatform: () => true }));
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  ...(await import('./device-http-test-support')).capacitorHttpModule,
+}));
 
 onThePhone();
 beforeAll(() => installBridgeNetworkFailures());
@@ -38,13 +50,17 @@ const lost: readonly [string, string][] = [
   ['ProtocolException', 'Unexpected status line: HTTP/1.1 2x0'],
 ];
 
+/** Through the bridge's `fetch`, or asking the native side for the bytes as sent. */
+const routes = { fetch: undefined, 'bytes as sent': byteExactTransport() };
+
 describe('a request through the bridge whose connection fails', () => {
   it.each([
-    ...lost.map(([javaClass, message]) => ['POST', javaClass, message] as const),
-    ...(['PUT', 'DELETE', 'PATCH', 'GET'] as const).map((method) => [method, ...lost[0]] as const),
-  ])('%s failing with %s is a lost connection', async (method, javaClass, message) => {
+    ...lost.map(([javaClass, message]) => ['POST', 'fetch', javaClass, message] as const),
+    ...lost.map(([javaClass, message]) => ['POST', 'bytes as sent', javaClass, message] as const),
+    ...(['PUT', 'DELETE', 'PATCH', 'GET'] as const).map((method) => [method, 'fetch', ...lost[0]] as const),
+  ])('%s by %s failing with %s is a lost connection', async (method, route, javaClass, message) => {
     deviceWire.answer = () => javaFailure(javaClass, message);
-    const failure = await httpRequest(request(method)).catch((error: unknown) => error);
+    const failure = await httpRequest(request(method), routes[route]).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ConnectionError);
     expect(shownCause(failure, '[test]')).toBe('网络连接失败，请检查网络后重试');
   });
@@ -70,6 +86,21 @@ describe('a request through the bridge whose connection fails', () => {
     ],
   ])('stays a request that could not be sent when %s', async (_, javaClass, message) => {
     deviceWire.answer = () => javaFailure(javaClass, message);
-    await expect(httpRequest(request('POST'))).rejects.toBeInstanceOf(ClientError);
+    for (const via of Object.values(routes)) {
+      await expect(httpRequest(request('POST'), via)).rejects.toBeInstanceOf(ClientError);
+    }
+  });
+});
+
+describe('a request for the bytes as sent on the device', () => {
+  it.each([
+    ['takes as many bytes as its cap', 8, null],
+    ['fails on one more', 9, DownloadTooLargeError],
+  ])('%s', async (_, size, failure) => {
+    const body = Uint8Array.from({ length: size }, (_, i) => [0x0d, 0x0a, 0xff][i % 3]);
+    deviceWire.answer = () => ({ status: 200, headers: { 'Content-Type': 'application/octet-stream' }, body });
+    const pending = httpRequest({ ...request('POST'), readBytes: true, maxBytes: 8 }, byteExactTransport());
+    if (failure === null) expect((await pending).bytes).toEqual(body);
+    else await expect(pending).rejects.toBeInstanceOf(failure);
   });
 });

@@ -41,7 +41,7 @@ const networkFailures: ReadonlySet<string> = new Set([
 ]);
 
 /** Whether `error` is the bridge's report of a request that failed on the phone's network stack. */
-function isBridgeNetworkFailure(error: unknown): boolean {
+export function isBridgeNetworkFailure(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const { code } = error as { code?: unknown };
   return typeof code === 'string' && networkFailures.has(code);

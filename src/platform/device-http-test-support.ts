@@ -10,6 +10,13 @@
 //   `Error` (`CapacitorException`): the Java message as `message`, its class name as `code`. A GET
 //   that fails natively makes `WebViewLocalServer.shouldInterceptRequest` answer null, so the
 //   WebView loads the proxy address itself, where nothing answers: the WebView's `TypeError`.
+//   A GET's answer comes from `WebViewLocalServer.handleCapacitorHttpRequest` byte for byte;
+//   every other method's is read by `HttpRequestHandler.readData` with no response type, so a
+//   body that is no JSON arrives as the lines `readStreamAsString` makes of it.
+// - `capacitorHttpModule`: `CapacitorHttp.request` of `@capacitor/core` called directly, as
+//   `CapacitorHttp.java` and `HttpRequestHandler.request` / `buildResponse` / `readData` of
+//   `@capacitor/android` 8.6.2 answer it: the same native call as above, with the response type
+//   the caller names.
 // - `fileTransferModule`: `@capacitor/file-transfer` 2.0.5 with `uploadFile`, per its
 //   `android/.../FileTransferPlugin.kt` and the Android library it calls (`IONFLTRController`,
 //   `IONFLTRConnectionHelper.useMultipartFormData`, `IONFLTRFileHelper.normalizeFilePath`): the
@@ -18,6 +25,7 @@
 //   200-299 rejects with the status and body in the error's `data`. Below API 30 it first checks
 //   the storage permissions, as its downloads do (`deviceTransfers.sdk` and `.storage`).
 
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { isOk } from '#/core/service';
@@ -41,7 +49,8 @@ export interface WireRequest {
 
 export interface WireAnswer {
   readonly status: number;
-  readonly body?: string;
+  /** A text is sent as its UTF-8. */
+  readonly body?: string | Uint8Array;
   readonly headers?: Readonly<Record<string, string>>;
 }
 
@@ -99,6 +108,10 @@ async function deliver(request: WireRequest): Promise<WireAnswer> {
 }
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
+
+function bodyBytes(answer: WireAnswer): Uint8Array {
+  return typeof answer.body === 'string' ? utf8(answer.body) : (answer.body ?? new Uint8Array());
+}
 
 /** Java's `DataOutputStream.writeBytes`: the low byte of each UTF-16 unit. */
 function lowBytes(text: string): Uint8Array {
@@ -252,19 +265,79 @@ function lowerCased(headers: Readonly<Record<string, string>>): Record<string, s
   return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
 }
 
-/** The answer as the bridge hands it back: a JSON body parsed natively and written again in the WebView. */
-function bridgeResponse(answer: WireAnswer): Response {
-  const headers = answer.headers ?? {};
-  let body: string | null = answer.body ?? '';
-  if (headerOf(headers, 'Content-Type')?.startsWith('application/json')) {
-    try {
-      body = JSON.stringify(JSON.parse(body));
-    } catch {
-      // The native side hands on a body it cannot parse as it is.
-    }
+/**
+ * `HttpRequestHandler.readStreamAsString`: the bytes decoded as UTF-8 (what is no UTF-8 becomes
+ * U+FFFD, a byte order mark stays), read line by line with `BufferedReader.readLine` (CR, LF and
+ * CRLF each end a line) and joined with Android's line separator, LF; the last line end is lost.
+ */
+function readStreamAsString(bytes: Uint8Array): string {
+  const lines = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes).split(/\r\n|\r|\n/);
+  if (lines.at(-1) === '') lines.pop();
+  return lines.join('\n');
+}
+
+/** `HttpRequestHandler.parseJSON`, as far as `JSON.parse` agrees with org.json: a text it cannot read stays that text. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
   }
-  if (answer.status === 204) body = null;
-  return new Response(body, { status: answer.status, headers });
+}
+
+/** `android.util.Base64.encodeToString(…, Base64.DEFAULT)`: lines of 76 digits, each ended by LF. */
+function androidBase64(bytes: Uint8Array): string {
+  return (base64Of(bytes).match(/.{1,76}/g) ?? []).map((line) => `${line}\n`).join('');
+}
+
+/**
+ * `HttpRequestHandler.readData`: an answer from 400 on (Android's connection has an error stream
+ * for each) and one typed JSON are read as text, the JSON parsed; any other as the response type
+ * asks, "text" when none is named.
+ */
+function readData(answer: WireAnswer, responseType: string | undefined): unknown {
+  const bytes = bodyBytes(answer);
+  const contentType = headerOf(answer.headers ?? {}, 'Content-Type') ?? '';
+  if (answer.status >= 400) {
+    const json = contentType.includes('application/json') || contentType.includes('application/vnd.api+json');
+    return json ? parseJson(readStreamAsString(bytes)) : readStreamAsString(bytes);
+  }
+  if (contentType.includes('application/json')) return parseJson(readStreamAsString(bytes));
+  switch (responseType?.toLowerCase()) {
+    case 'arraybuffer':
+    case 'blob':
+      return androidBase64(bytes);
+    case 'json':
+      return parseJson(readStreamAsString(bytes));
+    default:
+      return readStreamAsString(bytes);
+  }
+}
+
+/** What crosses to the native HTTP stack. */
+interface NativeCall {
+  readonly url: string;
+  readonly method: string;
+  readonly data?: unknown;
+  readonly dataType?: string;
+  readonly headers: Record<string, string>;
+}
+
+/**
+ * `HttpRequestHandler.request` up to the answer: the body written as `setRequestBody` does, sent
+ * to the fake server; a failure rejects as the bridge hands on the Java exception.
+ */
+async function sendNatively(call: NativeCall): Promise<WireAnswer> {
+  try {
+    const { body, contentType: setByNative } =
+      call.data === undefined ? { body: new Uint8Array() } : nativeBody(call.data, call.dataType ?? '', call.headers);
+    const wireHeaders = lowerCased(call.headers);
+    if (setByNative !== undefined) wireHeaders['content-type'] = setByNative;
+    wireHeaders['content-length'] = String(body.byteLength);
+    return await deliver({ via: 'bridge', method: call.method, url: call.url, headers: wireHeaders, body });
+  } catch (error) {
+    throw Object.assign(new Error(error instanceof Error ? error.message : ''), { code: javaClassOf(error) });
+  }
 }
 
 /** `window.fetch` as `native-bridge.js` patches it when CapacitorHttp is on. */
@@ -296,7 +369,10 @@ export async function bridgeFetch(resource: RequestInfo | URL, init?: RequestIni
     } catch {
       throw new TypeError('Failed to fetch');
     }
-    return bridgeResponse(answer);
+    return new Response(answer.status === 204 ? null : bodyBytes(answer).slice(), {
+      status: answer.status,
+      headers: answer.headers,
+    });
   }
   const optionHeaders = Object.fromEntries(request.headers.entries());
   const converted = await convertBody(
@@ -312,20 +388,43 @@ export async function bridgeFetch(resource: RequestInfo | URL, init?: RequestIni
       dataType: converted.type,
       headers: { ...converted.headers, ...optionHeaders },
     }),
-  ) as { url: string; method: string; data?: unknown; dataType: string; headers: Record<string, string> };
-  let answer: WireAnswer;
-  try {
-    const { body, contentType: setByNative } =
-      call.data === undefined ? { body: new Uint8Array() } : nativeBody(call.data, call.dataType, call.headers);
-    const wireHeaders = lowerCased(call.headers);
-    if (setByNative !== undefined) wireHeaders['content-type'] = setByNative;
-    wireHeaders['content-length'] = String(body.byteLength);
-    answer = await deliver({ via: 'bridge', method, url: call.url, headers: wireHeaders, body });
-  } catch (error) {
-    throw Object.assign(new Error(error instanceof Error ? error.message : ''), { code: javaClassOf(error) });
-  }
-  return bridgeResponse(answer);
+  ) as NativeCall;
+  const answer = await sendNatively(call);
+  const headersBack = answer.headers ?? {};
+  // The answer crosses back as JSON; a JSON value is written again as text in the WebView.
+  const data = JSON.parse(JSON.stringify({ data: readData(answer, undefined) })) as { data: unknown };
+  let body: unknown = headerOf(headersBack, 'Content-Type')?.startsWith('application/json')
+    ? JSON.stringify(data.data)
+    : data.data;
+  if (answer.status === 204) body = null;
+  return new Response(body as BodyInit | null, { status: answer.status, headers: headersBack });
 }
+
+/** `CapacitorHttp.request`: the answer's `data` as `readData` gives it, crossed back as JSON. */
+async function capacitorHttpRequest(options: HttpOptions): Promise<HttpResponse> {
+  const call = JSON.parse(JSON.stringify(options)) as HttpOptions & { headers?: Record<string, string> };
+  const method = (call.method ?? 'GET').toUpperCase();
+  const mutates = ['DELETE', 'PATCH', 'POST', 'PUT'].includes(method);
+  const answer = await sendNatively({
+    url: call.url,
+    method,
+    headers: { ...call.headers },
+    ...(mutates && call.data !== undefined && call.data !== null ? { data: call.data as unknown } : {}),
+    ...(call.dataType === undefined ? {} : { dataType: call.dataType }),
+  });
+  return JSON.parse(
+    JSON.stringify({
+      status: answer.status,
+      headers: { ...answer.headers },
+      url: call.url,
+      data: readData(answer, call.responseType),
+      ...(answer.status >= 400 ? { error: true } : {}),
+    }),
+  ) as HttpResponse;
+}
+
+/** What `@capacitor/core` exports of `CapacitorHttp` on the device, for `vi.mock` beside the module's own exports. */
+export const capacitorHttpModule = { CapacitorHttp: { request: capacitorHttpRequest } };
 
 /** The cache directory of the filesystem double, as a plain path. */
 const cacheFolder = '/data/cache/';
@@ -378,7 +477,7 @@ async function uploadFile(options: UploadFileOptions): Promise<UploadFileResult>
   } catch {
     throw pluginError(8, 'Failed to connect to server.');
   }
-  const text = answer.body ?? '';
+  const text = new TextDecoder().decode(bodyBytes(answer));
   if (!isOk(answer.status)) {
     throw pluginError(10, `HTTP error: ${answer.status}`, {
       httpStatus: answer.status,

@@ -118,10 +118,12 @@ export interface ScriptedDownload {
   readonly options: DownloadFileOptions;
   /** Sends a progress event of this download (which restarts its read time-out). */
   progress(bytes: number, contentLength?: number): void;
-  /** Writes these bytes to the target and resolves. */
+  /** Writes these bytes to the target, sends the last progress event (all of them, their length known) and resolves. */
   complete(bytes: Uint8Array): void;
   /** Leaves these bytes at the target (a partial file) and rejects with the plugin's HTTP error. */
   fail(partial: Uint8Array, httpStatus?: number, body?: string): void;
+  /** The connection drops: rejects as a lost connection, as at the end of a wait. */
+  lose(): void;
 }
 
 type ProgressListener = (progress: ProgressStatus) => void;
@@ -136,6 +138,14 @@ const defaultWaitMs = 60_000;
  * of `@capacitor/android`), otherwise the system asks and `answer` is the user's answer. A wait
  * for the connection or the next piece longer than its time-out fails as a lost connection
  * (`OS-PLUG-FLTR-0008`, no status), and each piece restarts the read time-out.
+ *
+ * A download asked with `progress` sends its events to every listener (`notifyProgress`): its
+ * type, the address as the call gave it, the bytes so far, the length and whether it is known,
+ * nothing that names the download or its file; the last one, once the file is whole, carries all
+ * its bytes, sent before the call resolves through the same channel to the page
+ * (`MessageHandler.sendResponseMessage` of `@capacitor/android`). The plugin also drops an
+ * event that follows another of any transfer within 100 ms; the double sends each one the test
+ * asks for.
  */
 export const deviceTransfers = {
   downloads: [] as ScriptedDownload[],
@@ -145,6 +155,8 @@ export const deviceTransfers = {
   storage: { declared: true, granted: false, answer: 'deny' as 'grant' | 'deny', asked: 0 },
   timers: new Set<ReturnType<typeof setTimeout>>(),
   reset(): void {
+    // What still runs ends as its connection would: the next phone starts with no transfer running.
+    for (const download of this.downloads) download.lose();
     this.downloads.length = 0;
     this.listeners.clear();
     this.sdk = 34;
@@ -205,20 +217,32 @@ export const fileTransferModule = {
           if (wait !== undefined) deviceTransfers.timers.delete(wait);
           clearTimeout(wait);
         };
-        const waitFor = (ms: number) => {
-          stopWaiting();
-          wait = setTimeout(() => {
-            ended = true;
-            const message = 'Failed to connect to server.';
-            reject(bridgeError(message, 'OS-PLUG-FLTR-0008', { code: 'OS-PLUG-FLTR-0008', message, ...where }));
-          }, ms);
-          deviceTransfers.timers.add(wait);
-        };
         const end = (finish: () => void) => {
           if (ended) return;
           ended = true;
           stopWaiting();
           finish();
+        };
+        const lose = () =>
+          end(() => {
+            const message = 'Failed to connect to server.';
+            reject(bridgeError(message, 'OS-PLUG-FLTR-0008', { code: 'OS-PLUG-FLTR-0008', message, ...where }));
+          });
+        const waitFor = (ms: number) => {
+          stopWaiting();
+          wait = setTimeout(lose, ms);
+          deviceTransfers.timers.add(wait);
+        };
+        const notify = (bytes: number, contentLength: number | undefined) => {
+          if (options.progress !== true) return;
+          for (const listener of deviceTransfers.listeners)
+            listener({
+              type: 'download',
+              url: options.url,
+              bytes,
+              contentLength: contentLength ?? 0,
+              lengthComputable: contentLength !== undefined,
+            });
         };
         waitFor(options.connectTimeout ?? defaultWaitMs);
         deviceTransfers.downloads.push({
@@ -226,18 +250,12 @@ export const fileTransferModule = {
           progress: (bytes, contentLength) => {
             if (ended) return;
             waitFor(options.readTimeout ?? defaultWaitMs);
-            for (const listener of deviceTransfers.listeners)
-              listener({
-                type: 'download',
-                url: options.url,
-                bytes,
-                contentLength: contentLength ?? 0,
-                lengthComputable: contentLength !== undefined,
-              });
+            notify(bytes, contentLength);
           },
           complete: (bytes) =>
             end(() => {
               deviceFiles.files.set(keyOf(target), bytes);
+              notify(bytes.byteLength, bytes.byteLength);
               resolve({ path: options.path });
             }),
           fail: (partial, httpStatus, body) =>
@@ -255,6 +273,7 @@ export const fileTransferModule = {
                 }),
               );
             }),
+          lose,
         });
       }),
   },

@@ -77,6 +77,8 @@ describe('the device video player', () => {
       await expect(first).rejects.toThrow();
       const again = player.playDownload(request(), 'chat-video-7.mp4');
       const download = await deviceTransfers.nth(2);
+      // What the given-up download still brings is not this one's: it counts nothing against its cap.
+      abandoned.progress(11);
       download.complete(bytes(6));
       expect(await again).toBe(true);
       expect(deviceOpener.opened).toEqual([{ filePath: download.options.path, contentType: 'video/mp4' }]);

@@ -83,7 +83,7 @@ describe('the device package installer', () => {
     const r = run(new NativePackageInstaller(), request({ sha256: null }));
     (await deviceTransfers.nth(1)).complete(new Uint8Array(5));
     await expect.poll(r.isDone).toBe(true);
-    expect(r.statuses()).toEqual(['installing', 'installed']);
+    expect(r.statuses()).toEqual(['downloading', 'installing', 'installed']);
   });
 
   it('answers a second start while one runs with "alreadyRunning", and a start after it runs again', async () => {
@@ -125,13 +125,22 @@ describe('the device package installer', () => {
     await expect.poll(() => deviceTransfers.listeners.size).toBe(0);
     const again = run(installer);
     const download = await deviceTransfers.nth(2);
+    // The progress of the two cannot be told apart while both run: the new run shows only what
+    // arrives once the given-up one has ended.
+    abandoned.progress(2400, 3000);
+    download.progress(600, 3000);
+    abandoned.complete(apk);
+    await expect.poll(() => deviceFiles.files.size).toBe(0);
+    download.progress(2700, 3000);
     download.complete(apk);
     await expect.poll(again.isDone).toBe(true);
-    expect(again.statuses()).toEqual(['installing', 'installed']);
-    abandoned.complete(apk);
-    await expect
-      .poll(() => [...deviceFiles.files.keys()].map((path) => `file:///data/cache/${path}`))
-      .toEqual([download.options.path]);
+    expect(again.reports).toEqual([
+      { status: 'downloading', value: '90' },
+      { status: 'downloading', value: '100' },
+      { status: 'installing' },
+      { status: 'installed' },
+    ]);
+    expect([...deviceFiles.files.keys()].map((path) => `file:///data/cache/${path}`)).toEqual([download.options.path]);
   });
 
   it('reports refused storage permissions below Android 11 as such', async () => {

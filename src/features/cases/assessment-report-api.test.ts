@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deviceFiles, deviceTransfers } from '#/platform/device-plugins-test-support';
+import { deviceWire, javaFailure, onThePhone, type WireAnswer } from '#/platform/device-http-test-support';
 import { AppConfig } from '#/core/config/app-config';
 import { fakeTransport } from '#/core/http-test-support';
-import { DownloadTooLargeError, TimeoutError } from '#/core/http';
+import { ConnectionError, DownloadTooLargeError, TimeoutError } from '#/core/http';
 import { CaseAssessmentException, CaseAssessmentRecord } from './case-assessment-api';
 import {
   AssessmentReportApi,
@@ -25,8 +26,12 @@ vi.mock('#/platform/native', () => ({ isNativePlatform: () => platform.native })
 vi.mock('@capacitor/filesystem', async () => (await import('#/platform/device-plugins-test-support')).filesystemModule);
 vi.mock(
   '@capacitor/file-transfer',
-  async () => (await import('#/platform/device-plugins-test-support')).fileTransferModule,
+  async () => (await import('#/platform/device-http-test-support')).fileTransferModule,
 );
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  ...(await import('#/platform/device-http-test-support')).capacitorHttpModule,
+}));
 
 describe('report endpoints', () => {
   it.each([
@@ -142,6 +147,7 @@ describe('AssessmentReportApi.fetchPdf', () => {
 
 describe('AssessmentReportApi.fetchPdf on the device', () => {
   const wire = fakeTransport();
+  onThePhone();
   afterEach(() => {
     platform.native = false;
     deviceFiles.reset();
@@ -213,10 +219,84 @@ describe('AssessmentReportApi.fetchPdf on the device', () => {
     expect(reportFailureText(failure)).toBe('需要存储权限才能下载，请在系统设置中允许后重试');
   });
 
-  it('asks a report that needs a body over the HTTP transport', async () => {
+  // A PDF's own bytes: lines ended by CRLF, by CR and by LF, a comment and a stream that are no
+  // UTF-8, and a line end last.
+  const joined = (...parts: (string | number[])[]) =>
+    Uint8Array.from(parts.flatMap((part) => (typeof part === 'string' ? [...new TextEncoder().encode(part)] : part)));
+  const binaryPdf = joined(
+    '%PDF-1.7\r\n%',
+    [0xe2, 0xe3, 0xcf, 0xd3],
+    '\r\n1 0 obj\r<< /Length 6 >>\rstream\n',
+    [0x00, 0xff, 0x0d, 0x0a, 0x80, 0x0d],
+    '\nendstream\nendobj\r\n%%EOF\r\n',
+  );
+  const autismdev = () => AssessmentReportApi.fetchPdf('tok', record(9n, 'AUTISMDEV'), 'report');
+
+  it('asks a report that needs a body natively and gets every byte of it as the service sent it', async () => {
     platform.native = true;
-    wire.answerWith(async () => ({ status: 200, headers: {}, body: '', bytes: pdf }));
-    await expect(AssessmentReportApi.fetchPdf('tok', record(9n, 'AUTISMDEV'), 'report')).resolves.toEqual(pdf);
+    deviceWire.answer = () => ({ status: 200, headers: { 'Content-Type': 'application/pdf' }, body: binaryPdf });
+    expect(await autismdev()).toEqual(binaryPdf);
+    const [sent] = deviceWire.requests;
+    expect(sent).toMatchObject({
+      method: 'POST',
+      url: `${AppConfig.apiBaseUrl}/api/v1/assessments/autismdev/records/selected-report/pdf`,
+      headers: { authorization: 'Bearer tok', accept: 'application/pdf', 'content-type': 'application/json' },
+    });
+    expect(deviceWire.text(sent)).toBe('{"id":9,"sections":["assessmentInfo"]}');
     expect(deviceTransfers.downloads).toHaveLength(0);
+    expect(wire.sent).toHaveLength(0);
+  });
+
+  it.each<[string, WireAnswer | Error, new (...args: never[]) => Error, string]>([
+    [
+      "a refusal with the service's message",
+      {
+        status: 403,
+        headers: { 'Content-Type': 'application/json;charset=UTF-8' },
+        body: '{"success":false,"message":"无权查看该报告","data":null}',
+      },
+      CaseAssessmentException,
+      '无权查看该报告',
+    ],
+    [
+      'a page of a gateway',
+      { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html>\r\nBad Gateway\r\n</html>\r\n' },
+      CaseAssessmentException,
+      '评估报告加载失败（502）',
+    ],
+    [
+      'a JSON answer with a success status',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"success":false,"message":"生成失败"}' },
+      CaseAssessmentException,
+      '评估报告返回格式异常',
+    ],
+    [
+      'a lost connection',
+      javaFailure('SocketException', 'Connection reset'),
+      ConnectionError,
+      '评估报告加载失败，请稍后重试',
+    ],
+  ])('fails natively on %s with its own text', async (_, answer, type, text) => {
+    platform.native = true;
+    deviceWire.answer = () => answer;
+    const failure = await autismdev().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(type);
+    expect(reportFailureText(failure)).toBe(text);
+  });
+
+  it('fails natively as a time-out when no answer came within 120 s', async () => {
+    platform.native = true;
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      deviceWire.answer = () => new Promise(() => {});
+      let outcome: unknown = 'running';
+      autismdev().catch((error: unknown) => (outcome = error));
+      await vi.advanceTimersByTimeAsync(119_000);
+      expect(outcome).toBe('running');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(reportFailureText(outcome)).toBe('评估报告生成时间较长，请稍后重试');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

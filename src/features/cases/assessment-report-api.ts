@@ -11,6 +11,7 @@ import {
   TransferPermissionError,
   TransferTooLargeError,
 } from '#/platform/big-transfer';
+import { byteExactTransport } from '#/platform/byte-exact-http';
 import { CaseAssessmentException, type CaseAssessmentRecord } from './case-assessment-api';
 import { bearerAuthorization } from '#/core/session-tokens';
 
@@ -181,12 +182,13 @@ export const AssessmentReportApi = {
       readBytes: true,
       maxBytes: reportMaxBytes,
     };
-    // The native transfer sends no body: a report asked by POST goes over the HTTP transport.
+    // The native transfer sends no body: a report asked by POST goes over the HTTP transport, on
+    // the device through one that keeps every byte of the document.
     if (route.body === undefined && downloadsNatively()) return fetchPdfToFile(request.url, request.headers ?? {});
     if (route.body !== undefined) request.body = jsonBody(route.body);
     let response;
     try {
-      response = await httpRequest(request);
+      response = await httpRequest(request, byteExactTransport());
     } catch (error) {
       if (error instanceof DownloadTooLargeError) throw new AssessmentReportTooLargeError();
       throw error;
