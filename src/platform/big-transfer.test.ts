@@ -35,6 +35,20 @@ const attemptOf = (path: string) => {
 };
 
 describe('downloadToCache', () => {
+  it('starts no transfer with a token of an account that has left', async () => {
+    const { giveUpAccount } = await import('#/core/session-tokens');
+    const { SessionEndedError } = await import('#/core/http');
+    giveUpAccount('left');
+    const download = downloadToCache({
+      url,
+      headers: { Authorization: 'Bearer left' },
+      path: 'tmp/v.mp4',
+      maxBytes: 10,
+    });
+    await expect(download).rejects.toBeInstanceOf(SessionEndedError);
+    expect(deviceTransfers.downloads).toHaveLength(0);
+  });
+
   it('downloads into the cache directory natively, reporting progress, and stops listening', async () => {
     const progress: [number, number | null][] = [];
     const pending = downloadToCache({

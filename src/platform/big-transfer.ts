@@ -12,6 +12,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { TimeoutError } from '#/core/errors';
+import { refuseEndedSession } from '#/core/http';
 import { bytesOf } from './base64';
 import { lazyModule } from './lazy';
 import { isNativePlatform } from './native';
@@ -149,6 +150,7 @@ export async function removeCachedFile(path: string): Promise<void> {
 export async function downloadToCache(request: CacheDownloadRequest): Promise<CachedFile> {
   const { url, maxBytes, signal } = request;
   if (signal?.aborted) throw new TransferAbortedError('aborted');
+  refuseEndedSession(request.headers);
   const path = attemptPath(request.path);
   const [{ FileTransfer }, { Filesystem, Directory }] = await Promise.all([fileTransfer(), filesystem()]);
   const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });

@@ -1,3 +1,4 @@
+import { refuseEndedSession } from '#/core/http';
 import { log } from '#/core/log';
 import { isOk } from '#/core/service';
 import { TransferPermissionError } from '#/platform/big-transfer';
@@ -86,12 +87,14 @@ export async function downloadLessonPostVideo(
     }
     return file.name;
   }
+  const headers = lessonPostMediaHeaders(token);
+  refuseEndedSession(headers);
   const controller = new AbortController();
   const abort = () => controller.abort();
   signal.addEventListener('abort', abort);
   try {
     const response = await within(
-      fetch(lessonPostVideoProxyUri(address), { headers: lessonPostMediaHeaders(token), signal: controller.signal }),
+      fetch(lessonPostVideoProxyUri(address), { headers, signal: controller.signal }),
       videoWaitMs,
       signal,
       abort,
