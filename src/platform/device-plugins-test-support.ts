@@ -80,9 +80,13 @@ export const filesystemModule = {
       if (options.recursive !== true) throw new Error('Folder is not empty');
       for (const path of inside) deviceFiles.files.delete(path);
     },
-    /** The entries right inside a folder; a folder that is not there fails, as on the device. */
+    /**
+     * The entries right inside a folder (the empty path: the directory itself); a folder that is
+     * not there fails, as on the device.
+     */
     readdir: async (options: PathOptions) => {
-      const prefix = `${keyOf(options).replace(/\/$/, '')}/`;
+      const folder = keyOf(options).replace(/\/$/, '');
+      const prefix = folder === '' ? '' : `${folder}/`;
       const names = new Map<string, number | null>();
       for (const [path, bytes] of deviceFiles.files) {
         if (!path.startsWith(prefix)) continue;
@@ -91,7 +95,7 @@ export const filesystemModule = {
         if (slash < 0) names.set(rest, bytes.byteLength);
         else names.set(rest.slice(0, slash), null);
       }
-      if (names.size === 0) throw new Error('Folder does not exist.');
+      if (names.size === 0 && prefix !== '') throw new Error('Folder does not exist.');
       return {
         files: [...names].map(([name, size]) => ({
           name,
@@ -345,5 +349,30 @@ export const cameraModule = {
         }),
       };
     },
+  },
+};
+
+/**
+ * The installed package as `getInfo` of `@capacitor/app` reads it (`AppPlugin.java`): `build` is
+ * the version code written in decimal, `version` the version name.
+ */
+export const deviceApp = {
+  build: '120',
+  version: '1.2.0',
+  reset(): void {
+    this.build = '120';
+    this.version = '1.2.0';
+  },
+};
+
+/** What `@capacitor/app` exports, as far as reading the installed build goes. */
+export const appModule = {
+  App: {
+    getInfo: async () => ({
+      name: 'Kuvo康复',
+      id: 'com.kuvo.therapist',
+      build: deviceApp.build,
+      version: deviceApp.version,
+    }),
   },
 };
