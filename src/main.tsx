@@ -9,6 +9,8 @@ import { AppConfig } from './core/config/app-config';
 import { AppToast } from './shared/app-toast';
 import { exitApp } from './platform/back-button';
 import { installBridgeNetworkFailures } from './platform/bridge-http';
+import { isNativePlatform } from './platform/native';
+import { whenIdleAfterNextFrame } from './ui/frame';
 import { keepFocusAboveKeyboard } from './ui/keyboard-focus';
 import { rootNavigator } from './ui/navigator';
 
@@ -40,6 +42,19 @@ function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
   createRoot(container).render(<KuvoTherapistApp />);
+  // On the device, once the first screen is drawn and the page is idle: the cache files an app
+  // killed mid-transfer left behind and update packages of builds that already run. Its own
+  // chunk; a browser writes none of them.
+  if (isNativePlatform()) {
+    whenIdleAfterNextFrame(
+      () =>
+        void import('./platform/cache-files')
+          .then((files) => files.sweepCacheLeftovers())
+          .catch(() => {
+            // The next start sweeps again.
+          }),
+    );
+  }
 }
 
 main();

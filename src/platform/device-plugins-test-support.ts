@@ -80,9 +80,13 @@ export const filesystemModule = {
       if (options.recursive !== true) throw new Error('Folder is not empty');
       for (const path of inside) deviceFiles.files.delete(path);
     },
-    /** The entries right inside a folder; a folder that is not there fails, as on the device. */
+    /**
+     * The entries right inside a folder (the empty path: the directory itself); a folder that is
+     * not there fails, as on the device.
+     */
     readdir: async (options: PathOptions) => {
-      const prefix = `${keyOf(options).replace(/\/$/, '')}/`;
+      const folder = keyOf(options).replace(/\/$/, '');
+      const prefix = folder === '' ? '' : `${folder}/`;
       const names = new Map<string, number | null>();
       for (const [path, bytes] of deviceFiles.files) {
         if (!path.startsWith(prefix)) continue;
@@ -91,7 +95,7 @@ export const filesystemModule = {
         if (slash < 0) names.set(rest, bytes.byteLength);
         else names.set(rest.slice(0, slash), null);
       }
-      if (names.size === 0) throw new Error('Folder does not exist.');
+      if (names.size === 0 && prefix !== '') throw new Error('Folder does not exist.');
       return {
         files: [...names].map(([name, size]) => ({
           name,
@@ -296,5 +300,98 @@ export const fileOpenerModule = {
       existing({ path: options.filePath });
       deviceOpener.opened.push(options);
     },
+  },
+};
+
+/**
+ * The camera plugin's gallery as `IonCameraFlow.kt` of `@capacitor/camera` 8.2.4 behaves:
+ * `chooseFromGallery` below API 29 first needs the storage permissions of its alias "saveGallery"
+ * (READ_ and WRITE_EXTERNAL_STORAGE, `checkGalleryPermissions`), the very grants the file
+ * transfer asks for (`deviceTransfers.sdk` and `.storage`). Declared in the manifest and not yet
+ * granted, the system asks and `storage.answer` is the user's answer; a refusal rejects with the
+ * gallery's permission error (`handlePermissionsCallback`, then `sendError`: the description as
+ * the message, the code "OS-PLUG-CAMR-0005", `CameraErrorCode.GalleryPermissionDenied` of its
+ * definitions). Undeclared, the plugin takes the gallery as allowed; from API 29 on it never asks.
+ * The gallery then hands back `gallery`: each picture's bytes, or null when the user backs out
+ * (`CameraErrorCode.ChooseMediaCancelled`). The descriptions are those of the Android library the
+ * plugin calls (`IONCAMRError`), which is not part of the package: the app reads only the codes.
+ */
+export const deviceCamera = {
+  gallery: [] as Uint8Array[] | null,
+  /** How many times the gallery was shown. */
+  opened: 0,
+  /** Every picture handed back, by its web path (the WebView's address of the copied file). */
+  pictures: new Map<string, Uint8Array>(),
+  reset(): void {
+    this.gallery = [];
+    this.opened = 0;
+    this.pictures.clear();
+  },
+  /** `fetch` of a picked picture's web path, as the WebView's local server answers it. */
+  fetch: async (resource: RequestInfo | URL): Promise<Response> => {
+    const address = typeof resource === 'string' ? resource : resource instanceof URL ? resource.href : resource.url;
+    const bytes = deviceCamera.pictures.get(address);
+    if (bytes === undefined) throw new TypeError('Failed to fetch');
+    return new Response(bytes as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': 'image/jpeg' } });
+  },
+};
+
+/** What `@capacitor/camera` exports, as far as the picker uses it. */
+export const cameraModule = {
+  MediaTypeSelection: { Photo: 0, Video: 1, All: 2 },
+  Camera: {
+    chooseFromGallery: async (_options: { limit?: number }) => {
+      const { storage } = deviceTransfers;
+      if (deviceTransfers.sdk < 29 && storage.declared && !storage.granted) {
+        storage.asked++;
+        if (storage.answer !== 'grant') {
+          throw bridgeError(
+            "Couldn't access your photo gallery because access wasn't provided. Check its permissions and try again.",
+            'OS-PLUG-CAMR-0005',
+          );
+        }
+        storage.granted = true;
+      }
+      deviceCamera.opened++;
+      const picked = deviceCamera.gallery;
+      if (picked === null) {
+        throw bridgeError(
+          "Couldn't choose media from the gallery because the process was canceled.",
+          'OS-PLUG-CAMR-0020',
+        );
+      }
+      return {
+        results: picked.map((bytes, i) => {
+          const webPath = `http://localhost/_capacitor_file_/data/user/0/com.kuvo.therapist/cache/picked-${deviceCamera.opened}-${i + 1}.jpg`;
+          deviceCamera.pictures.set(webPath, bytes);
+          return { type: 0, webPath, saved: false };
+        }),
+      };
+    },
+  },
+};
+
+/**
+ * The installed package as `getInfo` of `@capacitor/app` reads it (`AppPlugin.java`): `build` is
+ * the version code written in decimal, `version` the version name.
+ */
+export const deviceApp = {
+  build: '120',
+  version: '1.2.0',
+  reset(): void {
+    this.build = '120';
+    this.version = '1.2.0';
+  },
+};
+
+/** What `@capacitor/app` exports, as far as reading the installed build goes. */
+export const appModule = {
+  App: {
+    getInfo: async () => ({
+      name: 'Kuvo康复',
+      id: 'com.kuvo.therapist',
+      build: deviceApp.build,
+      version: deviceApp.version,
+    }),
   },
 };

@@ -15,7 +15,7 @@ import {
 } from '#/core/http';
 import { lazyModule } from './lazy';
 import { UploadPermissionError } from './storage-permission';
-import { NativeTempFiles } from './temp-files';
+import { cacheFolders, NativeTempFiles, type CacheFileSet } from './temp-files';
 
 const fileTransfer = lazyModule(() => import('@capacitor/file-transfer'));
 const filesystem = lazyModule(() => import('@capacitor/filesystem'));
@@ -24,7 +24,19 @@ const filesystem = lazyModule(() => import('@capacitor/filesystem'));
 const uploadSliceBytes = 1024 * 1024;
 
 /** The upload files, in a folder of the cache directory of their own. */
-const uploadFiles = new NativeTempFiles('upload');
+const uploadFiles = new NativeTempFiles(cacheFolders.uploads);
+
+/** The upload files of transfers of this run that have not ended yet. */
+const uploadsInUse = new Set<string>();
+
+/**
+ * The upload files no transfer of this run is using: what an app killed during an upload left
+ * behind (a copy of up to the whole upload), never the file being written or sent.
+ */
+export const leftUploadFiles: CacheFileSet = {
+  list: async () => (await uploadFiles.list()).filter((name) => !uploadsInUse.has(name)),
+  remove: (name) => (uploadsInUse.has(name) ? Promise.resolve() : uploadFiles.remove(name)),
+};
 
 let uploadCount = 0;
 
@@ -169,6 +181,7 @@ export const nativeUploadTransport: HttpTransport = async (request, signal) => {
   const { body, contentType } = bodyOf(request);
   const [{ FileTransfer }, { Filesystem, Directory }] = await Promise.all([fileTransfer(), filesystem()]);
   const name = uploadFileName();
+  uploadsInUse.add(name);
   try {
     await writeUploadFile(name, body, signal);
     const { uri } = await Filesystem.getUri({ path: uploadFiles.pathOf(name), directory: Directory.Cache });
@@ -186,5 +199,6 @@ export const nativeUploadTransport: HttpTransport = async (request, signal) => {
     );
   } finally {
     await uploadFiles.remove(name);
+    uploadsInUse.delete(name);
   }
 };

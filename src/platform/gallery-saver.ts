@@ -1,6 +1,7 @@
 import { base64Of } from './base64';
 import { lazyModule } from './lazy';
 import { isNativePlatform } from './native';
+import type { CacheFileSet } from './temp-files';
 
 export type GallerySaveFailureKind = 'accessDenied' | 'notEnoughSpace' | 'unsupportedFormat' | 'unexpected';
 
@@ -49,7 +50,7 @@ export const webGallerySaver: GallerySaver = {
 };
 
 const media = lazyModule(async () => (await import('@capacitor-community/media')).Media);
-const filesystem = lazyModule(async () => (await import('@capacitor/filesystem')).Filesystem);
+const filesystemModule = lazyModule(() => import('@capacitor/filesystem'));
 
 /** The kind of a plugin's failure, read from its text: the plugins carry no codes. */
 export function galleryFailureKind(error: unknown): GallerySaveFailureKind {
@@ -63,11 +64,11 @@ export function galleryFailureKind(error: unknown): GallerySaveFailureKind {
 /** The device: the storage permission of the files plugin, and the media plugin's albums. */
 export const nativeGallerySaver: GallerySaver = {
   async hasAccess() {
-    const state = await (await filesystem()).checkPermissions();
+    const state = await (await filesystemModule()).Filesystem.checkPermissions();
     return state.publicStorage === 'granted';
   },
   async requestAccess() {
-    const state = await (await filesystem()).requestPermissions();
+    const state = await (await filesystemModule()).Filesystem.requestPermissions();
     return state.publicStorage === 'granted';
   },
   async savePng(bytes, album, fileName) {
@@ -88,6 +89,28 @@ export const nativeGallerySaver: GallerySaver = {
       if (error instanceof GallerySaveError) throw error;
       throw new GallerySaveError(galleryFailureKind(error), String(error), { cause: error });
     }
+  },
+};
+
+/**
+ * The copies the media plugin leaves in the cache directory itself: `savePhoto` writes a picture
+ * given as a data address into a temporary file there ("tmp", digits, the type's extension:
+ * `File.createTempFile` in `_saveMedia` of `MediaPlugin.java`), copies it into the album and
+ * never deletes it. Only files of that form are theirs.
+ */
+export const galleryTempPictures: CacheFileSet = {
+  async list() {
+    const { Filesystem, Directory } = await filesystemModule();
+    try {
+      const { files } = await Filesystem.readdir({ path: '', directory: Directory.Cache });
+      return files.filter((f) => f.type === 'file' && /^tmp\d+\.png$/.test(f.name)).map((f) => f.name);
+    } catch {
+      return [];
+    }
+  },
+  async remove(name) {
+    const { Filesystem, Directory } = await filesystemModule();
+    await Filesystem.deleteFile({ path: name, directory: Directory.Cache }).catch(() => {});
   },
 };
 

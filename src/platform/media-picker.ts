@@ -1,5 +1,6 @@
 import { isNativePlatform } from './native';
 import { lazyModule } from './lazy';
+import { GalleryPermissionError } from './storage-permission';
 
 /** Where a picked image or video comes from. */
 export type MediaSource = 'camera' | 'gallery';
@@ -19,7 +20,8 @@ export interface MediaPicker {
   /**
    * Picks one image or video. Resolves with the file (its name is the display name the picker
    * gives), or null when the user picked nothing. Images come back re-encoded as JPEG at quality
-   * 85 unless the options say otherwise; videos as they are.
+   * 85 unless the options say otherwise; videos as they are. A gallery the user refused the
+   * storage permissions for (below Android 10) fails with `GalleryPermissionError`.
    */
   pick(kind: MediaKind, source: MediaSource, options?: PickOptions): Promise<File | null>;
   /**
@@ -125,6 +127,24 @@ function lastSegment(path: string, fallback: string): string {
   return path.split('/').pop() || fallback;
 }
 
+/**
+ * The camera plugin's code for a gallery it may not open: below Android 10 it asks for the
+ * storage permissions first, and rejects so when they are refused.
+ */
+const galleryPermissionDeniedCode = 'OS-PLUG-CAMR-0005';
+
+/**
+ * A pick the plugins rejected: a cancel is "nothing picked" (null), not a failure; refused
+ * storage permissions fail with their own text; anything else as it came.
+ */
+function failedPick(error: unknown): null {
+  if ((error as { code?: unknown } | null)?.code === galleryPermissionDeniedCode) {
+    throw new GalleryPermissionError({ cause: error });
+  }
+  if (/cancel/i.test(String(error))) return null;
+  throw error;
+}
+
 /** The device's pickers: the camera plugin for images and recorded videos, the file picker for gallery videos. */
 export class NativeMediaPicker implements MediaPicker {
   async pick(kind: MediaKind, source: MediaSource, options: PickOptions = {}): Promise<File | null> {
@@ -150,9 +170,7 @@ export class NativeMediaPicker implements MediaPicker {
       if (picked?.webPath === undefined) return null;
       return await fileAt(picked.webPath, picked.name, picked.mimeType);
     } catch (error) {
-      // The plugins reject a cancelled pick; that is "nothing picked", not a failure.
-      if (/cancel/i.test(String(error))) return null;
-      throw error;
+      return failedPick(error);
     }
   }
 
@@ -176,8 +194,8 @@ export class NativeMediaPicker implements MediaPicker {
       }
       return files;
     } catch (error) {
-      if (/cancel/i.test(String(error))) return [];
-      throw error;
+      failedPick(error);
+      return [];
     }
   }
 }
@@ -198,6 +216,24 @@ export class FakeMediaPicker implements MediaPicker {
   async pickFromGallery(kind: MediaKind): Promise<File[]> {
     this.picks.push({ kind, source: 'gallery' });
     return this.nextFromGallery(kind);
+  }
+}
+
+/**
+ * A page's pick: a gallery refused the storage permissions is told through `tell` in its own
+ * words and picks `nothing`; any other failure goes on to the page.
+ */
+export async function pickTellingRefusal<T>(
+  pick: () => Promise<T>,
+  nothing: T,
+  tell: (text: string) => void,
+): Promise<T> {
+  try {
+    return await pick();
+  } catch (error) {
+    if (!(error instanceof GalleryPermissionError)) throw error;
+    tell(error.message);
+    return nothing;
   }
 }
 

@@ -27,6 +27,20 @@ export interface PackageInstallReport {
   readonly value?: string | null;
 }
 
+/** The file name of the update package of `build`: the name tells the build it installs. */
+export function updatePackageName(build: number): string {
+  return `tarsel-riruv-${build}.apk`;
+}
+
+/**
+ * The build a file of the update folder installs, read from its name (the download adds a suffix
+ * of its own before the extension); null for a name of another form.
+ */
+export function packageBuildOf(fileName: string): number | null {
+  const match = /^tarsel-riruv-(\d+)[-.]/.exec(fileName);
+  return match === null ? null : Number(match[1]);
+}
+
 export interface PackageInstallRequest {
   readonly url: string;
   /** The package's file name in the download folder (each download writes a file of its own named after it). */

@@ -59,7 +59,10 @@ export interface DownloadedTempFile {
   readonly size: number;
 }
 
-/** The folders of the device's cache directory that hold downloaded files, by what they hold. */
+/** Files of the cache that can be listed and deleted one by one, as "清除缓存" does. */
+export type CacheFileSet = Pick<TempFiles, 'list' | 'remove'>;
+
+/** The folders the app and its plugins write into the device's cache directory, by what they hold. */
 export const cacheFolders = {
   /** The temporary files of pages. */
   temporary: 'tmp',
@@ -67,6 +70,12 @@ export const cacheFolders = {
   videos: 'native-video',
   /** The update packages handed to the system installer. */
   updates: 'updates',
+  /** The copies of upload bodies that the file transfer sends from. */
+  uploads: 'upload',
+  /** The assessment reports, downloaded and read back. */
+  reports: 'reports',
+  /** The audio recorder plugin's recordings (`CapacitorAudioRecorderPlugin.java`: `prepareRecorder`). */
+  recordings: 'capacitor-audio-recorder',
 } as const;
 
 const folderName = cacheFolders.temporary;
@@ -229,13 +238,4 @@ let chosen: TempFiles | null = null;
 export function tempFiles(): TempFiles {
   chosen ??= isNativePlatform() ? new NativeTempFiles() : new WebTempFiles();
   return chosen;
-}
-
-/**
- * Every folder of downloaded files, for emptying them: on the device the temporary files, the
- * videos handed to the system's player and the update packages; in a browser its temporary files.
- */
-export function downloadFolders(): TempFiles[] {
-  if (!isNativePlatform()) return [tempFiles()];
-  return [tempFiles(), new NativeTempFiles(cacheFolders.videos), new NativeTempFiles(cacheFolders.updates)];
 }

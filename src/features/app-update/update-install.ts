@@ -1,5 +1,5 @@
 import { parseDartInt } from '#/core/json';
-import { packageInstaller, type PackageInstallStatus } from '#/platform/package-installer';
+import { packageInstaller, updatePackageName, type PackageInstallStatus } from '#/platform/package-installer';
 import type { AppUpdateInfo } from './app-update-info';
 
 export const AppUpdateInstallStatus = {
@@ -84,7 +84,7 @@ export class OtaAppUpdateInstaller {
   install(info: AppUpdateInfo): InstallSequence {
     const request = {
       url: info.downloadUrl,
-      fileName: `tarsel-riruv-${info.targetBuildNumber}.apk`,
+      fileName: updatePackageName(info.targetBuildNumber),
       sha256: info.packageSha256 === '' ? null : info.packageSha256,
       maxBytes: maxPackageBytes(),
     };

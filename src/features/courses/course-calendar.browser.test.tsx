@@ -205,6 +205,24 @@ describe('the month view', () => {
     await expect.element(title()).toHaveTextContent('2024年2月');
   });
 
+  it("draws the month's own days at 4.5:1 or more and the days of other months paler", async () => {
+    mount(
+      <div style={{ width: 420 }}>
+        <CalendarHost initial={new Date(2024, 2, 6)} />
+      </div>,
+    );
+    await title().click();
+    // Measured where the opening month view comes to rest.
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+    const grid = page.getByTestId('course-month-2024-03').element();
+    const contrast = (date: string) =>
+      textContrast(grid.querySelector(`[data-testid="course-day-${date}"] [data-testid="course-day-text"]`)!);
+    const own = contrast('2024-03-12');
+    const other = contrast('2024-02-27');
+    expect(own).toBeGreaterThanOrEqual(4.5);
+    expect(other).toBeLessThan(own);
+  });
+
   it('"下一个月" in December shows January of the next year, slides one page, and reports the month once', async () => {
     const onShowMonth = vi.fn();
     mount(

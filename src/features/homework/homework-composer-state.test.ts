@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ClientError, ConnectionError, TimeoutError } from '#/core/errors';
 import { LessonPostAttachment, LessonPostRecordException } from '#/features/lesson-post-record';
+import { GalleryPermissionError } from '#/platform/storage-permission';
 import {
   formatHomeworkFileSize,
   HomeworkComposerState,
@@ -360,6 +361,19 @@ describe('attachments', () => {
     ui.pickFiles.mockResolvedValueOnce([file('a')]);
     await state.chooseAndUploadAttachments(1);
     expect([state.attachments, errors]).toEqual([[], [message]]);
+  });
+
+  it('a gallery refused the storage permissions says so and uploads nothing', async () => {
+    const upload = vi.fn();
+    const { state, ui, errors } = setup({ deps: { upload } });
+    await state.load();
+    ui.pickFiles.mockRejectedValueOnce(new GalleryPermissionError());
+    await state.chooseAndUploadAttachments(1);
+    expect([errors, upload.mock.calls.length, state.uploading]).toEqual([
+      ['需要存储权限才能选择照片，请在系统设置中允许后重试'],
+      0,
+      false,
+    ]);
   });
 
   it('the second of three uploads timing out adds none of them', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ClientError, ConnectionError, TimeoutError } from '#/core/errors';
 import { deferred } from '#/core/http-test-support';
+import { GalleryPermissionError } from '#/platform/storage-permission';
 import { ClassLessonDraft } from '#/features/lesson-recording';
 import { AttachmentKind, LessonPostAttachment } from './lesson-post-attachment';
 import {
@@ -346,6 +347,22 @@ describe('the class record', () => {
     removeClassAttachment(h, stored(1));
     expect(classAttachments(h.classDraft).map((a) => a.fileUrl)).toEqual(['https://cdn/2', 'https://cdn/elsewhere']);
     expect(h.ports.save).not.toHaveBeenCalled();
+  });
+});
+
+describe('a gallery refused the storage permissions', () => {
+  it.each([
+    ['a student record', (h: ReturnType<typeof host>) => chooseAndUploadAttachments(h, first(h))],
+    ['the class record', (h: ReturnType<typeof host>) => chooseAndUploadClassAttachments(h)],
+  ])('for %s says so, uploads nothing and clears the busy flag', async (_, choose) => {
+    const h = host();
+    h.ports.pick.mockRejectedValueOnce(new GalleryPermissionError());
+    await choose(h);
+    expect([h.messages, h.ports.upload.mock.calls.length, h.attachmentBusy]).toEqual([
+      [['需要存储权限才能选择照片，请在系统设置中允许后重试', true]],
+      0,
+      false,
+    ]);
   });
 });
 

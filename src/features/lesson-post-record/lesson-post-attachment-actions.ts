@@ -1,6 +1,7 @@
 import { ClientError, ConnectionError, TimeoutError } from '#/core/errors';
 import { decodeJson, encodeJson, type JsonObject } from '#/core/json';
 import { shownCause } from '#/core/service';
+import { pickTellingRefusal } from '#/platform/media-picker';
 import type { ClassLessonDraft } from '#/features/lesson-recording';
 import { LessonPostAttachment, type AttachmentKind } from './lesson-post-attachment';
 import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
@@ -63,6 +64,17 @@ export function attachmentJson(attachment: LessonPostAttachment): JsonObject {
   return decodeJson(encodeJson(attachment.toJson())) as JsonObject;
 }
 
+/** The sheet and the gallery; a gallery refused the storage permissions says so and picks nothing. */
+function pickFor(host: LessonPostAttachmentHost): Promise<PickedAttachments | null> {
+  return pickTellingRefusal(
+    () => host.ports.pick(),
+    null,
+    (text) => {
+      if (host.mounted) host.showMessage(text, true);
+    },
+  );
+}
+
 /** Present students only: the absent (2) and those on leave (3) get no attachment changes. */
 function attended(student: LessonPostStudent): boolean {
   return student.attendanceStatus !== 2 && student.attendanceStatus !== 3;
@@ -102,7 +114,7 @@ export async function chooseAndUploadAttachments(
   if (host.busy || (student.isClosed && !correcting) || !attended(student) || student.recordId === '') return;
   host.setAttachmentBusy(true);
   try {
-    const picked = await host.ports.pick();
+    const picked = await pickFor(host);
     if (picked === null || picked.files.length === 0 || !host.mounted) return;
     const current = host.workspace?.students.find((s) => s.recordId === student.recordId) ?? student;
     if (current.attachments.length + picked.files.length > attachmentLimit) {
@@ -187,7 +199,7 @@ export async function chooseAndUploadClassAttachments(host: LessonPostAttachment
   host.setAttachmentBusy(true);
   let added = 0;
   try {
-    const picked = await host.ports.pick();
+    const picked = await pickFor(host);
     if (picked === null || picked.files.length === 0 || !host.mounted) return;
     const correcting = host.classCorrectionOpen;
     if (!correcting && !host.canEditClass) return;

@@ -37,16 +37,24 @@ describe('on the device', () => {
     platform.native = false;
   });
 
-  it('empties the folders of downloaded files: temporary files, the played videos and old update packages', async () => {
+  it('empties every folder the app and its plugins write into the cache, and only those', async () => {
     for (const path of [
       'tmp/riruv-video-1-2.mp4',
       'native-video/chat-video-3-a-1.mp4',
       'native-video/chat-video-4-b-2.mp4',
       'updates/tarsel-riruv-118-c-3.apk',
-      'capacitor-audio-recorder/recording-1.m4a',
+      'upload/mq1k2x-1.part',
+      'reports/report-1-mq1k2x-1.pdf',
+      'capacitor-audio-recorder/recording-20260310-101500.m4a',
+      // The gallery saver's plugin copies each certificate here before adding it to the album.
+      'tmp5062237146437210953.png',
+      'tmp907.png',
+      // The web view's own cache, and a file of a name the plugin never gives.
+      'WebView/Default/HTTP Cache/index',
+      'tmp-notes.png',
     ])
       deviceFiles.files.set(path, new Uint8Array(4));
     await clearAppCaches();
-    expect([...deviceFiles.files.keys()]).toEqual(['capacitor-audio-recorder/recording-1.m4a']);
+    expect([...deviceFiles.files.keys()]).toEqual(['WebView/Default/HTTP Cache/index', 'tmp-notes.png']);
   });
 });

@@ -1,6 +1,7 @@
 import { trainingImageCacheName } from '#/features/training';
+import { appCacheFiles, deleteCacheFiles } from '#/platform/cache-files';
 import { clearFileCaches } from '#/platform/file-cache';
-import { downloadFolders, type TempFiles } from '#/platform/temp-files';
+import type { CacheFileSet } from '#/platform/temp-files';
 
 /**
  * The file caches the app keeps itself. Answer pictures otherwise live in the web view's own
@@ -9,14 +10,15 @@ import { downloadFolders, type TempFiles } from '#/platform/temp-files';
 const fileCacheNames = [trainingImageCacheName];
 
 /**
- * "清除缓存": every cache the app keeps, the downloaded pictures of its file caches and the
- * downloaded files (videos, and on the device the videos handed to the system's player and old
- * update packages). Course records, drafts, the chat history and the session are not caches and
- * stay.
+ * "清除缓存": every cache the app keeps, the downloaded pictures of its file caches and the files
+ * it and its plugins write into the cache (videos, and on the device the videos handed to the
+ * system's player, update packages, reports, recordings, upload copies a killed app left and the
+ * gallery saver's copies of certificates). Course records, drafts, the chat history and the
+ * session are not caches and stay.
  */
-export async function clearAppCaches(folders: readonly TempFiles[] = downloadFolders()): Promise<void> {
+export async function clearAppCaches(files: readonly CacheFileSet[] = appCacheFiles()): Promise<void> {
   await clearFileCaches(fileCacheNames);
-  for (const folder of folders) for (const name of await folder.list()) await folder.remove(name);
+  await deleteCacheFiles(files);
 }
 
 /** What the confirmation says clearing does: no more and no less than `clearAppCaches`. */

@@ -5,6 +5,7 @@ import '#/ui/base.css';
 import { setHttpTransport, type HttpRequest } from '#/core/http';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { FakeMediaPicker, setMediaPicker } from '#/platform/media-picker';
+import { GalleryPermissionError } from '#/platform/storage-permission';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { KnowledgeBaseClient } from '../client';
@@ -263,5 +264,18 @@ describe('Publish media on the real editor', () => {
     button('移除')!.click();
     await until(() => sheet('正文素材')?.textContent?.includes('暂无正文素材') === true, 'the empty sheet');
     expect([body.querySelector('img'), body.textContent]).toEqual([null, 'abc']);
+  });
+
+  it.each(['添加封面', '插入图片'])('"%s" on a gallery refused the storage permissions says so', async (tool) => {
+    setMediaPicker(new FakeMediaPicker(() => Promise.reject(new GalleryPermissionError())));
+    const notices: string[] = [];
+    KnowledgeBaseConfig.notice = (_context, text) => notices.push(text);
+    showEditor(null);
+    await until(() => document.querySelector('.ql-editor') !== null, 'the editor');
+    document.querySelector<HTMLElement>('.ql-editor')!.focus();
+    button(tool)!.click();
+    await until(() => notices.length > 0, 'the notice');
+    expect(notices).toEqual(['需要存储权限才能选择照片，请在系统设置中允许后重试']);
+    expect(sent.filter((request) => request.url.endsWith('/upload-token'))).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import { AppException } from '#/core/errors';
 import { rawText, type JsonObject } from '#/core/json';
 import { shownCause } from '#/core/service';
 import { codePointLength, truncateGraphemes } from '#/core/text';
-import { mediaPicker } from '#/platform/media-picker';
+import { mediaPicker, pickTellingRefusal } from '#/platform/media-picker';
 import { PageState } from '#/ui/page-state';
 import type { KnowledgeBaseClient } from '../client';
 import type { PickedFile } from '../upload';
@@ -561,11 +561,20 @@ export class PublishState extends PageState<PublishDeps> {
     this.notify();
   }
 
+  /** The picked file, or null; a gallery refused the storage permissions says so and picks nothing. */
+  #pick(kind: 'image' | 'video'): Promise<PickedFile | null> {
+    return pickTellingRefusal(
+      () => this.deps.pick(kind),
+      null,
+      (text) => this.#notice(text),
+    );
+  }
+
   /** "添加封面" / "更换封面": one cover after the upload, at the end of the records. */
   async pickAndUploadCover(): Promise<void> {
     if (this.busy) return;
     this.#ui.blur();
-    const file = await this.deps.pick('image');
+    const file = await this.#pick('image');
     if (file === null || !this.mounted || this.busy) return;
     this.#setUploading(true);
     try {
@@ -591,7 +600,7 @@ export class PublishState extends PageState<PublishDeps> {
       return;
     }
     const remembered = editor.selection();
-    const file = await this.deps.pick('image');
+    const file = await this.#pick('image');
     if (file === null || !this.mounted || this.busy) return;
     this.#setUploading(true);
     try {
@@ -618,7 +627,7 @@ export class PublishState extends PageState<PublishDeps> {
       return;
     }
     const remembered = editor.selection();
-    const file = await this.deps.pick('video');
+    const file = await this.#pick('video');
     if (file === null || !this.mounted || this.busy) return;
     this.#setUploading(true);
     try {

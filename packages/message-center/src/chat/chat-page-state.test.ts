@@ -11,6 +11,7 @@ import { ChatConversation, ChatMessage } from './chat-models';
 import { ChatPageState, type ChatPageDeps } from './chat-page-state';
 import type { ChatFile, ChatUploadedFile } from './chat-upload';
 import { FakeAudioRecorder } from '#/platform/recorder';
+import { GalleryPermissionError } from '#/platform/storage-permission';
 import type { RealtimeEventListener, RealtimeReconnectListener } from './realtime-pool';
 
 /** A JSON request's body text. */
@@ -531,19 +532,44 @@ describe('sending media', () => {
   });
 
   it.each([
-    { name: 'a picked photo is sent', pick: () => Promise.resolve(photo), sends: ['image'] },
-    { name: 'a cancelled picker sends nothing', pick: () => Promise.resolve(null), sends: [] },
-    { name: 'a refused camera says nothing', pick: () => Promise.reject(new Error('denied')), sends: [] },
-  ])('$name', async ({ pick, sends }) => {
+    {
+      name: 'a picked photo is sent',
+      source: 'camera',
+      pick: () => Promise.resolve(photo),
+      sends: ['image'],
+      told: [],
+    },
+    {
+      name: 'a cancelled picker sends nothing',
+      source: 'gallery',
+      pick: () => Promise.resolve(null),
+      sends: [],
+      told: [],
+    },
+    {
+      name: 'a refused camera says nothing',
+      source: 'camera',
+      pick: () => Promise.reject(new Error('denied')),
+      sends: [],
+      told: [],
+    },
+    {
+      name: 'a gallery refused the storage permissions says so',
+      source: 'gallery',
+      pick: () => Promise.reject(new GalleryPermissionError()),
+      sends: [],
+      told: ['需要存储权限才能选择照片，请在系统设置中允许后重试'],
+    },
+  ] as const)('$name', async ({ source, pick, sends, told }) => {
     const sources: string[] = [];
-    deps.pickImage = (source) => {
-      sources.push(source);
+    deps.pickImage = (from) => {
+      sources.push(from);
       return pick();
     };
     deps.upload = () => Promise.resolve(uploaded);
     state.toggleTools();
-    await state.pickImage('camera');
-    expect([sources, state.panel, notices]).toEqual([['camera'], 'none', []]);
+    await state.pickImage(source);
+    expect([sources, state.panel, notices]).toEqual([[source], 'none', told]);
     expect(bodies('messages/send').map((b) => b.messageType)).toEqual(sends);
   });
 

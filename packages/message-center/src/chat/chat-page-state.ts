@@ -9,6 +9,7 @@
 import { ConnectionError, TimeoutError } from '#/core/errors';
 import { dartTrim, mapOf, type JsonObject } from '#/core/json';
 import { haptics as platformHaptics } from '#/platform/haptics';
+import { pickTellingRefusal } from '#/platform/media-picker';
 import { createAudioRecorder, type AudioRecorder } from '#/platform/recorder';
 import { PageState } from '#/ui/page-state';
 import { ChatApiException, chatErrorText, chatUnexpectedError, stringValue } from '../request';
@@ -604,9 +605,15 @@ export class ChatPageState extends PageState<ChatPageDeps> {
     this.notify();
     let file: ChatFile | null;
     try {
-      file = await this.deps.pickImage(source);
+      file = await pickTellingRefusal(
+        () => this.deps.pickImage(source),
+        null,
+        (text) => {
+          if (this.mounted) this.deps.notice(text);
+        },
+      );
     } catch {
-      // A refused camera or gallery is the user's answer: nothing to report.
+      // A refused camera is the user's answer: nothing to report.
       return;
     }
     // A cancelled picker sends nothing.
