@@ -10,6 +10,9 @@
 //   `Error` (`CapacitorException`): the Java message as `message`, its class name as `code`. A GET
 //   that fails natively makes `WebViewLocalServer.shouldInterceptRequest` answer null, so the
 //   WebView loads the proxy address itself, where nothing answers: the WebView's `TypeError`.
+//   A GET's answer comes through the proxy's stream as sent (`WebViewLocalServer
+//   .handleCapacitorHttpRequest`); every other answer is read by `HttpRequestHandler.readData`
+//   and written again by the patch (`nativeAnswer` below).
 // - `fileTransferModule`: `@capacitor/file-transfer` 2.0.5 with `uploadFile`, per its
 //   `android/.../FileTransferPlugin.kt` and the Android library it calls (`IONFLTRController`,
 //   `IONFLTRConnectionHelper.useMultipartFormData`, `IONFLTRFileHelper.normalizeFilePath`): the
@@ -252,19 +255,71 @@ function lowerCased(headers: Readonly<Record<string, string>>): Record<string, s
   return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
 }
 
-/** The answer as the bridge hands it back: a JSON body parsed natively and written again in the WebView. */
-function bridgeResponse(answer: WireAnswer): Response {
-  const headers = answer.headers ?? {};
-  let body: string | null = answer.body ?? '';
-  if (headerOf(headers, 'Content-Type')?.startsWith('application/json')) {
-    try {
-      body = JSON.stringify(JSON.parse(body));
-    } catch {
-      // The native side hands on a body it cannot parse as it is.
-    }
+/** Java's `String.trim`: every character up to U+0020 off both ends. */
+function javaTrim(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
+  return text.slice(start, end);
+}
+
+/** `HttpRequestHandler.readStreamAsString`: the lines (`BufferedReader.readLine`) joined by "\n". */
+function readStreamAsString(text: string): string {
+  const lines = text.split(/\r\n|\r|\n/);
+  if (lines.length > 1 && lines[lines.length - 1] === '') lines.pop();
+  return lines.join('\n');
+}
+
+/**
+ * `HttpRequestHandler.parseJSON`: what the native side makes of a JSON answer, as the WebView then
+ * holds it (the bridge's message crosses as JSON, so every number is the nearest double). A body
+ * that org.json cannot read stays the text; a whole number outside Java's int fails the call.
+ * org.json's leniency (text after the value, comments, unquoted names) is not modelled.
+ */
+function parseJson(input: string): unknown {
+  const trimmed = javaTrim(input);
+  if (trimmed === 'null') return null;
+  if (trimmed === 'true') return true;
+  if (trimmed === 'false') return false;
+  if (trimmed.length <= 0) return '';
+  // Java's "." takes no line end; the quotes are cut off, nothing is unescaped.
+  if (/^"[^\n\r\u0085\u2028\u2029]*"$/.test(trimmed)) return trimmed.slice(1, -1);
+  if (/^-?\d+$/.test(trimmed)) {
+    const n = Number(trimmed);
+    if (n < -(2 ** 31) || n > 2 ** 31 - 1) throw javaFailure('NumberFormatException', `For input string: "${trimmed}"`);
+    return n;
   }
+  if (/^-?\d+(\.\d+)?$/.test(trimmed)) return Number(trimmed);
+  try {
+    // `new JSObject(input)`, else `new JSArray(input)`: only an object or a list is taken.
+    const value: unknown = JSON.parse(input);
+    if (value !== null && typeof value === 'object') return value;
+  } catch {
+    // org.json refuses it too.
+  }
+  return input;
+}
+
+/**
+ * An answer of the native side as the patched `fetch` hands it back. `readData` parses the body
+ * whenever its content type contains "application/json" (a failing status: or
+ * "application/vnd.api+json"), else reads it as text; the patch writes a parsed value again with
+ * `JSON.stringify` when the content type, looked up as "Content-Type" or "content-type", begins
+ * with "application/json", and hands any other value to `Response` as it is.
+ */
+function nativeAnswer(answer: WireAnswer): Response {
+  const headers = answer.headers ?? {};
+  const type = headerOf(headers, 'Content-Type');
+  const text = readStreamAsString(answer.body ?? '');
+  const parsed =
+    type !== undefined &&
+    (type.includes('application/json') || (answer.status >= 400 && type.includes('application/vnd.api+json')));
+  const data = parsed ? parseJson(text) : text;
+  const patchType = headers['Content-Type'] || headers['content-type'];
+  let body = patchType?.startsWith('application/json') === true ? JSON.stringify(data) : data;
   if (answer.status === 204) body = null;
-  return new Response(body, { status: answer.status, headers });
+  return new Response(body as BodyInit | null, { status: answer.status, headers });
 }
 
 /** `window.fetch` as `native-bridge.js` patches it when CapacitorHttp is on. */
@@ -296,7 +351,10 @@ export async function bridgeFetch(resource: RequestInfo | URL, init?: RequestIni
     } catch {
       throw new TypeError('Failed to fetch');
     }
-    return bridgeResponse(answer);
+    return new Response(answer.status === 204 ? null : (answer.body ?? ''), {
+      status: answer.status,
+      headers: answer.headers,
+    });
   }
   const optionHeaders = Object.fromEntries(request.headers.entries());
   const converted = await convertBody(
@@ -321,10 +379,10 @@ export async function bridgeFetch(resource: RequestInfo | URL, init?: RequestIni
     if (setByNative !== undefined) wireHeaders['content-type'] = setByNative;
     wireHeaders['content-length'] = String(body.byteLength);
     answer = await deliver({ via: 'bridge', method, url: call.url, headers: wireHeaders, body });
+    return nativeAnswer(answer);
   } catch (error) {
     throw Object.assign(new Error(error instanceof Error ? error.message : ''), { code: javaClassOf(error) });
   }
-  return bridgeResponse(answer);
 }
 
 /** The cache directory of the filesystem double, as a plain path. */
