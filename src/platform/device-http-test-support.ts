@@ -75,9 +75,14 @@ function javaClassOf(error: unknown): string {
   return typeof named === 'string' ? named : 'ConnectException';
 }
 
+/** The WebView's user agent on the phone. */
+export const phoneUserAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Version/4.0 Chrome/124.0.6367.82 Mobile Safari/537.36';
+
 /**
  * The phone for each test of the calling file: an empty cache folder, a fresh server and `fetch`
- * as the bridge sends it. The file mocks the plugins and the platform check itself (`vi.mock`
+ * as the bridge sends it, in a WebView of `phoneUserAgent`. The file mocks the plugins and the platform check itself (`vi.mock`
  * must stand in the test file): `@capacitor/filesystem` with `filesystemModule` of
  * `device-plugins-test-support`, `@capacitor/file-transfer` with `fileTransferModule` here, and
  * `#/platform/native` with a native platform.
@@ -88,6 +93,7 @@ export function onThePhone(): void {
     deviceTransfers.reset();
     deviceWire.reset();
     vi.stubGlobal('fetch', bridgeFetch);
+    vi.stubGlobal('navigator', { userAgent: phoneUserAgent });
   });
   afterEach(() => {
     vi.unstubAllGlobals();
