@@ -143,6 +143,7 @@ describe('a request with a text body on the phone', () => {
     const huge = `[${'1,'.repeat(4 * 1024 * 1024)}1]`;
     deviceWire.answer = () => ({ status: 200, body: huge, headers: json });
     const onThePhone = await post();
+    expect(deviceWire.requests[0].via).toBe('file-transfer');
     vi.stubGlobal('fetch', async () => new Response(huge, { headers: json }));
     const inABrowser = await post({}, fetchTransport);
     expect(onThePhone).toEqual(inABrowser);
@@ -179,6 +180,7 @@ describe('below Android 11', () => {
     ['the text write', 'writeFile'],
   ] as const)('sends through the bridge when %s fails, and tries the transfer again next time', async (_, step) => {
     deviceTransfers.storage.granted = true;
+    // How `registerPlugin` of @capacitor/core rejects a method the native side does not have.
     vi.spyOn(filesystemModule.Filesystem, step).mockRejectedValueOnce(
       bridgeError(`"Filesystem.${step}()" is not implemented on android`, 'UNIMPLEMENTED'),
     );
