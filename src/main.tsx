@@ -9,6 +9,7 @@ import { AppConfig } from './core/config/app-config';
 import { AppToast } from './shared/app-toast';
 import { exitApp } from './platform/back-button';
 import { installBridgeNetworkFailures } from './platform/bridge-http';
+import { installDeviceTransport } from './platform/device-http';
 import { isNativePlatform } from './platform/native';
 import { whenIdleAfterNextFrame } from './ui/frame';
 import { keepFocusAboveKeyboard } from './ui/keyboard-focus';
@@ -16,8 +17,10 @@ import { rootNavigator } from './ui/navigator';
 
 /** The entry routine; the order of its steps matters. */
 function main(): void {
-  // Before any request: on the device a lost connection is told as one, as in a browser.
+  // Before any request: on the device a lost connection is told as one, as in a browser, and an
+  // answer arrives as the service sent it wherever the device allows.
   installBridgeNetworkFailures();
+  installDeviceTransport();
   // The toolkit needs no set-up beyond its base style sheet, imported above.
   AppToast.overlayResolver = () => rootNavigator.overlay ?? null;
   // Back on the first page leaves the app, as Android users expect.

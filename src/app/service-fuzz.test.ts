@@ -1,8 +1,9 @@
 // Every service call and answer decoder against answers mutated from a valid one: each call
 // settles, fails only with the failures its service declares, and carries an id of the answer
-// into its result and its next request unchanged. A later service joins by adding a row.
+// into its result and its next request unchanged. A later service joins by adding a row. The
+// service calls run once more on the device's HTTP bridge, whose rewrite rounds every number.
 
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KuvoMessageCenterClient } from '../../packages/message-center/src';
 import { ChatApi } from '../../packages/message-center/src/chat/chat-api';
 import { ChatUpload, type ChatFile } from '../../packages/message-center/src/chat/chat-upload';
@@ -24,7 +25,7 @@ import { MediaUploadException } from '../../packages/knowledge-base/src/upload';
 import { Article, Submission } from '../../packages/knowledge-base/src/records';
 import { categoryChips, type CategoryChip } from '../../packages/knowledge-base/src/list/category-chips';
 import { AppConfig } from '#/core/config/app-config';
-import { FormatException } from '#/core/errors';
+import { ClientError, ConnectionError, FormatException, TimeoutError } from '#/core/errors';
 import { setHttpTransport, type HttpRequest } from '#/core/http';
 import {
   decodeJson,
@@ -96,6 +97,8 @@ import { TrainingLearningClient, TrainingLearningException } from '#/features/tr
 import type { TrainingHomeModel } from '#/features/training/training-models';
 import { TimetableDataError, TimetableSnapshot } from '#/features/timetable/timetable-models';
 import { HomeWeatherClient, HomeWeatherException, HomeWeatherSnapshot } from '#/shared/sky/home-weather-client';
+import { bridgeTransport } from '#/platform/device-http';
+import { bridgeFetch, deviceWire } from '#/platform/device-http-test-support';
 
 // ----- answers -------------------------------------------------------------------------------
 
@@ -1686,6 +1689,70 @@ describe('every service call settles on a mutated answer, fails only as declared
       } catch (error) {
         const wrong = undeclared(error, row.declared);
         if (wrong !== null) problems.push(`${wrong} on ${answer.body.slice(0, 160)}`);
+      }
+    }
+    expect(problems.slice(0, 5)).toEqual([]);
+  });
+});
+
+/** The digits the bridge's rewrite leaves of the seeds' numbers beyond 2^53 (their nearest doubles). */
+const roundedDigits = ['9007199254740992', '9223372036854776000', '18446744073709552000'];
+
+/**
+ * The first of `digits` in a text, a `bigint` or the printed form of a JSON number anywhere in the
+ * value (a raw value kept from the answer holds its token, which nothing reads), else null.
+ */
+function digitsIn(value: unknown, digits: readonly string[], seen = new Set<object>()): string | null {
+  if (typeof value === 'string' || typeof value === 'bigint' || value instanceof JsonNumber) {
+    const text = value instanceof JsonNumber ? value.text : String(value);
+    return digits.find((row) => text.includes(row)) ?? null;
+  }
+  if (value === null || typeof value !== 'object' || seen.has(value)) return null;
+  seen.add(value);
+  const items = value instanceof Map || value instanceof Set ? [...value.entries()] : Object.values(value);
+  for (const item of items) {
+    const found = digitsIn(item, digits, seen);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+describe('on the device, through its HTTP bridge, every service call settles, fails only as declared and uses no rounded number', () => {
+  // Android 7 to 10 without the storage permissions: each answer to a POST comes through the
+  // bridge's rewrite (`bridgeFetch`), which may also refuse an answer outright (a bare whole
+  // number beyond 32 bits), as a request that could not be sent.
+  const transportFailures: readonly Failure[] = [ClientError, ConnectionError, TimeoutError];
+
+  beforeEach(() => {
+    AppConfig.resetForTests();
+    configureForTests();
+    vi.stubGlobal('fetch', bridgeFetch);
+    setHttpTransport(bridgeTransport);
+  });
+  afterEach(() => {
+    setHttpTransport(null);
+    vi.unstubAllGlobals();
+  });
+
+  it.each(envelopeRows.map((row, i) => [row.name, row, i] as const))('%s', async (_name, row, index) => {
+    const seed: Seed = row.bare ? row.data : { success: true, data: row.data, message: 'ok' };
+    const problems: string[] = [];
+    for (const answer of answersFrom(seed, answersPerCall, 0xb41d + index)) {
+      deviceWire.reset();
+      deviceWire.answer = () => ({ ...answer, headers: { 'Content-Type': 'application/json' } });
+      const outcome = await settleOrHang(row.call());
+      const shown = `${answer.status} ${answer.body.slice(0, 160)}`;
+      if (outcome.hung) problems.push(`hangs on ${shown}`);
+      else if ('error' in outcome) {
+        const wrong = undeclared(outcome.error, [...row.declared, ...transportFailures]);
+        if (wrong !== null) problems.push(`${wrong} on ${shown}`);
+      } else {
+        const sent = deviceWire.requests.map((request) => [request.url, deviceWire.text(request)]);
+        const used = digitsIn(
+          [outcome.value, sent],
+          roundedDigits.filter((digits) => !answer.body.includes(digits)),
+        );
+        if (used !== null) problems.push(`uses the rounded ${used} on ${shown}`);
       }
     }
     expect(problems.slice(0, 5)).toEqual([]);

@@ -56,8 +56,9 @@ export function isProductionBuild(): boolean {
  * the request cannot be sent as given, with `ConnectionError` when the peer
  * cannot be reached or the connection breaks while the answer is read. A production build
  * never sends over clear-text http except to this device (bearer tokens travel in the headers).
+ * The device's own transport sends through it what its file transfer does not take.
  */
-const fetchTransport: HttpTransport = async (request, signal, onHead) => {
+export const fetchTransport: HttpTransport = async (request, signal, onHead) => {
   checkRequest(request);
   let response: Response;
   try {
@@ -86,8 +87,7 @@ const fetchTransport: HttpTransport = async (request, signal, onHead) => {
       throw error;
     });
     if (bytes === null) {
-      log('[http]', `${request.method} ${pathOf(request.url)}: answer over ${answerMaxBytes} bytes, not read`);
-      const body = oversizeAnswerBody;
+      const body = oversizeAnswer(request);
       return {
         status: response.status,
         headers,
@@ -115,6 +115,24 @@ const answerMaxBytes = 8 * 1024 * 1024;
  * begins with a control character), so every service fails it as its own format failure.
  */
 const oversizeAnswerBody = '\u0000answer over its size cap';
+
+/** `oversizeAnswerBody`, with the request's method and path logged. */
+function oversizeAnswer(request: HttpRequest): string {
+  log('[http]', `${request.method} ${pathOf(request.url)}: answer over ${answerMaxBytes} bytes, not handed on`);
+  return oversizeAnswerBody;
+}
+
+/**
+ * An answer's text as a transport that can only read it whole (the device's file transfer) hands
+ * it on: as it is within `answerMaxBytes`, else `oversizeAnswerBody`, as `fetchTransport` does. A
+ * request that names a cap of its own (`readBytes` with `maxBytes`) is held to that one instead.
+ */
+export function cappedAnswerText(request: HttpRequest, text: string): string {
+  if (request.readBytes === true && request.maxBytes !== undefined) return text;
+  // Most answers are far below the cap: their UTF-8 bytes need no count.
+  if (text.length * 3 <= answerMaxBytes || new TextEncoder().encode(text).byteLength <= answerMaxBytes) return text;
+  return oversizeAnswer(request);
+}
 
 /** The body's bytes, failing as soon as more than `max` have arrived. */
 async function readCapped(response: Response, max: number): Promise<Uint8Array> {

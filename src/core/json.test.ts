@@ -16,6 +16,7 @@ import {
   intOrNull,
   isJsonObject,
   jsonBody,
+  markedAsRewritten,
   listOf,
   mapOf,
   objectsOf,
@@ -246,6 +247,54 @@ describe('int64OrNull and idTextOrNull', () => {
   ])('%s', (_, value, expected) => {
     expect(int64OrNull(value)).toBe(expected);
     expect(idTextOrNull(value)).toBe(expected === null ? null : String(expected));
+  });
+});
+
+describe("an answer the device's HTTP bridge wrote again", () => {
+  /** The value of `[<token>]` as the bridge's rewrite delivers it, marked by the device's transport. */
+  const rewritten = (token: string) => (decodeJson(markedAsRewritten(`[${token}]`)) as unknown[])[0];
+
+  // What `JSON.stringify` wrote for numbers of 2^53 and more: the nearest double of what was sent.
+  it.each([
+    ['2^53 + 1, rounded to 2^53', '9007199254740992'],
+    ['−2^53 − 1', '-9007199254740992'],
+    ['2^63 − 1', '9223372036854776000'],
+    ['2^64', '18446744073709552000'],
+    ['10^21 and more', '1e+21'],
+  ])('reads %s as a whole number that 64 bits cannot hold, and has no digits to show or send', (_, token) => {
+    const value = rewritten(token);
+    expect([int64OrNull(value), idTextOrNull(value), int64Of(value), intOrNull(value), intOf(value)]).toEqual([
+      null,
+      null,
+      0n,
+      null,
+      0,
+    ]);
+    expect([textOf(value), rawText(value), encodeJson({ id: value }), JSON.stringify({ id: value })]).toEqual([
+      '',
+      '',
+      '{"id":null}',
+      '{"id":null}',
+    ]);
+    expect(doubleOf(value)).toBe(Number(token));
+  });
+
+  it('keeps every number below 2^53, in a list or an object, and the texts', () => {
+    const text = '{"a":[9007199254740991,{"n":-9007199254740991,"t":"9007199254740993"},1.5]}';
+    expect(encodeJson(decodeJson(markedAsRewritten(text)))).toBe(text);
+  });
+
+  it.each([
+    ['a list, trimmed', ` ${markedAsRewritten('[9007199254740992]')} `.trim()],
+    ['a bare number', markedAsRewritten('9007199254740992')],
+  ])('keeps its mark in %s', (_, text) => {
+    const value = decodeJson(text);
+    expect(int64OrNull(Array.isArray(value) ? value[0] : value)).toBeNull();
+  });
+
+  it('reads the digits as the service wrote them in an answer without the mark, however it is spaced', () => {
+    expect(idTextOrNull(wire('9007199254740992'))).toBe('9007199254740992');
+    expect(idTextOrNull((decodeJson('[ \t\r\n 9007199254740992]') as unknown[])[0])).toBe('9007199254740992');
   });
 });
 

@@ -66,6 +66,24 @@ export class JsonNumber {
   }
 }
 
+/**
+ * A number of 2^53 or more (in size) in an answer that the device's HTTP bridge parsed and wrote
+ * again: what is left of it is the nearest double of what the service sent, so its digits may
+ * name another record. It reads as a whole number beyond 64 bits does (no whole number, no id:
+ * the readers that leave such a row out or fail its record do so), has no text, and is written
+ * as null; as a double it keeps its value.
+ */
+class RoundedNumber extends JsonNumber {
+  constructor(token: string) {
+    super(token, trustedToken, isIntegerToken(token), '');
+  }
+
+  // NaN, which `JSON.stringify` writes as null.
+  override toJSON(): number {
+    return Number.NaN;
+  }
+}
+
 /** Whether a checked token has no ".", "e" or "E". */
 function isIntegerToken(token: string): boolean {
   for (let i = 0; i < token.length; i++) {
@@ -119,6 +137,32 @@ export type JsonLike = Readonly<Record<string, unknown>>;
 export class JsonFormatError extends FormatException {}
 
 /**
+ * The mark of an answer that the device's HTTP bridge parsed and wrote again with
+ * `JSON.stringify` (every number then the shortest form of the nearest double): JSON white space,
+ * so that the text reads as JSON as before, in an order that no pretty printer writes.
+ */
+const rewrittenMark = ' \t\r\n\t \r\n';
+
+/**
+ * The text of a rewritten answer, marked so that `decodeJson` reads each number of 2^53 or more
+ * (in size) in it as one whose digits cannot be trusted (`RoundedNumber`). The mark goes right
+ * after the opening brace or bracket, where trimming the text keeps it; in front of any other value.
+ */
+export function markedAsRewritten(text: string): string {
+  const code = text.charCodeAt(0);
+  if (code === 0x7b || code === 0x5b) return `${text[0]}${rewrittenMark}${text.slice(1)}`;
+  return `${rewrittenMark}${text}`;
+}
+
+/** Whether the text bears the mark of `markedAsRewritten`. */
+function isMarkedAsRewritten(text: string): boolean {
+  const start = afterBlanks(text, 0);
+  const code = text.charCodeAt(start);
+  const open = code === 0x7b || code === 0x5b;
+  return text.startsWith(rewrittenMark, open ? start + 1 : 0);
+}
+
+/**
  * Decodes JSON keeping every number as a `JsonNumber`. A key given twice
  * keeps its last value. Throws `JsonFormatError` for anything that is not
  * one complete JSON value.
@@ -134,26 +178,48 @@ export class JsonFormatError extends FormatException {}
  * key (the parse then holds fewer keys than the text wrote) or has a key
  * that begins with a digit (whole numbers go first); such an answer is read
  * by `markNumbers` instead.
+ *
+ * A text marked by `markedAsRewritten` reads each number of 2^53 or more (in
+ * size) as a `RoundedNumber`.
  */
 export function decodeJson(text: string): JsonValue {
   if (typeof text !== 'string') throw new JsonFormatError('Not a text');
   try {
-    const tokens = numberTokens(text);
-    if (tokens !== null) {
-      const parsed = JSON.parse(text) as unknown;
-      try {
-        return new InOrder(tokens).value(parsed);
-      } catch (error) {
-        if (error !== keyRepeated) throw error;
-      }
-    }
-    return numbersOf(JSON.parse(markNumbers(text)) as unknown);
+    const value = decodeText(text);
+    return isMarkedAsRewritten(text) ? withRoundedNumbers(value) : value;
   } catch (error) {
     if (error instanceof JsonFormatError) throw error;
     // Any failure of the parser (a syntax error, or nesting too deep for the
     // stack) means the text is not JSON we can use.
     throw new JsonFormatError(error instanceof Error ? error.message : 'Invalid JSON', { cause: error });
   }
+}
+
+/** `decodeJson` without its checks: the parser's own failures pass. */
+function decodeText(text: string): JsonValue {
+  const tokens = numberTokens(text);
+  if (tokens !== null) {
+    const parsed = JSON.parse(text) as unknown;
+    try {
+      return new InOrder(tokens).value(parsed);
+    } catch (error) {
+      if (error !== keyRepeated) throw error;
+    }
+  }
+  return numbersOf(JSON.parse(markNumbers(text)) as unknown);
+}
+
+/** The numbers of a rewritten answer: those of 2^53 or more (in size) as `RoundedNumber`s. */
+function withRoundedNumbers(value: JsonValue): JsonValue {
+  if (value instanceof JsonNumber) {
+    return Math.abs(value.toNumber()) >= 2 ** 53 ? new RoundedNumber(value.token) : value;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = withRoundedNumbers(value[i]);
+  } else if (value !== null && typeof value === 'object') {
+    for (const key in value) setOwn(value, key, withRoundedNumbers(value[key]));
+  }
+  return value;
 }
 
 const isNumberStart = (code: number) => code === 0x2d || isDecimalDigit(code);
@@ -548,7 +614,7 @@ export function jsonBody(value: unknown): string {
 // undefined: the value has no JSON form (undefined, a function, a symbol) and
 // is left out of an object, or written as null inside a list.
 function writeJson(value: unknown, key: string, open: Set<object>): string | undefined {
-  if (value instanceof JsonNumber) return value.token;
+  if (value instanceof JsonNumber) return value instanceof RoundedNumber ? 'null' : value.token;
   if (value !== null && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
     value = (value as { toJSON: (key: string) => unknown }).toJSON(key);
   }
@@ -821,6 +887,7 @@ export function idTextOf(v: unknown): string {
  * no record, or another one. Anything else that is no whole number still gives 0n.
  */
 export function int64OrNull(v: unknown): bigint | null {
+  if (v instanceof RoundedNumber) return null;
   const value = readInt64(textOf(v));
   return value === OUT_OF_RANGE ? null : (value ?? 0n);
 }

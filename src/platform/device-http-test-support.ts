@@ -81,9 +81,14 @@ function javaClassOf(error: unknown): string {
   return typeof named === 'string' ? named : 'ConnectException';
 }
 
+/** The WebView's user agent on the phone. */
+export const phoneUserAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Version/4.0 Chrome/124.0.6367.82 Mobile Safari/537.36';
+
 /**
  * The phone for each test of the calling file: an empty cache folder, a fresh server and `fetch`
- * as the bridge sends it. The file mocks the plugins and the platform check itself (`vi.mock`
+ * as the bridge sends it, in a WebView of `phoneUserAgent`. The file mocks the plugins and the platform check itself (`vi.mock`
  * must stand in the test file): `@capacitor/filesystem` with `filesystemModule` of
  * `device-plugins-test-support`, `@capacitor/file-transfer` with `fileTransferModule` here, and
  * `#/platform/native` with a native platform.
@@ -94,6 +99,7 @@ export function onThePhone(): void {
     deviceTransfers.reset();
     deviceWire.reset();
     vi.stubGlobal('fetch', bridgeFetch);
+    vi.stubGlobal('navigator', { userAgent: phoneUserAgent });
   });
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -276,13 +282,43 @@ function readStreamAsString(bytes: Uint8Array): string {
   return lines.join('\n');
 }
 
-/** `HttpRequestHandler.parseJSON`, as far as `JSON.parse` agrees with org.json: a text it cannot read stays that text. */
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
+/** Java's `String.trim`: every character up to U+0020 off both ends. */
+function javaTrim(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
+  return text.slice(start, end);
+}
+
+/**
+ * `HttpRequestHandler.parseJSON`: what the native side makes of a JSON answer, as the WebView then
+ * holds it (the bridge's message crosses as JSON, so every number is the nearest double). A body
+ * that org.json cannot read stays the text; a whole number outside Java's int fails the call.
+ * org.json's leniency (text after the value, comments, unquoted names) is not modelled.
+ */
+function parseJson(input: string): unknown {
+  const trimmed = javaTrim(input);
+  if (trimmed === 'null') return null;
+  if (trimmed === 'true') return true;
+  if (trimmed === 'false') return false;
+  if (trimmed.length <= 0) return '';
+  // Java's "." takes no line end; the quotes are cut off, nothing is unescaped.
+  if (/^"[^\n\r\u0085\u2028\u2029]*"$/.test(trimmed)) return trimmed.slice(1, -1);
+  if (/^-?\d+$/.test(trimmed)) {
+    const n = Number(trimmed);
+    if (n < -(2 ** 31) || n > 2 ** 31 - 1) throw javaFailure('NumberFormatException', `For input string: "${trimmed}"`);
+    return n;
   }
+  if (/^-?\d+(\.\d+)?$/.test(trimmed)) return Number(trimmed);
+  try {
+    // `new JSObject(input)`, else `new JSArray(input)`: only an object or a list is taken.
+    const value: unknown = JSON.parse(input);
+    if (value !== null && typeof value === 'object') return value;
+  } catch {
+    // org.json refuses it too.
+  }
+  return input;
 }
 
 /** `android.util.Base64.encodeToString(…, Base64.DEFAULT)`: lines of 76 digits, each ended by LF. */
@@ -311,6 +347,15 @@ function readData(answer: WireAnswer, responseType: string | undefined): unknown
       return parseJson(readStreamAsString(bytes));
     default:
       return readStreamAsString(bytes);
+  }
+}
+
+/** `readData`, whose failure (a whole number outside Java's int) rejects the call as the bridge hands it on. */
+function readAnswer(answer: WireAnswer, responseType: string | undefined): unknown {
+  try {
+    return readData(answer, responseType);
+  } catch (error) {
+    throw Object.assign(new Error(error instanceof Error ? error.message : ''), { code: javaClassOf(error) });
   }
 }
 
@@ -392,10 +437,10 @@ export async function bridgeFetch(resource: RequestInfo | URL, init?: RequestIni
   const answer = await sendNatively(call);
   const headersBack = answer.headers ?? {};
   // The answer crosses back as JSON; a JSON value is written again as text in the WebView.
-  const data = JSON.parse(JSON.stringify({ data: readData(answer, undefined) })) as { data: unknown };
-  let body: unknown = headerOf(headersBack, 'Content-Type')?.startsWith('application/json')
-    ? JSON.stringify(data.data)
-    : data.data;
+  const data = JSON.parse(JSON.stringify({ data: readAnswer(answer, undefined) })) as { data: unknown };
+  // The patch looks the type up under these two spellings only.
+  const patchType = headersBack['Content-Type'] || headersBack['content-type'];
+  let body: unknown = patchType?.startsWith('application/json') === true ? JSON.stringify(data.data) : data.data;
   if (answer.status === 204) body = null;
   return new Response(body as BodyInit | null, { status: answer.status, headers: headersBack });
 }
@@ -417,7 +462,7 @@ async function capacitorHttpRequest(options: HttpOptions): Promise<HttpResponse>
       status: answer.status,
       headers: { ...answer.headers },
       url: call.url,
-      data: readData(answer, call.responseType),
+      data: readAnswer(answer, call.responseType),
       ...(answer.status >= 400 ? { error: true } : {}),
     }),
   ) as HttpResponse;

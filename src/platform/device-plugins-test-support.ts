@@ -44,6 +44,17 @@ export const filesystemModule = {
   Directory: { Cache: 'CACHE' },
   Encoding: { UTF8: 'utf8' },
   Filesystem: {
+    /**
+     * `FilesystemPlugin.checkPermissions` at the API level of `deviceTransfers.sdk`: "granted" from
+     * Android 11 on, below it "granted" only once the storage permissions are, else their state as
+     * `Bridge.getPermissionStates` tells it ("prompt", or "prompt-with-rationale" once refused).
+     */
+    checkPermissions: async () => {
+      const { sdk, storage } = deviceTransfers;
+      if (sdk >= 30 || storage.granted) return { publicStorage: 'granted' as const };
+      const state = storage.asked === 0 ? ('prompt' as const) : ('prompt-with-rationale' as const);
+      return { publicStorage: state, publicStorageAboveAPI29: state };
+    },
     getUri: async (options: PathOptions) => ({ uri: cacheRoot + keyOf(options) }),
     mkdir: async () => {},
     writeFile: async (options: PathOptions & { data: string; encoding?: string }) => {

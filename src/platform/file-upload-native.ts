@@ -1,18 +1,21 @@
 /*
- * The device's transport for uploads, loaded on the first upload there: the body (a form framed
- * here as a browser frames it, or the caller's own bytes) is written to a file of the cache folder
- * a slice at a time, and the native file transfer sends that file as the request body with its
- * declared length; the file is deleted once the transfer has ended, whatever its outcome.
+ * The device's requests that go by the native file transfer, loaded on the first of them: the
+ * body (a form framed here as a browser frames it, the caller's own bytes, or a request's text) is
+ * written to a file of the cache folder, and the transfer sends that file as the request body with
+ * its declared length; the file is deleted once the transfer has ended, whatever its outcome. The
+ * transfer hands the answer back as the text the service sent.
  */
 
 import { ClientError, ConnectionError } from '#/core/errors';
 import {
+  cappedAnswerText,
   checkRequest,
   DownloadTooLargeError,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
 } from '#/core/http';
+import { log } from '#/core/log';
 import { lazyModule } from './lazy';
 import { UploadPermissionError } from './storage-permission';
 import { cacheFolders, NativeTempFiles, type CacheFileSet } from './temp-files';
@@ -140,7 +143,8 @@ function lowerCasedHeaders(headers: unknown): Record<string, string> {
   return result;
 }
 
-function answerOf(request: HttpRequest, status: number, headers: unknown, body: string): HttpResponse {
+function answerOf(request: HttpRequest, status: number, headers: unknown, text: string): HttpResponse {
+  const body = cappedAnswerText(request, text);
   const response: HttpResponse = { status, headers: lowerCasedHeaders(headers), body };
   if (request.readBytes !== true) return response;
   const bytes = new TextEncoder().encode(body);
@@ -179,26 +183,106 @@ function failedTransfer(request: HttpRequest, error: unknown): HttpResponse {
 export const nativeUploadTransport: HttpTransport = async (request, signal) => {
   checkRequest(request);
   const { body, contentType } = bodyOf(request);
-  const [{ FileTransfer }, { Filesystem, Directory }] = await Promise.all([fileTransfer(), filesystem()]);
+  const { Filesystem, Directory } = await filesystem();
   const name = uploadFileName();
   uploadsInUse.add(name);
   try {
     await writeUploadFile(name, body, signal);
     const { uri } = await Filesystem.getUri({ path: uploadFiles.pathOf(name), directory: Directory.Cache });
-    return await FileTransfer.uploadFile({
-      url: request.url,
-      path: uri,
-      method: request.method,
-      headers: transferHeaders(request, contentType),
-      chunkedMode: false,
-      connectTimeout: request.timeoutMs,
-      readTimeout: request.timeoutMs,
-    }).then(
-      (result) => answerOf(request, Number(result.responseCode), result.headers, result.response ?? ''),
-      (error: unknown) => failedTransfer(request, error),
-    );
+    return await sendFile(request, uri, transferHeaders(request, contentType));
   } finally {
     await uploadFiles.remove(name);
     uploadsInUse.delete(name);
   }
 };
+
+/** The file at `uri` sent as the request's body: a failing status is an answer like any other. */
+async function sendFile(request: HttpRequest, uri: string, headers: Record<string, string>): Promise<HttpResponse> {
+  const { FileTransfer } = await fileTransfer();
+  return FileTransfer.uploadFile({
+    url: request.url,
+    path: uri,
+    method: request.method,
+    headers,
+    chunkedMode: false,
+    connectTimeout: request.timeoutMs,
+    readTimeout: request.timeoutMs,
+  }).then(
+    (result) => answerOf(request, Number(result.responseCode), result.headers, result.response ?? ''),
+    (error: unknown) => failedTransfer(request, error),
+  );
+}
+
+/** Set once the transfer is known to run without asking for the storage permissions. */
+let storageGranted = false;
+
+/**
+ * Whether the file transfer runs here without asking for the storage permissions: always from
+ * Android 11 on, below it once they are granted (before a transfer the plugin asks for them
+ * itself, and the sign-in must ask for nothing). A grant holds for the app's run, as Android ends
+ * an app whose permission is revoked; any other answer is asked again at the next request, since
+ * the therapist may grant them in the system's settings meanwhile. A check that fails is a no.
+ */
+async function transfersWithoutAsking(): Promise<boolean> {
+  if (storageGranted) return true;
+  try {
+    const { Filesystem } = await filesystem();
+    storageGranted = (await Filesystem.checkPermissions()).publicStorage === 'granted';
+  } catch (error) {
+    log('[http]', `storage permission check failed: ${error instanceof Error ? error.name : typeof error}`);
+  }
+  return storageGranted;
+}
+
+/** Forgets a grant of the storage permissions, for tests that play another phone. */
+export function forgetStorageGrantForTests(): void {
+  storageGranted = false;
+}
+
+/**
+ * Sends a request whose body is a text, or none, by the file transfer, so that its answer arrives
+ * as the service sent it: the text in one write into a file of the cache folder, then the
+ * transfer, under the exact header "Content-Type" (the request's own, else the one a browser gives
+ * a text body) and the WebView's user agent; the file's deletion is not waited for. Three bridge
+ * calls (write, transfer, delete) where the bridge's `fetch` makes one, and a permission check
+ * until a grant is known. The answer is capped as `fetch`'s transport caps it, and fails as an
+ * upload's does. Null when the transfer
+ * cannot run here without asking for a permission, the file cannot be written, or a request
+ * without a body names no content type: the caller then sends it through the bridge.
+ */
+export async function transferTextRequest(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse | null> {
+  checkRequest(request);
+  const { body } = request;
+  if (body !== undefined && typeof body !== 'string') return null;
+  const contentType =
+    headerValue(request.headers ?? {}, 'content-type') ?? (body === undefined ? undefined : 'text/plain;charset=UTF-8');
+  if (contentType === undefined || !(await transfersWithoutAsking())) return null;
+  const { Filesystem, Directory, Encoding } = await filesystem();
+  const name = uploadFileName();
+  // Kept from the start-up sweep until its deletion has ended.
+  uploadsInUse.add(name);
+  const release = () => void uploadFiles.remove(name).finally(() => uploadsInUse.delete(name));
+  let uri: string;
+  try {
+    ({ uri } = await Filesystem.writeFile({
+      path: uploadFiles.pathOf(name),
+      directory: Directory.Cache,
+      data: body ?? '',
+      encoding: Encoding.UTF8,
+      recursive: true,
+    }));
+  } catch (error) {
+    log('[http]', `request file not written: ${error instanceof Error ? error.name : typeof error}`);
+    release();
+    return null;
+  }
+  try {
+    signal.throwIfAborted();
+    return await sendFile(request, uri, {
+      'User-Agent': navigator.userAgent,
+      ...transferHeaders(request, contentType),
+    });
+  } finally {
+    release();
+  }
+}

@@ -1,0 +1,73 @@
+/*
+ * The device's transport for the app's requests. With CapacitorHttp on, `fetch` sends a GET
+ * through the WebView to the bridge's proxy address, and its answer arrives byte for byte. Every
+ * other method crosses to the native HTTP stack, whose answer comes back rewritten when its
+ * content type is JSON: parsed natively (an empty body as "", one that is no JSON as a text), read
+ * in the WebView with `JSON.parse` and written again with `JSON.stringify`, so each number is only
+ * the nearest double of what the service sent. Those requests go by the native file transfer
+ * instead, which hands the answer back as sent, wherever it runs without asking for a permission
+ * (`transferTextRequest`); what still comes through the bridge is marked for the decoder.
+ */
+
+import { fetchTransport, setHttpTransport, type HttpResponse, type HttpTransport } from '#/core/http';
+import { markedAsRewritten } from '#/core/json';
+import { lazyModule } from './lazy';
+import { isNativePlatform } from './native';
+
+const nativeTransfers = lazyModule(() => import('./file-upload-native'));
+
+/**
+ * An answer that the native side parsed and the WebView wrote again (its content type begins
+ * with "application/json", as the bridge's `fetch` checks it). A text the native side could not
+ * parse, or an empty one, comes as a JSON text: it is handed on as that text, as a browser would
+ * have it (line ends aside, which the native side read as lines), so that it fails to decode as it
+ * would there. Any other answer is marked as rewritten (`markedAsRewritten`).
+ */
+function rewrittenAnswer(response: HttpResponse): HttpResponse {
+  const { body } = response;
+  if (!(response.headers['content-type'] ?? '').startsWith('application/json') || body === '') return response;
+  let text = markedAsRewritten(body);
+  if (body.startsWith('"')) {
+    try {
+      text = JSON.parse(body) as string;
+    } catch {
+      // Not the bridge's JSON text: marked as it is.
+    }
+  }
+  return {
+    ...response,
+    body: text,
+    ...(response.bytes === undefined ? {} : { bytes: new TextEncoder().encode(text) }),
+  };
+}
+
+/**
+ * `fetch` through the device's HTTP bridge: an answer to any method but GET that the bridge wrote
+ * again is handed on as `rewrittenAnswer` tells.
+ */
+export const bridgeTransport: HttpTransport = async (request, signal, onHead) => {
+  const response = await fetchTransport(request, signal, onHead);
+  return request.method === 'GET' ? response : rewrittenAnswer(response);
+};
+
+/**
+ * A request with a text body or none by the file transfer where it may run, else through the
+ * bridge: only before the transfer has begun, so that no request is sent twice.
+ */
+const deviceTransport: HttpTransport = async (request, signal, onHead) => {
+  const { body } = request;
+  if (request.method !== 'GET' && (body === undefined || typeof body === 'string')) {
+    const transfers = await nativeTransfers().catch(() => null);
+    const answer = await transfers?.transferTextRequest(request, signal);
+    if (answer != null) return answer;
+  }
+  return bridgeTransport(request, signal, onHead);
+};
+
+/**
+ * On the device, makes `deviceTransport` the transport of every request. Run once at start-up,
+ * before the first request; in a browser it does nothing.
+ */
+export function installDeviceTransport(): void {
+  if (isNativePlatform()) setHttpTransport(deviceTransport);
+}
