@@ -95,15 +95,18 @@ describe('AppNavigator results', () => {
     expect(names(nav)).toEqual(['home', 'b']);
   });
 
-  it('routes discarded or removed unanswered leave the stack, and their openers hear nothing', async () => {
+  it('pages discarded or removed unanswered leave the stack, and their openers hear nothing', async () => {
     const { nav, home } = setup();
     const a = nav.pushRoute(page, { name: 'a' });
     const b = nav.pushRoute(page, { name: 'b' });
     nav.discardRoute(b);
     expect([names(nav), b.isActive, await state(b.result)]).toEqual([['home', 'a'], false, 'pending']);
+    const dialog = nav.pushRoute(page, { name: 'dialog', opaque: false });
     void nav.pushAndRemoveUntil(page, () => false, { name: 'sign-in' }, { unanswered: true });
     expect(names(nav)).toEqual(['sign-in']);
     expect([await state(a.result), await state(home.result)]).toEqual(['pending', 'pending']);
+    // A dialog closes as dismissed, so that what waits on it lets go.
+    expect(await state(dialog.result)).toBeUndefined();
   });
 });
 

@@ -255,7 +255,7 @@ export class AppNavigator extends Notifier {
 
   /**
    * Pushes a route and removes the routes below it until `predicate` holds for one (from the top).
-   * With `unanswered` the removed routes' promises never settle (see `discardRoute`).
+   * With `unanswered` the removed pages' promises never settle (see `discardRoute`).
    */
   pushAndRemoveUntil<T>(
     build: RouteBuilder<T>,
@@ -301,9 +301,10 @@ export class AppNavigator extends Notifier {
   }
 
   /**
-   * Removes `route` like `removeRoute`, but its promise never settles: whoever opened it hears
-   * nothing and does nothing after it. For pages closed together with the session they belonged
-   * to, whose openers would otherwise go on (reload, save) with a token that has ended.
+   * Removes `route` like `removeRoute`, but when it is a page its promise never settles: whoever
+   * opened it hears nothing and does nothing after it. For pages closed together with the session
+   * they belonged to, whose openers would otherwise go on (reload, save) with a token that has
+   * ended. A dialog or sheet (not opaque) is answered as dismissed.
    */
   discardRoute(route: AppRoute): void {
     this.removeRoute(route, unansweredRoute);
@@ -400,6 +401,9 @@ export class AppNavigator extends Notifier {
       this.#leaving.push({ record, mode: leave, timer });
     }
     if (result !== unansweredRoute) completeRoute(record.route, result);
+    // A dialog or sheet closes as dismissed all the same: what waits on it holds no page's work,
+    // and may hold a flag of its own (one dialog at a time) that must be released.
+    else if (!record.route.opaque) completeRoute(record.route, undefined);
   }
 
   #changed(): void {
