@@ -2,12 +2,21 @@
 // unless told otherwise: `npm start -- --standin-port 18787 --app-port 15173`.
 //
 // Each child runs in its own process group, so that stopping the demo (Ctrl+C, SIGTERM, SIGHUP)
-// stops everything it started, npx and the servers under it, and frees both ports. Each runs
-// under a watchdog (start-child.mjs) that stops its group when this script's pipe to it closes,
-// so a SIGKILL of this script frees the ports as well; and this script stops when its own
-// parent (npm) goes away. When either child ends on its own (a port already taken, a crash),
-// the other is stopped too and the demo exits non-zero.
+// stops everything it started and frees both ports. Each runs under a watchdog (start-child.mjs)
+// that stops its group when this script's pipe to it closes, so a SIGKILL of this script frees
+// the ports as well; and this script stops when its own parent (npm) goes away. When either
+// child ends on its own (a port already taken, a crash), the other is stopped too and the demo
+// exits non-zero.
+//
+// Node runs each server as the watchdog's own child, with no npx or shell between them. Such a
+// go-between ends at once when stopped and leaves its server to the system, still closing or
+// ended but not yet reaped, after this script has exited; and Vite refuses to start beside
+// another dev server of the project while that one's process exists, so `npm start` right after
+// a stop would fail. Here each process waits for its own child: the demo has ended only when its
+// servers have.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
@@ -33,11 +42,19 @@ const standinUrl = `http://127.0.0.1:${standinPort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
 
 const watchdog = fileURLToPath(new URL('./start-child.mjs', import.meta.url));
+const require = createRequire(import.meta.url);
+
+/** The script of a package's command of the same name, for this node to run. */
+function packageCommand(name) {
+  const manifest = require.resolve(`${name}/package.json`);
+  const { bin } = require(manifest);
+  return join(dirname(manifest), typeof bin === 'string' ? bin : bin[name]);
+}
 
 /** @type {{ name: string, child: import('node:child_process').ChildProcess, exited: Promise<void> }[]} */
 const children = [
-  start('stand-in', 'npx', [
-    'tsx',
+  start('stand-in', process.execPath, [
+    packageCommand('tsx'),
     'standin/main.ts',
     '--port',
     String(standinPort),
@@ -48,8 +65,17 @@ const children = [
   ]),
   start(
     'app',
-    'npx',
-    ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--clearScreen', 'false'],
+    process.execPath,
+    [
+      packageCommand('vite'),
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(appPort),
+      '--strictPort',
+      '--clearScreen',
+      'false',
+    ],
     {
       VITE_SERVICE_URL: standinUrl,
     },
