@@ -12,6 +12,7 @@ import {
   TransferTooLargeError,
 } from '#/platform/big-transfer';
 import { byteExactTransport } from '#/platform/byte-exact-http';
+import { cacheFolders } from '#/platform/temp-files';
 import { CaseAssessmentException, type CaseAssessmentRecord } from './case-assessment-api';
 import { bearerAuthorization } from '#/core/session-tokens';
 
@@ -133,7 +134,7 @@ let reportFiles = 0;
  * piece and tell a time-out as a lost connection.
  */
 async function fetchPdfToFile(url: string, headers: Record<string, string>): Promise<Uint8Array> {
-  const path = `reports/report-${++reportFiles}.pdf`;
+  const path = `${cacheFolders.reports}/report-${++reportFiles}.pdf`;
   let file;
   try {
     file = await downloadToCache({
