@@ -53,13 +53,17 @@ export class ClientError extends Error {
   }
 }
 
+/** What a user reads wherever a request of an ended session failed. */
+export const sessionEndedText = '登录已失效，请重新登录';
+
 /**
  * A request made with a token of an account that has left this device (signed out, or another
- * account signed in over its pages): it was never sent.
+ * account signed in over its pages): it was never sent. Where a page shows it, it reads as an
+ * ended session in the app's words, never as a client failure.
  */
 export class SessionEndedError extends ClientError {
   constructor() {
-    super('The session of this request has ended');
+    super(sessionEndedText);
     this.name = 'SessionEndedError';
   }
 }

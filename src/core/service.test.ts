@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { AppException, ClientError, ConnectionError, FormatException, TimeoutError } from './errors';
+import { AppException, ClientError, ConnectionError, FormatException, SessionEndedError, TimeoutError } from './errors';
 import { decodeJson, JsonFormatError, textOf } from './json';
 import { decodeObject, isOk, messageOr, requestHeaders, shownCause } from './service';
 
@@ -129,6 +129,7 @@ describe('shownCause', () => {
     ['an HTML error page', htmlPage, '请稍后重试'],
     ['a format failure', new FormatException('Unexpected extension byte'), '请稍后重试'],
     ['an unsendable request', new ClientError('Invalid request header'), '请稍后重试'],
+    ['a request of an ended session', new SessionEndedError(), '登录已失效，请重新登录'],
     ['a fault', new Error('video decode error'), '请稍后重试'],
     ['a service refusal', new AppException('文件大小超过上传限制'), '文件大小超过上传限制'],
   ])('%s reads %j, and a technical cause is logged by name only', (_, error, text) => {

@@ -5,7 +5,7 @@
  * texts) and combines these as it needs.
  */
 
-import { AppException, ConnectionError, TimeoutError } from './errors';
+import { AppException, ConnectionError, SessionEndedError, TimeoutError } from './errors';
 import { dartTrim, decodeJson, encodeJson, isJsonObject, JsonFormatError, type JsonObject } from './json';
 import { log } from './log';
 import { bearerAuthorization } from './session-tokens';
@@ -98,7 +98,8 @@ export const retryLaterText = '请稍后重试';
 /**
  * The cause a failure text appends after its "…失败：", as the therapist reads it: a service's
  * own failure is its text form (`AppException.textForm`), the transport's time-out and lost
- * connection read "请求超时，请检查网络后重试" and "网络连接失败，请检查网络后重试". Any other cause (a
+ * connection read "请求超时，请检查网络后重试" and "网络连接失败，请检查网络后重试", a request of an ended session
+ * "登录已失效，请重新登录". Any other cause (a
  * decoder's failure on an error page, a request that could not be sent, a player's fault) is
  * technical: it is logged under `tag` by its name, never shown, and reads "请稍后重试".
  */
@@ -106,6 +107,7 @@ export function shownCause(error: unknown, tag: string): string {
   if (error instanceof AppException) return error.textForm;
   if (error instanceof TimeoutError) return timeoutText;
   if (error instanceof ConnectionError) return connectionFailedText;
+  if (error instanceof SessionEndedError) return error.message;
   log(tag, `failure not shown: ${error instanceof Error ? error.name : typeof error}`);
   return retryLaterText;
 }

@@ -3,7 +3,14 @@ import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { downloadBytes, httpRequest, SessionEndedError, setHttpTransport } from './http';
 import { requestHeaders } from './service';
-import { accountTokens, currentToken, forgetRenewedTokens, giveUpAccount, renewToken } from './session-tokens';
+import {
+  accountTokens,
+  adoptToken,
+  currentToken,
+  forgetRenewedTokens,
+  giveUpAccount,
+  renewToken,
+} from './session-tokens';
 
 afterEach(() => forgetRenewedTokens());
 
@@ -62,6 +69,24 @@ describe('an account that leaves this device', () => {
     await httpRequest({ method: 'POST', url, headers: requestHeaders('next'), timeoutMs: 1000 });
     await httpRequest({ method: 'GET', url, timeoutMs: 1000 });
     expect(sent).toEqual(['Bearer next', '']);
+  });
+
+  it('sends a token given up once a sign-in hands it out again, as itself', async () => {
+    renewToken('shared-0', 'shared');
+    giveUpAccount('shared');
+    const sent: string[] = [];
+    setHttpTransport((request) => {
+      sent.push(request.headers?.Authorization ?? '');
+      return Promise.resolve({ status: 200, headers: {}, body: '{}' });
+    });
+    const url = 'https://service.example/api/x';
+    adoptToken('shared');
+    await httpRequest({ method: 'GET', url, headers: requestHeaders('shared'), timeoutMs: 1000 });
+    // The older token stays given up: only the one handed out again is the new session's.
+    await expect(
+      httpRequest({ method: 'GET', url, headers: requestHeaders('shared-0'), timeoutMs: 1000 }),
+    ).rejects.toBeInstanceOf(SessionEndedError);
+    expect(sent).toEqual(['Bearer shared']);
   });
 });
 

@@ -54,6 +54,17 @@ export function giveUpAccount(token: string): string[] {
   return tokens;
 }
 
+/**
+ * A sign-in handed `token` to the app: it is the new session's and is sent as itself, whatever an
+ * earlier session of it was. A service may hand the same token out again (sign-out tells it
+ * nothing, and some share one token among the logins of an account); the pages that had it when
+ * it was given up have closed by then.
+ */
+export function adoptToken(token: string): void {
+  givenUp.delete(token);
+  successors.delete(token);
+}
+
 /** Whether `token` belongs to an account that has left: a request with it must not be sent. */
 export function isGivenUp(token: string): boolean {
   return givenUp.has(token);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from './json';
-import { ClientError, ConnectionError, TimeoutError } from './http';
+import { ClientError, ConnectionError, SessionEndedError, TimeoutError } from './http';
 import { AppException, FormatException, codePointLength, errorText, graphemeLength, truncateGraphemes } from './text';
 
 describe('lengths', () => {
@@ -55,6 +55,7 @@ describe('errorText', () => {
     ['a time-out', new TimeoutError('No answer within 15000 ms'), '请求超时，请检查网络后重试'],
     ['a failed connection', new ConnectionError('Connection failed'), '网络连接失败，请检查网络后重试'],
     ['an unsendable request', new ClientError('Invalid request address'), 'ClientException: Invalid request address'],
+    ['a request of an ended session', new SessionEndedError(), '登录已失效，请重新登录'],
     ['a plain error', new Error('boom'), 'Exception: boom'],
     ['a plain error without message', new Error(), 'Exception'],
     ['a platform error', new TypeError('x is undefined'), 'Exception: x is undefined'],

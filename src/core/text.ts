@@ -1,4 +1,4 @@
-import { AppException, ClientError, ConnectionError, FormatException, TimeoutError } from './errors';
+import { AppException, ClientError, ConnectionError, FormatException, SessionEndedError, TimeoutError } from './errors';
 import { textFormOf } from './json';
 
 export { AppException, FormatException } from './errors';
@@ -59,7 +59,8 @@ export const connectionFailedText = '网络连接失败，请检查网络后重�
  *   "FormatException: " and the message;
  * - the transport's time-out is "请求超时，请检查网络后重试" and its failed connection
  *   "网络连接失败，请检查网络后重试" (a user reads these, never an exception's name);
- * - an unsendable request is "ClientException: " and the message;
+ * - a request of an ended session, never sent, is "登录已失效，请重新登录";
+ * - any other unsendable request is "ClientException: " and the message;
  * - any other error is "Exception: " and the message ("Exception" when it has none);
  * - anything else is its plain text ("null" for none).
  */
@@ -69,6 +70,7 @@ export function errorText(error: unknown): string {
   if (error instanceof FormatException) return error.message ? `FormatException: ${error.message}` : 'FormatException';
   if (error instanceof TimeoutError) return timeoutText;
   if (error instanceof ConnectionError) return connectionFailedText;
+  if (error instanceof SessionEndedError) return error.message;
   if (error instanceof ClientError) return `ClientException: ${error.message}`;
   if (error instanceof Error) return error.message ? `Exception: ${error.message}` : 'Exception';
   return textFormOf(error);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConnectionError, TimeoutError } from '#/core/http';
+import { ConnectionError, SessionEndedError, TimeoutError } from '#/core/http';
 import { JsonNumber } from '#/core/json';
 import { ChatApi } from './chat/chat-api';
 import { KuvoMessageCenter, notConfiguredMessage } from './config';
@@ -228,6 +228,7 @@ describe('chatErrorText', () => {
     [new ChatApiException('会话已关闭'), '会话已关闭'],
     [new TimeoutError('late'), '请求超时，请检查网络后重试'],
     [new ConnectionError('refused'), '网络连接失败，请检查网络后重试'],
+    [new SessionEndedError(), '登录已失效，请重新登录'],
     [new Error('boom'), '操作失败：Exception: boom'],
     ['   ', '操作失败：未知错误'],
     ['x'.repeat(180), `操作失败：${'x'.repeat(180)}`],

@@ -4,7 +4,7 @@
  * and the identity code are read from the configuration when each request starts.
  */
 
-import { AppException, ConnectionError, TimeoutError } from '#/core/errors';
+import { AppException, ConnectionError, SessionEndedError, TimeoutError } from '#/core/errors';
 import { httpRequest } from '#/core/http';
 import { dartTrim, int64OrNull, intOf, jsonBody, mapOf, textOf, type JsonObject } from '#/core/json';
 import { decodeObject, isOk, messageOr, requestHeaders as serviceHeaders } from '#/core/service';
@@ -166,5 +166,6 @@ export function chatErrorText(error: unknown): string {
   if (error instanceof ChatApiException) return error.message;
   if (error instanceof TimeoutError) return '请求超时，请检查网络后重试';
   if (error instanceof ConnectionError) return '网络连接失败，请检查网络后重试';
+  if (error instanceof SessionEndedError) return error.message;
   return `操作失败：${chatUnexpectedError(error)}`;
 }

@@ -19,6 +19,7 @@ import {
 } from '#/core/json';
 import { log } from '#/core/log';
 import { decodeObject, isOk, messageOr, requestHeaders } from '#/core/service';
+import { adoptToken } from '#/core/session-tokens';
 import { AuthSession, type SessionValidation } from '#/domain/session/auth-session';
 
 /** A refused or unreadable answer of a sign-in endpoint; `message` is shown as it is. */
@@ -382,5 +383,7 @@ function sessionFrom(payload: JsonObject): AuthSession {
   // A token of another kind (a number, a list) is no token the app could send back.
   const token = stringOrNull(raw);
   if (token === null) throw new AuthException(SIGN_IN_GENERAL);
+  // The sign-in's own requests go with it from here on, even when it was an ended session's.
+  adoptToken(token);
   return new AuthSession(token, mapOf(data.user) ?? {});
 }

@@ -156,4 +156,15 @@ describe('validate', () => {
     expect(await store.validate(session)).toBe('invalid');
     expect(sent).toHaveLength(1);
   });
+
+  it('asks again about a rejected token that a sign-in was handed once more', async () => {
+    useStorage(entries);
+    answer(401, '{"success":false,"message":"登录已失效"}');
+    const session = new AuthSession('tok-handed-again');
+    expect(await store.validate(session)).toBe('invalid');
+    await store.save(session);
+    answer(200, '{"success":true,"data":{}}');
+    expect(await store.validate(session)).toBe('valid');
+    expect(sent).toHaveLength(2);
+  });
 });

@@ -45,8 +45,12 @@ export class AppSessionStore {
     return new AuthSession(token, isJsonObject(user) ? user : {});
   }
 
-  /** Writes the token, the user (numbers as they arrived) and the address in use. */
+  /**
+   * Writes the token, the user (numbers as they arrived) and the address in use. A sign-in saves
+   * the session it made: a token the service hands out again is asked about again.
+   */
   async save(session: AuthSession): Promise<void> {
+    this.#rejected.delete(session.token);
     const storage = secureStorage();
     await Promise.all([
       storage.write(TOKEN_KEY, session.token),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '#/core/config/app-config';
 import { ClientError, ConnectionError, type HttpRequest, type HttpResponse } from '#/core/http';
 import { fakeTransport } from '#/core/http-test-support';
+import { giveUpAccount, isGivenUp } from '#/core/session-tokens';
 import { MemorySecureStorage, setSecureStorageForTests } from '#/platform/secure-storage';
 import { AppAuth, type TenantLoginRoute } from './app-auth';
 import { AppSessionStore } from './app-session-store';
@@ -488,14 +489,23 @@ describe('signing in over the pages of a session that ended', () => {
   const previous = new AuthSession('tok-old', { id: '5101', instId: '7', instUserId: '1024', nickName: '林悦' });
   const staffIds: Record<string, string> = { '5101': '1024', '9101': '1024', '5102': '1025' };
 
-  function resumingPage(choose?: (routes: readonly TenantLoginRoute[]) => TenantLoginRoute | null) {
+  function resumingPage(
+    choose?: (routes: readonly TenantLoginRoute[]) => TenantLoginRoute | null,
+    { abandon = () => {} }: { abandon?: () => void } = {},
+  ) {
+    // Whether the token a sign-in handed out was given up when the pages went on or home opened.
+    const givenUp: boolean[] = [];
     const resumption: SignInResumption = {
       previous,
       resume: (session) => {
         events.push('resume');
+        givenUp.push(isGivenUp(session.token));
         resumed.push(session);
       },
-      abandon: () => events.push('abandon'),
+      abandon: () => {
+        abandon();
+        events.push('abandon');
+      },
     };
     const resumed: AuthSession[] = [];
     // The service names the user of the institution signed in to; the current user its staff id.
@@ -504,7 +514,16 @@ describe('signing in over the pages of a session that ended', () => {
       const user = requests.findLast((r) => r.path === '/api/v1/auth/login')?.body.userId;
       return request.headers?.Authorization === 'Bearer tok-new' ? ok({ instUserId: staffIds[String(user)] }) : me;
     });
-    return { ...makePage({ choose, resumption }), resumed };
+    const page = makePage({
+      choose,
+      resumption,
+      openHome: (session) => {
+        events.push('home');
+        givenUp.push(isGivenUp(session.token));
+        page.homes.push(session);
+      },
+    });
+    return { ...page, resumed, givenUp };
   }
 
   it.each<
@@ -540,6 +559,26 @@ describe('signing in over the pages of a session that ended', () => {
     expect(session.institutionId).toBe(String(requests[1].body.institutionId));
     expect(JSON.parse((await storage.read('auth_user'))!)).toMatchObject({ instId: session.institutionId });
   });
+
+  it.each([
+    ['the same therapist', [institution(7, 5101, true)], ['saved', 'bars', 'resume']],
+    [
+      'another therapist, as the waiting pages give it up',
+      [institution(7, 5102, true)],
+      ['saved', 'bars', 'abandon', 'home'],
+    ],
+  ])(
+    'a token given up before is the session of %s once a sign-in hands it out again',
+    async (_case, list, expected) => {
+      answer('/api/v1/auth/login-institutions', ok(list));
+      giveUpAccount('tok-new');
+      // As the home page's abandon does when the token was the waiting pages' as well.
+      const { state, givenUp } = resumingPage(undefined, { abandon: () => giveUpAccount('tok-new') });
+      fillPassword(state, 'demo', 'Demo@1234');
+      await state.login();
+      expect([events, givenUp]).toEqual([expected, [false]]);
+    },
+  );
 
   it('a cancelled choice of institution keeps the pages waiting; the next sign-in decides about them', async () => {
     answer('/api/v1/auth/login-institutions', ok([institution(7, 5101, true), institution(9, 9101, true)]));

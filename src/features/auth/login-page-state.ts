@@ -1,5 +1,6 @@
 import { ClientError, ConnectionError, TimeoutError } from '#/core/http';
 import { log } from '#/core/log';
+import { adoptToken } from '#/core/session-tokens';
 import { PageState } from '#/ui/page-state';
 import { AuthException, eligibleTeacherLoginRoutes, type TenantLoginRoute } from './app-auth';
 import { sameAccount, type AuthSession } from '#/domain/session/auth-session';
@@ -289,13 +290,14 @@ export class LoginPageState extends PageState<LoginPageDeps> {
       if (!this.mounted) return;
       const waiting = this.#resumption;
       this.#resumption = null;
-      if (waiting !== null && sameAccount(waiting.previous, session)) {
-        waiting.resume(session);
-        return;
-      }
-      // Nothing of the waiting pages may be seen by another account: they close first.
-      waiting?.abandon();
-      this.deps.openHome(session);
+      const resuming = waiting !== null && sameAccount(waiting.previous, session);
+      // Nothing of the waiting pages may be seen by another account: they close first, giving
+      // up the tokens they had.
+      if (!resuming) waiting?.abandon();
+      // Then the token this sign-in handed out is the new session's again, should they have had it.
+      adoptToken(session.token);
+      if (resuming) waiting.resume(session);
+      else this.deps.openHome(session);
     } catch (error) {
       if (!this.mounted) return;
       this.deps.showMessage(

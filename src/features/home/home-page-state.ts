@@ -8,6 +8,7 @@ import { PageState } from '#/ui/page-state';
 import { AppVersionUpdate } from '#/features/app-update';
 import { AppSessionStore, type SignInResumption } from '#/features/auth';
 import { sessionEnd } from '#/core/session-end';
+import { sessionEndedText } from '#/core/errors';
 import { accountTokens, giveUpAccount, renewToken } from '#/core/session-tokens';
 import { activeSession, type SessionWatch } from '#/domain/session/active-session';
 import type { AuthSession, SessionValidation } from '#/domain/session/auth-session';
@@ -30,7 +31,7 @@ export const todayScheduleFlipMs = 5_000;
 /** The unread badge is asked again this often. */
 export const messageSummaryPeriodMs = 30_000;
 
-export const sessionExpiredMessage = '登录已失效，请重新登录';
+export const sessionExpiredMessage = sessionEndedText;
 
 /** The tabs of the home page. */
 export const HomeTab = { home: 0, cases: 1, messages: 2, profile: 3 } as const;
