@@ -20,8 +20,8 @@ resetStandinAndClockBeforeEach();
 const signInPage = (page: Page) => page.getByTestId('login_page');
 const chat = (page: Page) => page.getByTestId('kuvo-chat');
 
-/** The chat messages the device keeps in its cache, of every account. */
-async function cachedChatMessages(page: Page): Promise<number> {
+/** The chat cache's file as the browser keeps it, null before the first save. */
+async function chatCacheFile(page: Page): Promise<Uint8Array | null> {
   const bytes = await page.evaluate(async () => {
     const request = <T>(r: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
@@ -35,15 +35,24 @@ async function cachedChatMessages(page: Page): Promise<number> {
     db.close();
     return file instanceof Uint8Array || file instanceof ArrayBuffer ? Array.from(new Uint8Array(file)) : null;
   });
-  if (bytes === null) return 0;
-  const database = new (await initSqlJs()).Database(new Uint8Array(bytes));
+  return bytes === null ? null : new Uint8Array(bytes);
+}
+
+/** The rows of `table` in the chat cache's file, of every account. */
+async function cachedRows(page: Page, table = 'chat_local_messages'): Promise<number> {
+  const file = await chatCacheFile(page);
+  if (file === null) return 0;
+  const database = new (await initSqlJs()).Database(file);
   try {
-    const [counted] = database.exec('SELECT count(*) FROM chat_local_messages');
+    const [counted] = database.exec(`SELECT count(*) FROM ${table}`);
     return Number(counted.values[0][0]);
   } finally {
     database.close();
   }
 }
+
+/** The chat messages the device keeps in its cache, of every account. */
+const cachedChatMessages = (page: Page) => cachedRows(page);
 
 /** Every request the stand-in has seen since the journey began. */
 async function everyRequest(request: APIRequestContext): Promise<Logged[]> {
@@ -110,6 +119,12 @@ for (const [leaving, leave] of [
     await expect(chat(page).getByTestId('chat-entry-CV-1001-M18')).toBeVisible();
     await leave(page, request);
     await expect.poll(() => cachedChatMessages(page)).toBe(0);
+    // Nor does any of their text stay in the file's free pages, nor a conversation of the account.
+    const file = new TextDecoder().decode((await chatCacheFile(page)) ?? new Uint8Array());
+    expect(
+      ['小满今天的发音练习', '老师，明天的课可以改到下午吗', '林悦'].filter((text) => file.includes(text)),
+    ).toEqual([]);
+    expect(await cachedRows(page, 'chat_local_conversation_state')).toBe(0);
   });
 }
 
@@ -156,4 +171,55 @@ test('a chat that closes with its ended session reloads no list, and backing out
   await page.waitForLoadState('networkidle');
   const sent = await everyRequest(request);
   expect(sent.filter((r) => ended.has(r.headers.authorization ?? '')).map((r) => r.path)).toEqual([]);
+});
+
+/** Sign-out on the settings page, reached from the home page. */
+async function signOutFromHome(page: Page): Promise<void> {
+  await page.getByTestId('home-nav-3').click();
+  await page.getByTestId('therapist-main-tab-3').getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByTestId('settings-confirmation').getByRole('button', { name: '退出登录' }).click();
+  await expect(signInPage(page)).toBeVisible();
+}
+
+test('a sign-in answered with the token of a session signed out before works as any other', async ({
+  page,
+  request,
+}) => {
+  // Sign-out tells the service nothing: the token stays valid there, and a service may hand it out again.
+  const firstAnswer = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/auth/login',
+  );
+  await signIn(page);
+  const answered = (await (await firstAnswer).json()) as { data: { token: string } };
+  await signOutFromHome(page);
+  await request.post(`${controlUrl}/scenario`, {
+    data: { method: 'POST', path: '/api/v1/auth/login', json: answered, times: 1 },
+  });
+  await request.delete(`${controlUrl}/requests`);
+
+  await signInAgainAs(page, '13800000001', /晨星康复中心/);
+  await expect(page.getByTestId('home_page')).toContainText('林悦');
+  await expect(page.getByTestId('home-lesson-row').first()).toBeVisible();
+  await page.getByTestId('home-nav-2').click();
+  await expect(
+    page.getByTestId('therapist-main-tab-2').getByTestId('conversation-row').filter({ hasText: '王小满妈妈' }),
+  ).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const bearer = `Bearer ${answered.data.token}`;
+  const sentWith = async () =>
+    new Set((await everyRequest(request)).filter((r) => r.headers.authorization === bearer).map((r) => r.path));
+  const sent = await sentWith();
+  for (const path of [
+    '/api/v1/riruv-therapist/schedules/today',
+    '/api/v1/message-center/summary',
+    '/api/v1/message/conversations/page',
+  ]) {
+    expect(sent, path).toContain(path);
+  }
+  // A return from the background checks the session with it.
+  await request.delete(`${controlUrl}/requests`);
+  await goToBackgroundAndBack(page);
+  await expect.poll(async () => [...(await sentWith())]).toContain('/api/v1/auth/me');
+  await expect(page.getByText(/ClientException|Exception:|session of this request/)).toHaveCount(0);
 });

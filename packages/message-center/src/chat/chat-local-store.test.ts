@@ -1,11 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonObject } from '#/core/json';
 import type { SqlDatabase } from '#/platform/sqlite';
+import type { SqlJsSqlDatabase } from '#/platform/sqlite-sqljs';
 import { KuvoMessageCenter, MessageCenterNotConfiguredError } from '../config';
 import { configureForTests, resetTestService } from '../test-support';
 import { ChatMessage } from './chat-models';
 import { ChatLocalStore, storedMessageJson, tokenHash } from './chat-local-store';
 import { memoryDatabase } from './chat-local-store-test-support';
+import { openNativeDatabase } from '#/platform/sqlite-native';
+import { devicePluginFile } from '#/platform/sqlite-plugin-test-support';
+
+// The plugin's own JavaScript in front of a double of its native side.
+vi.mock('@capacitor-community/sqlite', async (original) => ({
+  ...(await original<typeof import('@capacitor-community/sqlite')>()),
+  CapacitorSQLite: (await import('#/platform/sqlite-plugin-test-support')).capacitorSQLiteDouble,
+}));
 
 const base64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 const tokenOf = (claims: string) => `h.${base64url(claims)}.sig`;
@@ -235,6 +244,54 @@ describe('the cached messages', () => {
     );
     expect(await seqs(A, 'C1')).toEqual([3, 5]);
   });
+
+  it.each<[string, () => Promise<{ db: SqlDatabase; file: () => Promise<Uint8Array> }>]>([
+    [
+      'in the browser',
+      async () => {
+        const db = await memoryDatabase();
+        return { db, file: () => (db as SqlJsSqlDatabase).exportBytes() };
+      },
+    ],
+    [
+      'on the device',
+      async () => ({
+        db: await openNativeDatabase('kuvo_chat_cache.db'),
+        file: async () => devicePluginFile('kuvo_chat_cache'),
+      }),
+    ],
+  ])(
+    'leaves none of an account’s text in the file %s once its cache goes, nor its conversations’ sync',
+    async (_where, open) => {
+      const { db, file: fileBytes } = await open();
+      database = db;
+      store = new ChatLocalStore(() => Promise.resolve(db));
+      const words = ['小满今天的发音练习进步很明显 👍', '老师，明天的课可以改到下午吗'];
+      // A few thousand messages, long enough to spill into overflow pages now and then.
+      for (let conversation = 0; conversation < 20; conversation++) {
+        const messages = Array.from({ length: 150 }, (_, i) =>
+          m(`c${conversation}-${i}`, i + 1, {
+            senderName: '林悦',
+            text: `${words[i % 2]} ${i % 37 === 0 ? '长'.repeat(3000) : ''}`,
+          }),
+        );
+        await store.upsertMessages(A, `CV-${conversation}`, messages);
+      }
+      await store.upsertMessages(B, 'CV-0', [m('b1', 1, { senderName: '周宁', text: '周宁的消息' })]);
+      await store.clearConversation(A, 'CV-1', 3n);
+      await store.clearAccount(A);
+
+      const file = new TextDecoder().decode(await fileBytes());
+      expect(['小满', '明天的课', '林悦', '长长长'].filter((text) => file.includes(text))).toEqual([]);
+      expect(file).toContain('周宁的消息');
+      const states = await database.query('SELECT account_scope, conversation_no FROM chat_local_conversation_state');
+      // Only a mark the therapist made stays: it holds no text.
+      expect(states).toEqual([
+        { account_scope: A, conversation_no: 'CV-1' },
+        { account_scope: B, conversation_no: 'CV-0' },
+      ]);
+    },
+  );
 });
 
 describe('the database file', () => {

@@ -99,6 +99,10 @@ const deleteClearedRows = `DELETE FROM chat_local_messages
 
 const deleteAccountRows = `DELETE FROM chat_local_messages WHERE account_scope = ?`;
 
+// A conversation the account never cleared keeps nothing worth remembering once its messages go.
+const deleteAccountSyncState = `DELETE FROM chat_local_conversation_state
+  WHERE account_scope = ? AND cleared_through_seq = 0`;
+
 // The cache of the account starts over from each conversation's cleared-through mark.
 const rewindAccount = `UPDATE chat_local_conversation_state
   SET last_synced_seq = cleared_through_seq, updated_at = ?
@@ -261,6 +265,11 @@ export class ChatLocalStore {
   async #prepare(): Promise<SqlDatabase> {
     const db = await this.#open();
     await db.exec('PRAGMA foreign_keys = ON');
+    // What is deleted is overwritten in the file, not only unlinked: a tablet is shared, and a
+    // parent's words must not stay readable in free pages once a message or an account's cache
+    // goes. Asked as a query: the pragma answers a row, which Android refuses from a statement run
+    // for its changes.
+    await db.query('PRAGMA secure_delete = ON');
     const [row] = await db.query('PRAGMA user_version');
     if (bigintOf(row?.user_version) === 0n) {
       await db.transaction(async (tx) => {
@@ -354,14 +363,16 @@ export class ChatLocalStore {
 
   /**
    * Forgets the account's messages (it signed out, or its token was refused): the next sign-in
-   * syncs as a new device would. Deletion marks and cleared-through marks stay, so what was
-   * deleted or cleared here stays hidden.
+   * syncs as a new device would. Their text leaves the file (overwritten as it is deleted), and so
+   * do the conversations' sync states; deletion marks and cleared-through marks, which hold no
+   * text, stay, so what was deleted or cleared here stays hidden.
    */
   async clearAccount(scope: string): Promise<void> {
     const now = this.#now();
     const db = await this.#database();
     await db.transaction(async (tx) => {
       await tx.exec(deleteAccountRows, [scope]);
+      await tx.exec(deleteAccountSyncState, [scope]);
       await tx.exec(rewindAccount, [now, scope]);
     });
   }
