@@ -18,9 +18,8 @@
 // A demo already running (or left running when only npm was stopped) still answers on its
 // addresses, so the banner waits for this start's own servers: each gives back a mark made for
 // this start (the stand-in in its health answer, Vite in a header). Before starting anything the
-// script refuses ports already taken, and names what holds them as far as it can tell. A dev
-// server of this checkout on other ports is Vite's to refuse: it names that one's PID and ends,
-// and the demo with it.
+// script refuses ports already taken, and names what holds them as far as it can tell, and a dev
+// server of this checkout that runs on other ports, which Vite would refuse to run beside.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -142,8 +141,16 @@ for (const [port, server] of [
   const pid = holder.pid === undefined ? '' : ` (PID ${holder.pid})`;
   console.error(`start: port ${port}, for ${server}, is taken: ${holder.what}${pid} listens on it`);
 }
+// Vite refuses a second dev server of this checkout whatever its port: said before anything
+// starts as well, rather than after the stand-in has.
+const elsewhere = viteServers().filter(({ ports }) => !ports.includes(appPort));
+for (const { pid, ports } of elsewhere) {
+  const where = ports.length > 0 ? ` on port ${ports.join(', ')}` : '';
+  console.error(`start: a Vite dev server of this checkout (PID ${pid}) runs${where}; Vite runs one at a time`);
+  taken.push({ pid, ofThisCheckout: true });
+}
 if (taken.length > 0) {
-  const pids = taken.flatMap(({ pid }) => (pid === undefined ? [] : [pid]));
+  const pids = [...new Set(taken.flatMap(({ pid }) => (pid === undefined ? [] : [pid])))];
   const how = pids.length > 0 ? `Ctrl+C where it runs, or kill ${pids.join(' ')}` : 'Ctrl+C where it runs';
   const instead = taken.some(({ ofThisCheckout }) => ofThisCheckout)
     ? '; other ports would not do: Vite runs one dev server of this checkout at a time'

@@ -199,14 +199,16 @@ describe('npm start', () => {
       expect(await answers(`http://127.0.0.1:${demo.standinPort}/__standin/health`, Date.now() + 5000)).toBe(true);
     }, 120_000);
 
-    it("stops on Vite's lock when only the project is taken, naming the other dev server", async () => {
+    it('refuses to start beside a dev server of this checkout on other ports, naming it', async () => {
       const demo = await startDemo('the start script');
       const second = await startBeside(await freePort(), await freePort());
       expect(second.output).not.toContain(banner);
       expect(second.code).not.toBe(0);
+      expect(second.output).not.toContain('stand-in service listening');
       const vite = demo.servers.find((p) => p.command.includes('vite/bin/vite.js'));
-      expect(second.output).toContain('Found another Vite dev process');
-      expect(second.output).toContain(`PID ${vite?.pid}`);
+      expect(second.output).toContain(
+        `a Vite dev server of this checkout (PID ${vite?.pid}) runs on port ${demo.appPort}`,
+      );
       expect(await answers(`http://127.0.0.1:${demo.appPort}/`, Date.now() + 5000)).toBe(true);
     }, 120_000);
   });
