@@ -16,7 +16,13 @@ export default defineConfig(({ command, mode }) => {
     resolve: { alias: appAlias },
     // The test entries and the development tenant domain exist in development and journey builds only.
     define: modeDefines(mode, env),
-    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      strictPort: true,
+      // `npm start` marks its own dev server, to tell it from one of an older start on the port.
+      headers: process.env.DEMO_START_ID === undefined ? {} : { 'X-Demo-Start': process.env.DEMO_START_ID },
+    },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     // The manifest tells scripts/chunk-report.mjs which files the first screen loads.
     build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800, manifest: true },

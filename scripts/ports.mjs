@@ -15,3 +15,16 @@ export function freePort() {
     });
   });
 }
+
+/**
+ * Whether the port can be taken on 127.0.0.1, i.e. nothing listens on it; it is given back at once.
+ * @param {number} port
+ * @returns {Promise<boolean>}
+ */
+export function isFree(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}

@@ -14,11 +14,20 @@
 // another dev server of the project while that one's process exists, so `npm start` right after
 // a stop would fail. Here each process waits for its own child: the demo has ended only when its
 // servers have.
+//
+// A demo already running (or left running when only npm was stopped) still answers on its
+// addresses, so the banner waits for this start's own servers: each gives back a mark made for
+// this start (the stand-in in its health answer, Vite in a header). Before starting anything the
+// script refuses ports already taken, and names what holds them as far as it can tell, and a dev
+// server of this checkout that runs on other ports, which Vite would refuse to run beside.
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { isFree } from './ports.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -40,6 +49,115 @@ for (const [name, port] of [
 
 const standinUrl = `http://127.0.0.1:${standinPort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
+const root = fileURLToPath(new URL('..', import.meta.url));
+const startId = randomUUID();
+
+/**
+ * The answer at the address, as `read` makes of it; undefined when none comes within a second or
+ * it is not a success.
+ * @template T
+ * @param {string} url
+ * @param {(response: Response) => Promise<T>} read
+ * @returns {Promise<T | undefined>}
+ */
+async function ask(url, read) {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), 1000);
+  try {
+    const response = await fetch(url, { signal: abort.signal });
+    if (!response.ok) {
+      await response.body?.cancel();
+      return undefined;
+    }
+    return await read(response);
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The stand-in's health answer at this address, if a stand-in answers there. */
+function standinHealth(url) {
+  return ask(`${url}/__standin/health`, (response) => response.json());
+}
+
+/** The value of this start's header on the app's page, if a dev server answers there. */
+function appMark(url) {
+  return ask(`${url}/`, async (response) => {
+    await response.body?.cancel();
+    return response.headers.get('x-demo-start');
+  });
+}
+
+/**
+ * The dev servers of this checkout that still run, as Vite records them for its own check that
+ * no two run at once (node_modules/.vite/lock/*.json: its pid and addresses), with their ports.
+ */
+function viteServers() {
+  const lockDir = join(root, 'node_modules', '.vite', 'lock');
+  let files;
+  try {
+    files = readdirSync(lockDir).filter((file) => file.endsWith('.json'));
+  } catch {
+    return [];
+  }
+  const servers = [];
+  for (const file of files) {
+    try {
+      const { command, pid, urls } = JSON.parse(readFileSync(join(lockDir, file), 'utf8'));
+      if (command !== 'dev' || !Number.isInteger(pid)) continue;
+      process.kill(pid, 0);
+      const ports = [...(urls?.local ?? []), ...(urls?.network ?? [])].map((url) => Number(new URL(url).port));
+      servers.push({ pid, ports });
+    } catch {
+      // Unreadable, or its process is gone: not a server that holds anything.
+    }
+  }
+  return servers;
+}
+
+/** What holds the port, as far as can be told: a server of a demo, with its PID where known. */
+async function holderOf(port) {
+  const vite = viteServers().find(({ ports }) => ports.includes(port));
+  if (vite) return { what: 'a Vite dev server of this checkout', pid: vite.pid, ofThisCheckout: true };
+  const health = await standinHealth(`http://127.0.0.1:${port}`);
+  if (health?.ok === true) {
+    return { what: 'a stand-in service', pid: Number.isInteger(health.pid) ? health.pid : undefined };
+  }
+  return { what: 'another program' };
+}
+
+// A port taken is said before anything starts: the servers of a running demo would answer in
+// place of this start's, which would then fail on the port (or on Vite's lock) at once.
+const taken = [];
+for (const [port, server] of [
+  [standinPort, 'the stand-in service'],
+  [appPort, 'the app'],
+]) {
+  if (await isFree(port)) continue;
+  const holder = await holderOf(port);
+  taken.push(holder);
+  const pid = holder.pid === undefined ? '' : ` (PID ${holder.pid})`;
+  console.error(`start: port ${port}, for ${server}, is taken: ${holder.what}${pid} listens on it`);
+}
+// Vite refuses a second dev server of this checkout whatever its port: said before anything
+// starts as well, rather than after the stand-in has.
+const elsewhere = viteServers().filter(({ ports }) => !ports.includes(appPort));
+for (const { pid, ports } of elsewhere) {
+  const where = ports.length > 0 ? ` on port ${ports.join(', ')}` : '';
+  console.error(`start: a Vite dev server of this checkout (PID ${pid}) runs${where}; Vite runs one at a time`);
+  taken.push({ pid, ofThisCheckout: true });
+}
+if (taken.length > 0) {
+  const pids = [...new Set(taken.flatMap(({ pid }) => (pid === undefined ? [] : [pid])))];
+  const how = pids.length > 0 ? `Ctrl+C where it runs, or kill ${pids.join(' ')}` : 'Ctrl+C where it runs';
+  const instead = taken.some(({ ofThisCheckout }) => ofThisCheckout)
+    ? '; other ports would not do: Vite runs one dev server of this checkout at a time'
+    : ', or start on other ports: npm start -- --standin-port <port> --app-port <port>';
+  console.error(`start: stop what runs there first (${how})${instead}`);
+  process.exit(1);
+}
 
 const watchdog = fileURLToPath(new URL('./start-child.mjs', import.meta.url));
 const require = createRequire(import.meta.url);
@@ -58,6 +176,8 @@ const children = [
     'standin/main.ts',
     '--port',
     String(standinPort),
+    '--start-id',
+    startId,
     '--app-origin',
     appUrl,
     '--app-origin',
@@ -78,6 +198,7 @@ const children = [
     ],
     {
       VITE_SERVICE_URL: standinUrl,
+      DEMO_START_ID: startId,
     },
   ),
 ];
@@ -140,19 +261,11 @@ setInterval(() => {
   if (process.ppid !== parentPid) void stop(0);
 }, 500).unref();
 
-async function answers(url) {
-  try {
-    return (await fetch(url, { signal: AbortSignal.timeout(1000) })).ok;
-  } catch {
-    return false;
-  }
-}
-
-// The banner once both answer.
+// The banner once both of this start's servers answer.
 let readyCheck = setTimeout(checkReady, 500);
 
 async function checkReady() {
-  const ready = (await answers(`${standinUrl}/__standin/health`)) && (await answers(`${appUrl}/`));
+  const ready = (await standinHealth(standinUrl))?.startId === startId && (await appMark(appUrl)) === startId;
   if (stopping) return;
   if (!ready) {
     readyCheck = setTimeout(checkReady, 500);

@@ -1,21 +1,11 @@
 import { execFile, spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { freePort } from './ports.mjs';
+import { freePort, isFree } from './ports.mjs';
 
 const script = join(import.meta.dirname, 'start.mjs');
 const root = join(import.meta.dirname, '..');
-
-/** Whether the port can be taken again, i.e. whatever listened on it has ended. */
-function isFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-  });
-}
 
 /**
  * Whether the address answers before the deadline. A dev server under load takes most of a
@@ -70,52 +60,85 @@ function existing(processes: { pid: number; command: string }[]): string[] {
     .map((p) => p.command);
 }
 
+/** A line of what the demo prints once it is up. */
+const banner = 'demo sign-in';
+
 type Target = 'the start script' | 'its parent';
 
 /**
- * Starts the demo on free ports, directly or under a shell as npm runs it, and waits until both
- * servers answer. Fails at once, with what the demo printed, when it ends before that.
+ * Runs the start script on the ports given, directly or under a shell as npm runs it, and keeps
+ * what it prints. Whatever the test's end, nothing of this start outlives it: it is killed (the
+ * watchdogs stop the servers) and the test ends only once every process it started has gone, so
+ * the next test's Vite finds no dev server of this one.
  */
-async function startDemo(target: Target) {
-  const [standinPort, appPort] = [await freePort(), await freePort()];
+function launch(target: Target, standinPort: number, appPort: number) {
   const command = [script, '--standin-port', String(standinPort), '--app-port', String(appPort)];
   const options: SpawnOptions = { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] };
   const start: ChildProcess =
     target === 'its parent'
       ? spawn('sh', ['-c', `"$0" "$@"; exit $?`, process.execPath, ...command], options)
       : spawn(process.execPath, command, options);
-  if (start.pid === undefined) throw new Error('the start script did not start');
-  let output = '';
-  start.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  start.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const ended = new Promise((resolve) => start.once('exit', resolve));
-  // Whatever the test's end, nothing of this demo outlives it (the watchdogs stop the servers).
+  const pid = start.pid;
+  if (pid === undefined) throw new Error('the start script did not start');
+  const run = {
+    start,
+    pid,
+    output: '',
+    ended: new Promise<void>((resolve) => start.once('exit', () => resolve())),
+    /** Its processes as last seen while it ran. */
+    processes: [] as { pid: number; command: string }[],
+    running: () => start.exitCode === null && start.signalCode === null,
+  };
+  start.stdout?.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
+  start.stderr?.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
   onTestFinished(async () => {
+    if (run.running()) run.processes.push(...(await processesUnder(pid)));
     start.kill('SIGKILL');
-    await ended;
+    await run.ended;
+    await expect.poll(() => existing(run.processes), { timeout: 15_000, interval: 200 }).toEqual([]);
   });
+  return run;
+}
 
+/**
+ * Starts the demo on free ports and waits until both servers answer. Fails at once, with what the
+ * demo printed, when it ends before that.
+ */
+async function startDemo(target: Target) {
+  const [standinPort, appPort] = [await freePort(), await freePort()];
+  const demo = launch(target, standinPort, appPort);
   const deadline = Date.now() + 40_000;
   for (;;) {
     const up =
       (await answers(`http://127.0.0.1:${standinPort}/__standin/health`, deadline)) &&
       (await answers(`http://127.0.0.1:${appPort}/`, deadline));
     if (up) break;
-    if (start.exitCode !== null || start.signalCode !== null) {
-      throw new Error(`the demo ended before both servers answered; it printed:\n${output}`);
+    if (!demo.running()) {
+      throw new Error(`the demo ended before both servers answered; it printed:\n${demo.output}`);
     }
     if (Date.now() >= deadline) {
-      throw new Error(`the stand-in and the app did not both answer within 40 s; the demo printed:\n${output}`);
+      throw new Error(`the stand-in and the app did not both answer within 40 s; the demo printed:\n${demo.output}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
-  const processes = await processesUnder(start.pid);
+  // Its own servers answering, it says so (the banner waits for them, not for any server there).
+  await expect.poll(() => demo.output, { timeout: 10_000, interval: 100 }).toContain(banner);
+  demo.processes = await processesUnder(demo.pid);
   // The servers themselves are among them, not only their watchdogs.
-  const servers = processes.map((p) => p.command).filter((c) => !c.includes('start-child.mjs'));
-  expect(servers).toEqual(
+  const servers = demo.processes.filter((p) => !p.command.includes('start-child.mjs'));
+  expect(servers.map((p) => p.command)).toEqual(
     expect.arrayContaining([expect.stringContaining('standin/main.ts'), expect.stringContaining('vite')]),
   );
-  return { start, ended, standinPort, appPort, processes };
+  return Object.assign(demo, { standinPort, appPort, servers });
+}
+
+/** A second start on the ports given, run to its end (40 s at most): its exit code and what it printed. */
+async function startBeside(standinPort: number, appPort: number) {
+  const second = launch('the start script', standinPort, appPort);
+  const timer = setTimeout(() => second.start.kill('SIGTERM'), 40_000);
+  await second.ended;
+  clearTimeout(timer);
+  return { code: second.start.exitCode, output: second.output };
 }
 
 describe('npm start', () => {
@@ -154,4 +177,39 @@ describe('npm start', () => {
     },
     90_000,
   );
+
+  // A demo already runs: on the same ports, or on others of this checkout, whose Vite dev server
+  // keeps a second one of the project from starting. The old demo's addresses answering must not
+  // pass for this start's; it says what is taken and by what, and leaves the old demo running.
+  describe('beside a running demo', () => {
+    it('refuses ports already taken, naming each and the process that holds it', async () => {
+      const demo = await startDemo('the start script');
+      const second = await startBeside(demo.standinPort, demo.appPort);
+      expect(second.output).not.toContain(banner);
+      expect(second.code).not.toBe(0);
+      // Said before starting anything: no server of its own printed a line.
+      expect(second.output).not.toContain('stand-in service listening');
+      expect(second.output).toContain(`port ${demo.standinPort}`);
+      expect(second.output).toContain(`port ${demo.appPort}`);
+      const named = [...second.output.matchAll(/PID (\d+)/g)].map(([, pid]) => Number(pid));
+      const commands = named.map((pid) => demo.servers.find((p) => p.pid === pid)?.command);
+      expect(commands).toEqual(
+        expect.arrayContaining([expect.stringContaining('standin/main.ts'), expect.stringContaining('vite')]),
+      );
+      expect(await answers(`http://127.0.0.1:${demo.standinPort}/__standin/health`, Date.now() + 5000)).toBe(true);
+    }, 120_000);
+
+    it('refuses to start beside a dev server of this checkout on other ports, naming it', async () => {
+      const demo = await startDemo('the start script');
+      const second = await startBeside(await freePort(), await freePort());
+      expect(second.output).not.toContain(banner);
+      expect(second.code).not.toBe(0);
+      expect(second.output).not.toContain('stand-in service listening');
+      const vite = demo.servers.find((p) => p.command.includes('vite/bin/vite.js'));
+      expect(second.output).toContain(
+        `a Vite dev server of this checkout (PID ${vite?.pid}) runs on port ${demo.appPort}`,
+      );
+      expect(await answers(`http://127.0.0.1:${demo.appPort}/`, Date.now() + 5000)).toBe(true);
+    }, 120_000);
+  });
 });

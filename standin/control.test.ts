@@ -100,7 +100,7 @@ describe('scenarios', () => {
 
   it('never touches control calls or CORS preflights', async () => {
     await scenario({ path: '*', status: 500 });
-    expect((await control('GET', '/health')).json).toEqual({ ok: true });
+    expect((await control('GET', '/health')).json).toEqual({ ok: true, pid: process.pid });
     const res = await fetch(`${standin.url}/api/v1/health`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'GET' },

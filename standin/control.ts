@@ -29,6 +29,7 @@ export interface ControlDeps {
   state: StandinState;
   scenarios: ScenarioBook;
   requests: RequestLog;
+  startId?: string;
 }
 
 function queryText(query: unknown, name: string): string | undefined {
@@ -37,7 +38,7 @@ function queryText(query: unknown, name: string): string | undefined {
   return typeof first === 'string' && first !== '' ? first : undefined;
 }
 
-export function registerControl(app: FastifyInstance, { state, scenarios, requests }: ControlDeps): void {
+export function registerControl(app: FastifyInstance, { state, scenarios, requests, startId }: ControlDeps): void {
   void app.register(
     async (control) => {
       control.setErrorHandler((error, _request, reply) => {
@@ -52,7 +53,12 @@ export function registerControl(app: FastifyInstance, { state, scenarios, reques
         return reply.code(500).send({ ok: false, error: 'control request failed' });
       });
 
-      control.get('/health', async () => ({ ok: true }));
+      // The process id lets a start beside a running demo say which process holds the port.
+      control.get('/health', async () => ({
+        ok: true,
+        pid: process.pid,
+        ...(startId === undefined ? {} : { startId }),
+      }));
 
       control.post('/reset', async () => {
         state.reset();

@@ -1,4 +1,5 @@
 // Starts the stand-in service: `tsx standin/main.ts [--port 8787] [--host 127.0.0.1] [--app-origin URL]...`
+// (`--start-id ID`: given back by /__standin/health, for `npm start` to know its own stand-in)
 
 import { parseArgs } from 'node:util';
 import { DEFAULT_APP_ORIGINS, createStandin, type Standin } from './server';
@@ -9,6 +10,7 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     'app-origin': { type: 'string', multiple: true },
     'tenant-domain': { type: 'string', multiple: true },
+    'start-id': { type: 'string' },
   },
 });
 
@@ -25,6 +27,7 @@ try {
     host: values.host,
     appOrigins: values['app-origin'] ?? DEFAULT_APP_ORIGINS,
     tenantDomains: values['tenant-domain'],
+    startId: values['start-id'],
   });
 } catch (error) {
   if ((error as { code?: unknown }).code === 'EADDRINUSE') {

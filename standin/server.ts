@@ -38,6 +38,11 @@ export interface StandinOptions {
   routes?: readonly RouteModule[];
   /** Where the stand-in's console lines go (the SMS codes it "sends"); `console.log` by default. */
   print?: (line: string) => void;
+  /**
+   * Given back by the control API's health answer, so that whoever started this stand-in can tell
+   * it from another one already on the port (`npm start` waits for its own).
+   */
+  startId?: string;
 }
 
 export interface Standin {
@@ -209,7 +214,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failBody('接口不存在')));
 
-  registerControl(app, { state, scenarios, requests });
+  registerControl(app, { state, scenarios, requests, startId: options.startId });
 
   const tenantDomains = (options.tenantDomains ?? DEFAULT_TENANT_DOMAINS).map((d) => d.trim().toLowerCase());
   const requireAuth = makeRequireAuth(state);
