@@ -5,6 +5,7 @@
 
 import { log } from '#/core/log';
 import { appPlugin } from './app-plugin';
+import { cameraCacheFiles } from './camera-cache';
 import { leftUploadFiles } from './file-upload-native';
 import { galleryTempPictures } from './gallery-saver';
 import { isNativePlatform } from './native';
@@ -13,8 +14,9 @@ import { cacheFolders, NativeTempFiles, tempFiles, type CacheFileSet } from './t
 
 /**
  * Every set of files "清除缓存" empties: on the device each folder the app and its plugins write
- * into the cache directory (the upload being sent left out) and the gallery saver's copies there;
- * in a browser its temporary files.
+ * into the cache directory (the upload being sent left out), the gallery saver's copies there and
+ * the camera plugin's photos, videos and gallery copies (none while a pick reads one); in a
+ * browser its temporary files.
  */
 export function appCacheFiles(): CacheFileSet[] {
   if (!isNativePlatform()) return [tempFiles()];
@@ -26,6 +28,7 @@ export function appCacheFiles(): CacheFileSet[] {
     new NativeTempFiles(cacheFolders.reports),
     new NativeTempFiles(cacheFolders.recordings),
     galleryTempPictures,
+    cameraCacheFiles,
   ];
 }
 

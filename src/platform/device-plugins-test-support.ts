@@ -314,8 +314,46 @@ export const fileOpenerModule = {
   },
 };
 
+/** One item of the phone's gallery, as the picker hands it over. */
+export interface GalleryItem {
+  readonly bytes: Uint8Array;
+  /** Its type as the media store tells it (the library names its copy by it); "image/jpeg" when not given. */
+  readonly type?: string;
+  /**
+   * Whether the media store knows a file of it (its `_data` column): true when not given. An item
+   * without one (a picture kept in the cloud, a provider without files) is copied into the cache.
+   */
+  readonly local?: boolean;
+}
+
+/** What `MimeTypeMap.getExtensionFromMimeType` gives for the types the tests use; "dat" for any other. */
+const extensionOfType: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/heic': 'heic',
+  'video/mp4': 'mp4',
+};
+
+/** The WebView's address of a file on the phone (`FileUtils.getPortablePath` of `@capacitor/android`). */
+const localFiles = 'http://localhost/_capacitor_file_';
+const appCache = '/data/user/0/com.kuvo.therapist/cache/';
+const appFiles = '/data/user/0/com.kuvo.therapist/files/';
+const phoneGallery = '/storage/emulated/0/DCIM/Camera/';
+
+/** "20260314_101500": the library's `TIME_FORMAT` of its capture files, in local time. */
+function captureStamp(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  const day = `${date.getFullYear()}${p(date.getMonth() + 1)}${p(date.getDate())}`;
+  return `${day}_${p(date.getHours())}${p(date.getMinutes())}${p(date.getSeconds())}`;
+}
+
 /**
- * The camera plugin's gallery as `IonCameraFlow.kt` of `@capacitor/camera` 8.2.4 behaves:
+ * The camera plugin as `IonCameraFlow.kt` of `@capacitor/camera` 8.2.4 behaves, with the Android
+ * library it calls (`io.ionic.libs:ioncamera-android` 1.0.2, fetched when the app is built and not
+ * part of the package: its behaviour here is that of its public copy).
+ *
  * `chooseFromGallery` below API 29 first needs the storage permissions of its alias "saveGallery"
  * (READ_ and WRITE_EXTERNAL_STORAGE, `checkGalleryPermissions`), the very grants the file
  * transfer asks for (`deviceTransfers.sdk` and `.storage`). Declared in the manifest and not yet
@@ -323,35 +361,73 @@ export const fileOpenerModule = {
  * gallery's permission error (`handlePermissionsCallback`, then `sendError`: the description as
  * the message, the code "OS-PLUG-CAMR-0005", `CameraErrorCode.GalleryPermissionDenied` of its
  * definitions). Undeclared, the plugin takes the gallery as allowed; from API 29 on it never asks.
- * The gallery then hands back `gallery`: each picture's bytes, or null when the user backs out
- * (`CameraErrorCode.ChooseMediaCancelled`). The descriptions are those of the Android library the
- * plugin calls (`IONCAMRError`), which is not part of the package: the app reads only the codes.
+ * The gallery then shows `gallery`, or the user backs out when it is null
+ * (`CameraErrorCode.ChooseMediaCancelled`). Without `allowMultipleSelection` (false unless given:
+ * `getGallerySettings`) the library opens its single-item picker and the user takes the first;
+ * with it, up to `limit` (none for 0). Each item with a file of its own comes back as that file;
+ * one without is copied into the cache root under one fixed name, `file.<extension of its type>`
+ * (the library's `downloadCacheFileFromInputStream`), all copies first, the answer after: a later
+ * copy of the same type overwrites an earlier one, whose result still names that path. The plugin
+ * never passes `quality` to the gallery (`onChooseFromGalleryResult` takes none).
+ *
+ * `takePhoto` leaves the picture the camera app wrote in the cache root as
+ * `PIC_<yyyyMMdd_HHmmss>.jpg` and hands back that file (`quality` shapes only the thumbnail), and
+ * `recordVideo` writes `VID_<yyyyMMdd_HHmmss>.mp4` there; unless `isPersistent` is false (it is
+ * true when not given) the library copies it into the app's files folder and hands back that copy.
+ * The descriptions are those of the library (`IONCAMRError`): the app reads only the codes.
  */
 export const deviceCamera = {
-  gallery: [] as Uint8Array[] | null,
+  gallery: [] as (Uint8Array | GalleryItem)[] | null,
   /** How many times the gallery was shown. */
   opened: 0,
-  /** Every picture handed back, by its web path (the WebView's address of the copied file). */
-  pictures: new Map<string, Uint8Array>(),
+  /** What the camera app takes next. */
+  photo: new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
+  video: new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]),
+  /** The files of the phone outside the cache directory (the gallery's, the app's files folder), by path. */
+  phoneFiles: new Map<string, Uint8Array>(),
+  /** Every address the WebView was asked for, in order. */
+  reads: [] as string[],
+  /** While set, a read of a picked file waits for it before the local server opens the file. */
+  readGate: null as Promise<void> | null,
   reset(): void {
     this.gallery = [];
     this.opened = 0;
-    this.pictures.clear();
+    this.photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+    this.video = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]);
+    this.phoneFiles.clear();
+    this.reads.length = 0;
+    this.readGate = null;
   },
-  /** `fetch` of a picked picture's web path, as the WebView's local server answers it. */
+  /**
+   * `fetch` of a picked file's web path, as the WebView's local server answers it: the file as it
+   * is when the request arrives (a file of the cache directory from `deviceFiles`), its type guessed
+   * from its name; a file that is not there fails as a failed fetch.
+   */
   fetch: async (resource: RequestInfo | URL): Promise<Response> => {
     const address = typeof resource === 'string' ? resource : resource instanceof URL ? resource.href : resource.url;
-    const bytes = deviceCamera.pictures.get(address);
+    deviceCamera.reads.push(address);
+    if (deviceCamera.readGate !== null) await deviceCamera.readGate;
+    const path = address.startsWith(localFiles) ? address.slice(localFiles.length) : address;
+    const bytes = path.startsWith(appCache)
+      ? deviceFiles.files.get(path.slice(appCache.length))
+      : deviceCamera.phoneFiles.get(path);
     if (bytes === undefined) throw new TypeError('Failed to fetch');
-    return new Response(bytes as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': 'image/jpeg' } });
+    const extension = path.slice(path.lastIndexOf('.') + 1);
+    const type = Object.keys(extensionOfType).find((t) => extensionOfType[t] === extension) ?? '';
+    return new Response(bytes as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': type } });
   },
 };
+
+/** A media result of the library for a file at `path` (`handleMediaResult`, no metadata asked). */
+function mediaResult(type: number, path: string) {
+  return { type, uri: path, thumbnail: '', webPath: localFiles + path, saved: false };
+}
 
 /** What `@capacitor/camera` exports, as far as the picker uses it. */
 export const cameraModule = {
   MediaTypeSelection: { Photo: 0, Video: 1, All: 2 },
   Camera: {
-    chooseFromGallery: async (_options: { limit?: number }) => {
+    chooseFromGallery: async (options: { allowMultipleSelection?: boolean; limit?: number }) => {
       const { storage } = deviceTransfers;
       if (deviceTransfers.sdk < 29 && storage.declared && !storage.granted) {
         storage.asked++;
@@ -364,20 +440,41 @@ export const cameraModule = {
         storage.granted = true;
       }
       deviceCamera.opened++;
-      const picked = deviceCamera.gallery;
-      if (picked === null) {
+      const shown = deviceCamera.gallery;
+      if (shown === null) {
         throw bridgeError(
           "Couldn't choose media from the gallery because the process was canceled.",
           'OS-PLUG-CAMR-0020',
         );
       }
+      const limit = options.limit ?? 0;
+      const picked =
+        options.allowMultipleSelection === true ? shown.slice(0, limit > 0 ? limit : undefined) : shown.slice(0, 1);
       return {
-        results: picked.map((bytes, i) => {
-          const webPath = `http://localhost/_capacitor_file_/data/user/0/com.kuvo.therapist/cache/picked-${deviceCamera.opened}-${i + 1}.jpg`;
-          deviceCamera.pictures.set(webPath, bytes);
-          return { type: 0, webPath, saved: false };
+        results: picked.map((shownItem, i) => {
+          const item = shownItem instanceof Uint8Array ? { bytes: shownItem } : shownItem;
+          const extension = extensionOfType[item.type ?? 'image/jpeg'] ?? 'dat';
+          if (item.local === false) {
+            deviceFiles.files.set(`file.${extension}`, item.bytes);
+            return mediaResult(0, `${appCache}file.${extension}`);
+          }
+          const path = `${phoneGallery}picked-${deviceCamera.opened}-${i + 1}.${extension}`;
+          deviceCamera.phoneFiles.set(path, item.bytes);
+          return mediaResult(0, path);
         }),
       };
+    },
+    takePhoto: async (_options: { quality?: number }) => {
+      const name = `PIC_${captureStamp(new Date())}.jpg`;
+      deviceFiles.files.set(name, deviceCamera.photo);
+      return mediaResult(0, appCache + name);
+    },
+    recordVideo: async (options: { isPersistent?: boolean }) => {
+      const name = `VID_${captureStamp(new Date())}.mp4`;
+      deviceFiles.files.set(name, deviceCamera.video);
+      if (options.isPersistent === false) return mediaResult(1, appCache + name);
+      deviceCamera.phoneFiles.set(`${appFiles}persistent_videos/${name}`, deviceCamera.video);
+      return mediaResult(1, `${appFiles}persistent_videos/${name}`);
     },
   },
 };

@@ -1,7 +1,7 @@
 import { base64Of } from './base64';
 import { lazyModule } from './lazy';
 import { isNativePlatform } from './native';
-import type { CacheFileSet } from './temp-files';
+import { cacheRootFiles, type CacheFileSet } from './temp-files';
 
 export type GallerySaveFailureKind = 'accessDenied' | 'notEnoughSpace' | 'unsupportedFormat' | 'unexpected';
 
@@ -98,21 +98,7 @@ export const nativeGallerySaver: GallerySaver = {
  * `File.createTempFile` in `_saveMedia` of `MediaPlugin.java`), copies it into the album and
  * never deletes it. Only files of that form are theirs.
  */
-export const galleryTempPictures: CacheFileSet = {
-  async list() {
-    const { Filesystem, Directory } = await filesystemModule();
-    try {
-      const { files } = await Filesystem.readdir({ path: '', directory: Directory.Cache });
-      return files.filter((f) => f.type === 'file' && /^tmp\d+\.png$/.test(f.name)).map((f) => f.name);
-    } catch {
-      return [];
-    }
-  },
-  async remove(name) {
-    const { Filesystem, Directory } = await filesystemModule();
-    await Filesystem.deleteFile({ path: name, directory: Directory.Cache }).catch(() => {});
-  },
-};
+export const galleryTempPictures: CacheFileSet = cacheRootFiles((name) => /^tmp\d+\.png$/.test(name));
 
 let override: GallerySaver | null = null;
 

@@ -1,8 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { WebMediaPicker } from './media-picker';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deviceCamera, deviceFiles } from './device-plugins-test-support';
+import { NativeMediaPicker, WebMediaPicker } from './media-picker';
+
+vi.mock('@capacitor/camera', async () => (await import('./device-plugins-test-support')).cameraModule);
 
 afterEach(() => {
   for (const input of document.querySelectorAll('input[type=file]')) input.remove();
+  vi.unstubAllGlobals();
 });
 
 /** The picker's hidden input, once it is in the page. */
@@ -15,9 +19,9 @@ async function input(): Promise<HTMLInputElement> {
   throw new Error('no file input');
 }
 
-function choose(target: HTMLInputElement, file: File): void {
+function choose(target: HTMLInputElement, ...files: File[]): void {
   const transfer = new DataTransfer();
-  transfer.items.add(file);
+  for (const file of files) transfer.items.add(file);
   target.files = transfer.files;
   target.dispatchEvent(new Event('change'));
 }
@@ -30,6 +34,49 @@ async function png(): Promise<File> {
   const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
   return new File([blob], '相册.png', { type: 'image/png' });
 }
+
+const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
+
+/**
+ * A photo as a phone's camera writes it: a JPEG at high quality, fine detail and sensor noise
+ * all over (so that it weighs what a photo does), and an Exif block that tells where it was taken.
+ */
+async function cameraJpeg(width: number, height: number): Promise<Uint8Array<ArrayBuffer>> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d')!;
+  const image = context.createImageData(width, height);
+  let seed = 7;
+  const noise = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32 - 0.5) * 16;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const light = 128 + 90 * Math.sin(x / 97) * Math.cos(y / 61);
+      image.data.set([light + noise(), 255 - light + noise(), (x ^ y) & 255, 255], i);
+    }
+  }
+  context.putImageData(image, 0, 0);
+  const jpeg = await bytesOf(
+    await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.95)),
+  );
+  // APP1 right after the start of the image: "Exif", an empty big-endian TIFF directory, then the place.
+  const exif = new TextEncoder().encode('Exif\0\0MM\0*\0\0\0\x08\0\0\0\0\0\0GPS 31.2304N 121.4737E');
+  const segment = [0xff, 0xe1, (exif.length + 2) >> 8, (exif.length + 2) & 0xff, ...exif];
+  return new Uint8Array([...jpeg.subarray(0, 2), ...segment, ...jpeg.subarray(2)]);
+}
+
+/** What drawing these bytes and encoding them as JPEG at that quality gives. */
+async function encodedAt(bytes: Uint8Array | Blob, quality: number): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+  return bytesOf(await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', quality / 100)));
+}
+
+const hasText = (bytes: Uint8Array, text: string) => new TextDecoder('latin1').decode(bytes).includes(text);
 
 describe('the browser picker', () => {
   it.each([
@@ -49,6 +96,20 @@ describe('the browser picker', () => {
     const bitmap = await createImageBitmap(file);
     expect([bitmap.width, bitmap.height]).toEqual([4, 3]);
     expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('re-encodes every picture of a gallery pick at quality 85', async () => {
+    const first = await png();
+    const second = new File([await cameraJpeg(40, 30)], '第二张.jpg', { type: 'image/jpeg' });
+    const picked = new WebMediaPicker().pickFromGallery('image');
+    choose(await input(), first, second);
+    const files = await picked;
+    expect(files.map((f) => [f.name, f.type])).toEqual([
+      ['相册.jpg', 'image/jpeg'],
+      ['第二张.jpg', 'image/jpeg'],
+    ]);
+    expect(await bytesOf(files[0])).toEqual(await encodedAt(first, 85));
+    expect(await bytesOf(files[1])).toEqual(await encodedAt(second, 85));
   });
 
   it('hands the original image on when asked to', async () => {
@@ -75,5 +136,56 @@ describe('the browser picker', () => {
     const cancelled = new WebMediaPicker().pick('image', 'camera');
     (await input()).dispatchEvent(new Event('cancel'));
     expect(await cancelled).toBeNull();
+  });
+});
+
+describe('the device picker', () => {
+  const picker = new NativeMediaPicker();
+  beforeEach(async () => {
+    // The plugin's module is loaded before `fetch` stands for the WebView's local server.
+    await import('@capacitor/camera');
+    deviceCamera.reset();
+    deviceFiles.reset();
+    vi.stubGlobal('fetch', deviceCamera.fetch);
+  });
+
+  it.each([
+    ["the record's and the homework's pictures", () => picker.pickFromGallery('image').then((files) => files[0]), 85],
+    ['a photo taken for a lesson', () => picker.pick('image', 'camera'), 85],
+    ['a photo of the chat', () => picker.pick('image', 'gallery', { quality: 88, keepOtherFormats: true }), 88],
+    ['a picture of the knowledge base', () => picker.pick('image', 'gallery', { quality: 90, original: true }), 90],
+  ] as const)(
+    "re-encodes %s as JPEG at the page's quality, without the place it was taken",
+    async (_, pick, quality) => {
+      const photo = await cameraJpeg(120, 90);
+      deviceCamera.gallery = [photo];
+      deviceCamera.photo = photo;
+      const file = (await pick())!;
+      const bytes = await bytesOf(file);
+      expect([file.type, file.name.endsWith('.jpg')]).toEqual(['image/jpeg', true]);
+      expect(bytes).toEqual(await encodedAt(photo, quality));
+      expect([hasText(photo, 'Exif'), hasText(bytes, 'Exif'), hasText(bytes, 'GPS')]).toEqual([true, false, false]);
+    },
+  );
+
+  it('sends a PNG as JPEG, and as it is where the page compresses only JPEGs', async () => {
+    const original = await bytesOf(await png());
+    deviceCamera.gallery = [{ bytes: original, type: 'image/png' }];
+    const [record] = await picker.pickFromGallery('image');
+    expect([record.name, record.type]).toEqual(['picked-1-1.jpg', 'image/jpeg']);
+    expect(await bytesOf(record)).toEqual(await encodedAt(original, 85));
+    const chat = (await picker.pick('image', 'gallery', { quality: 88, keepOtherFormats: true }))!;
+    expect([chat.name, chat.type]).toEqual(['picked-2-1.png', 'image/png']);
+    expect(await bytesOf(chat)).toEqual(original);
+  });
+
+  it('sends a 12-megapixel photo at a fraction of what the camera wrote, at its full size', async () => {
+    const photo = await cameraJpeg(4000, 3000);
+    deviceCamera.gallery = [photo];
+    const [file] = await picker.pickFromGallery('image');
+    const bitmap = await createImageBitmap(file);
+    expect([bitmap.width, bitmap.height, file.type]).toEqual([4000, 3000, 'image/jpeg']);
+    // 3.47 MiB as taken, 1.24 MiB re-encoded.
+    expect(file.size).toBeLessThan(photo.length / 2);
   });
 });

@@ -1,3 +1,5 @@
+import { AppException } from '#/core/errors';
+import { whileCameraPicks } from './camera-cache';
 import { isNativePlatform } from './native';
 import { lazyModule } from './lazy';
 import { GalleryPermissionError } from './storage-permission';
@@ -12,7 +14,7 @@ export interface PickOptions {
   quality?: number;
   /** Only a JPEG is compressed again; other images (PNG, GIF, WebP) keep their bytes and type. */
   keepOtherFormats?: boolean;
-  /** The browser hands over the picked file's own bytes instead of a re-encoded JPEG. */
+  /** The browser hands over the picked file's own bytes instead of a re-encoded JPEG (the device re-encodes). */
   original?: boolean;
 }
 
@@ -26,16 +28,18 @@ export interface MediaPicker {
   pick(kind: MediaKind, source: MediaSource, options?: PickOptions): Promise<File | null>;
   /**
    * Picks from the gallery: several images in one go, or one video. Resolves with the files in
-   * the order picked, none when the user picked nothing. Images are re-encoded as `pick` does.
+   * the order picked, none when the user picked nothing. Images are re-encoded as `pick` does
+   * without options. A pick the device cannot read whole fails with its own text (see
+   * `pickTellingRefusal`).
    */
   pickFromGallery(kind: MediaKind): Promise<File[]>;
 }
 
 export const imageQuality = 85;
 
-function jpegName(name: string): string {
+function withExtension(name: string, extension: string): string {
   const dot = name.lastIndexOf('.');
-  return `${dot > 0 ? name.slice(0, dot) : name || 'image'}.jpg`;
+  return `${dot > 0 ? name.slice(0, dot) : name || 'image'}.${extension}`;
 }
 
 /** Re-encodes an image through a canvas as JPEG at the given quality; a file that cannot be drawn stays as it is. */
@@ -57,7 +61,23 @@ async function reencodeImage(file: File, quality: number = imageQuality): Promis
   context.drawImage(bitmap, 0, 0);
   bitmap.close();
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
-  return blob === null ? file : new File([blob], jpegName(file.name), { type: 'image/jpeg' });
+  return blob === null ? file : new File([blob], withExtension(file.name, 'jpg'), { type: 'image/jpeg' });
+}
+
+/**
+ * A picked image as `pick` promises it: re-encoded as JPEG at the quality asked, or, where only
+ * JPEGs are to be compressed, any other format as it is.
+ */
+function asPicked(file: File, options: PickOptions): Promise<File> {
+  if (options.keepOtherFormats === true && file.type !== 'image/jpeg') return Promise.resolve(file);
+  return reencodeImage(file, options.quality);
+}
+
+/** Each picked image as `pick` promises it, one after another: a drawn photo holds its every pixel in memory. */
+async function eachAsPicked(files: readonly File[], options: PickOptions): Promise<File[]> {
+  const picked: File[] = [];
+  for (const file of files) picked.push(await asPicked(file, options));
+  return picked;
 }
 
 /**
@@ -80,13 +100,8 @@ export class WebMediaPicker implements MediaPicker {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0] ?? null;
-        const keep =
-          file === null ||
-          kind === 'video' ||
-          options.original === true ||
-          (options.keepOtherFormats === true && file.type !== 'image/jpeg');
-        if (keep) done(file);
-        else void reencodeImage(file, options.quality).then(done);
+        if (file === null || kind === 'video' || options.original === true) done(file);
+        else void asPicked(file, options).then(done);
       });
       input.addEventListener('cancel', () => done(null));
       input.click();
@@ -107,7 +122,7 @@ export class WebMediaPicker implements MediaPicker {
         resolve(files);
       };
       input.addEventListener('change', () => {
-        void Promise.all([...(input.files ?? [])].map(reencodeImage)).then(done);
+        void eachAsPicked([...(input.files ?? [])], {}).then(done);
       });
       input.addEventListener('cancel', () => done([]));
       input.click();
@@ -127,11 +142,58 @@ function lastSegment(path: string, fallback: string): string {
   return path.split('/').pop() || fallback;
 }
 
+const ascii = (bytes: Uint8Array, from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+
+/**
+ * The image format the first bytes of a file say, with its usual extension; null for one not
+ * known here. HEIC and HEIF are told by the brand of their "ftyp" box.
+ */
+function imageFormatOf(bytes: Uint8Array): { type: string; extension: string } | null {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { type: 'image/jpeg', extension: 'jpg' };
+  if (ascii(bytes, 0, 8) === '\x89PNG\r\n\x1a\n') return { type: 'image/png', extension: 'png' };
+  if (ascii(bytes, 0, 4) === 'GIF8') return { type: 'image/gif', extension: 'gif' };
+  if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return { type: 'image/webp', extension: 'webp' };
+  if (ascii(bytes, 0, 2) === 'BM') return { type: 'image/bmp', extension: 'bmp' };
+  if (ascii(bytes, 4, 8) === 'ftyp') {
+    const brand = ascii(bytes, 8, 12);
+    if (/^he[iv][cxms]$/.test(brand)) return { type: 'image/heic', extension: 'heic' };
+    if (brand === 'mif1' || brand === 'msf1') return { type: 'image/heif', extension: 'heif' };
+    if (brand === 'avif' || brand === 'avis') return { type: 'image/avif', extension: 'avif' };
+  }
+  return null;
+}
+
+/**
+ * A picture the camera plugin handed back, read whole (the next pick may overwrite its file),
+ * named and typed by what its bytes are: the gallery hands over every format under its own name,
+ * and the cache copy's name only follows the media store's type.
+ */
+async function pictureAt(webPath: string): Promise<File> {
+  const blob = await (await fetch(webPath)).blob();
+  const name = lastSegment(webPath, 'image');
+  const format = imageFormatOf(new Uint8Array(await blob.slice(0, 12).arrayBuffer()));
+  if (format === null) return new File([blob], name, { type: 'application/octet-stream' });
+  return new File([blob], withExtension(name, format.extension), { type: format.type });
+}
+
 /**
  * The camera plugin's code for a gallery it may not open: below Android 10 it asks for the
  * storage permissions first, and rejects so when they are refused.
  */
 const galleryPermissionDeniedCode = 'OS-PLUG-CAMR-0005';
+
+/**
+ * Several pictures of one gallery pick came back as one file. The camera plugin's library copies
+ * an item without a file of its own (kept in the cloud, or by a provider without files) into the
+ * cache under one fixed name per type, `file.jpg`, and copies every item before it answers: of
+ * items of one type only the last one's bytes are left there, under every one's result. None is
+ * taken, so that no picture goes twice in place of two; one at a time they each have their copy.
+ */
+class GalleryCopiesClashError extends AppException {
+  constructor() {
+    super('所选的几张图片无法一次读取，请逐张选择');
+  }
+}
 
 /**
  * A pick the plugins rejected: a cancel is "nothing picked" (null), not a failure; refused
@@ -145,25 +207,36 @@ function failedPick(error: unknown): null {
   throw error;
 }
 
-/** The device's pickers: the camera plugin for images and recorded videos, the file picker for gallery videos. */
+/**
+ * The device's pickers: the camera plugin for images and recorded videos, the file picker for
+ * gallery videos. The plugin hands over each image as the camera app wrote it or as the gallery
+ * holds it, in full, with its metadata (the place it was taken included): it passes `quality` to
+ * the gallery not at all and to the camera only for the thumbnail (`IonCameraFlow.kt`, and its
+ * library's public copy). So each image is re-encoded here, in the WebView, as in a browser.
+ */
 export class NativeMediaPicker implements MediaPicker {
   async pick(kind: MediaKind, source: MediaSource, options: PickOptions = {}): Promise<File | null> {
-    const quality = options.quality ?? imageQuality;
     try {
       if (kind === 'image') {
-        const { Camera, MediaTypeSelection } = await cameraModule();
-        const result =
-          source === 'camera'
-            ? await Camera.takePhoto({ quality })
-            : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, quality, limit: 1 })).results[0];
-        if (result?.webPath === undefined) return null;
-        return await fileAt(result.webPath, jpegName(lastSegment(result.webPath, 'image.jpg')), 'image/jpeg');
+        const picture = await whileCameraPicks(async () => {
+          const { Camera, MediaTypeSelection } = await cameraModule();
+          const result =
+            source === 'camera'
+              ? await Camera.takePhoto({})
+              : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, limit: 1 })).results[0];
+          return result?.webPath === undefined ? null : await pictureAt(result.webPath);
+        });
+        return picture === null ? null : await asPicked(picture, options);
       }
       if (source === 'camera') {
-        const { Camera } = await cameraModule();
-        const result = await Camera.recordVideo({});
-        if (result.webPath === undefined) return null;
-        return await fileAt(result.webPath, lastSegment(result.webPath, 'video.mp4'), 'video/mp4');
+        return await whileCameraPicks(async () => {
+          const { Camera } = await cameraModule();
+          // In the cache only: a persistent one would be copied into the app's files, where
+          // nothing ever deletes it, while the recording stays in the cache beside it.
+          const result = await Camera.recordVideo({ isPersistent: false });
+          if (result.webPath === undefined) return null;
+          return await fileAt(result.webPath, lastSegment(result.webPath, 'video.mp4'), 'video/mp4');
+        });
       }
       const { FilePicker } = await filePickerModule();
       const picked = (await FilePicker.pickVideos({ limit: 1 })).files[0];
@@ -180,19 +253,22 @@ export class NativeMediaPicker implements MediaPicker {
       return file === null ? [] : [file];
     }
     try {
-      const { Camera, MediaTypeSelection } = await cameraModule();
-      // A limit of 0 lets the user pick as many as the gallery allows.
-      const { results } = await Camera.chooseFromGallery({
-        mediaType: MediaTypeSelection.Photo,
-        quality: imageQuality,
-        limit: 0,
+      const pictures = await whileCameraPicks(async () => {
+        const { Camera, MediaTypeSelection } = await cameraModule();
+        // Without the multiple selection the plugin opens its single-item picker; a limit of 0
+        // then lets the user pick as many as the gallery allows.
+        const { results } = await Camera.chooseFromGallery({
+          mediaType: MediaTypeSelection.Photo,
+          allowMultipleSelection: true,
+          limit: 0,
+        });
+        const paths = results.flatMap((result) => (result.webPath === undefined ? [] : [result.webPath]));
+        if (new Set(paths).size < paths.length) throw new GalleryCopiesClashError();
+        const files: File[] = [];
+        for (const path of paths) files.push(await pictureAt(path));
+        return files;
       });
-      const files: File[] = [];
-      for (const result of results) {
-        if (result.webPath === undefined) continue;
-        files.push(await fileAt(result.webPath, jpegName(lastSegment(result.webPath, 'image.jpg')), 'image/jpeg'));
-      }
-      return files;
+      return await eachAsPicked(pictures, {});
     } catch (error) {
       failedPick(error);
       return [];
@@ -220,8 +296,9 @@ export class FakeMediaPicker implements MediaPicker {
 }
 
 /**
- * A page's pick: a gallery refused the storage permissions is told through `tell` in its own
- * words and picks `nothing`; any other failure goes on to the page.
+ * A page's pick: a gallery refused the storage permissions, or a gallery pick the device could
+ * not read whole, is told through `tell` in its own words and picks `nothing`; any other failure
+ * goes on to the page.
  */
 export async function pickTellingRefusal<T>(
   pick: () => Promise<T>,
@@ -231,7 +308,7 @@ export async function pickTellingRefusal<T>(
   try {
     return await pick();
   } catch (error) {
-    if (!(error instanceof GalleryPermissionError)) throw error;
+    if (!(error instanceof GalleryPermissionError || error instanceof GalleryCopiesClashError)) throw error;
     tell(error.message);
     return nothing;
   }

@@ -195,6 +195,28 @@ export class NativeTempFiles implements TempFiles {
   }
 }
 
+/**
+ * Files a plugin leaves right in the device's cache directory, beside the app's folders: those
+ * whose names `named` takes (a plugin's own way of naming them), never a folder.
+ */
+export function cacheRootFiles(named: (name: string) => boolean): CacheFileSet {
+  return {
+    async list() {
+      const { Filesystem, Directory } = await filesystem();
+      try {
+        const { files } = await Filesystem.readdir({ path: '', directory: Directory.Cache });
+        return files.filter((f) => f.type === 'file' && named(f.name)).map((f) => f.name);
+      } catch {
+        return [];
+      }
+    },
+    async remove(name) {
+      const { Filesystem, Directory } = await filesystem();
+      await Filesystem.deleteFile({ path: name, directory: Directory.Cache }).catch(() => {});
+    },
+  };
+}
+
 /** Keeps the files in memory: the double of tests, which can look at what is left. */
 export class MemoryTempFiles implements TempFiles {
   readonly files = new Map<string, Uint8Array[]>();
