@@ -12,7 +12,8 @@
 //   WebView loads the proxy address itself, where nothing answers: the WebView's `TypeError`.
 //   A GET's answer comes from `WebViewLocalServer.handleCapacitorHttpRequest` byte for byte;
 //   every other method's is read by `HttpRequestHandler.readData` with no response type, so a
-//   body that is no JSON arrives as the lines `readStreamAsString` makes of it.
+//   body that is no JSON arrives as the lines `readStreamAsString` makes of it, a byte order mark
+//   kept.
 // - `capacitorHttpModule`: `CapacitorHttp.request` of `@capacitor/core` called directly, as
 //   `CapacitorHttp.java` and `HttpRequestHandler.request` / `buildResponse` / `readData` of
 //   `@capacitor/android` 8.6.2 answer it: the same native call as above, with the response type
@@ -22,8 +23,13 @@
 //   `IONFLTRConnectionHelper.useMultipartFormData`, `IONFLTRFileHelper.normalizeFilePath`): the
 //   file at `path` is the body as it is when a "Content-Type" header is given (the key spelled
 //   exactly so), else the plugin wraps it in a multipart form of its own; a status outside
-//   200-299 rejects with the status and body in the error's `data`. Below API 30 it first checks
-//   the storage permissions, as its downloads do (`deviceTransfers.sdk` and `.storage`).
+//   200-299 rejects with the status and body in the error's `data`. The answer is read with
+//   Kotlin's `bufferedReader().readText()` (`IONFLTRController.processUploadResponse` and
+//   `assertSuccessHttpResponse`), which keeps a byte order mark. The connection sends a GET as a
+//   POST, as Android's `HttpURLConnection` does once output is on. Below API 30 it first checks
+//   the storage permissions, as its downloads do (`deviceTransfers.sdk` and `.storage`). That
+//   library is fetched when the app is built, not shipped in node_modules: its behaviour here is
+//   read from its public sources.
 
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';
@@ -312,8 +318,9 @@ function parseJson(input: string): unknown {
   }
   if (/^-?\d+(\.\d+)?$/.test(trimmed)) return Number(trimmed);
   try {
-    // `new JSObject(input)`, else `new JSArray(input)`: only an object or a list is taken.
-    const value: unknown = JSON.parse(input);
+    // `new JSObject(input)`, else `new JSArray(input)`: only an object or a list is taken. Android's
+    // `JSONTokener` drops one leading byte order mark first (the trims above keep it).
+    const value: unknown = JSON.parse(input.startsWith('\ufeff') ? input.slice(1) : input);
     if (value !== null && typeof value === 'object') return value;
   } catch {
     // org.json refuses it too.
@@ -484,6 +491,8 @@ async function uploadFile(options: UploadFileOptions): Promise<UploadFileResult>
   // The options cross to the native side as JSON (a `blob` is for the web only).
   const call = JSON.parse(JSON.stringify(options)) as UploadFileOptions;
   const method = call.method ?? 'POST';
+  // What the connection sends once output is on.
+  const wireMethod = method.toUpperCase() === 'GET' ? 'POST' : method;
   const headers: Record<string, string> = { ...call.headers };
   if (call.params !== undefined && Object.keys(call.params).length > 0) {
     throw new Error('params are not modelled by this double');
@@ -518,11 +527,11 @@ async function uploadFile(options: UploadFileOptions): Promise<UploadFileResult>
 
   let answer: WireAnswer;
   try {
-    answer = await deliver({ via: 'file-transfer', method, url: call.url, headers: wireHeaders, body });
+    answer = await deliver({ via: 'file-transfer', method: wireMethod, url: call.url, headers: wireHeaders, body });
   } catch {
     throw pluginError(8, 'Failed to connect to server.');
   }
-  const text = new TextDecoder().decode(bodyBytes(answer));
+  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bodyBytes(answer));
   if (!isOk(answer.status)) {
     throw pluginError(10, `HTTP error: ${answer.status}`, {
       httpStatus: answer.status,

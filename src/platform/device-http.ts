@@ -9,7 +9,13 @@
  * (`transferTextRequest`); what still comes through the bridge is marked for the decoder.
  */
 
-import { fetchTransport, setHttpTransport, type HttpResponse, type HttpTransport } from '#/core/http';
+import {
+  fetchTransport,
+  setHttpTransport,
+  withoutByteOrderMark,
+  type HttpResponse,
+  type HttpTransport,
+} from '#/core/http';
 import { markedAsRewritten } from '#/core/json';
 import { lazyModule } from './lazy';
 import { isNativePlatform } from './native';
@@ -20,8 +26,9 @@ const nativeTransfers = lazyModule(() => import('./file-upload-native'));
  * An answer that the native side parsed and the WebView wrote again (its content type begins
  * with "application/json", as the bridge's `fetch` checks it). A text the native side could not
  * parse, or an empty one, comes as a JSON text: it is handed on as that text, as a browser would
- * have it (line ends aside, which the native side read as lines), so that it fails to decode as it
- * would there. Any other answer is marked as rewritten (`markedAsRewritten`).
+ * have it (line ends aside, which the native side read as lines; a leading byte order mark, which
+ * its reader kept, dropped as `fetch` drops it), so that it decodes or fails as it would there.
+ * Any other answer is marked as rewritten (`markedAsRewritten`).
  */
 function rewrittenAnswer(response: HttpResponse): HttpResponse {
   const { body } = response;
@@ -29,7 +36,7 @@ function rewrittenAnswer(response: HttpResponse): HttpResponse {
   let text = markedAsRewritten(body);
   if (body.startsWith('"')) {
     try {
-      text = JSON.parse(body) as string;
+      text = withoutByteOrderMark(JSON.parse(body) as string);
     } catch {
       // Not the bridge's JSON text: marked as it is.
     }

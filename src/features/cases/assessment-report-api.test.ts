@@ -259,6 +259,12 @@ describe('AssessmentReportApi.fetchPdf on the device', () => {
       '无权查看该报告',
     ],
     [
+      'a refusal after a byte order mark',
+      { status: 403, headers: { 'Content-Type': 'text/plain' }, body: '\ufeff{"message":"无权查看该报告"}' },
+      CaseAssessmentException,
+      '无权查看该报告',
+    ],
+    [
       'a page of a gateway',
       { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html>\r\nBad Gateway\r\n</html>\r\n' },
       CaseAssessmentException,
