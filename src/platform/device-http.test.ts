@@ -206,6 +206,13 @@ describe('below Android 11', () => {
     expect(deviceWire.requests[1].via).toBe('file-transfer');
   });
 
+  it("sends through the bridge with the WebView's user agent", async () => {
+    deviceWire.answer = () => ({ status: 200, body: '{}', headers: json });
+    await post();
+    const [request] = deviceWire.requests;
+    expect([request.via, request.headers['user-agent']]).toEqual(['bridge', phoneUserAgent]);
+  });
+
   it.each([
     ['the permission check', 'checkPermissions'],
     ['the text write', 'writeFile'],

@@ -19,6 +19,7 @@ import {
 import { markedAsRewritten } from '#/core/json';
 import { lazyModule } from './lazy';
 import { isNativePlatform } from './native';
+import { withWebViewUserAgent } from './native-user-agent';
 
 const nativeTransfers = lazyModule(() => import('./file-upload-native'));
 
@@ -49,12 +50,15 @@ function rewrittenAnswer(response: HttpResponse): HttpResponse {
 }
 
 /**
- * `fetch` through the device's HTTP bridge: an answer to any method but GET that the bridge wrote
- * again is handed on as `rewrittenAnswer` tells.
+ * `fetch` through the device's HTTP bridge. Any method but GET crosses to the native HTTP stack,
+ * with the WebView's user agent: the bridge's patch of `fetch` hands a "User-Agent" of the
+ * request's headers to the native side, which then sends it in place of its own. An answer there
+ * that the bridge wrote again is handed on as `rewrittenAnswer` tells.
  */
 export const bridgeTransport: HttpTransport = async (request, signal, onHead) => {
-  const response = await fetchTransport(request, signal, onHead);
-  return request.method === 'GET' ? response : rewrittenAnswer(response);
+  if (request.method === 'GET') return fetchTransport(request, signal, onHead);
+  const native = { ...request, headers: withWebViewUserAgent(request.headers) };
+  return rewrittenAnswer(await fetchTransport(native, signal, onHead));
 };
 
 /**

@@ -18,6 +18,7 @@ import {
 } from '#/core/http';
 import { log } from '#/core/log';
 import { lazyModule } from './lazy';
+import { withWebViewUserAgent } from './native-user-agent';
 import { UploadPermissionError } from './storage-permission';
 import { cacheFolders, NativeTempFiles, type CacheFileSet } from './temp-files';
 
@@ -281,10 +282,7 @@ export async function transferTextRequest(request: HttpRequest, signal: AbortSig
   }
   try {
     signal.throwIfAborted();
-    return await sendFile(request, uri, {
-      'User-Agent': navigator.userAgent,
-      ...transferHeaders(request, contentType),
-    });
+    return await sendFile(request, uri, withWebViewUserAgent(transferHeaders(request, contentType)));
   } finally {
     release();
   }
