@@ -9,9 +9,9 @@
 //   e.getClass().getSimpleName(), e)`), which the bridge's `returnResult` copies onto a plain
 //   `Error` (`CapacitorException`): the Java message as `message`, its class name as `code`. The
 //   native side sends the "User-Agent" header the call names, else (no `overrideUserAgent` in the
-//   app's configuration) the connection's own, `dalvikUserAgent` (`HttpRequestHandler.request`). A GET
-//   that fails natively makes `WebViewLocalServer.shouldInterceptRequest` answer null, so the
-//   WebView loads the proxy address itself, where nothing answers: the WebView's `TypeError`.
+//   app's configuration) the connection's own, `dalvikUserAgent` (`HttpRequestHandler.request`).
+//   A GET that fails natively makes `WebViewLocalServer.shouldInterceptRequest` answer null, so
+//   the WebView loads the proxy address itself, where nothing answers: the WebView's `TypeError`.
 //   A GET's answer comes from `WebViewLocalServer.handleCapacitorHttpRequest` byte for byte;
 //   every other method's is read by `HttpRequestHandler.readData` with no response type, so a
 //   body that is no JSON arrives as the lines `readStreamAsString` makes of it, a byte order mark
@@ -29,10 +29,10 @@
 //   Kotlin's `bufferedReader().readText()` (`IONFLTRController.processUploadResponse` and
 //   `assertSuccessHttpResponse`), which keeps a byte order mark. The connection sends a GET as a
 //   POST, as Android's `HttpURLConnection` does once output is on, and without a "User-Agent"
-//   header its own agent, `dalvikUserAgent`. Below API 30 it first checks
-//   the storage permissions, as its downloads do (`deviceTransfers.sdk` and `.storage`). That
-//   library is fetched when the app is built, not shipped in node_modules: its behaviour here is
-//   read from its public sources.
+//   header its own agent, `dalvikUserAgent`. Below API 30 it first checks the storage
+//   permissions, as its downloads do (`deviceTransfers.sdk` and `.storage`). That library is
+//   fetched when the app is built, not shipped in node_modules: its behaviour here is read from
+//   its public sources.
 
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';

@@ -8,7 +8,7 @@
  * same agent for every request of the app, as from a browser.
  */
 
-/** The headers with the WebView's user agent, unless they name one of their own. */
+/** The headers with the WebView's user agent first: a "User-Agent" of their own wins. */
 export function withWebViewUserAgent(headers: Readonly<Record<string, string>> = {}): Record<string, string> {
   return { 'User-Agent': navigator.userAgent, ...headers };
 }
