@@ -134,6 +134,15 @@ export function cappedAnswerText(request: HttpRequest, text: string): string {
   return oversizeAnswer(request);
 }
 
+/**
+ * An answer's text read by a transport with Java's readers (the device's file transfer and HTTP
+ * bridge), as `fetch`'s decoder hands it on: one leading byte order mark dropped, which those
+ * readers keep. Only one, as `TextDecoder` drops only one.
+ */
+export function withoutByteOrderMark(text: string): string {
+  return text.startsWith('\ufeff') ? text.slice(1) : text;
+}
+
 /** The body's bytes, failing as soon as more than `max` have arrived. */
 async function readCapped(response: Response, max: number): Promise<Uint8Array> {
   const announced = Number(response.headers.get('content-length') ?? Number.NaN);

@@ -13,6 +13,7 @@ import { checkRequest, ClientError, ConnectionError, DownloadTooLargeError, type
 import { bytesOf } from './base64';
 import { isBridgeNetworkFailure } from './bridge-http';
 import { isNativePlatform } from './native';
+import { withWebViewUserAgent } from './native-user-agent';
 
 /** The answer's body as bytes: the base64 decoded, or the text (a JSON value written again) as UTF-8. */
 function answerBytes(answer: NativeHttpResponse, type: string): Uint8Array {
@@ -27,7 +28,7 @@ function answerBytes(answer: NativeHttpResponse, type: string): Uint8Array {
  * The device's request through the native HTTP stack, for a caller that reads the body as bytes
  * under its own cap (`maxBytes`). The native side hands the answer over whole, so the cap is
  * checked on what arrived; the request cannot be stopped, so the caller's time-out ends the wait
- * and it runs on unheard. A text body is sent as it is.
+ * and it runs on unheard. A text body is sent as it is, with the WebView's user agent.
  */
 const wholeAnswer: HttpTransport = async (request) => {
   checkRequest(request);
@@ -40,7 +41,7 @@ const wholeAnswer: HttpTransport = async (request) => {
     answer = await CapacitorHttp.request({
       url: request.url,
       method: request.method,
-      headers: { ...request.headers },
+      headers: withWebViewUserAgent(request.headers),
       ...(body === undefined ? {} : { data: body }),
       responseType: 'arraybuffer',
       // The native waits restart with every piece; past the caller's time-out nobody listens.

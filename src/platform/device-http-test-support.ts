@@ -7,12 +7,15 @@
 //   `writeFormDataRequestBody` (how the native side writes what arrived). A failure of the native
 //   call rejects as `CapacitorHttp.http` does (`call.reject(e.getLocalizedMessage(),
 //   e.getClass().getSimpleName(), e)`), which the bridge's `returnResult` copies onto a plain
-//   `Error` (`CapacitorException`): the Java message as `message`, its class name as `code`. A GET
-//   that fails natively makes `WebViewLocalServer.shouldInterceptRequest` answer null, so the
-//   WebView loads the proxy address itself, where nothing answers: the WebView's `TypeError`.
+//   `Error` (`CapacitorException`): the Java message as `message`, its class name as `code`. The
+//   native side sends the "User-Agent" header the call names, else (no `overrideUserAgent` in the
+//   app's configuration) the connection's own, `dalvikUserAgent` (`HttpRequestHandler.request`).
+//   A GET that fails natively makes `WebViewLocalServer.shouldInterceptRequest` answer null, so
+//   the WebView loads the proxy address itself, where nothing answers: the WebView's `TypeError`.
 //   A GET's answer comes from `WebViewLocalServer.handleCapacitorHttpRequest` byte for byte;
 //   every other method's is read by `HttpRequestHandler.readData` with no response type, so a
-//   body that is no JSON arrives as the lines `readStreamAsString` makes of it.
+//   body that is no JSON arrives as the lines `readStreamAsString` makes of it, a byte order mark
+//   kept.
 // - `capacitorHttpModule`: `CapacitorHttp.request` of `@capacitor/core` called directly, as
 //   `CapacitorHttp.java` and `HttpRequestHandler.request` / `buildResponse` / `readData` of
 //   `@capacitor/android` 8.6.2 answer it: the same native call as above, with the response type
@@ -22,8 +25,14 @@
 //   `IONFLTRConnectionHelper.useMultipartFormData`, `IONFLTRFileHelper.normalizeFilePath`): the
 //   file at `path` is the body as it is when a "Content-Type" header is given (the key spelled
 //   exactly so), else the plugin wraps it in a multipart form of its own; a status outside
-//   200-299 rejects with the status and body in the error's `data`. Below API 30 it first checks
-//   the storage permissions, as its downloads do (`deviceTransfers.sdk` and `.storage`).
+//   200-299 rejects with the status and body in the error's `data`. The answer is read with
+//   Kotlin's `bufferedReader().readText()` (`IONFLTRController.processUploadResponse` and
+//   `assertSuccessHttpResponse`), which keeps a byte order mark. The connection sends a GET as a
+//   POST, as Android's `HttpURLConnection` does once output is on, and without a "User-Agent"
+//   header its own agent, `dalvikUserAgent`. Below API 30 it first checks the storage
+//   permissions, as its downloads do (`deviceTransfers.sdk` and `.storage`). That library is
+//   fetched when the app is built, not shipped in node_modules: its behaviour here is read from
+//   its public sources.
 
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';
@@ -85,6 +94,12 @@ function javaClassOf(error: unknown): string {
 export const phoneUserAgent =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   'Version/4.0 Chrome/124.0.6367.82 Mobile Safari/537.36';
+
+/**
+ * The agent Android's `HttpURLConnection` sends when a request names none (the system property
+ * "http.agent"), on the same phone.
+ */
+export const dalvikUserAgent = 'Dalvik/2.1.0 (Linux; U; Android 14; Pixel 8 Build/UQ1A)';
 
 /**
  * The phone for each test of the calling file: an empty cache folder, a fresh server and `fetch`
@@ -312,8 +327,9 @@ function parseJson(input: string): unknown {
   }
   if (/^-?\d+(\.\d+)?$/.test(trimmed)) return Number(trimmed);
   try {
-    // `new JSObject(input)`, else `new JSArray(input)`: only an object or a list is taken.
-    const value: unknown = JSON.parse(input);
+    // `new JSObject(input)`, else `new JSArray(input)`: only an object or a list is taken. Android's
+    // `JSONTokener` drops one leading byte order mark first (the trims above keep it).
+    const value: unknown = JSON.parse(input.startsWith('\ufeff') ? input.slice(1) : input);
     if (value !== null && typeof value === 'object') return value;
   } catch {
     // org.json refuses it too.
@@ -374,9 +390,17 @@ interface NativeCall {
  */
 async function sendNatively(call: NativeCall): Promise<WireAnswer> {
   try {
+    const headers = { ...call.headers };
+    // The agent a script named for a GET comes as "x-cap-user-agent". With no "User-Agent" the
+    // configuration's `overrideUserAgent` is put, and without one that put of null leaves the
+    // header to the connection.
+    const fromScript = headers['x-cap-user-agent'];
+    if (fromScript !== undefined) headers['User-Agent'] = fromScript;
+    delete headers['x-cap-user-agent'];
     const { body, contentType: setByNative } =
-      call.data === undefined ? { body: new Uint8Array() } : nativeBody(call.data, call.dataType ?? '', call.headers);
-    const wireHeaders = lowerCased(call.headers);
+      call.data === undefined ? { body: new Uint8Array() } : nativeBody(call.data, call.dataType ?? '', headers);
+    const wireHeaders = lowerCased(headers);
+    wireHeaders['user-agent'] ??= dalvikUserAgent;
     if (setByNative !== undefined) wireHeaders['content-type'] = setByNative;
     wireHeaders['content-length'] = String(body.byteLength);
     return await deliver({ via: 'bridge', method: call.method, url: call.url, headers: wireHeaders, body });
@@ -424,6 +448,13 @@ export async function bridgeFetch(resource: RequestInfo | URL, init?: RequestIni
     options?.body || request.body || undefined,
     optionHeaders['Content-Type'] || optionHeaders['content-type'],
   );
+  const nativeHeaders: Record<string, string> = { ...converted.headers, ...optionHeaders };
+  // On Android the patch takes a user agent from the headers it was given, not from the Request's.
+  const agent = headers.get('User-Agent');
+  if (agent !== null) {
+    nativeHeaders['User-Agent'] = agent;
+    nativeHeaders['user-agent'] = agent;
+  }
   // The call crosses to the native side as JSON text: what JSON cannot carry is lost there.
   const call = JSON.parse(
     JSON.stringify({
@@ -431,7 +462,7 @@ export async function bridgeFetch(resource: RequestInfo | URL, init?: RequestIni
       method,
       data: converted.data,
       dataType: converted.type,
-      headers: { ...converted.headers, ...optionHeaders },
+      headers: nativeHeaders,
     }),
   ) as NativeCall;
   const answer = await sendNatively(call);
@@ -484,6 +515,8 @@ async function uploadFile(options: UploadFileOptions): Promise<UploadFileResult>
   // The options cross to the native side as JSON (a `blob` is for the web only).
   const call = JSON.parse(JSON.stringify(options)) as UploadFileOptions;
   const method = call.method ?? 'POST';
+  // What the connection sends once output is on.
+  const wireMethod = method.toUpperCase() === 'GET' ? 'POST' : method;
   const headers: Record<string, string> = { ...call.headers };
   if (call.params !== undefined && Object.keys(call.params).length > 0) {
     throw new Error('params are not modelled by this double');
@@ -515,14 +548,15 @@ async function uploadFile(options: UploadFileOptions): Promise<UploadFileResult>
   } else if (!Object.hasOwn(headers, 'Content-Type')) wireHeaders['content-type'] = mime;
   if (chunked) wireHeaders['transfer-encoding'] = 'chunked';
   else wireHeaders['content-length'] = String(body.byteLength);
+  wireHeaders['user-agent'] ??= dalvikUserAgent;
 
   let answer: WireAnswer;
   try {
-    answer = await deliver({ via: 'file-transfer', method, url: call.url, headers: wireHeaders, body });
+    answer = await deliver({ via: 'file-transfer', method: wireMethod, url: call.url, headers: wireHeaders, body });
   } catch {
     throw pluginError(8, 'Failed to connect to server.');
   }
-  const text = new TextDecoder().decode(bodyBytes(answer));
+  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bodyBytes(answer));
   if (!isOk(answer.status)) {
     throw pluginError(10, `HTTP error: ${answer.status}`, {
       httpStatus: answer.status,

@@ -15,13 +15,14 @@ import {
   type HttpRequest,
   type HttpTransport,
 } from '#/core/http';
+import { decodeJson } from '#/core/json';
 import { MyCasesApi } from '#/domain/case/case-api';
 import { AppAuth } from '#/features/auth/app-auth';
 import { installBridgeNetworkFailures } from './bridge-http';
 import { installDeviceTransport } from './device-http';
 import { deviceWire, onThePhone, phoneUserAgent, type WireAnswer } from './device-http-test-support';
 import { bridgeError, deviceFiles, deviceTransfers, filesystemModule } from './device-plugins-test-support';
-import { forgetStorageGrantForTests } from './file-upload-native';
+import { forgetStorageGrantForTests, transferTextRequest } from './file-upload-native';
 
 vi.mock('@capacitor/filesystem', async () => (await import('./device-plugins-test-support')).filesystemModule);
 vi.mock('@capacitor/file-transfer', async () => (await import('./device-http-test-support')).fileTransferModule);
@@ -155,6 +156,36 @@ describe('a request with a text body on the phone', () => {
     const answer = await post({ method: 'GET', body: undefined });
     expect([deviceWire.requests[0].via, answer.body]).toEqual(['bridge', exactAnswer]);
   });
+
+  it('never goes by the transfer as a GET, which the transfer would send as a POST', async () => {
+    const get: HttpRequest = {
+      method: 'GET',
+      url: 'https://api.example.org/api/v1/lessons',
+      headers: json,
+      timeoutMs: 5_000,
+    };
+    expect(await transferTextRequest(get, new AbortController().signal)).toBeNull();
+    expect(deviceWire.requests).toEqual([]);
+  });
+});
+
+describe('an answer that begins with a byte order mark', () => {
+  const decoded = (call: Promise<{ body: string }>) => outcomeOf(call.then((answer) => decodeJson(answer.body)));
+
+  it.each([
+    ['file-transfer', 34, 200, `\ufeff${institutions}`],
+    ['file-transfer', 34, 401, '\ufeff{"success":false,"message":"登录已失效"}'],
+    ['file-transfer', 34, 200, '\ufeff\ufeff{}'],
+    ['bridge', 29, 200, '\ufeff{"success":true,"data":{"id":7}}'],
+    ['bridge', 29, 200, '\ufefftrue'],
+  ])('by %s (API %i) decodes as in a browser: %i %j', async (via, sdk, status, body) => {
+    deviceTransfers.sdk = sdk;
+    deviceWire.answer = () => ({ status, body, headers: json });
+    const onThePhone = await decoded(post());
+    expect(deviceWire.requests[0].via).toBe(via);
+    vi.stubGlobal('fetch', async () => new Response(body, { status, headers: json }));
+    expect(onThePhone).toEqual(await decoded(post({}, fetchTransport)));
+  });
 });
 
 describe('below Android 11', () => {
@@ -173,6 +204,13 @@ describe('below Android 11', () => {
     deviceTransfers.storage.granted = true;
     expect(await signInRoutes()).toHaveLength(3);
     expect(deviceWire.requests[1].via).toBe('file-transfer');
+  });
+
+  it("sends through the bridge with the WebView's user agent", async () => {
+    deviceWire.answer = () => ({ status: 200, body: '{}', headers: json });
+    await post();
+    const [request] = deviceWire.requests;
+    expect([request.via, request.headers['user-agent']]).toEqual(['bridge', phoneUserAgent]);
   });
 
   it.each([

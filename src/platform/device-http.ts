@@ -9,10 +9,17 @@
  * (`transferTextRequest`); what still comes through the bridge is marked for the decoder.
  */
 
-import { fetchTransport, setHttpTransport, type HttpResponse, type HttpTransport } from '#/core/http';
+import {
+  fetchTransport,
+  setHttpTransport,
+  withoutByteOrderMark,
+  type HttpResponse,
+  type HttpTransport,
+} from '#/core/http';
 import { markedAsRewritten } from '#/core/json';
 import { lazyModule } from './lazy';
 import { isNativePlatform } from './native';
+import { withWebViewUserAgent } from './native-user-agent';
 
 const nativeTransfers = lazyModule(() => import('./file-upload-native'));
 
@@ -20,8 +27,9 @@ const nativeTransfers = lazyModule(() => import('./file-upload-native'));
  * An answer that the native side parsed and the WebView wrote again (its content type begins
  * with "application/json", as the bridge's `fetch` checks it). A text the native side could not
  * parse, or an empty one, comes as a JSON text: it is handed on as that text, as a browser would
- * have it (line ends aside, which the native side read as lines), so that it fails to decode as it
- * would there. Any other answer is marked as rewritten (`markedAsRewritten`).
+ * have it (line ends aside, which the native side read as lines; a leading byte order mark, which
+ * its reader kept, dropped as `fetch` drops it), so that it decodes or fails as it would there.
+ * Any other answer is marked as rewritten (`markedAsRewritten`).
  */
 function rewrittenAnswer(response: HttpResponse): HttpResponse {
   const { body } = response;
@@ -29,7 +37,7 @@ function rewrittenAnswer(response: HttpResponse): HttpResponse {
   let text = markedAsRewritten(body);
   if (body.startsWith('"')) {
     try {
-      text = JSON.parse(body) as string;
+      text = withoutByteOrderMark(JSON.parse(body) as string);
     } catch {
       // Not the bridge's JSON text: marked as it is.
     }
@@ -42,12 +50,15 @@ function rewrittenAnswer(response: HttpResponse): HttpResponse {
 }
 
 /**
- * `fetch` through the device's HTTP bridge: an answer to any method but GET that the bridge wrote
- * again is handed on as `rewrittenAnswer` tells.
+ * `fetch` through the device's HTTP bridge. Any method but GET crosses to the native HTTP stack,
+ * with the WebView's user agent: the bridge's patch of `fetch` hands a "User-Agent" of the
+ * request's headers to the native side, which then sends it in place of its own. An answer there
+ * that the bridge wrote again is handed on as `rewrittenAnswer` tells.
  */
 export const bridgeTransport: HttpTransport = async (request, signal, onHead) => {
-  const response = await fetchTransport(request, signal, onHead);
-  return request.method === 'GET' ? response : rewrittenAnswer(response);
+  if (request.method === 'GET') return fetchTransport(request, signal, onHead);
+  const native = { ...request, headers: withWebViewUserAgent(request.headers) };
+  return rewrittenAnswer(await fetchTransport(native, signal, onHead));
 };
 
 /**

@@ -14,9 +14,11 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
+  withoutByteOrderMark,
 } from '#/core/http';
 import { log } from '#/core/log';
 import { lazyModule } from './lazy';
+import { withWebViewUserAgent } from './native-user-agent';
 import { UploadPermissionError } from './storage-permission';
 import { cacheFolders, NativeTempFiles, type CacheFileSet } from './temp-files';
 
@@ -143,8 +145,9 @@ function lowerCasedHeaders(headers: unknown): Record<string, string> {
   return result;
 }
 
+/** The answer as `fetch` hands it on: the transfer reads its text with Java's readers. */
 function answerOf(request: HttpRequest, status: number, headers: unknown, text: string): HttpResponse {
-  const body = cappedAnswerText(request, text);
+  const body = withoutByteOrderMark(cappedAnswerText(request, text));
   const response: HttpResponse = { status, headers: lowerCasedHeaders(headers), body };
   if (request.readBytes !== true) return response;
   const bytes = new TextEncoder().encode(body);
@@ -246,14 +249,15 @@ export function forgetStorageGrantForTests(): void {
  * a text body) and the WebView's user agent; the file's deletion is not waited for. Three bridge
  * calls (write, transfer, delete) where the bridge's `fetch` makes one, and a permission check
  * until a grant is known. The answer is capped as `fetch`'s transport caps it, and fails as an
- * upload's does. Null when the transfer
- * cannot run here without asking for a permission, the file cannot be written, or a request
- * without a body names no content type: the caller then sends it through the bridge.
+ * upload's does. Null for a GET, which the transfer's connection would send as a POST (it always
+ * writes a body), when the transfer cannot run here without asking for a permission, the file
+ * cannot be written, or a request without a body names no content type: the caller then sends it
+ * through the bridge.
  */
 export async function transferTextRequest(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse | null> {
   checkRequest(request);
   const { body } = request;
-  if (body !== undefined && typeof body !== 'string') return null;
+  if (request.method === 'GET' || (body !== undefined && typeof body !== 'string')) return null;
   const contentType =
     headerValue(request.headers ?? {}, 'content-type') ?? (body === undefined ? undefined : 'text/plain;charset=UTF-8');
   if (contentType === undefined || !(await transfersWithoutAsking())) return null;
@@ -278,10 +282,7 @@ export async function transferTextRequest(request: HttpRequest, signal: AbortSig
   }
   try {
     signal.throwIfAborted();
-    return await sendFile(request, uri, {
-      'User-Agent': navigator.userAgent,
-      ...transferHeaders(request, contentType),
-    });
+    return await sendFile(request, uri, withWebViewUserAgent(transferHeaders(request, contentType)));
   } finally {
     release();
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientError, TimeoutError } from '#/core/errors';
 import { onUnauthorizedAnswer } from '#/core/http';
-import { deviceWire, type WireAnswer } from './device-http-test-support';
+import { dalvikUserAgent, deviceWire, type WireAnswer } from './device-http-test-support';
 import { shownCause } from '#/core/service';
 import { deviceFiles, deviceTransfers } from './device-plugins-test-support';
 import { sendUpload } from './file-upload';
@@ -27,7 +27,12 @@ describe('sendUpload on the device', () => {
     deviceWire.answer = () => ({ status: 201, body: 'ok', headers: { 'X-Id': '7' } });
     const answer = await post(new Blob(['RAW']), { 'content-type': 'application/x-custom', 'X-A': '1' });
     const [request] = deviceWire.requests;
-    expect(request.headers).toEqual({ 'x-a': '1', 'content-type': 'application/x-custom', 'content-length': '3' });
+    expect(request.headers).toEqual({
+      'x-a': '1',
+      'content-type': 'application/x-custom',
+      'content-length': '3',
+      'user-agent': dalvikUserAgent,
+    });
     expect(deviceWire.text(request)).toBe('RAW');
     expect(answer).toEqual({ status: 201, headers: { 'x-id': '7' }, body: 'ok' });
   });

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deviceFiles, deviceTransfers } from '#/platform/device-plugins-test-support';
-import { deviceWire, javaFailure, onThePhone, type WireAnswer } from '#/platform/device-http-test-support';
+import {
+  deviceWire,
+  javaFailure,
+  onThePhone,
+  phoneUserAgent,
+  type WireAnswer,
+} from '#/platform/device-http-test-support';
 import { AppConfig } from '#/core/config/app-config';
 import { fakeTransport } from '#/core/http-test-support';
 import { ConnectionError, DownloadTooLargeError, TimeoutError } from '#/core/http';
@@ -240,7 +246,12 @@ describe('AssessmentReportApi.fetchPdf on the device', () => {
     expect(sent).toMatchObject({
       method: 'POST',
       url: `${AppConfig.apiBaseUrl}/api/v1/assessments/autismdev/records/selected-report/pdf`,
-      headers: { authorization: 'Bearer tok', accept: 'application/pdf', 'content-type': 'application/json' },
+      headers: {
+        authorization: 'Bearer tok',
+        accept: 'application/pdf',
+        'content-type': 'application/json',
+        'user-agent': phoneUserAgent,
+      },
     });
     expect(deviceWire.text(sent)).toBe('{"id":9,"sections":["assessmentInfo"]}');
     expect(deviceTransfers.downloads).toHaveLength(0);
@@ -255,6 +266,12 @@ describe('AssessmentReportApi.fetchPdf on the device', () => {
         headers: { 'Content-Type': 'application/json;charset=UTF-8' },
         body: '{"success":false,"message":"无权查看该报告","data":null}',
       },
+      CaseAssessmentException,
+      '无权查看该报告',
+    ],
+    [
+      'a refusal after a byte order mark',
+      { status: 403, headers: { 'Content-Type': 'text/plain' }, body: '\ufeff{"message":"无权查看该报告"}' },
       CaseAssessmentException,
       '无权查看该报告',
     ],
