@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { phoneUserAgent } from './device-http-test-support';
 import { deviceFiles, deviceTransfers, filesystemModule } from './device-plugins-test-support';
 
 vi.mock('@capacitor/filesystem', async () => (await import('./device-plugins-test-support')).filesystemModule);
@@ -63,7 +64,8 @@ describe('downloadToCache', () => {
     expect(download.options).toMatchObject({
       url,
       progress: true,
-      headers: { Authorization: 'Bearer t' },
+      // The WebView's agent: the transfer's connection would send Android's own.
+      headers: { 'User-Agent': phoneUserAgent, Authorization: 'Bearer t' },
       readTimeout: 180_000,
     });
     download.progress(4);

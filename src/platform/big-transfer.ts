@@ -16,6 +16,7 @@ import { refuseEndedSession } from '#/core/http';
 import { bytesOf } from './base64';
 import { lazyModule } from './lazy';
 import { isNativePlatform } from './native';
+import { withWebViewUserAgent } from './native-user-agent';
 import { storageAccessRefused } from './storage-permission';
 
 const fileTransfer = lazyModule(() => import('@capacitor/file-transfer'));
@@ -237,7 +238,7 @@ export async function downloadToCache(request: CacheDownloadRequest): Promise<Ca
       url,
       path: uri,
       progress: true,
-      headers: { ...request.headers },
+      headers: withWebViewUserAgent(request.headers),
       ...(request.waitMs === undefined ? {} : { connectTimeout: request.waitMs, readTimeout: request.waitMs }),
     })
       .finally(() => counted(url, -1))

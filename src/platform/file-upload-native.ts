@@ -199,14 +199,17 @@ export const nativeUploadTransport: HttpTransport = async (request, signal) => {
   }
 };
 
-/** The file at `uri` sent as the request's body: a failing status is an answer like any other. */
+/**
+ * The file at `uri` sent as the request's body, with the WebView's user agent: a failing status
+ * is an answer like any other.
+ */
 async function sendFile(request: HttpRequest, uri: string, headers: Record<string, string>): Promise<HttpResponse> {
   const { FileTransfer } = await fileTransfer();
   return FileTransfer.uploadFile({
     url: request.url,
     path: uri,
     method: request.method,
-    headers,
+    headers: withWebViewUserAgent(headers),
     chunkedMode: false,
     connectTimeout: request.timeoutMs,
     readTimeout: request.timeoutMs,
@@ -282,7 +285,7 @@ export async function transferTextRequest(request: HttpRequest, signal: AbortSig
   }
   try {
     signal.throwIfAborted();
-    return await sendFile(request, uri, withWebViewUserAgent(transferHeaders(request, contentType)));
+    return await sendFile(request, uri, transferHeaders(request, contentType));
   } finally {
     release();
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientError, TimeoutError } from '#/core/errors';
 import { onUnauthorizedAnswer } from '#/core/http';
-import { dalvikUserAgent, deviceWire, type WireAnswer } from './device-http-test-support';
+import { phoneUserAgent, deviceWire, type WireAnswer } from './device-http-test-support';
 import { shownCause } from '#/core/service';
 import { deviceFiles, deviceTransfers } from './device-plugins-test-support';
 import { sendUpload } from './file-upload';
@@ -31,7 +31,7 @@ describe('sendUpload on the device', () => {
       'x-a': '1',
       'content-type': 'application/x-custom',
       'content-length': '3',
-      'user-agent': dalvikUserAgent,
+      'user-agent': phoneUserAgent,
     });
     expect(deviceWire.text(request)).toBe('RAW');
     expect(answer).toEqual({ status: 201, headers: { 'x-id': '7' }, body: 'ok' });

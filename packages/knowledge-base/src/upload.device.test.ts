@@ -4,7 +4,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { describe, expect, it, vi } from 'vitest';
 import { connectionFailedText, errorText } from '#/core/text';
-import { dalvikUserAgent, deviceWire, onThePhone, type WireAnswer } from '#/platform/device-http-test-support';
+import { phoneUserAgent, deviceWire, onThePhone, type WireAnswer } from '#/platform/device-http-test-support';
 import { deviceFiles } from '#/platform/device-plugins-test-support';
 import { KnowledgeBaseClient } from './client';
 
@@ -67,7 +67,7 @@ describe('uploadMedia on the device', () => {
     expect(store.headers).toEqual({
       'content-type': `multipart/form-data; boundary=${boundary}`,
       'content-length': String(expected.byteLength),
-      'user-agent': dalvikUserAgent,
+      'user-agent': phoneUserAgent,
     });
     // The head shows where a body goes wrong; the digest that every byte is in place.
     expect(deviceWire.text(store).slice(0, prefix.length + 8)).toBe(
