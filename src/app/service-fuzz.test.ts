@@ -98,7 +98,7 @@ import type { TrainingHomeModel } from '#/features/training/training-models';
 import { TimetableDataError, TimetableSnapshot } from '#/features/timetable/timetable-models';
 import { HomeWeatherClient, HomeWeatherException, HomeWeatherSnapshot } from '#/shared/sky/home-weather-client';
 import { bridgeTransport } from '#/platform/device-http';
-import { bridgeFetch, deviceWire, phoneUserAgent } from '#/platform/device-http-test-support';
+import { bridgeFetch, deviceWire } from '#/platform/device-http-test-support';
 
 // ----- answers -------------------------------------------------------------------------------
 
@@ -1727,7 +1727,6 @@ describe('on the device, through its HTTP bridge, every service call settles, fa
     AppConfig.resetForTests();
     configureForTests();
     vi.stubGlobal('fetch', bridgeFetch);
-    vi.stubGlobal('navigator', { userAgent: phoneUserAgent });
     setHttpTransport(bridgeTransport);
   });
   afterEach(() => {
