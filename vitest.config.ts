@@ -25,7 +25,7 @@ export default defineConfig({
         define: appDefines,
         test: {
           name: 'node',
-          setupFiles: ['src/app/test-setup.ts'],
+          setupFiles: ['src/app/test-setup.ts', 'src/app/test-setup-node.ts'],
           environment: 'node',
           include: ['src/**/*.test.ts', 'packages/**/*.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],

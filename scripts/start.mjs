@@ -117,9 +117,13 @@ function viteServers() {
   return servers;
 }
 
-/** What holds the port, as far as can be told: a server of a demo, with its PID where known. */
-async function holderOf(port) {
-  const vite = viteServers().find(({ ports }) => ports.includes(port));
+/**
+ * What holds the port, as far as can be told: a server of a demo, with its PID where known.
+ * @param {number} port
+ * @param {{ pid: number, ports: number[] }[]} vites the dev servers of this checkout that run
+ */
+async function holderOf(port, vites) {
+  const vite = vites.find(({ ports }) => ports.includes(port));
   if (vite) return { what: 'a Vite dev server of this checkout', pid: vite.pid, ofThisCheckout: true };
   const health = await standinHealth(`http://127.0.0.1:${port}`);
   if (health?.ok === true) {
@@ -130,20 +134,21 @@ async function holderOf(port) {
 
 // A port taken is said before anything starts: the servers of a running demo would answer in
 // place of this start's, which would then fail on the port (or on Vite's lock) at once.
+const runningVites = viteServers();
 const taken = [];
 for (const [port, server] of [
   [standinPort, 'the stand-in service'],
   [appPort, 'the app'],
 ]) {
   if (await isFree(port)) continue;
-  const holder = await holderOf(port);
+  const holder = await holderOf(port, runningVites);
   taken.push(holder);
   const pid = holder.pid === undefined ? '' : ` (PID ${holder.pid})`;
   console.error(`start: port ${port}, for ${server}, is taken: ${holder.what}${pid} listens on it`);
 }
 // Vite refuses a second dev server of this checkout whatever its port: said before anything
 // starts as well, rather than after the stand-in has.
-const elsewhere = viteServers().filter(({ ports }) => !ports.includes(appPort));
+const elsewhere = runningVites.filter(({ ports }) => !ports.includes(appPort));
 for (const { pid, ports } of elsewhere) {
   const where = ports.length > 0 ? ` on port ${ports.join(', ')}` : '';
   console.error(`start: a Vite dev server of this checkout (PID ${pid}) runs${where}; Vite runs one at a time`);

@@ -20,7 +20,7 @@ interface Statement extends Named {
 }
 
 /** The databases the double holds, by the name the plugin was given. */
-export const devicePluginDatabases = new Map<string, Database>();
+const devicePluginDatabases = new Map<string, Database>();
 
 function opened(name: string): Database {
   const database = devicePluginDatabases.get(name);
