@@ -234,6 +234,16 @@ type UnauthorizedListener = (bearerToken: string) => void;
 
 const unauthorizedListeners = new Set<UnauthorizedListener>();
 
+let unauthorizedAnswers = 0;
+
+/**
+ * How many requests with a bearer token were answered 401 in this run of the app. A load that saw
+ * the count change while it ran may have failed because the service refused its session.
+ */
+export function unauthorizedAnswerCount(): number {
+  return unauthorizedAnswers;
+}
+
 /**
  * Calls `listener` with the token of every request that carried "Authorization: Bearer
  * <token>" and was answered 401, whichever service sent it: the one place where the app
@@ -272,9 +282,10 @@ export function refuseEndedSession(headers: Readonly<Record<string, string>> | u
 }
 
 function noticeUnauthorized(request: HttpRequest, response: HttpResponse): void {
-  if (response.status !== 401 || unauthorizedListeners.size === 0) return;
+  if (response.status !== 401) return;
   const token = bearerTokenOf(request.headers);
   if (token === null) return;
+  unauthorizedAnswers += 1;
   for (const listener of unauthorizedListeners) {
     try {
       listener(token);

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormFields, PageState } from './page-state';
-import { deferred } from '#/core/http-test-support';
+import { deferred, fakeTransport } from '#/core/http-test-support';
+import { httpRequest } from '#/core/http';
+import { sessionEnd } from '#/core/session-end';
 
 interface Deps {
   load(id: string): Promise<string>;
@@ -35,6 +37,18 @@ class Probe extends PageState<Deps> {
   }
   changed() {
     this.notify();
+  }
+  /** A load of `key` that sends one request with the bearer `token` and fails unless it is 200. */
+  async loadOnce(key: string, token = 'T-1'): Promise<void> {
+    const failed = this.reloadIfRefused(key, () => void this.loadOnce(key, token));
+    this.hooks.push(`load ${key}`);
+    const answer = await httpRequest({
+      method: 'GET',
+      url: 'http://127.0.0.1:1/x',
+      headers: { Authorization: `Bearer ${token}` },
+      timeoutMs: 1000,
+    });
+    if (answer.status !== 200) failed();
   }
 }
 
@@ -136,6 +150,68 @@ describe('PageState', () => {
     state.dispose();
     state.setSessionEnded(false);
     expect(state.hooks).toHaveLength(4);
+  });
+});
+
+describe('PageState.reloadIfRefused', () => {
+  const transport = fakeTransport();
+  afterEach(() => sessionEnd.resume());
+
+  it('loads again at the resumption what failed on a 401 or while the session had ended, and nothing else', async () => {
+    const state = new Probe();
+    transport.answer(401, '');
+    await state.loadOnce('refused');
+    transport.answer(500, '');
+    await state.loadOnce('plain failure');
+    sessionEnd.end();
+    state.setSessionEnded(true);
+    await state.loadOnce('while ended');
+    transport.answer(200, '');
+    state.setSessionEnded(false);
+    sessionEnd.resume();
+    await Promise.resolve();
+    expect(state.hooks).toEqual([
+      'load refused',
+      'load plain failure',
+      'session ended',
+      'load while ended',
+      'session resumed',
+      'load refused',
+      'load while ended',
+    ]);
+    // Loaded now: the next resumption loads nothing.
+    state.setSessionEnded(true);
+    state.setSessionEnded(false);
+    expect(state.hooks.filter((hook) => hook.startsWith('load'))).toHaveLength(5);
+  });
+
+  it('forgets a refusal when a later load of that kind begins, or the page goes', async () => {
+    const state = new Probe();
+    transport.answer(401, '');
+    await state.loadOnce('first');
+    await state.loadOnce('second');
+    transport.answer(200, '');
+    await state.loadOnce('first');
+    state.dispose();
+    state.setSessionEnded(true);
+    state.setSessionEnded(false);
+    expect(state.hooks).toEqual(['load first', 'load second', 'load first']);
+
+    const stale = new Probe();
+    const slow = deferred<void>();
+    transport.answerWith(async () => {
+      await slow.promise;
+      return { status: 401, headers: {}, body: '' };
+    });
+    const older = stale.loadOnce('list');
+    transport.answer(200, '');
+    await stale.loadOnce('list');
+    slow.resolve();
+    await older;
+    stale.setSessionEnded(true);
+    stale.setSessionEnded(false);
+    // The older load failed after a newer one of its kind had loaded: nothing runs again.
+    expect(stale.hooks).toEqual(['load list', 'load list', 'session ended', 'session resumed']);
   });
 });
 

@@ -1,4 +1,6 @@
+import { unauthorizedAnswerCount } from '../core/http';
 import { log } from '../core/log';
+import { sessionEnd } from '../core/session-end';
 import { Notifier } from './notifier';
 
 /**
@@ -44,6 +46,10 @@ export class PageState<Deps = void> extends Notifier {
   #running = new Map<string, Promise<unknown>>();
   #covered = false;
   #sessionEnded = false;
+  /** The newest watched load of each kind. */
+  #loadWatches = new Map<string, object>();
+  /** The loads refused with the session, by kind: each runs again when the session resumes. */
+  #refusedLoads = new Map<string, () => void>();
 
   constructor(deps: Deps) {
     super();
@@ -94,8 +100,34 @@ export class PageState<Deps = void> extends Notifier {
   setSessionEnded(ended: boolean): void {
     if (this.disposed || ended === this.#sessionEnded) return;
     this.#sessionEnded = ended;
-    if (ended) this.sessionEnded();
-    else this.sessionResumed();
+    if (ended) {
+      this.sessionEnded();
+      return;
+    }
+    this.sessionResumed();
+    const refused = [...this.#refusedLoads.values()];
+    this.#refusedLoads.clear();
+    for (const again of refused) runGuarded('reload', again);
+  }
+
+  /**
+   * Watches one load of kind `key`: call it as the load begins, and call what it returns when
+   * the load fails. A load that failed because the service refused the session (a request with a
+   * bearer token was answered 401 while it ran, or the session had ended by the time it failed)
+   * runs `again` once the same therapist has signed in again, with the renewed token, so that no
+   * page tells her just after her sign-in that it lapsed. A later load of the same kind forgets
+   * the earlier one's refusal. Only for reads: what a page writes is never sent again by itself.
+   */
+  protected reloadIfRefused(key: string, again: () => void): () => void {
+    const watch = {};
+    this.#loadWatches.set(key, watch);
+    this.#refusedLoads.delete(key);
+    const answersBefore = unauthorizedAnswerCount();
+    return () => {
+      if (this.disposed || this.#loadWatches.get(key) !== watch) return;
+      if (unauthorizedAnswerCount() === answersBefore && !sessionEnd.ended && !this.#sessionEnded) return;
+      this.#refusedLoads.set(key, again);
+    };
   }
 
   /** The view tells whether the page's route is covered; the hooks run on a change only. */
@@ -172,15 +204,20 @@ export class PageState<Deps = void> extends Notifier {
     this.#releases = [];
     for (const release of releases.reverse()) release();
     this.#running.clear();
+    this.#refusedLoads.clear();
   }
 }
 
 function runRelease(release: () => void): void {
+  runGuarded('release', release);
+}
+
+/** Runs one of several callbacks: one that fails must not keep the others from running. */
+function runGuarded(what: string, callback: () => void): void {
   try {
-    release();
+    callback();
   } catch (error) {
-    // One failing release must not keep the others from running.
-    log('page-state', `release failed: ${String(error)}`);
+    log('page-state', `${what} failed: ${String(error)}`);
     if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
   }
 }
