@@ -57,13 +57,62 @@ async function cameraJpeg(width: number, height: number): Promise<Uint8Array<Arr
     }
   }
   context.putImageData(image, 0, 0);
-  const jpeg = await bytesOf(
-    await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.95)),
-  );
-  // APP1 right after the start of the image: "Exif", an empty big-endian TIFF directory, then the place.
-  const exif = new TextEncoder().encode('Exif\0\0MM\0*\0\0\0\x08\0\0\0\0\0\0GPS 31.2304N 121.4737E');
+  // An empty big-endian TIFF directory, then the place.
+  return withExif(await jpegOf(canvas, 0.95), '\0\0\0\0\0\0GPS 31.2304N 121.4737E');
+}
+
+const jpegOf = async (canvas: HTMLCanvasElement, quality: number) =>
+  bytesOf(await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', quality)));
+
+/** The JPEG with an Exif APP1 segment right after its start: a big-endian TIFF header, then `directory` (from offset 8). */
+function withExif(jpeg: Uint8Array, directory: string): Uint8Array<ArrayBuffer> {
+  const exif = new TextEncoder().encode(`Exif\0\0MM\0*\0\0\0\x08${directory}`);
   const segment = [0xff, 0xe1, (exif.length + 2) >> 8, (exif.length + 2) & 0xff, ...exif];
   return new Uint8Array([...jpeg.subarray(0, 2), ...segment, ...jpeg.subarray(2)]);
+}
+
+/**
+ * A photo of a phone held upright: the camera writes its 32×16 sensor rows as they are (red and
+ * green along the top, blue and yellow below) and tags them Orientation 6, to be turned a quarter
+ * clockwise.
+ */
+async function sidewaysJpeg(): Promise<Uint8Array<ArrayBuffer>> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 32;
+  canvas.height = 16;
+  const context = canvas.getContext('2d')!;
+  for (const [colour, x, y] of [
+    ['#ff0000', 0, 0],
+    ['#00ff00', 16, 0],
+    ['#0000ff', 0, 8],
+    ['#ffff00', 16, 8],
+  ] as const) {
+    context.fillStyle = colour;
+    context.fillRect(x, y, 16, 8);
+  }
+  // IFD0 of one entry: Orientation (0x0112), SHORT, one value, 6; then no next directory.
+  return withExif(await jpegOf(canvas, 1), '\0\x01\x01\x12\0\x03\0\0\0\x01\0\x06\0\0\0\0\0\0');
+}
+
+/** The picture's size and the colour at the middle of each quarter: top left, top right, bottom left, bottom right. */
+async function quarters(blob: Blob): Promise<[number[], string[]]> {
+  const bitmap = await createImageBitmap(blob);
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const colours = [
+    [1, 1],
+    [3, 1],
+    [1, 3],
+    [3, 3],
+  ].map(([x, y]) => {
+    const [r, g, b] = context.getImageData((x * bitmap.width) / 4, (y * bitmap.height) / 4, 1, 1).data;
+    // Each channel read as on or off: JPEG moves a flat colour by a few levels.
+    return [r, g, b].map((level) => (level > 127 ? 'f' : '0')).join('');
+  });
+  return [[bitmap.width, bitmap.height], colours];
 }
 
 /** What drawing these bytes and encoding them as JPEG at that quality gives. */
@@ -167,6 +216,18 @@ describe('the device picker', () => {
       expect([hasText(photo, 'Exif'), hasText(bytes, 'Exif'), hasText(bytes, 'GPS')]).toEqual([true, false, false]);
     },
   );
+
+  it('turns a photo tagged to be turned upright, and drops the tag with the rest of its metadata', async () => {
+    deviceCamera.gallery = [await sidewaysJpeg()];
+    const [file] = await picker.pickFromGallery('image');
+    const bytes = await bytesOf(file);
+    // A quarter clockwise: the top row goes down the right, the bottom row down the left.
+    expect(await quarters(file)).toEqual([
+      [16, 32],
+      ['00f', 'f00', 'ff0', '0f0'],
+    ]);
+    expect(hasText(bytes, 'Exif')).toBe(false);
+  });
 
   it('sends a PNG as JPEG, and as it is where the page compresses only JPEGs', async () => {
     const original = await bytesOf(await png());
