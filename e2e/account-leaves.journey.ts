@@ -3,10 +3,12 @@ import initSqlJs from 'sql.js';
 import {
   controlUrl,
   goToBackgroundAndBack,
+  openChatWith,
   resetStandinAndClockBeforeEach,
   restartSessions,
   signIn,
   signInAgainAs,
+  signOutFromHome,
   submitPassword,
   type Logged,
 } from './support';
@@ -66,12 +68,7 @@ async function bearersSent(request: APIRequestContext): Promise<Set<string>> {
 
 /** The demo therapist's chat with 王小满妈妈, all 18 of its messages cached. */
 async function openCachedChat(page: Page): Promise<void> {
-  await page.getByTestId('home-nav-2').click();
-  await page
-    .getByTestId('therapist-main-tab-2')
-    .getByTestId('conversation-row')
-    .filter({ hasText: '王小满妈妈' })
-    .click();
+  await openChatWith(page, '王小满妈妈');
   await expect(chat(page).getByTestId('chat-entry-CV-1001-M18')).toBeVisible();
   await expect.poll(() => cachedChatMessages(page)).toBe(18);
 }
@@ -86,11 +83,7 @@ async function endSessions(page: Page, request: APIRequestContext): Promise<void
 /** Sign-out on the settings page, reached from the chat by back. */
 async function signOut(page: Page): Promise<void> {
   await chat(page).getByRole('button', { name: '返回' }).click();
-  await page.getByTestId('home-nav-3').click();
-  await page.getByTestId('therapist-main-tab-3').getByRole('button', { name: '设置' }).click();
-  await page.getByRole('button', { name: '退出登录' }).click();
-  await page.getByTestId('settings-confirmation').getByRole('button', { name: '退出登录' }).click();
-  await expect(signInPage(page)).toBeVisible();
+  await signOutFromHome(page);
 }
 
 /** 周宁, whose account has one institution, signs in on the sign-in page shown. */
@@ -172,15 +165,6 @@ test('a chat that closes with its ended session reloads no list, and backing out
   const sent = await everyRequest(request);
   expect(sent.filter((r) => ended.has(r.headers.authorization ?? '')).map((r) => r.path)).toEqual([]);
 });
-
-/** Sign-out on the settings page, reached from the home page. */
-async function signOutFromHome(page: Page): Promise<void> {
-  await page.getByTestId('home-nav-3').click();
-  await page.getByTestId('therapist-main-tab-3').getByRole('button', { name: '设置' }).click();
-  await page.getByRole('button', { name: '退出登录' }).click();
-  await page.getByTestId('settings-confirmation').getByRole('button', { name: '退出登录' }).click();
-  await expect(signInPage(page)).toBeVisible();
-}
 
 test('a sign-in answered with the token of a session signed out before works as any other', async ({
   page,

@@ -133,3 +133,18 @@ export async function goToBackgroundAndBack(page: Page): Promise<void> {
     }, state);
   }
 }
+
+/** Signs out on the settings page, reached from the home page, and waits for the sign-in page. */
+export async function signOutFromHome(page: Page): Promise<void> {
+  await page.getByTestId('home-nav-3').click();
+  await page.getByTestId('therapist-main-tab-3').getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByTestId('settings-confirmation').getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByTestId('login_page')).toBeVisible();
+}
+
+/** Opens the conversation with `peerName` from the home page's messages tab. */
+export async function openChatWith(page: Page, peerName: string): Promise<void> {
+  await page.getByTestId('home-nav-2').click();
+  await page.getByTestId('therapist-main-tab-2').getByTestId('conversation-row').filter({ hasText: peerName }).click();
+}

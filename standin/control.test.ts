@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { accountScopeOf } from '../packages/message-center/src/chat/chat-local-store';
+import { configureForTests, resetTestService } from '../packages/message-center/src/test-support';
 import { pathMatches } from './matching';
 import { RequestLog } from './request-log';
 import { createStandin, type Standin } from './server';
@@ -242,11 +244,21 @@ describe('control state', () => {
     expect((await control('POST', '/session', body)).status).toBe(status);
   });
 
-  it('issues distinct random tokens', () => {
-    const a = standin.state.issueToken('13800000001', 7);
-    const b = standin.state.issueToken('13800000001', 7);
-    expect(a).not.toBe(b);
-    expect(a).toMatch(/^[0-9a-f-]{36}$/);
+  describe('tokens the chat cache reads its account from', () => {
+    beforeEach(() => configureForTests());
+    afterEach(() => resetTestService());
+
+    it.each([
+      ['13800000001', 7, 7, 5101],
+      ['13800000001', 9, 9, 9101],
+      ['13800000002', undefined, 7, 5102],
+    ])('of %s in institution %s: tenant %s, user %s, a new token for each sign-in', (mobile, asked, tenant, user) => {
+      const tokens = [standin.state.issueToken(mobile, asked), standin.state.issueToken(mobile, asked)];
+      expect(tokens[0]).not.toBe(tokens[1]);
+      expect(tokens.map((t) => t.split('.').length)).toEqual([3, 3]);
+      expect(tokens.map(accountScopeOf)).toEqual(Array(2).fill(`${tenant}|${user}|riruv_therapist`));
+      expect(tokens.map((t) => standin.state.session(t)?.userId)).toEqual([user, user]);
+    });
   });
 
   it('revokes one token, or every session of an account', async () => {

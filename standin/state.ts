@@ -2,7 +2,7 @@
 // clock and the data of each area. Everything a route changes lives here, so that
 // `reset()` brings the whole service back to its first state.
 
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { StandinClock } from './clock';
 import { StandinError } from './envelope';
 import { seedStudents, type SeedStudent } from './seed/students';
@@ -40,6 +40,29 @@ export interface AreaOptions {
   followsClock?: boolean;
 }
 
+const base64url = (value: string | Buffer) => Buffer.from(value).toString('base64url');
+
+/**
+ * A bearer token of the service's form, `header.claims.signature`: the claims name the tenant
+ * (the institution) and the user inside it under the names the app's chat cache reads its account
+ * from, with an id and an issue time of their own so that every sign-in gets a token of its own.
+ * The signature is an HMAC under a key made for this run; the stand-in knows its tokens by their
+ * sessions, not by checking it.
+ */
+function signedToken(key: Buffer, institutionId: number, userId: number, issuedAt: Date): string {
+  const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const claims = base64url(
+    JSON.stringify({
+      tenantId: institutionId,
+      userId,
+      jti: randomUUID(),
+      iat: Math.floor(issuedAt.getTime() / 1000),
+    }),
+  );
+  const signature = createHmac('sha256', key).update(`${header}.${claims}`).digest('base64url');
+  return `${header}.${claims}.${signature}`;
+}
+
 interface HeldArea {
   data: unknown;
   followsClock: boolean;
@@ -53,6 +76,7 @@ export class StandinState {
   readonly clock: StandinClock;
   readonly #areas = new Map<string, HeldArea>();
   readonly #resetListeners = new Set<() => void>();
+  readonly #tokenKey = randomBytes(32);
 
   constructor(clock = new StandinClock()) {
     this.clock = clock;
@@ -136,13 +160,14 @@ export class StandinState {
         ? (account.memberships.find((m) => m.isTeacher) ?? account.memberships[0])
         : this.membership(account, institutionId);
     if (!membership) throw new StandinError(400, '账号不属于该机构');
-    const token = randomUUID();
+    const issuedAt = this.now();
+    const token = signedToken(this.#tokenKey, membership.institutionId, membership.userId, issuedAt);
     this.sessions.set(token, {
       token,
       accountId: account.id,
       institutionId: membership.institutionId,
       userId: membership.userId,
-      issuedAt: this.now().toISOString(),
+      issuedAt: issuedAt.toISOString(),
     });
     return token;
   }
