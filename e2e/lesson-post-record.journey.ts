@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { JOURNEY_NOW, controlUrl, logged, resetStandinAndClockBeforeEach, shanghaiDate, signIn } from './support';
+import {
+  JOURNEY_NOW,
+  controlUrl,
+  logged,
+  resetStandinAndClockBeforeEach,
+  restartSessions,
+  shanghaiDate,
+  signIn,
+  signInAgainAs,
+} from './support';
 
 // The after-class record against the built app and the stand-in: opened from "我的课表" on a
 // group lesson (class record first, then the students' own records), from a parent's feedback
@@ -215,4 +224,34 @@ test('the one earlier task chain of a student is reused into its item', async ({
     itemId: `PI${starLesson}300031`,
     sourceItemId: 'CS1',
   });
+});
+
+test('a record refused while the sessions had ended shows its content once the same therapist signs in again', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await page.getByTestId('home-action-timetable').click();
+  await page.getByTestId('demo-view-switch').click();
+  await page.getByTestId(`demo-day-list-${today}`).click();
+  await page.getByTestId('timetable-day-list').getByTestId(`demo-list-course-${starLesson}`).click();
+
+  // The service forgets every session; the record opened now is refused.
+  await restartSessions(request);
+  await page.getByTestId('timetable-course-detail').getByRole('button', { name: '去上课' }).click();
+  await expect(page.getByTestId('login_page')).toBeVisible();
+  await expect(recordPage(page).getByTestId('lesson-post-load-error')).toContainText('登录已失效，请重新登录');
+  const [refused] = await logged(request, `${base}/workspace/prepare`);
+
+  await signInAgainAs(page, '13800000001', /晨星康复中心/);
+  await expect(page.getByTestId('login_page')).toHaveCount(0);
+  // No retry tap: the record loads by itself, with the new session.
+  await expect(recordPage(page).getByTestId('class-record-scroll')).toBeVisible();
+  await expect(recordPage(page).getByTestId('lesson-course-summary')).toContainText('星星班');
+  await expect(recordPage(page).getByRole('button', { name: '重新加载' })).toHaveCount(0);
+  expect(await page.getByText('登录已失效').count()).toBe(0);
+  const prepared = await logged(request, `${base}/workspace/prepare`);
+  expect(prepared).toHaveLength(2);
+  expect(prepared[1].headers.authorization).toMatch(/^Bearer \S+$/);
+  expect(prepared[1].headers.authorization).not.toBe(refused.headers.authorization);
 });

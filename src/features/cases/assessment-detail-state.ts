@@ -51,6 +51,7 @@ export class AssessmentDetailPageState extends PageState<AssessmentDetailDeps> {
   /** Asks for the selected view anew; an answer of an earlier request is dropped. */
   async load(): Promise<void> {
     const isLatest = this.latest('load');
+    const failed = this.reloadIfRefused('report', () => void this.load());
     this.loading = true;
     this.error = null;
     this.bytes = null;
@@ -63,6 +64,7 @@ export class AssessmentDetailPageState extends PageState<AssessmentDetailDeps> {
       this.bytes = bytes;
     } catch (error) {
       if (!isLatest()) return;
+      failed();
       this.error = error;
     }
     this.loading = false;

@@ -90,6 +90,7 @@ export class CaseDetailPageState extends PageState<CaseDetailDeps> {
   /** Loads the assessment records; a failure keeps the records shown before. */
   async loadAssessments(): Promise<void> {
     const ticket = ++this.#assessmentCounter;
+    const failed = this.reloadIfRefused('assessments', () => void this.loadAssessments());
     this.assessmentsLoading = true;
     this.assessmentError = null;
     this.notify();
@@ -99,6 +100,7 @@ export class CaseDetailPageState extends PageState<CaseDetailDeps> {
       this.assessments = records;
     } catch (error) {
       if (!this.mounted || ticket !== this.#assessmentCounter) return;
+      failed();
       this.assessmentError = error;
     }
     this.assessmentsLoading = false;
@@ -126,6 +128,7 @@ export class CaseDetailPageState extends PageState<CaseDetailDeps> {
   /** Reloads from the first page; also the retry of the load error. */
   async loadSchedules(): Promise<void> {
     const ticket = ++this.#scheduleCounter;
+    const failed = this.reloadIfRefused('schedules', () => void this.loadSchedules());
     this.loading = true;
     this.loadError = null;
     this.loadMoreError = null;
@@ -146,6 +149,7 @@ export class CaseDetailPageState extends PageState<CaseDetailDeps> {
       this.loading = false;
     } catch (error) {
       if (!this.mounted || ticket !== this.#scheduleCounter) return;
+      failed();
       this.loadError = error;
       this.loading = false;
     }
@@ -157,6 +161,10 @@ export class CaseDetailPageState extends PageState<CaseDetailDeps> {
     if (this.loading || this.loadingMore || !this.hasMore) return;
     const ticket = this.#scheduleCounter;
     const next = this.pageIndex + 1;
+    // Asked again only while its failure still shows: a full reload forgets it.
+    const failed = this.reloadIfRefused('more schedules', () => {
+      if (this.loadMoreError !== null && ticket === this.#scheduleCounter) void this.loadMoreSchedules();
+    });
     this.loadingMore = true;
     this.loadMoreError = null;
     this.notify();
@@ -177,6 +185,7 @@ export class CaseDetailPageState extends PageState<CaseDetailDeps> {
       this.loadingMore = false;
     } catch (error) {
       if (!this.mounted || ticket !== this.#scheduleCounter) return;
+      failed();
       this.loadMoreError = error;
       this.loadingMore = false;
     }

@@ -125,6 +125,8 @@ export class HomeworkDetailState extends PageState<HomeworkDetailDeps> {
 
   async load(key: HomeworkStatusKey): Promise<void> {
     const generation = this.#generation;
+    // Every load is of the selected tab: a refusal of the one on screen is what counts.
+    const failed = this.reloadIfRefused('list', () => void this.retry());
     let request = this.#running.get(key);
     if (request === undefined) {
       const { homeworkId, token, studentId } = this.args;
@@ -143,6 +145,7 @@ export class HomeworkDetailState extends PageState<HomeworkDetailDeps> {
       this.notify();
     } catch {
       if (!this.mounted || generation !== this.#generation || key !== this.selected) return;
+      failed();
       this.awaited = null;
       this.failed = true;
       this.notify();

@@ -106,11 +106,13 @@ export abstract class HomeworkPagedList<T, Deps> extends PageState<Deps> {
     if (keep === null) this.selected = null;
     this.keyword = text;
     this.notify();
+    const failed = this.reloadIfRefused('list', () => void this.reload());
     let answer: PagedAnswer<T>;
     try {
       answer = await this.fetch(text, 1);
     } catch (error) {
       if (!this.mounted || generation !== this.#generation) return;
+      failed();
       this.error = error;
       this.loading = false;
       this.notify();
@@ -131,6 +133,10 @@ export abstract class HomeworkPagedList<T, Deps> extends PageState<Deps> {
   async loadMore(): Promise<void> {
     if (this.loading || this.error !== null || this.loadingMore || !this.hasMore) return;
     const generation = this.#generation;
+    // Asked again only while its failure still shows: a new first page forgets it.
+    const failed = this.reloadIfRefused('more', () => {
+      if (this.moreError !== null && generation === this.#generation) void this.loadMore();
+    });
     this.loadingMore = true;
     this.moreError = null;
     this.notify();
@@ -144,6 +150,7 @@ export abstract class HomeworkPagedList<T, Deps> extends PageState<Deps> {
       this.hasMore = this.items.length > before && this.items.length < answer.total;
     } catch (error) {
       if (!this.mounted || generation !== this.#generation) return;
+      failed();
       this.moreError = error;
     }
     this.loadingMore = false;

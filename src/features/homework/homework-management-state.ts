@@ -177,12 +177,14 @@ export class HomeworkManagementState extends PageState<HomeworkManagementDeps> {
   /** `_future` = a new first-page load; the body follows its progress. */
   #startFuture(): Promise<void> {
     const ticket = ++this.#future;
+    const failed = this.reloadIfRefused('list', () => void this.reload());
     this.futureRunning = true;
     this.futureFailed = false;
     return this.loadFirstPage().then(
       () => this.#settleFuture(ticket, false),
       (error: unknown) => {
         log(TAG, `first page failed: ${error instanceof Error ? error.name : typeof error}`);
+        if (ticket === this.#future) failed();
         this.#settleFuture(ticket, true);
       },
     );

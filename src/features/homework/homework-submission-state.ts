@@ -82,6 +82,7 @@ export class HomeworkSubmissionState extends PageState<HomeworkSubmissionDeps> {
   /** Detail and history asked together; the page shows its spinner until both are in. */
   async reload(): Promise<void> {
     const isLatest = this.latest('load');
+    const failed = this.reloadIfRefused('submission', () => void this.reload());
     const { homeworkId, student, token } = this.args;
     this.loading = true;
     this.failed = false;
@@ -95,6 +96,7 @@ export class HomeworkSubmissionState extends PageState<HomeworkSubmissionDeps> {
       ]);
     } catch {
       if (!isLatest() || !this.mounted) return;
+      failed();
       this.loading = false;
       this.failed = true;
       this.notify();

@@ -210,6 +210,11 @@ export class IepDetailPageState extends PageState<IepDetailPageDeps> {
 
   #requestMonth(): void {
     const isLatest = this.latest('month');
+    // Failed, the month has no draft yet: asking it again alone is the retry.
+    const failed = this.reloadIfRefused('month', () => {
+      this.#requestMonth();
+      this.notify();
+    });
     const { accessToken, studentId } = this.args;
     this.associationRevision++;
     this.association = { status: 'loading' };
@@ -223,6 +228,7 @@ export class IepDetailPageState extends PageState<IepDetailPageDeps> {
       },
       (error: unknown) => {
         if (!isLatest()) return;
+        failed();
         log(TAG, `month failed: ${error instanceof Error ? error.name : 'error'}`);
         const message = error instanceof IepMonthAssociationException ? error.message : '本月 IEP 加载失败';
         this.association = { status: 'error', message };
@@ -233,6 +239,10 @@ export class IepDetailPageState extends PageState<IepDetailPageDeps> {
 
   #requestStatistics(): void {
     const isLatest = this.latest('statistics');
+    const failed = this.reloadIfRefused('statistics', () => {
+      this.#requestStatistics();
+      this.notify();
+    });
     this.statistics = { status: 'loading' };
     void this.deps.statistics(this.args.accessToken, monthValue(this.selectedMonth), this.args.studentId).then(
       (statistics) => {
@@ -242,6 +252,7 @@ export class IepDetailPageState extends PageState<IepDetailPageDeps> {
       },
       (error: unknown) => {
         if (!isLatest()) return;
+        failed();
         log(TAG, `statistics failed: ${error instanceof Error ? error.name : 'error'}`);
         this.statistics = { status: 'error', message: '本月课程加载失败，请稍后重试' };
         this.notify();

@@ -117,6 +117,7 @@ export class IepImportSelectionState extends PageState<IepImportSelectionDeps> {
 
   async loadSources(): Promise<void> {
     const isLatest = this.latest('sources');
+    const failed = this.reloadIfRefused('sources', () => void this.loadSources());
     this.sources = { status: 'loading' };
     this.notify();
     try {
@@ -129,6 +130,7 @@ export class IepImportSelectionState extends PageState<IepImportSelectionDeps> {
       this.sources = { status: 'done', value: { plans, savedMonths: openableSavedMonths(savedMonths) } };
     } catch (error) {
       if (!isLatest()) return;
+      failed();
       log(TAG, `import sources failed: ${error instanceof Error ? error.name : 'error'}`);
       this.sources = { status: 'error', message: 'IEP 来源加载失败，请重试' };
     }
@@ -156,6 +158,7 @@ export class IepImportSelectionState extends PageState<IepImportSelectionDeps> {
   async #preview(candidate: IepMonthPlanCandidate, month: string): Promise<void> {
     const id = candidate.iepExecutionPlanId;
     const type = isSavedSource(candidate) ? 'saved' : 'original';
+    const failed = this.reloadIfRefused(`preview ${id}`, () => this.#previewAgain(id));
     let entry: IepRequest<readonly IepMonthGoal[]>;
     try {
       const goals = await this.deps.preview(this.args.accessToken, {
@@ -183,6 +186,7 @@ export class IepImportSelectionState extends PageState<IepImportSelectionDeps> {
       entry = { status: 'done', value: converted.goals };
     } catch (error) {
       log(TAG, `preview failed: ${error instanceof Error ? error.name : 'error'}`);
+      failed();
       entry = {
         status: 'error',
         message: error instanceof IepMonthAssociationException ? error.message : 'IEP 预览加载失败，请重试',
@@ -190,6 +194,17 @@ export class IepImportSelectionState extends PageState<IepImportSelectionDeps> {
     }
     if (this.disposed) return;
     this.previews.set(id, entry);
+    this.notify();
+  }
+
+  /** A preview refused with the session: asked again now if its source is open, else when opened. */
+  #previewAgain(id: string): void {
+    if (this.previews.get(id)?.status !== 'error') return;
+    if (this.openSource?.iepExecutionPlanId === id) {
+      this.retryPreview();
+      return;
+    }
+    this.previews.delete(id);
     this.notify();
   }
 

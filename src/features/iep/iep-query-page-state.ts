@@ -87,6 +87,7 @@ export class IepQueryPageState extends PageState<IepQueryPageDeps> {
 
   async #search(searchKey: string): Promise<void> {
     const isLatest = this.latest('search');
+    const failed = this.reloadIfRefused('search', () => void this.reload());
     this.#view = { kind: 'loading' };
     this.notify();
     try {
@@ -96,6 +97,7 @@ export class IepQueryPageState extends PageState<IepQueryPageDeps> {
       this.#count = page.items.length;
     } catch (error) {
       if (!isLatest()) return;
+      failed();
       log('[IEP]', `students query failed: ${error instanceof Error ? error.name : 'error'}`);
       this.#view = { kind: 'error' };
       this.#count = null;

@@ -105,6 +105,7 @@ export class IepReadOnlyMonthState extends PageState<IepReadOnlyMonthDeps> {
 
   async #load(): Promise<void> {
     const isLatest = this.latest('month');
+    const failed = this.reloadIfRefused('month', () => void this.reload());
     this.#content = { kind: 'loading' };
     this.notify();
     let content: IepReadOnlyContent;
@@ -126,6 +127,7 @@ export class IepReadOnlyMonthState extends PageState<IepReadOnlyMonthDeps> {
       };
     }
     if (!isLatest()) return;
+    if (content.kind === 'error') failed();
     this.#content = content;
     this.notify();
   }

@@ -244,11 +244,13 @@ export class LessonPostRecordHistoryState extends PageState<ArchiveDeps> {
       });
     }
     const counts = () => this.mounted && this.serial === serial;
+    const failed = this.reloadIfRefused('list', () => void this.loadFirstPage());
     let result: LessonPostRecordPageResult;
     try {
       result = await this.#request(1);
     } catch (error) {
       if (!counts()) return;
+      failed();
       this.error = error instanceof LessonPostRecordException ? error.message : '康复记录加载失败，请稍后重试';
       this.loading = false;
       this.notify();

@@ -3,6 +3,7 @@ import { deferred, fakeService } from '#/core/http-test-support';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { ClassLessonScope } from '#/domain/lesson/class-lesson-scope';
 import { lessonRecordingParts } from '#/features/lesson-recording';
+import { expectReloadOnlyWhenRefused, signOutAndIn, wireCalls } from '#/ui/session-refusal-test-support';
 import { LessonPostRecordException } from './lesson-post-record-api';
 import {
   LessonPostRecordPrepare,
@@ -1229,5 +1230,26 @@ describe('the generated summary and locked records', () => {
     ]);
     expect(state.performanceDrafts.get('I2')?.pefF).toBe(2);
     expect(view.toast).toHaveBeenLastCalledWith('当前课后档案不可修改，已切换为只读', true);
+  });
+});
+
+describe('the record refused with the session', () => {
+  const wire = wireCalls();
+
+  it('loads again by itself with the renewed token once the therapist is back; another failure waits for the retry', async () => {
+    await expectReloadOnlyWhenRefused(wire, () => {
+      const state = pageState({}, { workspace: (_id, token) => wire.call(token, workspace()) });
+      return { page: state, shows: () => state.loadStatus === 'done' && state.workspace !== null };
+    });
+  });
+
+  it('a save refused is not sent again', async () => {
+    const { state } = savingState([complete('1')], { saveWorkspace: (_body, token) => wire.call(token, workspace()) });
+    await state.load();
+    wire.answer(401);
+    expect(await state.saveLessonPostRecord()).toBe(false);
+    const sent = wire.sent.length;
+    await signOutAndIn(wire, state);
+    expect(wire.sent.length).toBe(sent);
   });
 });

@@ -311,11 +311,13 @@ export class LessonPostRecordPageState extends PageState<LessonPostRecordDeps> {
     const isLatest = this.latest('load');
     const future = this.#load(isLatest);
     if (inPlace && this.loadStatus === 'done') return future;
+    const failed = this.reloadIfRefused('workspace', () => this.retry());
     this.prepareFuture = future;
     this.loadStatus = 'loading';
     this.loadError = null;
     future.catch((error: unknown) => {
       if (!isLatest()) return;
+      failed();
       this.loadStatus = 'failed';
       this.loadError = error;
       if (this.mounted) this.notify();

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sessionEnd } from '#/core/session-end';
+import { forgetRenewedTokens, renewToken } from '#/core/session-tokens';
 import { TransferPermissionError } from '#/platform/big-transfer';
 import { MemoryTempFiles, type TempFileDownload } from '#/platform/temp-files';
 import { idleVideoValue, type VideoPlayer, type VideoPlayerValue } from '#/platform/video-player';
@@ -212,5 +214,38 @@ describe('the video preview', () => {
     await vi.waitFor(() => expect(waiting.state.status).toBe('ready'));
     waiting.state.setSessionEnded(false);
     expect(waiting.players[0].play).not.toHaveBeenCalled();
+  });
+});
+
+describe('a download refused with the session', () => {
+  afterEach(() => {
+    sessionEnd.resume();
+    forgetRenewedTokens();
+  });
+
+  it.each([
+    ['downloads again with the renewed token once the therapist is back', true, 'ready'],
+    ['a failure while signed in waits, failed', false, 'failed'],
+  ])('%s', async (_, endsSession, status) => {
+    const authorizations: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init?: RequestInit) => {
+        authorizations.push((init!.headers as Record<string, string>).Authorization);
+        if (authorizations.length > 1) return new Response(new Uint8Array([1, 2, 3]));
+        // The service refused the session meanwhile (another request heard its 401).
+        if (endsSession) sessionEnd.end();
+        return new Response('', { status: endsSession ? 401 : 500 });
+      }),
+    );
+    const { state } = open();
+    await vi.waitFor(() => expect(state.status).toBe('failed'));
+    state.setSessionEnded(true);
+    renewToken('tok', 'tok-2');
+    sessionEnd.resume();
+    state.setSessionEnded(false);
+    await vi.waitFor(() => expect(state.status).toBe(status));
+    expect(authorizations).toEqual(endsSession ? ['Bearer tok', 'Bearer tok-2'] : ['Bearer tok']);
+    state.dispose();
   });
 });

@@ -165,6 +165,7 @@ export class LessonPostVideoPreviewState extends PageState<LessonPostVideoPrevie
 
   async #initialize(): Promise<void> {
     const { files } = this.deps;
+    const failed = this.reloadIfRefused('video', () => this.#openAgain());
     let name: string;
     try {
       name = await downloadLessonPostVideo(
@@ -177,6 +178,7 @@ export class LessonPostVideoPreviewState extends PageState<LessonPostVideoPrevie
     } catch (error) {
       log(TAG, `video download failed: ${error instanceof Error ? error.message : 'failed'}`);
       if (error instanceof TransferPermissionError) this.failureText = error.message;
+      failed();
       this.#fail();
       return;
     }
@@ -213,6 +215,14 @@ export class LessonPostVideoPreviewState extends PageState<LessonPostVideoPrevie
   /** Under the sign-in page the video stops where it is; it plays again when played. */
   protected override sessionEnded(): void {
     this.player?.pause();
+  }
+
+  /** A download refused with the session is made again once the therapist is back. */
+  #openAgain(): void {
+    this.status = 'loading';
+    this.failureText = videoLoadFailed;
+    this.notify();
+    void this.#initialize();
   }
 
   #fail(): void {

@@ -32,6 +32,7 @@ export class LessonRevisionHistoryPageState extends PageState<LessonRevisionHist
   /** Loads the next page; also the retry of the error view and "加载更多". */
   async load(): Promise<void> {
     if (this.loading) return;
+    const failed = this.reloadIfRefused('history', () => void this.load());
     this.loading = true;
     this.errorText = '';
     this.notify();
@@ -42,7 +43,9 @@ export class LessonRevisionHistoryPageState extends PageState<LessonRevisionHist
       this.entries = [...this.entries, ...page.entries];
       this.hasMore = page.hasMore;
     } catch (error) {
-      if (this.mounted) this.errorText = revisionFailureText(error);
+      if (!this.mounted) return;
+      failed();
+      this.errorText = revisionFailureText(error);
     } finally {
       if (this.mounted) {
         this.loading = false;

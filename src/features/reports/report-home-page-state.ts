@@ -223,6 +223,7 @@ export class ReportHomePageState extends PageState<ReportHomeDeps> {
    */
   async load(refresh = false): Promise<void> {
     const isLatest = this.latest('load');
+    const failed = this.reloadIfRefused('home', () => void this.load());
     this.loading = !refresh || this.home === null;
     this.error = null;
     this.notify();
@@ -232,6 +233,7 @@ export class ReportHomePageState extends PageState<ReportHomeDeps> {
       this.home = home;
     } catch (error) {
       if (!isLatest()) return;
+      failed();
       this.error = error;
     }
     this.loading = false;

@@ -154,6 +154,7 @@ export class ReportStudentPageState extends PageState<ReportStudentDeps> {
 
   async load(): Promise<void> {
     const isLatest = this.latest('load');
+    const failed = this.reloadIfRefused('detail', () => void this.load());
     this.loading = true;
     this.loadError = null;
     this.notify();
@@ -166,6 +167,7 @@ export class ReportStudentPageState extends PageState<ReportStudentDeps> {
       if (!this.textsReady) this.replaceText(detail);
     } catch (error) {
       if (!isLatest()) return;
+      failed();
       this.loadError = error;
       this.loading = false;
     }

@@ -57,6 +57,7 @@ export class LessonStatisticsPageState extends PageState<LessonStatisticsDeps> {
   /** Loads the month shown; a later load or leaving the page drops this one's outcome. */
   async load(): Promise<void> {
     const isLatest = this.latest('load');
+    const failed = this.reloadIfRefused('month', () => void this.load());
     this.loading = true;
     this.error = null;
     this.notify();
@@ -66,6 +67,7 @@ export class LessonStatisticsPageState extends PageState<LessonStatisticsDeps> {
       this.data = data;
     } catch (error) {
       if (!isLatest()) return;
+      failed();
       this.data = null;
       this.error = error;
     }

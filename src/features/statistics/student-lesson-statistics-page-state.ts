@@ -153,6 +153,7 @@ export class StudentLessonStatisticsPageState extends PageState<StudentStatistic
     this.loading = true;
     this.error = null;
     const id = ++this.requestId;
+    const failed = this.reloadIfRefused('statistics', () => void this.refreshData());
     this.notify();
     const range = this.range;
     try {
@@ -168,6 +169,7 @@ export class StudentLessonStatisticsPageState extends PageState<StudentStatistic
       }
     } catch (failure) {
       if (!this.mounted || id !== this.requestId) return;
+      failed();
       this.loading = false;
       this.error = failure instanceof StudentLessonStatisticsException ? failure.message : generalFailureText;
       this.notify();

@@ -79,6 +79,7 @@ export class TrainingCertificateListPageState extends PageState<CertificatePageD
 
   async load(): Promise<void> {
     const isLatest = this.latest('load');
+    const failed = this.reloadIfRefused('certificates', () => void this.load());
     this.loading = true;
     this.loadError = '';
     this.notify();
@@ -88,6 +89,7 @@ export class TrainingCertificateListPageState extends PageState<CertificatePageD
       this.certificates = certificates;
     } catch (error) {
       if (!this.mounted || !isLatest()) return;
+      failed();
       this.loadError = errorText(error);
     }
     this.loading = false;
@@ -134,6 +136,7 @@ export class TrainingCertificateDetailPageState extends PageState<CertificatePag
 
   async load(): Promise<void> {
     const isLatest = this.latest('load');
+    const failed = this.reloadIfRefused('certificate', () => void this.load());
     this.loading = true;
     this.loadError = '';
     this.notify();
@@ -143,6 +146,7 @@ export class TrainingCertificateDetailPageState extends PageState<CertificatePag
       this.certificate = certificate;
     } catch (error) {
       if (!this.mounted || !isLatest()) return;
+      failed();
       this.loadError = errorText(error);
     }
     this.loading = false;

@@ -145,6 +145,7 @@ export class TrainingCourseDetailPageState extends PageState<CourseDetailDeps> {
   /** Never fails: a failure becomes the load error, shown only while there is no detail. */
   async load(): Promise<void> {
     const isLatest = this.latest('load');
+    const failed = this.reloadIfRefused('detail', () => void this.load());
     this.loading = true;
     this.loadError = '';
     this.notify();
@@ -154,6 +155,7 @@ export class TrainingCourseDetailPageState extends PageState<CourseDetailDeps> {
       this.detail = detail;
     } catch (error) {
       if (!this.mounted || !isLatest()) return;
+      failed();
       this.loadError = errorText(error);
     }
     this.loading = false;

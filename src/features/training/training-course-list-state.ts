@@ -42,6 +42,7 @@ export class TrainingAllCoursesPageState extends PageState<TrainingPageDeps> {
 
   async load({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
     const isLatest = this.latest('list');
+    const failed = this.reloadIfRefused('list', () => void this.load());
     if (showLoading) {
       this.loading = true;
       this.error = '';
@@ -61,7 +62,10 @@ export class TrainingAllCoursesPageState extends PageState<TrainingPageDeps> {
       this.cards = courses.map((c) => CourseData.fromModel(c));
       this.error = '';
     } catch (error) {
-      if (isLatest()) this.error = errorText(error);
+      if (isLatest()) {
+        failed();
+        this.error = errorText(error);
+      }
     } finally {
       if (isLatest()) {
         this.loading = false;
@@ -83,11 +87,16 @@ export class TrainingAllCoursesPageState extends PageState<TrainingPageDeps> {
       return;
     }
     const isLatest = this.latest('list');
+    // The chip's courses are the list's: its retry is the list's load.
+    const failed = this.reloadIfRefused('list', () => void this.load());
     try {
       const courses = await this.#coursesOf(home, name);
       if (isLatest()) this.cards = courses.map((c) => CourseData.fromModel(c));
     } catch (error) {
-      if (isLatest()) this.error = errorText(error);
+      if (isLatest()) {
+        failed();
+        this.error = errorText(error);
+      }
     } finally {
       if (isLatest()) {
         this.loading = false;
@@ -139,6 +148,7 @@ export class TrainingCourseSearchPageState extends PageState<TrainingPageDeps> {
 
   async search(): Promise<void> {
     const isLatest = this.latest('search');
+    const failed = this.reloadIfRefused('search', () => void this.search());
     this.searching = true;
     this.searched = true;
     this.error = '';
@@ -147,7 +157,10 @@ export class TrainingCourseSearchPageState extends PageState<TrainingPageDeps> {
       const courses = await this.client.fetchCourses({ keyword: dartTrim(this.keyword) });
       if (isLatest()) this.results = courses.map((c) => CourseData.fromModel(c));
     } catch (error) {
-      if (isLatest()) this.error = errorText(error);
+      if (isLatest()) {
+        failed();
+        this.error = errorText(error);
+      }
     } finally {
       if (isLatest()) {
         this.searching = false;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionError, FormatException, TimeoutError } from '#/core/errors';
 import { envelope, fakeService, gate, type FakeService } from '#/core/http-test-support';
 import { decodeJson, type JsonObject } from '#/core/json';
+import { sessionEnd } from '#/core/session-end';
 import { forgetRenewedTokens, renewToken } from '#/core/session-tokens';
 import { idleVideoValue, type VideoPlayer, type VideoPlayerValue } from '#/platform/video-player';
 import {
@@ -397,6 +398,29 @@ describe('a session the service ends under the player', () => {
     player().move({ playing: true, positionMs: 30_000 });
     await vi.advanceTimersByTimeAsync(12_000);
     expect([savesWith('tok-2').length, saves().at(-1)]).toEqual([1, body(1, 30, 100, false)]);
+  });
+
+  it.each([
+    ['a course refused with the session loads again with the new token, and plays', 401, ['tok', 'tok-2']],
+    ['a course that failed otherwise waits for the retry', 500, ['tok']],
+  ])('%s', async (_, status, tokens) => {
+    const { state } = setUp();
+    const detail = `GET ${API}/courses/detail`;
+    const answered = envelope({ course: courseJson(), reviews: [] });
+    service.answer(detail, { status, body: '' });
+    state.start();
+    await settle();
+    expect([state.course, state.loadError === '']).toEqual([null, false]);
+    service.answer(detail, answered);
+    sessionEnd.end();
+    state.setSessionEnded(true);
+    renewToken('tok', 'tok-2');
+    sessionEnd.resume();
+    state.setSessionEnded(false);
+    await settle();
+    const asked = service.requests.filter((r) => new URL(r.url).pathname === `${API}/courses/detail`);
+    expect(asked.map((r) => r.headers?.Authorization)).toEqual(tokens.map((t) => `Bearer ${t}`));
+    expect(state.course !== null).toBe(status === 401);
   });
 
   it('a page under an ordinary one plays on and saves', async () => {

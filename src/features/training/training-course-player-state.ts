@@ -132,6 +132,7 @@ export class TrainingCoursePlayerPageState extends PageState<CoursePlayerDeps> {
   /** Never fails: a failure before the course shows becomes the load error. */
   async load(): Promise<void> {
     const isLatest = this.latest('load');
+    const failed = this.reloadIfRefused('course', () => void this.load());
     try {
       const detail = await this.client.fetchCourseDetail(this.courseId);
       const course = detail.course;
@@ -149,6 +150,7 @@ export class TrainingCoursePlayerPageState extends PageState<CoursePlayerDeps> {
       await this.openLesson(first, { saveCurrent: false });
     } catch (error) {
       if (!this.mounted || !isLatest()) return;
+      failed();
       this.loading = false;
       this.loadError = errorText(error);
       this.notify();

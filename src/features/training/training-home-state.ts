@@ -113,6 +113,7 @@ export class TrainingLearningPageState extends PageState<TrainingPageDeps> {
   async load({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
     const isLatestLoad = this.latest('load');
     const isLatestCards = this.latest('cards');
+    const failed = this.reloadIfRefused('home', () => void this.load());
     this.error = '';
     if (showLoading) this.loading = true;
     this.notify();
@@ -128,7 +129,10 @@ export class TrainingLearningPageState extends PageState<TrainingPageDeps> {
       if (isLatestCards()) this.cards = courses.map((c) => CourseData.fromModel(c));
       void this.deps.warmImages(home).catch(() => {});
     } catch (error) {
-      if (isLatestLoad()) this.error = errorText(error);
+      if (isLatestLoad()) {
+        failed();
+        this.error = errorText(error);
+      }
     } finally {
       if (isLatestLoad()) {
         this.loading = false;
