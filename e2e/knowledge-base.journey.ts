@@ -1,13 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { controlUrl, logged, resetStandinAndClockBeforeEach, signIn } from './support';
+import { controlUrl, logged, resetStandinAndClockBeforeEach, restartSessions, signIn, signInAgainAs } from './support';
 
 // The knowledge base against the built app and the stand-in: the home's three loads, the
 // featured pager, the pinned and the latest; all contents with a search, paging and the video
-// tab; an article whose clear-text video is refused; and a home that failed to load until "重新加载".
+// tab; an article whose clear-text video is refused; a home that failed to load until "重新加载"; and
+// an article opened after the sessions ended, whose body loads once the same therapist signs in again.
 
 resetStandinAndClockBeforeEach();
 
 const contentsPath = '/api/v1/knowledge/contents';
+const detailPath = '/api/v1/knowledge/detail';
 
 async function openKnowledgeBase(page: Page): Promise<void> {
   await signIn(page);
@@ -91,4 +93,33 @@ test('a home whose contents fail shows the failure, and "重新加载" brings th
   await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(page.getByTestId('kb-featured-counter')).toHaveText('01 / 05');
   await expect(page.getByTestId('kb-latest').getByTestId('kb-article-row')).toHaveCount(5);
+});
+
+test('an article opened after the sessions ended shows its body once the same therapist signs in again', async ({
+  page,
+  request,
+}) => {
+  await openKnowledgeBase(page);
+  const latest = page.getByTestId('kb-latest').getByTestId('kb-article-row');
+  await expect(latest).toHaveCount(5);
+  await restartSessions(request);
+  await request.delete(`${controlUrl}/requests`);
+
+  // The body's load is refused: the sign-in page comes over the article, which shows the failure.
+  await latest.first().click();
+  await expect(page.getByTestId('login_page')).toBeVisible();
+  const detail = page.getByTestId('kb-detail');
+  await expect(detail.getByTestId('kb-detail-failed')).toContainText('内容加载失败，请检查网络后重试');
+  const [refused] = await logged(request, detailPath);
+
+  // Signed in again, the body loads by itself, with the new token.
+  await signInAgainAs(page, '13800000001', /晨星康复中心/);
+  await expect(page.getByTestId('login_page')).toHaveCount(0);
+  await expect(detail.getByTestId('kb-reading-body')).not.toBeEmpty();
+  await expect(detail.getByTestId('kb-detail-failed')).toHaveCount(0);
+  const loads = await logged(request, detailPath);
+  expect(loads).toHaveLength(2);
+  expect(loads[1].query).toEqual(refused.query);
+  expect(loads[1].headers.authorization).toMatch(/^Bearer \S+$/);
+  expect(loads[1].headers.authorization).not.toBe(refused.headers.authorization);
 });

@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { controlUrl, logged, resetStandinAndClockBeforeEach, signIn } from './support';
+import { controlUrl, logged, resetStandinAndClockBeforeEach, restartSessions, signIn, signInAgainAs } from './support';
 
 // The messages tab against the built app and the stand-in: the boxes and conversations with their
-// unread badges, a long box paged through, notifications that open app pages, and mark-all-read.
+// unread badges, a long box paged through, notifications that open app pages, mark-all-read, and a
+// box opened after the sessions ended, whose messages load once the same therapist signs in again.
 
 const control = controlUrl;
 
@@ -188,4 +189,32 @@ test('mark all read zeroes every badge', async ({ page, request }) => {
   await page.getByTestId('home-nav-2').click();
   await expect(conversationRows(page)).toHaveCount(4);
   await expect(unreadBadges(page)).toHaveCount(0);
+});
+
+test('a box opened after the sessions ended shows its messages once the same therapist signs in again', async ({
+  page,
+  request,
+}) => {
+  const pagePath = '/api/v1/message-center/messages/page';
+  await openMessagesTab(page);
+  await expect(businessBox(page)).toContainText('业务提醒4');
+  await restartSessions(request);
+  await request.delete(`${control}/requests`);
+
+  // The box's first page is refused: the sign-in page comes over the box, which shows the failure.
+  await businessBox(page).click();
+  await expect(page.getByTestId('login_page')).toBeVisible();
+  await expect(boxPage(page).getByTestId('message-box-error')).toContainText('消息加载失败');
+  const [refused] = await logged(request, pagePath);
+
+  // Signed in again, the first page loads by itself, with the new token.
+  await signInAgainAs(page, '13800000001', /晨星康复中心/);
+  await expect(page.getByTestId('login_page')).toHaveCount(0);
+  await expect(drawnCards(page)).not.toHaveCount(0);
+  await expect(boxPage(page).getByTestId('message-box-error')).toHaveCount(0);
+  const loads = await logged(request, pagePath);
+  expect(loads).toHaveLength(2);
+  expect(loads[1].json).toEqual(refused.json);
+  expect(loads[1].headers.authorization).toMatch(/^Bearer \S+$/);
+  expect(loads[1].headers.authorization).not.toBe(refused.headers.authorization);
 });

@@ -44,6 +44,7 @@ export class DetailState extends PageState {
       this.notify();
       return;
     }
+    const failed = this.reloadIfRefused('detail', () => void this.load());
     this.loading = true;
     this.errorMessage = null;
     this.notify();
@@ -70,6 +71,7 @@ export class DetailState extends PageState {
       this.notify();
     } catch {
       if (!this.mounted) return;
+      failed();
       this.loading = false;
       this.errorMessage = '内容加载失败，请检查网络后重试';
       this.notify();

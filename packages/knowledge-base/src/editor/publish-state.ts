@@ -298,6 +298,7 @@ export class PublishState extends PageState<PublishDeps> {
   }
 
   async loadCategories(): Promise<void> {
+    const failed = this.reloadIfRefused('categories', () => void this.loadCategories());
     try {
       const categories = await this.client.categories();
       if (!this.mounted) return;
@@ -315,6 +316,7 @@ export class PublishState extends PageState<PublishDeps> {
       this.notify();
     } catch {
       if (!this.mounted) return;
+      failed();
       this.categoriesLoaded = false;
       this.notify();
     }

@@ -65,6 +65,7 @@ export class KnowledgeBaseHomeState extends PageState {
   async loadRemote(): Promise<void> {
     if (this.#inFlight) return;
     this.#inFlight = true;
+    const failed = this.reloadIfRefused('lists', () => void this.loadRemote());
     this.failure = null;
     if (this.mounted) {
       this.loading = true;
@@ -96,6 +97,7 @@ export class KnowledgeBaseHomeState extends PageState {
       }
     } catch (error) {
       if (this.mounted) {
+        failed();
         this.failure = error;
         this.notify();
         if (!KnowledgeBaseConfig.theme.therapistSkin) {

@@ -112,6 +112,8 @@ export class TherapistContentListState extends PageState<ContentListDeps> {
   async load({ preserve = false }: { preserve?: boolean } = {}): Promise<void> {
     const generation = ++this.#generation;
     const current = () => this.mounted && generation === this.#generation;
+    // One kind with the further pages: a first page that begins makes a refused further page moot.
+    const failed = this.reloadIfRefused('contents', () => void this.load());
     this.loading = true;
     this.loadingMore = false;
     this.errorMessage = null;
@@ -129,6 +131,7 @@ export class TherapistContentListState extends PageState<ContentListDeps> {
       this.notify();
     } catch {
       if (current()) {
+        failed();
         this.errorMessage = '内容暂时加载失败';
         this.notify();
       }
@@ -144,6 +147,7 @@ export class TherapistContentListState extends PageState<ContentListDeps> {
     if (this.loading || this.loadingMore || this.articles.length >= this.total || this.errorMessage !== null) return;
     const generation = this.#generation;
     const current = () => this.mounted && generation === this.#generation;
+    const failed = this.reloadIfRefused('contents', () => this.retryMore());
     this.loadingMore = true;
     this.notify();
     try {
@@ -163,6 +167,7 @@ export class TherapistContentListState extends PageState<ContentListDeps> {
       this.notify();
     } catch {
       if (current()) {
+        failed();
         this.errorMessage = '更多内容加载失败';
         this.notify();
       }

@@ -36,6 +36,7 @@ export class PlainContentListState extends PageState {
 
   async load(): Promise<void> {
     const generation = ++this.#generation;
+    const failed = this.reloadIfRefused('list', () => void this.load());
     this.loading = true;
     this.notify();
     try {
@@ -49,7 +50,8 @@ export class PlainContentListState extends PageState {
         ? page.list.filter(isJsonObject).map((raw) => Article.fromJson(raw))
         : [];
     } catch {
-      // Not shown: the list stays as it was.
+      // Not shown: the list stays as it was (empty on the first load), until a load succeeds.
+      if (generation === this.#generation) failed();
     } finally {
       if (generation === this.#generation && this.mounted) {
         this.loading = false;
@@ -59,13 +61,15 @@ export class PlainContentListState extends PageState {
   }
 
   async loadCategories(): Promise<void> {
+    const failed = this.reloadIfRefused('categories', () => void this.loadCategories());
     try {
       const categories = await this.client.categories();
       if (!this.mounted) return;
       this.chips = categoryChips(categories, true);
       this.notify();
     } catch {
-      // The panel then offers only "全部分类".
+      // The panel then offers only "全部分类", until the categories load.
+      failed();
     }
   }
 

@@ -150,6 +150,8 @@ export class SubmissionsState extends PageState<SubmissionsDeps> {
   async reload(): Promise<void> {
     this.failure = null;
     if (this.loading) return;
+    // One kind with the further pages: page 1 that begins again makes a refused further page moot.
+    const failed = this.reloadIfRefused('submissions', () => void this.reload());
     this.generation += 1;
     const generation = this.generation;
     this.loadingMore = false;
@@ -166,7 +168,10 @@ export class SubmissionsState extends PageState<SubmissionsDeps> {
       this.notify();
       this.total = totalOf(payload, items.length);
     } catch (error) {
-      if (this.mounted) this.failure = error;
+      if (this.mounted) {
+        failed();
+        this.failure = error;
+      }
     } finally {
       this.loading = false;
       if (this.mounted) this.notify();
@@ -177,6 +182,7 @@ export class SubmissionsState extends PageState<SubmissionsDeps> {
     if (this.loading || this.loadingMore || this.items.length >= this.total) return;
     const generation = this.generation;
     const current = () => this.mounted && generation === this.generation;
+    const failed = this.reloadIfRefused('submissions', () => void this.moreSubmissions());
     this.loadingMore = true;
     this.failure = null;
     this.notify();
@@ -196,7 +202,10 @@ export class SubmissionsState extends PageState<SubmissionsDeps> {
       this.page += 1;
       if (more.length === 0) this.total = items.length;
     } catch (error) {
-      if (current()) this.failure = error;
+      if (current()) {
+        failed();
+        this.failure = error;
+      }
     } finally {
       if (current()) {
         this.loadingMore = false;
@@ -229,13 +238,15 @@ export class SubmissionsState extends PageState<SubmissionsDeps> {
   }
 
   async #loadCategories(): Promise<void> {
+    const failed = this.reloadIfRefused('categories', () => void this.#loadCategories());
     try {
       const categories = await this.client.categories();
       if (!this.mounted) return;
       this.categories = categories;
       this.notify();
     } catch {
-      // Cards then read "未分类".
+      // Cards then read "未分类", until the categories load.
+      failed();
     }
   }
 }

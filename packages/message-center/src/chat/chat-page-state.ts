@@ -291,6 +291,7 @@ export class ChatPageState extends PageState<ChatPageDeps> {
   async loadInitial(): Promise<void> {
     const { store, api } = this.deps;
     let hadCache = false;
+    const failed = this.reloadIfRefused('messages', () => void this.loadInitial());
     try {
       const scope = this.#accountScope;
       const newest = await store.newestMessages(scope, this.conversationNo, firstPaintCount);
@@ -328,7 +329,11 @@ export class ChatPageState extends PageState<ChatPageDeps> {
       await this.sync();
     } catch (error) {
       if (!this.mounted) return;
-      if (!hadCache) this.#loadError = { cause: error };
+      // With the cache on screen a failure shows nothing: the next sync brings what is missing.
+      if (!hadCache) {
+        failed();
+        this.#loadError = { cause: error };
+      }
       this.#loading = false;
       this.notify();
     }

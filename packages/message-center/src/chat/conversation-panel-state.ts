@@ -115,6 +115,7 @@ export class ConversationPanelState extends PageState {
    */
   async load(): Promise<void> {
     const generation = ++this.#generation;
+    const failed = this.reloadIfRefused('conversations', () => void this.load());
     try {
       const conversations = await this.#withCache(await ChatApi.conversations(this.#token));
       if (!this.mounted || generation !== this.#generation) return;
@@ -122,6 +123,7 @@ export class ConversationPanelState extends PageState {
       this.#error = null;
     } catch (error) {
       if (!this.mounted || generation !== this.#generation) return;
+      failed();
       this.#error = { cause: error };
     }
     this.#loading = false;

@@ -282,6 +282,9 @@ export class MessageBoxPageState extends PageState {
     const generation = reset ? ++this.#generation : this.#generation;
     const requestOffset = reset ? 0 : this.#offset;
     const unreadOnly = this.#unreadOnly;
+    // One kind for the first page and the further ones: a first page that begins makes a
+    // refused further page moot.
+    const failed = this.reloadIfRefused('messages', reset ? () => this.reload() : () => this.loadMore());
     this.#loading = true;
     this.#loadingMore = !reset;
     this.#slowReloadBar = false;
@@ -303,6 +306,7 @@ export class MessageBoxPageState extends PageState {
       page = await MessageCenterApi.fetchMessages(this.token, this.box.boxType, requestOffset, unreadOnly);
     } catch (error) {
       if (!this.mounted || generation !== this.#generation) return;
+      failed();
       this.#cancelLoaderTimer();
       this.#loading = false;
       this.#loadingMore = false;

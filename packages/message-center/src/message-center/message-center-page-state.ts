@@ -90,7 +90,7 @@ export class MessageCenterPageState extends PageState {
   override start(): void {
     if (this.#started) return;
     this.#started = true;
-    this.#follow(this.#fetchSummary());
+    void this.reload();
   }
 
   override dispose(): void {
@@ -122,8 +122,9 @@ export class MessageCenterPageState extends PageState {
 
   /** Asks for the summary again; the view shows loading and keeps what it showed. */
   async reload(): Promise<void> {
+    const failed = this.reloadIfRefused('summary', () => void this.reload());
     const request = this.#fetchSummary();
-    this.#follow(request);
+    this.#follow(request, failed);
     try {
       await request;
     } catch {
@@ -197,8 +198,8 @@ export class MessageCenterPageState extends PageState {
     return summary;
   }
 
-  /** Makes `request` the one the view waits for. */
-  #follow(request: Promise<MessageCenterSummary>): void {
+  /** Makes `request` the one the view waits for; `failed` is told when its failure is shown. */
+  #follow(request: Promise<MessageCenterSummary>, failed: () => void): void {
     const followed = ++this.#followed;
     this.#snapshot = { ...this.#snapshot, waiting: true };
     this.notify();
@@ -210,6 +211,7 @@ export class MessageCenterPageState extends PageState {
       },
       (error: unknown) => {
         if (followed !== this.#followed) return;
+        failed();
         this.#snapshot = { waiting: false, summary: null, error: { cause: error } };
         this.notify();
       },
