@@ -21,8 +21,8 @@ export const appPermissions: readonly ManifestPermission[] = [
   // The self-update hands its package to the system installer.
   { name: 'android.permission.REQUEST_INSTALL_PACKAGES' },
   // Below Android 11 the file transfer checks both before every download, even into the cache
-  // folder, and the files plugin before the gallery saver adds a picture; below Android 10 the
-  // camera plugin asks for them before it opens the gallery. From Android 11 on none asks.
+  // folder, and the files plugin before the gallery saver adds a picture. From Android 11 on
+  // neither asks.
   { name: 'android.permission.READ_EXTERNAL_STORAGE', maxSdkVersion: 29 },
   { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 29 },
 ];

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { deviceWire, type WireAnswer } from './device-http-test-support';
-import { deviceApp, deviceCamera, deviceFiles, deviceTransfers } from './device-plugins-test-support';
+import {
+  deviceApp,
+  deviceCamera,
+  deviceFiles,
+  deviceGallery,
+  deviceLocalServer,
+  deviceTransfers,
+} from './device-plugins-test-support';
 import { appCacheFiles, deleteCacheFiles, sweepCacheLeftovers } from './cache-files';
 import { sendUpload } from './file-upload';
 import { NativeMediaPicker } from './media-picker';
@@ -9,12 +16,18 @@ vi.mock('@capacitor/app', async () => (await import('./device-plugins-test-suppo
 vi.mock('@capacitor/filesystem', async () => (await import('./device-plugins-test-support')).filesystemModule);
 vi.mock('@capacitor/file-transfer', async () => (await import('./device-http-test-support')).fileTransferModule);
 vi.mock('@capacitor/camera', async () => (await import('./device-plugins-test-support')).cameraModule);
+vi.mock(
+  '@capawesome/capacitor-file-picker',
+  async () => (await import('./device-plugins-test-support')).filePickerModule,
+);
 vi.mock('./native', () => ({ isNativePlatform: () => true }));
 
 beforeEach(() => {
   deviceApp.reset();
   deviceCamera.reset();
   deviceFiles.reset();
+  deviceGallery.reset();
+  deviceLocalServer.reset();
   deviceTransfers.reset();
   deviceWire.reset();
 });
@@ -60,33 +73,33 @@ it('at start-up deletes what killed uploads left, never the file being sent, and
 });
 
 it('a clearing of the cache deletes what the camera plugin left there, only that, and never a file a pick still reads', async () => {
-  vi.stubGlobal('fetch', deviceCamera.fetch);
+  vi.stubGlobal('fetch', deviceLocalServer.fetch);
   const picker = new NativeMediaPicker();
-  // A photo taken, a video recorded and two pictures the gallery copied into the cache.
-  deviceCamera.gallery = [{ bytes: new Uint8Array([0xff, 0xd8, 0xff, 1]), local: false }];
-  await picker.pick('image', 'gallery');
-  deviceCamera.gallery = [{ bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 2]), type: 'image/png', local: false }];
-  await picker.pick('image', 'gallery');
+  // A photo taken, a video recorded, and the gallery copy an earlier build's pick left.
   await picker.pick('image', 'camera');
   await picker.pick('video', 'camera');
-  const others = ['tmp/riruv-video-1-2.mp4', 'PIC_notes.txt', 'profile.json', 'file.tar.gz'];
+  deviceFiles.files.set('3f2b8c1e-9d4a-4e6b-8f0c-2a7d5e9b1c3f.jpg', new Uint8Array(1));
+  // A gallery pick writes nothing there.
+  deviceGallery.items = [new Uint8Array([0xff, 0xd8, 0xff, 1])];
+  await picker.pickFromGallery('image');
+  const others = ['tmp/riruv-video-1-2.mp4', 'PIC_notes.txt', 'profile.json', 'file.jpg', 'file.tar.gz'];
   for (const path of others) deviceFiles.files.set(path, new Uint8Array(1));
   const camera = [...deviceFiles.files.keys()].filter((path) => !others.includes(path));
-  expect(camera).toHaveLength(4);
+  expect(camera).toHaveLength(3);
 
   // A photo taken while the clearing runs: its file stays until the pick has read it.
   let letRead = () => {};
-  deviceCamera.readGate = new Promise<void>((resolve) => (letRead = resolve));
+  deviceLocalServer.readGate = new Promise<void>((resolve) => (letRead = resolve));
   deviceCamera.photo = new Uint8Array([0xff, 0xd8, 0xff, 9]);
   const taking = picker.pick('image', 'camera');
-  await expect.poll(() => deviceCamera.reads.length).toBe(5);
+  await expect.poll(() => deviceLocalServer.reads.length).toBe(4);
   await deleteCacheFiles(appCacheFiles());
   letRead();
   const taken = await taking;
   expect(new Uint8Array(await taken!.arrayBuffer())).toEqual(deviceCamera.photo);
 
   await deleteCacheFiles(appCacheFiles());
-  expect([...deviceFiles.files.keys()].sort()).toEqual(['PIC_notes.txt', 'file.tar.gz', 'profile.json']);
+  expect([...deviceFiles.files.keys()].sort()).toEqual(['PIC_notes.txt', 'file.jpg', 'file.tar.gz', 'profile.json']);
   // Nothing of the recorded video is left outside the cache either.
   expect([...deviceCamera.phoneFiles.keys()].filter((path) => path.includes('VID_'))).toEqual([]);
 });

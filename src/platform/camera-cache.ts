@@ -6,22 +6,25 @@
 import { cacheRootFiles, type CacheFileSet } from './temp-files';
 
 /**
- * The names the camera plugin's Android library (`io.ionic.libs:ioncamera-android`, fetched when
- * the app is built, so not in node_modules; as its public copy names them) gives the files it
- * writes right into the cache directory and never deletes: each photo taken
- * (`PIC_<yyyyMMdd_HHmmss>.jpg`, PNG when asked for), each video recorded
- * (`VID_<yyyyMMdd_HHmmss>.mp4`, deleted only when the plugin loads or is destroyed) and the copy
- * of a gallery item that has no file of its own (`file.<extension of its type>`, "dat" for a type
- * without one).
+ * The names the camera plugin's Android library (`io.ionic.libs:ioncamera-android` 1.0.2, fetched
+ * when the app is built, so not in node_modules: `IONCAMRCameraManager.kt` of that version) gives
+ * the files it writes right into the cache directory and never deletes: each photo taken
+ * (`PIC_<yyyyMMdd_HHmmss>.jpg`, PNG when asked for) and each video recorded
+ * (`VID_<yyyyMMdd_HHmmss>.mp4`, deleted only when the plugin loads or is destroyed). Gallery
+ * pictures come from the file picker, which writes nothing there; earlier builds took them
+ * through this plugin, which left its copy of each item without a file of its own there
+ * (`<random UUID>.<extension of its type>`, `IONCAMRFileHelper.downloadCacheFileFromInputStream`),
+ * and nothing else deletes those.
  */
-const cameraFileName = /^(PIC_\d{8}_\d{6}\.(jpg|png)|VID_\d{8}_\d{6}\.mp4|file\.[a-z0-9]+)$/;
+const cameraFileName =
+  /^(PIC_\d{8}_\d{6}\.(jpg|png)|VID_\d{8}_\d{6}\.mp4|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[a-z0-9]+)$/;
 
 let picksRunning = 0;
 
 /**
  * Runs a pick of the camera plugin, from the call until its files are read: meanwhile a clearing
  * of the cache leaves every file of the plugin, as it cannot tell the one this pick is to read
- * (the plugin may be copying it while its picker is still open).
+ * (the camera app may be writing it while it is still open).
  */
 export async function whileCameraPicks<T>(pick: () => Promise<T>): Promise<T> {
   picksRunning++;

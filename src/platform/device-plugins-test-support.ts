@@ -314,33 +314,60 @@ export const fileOpenerModule = {
   },
 };
 
-/** One item of the phone's gallery, as the picker hands it over. */
-export interface GalleryItem {
-  readonly bytes: Uint8Array;
-  /** Its type as the media store tells it (the library names its copy by it); "image/jpeg" when not given. */
-  readonly type?: string;
-  /**
-   * Whether the media store knows a file of it (its `_data` column): true when not given. An item
-   * without one (a picture kept in the cloud, a provider without files) is copied into the cache.
-   */
-  readonly local?: boolean;
-}
-
-/** What `MimeTypeMap.getExtensionFromMimeType` gives for the types the tests use; "dat" for any other. */
-const extensionOfType: Readonly<Record<string, string>> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/heic': 'heic',
-  'video/mp4': 'mp4',
+/** The local server's types of file addresses, by extension (`URLConnection.guessContentTypeFromName`). */
+const typeOfExtension: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  mp4: 'video/mp4',
 };
 
-/** The WebView's address of a file on the phone (`FileUtils.getPortablePath` of `@capacitor/android`). */
-const localFiles = 'http://localhost/_capacitor_file_';
+/**
+ * The WebView's address of a file or content address on the phone (`Bridge.getLocalUrl`, with the
+ * default scheme "https", then `FileUtils.getPortablePath` of `@capacitor/android` for a file,
+ * `FilePicker.getWebPathFromUri` of `@capawesome/capacitor-file-picker` for a content address).
+ */
+const localUrl = 'https://localhost';
+const localFiles = `${localUrl}/_capacitor_file_`;
+const localContent = `${localUrl}/_capacitor_content_`;
 const appCache = '/data/user/0/com.kuvo.therapist/cache/';
 const appFiles = '/data/user/0/com.kuvo.therapist/files/';
-const phoneGallery = '/storage/emulated/0/DCIM/Camera/';
+
+/**
+ * The WebView's local server as `WebViewLocalServer.java` of `@capacitor/android` answers the
+ * picked files' web paths: a file (one of the cache directory from `deviceFiles`) or a content
+ * address as it is when the request arrives; a file's type guessed from its name, a content
+ * address's none (no extension, and its stream cannot be marked for a guess from its bytes). What
+ * it cannot open it answers 404 with no body.
+ */
+export const deviceLocalServer = {
+  /** Every address the WebView was asked for, in order. */
+  reads: [] as string[],
+  /** While set, a read waits for it before the local server opens the file. */
+  readGate: null as Promise<void> | null,
+  reset(): void {
+    this.reads.length = 0;
+    this.readGate = null;
+  },
+  fetch: async (resource: RequestInfo | URL): Promise<Response> => {
+    const address = typeof resource === 'string' ? resource : resource instanceof URL ? resource.href : resource.url;
+    deviceLocalServer.reads.push(address);
+    if (deviceLocalServer.readGate !== null) await deviceLocalServer.readGate;
+    let bytes: Uint8Array | undefined;
+    let type = '';
+    if (address.startsWith(localContent)) {
+      bytes = deviceGallery.contents.get(`content:/${address.slice(localContent.length)}`);
+    } else if (address.startsWith(localFiles)) {
+      const path = address.slice(localFiles.length);
+      bytes = path.startsWith(appCache)
+        ? deviceFiles.files.get(path.slice(appCache.length))
+        : deviceCamera.phoneFiles.get(path);
+      type = typeOfExtension[path.slice(path.lastIndexOf('.') + 1)] ?? '';
+    }
+    if (bytes === undefined) return new Response(null, { status: 404 });
+    return new Response(bytes as Uint8Array<ArrayBuffer>, { headers: type === '' ? {} : { 'Content-Type': type } });
+  },
+};
 
 /** "20260314_101500": the library's `TIME_FORMAT` of its capture files, in local time. */
 function captureStamp(date: Date): string {
@@ -352,69 +379,24 @@ function captureStamp(date: Date): string {
 /**
  * The camera plugin as `IonCameraFlow.kt` of `@capacitor/camera` 8.2.4 behaves, with the Android
  * library it calls (`io.ionic.libs:ioncamera-android` 1.0.2, fetched when the app is built and not
- * part of the package: its behaviour here is that of its public copy).
- *
- * `chooseFromGallery` below API 29 first needs the storage permissions of its alias "saveGallery"
- * (READ_ and WRITE_EXTERNAL_STORAGE, `checkGalleryPermissions`), the very grants the file
- * transfer asks for (`deviceTransfers.sdk` and `.storage`). Declared in the manifest and not yet
- * granted, the system asks and `storage.answer` is the user's answer; a refusal rejects with the
- * gallery's permission error (`handlePermissionsCallback`, then `sendError`: the description as
- * the message, the code "OS-PLUG-CAMR-0005", `CameraErrorCode.GalleryPermissionDenied` of its
- * definitions). Undeclared, the plugin takes the gallery as allowed; from API 29 on it never asks.
- * The gallery then shows `gallery`, or the user backs out when it is null
- * (`CameraErrorCode.ChooseMediaCancelled`). Without `allowMultipleSelection` (false unless given:
- * `getGallerySettings`) the library opens its single-item picker and the user takes the first;
- * with it, up to `limit` (none for 0). Each item with a file of its own comes back as that file;
- * one without is copied into the cache root under one fixed name, `file.<extension of its type>`
- * (the library's `downloadCacheFileFromInputStream`), all copies first, the answer after: a later
- * copy of the same type overwrites an earlier one, whose result still names that path. The plugin
- * never passes `quality` to the gallery (`onChooseFromGalleryResult` takes none).
+ * part of the package: `IONCAMRCameraManager.kt` and `IONCAMRFileHelper.kt` of that version).
  *
  * `takePhoto` leaves the picture the camera app wrote in the cache root as
  * `PIC_<yyyyMMdd_HHmmss>.jpg` and hands back that file (`quality` shapes only the thumbnail), and
  * `recordVideo` writes `VID_<yyyyMMdd_HHmmss>.mp4` there; unless `isPersistent` is false (it is
  * true when not given) the library copies it into the app's files folder and hands back that copy.
- * The descriptions are those of the library (`IONCAMRError`): the app reads only the codes.
+ * The app declares no camera permission, so the plugin asks for none.
  */
 export const deviceCamera = {
-  gallery: [] as (Uint8Array | GalleryItem)[] | null,
-  /** How many times the gallery was shown. */
-  opened: 0,
   /** What the camera app takes next. */
   photo: new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
   video: new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]),
-  /** The files of the phone outside the cache directory (the gallery's, the app's files folder), by path. */
+  /** The files of the phone outside the cache directory (the app's files folder), by path. */
   phoneFiles: new Map<string, Uint8Array>(),
-  /** Every address the WebView was asked for, in order. */
-  reads: [] as string[],
-  /** While set, a read of a picked file waits for it before the local server opens the file. */
-  readGate: null as Promise<void> | null,
   reset(): void {
-    this.gallery = [];
-    this.opened = 0;
     this.photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
     this.video = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]);
     this.phoneFiles.clear();
-    this.reads.length = 0;
-    this.readGate = null;
-  },
-  /**
-   * `fetch` of a picked file's web path, as the WebView's local server answers it: the file as it
-   * is when the request arrives (a file of the cache directory from `deviceFiles`), its type guessed
-   * from its name; a file that is not there fails as a failed fetch.
-   */
-  fetch: async (resource: RequestInfo | URL): Promise<Response> => {
-    const address = typeof resource === 'string' ? resource : resource instanceof URL ? resource.href : resource.url;
-    deviceCamera.reads.push(address);
-    if (deviceCamera.readGate !== null) await deviceCamera.readGate;
-    const path = address.startsWith(localFiles) ? address.slice(localFiles.length) : address;
-    const bytes = path.startsWith(appCache)
-      ? deviceFiles.files.get(path.slice(appCache.length))
-      : deviceCamera.phoneFiles.get(path);
-    if (bytes === undefined) throw new TypeError('Failed to fetch');
-    const extension = path.slice(path.lastIndexOf('.') + 1);
-    const type = Object.keys(extensionOfType).find((t) => extensionOfType[t] === extension) ?? '';
-    return new Response(bytes as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': type } });
   },
 };
 
@@ -425,45 +407,7 @@ function mediaResult(type: number, path: string) {
 
 /** What `@capacitor/camera` exports, as far as the picker uses it. */
 export const cameraModule = {
-  MediaTypeSelection: { Photo: 0, Video: 1, All: 2 },
   Camera: {
-    chooseFromGallery: async (options: { allowMultipleSelection?: boolean; limit?: number }) => {
-      const { storage } = deviceTransfers;
-      if (deviceTransfers.sdk < 29 && storage.declared && !storage.granted) {
-        storage.asked++;
-        if (storage.answer !== 'grant') {
-          throw bridgeError(
-            "Couldn't access your photo gallery because access wasn't provided. Check its permissions and try again.",
-            'OS-PLUG-CAMR-0005',
-          );
-        }
-        storage.granted = true;
-      }
-      deviceCamera.opened++;
-      const shown = deviceCamera.gallery;
-      if (shown === null) {
-        throw bridgeError(
-          "Couldn't choose media from the gallery because the process was canceled.",
-          'OS-PLUG-CAMR-0020',
-        );
-      }
-      const limit = options.limit ?? 0;
-      const picked =
-        options.allowMultipleSelection === true ? shown.slice(0, limit > 0 ? limit : undefined) : shown.slice(0, 1);
-      return {
-        results: picked.map((shownItem, i) => {
-          const item = shownItem instanceof Uint8Array ? { bytes: shownItem } : shownItem;
-          const extension = extensionOfType[item.type ?? 'image/jpeg'] ?? 'dat';
-          if (item.local === false) {
-            deviceFiles.files.set(`file.${extension}`, item.bytes);
-            return mediaResult(0, `${appCache}file.${extension}`);
-          }
-          const path = `${phoneGallery}picked-${deviceCamera.opened}-${i + 1}.${extension}`;
-          deviceCamera.phoneFiles.set(path, item.bytes);
-          return mediaResult(0, path);
-        }),
-      };
-    },
     takePhoto: async (_options: { quality?: number }) => {
       const name = `PIC_${captureStamp(new Date())}.jpg`;
       deviceFiles.files.set(name, deviceCamera.photo);
@@ -476,6 +420,86 @@ export const cameraModule = {
       deviceCamera.phoneFiles.set(`${appFiles}persistent_videos/${name}`, deviceCamera.video);
       return mediaResult(1, `${appFiles}persistent_videos/${name}`);
     },
+  },
+};
+
+/** One item of the phone's gallery, as the system's picker offers it. */
+export interface GalleryItem {
+  readonly bytes: Uint8Array;
+  /** Its type as the media store tells it; "image/jpeg" when not given. */
+  readonly type?: string;
+  /** Its display name; `picked-<pick>-<place>.<extension of its type>` when not given. */
+  readonly name?: string;
+  /** False for an item its provider can no longer open once picked (deleted meanwhile, a cloud copy gone). */
+  readonly readable?: boolean;
+}
+
+const extensionOfType: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/heic': 'heic',
+  'video/mp4': 'mp4',
+};
+
+/**
+ * The file picker as `FilePickerPlugin.java` and `FilePicker.java` of
+ * `@capawesome/capacitor-file-picker` 8.1.0 behave. `pickImages` and `pickVideos` open the
+ * system's photo picker (`pickVisualMedia`): a limit of 0 its multiple selection, any other its
+ * single one, where the user takes the first shown; no permission is asked. The gallery shows
+ * `items`, or the user backs out when it is null: the call rejects with "pickFiles canceled."
+ * and no code. `failure` makes the call reject with that message and no code (a result code
+ * other than OK or canceled: "pickFiles failed.", or an exception while the result is built).
+ * Each picked item comes back as the picker's own content address (`path`, one per item), its
+ * display name, the media store's type and size, and its web path read by `deviceLocalServer`;
+ * nothing is copied and the data is not read.
+ */
+export const deviceGallery = {
+  items: [] as (Uint8Array | GalleryItem)[] | null,
+  failure: null as string | null,
+  /** How many times the picker was shown. */
+  opened: 0,
+  /** What the picker's content addresses open to, by address. */
+  contents: new Map<string, Uint8Array>(),
+  reset(): void {
+    this.items = [];
+    this.failure = null;
+    this.opened = 0;
+    this.contents.clear();
+  },
+};
+
+let nextMediaId = 1000000000;
+
+function pickVisualMedia(options: { limit?: number } = {}) {
+  deviceGallery.opened++;
+  const shown = deviceGallery.items;
+  if (deviceGallery.failure !== null) throw bridgeError(deviceGallery.failure);
+  if (shown === null) throw bridgeError('pickFiles canceled.');
+  const picked = (options.limit ?? 0) === 0 ? shown : shown.slice(0, 1);
+  return {
+    files: picked.map((shownItem, i) => {
+      const item = shownItem instanceof Uint8Array ? { bytes: shownItem } : shownItem;
+      const mimeType = item.type ?? 'image/jpeg';
+      const path = `content://media/picker/0/com.android.providers.media.photopicker/media/${nextMediaId++}`;
+      if (item.readable !== false) deviceGallery.contents.set(path, item.bytes);
+      return {
+        mimeType,
+        name: item.name ?? `picked-${deviceGallery.opened}-${i + 1}.${extensionOfType[mimeType] ?? 'dat'}`,
+        path,
+        webPath: localUrl + path.replace('content:/', '/_capacitor_content_'),
+        size: item.bytes.byteLength,
+      };
+    }),
+  };
+}
+
+/** What `@capawesome/capacitor-file-picker` exports, as far as the picker uses it. */
+export const filePickerModule = {
+  FilePicker: {
+    pickImages: async (options?: { limit?: number }) => pickVisualMedia(options),
+    pickVideos: async (options?: { limit?: number }) => pickVisualMedia(options),
   },
 };
 

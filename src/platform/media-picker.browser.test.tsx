@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deviceCamera, deviceFiles } from './device-plugins-test-support';
+import { deviceCamera, deviceFiles, deviceGallery, deviceLocalServer } from './device-plugins-test-support';
 import { NativeMediaPicker, WebMediaPicker } from './media-picker';
 
 vi.mock('@capacitor/camera', async () => (await import('./device-plugins-test-support')).cameraModule);
+vi.mock(
+  '@capawesome/capacitor-file-picker',
+  async () => (await import('./device-plugins-test-support')).filePickerModule,
+);
 
 afterEach(() => {
   for (const input of document.querySelectorAll('input[type=file]')) input.remove();
@@ -191,11 +195,14 @@ describe('the browser picker', () => {
 describe('the device picker', () => {
   const picker = new NativeMediaPicker();
   beforeEach(async () => {
-    // The plugin's module is loaded before `fetch` stands for the WebView's local server.
+    // The plugins' modules are loaded before `fetch` stands for the WebView's local server.
     await import('@capacitor/camera');
+    await import('@capawesome/capacitor-file-picker');
     deviceCamera.reset();
     deviceFiles.reset();
-    vi.stubGlobal('fetch', deviceCamera.fetch);
+    deviceGallery.reset();
+    deviceLocalServer.reset();
+    vi.stubGlobal('fetch', deviceLocalServer.fetch);
   });
 
   it.each([
@@ -207,7 +214,7 @@ describe('the device picker', () => {
     "re-encodes %s as JPEG at the page's quality, without the place it was taken",
     async (_, pick, quality) => {
       const photo = await cameraJpeg(120, 90);
-      deviceCamera.gallery = [photo];
+      deviceGallery.items = [photo];
       deviceCamera.photo = photo;
       const file = (await pick())!;
       const bytes = await bytesOf(file);
@@ -231,7 +238,7 @@ describe('the device picker', () => {
 
   it('sends a PNG as JPEG, and as it is where the page compresses only JPEGs', async () => {
     const original = await bytesOf(await png());
-    deviceCamera.gallery = [{ bytes: original, type: 'image/png' }];
+    deviceGallery.items = [{ bytes: original, type: 'image/png' }];
     const [record] = await picker.pickFromGallery('image');
     expect([record.name, record.type]).toEqual(['picked-1-1.jpg', 'image/jpeg']);
     expect(await bytesOf(record)).toEqual(await encodedAt(original, 85));
@@ -242,7 +249,7 @@ describe('the device picker', () => {
 
   it('sends a 12-megapixel photo at a fraction of what the camera wrote, at its full size', async () => {
     const photo = await cameraJpeg(4000, 3000);
-    deviceCamera.gallery = [photo];
+    deviceGallery.items = [photo];
     const [file] = await picker.pickFromGallery('image');
     const bitmap = await createImageBitmap(file);
     expect([bitmap.width, bitmap.height, file.type]).toEqual([4000, 3000, 'image/jpeg']);

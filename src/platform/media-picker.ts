@@ -1,8 +1,8 @@
 import { AppException } from '#/core/errors';
+import { log } from '#/core/log';
 import { whileCameraPicks } from './camera-cache';
 import { isNativePlatform } from './native';
 import { lazyModule } from './lazy';
-import { GalleryPermissionError } from './storage-permission';
 
 /** Where a picked image or video comes from. */
 export type MediaSource = 'camera' | 'gallery';
@@ -22,15 +22,15 @@ export interface MediaPicker {
   /**
    * Picks one image or video. Resolves with the file (its name is the display name the picker
    * gives), or null when the user picked nothing. Images come back re-encoded as JPEG at quality
-   * 85 unless the options say otherwise; videos as they are. A gallery the user refused the
-   * storage permissions for (below Android 10) fails with `GalleryPermissionError`.
+   * 85 unless the options say otherwise; videos as they are. A pick the device could not hand
+   * over fails with `MediaReadError`.
    */
   pick(kind: MediaKind, source: MediaSource, options?: PickOptions): Promise<File | null>;
   /**
    * Picks from the gallery: several images in one go, or one video. Resolves with the files in
    * the order picked, none when the user picked nothing. Images are re-encoded as `pick` does
-   * without options. A pick the device cannot read whole fails with its own text (see
-   * `pickTellingRefusal`).
+   * without options. A pick the device cannot read whole fails with `MediaReadError` (see
+   * `pickTellingFailure`).
    */
   pickFromGallery(kind: MediaKind): Promise<File[]>;
 }
@@ -133,8 +133,19 @@ export class WebMediaPicker implements MediaPicker {
 const cameraModule = lazyModule(() => import('@capacitor/camera'));
 const filePickerModule = lazyModule(() => import('@capawesome/capacitor-file-picker'));
 
+/**
+ * The bytes at a picked file's web path. The WebView's local server answers a file or content
+ * address it cannot open with a 404 and no body (`WebViewLocalServer.java` of `@capacitor/android`),
+ * which is no picture: that read fails.
+ */
+async function bytesAt(webPath: string): Promise<Blob> {
+  const response = await fetch(webPath);
+  if (!response.ok) throw new Error(`reading a picked file answered ${response.status}`);
+  return response.blob();
+}
+
 async function fileAt(webPath: string, name: string, type: string): Promise<File> {
-  const blob = await (await fetch(webPath)).blob();
+  const blob = await bytesAt(webPath);
   return new File([blob], name, { type: blob.type || type });
 }
 
@@ -164,68 +175,65 @@ function imageFormatOf(bytes: Uint8Array): { type: string; extension: string } |
 }
 
 /**
- * A picture the camera plugin handed back, read whole (the next pick may overwrite its file),
- * named and typed by what its bytes are: the gallery hands over every format under its own name,
- * and the cache copy's name only follows the media store's type.
+ * A picked picture, read whole (the camera's next photo may overwrite its file), named and typed
+ * by what its bytes are: the gallery's display names and the local server's types follow the
+ * file's name, not its content.
  */
-async function pictureAt(webPath: string): Promise<File> {
-  const blob = await (await fetch(webPath)).blob();
-  const name = lastSegment(webPath, 'image');
+async function pictureAt(webPath: string, name: string): Promise<File> {
+  const blob = await bytesAt(webPath);
   const format = imageFormatOf(new Uint8Array(await blob.slice(0, 12).arrayBuffer()));
   if (format === null) return new File([blob], name, { type: 'application/octet-stream' });
   return new File([blob], withExtension(name, format.extension), { type: format.type });
 }
 
-/**
- * The camera plugin's code for a gallery it may not open: below Android 10 it asks for the
- * storage permissions first, and rejects so when they are refused.
- */
-const galleryPermissionDeniedCode = 'OS-PLUG-CAMR-0005';
+/** The app's words for a pick that failed: nothing of it is taken, and the user may pick again. */
+const readFailureText: Readonly<Record<MediaKind, string>> = {
+  image: '图片读取失败，请重试',
+  video: '视频读取失败，请重试',
+};
 
 /**
- * Several pictures of one gallery pick came back as one file. The camera plugin's library copies
- * an item without a file of its own (kept in the cloud, or by a provider without files) into the
- * cache under one fixed name per type, `file.jpg`, and copies every item before it answers: of
- * items of one type only the last one's bytes are left there, under every one's result. None is
- * taken, so that no picture goes twice in place of two; one at a time they each have their copy.
+ * A pick the device could not hand over: a plugin failed other than by the user's cancel (a
+ * picture the camera plugin could not process, a gallery result it could not build), or a picked
+ * file's web path could not be read.
  */
-class GalleryCopiesClashError extends AppException {
-  constructor() {
-    super('所选的几张图片无法一次读取，请逐张选择');
+export class MediaReadError extends AppException {
+  constructor(kind: MediaKind, options?: ErrorOptions) {
+    super(readFailureText[kind], options);
   }
 }
 
 /**
- * A pick the plugins rejected: a cancel is "nothing picked" (null), not a failure; refused
- * storage permissions fail with their own text; anything else as it came.
+ * A pick the plugins rejected: a cancel is "nothing picked" (null), not a failure (the camera
+ * plugin's "…the process was canceled." under its codes, the file picker's "pickFiles canceled.");
+ * anything else fails as a read of that kind.
  */
-function failedPick(error: unknown): null {
-  if ((error as { code?: unknown } | null)?.code === galleryPermissionDeniedCode) {
-    throw new GalleryPermissionError({ cause: error });
-  }
+function failedPick(kind: MediaKind, error: unknown): null {
   if (/cancel/i.test(String(error))) return null;
-  throw error;
+  throw new MediaReadError(kind, { cause: error });
 }
 
 /**
- * The device's pickers: the camera plugin for images and recorded videos, the file picker for
- * gallery videos. The plugin hands over each image as the camera app wrote it or as the gallery
- * holds it, in full, with its metadata (the place it was taken included): it passes `quality` to
- * the gallery not at all and to the camera only for the thumbnail (`IonCameraFlow.kt`, and its
- * library's public copy). So each image is re-encoded here, in the WebView, as in a browser.
+ * The device's pickers: the camera plugin for what the camera takes, the file picker for the
+ * gallery. The file picker opens the system's photo picker (`FilePickerPlugin.pickVisualMedia`)
+ * and hands each item over as the content address the picker gives, with a web path of its own
+ * that the WebView's local server reads: no copy in the cache, no thumbnail, no storage
+ * permission. The camera plugin hands a photo over as the camera app wrote it, with its metadata
+ * (the place it was taken included): it passes `quality` only to the thumbnail (`IonCameraFlow.kt`).
+ * So each image is re-encoded here, in the WebView, as in a browser.
  */
 export class NativeMediaPicker implements MediaPicker {
   async pick(kind: MediaKind, source: MediaSource, options: PickOptions = {}): Promise<File | null> {
     try {
       if (kind === 'image') {
-        const picture = await whileCameraPicks(async () => {
-          const { Camera, MediaTypeSelection } = await cameraModule();
-          const result =
-            source === 'camera'
-              ? await Camera.takePhoto({})
-              : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, limit: 1 })).results[0];
-          return result?.webPath === undefined ? null : await pictureAt(result.webPath);
-        });
+        const picture =
+          source === 'camera'
+            ? await whileCameraPicks(async () => {
+                const { Camera } = await cameraModule();
+                const { webPath } = await Camera.takePhoto({});
+                return webPath === undefined ? null : await pictureAt(webPath, lastSegment(webPath, 'image'));
+              })
+            : ((await this.#galleryPictures(1))[0] ?? null);
         return picture === null ? null : await asPicked(picture, options);
       }
       if (source === 'camera') {
@@ -243,7 +251,7 @@ export class NativeMediaPicker implements MediaPicker {
       if (picked?.webPath === undefined) return null;
       return await fileAt(picked.webPath, picked.name, picked.mimeType);
     } catch (error) {
-      return failedPick(error);
+      return failedPick(kind, error);
     }
   }
 
@@ -253,26 +261,24 @@ export class NativeMediaPicker implements MediaPicker {
       return file === null ? [] : [file];
     }
     try {
-      const pictures = await whileCameraPicks(async () => {
-        const { Camera, MediaTypeSelection } = await cameraModule();
-        // Without the multiple selection the plugin opens its single-item picker; a limit of 0
-        // then lets the user pick as many as the gallery allows.
-        const { results } = await Camera.chooseFromGallery({
-          mediaType: MediaTypeSelection.Photo,
-          allowMultipleSelection: true,
-          limit: 0,
-        });
-        const paths = results.flatMap((result) => (result.webPath === undefined ? [] : [result.webPath]));
-        if (new Set(paths).size < paths.length) throw new GalleryCopiesClashError();
-        const files: File[] = [];
-        for (const path of paths) files.push(await pictureAt(path));
-        return files;
-      });
-      return await eachAsPicked(pictures, {});
+      // A limit of 0 opens the multiple selection, up to what the system's picker allows.
+      return await eachAsPicked(await this.#galleryPictures(0), {});
     } catch (error) {
-      failedPick(error);
+      failedPick('image', error);
       return [];
     }
+  }
+
+  /** The pictures the file picker handed over (one for a limit of 1), each read from its own web path. */
+  async #galleryPictures(limit: 0 | 1): Promise<File[]> {
+    const { FilePicker } = await filePickerModule();
+    const { files } = await FilePicker.pickImages({ limit });
+    const pictures: File[] = [];
+    for (const picked of files) {
+      if (picked.webPath === undefined) throw new Error('a picked picture came without a web path');
+      pictures.push(await pictureAt(picked.webPath, picked.name));
+    }
+    return pictures;
   }
 }
 
@@ -295,21 +301,24 @@ export class FakeMediaPicker implements MediaPicker {
   }
 }
 
+const TAG = '[选择媒体]';
+
 /**
- * A page's pick: a gallery refused the storage permissions, or a gallery pick the device could
- * not read whole, is told through `tell` in its own words and picks `nothing`; any other failure
- * goes on to the page.
+ * A page's pick, for its tap: a pick that failed is told through `tell` in the app's words (of
+ * the kind the picker names, else of `kind`) and picks `nothing`, so the page keeps what it
+ * had and the tap ends without a rejection.
  */
-export async function pickTellingRefusal<T>(
+export async function pickTellingFailure<T>(
   pick: () => Promise<T>,
   nothing: T,
   tell: (text: string) => void,
+  kind: MediaKind = 'image',
 ): Promise<T> {
   try {
     return await pick();
   } catch (error) {
-    if (!(error instanceof GalleryPermissionError || error instanceof GalleryCopiesClashError)) throw error;
-    tell(error.message);
+    log(TAG, `pick failed: ${String(error)}`);
+    tell(error instanceof MediaReadError ? error.message : readFailureText[kind]);
     return nothing;
   }
 }

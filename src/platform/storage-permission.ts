@@ -19,16 +19,3 @@ export class UploadPermissionError extends AppException {
     super(uploadStorageAccessRefused, options);
   }
 }
-
-/** What a refusal of the same permissions says when the camera plugin asked for them to open the gallery. */
-const galleryStorageAccessRefused = '需要存储权限才能选择照片，请在系统设置中允许后重试';
-
-/**
- * Below Android 10 the camera plugin asks for the storage permissions before it opens the
- * gallery: they were refused. A failure whose text the pages show as the reason nothing was picked.
- */
-export class GalleryPermissionError extends AppException {
-  constructor(options?: ErrorOptions) {
-    super(galleryStorageAccessRefused, options);
-  }
-}

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ClientError, ConnectionError, TimeoutError } from '#/core/errors';
-import { LessonPostAttachment, LessonPostRecordException } from '#/features/lesson-post-record';
-import { GalleryPermissionError } from '#/platform/storage-permission';
+import { AttachmentKind, LessonPostAttachment, LessonPostRecordException } from '#/features/lesson-post-record';
 import {
   formatHomeworkFileSize,
   HomeworkComposerState,
@@ -363,17 +362,18 @@ describe('attachments', () => {
     expect([state.attachments, errors]).toEqual([[], [message]]);
   });
 
-  it('a gallery refused the storage permissions says so and uploads nothing', async () => {
+  it.each([
+    ['pictures', AttachmentKind.image, '图片读取失败，请重试'],
+    ['a video', AttachmentKind.video, '视频读取失败，请重试'],
+  ])('a pick of %s that failed says so, keeps what was held and uploads nothing', async (_, kind, message) => {
     const upload = vi.fn();
     const { state, ui, errors } = setup({ deps: { upload } });
     await state.load();
-    ui.pickFiles.mockRejectedValueOnce(new GalleryPermissionError());
-    await state.chooseAndUploadAttachments(1);
-    expect([errors, upload.mock.calls.length, state.uploading]).toEqual([
-      ['需要存储权限才能选择照片，请在系统设置中允许后重试'],
-      0,
-      false,
-    ]);
+    state.attachments = [image('held.jpg')];
+    ui.pickFiles.mockRejectedValueOnce(new Error('pickFiles failed.'));
+    await expect(state.chooseAndUploadAttachments(kind)).resolves.toBeUndefined();
+    expect([errors, upload.mock.calls.length, state.uploading]).toEqual([[message], 0, false]);
+    expect(state.attachments.map((a) => a.originalName)).toEqual(['held.jpg']);
   });
 
   it('the second of three uploads timing out adds none of them', async () => {

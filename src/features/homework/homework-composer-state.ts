@@ -3,7 +3,7 @@ import { parseDateTime } from '#/core/dates';
 import { ClientError, ConnectionError, TimeoutError } from '#/core/errors';
 import { shownCause } from '#/core/service';
 import { graphemeLength, truncateGraphemes } from '#/core/text';
-import { pickTellingRefusal } from '#/platform/media-picker';
+import { pickTellingFailure } from '#/platform/media-picker';
 import { PageState } from '#/ui/page-state';
 import {
   AttachmentKind,
@@ -517,12 +517,13 @@ export class HomeworkComposerState extends PageState<HomeworkComposerDeps> {
 
   async chooseAndUploadAttachments(kind: AttachmentKind): Promise<void> {
     if (this.busy) return;
-    const files = await pickTellingRefusal(
+    const files = await pickTellingFailure(
       () => this.ui.pickFiles(kind),
       [],
       (text) => {
         if (this.mounted) this.ui.error(text);
       },
+      kind === AttachmentKind.image ? 'image' : 'video',
     );
     if (!this.mounted || files.length === 0) return;
     const image = kind === AttachmentKind.image;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ClientError, ConnectionError, TimeoutError } from '#/core/errors';
 import { deferred } from '#/core/http-test-support';
-import { GalleryPermissionError } from '#/platform/storage-permission';
+import { MediaReadError } from '#/platform/media-picker';
 import { ClassLessonDraft } from '#/features/lesson-recording';
 import { AttachmentKind, LessonPostAttachment } from './lesson-post-attachment';
 import {
@@ -260,10 +260,10 @@ describe('removing from a student record', () => {
   });
 });
 
-describe('the class record', () => {
-  const withClassAttachments = (...list: LessonPostAttachment[]) =>
-    new ClassLessonDraft({ syncToParent: false, lessonSummary: '总结', attachments: list.map(attachmentJson) });
+const withClassAttachments = (...list: LessonPostAttachment[]) =>
+  new ClassLessonDraft({ syncToParent: false, lessonSummary: '总结', attachments: list.map(attachmentJson) });
 
+describe('the class record', () => {
   it('adds each upload to the class draft with the nine keys, keeping the rest of the draft, and sends nothing', async () => {
     const h = host({ classDraft: withClassAttachments(stored(1)) });
     await chooseAndUploadClassAttachments(h);
@@ -350,20 +350,29 @@ describe('the class record', () => {
   });
 });
 
-describe('a gallery refused the storage permissions', () => {
-  it.each([
+describe('a pick that failed', () => {
+  const choices = [
     ['a student record', (h: ReturnType<typeof host>) => chooseAndUploadAttachments(h, first(h))],
     ['the class record', (h: ReturnType<typeof host>) => chooseAndUploadClassAttachments(h)],
-  ])('for %s says so, uploads nothing and clears the busy flag', async (_, choose) => {
-    const h = host();
-    h.ports.pick.mockRejectedValueOnce(new GalleryPermissionError());
-    await choose(h);
-    expect([h.messages, h.ports.upload.mock.calls.length, h.attachmentBusy]).toEqual([
-      [['需要存储权限才能选择照片，请在系统设置中允许后重试', true]],
-      0,
-      false,
-    ]);
-  });
+  ] as const;
+  const failures = [
+    ['a video the phone could not read', new MediaReadError('video'), '视频读取失败，请重试'],
+    ['a plugin failure of its own words', new Error('pickFiles failed.'), '图片读取失败，请重试'],
+  ] as const;
+  it.each(
+    choices.flatMap(([where, choose]) =>
+      failures.map(([what, error, text]) => [where, what, choose, error, text] as const),
+    ),
+  )(
+    'for %s (%s) says so, keeps what it held, uploads nothing and clears the busy flag',
+    async (_, __, choose, error, text) => {
+      const h = host({ existing: 1, classDraft: withClassAttachments(stored(1)) });
+      h.ports.pick.mockRejectedValueOnce(error);
+      await expect(choose(h)).resolves.toBeUndefined();
+      expect([h.messages, h.ports.upload.mock.calls.length, h.attachmentBusy]).toEqual([[[text, true]], 0, false]);
+      expect([first(h).attachments.length, classAttachments(h.classDraft).length]).toEqual([1, 1]);
+    },
+  );
 });
 
 describe('the record page state', () => {

@@ -1,7 +1,7 @@
 import { ClientError, ConnectionError, TimeoutError } from '#/core/errors';
 import { decodeJson, encodeJson, type JsonObject } from '#/core/json';
 import { shownCause } from '#/core/service';
-import { pickTellingRefusal } from '#/platform/media-picker';
+import { pickTellingFailure } from '#/platform/media-picker';
 import type { ClassLessonDraft } from '#/features/lesson-recording';
 import { LessonPostAttachment, type AttachmentKind } from './lesson-post-attachment';
 import { LessonPostRecordApi, LessonPostRecordException } from './lesson-post-record-api';
@@ -64,9 +64,9 @@ export function attachmentJson(attachment: LessonPostAttachment): JsonObject {
   return decodeJson(encodeJson(attachment.toJson())) as JsonObject;
 }
 
-/** The sheet and the gallery; a gallery refused the storage permissions says so and picks nothing. */
+/** The sheet and the gallery; a pick that failed says so and picks nothing. */
 function pickFor(host: LessonPostAttachmentHost): Promise<PickedAttachments | null> {
-  return pickTellingRefusal(
+  return pickTellingFailure(
     () => host.ports.pick(),
     null,
     (text) => {

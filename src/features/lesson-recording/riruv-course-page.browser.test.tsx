@@ -5,7 +5,6 @@ import { envelope, fakeService, type FakeService } from '#/core/http-test-suppor
 import type { HttpRequest } from '#/core/http';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { FakeMediaPicker, setMediaPicker } from '#/platform/media-picker';
-import { GalleryPermissionError } from '#/platform/storage-permission';
 import { mount, unmountAll } from '#/ui/test-host';
 import { expectGrowsWithText } from '#/ui/text-area-test-support';
 import { TextScaleRoot } from '#/ui/text-scale';
@@ -223,14 +222,17 @@ describe('the class-record page', () => {
     await expect.element(page.getByRole('tab', { name: '待记录（1）' })).toHaveAttribute('aria-selected', 'true');
   });
 
-  it('a gallery refused the storage permissions says so and uploads nothing', async () => {
-    setMediaPicker(new FakeMediaPicker(() => Promise.reject(new GalleryPermissionError())));
+  it.each([
+    ['图片上传', '从相册选择图片', '图片读取失败，请重试', '/storage/image-upload'],
+    ['视频上传', '从相册选择视频', '视频读取失败，请重试', '/storage/video-upload'],
+  ])('a pick under "%s" that failed says so and uploads nothing', async (tile, source, text, endpoint) => {
+    setMediaPicker(new FakeMediaPicker(() => Promise.reject(new Error('pickFiles failed.'))));
     open();
     await userEvent.click(page.getByTestId('riruv-student-S3'));
-    await userEvent.click(page.getByTestId('riruv-media-training').getByRole('button', { name: '图片上传' }));
-    await userEvent.click(page.getByText('从相册选择图片'));
-    await expect.element(toast).toHaveTextContent('需要存储权限才能选择照片，请在系统设置中允许后重试');
-    expect(service.requests.filter((r) => r.url.endsWith('/storage/image-upload'))).toEqual([]);
+    await userEvent.click(page.getByTestId('riruv-media-training').getByRole('button', { name: tile }));
+    await userEvent.click(page.getByText(source));
+    await expect.element(toast).toHaveTextContent(text);
+    expect(service.requests.filter((r) => r.url.endsWith(endpoint))).toEqual([]);
   });
 
   it('a refused publish shows the message, keeps the changes, and publishes once the fault is cleared', async () => {

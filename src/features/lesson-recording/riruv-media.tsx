@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { mediaPicker, pickTellingRefusal, type MediaKind, type MediaSource } from '#/platform/media-picker';
+import { mediaPicker, pickTellingFailure, type MediaKind, type MediaSource } from '#/platform/media-picker';
 import { displayableUrl } from '#/core/urls';
 import { AnswerImage } from '#/ui/answer-image';
 import { useNavigator } from '#/ui/navigator';
@@ -86,7 +86,7 @@ export function RiruvMediaField({ title, token, media, readOnly, onMedia, servic
     if (kind === 'image' && same.length >= maxImages) return toast(riruvMediaTexts.tooManyImages);
     busy.current = true;
     try {
-      const file = await pickTellingRefusal(() => services.pick(kind, source), null, toast);
+      const file = await pickTellingFailure(() => services.pick(kind, source), null, toast, kind);
       if (file === null || !shown.current) return;
       if (kind === 'image' && file.size > imageUploadLimit) return toast(riruvMediaTexts.imageTooLarge);
       if (kind === 'video' && file.size > videoUploadLimit) return toast(riruvMediaTexts.videoTooLarge);

@@ -5,7 +5,6 @@ import '#/ui/base.css';
 import { setHttpTransport, type HttpRequest } from '#/core/http';
 import { decodeJson, type JsonObject } from '#/core/json';
 import { FakeMediaPicker, setMediaPicker } from '#/platform/media-picker';
-import { GalleryPermissionError } from '#/platform/storage-permission';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
 import { KnowledgeBaseClient } from '../client';
@@ -266,16 +265,22 @@ describe('Publish media on the real editor', () => {
     expect([body.querySelector('img'), body.textContent]).toEqual([null, 'abc']);
   });
 
-  it.each(['添加封面', '插入图片'])('"%s" on a gallery refused the storage permissions says so', async (tool) => {
-    setMediaPicker(new FakeMediaPicker(() => Promise.reject(new GalleryPermissionError())));
+  it.each([
+    ['添加封面', '图片读取失败，请重试'],
+    ['插入图片', '图片读取失败，请重试'],
+    ['插入视频', '视频读取失败，请重试'],
+  ])('"%s" on a pick that failed says so and keeps the body as it was', async (tool, text) => {
+    setMediaPicker(new FakeMediaPicker(() => Promise.reject(new Error('pickFiles failed.'))));
     const notices: string[] = [];
     KnowledgeBaseConfig.notice = (_context, text) => notices.push(text);
     showEditor(null);
     await until(() => document.querySelector('.ql-editor') !== null, 'the editor');
-    document.querySelector<HTMLElement>('.ql-editor')!.focus();
+    const body = document.querySelector<HTMLElement>('.ql-editor')!;
+    body.focus();
+    await userEvent.keyboard('abc');
     button(tool)!.click();
     await until(() => notices.length > 0, 'the notice');
-    expect(notices).toEqual(['需要存储权限才能选择照片，请在系统设置中允许后重试']);
+    expect([notices, body.textContent, body.querySelector('img, iframe, video')]).toEqual([[text], 'abc', null]);
     expect(sent.filter((request) => request.url.endsWith('/upload-token'))).toEqual([]);
   });
 });

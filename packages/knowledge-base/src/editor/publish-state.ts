@@ -10,7 +10,7 @@ import { AppException } from '#/core/errors';
 import { rawText, type JsonObject } from '#/core/json';
 import { shownCause } from '#/core/service';
 import { codePointLength, truncateGraphemes } from '#/core/text';
-import { mediaPicker, pickTellingRefusal } from '#/platform/media-picker';
+import { mediaPicker, pickTellingFailure } from '#/platform/media-picker';
 import { PageState } from '#/ui/page-state';
 import type { KnowledgeBaseClient } from '../client';
 import type { PickedFile } from '../upload';
@@ -563,12 +563,13 @@ export class PublishState extends PageState<PublishDeps> {
     this.notify();
   }
 
-  /** The picked file, or null; a gallery refused the storage permissions says so and picks nothing. */
+  /** The picked file, or null; a pick that failed says so and picks nothing. */
   #pick(kind: 'image' | 'video'): Promise<PickedFile | null> {
-    return pickTellingRefusal(
+    return pickTellingFailure(
       () => this.deps.pick(kind),
       null,
       (text) => this.#notice(text),
+      kind,
     );
   }
 

@@ -11,7 +11,7 @@ import { ChatConversation, ChatMessage } from './chat-models';
 import { ChatPageState, type ChatPageDeps } from './chat-page-state';
 import type { ChatFile, ChatUploadedFile } from './chat-upload';
 import { FakeAudioRecorder } from '#/platform/recorder';
-import { GalleryPermissionError } from '#/platform/storage-permission';
+import { MediaReadError } from '#/platform/media-picker';
 import type { RealtimeEventListener, RealtimeReconnectListener } from './realtime-pool';
 
 /** A JSON request's body text. */
@@ -547,18 +547,18 @@ describe('sending media', () => {
       told: [],
     },
     {
-      name: 'a refused camera says nothing',
-      source: 'camera',
-      pick: () => Promise.reject(new Error('denied')),
+      name: 'a picture the phone could not read says so',
+      source: 'gallery',
+      pick: () => Promise.reject(new MediaReadError('image')),
       sends: [],
-      told: [],
+      told: ['图片读取失败，请重试'],
     },
     {
-      name: 'a gallery refused the storage permissions says so',
-      source: 'gallery',
-      pick: () => Promise.reject(new GalleryPermissionError()),
+      name: 'a camera failing in words of its own says so in the words of the app',
+      source: 'camera',
+      pick: () => Promise.reject(new Error('There was an error performing the operation.')),
       sends: [],
-      told: ['需要存储权限才能选择照片，请在系统设置中允许后重试'],
+      told: ['图片读取失败，请重试'],
     },
   ] as const)('$name', async ({ source, pick, sends, told }) => {
     const sources: string[] = [];

@@ -9,7 +9,7 @@
 import { ConnectionError, TimeoutError } from '#/core/errors';
 import { dartTrim, mapOf, type JsonObject } from '#/core/json';
 import { haptics as platformHaptics } from '#/platform/haptics';
-import { pickTellingRefusal } from '#/platform/media-picker';
+import { pickTellingFailure } from '#/platform/media-picker';
 import { createAudioRecorder, type AudioRecorder } from '#/platform/recorder';
 import { PageState } from '#/ui/page-state';
 import { ChatApiException, chatErrorText, chatUnexpectedError, stringValue } from '../request';
@@ -608,19 +608,13 @@ export class ChatPageState extends PageState<ChatPageDeps> {
   async pickImage(source: 'gallery' | 'camera'): Promise<void> {
     this.#panel = 'none';
     this.notify();
-    let file: ChatFile | null;
-    try {
-      file = await pickTellingRefusal(
-        () => this.deps.pickImage(source),
-        null,
-        (text) => {
-          if (this.mounted) this.deps.notice(text);
-        },
-      );
-    } catch {
-      // A refused camera is the user's answer: nothing to report.
-      return;
-    }
+    const file = await pickTellingFailure(
+      () => this.deps.pickImage(source),
+      null,
+      (text) => {
+        if (this.mounted) this.deps.notice(text);
+      },
+    );
     // A cancelled picker sends nothing.
     if (file !== null && this.mounted) await this.sendMedia('image', file);
   }
