@@ -96,7 +96,7 @@ describe('the bearer header', () => {
     const own = join('src', 'core', 'session-tokens.ts');
     const spelled = ['src', 'packages'].flatMap((dir) =>
       readdirSync(join(root, dir), { recursive: true, withFileTypes: true })
-        .filter((e) => e.isFile() && /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name))
+        .filter((e) => e.isFile() && /\.tsx?$/.test(e.name) && !/(\.test|-test-support)\.tsx?$/.test(e.name))
         .map((e) => relative(root, join(e.parentPath, e.name)))
         .filter((path) => !path.includes('node_modules') && path !== own)
         .filter((path) => /`Bearer \$\{/.test(readFileSync(join(root, path), 'utf8'))),

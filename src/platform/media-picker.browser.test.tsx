@@ -225,7 +225,7 @@ describe('the device picker', () => {
   );
 
   it('turns a photo tagged to be turned upright, and drops the tag with the rest of its metadata', async () => {
-    deviceCamera.gallery = [await sidewaysJpeg()];
+    deviceGallery.items = [await sidewaysJpeg()];
     const [file] = await picker.pickFromGallery('image');
     const bytes = await bytesOf(file);
     // A quarter clockwise: the top row goes down the right, the bottom row down the left.
