@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { controlUrl, logged, resetStandinAndClockBeforeEach, signIn } from './support';
+import { controlUrl, logged, resetStandinAndClockBeforeEach, restartSessions, signIn, signInAgainAs } from './support';
 
 // A called lesson's detail page against the built app and the stand-in: the after-class
 // state, a student's roll-call detail, editing a saved roll call, and a class record that
@@ -183,3 +183,88 @@ test.describe('a phone turned sideways', () => {
     });
   }
 });
+
+const sheetPath = '/api/v1/roll-call/teaching-record/student-list';
+const tallyOfSeed = '到课2人 · 请假1人 · 旷课0人';
+
+/** The value under 主教 on the lesson's card. */
+const mainTeacher = (page: Page) =>
+  page.getByTestId('schedule-detail-header').getByTestId('detail-info').filter({ hasText: '主教' });
+
+test('loads refused while the sessions ended load again, with the new token, once the same therapist is back', async ({
+  page,
+  request,
+}) => {
+  await openCalledGroupLesson(page);
+  const summary = page.getByTestId('detail-student-summary');
+  await expect(summary).toContainText(tallyOfSeed);
+  const teacher = (await mainTeacher(page).textContent()) ?? '';
+  expect(teacher).not.toBe('主教-');
+
+  await restartSessions(request);
+  const snapshotPath = '/api/v1/teaching-schedules/detail';
+  const before = (await logged(request, snapshotPath)).length;
+  await pullToRefresh(page, page.getByTestId('schedule-detail-scroll'));
+  await expect(page.getByTestId('login_page')).toBeVisible();
+  await expect(page.getByTestId('app-toast')).toHaveText('登录已失效，请重新登录');
+  const refused = (await logged(request, snapshotPath)).slice(before);
+  expect(refused.length).toBeGreaterThan(0);
+  const sheetsBefore = (await logged(request, sheetPath)).length;
+
+  await signInAgainAs(page, '13800000001', /晨星康复中心/);
+  await expect(page.getByTestId('login_page')).toHaveCount(0);
+  await expect(summary).toContainText(tallyOfSeed);
+  await expect(mainTeacher(page)).toHaveText(teacher);
+  await expect(page.getByText('重新加载考勤')).toHaveCount(0);
+  await expect(page.getByTestId('record-status')).toHaveText('待填写 1/2项');
+
+  // Asked again without a tap, with the token of the new sign-in.
+  const again = [
+    ...(await logged(request, snapshotPath)).slice(before + refused.length),
+    ...(await logged(request, sheetPath)).slice(sheetsBefore),
+  ];
+  expect(again.length).toBeGreaterThanOrEqual(2);
+  const oldToken = refused[0].headers.authorization;
+  for (const sent of again) {
+    expect(sent.headers.authorization).toMatch(/^Bearer \S+$/);
+    expect(sent.headers.authorization).not.toBe(oldToken);
+  }
+});
+
+for (const [when, homeCounted] of [
+  ['after the home page counted the lesson', true],
+  ['from the start, the home page too', false],
+] as const) {
+  test(`a roll-call sheet and class record failing ${when}: no tally in place of theirs, and a retry loads them`, async ({
+    page,
+    request,
+  }) => {
+    const fail = async () => {
+      for (const path of [sheetPath, detailPath]) {
+        await request.post(`${controlUrl}/scenario`, {
+          data: { path, status: 500, json: { success: false, message: '服务维护中' } },
+        });
+      }
+    };
+    if (!homeCounted) await fail();
+    await openCalledGroupLesson(page);
+    if (homeCounted) {
+      await expect(page.getByTestId('detail-student-summary')).toContainText(tallyOfSeed);
+      await fail();
+      await pullToRefresh(page, page.getByTestId('schedule-detail-scroll'));
+    }
+    const card = page.getByTestId('detail-attendance-entry');
+    await expect(card).toHaveText(homeCounted ? `已点名 · ${tallyOfSeed}编辑点名` : '已点名编辑点名');
+    await expect(page.getByTestId('record-status')).not.toHaveText('考勤待确认');
+    await expect(page.getByTestId('record-status')).toHaveText(/^待填写/);
+    await expect(page.getByTestId('detail-record-entry')).toContainText(homeCounted ? '实际到课 2人' : '课后档案');
+    await expect(page.getByRole('button', { name: '重新加载考勤' })).toBeVisible();
+    expect(await page.getByTestId('schedule-detail-page').textContent()).not.toContain('到课0人');
+
+    await request.delete(`${controlUrl}/scenarios`);
+    await page.getByRole('button', { name: '重新加载考勤' }).click();
+    await expect(page.getByTestId('detail-student-summary')).toContainText(tallyOfSeed);
+    await expect(page.getByTestId('detail-record-entry')).toContainText('实际到课 2人');
+    await expect(page.getByRole('button', { name: '重新加载考勤' })).toHaveCount(0);
+  });
+}

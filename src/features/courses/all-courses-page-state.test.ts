@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
 import { RollCallCounts } from '#/domain/roll-call/roll-call-models';
 import { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { AllCoursesPageState, type AllCoursesServices } from './all-courses-page-state';
@@ -260,5 +261,45 @@ describe('opening a lesson', () => {
     closed.resolve();
     await done;
     expect(fake.ranges()).toHaveLength(1);
+  });
+});
+
+describe('the range across an ended session', () => {
+  forgetSessionAfterEach();
+  const stand = readStand(['/range', '/tally']);
+  const counted = new RollCallCounts(2, 0, 1, 0);
+
+  it.each([
+    ['the lessons answered 401', '/range', 401, ['token-1', 'token-2']],
+    ['their tallies answered 401', '/tally', 401, ['token-1', 'token-2']],
+    ['the lessons answered 500', '/range', 500, ['token-1']],
+  ])('%s: asked again at the resumption with the renewed token: %j', async (_, path, status, tokens) => {
+    stand.status.set(path, status);
+    const state = new AllCoursesPageState(
+      { token: 'token-1', onOpenSchedule: () => Promise.resolve() },
+      {
+        fetchRange: (token) => stand.read('/range', token).then(() => [lesson('a', '2024-03-06')]),
+        // As the service's resolution does, a lesson whose tally fails stays without one.
+        resolveAttendance: (token, lessons) =>
+          stand.read('/tally', token).then(
+            () => lessons.map((l) => l.copyWith({ resolvedAttendance: counted })),
+            () => lessons,
+          ),
+        now: () => at(2024, 3, 6, 15),
+      },
+    );
+    state.start();
+    await vi.waitFor(() => expect(stand.tokensOf(path)).toHaveLength(1));
+    await settle();
+    stand.status.clear();
+    endAndResumeSession(state, 'token-1', 'token-2');
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    await settle();
+    expect(stand.tokensOf('/range')).toEqual(tokens);
+    const again = tokens.length > 1;
+    expect([state.error === null, state.schedules[0]?.resolvedAttendance ?? null]).toEqual([
+      again || path !== '/range',
+      again ? counted : null,
+    ]);
   });
 });

@@ -119,6 +119,9 @@ export class AllCoursesPageState extends PageState<AllCoursesServices> {
   /** Loads the lessons of `start`..`end` with their roll-call tallies; never fails. */
   async loadRange(start: Date, end: Date, { showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
     const serial = ++this.requestSerial;
+    // Refused with the session, the range (or its roll-call tallies) loads again once the same
+    // therapist is back, as the retry does.
+    const refused = this.reloadIfRefused('range', () => void this.refresh());
     if (showLoading && this.mounted) {
       this.loading = true;
       this.error = null;
@@ -131,6 +134,7 @@ export class AllCoursesPageState extends PageState<AllCoursesServices> {
     } catch (error) {
       if (!this.mounted || serial !== this.requestSerial) return;
       log('[上课记录]', `range ${courseDateText(start)}..${courseDateText(end)} failed: ${String(error)}`);
+      refused();
       this.rangeStart = start;
       this.rangeEnd = end;
       this.loading = false;
@@ -139,6 +143,7 @@ export class AllCoursesPageState extends PageState<AllCoursesServices> {
       return;
     }
     if (!this.mounted || serial !== this.requestSerial) return;
+    if (completed.some((s) => s.isCalled && s.resolvedAttendance === null)) refused();
     this.rangeStart = start;
     this.rangeEnd = end;
     this.schedules = completed;

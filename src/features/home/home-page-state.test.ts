@@ -12,8 +12,10 @@ import {
   type HomePageServices,
 } from './home-page-state';
 import { TodaySchedule } from '#/domain/schedule/today-schedule';
+import { RollCallCounts } from '#/domain/roll-call/roll-call-models';
+import { forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
 import { deferred } from '#/core/http-test-support';
-import { currentToken, forgetRenewedTokens, isGivenUp } from '#/core/session-tokens';
+import { adoptToken, currentToken, forgetRenewedTokens, isGivenUp } from '#/core/session-tokens';
 import type { SignInResumption } from '#/features/auth';
 
 function lesson(id: string, callStatus = 1): TodaySchedule {
@@ -630,5 +632,57 @@ describe('start', () => {
     h.state.dispose();
     h.state.afterFirstFrame();
     expect(h.calls.update).toBe(1);
+  });
+});
+
+describe("today's lessons refused while the session ended", () => {
+  forgetSessionAfterEach();
+  const stand = readStand(['/today', '/roll']);
+  const counted = new RollCallCounts(2, 0, 1, 0);
+
+  /** The home page whose first load meets `path` answering `status`, then its session ends. */
+  async function refusedThenSignedIn(path: string, status: number) {
+    // Signed in afresh: tokens that earlier tests gave up are this session's.
+    adoptToken('token-1');
+    adoptToken('token-2');
+    stand.status.set(path, status);
+    const h = harness({
+      fetchTodaySchedules: async (token) => {
+        await stand.read('/today', token);
+        return [lesson('a'), lesson('b', 2)];
+      },
+      // As the service's resolution does, a lesson whose tally fails stays without one.
+      resolveAttendance: (token, lessons) =>
+        stand.read('/roll', token).then(
+          () => lessons.map((l) => (l.isCalled ? l.copyWith({ resolvedAttendance: counted }) : l)),
+          () => lessons,
+        ),
+      validateSession: (session) => Promise.resolve(session.token === 'token-1' ? 'invalid' : 'valid'),
+      sessionEnd: { end: () => {}, resume: () => {}, forget: () => {} },
+    });
+    h.state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    stand.status.clear();
+    h.lifecycle('paused');
+    h.lifecycle('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    h.host.covers[0].resumption.resume(new AuthSession('token-2', { nickName: '林悦', instUserId: '1024' }));
+    // The pages' own resumption tells the home page too: it loads once all the same.
+    h.state.setSessionEnded(false);
+    await vi.advanceTimersByTimeAsync(0);
+    return h;
+  }
+
+  it.each([
+    ['the lessons answered 401', '/today', 401, ['token-1', 'token-2']],
+    ['their tallies answered 401', '/roll', 401, ['token-1', 'token-2']],
+    ['the lessons answered 500', '/today', 500, ['token-1']],
+  ])('%s: asked again once the same therapist is back: %j', async (_, path, status, tokens) => {
+    const h = await refusedThenSignedIn(path, status);
+    expect(stand.tokensOf('/today')).toEqual(tokens);
+    const again = tokens.length > 1;
+    expect(h.state.todayScheduleFailed).toBe(!again && path === '/today');
+    if (again) expect(h.state.lastTodaySchedules?.[1].resolvedAttendance).toEqual(counted);
+    h.state.dispose();
   });
 });

@@ -317,17 +317,22 @@ export class HomePageState extends PageState<HomePageServices> {
   }
 
   #startTodaySchedules(): void {
+    // Refused with the session, the lessons (or their roll-call tallies) load again once the same
+    // therapist is back, as the dashboard's retry does.
+    const refused = this.reloadIfRefused('todaySchedules', () => this.reloadTodaySchedules());
     const future = this.fetchTodaySchedules();
     this.todaySchedulesFuture = future;
     future.then(
-      () => {
+      (lessons) => {
         if (this.todaySchedulesFuture !== future) return;
+        if (lessons.some((s) => s.isCalled && s.resolvedAttendance === null)) refused();
         this.todayScheduleFailed = false;
         this.notify();
       },
       (error: unknown) => {
         log('[首页]', `today's lessons failed: ${String(error)}`);
         if (this.todaySchedulesFuture !== future) return;
+        refused();
         this.todayScheduleFailed = true;
         this.notify();
       },
@@ -542,6 +547,7 @@ export class HomePageState extends PageState<HomePageServices> {
   #signOut(ended: AuthSession): void {
     this.#signedOut = true;
     this.#services.sessionEnd?.end();
+    this.setSessionEnded(true);
     this.#stopTimers();
     // Pages opened before an earlier renewal file their messages under their own token.
     for (const token of accountTokens(ended.token)) {
@@ -587,6 +593,9 @@ export class HomePageState extends PageState<HomePageServices> {
       this.resetMessageSummaryTimer();
       void this.refreshMessageSummary();
     }
+    // The home page's own loads refused meanwhile go again (once: the pages' resumption above
+    // has told it already when this page listens to it).
+    this.setSessionEnded(false);
     this.notify();
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
 import { deferred } from '#/core/http-test-support';
 import { ClassLessonHistoryTraining, ClassLessonTraining, type ClassLessonCompletion } from './class-lesson-draft';
 import { ClassLessonHistoryState } from './class-lesson-history-state';
@@ -183,5 +184,31 @@ describe('the pending goals sheet', () => {
     state.close(false);
     expect(close.mock.calls).toEqual([[result]]);
     expect(state.closing).toBe(true);
+  });
+});
+
+describe('the pending goals across an ended session', () => {
+  forgetSessionAfterEach();
+  const stand = readStand(['/goals']);
+
+  it.each([
+    [401, ['tok', 'tok-2']],
+    [500, ['tok']],
+  ])('goals answered %s are read again at the resumption with the renewed token: %j', async (status, tokens) => {
+    stand.status.set('/goals', status);
+    const state = new ClassLessonHistoryState({
+      loader: () => stand.read('/goals', 'tok').then(() => [a, c]),
+      importedOrigins: new Set(),
+      editable: true,
+      close: () => {},
+    });
+    state.start();
+    await settle();
+    expect(state.failed).toBe(true);
+    stand.status.clear();
+    endAndResumeSession(state, 'tok', 'tok-2');
+    await settle();
+    expect(stand.tokensOf('/goals')).toEqual(tokens);
+    expect(view(state).keys).toHaveLength(tokens.length > 1 ? 2 : 0);
   });
 });

@@ -49,6 +49,7 @@ export class ClassLessonHistoryState extends PageState {
   async load(): Promise<void> {
     const requestId = ++this.#requestId;
     const isLatest = () => this.mounted && requestId === this.#requestId;
+    const refused = this.reloadIfRefused('goals', () => this.retry());
     this.loading = true;
     this.latestLoad = { kind: 'running' };
     this.notify();
@@ -64,6 +65,7 @@ export class ClassLessonHistoryState extends PageState {
       this.latestLoad = { kind: 'done' };
     } catch (error) {
       if (!isLatest()) return;
+      refused();
       this.latestLoad = { kind: 'failed', error };
     }
     this.loading = false;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
 import { ConnectionError, FormatException, TimeoutError } from '#/core/errors';
 import { RiruvRecordException } from './riruv-record-api';
 import { RiruvCourse, RiruvCourseDetail, type RiruvStudent } from './riruv-record-models';
@@ -186,5 +187,33 @@ describe('the teaching content', () => {
     await h.state.load();
     await h.state.editTeachingContent('');
     expect(h.update).not.toHaveBeenCalled();
+  });
+});
+
+describe('the class record across an ended session', () => {
+  forgetSessionAfterEach();
+  const stand = readStand(['/course']);
+
+  it.each([
+    [401, ['t', 't-2']],
+    [500, ['t']],
+  ])('a record answered %s is read again at the resumption with the renewed token: %j', async (status, tokens) => {
+    stand.status.set('/course', status);
+    const services: RiruvCourseServices = {
+      courseDetail: (token) => stand.read('/course', token).then(() => detailOf('PRA')),
+      updateTeachingContent: async () => {},
+    };
+    const wired = new RiruvCoursePageState(
+      { token: 't', course },
+      { toast: () => {}, openEditor: async () => undefined, editTeachingContent: async () => undefined },
+      services,
+    );
+    await wired.load();
+    expect(wired.loadState).toBe('failed');
+    stand.status.clear();
+    endAndResumeSession(wired, 't', 't-2');
+    await vi.waitFor(() => expect(stand.tokensOf('/course')).toEqual(tokens));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([wired.loadState, wired.pill.present]).toEqual(tokens.length > 1 ? ['done', 2] : ['failed', 0]);
   });
 });

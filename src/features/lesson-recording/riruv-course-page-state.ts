@@ -90,6 +90,7 @@ export class RiruvCoursePageState extends PageState<RiruvCourseServices> {
 
   async load(): Promise<void> {
     const isLatest = this.latest('load');
+    const refused = this.reloadIfRefused('course', () => void this.refresh());
     this.loadState = 'loading';
     this.notify();
     try {
@@ -103,6 +104,7 @@ export class RiruvCoursePageState extends PageState<RiruvCourseServices> {
       }
     } catch (error) {
       if (!isLatest()) return;
+      refused();
       this.loadState = 'failed';
       this.loadError = error instanceof RiruvRecordException ? error.message : '加载失败，请稍后重试';
     }

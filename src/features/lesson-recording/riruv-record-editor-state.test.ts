@@ -1,4 +1,5 @@
 import { describe, expect, it, vi, type Mock } from 'vitest';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
 import { RiruvContent, RiruvRecordDetail } from './riruv-content';
 import { RiruvRecordException } from './riruv-record-api';
 import { RiruvCourse, RiruvStudent } from './riruv-record-models';
@@ -272,5 +273,49 @@ describe('reusing the previous record', () => {
     const h = await loaded(harness(detail({ published: 'P', previous: 'R' }), {}, { confirmReuse: async () => false }));
     await h.state.reusePrevious();
     expect([h.state.draft.trainingTarget, h.state.changed, h.state.formGeneration]).toEqual(['P', false, 1]);
+  });
+});
+
+describe('a record across an ended session', () => {
+  forgetSessionAfterEach();
+  const stand = readStand(['/record', '/save']);
+
+  function overWire() {
+    const h = harness(detail({ draft: 'D' }));
+    const state = new RiruvRecordEditorState(
+      { token: 't', student: student(), course, readOnly: false, index: 0, count: 3 },
+      h.ui,
+      {
+        recordDetail: (token) => stand.read('/record', token).then(() => detail({ draft: 'D' })),
+        save: (token) => stand.read('/save', token),
+      },
+    );
+    return state;
+  }
+
+  it.each([
+    [401, ['t', 't-2']],
+    [500, ['t']],
+  ])('a record answered %s is read again at the resumption with the renewed token: %j', async (status, tokens) => {
+    stand.status.set('/record', status);
+    const state = overWire();
+    await state.load();
+    expect(state.loadError).not.toBeNull();
+    stand.status.clear();
+    endAndResumeSession(state, 't', 't-2');
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    expect(stand.tokensOf('/record')).toEqual(tokens);
+    expect(state.loaded).toBe(tokens.length > 1);
+  });
+
+  it('a refused save is not sent again by itself', async () => {
+    const state = overWire();
+    await state.load();
+    stand.status.set('/save', 401);
+    await state.save(false);
+    stand.status.clear();
+    endAndResumeSession(state, 't', 't-2');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([stand.tokensOf('/save'), stand.tokensOf('/record')]).toEqual([['t'], ['t']]);
   });
 });

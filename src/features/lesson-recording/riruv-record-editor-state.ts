@@ -110,6 +110,7 @@ export class RiruvRecordEditorState extends PageState<RiruvEditorServices> {
 
   async load(): Promise<void> {
     const { token, student, course, readOnly } = this.args;
+    const refused = this.reloadIfRefused('record', () => void this.load());
     this.loading = true;
     this.loadError = null;
     this.notify();
@@ -118,6 +119,7 @@ export class RiruvRecordEditorState extends PageState<RiruvEditorServices> {
       detail = await this.deps.recordDetail(token, student.studentTeachingRecordId);
     } catch (error) {
       if (!this.mounted) return;
+      refused();
       this.loading = false;
       this.loadError = messageOf(error);
       this.ui.toast(this.loadError, true);

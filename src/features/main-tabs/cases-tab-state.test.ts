@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
 import { fakeTransport } from '#/core/http-test-support';
 import { MyCase, MyCasesException, MyCasesResult } from '#/domain/case/case-models';
 import { MyCasesPageState } from './cases-tab-state';
@@ -173,5 +174,36 @@ describe('a refused cases query in the development log', () => {
     const lines = debug.mock.calls.map((call) => call.join(' '));
     expect(lines.filter((line) => line.includes('王小满'))).toEqual([]);
     expect(lines).toContain('[个案] POST /api/v1/riruv-therapist/cases/query status=403: refused');
+  });
+});
+
+describe('the cases across an ended session', () => {
+  forgetSessionAfterEach();
+  const stand = readStand(['/cases']);
+
+  it.each([
+    [401, ['tok', 'tok-2']],
+    [500, ['tok']],
+  ])('a search answered %s is asked again at the resumption with the renewed token: %j', async (status, tokens) => {
+    stand.status.set('/cases', status);
+    const state = new MyCasesPageState(
+      { token: 'tok', instUserId: '1024' },
+      {
+        fetch: (token, searchKey) =>
+          stand
+            .read('/cases', token)
+            .then(() => new MyCasesResult([MyCase.fromJson({ studentId: '1', studentName: searchKey })])),
+      },
+    );
+    state.setFieldText('王');
+    await state.reload();
+    expect(names(state)).toBe('error');
+    // Typed but not searched: the resumption asks again what failed.
+    state.setFieldText('李');
+    stand.status.clear();
+    endAndResumeSession(state, 'tok', 'tok-2');
+    await settle();
+    expect(stand.tokensOf('/cases')).toEqual(tokens);
+    expect(names(state)).toEqual(tokens.length > 1 ? ['王'] : 'error');
   });
 });

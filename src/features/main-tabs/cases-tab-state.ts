@@ -106,6 +106,12 @@ export class MyCasesPageState extends PageState<MyCasesPageDeps> {
   #run(searchKey: string): Query {
     const request = ++this.#requests;
     const query: Query = { searchKey, settled: false, failed: false };
+    // Refused with the session, the same search is asked again once the same therapist is back.
+    const refused = this.reloadIfRefused('cases', () => {
+      if (query !== this.#query) return;
+      this.#query = this.#run(searchKey);
+      this.notify();
+    });
     const done = this.deps.fetch(this.#token, searchKey).then(
       (result) => {
         if (this.mounted && request === this.#requests) this.#cache.set(searchKey, result);
@@ -114,6 +120,7 @@ export class MyCasesPageState extends PageState<MyCasesPageDeps> {
       (error: unknown) => {
         // By its kind alone: a refusal's message may name a child (the service logs the refusal itself).
         log('[个案]', `cases query failed: ${error instanceof Error ? error.name : typeof error}`);
+        if (this.mounted && request === this.#requests) refused();
         query.settled = true;
         query.failed = true;
       },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
 import { RollCallApiException } from '#/domain/roll-call/roll-call-api';
 import {
   RollCallCandidate,
@@ -563,5 +564,61 @@ describe('the candidate picker', () => {
     picker.dispose();
     await vi.advanceTimersByTimeAsync(350);
     expect(onSearch).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the roll across an ended session', () => {
+  forgetSessionAfterEach();
+  const stand = readStand(['/students', '/leave', '/confirm']);
+  function overWire() {
+    const { services } = fakeServices();
+    return {
+      ...services,
+      students: (async (token, lesson) => {
+        await stand.read('/students', token);
+        return services.students(token, lesson);
+      }) satisfies RollCallDetailServices['students'],
+      studentLeaveCounts: (async (token, ...rest) => {
+        await stand.read('/leave', token);
+        return services.studentLeaveCounts(token, ...rest);
+      }) satisfies RollCallDetailServices['studentLeaveCounts'],
+      confirm: (async (token, ...rest) => {
+        await stand.read('/confirm', token);
+        return services.confirm(token, ...rest);
+      }) satisfies RollCallDetailServices['confirm'],
+    };
+  }
+
+  it.each([
+    [401, ['t', 't-2']],
+    [500, ['t']],
+  ])('a roll answered %s is asked again at the resumption with the renewed token: %j', async (status, tokens) => {
+    stand.status.set('/students', status);
+    const { state } = await loaded(overWire());
+    expect(state.loadError).not.toBeNull();
+    stand.status.clear();
+    endAndResumeSession(state, 't', 't-2');
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    expect(stand.tokensOf('/students')).toEqual(tokens);
+    expect(state.students).toHaveLength(tokens.length > 1 ? 5 : 0);
+  });
+
+  it('a refused confirmation is not sent again by itself', async () => {
+    const { state } = await loaded(overWire());
+    stand.status.set('/confirm', 401);
+    await state.confirm();
+    stand.status.clear();
+    endAndResumeSession(state, 't', 't-2');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([stand.tokensOf('/confirm'), stand.tokensOf('/students')]).toEqual([['t'], ['t']]);
+  });
+
+  it('leave counts that failed are not drawn as zeros', async () => {
+    stand.status.set('/leave', 500);
+    const { state } = await loaded(overWire());
+    expect([state.students.length, state.leaveCountsKnown]).toEqual([5, false]);
+    stand.status.clear();
+    await state.reloadDetail();
+    expect(state.leaveCountsKnown).toBe(true);
   });
 });

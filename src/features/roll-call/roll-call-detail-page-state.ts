@@ -172,6 +172,8 @@ export class RollCallDetailPageState extends PageState<RollCallDetailServices> {
   result: RollCallStudentListResult | null = null;
   loading = false;
   loadError: unknown = null;
+  /** The rows' leave counts came with the latest load: a count that failed to load is not drawn. */
+  leaveCountsKnown = false;
   searchText = '';
   submitting = false;
   /** Bumped by every change of the rows. */
@@ -228,6 +230,7 @@ export class RollCallDetailPageState extends PageState<RollCallDetailServices> {
   /** Loads the roll, then the leave counts, then the account names; the last two may fail. */
   async loadDetail(): Promise<void> {
     const isLatest = this.latest('load');
+    const refused = this.reloadIfRefused('detail', () => void this.reloadDetail());
     this.loading = true;
     this.loadError = null;
     this.notify();
@@ -237,6 +240,7 @@ export class RollCallDetailPageState extends PageState<RollCallDetailServices> {
     } catch (error) {
       if (!isLatest()) return;
       log(TAG, `student list failed: ${String(error)}`);
+      refused();
       this.loading = false;
       this.loadError = error;
       this.notify();
@@ -245,9 +249,11 @@ export class RollCallDetailPageState extends PageState<RollCallDetailServices> {
     const rows = deduplicateRollCallStudents(result.students);
     const lessonId = result.meta.lessonId !== '' ? result.meta.lessonId : this.lesson.lessonId;
     const ids = rows.map((r) => r.studentId);
+    let leaveCountsKnown = false;
     try {
       const counts = await this.deps.studentLeaveCounts(this.#token, lessonId, ids);
       for (const row of rows) row.leaveCount = counts.get(row.studentId) ?? 0;
+      leaveCountsKnown = true;
     } catch (error) {
       log(TAG, `leave counts failed: ${String(error)}`);
     }
@@ -265,6 +271,7 @@ export class RollCallDetailPageState extends PageState<RollCallDetailServices> {
     this.#restoreEdits(rows);
     this.result = result;
     this.students = rows;
+    this.leaveCountsKnown = leaveCountsKnown;
     this.loading = false;
     this.loadError = null;
     this.#changed();

@@ -83,12 +83,12 @@ describe('the roll-call sheet', () => {
     for (const tag of tags.elements()) expect(textContrast(tag), tag.textContent).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('opens the editor of a row with its leave count as read when the count lookup failed', async () => {
+  it('opens the editor of a row with no leave count when the count lookup failed', async () => {
     show(group, [{ studentId: '1', studentName: '李一诺', quantity: 3 }]);
     await userEvent.click(page.getByTestId('rc-student-row'));
     const editor = page.getByTestId('rc-student-editor');
-    await expect.element(editor).toHaveTextContent('累计上课请假 0 次');
     await expect.element(editor).toHaveTextContent('扣费课程账户');
+    await expect.element(editor).not.toHaveTextContent('累计上课请假');
     await userEvent.click(page.getByRole('button', { name: '增加数量' }));
     await userEvent.click(page.getByRole('button', { name: '增加数量' }));
     await userEvent.click(page.getByRole('button', { name: '增加数量' }));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
 import { calendarDate } from '#/core/calendar';
 import { formatDate } from '#/core/dates';
 import { RollCallApiException, type RollCallPageFilters } from '#/domain/roll-call/roll-call-api';
@@ -305,5 +306,35 @@ describe('option picker', () => {
     answers.get('x')!.resolve([]);
     await flush();
     expect(picker.status).toBe('done');
+  });
+});
+
+describe('the lesson list across an ended session', () => {
+  forgetSessionAfterEach();
+  const stand = readStand(['/lessons']);
+
+  it.each([
+    [401, ['T', 'T-2']],
+    [500, ['T']],
+  ])('a list answered %s is asked again at the resumption with the renewed token: %j', async (status, tokens) => {
+    stand.status.set('/lessons', status);
+    const state = new RollCallPageState(
+      { token: 'T', teacherId: '1024' },
+      {
+        now: () => new Date(2026, 11, 16, 10, 0),
+        page: async (token, start) => {
+          await stand.read('/lessons', token);
+          return [lesson('L1', formatDate(start))];
+        },
+      },
+    );
+    state.start();
+    await flush();
+    expect(state.failed).toBe(true);
+    stand.status.clear();
+    endAndResumeSession(state, 'T', 'T-2');
+    await flush();
+    expect(stand.tokensOf('/lessons')).toEqual(tokens);
+    expect(state.failed).toBe(tokens.length === 1);
   });
 });

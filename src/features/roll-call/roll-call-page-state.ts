@@ -97,6 +97,7 @@ export class RollCallPageState extends PageState<RollCallPageDeps> {
   async fetchLessons(): Promise<void> {
     const key = this.requestKey;
     const serial = ++this.requestSerial;
+    const refused = this.reloadIfRefused('lessons', () => this.reload());
     const s = this.selection;
     this.loading = true;
     this.failed = false;
@@ -117,6 +118,7 @@ export class RollCallPageState extends PageState<RollCallPageDeps> {
     } catch (error) {
       if (!isLatest()) return;
       log(TAG, `lesson list failed: ${String(error)}`);
+      refused();
       this.loading = false;
       this.failed = true;
     }

@@ -82,7 +82,9 @@ export function StudentEditorSheet({
             <RcAvatar imageUrl={row.avatar} framed radius={14} size={48} />
             <div className={css.rowMain}>
               <span className={`${rcCss.t16} ${rcCss.w600}`}>{row.studentName}</span>
-              <span className={rcCss.t105}>{`累计上课请假 ${row.leaveCount} 次`}</span>
+              {state.leaveCountsKnown ? (
+                <span className={rcCss.t105}>{`累计上课请假 ${row.leaveCount} 次`}</span>
+              ) : null}
             </div>
             {isGroup ? (
               <RcRemoveStudentButton

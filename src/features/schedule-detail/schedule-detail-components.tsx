@@ -125,25 +125,26 @@ export function DetailNoPostLessonWork({ counts, isGroup }: { counts: RollCallCo
 
 const tally = (a: number, l: number, b: number) => `到课${a}人 · 请假${l}人 · 旷课${b}人`;
 
+/** The roll-call card of a lesson without students to list: its state and, when known, its tally. */
 export function DetailAttendanceEntry({
   called,
-  attended,
-  leave,
-  absent,
+  counts,
   onTap,
 }: {
   called: boolean;
-  attended: number;
-  leave: number;
-  absent: number;
+  /** Null when the attendance failed to load and nothing else counted it. */
+  counts: Pick<RollCallCounts, 'attended' | 'leave' | 'absent'> | null;
   onTap: () => void;
 }) {
+  const text = !called
+    ? '待点名'
+    : counts === null
+      ? '已点名'
+      : `已点名 · ${tally(counts.attended, counts.leave, counts.absent)}`;
   return (
     <div className={`${css.card} ${css.row}`} data-testid="detail-attendance-entry">
       <LessonIcon name={called ? 'attended' : 'pending'} size={20} color={called ? '#0F9F86' : '#F59E0B'} />
-      <span className={`${css.grow} ${css.subtle}`}>
-        {called ? `已点名 · ${tally(attended, leave, absent)}` : '待点名'}
-      </span>
+      <span className={`${css.grow} ${css.subtle}`}>{text}</span>
       <button type="button" className={css.outlined} onClick={onTap}>
         <LessonIcon name={called ? 'edit' : 'teacher'} size={14} />
         {called ? '编辑点名' : '去点名'}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '#/core/http-test-support';
-import { RollCallStudentListResult, StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
+import { RollCallCounts, RollCallStudentListResult, StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
 import { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { TeachingScheduleSnapshot } from '#/domain/teaching-schedule/teaching-schedule';
 import { LessonPostRecordPrepare } from '#/features/lesson-post-record';
@@ -232,4 +233,108 @@ describe('ScheduleDetailPageState actions', () => {
     await state.openAttendance();
     expect(calls).toEqual([]);
   });
+});
+
+describe('ScheduleDetailPageState across an ended session', () => {
+  forgetSessionAfterEach();
+  const stand = readStand(['/snapshot', '/page', '/students', '/workspace', '/courses', '/detail']);
+
+  /** The services of the lesson, each step a read of its own path. */
+  function overWire(calls: string[]): ScheduleDetailServices {
+    const given = services(calls);
+    return {
+      ...given,
+      snapshot: (t, id) => stand.read('/snapshot', t).then(() => given.snapshot(t, id)),
+      rollCallPage: (t, day) => stand.read('/page', t).then(() => given.rollCallPage(t, day)),
+      rollCallStudents: (t, l) => stand.read('/students', t).then(() => given.rollCallStudents(t, l)),
+      workspace: (t, id) => stand.read('/workspace', t).then(() => given.workspace(t, id)),
+      courses: (t, staff, day) => stand.read('/courses', t).then(() => given.courses(t, staff, day)),
+      courseDetail: (t, id) => stand.read('/detail', t).then(() => given.courseDetail(t, id)),
+    };
+  }
+
+  it.each([
+    ['the roll-call sheet', '/students', 401, true],
+    ['the class record', '/detail', 401, true],
+    ['the snapshot', '/snapshot', 401, true],
+    ['the roll-call sheet', '/students', 500, false],
+    ['the class record', '/detail', 500, false],
+  ])('%s answered %s: loaded again at the resumption, with the renewed token: %s', async (_, path, status, again) => {
+    stand.status.set(path, status);
+    const state = new ScheduleDetailPageState(args(), overWire([]));
+    state.start();
+    await vi.waitFor(() => expect(state.loadState).toBe('done'));
+    const before = stand.tokensOf(path).length;
+    stand.status.clear();
+    endAndResumeSession(state, 'tok', 'tok-2');
+    await vi.waitFor(() => expect(state.loadState).toBe('done'));
+    await Promise.resolve();
+    const after = stand.tokensOf(path).slice(before);
+    expect(after).toEqual(again ? ['tok-2'] : []);
+    if (!again) return;
+    expect(state.view?.counts).toEqual(new RollCallCounts(1, 0, 1, 0));
+    expect([state.data?.courseDetail, state.data?.snapshot?.id]).toEqual([detail, 'S1']);
+    // Loaded now: the next resumption asks nothing.
+    endAndResumeSession(state, 'tok-2', 'tok-3');
+    await Promise.resolve();
+    expect(stand.tokensOf(path).slice(before)).toEqual(['tok-2']);
+  });
+});
+
+describe('ScheduleDetailPageState: the tally of an attendance that did not load', () => {
+  const failed = () => Promise.reject(new Error('500'));
+  it.each([
+    ['sheet and class record load', {}, null, new RollCallCounts(1, 0, 1, 0), false],
+    [
+      'both fail, the home page counted',
+      { rollCallStudents: failed, courseDetail: failed },
+      new RollCallCounts(2, 0, 1, 0),
+      new RollCallCounts(2, 0, 1, 0),
+      true,
+    ],
+    ['both fail, nothing counted', { rollCallStudents: failed, courseDetail: failed }, null, null, true],
+    [
+      'the sheet fails, the class record tells',
+      {
+        rollCallStudents: failed,
+        // Without the sheet the class record is the one at the lesson's clock times.
+        courses: () =>
+          Promise.resolve([
+            RiruvCourse.fromJson({
+              teachingRecordId: 'TR1',
+              startTime: '2026-03-11 08:30:00',
+              endTime: '2026-03-11 09:10:00',
+            }),
+          ]),
+        courseDetail: () =>
+          Promise.resolve(
+            RiruvCourseDetail.fromJson({
+              teachingRecordId: 'TR1',
+              studentList: [
+                { studentId: '1', status: 1 },
+                { studentId: '2', status: 2 },
+              ],
+            }),
+          ),
+      },
+      null,
+      new RollCallCounts(1, 1, 0, 0),
+      false,
+    ],
+  ] as const)(
+    '%s: the tally shown and whether to offer a reload',
+    async (_, overrides, homeCounts, counts, offered) => {
+      const lessonOfHome = homeCounts === null ? schedule() : schedule().copyWith({ resolvedAttendance: homeCounts });
+      const state = new ScheduleDetailPageState(args(lessonOfHome), services([], overrides));
+      await state.load();
+      const view = state.view!;
+      expect([view.counts, view.attendanceFailed, view.countsUnknown, view.attendanceToConfirm]).toEqual([
+        counts,
+        offered,
+        offered && counts === null,
+        false,
+      ]);
+      expect(view.archiveStatusText).not.toBe('考勤待确认');
+    },
+  );
 });

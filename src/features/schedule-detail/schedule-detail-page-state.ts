@@ -161,22 +161,31 @@ export class ScheduleDetailPageState extends PageState<ScheduleDetailServices> {
     }
   }
 
+  /**
+   * One load of the lesson: its steps run one after the other and each failure leaves its part
+   * out. A load with a step refused because the session ended runs again, as a pull to refresh,
+   * once the same therapist has signed in again.
+   */
   async load(): Promise<ScheduleDetailData> {
     const serial = this.loadSerial;
     this.loadSerial = serial + 1;
+    const refused = this.reloadIfRefused('detail', () => void this.refresh());
     const { token, staffId, schedule } = this.#args;
     const services = this.deps;
     const day = parseDateTime(schedule.lessonDate) ?? services.now();
+    let someStepFailed = false;
 
     let snapshot: TeachingScheduleSnapshot | null = null;
     try {
       snapshot = await services.snapshot(token, schedule.id);
     } catch {
       snapshot = null;
+      someStepFailed = true;
     }
 
     let lesson: StaticRollCallLesson | null = null;
     let students: RollCallStudentListResult | null = null;
+    let sheetFailed = false;
     try {
       const lessons = await services.rollCallPage(token, day);
       lesson = lessons.find((l) => l.scheduleId === schedule.id) ?? null;
@@ -186,16 +195,20 @@ export class ScheduleDetailPageState extends PageState<ScheduleDetailServices> {
       }
     } catch {
       students = null;
+      sheetFailed = true;
     }
     if (lesson === null && snapshot !== null) lesson = snapshot.toRollCallLesson(schedule);
     // A sheet that failed after the list is asked once more.
     if (students === null && lesson !== null) {
       try {
         students = await services.rollCallStudents(token, lesson);
+        sheetFailed = false;
       } catch {
         students = null;
+        sheetFailed = true;
       }
     }
+    if (sheetFailed) someStepFailed = true;
 
     const called =
       isCalledStatus(schedule.callStatus) ||
@@ -207,9 +220,11 @@ export class ScheduleDetailPageState extends PageState<ScheduleDetailServices> {
       workspace = await services.workspace(token, schedule.id);
     } catch {
       workspace = null;
+      someStepFailed = true;
     }
 
     let courseDetail: RiruvCourseDetail | null = null;
+    let recordFailed = false;
     if (called) {
       try {
         const staff = await services.resolveStaffId(staffId, token);
@@ -225,6 +240,8 @@ export class ScheduleDetailPageState extends PageState<ScheduleDetailServices> {
       } catch (error) {
         log(TAG, `加载失败：scheduleId=${schedule.id}, error=${errorText(error)}`);
         courseDetail = null;
+        recordFailed = true;
+        someStepFailed = true;
       }
     }
 
@@ -236,8 +253,11 @@ export class ScheduleDetailPageState extends PageState<ScheduleDetailServices> {
       snapshot,
       called,
       workspaceLoaded: workspace !== null,
+      sheetFailed,
+      recordFailed,
     };
     if (this.mounted && this.loadSerial === serial + 1) {
+      if (someStepFailed) refused();
       this.data = data;
       this.notify();
     }

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
 import { mount, unmountAll } from '#/ui/test-host';
-import { RollCallStudentListResult, StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
+import { RollCallCounts, RollCallStudentListResult, StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
 import { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { TeachingScheduleSnapshot } from '#/domain/teaching-schedule/teaching-schedule';
 import { LessonPostRecordPrepare } from '#/features/lesson-post-record';
@@ -24,12 +24,18 @@ const lesson = StaticRollCallLesson.fromJson({
   lessonDate: '2026-03-11',
 });
 
-function services(sheet: Record<string, unknown>[], detail: Record<string, unknown> | null): ScheduleDetailServices {
+/** The services of one lesson; a sheet or class record given as null fails as a 500 does. */
+function services(
+  sheet: Record<string, unknown>[] | null,
+  detail: Record<string, unknown> | null,
+): ScheduleDetailServices {
   return {
     snapshot: () => Promise.resolve(TeachingScheduleSnapshot.fromJson({ id: 'S1', classType: 1 })),
     rollCallPage: () => Promise.resolve([lesson]),
     rollCallStudents: () =>
-      Promise.resolve(RollCallStudentListResult.fromJson({ data: { teachingRecordId: 'TR1' }, students: sheet })),
+      sheet
+        ? Promise.resolve(RollCallStudentListResult.fromJson({ data: { teachingRecordId: 'TR1' }, students: sheet }))
+        : Promise.reject(new Error('500')),
     workspace: () => Promise.resolve(LessonPostRecordPrepare.fromJson({ schedule: { id: 'S1' } })),
     resolveStaffId: (id) => Promise.resolve(id),
     courses: () => Promise.resolve([RiruvCourse.fromJson({ teachingRecordId: 'TR1' })]),
@@ -39,8 +45,8 @@ function services(sheet: Record<string, unknown>[], detail: Record<string, unkno
   };
 }
 
-function show(callStatus: number, s: ScheduleDetailServices, scale = 0.84) {
-  const schedule = TodaySchedule.fromJson({
+function show(callStatus: number, s: ScheduleDetailServices, scale = 0.84, homeCounts: RollCallCounts | null = null) {
+  const given = TodaySchedule.fromJson({
     id: 'S1',
     classType: 1,
     teachingClassName: '星星班',
@@ -51,6 +57,7 @@ function show(callStatus: number, s: ScheduleDetailServices, scale = 0.84) {
     callStatus,
     classroomName: '1号教室',
   });
+  const schedule = homeCounts === null ? given : given.copyWith({ resolvedAttendance: homeCounts });
   const nav = new AppNavigator();
   mount(
     <TextScaleRoot scale={scale}>
@@ -118,13 +125,77 @@ describe('the schedule detail page', () => {
     await expect.element(sheet).toHaveTextContent('1.5课时');
   });
 
-  it('a called lesson whose attendance is unknown asks to reload it', async () => {
-    show(2, services([], null));
+  it('a called lesson whose class record leaves the attendance unsettled asks to confirm it', async () => {
+    show(
+      2,
+      services([], { teachingRecordId: 'TR1', studentList: [{ studentId: '1', studentName: '王小满', status: 0 }] }),
+    );
     await expect.element(page.getByTestId('record-status')).toHaveTextContent('考勤待确认');
     await expect.element(page.getByText('重新加载考勤')).toBeVisible();
-    await expect
-      .element(page.getByTestId('detail-attendance-entry'))
-      .toHaveTextContent('已点名 · 到课0人 · 请假0人 · 旷课0人');
+  });
+
+  const attended = (id: string, status: number) => ({
+    studentId: id,
+    studentName: `学员${id}`,
+    studentTeachingStatus: status,
+    hasTeachingRecord: true,
+  });
+  const record = { teachingRecordId: 'TR1', studentList: [] };
+  const roll = '[data-testid="detail-student-summary"], [data-testid="detail-attendance-entry"]';
+
+  // The roll-call card and the record card never draw a tally in place of one that did not load.
+  it.each([
+    [
+      'loaded',
+      [attended('1', 1), attended('2', 3), attended('3', 1)],
+      record,
+      null,
+      '待填写 0/2项',
+      '实际到课 2人',
+      '到课2人 · 请假1人 · 旷课0人',
+      false,
+    ],
+    [
+      'failed, with the home page’s tally',
+      null,
+      null,
+      new RollCallCounts(2, 0, 1, 0),
+      '待填写',
+      '实际到课 2人',
+      '已点名 · 到课2人 · 请假1人 · 旷课0人',
+      true,
+    ],
+    ['failed, a sheet without students and no tally', [], null, null, '待填写', '', '已点名编辑点名', true],
+    ['failed, no tally', null, null, null, '待填写', '', '已点名编辑点名', true],
+  ] as const)(
+    'attendance %s: the cards read what is known, never zeros in its place',
+    async (_, sheet, detail, homeCounts, status, entryLine, rollText, retry) => {
+      show(2, services(sheet === null ? null : [...sheet], detail), 0.84, homeCounts);
+      await expect.element(page.getByTestId('record-status')).toHaveTextContent(new RegExp(`^${status}$`));
+      const entry = page.getByTestId('detail-record-entry');
+      if (entryLine === '') await expect.element(entry).not.toHaveTextContent('实际到课');
+      else await expect.element(entry).toHaveTextContent(entryLine);
+      const rollCard = document.querySelector(roll);
+      expect(rollCard?.textContent).toContain(rollText);
+      expect(rollCard?.textContent).not.toContain('0人 · 请假0人');
+      expect(document.body.textContent?.includes('重新加载考勤')).toBe(retry);
+    },
+  );
+
+  it('a retry of the failed attendance shows the loaded tally', async () => {
+    let sheet: Record<string, unknown>[] | null = null;
+    const s = services(null, null);
+    show(2, {
+      ...s,
+      rollCallStudents: (...args) =>
+        sheet ? services(sheet, record).rollCallStudents(...args) : s.rollCallStudents(...args),
+      courseDetail: (...args) => services([], sheet ? record : null).courseDetail(...args),
+    });
+    await expect.element(page.getByTestId('detail-attendance-entry')).toHaveTextContent('已点名编辑点名');
+    sheet = [attended('1', 1), attended('2', 3), attended('3', 1)];
+    await userEvent.click(page.getByText('重新加载考勤'));
+    await expect.element(page.getByTestId('detail-student-summary')).toHaveTextContent('到课2人 · 请假1人 · 旷课0人');
+    expect(document.body.textContent).not.toContain('重新加载考勤');
   });
 
   // A phone turned sideways: the content scrolls between the app bar and the bar, never over the bar.

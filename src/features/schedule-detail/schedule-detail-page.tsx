@@ -96,7 +96,7 @@ export function ScheduleDetailPage({ token, staffId, schedule, services }: Sched
   const view = state.view;
   const data = state.shown;
   const homework =
-    data !== null && view !== null && view.hasAttended
+    data !== null && view !== null && view.hasAttendedStudents
       ? LessonRecordDesign.action('课后任务', 'archiveArt', () => void state.openHomework(), { key: 'detail-homework' })
       : null;
   return (
@@ -145,26 +145,24 @@ function PageBody({ state, navigator }: { state: ScheduleDetailPageState; naviga
               ) : (
                 <div className={css.gap} />
               )}
+              {view.attendanceToConfirm || view.attendanceFailed ? (
+                <AppLoadErrorState
+                  compact
+                  alignment="topCenter"
+                  message="请检查网络后重试"
+                  retryLabel="重新加载考勤"
+                  onRetry={() => void state.refresh()}
+                />
+              ) : null}
               {view.noPostLessonWork && view.counts !== null ? (
                 <DetailNoPostLessonWork counts={view.counts} isGroup={group} />
               ) : (
-                <>
-                  {view.attendanceToConfirm ? (
-                    <AppLoadErrorState
-                      compact
-                      alignment="topCenter"
-                      message="请检查网络后重试"
-                      retryLabel="重新加载考勤"
-                      onRetry={() => void state.refresh()}
-                    />
-                  ) : null}
-                  <DetailRecordEntry
-                    statusText={view.archiveStatusText}
-                    statusColor={view.archiveStatusColor}
-                    attended={view.counts?.attended ?? null}
-                    onTap={openArchive}
-                  />
-                </>
+                <DetailRecordEntry
+                  statusText={view.archiveStatusText}
+                  statusColor={view.archiveStatusColor}
+                  attended={view.counts?.attended ?? null}
+                  onTap={openArchive}
+                />
               )}
               {view.students.length > 0 ? (
                 <DetailStudentSummary
@@ -181,9 +179,7 @@ function PageBody({ state, navigator }: { state: ScheduleDetailPageState; naviga
               ) : (
                 <DetailAttendanceEntry
                   called={data.called}
-                  attended={view.attended}
-                  leave={view.leave}
-                  absent={view.absent}
+                  counts={view.countsUnknown ? null : view}
                   onTap={openAttendance}
                 />
               )}

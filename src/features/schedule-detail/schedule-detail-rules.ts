@@ -26,6 +26,10 @@ export interface ScheduleDetailData {
   readonly snapshot: TeachingScheduleSnapshot | null;
   readonly called: boolean;
   readonly workspaceLoaded: boolean;
+  /** The roll-call sheet was asked for and did not come. */
+  readonly sheetFailed: boolean;
+  /** The class record of a called lesson was asked for and did not come. */
+  readonly recordFailed: boolean;
 }
 
 export const emptyDetailData: ScheduleDetailData = {
@@ -36,6 +40,8 @@ export const emptyDetailData: ScheduleDetailData = {
   snapshot: null,
   called: false,
   workspaceLoaded: false,
+  sheetFailed: false,
+  recordFailed: false,
 };
 
 function sameClock(a: string, b: string): boolean {
@@ -172,13 +178,25 @@ export function noPostLessonWorkText(counts: RollCallCounts, isGroup: boolean): 
 /** What the page shows, derived once per change of its data. */
 export interface DetailView {
   readonly students: readonly StaticRollCallStudent[];
+  /**
+   * The tally of the roll: the loaded students', or, when the attendance failed to load, the one
+   * the home page counted for the lesson; null while neither is known.
+   */
   readonly counts: RollCallCounts | null;
+  /** The tally shown: `counts`, else the loaded students' (zeros when none loaded). */
   readonly attended: number;
   readonly leave: number;
   readonly absent: number;
+  /** The attendance failed to load and no tally of it is known: none may be drawn. */
+  readonly countsUnknown: boolean;
+  /** Students of the loaded sheet or class record attended: homework can go to them. */
+  readonly hasAttendedStudents: boolean;
   readonly attendedIds: ReadonlySet<string>;
   readonly noPostLessonWork: boolean;
+  /** The roll is taken but the loaded students do not tell its result. */
   readonly attendanceToConfirm: boolean;
+  /** The roll is taken and what tells its result failed to load: the page offers to load it again. */
+  readonly attendanceFailed: boolean;
   readonly archiveStatusText: string;
   readonly archiveStatusColor: string;
   /** Called and someone attended: the after-class record and homework are open. */
@@ -192,12 +210,15 @@ export function deriveDetailView(data: ScheduleDetailData, schedule: TodaySchedu
   const recordStudents = data.courseDetail?.students ?? [];
   const known =
     sheetHasStudents || (recordStudents.length > 0 && recordStudents.every((s) => s.status >= 1 && s.status <= 4));
-  const counts = students.length > 0 && known ? tally : null;
+  const loadedCounts = students.length > 0 && known ? tally : null;
+  const attendanceFailed = data.called && loadedCounts === null && (data.sheetFailed || data.recordFailed);
+  // Never zeros in place of what did not load: the home page's tally of the lesson, or nothing.
+  const counts = loadedCounts ?? (attendanceFailed ? schedule.resolvedAttendance : null);
   const attendedIds = new Set(
     students.filter((s) => s.status === 'attended' && s.studentId.trim() !== '').map((s) => s.studentId.trim()),
   );
   const noPostLessonWork = data.called && counts !== null && counts.attended === 0;
-  const attendanceToConfirm = data.called && counts === null;
+  const attendanceToConfirm = data.called && loadedCounts === null && !attendanceFailed;
   const workspace = data.workspace;
   const classFinished = workspace !== null && workspace.lessonModesAvailable && workspace.finishedScope === 'class';
   let state: ArchiveState;
@@ -213,24 +234,28 @@ export function deriveDetailView(data: ScheduleDetailData, schedule: TodaySchedu
     schedule.archivePendingCount,
     schedule.archiveRecordedCount,
     schedule.hasArchiveCounts,
-    data.workspaceLoaded && counts !== null,
+    data.workspaceLoaded && loadedCounts !== null,
     done,
     attendedIds.size,
     counts?.attended ?? null,
   );
   const archiveStatusText = attendanceToConfirm ? '考勤待确认' : detailArchiveTaskStatus(state, data.called, progress);
+  const shown = counts ?? tally;
   return {
     students,
     counts,
-    attended: tally.attended,
-    leave: tally.leave,
-    absent: tally.absent,
+    attended: shown.attended,
+    leave: shown.leave,
+    absent: shown.absent,
+    countsUnknown: attendanceFailed && counts === null,
+    hasAttendedStudents: data.called && tally.attended > 0,
     attendedIds,
     noPostLessonWork,
     attendanceToConfirm,
+    attendanceFailed,
     archiveStatusText,
     archiveStatusColor: detailTaskStatusColor(archiveStatusText),
-    hasAttended: data.called && tally.attended > 0,
+    hasAttended: data.called && shown.attended > 0,
   };
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
 import { formatDate } from '#/core/dates';
 import { TimetableException } from './timetable-api';
 import { TimetableSnapshot, type TimetableCourse } from './timetable-models';
@@ -389,5 +390,40 @@ describe('actions from a course', () => {
     action!.finish();
     await flush();
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('the month across an ended session', () => {
+  forgetSessionAfterEach();
+  const stand = readStand(['/month']);
+
+  it.each([
+    [401, ['tok', 'tok-2']],
+    [500, ['tok']],
+  ])('a month answered %s is asked again at the resumption with the renewed token: %j', async (status, tokens) => {
+    stand.status.set('/month', status);
+    const state = new MyTimetablePageState({
+      query: async (start, end) => {
+        await stand.read('/month', 'tok');
+        return new Promise((resolve, reject) =>
+          calls.push({ start: formatDate(start), end: formatDate(end), resolve, reject }),
+        );
+      },
+      onRollCall: async () => {},
+      onRecord: async () => {},
+      host,
+      deviceClock: () => deviceTime,
+    });
+    states.push(state);
+    state.start();
+    await flush();
+    expect(state.cardState.kind).toBe('error');
+    stand.status.clear();
+    endAndResumeSession(state, 'tok', 'tok-2');
+    await flush();
+    expect(stand.tokensOf('/month')).toEqual(tokens);
+    if (calls.length > 0) answer(calls[0], [{ id: 'c1', date: '2025-03-05' }]);
+    await flush();
+    expect(state.cardState.kind).toBe(tokens.length > 1 ? 'grid' : 'error');
   });
 });

@@ -89,7 +89,7 @@ export class MyTimetablePageState extends PageState<MyTimetablePageOptions> {
     if (this.#started || this.disposed) return;
     this.#started = true;
     this.own(this.store.addListener(() => this.#onDataChanged()));
-    void this.store.load(this.#selected);
+    void this.#loadSelected();
     const refresh = setInterval(() => this.#onDataChanged(), timetableRefreshMs);
     this.own(() => clearInterval(refresh));
   }
@@ -201,7 +201,7 @@ export class MyTimetablePageState extends PageState<MyTimetablePageOptions> {
       const today = this.store.today;
       if (!timetableSameDay(this.#selected, today)) {
         this.#selected = today;
-        void this.store.load(today);
+        void this.#loadSelected();
       }
     }
     this.notify();
@@ -214,7 +214,7 @@ export class MyTimetablePageState extends PageState<MyTimetablePageOptions> {
     this.#groupId = null;
     this.#calendarOpen = false;
     this.notify();
-    void this.store.load(this.#selected);
+    void this.#loadSelected();
   }
 
   /** The date bar's toggle: opens or folds the inline calendar. */
@@ -260,7 +260,18 @@ export class MyTimetablePageState extends PageState<MyTimetablePageOptions> {
 
   /** Retry of the card's error: the selected month anew. */
   retry(): void {
-    void this.store.load(this.#selected, { force: true });
+    void this.#loadSelected({ force: true });
+  }
+
+  /**
+   * Loads the selected date's month. Refused with the session, it loads again, as the card's
+   * retry does, once the same therapist is back.
+   */
+  async #loadSelected(options?: { force: boolean }): Promise<void> {
+    const date = this.#selected;
+    const refused = this.reloadIfRefused('month', () => this.retry());
+    await this.store.load(date, options);
+    if (this.store.error(date) !== null) refused();
   }
 
   /** The period-group sheet; a choice holds until the date or the view changes. */
