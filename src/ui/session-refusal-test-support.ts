@@ -1,10 +1,11 @@
-// Test equipment for the loads of a page state that the service refuses with the session: a
-// service call that goes over the (fake) wire with the page's bearer token, and the walk from a
-// refusal through the sign-in page to the same therapist signing in again.
+// Test equipment for the loads of a page state that the service refuses with the session: reads
+// that go over the (fake) wire with the page's bearer token as the app's services send them, and
+// the walk from a refusal through the sign-in page to the same therapist signing in again, as the
+// home page and `usePageState` tell a page of it.
 
-import { afterEach, expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { httpRequest } from '#/core/http';
-import { fakeTransport } from '#/core/http-test-support';
+import { fakeService, fakeTransport, type FakeService } from '#/core/http-test-support';
 import { requestHeaders } from '#/core/service';
 import { sessionEnd } from '#/core/session-end';
 import { forgetRenewedTokens, renewToken } from '#/core/session-tokens';
@@ -43,13 +44,7 @@ export function wireCalls(): WireCalls {
     },
     async call(token, value) {
       transport.answer(status, '{}');
-      const response = await httpRequest({
-        method: 'GET',
-        url: 'http://127.0.0.1:1/load',
-        headers: requestHeaders(token),
-        timeoutMs: 1000,
-      });
-      if (response.status !== 200) throw new Error(`status ${response.status}`);
+      await readOverWire('http://127.0.0.1:1/load', token);
       return value;
     },
   };
@@ -77,12 +72,8 @@ export async function settle(): Promise<void> {
 
 /** The service ends the session, and the same therapist signs in again. */
 export async function signOutAndIn(wire: WireCalls, page: DrivenPage, answer = 200): Promise<void> {
-  sessionEnd.end();
-  page.setSessionEnded(true);
-  renewToken(openedToken, renewedToken);
   wire.answer(answer);
-  sessionEnd.resume();
-  page.setSessionEnded(false);
+  endAndResumeSession(page, openedToken, renewedToken);
   await settle();
 }
 
@@ -121,4 +112,67 @@ export async function expectReloadOnlyWhenRefused(wire: WireCalls, make: () => P
   const afterPlainFailure = await failThenSignIn(wire, plain, 500);
   expect(afterPlainFailure).toEqual({ shownAfterFailure: false, resent: [] });
   expect(plain.shows()).toBe(false);
+}
+
+/** A GET of `url` with `token` as the services send one: it fails unless answered 200. */
+async function readOverWire(url: string, token: string): Promise<void> {
+  const answer = await httpRequest({ method: 'GET', url, headers: requestHeaders(token), timeoutMs: 1000 });
+  if (answer.status !== 200) throw new Error(`${new URL(url).pathname} answered ${answer.status}`);
+}
+
+export interface ReadStand {
+  /** The status each path answers with from now on; 200 when not set. */
+  readonly status: Map<string, number>;
+  /** The bearer tokens the reads of `path` carried, in order. */
+  tokensOf(path: string): string[];
+  /** A read of `path` with `token` as the services send one: it fails unless answered 200. */
+  read(path: string, token: string): Promise<void>;
+}
+
+/**
+ * A fake service of GET routes at `paths`, made anew for each test (call it while the tests are
+ * collected); each route answers 200 until told otherwise.
+ */
+export function readStand(paths: readonly string[]): ReadStand {
+  let service: FakeService | null = null;
+  const status = new Map<string, number>();
+  beforeEach(() => {
+    status.clear();
+    service = fakeService();
+    for (const path of paths) service.answer(`GET ${path}`, () => ({ status: status.get(path) ?? 200 }));
+  });
+  afterEach(() => service?.restore());
+  return {
+    status,
+    tokensOf: (path) =>
+      (service?.requests ?? [])
+        .filter((r) => new URL(r.url).pathname === path)
+        .map((r) => (r.headers?.Authorization ?? '').replace(/^Bearer /, '')),
+    read: (path, token) => readOverWire(`http://service.test${path}`, token),
+  };
+}
+
+/**
+ * The service ended the session (the page lies under the sign-in page) and the same therapist
+ * signed in again: what was sent with `from` carries `to` from now on. Call
+ * `forgetSessionAfterEach()` in the file.
+ */
+export function endAndResumeSession(
+  state: DrivenPage | { setSessionEnded(ended: boolean): void },
+  from: string,
+  to: string,
+): void {
+  sessionEnd.end();
+  state.setSessionEnded(true);
+  renewToken(from, to);
+  sessionEnd.resume();
+  state.setSessionEnded(false);
+}
+
+/** Every test starts with a live session and no renewed token. */
+export function forgetSessionAfterEach(): void {
+  afterEach(() => {
+    sessionEnd.resume();
+    forgetRenewedTokens();
+  });
 }

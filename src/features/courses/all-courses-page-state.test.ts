@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-refusal-test-support';
 import { RollCallCounts } from '#/domain/roll-call/roll-call-models';
 import { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { AllCoursesPageState, type AllCoursesServices } from './all-courses-page-state';

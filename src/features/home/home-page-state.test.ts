@@ -13,7 +13,7 @@ import {
 } from './home-page-state';
 import { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { RollCallCounts } from '#/domain/roll-call/roll-call-models';
-import { forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
+import { forgetSessionAfterEach, readStand } from '#/ui/session-refusal-test-support';
 import { deferred } from '#/core/http-test-support';
 import { adoptToken, currentToken, forgetRenewedTokens, isGivenUp } from '#/core/session-tokens';
 import type { SignInResumption } from '#/features/auth';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-refusal-test-support';
 import { deferred } from '#/core/http-test-support';
 import { ClassLessonHistoryTraining, ClassLessonTraining, type ClassLessonCompletion } from './class-lesson-draft';
 import { ClassLessonHistoryState } from './class-lesson-history-state';

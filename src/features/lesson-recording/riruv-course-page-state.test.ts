@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-refusal-test-support';
 import { ConnectionError, FormatException, TimeoutError } from '#/core/errors';
 import { RiruvRecordException } from './riruv-record-api';
 import { RiruvCourse, RiruvCourseDetail, type RiruvStudent } from './riruv-record-models';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, type Mock } from 'vitest';
-import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-refusal-test-support';
 import { RiruvContent, RiruvRecordDetail } from './riruv-content';
 import { RiruvRecordException } from './riruv-record-api';
 import { RiruvCourse, RiruvStudent } from './riruv-record-models';

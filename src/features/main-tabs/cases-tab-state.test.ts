@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-refusal-test-support';
 import { fakeTransport } from '#/core/http-test-support';
 import { MyCase, MyCasesException, MyCasesResult } from '#/domain/case/case-models';
 import { MyCasesPageState } from './cases-tab-state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-refusal-test-support';
 import { calendarDate } from '#/core/calendar';
 import { formatDate } from '#/core/dates';
 import { RollCallApiException, type RollCallPageFilters } from '#/domain/roll-call/roll-call-api';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '#/core/http-test-support';
-import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-refusal-test-support';
 import { RollCallCounts, RollCallStudentListResult, StaticRollCallLesson } from '#/domain/roll-call/roll-call-models';
 import { TodaySchedule } from '#/domain/schedule/today-schedule';
 import { TeachingScheduleSnapshot } from '#/domain/teaching-schedule/teaching-schedule';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-resumption-test-support';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-refusal-test-support';
 import { formatDate } from '#/core/dates';
 import { TimetableException } from './timetable-api';
 import { TimetableSnapshot, type TimetableCourse } from './timetable-models';
