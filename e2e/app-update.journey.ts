@@ -15,7 +15,11 @@ async function checks(request: APIRequestContext): Promise<number> {
   return (await logged(request, '/app/v1/version/check')).length;
 }
 
-/** Opens the app without a session; the sign-in page runs the anonymous check after its first frame. */
+/**
+ * Opens the app without a session, afresh when it was already open; the sign-in page runs the
+ * anonymous check after its first frame. (A reload first would run a check of its own, which can
+ * reach the stand-in after the count is taken.)
+ */
 async function start(page: Page, request: APIRequestContext): Promise<void> {
   const before = await checks(request);
   await page.goto('/');
@@ -33,13 +37,11 @@ test('an optional build is offered until declined, and a newer one again', async
   await page.getByRole('button', { name: '暂不更新' }).click();
   await expect(dialog(page)).toBeHidden();
 
-  await page.reload();
   await start(page, request);
   await page.waitForTimeout(300);
   await expect(dialog(page)).toBeHidden();
 
   await offer(request, { build: 121, versionName: '1.2.1' });
-  await page.reload();
   await start(page, request);
   await expect(dialog(page)).toContainText('v1.2.1  ·  Build 121');
 });

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { controlUrl, logged, resetStandinAndClockBeforeEach, restartSessions, signIn, signInAgainAs } from './support';
+import {
+  controlUrl,
+  logged,
+  resetStandinAndClockBeforeEach,
+  restartSessions,
+  scrollUntilDrawn,
+  signIn,
+  signInAgainAs,
+} from './support';
 
 // The messages tab against the built app and the stand-in: the boxes and conversations with their
 // unread badges, a long box paged through, notifications that open app pages, mark-all-read, and a
@@ -22,18 +30,9 @@ const boxPage = (page: Page) => page.getByTestId('message-box-page');
 const card = (page: Page, messageId: number) => boxPage(page).getByTestId(`message-card-${messageId}`);
 const unreadBadges = (page: Page) => messagesTab(page).getByTestId('main-tab-unread');
 
-const drawnCards = (page: Page) => boxPage(page).locator('[data-testid^="message-card-"]');
-
 /** Scrolls the box page's list down until the card of `messageId` is drawn (only cards near the screen are). */
 async function revealCard(page: Page, messageId: number): Promise<void> {
-  const list = boxPage(page).getByTestId('message-box-list');
-  for (let i = 0; i < 40 && (await card(page, messageId).count()) === 0; i++) {
-    const lastDrawn = (await drawnCards(page).last().getAttribute('data-testid')) ?? '';
-    await list.evaluate((box) => box.scrollBy(0, 240));
-    // The list has drawn the scroll once another card is its last.
-    await expect(drawnCards(page).last()).not.toHaveAttribute('data-testid', lastDrawn);
-  }
-  await card(page, messageId).scrollIntoViewIfNeeded();
+  await scrollUntilDrawn(boxPage(page).getByTestId('message-box-list'), card(page, messageId));
 }
 
 resetStandinAndClockBeforeEach();
@@ -151,6 +150,10 @@ test('a lesson notification opens its record; one without a lesson says its para
   await expect(boxPage(page)).toHaveCount(0);
   await expect(businessBox(page)).toContainText('业务提醒3');
 
+  // The box answers late this time: its cards are looked for while the list is still empty.
+  await request.post(`${control}/scenario`, {
+    data: { method: 'POST', path: '/api/v1/message-center/messages/page', delayMs: 300, times: 1 },
+  });
   await businessBox(page).click();
   await revealCard(page, 880005);
   await card(page, 880005).click();
@@ -210,7 +213,7 @@ test('a box opened after the sessions ended shows its messages once the same the
   // Signed in again, the first page loads by itself, with the new token.
   await signInAgainAs(page, '13800000001', /晨星康复中心/);
   await expect(page.getByTestId('login_page')).toHaveCount(0);
-  await expect(drawnCards(page)).not.toHaveCount(0);
+  await expect(boxPage(page).locator('[data-testid^="message-card-"]')).not.toHaveCount(0);
   await expect(boxPage(page).getByTestId('message-box-error')).toHaveCount(0);
   const loads = await logged(request, pagePath);
   expect(loads).toHaveLength(2);

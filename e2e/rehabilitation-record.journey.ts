@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { controlUrl, logged, resetStandinAndClockBeforeEach, signIn } from './support';
+import { controlUrl, logged, resetStandinAndClockBeforeEach, scrollUntilDrawn, signIn } from './support';
 
 // Students' rehabilitation records of a class record, reached as a therapist reaches them: from a
 // student's lesson statistics, the class record of yesterday's 星星班 lesson (a record without a
@@ -24,11 +24,7 @@ async function openClassRecord(page: Page): Promise<void> {
   // Only its own course's lessons, then down the list (it draws what is on screen) to yesterday's.
   await page.getByRole('button', { name: '语言理解 6' }).click();
   const lesson = page.locator('[data-testid^="statistics-lesson-"]').filter({ hasText: '19:00' });
-  const list = page.getByTestId('statistics-details-scroll');
-  for (let step = 0; step < 20 && (await lesson.count()) === 0; step++) {
-    await list.evaluate((box) => box.scrollBy(0, 400));
-    await page.waitForTimeout(100);
-  }
+  await scrollUntilDrawn(page.getByTestId('statistics-details-scroll'), lesson, 400);
   await lesson.first().click();
   await expect(page.getByTestId('riruv-course-pill')).toHaveText('2/4 已记录');
 }

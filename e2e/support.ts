@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** The journeys' stand-in service (its port follows E2E_STANDIN_PORT, as the journey build does). */
 export const standinUrl = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8797}`;
@@ -147,4 +147,26 @@ export async function signOutFromHome(page: Page): Promise<void> {
 export async function openChatWith(page: Page, peerName: string): Promise<void> {
   await page.getByTestId('home-nav-2').click();
   await page.getByTestId('therapist-main-tab-2').getByTestId('conversation-row').filter({ hasText: peerName }).click();
+}
+
+/**
+ * Scrolls `scroller` down `step` px at a time until `target` is drawn, in a list that draws only
+ * the rows near the screen (rows of `VirtualList` carry `data-row-key`). After each step it waits
+ * for the list to follow: for the target or another last row, whichever comes. Both must count,
+ * since on a busy machine the rows can still be on their way when the target is first looked for,
+ * and then arrive with the target among them.
+ */
+export async function scrollUntilDrawn(scroller: Locator, target: Locator, step = 240): Promise<void> {
+  const lastRow = () =>
+    scroller.locator('[data-row-key]').evaluateAll((rows) => rows.at(-1)?.getAttribute('data-row-key'));
+  for (let i = 0; i < 40 && (await target.count()) === 0; i++) {
+    const last = await lastRow();
+    await scroller.evaluate((box, by) => box.scrollBy(0, by), step);
+    await expect
+      .poll(async () => (await target.count()) > 0 || (await lastRow()) !== last, {
+        message: `after a scroll past row ${last ?? '(none drawn)'}, the list draws the row sought or another last row`,
+      })
+      .toBe(true);
+  }
+  await target.first().scrollIntoViewIfNeeded();
 }

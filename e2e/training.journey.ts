@@ -58,8 +58,13 @@ test('the training home, a category, all courses, a search and a course', async 
   await expect(search.getByTestId('training-course-card').first()).toContainText('PEP-3');
   const sent = await logged<{ queryModel: Record<string, string> }>(request, pagePath);
   expect(sent.at(-1)?.json?.queryModel).toEqual({ keyword: 'PEP', categoryCode: '' });
+  // Closing the search loads the home again too: that load is let end before the count is taken.
+  const searchReload = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === homePath && r.request().method() === 'GET',
+  );
   await search.getByRole('button', { name: '返回' }).click();
   await expect(search).toHaveCount(0);
+  await searchReload;
 
   // A card opens the course; the home loads again when it closes.
   const before = (await logged(request, homePath, 'GET')).length;

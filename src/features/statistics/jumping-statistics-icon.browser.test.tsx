@@ -38,8 +38,7 @@ describe('JumpingStatisticsIcon', () => {
     show(false);
     await pause(120);
     const first = lifts();
-    await pause(200);
-    expect(lifts()).not.toEqual(first);
+    await expect.poll(lifts).not.toEqual(first);
   });
 
   it('stands still in the pose of the cycle start under reduced motion', async () => {

@@ -173,13 +173,17 @@ describe('the message box page over 2,000 messages', () => {
     expect(byTestId('message-box-status')!.textContent).toBe('共 2000 条提醒 · 1000 条未读');
 
     const list = byTestId('message-box-list')!;
-    for (let round = 0; round < 30 && pageRequests.length < 12; round++) {
+    // Short of twelve pages, each look scrolls to the end again (a page drawn since has moved it).
+    await until(() => {
+      if (pageRequests.length >= 12) return true;
       list.scrollTop = list.scrollHeight;
-      await new Promise((resolve) => setTimeout(resolve, 30));
-    }
-    expect(pageRequests.length).toBeGreaterThanOrEqual(12);
+      return false;
+    }, 'twelve pages');
+    // The count is taken once the last page asked for is drawn (each brings 20 messages).
+    const rowCount = () => Number(byTestId('message-box-rows')!.dataset.rowCount);
+    await until(() => rowCount() === pageRequests.length * 20, 'the last page asked for');
     expect(pageRequests.slice(0, 4)).toEqual([0, 20, 40, 60].map((offset) => ({ offset, unreadOnly: false })));
-    const loaded = Number(byTestId('message-box-rows')!.dataset.rowCount);
+    const loaded = rowCount();
     expect(loaded).toBeGreaterThanOrEqual(220);
     // Hundreds of messages are loaded; only a screenful or two of cards is drawn.
     expect(cards().length).toBeLessThan(30);
@@ -194,9 +198,9 @@ describe('the message box page over 2,000 messages', () => {
     await userEvent.click(byTestId('message-box-filter-all')!);
     // The earlier list comes back at its place, far down, until its fresh first page arrives.
     await until(() => list.scrollTop > 10_000, 'the kept scroll position');
-    expect(Number(byTestId('message-box-rows')!.dataset.rowCount)).toBe(loaded);
+    expect(rowCount()).toBe(loaded);
     release();
-    await until(() => Number(byTestId('message-box-rows')!.dataset.rowCount) < loaded, 'the fresh first page');
+    await until(() => rowCount() < loaded, 'the fresh first page');
     expect(navigator.routes).toHaveLength(2);
   });
 
