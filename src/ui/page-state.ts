@@ -112,8 +112,9 @@ export class PageState<Deps = void> extends Notifier {
    * runs `again` once the same therapist has signed in again, with the renewed token, so that no
    * page tells her just after her sign-in that it lapsed. A later load of the same kind forgets
    * the earlier one's refusal. Only for reads: what a page writes is never sent again by itself.
+   * What it returns answers whether the failed load will run again.
    */
-  protected reloadIfRefused(key: string, again: () => void): () => void {
+  protected reloadIfRefused(key: string, again: () => void): () => boolean {
     return this.#refusedLoads.watch(key, again);
   }
 

@@ -20,18 +20,20 @@ export class RefusedLoads {
 
   /**
    * Call it as a load of kind `key` begins, and call what it returns when that load fails: a
-   * refused one runs `again` at `resume()`. A later load of the same kind forgets the earlier
-   * one's refusal, and an earlier one that fails after it began is not run again.
+   * refused one runs `again` at `resume()`, and the call answers whether it will. A later load of
+   * the same kind forgets the earlier one's refusal, and an earlier one that fails after it began
+   * is not run again.
    */
-  watch(key: string, again: () => void): () => void {
+  watch(key: string, again: () => void): () => boolean {
     const watch = {};
     this.#watches.set(key, watch);
     this.#refused.delete(key);
     const answersBefore = unauthorizedAnswerCount();
     return () => {
-      if (this.#closed || this.#watches.get(key) !== watch) return;
-      if (unauthorizedAnswerCount() === answersBefore && !this.ended()) return;
+      if (this.#closed || this.#watches.get(key) !== watch) return false;
+      if (unauthorizedAnswerCount() === answersBefore && !this.ended()) return false;
       this.#refused.set(key, again);
+      return true;
     };
   }
 
@@ -62,7 +64,7 @@ export class RefusedLoads {
  * state's): what it returns is stable, and the refused loads run again when the session resumes,
  * as long as the view is on screen.
  */
-export function useReloadIfRefused(): (key: string, again: () => void) => () => void {
+export function useReloadIfRefused(): (key: string, again: () => void) => () => boolean {
   const loads = useRef<RefusedLoads | null>(null);
   loads.current ??= new RefusedLoads();
   useEffect(() => {
