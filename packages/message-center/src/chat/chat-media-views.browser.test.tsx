@@ -103,6 +103,8 @@ describe('ChatNetworkImage', () => {
         ? byTestId('chat-image-error') !== null
         : byTestId('chat-image')?.querySelector('img')?.style.opacity === '1';
     await until(settled, stage);
+    // The shown picture's blob address is still good (a redraw may decode it again).
+    if (stage === 'blob') expect((await fetch(byTestId('chat-image')!.querySelector('img')!.src)).ok).toBe(true);
     const box = byTestId(stage === 'error' ? 'chat-image-error' : 'chat-image')!.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([190, 190]);
     expect(

@@ -73,13 +73,11 @@ export function ChatNetworkImage({
       ),
     );
     const controller = new AbortController();
-    let address: string | null = null;
     ChatMedia.image(token, url, controller.signal).then(
       (blob) => {
         if (controller.signal.aborted) return;
-        address = URL.createObjectURL(blob);
-        const shown = address;
-        setState((s) => (s.url === url ? { url, stage: { kind: 'blob', address: shown }, loaded: false } : s));
+        const address = URL.createObjectURL(blob);
+        setState((s) => (s.url === url ? { url, stage: { kind: 'blob', address }, loaded: false } : s));
       },
       () => {
         if (controller.signal.aborted) return;
@@ -87,11 +85,15 @@ export function ChatNetworkImage({
         setState((s) => (s.url === url ? { url, stage: { kind: 'failed' }, loaded: false } : s));
       },
     );
-    return () => {
-      controller.abort();
-      if (address !== null) URL.revokeObjectURL(address);
-    };
+    return () => controller.abort();
   }, [reloadIfRefused, stage.kind, token, url]);
+
+  // The picture's blob address lives as long as it is shown: the proxy's load ends as it arrives.
+  const blobAddress = stage.kind === 'blob' ? stage.address : null;
+  useEffect(() => {
+    if (blobAddress === null) return;
+    return () => URL.revokeObjectURL(blobAddress);
+  }, [blobAddress]);
 
   if (stage.kind === 'failed') return <ChatImageError width={width} height={height} />;
   const box: CSSProperties = { width, height: height ?? 120 };
