@@ -1,12 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
-import { controlUrl, logged, resetStandinAndClockBeforeEach, signIn } from './support';
+import { controlUrl, logged, resetStandinAndClockBeforeEach, restartSessions, signIn, signInAgainAs } from './support';
 
 // Photos, voice and video in a chat against the built app and the stand-in, with Chromium's fake
 // microphone: a held talk area records and sends a voice note, a short press says it was too
 // short, a picked PNG goes out as a photo, a seeded photo loads from its own address while one
 // whose address cannot be reached comes through the proxy, and a video is fetched and played. Failures: a video proxy that fails
-// offers a retry that plays; a missing voice file says so.
+// offers a retry that plays; a missing voice file says so. A video and a proxied photo refused
+// while the sessions had ended load by themselves once the same therapist signs in again.
 
 test.use({
   launchOptions: {
@@ -143,4 +144,54 @@ test('a failing video proxy offers a retry that plays; a missing voice file says
   await failGet(request, '/api/v1/storage/audio-content', 404);
   await entry(page, 'CV-1002-M41').getByTestId('chat-voice-message').click();
   await expect(page.getByTestId('app-toast')).toHaveText('语音加载失败');
+});
+
+test('a proxied photo and a video refused while the sessions had ended load once the same therapist signs in again', async ({
+  page,
+  request,
+}) => {
+  const unreachable = 'https://media.kuvo.invalid/object-store/seed/chat-photo.png';
+  const rounds = [
+    {
+      path: '/api/v1/storage/image-content',
+      url: unreachable,
+      // A photo whose own address never resolves comes in and is asked of the proxy with the ended session.
+      refuse: () =>
+        request.post(`${controlUrl}/chat/peer-say`, {
+          data: { conversationNo: 'CV-1002', messageType: 'image', mediaUrl: unreachable },
+        }),
+      failed: () => expect(entry(page, 'CV-1002-M43').getByTestId('chat-image-error')).toBeAttached(),
+      loaded: () =>
+        expect(entry(page, 'CV-1002-M43').getByTestId('chat-image').locator('img')).toHaveCSS('opacity', '1'),
+    },
+    {
+      path: '/api/v1/storage/video-content',
+      url: null,
+      refuse: () => entry(page, 'CV-1002-M40').getByTestId('chat-video-message').click(),
+      failed: () => expect(page.getByTestId('chat-video-retry')).toHaveText('视频加载失败，点击重试'),
+      loaded: () => expect(page.getByTestId('native-video')).toBeVisible(),
+    },
+  ];
+  await openConversation(page, '周督导');
+  for (const round of rounds) {
+    await restartSessions(request);
+    await request.delete(`${controlUrl}/requests`);
+    // Refused: the sign-in page comes over the chat, whose download failed.
+    await round.refuse();
+    await expect(page.getByTestId('login_page')).toBeVisible();
+    await round.failed();
+    // The seeded photo may come through the proxy as well: only the round's own download counts.
+    const downloads = async () =>
+      (await logged(request, round.path)).filter((r) => round.url === null || r.query.url === round.url);
+    const [refused] = await downloads();
+
+    // Signed in again, it loads by itself, with the new token.
+    await signInAgainAs(page, '13800000001', /晨星康复中心/);
+    await expect(page.getByTestId('login_page')).toHaveCount(0);
+    await round.loaded();
+    const loads = await downloads();
+    expect(loads).toHaveLength(2);
+    expect(loads[1].headers.authorization).toMatch(/^Bearer \S+$/);
+    expect(loads[1].headers.authorization).not.toBe(refused.headers.authorization);
+  }
 });

@@ -7,6 +7,7 @@ import {
   ConnectionError,
   DownloadTooLargeError,
   TimeoutError,
+  downloadBytes,
   httpRequest,
   onUnauthorizedAnswer,
   setHttpTransport,
@@ -316,6 +317,22 @@ describe('onUnauthorizedAnswer', () => {
     await send(status, headers);
     remove();
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('hears a byte download answered 401 with a bearer token as it hears a request', async () => {
+    handler = (req, _body, res) => {
+      res.writeHead(Number(new URL(req.url ?? '/', base).searchParams.get('status')));
+      res.end('refused');
+    };
+    const listener = vi.fn();
+    const remove = onUnauthorizedAnswer(listener);
+    const download = (status: number, headers?: Record<string, string>) =>
+      downloadBytes({ url: `${base}/file?status=${status}`, headers, timeoutMs: 5000, maxBytes: 100 });
+    expect((await download(401, { Authorization: 'Bearer d0wn' })).status).toBe(401);
+    await download(404, { Authorization: 'Bearer other' });
+    await download(401, { Authorization: 'Basic dTpw' });
+    remove();
+    expect(listener.mock.calls).toEqual([['d0wn']]);
   });
 
   it('keeps the request and the other listeners when one listener fails', async () => {

@@ -281,9 +281,15 @@ export function refuseEndedSession(headers: Readonly<Record<string, string>> | u
   if (token !== null && isGivenUp(token)) throw new SessionEndedError();
 }
 
-function noticeUnauthorized(request: HttpRequest, response: HttpResponse): void {
-  if (response.status !== 401) return;
-  const token = bearerTokenOf(request.headers);
+/**
+ * An answer of `status` to a request sent with `headers`: a 401 to one with a bearer token is
+ * counted and told to the `onUnauthorizedAnswer` listeners. Every way out to the network tells it
+ * (requests, byte downloads, the device's own transfers), so that a download refused with the
+ * session is heard as any request is.
+ */
+export function noticeUnauthorized(headers: Readonly<Record<string, string>> | undefined, status: number): void {
+  if (status !== 401) return;
+  const token = bearerTokenOf(headers);
   if (token === null) return;
   unauthorizedAnswers += 1;
   for (const listener of unauthorizedListeners) {
@@ -350,7 +356,7 @@ export function httpRequest(request: HttpRequest, via?: HttpTransport): Promise<
         clearTimeout(timer);
         log('[http]', `${method} ${path} -> ${response.status}`);
         resolve(response);
-        noticeUnauthorized(request, response);
+        noticeUnauthorized(request.headers, response.status);
       },
       (error: unknown) => {
         if (settled) return;
@@ -402,7 +408,8 @@ export class DownloadAbortedError extends Error {
 /**
  * Downloads bytes with `fetch` as a stream, so that the size cap holds before the bytes are
  * kept: an announced Content-Length above the cap fails before reading, and a body without one
- * is counted as it arrives. Failures: `TimeoutError`, `ConnectionError`, `ClientError`,
+ * is counted as it arrives. A 401 to a download with a bearer token is heard as a request's is
+ * (`noticeUnauthorized`). Failures: `TimeoutError`, `ConnectionError`, `ClientError`,
  * `DownloadTooLargeError`, `DownloadAbortedError`.
  */
 export async function downloadBytes(request: ByteDownloadRequest): Promise<ByteDownload> {
@@ -442,6 +449,7 @@ export async function downloadBytes(request: ByteDownloadRequest): Promise<ByteD
     log('[http]', `GET ${path} -> ${response.status}`);
     if (!isOk(response.status)) {
       controller.abort();
+      noticeUnauthorized(request.headers, response.status);
       return { status: response.status, blob: new Blob([]) };
     }
     const announced = Number(response.headers.get('content-length') ?? Number.NaN);

@@ -106,6 +106,20 @@ describe('downloadToCache', () => {
     expect(deviceFiles.files.size).toBe(0);
   });
 
+  it('tells a 401 to its bearer token as any request of the session tells it', async () => {
+    const { onUnauthorizedAnswer } = await import('#/core/http');
+    const listener = vi.fn();
+    const remove = onUnauthorizedAnswer(listener);
+    const refused = downloadToCache({ url, headers: { Authorization: 'Bearer t0k' }, path: 'a.bin', maxBytes: 10 });
+    (await deviceTransfers.nth(1)).fail(new Uint8Array(0), 401);
+    await expect(refused).rejects.toBeInstanceOf(TransferFailedError);
+    const missing = downloadToCache({ url, headers: { Authorization: 'Bearer t0k' }, path: 'b.bin', maxBytes: 10 });
+    (await deviceTransfers.nth(2)).fail(new Uint8Array(0), 404);
+    await expect(missing).rejects.toBeInstanceOf(TransferFailedError);
+    remove();
+    expect(listener.mock.calls).toEqual([['t0k']]);
+  });
+
   it('stops at an abort without holding up the next download of that name; the given-up file goes once its transfer ends', async () => {
     const controller = new AbortController();
     const first = downloadToCache({ url, path: 'p.apk', maxBytes: 100, signal: controller.signal });

@@ -12,7 +12,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { TimeoutError } from '#/core/errors';
-import { refuseEndedSession } from '#/core/http';
+import { noticeUnauthorized, refuseEndedSession } from '#/core/http';
 import { bytesOf } from './base64';
 import { lazyModule } from './lazy';
 import { isNativePlatform } from './native';
@@ -219,7 +219,9 @@ export async function downloadToCache(request: CacheDownloadRequest): Promise<Ca
       }
       if (failure !== null) {
         await removeCachedFile(path);
-        give(failureOf(failure));
+        const error = failureOf(failure);
+        if (error.status !== null) noticeUnauthorized(request.headers, error.status);
+        give(error);
         return;
       }
       try {

@@ -3,6 +3,7 @@ import { AppConfig } from '#/core/config/app-config';
 import { downloadBytes } from '#/core/http';
 import { log } from '#/core/log';
 import { isOk, requestHeaders } from '#/core/service';
+import { useReloadIfRefused } from '#/ui/refused-loads';
 
 /**
  * The address a stored picture is read from: the service's image content endpoint with the
@@ -24,6 +25,8 @@ interface Entry {
   readonly loaded: Promise<string | null>;
   readonly controller: AbortController;
   url: string | null;
+  /** The load has ended without a picture. */
+  failed: boolean;
   dropTimer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -49,23 +52,31 @@ async function load(address: string, token: string, signal: AbortSignal): Promis
 
 /**
  * One picture for one more user: fetched once per address and token while anyone shows it, its
- * blob address revoked once the last user lets go. `release` may be called once.
+ * blob address revoked once the last user lets go. `release` may be called once. `again` asks
+ * anew for a picture whose load failed (one still loading or loaded is shared as it is).
  */
 export function acquireAuthedImage(
   address: string,
   token: string,
+  again = false,
 ): { loaded: Promise<string | null>; release(): void } {
   const key = JSON.stringify([address, token]);
   let entry = entries.get(key);
+  if (again && entry?.failed === true) {
+    entries.delete(key);
+    entry = undefined;
+  }
   if (entry === undefined) {
     const controller = new AbortController();
     const created: Entry = {
       users: 0,
       controller,
       url: null,
+      failed: false,
       dropTimer: null,
       loaded: load(address, token, controller.signal).then((url) => {
         created.url = url;
+        created.failed = url === null;
         // Let go of while it loaded: nobody will show it.
         if (created.users === 0 && entries.get(key) !== created && url !== null) URL.revokeObjectURL(url);
         return url;
@@ -106,22 +117,30 @@ export function heldAuthedImages(): number {
 
 export type AuthedImageLoad = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; url: string };
 
-/** The picture of a stored address through the image content endpoint, for as long as the view shows it. */
+/**
+ * The picture of a stored address through the image content endpoint, for as long as the view
+ * shows it. One refused with the session is asked again once the same therapist is back.
+ */
 export function useAuthedImage(address: string, token: string): AuthedImageLoad {
-  const key = `${address}\n${token}`;
+  const [attempt, setAttempt] = useState(0);
+  const key = `${address}\n${token}\n${attempt}`;
   const [load, setLoad] = useState<{ key: string; url: string | null } | null>(null);
+  const reloadIfRefused = useReloadIfRefused();
   useEffect(() => {
     if (address.trim() === '') return;
-    const held = acquireAuthedImage(address, token);
+    const failed = reloadIfRefused('picture', () => setAttempt((n) => n + 1));
+    const held = acquireAuthedImage(address, token, attempt > 0);
     let live = true;
     void held.loaded.then((url) => {
-      if (live) setLoad({ key, url });
+      if (!live) return;
+      if (url === null) failed();
+      setLoad({ key, url });
     });
     return () => {
       live = false;
       held.release();
     };
-  }, [address, token, key]);
+  }, [address, token, key, attempt, reloadIfRefused]);
   if (address.trim() === '') return { status: 'failed' };
   if (load === null || load.key !== key) return { status: 'loading' };
   return load.url === null ? { status: 'failed' } : { status: 'ready', url: load.url };

@@ -1,7 +1,7 @@
-import { unauthorizedAnswerCount } from '../core/http';
 import { log } from '../core/log';
 import { sessionEnd } from '../core/session-end';
 import { Notifier } from './notifier';
+import { RefusedLoads } from './refused-loads';
 
 /**
  * The state object of a page: its fields, its methods, the work it started. The view makes it
@@ -46,10 +46,7 @@ export class PageState<Deps = void> extends Notifier {
   #running = new Map<string, Promise<unknown>>();
   #covered = false;
   #sessionEnded = false;
-  /** The newest watched load of each kind. */
-  #loadWatches = new Map<string, object>();
-  /** The loads refused with the session, by kind: each runs again when the session resumes. */
-  #refusedLoads = new Map<string, () => void>();
+  #refusedLoads = new RefusedLoads(() => sessionEnd.ended || this.#sessionEnded);
 
   constructor(deps: Deps) {
     super();
@@ -105,9 +102,7 @@ export class PageState<Deps = void> extends Notifier {
       return;
     }
     this.sessionResumed();
-    const refused = [...this.#refusedLoads.values()];
-    this.#refusedLoads.clear();
-    for (const again of refused) runGuarded('reload', again);
+    this.#refusedLoads.resume();
   }
 
   /**
@@ -117,17 +112,10 @@ export class PageState<Deps = void> extends Notifier {
    * runs `again` once the same therapist has signed in again, with the renewed token, so that no
    * page tells her just after her sign-in that it lapsed. A later load of the same kind forgets
    * the earlier one's refusal. Only for reads: what a page writes is never sent again by itself.
+   * What it returns answers whether the failed load will run again.
    */
-  protected reloadIfRefused(key: string, again: () => void): () => void {
-    const watch = {};
-    this.#loadWatches.set(key, watch);
-    this.#refusedLoads.delete(key);
-    const answersBefore = unauthorizedAnswerCount();
-    return () => {
-      if (this.disposed || this.#loadWatches.get(key) !== watch) return;
-      if (unauthorizedAnswerCount() === answersBefore && !sessionEnd.ended && !this.#sessionEnded) return;
-      this.#refusedLoads.set(key, again);
-    };
+  protected reloadIfRefused(key: string, again: () => void): () => boolean {
+    return this.#refusedLoads.watch(key, again);
   }
 
   /** The view tells whether the page's route is covered; the hooks run on a change only. */
@@ -204,20 +192,16 @@ export class PageState<Deps = void> extends Notifier {
     this.#releases = [];
     for (const release of releases.reverse()) release();
     this.#running.clear();
-    this.#refusedLoads.clear();
+    this.#refusedLoads.close();
   }
 }
 
 function runRelease(release: () => void): void {
-  runGuarded('release', release);
-}
-
-/** Runs one of several callbacks: one that fails must not keep the others from running. */
-function runGuarded(what: string, callback: () => void): void {
   try {
-    callback();
+    release();
   } catch (error) {
-    log('page-state', `${what} failed: ${String(error)}`);
+    // One failing release must not keep the others from running.
+    log('page-state', `release failed: ${String(error)}`);
     if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
   }
 }

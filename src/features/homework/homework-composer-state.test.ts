@@ -2,6 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { ClientError, ConnectionError, TimeoutError } from '#/core/errors';
 import { AttachmentKind, LessonPostAttachment, LessonPostRecordException } from '#/features/lesson-post-record';
 import {
+  endAndResumeSession,
+  forgetSessionAfterEach,
+  openedToken,
+  readStand,
+  renewedToken,
+  settle,
+} from '#/ui/session-refusal-test-support';
+import {
   formatHomeworkFileSize,
   HomeworkComposerState,
   type HomeworkComposerArgs,
@@ -200,6 +208,47 @@ describe('loading', () => {
     });
     await state.load();
     expect([errors, closed]).toEqual([[message], [undefined]]);
+  });
+
+  describe('refused with the session', () => {
+    forgetSessionAfterEach();
+    const stand = readStand(['/targets', '/detail', '/locked']);
+    const overWire = (): Partial<HomeworkComposerDeps> => ({
+      targets: async (token) => (await stand.read('/targets', token), listed),
+      detail: async (token) => (await stand.read('/detail', token), HomeworkTaskDraft.fromJson({})),
+      lockedStudentIds: async (token) => (await stand.read('/locked', token), []),
+    });
+
+    it.each(['/targets', '/detail', '/locked'])(
+      '%s answered 401 keeps the page loading, and it loads again with the renewed token once the same therapist is back',
+      async (path) => {
+        stand.status.set(path, 401);
+        const { state, errors, closed } = setup({ args: { homeworkId: 'H1' }, deps: overWire() });
+        state.start();
+        await settle();
+        expect([errors, closed, state.loading]).toEqual([[], [], true]);
+        stand.status.delete(path);
+        endAndResumeSession(state, openedToken, renewedToken);
+        await settle();
+        expect([errors, closed, state.loading, state.targets.length]).toEqual([[], [], false, listed.length]);
+        expect(stand.tokensOf(path)).toEqual([openedToken, renewedToken]);
+      },
+    );
+
+    it('a plain failure still closes the page, and nothing loads again', async () => {
+      stand.status.set('/detail', 500);
+      const { state, errors, closed } = setup({ args: { homeworkId: 'H1' }, deps: overWire() });
+      state.start();
+      await settle();
+      stand.status.delete('/detail');
+      endAndResumeSession(state, openedToken, renewedToken);
+      await settle();
+      expect([errors, closed, stand.tokensOf('/detail')]).toEqual([
+        ['加载课后任务失败，请稍后重试'],
+        [undefined],
+        [openedToken],
+      ]);
+    });
   });
 });
 

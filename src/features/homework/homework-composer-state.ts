@@ -221,6 +221,7 @@ export class HomeworkComposerState extends PageState<HomeworkComposerDeps> {
 
   async load(): Promise<void> {
     const token = this.args.token;
+    const failed = this.reloadIfRefused('load', () => void this.load());
     try {
       const [listed, draft] = await Promise.all([
         this.deps.targets(token),
@@ -250,6 +251,9 @@ export class HomeworkComposerState extends PageState<HomeworkComposerDeps> {
       this.notify();
     } catch (error) {
       if (!this.mounted) return;
+      // Refused with the session, the page waits as it loads (under the sign-in page) and loads
+      // again once the same therapist is back, rather than closing on her.
+      if (failed()) return;
       // This one says why the page goes, so it stays on the page beneath.
       this.ui.error(error instanceof LessonPostRecordException ? error.message : '加载课后任务失败，请稍后重试', {
         outlivesPage: true,

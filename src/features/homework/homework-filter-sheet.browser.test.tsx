@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import '#/ui/base.css';
 import { AppNavigator, NavigatorView } from '#/ui/navigator';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-refusal-test-support';
 import { mount, unmountAll } from '#/ui/test-host';
 import { HomeworkDateRange } from './homework-filters';
 import { showHomeworkFilterSheet } from './homework-filter-sheet';
@@ -9,6 +10,8 @@ import { HomeworkQueryFilter } from './homework-list-api';
 import type { HomeworkTarget } from './homework-target';
 
 afterEach(() => unmountAll());
+forgetSessionAfterEach();
+const stand = readStand(['/targets']);
 
 const targets: HomeworkTarget[] = [
   { sourceType: 1, sourceId: 'A', sourceName: '语言一班', studentId: '1', studentName: '甲' },
@@ -16,7 +19,7 @@ const targets: HomeworkTarget[] = [
   { sourceType: 2, sourceId: 'B', sourceName: '王小满 1对1', studentId: '1', studentName: '甲' },
 ];
 
-function open(current: HomeworkQueryFilter, load: () => Promise<HomeworkTarget[]> = async () => targets) {
+function open(current: HomeworkQueryFilter, load: (token: string) => Promise<HomeworkTarget[]> = async () => targets) {
   const navigator = new AppNavigator();
   mount(<NavigatorView navigator={navigator} initial={() => <div />} />);
   return showHomeworkFilterSheet('tok', current, navigator, { targets: load, now: () => new Date(2026, 2, 11) });
@@ -69,5 +72,23 @@ describe('the homework filter sheet', () => {
     await expect.element(page.getByTestId('homework-filter-class')).toBeVisible();
     await page.getByTestId('homework-filter-apply').click();
     expect((await answer)?.isEmpty).toBe(true);
+  });
+
+  it.each([
+    { status: 401, reloaded: true },
+    { status: 500, reloaded: false },
+  ])('targets answered $status load again once the same therapist is back: $reloaded', async ({ status, reloaded }) => {
+    stand.status.set('/targets', status);
+    void open(HomeworkQueryFilter.empty, async (token) => {
+      await stand.read('/targets', token);
+      return targets;
+    });
+    await expect.element(page.getByTestId('homework-retry')).toBeVisible();
+    stand.status.delete('/targets');
+    endAndResumeSession({ setSessionEnded: () => {} }, 'tok', 'tok-2');
+    if (reloaded) await expect.element(page.getByTestId('homework-filter-class')).toBeVisible();
+    else await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(stand.tokensOf('/targets')).toEqual(reloaded ? ['tok', 'tok-2'] : ['tok']);
+    expect(page.getByTestId('homework-retry').elements()).toHaveLength(reloaded ? 0 : 1);
   });
 });

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppNavigator } from '#/ui/navigator';
 import { showAppSheet } from '#/ui/overlays';
+import { useReloadIfRefused } from '#/ui/refused-loads';
 import { Spinner } from '#/ui/spinner';
 import {
   HomeworkActionButton,
@@ -84,6 +85,7 @@ function HomeworkFilterSheet({
   const [value, setValue] = useState(initial);
   const [load, setLoad] = useState<TargetsLoad>({ kind: 'running' });
   const [attempt, setAttempt] = useState(0);
+  const reloadIfRefused = useReloadIfRefused();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -91,16 +93,25 @@ function HomeworkFilterSheet({
       shown.current = false;
     };
   }, []);
+  const retry = useCallback(() => {
+    setLoad({ kind: 'running' });
+    setAttempt((n) => n + 1);
+  }, []);
   useEffect(() => {
     let current = true;
+    const failed = reloadIfRefused('targets', retry);
     deps.targets(token).then(
       (targets) => current && setLoad({ kind: 'done', targets }),
-      () => current && setLoad({ kind: 'failed' }),
+      () => {
+        if (!current) return;
+        failed();
+        setLoad({ kind: 'failed' });
+      },
     );
     return () => {
       current = false;
     };
-  }, [deps, token, attempt]);
+  }, [deps, token, attempt, reloadIfRefused, retry]);
 
   const pickRange = async (publish: boolean) => {
     const now = deps.now();
@@ -119,15 +130,7 @@ function HomeworkFilterSheet({
 
   let body;
   if (load.kind === 'running') body = <Spinner className={css.sheetSpinner} />;
-  else if (load.kind === 'failed')
-    body = (
-      <HomeworkLoadError
-        onRetry={() => {
-          setLoad({ kind: 'running' });
-          setAttempt((n) => n + 1);
-        }}
-      />
-    );
+  else if (load.kind === 'failed') body = <HomeworkLoadError onRetry={retry} />;
   else {
     const classes = homeworkSources(load.targets, HomeworkSourceType.groupClass);
     const oneToOnes = homeworkSources(load.targets, HomeworkSourceType.oneToOne);

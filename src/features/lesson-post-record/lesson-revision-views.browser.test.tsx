@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import type { JsonObject } from '#/core/json';
+import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-refusal-test-support';
 import { mount, unmountAll } from '#/ui/test-host';
 import { LessonPostRecordException } from './lesson-post-record-api';
 import { LessonCorrectionReasonSheet } from './lesson-correction-views';
@@ -45,6 +46,35 @@ describe('LessonRevisionActions', () => {
       await expect.element(page.getByTestId('lesson-revision-history')).toHaveAttribute('title', tooltip);
     }
     expect(document.querySelector('[data-testid="lesson-revision-dot"]') !== null).toBe(dot);
+  });
+
+  describe('refused with the session', () => {
+    forgetSessionAfterEach();
+    const stand = readStand(['/summary']);
+    it.each([
+      { status: 401, labels: ['历史', '修改'], tokens: ['tok', 'tok-2'] },
+      { status: 500, labels: ['修改'], tokens: ['tok'] },
+    ])('a summary answered $status, once the same therapist is back, shows $labels', async (c) => {
+      stand.status.set('/summary', c.status);
+      mount(
+        <LessonRevisionActions
+          target={target}
+          itemContents={new Map()}
+          onCorrect={() => {}}
+          starting={false}
+          disabled={false}
+          summaryOf={async (t) => (await stand.read('/summary', t.token), { canCorrect: true })}
+        />,
+      );
+      await expect.element(page.getByTestId('lesson-revision-correct')).toBeVisible();
+      stand.status.delete('/summary');
+      endAndResumeSession({ setSessionEnded: () => {} }, 'tok', 'tok-2');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const shown = [...document.querySelectorAll('[data-testid="lesson-revision-actions"] button')].map(
+        (b) => b.textContent,
+      );
+      expect([shown, stand.tokensOf('/summary')]).toEqual([c.labels, c.tokens]);
+    });
   });
 
   it('"修改" runs the correction unless disabled, and turns into a spinner while starting', async () => {

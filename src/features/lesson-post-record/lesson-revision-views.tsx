@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { JsonObject } from '#/core/json';
 import { textOf } from '#/core/json';
 import { useNavigator } from '#/ui/navigator';
+import { useReloadIfRefused } from '#/ui/refused-loads';
 import { usePageState } from '#/ui/use-page-state';
 import { AppSpinner } from '#/shared/app-delayed-loading';
 import { AppLoadErrorState } from '#/shared/app-load-error-state';
@@ -75,18 +76,26 @@ export function LessonRevisionActions({
 }: LessonRevisionActionsProps) {
   const navigator = useNavigator();
   const [summary, setSummary] = useState<SummaryState>({ kind: 'loading' });
+  /** Counts the summaries asked again because the service refused the session. */
+  const [attempt, setAttempt] = useState(0);
+  const reloadIfRefused = useReloadIfRefused();
   useEffect(() => {
     let live = true;
+    const failed = reloadIfRefused('summary', () => setAttempt((n) => n + 1));
     summaryOf(target).then(
       (data) => live && setSummary({ kind: 'done', summary: data }),
-      (error: unknown) => live && setSummary({ kind: 'failed', message: revisionFailureText(error) }),
+      (error: unknown) => {
+        if (!live) return;
+        failed();
+        setSummary({ kind: 'failed', message: revisionFailureText(error) });
+      },
     );
     return () => {
       live = false;
     };
-    // One request per mount, by design.
+    // One request per mount, by design, and again once if the service refused the session.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
   if (summary.kind === 'loading') return null;
   const correctShown =
     summary.kind === 'failed' ? !summary.message.includes('无权') : summary.summary.canCorrect === true;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { AppNavigator } from '#/ui/navigator';
 import { useNotifier } from '#/ui/notifier';
+import { useReloadIfRefused } from '#/ui/refused-loads';
 import { showAppSheet } from '#/ui/overlays';
 import { tapTargetProps } from '#/ui/tap';
 import { RollCallApi, type RollCallOption } from '#/domain/roll-call/roll-call-api';
@@ -186,7 +187,8 @@ function RollCallOptionPickerPage({
   loader,
   close,
 }: OptionPickerOptions & { close: (result?: RollCallOption) => void }) {
-  const [state] = useState(() => new RollCallOptionPickerState(loader));
+  const reloadIfRefused = useReloadIfRefused();
+  const [state] = useState(() => new RollCallOptionPickerState(loader, reloadIfRefused));
   useNotifier(state);
   useEffect(() => {
     void state.search('');

@@ -1,4 +1,5 @@
 import { Notifier } from '#/ui/notifier';
+import type { RefusedLoads } from '#/ui/refused-loads';
 import type { RollCallOption } from '#/domain/roll-call/roll-call-api';
 
 export type OptionLoader = (keyword: string) => Promise<readonly RollCallOption[] | null | undefined>;
@@ -15,13 +16,21 @@ export class RollCallOptionPickerState extends Notifier {
   options: readonly RollCallOption[] = [];
   #serial = 0;
 
-  constructor(private readonly loader: OptionLoader) {
+  /**
+   * `reloadIfRefused` watches each search (the view's `useReloadIfRefused`): one refused with the
+   * session is searched again once the same therapist is back.
+   */
+  constructor(
+    private readonly loader: OptionLoader,
+    private readonly reloadIfRefused: RefusedLoads['watch'] = () => () => false,
+  ) {
     super();
   }
 
   async search(text: string): Promise<void> {
     this.keyword = text;
     const serial = ++this.#serial;
+    const failed = this.reloadIfRefused('options', () => this.retry());
     this.status = 'loading';
     this.notify();
     try {
@@ -31,6 +40,7 @@ export class RollCallOptionPickerState extends Notifier {
       this.status = 'done';
     } catch {
       if (serial !== this.#serial || this.disposed) return;
+      failed();
       this.options = [];
       this.status = 'failed';
     }

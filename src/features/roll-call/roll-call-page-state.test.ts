@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { endAndResumeSession, forgetSessionAfterEach, readStand } from '#/ui/session-refusal-test-support';
+import { RefusedLoads } from '#/ui/refused-loads';
+import {
+  endAndResumeSession,
+  forgetSessionAfterEach,
+  readStand,
+  renewedToken,
+  settle,
+} from '#/ui/session-refusal-test-support';
 import { calendarDate } from '#/core/calendar';
 import { formatDate } from '#/core/dates';
 import { RollCallApiException, type RollCallPageFilters } from '#/domain/roll-call/roll-call-api';
@@ -306,6 +313,31 @@ describe('option picker', () => {
     answers.get('x')!.resolve([]);
     await flush();
     expect(picker.status).toBe('done');
+  });
+
+  describe('refused with the session', () => {
+    forgetSessionAfterEach();
+    const stand = readStand(['/options']);
+
+    it.each([
+      { status: 401, after: 'done', tokens: ['tok', renewedToken] },
+      { status: 500, after: 'failed', tokens: ['tok'] },
+    ])('a search answered $status is $after once the same therapist is back', async ({ status, after, tokens }) => {
+      // As the picker's view gives it (`useReloadIfRefused`), which resumes them with the session.
+      const loads = new RefusedLoads();
+      const picker = new RollCallOptionPickerState(
+        async () => (await stand.read('/options', 'tok'), [new RollCallOption('1', '言')]),
+        (key, again) => loads.watch(key, again),
+      );
+      stand.status.set('/options', status);
+      await picker.search('言');
+      expect(picker.status).toBe('failed');
+      stand.status.delete('/options');
+      endAndResumeSession({ setSessionEnded: () => {} }, 'tok', renewedToken);
+      loads.resume();
+      await settle();
+      expect([picker.status, picker.keyword, stand.tokensOf('/options')]).toEqual([after, '言', tokens]);
+    });
   });
 });
 

@@ -5,6 +5,8 @@ import type { AudioPlayer } from '#/platform/audio-player';
 import { onBackButton, simulateBackButton } from '#/platform/back-button';
 import { TransferPermissionError } from '#/platform/big-transfer';
 import { setNativeVideo, type NativeVideoDownload } from '#/platform/native-video';
+import { sessionEnd } from '#/core/session-end';
+import { forgetRenewedTokens, renewToken } from '#/core/session-tokens';
 import { mount, unmountAll } from '#/ui/test-host';
 import { KuvoMessageCenter, type KuvoMessageCenterTheme } from '../config';
 import { ChatAudioMessage, ChatImageViewer, ChatNetworkImage, ChatVideoPlayerPage } from './chat-media-views';
@@ -101,6 +103,8 @@ describe('ChatNetworkImage', () => {
         ? byTestId('chat-image-error') !== null
         : byTestId('chat-image')?.querySelector('img')?.style.opacity === '1';
     await until(settled, stage);
+    // The shown picture's blob address is still good (a redraw may decode it again).
+    if (stage === 'blob') expect((await fetch(byTestId('chat-image')!.querySelector('img')!.src)).ok).toBe(true);
     const box = byTestId(stage === 'error' ? 'chat-image-error' : 'chat-image')!.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([190, 190]);
     expect(
@@ -234,6 +238,61 @@ describe('ChatVideoPlayerPage', () => {
     await until(() => aborted, 'the abort');
     expect(plays).toEqual([]);
   });
+});
+
+describe('a picture or video refused with the session', () => {
+  afterEach(() => {
+    sessionEnd.resume();
+    forgetRenewedTokens();
+  });
+
+  const views = [
+    {
+      name: 'the video page',
+      mount: () => {
+        const closes = vi.fn();
+        setNativeVideo({ play: async () => {} });
+        mount(<ChatVideoPlayerPage url="https://cdn.example.org/v.mp4" token="tok" close={closes} />);
+        return { failed: () => byTestId('chat-video-retry') !== null, shown: () => closes.mock.calls.length > 0 };
+      },
+    },
+    {
+      name: 'a picture through the proxy',
+      mount: () => {
+        mount(<ChatNetworkImage url={unreachable} token="tok" width={190} height={190} />);
+        return {
+          failed: () => byTestId('chat-image-error') !== null,
+          shown: () => byTestId('chat-image')?.querySelector('img')?.style.opacity === '1',
+        };
+      },
+    },
+  ];
+
+  it.each(views.flatMap((view) => [401, 500].map((status) => ({ ...view, status }))))(
+    '$name answered $status, once the same therapist is back',
+    async ({ mount: show, status }) => {
+      const picture = await png();
+      answer = () => new Response('refused', { status });
+      const view = show();
+      await until(view.failed, 'the failure');
+      const asked = requests.length;
+      answer = (url) =>
+        url.pathname.includes('video')
+          ? new Response(new Uint8Array(2048), { status: 200, headers: { 'content-type': 'video/mp4' } })
+          : new Response(picture, { status: 200, headers: { 'content-type': 'image/png' } });
+      sessionEnd.end();
+      renewToken('tok', 'tok-2');
+      sessionEnd.resume();
+      if (status === 401) {
+        // Loaded again as its retry would, with the renewed token.
+        await until(view.shown, 'the content');
+        expect(requests.slice(asked).map((r) => r.headers.get('authorization'))).toEqual(['Bearer tok-2']);
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect([requests.length, view.failed()]).toEqual([asked, true]);
+      }
+    },
+  );
 });
 
 describe('ChatAudioMessage', () => {

@@ -10,6 +10,7 @@ import { createAudioPlayer, type AudioPlayer } from '#/platform/audio-player';
 import { TransferPermissionError } from '#/platform/big-transfer';
 import { AnswerImage } from '#/ui/answer-image';
 import { rootNavigator } from '#/ui/navigator';
+import { useReloadIfRefused } from '#/ui/refused-loads';
 import { KuvoMessageCenter } from '../config';
 import { ChatApiException, chatErrorText } from '../request';
 import { TherapistMessageAction, TherapistMessageTap, TherapistSpinner } from '../therapist/therapist-message-design';
@@ -61,28 +62,38 @@ export function ChatNetworkImage({
   const current = state.url === url ? state : { url, stage: start(), loaded: false };
   if (current !== state) setState(current);
   const { stage } = current;
+  const reloadIfRefused = useReloadIfRefused();
 
   useEffect(() => {
     if (stage.kind !== 'proxy') return;
+    // Refused with the session, the proxy is asked again once the same therapist is back.
+    const failed = reloadIfRefused('proxy', () =>
+      setState((s) =>
+        s.url === url && s.stage.kind === 'failed' ? { url, stage: { kind: 'proxy' }, loaded: false } : s,
+      ),
+    );
     const controller = new AbortController();
-    let address: string | null = null;
     ChatMedia.image(token, url, controller.signal).then(
       (blob) => {
         if (controller.signal.aborted) return;
-        address = URL.createObjectURL(blob);
-        const shown = address;
-        setState((s) => (s.url === url ? { url, stage: { kind: 'blob', address: shown }, loaded: false } : s));
+        const address = URL.createObjectURL(blob);
+        setState((s) => (s.url === url ? { url, stage: { kind: 'blob', address }, loaded: false } : s));
       },
       () => {
-        if (!controller.signal.aborted)
-          setState((s) => (s.url === url ? { url, stage: { kind: 'failed' }, loaded: false } : s));
+        if (controller.signal.aborted) return;
+        failed();
+        setState((s) => (s.url === url ? { url, stage: { kind: 'failed' }, loaded: false } : s));
       },
     );
-    return () => {
-      controller.abort();
-      if (address !== null) URL.revokeObjectURL(address);
-    };
-  }, [stage.kind, token, url]);
+    return () => controller.abort();
+  }, [reloadIfRefused, stage.kind, token, url]);
+
+  // The picture's blob address lives as long as it is shown: the proxy's load ends as it arrives.
+  const blobAddress = stage.kind === 'blob' ? stage.address : null;
+  useEffect(() => {
+    if (blobAddress === null) return;
+    return () => URL.revokeObjectURL(blobAddress);
+  }, [blobAddress]);
 
   if (stage.kind === 'failed') return <ChatImageError width={width} height={height} />;
   const box: CSSProperties = { width, height: height ?? 120 };
@@ -272,7 +283,13 @@ export function ChatVideoPlayerPage({ url, token, close }: { url: string; token:
   const [attempt, setAttempt] = useState(0);
   /** The retry's label once the video failed; null while it loads. */
   const [failure, setFailure] = useState<string | null>(null);
+  const reloadIfRefused = useReloadIfRefused();
   useEffect(() => {
+    // Refused with the session, the video loads again as its retry would once the same therapist is back.
+    const failed = reloadIfRefused('video', () => {
+      setFailure(null);
+      setAttempt((n) => n + 1);
+    });
     const controller = new AbortController();
     void (async () => {
       try {
@@ -280,13 +297,14 @@ export function ChatVideoPlayerPage({ url, token, close }: { url: string; token:
         if (!controller.signal.aborted) close();
       } catch (error) {
         if (controller.signal.aborted || error instanceof DownloadAbortedError) return;
+        failed();
         // Refused storage permissions are told: a retry helps only once they are allowed.
         const refused = error instanceof ChatApiException && error.cause instanceof TransferPermissionError;
         setFailure(refused ? error.message : '视频加载失败，点击重试');
       }
     })();
     return () => controller.abort();
-  }, [attempt, close, token, url]);
+  }, [attempt, close, reloadIfRefused, token, url]);
   return (
     <div className={css.videoPage} data-testid="chat-video-page">
       <TherapistMessageTap label="返回" onTap={close} className={css.videoBack} testId="chat-video-back">
