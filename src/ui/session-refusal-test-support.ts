@@ -5,7 +5,7 @@
 
 import { afterEach, beforeEach, expect } from 'vitest';
 import { httpRequest } from '#/core/http';
-import { fakeService, fakeTransport, type FakeService } from '#/core/http-test-support';
+import { fakeService, type FakeService } from '#/core/http-test-support';
 import { requestHeaders } from '#/core/service';
 import { sessionEnd } from '#/core/session-end';
 import { forgetRenewedTokens, renewToken } from '#/core/session-tokens';
@@ -23,30 +23,24 @@ export interface WireCalls {
   call<T>(token: string, value: T): Promise<T>;
 }
 
+/** The one route of `wireCalls`. */
+const loadPath = '/load';
+
 /**
- * Service calls made on the wire: made while tests are collected, it puts the real transport back,
- * the session back on and forgets renewed tokens after each test.
+ * Service calls made on the wire (a `readStand` of one route): made while tests are collected, it
+ * puts the real transport back, the session back on and forgets renewed tokens after each test.
  */
 export function wireCalls(): WireCalls {
-  const transport = fakeTransport();
-  let status = 200;
-  afterEach(() => {
-    status = 200;
-    sessionEnd.resume();
-    forgetRenewedTokens();
-  });
+  const stand = readStand([loadPath]);
+  forgetSessionAfterEach();
   return {
     get sent() {
-      return transport.sent.map((request) => request.headers?.Authorization ?? '');
+      return stand.tokensOf(loadPath).map((token) => `Bearer ${token}`);
     },
-    answer(next) {
-      status = next;
+    answer(status) {
+      stand.status.set(loadPath, status);
     },
-    async call(token, value) {
-      transport.answer(status, '{}');
-      await readOverWire('http://127.0.0.1:1/load', token);
-      return value;
-    },
+    call: (token, value) => stand.read(loadPath, token).then(() => value),
   };
 }
 
@@ -157,11 +151,7 @@ export function readStand(paths: readonly string[]): ReadStand {
  * signed in again: what was sent with `from` carries `to` from now on. Call
  * `forgetSessionAfterEach()` in the file.
  */
-export function endAndResumeSession(
-  state: DrivenPage | { setSessionEnded(ended: boolean): void },
-  from: string,
-  to: string,
-): void {
+export function endAndResumeSession(state: Pick<DrivenPage, 'setSessionEnded'>, from: string, to: string): void {
   sessionEnd.end();
   state.setSessionEnded(true);
   renewToken(from, to);

@@ -172,6 +172,11 @@ export class TodaySchedule {
   }
 
   /** The roll is partly taken ("callStatus" 3). */
+  /** The roll is taken but its tally did not come from the roll-call service (its look-up failed). */
+  get lacksTally(): boolean {
+    return this.isCalled && this.resolvedAttendance === null;
+  }
+
   get isPartlyCalled(): boolean {
     return isPartlyCalledStatus(this.callStatus);
   }

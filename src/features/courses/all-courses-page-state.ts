@@ -143,7 +143,7 @@ export class AllCoursesPageState extends PageState<AllCoursesServices> {
       return;
     }
     if (!this.mounted || serial !== this.requestSerial) return;
-    if (completed.some((s) => s.isCalled && s.resolvedAttendance === null)) refused();
+    if (completed.some((s) => s.lacksTally)) refused();
     this.rangeStart = start;
     this.rangeEnd = end;
     this.schedules = completed;

@@ -325,7 +325,7 @@ export class HomePageState extends PageState<HomePageServices> {
     future.then(
       (lessons) => {
         if (this.todaySchedulesFuture !== future) return;
-        if (lessons.some((s) => s.isCalled && s.resolvedAttendance === null)) refused();
+        if (lessons.some((s) => s.lacksTally)) refused();
         this.todayScheduleFailed = false;
         this.notify();
       },
