@@ -33,8 +33,8 @@ const config: KnipConfig = {
   ignoreExportsUsedInFile: true,
   // Browser-mode tests import `vitest/browser`, which this package provides. No code imports the
   // Android shell (the native project is built from it) or the CLI that generates and syncs that
-  // project (`npx cap`).
-  ignoreDependencies: ['@vitest/browser', '@capacitor/android', '@capacitor/cli'],
+  // project (`npx cap`). The oldest engine's packed build is read as a file, not imported.
+  ignoreDependencies: ['@vitest/browser', '@capacitor/android', '@capacitor/cli', '@sparticuz/chromium'],
 };
 
 export default config;

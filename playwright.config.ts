@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
+import { oldestChromiumPath } from './scripts/oldest-chromium.ts';
 
 // The journeys run against the built app in dist/ (served by a static server) and the stand-in.
 // Ports can be moved (E2E_STANDIN_PORT, E2E_APP_PORT) so two runs on one machine do not collide;
@@ -29,6 +30,18 @@ export default defineConfig({
     {
       name: 'phone',
       use: { ...devices['Pixel 7'], browserName: 'chromium', defaultBrowserType: 'chromium' },
+    },
+    {
+      // The journeys of what the oldest engine the app accepts is most likely to draw otherwise,
+      // on that engine, on a phone.
+      name: 'oldest',
+      testMatch: ['case-detail.journey.ts', 'timetable.journey.ts', 'knowledge-contribution.journey.ts'],
+      use: {
+        ...devices['Pixel 7'],
+        browserName: 'chromium',
+        defaultBrowserType: 'chromium',
+        launchOptions: { executablePath: await oldestChromiumPath(), args: chromiumArgs },
+      },
     },
     {
       name: 'tablet',

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { checkServiceAddress } from './scripts/build-settings.ts';
 import { checksServiceAddress, modeDefines } from './scripts/build-modes.ts';
 import { appAlias } from './scripts/app-alias.ts';
+import { pdfEngineData } from './scripts/pdf-engine-data.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
@@ -12,7 +13,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: '/',
-    plugins: [react()],
+    plugins: [react(), pdfEngineData()],
     resolve: { alias: appAlias },
     // The test entries and the development tenant domain exist in development and journey builds only.
     define: modeDefines(mode, env),

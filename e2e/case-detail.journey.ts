@@ -50,6 +50,35 @@ async function spread(page: Page, cdp: CDPSession, center: Point): Promise<void>
   await touch(cdp, 'touchEnd', []);
 }
 
+/**
+ * The share of ink in the band of the report's third line, "学生：王小满", then the assessor, on the first
+ * drawn page: Chinese only, in a font the report does not embed.
+ */
+async function inkOfStudentLine(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="pdf-page-1"] canvas');
+    if (canvas === null || canvas.width === 0) return 0;
+    const probe = document.createElement('canvas');
+    probe.width = canvas.width;
+    probe.height = canvas.height;
+    const g = probe.getContext('2d')!;
+    g.drawImage(canvas, 0, 0);
+    // A4 in points; the line's baseline is 736 pt up, at 12 pt from x 56.
+    const k = canvas.width / 595;
+    const band = g.getImageData(
+      Math.round(56 * k),
+      Math.round((842 - 748) * k),
+      Math.round(200 * k),
+      Math.round(14 * k),
+    );
+    let ink = 0;
+    for (let i = 0; i < band.data.length; i += 4) {
+      if (band.data[i] + band.data[i + 1] + band.data[i + 2] < 3 * 128) ink++;
+    }
+    return ink / (band.width * band.height);
+  });
+}
+
 async function openCase(page: Page) {
   await signIn(page);
   await page.getByTestId('home-nav-1').click();
@@ -150,15 +179,25 @@ test('the assessments open their PDF reports, each view of a PEP-3 booklet, and 
   page,
   request,
 }) => {
+  const engineData: string[] = [];
+  page.context().on('requestfinished', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/pdfjs/')) engineData.push(path);
+  });
   const detail = await openCase(page);
   await detail.getByRole('tab', { name: '评估' }).click();
   const records = detail.getByTestId('case-assessments');
+  // The engine's data is the app's own, asked only for a report that needs it.
+  expect(engineData).toEqual([]);
   await expect(records.getByTestId('case-records-heading')).toContainText(/共 \d+ 条/);
 
   await records.getByTestId('case-assessment-8101').click();
   const report = page.getByTestId('assessment-detail-page');
   await expect(report.getByTestId('assessment-detail-name')).toHaveText('VB-MAPP 语言行为评估');
   await expect(report.getByTestId('assessment-report-page')).toHaveText('1 / 12');
+  // Its Chinese lines are drawn, through the encoding's character map from the app's assets.
+  await expect.poll(() => inkOfStudentLine(page)).toBeGreaterThan(0.03);
+  expect(engineData).toContain('/pdfjs/cmaps/UniGB-UCS2-H.bcmap');
   await expect(report.getByRole('button', { name: '上一页' })).toBeDisabled();
   await report.getByRole('button', { name: '下一页' }).click();
   await expect(report.getByTestId('assessment-report-page')).toHaveText('2 / 12');

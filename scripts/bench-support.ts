@@ -11,6 +11,7 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright';
 import { build } from 'vite';
 import { appAlias } from './app-alias.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
+import { pdfEngineData } from './pdf-engine-data.ts';
 
 export const repo = fileURLToPath(new URL('..', import.meta.url));
 
@@ -76,7 +77,7 @@ export async function buildBenchPage(name: string, outDir: string): Promise<void
     root: join(repo, 'bench', name),
     base: './',
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), pdfEngineData()],
     resolve: { alias: appAlias },
     css: { modules: { localsConvention: 'camelCaseOnly' } },
     build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { resolveConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { oldestChromiumMajor } from './oldest-chromium';
 
 interface CapacitorConfig {
   webDir?: string;
@@ -36,6 +37,16 @@ describe('the WebView the Android shell accepts', () => {
       scripts: minimum,
       styles: minimum,
     });
+  });
+
+  it("is the one the browser tests run on beside today's engine", () => {
+    const packed = JSON.parse(
+      readFileSync(join(root, 'node_modules', '@sparticuz', 'chromium', 'package.json'), 'utf8'),
+    ) as { version: string };
+    expect([oldestChromiumMajor, Number(packed.version.split('.')[0])]).toEqual([
+      capacitor.android?.minWebViewVersion,
+      capacitor.android?.minWebViewVersion,
+    ]);
   });
 
   it('sends an older one to a page of the web assets that names the minimum', () => {

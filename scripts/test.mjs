@@ -3,7 +3,8 @@
 // production-mode build, its start-up chunk and the journeys against it, one after another.
 // Prints each step's time and the total; stops at the first failing step (the quick checks all
 // finish and report first). `node scripts/test.mjs <step>…` runs only the named steps, by the
-// first word of their names: typecheck lint unused format node browser journey start-up journeys.
+// first word of their names: typecheck lint unused format node browser oldest journey start-up
+// journeys.
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { freePort } from './ports.mjs';
@@ -39,6 +40,11 @@ const inOrder = [
     name: 'browser tests',
     command: 'npx',
     args: ['vitest', 'run', '--project', 'browser', `--maxWorkers=${browserWorkers}`],
+  },
+  {
+    name: 'oldest engine browser tests',
+    command: 'npx',
+    args: ['vitest', 'run', '--project', 'oldest', `--maxWorkers=${browserWorkers}`],
   },
   {
     name: 'journey build',

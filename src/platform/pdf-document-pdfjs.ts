@@ -1,4 +1,13 @@
-import { GlobalWorkerOptions, PDFWorker, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+// The engine's build for older browsers, in the page and in its worker alike: its standard build
+// calls built-ins far newer than the oldest WebView the app runs in (Promise.withResolvers,
+// URL.parse, Uint8Array.prototype.toHex, Map.prototype.getOrInsertComputed, …) unguarded.
+import {
+  GlobalWorkerOptions,
+  PDFWorker,
+  getDocument,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+} from 'pdfjs-dist/legacy/build/pdf.mjs';
 import {
   PdfDocumentError,
   type PdfDocument,
@@ -13,7 +22,7 @@ let worker: Promise<PDFWorker> | null = null;
 
 function sharedWorker(): Promise<PDFWorker> {
   worker ??= (async () => {
-    const { default: workerUrl } = await import('pdfjs-dist/build/pdf.worker.min.mjs?worker&url');
+    const { default: workerUrl } = await import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?worker&url');
     GlobalWorkerOptions.workerSrc = workerUrl;
     return new PDFWorker();
   })().catch((error: unknown) => {
@@ -104,14 +113,31 @@ class PdfjsDocument implements PdfDocument {
   }
 }
 
+/**
+ * The engine's own data, shipped with the app's assets and fetched only when a document needs it:
+ * the character maps of CJK encodings (Chinese text in a font the file does not embed), the
+ * outlines of the standard fonts and the image decoders. A path without the origin, so that on
+ * the device the page's requests for them stay with the WebView's local server (the native HTTP
+ * bridge takes over only absolute addresses), resolved against the page once (the worker would
+ * read a relative one against its own address).
+ */
+const engineData = () => new URL(`${import.meta.env.BASE_URL}pdfjs/`, document.baseURI).pathname;
+
 export const pdfjsEngine: PdfEngine = {
   async open(bytes) {
     // The engine hands its buffer to the worker, which empties the caller's array: give it a copy.
+    const data = engineData();
     const task = getDocument({
       data: bytes.slice(),
       worker: await sharedWorker(),
       isEvalSupported: false,
+      // A font the file names but does not embed is drawn in the system's font of its kind
+      // (the phone's CJK font for a Chinese one).
       useSystemFonts: true,
+      cMapUrl: `${data}cmaps/`,
+      cMapPacked: true,
+      standardFontDataUrl: `${data}standard_fonts/`,
+      wasmUrl: `${data}wasm/`,
     });
     try {
       return new PdfjsDocument(await task.promise);

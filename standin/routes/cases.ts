@@ -302,7 +302,9 @@ export function register(app: FastifyInstance, ctx: StandinContext): void {
       const record = assessments(ctx).find((r) => r.id === id && id > 0);
       if (!record || !route.serves(record.assessmentCode.trim().toUpperCase())) throw fail(404, '评估记录不存在');
       const pages = booklet ? PEP3_VIEW_PAGES[view] : record.pages;
-      const pdf = reportPdf(`${record.assessmentCode.trim()} report`, pages, [
+      const student = ctx.state.students.find((s) => s.id === record.studentId);
+      const pdf = reportPdf(`${record.assessmentCode.trim()} 评估报告`, pages, [
+        `学生：${student?.name ?? ''}　评估人：${record.examinerName}`,
         `Record ${record.id}, view ${view}`,
         `Assessed ${record.assessmentDate.slice(0, 10)}`,
       ]);

@@ -84,6 +84,32 @@ describe('the assessment report page', () => {
     expect(engine.live()).toBe(1);
   });
 
+  it('tells a page that cannot be drawn, with its retry, instead of a blank page', async () => {
+    const engine = fakePdfEngine();
+    let broken = true;
+    const drawing: PdfEngine = {
+      prepare: () => {},
+      async open(bytes, name) {
+        const doc = await engine.open(bytes, name);
+        return {
+          pageCount: doc.pageCount,
+          pageSize: (p) => doc.pageSize(p),
+          render: (p, canvas, scale) =>
+            broken ? { done: Promise.reject(new Error('bad page')), cancel: () => {} } : doc.render(p, canvas, scale),
+          destroy: () => doc.destroy(),
+        };
+      },
+    };
+    open('VBMAPP', { fetchPdf: async () => reportPdf('Broken', 2, []) }, drawing);
+    await expect.element(page.getByText('评估报告加载失败，请稍后重试')).toBeVisible();
+    expect(document.querySelector('[data-testid="assessment-report-pager"]')).toBeNull();
+    broken = false;
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect.element(page.getByTestId('assessment-report-page')).toHaveTextContent('1 / 2');
+    await expect.poll(() => engine.rendered.length).toBeGreaterThan(0);
+    expect(engine.live()).toBe(1);
+  });
+
   it('zooms with Ctrl + wheel up to four times and back with a double tap, drawing sharper once settled', async () => {
     const engine = fakePdfEngine();
     open('VBMAPP', { fetchPdf: async () => reportPdf('Zoom', 3, []) }, engine);

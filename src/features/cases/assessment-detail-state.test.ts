@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionError, TimeoutError } from '#/core/http';
 import { AssessmentReportTooLargeError } from './assessment-report-api';
 import { AssessmentDetailPageState, reportFailureText } from './assessment-detail-state';
@@ -81,6 +81,42 @@ describe('AssessmentDetailPageState', () => {
     calls[0].resolve(pdf(1));
     await settle();
     expect(state.bytes).toBeNull();
+  });
+
+  describe('a document the viewer does not finish reading', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it("fails with its retry once the report's 120 s have passed, unless it was read or asked again", async () => {
+      vi.useFakeTimers();
+      const { state, calls } = setup('VBMAPP');
+      calls[0].resolve(pdf(1));
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(119_999);
+      expect(state.showsDocument).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([state.showsDocument, state.bytes, reportFailureText(state.error)]).toEqual([
+        false,
+        null,
+        '评估报告加载失败，请稍后重试',
+      ]);
+
+      // Read in time: the document stays.
+      void state.load();
+      calls[1].resolve(pdf(2));
+      await vi.advanceTimersByTimeAsync(0);
+      state.documentReady(3, 1);
+      await vi.advanceTimersByTimeAsync(200_000);
+      expect([state.showsDocument, state.pageLabel]).toEqual([true, '1 / 3']);
+
+      // Asked again before the deadline: the wait starts anew with the new bytes.
+      void state.load();
+      calls[2].resolve(pdf(3));
+      await vi.advanceTimersByTimeAsync(100_000);
+      void state.load();
+      calls[3].resolve(pdf(4));
+      await vi.advanceTimersByTimeAsync(100_000);
+      expect(state.bytes).toEqual(pdf(4));
+    });
   });
 
   it.each([

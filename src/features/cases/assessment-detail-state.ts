@@ -1,6 +1,12 @@
 import { TimeoutError } from '#/core/http';
 import { PageState } from '#/ui/page-state';
-import { AssessmentReportApi, reportOptionsFor, type AssessmentReportOption } from './assessment-report-api';
+import { PdfDocumentError } from '#/platform/pdf-document';
+import {
+  AssessmentReportApi,
+  reportOptionsFor,
+  reportTimeoutMs,
+  type AssessmentReportOption,
+} from './assessment-report-api';
 import { CaseAssessmentException, type CaseAssessmentRecord } from './case-assessment-api';
 
 export interface AssessmentDetailArgs {
@@ -34,6 +40,8 @@ export class AssessmentDetailPageState extends PageState<AssessmentDetailDeps> {
   currentPage = 1;
   /** 0 until the viewer has read the document. */
   pageCount = 0;
+  /** Ends the wait for the viewer to read the bytes. */
+  #stopReadDeadline = () => {};
 
   constructor(
     readonly args: AssessmentDetailArgs,
@@ -52,6 +60,7 @@ export class AssessmentDetailPageState extends PageState<AssessmentDetailDeps> {
   async load(): Promise<void> {
     const isLatest = this.latest('load');
     const failed = this.reloadIfRefused('report', () => void this.load());
+    this.#stopReadDeadline();
     this.loading = true;
     this.error = null;
     this.bytes = null;
@@ -62,6 +71,7 @@ export class AssessmentDetailPageState extends PageState<AssessmentDetailDeps> {
       const bytes = await this.deps.fetchPdf(this.args.accessToken, this.args.record, this.selectedReport.key);
       if (!isLatest()) return;
       this.bytes = bytes;
+      this.#awaitRead();
     } catch (error) {
       if (!isLatest()) return;
       failed();
@@ -90,17 +100,31 @@ export class AssessmentDetailPageState extends PageState<AssessmentDetailDeps> {
     return `${this.args.record.id}-${this.selectedReport.key}`;
   }
 
+  /**
+   * The viewer gets the report's own deadline to read the bytes: a document the engine never
+   * finishes opening ends in the failure with its retry, not in a blank viewer.
+   */
+  #awaitRead(): void {
+    const timer = setTimeout(
+      () => this.documentFailed(new PdfDocumentError('The document was not read in time')),
+      reportTimeoutMs,
+    );
+    this.#stopReadDeadline = this.own(() => clearTimeout(timer));
+  }
+
   /** The viewer read the document. */
   documentReady(pageCount: number, page: number | null): void {
     if (!this.mounted) return;
+    this.#stopReadDeadline();
     this.pageCount = pageCount;
     this.currentPage = page ?? 1;
     this.notify();
   }
 
-  /** The viewer could not read the bytes: shown as any other failure, with its retry. */
+  /** The viewer could not read the bytes or draw a page: shown as any other failure, with its retry. */
   documentFailed(error: unknown): void {
     if (!this.mounted || this.bytes === null) return;
+    this.#stopReadDeadline();
     this.bytes = null;
     this.error = error;
     this.notify();

@@ -51,6 +51,7 @@ export interface PdfViewerProps {
   controller: PdfViewerController;
   onReady: (pageCount: number, page: number | null) => void;
   onPageChanged: (page: number | null) => void;
+  /** The document could not be read, or one of its pages drawn. */
   onError: (error: unknown) => void;
   /** Tests. */
   engine?: PdfEngine;
@@ -138,12 +139,15 @@ function PdfPageView({
   scale,
   cache,
   style,
+  onFailed,
 }: {
   doc: PdfDocument;
   page: number;
   scale: number;
   cache: CanvasCache;
   style: CSSProperties;
+  /** The page could not be drawn (a cancelled drawing is no failure). */
+  onFailed: (error: unknown) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -162,15 +166,16 @@ function PdfPageView({
       () => {
         if (live) cache.set(page, canvas, scale);
       },
-      () => {
-        // A page that cannot be drawn stays blank; the others still show.
+      (error: unknown) => {
+        // A blank page would pass for an empty one: the viewer tells it instead.
+        if (live) onFailed(error);
       },
     );
     return () => {
       live = false;
       task.cancel();
     };
-  }, [doc, page, scale, cache]);
+  }, [doc, page, scale, cache, onFailed]);
   return <div ref={box} className={css.page} style={style} data-testid={`pdf-page-${page}`} />;
 }
 
@@ -192,6 +197,7 @@ export function PdfViewer({ bytes, name, controller, onReady, onPageChanged, onE
   useLayoutEffect(() => {
     callbacks.current = { onReady, onPageChanged, onError };
   });
+  const [pageFailed] = useState(() => (error: unknown) => callbacks.current.onError(error));
   /** Where a zoom keeps its point still: the content point (at the old zoom) under a viewport point. */
   const anchor = useRef<{ x: number; y: number; screenX: number; screenY: number; from: number } | null>(null);
   const layoutRef = useRef<Layout | null>(null);
@@ -409,6 +415,7 @@ export function PdfViewer({ bytes, name, controller, onReady, onPageChanged, onE
                 page={page}
                 scale={scaleOf(size)}
                 cache={cache}
+                onFailed={pageFailed}
                 style={{
                   top: layout.tops[i],
                   left: (layout.contentWidth - layout.pageWidth) / 2,
