@@ -2,8 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { controlUrl, logged, resetStandinAndClockBeforeEach, restartSessions, signIn, signInAgainAs } from './support';
 
 // A called lesson's detail page against the built app and the stand-in: the after-class
-// state, a student's roll-call detail, editing a saved roll call, and a class record that
-// failed to load until a pull to refresh.
+// state, a student's roll-call detail, editing a saved roll call, a class record that failed
+// to load until a pull to refresh, and loads that failed: no hours or tally they did not give.
 
 resetStandinAndClockBeforeEach();
 
@@ -16,8 +16,9 @@ async function openCalledGroupLesson(page: Page): Promise<void> {
   await expect(page.getByTestId('schedule-detail-page')).toBeVisible();
 }
 
-/** Drags the list down from its top by pointer, as a finger would. */
+/** Scrolls the list to its top and drags it down from there by pointer, as a finger would. */
 async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  await list.evaluate((box) => box.scrollTo({ top: 0 }));
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
@@ -266,5 +267,104 @@ for (const [when, homeCounted] of [
     await expect(page.getByTestId('detail-student-summary')).toContainText(tallyOfSeed);
     await expect(page.getByTestId('detail-record-entry')).toContainText('实际到课 2人');
     await expect(page.getByRole('button', { name: '重新加载考勤' })).toHaveCount(0);
+  });
+}
+
+/** A student's row of the roll-call summary. */
+const rowOf = (page: Page, name: string) => page.getByTestId('detail-student-row').filter({ hasText: name });
+const reloadAttendance = (page: Page) => page.getByRole('button', { name: '重新加载考勤' });
+
+for (const times of [1, undefined] as const) {
+  test(`a class record failing ${times === 1 ? 'once' : 'until it is back'}: no hours it did not give, its failure with 重新加载考勤, and a retry`, async ({
+    page,
+    request,
+  }) => {
+    await request.post(`${controlUrl}/scenario`, {
+      data: { method: 'GET', path: detailPath, status: 500, json: { success: false, message: '服务维护中' }, times },
+    });
+    await openCalledGroupLesson(page);
+    const summary = page.getByTestId('detail-student-summary');
+    // The sheet's attendance is loaded; its default hours are not what the record charged.
+    await expect(summary).toContainText(tallyOfSeed);
+    await expect(rowOf(page, '李一诺')).toContainText('请假');
+    await expect(rowOf(page, '李一诺')).not.toContainText('本节');
+    await expect(page.getByTestId('detail-student-row')).toHaveCount(3);
+    for (const row of await page.getByTestId('detail-student-row').all()) await expect(row).not.toContainText('本节');
+    await expect(reloadAttendance(page)).toBeVisible();
+    await expect(page.getByTestId('app-load-error-state')).toContainText('请检查网络后重试');
+    await expect(page.getByTestId('app-refresh-retry')).toHaveCount(0);
+    // Nor does the student's 点名详情 count the sheet's hours as charged.
+    await rowOf(page, '李一诺').click();
+    const sheet = page.getByTestId('attendance-detail-scroll');
+    await expect(sheet).toContainText('上课点名数量-');
+    await expect(sheet).toContainText('消耗数量-');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    const asked = (await logged(request, detailPath)).length;
+    if (times === undefined) {
+      // Asked again and refused again: the page says the update failed, not only what it showed.
+      await reloadAttendance(page).click();
+      await expect.poll(async () => (await logged(request, detailPath)).length).toBeGreaterThan(asked);
+      await expect(page.getByTestId('app-refresh-retry')).toHaveText('更新失败，点击重试');
+      await expect(reloadAttendance(page)).toBeVisible();
+      for (const row of await page.getByTestId('detail-student-row').all()) await expect(row).not.toContainText('本节');
+      await request.delete(`${controlUrl}/scenarios`);
+    }
+    await reloadAttendance(page).click();
+    await expect(rowOf(page, '李一诺')).toContainText('本节 0课时 · 按课时');
+    await expect(rowOf(page, '王小满')).toContainText('本节 1课时 · 按课时');
+    await expect(reloadAttendance(page)).toHaveCount(0);
+    await expect(page.getByTestId('app-refresh-retry')).toHaveCount(0);
+    await expect(summary).toContainText(tallyOfSeed);
+  });
+}
+
+for (const statuses of [
+  [0, 0, 0],
+  [1, 3, 0],
+]) {
+  test(`a failed roll-call sheet and a class record of statuses ${statuses.join(', ')}: no tally of what is unknown`, async ({
+    page,
+    request,
+  }) => {
+    const names = ['王小满', '李一诺', '张子墨'];
+    await request.post(`${controlUrl}/scenario`, {
+      data: { path: sheetPath, status: 500, json: { success: false, message: '服务维护中' } },
+    });
+    await request.post(`${controlUrl}/scenario`, {
+      data: {
+        method: 'GET',
+        path: detailPath,
+        json: {
+          success: true,
+          data: {
+            teachingRecordId: 'TR-UNKNOWN',
+            sourceName: '星星班',
+            sourceType: 1,
+            studentList: names.map((studentName, i) => ({
+              studentTeachingRecordId: `STR-${i}`,
+              studentId: String(30001 + i),
+              studentName,
+              status: statuses[i],
+              skuMode: 1,
+              quantity: statuses[i] === 1 ? 1 : 0,
+            })),
+          },
+        },
+      },
+    });
+    await openCalledGroupLesson(page);
+    const summary = page.getByTestId('detail-student-summary');
+    await expect(summary).toContainText('点名明细（共3人）');
+    await expect(reloadAttendance(page)).toBeVisible();
+    // The sheet failed from the start, so the home page could not count the lesson either.
+    await expect(summary).not.toContainText(/到课\d+人 · 请假\d+人 · 旷课\d+人/);
+    await expect(rowOf(page, '张子墨')).toContainText('未记录');
+
+    await request.delete(`${controlUrl}/scenarios`);
+    await reloadAttendance(page).click();
+    await expect(summary).toContainText(tallyOfSeed);
+    await expect(reloadAttendance(page)).toHaveCount(0);
   });
 }

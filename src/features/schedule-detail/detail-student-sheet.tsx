@@ -12,6 +12,8 @@ import css from './schedule-detail.module.css';
 export interface DetailStudentInputs {
   student: StaticRollCallStudent;
   riruvStudent: RiruvStudent | null;
+  /** The lesson's class record failed to load: a row without its entry has no known quantity. */
+  recordFailed: boolean;
   snapshotStudent: TeachingScheduleStudentSnapshot | null;
 }
 
@@ -21,8 +23,13 @@ export function DetailStudentRow({
   navigator,
   ...inputs
 }: DetailStudentInputs & { isLast: boolean; navigator: AppNavigator }) {
-  const { student, riruvStudent, snapshotStudent } = inputs;
-  const charge = studentChargeView(student, riruvStudent, snapshotStudent?.scheduleStudentTypeText ?? null);
+  const { student, riruvStudent, recordFailed, snapshotStudent } = inputs;
+  const charge = studentChargeView(
+    student,
+    riruvStudent,
+    snapshotStudent?.scheduleStudentTypeText ?? null,
+    recordFailed,
+  );
   const look = detailStatusLooks[student.status];
   const open = () => {
     void showAppSheet<void>(() => <DetailStudentSheet {...inputs} statusText={look.text} />, {
@@ -99,10 +106,16 @@ function Metric({ label, value }: { label: string; value: string }) {
 export function DetailStudentSheet({
   student,
   riruvStudent,
+  recordFailed,
   snapshotStudent,
   statusText,
 }: DetailStudentInputs & { statusText: string }) {
-  const charge = studentChargeView(student, riruvStudent, snapshotStudent?.scheduleStudentTypeText ?? null);
+  const charge = studentChargeView(
+    student,
+    riruvStudent,
+    snapshotStudent?.scheduleStudentTypeText ?? null,
+    recordFailed,
+  );
   const values = studentSheetValues(student, riruvStudent, charge);
   const look = detailStatusLooks[student.status];
   return (

@@ -123,7 +123,9 @@ export function DetailNoPostLessonWork({ counts, isGroup }: { counts: RollCallCo
   );
 }
 
-const tally = (a: number, l: number, b: number) => `到课${a}人 · 请假${l}人 · 旷课${b}人`;
+type Tally = Pick<RollCallCounts, 'attended' | 'leave' | 'absent'>;
+
+const tallyText = (t: Tally) => `到课${t.attended}人 · 请假${t.leave}人 · 旷课${t.absent}人`;
 
 /** The roll-call card of a lesson without students to list: its state and, when known, its tally. */
 export function DetailAttendanceEntry({
@@ -133,14 +135,10 @@ export function DetailAttendanceEntry({
 }: {
   called: boolean;
   /** Null when the attendance failed to load and nothing else counted it. */
-  counts: Pick<RollCallCounts, 'attended' | 'leave' | 'absent'> | null;
+  counts: Tally | null;
   onTap: () => void;
 }) {
-  const text = !called
-    ? '待点名'
-    : counts === null
-      ? '已点名'
-      : `已点名 · ${tally(counts.attended, counts.leave, counts.absent)}`;
+  const text = !called ? '待点名' : counts === null ? '已点名' : `已点名 · ${tallyText(counts)}`;
   return (
     <div className={`${css.card} ${css.row}`} data-testid="detail-attendance-entry">
       <LessonIcon name={called ? 'attended' : 'pending'} size={20} color={called ? '#0F9F86' : '#F59E0B'} />
@@ -158,23 +156,24 @@ export function DetailStudentSummary({
   called,
   onTap,
   riruvStudents,
+  recordFailed,
   snapshotStudents,
-  attended,
-  leave,
-  absent,
+  counts,
   navigator,
 }: {
   students: readonly StaticRollCallStudent[];
   called: boolean;
   onTap: () => void;
   riruvStudents: readonly RiruvStudent[];
+  /** The class record failed to load: the rows draw no quantity it would have given. */
+  recordFailed: boolean;
   snapshotStudents: ReadonlyMap<string, TeachingScheduleStudentSnapshot>;
-  attended: number;
-  leave: number;
-  absent: number;
+  /** Null while a student's status is unknown: no tally is drawn then. */
+  counts: Tally | null;
   navigator: AppNavigator;
 }) {
   const byId = new Map(riruvStudents.map((s) => [s.studentId, s]));
+  const foot = !called ? '尚未完成点名' : counts !== null ? tallyText(counts) : null;
   return (
     <div data-testid="detail-student-summary">
       <div className={css.summaryHead}>
@@ -188,12 +187,13 @@ export function DetailStudentSummary({
             isLast={i === students.length - 1}
             student={student}
             riruvStudent={byId.get(student.studentId) ?? null}
+            recordFailed={recordFailed}
             snapshotStudent={snapshotStudents.get(student.studentId) ?? null}
             navigator={navigator}
           />
         ))}
       </div>
-      <div className={css.footNote}>{called ? tally(attended, leave, absent) : '尚未完成点名'}</div>
+      {foot !== null ? <div className={css.footNote}>{foot}</div> : null}
     </div>
   );
 }

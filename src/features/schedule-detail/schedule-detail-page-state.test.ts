@@ -328,13 +328,37 @@ describe('ScheduleDetailPageState: the tally of an attendance that did not load'
       const state = new ScheduleDetailPageState(args(lessonOfHome), services([], overrides));
       await state.load();
       const view = state.view!;
-      expect([view.counts, view.attendanceFailed, view.countsUnknown, view.attendanceToConfirm]).toEqual([
+      expect([view.counts, view.attendanceFailed, view.tally, view.attendanceToConfirm]).toEqual([
         counts,
         offered,
-        offered && counts === null,
+        counts,
         false,
       ]);
       expect(view.archiveStatusText).not.toBe('考勤待确认');
     },
   );
+});
+
+describe('ScheduleDetailPageState: a retry of a failed class record', () => {
+  it('says when it failed again, and not while it runs nor after the first load', async () => {
+    let down = true;
+    const state = new ScheduleDetailPageState(
+      args(),
+      services([], { courseDetail: () => (down ? Promise.reject(new Error('500')) : Promise.resolve(detail)) }),
+    );
+    state.start();
+    await vi.waitFor(() => expect(state.loadState).toBe('done'));
+    expect([state.view?.loadFailed, state.retryFailed]).toEqual([true, false]);
+
+    const again = state.refresh();
+    expect(state.retryFailed).toBe(false);
+    await again;
+    expect([state.view?.loadFailed, state.retryFailed]).toEqual([true, true]);
+
+    down = false;
+    const loaded = state.refresh();
+    expect(state.retryFailed).toBe(false);
+    await loaded;
+    expect([state.view?.loadFailed, state.retryFailed]).toEqual([false, false]);
+  });
 });

@@ -82,6 +82,11 @@ export class ScheduleDetailPageState extends PageState<ScheduleDetailServices> {
   ui: ScheduleDetailUi | null = null;
   data: ScheduleDetailData | null = null;
   loadState: LoadState = 'loading';
+  /**
+   * A load after the first one left the attendance or the class record failed: the page says
+   * the update failed over what it shows, so a retry that fails again is never silent.
+   */
+  retryFailed = false;
   loadSerial = 0;
   #future: Promise<ScheduleDetailData> | null = null;
   #viewOf: ScheduleDetailData | null = null;
@@ -136,6 +141,7 @@ export class ScheduleDetailPageState extends PageState<ScheduleDetailServices> {
     const future = this.load();
     this.#future = future;
     this.loadState = 'loading';
+    this.retryFailed = false;
     this.notify();
     future.then(
       () => {
@@ -258,7 +264,9 @@ export class ScheduleDetailPageState extends PageState<ScheduleDetailServices> {
     };
     if (this.mounted && this.loadSerial === serial + 1) {
       if (someStepFailed) refused();
+      const shownBefore = this.data !== null;
       this.data = data;
+      this.retryFailed = shownBefore && (this.view?.loadFailed ?? false);
       this.notify();
     }
     return data;

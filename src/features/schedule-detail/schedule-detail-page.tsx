@@ -136,7 +136,10 @@ function PageBody({ state, navigator }: { state: ScheduleDetailPageState; naviga
   return (
     <>
       <div className={css.body}>
-        <AppRefreshOverlay onRetry={() => void state.refresh()} failed={state.loadState === 'failed'}>
+        <AppRefreshOverlay
+          onRetry={() => void state.refresh()}
+          failed={state.loadState === 'failed' || state.retryFailed}
+        >
           <PullToRefresh onRefresh={() => state.refresh()} className={css.scroll} testId="schedule-detail-scroll">
             <div className={css.content}>
               <ScheduleDetailHeader schedule={schedule} data={data} />
@@ -145,7 +148,7 @@ function PageBody({ state, navigator }: { state: ScheduleDetailPageState; naviga
               ) : (
                 <div className={css.gap} />
               )}
-              {view.attendanceToConfirm || view.attendanceFailed ? (
+              {view.attendanceToConfirm || view.loadFailed ? (
                 <AppLoadErrorState
                   compact
                   alignment="topCenter"
@@ -170,18 +173,13 @@ function PageBody({ state, navigator }: { state: ScheduleDetailPageState; naviga
                   called={data.called}
                   onTap={openAttendance}
                   riruvStudents={data.courseDetail?.students ?? []}
+                  recordFailed={view.recordFailed}
                   snapshotStudents={data.snapshot?.students ?? new Map()}
-                  attended={view.attended}
-                  leave={view.leave}
-                  absent={view.absent}
+                  counts={view.tally}
                   navigator={navigator}
                 />
               ) : (
-                <DetailAttendanceEntry
-                  called={data.called}
-                  counts={view.countsUnknown ? null : view}
-                  onTap={openAttendance}
-                />
+                <DetailAttendanceEntry called={data.called} counts={view.tally} onTap={openAttendance} />
               )}
             </div>
           </PullToRefresh>

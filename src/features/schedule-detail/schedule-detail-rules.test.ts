@@ -174,6 +174,33 @@ describe('derived values of the page', () => {
     ]);
   });
 
+  const record = (statuses: number[]) =>
+    RiruvCourseDetail.fromJson({
+      studentList: statuses.map((status, i) => ({ studentId: `${i + 1}`, status })),
+    });
+
+  // A status the loads did not give (0) counts as none of 到课, 请假 and 旷课.
+  it.each([
+    ['the sheet failed, no status known', { sheetFailed: true, courseDetail: record([0, 0, 0]) }, null],
+    ['the sheet failed, one status unknown', { sheetFailed: true, courseDetail: record([1, 3, 0]) }, null],
+    ['an empty sheet, one status unknown', { students: sheet([]), courseDetail: record([1, 0]) }, null],
+    ['every status known', { sheetFailed: true, courseDetail: record([1, 3, 4]) }, new RollCallCounts(1, 0, 1, 1)],
+    ['loads that gave no students', { students: sheet([]) }, new RollCallCounts(0, 0, 0, 0)],
+    ['the sheet and the class record failed', { sheetFailed: true, recordFailed: true }, null],
+  ] as const)('%s: the tally drawn', (_, parts, tally) => {
+    expect(deriveDetailView(data(parts), schedule()).tally).toEqual(tally);
+  });
+
+  it('a class record that failed beside a loaded sheet: the sheet’s tally, and the failure offered', () => {
+    const view = deriveDetailView(data({ students: sheet([1, 3, 1]), recordFailed: true }), schedule());
+    expect([view.tally, view.attendanceFailed, view.recordFailed, view.loadFailed]).toEqual([
+      new RollCallCounts(2, 0, 1, 0),
+      false,
+      true,
+      true,
+    ]);
+  });
+
   it('every student on leave: no post-lesson work', () => {
     const view = deriveDetailView(data({ students: sheet([3, 3, 3]) }), schedule());
     expect([view.noPostLessonWork, view.hasAttended]).toEqual([true, false]);
@@ -256,16 +283,31 @@ describe('a student row and its sheet', () => {
     expect([values.consumed, values.owed, values.tuition]).toEqual([consumed, owed, tuition]);
   });
 
-  it('without a class-record student the roll-call row speaks', () => {
-    const charge = studentChargeView(row, null, '临时学员');
-    const values = studentSheetValues(row, null, charge);
-    expect([charge.kindTag, values.consumed, values.owed, values.tuition, values.updatedTime, values.remark]).toEqual([
+  // A row without a class-record student speaks for itself, unless the class record failed to
+  // load: its quantity is then the sheet's default (3 here), not what the lesson charged.
+  const onLeave = RollCallStudentListResult.fromJson({
+    data: { defaultStudentClassTime: 3 },
+    students: [{ studentId: '2', studentTeachingStatus: 3, chargingMode: 1, recordedQuantity: 0 }],
+  }).students[0];
+  it.each([
+    ['loaded without the student', false, '本节 3课时 · 按课时', ['3课时', '0课时', '0课时']],
+    ['failed to load', true, '', ['-', '-', '-']],
+  ])('the class record %s: the roll-call row’s charge', (_, failed, line, [called, consumed, owed]) => {
+    const charge = studentChargeView(onLeave, null, '临时学员', failed);
+    const values = studentSheetValues(onLeave, null, charge);
+    expect([charge.lessonLine, values.called, values.consumed, values.owed]).toEqual([line, called, consumed, owed]);
+    expect([charge.kindTag, values.mode, values.tuition, values.updatedTime, values.remark]).toEqual([
       '临时学员',
-      '0课时',
-      '0课时',
+      '按课时',
       '-',
       '-',
       '-',
     ]);
+  });
+
+  it('the class record’s own entry gives the charge, whatever else failed', () => {
+    expect(studentChargeView(onLeave, riruv({ skuMode: 1, quantity: 0 }), null, true).lessonLine).toBe(
+      '本节 0课时 · 按课时',
+    );
   });
 });

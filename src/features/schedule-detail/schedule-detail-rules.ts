@@ -183,12 +183,13 @@ export interface DetailView {
    * the home page counted for the lesson; null while neither is known.
    */
   readonly counts: RollCallCounts | null;
-  /** The tally shown: `counts`, else the loaded students' (zeros when none loaded). */
+  /** Attended by `counts`, else by the loaded students' statuses. */
   readonly attended: number;
-  readonly leave: number;
-  readonly absent: number;
-  /** The attendance failed to load and no tally of it is known: none may be drawn. */
-  readonly countsUnknown: boolean;
+  /**
+   * The tally the roll-call cards draw: `counts`, or the zeros of a roll whose loads gave no
+   * students; null when a status is unknown or the attendance failed to load uncounted.
+   */
+  readonly tally: RollCallCounts | null;
   /** Students of the loaded sheet or class record attended: homework can go to them. */
   readonly hasAttendedStudents: boolean;
   readonly attendedIds: ReadonlySet<string>;
@@ -197,6 +198,13 @@ export interface DetailView {
   readonly attendanceToConfirm: boolean;
   /** The roll is taken and what tells its result failed to load: the page offers to load it again. */
   readonly attendanceFailed: boolean;
+  /**
+   * The class record of the called lesson failed to load: what it charged each student is
+   * unknown (the sheet's hours are its defaults), and the page offers to load it again.
+   */
+  readonly recordFailed: boolean;
+  /** The attendance or the class record failed to load: the page shows it with its reload. */
+  readonly loadFailed: boolean;
   readonly archiveStatusText: string;
   readonly archiveStatusColor: string;
   /** Called and someone attended: the after-class record and homework are open. */
@@ -241,18 +249,20 @@ export function deriveDetailView(data: ScheduleDetailData, schedule: TodaySchedu
   );
   const archiveStatusText = attendanceToConfirm ? '考勤待确认' : detailArchiveTaskStatus(state, data.called, progress);
   const shown = counts ?? tally;
+  const recordFailed = data.called && data.recordFailed;
   return {
     students,
     counts,
     attended: shown.attended,
-    leave: shown.leave,
-    absent: shown.absent,
-    countsUnknown: attendanceFailed && counts === null,
+    // A status the loads did not give counts as none of 到课, 请假 and 旷课: no tally then.
+    tally: counts ?? (students.length === 0 && !attendanceFailed ? tally : null),
     hasAttendedStudents: data.called && tally.attended > 0,
     attendedIds,
     noPostLessonWork,
     attendanceToConfirm,
     attendanceFailed,
+    recordFailed,
+    loadFailed: attendanceFailed || recordFailed,
     archiveStatusText,
     archiveStatusColor: detailTaskStatusColor(archiveStatusText),
     hasAttended: data.called && shown.attended > 0,
@@ -286,9 +296,11 @@ export interface StudentChargeView {
   readonly quantity: number;
   readonly unit: string;
   readonly modeLabel: string;
-  /** "本节 1.5课时 · 按课时", or "" for a charge mode outside 1 to 3. */
+  /** "本节 1.5课时 · 按课时", or "" for a charge mode outside 1 to 3 or a quantity not known. */
   readonly lessonLine: string;
   readonly kindTag: string;
+  /** The quantity is the class record's, or the sheet's while no class record failed to load. */
+  readonly quantityKnown: boolean;
 }
 
 export function modeLabelOf(chargeMode: number): string {
@@ -302,22 +314,33 @@ export function unitOf(chargeMode: number): string {
   return chargeMode === ChargeMode.byAmount ? '元' : '课时';
 }
 
+/**
+ * A student's charge, by the class record's entry when there is one, else by the roll-call row.
+ * With the class record failed to load, the row's quantity (the sheet's recorded one when above
+ * 0, else its default) is not what the lesson charged: it is not shown.
+ */
 export function studentChargeView(
   student: StaticRollCallStudent,
   riruv: RiruvStudent | null,
   kindText: string | null,
+  recordFailed = false,
 ): StudentChargeView {
   const chargeMode = riruv ? riruv.skuMode : student.skuMode;
   const quantity = riruv ? riruv.quantity : student.quantity;
   const unit = unitOf(chargeMode);
   const modeLabel = modeLabelOf(chargeMode);
+  const quantityKnown = riruv !== null || !recordFailed;
   return {
     chargeMode,
     quantity,
     unit,
     modeLabel,
-    lessonLine: chargeMode >= 1 && chargeMode <= 3 ? `本节 ${formatClassTime(quantity)}${unit} · ${modeLabel}` : '',
+    lessonLine:
+      quantityKnown && chargeMode >= 1 && chargeMode <= 3
+        ? `本节 ${formatClassTime(quantity)}${unit} · ${modeLabel}`
+        : '',
     kindTag: kindText !== null && kindText !== '' ? kindText : '班级学员',
+    quantityKnown,
   };
 }
 
@@ -340,13 +363,17 @@ export function studentSheetValues(
   riruv: RiruvStudent | null,
   charge: StudentChargeView,
 ): StudentSheetValues {
-  const calledText = `${formatClassTime(charge.quantity)}${charge.unit}`;
+  const calledText = charge.quantityKnown ? `${formatClassTime(charge.quantity)}${charge.unit}` : '-';
   const account = riruv && riruv.tuitionAccountName !== '' ? riruv.tuitionAccountName : student.accountName;
   const mode = charge.chargeMode < 1 ? dash(student.chargingLabel) : charge.modeLabel;
   let consumed: string;
   let owed: string;
   let tuition: string;
-  if (riruv === null) {
+  if (!charge.quantityKnown) {
+    consumed = '-';
+    owed = '-';
+    tuition = '-';
+  } else if (riruv === null) {
     consumed = `${formatClassTime(student.deductQuantity)}课时`;
     owed = '0课时';
     tuition = '-';
