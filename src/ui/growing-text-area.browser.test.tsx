@@ -56,6 +56,36 @@ describe.each([
     await expect.poll(() => element.getBoundingClientRect().height).toBe(4 * 20 + frame);
   });
 
+  // Line heights that are not whole pixels, or left to the font, are whole lines of it too.
+  it.each([
+    ['a fractional line height', '1.45'],
+    ['the font’s own line height', 'normal'],
+  ])('with %s it is whole lines high', async (_, lineHeight) => {
+    const Area = await load();
+    const font = { fontSize: '15px', lineHeight };
+    mount(
+      <>
+        <div style={font} data-testid="one-line">
+          第1行
+        </div>
+        <Area aria-label="备注" minLines={2} maxLines={5} style={{ ...box, ...font }} />
+      </>,
+    );
+    const line = page.getByTestId('one-line').element().getBoundingClientRect().height;
+    const input = page.getByRole('textbox', { name: '备注' });
+    const element = input.element() as HTMLTextAreaElement;
+    for (const [typed, high] of [
+      [1, 2],
+      [3, 3],
+      [4, 4],
+      [5, 5],
+      [8, 5],
+    ]) {
+      await userEvent.fill(input, textLines(typed));
+      await expect.poll(() => element.getBoundingClientRect().height).toBeCloseTo(high * line + frame, 1);
+    }
+  });
+
   it('without a most it grows with all its text', async () => {
     const Area = await load();
     mount(<Area aria-label="总结" minLines={4} style={box} />);

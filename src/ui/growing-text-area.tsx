@@ -9,7 +9,7 @@ import {
 } from 'react';
 
 export interface GrowingTextAreaProps extends Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, 'rows'> {
-  /** Lines it is high while its text needs fewer. */
+  /** Lines it is high while its text needs fewer (at least 1). */
   minLines: number;
   /** Lines it grows to with its text, past them it scrolls; without it, it grows with all its text. */
   maxLines?: number;
@@ -42,7 +42,7 @@ export function GrowingTextArea({ minLines, maxLines, ref, onInput, style, ...pr
     [ref],
   );
   useLayoutEffect(() => {
-    if (own.current !== null && sizesItself) limitToLines(own.current, minLines, maxLines);
+    if (own.current !== null && sizesItself) sizeByEngine(own.current, minLines, maxLines);
   }, [minLines, maxLines, sizesItself, props.className]);
   useLayoutEffect(fit, [fit, props.value]);
   useEffect(() => {
@@ -77,7 +77,6 @@ function px(value: string): number {
 }
 
 interface Box {
-  line: number;
   paddingY: number;
   /** What the height holds besides the text: padding and border when the box is border-box. */
   frame: number;
@@ -87,30 +86,45 @@ function boxOf(element: HTMLTextAreaElement): Box {
   const style = getComputedStyle(element);
   const paddingY = px(style.paddingTop) + px(style.paddingBottom);
   const borderY = px(style.borderTopWidth) + px(style.borderBottomWidth);
-  return {
-    line: px(style.lineHeight) || px(style.fontSize) * 1.2,
-    paddingY,
-    frame: style.boxSizing === 'border-box' ? paddingY + borderY : 0,
-  };
+  return { paddingY, frame: style.boxSizing === 'border-box' ? paddingY + borderY : 0 };
+}
+
+/**
+ * Holds `element` between `minLines` and `maxLines` of its own line height (`lh`: the engine
+ * resolves a `normal` line height to the font's own, and keeps a fractional one as it is).
+ */
+function limitToLines(
+  element: HTMLTextAreaElement,
+  { frame }: Box,
+  minLines: number,
+  maxLines: number | undefined,
+): void {
+  element.style.minHeight = `calc(${minLines}lh + ${frame}px)`;
+  element.style.maxHeight = maxLines === undefined ? '' : `calc(${maxLines}lh + ${frame}px)`;
 }
 
 /** Lets the engine size `element` to its text, held between `minLines` and `maxLines`. */
-function limitToLines(element: HTMLTextAreaElement, minLines: number, maxLines: number | undefined): void {
-  const { frame } = boxOf(element);
+function sizeByEngine(element: HTMLTextAreaElement, minLines: number, maxLines: number | undefined): void {
   element.style.setProperty('field-sizing', 'content');
-  element.style.minHeight = `calc(${minLines}lh + ${frame}px)`;
-  element.style.maxHeight = maxLines === undefined ? '' : `calc(${maxLines}lh + ${frame}px)`;
+  limitToLines(element, boxOf(element), minLines, maxLines);
   element.style.overflowY = 'auto';
 }
 
 /** Sets the height of `element` to its text's lines, held between `minLines` and `maxLines`. */
 function fitToLines(element: HTMLTextAreaElement, minLines: number, maxLines: number | undefined): void {
-  const { line, paddingY, frame } = boxOf(element);
+  const box = boxOf(element);
+  limitToLines(element, box, minLines, maxLines);
+  // The line as the engine lays it out, read back from the least height it resolved.
+  const line = (px(getComputedStyle(element).minHeight) - box.frame) / minLines;
   const scrollTop = element.scrollTop;
   element.style.height = '0px';
-  const content = element.scrollHeight - paddingY;
+  const measured = element.scrollHeight - box.paddingY;
+  // The engine gives whole pixels; the text is whole lines, which may not be: the height is
+  // those lines, as the engine that sizes a field itself draws it.
+  const lines = Math.round(measured / line);
+  const content = Math.abs(lines * line - measured) < 1 ? lines * line : measured;
   const most = maxLines === undefined ? Infinity : maxLines * line;
-  element.style.height = `${Math.min(Math.max(content, minLines * line), most) + frame}px`;
+  element.style.height = `${Math.min(Math.max(content, minLines * line), most) + box.frame}px`;
   element.style.overflowY = content > most + 0.5 ? 'auto' : 'hidden';
   element.scrollTop = scrollTop;
 }

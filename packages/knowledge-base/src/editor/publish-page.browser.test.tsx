@@ -1,6 +1,6 @@
 import Quill from 'quill';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import '#/ui/base.css';
 import { setHttpTransport, type HttpRequest } from '#/core/http';
 import { decodeJson, type JsonObject } from '#/core/json';
@@ -12,6 +12,7 @@ import { KnowledgeBaseConfig, defaultKnowledgeBaseTheme } from '../config';
 import { Submission } from '../records';
 import { Publish } from './publish-page';
 import { tapLook } from '#/shared/kits/home/kit-test-support';
+import { expectGrowsWithText } from '#/ui/text-area-test-support';
 
 // The editor page in Chromium over a fake service: the opening body is not undoable, the
 // title rule shows under the focused title, and leaving with changes asks first.
@@ -97,6 +98,11 @@ describe('Publish', () => {
 });
 
 describe('Publish in the app', () => {
+  it('grows its summary field with its text from one line to three, then scrolls', async () => {
+    showEditor(null);
+    await expectGrowsWithText(page.getByPlaceholder('概括文章的主要内容（选填）'), 1, 3);
+  });
+
   it('writes its title, summary and body in the app’s own typeface, the CJK faces before the system’s', async () => {
     KnowledgeBaseConfig.theme = { ...KnowledgeBaseConfig.theme, fontFamily: 'VudirOdezIzav' };
     showEditor(null);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AnswerImage } from '#/ui/answer-image';
+import { GrowingTextArea } from '#/ui/growing-text-area';
 import { useBackGuard, useNavigator, useRoute } from '#/ui/navigator';
 import { usePageState } from '#/ui/use-page-state';
 import { KnowledgeBaseConfig } from '../config';
@@ -266,10 +267,11 @@ function TherapistPublish({ client, submission }: { client: KnowledgeBaseClient;
         <div className={styles.divider} />
         <label className={styles.row}>
           <span className={`${kbText(14, { weight: 500 })} ${styles.rowLabel}`}>摘要</span>
-          <textarea
+          <GrowingTextArea
             className={styles.summaryField}
             placeholder="概括文章的主要内容（选填）"
-            rows={1}
+            minLines={1}
+            maxLines={3}
             disabled={busy}
             value={state.summary}
             onChange={(event) => state.setField('summary', event.target.value)}
