@@ -122,6 +122,23 @@ describe('LessonChoiceTile', () => {
     expect(getComputedStyle(tile.querySelector('[data-icon]')!).backgroundColor).toBe('rgb(255, 255, 255)');
   });
 
+  it('draws selected tiles of two accents side by side each in its own, and follows a change of accent', () => {
+    const pair = (accent: string) => (
+      <>
+        <LessonChoiceTile label="回合式" selected onTap={() => {}} />
+        <LessonChoiceTile label="任务链式" selected onTap={() => {}} accent={accent} />
+      </>
+    );
+    const labels = () =>
+      ['回合式', '任务链式'].map(
+        (name) => getComputedStyle(page.getByRole('button', { name }).element().querySelector('span')!).color,
+      );
+    const view = mount(pair('#E5566B'));
+    expect(labels()).toEqual(['rgb(84, 127, 180)', 'rgb(229, 86, 107)']);
+    view.render(pair('#2F9E6E'));
+    expect(labels()).toEqual(['rgb(84, 127, 180)', 'rgb(47, 158, 110)']);
+  });
+
   it('draws an unselected tile in the secondary text on white', async () => {
     mount(<LessonChoiceTile label="回合式" selected={false} onTap={() => {}} accent="#E5566B" />);
     const tile = page.getByRole('button', { name: '回合式' }).element();
