@@ -42,7 +42,8 @@ describe('LessonRecordDesign.icon', () => {
     } else {
       expect(icon.tagName).toBe('SPAN');
       expect(getComputedStyle(icon).backgroundColor).toBe(tint);
-      expect(getComputedStyle(icon).maskImage).toContain('url(');
+      // By the prefixed name, the only one Chromium 111 draws a mask by; today's engine reads both.
+      expect(getComputedStyle(icon).getPropertyValue('-webkit-mask-image')).toContain('url(');
     }
   });
 });
