@@ -63,11 +63,13 @@ describe('AppEntryPage', () => {
     const signIn = document.querySelector<HTMLElement>('[data-testid="login_page"]')!;
     expect(page.getByTestId('brand-launch').query()).not.toBeNull();
     expect(signIn.closest('[inert]')).not.toBeNull();
-    expect(signIn.checkVisibility({ visibilityProperty: true })).toBe(false);
+    // Hidden by its visibility: Chromium 111 takes that option under its first name only.
+    const byVisibility = { visibilityProperty: true, checkVisibilityCSS: true };
+    expect(signIn.checkVisibility(byVisibility)).toBe(false);
     await expect.poll(() => page.getByTestId('brand-launch').query()).toBeNull();
     expect(signIn.isConnected).toBe(true);
     expect(signIn.closest('[inert]')).toBeNull();
-    expect(signIn.checkVisibility({ visibilityProperty: true })).toBe(true);
+    expect(signIn.checkVisibility(byVisibility)).toBe(true);
   });
 });
 

@@ -3,7 +3,12 @@ import '#/ui/base.css';
 import { mount, unmountAll } from '#/ui/test-host';
 import { TextScaleRoot } from '#/ui/text-scale';
 import { HomeDesignLoadState, type HomeLessonPreviewData } from './home-dashboard-model';
-import { HomeDesignDashboard, HomeDesignFeaturedCard, HomeDesignSchedulePanel } from './home-dashboard';
+import {
+  HomeDesignDashboard,
+  HomeDesignFeaturedCard,
+  HomeDesignGreeting,
+  HomeDesignSchedulePanel,
+} from './home-dashboard';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -22,6 +27,30 @@ const featured = {
 };
 
 const stackedNow = () => document.querySelector('[data-stacked]')?.getAttribute('data-stacked');
+
+describe('the greeting', () => {
+  it("is drawn in the sky's ink of the hour, and turns to the night's while it is shown", () => {
+    const greeting = (now: Date) => (
+      <HomeDesignGreeting
+        now={now}
+        greeting="晚上好"
+        displayName="林老师"
+        weather={null}
+        unreadCount={0}
+        onOpenMessages={() => {}}
+      />
+    );
+    // The title and the date line: dark on the day's sky, light on the night's.
+    const inks = () => {
+      const text = document.querySelector('[data-testid="home-greeting"]')!.firstElementChild!;
+      return [...text.children].map((line) => getComputedStyle(line).color);
+    };
+    const view = mount(greeting(new Date(2026, 2, 2, 18, 30)));
+    expect(inks()).toEqual(['rgb(24, 42, 69)', 'rgb(60, 82, 115)']);
+    view.render(greeting(new Date(2026, 2, 2, 19, 30)));
+    expect(inks()).toEqual(['rgb(247, 249, 255)', 'rgb(238, 243, 252)']);
+  });
+});
 
 describe('featured lesson', () => {
   it('stacks the time on a 360 px phone: the padding is not room for the content', async () => {

@@ -262,6 +262,22 @@ describe('TimetableGrid', () => {
     // The corner answers in its 48 × 44.
     const corner = page.getByTestId('timetable-period-selector').element();
     expect([tapAt(1, 1), tapAt(47, 43)]).toEqual([corner, corner]);
+    // A day with a course shows its count beside the list mark, 12 px at the zoom, both inside
+    // the header's 44 px under the date.
+    const wednesday = page.getByTestId('demo-day-list-2025-03-05').element();
+    const mark = wednesday.querySelector('svg')!.getBoundingClientRect();
+    const count = page.getByText('1 节', { exact: true }).element().getBoundingClientRect();
+    const date = page.getByText('周三 05').element().getBoundingClientRect();
+    const zoom = Number(getComputedStyle(wednesday).getPropertyValue('--tt-s'));
+    const inHeader = (box: DOMRect) => box.top >= date.bottom && box.bottom <= outer.top + 44;
+    expect([tapLook(wednesday).slice(1), mark.width, mark.height, inHeader(count), inHeader(mark)]).toEqual([
+      [43, true],
+      12 * zoom,
+      12 * zoom,
+      true,
+      true,
+    ]);
+    expect(mark.left).toBeGreaterThanOrEqual(count.right);
     // A tap on the date opens the list as one on the count does.
     await page.getByText('周一 03').click();
     await page.getByText('0 节', { exact: true }).first().click();

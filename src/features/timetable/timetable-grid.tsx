@@ -73,7 +73,7 @@ export function courseAnnouncement(course: TimetableCourse): string {
   return text;
 }
 
-function ListIcon({ size }: { size: string | number }) {
+function ListIcon({ size }: { size: number }) {
   return (
     <svg className={css.listIcon} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
       <circle cx="4.5" cy="6" r="1.6" />
@@ -280,7 +280,7 @@ function ColumnHeader({ date, index, week, narrow, today, count, onDayTap, onOpe
           <span className={cx(css.text, css.k10, css.h12, css.headerCount, css.line)}>
             {narrow ? `${count}节` : `${count} 节`}
           </span>
-          {!narrow && <ListIcon size="calc(12px * var(--tt-s))" />}
+          {!narrow && <ListIcon size={12} />}
         </span>
         <SpokenAfter text="查看当天课程" />
       </button>

@@ -21,6 +21,23 @@ function sky(width: number, now: Date, weather: HomeWeatherVisual | null) {
   return { root, rerender: (at: Date, w: HomeWeatherVisual | null) => mounted.render(frame(at, w)) };
 }
 
+/**
+ * The colours drawn at points of an element's box (CSS pixels from its top left), from a
+ * screenshot: what is on the screen, whatever property the engine drew it by.
+ */
+async function drawnAt(element: HTMLElement, points: [number, number][]): Promise<number[][]> {
+  const shot = await page.screenshot({ element, save: false });
+  const picture = await createImageBitmap(await (await fetch(`data:image/png;base64,${shot}`)).blob());
+  const canvas = new OffscreenCanvas(picture.width, picture.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(picture, 0, 0);
+  const scale = picture.width / element.getBoundingClientRect().width;
+  return points.map(([x, y]) => [...context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data]);
+}
+
+/** Whether two drawn colours are the same to a rounding step. */
+const same = (a: number[], b: number[]) => a.every((channel, i) => Math.abs(channel - b[i]) <= 2);
+
 describe('HomeDesignSky', () => {
   it.each([
     [390, 272],
@@ -47,13 +64,48 @@ describe('HomeDesignSky', () => {
     expect(root.querySelector('[data-testid="home-sky-veil"]')).toBeNull();
   });
 
-  it('veils the reading corner at night', () => {
-    const { root } = sky(390, night, rain);
+  it('veils the reading corner at night, down to 107 px and out by 177 px', async () => {
+    const { root } = sky(390, night, null);
     const veil = root.querySelector<HTMLElement>('[data-testid="home-sky-veil"]');
     expect(veil).not.toBeNull();
-    const style = getComputedStyle(veil!);
-    expect(style.backgroundImage).toContain('rgba(0, 0, 0, 0.42');
-    expect(style.maskImage).toContain('107px');
+    expect(getComputedStyle(veil!).backgroundImage).toContain('rgba(0, 0, 0, 0.42');
+    const points: [number, number][] = [
+      [20, 50],
+      [20, 200],
+    ];
+    const veiled = await drawnAt(root, points);
+    veil!.style.visibility = 'hidden';
+    const bare = await drawnAt(root, points);
+    expect([same(veiled[0], bare[0]), veiled[0][2] < bare[0][2] - 20, same(veiled[1], bare[1])]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+  });
+
+  it('melts the sides and the foot of the picture into the sky beyond a phone width', async () => {
+    await page.viewport(1280, 800);
+    try {
+      const { root } = sky(1280, day, rain);
+      const picture = root.querySelector('img')!;
+      // A plain red picture, so that what the mask lets through shows.
+      picture.src = `data:image/svg+xml,${encodeURIComponent(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="1170" height="816"><rect width="1170" height="816" fill="red"/></svg>',
+      )}`;
+      await picture.decode();
+      const box = picture.getBoundingClientRect();
+      const at = (x: number, y: number): [number, number] => [box.left - root.getBoundingClientRect().left + x, y];
+      // Its left edge, its middle and its foot.
+      const points = [at(2, box.height / 2), at(box.width / 2, box.height / 2), at(box.width / 2, box.height - 2)];
+      const drawn = await drawnAt(root, points);
+      picture.style.visibility = 'hidden';
+      const bare = await drawnAt(root, points);
+      // How much of the red shows over the sky, by the green it takes away.
+      const shown = points.map((_, i) => (bare[i][1] - drawn[i][1]) / bare[i][1]);
+      expect([shown[0] < 0.1, shown[1] > 0.99, shown[2] < 0.1]).toEqual([true, true, true]);
+    } finally {
+      await page.viewport(800, 1200);
+    }
   });
 
   it('has no picture without weather, but still the sky of the hour', () => {

@@ -42,6 +42,22 @@ describe('the base kit', () => {
     ]);
   });
 
+  it.each([
+    // --size, --height, the font size and the height of its line at the standard text size
+    ['14', 'calc(23 / 14)', 14, 23],
+    ['11', 'calc(18 / 11)', 11, 18],
+    ['calc(44 * 0.48)', '1', 21.12, 21.12],
+  ])('draws a text of size %s at height %s as its design does', (size, height, fontSize, line) => {
+    const { host } = mount(
+      <div className={base.text} style={{ '--size': size, '--height': height, '--text-scale': 0.84 } as CSSProperties}>
+        字
+      </div>,
+    );
+    const text = host.firstElementChild!;
+    expect(parseFloat(getComputedStyle(text).fontSize)).toBeCloseTo(fontSize, 2);
+    expect(text.getBoundingClientRect().height).toBeCloseTo(line, 1);
+  });
+
   it('draws the card white, radius 20, with a 1 px border', () => {
     const style = drawn(<div className={base.card} />);
     expect([style.backgroundColor, style.borderTopLeftRadius, style.borderTopWidth, style.borderTopColor]).toEqual([

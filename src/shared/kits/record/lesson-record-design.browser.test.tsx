@@ -42,7 +42,8 @@ describe('LessonRecordDesign.icon', () => {
     } else {
       expect(icon.tagName).toBe('SPAN');
       expect(getComputedStyle(icon).backgroundColor).toBe(tint);
-      expect(getComputedStyle(icon).maskImage).toContain('url(');
+      // By the prefixed name, the only one Chromium 111 draws a mask by; today's engine reads both.
+      expect(getComputedStyle(icon).getPropertyValue('-webkit-mask-image')).toContain('url(');
     }
   });
 });
@@ -120,6 +121,23 @@ describe('LessonChoiceTile', () => {
     ]);
     expect([mark.backgroundColor, mark.borderTopColor]).toEqual([strong, strong]);
     expect(getComputedStyle(tile.querySelector('[data-icon]')!).backgroundColor).toBe('rgb(255, 255, 255)');
+  });
+
+  it('draws selected tiles of two accents side by side each in its own, and follows a change of accent', () => {
+    const pair = (accent: string) => (
+      <>
+        <LessonChoiceTile label="回合式" selected onTap={() => {}} />
+        <LessonChoiceTile label="任务链式" selected onTap={() => {}} accent={accent} />
+      </>
+    );
+    const labels = () =>
+      ['回合式', '任务链式'].map(
+        (name) => getComputedStyle(page.getByRole('button', { name }).element().querySelector('span')!).color,
+      );
+    const view = mount(pair('#E5566B'));
+    expect(labels()).toEqual(['rgb(84, 127, 180)', 'rgb(229, 86, 107)']);
+    view.render(pair('#2F9E6E'));
+    expect(labels()).toEqual(['rgb(84, 127, 180)', 'rgb(47, 158, 110)']);
   });
 
   it('draws an unselected tile in the secondary text on white', async () => {
