@@ -157,7 +157,13 @@ const loadCases: LoadCase<Page>[] = [
         { openChat: () => Promise.resolve(), onChanged: () => {} },
         {
           realtime: idleRealtime,
-          cache: { accountScope: (t) => t, lastSyncedSeq: async () => 0n, newestMessages: async () => [] },
+          cache: {
+            accountScope: (t) => t,
+            lastSyncedSeq: async () => 0n,
+            newestMessages: async () => [],
+            mayBeDeleted: async () => false,
+            shownOf: async () => [],
+          },
         },
       ),
     route: chat('conversations/page'),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionError, TimeoutError } from '#/core/errors';
 import { decodeJson, type JsonObject } from '#/core/json';
+import type { HttpResponse } from '#/core/http';
 import { envelope, fakeService, gate, type FakeService, type Gate } from '#/core/http-test-support';
 import { configureForTests, resetTestService } from '../test-support';
 import { ChatLocalStore } from './chat-local-store';
@@ -55,6 +56,8 @@ beforeEach(async () => {
       return store.lastSyncedSeq(scope, conversationNo);
     },
     newestMessages: (scope, conversationNo, limit) => store.newestMessages(scope, conversationNo, limit),
+    mayBeDeleted: (scope, conversationNo, seq) => store.mayBeDeleted(scope, conversationNo, seq),
+    shownOf: (scope, conversationNo, messages) => store.shownOf(scope, conversationNo, messages),
   };
   state = new ConversationPanelState(
     't',
@@ -251,6 +254,55 @@ describe('the preview from the cache', () => {
     expect(rowA()?.lastMessage).toBe(preview);
     expect(rowA()?.timeText !== '').toBe(timed);
     expect(rowA()?.unreadCount).toBe(0);
+  });
+
+  describe('after a new sign-in, whose cache starts afresh', () => {
+    const historyRoute = 'POST /api/v1/message/messages/page';
+    const history = () => service.requests.filter((r) => new URL(r.url).pathname.endsWith('/messages/page'));
+    /** A sign-out forgets the cached messages: only the marks of what was deleted or cleared here stay. */
+    const signedInAgain = async (deleted: readonly number[], cleared = 0) => {
+      await store.upsertMessages(
+        scope(),
+        'A',
+        [1, 2, 3, 4].map((n) => cached(n, `"text":"第${n}条","sentAt":"2026-12-1${n}T08:00:00+08:00"`)),
+      );
+      for (const n of deleted) await store.deleteMessage(scope(), 'A', `A-${n}`, BigInt(n));
+      if (cleared > 0) await store.clearConversation(scope(), 'A', BigInt(cleared));
+      await store.clearAccount(scope());
+    };
+    const newestPage = envelope({
+      items: [1, 2, 3, 4].map((n) => ({
+        messageNo: `A-${n}`,
+        seq: n,
+        text: `第${n}条`,
+        sentAt: `2026-12-1${n}T08:00:00+08:00`,
+      })),
+      hasMore: false,
+    });
+
+    it.each<[string, readonly number[], number, Partial<HttpResponse>, string, string]>([
+      ['the message before a deleted newest one', [4], 0, newestPage, '第3条', '12月13日'],
+      ['the newest shown past several deleted and a clear', [4, 3], 1, newestPage, '第2条', '12月12日'],
+      ['nothing when every message of the page is gone here', [4, 3, 2], 1, newestPage, '', ''],
+      ['nothing when the page cannot be had', [4], 0, envelope(null, 500, '消息服务维护中'), '', ''],
+    ])('shows %s, never the deleted one', async (_case, deleted, cleared, answer, preview, time) => {
+      vi.setSystemTime(new Date('2027-01-10T10:00:00+08:00'));
+      await signedInAgain(deleted, cleared);
+      service.answer(historyRoute, answer);
+      await reload();
+      expect([rowA()?.lastMessage, rowA()?.timeText]).toEqual([preview, time]);
+      expect(history().map((r) => r.body)).toEqual([
+        JSON.stringify({ conversationNo: 'A', beforeSeq: 0, pageSize: 50 }),
+      ]);
+      expect(state.data().errorText).toBeNull();
+    });
+
+    it('keeps the service’s preview, asking nothing more, when the newest message was not deleted here', async () => {
+      await signedInAgain([2]);
+      await reload();
+      expect(rowA()?.lastMessage).toBe('好的');
+      expect(history()).toEqual([]);
+    });
   });
 
   it('never looks up a conversation without messages', async () => {

@@ -4,7 +4,7 @@ import { PageState } from '#/ui/page-state';
 import { chatErrorText, stringValue } from '../request';
 import { ChatApi } from './chat-api';
 import { ChatLocalStore } from './chat-local-store';
-import { chatListTime, type ChatConversation } from './chat-models';
+import { chatListTime, type ChatConversation, type ChatMessage } from './chat-models';
 import { ChatRealtimePool, type RealtimeLeaseSource } from './realtime-pool';
 
 /** One conversation row as the host draws it. */
@@ -43,6 +43,8 @@ export interface PanelCache {
   accountScope(token: string): string;
   lastSyncedSeq(scope: string, conversationNo: string): Promise<bigint>;
   newestMessages(scope: string, conversationNo: string, limit: number): ReturnType<ChatLocalStore['newestMessages']>;
+  mayBeDeleted(scope: string, conversationNo: string, seq: bigint): Promise<boolean>;
+  shownOf(scope: string, conversationNo: string, messages: readonly ChatMessage[]): Promise<ChatMessage[]>;
 }
 
 export interface ConversationPanelDeps {
@@ -132,20 +134,32 @@ export class ConversationPanelState extends PageState {
 
   /**
    * A conversation whose cache is complete shows what this device keeps (recalls, local
-   * deletions and clears included); one whose cache lags keeps the service's preview.
+   * deletions and clears included). One whose cache lags (a new sign-in starts it afresh) keeps
+   * the service's preview, which is its newest message, unless that message was deleted here:
+   * then the row shows the newest message of the service's newest page that this device shows,
+   * and nothing when there is none or the page cannot be had, never the deleted one.
    */
   async #withCache(conversations: readonly ChatConversation[]): Promise<ChatConversation[]> {
     const { cache } = this.#deps;
     const scope = cache.accountScope(this.#token);
     return Promise.all(
       conversations.map(async (conversation) => {
-        if (conversation.lastSeq <= 0n) return conversation;
+        const { conversationNo, lastSeq } = conversation;
+        if (lastSeq <= 0n) return conversation;
         try {
-          if ((await cache.lastSyncedSeq(scope, conversation.conversationNo)) < conversation.lastSeq) {
-            return conversation;
+          if ((await cache.lastSyncedSeq(scope, conversationNo)) >= lastSeq) {
+            const [last] = await cache.newestMessages(scope, conversationNo, 1);
+            return conversation.withLocalLastMessage(last ?? null);
           }
-          const [last] = await cache.newestMessages(scope, conversation.conversationNo, 1);
-          return conversation.withLocalLastMessage(last ?? null);
+          if (!(await cache.mayBeDeleted(scope, conversationNo, lastSeq))) return conversation;
+          let shown: ChatMessage | null = null;
+          try {
+            const page = await ChatApi.messages(this.#token, conversationNo, 0n);
+            shown = (await cache.shownOf(scope, conversationNo, page.items)).at(-1) ?? null;
+          } catch (error) {
+            log('[chat-panel]', `newest messages not read: ${error instanceof Error ? error.name : 'error'}`);
+          }
+          return conversation.withLocalLastMessage(shown);
         } catch (error) {
           // A cache that cannot be read leaves the row as the service gave it.
           log('[chat-panel]', `cache read failed: ${error instanceof Error ? error.name : 'error'}`);
