@@ -195,9 +195,38 @@ describe('the realtime lease', () => {
   });
 });
 
+describe('the session taken up again', () => {
+  it.each([
+    ['a load refused meanwhile', envelope(null, 401, '登录已失效')],
+    ['a load that failed otherwise', envelope(null, 500, '会话服务维护中')],
+    ['nothing loaded meanwhile', null],
+  ])('loads the list once after %s, and the connection it brings back loads nothing more', async (_case, answer) => {
+    state.setSessionEnded(true);
+    if (answer !== null) {
+      const failed = state.data().onReload();
+      pages.release(answer);
+      await failed;
+      expect(state.data().errorText).not.toBeNull();
+    }
+    state.setSessionEnded(false);
+    await settle();
+    expect(pages.waiting).toBe(1);
+    pages.release(list);
+    await settle();
+    expect(state.data().errorText).toBeNull();
+    leases[0].onReconnect();
+    expect(pages.waiting).toBe(0);
+    // A connection lost and found again afterwards loads as ever.
+    leases[0].onReconnect();
+    expect(pages.waiting).toBe(1);
+  });
+});
+
 describe('overlapping loads', () => {
   it('let only the latest started one set the list or the error', async () => {
     const older = state.data().onReload();
+    // Asked at the same moment, both would go as one request.
+    await Promise.resolve();
     const latest = state.data().onReload();
     pages.release(envelope({ items: [{ conversationNo: 'late', peerName: '迟', lastSeq: 1 }] }));
     await older;

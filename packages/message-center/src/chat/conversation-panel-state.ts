@@ -70,6 +70,8 @@ export class ConversationPanelState extends PageState {
   #reloadToken: number;
   #started = false;
   #generation = 0;
+  /** The session was taken up again and its load ran: the connection it brings back loads nothing more. */
+  #resumedConnection = false;
   readonly #deps: ConversationPanelDeps;
 
   constructor(
@@ -98,9 +100,23 @@ export class ConversationPanelState extends PageState {
     const lease = this.#deps.realtime.acquire(
       this.#token,
       (event) => this.handleRealtimeEvent(event),
-      () => void this.load(),
+      () => {
+        if (this.#resumedConnection) this.#resumedConnection = false;
+        else void this.load();
+      },
     );
     this.own(() => lease.dispose());
+  }
+
+  /**
+   * The session is taken up again: the list loads once, for the pushes missed while the
+   * connection rested and, in the same request, as the run again of a load refused meanwhile (a
+   * load forgets an earlier one's refusal). The connection the resumption opens again is a new
+   * start, as the first one is: it loads nothing more.
+   */
+  protected override sessionResumed(): void {
+    this.#resumedConnection = true;
+    void this.load();
   }
 
   /** The page's reload generation: a different number than last time loads the list. */
