@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   controlUrl,
+  goToBackgroundAndBack,
   logged,
   resetStandinAndClockBeforeEach,
   restartSessions,
@@ -11,7 +12,8 @@ import {
 
 // The messages tab against the built app and the stand-in: the boxes and conversations with their
 // unread badges, a long box paged through, notifications that open app pages, mark-all-read, and a
-// box opened after the sessions ended, whose messages load once the same therapist signs in again.
+// box opened after the sessions ended, whose messages load once the same therapist signs in again,
+// and a tab that waited for that sign-in, which then loads its list and summary once.
 
 const control = controlUrl;
 
@@ -221,3 +223,58 @@ test('a box opened after the sessions ended shows its messages once the same the
   expect(loads[1].headers.authorization).toMatch(/^Bearer \S+$/);
   expect(loads[1].headers.authorization).not.toBe(refused.headers.authorization);
 });
+
+/** Drags the tab down from the top of its list by pointer, as a finger would. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await messagesTab(page).getByTestId('main-tab-messages-scroll').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 120;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
+}
+
+/** How often the list and the summary were asked for with the bearer header `bearer`. */
+async function tabLoadsWith(request: APIRequestContext, bearer: string): Promise<[number, number]> {
+  const count = async (path: string) =>
+    (await logged(request, path)).filter((r) => r.headers.authorization === bearer).length;
+  return [await count('/api/v1/message/conversations/page'), await count('/api/v1/message-center/summary')];
+}
+
+for (const [ending, endSession] of [
+  // The pull's list and summary are refused, and run again once she is back.
+  ['a pull to refresh', pullToRefresh],
+  // The home page's badge asks for the list and the summary, and is refused.
+  ['the return to the foreground', goToBackgroundAndBack],
+] as const) {
+  test(`the tab that sees the session end at ${ending} loads its list once when she signs in again`, async ({
+    page,
+    request,
+  }) => {
+    await openMessagesTab(page);
+    await expect(conversationRows(page)).toHaveCount(4);
+    await expect(businessBox(page)).toContainText('业务提醒4');
+    const [before] = await logged(request, '/api/v1/message/conversations/page');
+    await restartSessions(request);
+    await request.delete(`${control}/requests`);
+
+    await endSession(page);
+    await expect(page.getByTestId('login_page')).toBeVisible();
+    await expect.poll(() => tabLoadsWith(request, before.headers.authorization)).toEqual([1, 1]);
+    await signInAgainAs(page, '13800000001', /晨星康复中心/);
+    await expect(page.getByTestId('login_page')).toHaveCount(0);
+    // The renewed token: the one the list goes with now.
+    await expect
+      .poll(async () => (await logged(request, '/api/v1/message/conversations/page')).length)
+      .toBeGreaterThan(1);
+    const bearer = (await logged(request, '/api/v1/message/conversations/page'))[1].headers.authorization;
+    expect(bearer).not.toBe(before.headers.authorization);
+    // The refused loads, the badge and the connection taken up again ask once between them; what
+    // else would come, comes at once: it is given time to arrive.
+    await page.waitForTimeout(1_500);
+    expect(await tabLoadsWith(request, bearer)).toEqual([1, 1]);
+    await expect(conversationRows(page)).toHaveCount(4);
+    await expect(businessBox(page)).toContainText('业务提醒4');
+  });
+}

@@ -214,6 +214,45 @@ describe('a guarded overlay', () => {
   });
 });
 
+describe('an overlay opened under a finger', () => {
+  // The click a touch makes where it lifts, as Chromium sends it: a pointer event of that touch.
+  const touch = (type: string, target: EventTarget) =>
+    target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7, pointerType: 'touch' }));
+
+  it.each([
+    ['dialog', showAppDialog],
+    ['sheet', showAppSheet],
+  ] as const)('a %s takes no click of the finger that was down as it opened, and every later tap', async (_, show) => {
+    const nav = setup();
+    touch('pointerdown', page.getByTestId('home').element());
+    const chosen: string[] = [];
+    const result = show<string>(
+      (close) => (
+        <>
+          <button onClick={() => chosen.push('删除')}>删除</button>
+          <button onClick={() => close('取消')}>取消</button>
+        </>
+      ),
+      { navigator: nav, label: '消息操作' },
+    );
+    const remove = page.getByRole('button', { name: '删除' });
+    await expect.element(remove).toBeVisible();
+    touch('click', remove.element());
+    touch('click', page.getByTestId(show === showAppDialog ? 'app-dialog-barrier' : 'app-sheet-barrier').element());
+    await settle();
+    expect([chosen, nav.routes.length]).toEqual([[], 2]);
+
+    // A finger put down once it is open, Enter on a focused row and a screen reader's action count.
+    await userEvent.click(remove);
+    (remove.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    (remove.element() as HTMLElement).click();
+    expect(chosen).toEqual(['删除', '删除', '删除']);
+    await userEvent.click(page.getByRole('button', { name: '取消' }));
+    await expect(result).resolves.toBe('取消');
+  });
+});
+
 describe('a named overlay', () => {
   it.each([
     ['dialog', showAppDialog],

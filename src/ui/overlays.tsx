@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { rootNavigator, type AppNavigator, type AppRoute } from './navigator';
 import styles from './overlays.module.css';
 import { useVisualViewport } from './visual-viewport';
@@ -50,6 +50,40 @@ function closer<T>(navigator: AppNavigator, route: AppRoute<T>): Close<T> {
 }
 
 /**
+ * What an overlay takes for a tap: a click of a pointer that went down once the overlay opened,
+ * or one that no pointer made (Enter, Space, a screen reader's action). A finger already down as
+ * it opens (the hold that opened a message's menu) lifts over whatever rose under it, and the
+ * browser clicks there: that is no tap on the overlay, and goes nowhere. Pointers are heard from
+ * the moment the overlay is asked for, so a tap that begins before it is drawn still counts.
+ */
+function ownTaps(): { readonly onClickCapture: (event: MouseEvent) => void; readonly stop: () => void } {
+  const down = new Set<number>();
+  const heard = (event: PointerEvent) => down.add(event.pointerId);
+  window.addEventListener('pointerdown', heard, true);
+  return {
+    onClickCapture: (event) => {
+      const click = event.nativeEvent;
+      if (!(click instanceof PointerEvent) || click.pointerType === '' || down.has(click.pointerId)) return;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+    stop: () => window.removeEventListener('pointerdown', heard, true),
+  };
+}
+
+/** Pushes an overlay's route whose layer takes only its own taps; the listening ends with the route. */
+function pushOverlay<T>(
+  navigator: AppNavigator,
+  layer: (route: AppRoute<T>, onClickCapture: (event: MouseEvent) => void) => ReactNode,
+  options: { barrierDismissible: boolean; backDismissible: boolean },
+): Promise<T | undefined> {
+  const taps = ownTaps();
+  const shown = navigator.push<T>((route) => layer(route, taps.onClickCapture), { opaque: false, ...options });
+  shown.then(taps.stop, taps.stop);
+  return shown;
+}
+
+/**
  * Shows a centred dialog over a dim barrier. Resolves with the result passed to `close`, or
  * undefined when the barrier or back closed it.
  */
@@ -60,11 +94,12 @@ export function showAppDialog<T>(
   const navigator = options.navigator ?? rootNavigator;
   const dismissible = options.barrierDismissible ?? true;
   const backDismissible = options.backDismissible ?? dismissible;
-  return navigator.push<T>(
-    (route) => {
+  return pushOverlay<T>(
+    navigator,
+    (route, onClickCapture) => {
       const close = closer(navigator, route);
       return (
-        <div className={styles.layer}>
+        <div className={styles.layer} onClickCapture={onClickCapture}>
           <Barrier
             testId="app-dialog-barrier"
             label={options.barrierLabel}
@@ -83,7 +118,7 @@ export function showAppDialog<T>(
         </div>
       );
     },
-    { opaque: false, barrierDismissible: dismissible, backDismissible },
+    { barrierDismissible: dismissible, backDismissible },
   );
 }
 
@@ -99,11 +134,12 @@ export function showAppSheet<T>(
   const dismissible = options.isDismissible ?? true;
   const fraction = options.maxHeightFraction ?? 0.9;
   const sheetClass = classNames(options.bare ? styles.bareSheet : styles.sheet, options.className);
-  return navigator.push<T>(
-    (route) => {
+  return pushOverlay<T>(
+    navigator,
+    (route, onClickCapture) => {
       const close = closer(navigator, route);
       return (
-        <div className={styles.layer}>
+        <div className={styles.layer} onClickCapture={onClickCapture}>
           <Barrier
             testId={options.barrierTestId ?? 'app-sheet-barrier'}
             className={options.barrierClassName}
@@ -116,7 +152,7 @@ export function showAppSheet<T>(
         </div>
       );
     },
-    { opaque: false, barrierDismissible: dismissible, backDismissible: dismissible },
+    { barrierDismissible: dismissible, backDismissible: dismissible },
   );
 }
 

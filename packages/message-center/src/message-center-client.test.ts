@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { forgetRenewedTokens, renewToken } from '#/core/session-tokens';
+import { ChatApi } from './chat/chat-api';
+import { MessageCenterApi } from './message-center/message-center-api';
 import { ChatApiException, MessageCenterException } from './request';
 import { KuvoMessageCenterClient } from './message-center-client';
 import { envelope, fakeService, type FakeService } from '#/core/http-test-support';
@@ -81,5 +84,32 @@ describe('KuvoMessageCenterClient.fetchSummary', () => {
       MessageCenterException,
     );
     expect(chatDone).toBe(true);
+  });
+});
+
+describe('the badge and the messages tab asking at one moment', () => {
+  afterEach(() => forgetRenewedTokens());
+
+  it('share one summary and one list under the same bearer; asked later, each goes anew', async () => {
+    const s = service();
+    // The tab was opened before the session was renewed: its token goes as the renewed one.
+    renewToken('old', 'new');
+    const atOnce = () =>
+      Promise.all([
+        KuvoMessageCenterClient.fetchSummary('new'),
+        MessageCenterApi.fetchSummary('old'),
+        ChatApi.conversations('old'),
+      ]);
+    const [badge, summary, list] = await atOnce();
+    expect([badge.totalUnreadCount, summary.business.unreadCount, list.length]).toEqual([10, 2, 3]);
+    expect(s.requests.map((r) => [r.method, new URL(r.url).pathname, r.headers?.Authorization])).toEqual([
+      ['GET', '/api/v1/message-center/summary', 'Bearer new'],
+      ['POST', '/api/v1/message/conversations/page', 'Bearer new'],
+    ]);
+    await atOnce();
+    expect(s.requests).toHaveLength(4);
+    // Another account's reads are its own.
+    await Promise.all([ChatApi.conversations('new'), ChatApi.conversations('other')]);
+    expect(s.requests).toHaveLength(6);
   });
 });

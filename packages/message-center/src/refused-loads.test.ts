@@ -157,7 +157,13 @@ const loadCases: LoadCase<Page>[] = [
         { openChat: () => Promise.resolve(), onChanged: () => {} },
         {
           realtime: idleRealtime,
-          cache: { accountScope: (t) => t, lastSyncedSeq: async () => 0n, newestMessages: async () => [] },
+          cache: {
+            accountScope: (t) => t,
+            lastSyncedSeq: async () => 0n,
+            newestMessages: async () => [],
+            mayBeDeleted: async () => false,
+            shownOf: async () => [],
+          },
         },
       ),
     route: chat('conversations/page'),
@@ -207,11 +213,15 @@ describe('a load of the message center refused with the session', () => {
     state.dispose();
   });
 
-  it.each(loadCases)('$name that failed otherwise waits for its retry', async (c) => {
-    const state = await refusedOnce(c, 500);
-    expect([(await signInAgain(state)).length, c.shown(state)]).toEqual([0, false]);
-    state.dispose();
-  });
+  // The conversation list loads at every resumption anyway, for the pushes it may have missed.
+  it.each(loadCases.filter((c) => c.name !== 'the conversation list'))(
+    '$name that failed otherwise waits for its retry',
+    async (c) => {
+      const state = await refusedOnce(c, 500);
+      expect([(await signInAgain(state)).length, c.shown(state)]).toEqual([0, false]);
+      state.dispose();
+    },
+  );
 });
 
 interface WriteCase<S extends Page> {

@@ -8,6 +8,7 @@ import { AppException, ConnectionError, SessionEndedError, TimeoutError } from '
 import { httpRequest } from '#/core/http';
 import { dartTrim, int64OrNull, intOf, jsonBody, mapOf, textOf, type JsonObject } from '#/core/json';
 import { decodeObject, isOk, messageOr, requestHeaders as serviceHeaders } from '#/core/service';
+import { currentToken } from '#/core/session-tokens';
 import { errorText, graphemeLength, truncateGraphemes } from '#/core/text';
 import { KuvoMessageCenter } from './config';
 
@@ -48,6 +49,29 @@ export function messageRequestHeaders(): Record<string, string> {
  */
 export function requestHeaders(token: string, { json }: { json: boolean }): Record<string, string> {
   return serviceHeaders(token, { json, extra: messageRequestHeaders() });
+}
+
+const sameMoment = new Map<string, Promise<unknown>>();
+
+/**
+ * The read `what` of the token's account, shared by every caller that asks for it in the same
+ * run of code: the home page's badge and the messages tab ask for the summary and the
+ * conversations at one moment (the session taken up again), and one answer serves both. A read
+ * asked for after that run goes out anew, so nobody is handed an answer that may predate what it
+ * wrote or waited for.
+ */
+export function sameMomentRead<T>(what: string, token: string, read: () => Promise<T>): Promise<T> {
+  // Under the bearer it goes with: a page opened before a renewal holds the token it began with.
+  const key = `${what} ${currentToken(token)}`;
+  const running = sameMoment.get(key);
+  if (running !== undefined) return running as Promise<T>;
+  const started = read();
+  sameMoment.set(key, started);
+  const forget = () => {
+    if (sameMoment.get(key) === started) sameMoment.delete(key);
+  };
+  queueMicrotask(forget);
+  return started;
 }
 
 /** The answer's "data" when it is an object, else an empty object. */

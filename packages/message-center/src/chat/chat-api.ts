@@ -1,5 +1,5 @@
 import { readableObjectsOf, type JsonObject } from '#/core/json';
-import { ChatApiException, chatRequest, chatSeq, type RequestBody } from '../request';
+import { ChatApiException, chatRequest, chatSeq, sameMomentRead, type RequestBody } from '../request';
 import { ChatConversation, ChatMessage, ChatMessagePage } from './chat-models';
 
 /** Messages per page of a conversation's history. */
@@ -34,10 +34,12 @@ export interface ChatMediaFields {
 const markReadLanes = 4;
 
 export const ChatApi = {
-  /** The conversations of the signed-in user, in the service's order. */
-  async conversations(token: string): Promise<ChatConversation[]> {
-    const data = await chatRequest(token, 'conversations/page', {});
-    return itemRows(data, (item) => ChatConversation.fromJson(item));
+  /** The conversations of the signed-in user, in the service's order; asked once a moment. */
+  conversations(token: string): Promise<readonly ChatConversation[]> {
+    return sameMomentRead('conversations', token, async () => {
+      const data = await chatRequest(token, 'conversations/page', {});
+      return itemRows(data, (item) => ChatConversation.fromJson(item));
+    });
   },
 
   /** Opens (or finds) the conversation the body names. */

@@ -95,7 +95,7 @@ describe('the cached messages', () => {
       'a deleted message stays hidden after a new upsert',
       async () => {
         await store.upsertMessages(A, 'C1', [m('m1', 1), m('m2', 2)]);
-        await store.deleteMessage(A, 'C1', 'm1');
+        await store.deleteMessage(A, 'C1', 'm1', 1n);
         await store.upsertMessages(A, 'C1', [m('m1', 1), m('m2', 2)]);
       },
       [2],
@@ -158,7 +158,7 @@ describe('the cached messages', () => {
   it('never shows one account the rows, deletions or clears of another', async () => {
     await store.upsertMessages(A, 'C1', [m('a1', 1), m('a2', 2)]);
     await store.upsertMessages(B, 'C1', [m('b1', 1), m('b2', 2), m('b3', 3)]);
-    await store.deleteMessage(A, 'C1', 'a2');
+    await store.deleteMessage(A, 'C1', 'a2', 2n);
     await store.clearConversation(B, 'C1', 1n);
     expect([await seqs(A), await seqs(B)]).toEqual([[1], [2, 3]]);
     expect([await store.lastSyncedSeq(A, 'C1'), await store.lastSyncedSeq(B, 'C1')]).toEqual([2n, 3n]);
@@ -170,10 +170,33 @@ describe('the cached messages', () => {
       'C1',
       [1, 2, 3, 4, 5, 6].map((n) => m(`m${n}`, n)),
     );
-    await store.deleteMessage(A, 'C1', 'm6');
+    await store.deleteMessage(A, 'C1', 'm6', 6n);
     await store.clearConversation(A, 'C1', 1n);
     expect((await store.newestMessages(A, 'C1', 3)).map((x) => Number(x.seq))).toEqual([3, 4, 5]);
     expect((await store.newestMessages(A, 'C1', 50)).map((x) => Number(x.seq))).toEqual([2, 3, 4, 5]);
+  });
+
+  it('tells by number which message was deleted here, and filters the service’s messages by its marks', async () => {
+    await store.upsertMessages(
+      A,
+      'C1',
+      [1, 2, 3, 4].map((n) => m(`m${n}`, n)),
+    );
+    await store.deleteMessage(A, 'C1', 'm4', 4n);
+    await store.clearConversation(A, 'C1', 1n);
+    await store.clearAccount(A);
+    const marked = await Promise.all(
+      [
+        [A, 'C1', 4n],
+        [A, 'C1', 3n],
+        [A, 'C2', 4n],
+        [B, 'C1', 4n],
+      ].map(([scope, conversation, seq]) => store.mayBeDeleted(scope as string, conversation as string, seq as bigint)),
+    );
+    expect(marked).toEqual([true, false, false, false]);
+    const fromService = [1, 2, 3, 4, 5].map((n) => m(`m${n}`, n));
+    expect((await store.shownOf(A, 'C1', fromService)).map((x) => Number(x.seq))).toEqual([2, 3, 5]);
+    expect((await store.shownOf(B, 'C1', fromService)).map((x) => Number(x.seq))).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('reads back the message it stored, keys in the stored order', async () => {
@@ -232,7 +255,7 @@ describe('the cached messages', () => {
     await store.upsertMessages(A, 'C2', [m('x1', 1)]);
     await store.upsertMessages(B, 'C1', [m('b1', 1)]);
     await store.clearConversation(A, 'C1', 2n);
-    await store.deleteMessage(A, 'C1', 'm4');
+    await store.deleteMessage(A, 'C1', 'm4', 4n);
     await store.clearAccount(A);
     expect([await seqs(A, 'C1'), await seqs(A, 'C2'), await seqs(B, 'C1')]).toEqual([[], [], [1]]);
     expect([await store.lastSyncedSeq(A, 'C1'), await store.lastSyncedSeq(A, 'C2')]).toEqual([2n, 0n]);
@@ -295,7 +318,7 @@ describe('the cached messages', () => {
 });
 
 describe('the database file', () => {
-  it('creates the tables and the index in order, at version 1, once', async () => {
+  it('creates the tables and the index in order, at version 2, once', async () => {
     await store.lastSyncedSeq(A, 'C1');
     const objects = await database.query(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
@@ -306,10 +329,36 @@ describe('the database file', () => {
       { type: 'table', name: 'chat_local_deleted_messages' },
       { type: 'table', name: 'chat_local_conversation_state' },
     ]);
-    expect(await database.query('PRAGMA user_version')).toEqual([{ user_version: 1n }]);
+    expect(await database.query('PRAGMA user_version')).toEqual([{ user_version: 2n }]);
     expect(await database.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1n }]);
+    const marks = await database.query("SELECT name FROM pragma_table_info('chat_local_deleted_messages')");
+    expect(marks.map((c) => c.name)).toEqual(['account_scope', 'conversation_no', 'message_no', 'deleted_at', 'seq']);
     // A second store on the same file finds the schema in place.
     await new ChatLocalStore(() => Promise.resolve(database)).lastSyncedSeq(A, 'C1');
+  });
+
+  it('takes a file of version 1 to 2, its marks kept as marks of unknown number', async () => {
+    await database.exec(`CREATE TABLE chat_local_messages (account_scope TEXT NOT NULL,
+      conversation_no TEXT NOT NULL, message_no TEXT NOT NULL, seq INTEGER NOT NULL,
+      payload_json TEXT NOT NULL, updated_at INTEGER NOT NULL, PRIMARY KEY (account_scope, message_no))`);
+    await database.exec(`CREATE INDEX idx_chat_local_messages_conversation_seq
+      ON chat_local_messages (account_scope, conversation_no, seq)`);
+    await database.exec(`CREATE TABLE chat_local_deleted_messages (account_scope TEXT NOT NULL,
+      conversation_no TEXT NOT NULL, message_no TEXT NOT NULL, deleted_at INTEGER NOT NULL,
+      PRIMARY KEY (account_scope, message_no))`);
+    await database.exec(`CREATE TABLE chat_local_conversation_state (account_scope TEXT NOT NULL,
+      conversation_no TEXT NOT NULL, last_synced_seq INTEGER NOT NULL DEFAULT 0,
+      cleared_through_seq INTEGER NOT NULL DEFAULT 0, updated_at INTEGER NOT NULL,
+      PRIMARY KEY (account_scope, conversation_no))`);
+    await database.exec(`INSERT INTO chat_local_deleted_messages VALUES ('${A}', 'C1', 'm2', 1)`);
+    await database.exec('PRAGMA user_version = 1');
+
+    await store.upsertMessages(A, 'C1', [message('m1', 1), message('m2', 2)]);
+    expect(await seqs()).toEqual([1]);
+    expect(await database.query('PRAGMA user_version')).toEqual([{ user_version: 2n }]);
+    // Which message the old mark hid is not known by its number: any may be it.
+    expect(await store.mayBeDeleted(A, 'C1', 7n)).toBe(true);
+    expect(await store.mayBeDeleted(A, 'C2', 7n)).toBe(false);
   });
 
   it('opens nothing for an empty upsert', async () => {

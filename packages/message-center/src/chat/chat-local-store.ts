@@ -11,7 +11,6 @@ import { KuvoMessageCenter } from '../config';
 import { ChatMessage } from './chat-models';
 
 export const chatCacheFileName = 'kuvo_chat_cache.db';
-const schemaVersion = 1;
 const tag = '[chat-cache]';
 
 const schema = [
@@ -41,6 +40,17 @@ const schema = [
     updated_at INTEGER NOT NULL,
     PRIMARY KEY (account_scope, conversation_no)
   )`,
+];
+
+/**
+ * The steps from each version to the next, the first from an empty file; the file's version is
+ * how many it has taken. A deletion mark keeps the message's sequence number from version 2 on
+ * (0 for a mark made before), so the conversation list can tell whether the newest message of a
+ * conversation was deleted here without holding the message.
+ */
+const upgrades: readonly (readonly string[])[] = [
+  schema,
+  ['ALTER TABLE chat_local_deleted_messages ADD COLUMN seq INTEGER NOT NULL DEFAULT 0'],
 ];
 
 // Sequence numbers are read as their digits: a driver that hands out JavaScript numbers would
@@ -81,8 +91,18 @@ const raiseSynced = `INSERT INTO chat_local_conversation_state
     updated_at = excluded.updated_at`;
 
 const markDeleted = `INSERT OR REPLACE INTO chat_local_deleted_messages
-    (account_scope, conversation_no, message_no, deleted_at)
-  VALUES (?, ?, ?, ?)`;
+    (account_scope, conversation_no, message_no, deleted_at, seq)
+  VALUES (?, ?, ?, ?, ?)`;
+
+// A mark of that number, or one whose number is not known.
+const selectMarkOfSeq = `SELECT 1 AS marked FROM chat_local_deleted_messages
+  WHERE account_scope = ? AND conversation_no = ? AND (seq = ? OR seq = 0) LIMIT 1`;
+
+const selectDeletedNos = `SELECT message_no FROM chat_local_deleted_messages
+  WHERE account_scope = ? AND conversation_no = ?`;
+
+const selectClearedThrough = `SELECT CAST(cleared_through_seq AS TEXT) AS cleared_through_seq
+  FROM chat_local_conversation_state WHERE account_scope = ? AND conversation_no = ? LIMIT 1`;
 
 const deleteMessageRow = `DELETE FROM chat_local_messages WHERE account_scope = ? AND message_no = ?`;
 
@@ -271,10 +291,10 @@ export class ChatLocalStore {
     // for its changes.
     await db.query('PRAGMA secure_delete = ON');
     const [row] = await db.query('PRAGMA user_version');
-    if (bigintOf(row?.user_version) === 0n) {
+    for (let version = Number(bigintOf(row?.user_version)); version < upgrades.length; version++) {
       await db.transaction(async (tx) => {
-        for (const statement of schema) await tx.exec(statement);
-        await tx.exec(`PRAGMA user_version = ${schemaVersion}`);
+        for (const statement of upgrades[version]) await tx.exec(statement);
+        await tx.exec(`PRAGMA user_version = ${version + 1}`);
       });
     }
     return db;
@@ -341,14 +361,32 @@ export class ChatLocalStore {
     });
   }
 
-  /** Hides the message on this device for good. */
-  async deleteMessage(scope: string, conversationNo: string, messageNo: string): Promise<void> {
+  /** Hides the message (`seq` its number in the conversation) on this device for good. */
+  async deleteMessage(scope: string, conversationNo: string, messageNo: string, seq: bigint): Promise<void> {
     const now = this.#now();
     const db = await this.#database();
     await db.transaction(async (tx) => {
-      await tx.exec(markDeleted, [scope, conversationNo, messageNo, now]);
+      await tx.exec(markDeleted, [scope, conversationNo, messageNo, now, seq]);
       await tx.exec(deleteMessageRow, [scope, messageNo]);
     });
+  }
+
+  /**
+   * Whether the conversation's message numbered `seq` may have been deleted here: a mark holds
+   * that number, or one made before marks kept numbers holds none.
+   */
+  async mayBeDeleted(scope: string, conversationNo: string, seq: bigint): Promise<boolean> {
+    const db = await this.#database();
+    return (await db.query(selectMarkOfSeq, [scope, conversationNo, seq])).length > 0;
+  }
+
+  /** Of `messages` of the conversation (from the service), in order, those this device shows. */
+  async shownOf(scope: string, conversationNo: string, messages: readonly ChatMessage[]): Promise<ChatMessage[]> {
+    const db = await this.#database();
+    const deleted = new Set((await db.query(selectDeletedNos, [scope, conversationNo])).map((r) => r.message_no));
+    const [state] = await db.query(selectClearedThrough, [scope, conversationNo]);
+    const clearedThrough = bigintOf(state?.cleared_through_seq);
+    return messages.filter((m) => !deleted.has(m.messageNo) && m.seq > clearedThrough);
   }
 
   /** Hides every message up to `throughSeq` for good and counts the conversation synced up to it. */

@@ -49,7 +49,7 @@ export interface ChatPageStore {
     messages: readonly ChatMessage[],
     options?: { raiseSynced?: boolean },
   ): Promise<void>;
-  deleteMessage(scope: string, conversationNo: string, messageNo: string): Promise<void>;
+  deleteMessage(scope: string, conversationNo: string, messageNo: string, seq: bigint): Promise<void>;
   clearConversation(scope: string, conversationNo: string, throughSeq: bigint): Promise<void>;
 }
 
@@ -582,7 +582,7 @@ export class ChatPageState extends PageState<ChatPageDeps> {
   async deleteLocalMessage(message: ChatMessage): Promise<void> {
     const { store } = this.deps;
     try {
-      await store.deleteMessage(this.#accountScope, this.conversationNo, message.messageNo);
+      await store.deleteMessage(this.#accountScope, this.conversationNo, message.messageNo, message.seq);
       const list = await store.messages(this.#accountScope, this.conversationNo);
       if (this.mounted) this.#show(list);
     } catch (error) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionError, TimeoutError } from '#/core/errors';
 import { decodeJson, type JsonObject } from '#/core/json';
+import type { HttpResponse } from '#/core/http';
 import { envelope, fakeService, gate, type FakeService, type Gate } from '#/core/http-test-support';
 import { configureForTests, resetTestService } from '../test-support';
 import { ChatLocalStore } from './chat-local-store';
@@ -55,6 +56,8 @@ beforeEach(async () => {
       return store.lastSyncedSeq(scope, conversationNo);
     },
     newestMessages: (scope, conversationNo, limit) => store.newestMessages(scope, conversationNo, limit),
+    mayBeDeleted: (scope, conversationNo, seq) => store.mayBeDeleted(scope, conversationNo, seq),
+    shownOf: (scope, conversationNo, messages) => store.shownOf(scope, conversationNo, messages),
   };
   state = new ConversationPanelState(
     't',
@@ -192,9 +195,38 @@ describe('the realtime lease', () => {
   });
 });
 
+describe('the session taken up again', () => {
+  it.each([
+    ['a load refused meanwhile', envelope(null, 401, '登录已失效')],
+    ['a load that failed otherwise', envelope(null, 500, '会话服务维护中')],
+    ['nothing loaded meanwhile', null],
+  ])('loads the list once after %s, and the connection it brings back loads nothing more', async (_case, answer) => {
+    state.setSessionEnded(true);
+    if (answer !== null) {
+      const failed = state.data().onReload();
+      pages.release(answer);
+      await failed;
+      expect(state.data().errorText).not.toBeNull();
+    }
+    state.setSessionEnded(false);
+    await settle();
+    expect(pages.waiting).toBe(1);
+    pages.release(list);
+    await settle();
+    expect(state.data().errorText).toBeNull();
+    leases[0].onReconnect();
+    expect(pages.waiting).toBe(0);
+    // A connection lost and found again afterwards loads as ever.
+    leases[0].onReconnect();
+    expect(pages.waiting).toBe(1);
+  });
+});
+
 describe('overlapping loads', () => {
   it('let only the latest started one set the list or the error', async () => {
     const older = state.data().onReload();
+    // Asked at the same moment, both would go as one request.
+    await Promise.resolve();
     const latest = state.data().onReload();
     pages.release(envelope({ items: [{ conversationNo: 'late', peerName: '迟', lastSeq: 1 }] }));
     await older;
@@ -251,6 +283,55 @@ describe('the preview from the cache', () => {
     expect(rowA()?.lastMessage).toBe(preview);
     expect(rowA()?.timeText !== '').toBe(timed);
     expect(rowA()?.unreadCount).toBe(0);
+  });
+
+  describe('after a new sign-in, whose cache starts afresh', () => {
+    const historyRoute = 'POST /api/v1/message/messages/page';
+    const history = () => service.requests.filter((r) => new URL(r.url).pathname.endsWith('/messages/page'));
+    /** A sign-out forgets the cached messages: only the marks of what was deleted or cleared here stay. */
+    const signedInAgain = async (deleted: readonly number[], cleared = 0) => {
+      await store.upsertMessages(
+        scope(),
+        'A',
+        [1, 2, 3, 4].map((n) => cached(n, `"text":"第${n}条","sentAt":"2026-12-1${n}T08:00:00+08:00"`)),
+      );
+      for (const n of deleted) await store.deleteMessage(scope(), 'A', `A-${n}`, BigInt(n));
+      if (cleared > 0) await store.clearConversation(scope(), 'A', BigInt(cleared));
+      await store.clearAccount(scope());
+    };
+    const newestPage = envelope({
+      items: [1, 2, 3, 4].map((n) => ({
+        messageNo: `A-${n}`,
+        seq: n,
+        text: `第${n}条`,
+        sentAt: `2026-12-1${n}T08:00:00+08:00`,
+      })),
+      hasMore: false,
+    });
+
+    it.each<[string, readonly number[], number, Partial<HttpResponse>, string, string]>([
+      ['the message before a deleted newest one', [4], 0, newestPage, '第3条', '12月13日'],
+      ['the newest shown past several deleted and a clear', [4, 3], 1, newestPage, '第2条', '12月12日'],
+      ['nothing when every message of the page is gone here', [4, 3, 2], 1, newestPage, '', ''],
+      ['nothing when the page cannot be had', [4], 0, envelope(null, 500, '消息服务维护中'), '', ''],
+    ])('shows %s, never the deleted one', async (_case, deleted, cleared, answer, preview, time) => {
+      vi.setSystemTime(new Date('2027-01-10T10:00:00+08:00'));
+      await signedInAgain(deleted, cleared);
+      service.answer(historyRoute, answer);
+      await reload();
+      expect([rowA()?.lastMessage, rowA()?.timeText]).toEqual([preview, time]);
+      expect(history().map((r) => r.body)).toEqual([
+        JSON.stringify({ conversationNo: 'A', beforeSeq: 0, pageSize: 50 }),
+      ]);
+      expect(state.data().errorText).toBeNull();
+    });
+
+    it('keeps the service’s preview, asking nothing more, when the newest message was not deleted here', async () => {
+      await signedInAgain([2]);
+      await reload();
+      expect(rowA()?.lastMessage).toBe('好的');
+      expect(history()).toEqual([]);
+    });
   });
 
   it('never looks up a conversation without messages', async () => {

@@ -4,7 +4,7 @@ import { PageState } from '#/ui/page-state';
 import { chatErrorText, stringValue } from '../request';
 import { ChatApi } from './chat-api';
 import { ChatLocalStore } from './chat-local-store';
-import { chatListTime, type ChatConversation } from './chat-models';
+import { chatListTime, type ChatConversation, type ChatMessage } from './chat-models';
 import { ChatRealtimePool, type RealtimeLeaseSource } from './realtime-pool';
 
 /** One conversation row as the host draws it. */
@@ -43,6 +43,8 @@ export interface PanelCache {
   accountScope(token: string): string;
   lastSyncedSeq(scope: string, conversationNo: string): Promise<bigint>;
   newestMessages(scope: string, conversationNo: string, limit: number): ReturnType<ChatLocalStore['newestMessages']>;
+  mayBeDeleted(scope: string, conversationNo: string, seq: bigint): Promise<boolean>;
+  shownOf(scope: string, conversationNo: string, messages: readonly ChatMessage[]): Promise<ChatMessage[]>;
 }
 
 export interface ConversationPanelDeps {
@@ -68,6 +70,8 @@ export class ConversationPanelState extends PageState {
   #reloadToken: number;
   #started = false;
   #generation = 0;
+  /** The session was taken up again and its load ran: the connection it brings back loads nothing more. */
+  #resumedConnection = false;
   readonly #deps: ConversationPanelDeps;
 
   constructor(
@@ -96,9 +100,23 @@ export class ConversationPanelState extends PageState {
     const lease = this.#deps.realtime.acquire(
       this.#token,
       (event) => this.handleRealtimeEvent(event),
-      () => void this.load(),
+      () => {
+        if (this.#resumedConnection) this.#resumedConnection = false;
+        else void this.load();
+      },
     );
     this.own(() => lease.dispose());
+  }
+
+  /**
+   * The session is taken up again: the list loads once, for the pushes missed while the
+   * connection rested and, in the same request, as the run again of a load refused meanwhile (a
+   * load forgets an earlier one's refusal). The connection the resumption opens again is a new
+   * start, as the first one is: it loads nothing more.
+   */
+  protected override sessionResumed(): void {
+    this.#resumedConnection = true;
+    void this.load();
   }
 
   /** The page's reload generation: a different number than last time loads the list. */
@@ -132,20 +150,32 @@ export class ConversationPanelState extends PageState {
 
   /**
    * A conversation whose cache is complete shows what this device keeps (recalls, local
-   * deletions and clears included); one whose cache lags keeps the service's preview.
+   * deletions and clears included). One whose cache lags (a new sign-in starts it afresh) keeps
+   * the service's preview, which is its newest message, unless that message was deleted here:
+   * then the row shows the newest message of the service's newest page that this device shows,
+   * and nothing when there is none or the page cannot be had, never the deleted one.
    */
   async #withCache(conversations: readonly ChatConversation[]): Promise<ChatConversation[]> {
     const { cache } = this.#deps;
     const scope = cache.accountScope(this.#token);
     return Promise.all(
       conversations.map(async (conversation) => {
-        if (conversation.lastSeq <= 0n) return conversation;
+        const { conversationNo, lastSeq } = conversation;
+        if (lastSeq <= 0n) return conversation;
         try {
-          if ((await cache.lastSyncedSeq(scope, conversation.conversationNo)) < conversation.lastSeq) {
-            return conversation;
+          if ((await cache.lastSyncedSeq(scope, conversationNo)) >= lastSeq) {
+            const [last] = await cache.newestMessages(scope, conversationNo, 1);
+            return conversation.withLocalLastMessage(last ?? null);
           }
-          const [last] = await cache.newestMessages(scope, conversation.conversationNo, 1);
-          return conversation.withLocalLastMessage(last ?? null);
+          if (!(await cache.mayBeDeleted(scope, conversationNo, lastSeq))) return conversation;
+          let shown: ChatMessage | null = null;
+          try {
+            const page = await ChatApi.messages(this.#token, conversationNo, 0n);
+            shown = (await cache.shownOf(scope, conversationNo, page.items)).at(-1) ?? null;
+          } catch (error) {
+            log('[chat-panel]', `newest messages not read: ${error instanceof Error ? error.name : 'error'}`);
+          }
+          return conversation.withLocalLastMessage(shown);
         } catch (error) {
           // A cache that cannot be read leaves the row as the service gave it.
           log('[chat-panel]', `cache read failed: ${error instanceof Error ? error.name : 'error'}`);

@@ -76,7 +76,7 @@ describe('KuvoChat.clearAccountCache', () => {
     const other = store.accountScope('other');
     await store.upsertMessages(mine, 'C1', [message('m1', 1), message('m2', 2), message('m3', 3)]);
     await store.upsertMessages(other, 'C1', [message('o1', 1)]);
-    await store.deleteMessage(mine, 'C1', 'm3');
+    await store.deleteMessage(mine, 'C1', 'm3', 3n);
     await store.clearConversation(mine, 'C1', 1n);
     const lease = pool.acquire(
       'tok',

@@ -1,5 +1,5 @@
 import { JsonNumber } from '#/core/json';
-import { messageCenterBaseUrl, messageCenterRequest } from '../request';
+import { messageCenterBaseUrl, messageCenterRequest, sameMomentRead } from '../request';
 import { MessageCenterSummary, MessagePage } from './message-center-models';
 
 /** Messages per page of a box. */
@@ -7,9 +7,12 @@ export const messagePageSize = 20;
 
 /** The notification endpoints under "/api/v1/message-center". */
 export const MessageCenterApi = {
-  async fetchSummary(token: string): Promise<MessageCenterSummary> {
-    const data = await messageCenterRequest(token, 'GET', `${messageCenterBaseUrl()}/summary`);
-    return MessageCenterSummary.fromJson(data);
+  /** Both boxes' unread counts and newest titles; asked once a moment. */
+  fetchSummary(token: string): Promise<MessageCenterSummary> {
+    return sameMomentRead('summary', token, async () => {
+      const data = await messageCenterRequest(token, 'GET', `${messageCenterBaseUrl()}/summary`);
+      return MessageCenterSummary.fromJson(data);
+    });
   },
 
   /** The page of `boxType` that holds `offset`; the service pages by both. */
