@@ -1,5 +1,13 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { controlUrl, failOnce, goToBackgroundAndBack, logged, resetStandinAndClockBeforeEach, signIn } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  controlUrl,
+  failOnce,
+  goToBackgroundAndBack,
+  logged,
+  pullToRefresh,
+  resetStandinAndClockBeforeEach,
+  signIn,
+} from './support';
 
 // The home page against the built app and the stand-in: today's lessons of the demo therapist
 // (every roll-call state), the two panel pages, the pages a lesson opens, a failed load and its
@@ -16,17 +24,6 @@ async function rowTimes(page: Page): Promise<string[]> {
   return rows(page).evaluateAll((elements) =>
     elements.map((row) => /\d{1,2}:\d{2}/.exec(row.textContent ?? '')?.[0] ?? ''),
   );
-}
-
-/** Drags the dashboard down from its top by pointer, as a finger would. */
-async function pullToRefresh(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 120;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
 }
 
 resetStandinAndClockBeforeEach();
@@ -82,7 +79,7 @@ test('a failed load shows its failure, and pulling the dashboard loads again wit
   await expect(page.getByTestId('home-featured-card')).toContainText('课程信息暂不可用');
 
   await request.delete(`${control}/requests`);
-  await pullToRefresh(page, page.getByTestId('home-design-scroll'));
+  await pullToRefresh(page, page.getByTestId('home-design-scroll'), 120);
   await expect(page.getByTestId('home-refreshing')).toBeVisible();
   await expect.poll(() => rowTimes(page)).toEqual(['10:30', '14:00', '15:00']);
   await expect(page.getByTestId('home-refreshing')).toHaveCount(0);

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { failOnce, JOURNEY_NOW, logged, resetStandinAndClockBeforeEach, signIn } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { failOnce, JOURNEY_NOW, logged, pullToRefresh, resetStandinAndClockBeforeEach, signIn } from './support';
 
 // The IEP student search from the home page, and the read-only IEP month of a case, against the
 // built app and the stand-in.
@@ -10,17 +10,6 @@ const monthPath = '/api/v1/riruv-therapist/iep-associations/month/query';
 resetStandinAndClockBeforeEach();
 
 const cards = (page: Page) => page.getByTestId('iep-student-card');
-
-/** Drags the list down from its top by pointer, as a finger would. */
-async function pullToRefresh(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
-}
 
 async function openSearch(page: Page): Promise<void> {
   await signIn(page);

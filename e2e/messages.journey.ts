@@ -3,6 +3,7 @@ import {
   controlUrl,
   goToBackgroundAndBack,
   logged,
+  pullToRefresh,
   resetStandinAndClockBeforeEach,
   restartSessions,
   scrollUntilDrawn,
@@ -224,17 +225,6 @@ test('a box opened after the sessions ended shows its messages once the same the
   expect(loads[1].headers.authorization).not.toBe(refused.headers.authorization);
 });
 
-/** Drags the tab down from the top of its list by pointer, as a finger would. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await messagesTab(page).getByTestId('main-tab-messages-scroll').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 120;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
-}
-
 /** How often the list and the summary were asked for with the bearer header `bearer`. */
 async function tabLoadsWith(request: APIRequestContext, bearer: string): Promise<[number, number]> {
   const count = async (path: string) =>
@@ -244,7 +234,10 @@ async function tabLoadsWith(request: APIRequestContext, bearer: string): Promise
 
 for (const [ending, endSession] of [
   // The pull's list and summary are refused, and run again once she is back.
-  ['a pull to refresh', pullToRefresh],
+  [
+    'a pull to refresh',
+    (page: Page) => pullToRefresh(page, messagesTab(page).getByTestId('main-tab-messages-scroll'), 120),
+  ],
   // The home page's badge asks for the list and the summary, and is refused.
   ['the return to the foreground', goToBackgroundAndBack],
 ] as const) {

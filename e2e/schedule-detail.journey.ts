@@ -1,5 +1,13 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { controlUrl, logged, resetStandinAndClockBeforeEach, restartSessions, signIn, signInAgainAs } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  controlUrl,
+  logged,
+  pullToRefresh,
+  resetStandinAndClockBeforeEach,
+  restartSessions,
+  signIn,
+  signInAgainAs,
+} from './support';
 
 // A called lesson's detail page against the built app and the stand-in: the after-class
 // state, a student's roll-call detail, editing a saved roll call, a class record that failed
@@ -14,18 +22,6 @@ async function openCalledGroupLesson(page: Page): Promise<void> {
   await page.getByTestId('home-schedule-tab-1').click();
   await page.getByTestId('home-lesson-row').filter({ hasText: '08:30' }).click();
   await expect(page.getByTestId('schedule-detail-page')).toBeVisible();
-}
-
-/** Scrolls the list to its top and drags it down from there by pointer, as a finger would. */
-async function pullToRefresh(page: Page, list: Locator): Promise<void> {
-  await list.evaluate((box) => box.scrollTo({ top: 0 }));
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
 }
 
 test('a called group lesson: after-class state, a student detail, and a student set on leave', async ({

@@ -170,3 +170,18 @@ export async function scrollUntilDrawn(scroller: Locator, target: Locator, step 
   }
   await target.first().scrollIntoViewIfNeeded();
 }
+
+/**
+ * Scrolls `list` to its top and drags it down from `from` px below its top edge by pointer, as a
+ * finger pulls to refresh.
+ */
+export async function pullToRefresh(page: Page, list: Locator, from = 40): Promise<void> {
+  await list.evaluate((box) => box.scrollTo({ top: 0 }));
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + from;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
+}
